@@ -1,0 +1,50 @@
+// Local static server for the built reader (dist/), the development pages (dist-dev/ under /dev/)
+// and the sample books (samples/ under /samples/). Any static server can serve dist/ alone;
+// this one adds the web app's path fallback to index.html.
+import { createServer } from 'node:http';
+import { createReadStream, statSync } from 'node:fs';
+import { resolve, extname, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const top = resolve(fileURLToPath(import.meta.url), '../..');
+const argPort = process.argv.indexOf('--port');
+const port = Number(argPort > 0 ? process.argv[argPort + 1] : process.env.PORT || 4173);
+
+const types = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.woff2': 'font/woff2', '.woff': 'font/woff',
+  '.ttf': 'font/ttf', '.map': 'application/json', '.zvb': 'application/zip',
+};
+
+const mounts = [
+  ['/dev/', resolve(top, 'dist-dev')],
+  ['/samples/', resolve(top, 'samples')],
+  ['/', resolve(top, 'dist')],
+];
+
+function fileFor(urlPath) {
+  for (const [prefix, dir] of mounts) {
+    if (!urlPath.startsWith(prefix)) continue;
+    let rel;
+    try { rel = decodeURIComponent(urlPath.slice(prefix.length)); } catch { return null; }
+    const full = normalize(resolve(dir, '.' + sep + rel));
+    if (full !== dir && !full.startsWith(dir + sep)) return null;
+    try {
+      const st = statSync(full);
+      if (st.isFile()) return full;
+      if (st.isDirectory()) { const idx = resolve(full, 'index.html'); if (statSync(idx).isFile()) return idx; }
+    } catch { /* fall through */ }
+    if (prefix === '/' && !extname(rel)) return resolve(dir, 'index.html');
+    return null;
+  }
+  return null;
+}
+
+createServer((req, res) => {
+  const url = new URL(req.url || '/', 'http://localhost');
+  const file = fileFor(url.pathname);
+  if (!file) { res.writeHead(404, { 'content-type': 'text/plain' }); res.end('not found'); return; }
+  res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream', 'cache-control': 'no-cache' });
+  createReadStream(file).pipe(res);
+}).listen(port, '127.0.0.1', () => console.log(`Reader: http://127.0.0.1:${port}/?host=browser  Host emulator: http://127.0.0.1:${port}/dev/emulator/`));

@@ -1,0 +1,3 @@
+import { startApplication } from './entry';
+
+startApplication(window, document.getElementById('root'));

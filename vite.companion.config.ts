@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+
+// The companion script: an IIFE with no globals, loaded by the page after the application.
+export default defineConfig({
+  publicDir: false,
+  build: {
+    outDir: resolve(__dirname, 'dist'),
+    emptyOutDir: false,
+    target: 'es2019',
+    sourcemap: true,
+    lib: {
+      entry: resolve(__dirname, 'src/companion/main.ts'),
+      formats: ['iife'],
+      name: 'zarventoHostFixes',
+      fileName: () => 'zarvento-host-fixes.js',
+    },
+  },
+});
