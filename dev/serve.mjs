@@ -35,7 +35,16 @@ function fileFor(urlPath) {
       if (st.isFile()) return full;
       if (st.isDirectory()) { const idx = resolve(full, 'index.html'); if (statSync(idx).isFile()) return idx; }
     } catch { /* fall through */ }
-    if (prefix === '/' && !extname(rel)) return resolve(dir, 'index.html');
+    if (prefix !== '/') return null;
+    if (!extname(rel)) return resolve(dir, 'index.html');
+    // The page is built with relative addresses (hosts load it from any folder), so under a deep
+    // web-app path such as /book/x the browser asks for /book/assets/…; serve the root file.
+    const segments = rel.split('/').filter(Boolean);
+    for (let i = 1; i < segments.length; i++) {
+      const candidate = normalize(resolve(dir, segments.slice(i).join(sep)));
+      if (!candidate.startsWith(dir + sep)) break;
+      try { if (statSync(candidate).isFile()) return candidate; } catch { /* keep stripping */ }
+    }
     return null;
   }
   return null;
