@@ -1,0 +1,120 @@
+// Render window arithmetic of vertical reading: which consecutive source pages are rendered.
+// Pure: the DOM adapter measures (scroll sizes, frame offsets) and hands plain numbers in.
+//
+// Steps the vertical reader takes with these:
+//  1. clampWindow keeps every window inside min(20, N) ≤ count ≤ min(60, N), 0 ≤ start ≤ N − 1;
+//  2. grownWindow decides whether nearing the end adds pages (dropping some at the top past 60);
+//  3. currentPageFromFrames picks the current page from frame tops and the scroll top;
+//  4. backwardWindow and jumpWindow re-centre the window for backward scrolling and page turns.
+
+export const INITIAL_PAGE_COUNT = 20;
+export const GROWTH_STEP = 20;
+export const WINDOW_MAXIMUM = 60;
+export const BACKWARD_THRESHOLD = 4;
+export const FRAME_PROBE_OFFSET_PX = 80;
+export const LOAD_MORE_BELOW_PX = 260;
+export const LOAD_MORE_ABOVE_PX = 80;
+
+export interface RenderWindow {
+  start: number;
+  count: number;
+}
+
+/** Remaining scroll below which the window grows: max(1100 px, 1.35 × viewport height). */
+export function nearEndDistance(clientHeight: number): number {
+  return Math.max(1100, 1.35 * clientHeight);
+}
+
+/** Remaining scroll below which the pumps keep going: max(1200 px, 1.5 × viewport height). */
+export function tailDistance(clientHeight: number): number {
+  return Math.max(1200, 1.5 * clientHeight);
+}
+
+/** Clamps a window into the book: {start: -3, count: 90} of 100 pages → {start: 0, count: 60}. */
+export function clampWindow(window: RenderWindow, pageCount: number): RenderWindow {
+  if (pageCount <= 0) return { start: 0, count: 0 };
+  const start = Math.min(Math.max(0, Math.floor(finiteOr(window.start, 0))), pageCount - 1);
+  const low = Math.min(INITIAL_PAGE_COUNT, pageCount);
+  const high = Math.min(WINDOW_MAXIMUM, pageCount);
+  const count = Math.min(Math.max(low, Math.floor(finiteOr(window.count, low))), high);
+  return { start, count };
+}
+
+/** Index one past the last rendered page. */
+export function windowEnd(window: RenderWindow, pageCount: number): number {
+  return Math.min(pageCount, window.start + window.count);
+}
+
+/** The anchor page for keeping text still: the current page clamped into the window. */
+export function anchorPageIndex(window: RenderWindow, currentPageIndex: number): number {
+  return Math.min(Math.max(currentPageIndex, window.start), window.start + window.count - 1);
+}
+
+export interface GrowthInput {
+  window: RenderWindow;
+  pageCount: number;
+  currentPageIndex: number;
+  remainingPx: number;
+  clientHeight: number;
+  loadMoreVisible: boolean;
+}
+
+/** The window after nearing the end, or undefined when it does not grow. */
+export function grownWindow(input: GrowthInput): RenderWindow | undefined {
+  const { window, pageCount: n, currentPageIndex } = input;
+  if (n <= 0 || window.count >= n) return undefined;
+  if (!(input.remainingPx < nearEndDistance(input.clientHeight)) && !input.loadMoreVisible) return undefined;
+  const end = windowEnd(window, n);
+  const nextEnd = Math.min(n, Math.max(end + GROWTH_STEP, currentPageIndex + GROWTH_STEP));
+  let start = window.start;
+  let count = nextEnd - start;
+  if (count > WINDOW_MAXIMUM) {
+    start = Math.max(0, Math.min(n - WINDOW_MAXIMUM, nextEnd - WINDOW_MAXIMUM));
+    count = Math.min(WINDOW_MAXIMUM, n - start);
+  }
+  if (nextEnd <= end && start === window.start) return undefined;
+  return { start, count };
+}
+
+/**
+ * Whether the load-more element counts as visible: its top at most 260 px below the container's
+ * bottom edge and its bottom at most 80 px above the container's top edge (viewport coordinates).
+ */
+export function loadMoreVisible(element: { top: number; bottom: number }, container: { top: number; bottom: number }): boolean {
+  return element.top <= container.bottom + LOAD_MORE_BELOW_PX && element.bottom >= container.top - LOAD_MORE_ABOVE_PX;
+}
+
+/**
+ * The current page from frames in document order: the last frame whose top lies at or above
+ * scrollTop + 80; the walk stops at the first frame below that line.
+ */
+export function currentPageFromFrames(frames: readonly { index: number; top: number }[], scrollTop: number, currentPageIndex: number): number {
+  let candidate = currentPageIndex;
+  const line = scrollTop + FRAME_PROBE_OFFSET_PX;
+  for (const frame of frames) {
+    if (frame.top > line) break;
+    candidate = frame.index;
+  }
+  return candidate;
+}
+
+/** The window after the current page came within 4 pages of a window start above 0, or undefined. */
+export function backwardWindow(window: RenderWindow, pageCount: number, currentPageIndex: number): RenderWindow | undefined {
+  if (window.start <= 0 || currentPageIndex > window.start + BACKWARD_THRESHOLD) return undefined;
+  const start = Math.max(0, window.start - GROWTH_STEP);
+  return { start, count: Math.min(pageCount, start + WINDOW_MAXIMUM) - start };
+}
+
+/**
+ * The window for a page turn to target, or undefined when the target is well inside the window.
+ * Next from page 59 with window 0..59 of 400 pages → start 40, count 60.
+ */
+export function jumpWindow(window: RenderWindow, pageCount: number, target: number): RenderWindow | undefined {
+  if (target >= window.start && target < window.start + window.count - BACKWARD_THRESHOLD) return undefined;
+  const start = Math.max(0, Math.min(Math.max(0, pageCount - WINDOW_MAXIMUM), Math.floor(target / GROWTH_STEP) * GROWTH_STEP - GROWTH_STEP));
+  return { start, count: Math.min(WINDOW_MAXIMUM, pageCount - start) };
+}
+
+function finiteOr(value: number, fallback: number): number {
+  return Number.isFinite(value) ? value : fallback;
+}
