@@ -1,0 +1,59 @@
+// In-memory usage event log: append-only, newest last, never persisted and never sent anywhere.
+
+export const EVENT_LOG_LIMIT = 500;
+
+export interface UsageEvent {
+  type: string;
+  /** ISO 8601 time; filled in by `track` when the event has none. */
+  at?: string;
+  [member: string]: unknown;
+}
+
+export interface LoggedEvent extends UsageEvent {
+  at: string;
+}
+
+export interface BookOpenedUsage extends UsageEvent {
+  type: 'book_opened';
+  bookId: string;
+  packageType: string;
+}
+
+export interface PageViewUsage extends UsageEvent {
+  type: 'page_view';
+  bookId: string;
+  packageType: string;
+  pageNumber: number;
+}
+
+export interface HostedReaderOpenedUsage extends UsageEvent {
+  type: 'hosted_reader_opened';
+  bookId: string;
+  packageType: string;
+}
+
+export class EventLog {
+  private readonly list: LoggedEvent[] = [];
+
+  constructor(
+    private readonly now: () => Date = () => new Date(),
+    private readonly limit: number = EVENT_LOG_LIMIT,
+  ) {}
+
+  /** Appends a copy of the event, keeping its own `at` when it has one; drops the oldest beyond the limit. */
+  track(event: UsageEvent): LoggedEvent {
+    const at = typeof event.at === 'string' && event.at !== '' ? event.at : this.now().toISOString();
+    const entry: LoggedEvent = { ...event, at };
+    this.list.push(entry);
+    while (this.list.length > this.limit) this.list.shift();
+    return entry;
+  }
+
+  /** The events, oldest first (a copy: the log itself only grows through `track`). */
+  events(): readonly LoggedEvent[] {
+    return this.list.slice();
+  }
+}
+
+/** The application's one event log. */
+export const eventLog = new EventLog();
