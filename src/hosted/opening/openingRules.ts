@@ -1,0 +1,145 @@
+// Pure rules of opening a book in the hosted reader: default names, the first render window
+// around a waiting navigation, the ids reported for the book, the settle-pass timing and the
+// Base64 decoding of host-sent packages. No DOM, no timers.
+
+import type { OpenedBook } from '../../model/types';
+
+/** File name for the start-up address and for Base64 text when the host gives none. */
+export const DEFAULT_STARTUP_FILE_NAME = 'workstation.zvb';
+/** File name for the open-by-address messages when the host gives none. */
+export const DEFAULT_STREAMED_FILE_NAME = 'streamed.zvb';
+
+/** Pages rendered first when no navigation is waiting. */
+export const INITIAL_WINDOW_PAGES = 20;
+/** Pages rendered around a waiting navigation target, and how many of them lie before it. */
+export const TARGET_WINDOW_PAGES = 60;
+export const TARGET_WINDOW_LEAD = 20;
+
+/** Settle-pass limits of horizontal mode: at least attempts 0..3, at most 0..10. */
+export const SETTLE_MIN_ATTEMPT = 3;
+export const SETTLE_MAX_ATTEMPT = 10;
+export const SETTLE_DELAY_AFTER_FIRST_MS = 90;
+export const SETTLE_DELAY_LATER_MS = 140;
+
+export const STREAM_FAILED_PREFIX = 'ZVB stream failed: ';
+
+export interface RenderWindow {
+  start: number;
+  count: number;
+}
+
+/**
+ * The first window of pages to render. With a target index t: 60 pages from t − 20, fitted into
+ * the book; without one: the first 20 pages.
+ * Example: 400 pages, t = 249 → { start: 229, count: 60 }; 12 pages, no target → { start: 0, count: 12 }.
+ */
+export function firstRenderWindow(pageCount: number, targetIndex?: number): RenderWindow {
+  const n = Number.isFinite(pageCount) && pageCount > 0 ? Math.floor(pageCount) : 0;
+  if (targetIndex === undefined || !Number.isFinite(targetIndex) || targetIndex < 0) {
+    return { start: 0, count: Math.min(INITIAL_WINDOW_PAGES, n) };
+  }
+  const start = Math.max(0, Math.min(Math.max(0, n - TARGET_WINDOW_PAGES), Math.floor(targetIndex) - TARGET_WINDOW_LEAD));
+  return { start, count: Math.max(0, Math.min(TARGET_WINDOW_PAGES, n - start)) };
+}
+
+/** The members of a waiting navigation request that the first window looks at. */
+export interface PendingPageRequest {
+  pageNumber?: unknown;
+  page?: unknown;
+}
+
+/** The waiting request's page number: its `pageNumber` when that is a number, else its `page`. */
+export function pendingPageNumber(request: PendingPageRequest | undefined | null): unknown {
+  if (!request) return undefined;
+  return typeof request.pageNumber === 'number' ? request.pageNumber : request.page;
+}
+
+/**
+ * Index of the page the waiting request points at, or undefined when there is no request, its
+ * number is not a positive finite number, or no page has that number.
+ */
+export function earlyTargetIndex(
+  request: PendingPageRequest | undefined | null,
+  indexOfNumber: (pageNumber: number) => number,
+): number | undefined {
+  const number = pendingPageNumber(request);
+  if (typeof number !== 'number' || !Number.isFinite(number) || number <= 0) return undefined;
+  const index = indexOfNumber(number);
+  return index >= 0 ? index : undefined;
+}
+
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value !== '' ? value : undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** The id reported when a book opens: the manifest's `book_id` (as text), else the file name. */
+export function openedBookId(book: Pick<OpenedBook, 'manifest'>, fileName: string): string {
+  return idText(book.manifest?.book_id) ?? fileName;
+}
+
+/** The manifest's declared page count, or null. */
+export function manifestPageCount(book: Pick<OpenedBook, 'manifest'>): number | null {
+  const count = book.manifest?.page_count;
+  return typeof count === 'number' && Number.isFinite(count) ? count : null;
+}
+
+/** Whether the settle pass schedules another attempt after `attempt`. Vertical mode never does. */
+export function needsAnotherSettleAttempt(horizontal: boolean, plansReady: boolean, attempt: number): boolean {
+  if (!horizontal) return false;
+  return (!plansReady || attempt < SETTLE_MIN_ATTEMPT) && attempt < SETTLE_MAX_ATTEMPT;
+}
+
+/** Delay before the attempt that follows `attempt`: 90 ms after attempt 0, then 140 ms. */
+export function settleDelayAfter(attempt: number): number {
+  return attempt === 0 ? SETTLE_DELAY_AFTER_FIRST_MS : SETTLE_DELAY_LATER_MS;
+}
+
+/** The message of a failure, or the fallback when it carries none. */
+export function failureMessage(error: unknown, fallback: string): string {
+  if (typeof error === 'string' && error.trim() !== '') return error;
+  if (error && typeof error === 'object') {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return fallback;
+}
+
+/** The stack trace text of a failure, or empty. */
+export function failureStack(error: unknown): string {
+  const stack = error && typeof error === 'object' ? (error as { stack?: unknown }).stack : undefined;
+  return typeof stack === 'string' ? stack : '';
+}
+
+export class InvalidBase64Error extends Error {
+  constructor() {
+    super('The ZVB Base64 text is not valid Base64.');
+    this.name = 'InvalidBase64Error';
+  }
+}
+
+const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
+
+/**
+ * Decodes standard Base64 (alphabet "+/", "=" padding optional, white space such as line breaks
+ * ignored). Anything else — URL-safe letters, stray characters, a dangling sixth bit group —
+ * throws `InvalidBase64Error`.
+ */
+export function decodeBase64(text: string): Uint8Array {
+  const compact = text.replace(/[\t\n\f\r ]+/g, '');
+  const body = compact.replace(/={1,2}$/, '');
+  const padded = compact.length !== body.length;
+  if (!BASE64_BODY.test(body) || body.length % 4 === 1 || (padded && compact.length % 4 !== 0)) {
+    throw new InvalidBase64Error();
+  }
+  let binary: string;
+  try {
+    binary = atob(body);
+  } catch {
+    throw new InvalidBase64Error();
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
