@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { mappedFold, normalizedMatches } from './mappedFold';
+import { quoteFold } from './quoteFold';
+import { searchFold } from './searchFold';
+
+const ZWNJ = '\u200C';
+const NBSP = '\u00A0';
+
+// Literal, step-by-step forms of the folds, used only as oracles for the single-pass versions.
+function referenceSearchFold(text: string): string {
+  return text
+    .replace(/[\u064B-\u065F\u0670]/g, '')
+    .replace(/[\u064A\u0649]/g, '\u06CC')
+    .replace(/\u0643/g, '\u06A9')
+    .replace(/\u200C/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toLocaleLowerCase('fa');
+}
+function referenceQuoteFold(text: string): string {
+  return text
+    .replace(/[\r\n\t]+/g, ' ')
+    .replace(/[\u064B-\u065F\u0670]/g, '')
+    .replace(/[\u064A\u0649]/g, '\u06CC')
+    .replace(/\u0643/g, '\u06A9')
+    .replace(/\u200C/g, ' ')
+    .replace(/\u0640/g, '')
+    .replace(/[\u0623\u0625\u0622]/g, '\u0627')
+    .replace(/[\u0629\u06C0]/g, '\u0647')
+    .replace(/[\p{P}،؛؟:：\-–—]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toLocaleLowerCase('fa');
+}
+
+describe('searchFold', () => {
+  it.each([
+    ['Arabic kaf becomes Persian kaf', 'كتاب', 'کتاب'],
+    ['Arabic yeh becomes Persian yeh', 'علي', 'علی'],
+    ['alef maksura becomes Persian yeh', 'موسى', 'موسی'],
+    ['diacritics are removed', 'کِتابٌ', 'کتاب'],
+    ['superscript alef is removed', 'رحمٰن', 'رحمن'],
+    ['hamza above (U+0654) counts as a diacritic', 'خانهٔ', 'خانه'],
+    ['zero-width non-joiner is removed', `می${ZWNJ}خواهم`, 'میخواهم'],
+    ['white space runs collapse, ends trimmed', `  یک \t\n دو${NBSP}${NBSP}سه  `, 'یک دو سه'],
+    ['a joiner between spaces leaves one space', `یک ${ZWNJ} دو`, 'یک دو'],
+    ['Latin letters are lower-cased', 'Zarvento READER', 'zarvento reader'],
+    ['Persian digits are kept as they are', '۱۲۳ 123 ١٢٣', '۱۲۳ 123 ١٢٣'],
+    ['tatweel is kept', 'کـتاب', 'کـتاب'],
+    ['alef forms are kept apart', 'أإآا', 'أإآا'],
+    ['teh marbuta is kept', 'مدرسة', 'مدرسة'],
+    ['punctuation is kept', 'سلام، دنیا!', 'سلام، دنیا!'],
+    ['empty text', '', ''],
+    ['only spaces and joiners', ` ${ZWNJ}\u064E `, ''],
+    ['unchanged text is returned as is', 'کتاب خوب', 'کتاب خوب'],
+    ['a single trailing space is cut', 'کتاب ', 'کتاب'],
+    ['astral letters are lower-cased as one code point', '\u{10400}x', '\u{10428}x'],
+    ['a lone surrogate is kept', 'a\uD800b', 'a\uD800b'],
+  ])('%s', (_name, input, expected) => {
+    expect(searchFold(input)).toBe(expected);
+  });
+});
+
+describe('quoteFold', () => {
+  it.each([
+    ['zero-width non-joiner becomes a space', `کتاب${ZWNJ}ها`, 'کتاب ها'],
+    ['tatweel is removed', 'کـــتاب', 'کتاب'],
+    ['alef with hamza above, below and madda become alef', 'أحمد إيران آب', 'احمد ایران اب'],
+    ['teh marbuta and heh with yeh above become heh', 'مدرسة خانۀ', 'مدرسه خانه'],
+    ['punctuation runs become one space', 'سلام،؛ دنیا؟!', 'سلام دنیا'],
+    ['colons, full-width colon and dashes separate words', 'الف:ب：ج-د–ه—و', 'الف ب ج د ه و'],
+    ['line breaks and tabs become a space', 'یک\r\n\tدو', 'یک دو'],
+    ['diacritics and Arabic letter forms as in the search fold', 'كِتابي', 'کتابی'],
+    ['lower-cased and trimmed', ' «Hello» ', 'hello'],
+    ['digits are kept', '۱۲ ١٢ 12', '۱۲ ١٢ 12'],
+    ['astral punctuation becomes a space', 'a\u{10100}b', 'a b'],
+  ])('%s', (_name, input, expected) => {
+    expect(quoteFold(input)).toBe(expected);
+  });
+
+  it('differs from the search fold on the joiner, alef, heh, tatweel and punctuation', () => {
+    const text = `أدب${ZWNJ}ها، مدرسة کـتاب`;
+    expect(searchFold(text)).toBe('أدبها، مدرسة کـتاب');
+    expect(quoteFold(text)).toBe('ادب ها مدرسه کتاب');
+  });
+});
+
+describe('mappedFold', () => {
+  it('maps every folded character back to its source range', () => {
+    const source = ` كِتاب${ZWNJ}ها  خوب `;
+    const fold = mappedFold(source);
+    expect(fold.text).toBe('کتابها خوب');
+    const ranges = Array.from(fold.text, (_c, i) => source.slice(fold.starts[i], fold.ends[i]));
+    expect(ranges).toEqual(['ك', 'ت', 'ا', 'ب', 'ه', 'ا', ' ', 'خ', 'و', 'ب']);
+    expect(fold.starts[1]).toBe(3); // the kasra at 2 is skipped
+  });
+
+  it('maps both units of an astral character to the whole pair', () => {
+    const fold = mappedFold('a\u{10400}');
+    expect(fold.text).toBe('a\u{10428}');
+    expect(Array.from(fold.starts)).toEqual([0, 1, 1]);
+    expect(Array.from(fold.ends)).toEqual([1, 3, 3]);
+  });
+
+  it('removes trailing spaces with their map entries', () => {
+    const fold = mappedFold('ab \n ');
+    expect(fold.text).toBe('ab');
+    expect(fold.starts.length).toBe(2);
+  });
+});
+
+// Random strings over the characters the folds treat specially, plus ordinary letters.
+const ALPHABET = [
+  'ک', 'ك', 'ی', 'ي', 'ى', 'ا', 'أ', 'إ', 'آ', 'ة', 'ۀ', 'ه', 'ـ', 'ب', 'م',
+  '\u064B', '\u064E', '\u0650', '\u0654', '\u065F', '\u0670', ZWNJ,
+  ' ', '  ', '\t', '\n', '\r', NBSP, '\u2009', '\u3000',
+  '،', '؛', '؟', ':', '：', '-', '–', '—', '.', '!', '«', '»',
+  'A', 'z', 'Σ', 'İ', '۱', '1', '\u{10400}',
+];
+function randomTexts(count: number, seed = 7): string[] {
+  let state = seed;
+  const next = () => {
+    state = (state * 1103515245 + 12345) & 0x7fffffff;
+    return state;
+  };
+  return Array.from({ length: count }, () => {
+    const length = next() % 24;
+    let text = '';
+    for (let i = 0; i < length; i++) text += ALPHABET[next() % ALPHABET.length];
+    return text;
+  });
+}
+const samples = randomTexts(3000);
+
+describe('fold properties over generated texts', () => {
+  it('the search fold equals the literal step-by-step fold', () => {
+    for (const text of samples.filter((s) => !s.includes('İ') && !s.includes('Σ'))) {
+      expect(searchFold(text), JSON.stringify(text)).toBe(referenceSearchFold(text));
+    }
+  });
+
+  it('the quote fold equals the literal step-by-step fold', () => {
+    for (const text of samples.filter((s) => !s.includes('İ') && !s.includes('Σ'))) {
+      expect(quoteFold(text), JSON.stringify(text)).toBe(referenceQuoteFold(text));
+    }
+  });
+
+  it('the mapped fold gives the search fold with a consistent source map', () => {
+    for (const source of samples) {
+      const fold = mappedFold(source);
+      expect(fold.text, JSON.stringify(source)).toBe(searchFold(source));
+      expect(fold.starts.length).toBe(fold.text.length);
+      for (let i = 0; i < fold.text.length; i++) {
+        const start = fold.starts[i];
+        const end = fold.ends[i];
+        expect(end).toBeGreaterThan(start);
+        if (i > 0) expect(start).toBeGreaterThanOrEqual(fold.starts[i - 1]);
+        const piece = source.slice(start, end);
+        if (fold.text[i] === ' ') expect(piece).toMatch(/^\s$/);
+        else expect(searchFold(piece)).toContain(fold.text[i]);
+      }
+    }
+  });
+
+  it('every normalised match covers source text whose fold is the folded query', () => {
+    const query = 'کی';
+    for (const source of samples) {
+      for (const { start, end } of normalizedMatches(source, query)) {
+        expect(searchFold(source.slice(start, end))).toBe(query);
+      }
+    }
+  });
+});
+
+describe('normalizedMatches', () => {
+  it.each([
+    ['Arabic kaf query finds Persian kaf text', 'این کتاب است', 'كتاب', [[4, 8]]],
+    ['diacritic in the query matches plain text', 'این کتاب است', 'کِتاب', [[4, 8]]],
+    ['two spaces in the query match one in the text', 'یک دو', 'یک  دو', [[0, 5]]],
+    ['a joiner in the text is covered by the match', `او می${ZWNJ}رود`, 'میرود', [[3, 9]]],
+    ['a joiner in the query finds the word written without one', 'او میرود', `می${ZWNJ}رود`, [[3, 8]]],
+    ['matches do not overlap', 'aaaa', 'aa', [[0, 2], [2, 4]]],
+    ['a one-character query matches nothing', 'ککک', 'ک', []],
+    ['a query folding to one character matches nothing', 'ککک', ` ک${ZWNJ}\u064E `, []],
+    ['no occurrence', 'کتاب', 'قلم', []],
+    ['the match ends at the last matched source character', 'کتابِ خوب', 'کتاب', [[0, 4]]],
+  ])('%s', (_name, text, query, expected) => {
+    expect(normalizedMatches(text, query).map((r) => [r.start, r.end])).toEqual(expected);
+  });
+});

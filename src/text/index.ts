@@ -1,0 +1,5 @@
+export { searchFold } from './searchFold';
+export { quoteFold } from './quoteFold';
+export { mappedFold, normalizedMatches, MIN_NORMALIZED_QUERY_LENGTH } from './mappedFold';
+export type { MappedFold, SourceRange } from './mappedFold';
+export { searchSnippet, SNIPPET_ELLIPSIS } from './snippet';
