@@ -1,0 +1,72 @@
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ReaderI18nProvider, type ReaderLocale } from '../l10n';
+import { WebApp } from './WebApp';
+
+function renderAt(path: string, locale: ReaderLocale = 'fa') {
+  return render(
+    <ReaderI18nProvider initialLocale={locale} storage={null}>
+      <WebApp path={path} />
+    </ReaderI18nProvider>,
+  );
+}
+
+afterEach(cleanup);
+
+describe('WebApp', () => {
+  it('draws the embed guard with the decoded id and never any book content', () => {
+    const { container } = renderAt('/embed/%20book-7');
+    const main = screen.getByRole('main');
+    expect(main.className).toBe('product-shell product-embed-guard');
+    expect(main.dataset.productRoute).toBe('embed');
+    expect(main.dataset.bookId).toBe('book-7');
+    const section = main.querySelector('section.product-shell-placeholder') as HTMLElement;
+    expect(section).not.toBeNull();
+    expect(within(section).getByRole('heading', { level: 1 }).textContent).toBe('نمایش تعبیه\u200Cشده');
+    expect(section.querySelector('p')?.textContent).toBe(
+      'این مسیر تا زمان تأیید origin و توکن امضاشده معتبر، محتوای کتاب را باز نمی\u200Cکند.',
+    );
+    const back = within(section).getByRole('link');
+    expect(back.getAttribute('href')).toBe('/library');
+    expect(back.textContent).toBe('بازگشت به کتابخانه');
+    expect(container.querySelector('.zvb-page, iframe, .product-reader-shell')).toBeNull();
+  });
+
+  it.each(['/nope', '/library/extra', '/book/%zz', '/catalog/a/b'])('draws the not-found page for %j', (path) => {
+    renderAt(path);
+    const main = screen.getByRole('main');
+    expect(main.className).toBe('product-shell product-not-found');
+    expect(main.dataset.productRoute).toBe('not-found');
+    expect(main.hasAttribute('data-book-id')).toBe(false);
+    const section = main.querySelector('section.product-shell-placeholder') as HTMLElement;
+    expect(within(section).getByRole('heading').textContent).toBe('مسیر پیدا نشد');
+    expect(section.querySelector('p')?.textContent).toBe('آدرس مطالعه معتبر نیست.');
+    expect(within(section).getByRole('link', { name: 'بازگشت به کتابخانه' }).getAttribute('href')).toBe('/library');
+  });
+
+  it('draws the pages in English when the language is English', () => {
+    renderAt('/nope', 'en');
+    expect(screen.getByRole('heading').textContent).toBe('Page not found');
+    expect(screen.getByText('This reading address is not valid.')).toBeTruthy();
+    expect(screen.getByRole('link').textContent).toBe('Back to library');
+  });
+
+  it.each([
+    ['/', 'library', undefined],
+    ['/library', 'library', undefined],
+    ['/store', 'store', undefined],
+    ['/notes', 'notes', undefined],
+    ['/settings', 'settings', undefined],
+    ['/auth/callback', 'auth-callback', undefined],
+    ['/catalog/c-1', 'catalog', 'c-1'],
+    ['/book/b%2042', 'book', 'b 42'],
+  ])('marks the placeholder for %j with its route kind', (path, kind, bookId) => {
+    renderAt(path);
+    const main = screen.getByRole('main');
+    expect(main.dataset.productRoute).toBe(kind);
+    expect(main.dataset.bookId).toBe(bookId);
+    expect(main.classList.contains('product-embed-guard')).toBe(false);
+    expect(main.classList.contains('product-not-found')).toBe(false);
+    expect(screen.getByRole('heading').textContent).toContain(kind);
+  });
+});
