@@ -1,0 +1,129 @@
+import type { KeyboardEvent, ReactNode } from 'react';
+import { Fragment, useMemo } from 'react';
+import type { Block } from '../model/types';
+import { blockDirectionStyle, blockDomAttributes, blockKind, headingLevel } from './blockAttributes';
+import { EquationBlockView } from './equations/EquationBlockView';
+import { FootnoteMarker } from './FootnoteMarker';
+import { HtmlBlockView } from './html/HtmlBlockView';
+import { ImageBlockView } from './images/ImageBlockView';
+import { InlineAssetsView } from './images/InlineAssetsView';
+import { headingTypeClass, ZVB_CLASS } from './markup';
+import { annotationsForBlock } from './pageState';
+import { chapterSelectedPayload, isPrintedTocBlock, resolvePrintedTocEntry } from './printedToc';
+import { RENDERER_EVENT, useRenderContext } from './RenderContext';
+import { blockRunSegments } from './runs';
+import { RunView } from './RunView';
+import { TableBlockView } from './tables/TableBlockView';
+
+/** The runs of a block with their footnote markers, each keyed by the block id and the run's position. */
+export function BlockRuns({ block }: { block: Block }) {
+  const ctx = useRenderContext();
+  const blockId = String(block.id ?? '').trim();
+  const annotations = useMemo(() => annotationsForBlock(ctx.annotations, block), [ctx.annotations, block]);
+  const segments = useMemo(() => blockRunSegments(block), [block]);
+  return (
+    <>
+      {segments.map((segment) => (
+        <Fragment key={`${blockId}:${segment.index}`}>
+          <RunView
+            run={segment.run}
+            text={segment.text}
+            blockId={blockId}
+            runStart={segment.start}
+            searchQuery={ctx.searchQuery}
+            annotations={annotations}
+          />
+          {segment.footnoteIds.map((id) => {
+            const footnote = ctx.footnotesById.get(id);
+            return footnote ? <FootnoteMarker key={id} footnote={footnote} /> : null;
+          })}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+function className(...parts: string[]): string {
+  return parts.join(' ');
+}
+
+/** A printed contents line; a line that resolves becomes a button that emits `chapterSelected`. */
+function TocEntryView({ block }: { block: Block }) {
+  const ctx = useRenderContext();
+  const entry = useMemo(() => resolvePrintedTocEntry(block, ctx.printedToc), [block, ctx.printedToc]);
+  const common = { ...blockDomAttributes(block), style: blockDirectionStyle(block) };
+  if (!entry) {
+    return <p {...common} className={className(ZVB_CLASS.block, ZVB_CLASS.tocEntry)}><BlockRuns block={block} /></p>;
+  }
+  const trigger = () => ctx.emit(RENDERER_EVENT.chapterSelected, chapterSelectedPayload(entry));
+  const onKeyDown = (event: KeyboardEvent<HTMLParagraphElement>) => {
+    if (event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar') {
+      event.preventDefault();
+      trigger();
+    }
+  };
+  return (
+    <p
+      {...common}
+      className={className(ZVB_CLASS.block, ZVB_CLASS.tocEntry, ZVB_CLASS.tocEntryClickable)}
+      role="button"
+      tabIndex={0}
+      onClick={trigger}
+      onKeyDown={onKeyDown}
+    >
+      <BlockRuns block={block} />
+    </p>
+  );
+}
+
+/** One block, dispatched by its type; every block element carries the block markup attributes. */
+export function BlockView({ block }: { block: Block }): ReactNode {
+  const kind = blockKind(block);
+  switch (kind) {
+    case 'equation':
+      return <EquationBlockView block={block} />;
+    case 'table':
+      return <TableBlockView block={block} />;
+    case 'html':
+      return <HtmlBlockView block={block} />;
+    case 'image':
+      return <ImageBlockView block={block} />;
+    default:
+      break;
+  }
+  const attrs = blockDomAttributes(block);
+  const style = blockDirectionStyle(block);
+  switch (kind) {
+    case 'heading': {
+      const Tag = `h${headingLevel(block)}` as 'h1' | 'h2' | 'h3';
+      return (
+        <Tag {...attrs} style={style} className={className(ZVB_CLASS.block, ZVB_CLASS.heading, headingTypeClass(String(block.type)))}>
+          <BlockRuns block={block} />
+        </Tag>
+      );
+    }
+    case 'page_marker':
+      return (
+        <div {...attrs} style={style} className={className(ZVB_CLASS.block, ZVB_CLASS.pageMarker)}>
+          {typeof block.text === 'string' ? block.text : ''}
+        </div>
+      );
+    case 'poem':
+      return (
+        <div {...attrs} style={style} className={className(ZVB_CLASS.block, ZVB_CLASS.poem)}>
+          <BlockRuns block={block} />
+        </div>
+      );
+    case 'toc_entry':
+      return <TocEntryView block={block} />;
+    default:
+      // Paragraphs of the source's automatic contents are printed contents lines too.
+      if (isPrintedTocBlock(block)) return <TocEntryView block={block} />;
+      return (
+        <div {...attrs} style={style} className={className(ZVB_CLASS.block, ZVB_CLASS.paragraph)}>
+          <p><BlockRuns block={block} /></p>
+          <InlineAssetsView block={block} />
+        </div>
+      );
+  }
+}

@@ -1,0 +1,80 @@
+import type { KeyboardEvent, MouseEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { registerEscapeKey, trapTabKey } from '../dialogKeys';
+import { registerFocusReturn } from '../images/modalFocus';
+import { EQUATION_CLASS, EQUATION_TEXT } from './equationModel';
+import './equations.css';
+
+export interface ZoomableEquationImageProps {
+  className: string;
+  src: string;
+  alt: string;
+}
+
+/** An equation image that opens a large view on click, Enter or Space. */
+export function ZoomableEquationImage({ className, src, alt }: ZoomableEquationImageProps) {
+  const [open, setOpen] = useState(false);
+  const openView = () => setOpen(true);
+  const onClick = (event: MouseEvent) => {
+    // Not a page tap.
+    event.stopPropagation();
+    openView();
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar') {
+      event.preventDefault();
+      openView();
+    }
+  };
+  return (
+    <>
+      <img
+        className={`${className} ${EQUATION_CLASS.zoomable}`}
+        dir="ltr"
+        src={src}
+        alt={alt}
+        title={EQUATION_TEXT.zoomTitle}
+        role="button"
+        tabIndex={0}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
+      />
+      {open && <EquationZoomDialog src={src} alt={alt} onClose={() => setOpen(false)} />}
+    </>
+  );
+}
+
+function EquationZoomDialog({ src, alt, onClose }: { src: string; alt: string; onClose: () => void }) {
+  const panelRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => registerEscapeKey(document, onClose), [onClose]);
+  useEffect(() => registerFocusReturn(closeRef.current), []);
+  const onBackdropClick = (event: MouseEvent) => {
+    event.stopPropagation();
+    if (event.target === event.currentTarget) onClose();
+  };
+  const onPanelKeyDown = (event: KeyboardEvent) => {
+    if (panelRef.current) trapTabKey(panelRef.current, event);
+  };
+  // Portalled to the body: page frames clip and transform their content, and the view must cover the screen.
+  return createPortal(
+    <div className={EQUATION_CLASS.zoomBackdrop} role="presentation" onClick={onBackdropClick}>
+      <div
+        ref={panelRef}
+        className={EQUATION_CLASS.zoomPanel}
+        role="dialog"
+        aria-modal="true"
+        aria-label={EQUATION_TEXT.zoomDialogLabel}
+        tabIndex={-1}
+        onKeyDown={onPanelKeyDown}
+      >
+        <button ref={closeRef} type="button" className={EQUATION_CLASS.zoomClose} onClick={onClose}>
+          {EQUATION_TEXT.zoomClose}
+        </button>
+        <img src={src} alt={alt} dir="ltr" draggable={false} />
+      </div>
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,64 @@
+// Saved highlights received from outside (host messages, the service) turned into the records
+// the renderer takes. Anything malformed is dropped or replaced by a default, never thrown on.
+
+import type { InlineAnnotation } from '../RenderContext';
+
+export const DEFAULT_HIGHLIGHT_COLOR = '#F2C67D';
+const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+const MIN_QUOTE_LENGTH = 2;
+
+/** The trimmed colour when it is "#" and six hexadecimal digits, else the default colour. */
+export function highlightColor(value: unknown): string {
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (HEX_COLOR.test(trimmed)) return trimmed;
+  }
+  return DEFAULT_HIGHLIGHT_COLOR;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonBlankText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * Annotation list normalisation: a list of `InlineAnnotation` from any value. Items need a quote
+ * of at least 2 characters (after trimming), even when they carry offsets; offsets are kept only
+ * as a finite pair with the end above the start (`start` / `end` stand in for the offset names).
+ */
+export function normalizeInlineAnnotations(value: unknown): InlineAnnotation[] {
+  if (!Array.isArray(value)) return [];
+  const list: InlineAnnotation[] = [];
+  for (const item of value) {
+    if (!isRecord(item)) continue;
+    const quote = typeof item.quote === 'string' ? item.quote.trim() : '';
+    if (quote.length < MIN_QUOTE_LENGTH) continue;
+    const annotation: InlineAnnotation = { quote, color: highlightColor(item.color) };
+    if (typeof item.id === 'string' || (typeof item.id === 'number' && Number.isFinite(item.id))) annotation.id = item.id;
+    const normalizedQuote = nonBlankText(item.normalizedQuote);
+    if (normalizedQuote && normalizedQuote.length >= MIN_QUOTE_LENGTH) annotation.normalizedQuote = normalizedQuote;
+    const page = finiteNumber(item.page);
+    if (page !== undefined && page > 0) annotation.page = page;
+    for (const key of ['blockId', 'anchor', 'contextBefore', 'contextAfter'] as const) {
+      const text = nonBlankText(item[key]);
+      if (text) annotation[key] = text;
+    }
+    const start = finiteNumber(item.startOffset ?? item.start);
+    const end = finiteNumber(item.endOffset ?? item.end);
+    if (start !== undefined && end !== undefined && end > start) {
+      annotation.startOffset = start;
+      annotation.endOffset = end;
+    }
+    list.push(annotation);
+  }
+  return list;
+}
