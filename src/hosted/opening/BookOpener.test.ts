@@ -1,0 +1,478 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OpenedBook, Page } from '../../model/types';
+import { EventLog } from '../../storage/eventLog';
+import {
+  BookOpener,
+  type HorizontalSettleHooks,
+  type OpeningPort,
+  type OpeningScheduler,
+  type PackageOpener,
+  type StatusMessage,
+} from './BookOpener';
+import type { PendingPageRequest, RenderWindow } from './openingRules';
+
+// ---------------------------------------------------------------------------
+// Fakes
+
+function makeBook(pageCount: number, manifest: OpenedBook['manifest'] = { book_id: 'book-1' }): OpenedBook {
+  const pages: Page[] = Array.from({ length: pageCount }, (_, i) => ({ id: `p${i + 1}`, page_number: i + 1 }));
+  return {
+    manifest,
+    metadata: {},
+    pages,
+    chapters: [],
+    footnotes: [],
+    packageType: 'full',
+    getAssetUrl: async () => undefined,
+    revokeAssetUrls: vi.fn(),
+  };
+}
+
+class FakePort implements OpeningPort {
+  host = 'wpf';
+  deviceMode = 'desktop';
+  horizontal = false;
+  engine = 'legacy';
+  container = false;
+  book: OpenedBook | undefined;
+  pending: PendingPageRequest | undefined;
+  window: RenderWindow | undefined;
+  status: StatusMessage | null = { key: 'reader.waitingForWorkstation' };
+  error: string | null = null;
+  log: Array<[string, ...unknown[]]> = [];
+
+  translate(key: string, values?: Record<string, string | number>) {
+    return values ? `${key} ${JSON.stringify(values)}` : `t:${key}`;
+  }
+  setStatus(status: StatusMessage | null) { this.status = status; this.log.push(['status', status?.key ?? null]); }
+  setError(text: string | null) { this.error = text; this.log.push(['error', text]); }
+  debug(step: string, members?: Record<string, unknown>) { this.log.push(['debug', step, members]); }
+  emitDirect(type: string, payload: Record<string, unknown>) { this.log.push(['direct', type, payload]); }
+  emitPosition(type: string, payload: Record<string, unknown>) { this.log.push(['position', type, payload]); }
+  currentBook() { return this.book; }
+  installBook(book: OpenedBook, window: RenderWindow) {
+    this.book = book; this.window = window; this.container = true; this.log.push(['install', window]);
+  }
+  peekPendingNavigation() { return this.pending; }
+  takePendingNavigation() { const r = this.pending; this.pending = undefined; this.log.push(['take', r]); return r; }
+  holdNavigation(request: PendingPageRequest) { this.pending = request; this.log.push(['hold', request]); }
+  pageIndexOfNumber(book: OpenedBook, n: number) { return book.pages.findIndex((p) => p.page_number === n); }
+  pageNumberAt(book: OpenedBook, index: number) { return book.pages[index]?.page_number ?? index + 1; }
+  isHorizontal() { return this.horizontal; }
+  paginationEngine() { return this.engine; }
+  hasPageContainer() { return this.container; }
+
+  steps() { return this.log.filter((e) => e[0] === 'debug').map((e) => e[1]); }
+  events(kind: 'direct' | 'position') { return this.log.filter((e) => e[0] === kind).map((e) => ({ type: e[1], ...(e[2] as object) })); }
+  entries(kind: string) { return this.log.filter((e) => e[0] === kind); }
+}
+
+/** Frames run on `frame()`; timers run on Vitest's fake clock; fonts on `fonts.resolve()`. */
+class FakeScheduler implements OpeningScheduler {
+  frames: Array<() => void> = [];
+  fontsCalls = 0;
+  fontsResult: Promise<unknown> = Promise.resolve();
+  nextFrame(callback: () => void) {
+    this.frames.push(callback);
+    return () => { this.frames = this.frames.filter((f) => f !== callback); };
+  }
+  after(ms: number, callback: () => void) {
+    const id = setTimeout(callback, ms);
+    return () => clearTimeout(id);
+  }
+  fontsReady() { this.fontsCalls += 1; return this.fontsResult; }
+  frame() { const due = this.frames; this.frames = []; due.forEach((f) => f()); }
+}
+
+function openerFor(books: Array<OpenedBook | Error | Promise<OpenedBook>>, options: {
+  port?: FakePort; fetch?: typeof fetch; horizontal?: HorizontalSettleHooks;
+} = {}) {
+  const port = options.port ?? new FakePort();
+  const scheduler = new FakeScheduler();
+  const eventLog = new EventLog(() => new Date('2026-01-31T08:15:30.125Z'));
+  const readers: Array<PackageOpener & { data?: unknown }> = [];
+  const createPackageReader = () => {
+    const next = books.shift();
+    const reader: PackageOpener & { data?: unknown } = {
+      open: async (data) => {
+        reader.data = data;
+        if (next instanceof Error) throw next;
+        if (!next) throw new Error('no book queued');
+        return next;
+      },
+    };
+    readers.push(reader);
+    return reader;
+  };
+  const opener = new BookOpener({
+    port, scheduler, eventLog, createPackageReader,
+    fetch: options.fetch ?? (vi.fn() as unknown as typeof fetch),
+    horizontal: options.horizontal,
+  });
+  return { opener, port, scheduler, eventLog, readers };
+}
+
+/** Runs the settle pass of vertical mode: the opening frame, the font wait and two frames. */
+async function settleVertical(scheduler: FakeScheduler) {
+  scheduler.frame();
+  await Promise.resolve();
+  await Promise.resolve();
+  scheduler.frame();
+  scheduler.frame();
+}
+
+function response(status: number, body: Uint8Array = new Uint8Array([1, 2, 3]), headers: Record<string, string> = {}) {
+  return new Response(status === 204 ? null : (body as BlobPart), { status, headers });
+}
+
+const bytes = new Uint8Array([80, 75, 5, 6]);
+
+beforeEach(() => {
+  vi.useRealTimers();
+});
+
+// ---------------------------------------------------------------------------
+
+describe('open from bytes', () => {
+  it('opens, reports and settles in this order', async () => {
+    const book = makeBook(12, { book_id: 'b-12', page_count: 12 });
+    const { opener, port, scheduler, eventLog } = openerFor([book]);
+    await opener.openFromBytes(bytes, 'b.zvb');
+
+    expect(port.book).toBe(book);
+    expect(port.window).toEqual({ start: 0, count: 12 });
+    expect(port.error).toBeNull();
+    expect(port.status).toEqual({ key: 'reader.packagePages', values: { packageType: 'full', pages: 12 } });
+    expect(port.steps()).toEqual(['open_blob_started', 'open_blob_succeeded']);
+    expect(port.entries('debug')[0][2]).toEqual({ name: 'b.zvb', size: 4 });
+    expect(port.entries('debug')[1][2]).toEqual({ packageType: 'full', pages: 12, bookId: 'b-12', pageCountManifest: 12 });
+    expect(eventLog.events()).toEqual([
+      { type: 'hosted_reader_opened', bookId: 'b-12', packageType: 'full', at: '2026-01-31T08:15:30.125Z' },
+    ]);
+    const [opened] = port.events('direct');
+    expect(opened).toMatchObject({
+      type: 'bookOpened', host: 'wpf', deviceMode: 'desktop', bookId: 'b-12', packageType: 'full',
+      page: 1, pageCount: 12, reason: 'book-opened',
+      readerRuntimeSignature: 'zvb-reader-web-pwa-patch38-navigation-locator-paint-guard',
+    });
+    expect(port.events('position')).toEqual([expect.objectContaining({ type: 'readerRuntimeInfo', reason: 'book-opened' })]);
+    // The status goes to "reading" before anything else happens.
+    expect(port.log[0]).toEqual(['error', null]);
+    expect(port.log[1]).toEqual(['status', 'reader.openingHostedBook']);
+  });
+
+  it.each([
+    ['android', 'reader.loadingPages'],
+    ['wpf', 'reader.openingHostedBook'],
+    ['browser', 'reader.openingHostedBook'],
+  ])('host %s reads the package under status %s', async (host, key) => {
+    const port = new FakePort();
+    port.host = host;
+    const { opener } = openerFor([makeBook(1)], { port });
+    await opener.openFromBytes(bytes, 'b.zvb');
+    expect(port.entries('status')[0]).toEqual(['status', key]);
+  });
+
+  it('reports the file name as book id when the manifest has none', async () => {
+    const { opener, port, eventLog } = openerFor([makeBook(3, {})]);
+    await opener.openFromBytes(bytes, 'named.zvb');
+    expect(port.events('direct')[0]).toMatchObject({ bookId: 'named.zvb' });
+    expect(eventLog.events()[0]).toMatchObject({ bookId: 'named.zvb' });
+    expect(port.entries('debug')[1][2]).toMatchObject({ bookId: 'named.zvb', pageCountManifest: null });
+  });
+
+  it('uses a fresh package reader for every opening', async () => {
+    const { opener, readers } = openerFor([makeBook(1), makeBook(2)]);
+    await opener.openFromBytes(bytes, 'a.zvb');
+    await opener.openFromBytes(bytes, 'b.zvb');
+    expect(readers).toHaveLength(2);
+    expect(readers[0]).not.toBe(readers[1]);
+    expect(readers[1].data).toBe(bytes);
+  });
+
+  it('releases the previous book\'s asset addresses once the new book is in place', async () => {
+    const first = makeBook(2);
+    const second = makeBook(3);
+    const port = new FakePort();
+    const { opener } = openerFor([first, second], { port });
+    await opener.openFromBytes(bytes, 'a.zvb');
+    expect(first.revokeAssetUrls).not.toHaveBeenCalled();
+    vi.mocked(first.revokeAssetUrls).mockImplementation(() => { expect(port.book).toBe(second); });
+    await opener.openFromBytes(bytes, 'b.zvb');
+    expect(first.revokeAssetUrls).toHaveBeenCalledTimes(1);
+    expect(second.revokeAssetUrls).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the reader\'s own message', new Error('ZVB archive is not a zip file.'), 'ZVB archive is not a zip file.'],
+    ['the dictionary text for a failure without a message', new Error(''), 't:reader.openBlobError'],
+  ])('a refused package shows %s and leaves the previous book open', async (_label, failure, shown) => {
+    const first = makeBook(5);
+    const { opener, port } = openerFor([first, failure]);
+    await opener.openFromBytes(bytes, 'a.zvb');
+    await opener.openFromBytes(bytes, 'b.zvb');
+    expect(port.book).toBe(first);
+    expect(first.revokeAssetUrls).not.toHaveBeenCalled();
+    expect(port.error).toBe(shown);
+    expect(port.status).toBeNull();
+    const failed = port.entries('debug').find((e) => e[1] === 'open_blob_failed');
+    expect(failed?.[2]).toEqual({ message: shown, stack: expect.any(String) });
+    expect(port.events('direct').filter((e) => e.type === 'bookOpened')).toHaveLength(1);
+  });
+});
+
+describe('first window and pending navigation', () => {
+  it('places the window around a waiting page and runs the navigation after the settle pass', async () => {
+    const port = new FakePort();
+    port.pending = { pageNumber: 250 };
+    const { opener, scheduler } = openerFor([makeBook(400)], { port });
+    await opener.openFromBytes(bytes, 'b.zvb');
+    expect(port.window).toEqual({ start: 229, count: 60 });
+    // Still waiting until the layout has settled.
+    expect(port.entries('hold')).toEqual([]);
+    await settleVertical(scheduler);
+    expect(port.entries('take')).toEqual([['take', { pageNumber: 250 }]]);
+    expect(port.entries('hold')).toEqual([['hold', { pageNumber: 250 }]]);
+    expect(scheduler.fontsCalls).toBe(1);
+  });
+
+  it('leaves the window at the start for a page the book does not have, and still hands the request on', async () => {
+    const port = new FakePort();
+    port.pending = { page: 999 };
+    const { opener, scheduler } = openerFor([makeBook(400)], { port });
+    await opener.openFromBytes(bytes, 'b.zvb');
+    expect(port.window).toEqual({ start: 0, count: 20 });
+    await settleVertical(scheduler);
+    expect(port.pending).toEqual({ page: 999 });
+  });
+
+  it('waits for the fonts, also when they fail, before the two frames', async () => {
+    const port = new FakePort();
+    port.pending = { pageNumber: 2 };
+    const { opener, scheduler } = openerFor([makeBook(4)], { port });
+    let rejectFonts!: (e: unknown) => void;
+    scheduler.fontsResult = new Promise((_, reject) => { rejectFonts = reject; });
+    await opener.openFromBytes(bytes, 'b.zvb');
+    scheduler.frame();
+    scheduler.frame();
+    scheduler.frame();
+    expect(port.entries('hold')).toEqual([]);
+    rejectFonts(new Error('font failed'));
+    await Promise.resolve();
+    await Promise.resolve();
+    scheduler.frame();
+    expect(port.entries('hold')).toEqual([]);
+    scheduler.frame();
+    expect(port.entries('hold')).toHaveLength(1);
+  });
+
+  it('keeps a request held while the layout settled instead of the older one it took', async () => {
+    const port = new FakePort();
+    port.pending = { pageNumber: 2 };
+    const { opener, scheduler } = openerFor([makeBook(4)], { port });
+    await opener.openFromBytes(bytes, 'b.zvb');
+    scheduler.frame();
+    port.pending = { pageNumber: 3 };
+    await Promise.resolve();
+    await Promise.resolve();
+    scheduler.frame();
+    scheduler.frame();
+    expect(port.pending).toEqual({ pageNumber: 3 });
+    expect(port.entries('hold')).toEqual([]);
+  });
+});
+
+describe('settle pass in horizontal mode', () => {
+  function hooks(readyFrom: number) {
+    let passes = 0;
+    const calls: string[] = [];
+    const h: HorizontalSettleHooks = {
+      applyHorizontalCssVariables: () => { calls.push('css'); },
+      buildFlowIndex: (reason) => { calls.push(`flow:${reason}`); passes += 1; },
+      runPaginationPass: (reason) => { calls.push(`legacy:${reason}`); passes += 1; },
+      updateSliderState: (step, force) => { calls.push(`slider:${step}:${force}`); },
+      plansReady: () => passes > readyFrom,
+    };
+    return { h, calls, attempts: () => passes };
+  }
+
+  async function runHorizontal(readyFrom: number, engine: string) {
+    vi.useFakeTimers();
+    const port = new FakePort();
+    port.horizontal = true;
+    port.engine = engine;
+    port.pending = { pageNumber: 3 };
+    const { h, calls, attempts } = hooks(readyFrom);
+    const { opener, scheduler } = openerFor([makeBook(10)], { port, horizontal: h });
+    await opener.openFromBytes(bytes, 'b.zvb');
+    await settleVertical(scheduler);
+    const delays: number[] = [];
+    for (let guard = 0; guard < 20 && port.entries('hold').length === 0; guard += 1) {
+      const before = Date.now();
+      await vi.advanceTimersToNextTimerAsync();
+      delays.push(Date.now() - before);
+      scheduler.frame();
+    }
+    return { port, calls, attempts: attempts(), delays };
+  }
+
+  it.each([
+    ['plans ready at once: attempts 0 to 3', 0, 4],
+    ['plans ready from attempt 5 on', 5, 6],
+    ['plans never ready: attempts 0 to 10', 1000, 11],
+  ])('%s', async (_label, readyFrom, expected) => {
+    const { port, attempts, delays } = await runHorizontal(readyFrom, 'legacy');
+    expect(attempts).toBe(expected);
+    expect(delays).toEqual([90, ...Array(expected - 2).fill(140)]);
+    expect(port.entries('hold')).toEqual([['hold', { pageNumber: 3 }]]);
+  });
+
+  it('names each attempt and forces the slider step only on the first', async () => {
+    const { calls } = await runHorizontal(0, 'v3');
+    expect(calls.slice(0, 6)).toEqual([
+      'css', 'flow:startup-stabilize-0', 'slider:horizontal_startup_stabilize_0:true',
+      'css', 'flow:startup-stabilize-1', 'slider:horizontal_startup_stabilize_1:false',
+    ]);
+    const { calls: legacy } = await runHorizontal(0, 'legacy');
+    expect(legacy[1]).toBe('legacy:startup-stabilize-0');
+  });
+});
+
+describe('open by address', () => {
+  it('fetches with caches bypassed and opens the body', async () => {
+    const fetch = vi.fn(async () => response(200, new Uint8Array([9, 9]), { 'content-type': 'application/zip' }));
+    const { opener, port, readers } = openerFor([makeBook(2)], { fetch: fetch as unknown as typeof globalThis.fetch });
+    await opener.openByAddress('https://host.test/b.zvb', 'b.zvb');
+    expect(fetch).toHaveBeenCalledWith('https://host.test/b.zvb', expect.objectContaining({ method: 'GET', cache: 'no-store' }));
+    expect(port.steps()).toEqual([
+      'open_url_started', 'open_url_response', 'open_url_blob_received', 'open_blob_started', 'open_blob_succeeded',
+    ]);
+    expect(port.entries('debug')[0][2]).toEqual({ name: 'b.zvb', url: 'https://host.test/b.zvb' });
+    expect(port.entries('debug')[1][2]).toEqual({ status: 200, ok: true, contentLength: null });
+    expect(port.entries('debug')[2][2]).toEqual({ size: 2, type: 'application/zip' });
+    expect(readers[0].data).toMatchObject({ size: 2, type: 'application/zip' });
+    expect(port.book?.pages).toHaveLength(2);
+  });
+
+  it.each([
+    ['android', 'reader.loadingFromAndroid'],
+    ['wpf', 'reader.loadingFromPreviewServer'],
+  ])('host %s fetches under status %s', async (host, key) => {
+    const port = new FakePort();
+    port.host = host;
+    const fetch = vi.fn(async () => response(200));
+    const { opener } = openerFor([makeBook(1)], { port, fetch: fetch as unknown as typeof globalThis.fetch });
+    await opener.openByAddress('/b.zvb');
+    expect(port.entries('status')[0]).toEqual(['status', key]);
+  });
+
+  it.each([
+    ['a 404', async () => response(404), 'ZVB stream failed: 404'],
+    ['a 500', async () => response(500), 'ZVB stream failed: 500'],
+    ['a network failure', async () => { throw new TypeError('Failed to fetch'); }, 'Failed to fetch'],
+    ['a failure without a message', async () => { throw new Error(''); }, 't:reader.openUrlError'],
+  ])('%s leaves the previous book open with the error text', async (_label, answer, shown) => {
+    const first = makeBook(3);
+    const fetch = vi.fn(answer);
+    const { opener, port } = openerFor([first], { fetch: fetch as unknown as typeof globalThis.fetch });
+    await opener.openFromBytes(bytes, 'a.zvb');
+    await opener.openByAddress('/missing.zvb', 'm.zvb');
+    expect(port.book).toBe(first);
+    expect(port.error).toBe(shown);
+    expect(port.status).toBeNull();
+    expect(port.entries('debug').at(-1)).toEqual(['debug', 'open_url_failed', { message: shown }]);
+  });
+
+  it('reports the content length header of the answer', async () => {
+    const fetch = vi.fn(async () => response(200, new Uint8Array([1, 2, 3]), { 'content-length': '3' }));
+    const { opener, port } = openerFor([makeBook(1)], { fetch: fetch as unknown as typeof globalThis.fetch });
+    await opener.openByAddress('/b.zvb');
+    expect(port.entries('debug')[1][2]).toEqual({ status: 200, ok: true, contentLength: '3' });
+  });
+});
+
+describe('Base64', () => {
+  it('decodes and opens the bytes as raw data', async () => {
+    const { opener, port, readers } = openerFor([makeBook(2)]);
+    await opener.openFromBase64('UEsFBg==');
+    const data = readers[0].data as Blob;
+    expect(data.type).toBe('application/octet-stream');
+    expect(Array.from(new Uint8Array(await data.arrayBuffer()))).toEqual([80, 75, 5, 6]);
+    expect(port.entries('debug')[0][2]).toEqual({ name: 'workstation.zvb', size: 4 });
+  });
+
+  it('reports invalid text as readerError and changes nothing', async () => {
+    const first = makeBook(3);
+    const { opener, port, readers } = openerFor([first]);
+    await opener.openFromBytes(bytes, 'a.zvb');
+    const before = port.log.length;
+    await opener.openFromBase64('not base64 at all!!', 'x.zvb');
+    expect(readers).toHaveLength(1);
+    expect(port.book).toBe(first);
+    expect(port.log.slice(before)).toEqual([
+      ['direct', 'readerError', { message: expect.stringContaining('Base64'), host: 'wpf', deviceMode: 'desktop' }],
+    ]);
+  });
+});
+
+describe('overlapping openings', () => {
+  it('drops the answer of an opening that a newer one superseded', async () => {
+    let resolveSlow!: (b: OpenedBook) => void;
+    const slow = makeBook(7);
+    const fast = makeBook(2);
+    const { opener, port } = openerFor([new Promise<OpenedBook>((r) => { resolveSlow = r; }), fast]);
+    // The first queued "book" is a promise: make the reader wait on it.
+    const first = opener.openFromBytes(bytes, 'slow.zvb');
+    const second = opener.openFromBytes(bytes, 'fast.zvb');
+    await second;
+    resolveSlow(slow);
+    await first;
+    expect(port.book).toBe(fast);
+    expect(port.events('direct').filter((e) => e.type === 'bookOpened')).toEqual([
+      expect.objectContaining({ bookId: 'book-1', pageCount: 2 }),
+    ]);
+    expect(slow.revokeAssetUrls).toHaveBeenCalled();
+    expect(port.status).toEqual({ key: 'reader.packagePages', values: { packageType: 'full', pages: 2 } });
+  });
+
+  it('aborts the fetch of a superseded address opening and shows no error for it', async () => {
+    let signal: AbortSignal | undefined;
+    const fetch = vi.fn((_url: string, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return new Promise<Response>((_, reject) => {
+        signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    });
+    const { opener, port } = openerFor([makeBook(2)], { fetch: fetch as unknown as typeof globalThis.fetch });
+    const first = opener.openByAddress('/slow.zvb');
+    await opener.openFromBytes(bytes, 'b.zvb');
+    await first;
+    expect(signal?.aborted).toBe(true);
+    expect(port.error).toBeNull();
+    expect(port.steps()).not.toContain('open_url_failed');
+    expect(port.book?.pages).toHaveLength(2);
+  });
+
+  it('gives a request taken by an interrupted settle pass to the next book', async () => {
+    const port = new FakePort();
+    port.pending = { pageNumber: 150 };
+    const { opener, scheduler } = openerFor([makeBook(10), makeBook(300)], { port });
+    await opener.openFromBytes(bytes, 'a.zvb');
+    scheduler.frame(); // takes the request; fonts pending
+    await opener.openFromBytes(bytes, 'b.zvb');
+    expect(port.window).toEqual({ start: 129, count: 60 });
+    await settleVertical(scheduler);
+    expect(port.pending).toEqual({ pageNumber: 150 });
+  });
+
+  it('stops settling after dispose', async () => {
+    const port = new FakePort();
+    port.pending = { pageNumber: 1 };
+    const { opener, scheduler } = openerFor([makeBook(3)], { port });
+    await opener.openFromBytes(bytes, 'a.zvb');
+    opener.dispose();
+    await settleVertical(scheduler);
+    expect(port.entries('take')).toEqual([]);
+    expect(port.entries('hold')).toEqual([]);
+  });
+});

@@ -1,0 +1,376 @@
+// Opening a book in the hosted reader.
+//
+// Open by address: status → fetch (GET, caches bypassed) → status check → body as a blob → open from bytes.
+// Open from Base64: strict decode (invalid text is a `readerError`, no book change) → open from bytes.
+// Open from bytes:
+//   1. status; a fresh package reader opens the bytes;
+//   2. the first render window is placed around a waiting navigation request;
+//   3. the book replaces the previous one (state reset), whose asset addresses are then released;
+//   4. status summary, event-log record, `bookOpened`, `readerRuntimeInfo`;
+//   5. settle pass: fonts and frames (and, in horizontal mode, repeated layout passes), then the
+//      waiting request is handed back to the pending navigation so it runs against the new book.
+// Failures set the error line and leave the previous book open. A newer opening supersedes an
+// older one: whatever the older one finishes afterwards is dropped (its fetch is aborted).
+
+import type { OpenedBook } from '../../model/types';
+import { READER_EVENT_TYPES, runtimeInfo } from '../../protocol';
+import type { EventLog } from '../../storage/eventLog';
+import {
+  DEFAULT_STARTUP_FILE_NAME,
+  DEFAULT_STREAMED_FILE_NAME,
+  STREAM_FAILED_PREFIX,
+  decodeBase64,
+  earlyTargetIndex,
+  failureMessage,
+  failureStack,
+  firstRenderWindow,
+  manifestPageCount,
+  needsAnotherSettleAttempt,
+  openedBookId,
+  settleDelayAfter,
+  type PendingPageRequest,
+  type RenderWindow,
+} from './openingRules';
+
+export { DEFAULT_STARTUP_FILE_NAME, DEFAULT_STREAMED_FILE_NAME };
+
+/** A text of the dictionary with its placeholder values, translated where it is shown. */
+export interface StatusMessage {
+  key: string;
+  values?: Record<string, string | number>;
+}
+
+/** What the opener needs from the hosted reader. */
+export interface OpeningPort {
+  /** The start-up `host` and `device` values. */
+  readonly host: string;
+  readonly deviceMode: string;
+  /** Translates a dictionary key in the current interface language. */
+  translate(key: string, values?: Record<string, string | number>): string;
+  setStatus(status: StatusMessage | null): void;
+  setError(text: string | null): void;
+  /** Writes a debug step (only while debug logs are on). */
+  debug(step: string, members?: Record<string, unknown>): void;
+  /** Sends an event straight through the event emitter (no position members). */
+  emitDirect(type: string, payload: Record<string, unknown>): void;
+  /** Sends an event through the position emitter. */
+  emitPosition(type: string, payload: Record<string, unknown>): void;
+  currentBook(): OpenedBook | undefined;
+  /** Replaces the open book, resets the reading state and sets the render window. */
+  installBook(book: OpenedBook, window: RenderWindow): void;
+  /** The waiting navigation request, left in place. */
+  peekPendingNavigation(): PendingPageRequest | undefined;
+  /** The waiting navigation request, removed (its retries stop). */
+  takePendingNavigation(): PendingPageRequest | undefined;
+  /** Holds a request as the pending navigation, which carries it out once it can. */
+  holdNavigation(request: PendingPageRequest): void;
+  /** Index of the page with that number in the given book, or -1. */
+  pageIndexOfNumber(book: OpenedBook, pageNumber: number): number;
+  /** Page number of the page at an index of the given book. */
+  pageNumberAt(book: OpenedBook, index: number): number;
+  isHorizontal(): boolean;
+  paginationEngine(): string;
+  hasPageContainer(): boolean;
+}
+
+/** The horizontal layout steps of the settle pass. */
+export interface HorizontalSettleHooks {
+  applyHorizontalCssVariables(): void;
+  /** Engine "v3". */
+  buildFlowIndex(reason: string): void;
+  /** Engine "legacy". */
+  runPaginationPass(reason: string): void;
+  /** Slider state step; forced on the first attempt. */
+  updateSliderState(step: string, force: boolean): void;
+  plansReady(): boolean;
+}
+
+/**
+ * Stand-ins until horizontal pagination exists: no layout work, and plans count as ready so the
+ * settle pass runs its minimum of attempts and then hands over the navigation.
+ */
+export const PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS: HorizontalSettleHooks = {
+  applyHorizontalCssVariables() {},
+  buildFlowIndex() {},
+  runPaginationPass() {},
+  updateSliderState() {},
+  plansReady: () => true,
+};
+
+export interface PackageOpener {
+  open(data: Blob | Uint8Array): Promise<OpenedBook>;
+}
+
+export interface OpeningScheduler {
+  nextFrame(callback: () => void): () => void;
+  after(ms: number, callback: () => void): () => void;
+  /** Resolves (or rejects) when the page's web fonts have loaded or failed. */
+  fontsReady(): Promise<unknown>;
+}
+
+export interface BookOpenerDeps {
+  port: OpeningPort;
+  /** A fresh package reader per opening. */
+  createPackageReader: () => PackageOpener;
+  fetch: typeof fetch;
+  eventLog: Pick<EventLog, 'track'>;
+  scheduler: OpeningScheduler;
+  horizontal?: HorizontalSettleHooks;
+}
+
+export type PackageBytes = Blob | Uint8Array;
+
+function byteSize(data: PackageBytes): number {
+  return data instanceof Uint8Array ? data.byteLength : data.size;
+}
+
+/** Thrown inside an opening once a newer one has started; never reaches the screen. */
+class SupersededOpening extends Error {}
+
+export class BookOpener {
+  private readonly port: OpeningPort;
+  private readonly horizontal: HorizontalSettleHooks;
+  private generation = 0;
+  private fetchAbort: AbortController | undefined;
+  private settleCleanup: (() => void) | undefined;
+  /** A request taken by a settle pass that a newer opening cut short; it goes to that opening. */
+  private carriedRequest: PendingPageRequest | undefined;
+  private settlingRequest: PendingPageRequest | undefined;
+  private disposed = false;
+
+  constructor(private readonly deps: BookOpenerDeps) {
+    this.port = deps.port;
+    this.horizontal = deps.horizontal ?? PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS;
+  }
+
+  /** Fetches the address (caches bypassed) and opens the answer; resolves when that has finished or failed. */
+  async openByAddress(url: string, name: string = DEFAULT_STREAMED_FILE_NAME): Promise<void> {
+    const token = this.begin();
+    const { port } = this;
+    port.setError(null);
+    port.setStatus({ key: port.host === 'android' ? 'reader.loadingFromAndroid' : 'reader.loadingFromPreviewServer' });
+    port.debug('open_url_started', { name, url });
+    let blob: Blob;
+    try {
+      const abort = new AbortController();
+      this.fetchAbort = abort;
+      const response = await this.deps.fetch(url, { method: 'GET', cache: 'no-store', signal: abort.signal });
+      this.check(token);
+      port.debug('open_url_response', {
+        status: response.status,
+        ok: response.ok,
+        contentLength: response.headers.get('content-length'),
+      });
+      if (response.status < 200 || response.status > 299) throw new Error(`${STREAM_FAILED_PREFIX}${response.status}`);
+      blob = await response.blob();
+      this.check(token);
+      port.debug('open_url_blob_received', { size: blob.size, type: blob.type });
+    } catch (error) {
+      if (!this.isCurrent(token)) return;
+      const message = failureMessage(error, port.translate('reader.openUrlError'));
+      port.debug('open_url_failed', { message });
+      port.setError(message);
+      port.setStatus(null);
+      this.returnCarriedRequest();
+      return;
+    } finally {
+      if (this.isCurrent(token)) this.fetchAbort = undefined;
+    }
+    await this.openBytes(blob, name, token);
+  }
+
+  /**
+   * Decodes standard Base64 and opens the bytes. Text that is not Base64 is reported as
+   * `readerError` and changes nothing.
+   */
+  async openFromBase64(text: string, name: string = DEFAULT_STARTUP_FILE_NAME): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = decodeBase64(text);
+    } catch (error) {
+      this.port.emitDirect(READER_EVENT_TYPES.readerError, {
+        message: failureMessage(error, 'The ZVB Base64 text is not valid Base64.'),
+        host: this.port.host,
+        deviceMode: this.port.deviceMode,
+      });
+      return;
+    }
+    const blob = new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
+    await this.openFromBytes(blob, name);
+  }
+
+  /** Opens package bytes; resolves when the book is open (the settle pass goes on) or the opening failed. */
+  openFromBytes(data: PackageBytes, name: string): Promise<void> {
+    return this.openBytes(data, name, this.begin());
+  }
+
+  /** Stops timers and drops every answer still to come. */
+  dispose(): void {
+    this.disposed = true;
+    this.generation += 1;
+    this.stopInFlight();
+    this.carriedRequest = undefined;
+  }
+
+  private async openBytes(data: PackageBytes, name: string, token: number): Promise<void> {
+    const { port } = this;
+    if (!this.isCurrent(token)) return;
+    port.setError(null);
+    port.setStatus({ key: port.host === 'android' ? 'reader.loadingPages' : 'reader.openingHostedBook' });
+    port.debug('open_blob_started', { name, size: byteSize(data) });
+    let book: OpenedBook | undefined;
+    try {
+      book = await this.deps.createPackageReader().open(data);
+      this.check(token);
+
+      const waiting = port.peekPendingNavigation() ?? this.carriedRequest;
+      const target = earlyTargetIndex(waiting, (n) => port.pageIndexOfNumber(book!, n));
+      const window = firstRenderWindow(book.pages.length, target);
+      const previous = port.currentBook();
+      port.installBook(book, window);
+      // Images of the old book are gone from the screen now; their addresses can go too.
+      if (previous && previous !== book) releaseAssets(previous);
+
+      const pages = book.pages.length;
+      const bookId = openedBookId(book, name);
+      port.setStatus({ key: 'reader.packagePages', values: { packageType: book.packageType, pages } });
+      port.debug('open_blob_succeeded', {
+        packageType: book.packageType,
+        pages,
+        bookId,
+        pageCountManifest: manifestPageCount(book),
+      });
+      this.deps.eventLog.track({ type: 'hosted_reader_opened', bookId, packageType: book.packageType });
+      port.emitDirect(READER_EVENT_TYPES.bookOpened, {
+        host: port.host,
+        deviceMode: port.deviceMode,
+        bookId,
+        packageType: book.packageType,
+        page: port.pageNumberAt(book, 0),
+        pageCount: pages,
+        ...runtimeInfo('book-opened'),
+      });
+      port.emitPosition(READER_EVENT_TYPES.readerRuntimeInfo, { ...runtimeInfo('book-opened') });
+    } catch (error) {
+      if (!this.isCurrent(token)) {
+        // A book that opened too late is never shown; release whatever it handed out.
+        if (book && port.currentBook() !== book) releaseAssets(book);
+        return;
+      }
+      const message = failureMessage(error, port.translate('reader.openBlobError'));
+      port.debug('open_blob_failed', { message, stack: failureStack(error) });
+      port.setError(message);
+      port.setStatus(null);
+      this.returnCarriedRequest();
+      return;
+    }
+    this.startSettle(token);
+  }
+
+  private startSettle(token: number): void {
+    this.settleCleanup = this.deps.scheduler.nextFrame(() => {
+      if (!this.isCurrent(token)) return;
+      const request = this.port.takePendingNavigation() ?? this.carriedRequest;
+      this.carriedRequest = undefined;
+      this.settlingRequest = request;
+      this.settleAttempt(token, 0, request);
+    });
+  }
+
+  private settleAttempt(token: number, attempt: number, request: PendingPageRequest | undefined): void {
+    const { scheduler } = this.deps;
+    const run = () => {
+      if (!this.isCurrent(token)) return;
+      this.settleStep(token, attempt, request);
+    };
+    if (attempt > 0) {
+      this.settleCleanup = scheduler.nextFrame(run);
+      return;
+    }
+    let cancelled = false;
+    let frameCleanup: (() => void) | undefined;
+    this.settleCleanup = () => {
+      cancelled = true;
+      frameCleanup?.();
+    };
+    const afterFonts = () => {
+      if (cancelled || !this.isCurrent(token)) return;
+      frameCleanup = scheduler.nextFrame(() => {
+        frameCleanup = scheduler.nextFrame(run);
+      });
+    };
+    let fonts: Promise<unknown>;
+    try {
+      fonts = scheduler.fontsReady();
+    } catch {
+      fonts = Promise.resolve();
+    }
+    // A font that fails to load must not hold the navigation back.
+    fonts.then(afterFonts, afterFonts);
+  }
+
+  private settleStep(token: number, attempt: number, request: PendingPageRequest | undefined): void {
+    const { port, horizontal } = this;
+    const isHorizontal = port.isHorizontal();
+    let plansReady = true;
+    if (isHorizontal) {
+      if (port.hasPageContainer() && port.currentBook()) {
+        horizontal.applyHorizontalCssVariables();
+        const reason = `startup-stabilize-${attempt}`;
+        if (port.paginationEngine() === 'v3') horizontal.buildFlowIndex(reason);
+        else horizontal.runPaginationPass(reason);
+        horizontal.updateSliderState(`horizontal_startup_stabilize_${attempt}`, attempt === 0);
+      }
+      plansReady = horizontal.plansReady();
+    }
+    if (needsAnotherSettleAttempt(isHorizontal, plansReady, attempt)) {
+      this.settleCleanup = this.deps.scheduler.after(settleDelayAfter(attempt), () => {
+        if (!this.isCurrent(token)) return;
+        this.settleAttempt(token, attempt + 1, request);
+      });
+      return;
+    }
+    this.settleCleanup = undefined;
+    this.settlingRequest = undefined;
+    // A request held while the layout settled is newer than the one taken; it stays.
+    if (request && !port.peekPendingNavigation()) port.holdNavigation(request);
+  }
+
+  /** After a failed opening the book still open gets back the request it had taken. */
+  private returnCarriedRequest(): void {
+    const request = this.carriedRequest;
+    this.carriedRequest = undefined;
+    if (request && !this.port.peekPendingNavigation()) this.port.holdNavigation(request);
+  }
+
+  private begin(): number {
+    this.stopInFlight();
+    this.generation += 1;
+    return this.generation;
+  }
+
+  private stopInFlight(): void {
+    this.fetchAbort?.abort();
+    this.fetchAbort = undefined;
+    this.settleCleanup?.();
+    this.settleCleanup = undefined;
+    if (this.settlingRequest) this.carriedRequest = this.settlingRequest;
+    this.settlingRequest = undefined;
+  }
+
+  private isCurrent(token: number): boolean {
+    return !this.disposed && token === this.generation;
+  }
+
+  private check(token: number): void {
+    if (!this.isCurrent(token)) throw new SupersededOpening();
+  }
+}
+
+function releaseAssets(book: OpenedBook): void {
+  try {
+    book.revokeAssetUrls();
+  } catch {
+    // Releasing is best effort; a reader that cannot release must not fail the opening.
+  }
+}
