@@ -91,6 +91,7 @@ describe('language helpers', () => {
     ['fa-IR', 'fa'],
     ['fa', 'fa'],
     ['de-DE', null],
+    [' en', null],
     ['', null],
     [null, null],
   ])('primaryReaderLocale(%j) → %s', (tag, expected) => {

@@ -34,7 +34,7 @@ export function normalizeReaderLocale(value: unknown): ReaderLocale {
 /** The primary subtag of a language tag ("en-US" → "en"), lower-cased, when it is a reader language. */
 export function primaryReaderLocale(tag: unknown): ReaderLocale | null {
   if (typeof tag !== 'string') return null;
-  return parseReaderLocale(tag.split('-')[0].trim().toLowerCase());
+  return parseReaderLocale(tag.split('-')[0].toLowerCase());
 }
 
 export function localeDirection(locale: ReaderLocale): TextDirection {
