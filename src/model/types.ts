@@ -217,3 +217,45 @@ export interface PageDisplayInfo {
   displayPageLabel?: string;
   pageNumberVisible: boolean;
 }
+
+/** One entry of "fixed_layout/pages.json": a page that is a single full-page image. */
+export interface FixedLayoutPageEntry {
+  page_index?: number | string;
+  pdf_page_index?: number | string;
+  renditions?: { base?: string; screen?: string; thumbnail?: string; [member: string]: unknown };
+  printed_label?: string;
+  width_pt?: number;
+  height_pt?: number;
+  [member: string]: unknown;
+}
+
+export interface AssetIndexEntry {
+  id?: string;
+  filename?: string;
+  path?: string;
+  [member: string]: unknown;
+}
+
+/** Content of "assets/index.json". */
+export interface AssetIndex {
+  assets?: AssetIndexEntry[];
+  [member: string]: unknown;
+}
+
+/** A block as a possible contents target. */
+export interface TocTarget {
+  /** Block id, trimmed, never empty. */
+  id: string;
+  type: string;
+  sourceFeature?: string;
+  /** `blockPlainText` of the block. */
+  text: string;
+  /** Block's `source_page_number`, else its `page_number`, else the page's number. */
+  pageNumber?: number;
+}
+
+/** A parsed printed contents line. */
+export interface TocLine {
+  title: string;
+  page?: number;
+}

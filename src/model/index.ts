@@ -1,0 +1,33 @@
+export type * from './types';
+export { blockAnchorIds, blockPlainText, isBlankPage } from './blocks';
+export { bookIdOf, displayedBookTitle, normalizePackageType } from './book';
+export { parsePageDigits, toAsciiDigits } from './digits';
+export {
+  MAX_PADDED_PAGE_COUNT,
+  PADDED_PAGE_WATERMARK,
+  blankPageForNumber,
+  declaredPageCount,
+  padPagesToDeclaredCount,
+  pageDisplayInfo,
+  pageIdForNumber,
+  pageIndexOfNumber,
+  pageNumberAt,
+  pageNumberOf,
+  pagesFromBookDocument,
+  sortPagesByNumber,
+} from './pages';
+export {
+  DERIVED_TOC_SOURCE_FEATURE,
+  TocTargetIndex,
+  cleanAnchor,
+  collectTocTargets,
+  deriveTocFromEntries,
+  isHeadingType,
+  isTocEntryBlock,
+  normalizeChapters,
+  parseTocLine,
+  resolveTocTarget,
+  tocLevelFromStyle,
+  tocTitleKey,
+} from './toc';
+export { finiteNumber, firstFinite, isRecord } from './values';

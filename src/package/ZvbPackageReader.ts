@@ -1,0 +1,410 @@
+// Opens a ZVB package (a zip of JSON documents and images) into an OpenedBook and serves its images.
+import {
+  TocTargetIndex,
+  declaredPageCount,
+  deriveTocFromEntries,
+  isRecord,
+  normalizeChapters,
+  normalizePackageType,
+  padPagesToDeclaredCount,
+  pagesFromBookDocument,
+  parsePageDigits,
+  sortPagesByNumber,
+} from '../model';
+import type {
+  AssetIndex,
+  Block,
+  BookDocument,
+  Chapter,
+  FixedLayoutPageEntry,
+  Footnote,
+  OpenedBook,
+  PackageManifest,
+  PackageMetadata,
+  PackageType,
+  Page,
+  SearchIndex,
+} from '../model';
+import { assetMimeType } from './assetMimeType';
+import { defaultObjectUrls, type ObjectUrlFactory } from './objectUrls';
+import { ZipArchive } from './zip/ZipArchive';
+import { ZvbArchiveError } from './zip/errors';
+import type { ZipLimits } from './zip/limits';
+
+export const ZIP_NOT_OPEN_MESSAGE = 'ZVB zip is not open.';
+export const JSON_READ_WARNING = 'Failed to read ZVB JSON: ';
+export const DEFAULT_FIXED_LAYOUT_PAGES_PATH = 'fixed_layout/pages.json';
+export const ASSET_INDEX_PATH = 'assets/index.json';
+/** Alternative text of a synthesised fixed-layout page image: "page" and the number. */
+export const FIXED_PAGE_ALT_PREFIX = 'صفحه';
+
+export type ZvbPackageBytes = ArrayBuffer | Uint8Array | Blob;
+/** The package bytes, or the bytes with the caller's label of the source (a file name; not used by the reader). */
+export type ZvbPackageSource = ZvbPackageBytes | { name?: string; data: ZvbPackageBytes };
+
+export interface ZvbWarningSink {
+  warn(...args: unknown[]): void;
+}
+
+export interface ZvbPackageReaderOptions {
+  /** Overrides of the archive limits for this reader. */
+  limits?: Partial<ZipLimits>;
+  /** How asset addresses are made; default: the platform's object URLs. */
+  objectUrls?: ObjectUrlFactory;
+  /** Where warnings about damaged members go; default: the console. */
+  log?: ZvbWarningSink;
+}
+
+function unique(paths: string[]): string[] {
+  return [...new Set(paths)];
+}
+
+function typedCandidates(type: PackageType, file: string): string[] {
+  return unique([`${type}/${file}`, `full/${file}`, `free/${file}`, file]);
+}
+
+function pageFolders(type: PackageType): string[] {
+  switch (type) {
+    case 'master':
+      return ['master/pages', 'full/pages', 'free/pages'];
+    case 'free':
+      return ['free/pages'];
+    default:
+      return ['full/pages', 'free/pages'];
+  }
+}
+
+async function sourceBytes(source: ZvbPackageSource): Promise<Uint8Array> {
+  const data = isRecord(source) && 'data' in source && !(source instanceof Blob) ? (source as { data: ZvbPackageBytes }).data : source;
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return new Uint8Array(await blobBytes(data));
+  throw new TypeError('ZVB package source must be an ArrayBuffer, a Uint8Array or a Blob.');
+}
+
+async function blobBytes(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
+  if (typeof FileReader !== 'undefined') {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as ArrayBuffer);
+      reader.onerror = () => reject(reader.error ?? new Error('Could not read the package blob.'));
+      reader.readAsArrayBuffer(blob);
+    });
+  }
+  return new Response(blob).arrayBuffer();
+}
+
+function nonBlank(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed !== '' ? trimmed : undefined;
+}
+
+function finite(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** One page per fixed-layout entry that names an image; numbers from `page_index`, else position. */
+export function fixedLayoutPagesFromEntries(entries: unknown): Page[] {
+  if (!Array.isArray(entries)) return [];
+  const pages: Page[] = [];
+  entries.forEach((raw, position) => {
+    if (!isRecord(raw)) return;
+    const entry = raw as FixedLayoutPageEntry;
+    const n = parsePageDigits(entry.page_index) ?? parsePageDigits(entry.pdf_page_index) ?? position + 1;
+    const renditions = isRecord(entry.renditions) ? entry.renditions : {};
+    const path = nonBlank(renditions.base) ?? nonBlank(renditions.screen) ?? nonBlank(renditions.thumbnail);
+    if (path === undefined) return;
+    const label = typeof entry.printed_label === 'string' ? entry.printed_label.trim() : '';
+    const padded = String(n).padStart(6, '0');
+    const image: Block = {
+      id: `fixed_page_image_${padded}`,
+      type: 'image',
+      path,
+      alt: `${FIXED_PAGE_ALT_PREFIX} ${n}`,
+      image_max_width_percent: 100,
+    };
+    const layout: Page['layout'] = { fixed_layout: true };
+    const width = finite(entry.width_pt);
+    const height = finite(entry.height_pt);
+    if (width !== undefined) layout.width_pt = width;
+    if (height !== undefined) layout.height_pt = height;
+    pages.push({
+      id: `fixed_page_${padded}`,
+      page_number: n,
+      source_page_number: n,
+      display_page_number: label !== '' ? (parsePageDigits(label) ?? null) : null,
+      display_page_label: label !== '' ? label : null,
+      page_number_visible: label !== '',
+      type: 'normal',
+      block_ids: [image.id],
+      blocks: [image],
+      layout,
+    });
+  });
+  return pages;
+}
+
+/** Map from asset id and file name to member path; later entries replace earlier ones. */
+export function assetPathIndexFrom(index: unknown): Map<string, string> {
+  const map = new Map<string, string>();
+  const assets = isRecord(index) && Array.isArray((index as AssetIndex).assets) ? (index as AssetIndex).assets! : [];
+  for (const asset of assets) {
+    if (!isRecord(asset)) continue;
+    const path = nonBlank(asset.path);
+    const id = typeof asset.id === 'string' && asset.id !== '' ? asset.id : undefined;
+    const filename = typeof asset.filename === 'string' && asset.filename !== '' ? asset.filename : undefined;
+    if (path === undefined || (id === undefined && filename === undefined)) continue;
+    if (id !== undefined) map.set(id, path);
+    if (filename !== undefined) map.set(filename, path);
+  }
+  return map;
+}
+
+export class ZvbPackageReader {
+  private zip: ZipArchive | undefined;
+  private assetUrls = new Map<string, string>();
+  private pendingAssets = new Map<string, Promise<string | undefined>>();
+  private assetPathIndex: Map<string, string> | undefined;
+  private generation = 0;
+  private readonly limits: Partial<ZipLimits> | undefined;
+  private readonly objectUrls: ObjectUrlFactory;
+  private readonly log: ZvbWarningSink;
+
+  constructor(options: ZvbPackageReaderOptions = {}) {
+    this.limits = options.limits;
+    this.objectUrls = options.objectUrls ?? defaultObjectUrls();
+    this.log = options.log ?? console;
+  }
+
+  /** Opens a package. Fails with `ZvbArchiveError` when the bytes are not a sound zip archive. */
+  async open(source: ZvbPackageSource): Promise<OpenedBook> {
+    this.revokeAssetUrls();
+    this.assetPathIndex = undefined;
+    this.zip = undefined;
+    const generation = ++this.generation;
+    const bytes = await sourceBytes(source);
+    if (generation !== this.generation) throw new Error('ZVB opening was replaced by a newer one.');
+    this.zip = ZipArchive.open(bytes, this.limits);
+    try {
+      return this.buildBook();
+    } catch (error) {
+      this.zip = undefined;
+      throw error;
+    }
+  }
+
+  private buildBook(): OpenedBook {
+    const manifestValue = this.readJson<unknown>('manifest.json', {});
+    const manifest: PackageManifest = isRecord(manifestValue) ? (manifestValue as PackageManifest) : {};
+    const metadataValue = this.readJson<unknown>('metadata.json', {});
+    const packageType = normalizePackageType(manifest.package_type);
+    const document = this.readLegacyBookJson(packageType);
+    const pages = this.readPages(packageType, manifest, document);
+    const chapters = this.readChapters(packageType, pages, document);
+    const footnotes = this.readFootnotes(packageType, document);
+    const searchIndex = this.readSearchIndex(packageType, document);
+    let metadata: PackageMetadata;
+    if (isRecord(metadataValue) && Object.keys(metadataValue).length > 0) metadata = metadataValue as PackageMetadata;
+    else metadata = document && document.book !== undefined ? { book: document.book } : {};
+    const book: OpenedBook = {
+      manifest,
+      metadata,
+      pages,
+      chapters,
+      footnotes,
+      packageType,
+      getAssetUrl: (key: string) => this.getAssetUrl(key),
+      revokeAssetUrls: () => this.revokeAssetUrls(),
+    };
+    if (searchIndex !== undefined) book.searchIndex = searchIndex;
+    return book;
+  }
+
+  private requireZip(): ZipArchive {
+    if (!this.zip) throw new Error(ZIP_NOT_OPEN_MESSAGE);
+    return this.zip;
+  }
+
+  /**
+   * A JSON member, or the default when it is missing or does not parse (with a warning).
+   * Archive integrity failures (CRC, size caps) are not "damaged JSON": they end the opening.
+   */
+  private readJson<T>(path: string, fallback: T): T | unknown {
+    const zip = this.requireZip();
+    if (!zip.has(path)) return fallback;
+    let text: string;
+    try {
+      text = zip.readText(path);
+    } catch (error) {
+      if (error instanceof ZvbArchiveError) throw error;
+      this.log.warn(`${JSON_READ_WARNING}${path}`, error);
+      return fallback;
+    }
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      this.log.warn(`${JSON_READ_WARNING}${path}`, error);
+      return fallback;
+    }
+  }
+
+  /** The first member of the list that is readable: present, parses, and is not false/null/0/"". */
+  private readFirst(paths: readonly string[]): unknown {
+    for (const path of paths) {
+      const value = this.readJson<undefined>(path, undefined);
+      if (value) return value;
+    }
+    return undefined;
+  }
+
+  private readLegacyBookJson(type: PackageType): BookDocument | undefined {
+    const value = this.readFirst(unique([...typedCandidates(type, 'book.zvb.json'), 'working_book.zvb.json']));
+    return isRecord(value) ? (value as BookDocument) : undefined;
+  }
+
+  private readPageDirectory(folder: string): Page[] {
+    const zip = this.requireZip();
+    const prefix = `${folder}/`;
+    const names: string[] = [];
+    for (const entry of zip.entries) {
+      if (!entry.isDirectory && entry.name.startsWith(prefix) && entry.name.endsWith('.json')) names.push(entry.name);
+    }
+    names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const pages: Page[] = [];
+    for (const name of names) {
+      const value = this.readJson<undefined>(name, undefined);
+      // Only records can be pages; anything else would break every consumer downstream.
+      if (value && isRecord(value)) pages.push(value as Page);
+    }
+    return sortPagesByNumber(pages);
+  }
+
+  private readFixedLayoutPages(path: string): Page[] {
+    return fixedLayoutPagesFromEntries(this.readJson<unknown[]>(path, []));
+  }
+
+  private readPages(type: PackageType, manifest: PackageManifest, document: BookDocument | undefined): Page[] {
+    const zip = this.requireZip();
+    let pages: Page[] = [];
+    for (const folder of pageFolders(type)) {
+      pages = this.readPageDirectory(folder);
+      if (pages.length > 0) break;
+    }
+    if (pages.length === 0) {
+      const files = isRecord(manifest.files) ? manifest.files : {};
+      const fixedPath = nonBlank(files.fixed_layout_pages) ?? DEFAULT_FIXED_LAYOUT_PAGES_PATH;
+      if (manifest.layout_type === 'fixed_layout' || zip.has(fixedPath)) {
+        const fixed = this.readFixedLayoutPages(fixedPath);
+        // Page images are whole pages: a fixed-layout book is never padded with blank pages.
+        if (fixed.length > 0) return sortPagesByNumber(fixed);
+      }
+    }
+    if (pages.length === 0 && document) pages = pagesFromBookDocument(document);
+    return padPagesToDeclaredCount(pages, declaredPageCount(manifest, document));
+  }
+
+  private readChapters(type: PackageType, pages: Page[], document: BookDocument | undefined): Chapter[] {
+    let stored = this.readFirst(typedCandidates(type, 'chapters.json'));
+    if (stored === undefined && document) stored = Array.isArray(document.chapters) ? document.chapters : document.toc;
+    const list = Array.isArray(stored) ? (stored as Chapter[]) : [];
+    const targets = TocTargetIndex.fromPages(pages);
+    const normalized = normalizeChapters(list, targets);
+    const derived = deriveTocFromEntries(pages, targets);
+    return derived.length > normalized.length ? derived : normalized;
+  }
+
+  private readFootnotes(type: PackageType, document: BookDocument | undefined): Footnote[] {
+    const stored = this.readFirst(typedCandidates(type, 'footnotes.json')) ?? document?.footnotes;
+    return Array.isArray(stored) ? (stored as Footnote[]) : [];
+  }
+
+  private readSearchIndex(type: PackageType, document: BookDocument | undefined): SearchIndex | undefined {
+    const stored = this.readFirst(typedCandidates(type, 'search_index.json')) ?? document?.search_index;
+    return isRecord(stored) ? (stored as SearchIndex) : undefined;
+  }
+
+  private resolveAssetPathFromIndex(key: string): string | undefined {
+    if (!this.assetPathIndex) {
+      let index: unknown = { assets: [] };
+      try {
+        index = this.readJson<AssetIndex>(ASSET_INDEX_PATH, { assets: [] });
+      } catch (error) {
+        this.log.warn(`${JSON_READ_WARNING}${ASSET_INDEX_PATH}`, error);
+      }
+      this.assetPathIndex = assetPathIndexFrom(index);
+    }
+    return this.assetPathIndex.get(key);
+  }
+
+  /** The member an asset key names, by index, candidates and name endings, in archive order. */
+  resolveAssetMember(key: string): string | undefined {
+    const zip = this.requireZip();
+    if (typeof key !== 'string' || key === '') return undefined;
+    const candidates = new Set<string>();
+    const indexed = this.resolveAssetPathFromIndex(key);
+    if (indexed !== undefined) candidates.add(indexed);
+    candidates.add(key);
+    candidates.add(`assets/images/${key}`);
+    candidates.add(`assets/${key}`);
+    candidates.add(`images/${key}`);
+    const ending = `/${key}`;
+    const prefixed = `/${key}_`;
+    for (const entry of zip.entries) {
+      if (entry.isDirectory) continue;
+      const name = entry.name;
+      if (candidates.has(name) || name.endsWith(ending) || name.includes(prefixed)) return name;
+    }
+    return undefined;
+  }
+
+  /** A loadable address for an asset id, file name or member path; undefined when none matches. */
+  getAssetUrl(key: string): Promise<string | undefined> {
+    if (!this.zip) return Promise.reject(new Error(ZIP_NOT_OPEN_MESSAGE));
+    const known = this.assetUrls.get(key);
+    if (known !== undefined) return Promise.resolve(known);
+    const pending = this.pendingAssets.get(key);
+    if (pending) return pending;
+    const generation = this.generation;
+    const request = Promise.resolve().then(() => {
+      try {
+        if (generation !== this.generation || !this.zip) return undefined;
+        const existing = this.assetUrls.get(key);
+        if (existing !== undefined) return existing;
+        const member = this.resolveAssetMember(key);
+        if (member === undefined) return undefined;
+        let bytes: Uint8Array;
+        try {
+          bytes = this.zip.readBytes(member);
+        } catch (error) {
+          this.log.warn(`Failed to read ZVB asset: ${member}`, error);
+          return undefined;
+        }
+        const url = this.objectUrls.create(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: assetMimeType(member) }));
+        this.assetUrls.set(key, url);
+        return url;
+      } finally {
+        if (this.pendingAssets.get(key) === request) this.pendingAssets.delete(key);
+      }
+    });
+    this.pendingAssets.set(key, request);
+    return request;
+  }
+
+  /** Releases every address handed out so far; the next request for a key makes a new one. */
+  revokeAssetUrls(): void {
+    for (const url of this.assetUrls.values()) {
+      try {
+        this.objectUrls.revoke(url);
+      } catch {
+        // An address the platform already dropped needs no release.
+      }
+    }
+    this.assetUrls.clear();
+    // Requests still in flight belong to the released set: they must not leave addresses behind.
+    this.pendingAssets.clear();
+    this.generation += 1;
+  }
+}

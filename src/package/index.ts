@@ -1,0 +1,21 @@
+export {
+  ASSET_INDEX_PATH,
+  DEFAULT_FIXED_LAYOUT_PAGES_PATH,
+  FIXED_PAGE_ALT_PREFIX,
+  JSON_READ_WARNING,
+  ZIP_NOT_OPEN_MESSAGE,
+  ZvbPackageReader,
+  assetPathIndexFrom,
+  fixedLayoutPagesFromEntries,
+} from './ZvbPackageReader';
+export type { ZvbPackageBytes, ZvbPackageReaderOptions, ZvbPackageSource, ZvbWarningSink } from './ZvbPackageReader';
+export { assetMimeType } from './assetMimeType';
+export { MEMORY_URL_PREFIX, createMemoryObjectUrls, defaultObjectUrls } from './objectUrls';
+export type { MemoryObjectUrls, ObjectUrlFactory } from './objectUrls';
+export { ZipArchive, unsafeNameReason } from './zip/ZipArchive';
+export type { ZipEntry } from './zip/ZipArchive';
+export { ZvbArchiveError, isZvbArchiveError } from './zip/errors';
+export type { ZvbArchiveErrorCode } from './zip/errors';
+export { DEFAULT_ZIP_LIMITS, memberByteLimit, resolveZipLimits } from './zip/limits';
+export type { ZipLimits } from './zip/limits';
+export { crc32 } from './zip/crc32';

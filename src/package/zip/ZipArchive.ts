@@ -1,0 +1,460 @@
+// Random-access zip reader: the central directory is parsed and checked once when the archive is
+// opened; a member is inflated only when it is asked for, with its output counted as it is produced.
+import { Inflate } from 'fflate';
+import { crc32 } from './crc32';
+import { ZvbArchiveError } from './errors';
+import { memberByteLimit, resolveZipLimits, type ZipLimits } from './limits';
+
+const SIG_LOCAL = 0x04034b50;
+const SIG_CENTRAL = 0x02014b50;
+const SIG_EOCD = 0x06054b50;
+const SIG_ZIP64_LOCATOR = 0x07064b50;
+const SIG_ZIP64_EOCD = 0x06064b50;
+
+const EOCD_SIZE = 22;
+const ZIP64_LOCATOR_SIZE = 20;
+const ZIP64_EOCD_MIN_SIZE = 56;
+const CENTRAL_HEADER_SIZE = 46;
+const LOCAL_HEADER_SIZE = 30;
+const MAX_COMMENT = 0xffff;
+
+const U16_MARK = 0xffff;
+const U32_MARK = 0xffffffff;
+
+const FLAG_ENCRYPTED = 0x0001;
+const FLAG_STRONG_ENCRYPTION = 0x0040;
+const FLAG_UTF8 = 0x0800;
+
+const METHOD_STORED = 0;
+const METHOD_DEFLATE = 8;
+const METHOD_AES = 99;
+
+/** Compressed input handed to the inflater per step; bounds how far one step can overshoot a cap. */
+const INFLATE_INPUT_STEP = 32 * 1024;
+
+export interface ZipEntry {
+  /** Name as stored (decoded), used for exact lookup. */
+  readonly name: string;
+  /** Position in the central directory (archive order). */
+  readonly index: number;
+  readonly isDirectory: boolean;
+  readonly method: number;
+  readonly flags: number;
+  readonly crc32: number;
+  readonly compressedSize: number;
+  readonly uncompressedSize: number;
+  readonly localHeaderOffset: number;
+  /** Start of the member's compressed bytes. */
+  readonly dataOffset: number;
+}
+
+const utf8Fatal = new TextDecoder('utf-8', { fatal: true });
+const utf8 = new TextDecoder('utf-8');
+
+function fail(code: ConstructorParameters<typeof ZvbArchiveError>[0], message: string, member?: string): never {
+  throw new ZvbArchiveError(code, message, member);
+}
+
+function u64(view: DataView, offset: number, what: string): number {
+  const lo = view.getUint32(offset, true);
+  const hi = view.getUint32(offset + 4, true);
+  if (hi > 0x1fffff) fail('ZIP64_INVALID', `ZVB archive is invalid: the ZIP64 ${what} is too large to be real.`);
+  return hi * 0x100000000 + lo;
+}
+
+function decodeName(bytes: Uint8Array, flags: number): string {
+  let ascii = true;
+  for (let i = 0; i < bytes.length; i += 1) {
+    if (bytes[i] >= 0x80) {
+      ascii = false;
+      break;
+    }
+  }
+  if (ascii) return utf8.decode(bytes);
+  try {
+    return utf8Fatal.decode(bytes);
+  } catch {
+    if (flags & FLAG_UTF8) fail('UNSAFE_NAME', 'ZVB archive has a member name that is not valid UTF-8.');
+    // Old archivers wrote names in a legacy code page; show them byte for byte rather than fail.
+    let out = '';
+    for (let i = 0; i < bytes.length; i += 1) out += String.fromCharCode(bytes[i]);
+    return out;
+  }
+}
+
+/** Why a member name is unsafe to use as a path, or undefined when it is fine. */
+export function unsafeNameReason(name: string): string | undefined {
+  if (name === '') return 'is empty';
+  if (name.includes('\0')) return 'contains a NUL character';
+  if (name.includes('\\')) return 'contains a backslash';
+  if (name.startsWith('/')) return 'is an absolute path';
+  if (/^[A-Za-z]:/.test(name)) return 'starts with a drive letter';
+  if (name.split('/').includes('..')) return 'has a ".." segment';
+  return undefined;
+}
+
+function describe(name: string): string {
+  const shown = name.length > 120 ? `${name.slice(0, 117)}...` : name;
+  return JSON.stringify(shown);
+}
+
+interface EndRecord {
+  entryCount: number;
+  centralOffset: number;
+  centralSize: number;
+  /** Offset where the central directory must end at the latest (start of the end records). */
+  centralLimit: number;
+}
+
+function findEndRecord(bytes: Uint8Array, view: DataView): number {
+  const length = bytes.length;
+  if (length < EOCD_SIZE) fail('NOT_A_ZIP', 'ZVB archive is not a zip file: it is too short to hold a central directory.');
+  const lowest = Math.max(0, length - EOCD_SIZE - MAX_COMMENT);
+  let fallback = -1;
+  for (let offset = length - EOCD_SIZE; offset >= lowest; offset -= 1) {
+    if (bytes[offset] !== 0x50 || view.getUint32(offset, true) !== SIG_EOCD) continue;
+    const end = offset + EOCD_SIZE + view.getUint16(offset + 20, true);
+    // A record whose comment runs exactly to the end of the file is the real one; a signature
+    // hidden inside a comment does not pass this test.
+    if (end === length) return offset;
+    if (end < length && fallback < 0) fallback = offset;
+  }
+  if (fallback >= 0) return fallback;
+  fail('NOT_A_ZIP', 'ZVB archive is not a zip file: no end-of-central-directory record was found.');
+}
+
+function readEndRecord(bytes: Uint8Array, view: DataView): EndRecord {
+  const eocd = findEndRecord(bytes, view);
+  const disk = view.getUint16(eocd + 4, true);
+  const centralDisk = view.getUint16(eocd + 6, true);
+  const entriesOnDisk = view.getUint16(eocd + 8, true);
+  const entryCount = view.getUint16(eocd + 10, true);
+  const centralSize = view.getUint32(eocd + 12, true);
+  const centralOffset = view.getUint32(eocd + 16, true);
+  const needsZip64 =
+    disk === U16_MARK ||
+    centralDisk === U16_MARK ||
+    entriesOnDisk === U16_MARK ||
+    entryCount === U16_MARK ||
+    centralSize === U32_MARK ||
+    centralOffset === U32_MARK;
+  if (!needsZip64) {
+    if (disk !== 0 || centralDisk !== 0 || entriesOnDisk !== entryCount) {
+      fail('MULTI_DISK', 'ZVB archive spans several disks, which is not supported.');
+    }
+    return { entryCount, centralOffset, centralSize, centralLimit: eocd };
+  }
+  const locator = eocd - ZIP64_LOCATOR_SIZE;
+  if (locator < 0 || view.getUint32(locator, true) !== SIG_ZIP64_LOCATOR) {
+    fail('ZIP64_INVALID', 'ZVB archive is invalid: its end record uses ZIP64 markers but there is no ZIP64 end locator.');
+  }
+  if (view.getUint32(locator + 16, true) > 1 || view.getUint32(locator + 4, true) !== 0) {
+    fail('MULTI_DISK', 'ZVB archive spans several disks, which is not supported.');
+  }
+  const record = u64(view, locator + 8, 'end record offset');
+  if (record + ZIP64_EOCD_MIN_SIZE > locator || view.getUint32(record, true) !== SIG_ZIP64_EOCD) {
+    fail('ZIP64_INVALID', 'ZVB archive is invalid: the ZIP64 end record is missing or misplaced.');
+  }
+  const recordSize = u64(view, record + 4, 'end record size');
+  if (record + 12 + recordSize > locator || recordSize < ZIP64_EOCD_MIN_SIZE - 12) {
+    fail('ZIP64_INVALID', 'ZVB archive is invalid: the ZIP64 end record has an impossible size.');
+  }
+  const disk64 = view.getUint32(record + 16, true);
+  const centralDisk64 = view.getUint32(record + 20, true);
+  const entriesOnDisk64 = u64(view, record + 24, 'entry count');
+  const entryCount64 = u64(view, record + 32, 'entry count');
+  if (disk64 !== 0 || centralDisk64 !== 0 || entriesOnDisk64 !== entryCount64) {
+    fail('MULTI_DISK', 'ZVB archive spans several disks, which is not supported.');
+  }
+  return {
+    entryCount: entryCount64,
+    centralSize: u64(view, record + 40, 'central directory size'),
+    centralOffset: u64(view, record + 48, 'central directory offset'),
+    centralLimit: record,
+  };
+}
+
+/** Values of the ZIP64 extended-information extra field for the fields the header marked. */
+function readZip64Extra(
+  view: DataView,
+  start: number,
+  end: number,
+  want: { uncompressed: boolean; compressed: boolean; offset: boolean; disk: boolean },
+  name: string,
+): { uncompressed?: number; compressed?: number; offset?: number } {
+  let pos = start;
+  while (pos + 4 <= end) {
+    const id = view.getUint16(pos, true);
+    const size = view.getUint16(pos + 2, true);
+    const dataStart = pos + 4;
+    if (dataStart + size > end) break;
+    if (id === 0x0001) {
+      const needed = (want.uncompressed ? 8 : 0) + (want.compressed ? 8 : 0) + (want.offset ? 8 : 0) + (want.disk ? 4 : 0);
+      if (size < needed) break;
+      const out: { uncompressed?: number; compressed?: number; offset?: number } = {};
+      let p = dataStart;
+      if (want.uncompressed) (out.uncompressed = u64(view, p, 'member size')), (p += 8);
+      if (want.compressed) (out.compressed = u64(view, p, 'member size')), (p += 8);
+      if (want.offset) (out.offset = u64(view, p, 'member offset')), (p += 8);
+      if (want.disk && view.getUint32(p, true) !== 0) fail('MULTI_DISK', 'ZVB archive spans several disks, which is not supported.');
+      return out;
+    }
+    pos = dataStart + size;
+  }
+  fail('ZIP64_INVALID', `ZVB archive is invalid: member ${describe(name)} uses ZIP64 markers without a valid ZIP64 extra field.`, name);
+}
+
+export class ZipArchive {
+  readonly limits: ZipLimits;
+  /** File and folder entries in archive (central directory) order. */
+  readonly entries: readonly ZipEntry[];
+  private readonly bytes: Uint8Array;
+  private readonly byName: Map<string, ZipEntry>;
+  private readonly counted = new Set<ZipEntry>();
+  private inflatedTotal = 0;
+
+  private constructor(bytes: Uint8Array, entries: ZipEntry[], limits: ZipLimits) {
+    this.bytes = bytes;
+    this.entries = entries;
+    this.limits = limits;
+    this.byName = new Map(entries.map((entry) => [entry.name, entry]));
+  }
+
+  /** Parses and checks the archive structure; inflates nothing. Throws `ZvbArchiveError`. */
+  static open(source: Uint8Array | ArrayBuffer, limits?: Partial<ZipLimits>): ZipArchive {
+    const bytes = source instanceof Uint8Array ? source : new Uint8Array(source);
+    const resolved = resolveZipLimits(limits);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const end = readEndRecord(bytes, view);
+    if (end.entryCount > resolved.maxEntries) {
+      fail('TOO_MANY_ENTRIES', `ZVB archive lists ${end.entryCount} entries; at most ${resolved.maxEntries} are allowed.`);
+    }
+    const centralEnd = end.centralOffset + end.centralSize;
+    if (centralEnd > bytes.length) fail('TRUNCATED', 'ZVB archive is truncated: its central directory runs past the end of the file.');
+    if (centralEnd > end.centralLimit) {
+      fail('CENTRAL_DIRECTORY_INVALID', 'ZVB archive is invalid: its central directory overlaps the end record.');
+    }
+    if (end.entryCount * CENTRAL_HEADER_SIZE > end.centralSize) {
+      fail('CENTRAL_DIRECTORY_INVALID', `ZVB archive is invalid: a central directory of ${end.centralSize} bytes cannot hold ${end.entryCount} entries.`);
+    }
+
+    const entries: ZipEntry[] = [];
+    const seen = new Set<string>();
+    let pos = end.centralOffset;
+    for (let index = 0; index < end.entryCount; index += 1) {
+      if (pos + CENTRAL_HEADER_SIZE > centralEnd || view.getUint32(pos, true) !== SIG_CENTRAL) {
+        fail('CENTRAL_DIRECTORY_INVALID', `ZVB archive is invalid: central directory entry ${index + 1} is damaged or missing.`);
+      }
+      const flags = view.getUint16(pos + 8, true);
+      const method = view.getUint16(pos + 10, true);
+      const crc = view.getUint32(pos + 16, true);
+      let compressedSize = view.getUint32(pos + 20, true);
+      let uncompressedSize = view.getUint32(pos + 24, true);
+      const nameLength = view.getUint16(pos + 28, true);
+      const extraLength = view.getUint16(pos + 30, true);
+      const commentLength = view.getUint16(pos + 32, true);
+      const diskStart = view.getUint16(pos + 34, true);
+      let localHeaderOffset = view.getUint32(pos + 42, true);
+      const nameStart = pos + CENTRAL_HEADER_SIZE;
+      const extraStart = nameStart + nameLength;
+      const next = extraStart + extraLength + commentLength;
+      if (next > centralEnd) {
+        fail('CENTRAL_DIRECTORY_INVALID', `ZVB archive is invalid: central directory entry ${index + 1} runs past the directory.`);
+      }
+      const name = decodeName(bytes.subarray(nameStart, extraStart), flags);
+      const unsafe = unsafeNameReason(name);
+      if (unsafe) fail('UNSAFE_NAME', `ZVB archive has an unsafe member name ${describe(name)}: it ${unsafe}.`, name);
+      const normalized = name.normalize('NFC');
+      if (seen.has(normalized)) fail('DUPLICATE_NAME', `ZVB archive lists the member name ${describe(name)} more than once.`, name);
+      seen.add(normalized);
+
+      const want = {
+        uncompressed: uncompressedSize === U32_MARK,
+        compressed: compressedSize === U32_MARK,
+        offset: localHeaderOffset === U32_MARK,
+        disk: diskStart === U16_MARK,
+      };
+      if (want.uncompressed || want.compressed || want.offset || want.disk) {
+        const extra = readZip64Extra(view, extraStart, extraStart + extraLength, want, name);
+        if (extra.uncompressed !== undefined) uncompressedSize = extra.uncompressed;
+        if (extra.compressed !== undefined) compressedSize = extra.compressed;
+        if (extra.offset !== undefined) localHeaderOffset = extra.offset;
+      } else if (diskStart !== 0) {
+        fail('MULTI_DISK', 'ZVB archive spans several disks, which is not supported.');
+      }
+
+      const isDirectory = name.endsWith('/');
+      if (flags & (FLAG_ENCRYPTED | FLAG_STRONG_ENCRYPTION) || method === METHOD_AES) {
+        fail('ENCRYPTED', `ZVB archive member ${describe(name)} is encrypted; encrypted packages are not supported.`, name);
+      }
+      if (method !== METHOD_STORED && method !== METHOD_DEFLATE) {
+        fail('UNSUPPORTED_METHOD', `ZVB archive member ${describe(name)} uses compression method ${method}; only stored and deflate are supported.`, name);
+      }
+      if (method === METHOD_STORED && compressedSize !== uncompressedSize) {
+        fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} is stored but its sizes disagree.`, name);
+      }
+
+      // Local header: present, consistent, and its data inside the file.
+      if (localHeaderOffset + LOCAL_HEADER_SIZE > end.centralOffset) {
+        fail('OVERLAPPING_ENTRIES', `ZVB archive member ${describe(name)} points into the central directory or past it.`, name);
+      }
+      if (view.getUint32(localHeaderOffset, true) !== SIG_LOCAL) {
+        fail('LOCAL_HEADER_INVALID', `ZVB archive member ${describe(name)} has no valid local header.`, name);
+      }
+      if (view.getUint16(localHeaderOffset + 8, true) !== method) {
+        fail('LOCAL_HEADER_INVALID', `ZVB archive member ${describe(name)} has a local header that disagrees with the central directory.`, name);
+      }
+      const dataOffset =
+        localHeaderOffset + LOCAL_HEADER_SIZE + view.getUint16(localHeaderOffset + 26, true) + view.getUint16(localHeaderOffset + 28, true);
+      if (dataOffset + compressedSize > end.centralOffset) {
+        fail(
+          dataOffset + compressedSize > bytes.length ? 'TRUNCATED' : 'OVERLAPPING_ENTRIES',
+          dataOffset + compressedSize > bytes.length
+            ? `ZVB archive is truncated: member ${describe(name)} runs past the end of the file.`
+            : `ZVB archive member ${describe(name)} overlaps the central directory.`,
+          name,
+        );
+      }
+      entries.push({
+        name,
+        index,
+        isDirectory,
+        method,
+        flags,
+        crc32: crc,
+        compressedSize,
+        uncompressedSize,
+        localHeaderOffset,
+        dataOffset,
+      });
+      pos = next;
+    }
+    if (pos !== centralEnd) {
+      fail('CENTRAL_DIRECTORY_INVALID', 'ZVB archive is invalid: the central directory size does not match its entries.');
+    }
+    checkOverlaps(entries);
+    return new ZipArchive(bytes, entries, resolved);
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** Bytes inflated so far from this archive (each member counted once). */
+  get totalInflatedBytes(): number {
+    return this.inflatedTotal;
+  }
+
+  has(name: string): boolean {
+    const entry = this.byName.get(name);
+    return entry !== undefined && !entry.isDirectory;
+  }
+
+  entry(name: string): ZipEntry | undefined {
+    return this.byName.get(name);
+  }
+
+  /** Every member name (folders included) in archive order. */
+  names(): string[] {
+    return this.entries.map((entry) => entry.name);
+  }
+
+  /** Names of the file members in archive order. */
+  fileNames(): string[] {
+    const names: string[] = [];
+    for (const entry of this.entries) if (!entry.isDirectory) names.push(entry.name);
+    return names;
+  }
+
+  /** Member bytes, inflated and checked (size caps, declared size, CRC-32). Throws `ZvbArchiveError`. */
+  readBytes(name: string): Uint8Array {
+    const entry = this.byName.get(name);
+    if (!entry || entry.isDirectory) fail('MEMBER_NOT_FOUND', `ZVB archive has no member ${describe(name)}.`, name);
+    const memberCap = memberByteLimit(this.limits, name);
+    if (entry.uncompressedSize > memberCap) {
+      fail('MEMBER_TOO_LARGE', `ZVB archive member ${describe(name)} declares ${entry.uncompressedSize} bytes; at most ${memberCap} are allowed.`, name);
+    }
+    const first = !this.counted.has(entry);
+    const totalLeft = first ? this.limits.maxTotalInflatedBytes - this.inflatedTotal : Infinity;
+    if (entry.uncompressedSize > totalLeft) {
+      fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than ${this.limits.maxTotalInflatedBytes} bytes in total.`, name);
+    }
+    const compressed = this.bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+    const output = entry.method === METHOD_STORED ? compressed : inflateChecked(compressed, entry, memberCap, totalLeft);
+    if (output.length !== entry.uncompressedSize) {
+      fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} inflates to ${output.length} bytes, not the ${entry.uncompressedSize} it declares.`, name);
+    }
+    if (crc32(output) !== entry.crc32) fail('CRC_MISMATCH', `ZVB archive member ${describe(name)} is damaged: its CRC-32 does not match.`, name);
+    if (first) {
+      this.counted.add(entry);
+      this.inflatedTotal += output.length;
+    }
+    return output;
+  }
+
+  /** Member as UTF-8 text (a byte-order mark is dropped). */
+  readText(name: string): string {
+    return utf8.decode(this.readBytes(name));
+  }
+}
+
+function checkOverlaps(entries: ZipEntry[]): void {
+  if (entries.length < 2) return;
+  let sorted = true;
+  for (let i = 1; i < entries.length; i += 1) {
+    if (entries[i].localHeaderOffset < entries[i - 1].localHeaderOffset) {
+      sorted = false;
+      break;
+    }
+  }
+  const ordered = sorted ? entries : [...entries].sort((a, b) => a.localHeaderOffset - b.localHeaderOffset);
+  for (let i = 1; i < ordered.length; i += 1) {
+    const previous = ordered[i - 1];
+    if (previous.dataOffset + previous.compressedSize > ordered[i].localHeaderOffset) {
+      fail(
+        'OVERLAPPING_ENTRIES',
+        `ZVB archive members ${describe(previous.name)} and ${describe(ordered[i].name)} overlap; overlapping members are refused.`,
+        ordered[i].name,
+      );
+    }
+  }
+}
+
+const STOP = Symbol('inflate cap reached');
+
+function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: number, totalLeft: number): Uint8Array {
+  // Output is counted as it is produced; the declared size is only an upper bound we check against.
+  const cap = Math.min(entry.uncompressedSize, memberCap, totalLeft);
+  const chunks: Uint8Array[] = [];
+  let produced = 0;
+  const inflater = new Inflate((chunk) => {
+    if (chunk.length === 0) return;
+    produced += chunk.length;
+    if (produced > cap) throw STOP;
+    chunks.push(chunk);
+  });
+  try {
+    let pos = 0;
+    do {
+      const next = Math.min(compressed.length, pos + INFLATE_INPUT_STEP);
+      inflater.push(compressed.subarray(pos, next), next >= compressed.length);
+      pos = next;
+    } while (pos < compressed.length);
+  } catch (error) {
+    const name = entry.name;
+    if (error !== STOP) {
+      fail('CORRUPT_DATA', `ZVB archive member ${describe(name)} is damaged: its compressed data cannot be inflated.`, name);
+    }
+    if (produced > memberCap) fail('MEMBER_TOO_LARGE', `ZVB archive member ${describe(name)} inflates to more than ${memberCap} bytes.`, name);
+    if (produced > totalLeft) fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than the total allowed for one opening.`, name);
+    fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} inflates to more than the ${entry.uncompressedSize} bytes it declares.`, name);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(produced);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
