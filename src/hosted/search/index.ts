@@ -1,0 +1,10 @@
+export { DEFAULT_SEARCH_LIMIT, HOSTED_SEARCH_LIMIT, blockSearchText, searchBook } from './searchBook';
+export type { SearchHit } from './searchBook';
+export {
+  HOSTED_MIN_QUERY_LENGTH,
+  receivedQuery,
+  runHostedSearch,
+  searchResultAnchor,
+  searchResultEntry,
+} from './searchCommand';
+export type { HostedSearchOutcome, SearchResultTitle } from './searchCommand';

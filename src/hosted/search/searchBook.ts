@@ -1,0 +1,104 @@
+// In-book search over an opened book.
+//
+// 1. Fold the query (search fold); an empty fold finds nothing.
+// 2. Index pass: every search-index item whose folded text contains the query, score 100.
+// 3. When the index gave hits, they are the answer.
+// 4. Block pass: every block whose folded text contains the query, in book order, scored by how
+//    early the query occurs (max(1, 100 − position)), with a snippet around the exact query.
+// Both passes stop at the limit. Nothing is cached between searches: each search folds afresh.
+
+import type { Block, OpenedBook, Page, SearchIndexItem } from '../../model/types';
+import { searchFold } from '../../text/searchFold';
+import { searchSnippet } from '../../text/snippet';
+
+export interface SearchHit {
+  pageNumber: number;
+  blockId?: string;
+  snippet: string;
+  score: number;
+}
+
+/** Limit of the web-app reading screen (and of callers that pass none). */
+export const DEFAULT_SEARCH_LIMIT = 50;
+/** Limit of the hosted reader's search command. */
+export const HOSTED_SEARCH_LIMIT = 80;
+const INDEX_SCORE = 100;
+
+function presentText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = typeof value === 'string' ? value : String(value);
+  return text === '' ? undefined : text;
+}
+
+function indexItemText(item: SearchIndexItem): string {
+  return presentText(item.search_text) ?? presentText(item.normalized_token) ?? presentText(item.raw_text) ?? presentText(item.token) ?? '';
+}
+
+function indexItemSnippet(item: SearchIndexItem): string {
+  return presentText(item.snippet) ?? presentText(item.raw_text) ?? presentText(item.token) ?? '';
+}
+
+function finiteOr(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function pageNumberOf(page: Page): number {
+  if (typeof page.page_number === 'number' && Number.isFinite(page.page_number)) return page.page_number;
+  if (typeof page.source_page_number === 'number' && Number.isFinite(page.source_page_number)) return page.source_page_number;
+  return 0;
+}
+
+/**
+ * Searchable text of a block: its `text`, else its runs joined. A block whose `text` is blank
+ * but whose runs hold the words (the renderer shows the runs then) is searched by its runs.
+ */
+export function blockSearchText(block: Block): string {
+  if (typeof block.text === 'string' && block.text.trim() !== '') return block.text;
+  const runs = Array.isArray(block.runs) ? block.runs : [];
+  let text = '';
+  for (const run of runs) if (run && typeof run.text === 'string') text += run.text;
+  return text;
+}
+
+function normalizedLimit(limit: number): number {
+  if (typeof limit !== 'number' || Number.isNaN(limit)) return DEFAULT_SEARCH_LIMIT;
+  return Math.max(0, Math.floor(limit));
+}
+
+/** Hits of `query` in the book: index hits when the index has any, else block hits; at most `limit`. */
+export function searchBook(book: Pick<OpenedBook, 'pages' | 'searchIndex'>, query: string, limit: number = DEFAULT_SEARCH_LIMIT): SearchHit[] {
+  const max = normalizedLimit(limit);
+  const q = searchFold(typeof query === 'string' ? query : '');
+  const hits: SearchHit[] = [];
+  if (!q || max === 0) return hits;
+
+  const items = Array.isArray(book.searchIndex?.items) ? book.searchIndex.items : [];
+  for (const item of items) {
+    if (!item || typeof item !== 'object') continue;
+    if (!searchFold(indexItemText(item)).includes(q)) continue;
+    const hit: SearchHit = { pageNumber: finiteOr(item.page_number, 0), snippet: indexItemSnippet(item), score: INDEX_SCORE };
+    if (typeof item.block_id === 'string') hit.blockId = item.block_id;
+    hits.push(hit);
+    if (hits.length >= max) return hits;
+  }
+  if (hits.length > 0) return hits;
+
+  const pages = Array.isArray(book.pages) ? book.pages : [];
+  for (const page of pages) {
+    if (!page || !Array.isArray(page.blocks)) continue;
+    const pageNumber = pageNumberOf(page);
+    for (const block of page.blocks) {
+      if (!block) continue;
+      const text = blockSearchText(block);
+      if (!text) continue;
+      const position = searchFold(text).indexOf(q);
+      if (position < 0) continue;
+      const hit: SearchHit = { pageNumber, snippet: searchSnippet(text, query), score: Math.max(1, 100 - position) };
+      if (typeof block.id === 'string') hit.blockId = block.id;
+      hits.push(hit);
+      if (hits.length >= max) return hits;
+    }
+  }
+  return hits;
+}

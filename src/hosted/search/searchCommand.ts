@@ -1,0 +1,61 @@
+// The hosted reader's search command: the answer to `zarvento.android.search`.
+
+import type { OpenedBook } from '../../model/types';
+import type { SearchResultEntry, SearchResultsReadyMembers } from '../../protocol/events';
+import { HOSTED_SEARCH_LIMIT, searchBook, type SearchHit } from './searchBook';
+
+/** Shortest trimmed query the hosted command searches for. */
+export const HOSTED_MIN_QUERY_LENGTH = 2;
+
+/** Title lookup of a result: "reader.searchResultTitle" with the page number. */
+export type SearchResultTitle = (page: number) => string;
+
+/** Anchor of a result: its block id, else "book-page-" and the page number in four digits. */
+export function searchResultAnchor(hit: Pick<SearchHit, 'blockId' | 'pageNumber'>): string {
+  if (hit.blockId) return hit.blockId;
+  return `book-page-${String(hit.pageNumber).padStart(4, '0')}`;
+}
+
+/** One `results` entry of `searchResultsReady`. */
+export function searchResultEntry(hit: SearchHit, query: string, title: SearchResultTitle): SearchResultEntry {
+  const entry: SearchResultEntry = {
+    page: hit.pageNumber,
+    realPage: hit.pageNumber,
+    snippet: hit.snippet,
+    title: title(hit.pageNumber),
+    anchor: searchResultAnchor(hit),
+    highlightText: query,
+  };
+  if (hit.blockId !== undefined) {
+    entry.blockId = hit.blockId;
+    entry.pageBlockId = hit.blockId;
+  }
+  return entry;
+}
+
+export interface HostedSearchOutcome {
+  /** Members of the `searchResultsReady` answer. */
+  answer: SearchResultsReadyMembers;
+  /** The new search query state (trimmed query), or undefined when it stays as it was (no book). */
+  searchQuery?: string;
+}
+
+/** The query member as received: text as is, numbers and booleans as text, anything else empty. */
+export function receivedQuery(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/**
+ * Runs the hosted search command. Without a book the answer echoes the query with no results and
+ * the query state is left alone; otherwise the trimmed query becomes the query state (even when
+ * it is too short to search, so a one-character query clears the old highlights).
+ */
+export function runHostedSearch(book: OpenedBook | null | undefined, rawQuery: unknown, title: SearchResultTitle): HostedSearchOutcome {
+  const received = receivedQuery(rawQuery);
+  if (!book) return { answer: { query: received, results: [] } };
+  const q = received.trim();
+  const hits = q.length >= HOSTED_MIN_QUERY_LENGTH ? searchBook(book, q, HOSTED_SEARCH_LIMIT) : [];
+  return { answer: { query: q, results: hits.map((hit) => searchResultEntry(hit, q, title)) }, searchQuery: q };
+}
