@@ -1,8 +1,49 @@
-// Placeholder so the page renderer compiles; the media views replace it.
+import { useEffect, useMemo, useRef } from 'react';
 import type { Block } from '../../model/types';
-import { blockPlainTextOf } from '../blockText';
 import { blockDirectionStyle, blockDomAttributes } from '../blockAttributes';
+import { requestAsset } from '../images/assetRequest';
+import { ZVB_CLASS } from '../markup';
+import { useOptionalRenderContext } from '../RenderContext';
+import { normalizePoemMarkup } from '../tables/poemTables';
+import { MARKUP_ASSET_ATTR, sanitizeMarkup } from './sanitizeMarkup';
+import '../tables/tables.css';
+import './html.css';
 
+/** Book markup made safe to insert: verse tables rebuilt first, then cleaned. */
+export function prepareBlockMarkup(html: string): string {
+  return sanitizeMarkup(normalizePoemMarkup(html));
+}
+
+/** Points images that name a package asset at the asset's address; returns the cleanup. */
+export function registerMarkupAssets(root: HTMLElement, getAssetUrl: (key: string) => Promise<string | undefined>): () => void {
+  const cancels = Array.from(root.querySelectorAll<HTMLImageElement>(`img[${MARKUP_ASSET_ATTR}]`)).map((img) =>
+    requestAsset(getAssetUrl, img.getAttribute(MARKUP_ASSET_ATTR) ?? '', (answer) => {
+      if (answer.status === 'found' && /^(?:blob:|data:image\/)/i.test(answer.url)) img.src = answer.url;
+    }),
+  );
+  return () => cancels.forEach((cancel) => cancel());
+}
+
+/** A block of type "html": cleaned book markup, or the block's text when the markup is blank. */
 export function HtmlBlockView({ block }: { block: Block }) {
-  return <div {...blockDomAttributes(block)} style={blockDirectionStyle(block)} className="zvb-block zvb-html-block">{blockPlainTextOf(block)}</div>;
+  const ctx = useOptionalRenderContext();
+  const html = typeof block.html === 'string' ? block.html : '';
+  const hasMarkup = html.trim() !== '';
+  const markup = useMemo(() => (hasMarkup ? prepareBlockMarkup(html) : ''), [html, hasMarkup]);
+  const ref = useRef<HTMLDivElement>(null);
+  const getAssetUrl = ctx?.getAssetUrl;
+
+  useEffect(() => {
+    const root = ref.current;
+    if (!root || !markup || !getAssetUrl) return undefined;
+    return registerMarkupAssets(root, getAssetUrl);
+  }, [markup, getAssetUrl]);
+
+  const common = {
+    ...blockDomAttributes(block),
+    className: `${ZVB_CLASS.block} ${ZVB_CLASS.htmlBlock}`,
+    style: blockDirectionStyle(block),
+  };
+  if (!hasMarkup) return <div {...common}>{typeof block.text === 'string' ? block.text : ''}</div>;
+  return <div {...common} ref={ref} dangerouslySetInnerHTML={{ __html: markup }} />;
 }

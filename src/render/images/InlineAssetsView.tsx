@@ -1,6 +1,47 @@
-// Placeholder so the page renderer compiles; the media views replace it.
+import { useEffect, useRef, useState } from 'react';
 import type { Block } from '../../model/types';
+import { RENDERER_EVENT, useRenderContext } from '../RenderContext';
+import { requestAsset } from './assetRequest';
+import { IMAGE_CLASS, IMAGE_TEXT, inlineAssetKeys } from './imageModel';
+import './images.css';
 
-export function InlineAssetsView(_props: { block: Block }) {
-  return null;
+/** Images attached to a paragraph (asset_ids and media_ids), after its text. */
+export function InlineAssetsView({ block }: { block: Block }) {
+  const keys = inlineAssetKeys(block);
+  if (keys.length === 0) return null;
+  const blockId = String(block.id ?? '').trim();
+  return (
+    <div className={IMAGE_CLASS.inlineAssets}>
+      {keys.map((key) => (
+        <InlineAsset key={key} assetKey={key} blockId={blockId} />
+      ))}
+    </div>
+  );
+}
+
+function InlineAsset({ assetKey, blockId }: { assetKey: string; blockId: string }) {
+  const ctx = useRenderContext();
+  const [url, setUrl] = useState<string>();
+  const emitRef = useRef(ctx.emit);
+  emitRef.current = ctx.emit;
+  const pageNumber = ctx.pageNumber;
+
+  useEffect(() => {
+    setUrl(undefined);
+    return requestAsset((k) => ctx.getAssetUrl(k), assetKey, (answer) => {
+      // A failed read reports nothing and keeps the loading text.
+      if (answer.status === 'failed') return;
+      const payload = { page: pageNumber, blockId, assetKey };
+      if (answer.status === 'found') {
+        setUrl(answer.url);
+        emitRef.current(RENDERER_EVENT.imageLoaded, payload);
+      } else {
+        emitRef.current(RENDERER_EVENT.imageMissing, payload);
+      }
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [assetKey, ctx.book, blockId, pageNumber, ctx.onRendererEvent]);
+
+  if (!url) return <span className={IMAGE_CLASS.loading}>{IMAGE_TEXT.loading}</span>;
+  return <img className={IMAGE_CLASS.image} src={url} alt={IMAGE_TEXT.defaultAlt} />;
 }

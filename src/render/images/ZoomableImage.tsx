@@ -1,0 +1,78 @@
+import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { registerEscapeKey, trapTabKey } from '../dialogKeys';
+import { IMAGE_CLASS, IMAGE_TEXT } from './imageModel';
+import { registerFocusReturn } from './modalFocus';
+import { ZoomViewport } from './ZoomViewport';
+import './images.css';
+
+export interface ZoomableImageProps {
+  src: string;
+  alt: string;
+  style?: CSSProperties;
+  /** Extra attributes of the image element (the block's data attributes). */
+  attributes?: Record<string, string | undefined>;
+}
+
+/** An image of a flowing page that opens a full-screen view on click, Enter or Space. */
+export function ZoomableImage({ src, alt, style, attributes }: ZoomableImageProps) {
+  const [open, setOpen] = useState(false);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar') {
+      event.preventDefault();
+      setOpen(true);
+    }
+  };
+  return (
+    <>
+      <img
+        {...attributes}
+        className={`${IMAGE_CLASS.image} ${IMAGE_CLASS.zoomable}`}
+        src={src}
+        alt={alt}
+        draggable={false}
+        style={style}
+        role="button"
+        tabIndex={0}
+        onClick={() => setOpen(true)}
+        onKeyDown={onKeyDown}
+      />
+      {open && <ImageZoomDialog src={src} alt={alt} onClose={() => setOpen(false)} />}
+    </>
+  );
+}
+
+export function ImageZoomDialog({ src, alt, onClose }: { src: string; alt: string; onClose: () => void }) {
+  const backdropRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => registerEscapeKey(document, onClose), [onClose]);
+  useEffect(() => registerFocusReturn(closeRef.current), []);
+  const onBackdropClick = (event: MouseEvent) => {
+    if (event.target === event.currentTarget) onClose();
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (backdropRef.current) trapTabKey(backdropRef.current, event);
+  };
+  // Portalled to the body so it covers the screen whatever transforms the page frame carries.
+  return createPortal(
+    <div
+      ref={backdropRef}
+      className={IMAGE_CLASS.zoomBackdrop}
+      role="dialog"
+      aria-modal="true"
+      aria-label={alt}
+      tabIndex={-1}
+      onClick={onBackdropClick}
+      onKeyDown={onKeyDown}
+    >
+      <button ref={closeRef} type="button" className={IMAGE_CLASS.zoomClose} aria-label={IMAGE_TEXT.close} onClick={onClose}>
+        {IMAGE_TEXT.close}
+      </button>
+      <ZoomViewport>
+        <img className={IMAGE_CLASS.image} src={src} alt={alt} draggable={false} />
+      </ZoomViewport>
+    </div>,
+    document.body,
+  );
+}
