@@ -128,8 +128,9 @@ export function tocEntry(
   };
 }
 
-export function poem(id: string, lines: readonly string[], extra: Partial<Block> = {}): Block {
-  return { id, type: 'poem', text: lines.join('\n'), ...extra };
+/** A poem block; lines are joined with line feeds (blank lines separate stanzas). */
+export function poem(id: string, lines: readonly string[] | string, extra: Partial<Block> = {}): Block {
+  return { id, type: 'poem', text: typeof lines === 'string' ? lines : lines.join('\n'), ...extra };
 }
 
 export function equationBlock(
@@ -318,6 +319,8 @@ export interface BookSpec {
   footnotes?: Footnote[];
   /** A search index, or "auto" to derive one word-per-item from the pages' text. */
   searchIndex?: SearchIndex | 'auto';
+  /** How "auto" derives the index. */
+  searchIndexOptions?: SearchIndexOptions;
   assets?: AssetSpec[];
   /** Fixed-layout book: page images and their list in "fixed_layout/pages.json". */
   fixedLayout?: FixedLayoutPageSpec[];
@@ -364,15 +367,24 @@ function plainText(block: Block): string {
   return (block.runs ?? []).map((r) => r.text ?? '').join('');
 }
 
-/** A simple search index: one item per distinct word per block. */
-export function searchIndexFromPages(pages: readonly Page[]): SearchIndex {
+export interface SearchIndexOptions {
+  /** One item per distinct word per page (smaller) instead of per block. */
+  perPage?: boolean;
+  /** Leave out words shorter than this many characters. Default 1. */
+  minLength?: number;
+}
+
+/** A simple search index: one item per distinct word per block (or per page). */
+export function searchIndexFromPages(pages: readonly Page[], options: SearchIndexOptions = {}): SearchIndex {
   const items: SearchIndexItem[] = [];
+  const minLength = options.minLength ?? 1;
   for (const page of pages) {
+    let seen = new Set<string>();
     for (const block of page.blocks ?? []) {
       const text = plainText(block);
-      const seen = new Set<string>();
+      if (!options.perPage) seen = new Set<string>();
       for (const word of text.split(/[\s\u060C\u061B\u061F.,:;!?«»()[\]"'\t-]+/u)) {
-        if (!word || seen.has(word)) continue;
+        if (!word || word.length < minLength || seen.has(word)) continue;
         seen.add(word);
         const at = text.indexOf(word);
         items.push({
@@ -414,7 +426,7 @@ export function bookMembers(spec: BookSpec): Array<[string, MemberValue]> {
     out.push(['metadata.json', spec.metadata ?? { book: { book_id: bookId, title, ...(spec.author ? { author: spec.author } : {}) } }]);
   }
 
-  const searchIndex = spec.searchIndex === 'auto' ? searchIndexFromPages(pages) : spec.searchIndex;
+  const searchIndex = spec.searchIndex === 'auto' ? searchIndexFromPages(pages, spec.searchIndexOptions) : spec.searchIndex;
   if ((spec.storage ?? 'pages') === 'document') {
     const blocks = pages.flatMap((p) => p.blocks ?? []);
     const doc: BookDocument = {
