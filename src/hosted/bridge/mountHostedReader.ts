@@ -1,0 +1,93 @@
+// The mount sequence of the hosted reader, in order:
+// 1. the touch-paging window flag; 2. the global settings object; 3. inbound channels and error
+// reporters; 4. "hosted_reader_mounted"; 5. readerReady, readerRuntimeInfo, onReaderReady,
+// "reader_ready_posted"; 6. the start-up book, or "initial_zvb_url_missing".
+import { isPlainObject } from '../../protocol';
+import type { HostedReaderController } from '../HostedReaderController';
+import { openZvbFromUrl } from '../commands/openCommands';
+import { parseAllowedOrigins } from '../settings/startupParams';
+import { dispatchInboundMessage, DEFAULT_HOSTED_COMMANDS, type HostedCommands } from './dispatch';
+import { registerErrorReporters } from './errorReporters';
+import { ALLOWED_ORIGINS_SETTING, HOSTED_TOUCH_PAGING_FLAG, type HostWindow } from './hostGlobals';
+import { registerInboundChannels } from './inboundChannels';
+import { callAndroidReady, sendToHostChannels } from './outboundChannels';
+
+export interface MountOptions {
+  commands?: HostedCommands;
+  /** Opens the start-up book (defaults to the open-by-address entry point). */
+  openStartupBook?: (controller: HostedReaderController, url: string, name: string) => void | Promise<void>;
+}
+
+/**
+ * Connects the controller to the page's window and runs the mount sequence. The result undoes
+ * everything it registered (listeners, the window flag, the outbound channels).
+ */
+export function mountHostedReader(controller: HostedReaderController, win: Window, options: MountOptions = {}): () => void {
+  const hostWin = win as HostWindow;
+  const commands = options.commands ?? DEFAULT_HOSTED_COMMANDS;
+  const cleanups: (() => void)[] = [];
+
+  controller.setSink((event) => sendToHostChannels(win, event));
+  cleanups.push(() => controller.setSink(() => {}));
+
+  // 1.
+  hostWin[HOSTED_TOUCH_PAGING_FLAG] = true;
+  cleanups.push(() => {
+    delete hostWin[HOSTED_TOUCH_PAGING_FLAG];
+  });
+
+  // 2.
+  const global = hostWin.ZarventoReaderSettings;
+  let allowedOrigins = [...controller.startup.allowedOrigins];
+  if (isPlainObject(global)) {
+    for (const origin of parseAllowedOrigins(global[ALLOWED_ORIGINS_SETTING])) {
+      if (!allowedOrigins.includes(origin)) allowedOrigins.push(origin);
+    }
+    controller.applySettings({ settings: global });
+  }
+
+  // 3.
+  cleanups.push(
+    registerInboundChannels(win, {
+      onMessage: (data) => dispatchInboundMessage(controller, data, commands),
+      onNativeSettings: (detail) => controller.applySettings({ settings: detail }),
+      allowedOrigins: () => allowedOrigins,
+    }),
+  );
+  cleanups.push(registerErrorReporters(win, (message) => controller.reportError(message)));
+
+  const onResize = () => controller.setViewport({ width: win.innerWidth, height: win.innerHeight });
+  onResize();
+  win.addEventListener('resize', onResize);
+  cleanups.push(() => win.removeEventListener('resize', onResize));
+
+  // 4.
+  const { zvbUrl, zvbName } = controller.startup;
+  controller.debug('hosted_reader_mounted', { url: win.location.href, initialZvbUrl: zvbUrl ? 'present' : 'missing' });
+
+  // 5.
+  controller.emitRuntimeInfo('readerReady', 'reader-ready');
+  controller.emitRuntimeInfo('readerRuntimeInfo', 'reader-mounted');
+  callAndroidReady(win);
+  controller.debug('reader_ready_posted');
+
+  // 6.
+  if (zvbUrl) {
+    controller.debug('initial_zvb_url_detected', { name: zvbName });
+    const open = options.openStartupBook ?? openZvbFromUrl;
+    try {
+      const result = open(controller, zvbUrl, zvbName);
+      if (result && typeof result.then === 'function') {
+        result.catch((error: unknown) => controller.reportError(error instanceof Error ? error.message : String(error)));
+      }
+    } catch (error) {
+      controller.reportError(error instanceof Error ? error.message : String(error));
+    }
+  } else {
+    controller.debug('initial_zvb_url_missing');
+  }
+
+  return () => {
+    for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+  };
+}
