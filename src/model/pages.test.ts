@@ -10,7 +10,7 @@ import {
   pagesFromBookDocument,
   sortPagesByNumber,
 } from './pages';
-import type { Block, BookDocument, Page } from './types';
+import type { Block, BookDocument, PackageManifest, Page } from './types';
 
 const page = (id: string, n?: number, extra: Partial<Page> = {}): Page => ({
   id,
@@ -86,7 +86,7 @@ describe('declaredPageCount', () => {
     ['then the document app page count', {}, { source: { app_page_count: 22 } }, 22],
     ['nothing finite', { page_count: Number.NaN }, { source: { app_page_count: null } }, undefined],
   ])('%s', (_label, manifest, doc, expected) => {
-    expect(declaredPageCount(manifest, doc as BookDocument | undefined)).toBe(expected);
+    expect(declaredPageCount(manifest as PackageManifest, doc as BookDocument | undefined)).toBe(expected);
   });
 });
 
