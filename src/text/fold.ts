@@ -45,7 +45,78 @@ export function foldWithTable(text: string, table: Int32Array, quote: boolean): 
   }
   if (i === n) return lastSpace && n > 0 ? text.slice(0, n - 1) : text;
 
-  // Slow path: copy the unchanged prefix, then fold the rest into the scratch buffer.
+  // Slow path. Book text changes in few places (a joiner here, a diacritic there), so the
+  // result is built from slices of unchanged text with the folded characters in between; a
+  // text that changes almost everywhere switches to a unit buffer instead.
+  if (n >= 64 && changeDensityHigh(text, i, table)) return foldIntoBuffer(text, table, quote, i, lastSpace);
+  let out = '';
+  let from = 0; // start of the pending unchanged slice
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    const v = table[c];
+    if (v === c) {
+      lastSpace = false;
+      continue;
+    }
+    if (c === SPACE && !lastSpace) {
+      lastSpace = true;
+      continue;
+    }
+    if (i > from) out += text.slice(from, i);
+    from = i + 1;
+    if (v >= 0) {
+      out += String.fromCharCode(v);
+      lastSpace = false;
+    } else if (v === FOLD_SPACE) {
+      if (!lastSpace) {
+        out += ' ';
+        lastSpace = true;
+      }
+    } else if (v !== FOLD_DROP) {
+      const folded = foldSpecial(text, i, c, v, quote);
+      if (v === FOLD_ASTRAL && isPair(text, i)) i++;
+      from = i + 1;
+      if (folded === ' ') {
+        if (!lastSpace) {
+          out += ' ';
+          lastSpace = true;
+        }
+      } else {
+        out += folded;
+        lastSpace = false;
+      }
+    }
+  }
+  if (n > from) out += text.slice(from, n);
+  return lastSpace && out.length > 0 ? out.slice(0, -1) : out;
+}
+
+function isPair(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+  return c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+}
+
+/** Fold of a character marked for expansion or a surrogate (a pair folds as one code point). */
+function foldSpecial(text: string, i: number, c: number, v: number, quote: boolean): string {
+  if (v === FOLD_EXPAND) return foldExpansion(c);
+  if (isPair(text, i)) return foldAstral(((c - 0xd800) << 10) + (text.charCodeAt(i + 1) - 0xdc00) + 0x10000, quote);
+  return String.fromCharCode(c);
+}
+
+/** Whether more than one character in eight of a sample after `from` is changed by the fold. */
+function changeDensityHigh(text: string, from: number, table: Int32Array): boolean {
+  const to = Math.min(text.length, from + 64);
+  let changed = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (table[c] !== c && c !== SPACE) changed++;
+  }
+  return changed * 8 > to - from;
+}
+
+function foldIntoBuffer(text: string, table: Int32Array, quote: boolean, i: number, lastSpace: boolean): string {
+  const n = text.length;
   // A unit yields at most two units (astral characters and U+0130), hence 2n.
   const out = ensureScratch(2 * n + 2);
   let len = 0;
@@ -61,19 +132,9 @@ export function foldWithTable(text: string, table: Int32Array, quote: boolean): 
         out[len++] = SPACE;
         lastSpace = true;
       }
-    } else if (v === FOLD_DROP) {
-      // nothing
-    } else {
-      let folded: string;
-      if (v === FOLD_EXPAND) folded = foldExpansion(c);
-      else {
-        // FOLD_ASTRAL: a valid pair folds as one code point; a lone surrogate is kept.
-        const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
-        if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-          folded = foldAstral(((c - 0xd800) << 10) + (next - 0xdc00) + 0x10000, quote);
-          i++;
-        } else folded = String.fromCharCode(c);
-      }
+    } else if (v !== FOLD_DROP) {
+      const folded = foldSpecial(text, i, c, v, quote);
+      if (v === FOLD_ASTRAL && isPair(text, i)) i++;
       if (folded === ' ') {
         if (!lastSpace) {
           out[len++] = SPACE;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createFoldedMatcher } from './foldedMatcher';
 import { mappedFold, normalizedMatches } from './mappedFold';
 import { quoteFold } from './quoteFold';
 import { searchFold } from './searchFold';
@@ -159,6 +160,14 @@ describe('fold properties over generated texts', () => {
         if (fold.text[i] === ' ') expect(piece).toMatch(/^\s$/);
         else expect(searchFold(piece)).toContain(fold.text[i]);
       }
+    }
+  });
+
+  it('the fused matcher gives the position of indexOf in the folded text', () => {
+    const queries = ['کی', 'ی ک', 'اا', 'ی', 'ابا', 'z\u{10428}', 'i\u0307', 'بم ک'].map(searchFold);
+    for (const source of samples) {
+      const folded = searchFold(source);
+      for (const q of queries) expect(createFoldedMatcher(q)(source), JSON.stringify([source, q])).toBe(folded.indexOf(q));
     }
   });
 

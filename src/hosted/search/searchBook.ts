@@ -8,6 +8,7 @@
 // Both passes stop at the limit. Nothing is cached between searches: each search folds afresh.
 
 import type { Block, OpenedBook, Page, SearchIndexItem } from '../../model/types';
+import { createFoldedMatcher } from '../../text/foldedMatcher';
 import { searchFold } from '../../text/searchFold';
 import { searchSnippet } from '../../text/snippet';
 
@@ -73,10 +74,11 @@ export function searchBook(book: Pick<OpenedBook, 'pages' | 'searchIndex'>, quer
   const hits: SearchHit[] = [];
   if (!q || max === 0) return hits;
 
+  const positionIn = createFoldedMatcher(q);
   const items = Array.isArray(book.searchIndex?.items) ? book.searchIndex.items : [];
   for (const item of items) {
     if (!item || typeof item !== 'object') continue;
-    if (!searchFold(indexItemText(item)).includes(q)) continue;
+    if (positionIn(indexItemText(item)) < 0) continue;
     const hit: SearchHit = { pageNumber: finiteOr(item.page_number, 0), snippet: indexItemSnippet(item), score: INDEX_SCORE };
     if (typeof item.block_id === 'string') hit.blockId = item.block_id;
     hits.push(hit);
@@ -92,7 +94,7 @@ export function searchBook(book: Pick<OpenedBook, 'pages' | 'searchIndex'>, quer
       if (!block) continue;
       const text = blockSearchText(block);
       if (!text) continue;
-      const position = searchFold(text).indexOf(q);
+      const position = positionIn(text);
       if (position < 0) continue;
       const hit: SearchHit = { pageNumber, snippet: searchSnippet(text, query), score: Math.max(1, 100 - position) };
       if (typeof block.id === 'string') hit.blockId = block.id;

@@ -1,0 +1,178 @@
+// Whole-book search on the generated 2,000-page book, against two references measured in the
+// same run:
+// - the floor: a tight single-pass fold of the same block texts (already extracted) followed by
+//   `indexOf`, with no page walk and no hit building — measured twice, with a fold loop written
+//   here and with the library's `searchFold`; the search should stay within 1.3× of the faster.
+//   The search itself fuses the fold with the match (no folded text is built), so it can come in
+//   under this floor;
+// - a collator search: `Intl.Collator` (base sensitivity) comparing every `Intl.Segmenter`
+//   word with the query — the folded search should be at least 50× faster.
+// The query does not occur in the book, so every block is folded; nothing is cached between
+// searches. Prints the ratios; not a timed test.
+
+import { pathToFileURL } from 'node:url';
+import type { OpenedBook } from '../src/model/types';
+import { blockSearchText, searchBook } from '../src/hosted/search/searchBook';
+import { FOLD_SPACE, searchFoldTable } from '../src/text/foldTable';
+import { searchFold } from '../src/text/searchFold';
+import { longBookSpec } from '../tools/sampleBooks';
+import { pagesOf } from '../tools/zvbBuilder';
+
+export interface SearchBenchResult {
+  pages: number;
+  blocks: number;
+  characters: number;
+  searchMs: number;
+  floorMs: number;
+  /** The two floors: the loop written here, and `searchFold` + `indexOf`. */
+  localFloorMs: number;
+  libraryFloorMs: number;
+  collatorMs: number;
+  searchOverFloor: number;
+  collatorOverSearch: number;
+}
+
+const QUERY = 'كتابخانهٔ  ملي'; // Arabic kaf and yeh, a diacritic, a double space: absent from the book
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function timeIt(fn: () => number, rounds: number): { ms: number; result: number } {
+  let result = 0;
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    result = fn();
+    times.push(performance.now() - t0);
+  }
+  return { ms: median(times), result };
+}
+
+/** The floor: fold each text in one tight loop through the same table, then `indexOf`. */
+function floorSearch(texts: readonly string[], q: string): number {
+  const table = searchFoldTable();
+  let buffer = new Uint16Array(1024);
+  let found = 0;
+  for (const text of texts) {
+    const n = text.length;
+    if (buffer.length < 2 * n) buffer = new Uint16Array(2 * n);
+    let len = 0;
+    let lastSpace = true;
+    for (let i = 0; i < n; i++) {
+      const c = text.charCodeAt(i);
+      const v = table[c];
+      if (v >= 0) {
+        buffer[len++] = v;
+        lastSpace = false;
+      } else if (v === FOLD_SPACE && !lastSpace) {
+        buffer[len++] = 0x20;
+        lastSpace = true;
+      }
+    }
+    if (lastSpace && len > 0) len--;
+    let folded = '';
+    for (let i = 0; i < len; i += 1024) {
+      folded += String.fromCharCode.apply(null, buffer.subarray(i, Math.min(len, i + 1024)) as unknown as number[]);
+    }
+    if (folded.indexOf(q) >= 0) found++;
+  }
+  return found;
+}
+
+/** The second floor: the library's fold of each text, then `indexOf`. */
+function libraryFloorSearch(texts: readonly string[], q: string): number {
+  let found = 0;
+  for (const text of texts) if (searchFold(text).indexOf(q) >= 0) found++;
+  return found;
+}
+
+/** Collator search: every word of every block compared with the query at base sensitivity. */
+function collatorSearch(texts: readonly string[], query: string): number {
+  const collator = new Intl.Collator('fa', { sensitivity: 'base' });
+  const segmenter = new Intl.Segmenter('fa', { granularity: 'word' });
+  const words = query.trim().split(/\s+/);
+  let found = 0;
+  for (const text of texts) {
+    const segments: string[] = [];
+    for (const s of segmenter.segment(text)) if (s.isWordLike) segments.push(s.segment);
+    outer: for (let i = 0; i + words.length <= segments.length; i++) {
+      for (let k = 0; k < words.length; k++) if (collator.compare(segments[i + k], words[k]) !== 0) continue outer;
+      found++;
+      break;
+    }
+  }
+  return found;
+}
+
+export async function run(): Promise<SearchBenchResult> {
+  const pages = pagesOf(longBookSpec(2000).pages ?? []);
+  // No index: the block pass is the work measured.
+  const book: Pick<OpenedBook, 'pages' | 'searchIndex'> = { pages, searchIndex: undefined };
+  const texts = pages.flatMap((p) => (p.blocks ?? []).map(blockSearchText)).filter((t) => t);
+  const characters = texts.reduce((sum, t) => sum + t.length, 0);
+  const q = searchFold(QUERY);
+  const limit = Number.MAX_SAFE_INTEGER;
+
+  // Warm up all three paths before measuring.
+  for (let i = 0; i < 3; i++) {
+    searchBook(book, QUERY, limit);
+    floorSearch(texts, q);
+    libraryFloorSearch(texts, q);
+  }
+  collatorSearch(texts.slice(0, 200), QUERY);
+
+  const rounds = 15;
+  const searchTimes: number[] = [];
+  const floorTimes: number[] = [];
+  const libraryFloorTimes: number[] = [];
+  let hits = 0;
+  let floorHits = 0;
+  // Interleaved so both see the same machine state.
+  for (let i = 0; i < rounds; i++) {
+    const a = timeIt(() => searchBook(book, QUERY, limit).length, 1);
+    const b = timeIt(() => floorSearch(texts, q), 1);
+    const c = timeIt(() => libraryFloorSearch(texts, q), 1);
+    libraryFloorTimes.push(c.ms);
+    searchTimes.push(a.ms);
+    floorTimes.push(b.ms);
+    hits = a.result;
+    floorHits = b.result;
+  }
+  const collator = timeIt(() => collatorSearch(texts, QUERY), 3);
+  const searchMs = median(searchTimes);
+  const localFloorMs = median(floorTimes);
+  const libraryFloorMs = median(libraryFloorTimes);
+  const floorMs = Math.min(localFloorMs, libraryFloorMs);
+  const result: SearchBenchResult = {
+    pages: pages.length,
+    blocks: texts.length,
+    characters,
+    searchMs,
+    floorMs,
+    localFloorMs,
+    libraryFloorMs,
+    collatorMs: collator.ms,
+    searchOverFloor: searchMs / floorMs,
+    collatorOverSearch: collator.ms / searchMs,
+  };
+  if (hits !== floorHits || hits !== collator.result) {
+    console.warn(`search bench: hit counts differ (search ${hits}, floor ${floorHits}, collator ${collator.result})`);
+  }
+  console.log(
+    [
+      `search bench: ${result.pages} pages, ${result.blocks} text blocks, ${result.characters} characters, query ${JSON.stringify(QUERY)}`,
+      `  whole-book search   ${searchMs.toFixed(2)} ms (median of ${rounds})`,
+      `  floor: tight fold + indexOf ${localFloorMs.toFixed(2)} ms; searchFold + indexOf ${libraryFloorMs.toFixed(2)} ms`,
+      `  collator search     ${collator.ms.toFixed(2)} ms (median of 3)`,
+      `  search / floor      ${result.searchOverFloor.toFixed(2)} (faster floor; target ≤ 1.3)`,
+      `  collator / search   ${result.collatorOverSearch.toFixed(1)}× (target ≥ 50×)`,
+    ].join('\n'),
+  );
+  return result;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  void run();
+}
