@@ -1,28 +1,46 @@
-// Entry points for opening a book. The dispatcher and the mount sequence call these; the bodies
-// are still to be written (they only note the request in the debug log for now).
-import type { OpenZvbBase64Message, OpenZvbUrlMessage } from '../../protocol';
+// Entry points for opening a book. The dispatcher and the mount sequence call these; each goes to
+// the controller's one book opener (see ../opening), so a newer opening supersedes an older one.
+import type { NavigateMessage, OpenZvbBase64Message, OpenZvbUrlMessage } from '../../protocol';
 import type { HostedReaderController } from '../HostedReaderController';
+import { bookOpenerFor } from '../opening/controllerOpening';
+import { DEFAULT_STARTUP_FILE_NAME, DEFAULT_STREAMED_FILE_NAME } from '../opening/openingRules';
+import { navigateCommand } from './navigateCommand';
 
-export const STREAMED_BOOK_NAME = 'streamed.zvb';
-export const WORKSTATION_BOOK_NAME = 'workstation.zvb';
+export const STREAMED_BOOK_NAME = DEFAULT_STREAMED_FILE_NAME;
+export const WORKSTATION_BOOK_NAME = DEFAULT_STARTUP_FILE_NAME;
+
+/**
+ * Gives the request taken while the new book settled back to navigation, which holds it when it
+ * cannot run yet and carries it out otherwise.
+ */
+function handBackNavigation(controller: HostedReaderController, request: NavigateMessage): void {
+  void navigateCommand(controller, request);
+}
+
+function opener(controller: HostedReaderController) {
+  return bookOpenerFor(controller, { holdNavigation: handBackNavigation });
+}
+
+function nameOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
 
 /** `zarvento.wpf.openZvbUrl` / `zarvento.android.openZvbUrl` (the dispatcher has checked that `url` is a non-empty string). */
 export function openZvbUrlCommand(controller: HostedReaderController, message: OpenZvbUrlMessage): void | Promise<void> {
-  const name = typeof message.name === 'string' && message.name !== '' ? message.name : STREAMED_BOOK_NAME;
-  return openZvbFromUrl(controller, message.url, name);
+  return openZvbFromUrl(controller, message.url, nameOr(message.name, STREAMED_BOOK_NAME));
 }
 
 /** `zarvento.wpf.openZvbBase64` (the dispatcher has checked that `base64` is a non-empty string). */
 export function openZvbBase64Command(controller: HostedReaderController, message: OpenZvbBase64Message): void | Promise<void> {
-  controller.debug('open_command_not_implemented', { command: 'openZvbBase64', name: message.name ?? WORKSTATION_BOOK_NAME });
+  return opener(controller).openFromBase64(message.base64, nameOr(message.name, WORKSTATION_BOOK_NAME));
 }
 
 /** Opens the book at an address (also the start-up `zvbUrl`). */
 export function openZvbFromUrl(controller: HostedReaderController, url: string, name: string): void | Promise<void> {
-  controller.debug('open_command_not_implemented', { command: 'openZvbUrl', url, name });
+  return opener(controller).openByAddress(url, name);
 }
 
 /** Opens a book from bytes. */
 export function openZvbFromBytes(controller: HostedReaderController, data: Blob, name: string): void | Promise<void> {
-  controller.debug('open_command_not_implemented', { command: 'openZvbBytes', name, size: data.size });
+  return opener(controller).openFromBytes(data, name);
 }

@@ -6,6 +6,7 @@ import {
   type HorizontalSettleHooks,
   type OpeningPort,
   type OpeningScheduler,
+  type OpeningText,
   type PackageOpener,
   type StatusMessage,
 } from './BookOpener';
@@ -45,12 +46,19 @@ class FakePort implements OpeningPort {
     return values ? `${key} ${JSON.stringify(values)}` : `t:${key}`;
   }
   setStatus(status: StatusMessage | null) { this.status = status; this.log.push(['status', status?.key ?? null]); }
-  setError(text: string | null) { this.error = text; this.log.push(['error', text]); }
+  rawError: OpeningText | null = null;
+  loading: boolean[] = [];
+  setError(error: OpeningText | null) {
+    this.rawError = error;
+    this.error = error === null ? null : 'text' in error ? error.text : `t:${error.key}`;
+    this.log.push(['error', this.error]);
+  }
+  setLoading(loading: boolean) { this.loading.push(loading); }
   debug(step: string, members?: Record<string, unknown>) { this.log.push(['debug', step, members]); }
   emitDirect(type: string, payload: Record<string, unknown>) { this.log.push(['direct', type, payload]); }
   emitPosition(type: string, payload: Record<string, unknown>) { this.log.push(['position', type, payload]); }
   currentBook() { return this.book; }
-  installBook(book: OpenedBook, window: RenderWindow) {
+  installBook(book: OpenedBook, window: RenderWindow, _name?: string) {
     this.book = book; this.window = window; this.container = true; this.log.push(['install', window]);
   }
   peekPendingNavigation() { return this.pending; }
@@ -90,12 +98,13 @@ function openerFor(books: Array<OpenedBook | Error | Promise<OpenedBook>>, optio
   const port = options.port ?? new FakePort();
   const scheduler = new FakeScheduler();
   const eventLog = new EventLog(() => new Date('2026-01-31T08:15:30.125Z'));
-  const readers: Array<PackageOpener & { data?: unknown }> = [];
+  const readers: Array<PackageOpener & { data?: unknown; name?: string }> = [];
   const createPackageReader = () => {
     const next = books.shift();
-    const reader: PackageOpener & { data?: unknown } = {
-      open: async (data) => {
+    const reader: PackageOpener & { data?: unknown; name?: string } = {
+      open: async (data, name) => {
         reader.data = data;
+        reader.name = name;
         if (next instanceof Error) throw next;
         if (!next) throw new Error('no book queued');
         return next;
@@ -156,6 +165,7 @@ describe('open from bytes', () => {
       readerRuntimeSignature: 'zvb-reader-web-pwa-patch38-navigation-locator-paint-guard',
     });
     expect(port.events('position')).toEqual([expect.objectContaining({ type: 'readerRuntimeInfo', reason: 'book-opened' })]);
+    expect(port.loading).toEqual([true, false]);
     // The status goes to "reading" before anything else happens.
     expect(port.log[0]).toEqual(['error', null]);
     expect(port.log[1]).toEqual(['status', 'reader.openingHostedBook']);
@@ -188,6 +198,7 @@ describe('open from bytes', () => {
     expect(readers).toHaveLength(2);
     expect(readers[0]).not.toBe(readers[1]);
     expect(readers[1].data).toBe(bytes);
+    expect(readers[1].name).toBe('b.zvb');
   });
 
   it('releases the previous book\'s asset addresses once the new book is in place', async () => {
@@ -215,6 +226,7 @@ describe('open from bytes', () => {
     expect(first.revokeAssetUrls).not.toHaveBeenCalled();
     expect(port.error).toBe(shown);
     expect(port.status).toBeNull();
+    expect(port.loading.at(-1)).toBe(false);
     const failed = port.entries('debug').find((e) => e[1] === 'open_blob_failed');
     expect(failed?.[2]).toEqual({ message: shown, stack: expect.any(String) });
     expect(port.events('direct').filter((e) => e.type === 'bookOpened')).toHaveLength(1);
@@ -474,5 +486,34 @@ describe('overlapping openings', () => {
     await settleVertical(scheduler);
     expect(port.entries('take')).toEqual([]);
     expect(port.entries('hold')).toEqual([]);
+  });
+});
+
+describe('texts', () => {
+  it('keeps a fallback error as a dictionary text, so it follows the interface language', async () => {
+    const fetch = vi.fn(async () => { throw new Error(''); });
+    const { opener, port } = openerFor([], { fetch: fetch as unknown as typeof globalThis.fetch });
+    await opener.openByAddress('/b.zvb');
+    expect(port.rawError).toEqual({ key: 'reader.openUrlError' });
+  });
+
+  it('keeps a failure\'s own message as literal text', async () => {
+    const { opener, port } = openerFor([new Error('ZIP central directory is truncated.')]);
+    await opener.openFromBytes(bytes, 'b.zvb');
+    expect(port.rawError).toEqual({ text: 'ZIP central directory is truncated.' });
+  });
+
+  it('writes nothing to a reader that has gone', async () => {
+    const port = new FakePort();
+    let active = true;
+    Object.assign(port, { isActive: () => active });
+    let release!: (b: OpenedBook) => void;
+    const { opener } = openerFor([new Promise<OpenedBook>((r) => { release = r; })], { port });
+    const opening = opener.openFromBytes(bytes, 'b.zvb');
+    active = false;
+    release(makeBook(2));
+    await opening;
+    expect(port.book).toBeUndefined();
+    expect(port.events('direct')).toEqual([]);
   });
 });

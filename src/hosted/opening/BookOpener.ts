@@ -40,6 +40,9 @@ export interface StatusMessage {
   values?: Record<string, string | number>;
 }
 
+/** A screen text: a dictionary text (follows the interface language) or a literal message. */
+export type OpeningText = StatusMessage | { text: string };
+
 /** What the opener needs from the hosted reader. */
 export interface OpeningPort {
   /** The start-up `host` and `device` values. */
@@ -48,7 +51,11 @@ export interface OpeningPort {
   /** Translates a dictionary key in the current interface language. */
   translate(key: string, values?: Record<string, string | number>): string;
   setStatus(status: StatusMessage | null): void;
-  setError(text: string | null): void;
+  setError(error: OpeningText | null): void;
+  /** Marks an opening as running (true) or finished (false). */
+  setLoading?(loading: boolean): void;
+  /** False once the reader is gone: nothing more is written to it. */
+  isActive?(): boolean;
   /** Writes a debug step (only while debug logs are on). */
   debug(step: string, members?: Record<string, unknown>): void;
   /** Sends an event straight through the event emitter (no position members). */
@@ -57,7 +64,7 @@ export interface OpeningPort {
   emitPosition(type: string, payload: Record<string, unknown>): void;
   currentBook(): OpenedBook | undefined;
   /** Replaces the open book, resets the reading state and sets the render window. */
-  installBook(book: OpenedBook, window: RenderWindow): void;
+  installBook(book: OpenedBook, window: RenderWindow, fileName: string): void;
   /** The waiting navigation request, left in place. */
   peekPendingNavigation(): PendingPageRequest | undefined;
   /** The waiting navigation request, removed (its retries stop). */
@@ -98,7 +105,8 @@ export const PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS: HorizontalSettleHooks = {
 };
 
 export interface PackageOpener {
-  open(data: Blob | Uint8Array): Promise<OpenedBook>;
+  /** Opens the package; `name` is the caller's label of the source (a file name). */
+  open(data: Blob | Uint8Array, name: string): Promise<OpenedBook>;
 }
 
 export interface OpeningScheduler {
@@ -147,6 +155,7 @@ export class BookOpener {
   async openByAddress(url: string, name: string = DEFAULT_STREAMED_FILE_NAME): Promise<void> {
     const token = this.begin();
     const { port } = this;
+    port.setLoading?.(true);
     port.setError(null);
     port.setStatus({ key: port.host === 'android' ? 'reader.loadingFromAndroid' : 'reader.loadingFromPreviewServer' });
     port.debug('open_url_started', { name, url });
@@ -167,11 +176,9 @@ export class BookOpener {
       port.debug('open_url_blob_received', { size: blob.size, type: blob.type });
     } catch (error) {
       if (!this.isCurrent(token)) return;
-      const message = failureMessage(error, port.translate('reader.openUrlError'));
-      port.debug('open_url_failed', { message });
-      port.setError(message);
-      port.setStatus(null);
-      this.returnCarriedRequest();
+      const shown = failureText(error, 'reader.openUrlError');
+      port.debug('open_url_failed', { message: this.textOf(shown) });
+      this.fail(shown);
       return;
     } finally {
       if (this.isCurrent(token)) this.fetchAbort = undefined;
@@ -215,19 +222,20 @@ export class BookOpener {
   private async openBytes(data: PackageBytes, name: string, token: number): Promise<void> {
     const { port } = this;
     if (!this.isCurrent(token)) return;
+    port.setLoading?.(true);
     port.setError(null);
     port.setStatus({ key: port.host === 'android' ? 'reader.loadingPages' : 'reader.openingHostedBook' });
     port.debug('open_blob_started', { name, size: byteSize(data) });
     let book: OpenedBook | undefined;
     try {
-      book = await this.deps.createPackageReader().open(data);
+      book = await this.deps.createPackageReader().open(data, name);
       this.check(token);
 
       const waiting = port.peekPendingNavigation() ?? this.carriedRequest;
       const target = earlyTargetIndex(waiting, (n) => port.pageIndexOfNumber(book!, n));
       const window = firstRenderWindow(book.pages.length, target);
       const previous = port.currentBook();
-      port.installBook(book, window);
+      port.installBook(book, window, name);
       // Images of the old book are gone from the screen now; their addresses can go too.
       if (previous && previous !== book) releaseAssets(previous);
 
@@ -257,13 +265,12 @@ export class BookOpener {
         if (book && port.currentBook() !== book) releaseAssets(book);
         return;
       }
-      const message = failureMessage(error, port.translate('reader.openBlobError'));
-      port.debug('open_blob_failed', { message, stack: failureStack(error) });
-      port.setError(message);
-      port.setStatus(null);
-      this.returnCarriedRequest();
+      const shown = failureText(error, 'reader.openBlobError');
+      port.debug('open_blob_failed', { message: this.textOf(shown), stack: failureStack(error) });
+      this.fail(shown);
       return;
     }
+    port.setLoading?.(false);
     this.startSettle(token);
   }
 
@@ -336,6 +343,17 @@ export class BookOpener {
     if (request && !port.peekPendingNavigation()) port.holdNavigation(request);
   }
 
+  private textOf(text: OpeningText): string {
+    return 'text' in text ? text.text : this.port.translate(text.key, text.values);
+  }
+
+  private fail(shown: OpeningText): void {
+    this.port.setError(shown);
+    this.port.setStatus(null);
+    this.port.setLoading?.(false);
+    this.returnCarriedRequest();
+  }
+
   /** After a failed opening the book still open gets back the request it had taken. */
   private returnCarriedRequest(): void {
     const request = this.carriedRequest;
@@ -359,12 +377,18 @@ export class BookOpener {
   }
 
   private isCurrent(token: number): boolean {
-    return !this.disposed && token === this.generation;
+    return !this.disposed && token === this.generation && (this.port.isActive?.() ?? true);
   }
 
   private check(token: number): void {
     if (!this.isCurrent(token)) throw new SupersededOpening();
   }
+}
+
+/** The failure's own message as a literal text, else the dictionary text for failures without one. */
+function failureText(error: unknown, fallbackKey: string): OpeningText {
+  const message = failureMessage(error, '');
+  return message !== '' ? { text: message } : { key: fallbackKey };
 }
 
 function releaseAssets(book: OpenedBook): void {

@@ -69,7 +69,7 @@ export function earlyTargetIndex(
 }
 
 function idText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value !== '' ? value : undefined;
+  if (typeof value === 'string') return value.trim() !== '' ? value : undefined;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
 }

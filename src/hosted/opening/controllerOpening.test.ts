@@ -1,0 +1,123 @@
+// The opener against the real controller and package reader: bytes built in memory, a manual clock.
+import { describe, expect, it, vi } from 'vitest';
+import { buildBook, paragraph, TINY_PNG, type PageSpec } from '../../../tools/zvbBuilder';
+import { createMemoryObjectUrls, ZvbPackageReader } from '../../package';
+import type { NavigateMessage, ReaderEvent } from '../../protocol';
+import { EventLog } from '../../storage/eventLog';
+import { HostedReaderController } from '../HostedReaderController';
+import { ManualClock } from '../clock';
+import { readStartupParams } from '../settings/startupParams';
+import { bookOpenerFor } from './controllerOpening';
+
+function pages(count: number): PageSpec[] {
+  return Array.from({ length: count }, (_, i) => ({ blocks: [paragraph(`b${i + 1}`, `متن صفحه ${i + 1}`)] }));
+}
+
+function setup(query = '?host=wpf&debugLogs=1') {
+  const clock = new ManualClock();
+  const events: ReaderEvent[] = [];
+  const controller = new HostedReaderController({
+    startup: readStartupParams(query),
+    clock,
+    sink: (event) => events.push(event),
+    console: { log() {} },
+  });
+  const held: NavigateMessage[] = [];
+  const urls = createMemoryObjectUrls();
+  const log = new EventLog(() => new Date(clock.now()));
+  const fetch = vi.fn<typeof globalThis.fetch>();
+  const opener = bookOpenerFor(controller, {
+    fetch,
+    eventLog: log,
+    fontsReady: () => Promise.resolve(),
+    createPackageReader: () => {
+      const reader = new ZvbPackageReader({ objectUrls: urls, log: { warn() {} } });
+      return { open: (data, name) => reader.open({ name, data }) };
+    },
+    holdNavigation: (_c, request) => held.push(request),
+  });
+  return { clock, controller, events, held, urls, log, fetch, opener };
+}
+
+const types = (events: ReaderEvent[]) => events.map((e) => (e.type === 'debugLog' ? `debug:${e.step}` : e.type));
+
+describe('opening with the controller', () => {
+  it('opens builder bytes: book, window, status, events and log', async () => {
+    const { controller, events, log, opener } = setup();
+    const bytes = buildBook({ bookId: 'ctl-book', pages: pages(12) });
+    await opener.openFromBytes(new Blob([bytes as BlobPart]), 'ctl.zvb');
+    const state = controller.getSnapshot();
+    expect(state.book?.pages).toHaveLength(12);
+    expect(state.bookInfo).toMatchObject({ name: 'ctl.zvb', bookId: 'ctl-book' });
+    expect(state.renderWindow).toEqual({ start: 0, count: 12 });
+    expect(state.status).toEqual({ key: 'reader.packagePages', values: { packageType: 'full', pages: 12 } });
+    expect(state.error).toBeNull();
+    expect(state.loading).toBe(false);
+    expect(types(events)).toEqual(['debug:open_blob_started', 'debug:open_blob_succeeded', 'bookOpened', 'readerRuntimeInfo']);
+    const opened = events[2];
+    expect(opened).toMatchObject({ bookId: 'ctl-book', book_id: 'ctl-book', page: 1, pageCount: 12, totalPages: 12, host: 'wpf' });
+    // Sent directly: no position members such as the display page.
+    expect(opened).not.toHaveProperty('physicalPageNumber');
+    expect(events[3]).toMatchObject({ reason: 'book-opened', physicalPageNumber: 1 });
+    expect(log.events()).toEqual([expect.objectContaining({ type: 'hosted_reader_opened', bookId: 'ctl-book', packageType: 'full' })]);
+  });
+
+  it('hands a navigation that waited for the book back after the frames of the settle pass', async () => {
+    const { clock, controller, held, opener } = setup();
+    controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 250 });
+    await opener.openFromBytes(buildBook({ pages: pages(400) }), 'long.zvb');
+    expect(controller.getSnapshot().renderWindow).toEqual({ start: 229, count: 60 });
+    clock.flushFrames();
+    expect(controller.pendingNavigation).toBeNull();
+    await Promise.resolve();
+    clock.flushFrames();
+    expect(held).toEqual([]);
+    clock.flushFrames();
+    expect(held).toEqual([{ type: 'zarvento.reader.navigate', pageNumber: 250 }]);
+  });
+
+  it('keeps the first book when a hostile archive follows, and releases assets when a good one does', async () => {
+    const { controller, urls, opener } = setup();
+    const first = buildBook({
+      bookId: 'first',
+      pages: [{ blocks: [{ id: 'img', type: 'image', asset_id: 'pic' }] }],
+      assets: [{ id: 'pic', filename: 'pic.png', data: TINY_PNG }],
+    });
+    await opener.openFromBytes(first, 'first.zvb');
+    const book = controller.book!;
+    expect(await book.getAssetUrl('pic')).toMatch(/^blob:/);
+    expect(urls.size).toBe(1);
+
+    await opener.openFromBytes(new TextEncoder().encode('not a zip at all'), 'bad.zvb');
+    expect(controller.book).toBe(book);
+    expect(controller.getSnapshot().error).toEqual({ text: expect.any(String) });
+    expect(urls.size).toBe(1);
+
+    await opener.openFromBytes(buildBook({ bookId: 'second', pages: pages(2) }), 'second.zvb');
+    expect(controller.getSnapshot().bookInfo?.bookId).toBe('second');
+    expect(urls.size).toBe(0);
+  });
+
+  it('fetches the start-up address and shows a 404 as the stream error', async () => {
+    const { controller, fetch, opener, events } = setup('?host=android&debugLogs=1');
+    fetch.mockResolvedValue(new Response('gone', { status: 404 }));
+    await opener.openByAddress('https://books.test/missing.zvb', 'workstation.zvb');
+    expect(controller.getSnapshot().error).toEqual({ text: 'ZVB stream failed: 404' });
+    expect(controller.getSnapshot().status).toBeNull();
+    expect(controller.book).toBeNull();
+    expect(types(events)).toEqual(['debug:open_url_started', 'debug:open_url_response', 'debug:open_url_failed']);
+  });
+
+  it('stops writing once the controller is disposed', async () => {
+    const { controller, events, opener, fetch } = setup();
+    let answer!: (r: Response) => void;
+    fetch.mockReturnValue(new Promise((resolve) => { answer = resolve; }));
+    const opening = opener.openByAddress('/slow.zvb', 'slow.zvb');
+    controller.dispose();
+    const before = events.length;
+    answer(new Response(buildBook({ pages: pages(1) }) as BlobPart));
+    await opening;
+    expect(events.length).toBe(before);
+    expect(controller.book).toBeNull();
+  });
+});

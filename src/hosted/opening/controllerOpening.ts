@@ -1,0 +1,126 @@
+// Connects the book opener to the hosted reader controller: one opener per controller, the
+// controller's timers and frames, the page's fetch and fonts, and a fresh package reader per opening.
+
+import { translateForDocument } from '../../l10n';
+import { bookIdOf, pageIndexOfNumber, pageNumberAt } from '../../model';
+import type { NavigateMessage } from '../../protocol';
+import { ZvbPackageReader } from '../../package';
+import { eventLog } from '../../storage/eventLog';
+import type { HostedReaderController } from '../HostedReaderController';
+import {
+  BookOpener,
+  PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS,
+  type BookOpenerDeps,
+  type HorizontalSettleHooks,
+  type OpeningPort,
+  type OpeningScheduler,
+  type PackageOpener,
+} from './BookOpener';
+import type { PendingPageRequest } from './openingRules';
+
+export interface ControllerOpeningOptions {
+  fetch?: typeof fetch;
+  createPackageReader?: BookOpenerDeps['createPackageReader'];
+  eventLog?: BookOpenerDeps['eventLog'];
+  fontsReady?: () => Promise<unknown>;
+  /**
+   * Hands the settled request back to the pending navigation, which carries it out. Required:
+   * navigation owns the pending request and its flush.
+   */
+  holdNavigation: (controller: HostedReaderController, request: NavigateMessage) => void;
+}
+
+const openers = new WeakMap<HostedReaderController, BookOpener>();
+const horizontalHooks = new WeakMap<HostedReaderController, HorizontalSettleHooks>();
+
+/**
+ * Installs the horizontal layout steps the settle pass runs for this reader (pagination calls
+ * this once it exists); until then the placeholder hooks run.
+ */
+export function setHorizontalSettleHooks(controller: HostedReaderController, hooks: HorizontalSettleHooks): void {
+  horizontalHooks.set(controller, hooks);
+}
+
+/** The settle hooks: whatever pagination installed, else the placeholders (delegated at call time). */
+function settleHooksFor(controller: HostedReaderController): HorizontalSettleHooks {
+  const current = () => horizontalHooks.get(controller) ?? PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS;
+  return {
+    applyHorizontalCssVariables: () => current().applyHorizontalCssVariables(),
+    buildFlowIndex: (reason) => current().buildFlowIndex(reason),
+    runPaginationPass: (reason) => current().runPaginationPass(reason),
+    updateSliderState: (step, force) => current().updateSliderState(step, force),
+    plansReady: () => current().plansReady(),
+  };
+}
+
+function pageFontsReady(): Promise<unknown> {
+  const fonts = typeof document !== 'undefined' ? (document as Document & { fonts?: FontFaceSet }).fonts : undefined;
+  return fonts?.ready ?? Promise.resolve();
+}
+
+/** The opener's view of the controller. */
+export function controllerOpeningPort(
+  controller: HostedReaderController,
+  holdNavigation: ControllerOpeningOptions['holdNavigation'],
+): OpeningPort {
+  return {
+    get host() { return controller.startup.host; },
+    get deviceMode() { return controller.startup.device; },
+    translate: (key, values) => translateForDocument(key, values),
+    setStatus: (status) => controller.setStatus(status),
+    setError: (error) => controller.setError(error),
+    setLoading: (loading) => controller.setLoading(loading),
+    isActive: () => !controller.isDisposed,
+    debug: (step, members) => controller.debug(step, members),
+    emitDirect: (type, payload) => { controller.emit(type, payload); },
+    emitPosition: (type, payload) => { controller.emitPosition(type, payload); },
+    currentBook: () => controller.book ?? undefined,
+    installBook: (book, window, fileName) => {
+      controller.setOpenedBook(book, { name: fileName, bookId: bookIdOf(book, fileName), renderWindow: window });
+    },
+    peekPendingNavigation: () => controller.pendingNavigation ?? undefined,
+    takePendingNavigation: () => {
+      const request = controller.pendingNavigation ?? undefined;
+      controller.setPendingNavigation(null);
+      return request;
+    },
+    holdNavigation: (request: PendingPageRequest) => holdNavigation(controller, request as NavigateMessage),
+    pageIndexOfNumber: (book, n) => pageIndexOfNumber(book, n),
+    pageNumberAt: (book, index) => pageNumberAt(book, index) ?? index + 1,
+    isHorizontal: () => controller.isHorizontal,
+    paginationEngine: () => controller.settings.paginationEngine,
+    hasPageContainer: () => controller.pageContainer !== null,
+  };
+}
+
+/** The controller's frames and timers (cancelled when it is disposed) and the page's fonts. */
+function controllerScheduler(controller: HostedReaderController, fontsReady: () => Promise<unknown>): OpeningScheduler {
+  return {
+    nextFrame: (callback) => controller.frame(callback),
+    after: (ms, callback) => controller.schedule(ms, callback),
+    fontsReady,
+  };
+}
+
+/** A fresh package reader, given the bytes with their file name. */
+function defaultPackageReader(): PackageOpener {
+  const reader = new ZvbPackageReader();
+  return { open: (data, name) => reader.open({ name, data }) };
+}
+
+/** The one opener of a controller, made on first use. */
+export function bookOpenerFor(controller: HostedReaderController, options: ControllerOpeningOptions): BookOpener {
+  let opener = openers.get(controller);
+  if (opener) return opener;
+  const createReader = options.createPackageReader ?? defaultPackageReader;
+  opener = new BookOpener({
+    port: controllerOpeningPort(controller, options.holdNavigation),
+    scheduler: controllerScheduler(controller, options.fontsReady ?? pageFontsReady),
+    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    eventLog: options.eventLog ?? eventLog,
+    horizontal: settleHooksFor(controller),
+    createPackageReader: createReader,
+  });
+  openers.set(controller, opener);
+  return opener;
+}
