@@ -187,7 +187,9 @@ export class ZvbPackageReader {
     const generation = ++this.generation;
     const bytes = await sourceBytes(source);
     if (generation !== this.generation) throw new Error('ZVB opening was replaced by a newer one.');
-    this.zip = ZipArchive.open(bytes, this.limits);
+    const zip = ZipArchive.open(bytes, this.limits);
+    if (zip.size === 0) throw new ZvbArchiveError('EMPTY_ARCHIVE', 'ZVB archive is empty: it holds no members.');
+    this.zip = zip;
     try {
       return this.buildBook();
     } catch (error) {

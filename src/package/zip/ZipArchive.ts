@@ -110,16 +110,22 @@ function findEndRecord(bytes: Uint8Array, view: DataView): number {
   const length = bytes.length;
   if (length < EOCD_SIZE) fail('NOT_A_ZIP', 'ZVB archive is not a zip file: it is too short to hold a central directory.');
   const lowest = Math.max(0, length - EOCD_SIZE - MAX_COMMENT);
-  let fallback = -1;
+  let exact = -1;
+  let loose = -1;
   for (let offset = length - EOCD_SIZE; offset >= lowest; offset -= 1) {
     if (bytes[offset] !== 0x50 || view.getUint32(offset, true) !== SIG_EOCD) continue;
     const end = offset + EOCD_SIZE + view.getUint16(offset + 20, true);
-    // A record whose comment runs exactly to the end of the file is the real one; a signature
-    // hidden inside a comment does not pass this test.
-    if (end === length) return offset;
-    if (end < length && fallback < 0) fallback = offset;
+    if (end > length) continue;
+    // A signature can hide inside a comment; the real record is the one whose central
+    // directory ends right where it starts (or that a ZIP64 locator precedes).
+    const centralEnd = view.getUint32(offset + 12, true) + view.getUint32(offset + 16, true);
+    const zip64 = offset >= ZIP64_LOCATOR_SIZE && view.getUint32(offset - ZIP64_LOCATOR_SIZE, true) === SIG_ZIP64_LOCATOR;
+    if (end === length && (centralEnd === offset || zip64)) return offset;
+    if (end === length && exact < 0) exact = offset;
+    if (loose < 0) loose = offset;
   }
-  if (fallback >= 0) return fallback;
+  if (exact >= 0) return exact;
+  if (loose >= 0) return loose;
   fail('NOT_A_ZIP', 'ZVB archive is not a zip file: no end-of-central-directory record was found.');
 }
 
@@ -131,21 +137,20 @@ function readEndRecord(bytes: Uint8Array, view: DataView): EndRecord {
   const entryCount = view.getUint16(eocd + 10, true);
   const centralSize = view.getUint32(eocd + 12, true);
   const centralOffset = view.getUint32(eocd + 16, true);
-  const needsZip64 =
-    disk === U16_MARK ||
-    centralDisk === U16_MARK ||
-    entriesOnDisk === U16_MARK ||
-    entryCount === U16_MARK ||
-    centralSize === U32_MARK ||
-    centralOffset === U32_MARK;
+  const locator = eocd - ZIP64_LOCATOR_SIZE;
+  const hasLocator = locator >= 0 && view.getUint32(locator, true) === SIG_ZIP64_LOCATOR;
+  const wideMarked = centralSize === U32_MARK || centralOffset === U32_MARK;
+  const countMarked = disk === U16_MARK || centralDisk === U16_MARK || entriesOnDisk === U16_MARK || entryCount === U16_MARK;
+  // Some writers put exactly 65,535 entries in the 16-bit count without ZIP64 records; the count
+  // is then taken as written (the central directory walk still has to agree with it).
+  const needsZip64 = wideMarked || (countMarked && hasLocator);
   if (!needsZip64) {
     if (disk !== 0 || centralDisk !== 0 || entriesOnDisk !== entryCount) {
       fail('MULTI_DISK', 'ZVB archive spans several disks, which is not supported.');
     }
     return { entryCount, centralOffset, centralSize, centralLimit: eocd };
   }
-  const locator = eocd - ZIP64_LOCATOR_SIZE;
-  if (locator < 0 || view.getUint32(locator, true) !== SIG_ZIP64_LOCATOR) {
+  if (!hasLocator) {
     fail('ZIP64_INVALID', 'ZVB archive is invalid: its end record uses ZIP64 markers but there is no ZIP64 end locator.');
   }
   if (view.getUint32(locator + 16, true) > 1 || view.getUint32(locator + 4, true) !== 0) {

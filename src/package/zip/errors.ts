@@ -2,6 +2,7 @@
 
 export type ZvbArchiveErrorCode =
   | 'NOT_A_ZIP'
+  | 'EMPTY_ARCHIVE'
   | 'TRUNCATED'
   | 'CENTRAL_DIRECTORY_INVALID'
   | 'TOO_MANY_ENTRIES'

@@ -1,0 +1,302 @@
+import { zipSync, strToU8 } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import {
+  HOSTILE_ARCHIVES,
+  NFC_DUPLICATE_NAMES,
+  UNSAFE_NAMES,
+  badCrc,
+  deflateZeros,
+  crc32OfZeros,
+  duplicateNames,
+  entryInsideAnotherEntry,
+  manyEntries,
+  nfcDuplicateNames,
+  notZips,
+  overlappingEntries,
+  truncatedArchive,
+  truncatedCentralDirectory,
+  unsafeNames,
+  writeRawZip,
+  zip64MarkerWithoutExtra,
+  zipBomb,
+  zipBombManyMembers,
+} from '../../../tools/hostileZips';
+import { ZipArchive, unsafeNameReason } from './ZipArchive';
+import { ZvbArchiveError, type ZvbArchiveErrorCode } from './errors';
+import { DEFAULT_ZIP_LIMITS, resolveZipLimits, type ZipLimits } from './limits';
+
+const enc = new TextEncoder();
+const MiB = 1024 * 1024;
+
+function archiveError(run: () => unknown): ZvbArchiveError {
+  try {
+    run();
+  } catch (error) {
+    expect(error).toBeInstanceOf(ZvbArchiveError);
+    return error as ZvbArchiveError;
+  }
+  throw new Error('expected a ZvbArchiveError');
+}
+
+function expectCode(run: () => unknown, code: ZvbArchiveErrorCode, message?: RegExp): ZvbArchiveError {
+  const error = archiveError(run);
+  expect(error.code).toBe(code);
+  if (message) expect(error.message).toMatch(message);
+  return error;
+}
+
+/** Offset of the central header of entry `index` (0-based). */
+function centralHeaderOffset(bytes: Uint8Array, index: number): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let seen = 0;
+  for (let i = 0; i + 4 <= bytes.length; i += 1) {
+    if (view.getUint32(i, true) === 0x02014b50) {
+      if (seen === index) return i;
+      seen += 1;
+    }
+  }
+  throw new Error('no such central header');
+}
+
+function patch16(bytes: Uint8Array, offset: number, value: number): Uint8Array {
+  const copy = bytes.slice();
+  new DataView(copy.buffer).setUint16(offset, value, true);
+  return copy;
+}
+
+function zip64Extra(values: number[]): Uint8Array {
+  const extra = new Uint8Array(4 + values.length * 8);
+  const view = new DataView(extra.buffer);
+  view.setUint16(0, 0x0001, true);
+  view.setUint16(2, values.length * 8, true);
+  values.forEach((v, i) => {
+    view.setUint32(4 + i * 8, v % 0x100000000, true);
+    view.setUint32(8 + i * 8, Math.floor(v / 0x100000000), true);
+  });
+  return extra;
+}
+
+describe('ZipArchive: sound archives', () => {
+  const archive = ZipArchive.open(
+    zipSync({ 'manifest.json': strToU8('{"a":1}'), 'assets/images/': new Uint8Array(0), 'assets/images/x.png': [new Uint8Array([1, 2, 3]), { level: 0 }], 'big.json': strToU8('x'.repeat(200_000)) }),
+  );
+
+  it('lists members in archive order and reads them on request', () => {
+    expect(archive.names()).toEqual(['manifest.json', 'assets/images/', 'assets/images/x.png', 'big.json']);
+    expect(archive.fileNames()).toEqual(['manifest.json', 'assets/images/x.png', 'big.json']);
+    expect(archive.has('assets/images/')).toBe(false);
+    expect(archive.readText('manifest.json')).toBe('{"a":1}');
+    expect([...archive.readBytes('assets/images/x.png')]).toEqual([1, 2, 3]);
+    expect(archive.readText('big.json')).toHaveLength(200_000);
+  });
+
+  it('inflates nothing when opening and counts each member once', () => {
+    const fresh = ZipArchive.open(zipSync({ 'a.json': strToU8('[1]'), 'b.png': new Uint8Array(100) }));
+    expect(fresh.totalInflatedBytes).toBe(0);
+    fresh.readBytes('b.png');
+    fresh.readBytes('b.png');
+    expect(fresh.totalInflatedBytes).toBe(100);
+  });
+
+  it('refuses to read a member it does not have', () => {
+    expectCode(() => archive.readBytes('missing.json'), 'MEMBER_NOT_FOUND', /missing\.json/);
+  });
+
+  it('reads a member whose sizes live in a ZIP64 extra field', () => {
+    const data = enc.encode('{"zip64":true}');
+    const bytes = writeRawZip([
+      { name: 'manifest.json', data, centralUncompressedSize: 0xffffffff, centralCompressedSize: 0xffffffff, centralExtra: zip64Extra([data.length, data.length]) },
+    ]);
+    expect(ZipArchive.open(bytes).readText('manifest.json')).toBe('{"zip64":true}');
+  });
+
+  it('opens an archive without members', () => {
+    expect(ZipArchive.open(writeRawZip([])).size).toBe(0);
+  });
+
+  it('finds the real end record when the comment hides a fake signature', () => {
+    const fake = String.fromCharCode(0x50, 0x4b, 0x05, 0x06) + '\0'.repeat(18);
+    const bytes = writeRawZip([{ name: 'manifest.json', data: enc.encode('{}') }], { comment: fake });
+    expect(ZipArchive.open(bytes).names()).toEqual(['manifest.json']);
+  });
+});
+
+describe('ZipArchive: hostile archives', () => {
+  it.each(notZips().filter(([label]) => label !== 'end record only'))('refuses %s as not a zip', (_label, bytes) => {
+    const error = archiveError(() => ZipArchive.open(bytes));
+    expect(['NOT_A_ZIP', 'TRUNCATED']).toContain(error.code);
+  });
+
+  it.each<[string, () => Uint8Array, ZvbArchiveErrorCode, RegExp]>([
+    ['bytes that are not a zip', () => enc.encode('not a zip archive at all, just text'), 'NOT_A_ZIP', /not a zip file/],
+    ['an archive cut inside its central directory', truncatedArchive, 'NOT_A_ZIP', /no end-of-central-directory/],
+    ['a central directory cut short', () => truncatedCentralDirectory(), 'TRUNCATED', /central directory runs past the end/],
+    ['an end record pointing past the end', () => writeRawZip([], { entryCount: 3, centralOffset: 1 << 20, centralSize: 138 }), 'TRUNCATED', /truncated/],
+    ['sizes 0xFFFFFFFF without a ZIP64 extra field', zip64MarkerWithoutExtra, 'ZIP64_INVALID', /ZIP64 extra field/],
+    [
+      'an end record with a ZIP64 offset marker but no ZIP64 records',
+      () => writeRawZip([{ name: 'a.json', data: enc.encode('{}') }], { centralOffset: 0xffffffff }),
+      'ZIP64_INVALID',
+      /ZIP64 end locator/,
+    ],
+    [
+      'an entry count the central directory does not hold',
+      () => writeRawZip([{ name: 'a.json', data: enc.encode('{}') }], { entryCount: 2 }),
+      'CENTRAL_DIRECTORY_INVALID',
+      /cannot hold 2 entries/,
+    ],
+    ['65,535 entries', () => manyEntries(), 'TOO_MANY_ENTRIES', /65535 entries; at most 20000/],
+    ['manifest.json twice', duplicateNames, 'DUPLICATE_NAME', /"manifest\.json" more than once/],
+    ['two names equal after NFC', nfcDuplicateNames, 'DUPLICATE_NAME', /more than once/],
+    ['three central records sharing one local body', () => overlappingEntries(), 'OVERLAPPING_ENTRIES', /overlap/],
+    ['a local header hidden inside another member', entryInsideAnotherEntry, 'OVERLAPPING_ENTRIES', /overlap/],
+    [
+      'a member whose data runs into the central directory',
+      () => writeRawZip([{ name: 'a.json', data: enc.encode('{}'), compressedSize: 22, uncompressedSize: 22 }]),
+      'OVERLAPPING_ENTRIES',
+      /central directory/,
+    ],
+    [
+      'a central record without a local header',
+      () => writeRawZip([{ name: 'a.json', data: enc.encode('{}') }, { name: 'b.json', centralOnly: true, localOffset: 3 }]),
+      'LOCAL_HEADER_INVALID',
+      /local header/,
+    ],
+    [
+      'an unsupported compression method',
+      () => writeRawZip([{ name: 'a.json', data: enc.encode('{}'), method: 14 }]),
+      'UNSUPPORTED_METHOD',
+      /method 14/,
+    ],
+    [
+      'an AES-encrypted member',
+      () => writeRawZip([{ name: 'a.json', data: enc.encode('{}'), method: 99 }]),
+      'ENCRYPTED',
+      /encrypted/,
+    ],
+    [
+      'a stored member whose sizes disagree',
+      () => writeRawZip([{ name: 'a.json', data: enc.encode('{}'), centralUncompressedSize: 3 }]),
+      'SIZE_MISMATCH',
+      /sizes disagree/,
+    ],
+  ])('refuses %s', (_label, make, code, message) => {
+    expectCode(() => ZipArchive.open(make()), code, message);
+  });
+
+  it('refuses a member with the encryption flag', () => {
+    const bytes = writeRawZip([{ name: 'a.json', data: enc.encode('{}') }]);
+    const flagged = patch16(bytes, centralHeaderOffset(bytes, 0) + 8, 0x0801);
+    expectCode(() => ZipArchive.open(flagged), 'ENCRYPTED', /"a\.json" is encrypted/);
+  });
+
+  it('refuses an archive that spans several disks', () => {
+    const bytes = writeRawZip([{ name: 'a.json', data: enc.encode('{}') }]);
+    const eocd = bytes.length - 22;
+    expectCode(() => ZipArchive.open(patch16(bytes, eocd + 4, 1)), 'MULTI_DISK');
+  });
+
+  it.each(UNSAFE_NAMES.map((name) => [name]))('refuses the unsafe name %j', (name) => {
+    const error = expectCode(() => ZipArchive.open(unsafeNames([name])), 'UNSAFE_NAME', /unsafe member name/);
+    expect(error.member).toBe(name);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['full/pages/page_00001.json', undefined],
+    ['assets/images/a..b.png', undefined],
+    ['./manifest.json', undefined],
+    ['', 'is empty'],
+    ['a/../b', 'has a ".." segment'],
+    ['D:evil', 'starts with a drive letter'],
+  ])('name %j: %j', (name, reason) => {
+    expect(unsafeNameReason(name)).toBe(reason);
+  });
+
+  it('keeps both NFC spellings apart only as one name', () => {
+    expect(NFC_DUPLICATE_NAMES[0]).not.toBe(NFC_DUPLICATE_NAMES[1]);
+    expect(NFC_DUPLICATE_NAMES[0].normalize('NFC')).toBe(NFC_DUPLICATE_NAMES[1].normalize('NFC'));
+  });
+
+  it('opens an archive with a bad CRC but refuses to read the damaged member', () => {
+    const archive = ZipArchive.open(badCrc());
+    expect(archive.readText('manifest.json')).toContain('hostile');
+    expectCode(() => archive.readBytes('full/pages/page_00001.json'), 'CRC_MISMATCH', /CRC-32/);
+  });
+
+  it('refuses a member whose compressed data is damaged', () => {
+    const junk = Uint8Array.from([0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);
+    const archive = ZipArchive.open(writeRawZip([{ name: 'a.json', method: 8, compressed: junk, data: enc.encode('{}') }]));
+    expectCode(() => archive.readBytes('a.json'), 'CORRUPT_DATA', /cannot be inflated/);
+  });
+
+  it('refuses a bomb that declares its size, without inflating it', () => {
+    const archive = ZipArchive.open(zipBomb());
+    const started = performance.now();
+    expectCode(() => archive.readBytes('full/pages/page_00001.json'), 'MEMBER_TOO_LARGE', /declares 1073741824 bytes; at most 67108864/);
+    expect(performance.now() - started).toBeLessThan(50);
+    expect(archive.totalInflatedBytes).toBe(0);
+  });
+
+  it('stops a bomb that understates its size as soon as the output passes the declared size', () => {
+    const archive = ZipArchive.open(zipBomb({ declared: 'understated' }));
+    const started = performance.now();
+    expectCode(() => archive.readBytes('full/pages/page_00001.json'), 'SIZE_MISMATCH', /more than the 1024 bytes it declares/);
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  it('refuses a member that inflates to less than it declares', () => {
+    const data = enc.encode('{"short":true}');
+    const archive = ZipArchive.open(
+      writeRawZip([{ name: 'a.json', method: 8, compressed: deflateZeros(10), crc: crc32OfZeros(10), uncompressedSize: 20, data }]),
+    );
+    expectCode(() => archive.readBytes('a.json'), 'SIZE_MISMATCH', /inflates to 10 bytes, not the 20/);
+  });
+
+  it('applies the per-member caps by kind of member', () => {
+    const bytes = zipSync({ 'a.json': strToU8('x'.repeat(2000)), 'a.png': new Uint8Array(2000) });
+    const archive = ZipArchive.open(bytes, { maxJsonMemberBytes: 1000, maxAssetMemberBytes: 5000 });
+    expectCode(() => archive.readBytes('a.json'), 'MEMBER_TOO_LARGE');
+    expect(archive.readBytes('a.png')).toHaveLength(2000);
+  });
+
+  it('stops many modest members once their total passes the cap for one opening', () => {
+    const archive = ZipArchive.open(zipBombManyMembers({ members: 20, eachSize: 1 * MiB }), { maxTotalInflatedBytes: 5 * MiB });
+    const read = () => {
+      for (const name of archive.fileNames()) archive.readBytes(name);
+    };
+    expectCode(read, 'TOTAL_TOO_LARGE', /in total/);
+    expect(archive.totalInflatedBytes).toBeLessThanOrEqual(5 * MiB);
+  });
+
+  it('has a case for every generated hostile archive', () => {
+    // Every generator is exercised above; this keeps the list and the tests in step.
+    expect(HOSTILE_ARCHIVES.map((c) => c.name).sort()).toEqual(
+      [
+        'bad-crc',
+        'duplicate-names',
+        'entry-inside-entry',
+        'many-entries',
+        'nfc-duplicate-names',
+        'overlapping-entries',
+        'truncated-archive',
+        'truncated-central',
+        'unsafe-names',
+        'zip-bomb',
+        'zip-bomb-many',
+        'zip-bomb-understated',
+        'zip64-marker',
+      ].sort(),
+    );
+  });
+});
+
+describe('limits', () => {
+  it('keeps defaults and takes only sound overrides', () => {
+    const limits: ZipLimits = resolveZipLimits({ maxEntries: 10, maxJsonMemberBytes: -1, maxTotalInflatedBytes: Number.NaN });
+    expect(limits).toEqual({ ...DEFAULT_ZIP_LIMITS, maxEntries: 10 });
+  });
+
+  it('lets a reader allow more entries than the default', () => {
+    expect(ZipArchive.open(manyEntries(), { maxEntries: 70_000 }).size).toBe(65535);
+  });
+});
