@@ -1,11 +1,11 @@
-// Entry point for saved annotations (`zarvento.reader.annotations` / `zarvento.android.annotations`):
-// replaces the annotations with the normalised list, a non-list clears them. The body is still to be
-// written (it only notes the request in the debug log).
+// Saved annotations from the host (`zarvento.reader.annotations` / `zarvento.android.annotations`):
+// replaces the annotations drawn in the text with the normalised list; a non-list clears them.
 import type { AnnotationsMessage } from '../../protocol';
+import { normalizeInlineAnnotations } from '../../render/highlights/annotationList';
 import type { HostedReaderController } from '../HostedReaderController';
 
 export function annotationsCommand(controller: HostedReaderController, message: AnnotationsMessage): void | Promise<void> {
-  controller.debug('annotations_command_not_implemented', {
-    count: Array.isArray(message.annotations) ? message.annotations.length : 0,
-  });
+  const annotations = normalizeInlineAnnotations(message?.annotations);
+  controller.setAnnotations(annotations);
+  controller.debug('annotations_applied', { count: annotations.length });
 }

@@ -1,8 +1,16 @@
-// Entry point for the host's in-book search (`zarvento.android.search`, answered with
-// `searchResultsReady`). The body is still to be written (it only notes the request in the debug log).
-import type { AndroidSearchMessage } from '../../protocol';
+// The host's in-book search (`zarvento.android.search`): searches the open book, hands the trimmed
+// query to the renderer as the highlighted search text and answers with `searchResultsReady`
+// through the position emitter.
+import { translateForDocument } from '../../l10n';
+import { READER_EVENT_TYPES, type AndroidSearchMessage, type EventPayload } from '../../protocol';
 import type { HostedReaderController } from '../HostedReaderController';
+import { runHostedSearch } from '../search/searchCommand';
+
+const resultTitle = (page: number) => translateForDocument('reader.searchResultTitle', { page });
 
 export function searchCommand(controller: HostedReaderController, message: AndroidSearchMessage): void | Promise<void> {
-  controller.debug('search_command_not_implemented', { query: typeof message.query === 'string' ? message.query : '' });
+  const outcome = runHostedSearch(controller.book, message?.query, resultTitle);
+  if (outcome.searchQuery !== undefined) controller.setSearchQuery(outcome.searchQuery);
+  controller.debug('search_command', { query: outcome.answer.query, resultCount: outcome.answer.results.length });
+  controller.emitPosition(READER_EVENT_TYPES.searchResultsReady, outcome.answer as unknown as EventPayload);
 }
