@@ -11,6 +11,7 @@
 // - Nesting deeper than MAX_MARKUP_DEPTH is flattened to its text.
 import DOMPurify, { type Config } from 'dompurify';
 import { isScriptAddress } from '../equations/sanitizeMathml';
+import { ZVB_ATTR } from '../markup';
 
 export const MARKUP_ID_PREFIX = 'zvb-html-';
 export const MAX_MARKUP_DEPTH = 64;
@@ -37,6 +38,7 @@ const ALLOWED_ATTR = [
   'fence', 'separator', 'stretchy', 'symmetric', 'largeop', 'movablelimits', 'accent', 'accentunder', 'form',
   'lspace', 'rspace', 'linethickness', 'notation', 'columnalign', 'rowalign', 'columnspan', 'rowspacing', 'columnspacing',
   MARKUP_ASSET_ATTR,
+  ZVB_ATTR.poemNormalized,
 ];
 
 /** Elements whose content goes with them (the rest keep their text when they are removed). */

@@ -49,6 +49,8 @@ export function ImageZoomDialog({ src, alt, onClose }: { src: string; alt: strin
   useEffect(() => registerEscapeKey(document, onClose), [onClose]);
   useEffect(() => registerFocusReturn(closeRef.current), []);
   const onBackdropClick = (event: MouseEvent) => {
+    // The view is portalled, but React still bubbles its clicks to the page underneath.
+    event.stopPropagation();
     if (event.target === event.currentTarget) onClose();
   };
   const onKeyDown = (event: KeyboardEvent) => {

@@ -73,7 +73,7 @@ export function normalizePoemTableElement(table: HTMLTableElement): boolean {
  * browsing context), so nothing in it loads or runs while it is examined. Without a document
  * view the markup comes back unchanged.
  */
-export function normalizePoemMarkup(markup: string, doc: Document | undefined = globalThis.document): string {
+export function normalizePoemMarkup(markup: string, doc: Document | null | undefined = globalThis.document): string {
   if (!doc?.implementation) return markup;
   const inert = doc.implementation.createHTMLDocument('');
   const template = inert.createElement('template');
