@@ -1,0 +1,387 @@
+import { strToU8, zipSync } from 'fflate';
+import { describe, expect, it, vi } from 'vitest';
+import { badCrc, writeRawZip, zipBomb } from '../../tools/hostileZips';
+import { TINY_PNG, buildBook, buildZvb, heading, paragraph, tocEntry, type ZvbMembers } from '../../tools/zvbBuilder';
+import type { Page } from '../model';
+import { createMemoryObjectUrls } from './objectUrls';
+import { JSON_READ_WARNING, ZIP_NOT_OPEN_MESSAGE, ZvbPackageReader } from './ZvbPackageReader';
+import { ZvbArchiveError } from './zip/errors';
+import type { ZipLimits } from './zip/limits';
+
+function setup(options: { limits?: Partial<ZipLimits> } = {}) {
+  const urls = createMemoryObjectUrls();
+  const warn = vi.fn();
+  const reader = new ZvbPackageReader({ objectUrls: urls, log: { warn }, limits: options.limits });
+  return { urls, warn, reader };
+}
+
+async function open(members: ZvbMembers) {
+  const ctx = setup();
+  const book = await ctx.reader.open(buildZvb(members));
+  return { ...ctx, book };
+}
+
+const pageRecord = (n: number, id = `page_${String(n).padStart(5, '0')}`, extra: Partial<Page> = {}): Page => ({
+  id,
+  page_number: n,
+  blocks: [paragraph(`${id}_p`, `متن ${n}`)],
+  ...extra,
+});
+
+describe('ZvbPackageReader: pages', () => {
+  const both = (type: string | undefined): ZvbMembers => ({
+    'manifest.json': type === undefined ? {} : { package_type: type },
+    'full/pages/page_00001.json': pageRecord(1, 'full_1'),
+    'free/pages/page_00001.json': pageRecord(1, 'free_1'),
+  });
+
+  it.each<[string | undefined, string, string]>([
+    ['full', 'full_1', 'full'],
+    ['free', 'free_1', 'free'],
+    ['master', 'full_1', 'master'],
+    [undefined, 'full_1', 'unknown'],
+    ['sample', 'full_1', 'unknown'],
+  ])('package type %j reads the page folder that yields %s', async (type, expected, packageType) => {
+    const { book } = await open(both(type));
+    expect(book.pages.map((p) => p.id)).toEqual([expected]);
+    expect(book.packageType).toBe(packageType);
+  });
+
+  it('a free package never falls back to the full folder', async () => {
+    const { book } = await open({ 'manifest.json': { package_type: 'free' }, 'full/pages/p.json': pageRecord(1) });
+    expect(book.pages).toEqual([]);
+  });
+
+  it('prefers the master folder when it has pages, sub-folders included', async () => {
+    const { book } = await open({
+      'manifest.json': { package_type: 'master' },
+      'full/pages/page_00001.json': pageRecord(1, 'full_1'),
+      'master/pages/part1/page_00001.json': pageRecord(1, 'master_1'),
+    });
+    expect(book.pages.map((p) => p.id)).toEqual(['master_1']);
+  });
+
+  it('reads page members in name order (10 before 9) and orders pages by number', async () => {
+    const { book, warn } = await open({
+      'full/pages/9.json': pageRecord(9, 'nine'),
+      'full/pages/10.json': pageRecord(10, 'ten'),
+      'full/pages/notes.txt': 'not a page',
+      'full/pages/broken.json': '{"id": ',
+      'full/pages/list.json': [1, 2],
+      'full/pages/null.json': 'null',
+    });
+    expect(book.pages.map((p) => p.id)).toEqual(['nine', 'ten']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toBe(`${JSON_READ_WARNING}full/pages/broken.json`);
+  });
+
+  it('pads to the declared page count with blank pages', async () => {
+    const { book } = await open({ 'manifest.json': { page_count: 3 }, 'full/pages/p2.json': pageRecord(2) });
+    expect(book.pages.map((p) => [p.id, p.type ?? 'page'])).toEqual([
+      ['page_00001', 'blank'],
+      ['page_00002', 'page'],
+      ['page_00003', 'blank'],
+    ]);
+  });
+
+  it('gives only blank pages for a package without page sources but with a declared count', async () => {
+    const { book } = await open({ 'manifest.json': { source_page_count: 2 } });
+    expect(book.pages.map((p) => p.type)).toEqual(['blank', 'blank']);
+  });
+
+  it('takes pages from the book document when there are no page members, padded to its source count', async () => {
+    const { book } = await open({
+      'manifest.json': { package_type: 'free' },
+      'free/book.zvb.json': {
+        book: { title: 'از سند' },
+        source: { word_com_page_count: 3 },
+        blocks: [paragraph('b1', 'یک'), paragraph('b2', 'دو')],
+        pages: [
+          { id: 'd2', page_number: 2, block_ids: ['b2'] },
+          { id: 'd1', page_number: 1, block_ids: ['b1', 'nope'] },
+        ],
+      },
+    });
+    expect(book.pages.map((p) => p.id)).toEqual(['d1', 'd2', 'page_00003']);
+    expect(book.pages[0].blocks?.map((b) => b.id)).toEqual(['b1']);
+    expect(book.metadata).toEqual({ book: { title: 'از سند' } });
+  });
+
+  it.each<[string, ZvbMembers, string]>([
+    ['the typed folder first', { 'manifest.json': { package_type: 'master' }, 'master/book.zvb.json': { pages: [pageRecord(1, 'm')] }, 'full/book.zvb.json': { pages: [pageRecord(1, 'f')] } }, 'm'],
+    ['full before free', { 'free/book.zvb.json': { pages: [pageRecord(1, 'fr')] }, 'full/book.zvb.json': { pages: [pageRecord(1, 'fu')] } }, 'fu'],
+    ['an unreadable member is passed over', { 'full/book.zvb.json': 'null', 'book.zvb.json': { pages: [pageRecord(1, 'root')] } }, 'root'],
+    ['the working copy last', { 'working_book.zvb.json': { pages: [pageRecord(1, 'work')] } }, 'work'],
+  ])('book document lookup: %s', async (_label, members, expected) => {
+    const { book } = await open(members);
+    expect(book.pages.map((p) => p.id)).toEqual([expected]);
+  });
+});
+
+describe('ZvbPackageReader: fixed layout', () => {
+  const entries = [
+    { renditions: { base: 'fixed/1.png' }, printed_label: '' },
+    { renditions: { base: '  ', screen: '', thumbnail: '' } },
+    { renditions: { screen: 'fixed/3.png' }, printed_label: 'xiv', width_pt: 595, height_pt: 842 },
+    'not a record',
+    { renditions: { thumbnail: 'fixed/4.png' }, printed_label: ' ۱۲ ' },
+  ];
+
+  it('synthesises one image page per entry, numbered by position when page_index is missing', async () => {
+    const { book } = await open({ 'manifest.json': { layout_type: 'fixed_layout', page_count: 10 }, 'fixed_layout/pages.json': entries });
+    expect(book.pages.map((p) => p.id)).toEqual(['fixed_page_000001', 'fixed_page_000003', 'fixed_page_000005']);
+    expect(book.pages[0]).toEqual({
+      id: 'fixed_page_000001',
+      page_number: 1,
+      source_page_number: 1,
+      display_page_number: null,
+      display_page_label: null,
+      page_number_visible: false,
+      type: 'normal',
+      block_ids: ['fixed_page_image_000001'],
+      blocks: [{ id: 'fixed_page_image_000001', type: 'image', path: 'fixed/1.png', alt: 'صفحه 1', image_max_width_percent: 100 }],
+      layout: { fixed_layout: true },
+    });
+    expect(book.pages[1]).toMatchObject({
+      display_page_number: null,
+      display_page_label: 'xiv',
+      page_number_visible: true,
+      layout: { fixed_layout: true, width_pt: 595, height_pt: 842 },
+    });
+    expect(book.pages[2]).toMatchObject({ display_page_number: 12, display_page_label: '۱۲', page_number_visible: true });
+  });
+
+  it('reads page_index (or pdf_page_index) as the page number and sorts by it', async () => {
+    const { book } = await open({
+      'fixed_layout/pages.json': [
+        { page_index: '۲', renditions: { base: 'b.png' } },
+        { pdf_page_index: 1, renditions: { base: 'a.png' } },
+      ],
+    });
+    expect(book.pages.map((p) => [p.id, (p.blocks?.[0] as { path?: string }).path])).toEqual([
+      ['fixed_page_000001', 'a.png'],
+      ['fixed_page_000002', 'b.png'],
+    ]);
+  });
+
+  it('uses the path the manifest names, and only when no page member exists', async () => {
+    const custom = await open({
+      'manifest.json': { layout_type: 'fixed_layout', files: { fixed_layout_pages: 'layout/list.json' } },
+      'layout/list.json': [{ renditions: { base: 'a.png' } }],
+      'fixed_layout/pages.json': [{ renditions: { base: 'ignored.png' } }, { renditions: { base: 'ignored2.png' } }],
+    });
+    expect(custom.book.pages.map((p) => (p.blocks?.[0] as { path?: string }).path)).toEqual(['a.png']);
+    const withPages = await open({ 'full/pages/p.json': pageRecord(1, 'flow'), 'fixed_layout/pages.json': [{ renditions: { base: 'a.png' } }] });
+    expect(withPages.book.pages.map((p) => p.id)).toEqual(['flow']);
+  });
+});
+
+describe('ZvbPackageReader: contents, footnotes, search index, metadata', () => {
+  const contentsPages = (count: number) => {
+    const entries = Array.from({ length: count }, (_, i) => tocEntry(`t${i + 1}`, `فصل ${i + 1}م`, i + 2));
+    return [
+      { id: 'page_00001', page_number: 1, blocks: entries },
+      ...Array.from({ length: count }, (_, i) => ({ id: `page_${String(i + 2).padStart(5, '0')}`, page_number: i + 2, blocks: [heading(`h${i + 1}`, 1, `فصل ${i + 1}م`)] })),
+    ];
+  };
+  const withPages = (extra: ZvbMembers): ZvbMembers => ({
+    ...Object.fromEntries(contentsPages(5).map((p) => [`full/pages/${p.id}.json`, p])),
+    ...extra,
+  });
+  const stored = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `c${i}`, title: `فصل ${i + 1}م`, page: i + 2 }));
+
+  it('keeps the derived list when it has more entries than the stored one', async () => {
+    const { book } = await open(withPages({ 'full/chapters.json': stored(3) }));
+    expect(book.chapters.map((c) => c.id)).toEqual(['t1', 't2', 't3', 't4', 't5']);
+    expect(book.chapters[0]).toMatchObject({ target_block_id: 'h1', source_feature: 'word_auto_toc' });
+  });
+
+  it('keeps the normalised stored list when it is as long', async () => {
+    const { book } = await open(withPages({ 'full/chapters.json': stored(5) }));
+    expect(book.chapters.map((c) => [c.id, c.target_block_id, c.page_id])).toEqual([
+      ['c0', 'h1', 'page_00002'],
+      ['c1', 'h2', 'page_00003'],
+      ['c2', 'h3', 'page_00004'],
+      ['c3', 'h4', 'page_00005'],
+      ['c4', 'h5', 'page_00006'],
+    ]);
+  });
+
+  it('an empty list in full/chapters.json ends the search for a chapters member', async () => {
+    const { book } = await open({ 'full/pages/p.json': pageRecord(1), 'full/chapters.json': [], 'chapters.json': stored(2) });
+    expect(book.chapters).toEqual([]);
+  });
+
+  it('falls back to the book document for chapters (then toc), footnotes and search index', async () => {
+    const { book } = await open({
+      'book.zvb.json': {
+        pages: [pageRecord(1)],
+        toc: [{ id: 'toc1', title: 'x', page: 1 }],
+        footnotes: [{ id: 'fn_1', number: 1, text: 'پانویس' }],
+        search_index: { items: [{ token: 'متن', page_number: 1 }] },
+      },
+    });
+    expect(book.chapters.map((c) => c.id)).toEqual(['toc1']);
+    expect(book.footnotes.map((f) => f.id)).toEqual(['fn_1']);
+    expect(book.searchIndex?.items?.[0].token).toBe('متن');
+  });
+
+  it('prefers the members over the book document', async () => {
+    const { book } = await open({
+      'full/footnotes.json': [{ id: 'fn_member' }],
+      'search_index.json': { items: [] },
+      'book.zvb.json': { pages: [pageRecord(1)], footnotes: [{ id: 'fn_doc' }], search_index: { items: [{ token: 'doc' }] } },
+    });
+    expect(book.footnotes.map((f) => f.id)).toEqual(['fn_member']);
+    expect(book.searchIndex).toEqual({ items: [] });
+  });
+
+  it('has no search index and no footnotes when the package holds none', async () => {
+    const { book } = await open({ 'full/pages/p.json': pageRecord(1) });
+    expect(book.searchIndex).toBeUndefined();
+    expect('searchIndex' in book).toBe(false);
+    expect(book.footnotes).toEqual([]);
+    expect(book.chapters).toEqual([]);
+  });
+
+  it.each<[string, ZvbMembers, object]>([
+    ['metadata with members is kept', { 'metadata.json': { title: 'T' }, 'book.zvb.json': { book: { title: 'B' } } }, { title: 'T' }],
+    ['empty metadata takes the document book', { 'metadata.json': {}, 'book.zvb.json': { book: { title: 'B' } } }, { book: { title: 'B' } }],
+    ['no metadata and no document', { 'full/pages/p.json': pageRecord(1) }, {}],
+  ])('%s', async (_label, members, expected) => {
+    const { book } = await open(members);
+    expect(book.metadata).toEqual(expected);
+  });
+
+  it('reads a damaged manifest as an empty record, with a warning', async () => {
+    const { book, warn } = await open({ 'manifest.json': '{ broken', 'full/pages/p.json': pageRecord(1) });
+    expect(book.manifest).toEqual({});
+    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}manifest.json`, expect.any(SyntaxError));
+  });
+});
+
+describe('ZvbPackageReader: asset addresses', () => {
+  async function withAssets(members: ZvbMembers) {
+    return open({ 'full/pages/p.json': pageRecord(1), ...members });
+  }
+
+  it('fails before an opening', async () => {
+    const { reader } = setup();
+    await expect(reader.getAssetUrl('x.png')).rejects.toThrow(ZIP_NOT_OPEN_MESSAGE);
+  });
+
+  it.each<[string, ZvbMembers, string, string]>([
+    ['by the asset index id', { 'assets/index.json': { assets: [{ id: 'img1', filename: 'cover.png', path: 'media/c.png' }] }, 'media/c.png': TINY_PNG }, 'img1', 'media/c.png'],
+    ['by the asset index file name', { 'assets/index.json': { assets: [{ id: 'img1', filename: 'cover.png', path: 'media/c.png' }] }, 'media/c.png': TINY_PNG }, 'cover.png', 'media/c.png'],
+    ['under assets/images/', { 'assets/images/K.png': TINY_PNG }, 'K.png', 'assets/images/K.png'],
+    ['at any member ending in /K', { 'deep/er/K.png': TINY_PNG }, 'K.png', 'deep/er/K.png'],
+    ['at a member whose name begins with K and an underscore', { 'x/K_1200w.webp': TINY_PNG }, 'K', 'x/K_1200w.webp'],
+    ['in archive order between several matches', { 'images/K.png': TINY_PNG, 'assets/images/K.png': new Uint8Array([9]) }, 'K.png', 'images/K.png'],
+    ['by its own member path', { 'fixed/3.png': TINY_PNG }, 'fixed/3.png', 'fixed/3.png'],
+  ])('finds an asset %s', async (_label, members, key, member) => {
+    const { book, urls } = await withAssets(members);
+    const url = await book.getAssetUrl(key);
+    expect(url).toBeDefined();
+    const blob = urls.get(url!)!;
+    const expected = (members as Record<string, unknown>)[member];
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(expected);
+  });
+
+  it('gives absent for a key that matches nothing, or an empty key', async () => {
+    const { book } = await withAssets({ 'assets/images/a.png': TINY_PNG });
+    await expect(book.getAssetUrl('b.png')).resolves.toBeUndefined();
+    await expect(book.getAssetUrl('')).resolves.toBeUndefined();
+  });
+
+  it('serves the media type of the member name', async () => {
+    const { book, urls } = await withAssets({ 'assets/images/photo.JPG?v=2': TINY_PNG, 'assets/images/d.svg': '<svg/>' });
+    expect(urls.get((await book.getAssetUrl('photo.JPG?v=2'))!)?.type).toBe('image/jpeg');
+    expect(urls.get((await book.getAssetUrl('d.svg'))!)?.type).toBe('image/svg+xml');
+  });
+
+  it('gives one address per key until the addresses are revoked', async () => {
+    const { book, urls } = await withAssets({ 'assets/images/a.png': TINY_PNG });
+    const [first, concurrent] = await Promise.all([book.getAssetUrl('a.png'), book.getAssetUrl('a.png')]);
+    expect(concurrent).toBe(first);
+    expect(await book.getAssetUrl('a.png')).toBe(first);
+    expect(urls.size).toBe(1);
+    book.revokeAssetUrls();
+    expect(urls.get(first!)).toBeUndefined();
+    const next = await book.getAssetUrl('a.png');
+    expect(next).not.toBe(first);
+    expect(urls.size).toBe(1);
+  });
+
+  it('leaves no address behind for a request that was in flight when the addresses were revoked', async () => {
+    const { book, urls } = await withAssets({ 'assets/images/a.png': TINY_PNG });
+    const pending = book.getAssetUrl('a.png');
+    book.revokeAssetUrls();
+    await expect(pending).resolves.toBeUndefined();
+    expect(urls.size).toBe(0);
+  });
+
+  it('reads the asset index once per opening and ignores entries without a path or a key', async () => {
+    const { book } = await withAssets({
+      'assets/index.json': { assets: [{ id: 'nopath' }, { path: 'assets/x.png' }, { id: 'dup', path: 'one.png' }, { id: 'dup', path: 'two.png' }] },
+      'one.png': TINY_PNG,
+      'two.png': TINY_PNG,
+      'assets/x.png': TINY_PNG,
+    });
+    expect(await book.getAssetUrl('dup')).toBeDefined();
+    await expect(book.getAssetUrl('nopath')).resolves.toBeUndefined();
+  });
+
+  it('releases the previous opening’s addresses when the reader opens again', async () => {
+    const { reader, urls } = setup();
+    const first = await reader.open(buildZvb({ 'assets/images/a.png': TINY_PNG }));
+    const url = await first.getAssetUrl('a.png');
+    await reader.open(buildZvb({ 'assets/images/b.png': TINY_PNG }));
+    expect(urls.get(url!)).toBeUndefined();
+  });
+
+  it('never inflates images while opening, and a damaged image only fails its own request', async () => {
+    const ctx = setup();
+    const bytes = writeRawZip([
+      { name: 'full/pages/p.json', data: strToU8(JSON.stringify(pageRecord(1))) },
+      { name: 'assets/images/bad.png', data: TINY_PNG, crc: 12345 },
+    ]);
+    const book = await ctx.reader.open(bytes);
+    expect(book.pages).toHaveLength(1);
+    await expect(book.getAssetUrl('bad.png')).resolves.toBeUndefined();
+    expect(ctx.warn).toHaveBeenCalledWith('Failed to read ZVB asset: assets/images/bad.png', expect.objectContaining({ code: 'CRC_MISMATCH' }));
+  });
+});
+
+describe('ZvbPackageReader: sources and refused archives', () => {
+  const bytes = buildBook({ pages: [{ blocks: [paragraph('b', 'متن')] }] });
+
+  it.each<[string, () => unknown]>([
+    ['a Uint8Array', () => bytes],
+    ['an ArrayBuffer', () => bytes.slice().buffer],
+    ['a Blob', () => new Blob([bytes])],
+    ['a named source', () => ({ name: 'book.zvb', data: new Blob([bytes]) })],
+  ])('opens %s', async (_label, make) => {
+    const { reader } = setup();
+    const book = await reader.open(make() as Uint8Array);
+    expect(book.pages.map((p) => p.id)).toEqual(['page_00001']);
+  });
+
+  it.each<[string, () => Uint8Array, string]>([
+    ['bytes that are not a zip', () => strToU8('hello'), 'NOT_A_ZIP'],
+    ['an empty archive', () => zipSync({}), 'EMPTY_ARCHIVE'],
+    ['a page member with a bad CRC', () => badCrc(), 'CRC_MISMATCH'],
+    ['a page member that is a zip bomb', () => zipBomb(), 'MEMBER_TOO_LARGE'],
+    ['a page member that understates its size', () => zipBomb({ declared: 'understated' }), 'SIZE_MISMATCH'],
+  ])('refuses %s with a ZvbArchiveError', async (_label, make, code) => {
+    const { reader } = setup();
+    const opening = reader.open(make());
+    await expect(opening).rejects.toBeInstanceOf(ZvbArchiveError);
+    await expect(opening).rejects.toMatchObject({ code });
+    await expect(reader.getAssetUrl('x')).rejects.toThrow(ZIP_NOT_OPEN_MESSAGE);
+  });
+
+  it('applies the limits given to the reader', async () => {
+    const { reader } = setup({ limits: { maxJsonMemberBytes: 10 } });
+    await expect(reader.open(bytes)).rejects.toMatchObject({ code: 'MEMBER_TOO_LARGE' });
+  });
+});
