@@ -1,2 +1,5 @@
-// Host emulator placeholder: replaced by the emulator page.
-document.getElementById('root')!.textContent = 'Host emulator';
+import { createRoot } from 'react-dom/client';
+import { HostEmulator } from './HostEmulator';
+import './emulator.css';
+
+createRoot(document.getElementById('root')!).render(<HostEmulator />);

@@ -1,0 +1,132 @@
+// Pure parts of the host emulator: the reader address, message builders and the log filter.
+import { INBOUND_MESSAGE_TYPES as T, type InboundMessage, type ReaderEvent } from '../../src/protocol';
+
+export interface StartupForm {
+  host: string;
+  device: string;
+  chrome: string;
+  pageTurnMode: string;
+  paginationEngine: string;
+  debugLogs: boolean;
+  locale: string;
+  zvbUrl: string;
+  extra: string;
+}
+
+export const DEFAULT_STARTUP_FORM: StartupForm = {
+  host: 'browser',
+  device: 'desktop',
+  chrome: 'debug',
+  pageTurnMode: 'Vertical',
+  paginationEngine: '',
+  debugLogs: true,
+  locale: '',
+  zvbUrl: '',
+  extra: '',
+};
+
+/** The framed reader's address: `/?host=browser&device=desktop&…` (empty fields are left out). */
+export function readerAddress(form: StartupForm, base = '/'): string {
+  const query = new URLSearchParams();
+  query.set('host', form.host || 'browser');
+  if (form.device) query.set('device', form.device);
+  if (form.chrome) query.set('chrome', form.chrome);
+  if (form.pageTurnMode) query.set('pageTurnMode', form.pageTurnMode);
+  if (form.paginationEngine) query.set('paginationEngine', form.paginationEngine);
+  if (form.debugLogs) query.set('debugLogs', '1');
+  if (form.locale) query.set('locale', form.locale);
+  if (form.zvbUrl) query.set('zvbUrl', form.zvbUrl);
+  for (const [name, value] of new URLSearchParams(form.extra.replace(/^\?/, ''))) query.set(name, value);
+  return `${base}?${query.toString()}`;
+}
+
+export interface NavigateForm {
+  family: 'reader' | 'android';
+  pageNumber: string;
+  blockId: string;
+  anchor: string;
+  locatorJson: string;
+  highlightText: string;
+}
+
+function numberOrUndefined(text: string): number | undefined {
+  if (text.trim() === '') return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+function textOrUndefined(text: string): string | undefined {
+  return text.trim() === '' ? undefined : text;
+}
+
+export function navigateMessage(form: NavigateForm, action?: 'next' | 'previous'): InboundMessage {
+  const type = form.family === 'android' ? T.androidNavigate : T.readerNavigate;
+  if (action) return { type, action };
+  return {
+    type,
+    pageNumber: numberOrUndefined(form.pageNumber),
+    blockId: textOrUndefined(form.blockId),
+    anchor: textOrUndefined(form.anchor),
+    locatorJson: textOrUndefined(form.locatorJson),
+    highlightText: textOrUndefined(form.highlightText),
+  };
+}
+
+/** Reads a JSON text typed by the user; the error message when it is not valid JSON. */
+export function parseJsonInput(text: string): { value?: unknown; error?: string } {
+  if (text.trim() === '') return { value: undefined };
+  try {
+    return { value: JSON.parse(text) };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Base64 text of bytes (standard alphabet), in chunks so large books do not overflow the call stack. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(binary);
+}
+
+export interface LogEntry {
+  seq: number;
+  receivedAt: number;
+  event: ReaderEvent | Record<string, unknown>;
+  /** Which way the value went: "in" for reader events, "out" for messages sent by the emulator. */
+  direction: 'in' | 'out';
+}
+
+/** True when an entry matches the filter: each word must occur in the type or the JSON text (case-insensitive); "-word" excludes. */
+export function matchesLogFilter(entry: LogEntry, filter: string): boolean {
+  const words = filter.toLowerCase().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return true;
+  const type = String((entry.event as Record<string, unknown>).type ?? '').toLowerCase();
+  let json: string;
+  try {
+    json = JSON.stringify(entry.event).toLowerCase();
+  } catch {
+    json = type;
+  }
+  return words.every((word) => {
+    if (word.startsWith('-') && word.length > 1) return !type.includes(word.slice(1));
+    return type.includes(word) || json.includes(word);
+  });
+}
+
+export interface SampleBook {
+  file: string;
+  title?: string;
+  description?: string;
+  pages?: number;
+}
+
+/** The sample list of /samples/index.json; anything unreadable gives an empty list. */
+export function parseSampleIndex(value: unknown): SampleBook[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (item): item is SampleBook =>
+      typeof item === 'object' && item !== null && typeof (item as SampleBook).file === 'string' && /^[\w.-]+\.zvb$/.test((item as SampleBook).file),
+  );
+}
