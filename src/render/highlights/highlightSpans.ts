@@ -6,7 +6,7 @@
 // 3. Sort by start (longer first on ties) and resolve overlaps against the last kept span:
 //    saved beats search, a new saved span cuts a kept search span back, search never overlaps.
 
-import { mappedFold, normalizedMatches } from '../../text/mappedFold';
+import { mappedFold, normalizedMatches, type MappedFold } from '../../text/mappedFold';
 import type { InlineAnnotation } from '../RenderContext';
 import { highlightColor } from './annotationList';
 import { bestQuoteMatch } from './quoteMatch';
@@ -38,7 +38,7 @@ function clamp(value: number, min: number, max: number): number {
   return value < min ? min : value > max ? max : value;
 }
 
-function savedSpan(text: string, annotation: InlineAnnotation): HighlightSpan | undefined {
+function savedSpan(text: string, annotation: InlineAnnotation, fold: () => MappedFold): HighlightSpan | undefined {
   let range: { start: number; end: number } | undefined;
   if (hasOffsets(annotation)) {
     const start = clamp(Math.round(annotation.startOffset), 0, text.length);
@@ -46,7 +46,7 @@ function savedSpan(text: string, annotation: InlineAnnotation): HighlightSpan | 
     range = end > start ? { start, end } : undefined;
   } else {
     const quote = (annotation.normalizedQuote || annotation.quote || '').trim();
-    range = quote ? bestQuoteMatch(text, quote, annotation) : undefined;
+    range = quote ? bestQuoteMatch(text, quote, annotation, fold()) : undefined;
   }
   if (!range) return undefined;
   const span: HighlightSpan = { start: range.start, end: range.end, kind: 'saved', color: highlightColor(annotation.color) };
@@ -60,15 +60,18 @@ export function computeHighlightSpans(
   searchQuery: string,
   annotations: readonly InlineAnnotation[],
 ): HighlightSpan[] {
+  // The text is folded at most once, and only when a quote or the search text needs it.
+  let folded: MappedFold | undefined;
+  const fold = () => (folded ??= mappedFold(text));
   const spans: HighlightSpan[] = [];
   for (const annotation of annotations) {
-    const span = annotation ? savedSpan(text, annotation) : undefined;
+    const span = annotation ? savedSpan(text, annotation, fold) : undefined;
     if (span) spans.push(span);
   }
   const query = (searchQuery ?? '').trim();
   if (query.length >= 2 && text) {
     const saved = spans.slice();
-    for (const match of normalizedMatches(text, query, mappedFold(text))) {
+    for (const match of normalizedMatches(text, query, fold())) {
       if (!saved.some((s) => match.start < s.end && s.start < match.end)) spans.push({ ...match, kind: 'search' });
     }
   }

@@ -5,7 +5,7 @@
 // 3. Otherwise each match is scored by how the folded 220 characters around it meet the
 //    annotation's folded context (last 80 before, first 80 after); the first best score wins.
 
-import { mappedFold, normalizedMatches, type SourceRange } from '../../text/mappedFold';
+import { mappedFold, normalizedMatches, type MappedFold, type SourceRange } from '../../text/mappedFold';
 import type { InlineAnnotation } from '../RenderContext';
 
 const CONTEXT_LENGTH = 80;
@@ -27,14 +27,16 @@ function sideScore(surrounding: string, context: string, before: boolean): numbe
 
 /**
  * The source range in `text` where `quote` is best placed, using the annotation's context to
- * choose between several occurrences; undefined when the quote does not occur.
+ * choose between several occurrences; undefined when the quote does not occur. Pass `folded`
+ * to reuse a mapped fold of `text`.
  */
 export function bestQuoteMatch(
   text: string,
   quote: string,
   annotation: Pick<InlineAnnotation, 'contextBefore' | 'contextAfter'>,
+  folded?: MappedFold,
 ): SourceRange | undefined {
-  const matches = normalizedMatches(text, quote);
+  const matches = normalizedMatches(text, quote, folded);
   if (matches.length <= 1) return matches[0];
   const before = comparisonForm(annotation.contextBefore ?? '').slice(-CONTEXT_LENGTH);
   const after = comparisonForm(annotation.contextAfter ?? '').slice(0, CONTEXT_LENGTH);
