@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test';
+
+test('the emulator frames the reader and logs its events live', async ({ page }) => {
+  await page.goto('/dev/emulator/');
+  const reader = page.frameLocator('iframe[title="Reader"]');
+  await expect(reader.locator('.hosted-reader')).toBeVisible();
+  const log = page.getByRole('list', { name: 'Reader events' });
+  await expect(log.locator('li[data-event-type="readerReady"]')).toHaveCount(1);
+  await expect(log.locator('li[data-event-type="readerRuntimeInfo"]').first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'Dark', exact: true }).click();
+  await expect(reader.locator('.hosted-reader')).toHaveClass(/app-dark/);
+  await expect(log.locator('li[data-event-type="nativeSettingsChanged"]')).toHaveCount(1);
+
+  await page.getByLabel('Filter events').fill('nativeSettings');
+  await expect(log.locator('li')).toHaveCount(2); // the sent message and the reader's answer
+  await page.getByLabel('Filter events').fill('-debugLog readerReady');
+  await expect(log.locator('li')).toHaveCount(1);
+});
+
+test('the emulator offers the sample books and reloads the reader with a start-up address', async ({ page }) => {
+  await page.goto('/dev/emulator/');
+  const samples = page.getByRole('list', { name: 'Sample books' });
+  await expect(samples.locator('button').first()).toBeVisible();
+  await page.getByLabel('host').selectOption('android');
+  await page.getByLabel('chrome').selectOption('');
+  await page.getByRole('button', { name: 'Reload reader' }).click();
+  const reader = page.frameLocator('iframe[title="Reader"]');
+  await expect(reader.locator('.hosted-reader')).toHaveClass(/hosted-reader-android/);
+  await expect(reader.locator('.hosted-reader')).toHaveClass(/hosted-reader-embedded/);
+});
