@@ -1,18 +1,27 @@
 // Entry points for navigation. The dispatcher calls `navigateCommand` for every navigate message;
-// the toolbar calls `turnPageCommand`. The bodies are still to be written (they only note the
-// request in the debug log for now). The rule to carry out: without a book, or without a page
-// container when the action is not "next"/"previous"/"prev", hold the message as the pending
-// navigation; else "next" turns forward, "previous"/"prev" back (action source
-// "host-message-navigation"), and anything else navigates to the target.
+// the toolbar calls `turnPageCommand`.
 import type { NavigateMessage } from '../../protocol';
 import type { HostedReaderController } from '../HostedReaderController';
+import { holdNavigation, navigateToTarget, pageTurnDelta, turnPage, type NavigationRequest } from '../navigation';
 
-/** `zarvento.reader.navigate` / `zarvento.android.navigate`. */
+/**
+ * `zarvento.reader.navigate` / `zarvento.android.navigate`: without a book, or without a page
+ * container for a target request, the message becomes the pending navigation; otherwise "next"
+ * turns forward, "previous"/"prev" back (action source "host-message-navigation"), and anything
+ * else goes to its target.
+ */
 export function navigateCommand(controller: HostedReaderController, message: NavigateMessage): void | Promise<void> {
-  controller.debug('navigate_command_not_implemented', { action: message.action, page: message.pageNumber ?? message.page });
+  const request = message as unknown as NavigationRequest;
+  const delta = pageTurnDelta(request);
+  if (!controller.book || (!controller.pageContainer && delta === undefined)) {
+    holdNavigation(controller, request);
+    return;
+  }
+  if (delta !== undefined) turnPage(controller, delta, 'host-message-navigation');
+  else navigateToTarget(controller, request);
 }
 
 /** One page forward (+1) or back (−1), e.g. from the toolbar with action source "host-toolbar". */
 export function turnPageCommand(controller: HostedReaderController, delta: 1 | -1, actionSource: string): void {
-  controller.debug('page_turn_not_implemented', { delta, actionSource });
+  turnPage(controller, delta, actionSource);
 }

@@ -1,14 +1,126 @@
+// The page container of vertical mode: one frame per page of the render window and, while the
+// window ends before the last page, the load-more element. All behaviour lives in
+// VerticalReaderController; this view draws the snapshot and forwards scroll and key events.
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type KeyboardEvent } from 'react';
+import { useReaderI18n } from '../../l10n';
+import { pageNumberAt } from '../../model';
+import type { OpenedBook, Page } from '../../model/types';
+import { isFixedLayoutPage } from '../../render/pageState';
+import { PageView } from '../../render/PageView';
+import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
 import type { HostedReaderController } from '../HostedReaderController';
+import { installNavigation } from '../navigation/installNavigation';
+import { useHostedReaderState } from '../useHostedReaderState';
+import { PAGE_ATTRS, PAGE_CLASSES } from './pageMarkup';
+import { windowEnd } from './renderWindow';
+import { verticalReaderFor } from './VerticalReaderController';
+import './vertical.css';
 
 export interface VerticalReaderProps {
   controller: HostedReaderController;
 }
 
-/**
- * The page container of vertical mode. Placeholder: renders an empty container until the vertical
- * reading view is written; it reads the book, settings and render window from the controller.
- */
+interface FrameProps {
+  book: OpenedBook;
+  page: Page;
+  index: number;
+  fontSize: number;
+  lineHeight: number;
+  fontFamily?: string;
+  darkMode: boolean;
+  showPageNumbers: boolean;
+  searchQuery: string;
+  annotations: readonly InlineAnnotation[];
+  footnoteDisplayMode: FootnoteDisplayMode;
+  onRendererEvent: RendererEventCallback;
+}
+
+/** One vertical page frame; memoised so that moving the window redraws only the pages that change. */
+const PageFrame = memo(function PageFrame({ book, page, index, ...view }: FrameProps) {
+  const fixed = isFixedLayoutPage(page);
+  const className = fixed ? `${PAGE_CLASSES.pageFrame} ${PAGE_CLASSES.pageFrameFixedLayout}` : PAGE_CLASSES.pageFrame;
+  const frameAttrs = {
+    [PAGE_ATTRS.pageIndex]: index,
+    [PAGE_ATTRS.sourcePageNumber]: pageNumberAt(book, index),
+  };
+  return (
+    <section className={className} {...frameAttrs}>
+      <PageView book={book} page={page} {...view} />
+    </section>
+  );
+});
+
 export function VerticalReader({ controller }: VerticalReaderProps) {
-  void controller;
-  return null;
+  const state = useHostedReaderState(controller);
+  const { t } = useReaderI18n();
+  const reader = useMemo(() => verticalReaderFor(controller), [controller]);
+  const containerRef = useRef<HTMLElement | null>(null);
+  const { book, renderWindow, settings, searchQuery, annotations } = state;
+  const hasBook = book !== null;
+
+  useLayoutEffect(() => installNavigation(controller), [controller]);
+
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (!container || !hasBook) return undefined;
+    const detach = reader.attach(container);
+    const onScroll = () => reader.handleScroll();
+    container.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      container.removeEventListener('scroll', onScroll);
+      detach();
+    };
+  }, [reader, hasBook]);
+
+  const onRendererEvent = useCallback<RendererEventCallback>(
+    (type, payload) => {
+      controller.emitRendererEvent(type, payload);
+    },
+    [controller],
+  );
+
+  const onLoadMoreKey = useCallback(
+    (event: KeyboardEvent<HTMLDivElement>) => {
+      if (reader.loadMoreKey(event.key)) event.preventDefault();
+    },
+    [reader],
+  );
+
+  if (!book) return null;
+  const n = book.pages.length;
+  const end = windowEnd(renderWindow, n);
+  const footnoteDisplayMode = controller.rendererOptions.footnoteDisplayMode;
+  const frames = [];
+  for (let index = renderWindow.start; index < end; index += 1) {
+    const page = book.pages[index];
+    if (!page) continue;
+    frames.push(
+      <PageFrame
+        key={typeof page.id === 'string' && page.id !== '' ? `${page.id}#${index}` : `#${index}`}
+        book={book}
+        page={page}
+        index={index}
+        fontSize={settings.fontSize}
+        lineHeight={settings.lineHeight}
+        fontFamily={settings.fontFamily}
+        darkMode={settings.darkMode}
+        showPageNumbers={settings.showPageNumbers}
+        searchQuery={searchQuery}
+        annotations={annotations as readonly InlineAnnotation[]}
+        footnoteDisplayMode={footnoteDisplayMode}
+        onRendererEvent={onRendererEvent}
+      />,
+    );
+  }
+
+  return (
+    <main className={PAGE_CLASSES.pages} ref={containerRef}>
+      {frames}
+      {end < n ? (
+        <div className={PAGE_CLASSES.loadMore} role="button" tabIndex={0} onClick={() => reader.loadMoreClicked()} onKeyDown={onLoadMoreKey}>
+          {t('reader.loadMore')}
+        </div>
+      ) : null}
+    </main>
+  );
 }

@@ -1,0 +1,9 @@
+// Navigation and locators of the hosted reader.
+export * from './locator';
+export * from './resolveTarget';
+export * from './findRenderedTarget';
+export * from './horizontalHandoff';
+export * from './pendingNavigation';
+export * from './navigate';
+export * from './verticalNavigation';
+export * from './installNavigation';

@@ -1,0 +1,73 @@
+// Target navigation in vertical mode: place 60 pages around the target, then, once drawn, bring the
+// anchor's element (or the target page's frame) to the top of the container.
+//  1. arm the guard (1800 ms), set the window, make the target current;
+//  2. after two frames look for the element; accept it when no page was requested or it lies on the
+//     target page; else take the target page's frame;
+//  3. found: arm the guard (1200 ms), jump to it, send `pageChanged` and `navigationSettled`;
+//  4. not found: retry (80 times: 8 after 80 ms, then after 150 ms), then give up silently.
+import { pageNumberAt } from '../../model';
+import { READER_EVENT_TYPES } from '../../protocol';
+import type { HostedReaderController } from '../HostedReaderController';
+import { WINDOW_MAXIMUM, GROWTH_STEP } from '../vertical/renderWindow';
+import { GUARD_MS } from '../vertical/scrollGuard';
+import { findPageFrame, scrollContainerTo, scrollTopForElement } from '../vertical/verticalSurface';
+import { verticalReaderFor } from '../vertical/VerticalReaderController';
+import { enclosingPageIndex, findRenderedTarget } from './findRenderedTarget';
+import type { ResolvedTarget } from './resolveTarget';
+
+export const TARGET_RETRIES = 80;
+export const TARGET_FAST_RETRIES = 8;
+export const TARGET_FAST_MS = 80;
+export const TARGET_SLOW_MS = 150;
+export const TARGET_NAVIGATION_SOURCE = 'host-target-navigation';
+
+/** The window for a target: 60 pages from target − 20, fitted into the book. 400 pages, 250 → {230, 60}. */
+export function targetWindow(pageCount: number, targetIndex: number): { start: number; count: number } {
+  const count = Math.min(WINDOW_MAXIMUM, pageCount);
+  const target = Math.min(Math.max(0, targetIndex), Math.max(0, pageCount - 1));
+  return { start: Math.max(0, Math.min(pageCount - count, target - GROWTH_STEP)), count };
+}
+
+/** The element to bring into view for a target, or null while it is not drawn. */
+export function locateVerticalTarget(container: HTMLElement, target: Pick<ResolvedTarget, 'anchor' | 'targetIndex' | 'pageRequested'>): Element | null {
+  const element = target.anchor ? findRenderedTarget(container, target.anchor) : null;
+  if (element && (!target.pageRequested || enclosingPageIndex(element) === target.targetIndex)) return element;
+  return findPageFrame(container, target.targetIndex);
+}
+
+export function navigateVertically(controller: HostedReaderController, target: ResolvedTarget): void {
+  const book = controller.book;
+  if (!book) return;
+  const reader = verticalReaderFor(controller);
+  const window = targetWindow(book.pages.length, target.targetIndex);
+  reader.armGuard(GUARD_MS.targetWindow);
+  reader.setWindow(window.start, window.count, 'vertical-target-navigation');
+  controller.setCurrentPosition(target.targetIndex, 0);
+
+  const attempt = (k: number) => {
+    if (controller.book !== book) return;
+    const container = controller.pageContainer;
+    const element = container ? locateVerticalTarget(container, target) : null;
+    if (!container || !element) {
+      if (k < TARGET_RETRIES) controller.schedule(k < TARGET_FAST_RETRIES ? TARGET_FAST_MS : TARGET_SLOW_MS, () => attempt(k + 1));
+      return;
+    }
+    reader.armGuard(GUARD_MS.targetScroll);
+    scrollContainerTo(container, scrollTopForElement(container, element), 'instant');
+    const pageIndex = enclosingPageIndex(element) ?? target.targetIndex;
+    controller.setCurrentPosition(pageIndex, 0);
+    controller.emitPosition(READER_EVENT_TYPES.pageChanged, {
+      page: pageNumberAt(book, pageIndex),
+      pageIndex,
+      anchor: target.anchor,
+      source: target.anchor ? 'host-target-block' : 'host-target-page',
+    });
+    controller.emitPosition(READER_EVENT_TYPES.navigationSettled, {
+      page: target.targetNumber,
+      targetIndex: target.targetIndex,
+      anchor: target.anchor,
+      source: TARGET_NAVIGATION_SOURCE,
+    });
+  };
+  controller.frame(() => controller.frame(() => reader.afterAnchors(() => attempt(0))));
+}

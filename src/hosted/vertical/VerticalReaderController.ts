@@ -1,0 +1,382 @@
+// Vertical reading: the render window over the source pages, its growth as the reader nears the
+// end (scroll handler, tail pump, render-tail pass, load-more element), the backward move, tracking
+// of the current page from frame offsets, page turns by command, and the scroll anchor that keeps
+// the text still when pages are added or dropped above it.
+//
+// State lives in the hosted reader controller (render window, current page), which handlers read
+// at once without waiting for a redraw. Timers and frames go through that controller's clock, the
+// DOM through a `VerticalSurface`, so everything here runs under a fake clock and fake measurements.
+import { pageNumberAt } from '../../model';
+import { READER_EVENT_TYPES } from '../../protocol';
+import type { Cancel } from '../clock';
+import type { HostedReaderController, HostedReaderState } from '../HostedReaderController';
+import { VERTICAL_LAZY_LOAD_SOURCE, VERTICAL_WINDOW_SOURCE } from './pageMarkup';
+import {
+  anchorPageIndex,
+  backwardWindow,
+  clampWindow,
+  currentPageFromFrames,
+  grownWindow,
+  jumpWindow,
+  tailDistance,
+  windowEnd,
+  type RenderWindow,
+} from './renderWindow';
+import { GUARD_MS, programmaticScrollGuard, type ProgrammaticScrollGuard } from './scrollGuard';
+import { domVerticalSurface, type VerticalSurface } from './verticalSurface';
+
+export const TAIL_PUMP_TICKS = 18;
+export const TAIL_PUMP_INTERVAL_MS = 140;
+export const LOAD_MORE_PUMP_TICKS = 10;
+export const LOAD_MORE_PUMP_INTERVAL_MS = 80;
+export const RENDER_TAIL_STEPS = 24;
+export const RENDER_TAIL_FAST_STEPS = 8;
+export const RENDER_TAIL_FAST_MS = 90;
+export const RENDER_TAIL_SLOW_MS = 180;
+/** Frames a page turn waits for its target frame to be drawn before it gives up scrolling. */
+export const PAGE_TURN_FRAME_RETRIES = 10;
+/** `source` of page-turn events. */
+export const HOST_NAVIGATION_SOURCE = 'host-navigation';
+
+export type TrackSource = 'scroll' | 'vertical-tail-pump' | 'vertical-scroll-tail';
+
+export interface VerticalReaderOptions {
+  /** Builds the DOM adapter for the page container (tests pass a fake). */
+  surface?: (container: HTMLElement) => VerticalSurface;
+}
+
+export class VerticalReaderController {
+  readonly guard: ProgrammaticScrollGuard;
+  private readonly surfaceFor: (container: HTMLElement) => VerticalSurface;
+  private surfaceCache: { container: HTMLElement; surface: VerticalSurface } | undefined;
+  private cancelPump: Cancel | undefined;
+  private cancelTail: Cancel | undefined;
+  private tailKey = '';
+  /** Scroll anchors still waiting for their second frame, and work that must follow them. */
+  private pendingAnchors = 0;
+  private afterAnchorQueue: (() => void)[] = [];
+
+  constructor(
+    readonly host: HostedReaderController,
+    options: VerticalReaderOptions = {},
+  ) {
+    this.guard = programmaticScrollGuard(host);
+    this.surfaceFor = options.surface ?? domVerticalSurface;
+  }
+
+  // ---- Immediate values ------------------------------------------------------------------------
+
+  get container(): HTMLElement | null {
+    return this.host.pageContainer;
+  }
+
+  get window(): RenderWindow {
+    return this.host.getSnapshot().renderWindow;
+  }
+
+  get currentPageIndex(): number {
+    return this.host.getSnapshot().currentPageIndex;
+  }
+
+  private get active(): boolean {
+    return this.host.book !== null && !this.host.isHorizontal;
+  }
+
+  private surface(): VerticalSurface | undefined {
+    const container = this.container;
+    if (!container) return undefined;
+    if (this.surfaceCache?.container !== container) this.surfaceCache = { container, surface: this.surfaceFor(container) };
+    return this.surfaceCache.surface;
+  }
+
+  guardActive(): boolean {
+    return this.guard.isActive(this.container);
+  }
+
+  armGuard(duration: number = GUARD_MS.default): void {
+    this.guard.arm(this.container, duration);
+  }
+
+  // ---- Mounting --------------------------------------------------------------------------------
+
+  /**
+   * Makes `container` the page container and starts watching the state for the render-tail pass.
+   * The result detaches (and stops the pumps) again.
+   */
+  attach(container: HTMLElement): () => void {
+    this.host.setPageContainer(container);
+    this.tailKey = '';
+    const unsubscribe = this.host.subscribe(() => this.onStateChange());
+    this.onStateChange();
+    return () => {
+      unsubscribe();
+      this.cancelTailPump();
+      this.cancelRenderTail();
+      if (this.host.pageContainer === container) this.host.setPageContainer(null);
+      this.surfaceCache = undefined;
+    };
+  }
+
+  /** Stops every pump and pass (the reader unmounts). */
+  dispose(): void {
+    this.cancelTailPump();
+    this.cancelRenderTail();
+    this.guard.dispose();
+  }
+
+  // ---- The render window -----------------------------------------------------------------------
+
+  /** The only way the window changes: clamps, keeps the text still, logs. */
+  setWindow(start: number, count: number, reason: string): void {
+    const book = this.host.book;
+    if (!book) return;
+    const n = book.pages.length;
+    const next = clampWindow({ start, count }, n);
+    const current = this.window;
+    if (current.start === next.start && current.count === next.count) return;
+
+    const surface = this.surface();
+    const anchor = anchorPageIndex(next, this.currentPageIndex);
+    const anchorTop = surface?.frameTop(anchor);
+    const remembered = surface && anchorTop !== undefined ? { top: anchorTop, scrollTop: surface.metrics().scrollTop } : undefined;
+
+    this.host.setRenderWindow(next);
+
+    if (remembered && surface) {
+      this.pendingAnchors += 1;
+      this.host.frame(() =>
+        this.host.frame(() => {
+          this.pendingAnchors -= 1;
+          const top = this.container && this.surface() === surface ? surface.frameTop(anchor) : undefined;
+          if (top !== undefined && Math.abs(top - remembered.top) > 0.5) {
+            this.armGuard(GUARD_MS.scrollAnchor);
+            surface.scrollTo(Math.max(0, remembered.scrollTop + (top - remembered.top)), 'instant');
+          }
+          this.runAfterAnchors();
+        }),
+      );
+    }
+
+    this.host.debug('vertical_render_window_changed', {
+      reason,
+      windowStart: next.start,
+      visibleCount: next.count,
+      windowEnd: windowEnd(next, n),
+      activePageIndex: this.currentPageIndex,
+      source: VERTICAL_WINDOW_SOURCE,
+    });
+  }
+
+  /** Runs `work` once no scroll anchor is waiting, so its scrolling is not undone by one. */
+  afterAnchors(work: () => void): void {
+    if (this.pendingAnchors > 0) this.afterAnchorQueue.push(work);
+    else work();
+  }
+
+  private runAfterAnchors(): void {
+    if (this.pendingAnchors > 0) return;
+    const queue = this.afterAnchorQueue;
+    this.afterAnchorQueue = [];
+    for (const work of queue) work();
+  }
+
+  /** Remaining scroll below the visible area (Infinity without a container). */
+  private remaining(): { remainingPx: number; clientHeight: number } {
+    const metrics = this.surface()?.metrics();
+    if (!metrics) return { remainingPx: Number.POSITIVE_INFINITY, clientHeight: 0 };
+    return { remainingPx: metrics.scrollHeight - metrics.scrollTop - metrics.clientHeight, clientHeight: metrics.clientHeight };
+  }
+
+  private nearTail(): boolean {
+    const { remainingPx, clientHeight } = this.remaining();
+    return remainingPx < tailDistance(clientHeight);
+  }
+
+  /** Adds pages ahead when the reader nears the end of the rendered pages; true when it grew. */
+  growNearEnd(reason = 'vertical-near-end'): boolean {
+    const book = this.host.book;
+    const surface = this.surface();
+    if (!book || !surface || this.host.isHorizontal) return false;
+    const n = book.pages.length;
+    const window = this.window;
+    if (window.count >= n) return false;
+    const { remainingPx, clientHeight } = this.remaining();
+    const loadMoreVisible = surface.loadMoreVisible();
+    const next = grownWindow({ window, pageCount: n, currentPageIndex: this.currentPageIndex, remainingPx, clientHeight, loadMoreVisible });
+    if (!next) return false;
+    this.setWindow(next.start, next.count, reason);
+    this.host.debug('vertical_lazy_pages_extended', {
+      reason,
+      previousVisibleCount: window.count,
+      previousWindowStart: window.start,
+      nextWindowStart: next.start,
+      nextVisibleCount: next.count,
+      pageIndex: this.currentPageIndex,
+      remainingPx: Math.round(remainingPx * 10) / 10,
+      loadMoreVisible,
+      source: VERTICAL_LAZY_LOAD_SOURCE,
+    });
+    return true;
+  }
+
+  // ---- The current page ------------------------------------------------------------------------
+
+  /** Picks the current page from frame offsets; true when it changed (and `pageChanged` was sent). */
+  trackCurrentPage(source: TrackSource = 'scroll'): boolean {
+    const book = this.host.book;
+    const surface = this.surface();
+    if (!book || !surface || this.host.isHorizontal) return false;
+    const frames = surface.frames();
+    if (frames.length === 0) return false;
+    const previous = this.currentPageIndex;
+    const candidate = currentPageFromFrames(frames, surface.metrics().scrollTop, previous);
+    if (candidate === previous) return false;
+    this.host.setCurrentPosition(candidate, 0);
+    const back = backwardWindow(this.window, book.pages.length, candidate);
+    if (back) this.setWindow(back.start, back.count, 'vertical-scroll-backward');
+    this.host.emitPosition(READER_EVENT_TYPES.pageChanged, {
+      page: pageNumberAt(book, candidate),
+      pageIndex: candidate,
+      fragment: 1,
+      fragmentIndex: 0,
+      fragmentCount: 1,
+      previousPageIndex: previous,
+      source,
+    });
+    return true;
+  }
+
+  /** The container's scroll event. */
+  handleScroll(): void {
+    if (!this.active) return;
+    if (this.growNearEnd('scroll-near-end')) this.startTailPump('scroll-extended-tail');
+    if (!this.guardActive()) this.trackCurrentPage('scroll');
+  }
+
+  // ---- Pumps -----------------------------------------------------------------------------------
+
+  /** Keeps growing and tracking for a while after growth, so a fast scroll never runs dry. */
+  startTailPump(reason: string, ticks: number = TAIL_PUMP_TICKS, interval: number = TAIL_PUMP_INTERVAL_MS): void {
+    this.cancelTailPump();
+    const tick = (ordinal: number) => {
+      this.cancelPump = undefined;
+      if (!this.active || !this.container) return;
+      const grew = this.growNearEnd(`${reason}-${ordinal}`);
+      if (!this.guardActive()) this.trackCurrentPage('vertical-tail-pump');
+      if (ordinal < ticks && (grew || this.nearTail())) this.cancelPump = this.host.schedule(interval, () => tick(ordinal + 1));
+    };
+    if (ticks > 0) this.cancelPump = this.host.schedule(interval, () => tick(1));
+  }
+
+  cancelTailPump(): void {
+    this.cancelPump?.();
+    this.cancelPump = undefined;
+  }
+
+  get tailPumpRunning(): boolean {
+    return this.cancelPump !== undefined;
+  }
+
+  /** The load-more element was clicked. */
+  loadMoreClicked(): void {
+    this.startTailPump('load-more-click', LOAD_MORE_PUMP_TICKS, LOAD_MORE_PUMP_INTERVAL_MS);
+  }
+
+  /** A key on the focused load-more element; true when it was Enter or Space (the caller prevents the default). */
+  loadMoreKey(key: string): boolean {
+    if (key !== 'Enter' && key !== ' ' && key !== 'Spacebar') return false;
+    this.startTailPump('load-more-key', LOAD_MORE_PUMP_TICKS, LOAD_MORE_PUMP_INTERVAL_MS);
+    return true;
+  }
+
+  private static keyOf(state: HostedReaderState): string {
+    const { settings } = state;
+    return [state.bookRevision, settings.pageTurnMode, state.renderWindow.count, state.currentPageIndex, settings.fontSize, settings.lineHeight, settings.fontFamily ?? ''].join('|');
+  }
+
+  private onStateChange(): void {
+    const state = this.host.getSnapshot();
+    const key = VerticalReaderController.keyOf(state);
+    if (key === this.tailKey) return;
+    this.tailKey = key;
+    if (state.book && state.settings.pageTurnMode !== 'Horizontal') this.startRenderTailPass();
+  }
+
+  /** After any change that alters the rendered height: grow and track until the tail is filled. */
+  startRenderTailPass(): void {
+    this.cancelRenderTail();
+    const step = (number: number) => {
+      this.cancelTail = undefined;
+      if (!this.active || !this.container) return;
+      const grew = this.growNearEnd(`vertical-render-tail-${number}`);
+      if (!this.guardActive()) this.trackCurrentPage('vertical-scroll-tail');
+      if (number < RENDER_TAIL_STEPS && (grew || this.nearTail())) {
+        const delay = number <= RENDER_TAIL_FAST_STEPS ? RENDER_TAIL_FAST_MS : RENDER_TAIL_SLOW_MS;
+        this.cancelTail = this.host.schedule(delay, () => step(number + 1));
+      }
+    };
+    this.cancelTail = this.host.frame(() => step(1));
+  }
+
+  private cancelRenderTail(): void {
+    this.cancelTail?.();
+    this.cancelTail = undefined;
+  }
+
+  // ---- Page turns ------------------------------------------------------------------------------
+
+  /** One page forward (+1) or back (−1) by command, with `pageChanged` and `navigationSettled`. */
+  pageTurn(delta: 1 | -1, actionSource: string): void {
+    const book = this.host.book;
+    if (!book) return;
+    const n = book.pages.length;
+    if (n === 0) return;
+    const previous = this.currentPageIndex;
+    if (delta > 0 && previous >= n - 1) return;
+    const target = Math.min(n - 1, Math.max(0, previous + delta));
+    const jump = jumpWindow(this.window, n, target);
+    if (jump) this.setWindow(jump.start, jump.count, 'vertical-page-jump');
+    this.host.setCurrentPosition(target, 0);
+    const payload = {
+      page: pageNumberAt(book, target),
+      pageIndex: target,
+      fragment: 1,
+      fragmentIndex: 0,
+      fragmentCount: 1,
+      previousPageIndex: previous,
+      delta,
+      actionSource,
+      source: HOST_NAVIGATION_SOURCE,
+    };
+    this.host.emitPosition(READER_EVENT_TYPES.pageChanged, payload);
+    this.host.emitPosition(READER_EVENT_TYPES.navigationSettled, payload);
+    this.armGuard(GUARD_MS.pageTurn);
+    this.scrollToFrameSoon(target, 'smooth');
+  }
+
+  /**
+   * On the next frame (after any scroll anchor of a window change) scrolls the page's frame to the
+   * top; waits a few frames when the frame is not drawn yet.
+   */
+  scrollToFrameSoon(pageIndex: number, mode: 'smooth' | 'instant', retries = PAGE_TURN_FRAME_RETRIES): void {
+    this.host.frame(() =>
+      this.afterAnchors(() => {
+        const surface = this.surface();
+        if (!surface || this.currentPageIndex !== pageIndex) return;
+        if (!surface.scrollFrameToTop(pageIndex, mode) && retries > 0) this.scrollToFrameSoon(pageIndex, mode, retries - 1);
+      }),
+    );
+  }
+}
+
+const readers = new WeakMap<HostedReaderController, VerticalReaderController>();
+
+/** The vertical reader of a hosted reader (made on first use, so navigation and the view share it). */
+export function verticalReaderFor(host: HostedReaderController, options?: VerticalReaderOptions): VerticalReaderController {
+  let reader = readers.get(host);
+  if (!reader) {
+    reader = new VerticalReaderController(host, options);
+    readers.set(host, reader);
+  }
+  return reader;
+}
