@@ -573,7 +573,7 @@ export function longBookSpec(pageCount: number, seed = 1): BookSpec {
     chapters,
     footnotes,
     searchIndex: 'auto',
-    searchIndexOptions: { perPage: true, minLength: 5 },
+    searchIndexOptions: { perPage: true, minLength: 6, snippets: false },
     assets: [{ id: 'ornament', filename: 'ornament.svg', data: makeSvg(200, 40, '❦', '#efe6d2') }],
   };
 }

@@ -372,6 +372,8 @@ export interface SearchIndexOptions {
   perPage?: boolean;
   /** Leave out words shorter than this many characters. Default 1. */
   minLength?: number;
+  /** Write a snippet of the surrounding text with each item. Default true. */
+  snippets?: boolean;
 }
 
 /** A simple search index: one item per distinct word per block (or per page). */
@@ -386,14 +388,17 @@ export function searchIndexFromPages(pages: readonly Page[], options: SearchInde
       for (const word of text.split(/[\s\u060C\u061B\u061F.,:;!?«»()[\]"'\t-]+/u)) {
         if (!word || word.length < minLength || seen.has(word)) continue;
         seen.add(word);
-        const at = text.indexOf(word);
-        items.push({
+        const item: SearchIndexItem = {
           token: word,
           normalized_token: word.replace(/\u200c/g, ''),
           page_number: page.page_number,
           block_id: block.id,
-          snippet: text.slice(Math.max(0, at - 30), at + word.length + 30),
-        });
+        };
+        if (options.snippets !== false) {
+          const at = text.indexOf(word);
+          item.snippet = text.slice(Math.max(0, at - 30), at + word.length + 30);
+        }
+        items.push(item);
       }
     }
   }

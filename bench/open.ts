@@ -1,0 +1,185 @@
+// Opening the generated 2,000-page package, against references measured in the same run:
+// - time: the plain inflate + UTF-8 decode + JSON.parse of the very JSON members the opening
+//   reads (raw deflate slices taken from the archive beforehand); target ≤ 1.3×;
+// - memory: peak resident memory while opening, in a fresh child process started with
+//   --expose-gc, over (zipped bytes + inflated JSON bytes); target ≤ 1.5. The same figure for the
+//   plain inflate + decode + parse is printed beside it as the floor.
+// Also prints a breakdown of the opening (archive index, member reads, parsing, the rest) so a
+// miss can be traced. Prints the figures; not a timed test.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { inflateSync } from 'fflate';
+import { ZipArchive, ZvbPackageReader, createMemoryObjectUrls } from '../src/package';
+import { longBookSpec } from '../tools/sampleBooks';
+import { buildBook } from '../tools/zvbBuilder';
+import { openedJsonMembers } from './zipMembers';
+
+export interface OpenBenchResult {
+  pages: number;
+  zippedBytes: number;
+  jsonBytes: number;
+  jsonMembers: number;
+  openMs: number;
+  baselineMs: number;
+  openOverBaseline: number;
+  breakdown: { zipIndexMs: number; readTextMs: number; parseMs: number; restMs: number };
+  memory?: {
+    openPeakRssDelta: number;
+    baselinePeakRssDelta: number;
+    openPeakRatio: number;
+    baselinePeakRatio: number;
+    openSampledPeakRatio: number;
+    baselineSampledPeakRatio: number;
+    openRetainedRatio: number;
+    baselineRetainedRatio: number;
+    peakAboveEarlierPeak: boolean;
+  };
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const silent = { warn() {} };
+
+async function openOnce(bytes: Uint8Array): Promise<number> {
+  const t = performance.now();
+  const book = await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent }).open(bytes);
+  const ms = performance.now() - t;
+  if (book.pages.length === 0) throw new Error('the package opened without pages');
+  return ms;
+}
+
+function baselineOnce(members: ReturnType<typeof openedJsonMembers>): number {
+  const decoder = new TextDecoder();
+  const t = performance.now();
+  const parsed: unknown[] = [];
+  for (const m of members) parsed.push(JSON.parse(decoder.decode(m.method === 8 ? inflateSync(m.compressed) : m.compressed)));
+  const ms = performance.now() - t;
+  if (parsed.length !== members.length) throw new Error('baseline lost members');
+  return ms;
+}
+
+function breakdownOnce(bytes: Uint8Array, names: string[]): OpenBenchResult['breakdown'] & { totalMs: number } {
+  let t = performance.now();
+  const zip = ZipArchive.open(bytes);
+  const zipIndexMs = performance.now() - t;
+  t = performance.now();
+  const texts = names.map((n) => zip.readText(n));
+  const readTextMs = performance.now() - t;
+  t = performance.now();
+  for (const text of texts) JSON.parse(text);
+  const parseMs = performance.now() - t;
+  return { zipIndexMs, readTextMs, parseMs, restMs: 0, totalMs: zipIndexMs + readTextMs + parseMs };
+}
+
+function memoryRun(mode: 'open' | 'baseline', file: string) {
+  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(new URL('./openMemoryChild.ts', import.meta.url)), mode, file], {
+    encoding: 'utf8',
+  });
+  if (child.status !== 0) throw new Error(`memory child (${mode}) failed: ${child.stderr.trim().split('\n')[0]}`);
+  return JSON.parse(child.stdout.trim().split('\n').pop()!) as {
+    zippedBytes: number;
+    jsonBytes: number;
+    peakRssDelta: number;
+    peakAboveEarlierPeak: boolean;
+    sampledPeakDelta: number;
+    retainedDelta: number;
+  };
+}
+
+const MiB = (n: number) => `${(n / 2 ** 20).toFixed(1)} MiB`;
+
+export async function run(options: { pages?: number; rounds?: number; memory?: boolean } = {}): Promise<OpenBenchResult> {
+  const pageCount = options.pages ?? 2000;
+  const rounds = options.rounds ?? 9;
+  const bytes = buildBook(longBookSpec(pageCount));
+  const members = openedJsonMembers(bytes);
+  const jsonBytes = members.reduce((n, m) => n + m.uncompressedSize, 0);
+
+  for (let i = 0; i < 3; i++) {
+    await openOnce(bytes);
+    baselineOnce(members);
+    breakdownOnce(bytes, members.map((m) => m.name));
+  }
+  const openTimes: number[] = [];
+  const baseTimes: number[] = [];
+  const parts: Array<ReturnType<typeof breakdownOnce>> = [];
+  // Interleaved, so both sides see the same machine state.
+  for (let i = 0; i < rounds; i++) {
+    openTimes.push(await openOnce(bytes));
+    baseTimes.push(baselineOnce(members));
+    parts.push(breakdownOnce(bytes, members.map((m) => m.name)));
+  }
+  const openMs = median(openTimes);
+  const baselineMs = median(baseTimes);
+  const breakdown = {
+    zipIndexMs: median(parts.map((p) => p.zipIndexMs)),
+    readTextMs: median(parts.map((p) => p.readTextMs)),
+    parseMs: median(parts.map((p) => p.parseMs)),
+    restMs: 0,
+  };
+  breakdown.restMs = Math.max(0, openMs - breakdown.zipIndexMs - breakdown.readTextMs - breakdown.parseMs);
+
+  const result: OpenBenchResult = {
+    pages: pageCount,
+    zippedBytes: bytes.length,
+    jsonBytes,
+    jsonMembers: members.length,
+    openMs,
+    baselineMs,
+    openOverBaseline: openMs / baselineMs,
+    breakdown,
+  };
+
+  if (options.memory !== false) {
+    const dir = mkdtempSync(join(tmpdir(), 'zvb-bench-'));
+    const file = join(dir, `long-${pageCount}.zvb`);
+    writeFileSync(file, bytes);
+    const open = [0, 1, 2].map(() => memoryRun('open', file));
+    const base = [0, 1, 2].map(() => memoryRun('baseline', file));
+    const denominator = bytes.length + jsonBytes;
+    const openPeak = median(open.map((r) => r.peakRssDelta));
+    const basePeak = median(base.map((r) => r.peakRssDelta));
+    result.memory = {
+      openPeakRssDelta: openPeak,
+      baselinePeakRssDelta: basePeak,
+      openPeakRatio: openPeak / denominator,
+      baselinePeakRatio: basePeak / denominator,
+      openSampledPeakRatio: median(open.map((r) => r.sampledPeakDelta)) / denominator,
+      baselineSampledPeakRatio: median(base.map((r) => r.sampledPeakDelta)) / denominator,
+      openRetainedRatio: median(open.map((r) => r.retainedDelta)) / denominator,
+      baselineRetainedRatio: median(base.map((r) => r.retainedDelta)) / denominator,
+      peakAboveEarlierPeak: open.every((r) => r.peakAboveEarlierPeak),
+    };
+  }
+
+  const lines = [
+    `open bench: ${pageCount} pages, ${MiB(bytes.length)} zipped, ${members.length} JSON members, ${MiB(jsonBytes)} of JSON`,
+    `  opening                         ${openMs.toFixed(1)} ms (median of ${rounds})`,
+    `  inflate + decode + parse        ${baselineMs.toFixed(1)} ms (median of ${rounds})`,
+    `  opening / (inflate+decode+parse) ${result.openOverBaseline.toFixed(2)} (target ≤ 1.3)`,
+    `  breakdown of the opening: archive index ${breakdown.zipIndexMs.toFixed(1)} ms, member reads (checked inflate + CRC + decode) ${breakdown.readTextMs.toFixed(1)} ms, JSON.parse ${breakdown.parseMs.toFixed(1)} ms, the rest (ordering, contents, padding) ${breakdown.restMs.toFixed(1)} ms`,
+  ];
+  if (result.memory) {
+    const m = result.memory;
+    lines.push(
+      `  peak memory while opening       ${MiB(m.openPeakRssDelta)} above the resident size before the file was read (median of 3 child processes)`,
+      `  peak / (zipped + JSON bytes)    ${m.openPeakRatio.toFixed(2)} (target ≤ 1.5); floor: plain inflate + decode + parse ${m.baselinePeakRatio.toFixed(2)}`,
+      `  peak heap + external, sampled at every member decode and parse, / (zipped + JSON) ${m.openSampledPeakRatio.toFixed(2)}; plain parse ${m.baselineSampledPeakRatio.toFixed(2)}`,
+      `  retained after GC / (zipped + JSON) ${m.openRetainedRatio.toFixed(2)} (the opened book and the archive); plain parse ${m.baselineRetainedRatio.toFixed(2)}`,
+    );
+    if (!m.peakAboveEarlierPeak) lines.push('  note: the peak did not rise above an earlier peak of the child process, so the peak figure is a lower bound');
+  }
+  console.log(lines.join('\n'));
+  return result;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  void run();
+}

@@ -1,0 +1,27 @@
+// Runs the benchmarks (npm run bench [-- name ...]). Each prints its own figures, ratios measured
+// in one run. Register a benchmark by adding one line to the list.
+interface Benchmark {
+  name: string;
+  run: () => Promise<unknown>;
+}
+
+const BENCHMARKS: Benchmark[] = [
+  { name: 'open', run: async () => (await import('./open')).run() },
+  { name: 'search', run: async () => (await import('./search')).run() },
+];
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((w) => !BENCHMARKS.some((b) => b.name === w));
+if (unknown.length) {
+  console.error(`unknown benchmark ${unknown.join(', ')}; known: ${BENCHMARKS.map((b) => b.name).join(', ')}`);
+  process.exitCode = 2;
+} else {
+  for (const bench of BENCHMARKS.filter((b) => wanted.length === 0 || wanted.includes(b.name))) {
+    try {
+      await bench.run();
+    } catch (error) {
+      console.error(`${bench.name} bench failed: ${error instanceof Error ? error.message : String(error)}`);
+      process.exitCode = 1;
+    }
+  }
+}
