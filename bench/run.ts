@@ -1,3 +1,5 @@
+export {};
+
 // Runs the benchmarks (npm run bench [-- name ...]). Each prints its own figures, ratios measured
 // in one run. Register a benchmark by adding one line to the list.
 interface Benchmark {
