@@ -128,3 +128,19 @@ for (const [name, query] of [
     await page.screenshot({ path: `${shots}/${name}.png`, fullPage: true });
   });
 }
+
+test('every block kind of a sample can be reached from the kind list and renders with its type', async ({ page }) => {
+  for (const book of ['textbook.zvb', 'poetry.zvb', 'prose.zvb']) {
+    await openPreview(page, `book=${book}&pages=1`);
+    const kinds = await page.locator('.preview-kinds button').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')!));
+    expect(kinds.length).toBeGreaterThan(1);
+    for (const kind of kinds) {
+      await page.locator(`.preview-kinds button[data-kind="${kind}"]`).click();
+      if (kind === 'blank page') await expect(page.locator('.zvb-blank-page')).toHaveCount(1);
+      else if (kind === 'footnote reference') await expect(page.locator('.zvb-footnote-marker').first()).toBeVisible();
+      else if (kind === 'inline equation') await expect(page.locator('.zvb-equation-inline').first()).toBeVisible();
+      else if (kind === 'word_auto_toc') await expect(page.locator('[data-zvb-source-feature="word_auto_toc"]').first()).toBeVisible();
+      else await expect(page.locator(`[data-zvb-block-type="${kind}"]`).first()).toBeAttached();
+    }
+  }
+});

@@ -7,6 +7,7 @@ import type { OpenedBook } from '../../src/model/types';
 import { ZvbPackageReader } from '../../src/package';
 import { PageView } from '../../src/render/PageView';
 import type { FootnoteDisplayMode, RendererEventCallback } from '../../src/render/RenderContext';
+import { blockKindExamples } from './blockKinds';
 import { parsePageSelection } from './pageSelection';
 
 interface SampleEntry {
@@ -110,6 +111,7 @@ function Preview() {
   }, []);
 
   const indexes = useMemo(() => (book ? parsePageSelection(selection, book.pages.length) : []), [book, selection]);
+  const kinds = useMemo(() => (book ? blockKindExamples(book) : []), [book]);
 
   return (
     <div className={`preview ${dark ? 'preview-dark' : ''}`} data-preview-state={status}>
@@ -160,6 +162,15 @@ function Preview() {
           {`${book.pages.length} pages · ${book.chapters.length} contents entries · ${book.footnotes.length} footnotes · package ${book.packageType}`}
         </p>
       )}
+      {kinds.length > 0 && (
+        <nav className="preview-kinds" aria-label="Block kinds">
+          {kinds.map((k) => (
+            <button key={k.kind} type="button" data-kind={k.kind} onClick={() => setSelection(String(k.pageIndex + 1))}>
+              {`${k.kind} ×${k.count} → #${k.pageIndex + 1}`}
+            </button>
+          ))}
+        </nav>
+      )}
       <main className="preview-pages">
         {book && indexes.map((index) => (
           <section key={`${index}`} className="preview-page" data-preview-page-index={index}>
@@ -196,6 +207,8 @@ const PREVIEW_CSS = `
   .preview-controls input[type=number] { width: 4em; }
   .preview-note { font-size: 13px; opacity: 0.75; margin: 4px 0; }
   .preview-error { color: #b00020; font-size: 14px; }
+  .preview-kinds { display: flex; flex-wrap: wrap; gap: 4px; margin: 6px 0; direction: ltr; }
+  .preview-kinds button { font-size: 12px; }
   .preview-pages { max-width: 900px; margin: 0 auto; }
   .preview-page-label { font-size: 12px; opacity: 0.6; margin: 14px 0 4px; direction: ltr; }
   .preview-log { max-width: 900px; margin: 24px auto 0; font-size: 12px; direction: ltr; }
