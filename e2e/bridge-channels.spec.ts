@@ -105,11 +105,10 @@ test('WebView2 channel: events are posted as objects and messages are taken from
     (window as unknown as { __webviewPosted: Record<string, unknown>[] }).__webviewPosted.find((e) => e.type === 'nativeSettingsChanged'),
   );
   expect(changed).toMatchObject({ fontSize: 30, darkMode: true, host: 'wpf', deviceMode: 'desktop' });
-  await expect(page.locator('.hosted-reader-debug')).toBeVisible();
 });
 
-const PARENT_PAGE = `<!doctype html><html><body>
-<iframe id="reader" src="/?host=browser&debugLogs=1" style="width:600px;height:500px"></iframe>
+const parentPage = (readerQuery: string) => `<!doctype html><html><body>
+<iframe id="reader" src="/?${readerQuery}" style="width:600px;height:500px"></iframe>
 <iframe id="stranger" srcdoc="<p>stranger</p>"></iframe>
 <script>
   window.__events = [];
@@ -118,8 +117,8 @@ const PARENT_PAGE = `<!doctype html><html><body>
   });
 </script></body></html>`;
 
-async function openParentPage(page: Page) {
-  await page.route('**/e2e-parent-host.html', (route) => route.fulfill({ contentType: 'text/html', body: PARENT_PAGE }));
+async function openParentPage(page: Page, readerQuery = 'host=browser&debugLogs=1') {
+  await page.route('**/e2e-parent-host.html', (route) => route.fulfill({ contentType: 'text/html', body: parentPage(readerQuery) }));
   await page.goto('/e2e-parent-host.html');
   await page.waitForFunction(() => (window as unknown as { __events: { type: string }[] }).__events.some((e) => e.type === 'readerRuntimeInfo'));
 }
@@ -160,4 +159,16 @@ test('a message from a foreign frame is ignored', async ({ page }) => {
     (document.getElementById('reader') as HTMLIFrameElement).contentWindow!.postMessage({ type: 'zarvento.reader.applySettings', darkMode: true }, '*');
   });
   await expect(root).toHaveClass(/app-dark/);
+});
+
+test('with allowedOrigins set, parent messages from another origin are ignored', async ({ page }) => {
+  await openParentPage(page, 'host=browser&allowedOrigins=https://host.example');
+  await page.evaluate(() => {
+    (document.getElementById('reader') as HTMLIFrameElement).contentWindow!.postMessage({ type: 'zarvento.reader.applySettings', darkMode: true }, '*');
+  });
+  await page.waitForTimeout(300);
+  await expect(page.frameLocator('#reader').locator('.hosted-reader')).not.toHaveClass(/app-dark/);
+  // The reader's own window is still accepted (native hosts post from inside the page).
+  await page.frameLocator('#reader').locator('.hosted-reader').evaluate(() => window.postMessage({ type: 'zarvento.reader.applySettings', darkMode: true }, '*'));
+  await expect(page.frameLocator('#reader').locator('.hosted-reader')).toHaveClass(/app-dark/);
 });

@@ -13,7 +13,9 @@ test('the emulator frames the reader and logs its events live', async ({ page })
   await expect(log.locator('li[data-event-type="nativeSettingsChanged"]')).toHaveCount(1);
 
   await page.getByLabel('Filter events').fill('nativeSettings');
-  await expect(log.locator('li')).toHaveCount(2); // the sent message and the reader's answer
+  await expect(log.locator('li')).toHaveCount(1);
+  await page.getByLabel('Filter events').fill('applySettings');
+  await expect(log.locator('li.emu-log-out')).toHaveCount(1);
   await page.getByLabel('Filter events').fill('-debugLog readerReady');
   await expect(log.locator('li')).toHaveCount(1);
 });

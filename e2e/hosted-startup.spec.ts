@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 const cases: { address: string; classes: string; toolbar: boolean; overlay: boolean; empty: boolean; dir: string }[] = [
   {
-    address: '/?host=android',
+    address: '/?host=android&locale=fa',
     classes: 'hosted-reader hosted-reader-desktop hosted-reader-android hosted-reader-embedded reader-vertical reader-turn-next-from-right reader-pages-separate reader-pagination-legacy',
     toolbar: false, overlay: false, empty: false, dir: 'rtl',
   },
@@ -12,12 +12,12 @@ const cases: { address: string; classes: string; toolbar: boolean; overlay: bool
     toolbar: true, overlay: false, empty: true, dir: 'ltr',
   },
   {
-    address: '/?host=browser&chrome=none&themeMode=Dark&pageTurnMode=horizontal&pageTurnDirection=ltr&pageLayoutMode=continuous&paginationEngine=v2',
+    address: '/?host=browser&chrome=none&themeMode=Dark&pageTurnMode=horizontal&pageTurnDirection=ltr&pageLayoutMode=continuous&paginationEngine=v2&locale=fa',
     classes: 'hosted-reader hosted-reader-desktop hosted-reader-browser hosted-reader-embedded app-dark reader-horizontal reader-turn-next-from-left reader-pages-continuous reader-pagination-v3',
     toolbar: false, overlay: true, empty: false, dir: 'rtl',
   },
   {
-    address: '/?readerMode=emulator&chrome=None',
+    address: '/?readerMode=emulator&chrome=None&lang=fa',
     classes: 'hosted-reader hosted-reader-desktop hosted-reader-host reader-vertical reader-turn-next-from-right reader-pages-separate reader-pagination-legacy',
     toolbar: true, overlay: false, empty: true, dir: 'rtl',
   },
