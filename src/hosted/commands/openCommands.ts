@@ -1,24 +1,20 @@
 // Entry points for opening a book. The dispatcher and the mount sequence call these; each goes to
 // the controller's one book opener (see ../opening), so a newer opening supersedes an older one.
-import type { NavigateMessage, OpenZvbBase64Message, OpenZvbUrlMessage } from '../../protocol';
+import type { OpenZvbBase64Message, OpenZvbUrlMessage } from '../../protocol';
 import type { HostedReaderController } from '../HostedReaderController';
 import { bookOpenerFor } from '../opening/controllerOpening';
 import { DEFAULT_STARTUP_FILE_NAME, DEFAULT_STREAMED_FILE_NAME } from '../opening/openingRules';
-import { navigateCommand } from './navigateCommand';
 
 export const STREAMED_BOOK_NAME = DEFAULT_STREAMED_FILE_NAME;
 export const WORKSTATION_BOOK_NAME = DEFAULT_STARTUP_FILE_NAME;
 
 /**
- * Gives the request taken while the new book settled back to navigation, which holds it when it
- * cannot run yet and carries it out otherwise.
+ * The controller's opener. The request taken while a new book settles goes back to the pending
+ * navigation (its hold and take, the defaults), whose flush carries it out and reports
+ * `navigationRequested`.
  */
-function handBackNavigation(controller: HostedReaderController, request: NavigateMessage): void {
-  void navigateCommand(controller, request);
-}
-
 function opener(controller: HostedReaderController) {
-  return bookOpenerFor(controller, { holdNavigation: handBackNavigation });
+  return bookOpenerFor(controller);
 }
 
 function nameOr(value: unknown, fallback: string): string {

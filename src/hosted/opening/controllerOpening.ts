@@ -8,6 +8,14 @@ import { ZvbPackageReader } from '../../package';
 import { eventLog } from '../../storage/eventLog';
 import type { HostedReaderController } from '../HostedReaderController';
 import {
+  applyHorizontalCssVariables,
+  holdNavigation,
+  horizontalPlansReady,
+  runPaginationPass,
+  takePendingNavigation,
+  type NavigationRequest,
+} from '../navigation';
+import {
   BookOpener,
   PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS,
   type BookOpenerDeps,
@@ -23,11 +31,10 @@ export interface ControllerOpeningOptions {
   createPackageReader?: BookOpenerDeps['createPackageReader'];
   eventLog?: BookOpenerDeps['eventLog'];
   fontsReady?: () => Promise<unknown>;
-  /**
-   * Hands the settled request back to the pending navigation, which carries it out. Required:
-   * navigation owns the pending request and its flush.
-   */
-  holdNavigation: (controller: HostedReaderController, request: NavigateMessage) => void;
+  /** Hands the settled request back to the pending navigation (default: navigation's hold, which starts its flush). */
+  holdNavigation?: (controller: HostedReaderController, request: NavigateMessage) => void;
+  /** Takes the held request (default: navigation's take, which also stops its flush). */
+  takeNavigation?: (controller: HostedReaderController) => NavigateMessage | undefined;
 }
 
 const openers = new WeakMap<HostedReaderController, BookOpener>();
@@ -41,15 +48,28 @@ export function setHorizontalSettleHooks(controller: HostedReaderController, hoo
   horizontalHooks.set(controller, hooks);
 }
 
-/** The settle hooks: whatever pagination installed, else the placeholders (delegated at call time). */
+/**
+ * The settle hooks, looked up at call time: whatever pagination installed here; otherwise the
+ * layout steps horizontal navigation exposes (no-ops until an engine registers) and the
+ * placeholders for the flow index and the slider step.
+ */
 function settleHooksFor(controller: HostedReaderController): HorizontalSettleHooks {
-  const current = () => horizontalHooks.get(controller) ?? PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS;
+  const installed = () => horizontalHooks.get(controller);
+  const placeholder = PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS;
   return {
-    applyHorizontalCssVariables: () => current().applyHorizontalCssVariables(),
-    buildFlowIndex: (reason) => current().buildFlowIndex(reason),
-    runPaginationPass: (reason) => current().runPaginationPass(reason),
-    updateSliderState: (step, force) => current().updateSliderState(step, force),
-    plansReady: () => current().plansReady(),
+    applyHorizontalCssVariables: () => {
+      const hooks = installed();
+      if (hooks) hooks.applyHorizontalCssVariables();
+      else applyHorizontalCssVariables(controller);
+    },
+    buildFlowIndex: (reason) => (installed() ?? placeholder).buildFlowIndex(reason),
+    runPaginationPass: (reason) => {
+      const hooks = installed();
+      if (hooks) hooks.runPaginationPass(reason);
+      else runPaginationPass(controller, reason);
+    },
+    updateSliderState: (step, force) => (installed() ?? placeholder).updateSliderState(step, force),
+    plansReady: () => installed()?.plansReady() ?? horizontalPlansReady(controller),
   };
 }
 
@@ -61,7 +81,8 @@ function pageFontsReady(): Promise<unknown> {
 /** The opener's view of the controller. */
 export function controllerOpeningPort(
   controller: HostedReaderController,
-  holdNavigation: ControllerOpeningOptions['holdNavigation'],
+  hold: NonNullable<ControllerOpeningOptions['holdNavigation']> = (c, request) => holdNavigation(c, request as unknown as NavigationRequest),
+  take: NonNullable<ControllerOpeningOptions['takeNavigation']> = (c) => takePendingNavigation(c) as unknown as NavigateMessage | undefined,
 ): OpeningPort {
   return {
     get host() { return controller.startup.host; },
@@ -79,12 +100,8 @@ export function controllerOpeningPort(
       controller.setOpenedBook(book, { name: fileName, bookId: bookIdOf(book, fileName), renderWindow: window });
     },
     peekPendingNavigation: () => controller.pendingNavigation ?? undefined,
-    takePendingNavigation: () => {
-      const request = controller.pendingNavigation ?? undefined;
-      controller.setPendingNavigation(null);
-      return request;
-    },
-    holdNavigation: (request: PendingPageRequest) => holdNavigation(controller, request as NavigateMessage),
+    takePendingNavigation: () => take(controller),
+    holdNavigation: (request: PendingPageRequest) => hold(controller, request as NavigateMessage),
     pageIndexOfNumber: (book, n) => pageIndexOfNumber(book, n),
     pageNumberAt: (book, index) => pageNumberAt(book, index) ?? index + 1,
     isHorizontal: () => controller.isHorizontal,
@@ -109,12 +126,12 @@ function defaultPackageReader(): PackageOpener {
 }
 
 /** The one opener of a controller, made on first use. */
-export function bookOpenerFor(controller: HostedReaderController, options: ControllerOpeningOptions): BookOpener {
+export function bookOpenerFor(controller: HostedReaderController, options: ControllerOpeningOptions = {}): BookOpener {
   let opener = openers.get(controller);
   if (opener) return opener;
   const createReader = options.createPackageReader ?? defaultPackageReader;
   opener = new BookOpener({
-    port: controllerOpeningPort(controller, options.holdNavigation),
+    port: controllerOpeningPort(controller, options.holdNavigation, options.takeNavigation),
     scheduler: controllerScheduler(controller, options.fontsReady ?? pageFontsReady),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     eventLog: options.eventLog ?? eventLog,
