@@ -129,6 +129,20 @@ for (const [name, query] of [
   });
 }
 
+test('screenshot of a narrow phone screen: prose pages wrap inside the page', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openPreview(page, 'book=prose.zvb&pages=2-3');
+  await page.evaluate(() => document.fonts.ready);
+  const widths = await page.locator('article.zvb-page').evaluateAll((els) => els.map((el) => [el.scrollWidth, el.clientWidth]));
+  for (const [scroll, client] of widths) expect(scroll).toBeLessThanOrEqual(client + 1);
+  const boxes = await page.locator('article.zvb-page').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+  for (const box of boxes) {
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(360);
+  }
+  await page.screenshot({ path: `${shots}/prose-mobile.png`, fullPage: true });
+});
+
 test('every block kind of a sample can be reached from the kind list and renders with its type', async ({ page }) => {
   for (const book of ['textbook.zvb', 'poetry.zvb', 'prose.zvb']) {
     await openPreview(page, `book=${book}&pages=1`);
