@@ -1,9 +1,10 @@
 // Opening the generated 2,000-page package, against references measured in the same run:
 // - time: the plain inflate + UTF-8 decode + JSON.parse of the very JSON members the opening
 //   reads (raw deflate slices taken from the archive beforehand); target ≤ 1.3×;
-// - memory: peak resident memory while opening, in a fresh child process started with
-//   --expose-gc, over (zipped bytes + inflated JSON bytes); target ≤ 1.5. The same figure for the
-//   plain inflate + decode + parse is printed beside it as the floor.
+// - memory: peak memory while opening over (zipped bytes + inflated JSON bytes), target ≤ 1.5,
+//   measured in fresh child processes three ways: peak resident size, heap + external sampled at
+//   every member decode and parse, and the live peak (the smallest heap limit that still lets the
+//   opening finish). The same figures for the plain inflate + decode + parse are the floor.
 // Also prints a breakdown of the opening (archive index, member reads, parsing, the rest) so a
 // miss can be traced. Prints the figures; not a timed test.
 import { spawnSync } from 'node:child_process';
@@ -36,6 +37,11 @@ export interface OpenBenchResult {
     openRetainedRatio: number;
     baselineRetainedRatio: number;
     peakAboveEarlierPeak: boolean;
+    /** Live peak: smallest workable old-space limit above the one reading the file alone needs, in bytes. */
+    openLiveHeap: number;
+    baselineLiveHeap: number;
+    openLiveHeapRatio: number;
+    baselineLiveHeapRatio: number;
   };
 }
 
@@ -78,10 +84,10 @@ function breakdownOnce(bytes: Uint8Array, names: string[]): OpenBenchResult['bre
   return { zipIndexMs, readTextMs, parseMs, restMs: 0, totalMs: zipIndexMs + readTextMs + parseMs };
 }
 
+const CHILD = fileURLToPath(new URL('./openMemoryChild.ts', import.meta.url));
+
 function memoryRun(mode: 'open' | 'baseline', file: string) {
-  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(new URL('./openMemoryChild.ts', import.meta.url)), mode, file], {
-    encoding: 'utf8',
-  });
+  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', CHILD, mode, file], { encoding: 'utf8' });
   if (child.status !== 0) throw new Error(`memory child (${mode}) failed: ${child.stderr.trim().split('\n')[0]}`);
   return JSON.parse(child.stdout.trim().split('\n').pop()!) as {
     zippedBytes: number;
@@ -91,6 +97,29 @@ function memoryRun(mode: 'open' | 'baseline', file: string) {
     sampledPeakDelta: number;
     retainedDelta: number;
   };
+}
+
+/**
+ * The smallest old-space limit (MiB, to `step`) under which the child completes: the collector
+ * must then keep the heap near what is live, so this measures the live peak, not the garbage
+ * that the default heuristics let pile up.
+ */
+function smallestHeap(mode: 'open' | 'baseline' | 'none', file: string, step = 2): number {
+  const ok = (mib: number) =>
+    spawnSync(process.execPath, [`--max-old-space-size=${mib}`, '--expose-gc', '--import', 'tsx', CHILD, mode, file], { encoding: 'utf8' }).status === 0;
+  let low = 4; // known to fail (below what the loader needs)
+  let high = 16;
+  while (!ok(high)) {
+    low = high;
+    high *= 2;
+    if (high > 4096) throw new Error(`memory child (${mode}) fails even with a 4 GiB heap`);
+  }
+  while (high - low > step) {
+    const mid = Math.round((low + high) / 2);
+    if (ok(mid)) high = mid;
+    else low = mid;
+  }
+  return high;
 }
 
 const MiB = (n: number) => `${(n / 2 ** 20).toFixed(1)} MiB`;
@@ -144,6 +173,9 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
     const open = [0, 1, 2].map(() => memoryRun('open', file));
     const base = [0, 1, 2].map(() => memoryRun('baseline', file));
     const denominator = bytes.length + jsonBytes;
+    const noneHeap = smallestHeap('none', file);
+    const openLiveHeap = (smallestHeap('open', file) - noneHeap) * 2 ** 20;
+    const baselineLiveHeap = (smallestHeap('baseline', file) - noneHeap) * 2 ** 20;
     const openPeak = median(open.map((r) => r.peakRssDelta));
     const basePeak = median(base.map((r) => r.peakRssDelta));
     result.memory = {
@@ -156,6 +188,10 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
       openRetainedRatio: median(open.map((r) => r.retainedDelta)) / denominator,
       baselineRetainedRatio: median(base.map((r) => r.retainedDelta)) / denominator,
       peakAboveEarlierPeak: open.every((r) => r.peakAboveEarlierPeak),
+      openLiveHeap,
+      baselineLiveHeap,
+      openLiveHeapRatio: openLiveHeap / denominator,
+      baselineLiveHeapRatio: baselineLiveHeap / denominator,
     };
   }
 
@@ -170,8 +206,9 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
     const m = result.memory;
     lines.push(
       `  peak memory while opening       ${MiB(m.openPeakRssDelta)} above the resident size before the file was read (median of 3 child processes)`,
-      `  peak / (zipped + JSON bytes)    ${m.openPeakRatio.toFixed(2)} (target ≤ 1.5); floor: plain inflate + decode + parse ${m.baselinePeakRatio.toFixed(2)}`,
+      `  peak resident / (zipped + JSON bytes) ${m.openPeakRatio.toFixed(2)} (target ≤ 1.5); floor: plain inflate + decode + parse ${m.baselinePeakRatio.toFixed(2)}`,
       `  peak heap + external, sampled at every member decode and parse, / (zipped + JSON) ${m.openSampledPeakRatio.toFixed(2)}; plain parse ${m.baselineSampledPeakRatio.toFixed(2)}`,
+      `  live heap peak (smallest workable heap limit, ±2 MiB, above reading the file alone) ${MiB(m.openLiveHeap)}: / (zipped + JSON) ${m.openLiveHeapRatio.toFixed(2)}; plain parse ${m.baselineLiveHeapRatio.toFixed(2)} (array buffers, i.e. the archive and inflated members, are outside this heap)`,
       `  retained after GC / (zipped + JSON) ${m.openRetainedRatio.toFixed(2)} (the opened book and the archive); plain parse ${m.baselineRetainedRatio.toFixed(2)}`,
     );
     if (!m.peakAboveEarlierPeak) lines.push('  note: the peak did not rise above an earlier peak of the child process, so the peak figure is a lower bound');

@@ -1,6 +1,7 @@
 // Child process of the opening benchmark (run with --expose-gc): measures the memory of one
 // opening, or of the plain inflate + decode + parse of the same members, and prints one JSON line.
-//   node --expose-gc --import tsx bench/openMemoryChild.ts open|baseline <file.zvb>
+//   node --expose-gc --import tsx bench/openMemoryChild.ts open|baseline|none <file.zvb>
+// "none" only reads the file: run under a heap limit it gives the base the other two need.
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'fflate';
 import { ZvbPackageReader, createMemoryObjectUrls } from '../src/package';
@@ -51,7 +52,7 @@ let jsonBytes = 0;
 const started = performance.now();
 if (mode === 'open') {
   keep = await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: { warn() {} } }).open(bytes);
-} else {
+} else if (mode === 'baseline') {
   const decoder = new TextDecoder();
   keep = openedJsonMembers(bytes).map((m) => JSON.parse(decoder.decode(m.method === 8 ? inflateSync(m.compressed) : m.compressed)));
 }
