@@ -361,7 +361,7 @@ describe('open by address', () => {
     ]);
     expect(port.entries('debug')[0][2]).toEqual({ name: 'b.zvb', url: 'https://host.test/b.zvb' });
     expect(port.entries('debug')[1][2]).toEqual({ status: 200, ok: true, contentLength: null });
-    expect(port.entries('debug')[2][2]).toEqual({ size: 2, type: 'application/zip' });
+    expect(port.entries('debug')[2][2]).toEqual({ size: 2, blobType: 'application/zip' });
     expect(readers[0].data).toMatchObject({ size: 2, type: 'application/zip' });
     expect(port.book?.pages).toHaveLength(2);
   });

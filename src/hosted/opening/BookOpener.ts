@@ -173,7 +173,8 @@ export class BookOpener {
       if (response.status < 200 || response.status > 299) throw new Error(`${STREAM_FAILED_PREFIX}${response.status}`);
       blob = await response.blob();
       this.check(token);
-      port.debug('open_url_blob_received', { size: blob.size, type: blob.type });
+      // A member named `type` would replace the event's own type ("debugLog") in the envelope.
+      port.debug('open_url_blob_received', { size: blob.size, blobType: blob.type });
     } catch (error) {
       if (!this.isCurrent(token)) return;
       const shown = failureText(error, 'reader.openUrlError');

@@ -108,6 +108,15 @@ describe('opening with the controller', () => {
     expect(types(events)).toEqual(['debug:open_url_started', 'debug:open_url_response', 'debug:open_url_failed']);
   });
 
+  it('reports the received body as a debug step that keeps its event type', async () => {
+    const { fetch, opener, events } = setup();
+    fetch.mockResolvedValue(new Response(buildBook({ pages: pages(1) }) as BlobPart, { headers: { 'content-type': 'application/zip' } }));
+    await opener.openByAddress('/b.zvb', 'b.zvb');
+    const received = events.find((e) => e.step === 'open_url_blob_received');
+    expect(received).toMatchObject({ type: 'debugLog', event_type: 'debugLog', blobType: 'application/zip' });
+    expect(received?.size).toBeGreaterThan(0);
+  });
+
   it('stops writing once the controller is disposed', async () => {
     const { controller, events, opener, fetch } = setup();
     let answer!: (r: Response) => void;

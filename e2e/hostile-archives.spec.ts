@@ -1,0 +1,92 @@
+// Hostile archives sent by a host: each one is refused with a clear error, the page stays
+// responsive, and the book opened before stays open.
+import { expect, test, type Page } from '@playwright/test';
+import { buildBook, paragraph } from '../tools/zvbBuilder';
+import { HOSTILE_ARCHIVES, notZips } from '../tools/hostileZips';
+
+type HostEvent = Record<string, unknown> & { type: string };
+
+declare global {
+  interface Window {
+    __hostEvents: HostEvent[];
+  }
+}
+
+const GOOD = buildBook({
+  bookId: 'good-book',
+  title: 'کتاب سالم',
+  pages: Array.from({ length: 4 }, (_, i) => ({ blocks: [paragraph(`b${i + 1}`, `صفحه ${i + 1}`)] })),
+});
+
+// Reasons each case must be refused for (the reader's own message names them).
+const EXPECTED: Record<string, RegExp> = {
+  'zip-bomb': /at most \d+ are allowed|too large/i,
+  'zip-bomb-understated': /inflates to more than/i,
+  'zip-bomb-many': /inflates to more than|too large/i,
+  'zip64-marker': /ZIP64/,
+  'truncated-central': /truncated/i,
+  'truncated-archive': /not a zip|truncated/i,
+  'many-entries': /65535 entries/,
+  'duplicate-names': /more than once/,
+  'nfc-duplicate-names': /more than once/,
+  'unsafe-names': /unsafe member name/,
+  'bad-crc': /CRC/,
+  'overlapping-entries': /overlap/,
+  'entry-inside-entry': /overlap/,
+};
+
+const cases: Array<{ name: string; make: () => Uint8Array; reason: RegExp }> = [
+  ...HOSTILE_ARCHIVES.map((c) => ({ name: c.name, make: c.make, reason: EXPECTED[c.name] ?? /ZVB archive/ })),
+  ...notZips().map(([name, bytes]) => ({ name: `not a zip: ${name}`, make: () => bytes, reason: /ZVB archive/ })),
+];
+
+async function openGoodBook(page: Page) {
+  await page.addInitScript(() => {
+    window.__hostEvents = [];
+    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
+      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
+      onReaderReady: () => {},
+    };
+  });
+  await page.route((url) => url.pathname === '/books/good.zvb', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(GOOD) }));
+  await page.goto('/?host=wpf&locale=en&debugLogs=1&zvbUrl=/books/good.zvb');
+  await expect(page.locator('.hosted-reader-status')).toHaveText('full · 4 pages');
+}
+
+async function expectGoodBookStillOpen(page: Page) {
+  await expect(page.locator('.hosted-reader-title')).toHaveText('کتاب سالم');
+  const opened = await page.evaluate(() => window.__hostEvents.filter((e) => e.type === 'bookOpened'));
+  expect(opened.map((e) => e.bookId)).toEqual(['good-book']);
+  // Still usable: a later good book opens normally.
+  await page.evaluate((base64) => window.postMessage({ type: 'zarvento.wpf.openZvbBase64', base64 }, '*'),
+    Buffer.from(GOOD).toString('base64'));
+  await expect(page.locator('.hosted-reader-status')).toHaveText('full · 4 pages');
+  await expect(page.locator('.hosted-reader .error')).toHaveCount(0);
+}
+
+for (const c of cases) {
+  test(`refuses ${c.name} by address`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await openGoodBook(page);
+    const bytes = c.make();
+    await page.route((url) => url.pathname === '/books/hostile.zvb', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }));
+    await page.evaluate(() => window.postMessage({ type: 'zarvento.wpf.openZvbUrl', url: '/books/hostile.zvb' }, '*'));
+    const error = page.locator('.hosted-reader .error');
+    await expect(error).toHaveText(c.reason, { timeout: 60_000 });
+    await expect(page.locator('.hosted-reader-status')).toHaveCount(0);
+    const failed = await page.evaluate(() => window.__hostEvents.filter((e) => e.step === 'open_blob_failed'));
+    expect(failed).toHaveLength(1);
+    expect(String(failed[0].message)).toMatch(c.reason);
+    await expectGoodBookStillOpen(page);
+  });
+}
+
+test('refuses a hostile archive sent as Base64', async ({ page }) => {
+  await openGoodBook(page);
+  const base64 = Buffer.from(HOSTILE_ARCHIVES.find((c) => c.name === 'unsafe-names')!.make()).toString('base64');
+  await page.evaluate((b) => window.postMessage({ type: 'zarvento.wpf.openZvbBase64', base64: b }, '*'), base64);
+  await expect(page.locator('.hosted-reader .error')).toHaveText(/unsafe member name/);
+  await expectGoodBookStillOpen(page);
+});
