@@ -34,7 +34,8 @@ async function openBook(page: Page) {
     };
   });
   const bytes = bookBytes();
-  await page.route('**/books/search.zvb', (route) =>
+  // Matched on the path: the page address itself names the book in its query.
+  await page.route((url) => url.pathname === '/books/search.zvb', (route) =>
     route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }),
   );
   await page.goto('/?host=android&locale=fa&zvbUrl=/books/search.zvb');
