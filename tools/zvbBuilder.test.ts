@@ -112,6 +112,21 @@ describe('books', () => {
     expect(doc.blocks[0].id).toBe('p');
   });
 
+  it.each([
+    [{ packageType: 'master' }, 'master/pages/page_00001.json'],
+    [{ packageType: 'free' }, 'free/pages/page_00001.json'],
+    [{ packageType: 'odd' }, 'full/pages/page_00001.json'],
+    [{ packageType: 'master', folder: 'full' }, 'full/pages/page_00001.json'],
+    [{ storage: 'document' as const, documentPath: 'working_book.zvb.json' }, 'working_book.zvb.json'],
+  ])('places content by package type and folder (%j)', (opts, path) => {
+    const names = bookMembers({ ...opts, pages: [{ blocks: [paragraph('p', 'x')] }] }).map(([p]) => p);
+    expect(names).toContain(path);
+  });
+
+  it('writes an undefined member value as null', () => {
+    expect(strFromU8(unzipSync(buildZvb({ 'a.json': undefined }))['a.json'])).toBe('null');
+  });
+
   it('writes fixed-layout page lists with their images', () => {
     const zip = unzipSync(buildBook({ fixedLayout: [{ image: TINY_PNG, printed_label: 'i' }, { image: '<svg/>' }] }));
     expect(JSON.parse(strFromU8(zip['manifest.json'])).layout_type).toBe('fixed_layout');

@@ -46,7 +46,8 @@ const FIXED_MTIME = new Date(Date.UTC(2026, 0, 1, 0, 0, 0));
 export function memberBytes(value: MemberValue, prettyJson = false): Uint8Array {
   if (value instanceof Uint8Array) return value;
   if (typeof value === 'string') return strToU8(value);
-  return strToU8(JSON.stringify(value, null, prettyJson ? 2 : undefined));
+  // JSON.stringify gives undefined for undefined (and functions); such a member holds "null".
+  return strToU8(JSON.stringify(value, null, prettyJson ? 2 : undefined) ?? 'null');
 }
 
 function memberEntries(members: ZvbMembers): Array<[string, MemberValue]> {
@@ -329,6 +330,10 @@ export interface BookSpec {
    * "{type}/book.zvb.json" (pages referring to a `blocks` list by `block_ids`).
    */
   storage?: 'pages' | 'document';
+  /** Content folder for pages, chapters, footnotes and the index (default from `packageType`: "master", "free" or "full"). */
+  folder?: string;
+  /** Path of the book document when `storage` is "document" (default "{folder}/book.zvb.json"). */
+  documentPath?: string;
   /** Declared page count written to the manifest (`page_count`). Default: number of pages. */
   declaredPageCount?: number | null;
   /** Further members added last (and replacing derived ones with the same path). */
@@ -408,7 +413,7 @@ export function searchIndexFromPages(pages: readonly Page[], options: SearchInde
 /** Members of a book package, in a natural archive order (manifest first). */
 export function bookMembers(spec: BookSpec): Array<[string, MemberValue]> {
   const type = spec.packageType ?? 'full';
-  const folder = type === 'master' ? 'master' : type === 'unknown' ? 'full' : type;
+  const folder = spec.folder ?? (type === 'master' || type === 'free' ? type : 'full');
   const bookId = spec.bookId ?? 'sample-book';
   const title = spec.title ?? 'کتاب نمونه';
   const pages = pagesOf(spec.pages ?? []);
@@ -442,7 +447,7 @@ export function bookMembers(spec: BookSpec): Array<[string, MemberValue]> {
       ...(spec.footnotes ? { footnotes: spec.footnotes } : {}),
       ...(searchIndex ? { search_index: searchIndex } : {}),
     };
-    out.push([`${folder}/book.zvb.json`, doc]);
+    out.push([spec.documentPath ?? `${folder}/book.zvb.json`, doc]);
   } else {
     for (const page of pages) {
       out.push([`${folder}/pages/${pageIdForNumber(page.page_number ?? 0)}.json`, page]);
