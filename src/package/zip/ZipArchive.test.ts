@@ -244,6 +244,23 @@ describe('ZipArchive: hostile archives', () => {
     expect(performance.now() - started).toBeLessThan(2000);
   });
 
+  it.each<[string, number]>([
+    ['small', 100_000],
+    ['large', 64 * MiB],
+  ])('stops a %s compressed stream that runs past its declared size', (_label, size) => {
+    const compressed = deflateZeros(size);
+    const archive = ZipArchive.open(
+      writeRawZip([{ name: 'a.json', method: 8, compressed, crc: crc32OfZeros(size), uncompressedSize: 4096 }]),
+    );
+    expectCode(() => archive.readBytes('a.json'), 'SIZE_MISMATCH', /more than the 4096 bytes it declares/);
+    expect(archive.totalInflatedBytes).toBe(0);
+  });
+
+  it.each([10, 40_000_000])('inflates a stream of %i bytes that matches its declared size', (size) => {
+    const archive = ZipArchive.open(writeRawZip([{ name: 'z.bin', method: 8, compressed: deflateZeros(size), crc: crc32OfZeros(size), uncompressedSize: size }]));
+    expect(archive.readBytes('z.bin')).toHaveLength(size);
+  });
+
   it('refuses a member that inflates to less than it declares', () => {
     const data = enc.encode('{"short":true}');
     const archive = ZipArchive.open(

@@ -1,6 +1,6 @@
 // Random-access zip reader: the central directory is parsed and checked once when the archive is
 // opened; a member is inflated only when it is asked for, with its output counted as it is produced.
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 import { crc32 } from './crc32';
 import { ZvbArchiveError } from './errors';
 import { memberByteLimit, resolveZipLimits, type ZipLimits } from './limits';
@@ -430,6 +430,25 @@ const STOP = Symbol('inflate cap reached');
 function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: number, totalLeft: number): Uint8Array {
   // Output is counted as it is produced; the declared size is only an upper bound we check against.
   const cap = Math.min(entry.uncompressedSize, memberCap, totalLeft);
+  const name = entry.name;
+  const overflow = (produced: number): never => {
+    if (produced > memberCap) fail('MEMBER_TOO_LARGE', `ZVB archive member ${describe(name)} inflates to more than ${memberCap} bytes.`, name);
+    if (produced > totalLeft) fail('TOTAL_TOO_LARGE', 'ZVB archive inflates to more than the total allowed for one opening.', name);
+    fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} inflates to more than the ${entry.uncompressedSize} bytes it declares.`, name);
+  };
+  if (compressed.length <= INFLATE_INPUT_STEP) {
+    // Small input (most members): inflate in one call into a buffer one byte longer than the cap.
+    // The inflater cannot grow a buffer it is given, so memory stays within the cap, the work is
+    // bounded by this small input, and a stream that runs past the cap fills the extra byte.
+    let out: Uint8Array;
+    try {
+      out = inflateSync(compressed, { out: new Uint8Array(cap + 1) });
+    } catch {
+      fail('CORRUPT_DATA', `ZVB archive member ${describe(name)} is damaged: its compressed data cannot be inflated.`, name);
+    }
+    if (out.length > cap) overflow(out.length);
+    return out;
+  }
   const chunks: Uint8Array[] = [];
   let produced = 0;
   const inflater = new Inflate((chunk) => {
@@ -446,13 +465,10 @@ function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: numb
       pos = next;
     } while (pos < compressed.length);
   } catch (error) {
-    const name = entry.name;
     if (error !== STOP) {
       fail('CORRUPT_DATA', `ZVB archive member ${describe(name)} is damaged: its compressed data cannot be inflated.`, name);
     }
-    if (produced > memberCap) fail('MEMBER_TOO_LARGE', `ZVB archive member ${describe(name)} inflates to more than ${memberCap} bytes.`, name);
-    if (produced > totalLeft) fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than the total allowed for one opening.`, name);
-    fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} inflates to more than the ${entry.uncompressedSize} bytes it declares.`, name);
+    overflow(produced);
   }
   if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(produced);
