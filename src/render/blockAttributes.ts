@@ -95,16 +95,5 @@ export function blockKind(block: Pick<Block, 'type'>): BlockKind {
   }
 }
 
-/** The ids a block answers to: `id`, `source_block_id`, `anchor` and each of `anchors`, trimmed, empty ones dropped. */
-export function blockAnchorIds(block: Block): string[] {
-  const ids: string[] = [];
-  const add = (value: unknown) => {
-    const id = text(value).trim();
-    if (id) ids.push(id);
-  };
-  add(block.id);
-  add(block.source_block_id);
-  add(block.anchor);
-  if (Array.isArray(block.anchors)) block.anchors.forEach(add);
-  return ids;
-}
+/** The ids a block answers to (shared with navigation, so both agree). */
+export { blockAnchorIds } from '../model/blocks';

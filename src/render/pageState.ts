@@ -2,7 +2,7 @@
 // printed-number header, the covered numbers, the page's annotations and the `pageRendered` payload.
 import type { Block, OpenedBook, Page, PackageType } from '../model/types';
 import type { InlineAnnotation } from './RenderContext';
-import { blockAnchorIds } from './blockAttributes';
+import { blockAnchorIds, bookIdOf, isBlankPage, pageNumberOf } from '../model';
 import { ZVB_TEXT } from './markup';
 
 function finite(value: unknown): value is number {
@@ -10,15 +10,9 @@ function finite(value: unknown): value is number {
 }
 
 /** `page_number`, else `source_page_number`. */
-export function pageOwnNumber(page: Page): number | undefined {
-  if (finite(page.page_number)) return page.page_number;
-  if (finite(page.source_page_number)) return page.source_page_number;
-  return undefined;
-}
+export const pageOwnNumber: (page: Page) => number | undefined = pageNumberOf;
 
-export function isBlankPage(page: Page): boolean {
-  return page.type === 'blank' || !Array.isArray(page.blocks) || page.blocks.length === 0;
-}
+export { isBlankPage };
 
 export function isFixedLayoutPage(page: Page): boolean {
   return page.layout?.fixed_layout === true;
@@ -75,10 +69,7 @@ export function annotationsForBlock(annotations: readonly InlineAnnotation[], bl
 
 /** Book id used in events: the manifest's `book_id`, else the `book_id` of the metadata's `book`. */
 export function rendererBookId(book: Pick<OpenedBook, 'manifest' | 'metadata'>): string | undefined {
-  const fromManifest = book.manifest?.book_id;
-  if (typeof fromManifest === 'string' && fromManifest) return fromManifest;
-  const fromMetadata = book.metadata?.book?.book_id;
-  return typeof fromMetadata === 'string' && fromMetadata ? fromMetadata : undefined;
+  return bookIdOf(book, '') || undefined;
 }
 
 export function rendererPackageType(book: Pick<OpenedBook, 'packageType'>): PackageType {
