@@ -21,7 +21,11 @@ describe('normalizeInlineAnnotations', () => {
       { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR, normalizedQuote: 'cd' }],
     ['short normalizedQuote dropped', { quote: 'ab', normalizedQuote: ' c ' }, { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR }],
     ['page kept when finite and positive', { quote: 'ab', page: 3 }, { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR, page: 3 }],
-    ['page 0, negative or numeric text dropped', { quote: 'ab', page: '3' }, { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR }],
+    ['page as numeric text', { quote: 'ab', page: ' 3 ' }, { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR, page: 3 }],
+    ['page 0 dropped', { quote: 'ab', page: 0 }, { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR }],
+    ['negative page dropped', { quote: 'ab', page: -2 }, { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR }],
+    ['non-numeric page dropped', { quote: 'ab', page: 'x' }, { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR }],
+    ['a numeric quote is taken as text', { quote: 12 }, { quote: '12', color: DEFAULT_HIGHLIGHT_COLOR }],
     ['texts copied trimmed, blank ones dropped',
       { quote: 'ab', blockId: ' b1 ', anchor: '  ', contextBefore: ' x ', contextAfter: 5 },
       { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR, blockId: 'b1', contextBefore: 'x' }],
@@ -31,8 +35,11 @@ describe('normalizeInlineAnnotations', () => {
       { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR, startOffset: 1, endOffset: 4 }],
     ['offsets dropped when the end is not above the start', { quote: 'ab', startOffset: 4, endOffset: 4 },
       { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR }],
-    ['offsets dropped when one is not finite', { quote: 'ab', startOffset: 1, endOffset: '5' },
+    ['offsets dropped when one is not finite', { quote: 'ab', startOffset: 1, endOffset: Infinity },
       { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR }],
+    ['offsets dropped when one is missing', { quote: 'ab', startOffset: 1 }, { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR }],
+    ['offsets as numeric text', { quote: 'ab', start: '1', end: '5' },
+      { quote: 'ab', color: DEFAULT_HIGHLIGHT_COLOR, startOffset: 1, endOffset: 5 }],
   ])('%s', (_name, item, expected) => {
     expect(normalizeInlineAnnotations([item])).toEqual([expected]);
   });

@@ -26,8 +26,16 @@ function nonBlankText(value: unknown): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+/** A number, or numeric text (hosts write JSON by hand), when finite; anything else is absent. */
 function finiteNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
 
 /**
@@ -40,7 +48,7 @@ export function normalizeInlineAnnotations(value: unknown): InlineAnnotation[] {
   const list: InlineAnnotation[] = [];
   for (const item of value) {
     if (!isRecord(item)) continue;
-    const quote = typeof item.quote === 'string' ? item.quote.trim() : '';
+    const quote = textOf(item.quote).trim();
     if (quote.length < MIN_QUOTE_LENGTH) continue;
     const annotation: InlineAnnotation = { quote, color: highlightColor(item.color) };
     if (typeof item.id === 'string' || (typeof item.id === 'number' && Number.isFinite(item.id))) annotation.id = item.id;
