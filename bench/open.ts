@@ -195,8 +195,9 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
     };
   }
 
+  const largest = members.reduce((a, b) => (b.uncompressedSize > a.uncompressedSize ? b : a));
   const lines = [
-    `open bench: ${pageCount} pages, ${MiB(bytes.length)} zipped, ${members.length} JSON members, ${MiB(jsonBytes)} of JSON`,
+    `open bench: ${pageCount} pages, ${MiB(bytes.length)} zipped, ${members.length} JSON members, ${MiB(jsonBytes)} of JSON (largest: ${largest.name}, ${MiB(largest.uncompressedSize)})`,
     `  opening                         ${openMs.toFixed(1)} ms (median of ${rounds})`,
     `  inflate + decode + parse        ${baselineMs.toFixed(1)} ms (median of ${rounds})`,
     `  opening / (inflate+decode+parse) ${result.openOverBaseline.toFixed(2)} (target ≤ 1.3)`,
