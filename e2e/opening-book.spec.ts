@@ -71,11 +71,24 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the start-up address opens the book: status, bookOpened, runtime info and debug steps', async ({ page }) => {
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { __fetchCalls: unknown[] }).__fetchCalls = calls;
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      calls.push({ url: String(input), method: init?.method, cache: init?.cache });
+      return original(input, init);
+    };
+  });
   await serve(page, '/books/start.zvb', book());
   await page.goto('/?host=wpf&locale=en&debugLogs=1&zvbUrl=/books/start.zvb');
   await expect(statusLine(page)).toHaveText('full · 12 pages');
   await expect(title(page)).toHaveText('کتاب آزمون');
   await expect(errorLine(page)).toHaveCount(0);
+
+  // Fetched with a plain GET that neither uses nor fills any cache.
+  const calls = await page.evaluate(() => (window as unknown as { __fetchCalls: unknown[] }).__fetchCalls);
+  expect(calls).toContainEqual({ url: '/books/start.zvb', method: 'GET', cache: 'no-store' });
 
   const all = await events(page);
   const opened = all.filter((e) => e.type === 'bookOpened');
@@ -186,6 +199,12 @@ test('a navigation sent before the book opens runs once the book has settled', a
   await expect(page.locator('[data-reader-page-index="249"]')).toHaveCount(1);
   await expect(page.locator('[data-reader-page-index="229"]')).toHaveCount(1);
   await expect(page.locator('[data-reader-page-index="0"]')).toHaveCount(0);
+  // After the settle pass the held request is carried out against the new book.
+  await expect.poll(async () => (await eventsOf(page, 'navigationRequested')).length).toBe(1);
+  const [requested] = await eventsOf(page, 'navigationRequested');
+  expect(requested).toMatchObject({ page: 250, source: 'host-pending-navigation-flush', plansReady: true });
+  const order = (await events(page)).map((e) => e.type);
+  expect(order.indexOf('navigationRequested')).toBeGreaterThan(order.indexOf('bookOpened'));
 });
 
 test('the later of two openings wins even when the earlier answers last', async ({ page }) => {

@@ -1,0 +1,110 @@
+// The offline package cache and event log against Chromium's own indexed store. The two storage
+// modules are dependency-free, so they are compiled here and loaded into a page of the reader's origin.
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { transformWithOxc } from 'vite';
+
+declare global {
+  interface Window {
+    __zvStorage: {
+      createPackageCache: typeof import('../src/storage/packageCache').createPackageCache;
+      cachedPackageRecordFor: typeof import('../src/storage/packageCache').cachedPackageRecordFor;
+      EventLog: typeof import('../src/storage/eventLog').EventLog;
+    };
+    __readAll: () => Promise<Array<Record<string, unknown>>>;
+  }
+}
+
+let script = '';
+
+test.beforeAll(async () => {
+  const parts: string[] = [];
+  for (const file of ['src/storage/packageCache.ts', 'src/storage/eventLog.ts']) {
+    const source = readFileSync(resolve(process.cwd(), file), 'utf8');
+    const { code } = await transformWithOxc(source, file, { lang: 'ts' });
+    parts.push(code.replace(/^export /gm, ''));
+  }
+  script = `${parts.join('\n')}
+window.__zvStorage = { createPackageCache, cachedPackageRecordFor, EventLog };
+window.__readAll = () => new Promise((resolve, reject) => {
+  const open = indexedDB.open('zarvento-zvb-reader');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const db = open.result;
+    const request = db.transaction('zvb-packages').objectStore('zvb-packages').getAll();
+    request.onsuccess = async () => {
+      db.close();
+      const out = [];
+      for (const r of request.result) out.push({ ...r, blob: undefined, blobIsBlob: r.blob instanceof Blob, blobBytes: Array.from(new Uint8Array(await r.blob.arrayBuffer())) });
+      resolve(out);
+    };
+    request.onerror = () => { db.close(); reject(request.error); };
+  };
+});`;
+});
+
+async function loadStorage(page: Page) {
+  await page.goto('/?host=wpf');
+  await page.addScriptTag({ content: script });
+}
+
+test('stores whole packages as blobs, one record per book and package type', async ({ page }) => {
+  await loadStorage(page);
+  const records = await page.evaluate(async () => {
+    const { createPackageCache, cachedPackageRecordFor } = window.__zvStorage;
+    const cache = createPackageCache();
+    const book = (packageType: 'full' | 'free', version: number) => ({
+      manifest: { book_id: 'idb-book', content_version: version }, metadata: {}, packageType,
+    });
+    const now = new Date('2026-02-01T10:00:00.000Z');
+    await cache.put(cachedPackageRecordFor(book('full', 1), 'first.zvb', new Blob([new Uint8Array([1, 2, 3])]), now));
+    await cache.put(cachedPackageRecordFor(book('full', 2), 'second.zvb', new Blob([new Uint8Array([4, 5])]), now));
+    await cache.put(cachedPackageRecordFor(book('free', 1), 'free.zvb', new Blob([new Uint8Array([6])]), now));
+    return window.__readAll();
+  });
+  const byId = Object.fromEntries(records.map((r) => [r.id, r]));
+  expect(Object.keys(byId).sort()).toEqual(['idb-book:free', 'idb-book:full']);
+  expect(byId['idb-book:full']).toMatchObject({
+    bookId: 'idb-book', packageType: 'full', contentVersion: 2, fileName: 'second.zvb', sizeBytes: 2,
+    createdAt: '2026-02-01T10:00:00.000Z', updatedAt: '2026-02-01T10:00:00.000Z',
+    manifest: { book_id: 'idb-book', content_version: 2 }, blobIsBlob: true, blobBytes: [4, 5],
+  });
+  expect(byId['idb-book:free']).toMatchObject({ fileName: 'free.zvb', blobBytes: [6] });
+});
+
+test('a database the page cannot open rejects with the store\'s own error', async ({ page }) => {
+  await loadStorage(page);
+  const failure = await page.evaluate(async () => {
+    await new Promise<void>((resolve) => {
+      const open = indexedDB.open('zarvento-zvb-reader', 3);
+      open.onsuccess = () => { open.result.close(); resolve(); };
+    });
+    const cache = window.__zvStorage.createPackageCache();
+    try {
+      await cache.put({
+        bookId: 'b', packageType: 'full', fileName: 'b.zvb', blob: new Blob(['x']), sizeBytes: 1,
+        createdAt: '', updatedAt: '', manifest: {},
+      });
+      return 'stored';
+    } catch (error) {
+      return (error as DOMException).name;
+    }
+  });
+  expect(failure).toBe('VersionError');
+});
+
+test('the event log keeps the last 500 events in memory', async ({ page }) => {
+  await loadStorage(page);
+  const summary = await page.evaluate(() => {
+    const log = new window.__zvStorage.EventLog();
+    for (let n = 1; n <= 501; n += 1) log.track({ type: 'page_view', bookId: 'b', packageType: 'full', pageNumber: n });
+    log.track({ type: 'book_opened', bookId: 'b', packageType: 'full', at: '2020-01-01T00:00:00.000Z' });
+    const events = log.events();
+    return { length: events.length, first: events[0].pageNumber, last: events.at(-1), isoTimes: events.every((e) => !Number.isNaN(Date.parse(e.at))) };
+  });
+  expect(summary).toEqual({
+    length: 500, first: 3, isoTimes: true,
+    last: { type: 'book_opened', bookId: 'b', packageType: 'full', at: '2020-01-01T00:00:00.000Z' },
+  });
+});
