@@ -74,12 +74,19 @@ function pageFolders(type: PackageType): string[] {
   }
 }
 
+function isBlobLike(value: unknown): value is Blob {
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return true;
+  // Blobs from another realm (Node's own Blob under jsdom, a frame's Blob) fail instanceof.
+  return typeof value === 'object' && value !== null && typeof (value as Blob).size === 'number' && typeof (value as Blob).arrayBuffer === 'function';
+}
+
 async function sourceBytes(source: ZvbPackageSource): Promise<Uint8Array> {
-  const data = isRecord(source) && 'data' in source && !(source instanceof Blob) ? (source as { data: ZvbPackageBytes }).data : source;
+  const data =
+    isRecord(source) && !ArrayBuffer.isView(source) && !isBlobLike(source) && 'data' in source ? (source as { data: ZvbPackageBytes }).data : source;
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (typeof Blob !== 'undefined' && data instanceof Blob) return new Uint8Array(await blobBytes(data));
+  if (isBlobLike(data)) return new Uint8Array(await blobBytes(data));
   throw new TypeError('ZVB package source must be an ArrayBuffer, a Uint8Array or a Blob.');
 }
 

@@ -110,6 +110,45 @@ describe('ZipArchive: sound archives', () => {
     expect(ZipArchive.open(bytes).readText('manifest.json')).toBe('{"zip64":true}');
   });
 
+  describe('with ZIP64 end records', () => {
+    function zip64Archive(breakLocator = false): Uint8Array {
+      const body = writeRawZip([{ name: 'manifest.json', data: enc.encode('{"z":64}') }], { omitEndRecord: true });
+      const centralOffset = centralHeaderOffset(body, 0);
+      const centralSize = body.length - centralOffset;
+      const tail = new Uint8Array(56 + 20 + 22);
+      const view = new DataView(tail.buffer);
+      view.setUint32(0, 0x06064b50, true);
+      view.setUint32(4, 44, true);
+      view.setUint16(12, 45, true);
+      view.setUint16(14, 45, true);
+      view.setUint32(24, 1, true);
+      view.setUint32(32, 1, true);
+      view.setUint32(40, centralSize, true);
+      view.setUint32(48, centralOffset, true);
+      view.setUint32(56, 0x07064b50, true);
+      view.setUint32(56 + 8, breakLocator ? body.length + 4 : body.length, true);
+      view.setUint32(56 + 16, 1, true);
+      const eocd = 76;
+      view.setUint32(eocd, 0x06054b50, true);
+      view.setUint16(eocd + 8, 0xffff, true);
+      view.setUint16(eocd + 10, 0xffff, true);
+      view.setUint32(eocd + 12, 0xffffffff, true);
+      view.setUint32(eocd + 16, 0xffffffff, true);
+      const out = new Uint8Array(body.length + tail.length);
+      out.set(body);
+      out.set(tail, body.length);
+      return out;
+    }
+
+    it('reads counts, size and offset from the ZIP64 end record', () => {
+      expect(ZipArchive.open(zip64Archive()).readText('manifest.json')).toBe('{"z":64}');
+    });
+
+    it('refuses a ZIP64 locator that points at no ZIP64 end record', () => {
+      expectCode(() => ZipArchive.open(zip64Archive(true)), 'ZIP64_INVALID', /ZIP64 end record is missing/);
+    });
+  });
+
   it('opens an archive without members', () => {
     expect(ZipArchive.open(writeRawZip([])).size).toBe(0);
   });
