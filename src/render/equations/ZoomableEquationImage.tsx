@@ -15,12 +15,14 @@ export interface ZoomableEquationImageProps {
 /** An equation image that opens a large view on click, Enter or Space. */
 export function ZoomableEquationImage({ className, src, alt }: ZoomableEquationImageProps) {
   const [open, setOpen] = useState(false);
+  const imgRef = useRef<HTMLImageElement>(null);
   const openView = () => setOpen(true);
-  const onClick = (event: MouseEvent) => {
-    // Not a page tap.
-    event.stopPropagation();
-    openView();
-  };
+  // A native listener on the image itself: the click must not reach the page-tap handlers that
+  // hosts attach to ancestors, which a React handler (run at the root) could no longer stop.
+  useEffect(() => {
+    const img = imgRef.current;
+    return img ? registerStoppedClick(img, () => setOpen(true)) : undefined;
+  }, []);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar') {
       event.preventDefault();
@@ -35,14 +37,24 @@ export function ZoomableEquationImage({ className, src, alt }: ZoomableEquationI
         src={src}
         alt={alt}
         title={EQUATION_TEXT.zoomTitle}
+        ref={imgRef}
         role="button"
         tabIndex={0}
-        onClick={onClick}
         onKeyDown={onKeyDown}
       />
       {open && <EquationZoomDialog src={src} alt={alt} onClose={() => setOpen(false)} />}
     </>
   );
+}
+
+/** Handles clicks on an element without letting them propagate; returns the cleanup. */
+export function registerStoppedClick(element: HTMLElement, onClick: () => void): () => void {
+  const listener = (event: Event) => {
+    event.stopPropagation();
+    onClick();
+  };
+  element.addEventListener('click', listener);
+  return () => element.removeEventListener('click', listener);
 }
 
 function EquationZoomDialog({ src, alt, onClose }: { src: string; alt: string; onClose: () => void }) {
