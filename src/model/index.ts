@@ -18,6 +18,7 @@ export {
 } from './pages';
 export {
   DERIVED_TOC_SOURCE_FEATURE,
+  MAX_CHAPTER_DEPTH,
   TocTargetIndex,
   cleanAnchor,
   collectTocTargets,

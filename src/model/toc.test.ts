@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  MAX_CHAPTER_DEPTH,
   cleanAnchor,
   collectTocTargets,
   deriveTocFromEntries,
@@ -160,6 +161,21 @@ describe('normalizeChapters', () => {
   it('takes the first finite page member and keeps its own page_number', () => {
     const [result] = normalizeChapters([{ title: 'فصل یکم', page_number: 9, source_page_number: 5, page: 1 }], pages);
     expect(result).toMatchObject({ page_number: 9, source_page_number: 5, page_id: 'page_00005', target_block_id: 'h_one' });
+  });
+
+  it('leaves nesting deeper than any real contents as stored', () => {
+    let deep: Chapter = { title: 'فصل یکم', page: 5 };
+    for (let i = 0; i < 100_000; i += 1) deep = { title: 'x', children: [deep] };
+    const [result] = normalizeChapters([deep], pages);
+    let node: Chapter | undefined = result;
+    let stored: Chapter | undefined = deep;
+    let depth = 0;
+    while (node && stored && node !== stored) {
+      node = node.children?.[0];
+      stored = stored.children?.[0];
+      depth += 1;
+    }
+    expect(depth).toBe(MAX_CHAPTER_DEPTH);
   });
 
   it('normalises children and leaves an entry without page alone', () => {

@@ -198,7 +198,10 @@ export function resolveTocTarget(
   return resolveTocTargetIn(index, title, page, fragment, anchor, targetId, fallbackPageId);
 }
 
-function normalizeWith(chapters: readonly Chapter[], index: TocTargetIndex): Chapter[] {
+/** Nesting deeper than any real contents is left as stored, so hostile nesting cannot overflow the stack. */
+export const MAX_CHAPTER_DEPTH = 32;
+
+function normalizeWith(chapters: readonly Chapter[], index: TocTargetIndex, depth = 1): Chapter[] {
   const result: Chapter[] = [];
   for (const entry of listOf<Chapter>(chapters)) {
     if (!isRecord(entry)) continue;
@@ -218,7 +221,7 @@ function normalizeWith(chapters: readonly Chapter[], index: TocTargetIndex): Cha
       normalized.anchor = target;
       normalized.fragment = target;
     }
-    if (Array.isArray(entry.children)) normalized.children = normalizeWith(entry.children, index);
+    if (Array.isArray(entry.children) && depth < MAX_CHAPTER_DEPTH) normalized.children = normalizeWith(entry.children, index, depth + 1);
     result.push(normalized);
   }
   return result;
