@@ -9,9 +9,20 @@ import { MARKUP_ASSET_ATTR, sanitizeMarkup } from './sanitizeMarkup';
 import '../tables/tables.css';
 import './html.css';
 
-/** Book markup made safe to insert: verse tables rebuilt first, then cleaned. */
+const PREPARED_CACHE_LIMIT = 256;
+const prepared = new Map<string, string>();
+
+/**
+ * Book markup made safe to insert: verse tables rebuilt first, then cleaned. Remembered per
+ * markup text, since measuring and visible frames render the same page side by side.
+ */
 export function prepareBlockMarkup(html: string): string {
-  return sanitizeMarkup(normalizePoemMarkup(html));
+  const known = prepared.get(html);
+  if (known !== undefined) return known;
+  const result = sanitizeMarkup(normalizePoemMarkup(html));
+  if (prepared.size >= PREPARED_CACHE_LIMIT) prepared.delete(prepared.keys().next().value as string);
+  prepared.set(html, result);
+  return result;
 }
 
 /** Points images that name a package asset at the asset's address; returns the cleanup. */

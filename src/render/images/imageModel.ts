@@ -2,16 +2,17 @@
 // texts and classes of the image views.
 import type { CSSProperties } from 'react';
 import type { Block } from '../../model/types';
+import { ZVB_CLASS } from '../markup';
 
 export const IMAGE_CLASS = {
-  image: 'zvb-image',
-  loading: 'zvb-image-loading',
-  missing: 'zvb-image-missing',
-  inlineAssets: 'zvb-inline-assets',
+  image: ZVB_CLASS.image,
+  loading: ZVB_CLASS.imageLoading,
+  missing: ZVB_CLASS.imageMissing,
+  inlineAssets: ZVB_CLASS.inlineAssets,
   zoomable: 'zvb-image-zoomable',
-  zoomBackdrop: 'zvb-image-zoom-backdrop',
+  zoomBackdrop: ZVB_CLASS.imageZoomBackdrop,
   zoomClose: 'zvb-image-zoom-close',
-  viewport: 'zvb-fixed-layout-viewport',
+  viewport: ZVB_CLASS.fixedLayoutViewport,
   zoomLayer: 'zvb-fixed-layout-zoom-layer',
   zoomToggle: 'zvb-image-zoom-toggle',
   zoomIcon: 'zvb-image-zoom-icon',
