@@ -207,6 +207,17 @@ test('a navigation sent before the book opens runs once the book has settled', a
   expect(order.indexOf('navigationRequested')).toBeGreaterThan(order.indexOf('bookOpened'));
 });
 
+test('a waiting page the book does not have leaves the window at the start and is ignored later', async ({ page }) => {
+  const held = await serve(page, '/books/short.zvb', book({ pageCount: 30 }), true);
+  await page.goto('/?host=wpf&locale=en');
+  await post(page, { type: 'zarvento.wpf.openZvbUrl', url: '/books/short.zvb' });
+  await post(page, { type: 'zarvento.reader.navigate', pageNumber: 999 });
+  held.release();
+  await expect(statusLine(page)).toHaveText('full · 30 pages');
+  await expect(page.locator('[data-reader-page-index="0"]')).toHaveCount(1);
+  await expect.poll(async () => (await eventsOf(page, 'navigationIgnored')).map((e) => e.reason)).toEqual(['target-not-found']);
+});
+
 test('the later of two openings wins even when the earlier answers last', async ({ page }) => {
   const slow = await serve(page, '/books/slow.zvb', book({ title: 'کند', pageCount: 7 }), true);
   await serve(page, '/books/fast.zvb', book({ title: 'تند', pageCount: 2 }));
