@@ -349,6 +349,8 @@ describe('ZvbPackageReader: asset addresses', () => {
     expect(book.pages).toHaveLength(1);
     await expect(book.getAssetUrl('bad.png')).resolves.toBeUndefined();
     expect(ctx.warn).toHaveBeenCalledWith('Failed to read ZVB asset: assets/images/bad.png', expect.objectContaining({ code: 'CRC_MISMATCH' }));
+    await expect(book.getAssetUrl('bad.png')).resolves.toBeUndefined();
+    expect(ctx.warn).toHaveBeenCalledTimes(1);
   });
 });
 

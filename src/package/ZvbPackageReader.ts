@@ -33,6 +33,7 @@ import type { ZipLimits } from './zip/limits';
 
 export const ZIP_NOT_OPEN_MESSAGE = 'ZVB zip is not open.';
 export const JSON_READ_WARNING = 'Failed to read ZVB JSON: ';
+export const ASSET_READ_WARNING = 'Failed to read ZVB asset: ';
 export const DEFAULT_FIXED_LAYOUT_PAGES_PATH = 'fixed_layout/pages.json';
 export const ASSET_INDEX_PATH = 'assets/index.json';
 /** Alternative text of a synthesised fixed-layout page image: "page" and the number. */
@@ -174,6 +175,8 @@ export class ZvbPackageReader {
   private zip: ZipArchive | undefined;
   private assetUrls = new Map<string, string>();
   private pendingAssets = new Map<string, Promise<string | undefined>>();
+  /** Keys that matched no readable member in this opening; asking again would only repeat the work. */
+  private missingAssets = new Set<string>();
   private assetPathIndex: Map<string, string> | undefined;
   private generation = 0;
   private readonly limits: Partial<ZipLimits> | undefined;
@@ -374,6 +377,7 @@ export class ZvbPackageReader {
     if (!this.zip) return Promise.reject(new Error(ZIP_NOT_OPEN_MESSAGE));
     const known = this.assetUrls.get(key);
     if (known !== undefined) return Promise.resolve(known);
+    if (this.missingAssets.has(key)) return Promise.resolve(undefined);
     const pending = this.pendingAssets.get(key);
     if (pending) return pending;
     const generation = this.generation;
@@ -383,12 +387,16 @@ export class ZvbPackageReader {
         const existing = this.assetUrls.get(key);
         if (existing !== undefined) return existing;
         const member = this.resolveAssetMember(key);
-        if (member === undefined) return undefined;
+        if (member === undefined) {
+          this.missingAssets.add(key);
+          return undefined;
+        }
         let bytes: Uint8Array;
         try {
           bytes = this.zip.readBytes(member);
         } catch (error) {
-          this.log.warn(`Failed to read ZVB asset: ${member}`, error);
+          this.log.warn(`${ASSET_READ_WARNING}${member}`, error);
+          this.missingAssets.add(key);
           return undefined;
         }
         const url = this.objectUrls.create(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: assetMimeType(member) }));
@@ -412,6 +420,7 @@ export class ZvbPackageReader {
       }
     }
     this.assetUrls.clear();
+    this.missingAssets.clear();
     // Requests still in flight belong to the released set: they must not leave addresses behind.
     this.pendingAssets.clear();
     this.generation += 1;

@@ -385,7 +385,7 @@ export class ZipArchive {
       fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than ${this.limits.maxTotalInflatedBytes} bytes in total.`, name);
     }
     const compressed = this.bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
-    const output = entry.method === METHOD_STORED ? compressed : inflateChecked(compressed, entry, memberCap, totalLeft);
+    const output = entry.method === METHOD_STORED ? compressed : inflateChecked(compressed, entry, memberCap, totalLeft, this.limits.maxTotalInflatedBytes);
     if (output.length !== entry.uncompressedSize) {
       fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} inflates to ${output.length} bytes, not the ${entry.uncompressedSize} it declares.`, name);
     }
@@ -427,13 +427,13 @@ function checkOverlaps(entries: ZipEntry[]): void {
 
 const STOP = Symbol('inflate cap reached');
 
-function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: number, totalLeft: number): Uint8Array {
+function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: number, totalLeft: number, totalCap: number): Uint8Array {
   // Output is counted as it is produced; the declared size is only an upper bound we check against.
   const cap = Math.min(entry.uncompressedSize, memberCap, totalLeft);
   const name = entry.name;
   const overflow = (produced: number): never => {
     if (produced > memberCap) fail('MEMBER_TOO_LARGE', `ZVB archive member ${describe(name)} inflates to more than ${memberCap} bytes.`, name);
-    if (produced > totalLeft) fail('TOTAL_TOO_LARGE', 'ZVB archive inflates to more than the total allowed for one opening.', name);
+    if (produced > totalLeft) fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than ${totalCap} bytes in total.`, name);
     fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} inflates to more than the ${entry.uncompressedSize} bytes it declares.`, name);
   };
   if (compressed.length <= INFLATE_INPUT_STEP) {
