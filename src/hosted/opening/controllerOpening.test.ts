@@ -7,7 +7,7 @@ import { EventLog } from '../../storage/eventLog';
 import { HostedReaderController } from '../HostedReaderController';
 import { ManualClock } from '../clock';
 import { readStartupParams } from '../settings/startupParams';
-import { bookOpenerFor } from './controllerOpening';
+import { bookOpenerFor, setHorizontalSettleHooks } from './controllerOpening';
 
 function pages(count: number): PageSpec[] {
   return Array.from({ length: count }, (_, i) => ({ blocks: [paragraph(`b${i + 1}`, `متن صفحه ${i + 1}`)] }));
@@ -128,5 +128,45 @@ describe('opening with the controller', () => {
     await opening;
     expect(events.length).toBe(before);
     expect(controller.book).toBeNull();
+  });
+
+  it('runs the installed horizontal steps on each settle attempt, then hands the request over', async () => {
+    const { clock, controller, held, opener } = setup('?host=wpf&pageTurnMode=Horizontal&paginationEngine=v3');
+    const calls: string[] = [];
+    const remove = setHorizontalSettleHooks(controller, {
+      applyHorizontalCssVariables: () => calls.push('css'),
+      buildFlowIndex: (reason) => calls.push(reason),
+      runPaginationPass: (reason) => calls.push(`legacy ${reason}`),
+      updateSliderState: (step, force) => calls.push(`${step}${force ? ' forced' : ''}`),
+      plansReady: () => true,
+    });
+    controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 2 });
+    await opener.openFromBytes(buildBook({ pages: pages(3) }), 'h.zvb');
+    controller.setPageContainer(document.createElement('div'));
+    clock.flushFrames(); // takes the request, waits for the fonts
+    await Promise.resolve();
+    await Promise.resolve();
+    clock.flushFrames();
+    clock.flushFrames();
+    clock.advance(1000);
+    expect(calls.filter((c) => c.startsWith('startup'))).toEqual([
+      'startup-stabilize-0', 'startup-stabilize-1', 'startup-stabilize-2', 'startup-stabilize-3',
+    ]);
+    expect(calls).toContain('horizontal_startup_stabilize_0 forced');
+    expect(calls).toContain('horizontal_startup_stabilize_1');
+    expect(held).toEqual([{ type: 'zarvento.reader.navigate', pageNumber: 2 }]);
+    remove();
+
+    // Without installed hooks the settle pass still ends (placeholder steps, plans count as ready).
+    controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 3 });
+    await opener.openFromBytes(buildBook({ pages: pages(3) }), 'h2.zvb');
+    clock.flushFrames(); // takes the request, waits for the fonts
+    await Promise.resolve();
+    await Promise.resolve();
+    clock.flushFrames();
+    clock.flushFrames();
+    clock.advance(1000);
+    expect(held).toHaveLength(2);
+    expect(calls.filter((c) => c.startsWith('startup'))).toHaveLength(4);
   });
 });

@@ -42,10 +42,13 @@ const horizontalHooks = new WeakMap<HostedReaderController, HorizontalSettleHook
 
 /**
  * Installs the horizontal layout steps the settle pass runs for this reader (pagination calls
- * this once it exists); until then the placeholder hooks run.
+ * this once it exists); until then the placeholder hooks run. The result removes them again.
  */
-export function setHorizontalSettleHooks(controller: HostedReaderController, hooks: HorizontalSettleHooks): void {
+export function setHorizontalSettleHooks(controller: HostedReaderController, hooks: HorizontalSettleHooks): () => void {
   horizontalHooks.set(controller, hooks);
+  return () => {
+    if (horizontalHooks.get(controller) === hooks) horizontalHooks.delete(controller);
+  };
 }
 
 /**
