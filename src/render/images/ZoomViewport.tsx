@@ -32,18 +32,21 @@ export function registerZoomGestures(element: HTMLElement, controller: ZoomContr
   const onEnd = (event: TouchEvent) => apply(event, controller.touchEnd(points(event.touches), points(event.changedTouches)));
   const onClick = (event: MouseEvent) => apply(event, controller.click());
   const onDoubleClick = (event: MouseEvent) => apply(event, controller.doubleClick());
-  const options: AddEventListenerOptions = { passive: false };
-  element.addEventListener('touchstart', onStart, options);
-  element.addEventListener('touchmove', onMove, options);
-  element.addEventListener('touchend', onEnd, options);
-  element.addEventListener('touchcancel', onEnd, options);
+  // Start and move stay passive so the page keeps scrolling smoothly; while zoomed the style
+  // sheet's touch-action takes the touches instead. Only a handled tap needs preventDefault.
+  const passive: AddEventListenerOptions = { passive: true };
+  const active: AddEventListenerOptions = { passive: false };
+  element.addEventListener('touchstart', onStart, passive);
+  element.addEventListener('touchmove', onMove, passive);
+  element.addEventListener('touchend', onEnd, active);
+  element.addEventListener('touchcancel', onEnd, active);
   element.addEventListener('click', onClick);
   element.addEventListener('dblclick', onDoubleClick);
   return () => {
-    element.removeEventListener('touchstart', onStart, options);
-    element.removeEventListener('touchmove', onMove, options);
-    element.removeEventListener('touchend', onEnd, options);
-    element.removeEventListener('touchcancel', onEnd, options);
+    element.removeEventListener('touchstart', onStart, passive);
+    element.removeEventListener('touchmove', onMove, passive);
+    element.removeEventListener('touchend', onEnd, active);
+    element.removeEventListener('touchcancel', onEnd, active);
     element.removeEventListener('click', onClick);
     element.removeEventListener('dblclick', onDoubleClick);
   };
