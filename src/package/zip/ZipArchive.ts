@@ -449,13 +449,18 @@ function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: numb
     if (out.length > cap) overflow(out.length);
     return out;
   }
-  const chunks: Uint8Array[] = [];
+  // Large input: stream it in steps into a buffer of the declared size (already within the caps),
+  // stopping at the first step whose output passes it.
+  const out = new Uint8Array(cap);
   let produced = 0;
   const inflater = new Inflate((chunk) => {
     if (chunk.length === 0) return;
+    if (produced + chunk.length > cap) {
+      produced += chunk.length;
+      throw STOP;
+    }
+    out.set(chunk, produced);
     produced += chunk.length;
-    if (produced > cap) throw STOP;
-    chunks.push(chunk);
   });
   try {
     let pos = 0;
@@ -470,12 +475,5 @@ function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: numb
     }
     overflow(produced);
   }
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(produced);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
+  return produced === cap ? out : out.subarray(0, produced);
 }
