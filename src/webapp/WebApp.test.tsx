@@ -44,6 +44,23 @@ describe('WebApp', () => {
     expect(within(section).getByRole('link', { name: 'بازگشت به کتابخانه' }).getAttribute('href')).toBe('/library');
   });
 
+  it.each([
+    ['/book/b%2042', 'b 42'],
+    ['//book/%D9%83%D8%AA%D8%A7%D8%A8-1/', 'كتاب-1'],
+  ])('wraps the reader route of %j in the reader shell with the decoded id', (path, bookId) => {
+    const { container } = renderAt(path);
+    const shells = container.querySelectorAll('.product-reader-shell');
+    expect(shells).toHaveLength(1);
+    const shell = shells[0] as HTMLElement;
+    expect(shell.dataset.productRoute).toBe('book');
+    expect(shell.dataset.bookId).toBe(bookId);
+    expect(container.firstElementChild).toBe(shell);
+  });
+
+  it.each(['/', '/catalog/c-1', '/embed/e-1', '/nope'])('draws no reader shell for %j', (path) => {
+    expect(renderAt(path).container.querySelector('.product-reader-shell')).toBeNull();
+  });
+
   it('draws the pages in English when the language is English', () => {
     renderAt('/nope', 'en');
     expect(screen.getByRole('heading').textContent).toBe('Page not found');

@@ -318,6 +318,24 @@ describe('mountHostedReader', () => {
     expect(order).toEqual([]);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['a record', { fontSize: 20 }, true],
+    ['a text', '{"fontSize":20}', true],
+    ['a number', 5, true],
+    ['an empty record', {}, true],
+    ['null', null, false],
+  ])('applies the global settings object when it is %s: %s', (_name, value, applied) => {
+    (window as unknown as Record<string, unknown>).ZarventoReaderSettings = value;
+    const { controller, events } = makeController('?host=wpf&darkMode=1');
+    const cleanup = mountHostedReader(controller, window);
+    const changed = events.filter((e) => e.type === 'nativeSettingsChanged');
+    expect(changed).toHaveLength(applied ? 1 : 0);
+    if (applied) expect(events[0].type).toBe('nativeSettingsChanged');
+    // A record naming no dark-mode member turns dark mode off; without the global nothing changes.
+    expect(controller.settings.darkMode).toBe(!applied);
+    cleanup();
+  });
+
   it('opens the start-up book with its name', () => {
     const { controller, events } = makeController('?host=wpf&debugLogs=1&zvbUrl=/samples/a.zvb&zvbName=a.zvb');
     const opened: [string, string][] = [];

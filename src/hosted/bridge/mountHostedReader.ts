@@ -37,11 +37,15 @@ export function mountHostedReader(controller: HostedReaderController, win: Windo
   });
 
   // 2.
+  // Any value the host put there is applied (a record of the wrong kind changes only dark mode, as
+  // any message naming none of its members does), so the host always gets its nativeSettingsChanged.
   const global = hostWin.ZarventoReaderSettings;
-  let allowedOrigins = [...controller.startup.allowedOrigins];
-  if (isPlainObject(global)) {
-    for (const origin of parseAllowedOrigins(global[ALLOWED_ORIGINS_SETTING])) {
-      if (!allowedOrigins.includes(origin)) allowedOrigins.push(origin);
+  const allowedOrigins = [...controller.startup.allowedOrigins];
+  if (global !== undefined && global !== null) {
+    if (isPlainObject(global)) {
+      for (const origin of parseAllowedOrigins(global[ALLOWED_ORIGINS_SETTING])) {
+        if (!allowedOrigins.includes(origin)) allowedOrigins.push(origin);
+      }
     }
     controller.applySettings({ settings: global });
   }

@@ -34,7 +34,8 @@ export function HostedToolbar({ controller }: { controller: HostedReaderControll
       <button type="button" aria-label="A+" disabled={settings.fontSize >= FONT_SIZE_MAX} onClick={() => controller.changeFontSize(1)}>
         A+
       </button>
-      <button type="button" aria-pressed={settings.darkMode} onClick={() => controller.toggleDarkMode()}>
+      {/* The text names the theme the button switches to, so it is not also marked as pressed. */}
+      <button type="button" onClick={() => controller.toggleDarkMode()}>
         {settings.darkMode ? t('common.light') : t('common.dark')}
       </button>
       {settings.showProgress && book ? (

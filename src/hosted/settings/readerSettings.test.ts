@@ -29,6 +29,9 @@ describe('applySettingsInput', () => {
     ['listed engine', { settings: { paginationEngine: 'range' } }, { paginationEngine: 'v3' }],
     ['pageNumberMode fallback', { settings: { pageNumberMode: 'both' } }, { flowPageNumberMode: 'Both' }],
     ['flowPageNumberMode first', { settings: { flowPageNumberMode: 'marker', pageNumberMode: 'both' } }, { flowPageNumberMode: 'InlineMarker' }],
+    ['empty flowPageNumberMode is the first present', { settings: { flowPageNumberMode: '', pageNumberMode: 'both' } }, { flowPageNumberMode: 'CombinedHeader' }],
+    ['null flowPageNumberMode counts as absent', { settings: { flowPageNumberMode: null, pageNumberMode: 'both' } }, { flowPageNumberMode: 'Both' }],
+    ['both empty change nothing', { settings: { flowPageNumberMode: '', pageNumberMode: '' } }, { flowPageNumberMode: 'CombinedHeader' }],
     ['settings not an object', { settings: 'x' }, { fontSize: 18, darkMode: false }],
   ])('%s', (_name, input, expected) => {
     expect(applySettingsInput(base, input).settings).toMatchObject(expected);

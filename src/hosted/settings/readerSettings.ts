@@ -133,8 +133,10 @@ export function applySettingsInput(current: ReaderSettings, input: ApplySettings
   if (nonEmpty(record.paginationEngine)) {
     next.paginationEngine = parsePaginationEngine(record.paginationEngine, current.paginationEngine);
   }
+  // The first present name is the one parsed, even when it is the empty one: `{ flowPageNumberMode: '',
+  // pageNumberMode: 'both' }` keeps the current mode.
   if (nonEmpty(record.flowPageNumberMode) || nonEmpty(record.pageNumberMode)) {
-    const mode = nonEmpty(record.flowPageNumberMode) ? record.flowPageNumberMode : record.pageNumberMode;
+    const mode = firstPresent(record.flowPageNumberMode, record.pageNumberMode);
     next.flowPageNumberMode = parseFlowPageNumberMode(mode, current.flowPageNumberMode);
   }
 

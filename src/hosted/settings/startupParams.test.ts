@@ -50,6 +50,9 @@ describe('readStartupParams', () => {
     ['?debugLogs=1', { debugLogs: true }],
     ['?debugLogs=true', { debugLogs: false }],
     ['?fontFamily=Vazirmatn&fontFamilyCss=serif', { fontFamily: 'serif' }],
+    ['?fontFamily=Vazirmatn,%20serif', { fontFamily: 'Vazirmatn, serif' }],
+    ['?fontFamilyCss=%20%20&fontFamily=serif', { fontFamily: undefined }],
+    ['?fontFamily=', { fontFamily: undefined }],
     ['?colorText=red&colorBackground=%23abc', { colors: { background: '#abc' } }],
     ['?colorText=red', { colors: undefined }],
   ])('settings of %s', (search, expected) => {

@@ -93,7 +93,8 @@ export function readStartupParams(search: string): HostedStartupParams {
     ...DEFAULT_READER_SETTINGS,
     fontSize,
     lineHeight,
-    fontFamily: fontFamily || undefined,
+    // A blank family list is no family: the style sheet's own fonts apply.
+    fontFamily: fontFamily !== undefined && fontFamily.trim() !== '' ? fontFamily : undefined,
     showPageNumbers: parseFlagParam(query.get('showPageNumbers'), true),
     showProgress: parseFlagParam(query.get('showProgress'), true),
     darkMode,
