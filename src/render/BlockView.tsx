@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { HTMLAttributes, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { Fragment, useMemo } from 'react';
 import type { Block } from '../model/types';
 import { blockDirectionStyle, blockDomAttributes, blockKind, headingLevel } from './blockAttributes';
@@ -47,32 +47,65 @@ function className(...parts: string[]): string {
   return parts.join(' ');
 }
 
-/** A printed contents line; a line that resolves becomes a button that emits `chapterSelected`. */
-function TocEntryView({ block }: { block: Block }) {
+type TocTriggerProps = Pick<HTMLAttributes<HTMLParagraphElement>, 'role' | 'tabIndex' | 'onClick' | 'onKeyDown'>;
+
+/** Whether an event started on a control of its own inside the line (a footnote marker), which keeps it. */
+function fromInnerControl(event: { target: EventTarget | null; currentTarget: EventTarget | null }): boolean {
+  const target = event.target;
+  if (!(target instanceof Element) || target === event.currentTarget) return false;
+  const control = target.closest('button, a[href], input, select, textarea, [role="button"]');
+  return control !== null && control !== event.currentTarget;
+}
+
+/**
+ * Trigger of a printed contents line: undefined when the line has no title; otherwise the `p`
+ * becomes a button that emits `chapterSelected` on click, Enter or Space.
+ */
+function usePrintedTocTrigger(block: Block): TocTriggerProps | undefined {
   const ctx = useRenderContext();
   const entry = useMemo(() => resolvePrintedTocEntry(block, ctx.printedToc), [block, ctx.printedToc]);
-  const common = { ...blockDomAttributes(block), style: blockDirectionStyle(block) };
-  if (!entry) {
-    return <p {...common} className={className(ZVB_CLASS.block, ZVB_CLASS.tocEntry)}><BlockRuns block={block} /></p>;
-  }
+  if (!entry) return undefined;
   const trigger = () => ctx.emit(RENDERER_EVENT.chapterSelected, chapterSelectedPayload(entry));
-  const onKeyDown = (event: KeyboardEvent<HTMLParagraphElement>) => {
-    if (event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar') {
-      event.preventDefault();
-      trigger();
-    }
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onClick: (event: MouseEvent<HTMLParagraphElement>) => {
+      if (!fromInnerControl(event)) trigger();
+    },
+    onKeyDown: (event: KeyboardEvent<HTMLParagraphElement>) => {
+      if (fromInnerControl(event)) return;
+      if (event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar') {
+        event.preventDefault();
+        trigger();
+      }
+    },
   };
+}
+
+/** A block of type "toc_entry": a `p` that is a button when the line resolves. */
+function TocEntryView({ block }: { block: Block }) {
+  const trigger = usePrintedTocTrigger(block);
+  const classes = trigger
+    ? className(ZVB_CLASS.block, ZVB_CLASS.tocEntry, ZVB_CLASS.tocEntryClickable)
+    : className(ZVB_CLASS.block, ZVB_CLASS.tocEntry);
   return (
-    <p
-      {...common}
-      className={className(ZVB_CLASS.block, ZVB_CLASS.tocEntry, ZVB_CLASS.tocEntryClickable)}
-      role="button"
-      tabIndex={0}
-      onClick={trigger}
-      onKeyDown={onKeyDown}
-    >
+    <p {...blockDomAttributes(block)} style={blockDirectionStyle(block)} className={classes} {...trigger}>
       <BlockRuns block={block} />
     </p>
+  );
+}
+
+/**
+ * A paragraph of the source's automatic contents: still a paragraph block, whose `p` is the
+ * contents line's trigger.
+ */
+function AutoTocParagraphView({ block }: { block: Block }) {
+  const trigger = usePrintedTocTrigger(block);
+  return (
+    <div {...blockDomAttributes(block)} style={blockDirectionStyle(block)} className={className(ZVB_CLASS.block, ZVB_CLASS.paragraph)}>
+      <p className={trigger ? ZVB_CLASS.tocEntryClickable : undefined} {...trigger}><BlockRuns block={block} /></p>
+      <InlineAssetsView block={block} />
+    </div>
   );
 }
 
@@ -118,7 +151,7 @@ export function BlockView({ block }: { block: Block }): ReactNode {
       return <TocEntryView block={block} />;
     default:
       // Paragraphs of the source's automatic contents are printed contents lines too.
-      if (isPrintedTocBlock(block)) return <TocEntryView block={block} />;
+      if (isPrintedTocBlock(block)) return <AutoTocParagraphView block={block} />;
       return (
         <div {...attrs} style={style} className={className(ZVB_CLASS.block, ZVB_CLASS.paragraph)}>
           <p><BlockRuns block={block} /></p>

@@ -123,6 +123,16 @@ describe('block dispatch', () => {
     expect(el.style.direction).toBe('');
   });
 
+  it('keeps every block of a page that repeats a block id or has blocks without one', () => {
+    const page = makePage([para('a', '1'), para('a', '2'), para('', '3'), { type: 'paragraph', text: '4' }, para('b', '5')]);
+    const { article, rerender, book } = renderPage(page);
+    const texts = () => [...article.querySelectorAll('.zvb-page-body > .zvb-block')].map((e) => e.textContent);
+    expect(texts()).toEqual(['1', '2', '3', '4', '5']);
+    const [a1, a2, , , b] = page.blocks!;
+    rerender(<PageView book={book} page={{ ...page, blocks: [b, a1, a2] }} />);
+    expect(texts()).toEqual(['5', '1', '2']);
+  });
+
   it('renders blocks in order keyed by id', () => {
     const { article } = renderPage(makePage([para('a', '1'), para('b', '2'), { id: 'c', type: 'heading_2', text: '3' }]));
     expect([...article.querySelectorAll('.zvb-page-body > *')].map((e) => e.id)).toEqual(['a', 'b', 'c']);
@@ -179,6 +189,15 @@ describe('runs', () => {
     });
     const marks = [...article.querySelectorAll('mark.zvb-saved-highlight')].map((m) => m.textContent);
     expect(marks).toEqual(['fgh', 'ijkl']);
+  });
+
+  it('counts a CRLF as two characters of the block text when placing highlights on later lines', () => {
+    // Offsets 4..6 are "cd" in the text as written ("ab\r\ncd"); the run after it starts at 6.
+    const block: Block = { id: 'b', type: 'poem', runs: [{ text: 'ab\r\ncd' }, { text: 'ef' }] };
+    const { article } = renderPage(makePage([block]), {
+      annotations: [{ id: 'n1', quote: 'x', startOffset: 4, endOffset: 7 }],
+    });
+    expect([...article.querySelectorAll('mark.zvb-saved-highlight')].map((m) => m.textContent)).toEqual(['cd', 'e']);
   });
 
   it('passes the trimmed search query to the highlight layer', () => {
@@ -239,13 +258,45 @@ describe('printed contents entries', () => {
     expect(eventsOf(onRendererEvent, 'chapterSelected')).toHaveLength(1);
   });
 
-  it('treats a paragraph of the automatic contents as a contents line', () => {
+  it('keeps a paragraph of the automatic contents a paragraph block whose p is the contents trigger', () => {
     const page = makePage([para('t', 'مقدمه ... ۲۳', { source_feature: 'WORD_AUTO_TOC' })]);
     const { article, onRendererEvent } = renderPage(page, {}, makeBook({ pages: [...pages, page], chapters }));
-    const entry = article.querySelector('#t')!;
-    expect(entry.classList.contains('zvb-toc-entry-clickable')).toBe(true);
-    fireEvent.click(entry);
-    expect(eventsOf(onRendererEvent, 'chapterSelected')[0].page).toBe(25);
+    const block = article.querySelector<HTMLElement>('#t')!;
+    expect(block.tagName).toBe('DIV');
+    expect(block.className).toBe('zvb-block zvb-paragraph');
+    expect(block.getAttribute('data-zvb-source-feature')).toBe('WORD_AUTO_TOC');
+    const line = block.querySelector<HTMLElement>(':scope > p')!;
+    expect(line.getAttribute('role')).toBe('button');
+    expect(line.tabIndex).toBe(0);
+    expect(line.classList.contains('zvb-toc-entry-clickable')).toBe(true);
+    fireEvent.click(line);
+    expect(fireEvent.keyDown(line, { key: 'Enter' })).toBe(false);
+    const events = eventsOf(onRendererEvent, 'chapterSelected');
+    expect(events).toHaveLength(2);
+    expect(events[0]).toMatchObject({ page: 25, anchor: 'h-25', source: 'printed-toc-entry' });
+  });
+
+  it('leaves a paragraph of the automatic contents without a title a plain paragraph', () => {
+    const page = makePage([para('t', ' ۱۲ ', { source_feature: 'word_auto_toc' })]);
+    const { article } = renderPage(page);
+    const line = article.querySelector<HTMLElement>('#t > p')!;
+    expect(line.getAttribute('role')).toBeNull();
+    expect(line.hasAttribute('tabindex')).toBe(false);
+  });
+
+  it.each<[string, Block]>([
+    ['contents entry', { id: 't', type: 'toc_entry', text: 'مقدمه....۲۳', runs: [{ text: 'مقدمه....۲۳ ۱', footnote_id: 'f1' }] }],
+    ['automatic contents paragraph', { id: 't', type: 'paragraph', source_feature: 'word_auto_toc', text: 'مقدمه....۲۳', runs: [{ text: 'مقدمه....۲۳ ۱', footnote_id: 'f1' }] }],
+  ])('leaves a footnote marker inside a %s to the marker', (_name, block) => {
+    const page = makePage([block]);
+    const book = makeBook({ pages: [...pages, page], chapters, footnotes: [{ id: 'f1', number: 1, text: 'یادداشت' }] });
+    const { article, onRendererEvent } = renderPage(page, {}, book);
+    const marker = article.querySelector<HTMLElement>('#t .zvb-footnote-marker')!;
+    fireEvent.click(marker);
+    // Enter on the marker keeps its default action (the button's own click).
+    expect(fireEvent.keyDown(marker, { key: 'Enter' })).toBe(true);
+    expect(eventsOf(onRendererEvent, 'chapterSelected')).toHaveLength(0);
+    expect(eventsOf(onRendererEvent, 'footnoteOpened')).toHaveLength(1);
   });
 });
 

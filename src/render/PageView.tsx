@@ -49,6 +49,21 @@ interface OpenFootnote {
 
 const EMPTY_ANNOTATIONS: readonly InlineAnnotation[] = [];
 
+/**
+ * React keys of the page's blocks: the block id, made unique by position when a page repeats an
+ * id or a block has none (a repeated key would make React drop or reuse the wrong block).
+ */
+export function blockKeys(blocks: readonly { id?: unknown }[]): string[] {
+  const seen = new Set<string>();
+  return blocks.map((block, i) => {
+    const id = block.id === undefined || block.id === null ? '' : String(block.id);
+    let key = id !== '' && !seen.has(id) ? id : `${id}#${i}`;
+    while (seen.has(key)) key += '#';
+    seen.add(key);
+    return key;
+  });
+}
+
 /** One page of the book: header, blocks (or the blank page) and, while one is open, the footnote sheet. */
 export function PageView({
   book,
@@ -139,6 +154,7 @@ export function PageView({
   const style: CSSProperties = { fontSize: `${fontSize}px`, lineHeight };
   if (fontFamily) style.fontFamily = fontFamily;
   const blocks = Array.isArray(page.blocks) ? page.blocks.filter((b) => b && typeof b === 'object') : [];
+  const keys = blockKeys(blocks);
 
   return (
     <RenderContext.Provider value={context}>
@@ -150,7 +166,7 @@ export function PageView({
           <BlankPageView watermark={page.layout?.watermark} />
         ) : (
           <div className={ZVB_CLASS.pageBody}>
-            {blocks.map((block, i) => <BlockView key={block?.id ?? `#${i}`} block={block} />)}
+            {blocks.map((block, i) => <BlockView key={keys[i]} block={block} />)}
           </div>
         )}
         {shown && <FootnoteSheet footnote={shown.footnote} displayNumber={shown.displayNumber} onClose={closeFootnote} />}

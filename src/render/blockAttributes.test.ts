@@ -16,6 +16,10 @@ describe('blockDomAttributes', () => {
       { id: 'b', 'data-zvb-block-id': 'b', 'data-zvb-block-type': 'x', 'data-zvb-visual-text-offset-end': '41' }],
     ['offsets both present', { id: 'b', type: 'x', visual_text_offset_start: 41.7, visual_text_offset_end: 90 },
       { id: 'b', 'data-zvb-block-id': 'b', 'data-zvb-block-type': 'x', 'data-zvb-visual-text-offset-start': '41', 'data-zvb-visual-text-offset-end': '90' }],
+    ['page number when the source page is not a number', { id: 'b', type: 'x', source_page_number: '5' as unknown as number, page_number: 6 },
+      { id: 'b', 'data-zvb-block-id': 'b', 'data-zvb-block-type': 'x', 'data-zvb-source-page-number': '6' }],
+    ['a source page of 0 stands and gives no attribute', { id: 'b', type: 'x', source_page_number: 0, page_number: 6 },
+      { id: 'b', 'data-zvb-block-id': 'b', 'data-zvb-block-type': 'x' }],
     ['numeric text and NaN count as absent', { id: 'b', type: 'x', source_page_number: '5' as unknown as number, visual_text_offset_start: Number.NaN },
       { id: 'b', 'data-zvb-block-id': 'b', 'data-zvb-block-type': 'x' }],
   ])('%s', (_name, block, expected) => {

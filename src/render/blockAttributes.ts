@@ -33,7 +33,9 @@ export function blockDomAttributes(block: Block): BlockDomAttributes {
   if (id) attrs.id = id;
   const feature = text(block.source_feature).trim();
   if (feature) attrs[ZVB_ATTR.sourceFeature] = feature;
-  const sourcePage = positiveFloor(block.source_page_number ?? block.page_number);
+  // `source_page_number` comes first; a value that is not a finite number counts as absent.
+  const ownSource = block.source_page_number as unknown;
+  const sourcePage = positiveFloor(typeof ownSource === 'number' && Number.isFinite(ownSource) ? ownSource : block.page_number);
   if (sourcePage) attrs[ZVB_ATTR.sourcePageNumber] = sourcePage;
   const start = positiveFloor(block.visual_text_offset_start);
   if (start) attrs[ZVB_ATTR.visualTextOffsetStart] = start;

@@ -72,6 +72,7 @@ describe('chapterAnchor and chapterLocatorJson', () => {
     [{ locator: { b: 2 } }, '{"b":2}'],
     [{ readiumLocator: { r: 1 } }, '{"r":1}'],
     [{ locatorJson: { x: 1 } as unknown as string }, '{"x":1}'],
+    [{ locator: [1, 2] as unknown as Record<string, unknown>, readiumLocator: { r: 1 } }, '{"r":1}'],
     [{}, undefined],
   ])('locator of %o is %s', (chapter, json) => {
     expect(chapterLocatorJson(chapter as Chapter)).toBe(json);

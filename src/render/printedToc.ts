@@ -86,7 +86,7 @@ export function chapterLocatorJson(chapter: Chapter | undefined): string | undef
   }
   for (const key of ['locator', 'readiumLocator', 'locatorJson', 'locator_json'] as const) {
     const value = chapter[key] as unknown;
-    if (value !== null && typeof value === 'object') {
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
       try {
         const json = JSON.stringify(value);
         if (typeof json === 'string') return json;
