@@ -110,6 +110,36 @@ describe('mappedFold', () => {
   });
 });
 
+/**
+ * The mapped fold written out literally, one source character (code point) at a time, as the
+ * oracle of the table-driven version: text and the exact source range of every folded unit.
+ */
+function referenceMappedFold(source: string): { text: string; ranges: [number, number][] } {
+  let text = '';
+  const ranges: [number, number][] = [];
+  for (let i = 0; i < source.length; ) {
+    const char = String.fromCodePoint(source.codePointAt(i)!);
+    const at = i;
+    i += char.length;
+    if (/^[\u064B-\u065F\u0670\u200C]$/.test(char)) continue;
+    let folded = char;
+    if (char === '\u064A' || char === '\u0649') folded = '\u06CC';
+    else if (char === '\u0643') folded = '\u06A9';
+    else if (/^\s$/.test(char)) folded = ' ';
+    folded = folded.toLocaleLowerCase('fa');
+    if (folded === ' ' && (text === '' || text.endsWith(' '))) continue;
+    for (const unit of folded.split('')) {
+      text += unit;
+      ranges.push([at, i]);
+    }
+  }
+  while (text.endsWith(' ')) {
+    text = text.slice(0, -1);
+    ranges.pop();
+  }
+  return { text, ranges };
+}
+
 // Random strings over the characters the folds treat specially, plus ordinary letters.
 const ALPHABET = [
   'ک', 'ك', 'ی', 'ي', 'ى', 'ا', 'أ', 'إ', 'آ', 'ة', 'ۀ', 'ه', 'ـ', 'ب', 'م',
@@ -118,20 +148,23 @@ const ALPHABET = [
   '،', '؛', '؟', ':', '：', '-', '–', '—', '.', '!', '«', '»',
   'A', 'z', 'Σ', 'İ', '۱', '1', '\u{10400}',
 ];
-function randomTexts(count: number, seed = 7): string[] {
+function randomTexts(count: number, seed = 7, maxLength = 24): string[] {
   let state = seed;
   const next = () => {
     state = (state * 1103515245 + 12345) & 0x7fffffff;
     return state;
   };
   return Array.from({ length: count }, () => {
-    const length = next() % 24;
+    const length = next() % maxLength;
+    // Half the texts are mostly plain letters with a few special characters (as book text is),
+    // half change almost everywhere: the folds take different paths for the two.
+    const sparse = next() % 2 === 0;
     let text = '';
-    for (let i = 0; i < length; i++) text += ALPHABET[next() % ALPHABET.length];
+    for (let i = 0; i < length; i++) text += sparse && next() % 6 ? 'abcdefgh'[next() % 8] : ALPHABET[next() % ALPHABET.length];
     return text;
   });
 }
-const samples = randomTexts(3000);
+const samples = [...randomTexts(3000), ...randomTexts(300, 11, 400), 'a\uD800', '\uDC00a', '\u{10400}\u064E'];
 
 describe('fold properties over generated texts', () => {
   it('the search fold equals the literal step-by-step fold', () => {
@@ -143,6 +176,15 @@ describe('fold properties over generated texts', () => {
   it('the quote fold equals the literal step-by-step fold', () => {
     for (const text of samples.filter((s) => !s.includes('İ') && !s.includes('Σ'))) {
       expect(quoteFold(text), JSON.stringify(text)).toBe(referenceQuoteFold(text));
+    }
+  });
+
+  it('the mapped fold equals the literal step-by-step mapped fold, map included', () => {
+    for (const source of samples) {
+      const fold = mappedFold(source);
+      const expected = referenceMappedFold(source);
+      expect(fold.text, JSON.stringify(source)).toBe(expected.text);
+      expect(Array.from(fold.starts, (start, i) => [start, fold.ends[i]]), JSON.stringify(source)).toEqual(expected.ranges);
     }
   });
 

@@ -43,6 +43,16 @@ describe('runHostedSearch', () => {
     });
   });
 
+  it.each([
+    ['with a block id', { id: 'b1', type: 'paragraph', text: 'یک کتاب' },
+      ['page', 'realPage', 'blockId', 'pageBlockId', 'snippet', 'title', 'anchor', 'highlightText']],
+    ['without a block id', { type: 'paragraph', text: 'یک کتاب' }, ['page', 'realPage', 'snippet', 'title', 'anchor', 'highlightText']],
+  ])('result members come in wire order, %s', (_name, block, keys) => {
+    const [entry] = runHostedSearch(bookWith([block as Block]), 'کتاب', title).answer.results;
+    expect(Object.keys(entry)).toEqual(keys);
+    expect(JSON.stringify(entry).startsWith('{"page":7,"realPage":7,')).toBe(true);
+  });
+
   it('a one-character query gives no results but still replaces the query state', () => {
     const outcome = runHostedSearch(bookWith([{ id: 'b1', type: 'paragraph', text: 'ک ک ک' }]), ' ک ', title);
     expect(outcome).toEqual({ answer: { query: 'ک', results: [] }, searchQuery: 'ک' });

@@ -16,20 +16,19 @@ export function searchResultAnchor(hit: Pick<SearchHit, 'blockId' | 'pageNumber'
   return `book-page-${String(hit.pageNumber).padStart(4, '0')}`;
 }
 
-/** One `results` entry of `searchResultsReady`. */
+/** One `results` entry of `searchResultsReady`, its members in the order hosts receive them. */
 export function searchResultEntry(hit: SearchHit, query: string, title: SearchResultTitle): SearchResultEntry {
-  const entry: SearchResultEntry = {
-    page: hit.pageNumber,
-    realPage: hit.pageNumber,
-    snippet: hit.snippet,
-    title: title(hit.pageNumber),
-    anchor: searchResultAnchor(hit),
-    highlightText: query,
-  };
+  const entry = { page: hit.pageNumber, realPage: hit.pageNumber } as SearchResultEntry;
+  // Members are added in wire order (serialised JSON keeps insertion order); a hit without a
+  // block id has no block members at all rather than empty ones.
   if (hit.blockId !== undefined) {
     entry.blockId = hit.blockId;
     entry.pageBlockId = hit.blockId;
   }
+  entry.snippet = hit.snippet;
+  entry.title = title(hit.pageNumber);
+  entry.anchor = searchResultAnchor(hit);
+  entry.highlightText = query;
   return entry;
 }
 

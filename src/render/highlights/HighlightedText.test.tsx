@@ -44,6 +44,9 @@ describe('highlighted text marks', () => {
     const withOffsets = render(<p>{highlightedTextWithLineBreaks('ab\ncd', '', [{ quote: 'b\nc', startOffset: 1, endOffset: 4 }])}</p>);
     expect(marks(withOffsets.container).map((m) => m.text)).toEqual(['b', 'c']);
     expect(withOffsets.container.querySelectorAll('br')).toHaveLength(1);
+    // After a CRLF pair the next line starts two characters on, as in the run's own text.
+    const afterPair = render(<p>{highlightedTextWithLineBreaks('ab\r\ncd', '', [{ quote: 'cd', startOffset: 4, endOffset: 6 }])}</p>);
+    expect(marks(afterPair.container).map((m) => m.text)).toEqual(['cd']);
     const byQuote = render(<p>{highlightedTextWithLineBreaks('ab\ncd', '', [{ quote: 'b c' }])}</p>);
     expect(marks(byQuote.container)).toEqual([]);
   });

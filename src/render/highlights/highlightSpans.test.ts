@@ -72,9 +72,30 @@ describe('textLines', () => {
   it.each([
     ['a single line', 'abc', [['abc', 0]]],
     ['line feed counts one character', 'ab\ncd', [['ab', 0], ['cd', 3]]],
-    ['CRLF and lone CR become line feeds', 'a\r\nb\rc', [['a', 0], ['b', 2], ['c', 4]]],
+    ['CRLF and lone CR end lines; a pair takes its two characters', 'a\r\nb\rc', [['a', 0], ['b', 3], ['c', 5]]],
     ['empty lines are kept', '\n', [['', 0], ['', 1]]],
+    ['CR then LF then CR: one pair, one lone CR', 'a\r\n\rb', [['a', 0], ['', 3], ['b', 4]]],
+    ['LF then CR are two breaks', 'a\n\rb', [['a', 0], ['', 2], ['b', 3]]],
   ])('%s', (_name, text, expected) => {
     expect(textLines(text).map((l) => [l.text, l.start])).toEqual(expected);
+  });
+
+  it('each line is the slice of the text at its start, with no break inside', () => {
+    const pieces = ['a', 'ب', '\n', '\r', '\r\n', ' '];
+    let state = 3;
+    for (let round = 0; round < 500; round++) {
+      let text = '';
+      for (let i = 0; i < round % 12; i++) {
+        state = (state * 1103515245 + 12345) & 0x7fffffff;
+        text += pieces[state % pieces.length];
+      }
+      const lines = textLines(text);
+      for (const line of lines) {
+        expect(line.text).not.toMatch(/[\r\n]/);
+        expect(text.slice(line.start, line.start + line.text.length)).toBe(line.text);
+      }
+      expect(lines.at(-1)!.start + lines.at(-1)!.text.length).toBe(text.length);
+      expect(lines.length).toBe(text.replace(/\r\n?/g, '\n').split('\n').length);
+    }
   });
 });

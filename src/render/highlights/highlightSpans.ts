@@ -140,13 +140,22 @@ export function highlightPieces(text: string, spans: readonly HighlightSpan[]): 
   return pieces;
 }
 
-/** Lines of a text (CRLF and lone CR count as line feeds) with their start offsets; a line feed counts as one character. */
+/**
+ * Lines of a text with their start offsets in that text: line feeds, CRLF pairs and lone CRs
+ * end a line. Each line starts right after its break, so a line feed counts as one character and
+ * a CRLF pair as the two it occupies; offsets then stay those of the text as its runs hold it
+ * (a run's length counts both characters of a pair).
+ */
 export function textLines(text: string): { text: string; start: number }[] {
   const lines: { text: string; start: number }[] = [];
   let start = 0;
-  for (const line of text.replace(/\r\n?/g, '\n').split('\n')) {
-    lines.push({ text: line, start });
-    start += line.length + 1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 0x0a && c !== 0x0d) continue;
+    lines.push({ text: text.slice(start, i), start });
+    if (c === 0x0d && text.charCodeAt(i + 1) === 0x0a) i++;
+    start = i + 1;
   }
+  lines.push({ text: text.slice(start), start });
   return lines;
 }
