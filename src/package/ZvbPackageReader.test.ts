@@ -339,6 +339,18 @@ describe('ZvbPackageReader: asset addresses', () => {
     expect(urls.get(url!)).toBeUndefined();
   });
 
+  it('an address release during a blob read does not disturb the opening; a newer opening replaces an older one', async () => {
+    const { reader } = setup();
+    const bytes = buildZvb({ 'full/pages/p.json': pageRecord(1) });
+    const opening = reader.open(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    reader.revokeAssetUrls();
+    await expect(opening).resolves.toMatchObject({ pages: [expect.objectContaining({ id: 'page_00001' })] });
+    const older = reader.open(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const newer = reader.open(bytes);
+    await expect(older).rejects.toThrow('replaced');
+    await expect(newer).resolves.toBeDefined();
+  });
+
   it('never inflates images while opening, and a damaged image only fails its own request', async () => {
     const ctx = setup();
     const bytes = writeRawZip([

@@ -178,7 +178,9 @@ export class ZvbPackageReader {
   /** Keys that matched no readable member in this opening; asking again would only repeat the work. */
   private missingAssets = new Set<string>();
   private assetPathIndex: Map<string, string> | undefined;
+  /** Bumped by every release of addresses: requests begun before it must not leave addresses behind. */
   private generation = 0;
+  private openings = 0;
   private readonly limits: Partial<ZipLimits> | undefined;
   private readonly objectUrls: ObjectUrlFactory;
   private readonly log: ZvbWarningSink;
@@ -194,9 +196,9 @@ export class ZvbPackageReader {
     this.revokeAssetUrls();
     this.assetPathIndex = undefined;
     this.zip = undefined;
-    const generation = ++this.generation;
+    const opening = ++this.openings;
     const bytes = await sourceBytes(source);
-    if (generation !== this.generation) throw new Error('ZVB opening was replaced by a newer one.');
+    if (opening !== this.openings) throw new Error('ZVB opening was replaced by a newer one.');
     const zip = ZipArchive.open(bytes, this.limits);
     if (zip.size === 0) throw new ZvbArchiveError('EMPTY_ARCHIVE', 'ZVB archive is empty: it holds no members.');
     this.zip = zip;
