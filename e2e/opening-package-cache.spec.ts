@@ -1,9 +1,7 @@
-// The offline package cache and event log against Chromium's own indexed store. The two storage
-// modules are dependency-free, so they are compiled here and loaded into a page of the reader's origin.
+// The offline package cache and event log against Chromium's own indexed store. The storage
+// modules are bundled on their own here and loaded into a page of the reader's origin.
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { transformWithOxc } from 'vite';
+import { build, type Rolldown } from 'vite';
 
 declare global {
   interface Window {
@@ -19,14 +17,19 @@ declare global {
 let script = '';
 
 test.beforeAll(async () => {
-  const parts: string[] = [];
-  for (const file of ['src/storage/packageCache.ts', 'src/storage/eventLog.ts']) {
-    const source = readFileSync(resolve(process.cwd(), file), 'utf8');
-    const { code } = await transformWithOxc(source, file, { lang: 'ts' });
-    parts.push(code.replace(/^export /gm, ''));
-  }
-  script = `${parts.join('\n')}
-window.__zvStorage = { createPackageCache, cachedPackageRecordFor, EventLog };
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: process.cwd(),
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: 'src/storage/index.ts', formats: ['iife'], name: '__zvStorage', fileName: 'storage' },
+    },
+  });
+  const [bundle] = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  script = `${bundle.output[0].code}
+window.__zvStorage = __zvStorage;
 window.__readAll = () => new Promise((resolve, reject) => {
   const open = indexedDB.open('zarvento-zvb-reader');
   open.onerror = () => reject(open.error);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
+import type { PackageManifest } from '../model/types';
 import {
   INDEXED_DB_OPEN_FAILED,
   INDEXED_DB_REQUEST_FAILED,
@@ -149,8 +150,11 @@ describe('cached package record', () => {
     ['the metadata book id when the manifest has none', {}, { book: { book_id: 'x' } }, 'x'],
     ['the file name when neither has one', {}, {}, 'file.zvb'],
     ['the file name when the ids are empty', { book_id: '' }, { book: { book_id: '' } }, 'file.zvb'],
+    ['the metadata book id when the manifest\'s is blank', { book_id: '  ' }, { book: { book_id: 'x' } }, 'x'],
+    ['a numeric manifest book id as text', { book_id: 42 }, { book: { book_id: 'x' } }, '42'],
   ])('takes %s as book id', (_label, manifest, metadata, expected) => {
-    expect(cachedPackageBookId({ manifest, metadata }, 'file.zvb')).toBe(expected);
+    // Manifests come from outside: a number stands where text is declared.
+    expect(cachedPackageBookId({ manifest: manifest as PackageManifest, metadata }, 'file.zvb')).toBe(expected);
   });
 
   it('fills size, equal times and a numeric content version', () => {

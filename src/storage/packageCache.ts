@@ -7,6 +7,7 @@
 //   3. resolve on transaction completion; a failed request or transaction rejects.
 // The database is opened anew for every operation; no connection is kept between operations.
 
+import { bookIdOf } from '../model/book';
 import type { OpenedBook, PackageManifest, PackageType } from '../model/types';
 
 export const PACKAGE_CACHE_DB_NAME = 'zarvento-zvb-reader';
@@ -46,13 +47,12 @@ export function cachedPackageId(bookId: string, packageType: string): string {
   return `${bookId}:${packageType}`;
 }
 
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** The cache's book id: the manifest's `book_id`, else the metadata book's `book_id`, else the file name. */
+/**
+ * The cache's book id: the manifest's `book_id`, else the metadata book's `book_id`, else the file
+ * name — read as everywhere else a book id is (blank text does not count, a number counts as text).
+ */
 export function cachedPackageBookId(book: Pick<OpenedBook, 'manifest' | 'metadata'>, fileName: string): string {
-  return nonEmptyText(book.manifest?.book_id) ?? nonEmptyText(book.metadata?.book?.book_id) ?? fileName;
+  return bookIdOf(book, fileName);
 }
 
 /** Builds the record that `put` takes for a package that was just opened; `now` fixes both times. */

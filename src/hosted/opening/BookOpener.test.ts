@@ -240,10 +240,12 @@ describe('first window and pending navigation', () => {
     const { opener, scheduler } = openerFor([makeBook(400)], { port });
     await opener.openFromBytes(bytes, 'b.zvb');
     expect(port.window).toEqual({ start: 229, count: 60 });
-    // Still waiting until the layout has settled.
+    // Set aside when the book goes in (its own flush must not run it yet) and held again only
+    // once the layout has settled.
+    expect(port.entries('take')).toEqual([['take', { pageNumber: 250 }]]);
+    expect(port.pending).toBeUndefined();
     expect(port.entries('hold')).toEqual([]);
     await settleVertical(scheduler);
-    expect(port.entries('take')).toEqual([['take', { pageNumber: 250 }]]);
     expect(port.entries('hold')).toEqual([['hold', { pageNumber: 250 }]]);
     expect(scheduler.fontsCalls).toBe(1);
   });
@@ -347,6 +349,25 @@ describe('settle pass in horizontal mode', () => {
     ]);
     const { calls: legacy } = await runHorizontal(0, 'legacy');
     expect(legacy[1]).toBe('legacy:startup-stabilize-0');
+  });
+});
+
+describe('horizontal state of the previous book', () => {
+  it('is reset just before the new book goes in, and not when an opening fails', async () => {
+    const port = new FakePort();
+    const order: string[] = [];
+    const install = port.installBook.bind(port);
+    port.installBook = (book, window, name) => { order.push('install'); install(book, window, name); };
+    const horizontal: HorizontalSettleHooks = {
+      applyHorizontalCssVariables() {}, buildFlowIndex() {}, runPaginationPass() {}, updateSliderState() {},
+      plansReady: () => true,
+      resetForNewBook: () => { order.push('reset'); },
+    };
+    const { opener } = openerFor([makeBook(2), new Error('ZVB archive is not a zip file.'), makeBook(3)], { port, horizontal });
+    await opener.openFromBytes(bytes, 'a.zvb');
+    await opener.openFromBytes(bytes, 'bad.zvb');
+    await opener.openFromBytes(bytes, 'b.zvb');
+    expect(order).toEqual(['reset', 'install', 'reset', 'install']);
   });
 });
 
@@ -477,6 +498,19 @@ describe('overlapping openings', () => {
     expect(port.pending).toEqual({ pageNumber: 150 });
   });
 
+  it('gives a request set aside by a book that had not begun to settle back when the next opening fails', async () => {
+    const port = new FakePort();
+    port.pending = { pageNumber: 2 };
+    const first = makeBook(4);
+    const { opener } = openerFor([first, new Error('ZVB archive is not a zip file.')], { port });
+    await opener.openFromBytes(bytes, 'a.zvb');
+    expect(port.pending).toBeUndefined();
+    // No frame has run yet: the first book's settle pass never took the request itself.
+    await opener.openFromBytes(bytes, 'bad.zvb');
+    expect(port.book).toBe(first);
+    expect(port.entries('hold')).toEqual([['hold', { pageNumber: 2 }]]);
+  });
+
   it('stops settling after dispose', async () => {
     const port = new FakePort();
     port.pending = { pageNumber: 1 };
@@ -484,7 +518,7 @@ describe('overlapping openings', () => {
     await opener.openFromBytes(bytes, 'a.zvb');
     opener.dispose();
     await settleVertical(scheduler);
-    expect(port.entries('take')).toEqual([]);
+    expect(port.entries('take')).toHaveLength(1);
     expect(port.entries('hold')).toEqual([]);
   });
 });

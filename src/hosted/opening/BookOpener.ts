@@ -6,6 +6,7 @@
 //   1. status; a fresh package reader opens the bytes;
 //   2. the first render window is placed around a waiting navigation request;
 //   3. the book replaces the previous one (state reset), whose asset addresses are then released;
+//      the waiting request is set aside for the settle pass;
 //   4. status summary, event-log record, `bookOpened`, `readerRuntimeInfo`;
 //   5. settle pass: fonts and frames (and, in horizontal mode, repeated layout passes), then the
 //      waiting request is handed back to the pending navigation so it runs against the new book.
@@ -90,6 +91,11 @@ export interface HorizontalSettleHooks {
   /** Slider state step; forced on the first attempt. */
   updateSliderState(step: string, force: boolean): void;
   plansReady(): boolean;
+  /**
+   * Forgets the previous book's horizontal layout (per-page fragment counts, break offsets, page
+   * plans, flow index, current flow slide); runs just before a new book replaces it.
+   */
+  resetForNewBook?(): void;
 }
 
 /**
@@ -218,6 +224,7 @@ export class BookOpener {
     this.generation += 1;
     this.stopInFlight();
     this.carriedRequest = undefined;
+    this.settlingRequest = undefined;
   }
 
   private async openBytes(data: PackageBytes, name: string, token: number): Promise<void> {
@@ -236,7 +243,12 @@ export class BookOpener {
       const target = earlyTargetIndex(waiting, (n) => port.pageIndexOfNumber(book!, n));
       const window = firstRenderWindow(book.pages.length, target);
       const previous = port.currentBook();
+      this.horizontal.resetForNewBook?.();
       port.installBook(book, window, name);
+      // The waiting request belongs to the settle pass from here on: its own flush must not carry
+      // it out as soon as the new page container appears, before the fonts and layout have settled.
+      this.settlingRequest = port.takePendingNavigation() ?? this.carriedRequest;
+      this.carriedRequest = undefined;
       // Images of the old book are gone from the screen now; their addresses can go too.
       if (previous && previous !== book) releaseAssets(previous);
 
@@ -278,8 +290,8 @@ export class BookOpener {
   private startSettle(token: number): void {
     this.settleCleanup = this.deps.scheduler.nextFrame(() => {
       if (!this.isCurrent(token)) return;
-      const request = this.port.takePendingNavigation() ?? this.carriedRequest;
-      this.carriedRequest = undefined;
+      // A request held since the book went in is newer than the one set aside then; it wins.
+      const request = this.port.takePendingNavigation() ?? this.settlingRequest;
       this.settlingRequest = request;
       this.settleAttempt(token, 0, request);
     });
@@ -357,7 +369,8 @@ export class BookOpener {
 
   /** After a failed opening the book still open gets back the request it had taken. */
   private returnCarriedRequest(): void {
-    const request = this.carriedRequest;
+    const request = this.settlingRequest ?? this.carriedRequest;
+    this.settlingRequest = undefined;
     this.carriedRequest = undefined;
     if (request && !this.port.peekPendingNavigation()) this.port.holdNavigation(request);
   }

@@ -7,7 +7,22 @@ import { EventLog } from '../../storage/eventLog';
 import { HostedReaderController } from '../HostedReaderController';
 import { ManualClock } from '../clock';
 import { readStartupParams } from '../settings/startupParams';
+import { holdNavigation } from '../navigation';
 import { bookOpenerFor, setHorizontalSettleHooks } from './controllerOpening';
+
+/** Timers move with `advance`, but frames run only on `runFrames`, as when a timer fires between two paints. */
+class SeparateFramesClock extends ManualClock {
+  private queued: Array<() => void> = [];
+  override requestAnimationFrame(callback: () => void) {
+    this.queued.push(callback);
+    return () => { this.queued = this.queued.filter((f) => f !== callback); };
+  }
+  runFrames() {
+    const due = this.queued;
+    this.queued = [];
+    due.forEach((f) => f());
+  }
+}
 
 function pages(count: number): PageSpec[] {
   return Array.from({ length: count }, (_, i) => ({ blocks: [paragraph(`b${i + 1}`, `متن صفحه ${i + 1}`)] }));
@@ -74,6 +89,40 @@ describe('opening with the controller', () => {
     expect(held).toEqual([]);
     clock.flushFrames();
     expect(held).toEqual([{ type: 'zarvento.reader.navigate', pageNumber: 250 }]);
+  });
+
+  it('keeps the pending flush from carrying out a waiting navigation before the settle pass', async () => {
+    const clock = new SeparateFramesClock();
+    const events: ReaderEvent[] = [];
+    const controller = new HostedReaderController({
+      startup: readStartupParams('?host=wpf'), clock, sink: (event) => events.push(event), console: { log() {} },
+    });
+    const opener = bookOpenerFor(controller, {
+      eventLog: new EventLog(),
+      fontsReady: () => Promise.resolve(),
+      createPackageReader: () => {
+        const reader = new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: { warn() {} } });
+        return { open: (data, name) => reader.open({ name, data }) };
+      },
+    });
+    // Received before any book: held, and its flush retries while there is nothing to show.
+    holdNavigation(controller, { type: 'zarvento.reader.navigate', pageNumber: 3 });
+    clock.advance(100);
+    await opener.openFromBytes(buildBook({ pages: pages(5) }), 'five.zvb');
+    controller.setPageContainer(document.createElement('div'));
+    // Retry timers that fall before the next paint find a book and a page container.
+    clock.advance(1000);
+    const requested = () => events.filter((e) => e.type === 'navigationRequested');
+    expect(requested()).toEqual([]);
+
+    clock.runFrames(); // takes the request, waits for the fonts
+    await Promise.resolve();
+    await Promise.resolve();
+    clock.runFrames();
+    clock.runFrames();
+    clock.advance(0);
+    expect(requested()).toEqual([expect.objectContaining({ page: 3, attempt: 0, source: 'host-pending-navigation-flush' })]);
+    controller.dispose();
   });
 
   it('keeps the first book when a hostile archive follows, and releases assets when a good one does', async () => {

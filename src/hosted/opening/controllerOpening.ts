@@ -73,6 +73,7 @@ function settleHooksFor(controller: HostedReaderController): HorizontalSettleHoo
     },
     updateSliderState: (step, force) => (installed() ?? placeholder).updateSliderState(step, force),
     plansReady: () => installed()?.plansReady() ?? horizontalPlansReady(controller),
+    resetForNewBook: () => installed()?.resetForNewBook?.(),
   };
 }
 
