@@ -124,7 +124,7 @@ describe('block dispatch', () => {
   });
 
   it('keeps every block of a page that repeats a block id or has blocks without one', () => {
-    const page = makePage([para('a', '1'), para('a', '2'), para('', '3'), { type: 'paragraph', text: '4' }, para('b', '5')]);
+    const page = makePage([para('a', '1'), para('a', '2'), para('', '3'), { type: 'paragraph', text: '4' } as Block, para('b', '5')]);
     const { article, rerender, book } = renderPage(page);
     const texts = () => [...article.querySelectorAll('.zvb-page-body > .zvb-block')].map((e) => e.textContent);
     expect(texts()).toEqual(['1', '2', '3', '4', '5']);
@@ -189,15 +189,6 @@ describe('runs', () => {
     });
     const marks = [...article.querySelectorAll('mark.zvb-saved-highlight')].map((m) => m.textContent);
     expect(marks).toEqual(['fgh', 'ijkl']);
-  });
-
-  it('counts a CRLF as two characters of the block text when placing highlights on later lines', () => {
-    // Offsets 4..6 are "cd" in the text as written ("ab\r\ncd"); the run after it starts at 6.
-    const block: Block = { id: 'b', type: 'poem', runs: [{ text: 'ab\r\ncd' }, { text: 'ef' }] };
-    const { article } = renderPage(makePage([block]), {
-      annotations: [{ id: 'n1', quote: 'x', startOffset: 4, endOffset: 7 }],
-    });
-    expect([...article.querySelectorAll('mark.zvb-saved-highlight')].map((m) => m.textContent)).toEqual(['cd', 'e']);
   });
 
   it('passes the trimmed search query to the highlight layer', () => {

@@ -67,17 +67,15 @@ export function runEquationKind(run: Run): 'inline' | 'display' | undefined {
 
 /**
  * Splits text into lines: CRLF and lone CR count as LF. Each line carries its offset within the
- * text as given, so a line after a CRLF starts two characters after the end of the one before
- * (the block's character offsets count the text as written).
+ * text with every line break counted as one character, the count highlights use inside a run.
  */
 export function splitLines(text: string): { text: string; start: number }[] {
+  const normalised = text.replace(/\r\n?/g, '\n');
   const lines: { text: string; start: number }[] = [];
-  const breaks = /\r\n|\r|\n/g;
   let start = 0;
-  for (let match = breaks.exec(text); match; match = breaks.exec(text)) {
-    lines.push({ text: text.slice(start, match.index), start });
-    start = match.index + match[0].length;
+  for (const line of normalised.split('\n')) {
+    lines.push({ text: line, start });
+    start += line.length + 1;
   }
-  lines.push({ text: text.slice(start), start });
   return lines;
 }
