@@ -300,6 +300,13 @@ describe('ZipArchive: hostile archives', () => {
     expect(archive.readBytes('z.bin')).toHaveLength(size);
   });
 
+  it.each([10, 40_000_000])('refuses a stream of %i bytes whose CRC-32 does not match', (size) => {
+    const archive = ZipArchive.open(
+      writeRawZip([{ name: 'z.bin', method: 8, compressed: deflateZeros(size), crc: (crc32OfZeros(size) ^ 1) >>> 0, uncompressedSize: size }]),
+    );
+    expectCode(() => archive.readBytes('z.bin'), 'CRC_MISMATCH');
+  });
+
   it('refuses a member that inflates to less than it declares', () => {
     const data = enc.encode('{"short":true}');
     const archive = ZipArchive.open(

@@ -385,11 +385,13 @@ export class ZipArchive {
       fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than ${this.limits.maxTotalInflatedBytes} bytes in total.`, name);
     }
     const compressed = this.bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
-    const output = entry.method === METHOD_STORED ? compressed : inflateChecked(compressed, entry, memberCap, totalLeft, this.limits.maxTotalInflatedBytes);
+    const inflated: Inflated =
+      entry.method === METHOD_STORED ? { bytes: compressed } : inflateChecked(compressed, entry, memberCap, totalLeft, this.limits.maxTotalInflatedBytes);
+    const output = inflated.bytes;
     if (output.length !== entry.uncompressedSize) {
       fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} inflates to ${output.length} bytes, not the ${entry.uncompressedSize} it declares.`, name);
     }
-    if (crc32(output) !== entry.crc32) fail('CRC_MISMATCH', `ZVB archive member ${describe(name)} is damaged: its CRC-32 does not match.`, name);
+    if ((inflated.crc ?? crc32(output)) !== entry.crc32) fail('CRC_MISMATCH', `ZVB archive member ${describe(name)} is damaged: its CRC-32 does not match.`, name);
     if (first) {
       this.counted.add(entry);
       this.inflatedTotal += output.length;
@@ -427,7 +429,13 @@ function checkOverlaps(entries: ZipEntry[]): void {
 
 const STOP = Symbol('inflate cap reached');
 
-function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: number, totalLeft: number, totalCap: number): Uint8Array {
+interface Inflated {
+  bytes: Uint8Array;
+  /** CRC-32 computed while streaming, when it was. */
+  crc?: number;
+}
+
+function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: number, totalLeft: number, totalCap: number): Inflated {
   // Output is counted as it is produced; the declared size is only an upper bound we check against.
   const cap = Math.min(entry.uncompressedSize, memberCap, totalLeft);
   const name = entry.name;
@@ -447,12 +455,13 @@ function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: numb
       fail('CORRUPT_DATA', `ZVB archive member ${describe(name)} is damaged: its compressed data cannot be inflated.`, name);
     }
     if (out.length > cap) overflow(out.length);
-    return out;
+    return { bytes: out };
   }
   // Large input: stream it in steps into a buffer of the declared size (already within the caps),
   // stopping at the first step whose output passes it.
   const out = new Uint8Array(cap);
   let produced = 0;
+  let crc = 0;
   const inflater = new Inflate((chunk) => {
     if (chunk.length === 0) return;
     if (produced + chunk.length > cap) {
@@ -461,6 +470,8 @@ function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: numb
     }
     out.set(chunk, produced);
     produced += chunk.length;
+    // While the chunk is still in cache.
+    crc = crc32(chunk, crc);
   });
   try {
     let pos = 0;
@@ -475,5 +486,5 @@ function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: numb
     }
     overflow(produced);
   }
-  return produced === cap ? out : out.subarray(0, produced);
+  return { bytes: produced === cap ? out : out.subarray(0, produced), crc };
 }
