@@ -56,6 +56,10 @@ test('a search answers searchResultsReady and marks every spelling of the word i
     expect.objectContaining({ page: 1, realPage: 1, blockId: 'b1', pageBlockId: 'b1', anchor: 'b1', title: 'صفحه 1', highlightText: 'كتاب' }),
   ]);
 
+  // Hosts read the members in this order from the serialised event.
+  const [first] = answer.results as Record<string, unknown>[];
+  expect(Object.keys(first)).toEqual(['page', 'realPage', 'blockId', 'pageBlockId', 'snippet', 'title', 'anchor', 'highlightText']);
+
   const marks = page.locator('[data-zvb-block-id="b1"] mark.zvb-search-highlight');
   await expect(marks).toHaveText(['کتاب', 'كتاب']);
   // The mark changes nothing of the text's metrics and draws its background from the custom property.
