@@ -40,16 +40,22 @@ export function navigateVertically(controller: HostedReaderController, target: R
   if (!book) return;
   const reader = verticalReaderFor(controller);
   const window = targetWindow(book.pages.length, target.targetIndex);
+  // Until the target is shown, growth and tracking must not move the window away from it.
+  const release = reader.holdLayout();
   reader.armGuard(GUARD_MS.targetWindow);
   reader.setWindow(window.start, window.count, 'vertical-target-navigation');
   controller.setCurrentPosition(target.targetIndex, 0);
 
   const attempt = (k: number) => {
-    if (controller.book !== book) return;
+    if (controller.book !== book) {
+      release();
+      return;
+    }
     const container = controller.pageContainer;
     const element = container ? locateVerticalTarget(container, target) : null;
     if (!container || !element) {
       if (k < TARGET_RETRIES) controller.schedule(k < TARGET_FAST_RETRIES ? TARGET_FAST_MS : TARGET_SLOW_MS, () => attempt(k + 1));
+      else release();
       return;
     }
     reader.armGuard(GUARD_MS.targetScroll);
@@ -68,6 +74,8 @@ export function navigateVertically(controller: HostedReaderController, target: R
       anchor: target.anchor,
       source: TARGET_NAVIGATION_SOURCE,
     });
+    release();
   };
-  controller.frame(() => controller.frame(() => reader.afterAnchors(() => attempt(0))));
+  // Two frames: the window is drawn and its scroll anchor (registered first) has run.
+  controller.frame(() => controller.frame(() => attempt(0)));
 }

@@ -52,7 +52,7 @@ export class VerticalReaderController {
   private cancelPump: Cancel | undefined;
   private cancelTail: Cancel | undefined;
   private tailKey = '';
-  /** Scroll anchors still waiting for their second frame, and work that must follow them. */
+  /** Scroll anchors still waiting for their second frame (and layout holds), and work that must follow them. */
   private pendingAnchors = 0;
   private afterAnchorQueue: (() => void)[] = [];
 
@@ -167,7 +167,23 @@ export class VerticalReaderController {
     });
   }
 
-  /** Runs `work` once no scroll anchor is waiting, so its scrolling is not undone by one. */
+  /**
+   * Marks the layout as in transition (a target navigation placing its window and element) until
+   * the result is called: growth, tracking and pumps wait, so they do not move the window away from
+   * a target that is about to be shown. The result is idempotent.
+   */
+  holdLayout(): () => void {
+    this.pendingAnchors += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.pendingAnchors -= 1;
+      this.runAfterAnchors();
+    };
+  }
+
+  /** Runs `work` once no scroll anchor or layout hold is waiting, so its scrolling is not undone by one. */
   afterAnchors(work: () => void): void {
     if (this.pendingAnchors > 0) this.afterAnchorQueue.push(work);
     else work();
@@ -249,6 +265,9 @@ export class VerticalReaderController {
   /** The container's scroll event. */
   handleScroll(): void {
     if (!this.active) return;
+    // Between a window change and its re-anchoring the layout is half old, half new: the
+    // anchor's own scroll brings the next event.
+    if (this.pendingAnchors > 0) return;
     if (this.growNearEnd('scroll-near-end')) this.startTailPump('scroll-extended-tail');
     if (!this.guardActive()) this.trackCurrentPage('scroll');
   }
@@ -258,14 +277,31 @@ export class VerticalReaderController {
   /** Keeps growing and tracking for a while after growth, so a fast scroll never runs dry. */
   startTailPump(reason: string, ticks: number = TAIL_PUMP_TICKS, interval: number = TAIL_PUMP_INTERVAL_MS): void {
     this.cancelTailPump();
+    let token: object = {};
     const tick = (ordinal: number) => {
-      this.cancelPump = undefined;
-      if (!this.active || !this.container) return;
+      if (!this.active || !this.container) {
+        this.cancelPump = undefined;
+        return;
+      }
       const grew = this.growNearEnd(`${reason}-${ordinal}`);
       if (!this.guardActive()) this.trackCurrentPage('vertical-tail-pump');
-      if (ordinal < ticks && (grew || this.nearTail())) this.cancelPump = this.host.schedule(interval, () => tick(ordinal + 1));
+      if (ordinal < ticks && (grew || this.nearTail())) schedule(ordinal + 1);
+      else this.cancelPump = undefined;
     };
-    if (ticks > 0) this.cancelPump = this.host.schedule(interval, () => tick(1));
+    const schedule = (ordinal: number) => {
+      const mine = (token = {});
+      const cancelTimer = this.host.schedule(interval, () => {
+        // Measure only once a window change above has been re-anchored.
+        this.afterAnchors(() => {
+          if (token === mine) tick(ordinal);
+        });
+      });
+      this.cancelPump = () => {
+        token = {};
+        cancelTimer();
+      };
+    };
+    if (ticks > 0) schedule(1);
   }
 
   cancelTailPump(): void {
@@ -305,6 +341,7 @@ export class VerticalReaderController {
   /** After any change that alters the rendered height: grow and track until the tail is filled. */
   startRenderTailPass(): void {
     this.cancelRenderTail();
+    let token: object = {};
     const step = (number: number) => {
       this.cancelTail = undefined;
       if (!this.active || !this.container) return;
@@ -312,10 +349,20 @@ export class VerticalReaderController {
       if (!this.guardActive()) this.trackCurrentPage('vertical-scroll-tail');
       if (number < RENDER_TAIL_STEPS && (grew || this.nearTail())) {
         const delay = number <= RENDER_TAIL_FAST_STEPS ? RENDER_TAIL_FAST_MS : RENDER_TAIL_SLOW_MS;
-        this.cancelTail = this.host.schedule(delay, () => step(number + 1));
+        later((run) => this.host.schedule(delay, run), number + 1);
       }
     };
-    this.cancelTail = this.host.frame(() => step(1));
+    const later = (wait: (run: () => void) => Cancel, number: number) => {
+      const mine = (token = {});
+      const cancelWait = wait(() => this.afterAnchors(() => {
+        if (token === mine) step(number);
+      }));
+      this.cancelTail = () => {
+        token = {};
+        cancelWait();
+      };
+    };
+    later((run) => this.host.frame(run), 1);
   }
 
   private cancelRenderTail(): void {
