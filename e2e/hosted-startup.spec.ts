@@ -37,6 +37,8 @@ for (const c of cases) {
 
 test('the toolbar and status line show the waiting texts in Persian', async ({ page }) => {
   await page.goto('/?host=wpf&locale=fa');
+  // The frame is set in the reading font, not the browser's default serif.
+  expect(await page.locator('header.hosted-reader-toolbar').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^Vazirmatn/);
   await expect(page.locator('.hosted-reader-status')).toHaveText('در انتظار دریافت فایل ZVB از Workstation…');
   await expect(page.getByRole('button', { name: 'قبلی' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'بعدی' })).toBeDisabled();

@@ -94,3 +94,12 @@ test.describe('with an English browser', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   });
 });
+
+test('a book path draws the reader route inside the reader shell with the decoded id', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/book/%D8%A8%D8%A7%D8%BA%20');
+  const shell = page.locator('#root > .product-reader-shell');
+  await expect(shell).toHaveAttribute('data-product-route', 'book');
+  await expect(shell).toHaveAttribute('data-book-id', 'باغ');
+  expect(errors).toEqual([]);
+});

@@ -1,6 +1,6 @@
 // The host emulator: the reader in a frame, a control for every host message, and the live
 // stream of reader events received on this (parent) window.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { cloneElement, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { INBOUND_MESSAGE_TYPES as T, type InboundMessage } from '../../src/protocol';
 import {
   bytesToBase64,
@@ -18,12 +18,14 @@ import {
 
 const LOG_LIMIT = 2000;
 
-function Field({ label, children }: { label: string; children: ReactNode }) {
+// The label is tied to its control by id, so a select's name is the label alone (not its options' texts).
+function Field({ label, children }: { label: string; children: ReactElement<{ id?: string }> }) {
+  const id = useId();
   return (
-    <label className="emu-field">
-      <span>{label}</span>
-      {children}
-    </label>
+    <div className="emu-field">
+      <label htmlFor={id}>{label}</label>
+      {cloneElement(children, { id })}
+    </div>
   );
 }
 
@@ -75,19 +77,22 @@ export function HostEmulator() {
     };
   }, []);
 
-  const send = useCallback(
-    (message: InboundMessage | Record<string, unknown>) => {
+  // Posts any value as it is; the log shows a value that is not an object under its JSON text.
+  const sendRaw = useCallback(
+    (value: unknown) => {
       const target = frameRef.current?.contentWindow;
       if (!target) {
         setProblem('The reader frame is not loaded.');
         return;
       }
       setProblem('');
-      target.postMessage(message, window.location.origin);
-      append(message as Record<string, unknown>, 'out');
+      target.postMessage(value, window.location.origin);
+      append(typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : { type: JSON.stringify(value) }, 'out');
     },
     [append],
   );
+
+  const send = useCallback((message: InboundMessage | Record<string, unknown>) => sendRaw(message), [sendRaw]);
 
   const dispatchNativeSettings = useCallback(
     (detail: unknown) => {
@@ -128,6 +133,9 @@ export function HostEmulator() {
   const [openUrl, setOpenUrl] = useState('');
   const [openFamily, setOpenFamily] = useState<'wpf' | 'android'>('android');
   const [openName, setOpenName] = useState('');
+
+  // Any value at all, for members the forms above do not offer and for values the reader must ignore.
+  const [rawText, setRawText] = useState(JSON.stringify({ type: T.readerNavigate, page: 3, fragment: 'p3' }, null, 2));
 
   const openFile = async (file: File | undefined) => {
     if (!file) return;
@@ -214,7 +222,7 @@ export function HostEmulator() {
             <datalist id="emu-samples">
               {samples.map((s) => <option key={s.file} value={`/samples/${s.file}`}>{s.title ?? s.file}</option>)}
             </datalist>
-            <Field label="family">
+            <Field label="open message">
               <select value={openFamily} onChange={(e) => setOpenFamily(e.target.value as 'wpf' | 'android')}>
                 <option value="android">zarvento.android.openZvbUrl</option>
                 <option value="wpf">zarvento.wpf.openZvbUrl</option>
@@ -238,7 +246,7 @@ export function HostEmulator() {
           </Section>
 
           <Section title="Navigate">
-            <Field label="family">
+            <Field label="navigate message">
               <select value={nav.family} onChange={(e) => setNav({ ...nav, family: e.target.value as NavigateForm['family'] })}>
                 <option value="reader">zarvento.reader.navigate</option>
                 <option value="android">zarvento.android.navigate</option>
@@ -268,7 +276,7 @@ export function HostEmulator() {
             <Field label="settings record (JSON)">
               <textarea rows={6} value={settingsText} onChange={(e) => setSettingsText(e.target.value)} />
             </Field>
-            <Field label="family">
+            <Field label="settings message">
               <select value={settingsFamily} onChange={(e) => setSettingsFamily(e.target.value as 'reader' | 'android')}>
                 <option value="reader">zarvento.reader.applySettings</option>
                 <option value="android">zarvento.android.applySettings</option>
@@ -306,7 +314,7 @@ export function HostEmulator() {
             <Field label="annotations (JSON list)">
               <textarea rows={4} value={annotationsText} onChange={(e) => setAnnotationsText(e.target.value)} />
             </Field>
-            <Field label="family">
+            <Field label="annotations message">
               <select value={annotationsFamily} onChange={(e) => setAnnotationsFamily(e.target.value as 'reader' | 'android')}>
                 <option value="reader">zarvento.reader.annotations</option>
                 <option value="android">zarvento.android.annotations</option>
@@ -327,9 +335,26 @@ export function HostEmulator() {
           <Section title="Debug">
             <div className="emu-row">
               <button type="button" onClick={() => send({ type: T.readerSetDebugLogs, enabled: true })}>reader.setDebugLogs on</button>
-              <button type="button" onClick={() => send({ type: T.readerSetDebugLogs, enabled: false })}>off</button>
+              <button type="button" onClick={() => send({ type: T.readerSetDebugLogs, enabled: false })}>reader.setDebugLogs off</button>
               <button type="button" onClick={() => send({ type: T.wpfSetDebugLogs, enabled: true })}>wpf.setDebugLogs on</button>
+              <button type="button" onClick={() => send({ type: T.wpfSetDebugLogs, enabled: false })}>wpf.setDebugLogs off</button>
             </div>
+          </Section>
+
+          <Section title="Raw message">
+            <Field label="message (JSON, any value)">
+              <textarea rows={4} value={rawText} onChange={(e) => setRawText(e.target.value)} />
+            </Field>
+            <button
+              type="button"
+              onClick={() => {
+                const parsed = parseJsonInput(rawText);
+                if (parsed.error) setProblem(`Message JSON: ${parsed.error}`);
+                else sendRaw(parsed.value ?? null);
+              }}
+            >
+              Send message
+            </button>
           </Section>
         </div>
 
