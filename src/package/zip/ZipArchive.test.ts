@@ -327,8 +327,22 @@ describe('ZipArchive: hostile archives', () => {
     const read = () => {
       for (const name of archive.fileNames()) archive.readBytes(name);
     };
-    expectCode(read, 'TOTAL_TOO_LARGE', /in total/);
+    expectCode(read, 'TOTAL_TOO_LARGE', /more than 5242880 bytes in total/);
     expect(archive.totalInflatedBytes).toBeLessThanOrEqual(5 * MiB);
+  });
+
+  it('stops a flood of large JSON members at the JSON total, which images do not use up', () => {
+    const json = ZipArchive.open(zipBombManyMembers({ members: 20, eachSize: 1 * MiB }), { maxTotalJsonBytes: 3 * MiB });
+    expectCode(() => json.fileNames().forEach((name) => json.readBytes(name)), 'TOTAL_TOO_LARGE', /JSON members inflate to more than 3145728/);
+    const zeros = deflateZeros(MiB);
+    const images = ZipArchive.open(
+      writeRawZip(
+        Array.from({ length: 5 }, (_, i) => ({ name: `assets/images/${i}.png`, method: 8, compressed: zeros, crc: crc32OfZeros(MiB), uncompressedSize: MiB })),
+      ),
+      { maxTotalJsonBytes: 3 * MiB },
+    );
+    for (const name of images.fileNames()) expect(images.readBytes(name)).toHaveLength(MiB);
+    expect(images.totalInflatedBytes).toBe(5 * MiB);
   });
 
   it('has a case for every generated hostile archive', () => {

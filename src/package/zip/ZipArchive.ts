@@ -3,7 +3,7 @@
 import { Inflate, inflateSync } from 'fflate';
 import { crc32 } from './crc32';
 import { ZvbArchiveError } from './errors';
-import { memberByteLimit, resolveZipLimits, type ZipLimits } from './limits';
+import { isJsonMember, memberByteLimit, resolveZipLimits, type ZipLimits } from './limits';
 
 const SIG_LOCAL = 0x04034b50;
 const SIG_CENTRAL = 0x02014b50;
@@ -217,6 +217,7 @@ export class ZipArchive {
   private readonly byName: Map<string, ZipEntry>;
   private readonly counted = new Set<ZipEntry>();
   private inflatedTotal = 0;
+  private jsonTotal = 0;
 
   private constructor(bytes: Uint8Array, entries: ZipEntry[], limits: ZipLimits) {
     this.bytes = bytes;
@@ -380,8 +381,14 @@ export class ZipArchive {
       fail('MEMBER_TOO_LARGE', `ZVB archive member ${describe(name)} declares ${entry.uncompressedSize} bytes; at most ${memberCap} are allowed.`, name);
     }
     const first = !this.counted.has(entry);
-    const totalLeft = first ? this.limits.maxTotalInflatedBytes - this.inflatedTotal : Infinity;
+    const json = isJsonMember(name);
+    const allLeft = this.limits.maxTotalInflatedBytes - this.inflatedTotal;
+    const jsonLeft = json ? this.limits.maxTotalJsonBytes - this.jsonTotal : Infinity;
+    const totalLeft = first ? Math.min(allLeft, jsonLeft) : Infinity;
     if (entry.uncompressedSize > totalLeft) {
+      if (entry.uncompressedSize > jsonLeft) {
+        fail('TOTAL_TOO_LARGE', `ZVB archive's JSON members inflate to more than ${this.limits.maxTotalJsonBytes} bytes in total.`, name);
+      }
       fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than ${this.limits.maxTotalInflatedBytes} bytes in total.`, name);
     }
     const compressed = this.bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
@@ -395,6 +402,7 @@ export class ZipArchive {
     if (first) {
       this.counted.add(entry);
       this.inflatedTotal += output.length;
+      if (json) this.jsonTotal += output.length;
     }
     return output;
   }

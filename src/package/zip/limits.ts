@@ -11,6 +11,11 @@ export interface ZipLimits {
   maxAssetMemberBytes: number;
   /** Most bytes all members read from one opened archive may inflate to together (each member counted once). */
   maxTotalInflatedBytes: number;
+  /**
+   * Most bytes the ".json" members of one archive may inflate to together. Parsed JSON takes several
+   * times its text in memory, and a flood of large page members should be refused in about a second.
+   */
+  maxTotalJsonBytes: number;
 }
 
 const MiB = 1024 * 1024;
@@ -20,6 +25,7 @@ export const DEFAULT_ZIP_LIMITS: Readonly<ZipLimits> = Object.freeze({
   maxJsonMemberBytes: 64 * MiB,
   maxAssetMemberBytes: 512 * MiB,
   maxTotalInflatedBytes: 1024 * MiB,
+  maxTotalJsonBytes: 256 * MiB,
 });
 
 /** Defaults with the given overrides; overrides that are not positive finite numbers are ignored. */
@@ -35,5 +41,9 @@ export function resolveZipLimits(overrides?: Partial<ZipLimits>): ZipLimits {
 
 /** The per-member cap that applies to a member name. */
 export function memberByteLimit(limits: ZipLimits, name: string): number {
-  return name.toLowerCase().endsWith('.json') ? limits.maxJsonMemberBytes : limits.maxAssetMemberBytes;
+  return isJsonMember(name) ? limits.maxJsonMemberBytes : limits.maxAssetMemberBytes;
+}
+
+export function isJsonMember(name: string): boolean {
+  return name.toLowerCase().endsWith('.json');
 }
