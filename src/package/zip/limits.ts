@@ -20,6 +20,11 @@ export interface ZipLimits {
 
 const MiB = 1024 * 1024;
 
+// Why these numbers: a 2,000-page book with one member per page and an image on every page lists
+// about 4,000 entries; a whole book in one JSON document is rarely above 50 MiB; a single scanned
+// page or plate is a few MiB (512 MiB only guards against absurd members); the whole of a large
+// illustrated book, text and images, stays well under 1 GiB.
+
 export const DEFAULT_ZIP_LIMITS: Readonly<ZipLimits> = Object.freeze({
   maxEntries: 20_000,
   maxJsonMemberBytes: 64 * MiB,
