@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { enclosingPageIndex, escapeSelectorIdent, findRenderedTarget } from './findRenderedTarget';
+
+function mount(html: string): HTMLElement {
+  document.body.innerHTML = `<main class="hosted-reader-pages">${html}</main><div id="outside"></div>`;
+  return document.querySelector('main')!;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('findRenderedTarget', () => {
+  it.each([
+    ['an element id', '<section data-reader-page-index="0"><p id="b1">x</p></section>', 'b1', 'b1'],
+    ['a block id', '<section data-reader-page-index="0"><p data-zvb-block-id="blk" id="e">x</p></section>', 'blk', 'e'],
+    ['a page index', '<section data-reader-page-index="3" id="f3"></section>', '3', 'f3'],
+    ['an id with quotes and brackets', `<p id='a"]b' data-t="hit"></p>`, 'a"]b', 'a"]b'],
+    ['an id that looks like a selector', '<p id="x, body"></p><p id="y"></p>', 'x, body', 'x, body'],
+    ['a Persian id', '<p id="پیوست-الف"></p>', 'پیوست-الف', 'پیوست-الف'],
+  ])('finds %s', (_name, html, id, expectedId) => {
+    const container = mount(html);
+    expect(findRenderedTarget(container, id)?.id).toBe(expectedId);
+  });
+
+  it('never matches inside the measure layer', () => {
+    const container = mount('<div class="hosted-reader-measure-layer"><p id="m" data-zvb-block-id="b"></p></div>');
+    expect(findRenderedTarget(container, 'b')).toBeNull();
+    expect(findRenderedTarget(container, 'm')).toBeNull();
+  });
+
+  it('prefers a candidate inside the horizontal track', () => {
+    const container = mount(
+      '<p data-zvb-block-id="b" id="first"></p><div class="hosted-reader-horizontal-track"><p data-zvb-block-id="b" id="in-track"></p></div>',
+    );
+    expect(findRenderedTarget(container, 'b')?.id).toBe('in-track');
+  });
+
+  it('prefers the element with exactly that id over earlier attribute matches', () => {
+    const container = mount('<p data-zvb-block-id="b9" id="other"></p><p id="b9"></p>');
+    expect(findRenderedTarget(container, 'b9')).toBe(document.getElementById('b9'));
+  });
+
+  it('ignores elements outside the container and empty ids', () => {
+    const container = mount('<p id="inside"></p>');
+    expect(findRenderedTarget(container, 'outside')).toBeNull();
+    expect(findRenderedTarget(container, '')).toBeNull();
+    expect(findRenderedTarget(container, undefined)).toBeNull();
+  });
+
+  it('reads the page index of the enclosing frame', () => {
+    const container = mount('<section data-reader-page-index="7"><div><p id="deep"></p></div></section><p id="loose"></p>');
+    expect(enclosingPageIndex(container.querySelector('#deep')!)).toBe(7);
+    expect(enclosingPageIndex(container.querySelector('#loose')!)).toBeUndefined();
+  });
+});
+
+describe('escapeSelectorIdent', () => {
+  it('escapes with the platform when it can and by code points otherwise', () => {
+    const css = (globalThis as { CSS?: unknown }).CSS;
+    try {
+      (globalThis as { CSS?: unknown }).CSS = undefined;
+      expect(escapeSelectorIdent('a b"c_d-1')).toBe('a\\20 b\\22 c_d-1');
+      expect(escapeSelectorIdent('پ')).toBe('\\67e ');
+      (globalThis as { CSS?: unknown }).CSS = { escape: (v: string) => `<${v}>` };
+      expect(escapeSelectorIdent('x')).toBe('<x>');
+    } finally {
+      (globalThis as { CSS?: unknown }).CSS = css;
+    }
+  });
+});
