@@ -231,3 +231,45 @@ test('the later of two openings wins even when the earlier answers last', async 
   await expect(statusLine(page)).toHaveText('full · 2 pages');
   expect((await eventsOf(page, 'bookOpened')).map((e) => e.pageCount)).toEqual([2]);
 });
+
+test('a book of 12 pages opened without a waiting navigation shows all its pages at once', async ({ page }) => {
+  await serve(page, '/books/twelve.zvb', book({ pageCount: 12 }));
+  await page.goto('/?host=wpf&locale=en&zvbUrl=/books/twelve.zvb');
+  await expect(statusLine(page)).toHaveText('full · 12 pages');
+  await expect(page.locator('.hosted-reader-page-frame')).toHaveCount(12);
+  await expect(page.locator('.hosted-reader-loaded-count')).toHaveText('Loaded: 12 of 12');
+});
+
+for (const frames of ['every paint', 'rare paints']) {
+  // A web view that is not on screen yet paints rarely while its timers keep running.
+  test(`a waiting navigation is carried out only once the page fonts have loaded (${frames})`, async ({ page }) => {
+    if (frames === 'rare paints') {
+      await page.addInitScript(() => {
+        window.requestAnimationFrame = (callback) => window.setTimeout(() => callback(performance.now()), 400);
+        window.cancelAnimationFrame = (handle) => window.clearTimeout(handle);
+      });
+    }
+    let releaseFonts: () => void = () => {};
+    const fontsHeld = new Promise<void>((resolve) => { releaseFonts = resolve; });
+    await page.route((url) => url.pathname.endsWith('.woff2'), async (route) => {
+      await fontsHeld;
+      await route.continue();
+    });
+    const held = await serve(page, '/books/fonts.zvb', book({ pageCount: 100 }), true);
+    await page.goto('/?host=wpf&locale=en');
+    await post(page, { type: 'zarvento.wpf.openZvbUrl', url: '/books/fonts.zvb' });
+    await post(page, { type: 'zarvento.reader.navigate', pageNumber: 50 });
+    held.release();
+    await expect(statusLine(page)).toHaveText('full · 100 pages');
+    await expect(page.locator('[data-reader-page-index="49"]')).toHaveCount(1);
+    expect(await page.evaluate(() => document.fonts.status)).toBe('loading');
+    // The book and its pages are there long before the fonts; the settle pass keeps the request,
+    // and the request's own retries must not carry it out in the meantime.
+    await page.waitForTimeout(1200);
+    expect(await eventsOf(page, 'navigationRequested')).toEqual([]);
+    releaseFonts();
+    await expect.poll(async () => (await eventsOf(page, 'navigationRequested')).length, { timeout: 10_000 }).toBe(1);
+    const [requested] = await eventsOf(page, 'navigationRequested');
+    expect(requested).toMatchObject({ page: 50, source: 'host-pending-navigation-flush' });
+  });
+}
