@@ -13,8 +13,8 @@ const navigate = (members: Record<string, unknown>) => ({ type: 'zarvento.reader
 /** 400 pages numbered 1..400; page 13 holds block "b13", page 14 block "b14". */
 function book() {
   const pages: Page[] = Array.from({ length: 400 }, (_, i) => ({ id: `p${i + 1}`, page_number: i + 1, blocks: [] as Block[] }));
-  pages[12].blocks = [{ id: 'b13' }];
-  pages[13].blocks = [{ id: 'b14', anchors: ['a14'] }];
+  pages[12].blocks = [{ id: 'b13', type: 'paragraph' }];
+  pages[13].blocks = [{ id: 'b14', type: 'paragraph', anchors: ['a14'] }];
   return makeBook(400, { pages });
 }
 
@@ -75,13 +75,13 @@ describe('target navigation in vertical mode', () => {
     ['a block id', { blockId: 'b14' }, 13, 'host-target-block'],
     ['an anchor of the block (the block element is found by page)', { anchor: 'a14' }, 13, 'host-target-block'],
     ['a page number with an anchor elsewhere', { pageNumber: 13, anchor: 'b14' }, 12, 'host-target-block'],
-  ])('%s', (_name, members, pageIndex, source) => {
+  ])('%s', (_name, members: Record<string, unknown>, pageIndex, source) => {
     const { controller, clock, container, ofType } = setup();
     navigateCommand(controller, navigate(members));
     draw(container, controller);
     clock.flushFrames();
     clock.flushFrames();
-    expect(ofType('pageChanged')[0]).toMatchObject({ pageIndex, source, anchor: (members as { blockId?: string; anchor?: string }).blockId ?? members.anchor });
+    expect(ofType('pageChanged')[0]).toMatchObject({ pageIndex, source, anchor: members.blockId ?? members.anchor });
     expect((ofType('pageChanged')[0].locator as Record<string, unknown>).anchor).toBeDefined();
     expect(controller.getSnapshot().currentPageIndex).toBe(pageIndex);
   });

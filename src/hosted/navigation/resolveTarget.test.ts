@@ -5,8 +5,8 @@ import { resolveNavigationTarget } from './resolveTarget';
 
 // 50 pages numbered 1..50; page 13 (index 12) holds a block with several ids, page 30 repeats one.
 const pages: Page[] = Array.from({ length: 50 }, (_, i) => ({ id: `p${i + 1}`, page_number: i + 1, blocks: [] as Block[] }));
-pages[12].blocks = [{ id: 'b13', source_block_id: 'src-13', anchor: 'anc-13', anchors: [' extra-13 ', 'shared'] }];
-pages[29].blocks = [{ id: 'b30', anchors: ['shared'] }];
+pages[12].blocks = [{ id: 'b13', type: 'paragraph', source_block_id: 'src-13', anchor: 'anc-13', anchors: [' extra-13 ', 'shared'] }];
+pages[29].blocks = [{ id: 'b30', type: 'paragraph', anchors: ['shared'] }];
 const book = makeBook(50, { pages });
 
 describe('resolveNavigationTarget', () => {
