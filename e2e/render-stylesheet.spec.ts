@@ -105,3 +105,38 @@ test('the footnote sheet leaves 12 px on each side of a narrow screen', async ({
   expect(box.x).toBeCloseTo(12, 0);
   expect(360 - (box.x + box.width)).toBeCloseTo(12, 0);
 });
+
+test('a block\'s inline alignment wins over the class defaults of every block kind', async ({ page }) => {
+  await openPreview(page, 'book=prose.zvb&pages=2');
+  const aligned = await page.evaluate(() => {
+    const body = document.querySelector('.zvb-page-body')!;
+    const kinds = ['zvb-paragraph', 'zvb-poem', 'zvb-flow-page-marker', 'zvb-heading', 'zvb-toc-entry', 'zvb-equation-block'];
+    const out: Record<string, string[]> = {};
+    for (const kind of kinds) {
+      out[kind] = ['right', 'left', 'justify'].map((align) => {
+        const el = document.createElement('div');
+        el.className = `zvb-block ${kind}`;
+        el.style.textAlign = align;
+        el.textContent = 'متن';
+        body.append(el);
+        const computed = getComputedStyle(el).textAlign;
+        el.remove();
+        return computed;
+      });
+    }
+    return out;
+  });
+  for (const values of Object.values(aligned)) expect(values).toEqual(['right', 'left', 'justify']);
+});
+
+test('the footnote sheet is set in the page\'s reading font', async ({ page }) => {
+  await openPreview(page, 'book=prose.zvb&pages=all');
+  await page.locator('.preview-pages').evaluate((el) => el.style.setProperty('--zvb-reader-font-family', 'Tahoma, serif'));
+  await page.locator('.zvb-footnote-marker').first().click();
+  const fonts = await page.getByRole('dialog').evaluate((el) => ({
+    sheet: getComputedStyle(el).fontFamily,
+    page: getComputedStyle(el.closest('.zvb-page')!).fontFamily,
+  }));
+  expect(fonts.page).toBe('Tahoma, serif');
+  expect(fonts.sheet).toBe(fonts.page);
+});

@@ -63,18 +63,26 @@ function Preview() {
   const openedRef = useRef<OpenedBook | null>(null);
 
   // One reader per opening: it owns the asset addresses it hands out.
+  // Only the latest opening counts: a slower, older one that finishes later is dropped.
+  const openingRef = useRef(0);
   const openBytes = useCallback(async (label: string, load: () => Promise<ArrayBuffer>) => {
+    const opening = ++openingRef.current;
     setStatus('loading');
     setError('');
     setLog([]);
     try {
       const bytes = await load();
       const opened = await new ZvbPackageReader().open({ name: label, data: bytes });
+      if (opening !== openingRef.current) {
+        opened.revokeAssetUrls();
+        return;
+      }
       openedRef.current?.revokeAssetUrls();
       openedRef.current = opened;
       setBook(opened);
       setStatus('ready');
     } catch (e) {
+      if (opening !== openingRef.current) return;
       setBook(null);
       setStatus('error');
       setError(`${label}: ${e instanceof Error ? e.message : String(e)}`);
