@@ -31,6 +31,14 @@ describe('event log', () => {
     expect(event).not.toHaveProperty('at');
   });
 
+  it('cannot be rewritten through the entry that track returns or through events()', () => {
+    const log = new EventLog(fixedNow);
+    const entry = log.track({ type: 'book_opened', bookId: 'b' });
+    expect(() => { (entry as Record<string, unknown>).bookId = 'x'; }).toThrow(TypeError);
+    expect(() => { (log.events()[0] as Record<string, unknown>).at = 'later'; }).toThrow(TypeError);
+    expect(log.events()[0]).toEqual({ type: 'book_opened', bookId: 'b', at: '2026-01-31T08:15:30.125Z' });
+  });
+
   it('drops the oldest event on the 501st track and never holds more than 500', () => {
     const log = new EventLog(fixedNow);
     for (let n = 1; n <= EVENT_LOG_LIMIT + 1; n += 1) log.track({ type: 'page_view', pageNumber: n });

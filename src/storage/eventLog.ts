@@ -33,24 +33,27 @@ export interface HostedReaderOpenedUsage extends UsageEvent {
 }
 
 export class EventLog {
-  private readonly list: LoggedEvent[] = [];
+  private readonly list: Readonly<LoggedEvent>[] = [];
 
   constructor(
     private readonly now: () => Date = () => new Date(),
     private readonly limit: number = EVENT_LOG_LIMIT,
   ) {}
 
-  /** Appends a copy of the event, keeping its own `at` when it has one; drops the oldest beyond the limit. */
-  track(event: UsageEvent): LoggedEvent {
+  /**
+   * Appends a copy of the event, keeping its own `at` when it has one; drops the oldest beyond the
+   * limit. The entry is frozen: neither the caller nor a reader of `events()` can rewrite history.
+   */
+  track(event: UsageEvent): Readonly<LoggedEvent> {
     const at = typeof event.at === 'string' && event.at !== '' ? event.at : this.now().toISOString();
-    const entry: LoggedEvent = { ...event, at };
+    const entry: LoggedEvent = Object.freeze({ ...event, at });
     this.list.push(entry);
     while (this.list.length > this.limit) this.list.shift();
     return entry;
   }
 
   /** The events, oldest first (a copy: the log itself only grows through `track`). */
-  events(): readonly LoggedEvent[] {
+  events(): readonly Readonly<LoggedEvent>[] {
     return this.list.slice();
   }
 }

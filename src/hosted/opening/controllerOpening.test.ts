@@ -188,6 +188,7 @@ describe('opening with the controller', () => {
       runPaginationPass: (reason) => calls.push(`legacy ${reason}`),
       updateSliderState: (step, force) => calls.push(`${step}${force ? ' forced' : ''}`),
       plansReady: () => true,
+      resetForNewBook: () => calls.push(`reset with ${controller.book ? 'a' : 'no'} book`),
     });
     controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 2 });
     await opener.openFromBytes(buildBook({ pages: pages(3) }), 'h.zvb');
@@ -198,6 +199,7 @@ describe('opening with the controller', () => {
     clock.flushFrames();
     clock.flushFrames();
     clock.advance(1000);
+    expect(calls[0]).toBe('reset with no book');
     expect(calls.filter((c) => c.startsWith('startup'))).toEqual([
       'startup-stabilize-0', 'startup-stabilize-1', 'startup-stabilize-2', 'startup-stabilize-3',
     ]);
