@@ -1,6 +1,6 @@
 // Entry points for opening a book. The dispatcher and the mount sequence call these; each goes to
 // the controller's one book opener (see ../opening), so a newer opening supersedes an older one.
-import type { OpenZvbBase64Message, OpenZvbUrlMessage } from '../../protocol';
+import type { NavigateMessage, OpenZvbBase64Message, OpenZvbUrlMessage } from '../../protocol';
 import type { HostedReaderController } from '../HostedReaderController';
 import { bookOpenerFor } from '../opening/controllerOpening';
 import { DEFAULT_STARTUP_FILE_NAME, DEFAULT_STREAMED_FILE_NAME } from '../opening/openingRules';
@@ -39,4 +39,13 @@ export function openZvbFromUrl(controller: HostedReaderController, url: string, 
 /** Opens a book from bytes. */
 export function openZvbFromBytes(controller: HostedReaderController, data: Blob, name: string): void | Promise<void> {
   return opener(controller).openFromBytes(data, name);
+}
+
+/**
+ * For the navigate command, before it carries out a target request on an open book: true when a
+ * book that is still settling took the request over (it runs after the settle pass, replacing the
+ * older waiting request that would otherwise overtake it).
+ */
+export function deferNavigationWhileOpening(controller: HostedReaderController, message: NavigateMessage): boolean {
+  return opener(controller).deferNavigation(message);
 }

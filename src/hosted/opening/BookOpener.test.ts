@@ -280,6 +280,34 @@ describe('first window and pending navigation', () => {
     expect(port.entries('hold')).toHaveLength(1);
   });
 
+  it.each([
+    ['before the first frame', 0],
+    ['while waiting for the fonts', 1],
+  ])('lets a newer target request replace the set-aside one %s', async (_label, framesBefore) => {
+    const port = new FakePort();
+    port.pending = { pageNumber: 250 };
+    const { opener, scheduler } = openerFor([makeBook(400)], { port });
+    await opener.openFromBytes(bytes, 'b.zvb');
+    for (let i = 0; i < framesBefore; i += 1) scheduler.frame();
+    expect(opener.deferNavigation({ pageNumber: 10 })).toBe(true);
+    expect(port.entries('hold')).toEqual([]);
+    await settleVertical(scheduler);
+    scheduler.frame();
+    expect(port.entries('hold')).toEqual([['hold', { pageNumber: 10 }]]);
+  });
+
+  it('takes no request over when none was waiting, or once the book has settled', async () => {
+    const port = new FakePort();
+    const { opener, scheduler } = openerFor([makeBook(4), makeBook(4)], { port });
+    await opener.openFromBytes(bytes, 'a.zvb');
+    expect(opener.deferNavigation({ pageNumber: 2 })).toBe(false);
+    port.pending = { pageNumber: 3 };
+    await opener.openFromBytes(bytes, 'b.zvb');
+    await settleVertical(scheduler);
+    expect(port.entries('hold')).toEqual([['hold', { pageNumber: 3 }]]);
+    expect(opener.deferNavigation({ pageNumber: 2 })).toBe(false);
+  });
+
   it('keeps a request held while the layout settled instead of the older one it took', async () => {
     const port = new FakePort();
     port.pending = { pageNumber: 2 };

@@ -218,6 +218,17 @@ export class BookOpener {
     return this.openBytes(data, name, this.begin());
   }
 
+  /**
+   * While the new book settles with a waiting request set aside, a newer target request replaces
+   * that one and runs after the settle pass in its place (instead of running at once and then being
+   * overtaken by the older one). False when no request is set aside: carry the request out as usual.
+   */
+  deferNavigation(request: PendingPageRequest): boolean {
+    if (this.disposed || this.settlingRequest === undefined) return false;
+    this.settlingRequest = request;
+    return true;
+  }
+
   /** Stops timers and drops every answer still to come. */
   dispose(): void {
     this.disposed = true;
@@ -293,15 +304,15 @@ export class BookOpener {
       // A request held since the book went in is newer than the one set aside then; it wins.
       const request = this.port.takePendingNavigation() ?? this.settlingRequest;
       this.settlingRequest = request;
-      this.settleAttempt(token, 0, request);
+      this.settleAttempt(token, 0);
     });
   }
 
-  private settleAttempt(token: number, attempt: number, request: PendingPageRequest | undefined): void {
+  private settleAttempt(token: number, attempt: number): void {
     const { scheduler } = this.deps;
     const run = () => {
       if (!this.isCurrent(token)) return;
-      this.settleStep(token, attempt, request);
+      this.settleStep(token, attempt);
     };
     if (attempt > 0) {
       this.settleCleanup = scheduler.nextFrame(run);
@@ -329,7 +340,7 @@ export class BookOpener {
     fonts.then(afterFonts, afterFonts);
   }
 
-  private settleStep(token: number, attempt: number, request: PendingPageRequest | undefined): void {
+  private settleStep(token: number, attempt: number): void {
     const { port, horizontal } = this;
     const isHorizontal = port.isHorizontal();
     let plansReady = true;
@@ -346,11 +357,12 @@ export class BookOpener {
     if (needsAnotherSettleAttempt(isHorizontal, plansReady, attempt)) {
       this.settleCleanup = this.deps.scheduler.after(settleDelayAfter(attempt), () => {
         if (!this.isCurrent(token)) return;
-        this.settleAttempt(token, attempt + 1, request);
+        this.settleAttempt(token, attempt + 1);
       });
       return;
     }
     this.settleCleanup = undefined;
+    const request = this.settlingRequest;
     this.settlingRequest = undefined;
     // A request held while the layout settled is newer than the one taken; it stays.
     if (request && !port.peekPendingNavigation()) port.holdNavigation(request);
