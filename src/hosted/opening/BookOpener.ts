@@ -9,7 +9,8 @@
 //      the waiting request is set aside for the settle pass;
 //   4. status summary, event-log record, `bookOpened`, `readerRuntimeInfo`;
 //   5. settle pass: fonts and frames (and, in horizontal mode, repeated layout passes), then the
-//      waiting request is handed back to the pending navigation so it runs against the new book.
+//      waiting request is handed back to the pending navigation so it runs against the new book
+//      (a newer target request given to `deferNavigation` meanwhile takes its place).
 // Failures set the error line and leave the previous book open. A newer opening supersedes an
 // older one: whatever the older one finishes afterwards is dropped (its fetch is aborted).
 
