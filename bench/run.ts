@@ -10,6 +10,7 @@ interface Benchmark {
 const BENCHMARKS: Benchmark[] = [
   { name: 'open', run: async () => (await import('./open')).run() },
   { name: 'search', run: async () => (await import('./search')).run() },
+  { name: 'firstPaint', run: async () => (await import('./firstPaint')).run() },
 ];
 
 const wanted = process.argv.slice(2);

@@ -1,0 +1,194 @@
+// First paint of the generated 2,000-page book in vertical mode, in the machine's Chromium:
+// from package bytes held in the page's memory to the first page painted. Target ≤ 100 ms.
+//
+// Each run loads the built reader page (dist/, served from disk by request interception) in a
+// fresh browser context, puts the package bytes into page memory as a blob address, then starts
+// the clock and sends the host's open message. The clock stops after the frame that first holds
+// page 1 has been painted (an animation frame, then a task after it). Images are never waited for.
+// The same is measured for the Base64 open message (text decoding included) as a second figure.
+// Prints the medians of several runs; not a timed test.
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { longBookSpec } from '../tools/sampleBooks';
+import { buildBook } from '../tools/zvbBuilder';
+
+export interface FirstPaintResult {
+  pages: number;
+  zippedBytes: number;
+  runs: number;
+  /** Bytes in memory (blob address) → first page painted. */
+  bytesMedianMs: number;
+  bytesMinMs: number;
+  bytesMaxMs: number;
+  /** Of the bytes figure: message → book opened (package read), and book opened → first page painted. */
+  bytesOpenMedianMs: number;
+  bytesRenderMedianMs: number;
+  /** Base64 text in memory → first page painted. */
+  base64MedianMs: number;
+  targetMs: number;
+  withinTarget: boolean;
+}
+
+const TARGET_MS = 100;
+const ORIGIN = 'http://reader.bench';
+const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.svg': 'image/svg+xml',
+  '.png': 'image/png', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf',
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH.');
+}
+
+/** A file of the built page for a request path, or undefined. */
+function distFile(pathname: string): string | undefined {
+  const rel = pathname === '/' ? 'index.html' : decodeURIComponent(pathname.slice(1));
+  const full = normalize(resolve(DIST, rel));
+  if (full !== DIST && !full.startsWith(DIST + sep)) return undefined;
+  return existsSync(full) && statSync(full).isFile() ? full : undefined;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+type Kind = 'bytes' | 'base64';
+
+interface Timing {
+  /** Message → first page painted. */
+  totalMs: number;
+  /** Message → `bookOpened` (the package has been read). */
+  openMs: number;
+}
+
+const LOAD_INTO_MEMORY = `(async () => {
+  const bytes = new Uint8Array(await (await fetch('/bench/book.zvb')).arrayBuffer());
+  window.__benchUrl = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  window.__benchBase64 = btoa(binary);
+})()`;
+
+const MEASURE_PAINT = `function (kind) {
+  return new Promise(function (resolvePaint, reject) {
+    var timeout = setTimeout(function () { reject(new Error('the first page was not painted within 30 s')); }, 30000);
+    var start = 0;
+    var observer = new MutationObserver(function () {
+      if (!document.querySelector('.hosted-reader-page-frame[data-reader-page-index="0"] .zvb-page')) return;
+      observer.disconnect();
+      // rAF runs before the paint of the frame that shows the page; the task after it, after that paint.
+      requestAnimationFrame(function () {
+        setTimeout(function () {
+          clearTimeout(timeout);
+          var end = performance.now();
+          resolvePaint({ totalMs: end - start, openMs: (window.__benchOpened || end) - start });
+        }, 0);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    start = performance.now();
+    if (kind === 'bytes') window.postMessage({ type: 'zarvento.wpf.openZvbUrl', url: window.__benchUrl, name: 'long-2000.zvb' }, '*');
+    else window.postMessage({ type: 'zarvento.wpf.openZvbBase64', base64: window.__benchBase64, name: 'long-2000.zvb' }, '*');
+  });
+}`;
+
+async function measureOnce(browser: Browser, book: Uint8Array, kind: Kind): Promise<Timing> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await context.route(`${ORIGIN}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname === '/bench/book.zvb') {
+        await route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(book) });
+        return;
+      }
+      const file = distFile(url.pathname);
+      if (!file) {
+        await route.fulfill({ status: 404, body: 'not found' });
+        return;
+      }
+      await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+    });
+    const page = await context.newPage();
+    // A host bridge that notes when the book has opened, to split the figure into its two parts.
+    await page.addInitScript(`window.ZarventoAndroid = {
+      onReaderEvent: function (json) { if (JSON.parse(json).type === 'bookOpened') window.__benchOpened = performance.now(); },
+      onReaderReady: function () {}
+    };`);
+    await page.goto(`${ORIGIN}/?host=wpf&device=mobile&chrome=none&locale=fa&pageTurnMode=Vertical`);
+    await page.waitForFunction(() => document.querySelector('.hosted-reader') !== null);
+    // The package into page memory, outside the clock. (Browser code is passed as text: the
+    // TypeScript runner adds helpers to functions that do not exist in the page.)
+    await page.evaluate(LOAD_INTO_MEMORY);
+    await page.waitForTimeout(50);
+    return (await page.evaluate(`(${MEASURE_PAINT})(${JSON.stringify(kind)})`)) as Timing;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(options: { runs?: number; print?: boolean } = {}): Promise<FirstPaintResult> {
+  const runs = options.runs ?? 7;
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
+  const spec = longBookSpec(2000);
+  const book = buildBook(spec);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
+  });
+  try {
+    await measureOnce(browser, book, 'bytes'); // warm-up: browser caches, code compilation
+    const timings: Timing[] = [];
+    const base64: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      timings.push(await measureOnce(browser, book, 'bytes'));
+      base64.push((await measureOnce(browser, book, 'base64')).totalMs);
+    }
+    const bytes = timings.map((t) => t.totalMs);
+    const result: FirstPaintResult = {
+      pages: spec.pages?.length ?? 0,
+      zippedBytes: book.byteLength,
+      runs,
+      bytesMedianMs: median(bytes),
+      bytesMinMs: Math.min(...bytes),
+      bytesMaxMs: Math.max(...bytes),
+      bytesOpenMedianMs: median(timings.map((t) => t.openMs)),
+      bytesRenderMedianMs: median(timings.map((t) => t.totalMs - t.openMs)),
+      base64MedianMs: median(base64),
+      targetMs: TARGET_MS,
+      withinTarget: median(bytes) <= TARGET_MS,
+    };
+    if (options.print !== false) {
+      const ms = (v: number) => `${v.toFixed(1)} ms`;
+      console.log(`first paint, vertical mode, ${result.pages} pages (${(result.zippedBytes / 1024).toFixed(0)} KiB zipped), ${runs} runs`);
+      console.log(`  bytes in memory → first page painted: median ${ms(result.bytesMedianMs)} (min ${ms(result.bytesMinMs)}, max ${ms(result.bytesMaxMs)}); target ≤ ${TARGET_MS} ms: ${result.withinTarget ? 'met' : 'MISSED'}`);
+      console.log(`    of which: message → book opened (package read) ${ms(result.bytesOpenMedianMs)}, book opened → first page painted ${ms(result.bytesRenderMedianMs)}`);
+      console.log(`  Base64 text in memory → first page painted: median ${ms(result.base64MedianMs)}`);
+    }
+    return result;
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  run().catch((error) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  });
+}
