@@ -96,6 +96,20 @@ test('pinching out stops at 5; pinching back below the start returns to 1 with o
   expect(await labEvents(page, 'readerTapped')).toEqual([]);
 });
 
+test('a pinch whose still finger lifts last is not taken for a tap', async ({ page }) => {
+  const { viewport, center, touch } = await setUp(page);
+  const still = { x: center.x - 20, y: center.y };
+  await touch.start(still);
+  await touch.start(still, { x: center.x + 20, y: center.y });
+  await touch.move(still, { x: center.x + 90, y: center.y });
+  // Lift the moving finger, then the one that never moved.
+  await touch.move(still);
+  await touch.end();
+  await expect(viewport).toHaveAttribute('data-zvb-image-zoomed', 'true');
+  await page.clock.runFor(1000);
+  expect(await labEvents(page, 'readerTapped')).toEqual([]);
+});
+
 test('while zoomed, a one-finger drag moves the image and does not reach the page', async ({ page }) => {
   const { center, touch } = await setUp(page);
   await page.locator('.zvb-image-zoom-toggle').click();
@@ -111,7 +125,12 @@ test('while not zoomed, a vertical drag scrolls the page; while zoomed it does n
   const up = { x: center.x, y: center.y - 250 };
   await touch.drag(center, up, 10);
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
-  await page.evaluate(() => window.scrollTo(0, 0));
+  // The first drag ends in a fling that can outlast one scrollTo: wait until the page rests at 0.
+  await expect.poll(() => page.evaluate(async () => {
+    window.scrollTo(0, 0);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    return window.scrollY;
+  })).toBe(0);
   await page.locator('.zvb-image-zoom-toggle').click();
   await touch.drag(center, up, 10);
   await page.waitForTimeout(300);

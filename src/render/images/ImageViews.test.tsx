@@ -30,12 +30,12 @@ describe('image model', () => {
     expect(imageAssetKey(block)).toBe(key);
   });
 
-  it.each<[Partial<Block>, Record<string, string>]>([
+  it.each<[Partial<Block>, Record<string, string | number>]>([
     [{ image_max_width_percent: 5 }, { maxWidth: '20%' }],
     [{ image_max_width_percent: 150 }, { maxWidth: '100%' }],
     [{ image_max_width_percent: 60, image_width: 300, image_height: 0 }, { maxWidth: '60%', width: '300px' }],
-    [{ image_align: 'left' }, { marginInlineStart: 'auto' }],
-    [{ image_align: 'right' }, { marginInlineEnd: 'auto' }],
+    [{ image_align: 'left' }, { marginInlineStart: 'auto', marginInlineEnd: 0 }],
+    [{ image_align: 'right' }, { marginInlineStart: 0, marginInlineEnd: 'auto' }],
     [{ image_align: 'center', image_width: -3 }, {}],
   ])('style of %o', (block, style) => {
     expect(imageBlockStyle(block)).toEqual(style);
@@ -135,6 +135,21 @@ describe('inline assets', () => {
       'spanدر حال بارگذاری تصویر…',
     ]);
     expect(events.map((e) => `${e.type}:${e.payload.assetKey}`)).toEqual(['imageLoaded:a', 'imageMissing:gone']);
+  });
+
+  it('keeps a shown image while it is asked for again, and reports it again', async () => {
+    const book = fakeBook({ assets: { a: 'blob:a' } });
+    const first = testContext(book);
+    const block: Block = { id: 'p', type: 'paragraph', asset_ids: ['a'] };
+    const { container, rerender } = render(<WithContext value={first.value}><InlineAssetsView block={block} /></WithContext>);
+    await flush();
+    const second = testContext(book);
+    rerender(<WithContext value={second.value}><InlineAssetsView block={block} /></WithContext>);
+    // Before the new answer arrives: still the image, never the loading text.
+    expect(container.querySelector('.zvb-image-loading')).toBeNull();
+    expect(container.querySelector('img')!.getAttribute('src')).toBe('blob:a');
+    await flush();
+    expect(second.events.map((e) => e.type)).toEqual(['imageLoaded']);
   });
 
   it('renders nothing without keys', () => {

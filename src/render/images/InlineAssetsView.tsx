@@ -27,15 +27,20 @@ function InlineAsset({ assetKey, blockId }: { assetKey: string; blockId: string 
   const pageNumber = ctx.pageNumber;
 
   useEffect(() => {
-    setUrl(undefined);
+    // The key never changes for one view (it is the view's key), so a shown image stays while it
+    // is asked for again (a new page number or callback) instead of flashing the loading text.
     return requestAsset((k) => ctx.getAssetUrl(k), assetKey, (answer) => {
       // A failed read reports nothing and keeps the loading text.
-      if (answer.status === 'failed') return;
+      if (answer.status === 'failed') {
+        setUrl(undefined);
+        return;
+      }
       const payload = { page: pageNumber, blockId, assetKey };
       if (answer.status === 'found') {
         setUrl(answer.url);
         emitRef.current(RENDERER_EVENT.imageLoaded, payload);
       } else {
+        setUrl(undefined);
         emitRef.current(RENDERER_EVENT.imageMissing, payload);
       }
     });

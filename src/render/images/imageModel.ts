@@ -76,8 +76,10 @@ export function imageBlockStyle(block: Pick<Block, 'image_width' | 'image_height
   if (height) style.height = `${height}px`;
   const maxWidth = positive(block.image_max_width_percent);
   if (maxWidth) style.maxWidth = `${Math.min(100, Math.max(20, maxWidth))}%`;
-  if (block.image_align === 'left') style.marginInlineStart = 'auto';
-  else if (block.image_align === 'right') style.marginInlineEnd = 'auto';
+  // The sheet centres images with automatic margins on both sides, so a side alignment must also
+  // zero the other side's margin or the image stays centred.
+  if (block.image_align === 'left') Object.assign(style, { marginInlineStart: 'auto', marginInlineEnd: 0 });
+  else if (block.image_align === 'right') Object.assign(style, { marginInlineStart: 0, marginInlineEnd: 'auto' });
   return style;
 }
 

@@ -162,6 +162,34 @@ describe('pinch', () => {
   });
 });
 
+describe('a pinch is never a tap', () => {
+  // The first finger stays still; the second one moves. Whichever lifts last, nothing is reported.
+  it.each<[string, Point[][]]>([
+    ['the moving finger lifts first', [[{ x: 100, y: 100 }], []]],
+    ['the still finger lifts first', [[{ x: 220, y: 100 }], []]],
+    ['both lift together', [[]]],
+  ])('%s', (_name, remainingSteps) => {
+    const { clock, onSingleTap, zoom } = setup();
+    const still = { x: 100, y: 100 };
+    zoom.touchStart([still]);
+    zoom.touchStart([still, { x: 140, y: 100 }]);
+    zoom.touchMove([still, { x: 220, y: 100 }]);
+    let down: Point[] = [still, { x: 220, y: 100 }];
+    for (const remaining of remainingSteps) {
+      const lifted = down.filter((p) => !remaining.some((r) => r.x === p.x && r.y === p.y));
+      zoom.touchEnd(remaining, lifted);
+      down = remaining;
+    }
+    clock.advance(1000);
+    expect(onSingleTap).not.toHaveBeenCalled();
+    // A later plain tap is still a tap.
+    zoom.touchStart([still]);
+    zoom.touchEnd([], [still]);
+    clock.advance(330);
+    expect(onSingleTap).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('pan', () => {
   it('moves the zoomed image by the finger and keeps the drag from the page', () => {
     const { zoom } = setup();

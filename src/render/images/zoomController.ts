@@ -3,7 +3,7 @@
 // feeds it touch and mouse events and applies the answer (stop propagation, prevent default).
 //
 // Touch start: two or more fingers begin a pinch (distance ≥ 1, current scale) and forget the pan
-//   point; one finger records the tap start and, while zoomed, the pan point.
+//   point and the tap start; one finger records the tap start and, while zoomed, the pan point.
 // Touch move: a pinch scales by distance / start distance, clamped to 1..5 (≤ 1 resets offsets);
 //   one finger with a pan point while zoomed moves the offsets.
 // Touch end/cancel: fewer than two fingers end the pinch; one finger left while zoomed becomes the
@@ -116,6 +116,9 @@ export class ZoomController {
     if (touches.length >= 2) {
       this.pinchStart = { distance: Math.max(1, distance(touches[0], touches[1])), scale: this.transform.scale };
       this.panPoint = undefined;
+      // A gesture that had two fingers down is a pinch, not a tap: without this, lifting the
+      // finger that stayed still last would count as a tap on its own start point.
+      this.tapStart = undefined;
       return STOP;
     }
     if (touches.length === 1) {

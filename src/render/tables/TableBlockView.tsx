@@ -5,7 +5,7 @@ import { InlineEquationView } from '../equations/InlineEquationView';
 import { ZVB_ATTR, ZVB_CLASS } from '../markup';
 import { TextWithBreaks } from '../RunView';
 import { runEquationKind } from '../runs';
-import { tableGrid, verseRows, verseSplit } from './dividerColumns';
+import { tableGrid, tableRowList, verseRows, verseSplit } from './dividerColumns';
 import { POEM_NORMALIZED_TWO_COLUMN, POEM_TABLE_CLASS } from './poemTables';
 import './tables.css';
 
@@ -31,7 +31,7 @@ function CellRuns({ runs }: { runs: Run[] }) {
 
 /** A block of type "table": a plain grid, or a two-column poem table when it sets verse. */
 export function TableBlockView({ block }: { block: Block }) {
-  const grid = useMemo(() => tableGrid(block.rows ?? block.cells), [block.rows, block.cells]);
+  const grid = useMemo(() => tableGrid(tableRowList(block)), [block.rows, block.cells]);
   const split = useMemo(() => verseSplit(grid), [grid]);
   const attrs = blockDomAttributes(block);
   const style = blockDirectionStyle(block);

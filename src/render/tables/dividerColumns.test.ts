@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dividerColumns, isDividerCell, tableGrid, verseRows, verseSplit } from './dividerColumns';
+import { dividerColumns, isDividerCell, tableGrid, tableRowList, verseRows, verseSplit } from './dividerColumns';
 
 describe('isDividerCell', () => {
   it.each([
@@ -54,5 +54,17 @@ describe('tableGrid', () => {
   it('turns cell values into texts and single values into one-cell rows', () => {
     expect(tableGrid([['a', null, undefined, 3, { b: 1 }], 'row'])).toEqual([['a', '', '', '3', '{"b":1}'], ['row']]);
     expect(tableGrid(undefined)).toEqual([]);
+  });
+});
+
+describe('tableRowList', () => {
+  it.each<[string, { rows?: unknown; cells?: unknown }, unknown[]]>([
+    ['rows first', { rows: [['a']], cells: [['b']] }, [['a']]],
+    ['cells without rows', { cells: [['b']] }, [['b']]],
+    ['damaged rows count as absent', { rows: 'a|b' as unknown, cells: [['b']] }, [['b']]],
+    ['an empty rows list is still the rows', { rows: [], cells: [['b']] }, []],
+    ['neither', {}, []],
+  ])('%s', (_name, block, expected) => {
+    expect(tableRowList(block)).toEqual(expected);
   });
 });

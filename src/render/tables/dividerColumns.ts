@@ -65,6 +65,12 @@ export function verseRows(grid: readonly (readonly string[])[], split: VerseSpli
   });
 }
 
+/** The block's row list: `rows` when it is a list, else `cells` (a damaged member counts as absent). */
+export function tableRowList(block: { rows?: unknown; cells?: unknown }): unknown[] {
+  if (Array.isArray(block.rows)) return block.rows;
+  return Array.isArray(block.cells) ? block.cells : [];
+}
+
 /** A table block's rows as a grid of texts: absent cells empty, texts kept, other values as JSON. */
 export function tableGrid(rows: unknown): string[][] {
   if (!Array.isArray(rows)) return [];
