@@ -22,7 +22,7 @@ const GOOD = buildBook({
 const EXPECTED: Record<string, RegExp> = {
   'zip-bomb': /at most \d+ are allowed|too large/i,
   'zip-bomb-understated': /inflates to more than/i,
-  'zip-bomb-many': /inflates to more than|too large/i,
+  'zip-bomb-many': /inflates? to more than|too large/i,
   'zip64-marker': /ZIP64/,
   'truncated-central': /truncated/i,
   'truncated-archive': /not a zip|truncated/i,
