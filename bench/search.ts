@@ -7,8 +7,11 @@
 //   under this floor;
 // - a collator search: `Intl.Collator` (base sensitivity) comparing every `Intl.Segmenter`
 //   word with the query — the folded search should be at least 50× faster.
-// The query does not occur in the book, so every block is folded; nothing is cached between
-// searches. Prints the ratios; not a timed test.
+// The query does not occur in the book, so every block is searched; nothing is cached between
+// searches. A second absent query starts with the book's most frequent letter, where the
+// matcher cannot skip ahead, and is held to the same floor. Ratios are medians of ratios taken
+// per round (the machine is shared, its load changes between rounds). Prints the ratios; not a
+// timed test.
 
 import { pathToFileURL } from 'node:url';
 import type { OpenedBook } from '../src/model/types';
@@ -29,10 +32,16 @@ export interface SearchBenchResult {
   libraryFloorMs: number;
   collatorMs: number;
   searchOverFloor: number;
+  /** The query starting with the most frequent letter: time and ratio to the faster floor. */
+  frequentStartMs: number;
+  frequentStartOverFloor: number;
   collatorOverSearch: number;
 }
 
 const QUERY = 'كتابخانهٔ  ملي'; // Arabic kaf and yeh, a diacritic, a double space: absent from the book
+// Also absent, but starting with the book's most frequent letter: the matcher cannot skip ahead
+// to candidate starts there, so this one measures its plain folding loop against the floor.
+const FREQUENT_START_QUERY = 'اژدهای  ژرف';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -127,9 +136,11 @@ export async function run(): Promise<SearchBenchResult> {
   const searchTimes: number[] = [];
   const floorTimes: number[] = [];
   const libraryFloorTimes: number[] = [];
+  const floorRatios: number[] = [];
   let hits = 0;
   let floorHits = 0;
-  // Interleaved so both see the same machine state.
+  // Interleaved so both see the same machine state; the ratio is taken per round, so a change of
+  // machine load between rounds (other work on a shared machine) does not skew it.
   for (let i = 0; i < rounds; i++) {
     const a = timeIt(() => searchBook(book, QUERY, limit).length, 1);
     const b = timeIt(() => floorSearch(texts, q), 1);
@@ -137,10 +148,37 @@ export async function run(): Promise<SearchBenchResult> {
     libraryFloorTimes.push(c.ms);
     searchTimes.push(a.ms);
     floorTimes.push(b.ms);
+    floorRatios.push(a.ms / Math.min(b.ms, c.ms));
     hits = a.result;
     floorHits = b.result;
   }
-  const collator = timeIt(() => collatorSearch(texts, QUERY), 3);
+  // The plain loop: a query whose first letter is everywhere.
+  const frequentQ = searchFold(FREQUENT_START_QUERY);
+  const frequentRatios: number[] = [];
+  const frequentTimes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const a = timeIt(() => searchBook(book, FREQUENT_START_QUERY, limit).length, 1);
+    const b = timeIt(() => floorSearch(texts, frequentQ), 1);
+    const c = timeIt(() => libraryFloorSearch(texts, frequentQ), 1);
+    frequentTimes.push(a.ms);
+    frequentRatios.push(a.ms / Math.min(b.ms, c.ms));
+    if (a.result !== b.result) console.warn(`search bench: hit counts differ for the frequent-start query (${a.result}, ${b.result})`);
+  }
+
+  // Each collator run sits between two searches; its ratio is to their mean.
+  const collatorRounds = 3;
+  const collatorTimes: number[] = [];
+  const collatorRatios: number[] = [];
+  let collatorHits = 0;
+  for (let i = 0; i < collatorRounds; i++) {
+    const before = timeIt(() => searchBook(book, QUERY, limit).length, 1);
+    const collator = timeIt(() => collatorSearch(texts, QUERY), 1);
+    const after = timeIt(() => searchBook(book, QUERY, limit).length, 1);
+    collatorTimes.push(collator.ms);
+    collatorRatios.push(collator.ms / ((before.ms + after.ms) / 2));
+    collatorHits = collator.result;
+  }
+  const collator = { ms: median(collatorTimes), result: collatorHits };
   const searchMs = median(searchTimes);
   const localFloorMs = median(floorTimes);
   const libraryFloorMs = median(libraryFloorTimes);
@@ -154,8 +192,10 @@ export async function run(): Promise<SearchBenchResult> {
     localFloorMs,
     libraryFloorMs,
     collatorMs: collator.ms,
-    searchOverFloor: searchMs / floorMs,
-    collatorOverSearch: collator.ms / searchMs,
+    searchOverFloor: median(floorRatios),
+    frequentStartMs: median(frequentTimes),
+    frequentStartOverFloor: median(frequentRatios),
+    collatorOverSearch: median(collatorRatios),
   };
   if (hits !== floorHits || hits !== collator.result) {
     console.warn(`search bench: hit counts differ (search ${hits}, floor ${floorHits}, collator ${collator.result})`);
@@ -166,8 +206,10 @@ export async function run(): Promise<SearchBenchResult> {
       `  whole-book search   ${searchMs.toFixed(2)} ms (median of ${rounds})`,
       `  floor: tight fold + indexOf ${localFloorMs.toFixed(2)} ms; searchFold + indexOf ${libraryFloorMs.toFixed(2)} ms`,
       `  collator search     ${collator.ms.toFixed(2)} ms (median of 3)`,
-      `  search / floor      ${result.searchOverFloor.toFixed(2)} (faster floor; target ≤ 1.3)`,
-      `  collator / search   ${result.collatorOverSearch.toFixed(1)}× (target ≥ 50×)`,
+      `  search / floor      ${result.searchOverFloor.toFixed(2)} (median per round, faster floor; target ≤ 1.3)`,
+      `  collator / search   ${result.collatorOverSearch.toFixed(1)}× (median per collator run; target ≥ 50×)`,
+      `  frequent first letter ${JSON.stringify(FREQUENT_START_QUERY)}: ${result.frequentStartMs.toFixed(2)} ms, ` +
+        `${result.frequentStartOverFloor.toFixed(2)} × floor (target ≤ 1.3)`,
     ].join('\n'),
   );
   return result;

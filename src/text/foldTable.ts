@@ -141,3 +141,26 @@ export function foldAstral(codePoint: number, quote: boolean): string {
   }
   return folded;
 }
+
+/** Whether some longer lower-case form (`FOLD_EXPAND`) holds `unit`. */
+export function expansionContains(unit: number): boolean {
+  baseLowerTable();
+  for (const folded of expansions.values()) if (folded.includes(String.fromCharCode(unit))) return true;
+  return false;
+}
+
+const searchSources = new Map<number, number[]>();
+/**
+ * The code units that the search fold turns into `unit` by a plain table entry (for instance
+ * U+06A9 for Persian kaf gives both kafs). Expansions and surrogates are not included.
+ */
+export function searchFoldSources(unit: number): readonly number[] {
+  let sources = searchSources.get(unit);
+  if (!sources) {
+    const table = searchFoldTable();
+    sources = [];
+    for (let c = 0; c < TABLE_SIZE; c++) if (table[c] === unit) sources.push(c);
+    searchSources.set(unit, sources);
+  }
+  return sources;
+}

@@ -206,10 +206,23 @@ describe('fold properties over generated texts', () => {
   });
 
   it('the fused matcher gives the position of indexOf in the folded text', () => {
-    const queries = ['کی', 'ی ک', 'اا', 'ی', 'ابا', 'z\u{10428}', 'i\u0307', 'بم ک'].map(searchFold);
+    // Fixed queries (first units with one, two and three source forms, one inside an expansion,
+    // a surrogate, a space inside) and, per text, pieces of its own fold, so most texts match.
+    const fixed = ['کی', 'ی ک', 'اا', 'ی', 'ابا', 'z\u{10428}', '\u{10428}', 'i\u0307', 'بم ک', 'ab', 'a b', 'ka', 'hgf'].map(searchFold);
+    const matchers = new Map(fixed.map((q) => [q, createFoldedMatcher(q)]));
+    let state = 5;
     for (const source of samples) {
       const folded = searchFold(source);
-      for (const q of queries) expect(createFoldedMatcher(q)(source), JSON.stringify([source, q])).toBe(folded.indexOf(q));
+      const own: string[] = [];
+      for (let i = 0; i < 3 && folded.length > 1; i++) {
+        state = (state * 1103515245 + 12345) & 0x7fffffff;
+        const at = state % folded.length;
+        own.push(searchFold(folded.slice(at, at + 1 + (state % 5))));
+      }
+      for (const q of [...fixed, ...own]) {
+        const matcher = matchers.get(q) ?? createFoldedMatcher(q);
+        expect(matcher(source), JSON.stringify([source, q])).toBe(folded.indexOf(q));
+      }
     }
   });
 
@@ -220,6 +233,32 @@ describe('fold properties over generated texts', () => {
         expect(searchFold(source.slice(start, end))).toBe(query);
       }
     }
+  });
+});
+
+describe('createFoldedMatcher', () => {
+  it.each([
+    ['the first letter in its other form starts the match', 'کتاب', 'یک كتاب', 3],
+    ['false starts before the match', 'کتب', 'ککک کتا کتب', 8],
+    ['a match that starts after a partial one (failure links)', 'aab', 'aaab', 1],
+    ['a longer lower-case form before the match counts its two units', 'ab', 'İ ab', 3],
+    ['a surrogate pair before the match counts two units', 'ab', '\u{10400} ab', 3],
+    ['a match ending inside a longer lower-case form', 'ai', 'aİ ai', 0],
+    ['a diacritic and a joiner inside the match', 'میخواهم', 'او مِی\u200Cخواهم', 3],
+    ['a run of spaces inside the match', 'یک دو', 'یک \u00A0 دو', 0],
+    ['a query of one unit', 'ی', 'abc ي', 4],
+    ['absent', 'کتاب', 'کتا ب', -1],
+  ])('%s', (_name, query, text, expected) => {
+    expect(createFoldedMatcher(searchFold(query))(text)).toBe(expected);
+    expect(searchFold(text).indexOf(searchFold(query))).toBe(expected);
+  });
+
+  it('keeps its answers when a frequent first letter makes it stop skipping ahead', () => {
+    const matcher = createFoldedMatcher(searchFold('اژ'));
+    const dense = 'ا ب ا پ ا ت ا ث ا ج ا چ ا ح ا خ';
+    for (let i = 0; i < 50; i++) expect(matcher(dense)).toBe(-1);
+    expect(matcher(dense + ' اژ')).toBe(searchFold(dense).length + 1);
+    expect(matcher('ك اژ')).toBe(2);
   });
 });
 
