@@ -21,6 +21,7 @@ function bookBytes(): Uint8Array {
       { blocks: [paragraph('b1', `این کتاب را می${ZWNJ}خوانم و آن كتاب را نه.`)] },
       { blocks: [paragraph('b2', [run('01234567'), run('89abcdef', { bold: true })])] },
       { blocks: [paragraph('b3', 'سلام دنیا. باز هم سلام دنیا.')] },
+      { blocks: [paragraph('b4', 'سطر یک\nسطر دو')] },
     ],
   });
 }
@@ -133,6 +134,20 @@ test('saved annotations are drawn by offsets across runs and by quote with conte
     return colour;
   });
   expect(nested).toBe('rgb(242, 198, 125)');
+
+  // Offsets count the line feed as one character and draw on both lines; a quote across the
+  // line feed is not found.
+  await post(page, {
+    type: 'zarvento.android.annotations',
+    annotations: [
+      { id: 'lines', quote: 'یک سطر', startOffset: 4, endOffset: 10, page: 4 },
+      { id: 'across', quote: 'یک سطر', page: 4 },
+    ],
+  });
+  const lines = page.locator('[data-zvb-block-id="b4"] mark.zvb-saved-highlight');
+  await expect(lines).toHaveText(['یک', 'سطر']);
+  await expect(page.locator('[data-zvb-block-id="b4"] br')).toHaveCount(1);
+  await expect(page.locator('mark[data-zvb-annotation-id="across"]')).toHaveCount(0);
 
   // A list that is not a list clears the saved highlights.
   await post(page, { type: 'zarvento.android.annotations', annotations: 'none' });
