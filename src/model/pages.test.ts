@@ -145,8 +145,12 @@ describe('page lookups', () => {
     expect(pageNumberAt(book, index)).toBe(expected);
   });
 
-  it('pageNumberAt without a book is absent', () => {
-    expect(pageNumberAt(undefined, 0)).toBeUndefined();
+  it.each<[string, number | undefined]>([
+    ['no book', 0],
+    ['a position that is not a number', Number.NaN],
+    ['an endless position', Number.POSITIVE_INFINITY],
+  ])('pageNumberAt with %s is absent', (label, index) => {
+    expect(pageNumberAt(label === 'no book' ? undefined : book, index as number)).toBeUndefined();
   });
 
   it.each<[unknown, number]>([

@@ -109,7 +109,8 @@ export function padPagesToDeclaredCount(pages: readonly Page[], count: number | 
 
 /** Number of the page at the index; index + 1 when that page has none or is missing; undefined without a book. */
 export function pageNumberAt(book: Pick<OpenedBook, 'pages'> | null | undefined, index: number): number | undefined {
-  if (!book) return undefined;
+  // A position that is not a finite number has no page and no number either (never NaN).
+  if (!book || typeof index !== 'number' || !Number.isFinite(index)) return undefined;
   const page = Number.isInteger(index) && index >= 0 ? listOf<Page>(book.pages)[index] : undefined;
   return pageNumberOf(page) ?? index + 1;
 }

@@ -244,6 +244,11 @@ describe('deriveTocFromEntries', () => {
     ]);
   });
 
+  it('keeps a numeric block id as the entry id, as text', () => {
+    const pages = [p(1, [{ id: 17, type: 'toc_entry', text: 'الف\t2' } as unknown as Block]), p(2, [heading('h', 'الف')])];
+    expect(deriveTocFromEntries(pages).map((c) => [c.id, c.target_block_id])).toEqual([['17', 'h']]);
+  });
+
   it('numbers entries without an id by their position in the result and clamps levels', () => {
     const pages = [p(1, [{ type: 'toc_entry', text: 'الف\t2', level: 9 } as unknown as Block, { id: '  ', type: 'toc_entry', text: 'ب\t3' }])];
     expect(deriveTocFromEntries(pages).map((c) => [c.id, c.level])).toEqual([

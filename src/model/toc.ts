@@ -233,6 +233,13 @@ export function normalizeChapters(chapters: readonly Chapter[], pages: readonly 
   return normalizeWith(listOf<Chapter>(chapters), index);
 }
 
+/** A block id as text (numbers included), or undefined when it is blank or of another kind. */
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.trim() !== '' ? value : undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
 /** A flat contents list built from the book's printed contents lines. */
 export function deriveTocFromEntries(pages: readonly Page[], prebuilt?: TocTargetIndex): Chapter[] {
   const index = prebuilt ?? TocTargetIndex.fromPages(pages);
@@ -257,10 +264,10 @@ export function deriveTocFromEntries(pages: readonly Page[], prebuilt?: TocTarge
       if (seen.has(seenKey)) continue;
       seen.add(seenKey);
       const pageId = pageIdForNumber(page);
-      const ownId = typeof block.id === 'string' && block.id.trim() !== '' ? block.id : undefined;
+      const ownId = idText(block.id);
       const target = resolveTocTargetIn(index, line.title, page, undefined, undefined, ownId, pageId) ?? pageId;
       result.push({
-        id: ownId !== undefined ? String(block.id) : `toc_${result.length + 1}`,
+        id: ownId ?? `toc_${result.length + 1}`,
         title: line.title,
         level: Math.min(6, Math.max(1, Math.trunc(level))),
         page_number: page,

@@ -164,6 +164,28 @@ describe('ZvbPackageReader: fixed layout', () => {
     ]);
   });
 
+  it.each<[string, ZvbMembers, string[]]>([
+    ['no page list at all', { 'manifest.json': { layout_type: 'fixed_layout', page_count: 3 } }, []],
+    [
+      'a page list without a usable entry',
+      { 'manifest.json': { page_count: 3 }, 'fixed_layout/pages.json': [{ renditions: { base: ' ' } }, 'x'] },
+      [],
+    ],
+    [
+      'pages that come from the book document',
+      { 'manifest.json': { layout_type: 'fixed_layout', page_count: 3 }, 'book.zvb.json': { pages: [pageRecord(2, 'doc_2')] } },
+      ['doc_2'],
+    ],
+    [
+      'an empty path in the manifest, which names the usual member',
+      { 'manifest.json': { layout_type: 'fixed_layout', page_count: 3, files: { fixed_layout_pages: '' } }, 'fixed_layout/pages.json': [{ renditions: { base: 'a.png' } }] },
+      ['fixed_page_000001'],
+    ],
+  ])('never pads a fixed-layout book with blank pages: %s', async (_label, members, expected) => {
+    const { book } = await open(members);
+    expect(book.pages.map((p) => p.id)).toEqual(expected);
+  });
+
   it('uses the path the manifest names, and only when no page member exists', async () => {
     const custom = await open({
       'manifest.json': { layout_type: 'fixed_layout', files: { fixed_layout_pages: 'layout/list.json' } },
@@ -382,7 +404,6 @@ describe('ZvbPackageReader: sources and refused archives', () => {
 
   it.each<[string, () => Uint8Array, string]>([
     ['bytes that are not a zip', () => strToU8('hello'), 'NOT_A_ZIP'],
-    ['an empty archive', () => zipSync({}), 'EMPTY_ARCHIVE'],
     ['a page member with a bad CRC', () => badCrc(), 'CRC_MISMATCH'],
     ['a page member that is a zip bomb', () => zipBomb(), 'MEMBER_TOO_LARGE'],
     ['a page member that understates its size', () => zipBomb({ declared: 'understated' }), 'SIZE_MISMATCH'],
@@ -392,6 +413,14 @@ describe('ZvbPackageReader: sources and refused archives', () => {
     await expect(opening).rejects.toBeInstanceOf(ZvbArchiveError);
     await expect(opening).rejects.toMatchObject({ code });
     await expect(reader.getAssetUrl('x')).rejects.toThrow(ZIP_NOT_OPEN_MESSAGE);
+  });
+
+  it('opens an archive without members as a book without pages', async () => {
+    const { reader, warn } = setup();
+    const book = await reader.open(zipSync({}));
+    expect(book).toMatchObject({ manifest: {}, metadata: {}, pages: [], chapters: [], footnotes: [], packageType: 'unknown' });
+    expect(warn).not.toHaveBeenCalled();
+    await expect(book.getAssetUrl('a.png')).resolves.toBeUndefined();
   });
 
   it('applies the limits given to the reader', async () => {

@@ -114,6 +114,13 @@ function finite(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/** The manifest's `files` entry for the fixed-layout page list when it is non-empty text, else the default path. */
+export function fixedLayoutPagesPath(manifest: PackageManifest): string {
+  const files = isRecord(manifest.files) ? manifest.files : {};
+  const named = files.fixed_layout_pages;
+  return typeof named === 'string' && named !== '' ? named : DEFAULT_FIXED_LAYOUT_PAGES_PATH;
+}
+
 /** One page per fixed-layout entry that names an image; numbers from `page_index`, else position. */
 export function fixedLayoutPagesFromEntries(entries: unknown): Page[] {
   if (!Array.isArray(entries)) return [];
@@ -199,8 +206,8 @@ export class ZvbPackageReader {
     const opening = ++this.openings;
     const bytes = await sourceBytes(source);
     if (opening !== this.openings) throw new Error('ZVB opening was replaced by a newer one.');
+    // An archive without members is a package without any page source: an empty book, not an error.
     const zip = ZipArchive.open(bytes, this.limits);
-    if (zip.size === 0) throw new ZvbArchiveError('EMPTY_ARCHIVE', 'ZVB archive is empty: it holds no members.');
     this.zip = zip;
     try {
       return this.buildBook();
@@ -307,16 +314,18 @@ export class ZvbPackageReader {
       pages = this.readPageDirectory(folder);
       if (pages.length > 0) break;
     }
+    let fixedLayout = false;
     if (pages.length === 0) {
-      const files = isRecord(manifest.files) ? manifest.files : {};
-      const fixedPath = nonBlank(files.fixed_layout_pages) ?? DEFAULT_FIXED_LAYOUT_PAGES_PATH;
+      const fixedPath = fixedLayoutPagesPath(manifest);
       if (manifest.layout_type === 'fixed_layout' || zip.has(fixedPath)) {
-        const fixed = this.readFixedLayoutPages(fixedPath);
-        // Page images are whole pages: a fixed-layout book is never padded with blank pages.
-        if (fixed.length > 0) return sortPagesByNumber(fixed);
+        fixedLayout = true;
+        pages = this.readFixedLayoutPages(fixedPath);
       }
     }
     if (pages.length === 0 && document) pages = pagesFromBookDocument(document);
+    // Page images are whole pages: a fixed-layout book is never padded with blank pages, even when
+    // its page list turned out empty or the pages came from the book document.
+    if (fixedLayout) return sortPagesByNumber(pages);
     return padPagesToDeclaredCount(pages, declaredPageCount(manifest, document));
   }
 
