@@ -40,7 +40,8 @@ describe('run styles', () => {
     expect(runStyle(run)).toEqual(style);
   });
 
-  it('splits lines on LF, CRLF and lone CR', () => {
-    expect(splitLines('a\r\nbc\rd\ne')).toEqual([{ text: 'a', start: 0 }, { text: 'bc', start: 2 }, { text: 'd', start: 5 }, { text: 'e', start: 7 }]);
+  it('splits lines on LF, CRLF and lone CR, each line starting right after its break in the run text', () => {
+    // Offsets count the run's own characters (as block offsets do), so a CRLF takes two.
+    expect(splitLines('a\r\nbc\rd\ne')).toEqual([{ text: 'a', start: 0 }, { text: 'bc', start: 3 }, { text: 'd', start: 6 }, { text: 'e', start: 8 }]);
   });
 });

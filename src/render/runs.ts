@@ -4,6 +4,7 @@
 import type { CSSProperties } from 'react';
 import type { Block, Run } from '../model/types';
 import { runDisplayText, runFootnoteIds } from './footnotes';
+import { textLines } from './highlights/highlightSpans';
 
 export interface RunSegment {
   run: Run;
@@ -66,16 +67,7 @@ export function runEquationKind(run: Run): 'inline' | 'display' | undefined {
 }
 
 /**
- * Splits text into lines: CRLF and lone CR count as LF. Each line carries its offset within the
- * text with every line break counted as one character, the count highlights use inside a run.
+ * Splits text into lines at LF, CRLF and lone CR. Each line carries its offset within the run's own
+ * text, so highlight offsets (counted over the runs' characters) land on the same letters.
  */
-export function splitLines(text: string): { text: string; start: number }[] {
-  const normalised = text.replace(/\r\n?/g, '\n');
-  const lines: { text: string; start: number }[] = [];
-  let start = 0;
-  for (const line of normalised.split('\n')) {
-    lines.push({ text: line, start });
-    start += line.length + 1;
-  }
-  return lines;
-}
+export const splitLines: (text: string) => { text: string; start: number }[] = textLines;
