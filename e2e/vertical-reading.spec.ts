@@ -249,3 +249,61 @@ test.describe('a 400-page book', () => {
     expect((await eventsOf(page, 'pageChanged')).filter((e) => e.source === 'scroll').map((e) => e.pageIndex)).toEqual([10]);
   });
 });
+
+test.describe('small books and the load-more element', () => {
+  test('a 15-page book is rendered whole, without a load-more element', async ({ page }) => {
+    await openBook(page, longBook(15, 2));
+    expect(await renderedRange(page)).toBe('0..14');
+    await expect(page.locator('.hosted-reader-load-more')).toHaveCount(0);
+    await scrollAndMeasure(page, 'bottom');
+    await page.waitForTimeout(300);
+    expect(await windowSteps(page)).toEqual([]);
+  });
+
+  for (const [how, reason] of [['Enter', 'load-more-key-1'], [' ', 'load-more-key-1'], ['click', 'load-more-click-1']] as const) {
+    test(`the load-more element loads the next pages (${how === ' ' ? 'Space' : how})`, async ({ page }) => {
+      await openBook(page, longBook(60, 8));
+      const loadMore = page.locator('.hosted-reader-load-more');
+      await expect(loadMore).toHaveText('Scroll a bit more to load the next pages…');
+      // Reach the end without the reader seeing the scroll, as when no scroll event comes.
+      await page.evaluate(() => {
+        const swallow = (event: Event) => event.stopPropagation();
+        document.addEventListener('scroll', swallow, true);
+        const container = document.querySelector('.hosted-reader-pages')!;
+        container.scrollTo({ top: container.scrollHeight, behavior: 'instant' });
+        setTimeout(() => document.removeEventListener('scroll', swallow, true), 300);
+      });
+      await page.waitForTimeout(400);
+      expect(await renderedRange(page)).toBe('0..19');
+      // A click event right where it is (a real click would scroll it into view first).
+      if (how === 'click') await loadMore.dispatchEvent('click');
+      else {
+        await loadMore.evaluate((element) => (element as HTMLElement).focus({ preventScroll: true }));
+        await page.keyboard.press(how === ' ' ? 'Space' : how);
+      }
+      await expect.poll(() => renderedRange(page)).toBe('0..39');
+      const grown = (await events(page)).filter((e) => e.step === 'vertical_lazy_pages_extended');
+      expect(grown[0]).toMatchObject({ reason, loadMoreVisible: true });
+      // Not a tap: the element is a control.
+      expect(await eventsOf(page, 'readerTapped')).toEqual([]);
+    });
+  }
+
+  test('a newly opened book starts at its first page', async ({ page }) => {
+    await openBook(page, longBook(60, 8));
+    await scrollAndMeasure(page, await frameTopOf(page, 12), 12);
+    await expect.poll(async () => (await eventsOf(page, 'pageChanged')).at(-1)?.pageIndex).toBe(12);
+    const second = Buffer.from(longBook(30, 3)).toString('base64');
+    await post(page, { type: 'zarvento.wpf.openZvbBase64', base64: second, name: 'second.zvb' });
+    await expect.poll(() => renderedRange(page)).toBe('0..19');
+    // At the top: the first frame sits at the container's top edge (below its inner spacing).
+    await expect.poll(async () => {
+      const offset = await page.evaluate(() => {
+        const container = document.querySelector('.hosted-reader-pages')!;
+        const frame = container.querySelector('[data-reader-page-index="0"]')!;
+        return frame.getBoundingClientRect().top - container.getBoundingClientRect().top;
+      });
+      return offset >= -1 && offset <= 13;
+    }).toBe(true);
+  });
+});

@@ -178,3 +178,19 @@ describe('the pending navigation', () => {
     expect(controller.pendingNavigation).toBeNull();
   });
 });
+
+describe('overlapping navigations', () => {
+  it('a newer navigation takes over the layout hold, so growth is not held up by an older one still retrying', () => {
+    const { controller, clock, container, ofType } = setup();
+    navigateCommand(controller, navigate({ pageNumber: 300 }));
+    navigateCommand(controller, navigate({ pageNumber: 5 }));
+    draw(container, controller);
+    clock.flushFrames();
+    clock.flushFrames();
+    expect(ofType('navigationSettled').map((e) => e.targetIndex)).toEqual([4]);
+    const reader = verticalReaderFor(controller);
+    const ran = vi.fn();
+    reader.afterAnchors(ran);
+    expect(ran).toHaveBeenCalledTimes(1);
+  });
+});

@@ -35,13 +35,18 @@ export function locateVerticalTarget(container: HTMLElement, target: Pick<Resolv
   return findPageFrame(container, target.targetIndex);
 }
 
+const layoutHolds = new WeakMap<HostedReaderController, () => void>();
+
 export function navigateVertically(controller: HostedReaderController, target: ResolvedTarget): void {
   const book = controller.book;
   if (!book) return;
   const reader = verticalReaderFor(controller);
   const window = targetWindow(book.pages.length, target.targetIndex);
-  // Until the target is shown, growth and tracking must not move the window away from it.
+  // Until the target is shown, growth and tracking must not move the window away from it. Only
+  // the newest navigation holds the layout; an older one still retrying keeps going without.
+  layoutHolds.get(controller)?.();
   const release = reader.holdLayout();
+  layoutHolds.set(controller, release);
   reader.armGuard(GUARD_MS.targetWindow);
   reader.setWindow(window.start, window.count, 'vertical-target-navigation');
   controller.setCurrentPosition(target.targetIndex, 0);

@@ -72,6 +72,13 @@ export function VerticalReader({ controller }: VerticalReaderProps) {
     };
   }, [reader, hasBook]);
 
+  // A new book starts at its top (a pending navigation then moves on from there).
+  const { bookRevision } = state;
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (container && bookRevision > 0) container.scrollTo?.({ top: 0, behavior: 'instant' });
+  }, [bookRevision]);
+
   const onRendererEvent = useCallback<RendererEventCallback>(
     (type, payload) => {
       controller.emitRendererEvent(type, payload);
