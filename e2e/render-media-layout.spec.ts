@@ -96,3 +96,47 @@ test('a fixed-layout page shorter than its image keeps the top of the image in v
   expect(image.y).toBeCloseTo(pageBox.y, 0);
   expect(image.height).toBeGreaterThan(pageBox.height);
 });
+
+test('a display equation image keeps its natural size, centred; a wider one scrolls inside its block', async ({ page }) => {
+  await openLab(page);
+  const formula = (width: number) => ({ type: 'image/svg+xml', data: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="40"><text x="4" y="30" font-size="24">x + y</text></svg>` });
+  await renderBlocks(page, {
+    blocks: [
+      { id: 'eq-small', type: 'equation', equation: { fallback: { asset_id: 'small' } } },
+      { id: 'eq-wide', type: 'equation', equation: { fallback: { asset_id: 'wide' }, label: '۳' } },
+    ],
+    assets: { small: formula(120), wide: formula(1200) },
+  });
+  await expect(page.locator('img.zvb-equation-display')).toHaveCount(2);
+  const block = await box(page, '#eq-small');
+  const small = await box(page, '#eq-small img');
+  expect([small.width, small.height]).toEqual([120, 40]);
+  expect(small.x + small.width / 2).toBeCloseTo(block.x + block.width / 2, 0);
+  const wide = await box(page, '#eq-wide img');
+  expect(wide.width).toBe(1200);
+  expect(await page.locator('#eq-wide').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+});
+
+test('the full-screen view fits the picture to the screen and keeps its controls on it', async ({ page }) => {
+  await openLab(page);
+  await renderBlocks(page, { blocks: [{ id: 'fig', type: 'image', asset_id: 'fig', alt: 'شکل' }], assets: { fig: pageImageSvg(300, 200) } });
+  await page.locator('#fig').click();
+  const picture = page.locator('.zvb-image-zoom-backdrop .zvb-fixed-layout-viewport img');
+  await expect(picture).toBeVisible();
+  const screen = page.viewportSize()!;
+  // 300 × 200 on a 480 × 800 screen: as wide as the screen, same aspect ratio.
+  await expect.poll(async () => (await picture.boundingBox())!.width).toBeCloseTo(screen.width, 0);
+  const fitted = (await picture.boundingBox())!;
+  expect(fitted.height).toBeCloseTo((screen.width * 2) / 3, 0);
+  expect(fitted.y + fitted.height / 2).toBeCloseTo(screen.height / 2, 0);
+  const toggle = await box(page, '.zvb-image-zoom-backdrop .zvb-image-zoom-toggle');
+  expect(toggle.y).toBeGreaterThanOrEqual(fitted.y);
+  expect(toggle.y + toggle.height).toBeLessThanOrEqual(fitted.y + fitted.height);
+  // A tall picture on the same screen is as high as the screen.
+  await page.keyboard.press('Escape');
+  await renderBlocks(page, { blocks: [{ id: 'tall', type: 'image', asset_id: 'tall' }], assets: { tall: pageImageSvg(100, 400) } });
+  await page.locator('#tall').click();
+  await expect.poll(async () => (await picture.boundingBox())?.height).toBeCloseTo(screen.height, 0);
+  expect((await picture.boundingBox())!.width).toBeCloseTo(screen.height / 4, 0);
+});

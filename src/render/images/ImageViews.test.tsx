@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Block } from '../../model/types';
 import { imageAssetKey, imageBlockStyle, inlineAssetKeys } from './imageModel';
 import { ImageBlockView } from './ImageBlockView';
+import { pictureAspect } from './ZoomableImage';
 import { InlineAssetsView } from './InlineAssetsView';
 import { fakeBook, testContext, WithContext } from './testSupport';
 
@@ -156,5 +157,16 @@ describe('inline assets', () => {
     const { value } = testContext(fakeBook());
     const { container } = render(<WithContext value={value}><InlineAssetsView block={{ id: 'p', type: 'paragraph' }} /></WithContext>);
     expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('pictureAspect', () => {
+  it.each([
+    [300, 200, 1.5],
+    [100, 400, 0.25],
+    [0, 200, undefined],
+    [300, 0, undefined],
+  ])('%i × %i → %s', (naturalWidth, naturalHeight, expected) => {
+    expect(pictureAspect({ naturalWidth, naturalHeight })).toBe(expected);
   });
 });

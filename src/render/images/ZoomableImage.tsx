@@ -43,7 +43,17 @@ export function ZoomableImage({ src, alt, style, attributes }: ZoomableImageProp
   );
 }
 
+/** Custom property carrying the picture's width / height, so the sheet can fit it to the screen. */
+export const IMAGE_ASPECT_PROPERTY = '--zvb-image-aspect';
+
+/** Width / height of a loaded picture; undefined when the picture states no size. */
+export function pictureAspect(img: Pick<HTMLImageElement, 'naturalWidth' | 'naturalHeight'>): number | undefined {
+  const { naturalWidth: w, naturalHeight: h } = img;
+  return w > 0 && h > 0 && Number.isFinite(w / h) ? w / h : undefined;
+}
+
 export function ImageZoomDialog({ src, alt, onClose }: { src: string; alt: string; onClose: () => void }) {
+  const [aspect, setAspect] = useState<number>();
   const backdropRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
   useEffect(() => registerEscapeKey(document, onClose), [onClose]);
@@ -72,7 +82,14 @@ export function ImageZoomDialog({ src, alt, onClose }: { src: string; alt: strin
         {IMAGE_TEXT.close}
       </button>
       <ZoomViewport>
-        <img className={IMAGE_CLASS.image} src={src} alt={alt} draggable={false} />
+        <img
+          className={IMAGE_CLASS.image}
+          src={src}
+          alt={alt}
+          draggable={false}
+          style={aspect ? ({ [IMAGE_ASPECT_PROPERTY]: String(aspect) } as CSSProperties) : undefined}
+          onLoad={(event) => setAspect(pictureAspect(event.currentTarget))}
+        />
       </ZoomViewport>
     </div>,
     document.body,
