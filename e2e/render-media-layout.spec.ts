@@ -86,15 +86,21 @@ test('a fixed-layout page taller than its image: body and viewport fill it and t
   expect(image.y - pageBox.y).toBeCloseTo(pageBox.y + pageBox.height - (image.y + image.height), 0);
 });
 
-test('a fixed-layout page shorter than its image keeps the top of the image in view', async ({ page }) => {
+test('a fixed-layout page of a definite height shorter than its image shows the whole image, fitted', async ({ page }) => {
   await openLab(page);
+  // A slide-sized page: 300 px high, while the image at full width would be about 600 px.
   await page.addStyleTag({ content: '#lab-page .zvb-page { height: 300px; }' });
   await renderBlocks(page, fixedPage);
-  await expect(page.locator('#page-image')).toBeVisible();
+  const img = page.locator('#page-image');
+  await expect(img).toBeVisible();
   const pageBox = await box(page, '.zvb-page');
   const image = await box(page, '#page-image');
-  expect(image.y).toBeCloseTo(pageBox.y, 0);
-  expect(image.height).toBeGreaterThan(pageBox.height);
+  // The image box is the page and the 3:4 picture is contained in it (300 high, 225 wide, centred).
+  expect([image.x, image.y, image.width, image.height].map(Math.round)).toEqual([pageBox.x, pageBox.y, pageBox.width, pageBox.height].map(Math.round));
+  expect(await img.evaluate((el) => getComputedStyle(el).objectFit)).toBe('contain');
+  // Zooming still works on the fitted image.
+  await page.locator('.zvb-image-zoom-toggle').click();
+  await expect(page.locator('.zvb-fixed-layout-viewport')).toHaveAttribute('data-zvb-image-zoomed', 'true');
 });
 
 test('a display equation image keeps its natural size, centred; a wider one scrolls inside its block', async ({ page }) => {
