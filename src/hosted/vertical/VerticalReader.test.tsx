@@ -1,0 +1,77 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ReaderI18nProvider } from '../../l10n';
+import type { Page } from '../../model/types';
+import { makeBook, makeController } from '../testSupport';
+import { VerticalReader } from './VerticalReader';
+
+afterEach(() => cleanup());
+
+function renderView(pageCount: number) {
+  const made = makeController('?host=android&device=mobile');
+  const pages: Page[] = Array.from({ length: pageCount }, (_, i) => ({
+    id: `p${i + 1}`,
+    page_number: i + 1,
+    blocks: [{ id: `b${i + 1}`, type: 'paragraph', text: `page ${i + 1}` }],
+  }));
+  made.controller.setOpenedBook(makeBook(pageCount, { pages }), { name: 'b.zvb' });
+  const view = render(
+    <ReaderI18nProvider initialLocale="en" storage={null}>
+      <VerticalReader controller={made.controller} />
+    </ReaderI18nProvider>,
+  );
+  return { ...made, view };
+}
+
+describe('VerticalReader', () => {
+  it('draws the page container, one frame per page of the window and the load-more element', () => {
+    const { view, controller } = renderView(50);
+    const main = view.container.querySelector('main.hosted-reader-pages')!;
+    expect(controller.pageContainer).toBe(main);
+    const frames = [...main.querySelectorAll(':scope > section.hosted-reader-page-frame')];
+    expect(frames).toHaveLength(20);
+    expect(frames.map((f) => f.getAttribute('data-reader-page-index'))).toEqual(Array.from({ length: 20 }, (_, i) => String(i)));
+    expect(frames[4].getAttribute('data-source-page-number')).toBe('5');
+    expect(frames[0].querySelector('article.zvb-page')).not.toBeNull();
+    const loadMore = main.lastElementChild!;
+    expect(loadMore.className).toBe('hosted-reader-load-more');
+    expect(loadMore.getAttribute('role')).toBe('button');
+    expect(loadMore.getAttribute('tabindex')).toBe('0');
+    expect(loadMore.textContent).toBe('Scroll a bit more to load the next pages…');
+  });
+
+  it('follows the render window and drops the load-more element at the end of the book', () => {
+    const { view, controller } = renderView(50);
+    act(() => controller.setRenderWindow({ start: 0, count: 50 }));
+    const main = view.container.querySelector('main')!;
+    expect(main.querySelectorAll('section')).toHaveLength(50);
+    expect(main.querySelector('.hosted-reader-load-more')).toBeNull();
+  });
+
+  it('passes renderer events on with host and device but without position members', () => {
+    const { events } = renderView(3);
+    const rendered = events.filter((e) => e.type === 'pageRendered');
+    expect(rendered.map((e) => e.page)).toEqual([1, 2, 3]);
+    expect(rendered[0]).toMatchObject({ host: 'android', deviceMode: 'mobile', bookId: 'book-1', pageCount: 3 });
+    expect(rendered[0]).not.toHaveProperty('locator');
+  });
+
+  it('Space on the load-more element is taken (no page scroll) and starts loading', () => {
+    const { view } = renderView(50);
+    const loadMore = view.container.querySelector('.hosted-reader-load-more')!;
+    const space = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true });
+    act(() => {
+      loadMore.dispatchEvent(space);
+    });
+    expect(space.defaultPrevented).toBe(true);
+    const other = new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true });
+    fireEvent(loadMore, other);
+    expect(other.defaultPrevented).toBe(false);
+  });
+
+  it('releases the page container when it goes away', () => {
+    const { view, controller } = renderView(5);
+    view.unmount();
+    expect(controller.pageContainer).toBeNull();
+  });
+});
