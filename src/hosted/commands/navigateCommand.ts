@@ -3,6 +3,7 @@
 import type { NavigateMessage } from '../../protocol';
 import type { HostedReaderController } from '../HostedReaderController';
 import { holdNavigation, navigateToTarget, pageTurnDelta, turnPage, type NavigationRequest } from '../navigation';
+import { deferNavigationWhileOpening } from './openCommands';
 
 /**
  * `zarvento.reader.navigate` / `zarvento.android.navigate`: without a book, or without a page
@@ -17,8 +18,14 @@ export function navigateCommand(controller: HostedReaderController, message: Nav
     holdNavigation(controller, request);
     return;
   }
-  if (delta !== undefined) turnPage(controller, delta, 'host-message-navigation');
-  else navigateToTarget(controller, request);
+  if (delta !== undefined) {
+    turnPage(controller, delta, 'host-message-navigation');
+    return;
+  }
+  // A book still settling runs its waiting request after the settle pass; a newer target takes its
+  // place there instead of running now and being overtaken by the older one.
+  if (deferNavigationWhileOpening(controller, message)) return;
+  navigateToTarget(controller, request);
 }
 
 /** One page forward (+1) or back (−1), e.g. from the toolbar with action source "host-toolbar". */

@@ -8,6 +8,7 @@ import { HostedReaderController } from '../HostedReaderController';
 import { ManualClock } from '../clock';
 import { readStartupParams } from '../settings/startupParams';
 import { holdNavigation } from '../navigation';
+import { navigateCommand } from '../commands/navigateCommand';
 import { bookOpenerFor, setHorizontalSettleHooks } from './controllerOpening';
 
 /** Timers move with `advance`, but frames run only on `runFrames`, as when a timer fires between two paints. */
@@ -89,6 +90,20 @@ describe('opening with the controller', () => {
     expect(held).toEqual([]);
     clock.flushFrames();
     expect(held).toEqual([{ type: 'zarvento.reader.navigate', pageNumber: 250 }]);
+  });
+
+  it('lets a navigate message that arrives while the book settles replace the waiting one', async () => {
+    const { clock, controller, held, opener } = setup();
+    controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 250 });
+    await opener.openFromBytes(buildBook({ pages: pages(400) }), 'long.zvb');
+    controller.setPageContainer(document.createElement('div'));
+    clock.flushFrames();
+    await navigateCommand(controller, { type: 'zarvento.reader.navigate', pageNumber: 300 });
+    await Promise.resolve();
+    clock.flushFrames();
+    clock.flushFrames();
+    expect(held).toEqual([{ type: 'zarvento.reader.navigate', pageNumber: 300 }]);
+    controller.dispose();
   });
 
   it('keeps the pending flush from carrying out a waiting navigation before the settle pass', async () => {
