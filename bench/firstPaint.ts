@@ -12,7 +12,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { longBookSpec } from '../tools/sampleBooks';
+import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
 
 export interface FirstPaintResult {
@@ -145,8 +145,8 @@ async function measureOnce(browser: Browser, book: Uint8Array, kind: Kind): Prom
 export async function run(options: { runs?: number; print?: boolean } = {}): Promise<FirstPaintResult> {
   const runs = options.runs ?? 7;
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
-  const spec = longBookSpec(2000);
-  const book = buildBook(spec);
+  const description = longBookDescription(2000);
+  const book = buildBook(description);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
@@ -161,7 +161,7 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
     }
     const bytes = timings.map((t) => t.totalMs);
     const result: FirstPaintResult = {
-      pages: spec.pages?.length ?? 0,
+      pages: description.pages?.length ?? 0,
       zippedBytes: book.byteLength,
       runs,
       bytesMedianMs: median(bytes),

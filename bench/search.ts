@@ -18,7 +18,7 @@ import type { OpenedBook } from '../src/model/types';
 import { blockSearchText, searchBook } from '../src/hosted/search/searchBook';
 import { FOLD_SPACE, searchFoldTable } from '../src/text/foldTable';
 import { searchFold } from '../src/text/searchFold';
-import { longBookSpec } from '../tools/sampleBooks';
+import { longBookDescription } from '../tools/sampleBooks';
 import { pagesOf } from '../tools/zvbBuilder';
 
 export interface SearchBenchResult {
@@ -116,7 +116,7 @@ function collatorSearch(texts: readonly string[], query: string): number {
 }
 
 export async function run(): Promise<SearchBenchResult> {
-  const pages = pagesOf(longBookSpec(2000).pages ?? []);
+  const pages = pagesOf(longBookDescription(2000).pages ?? []);
   // No index: the block pass is the work measured.
   const book: Pick<OpenedBook, 'pages' | 'searchIndex'> = { pages, searchIndex: undefined };
   const texts = pages.flatMap((p) => (p.blocks ?? []).map(blockSearchText)).filter((t) => t);

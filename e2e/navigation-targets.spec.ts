@@ -1,7 +1,7 @@
 // Navigation to targets in vertical mode, driven like a host: navigate messages for a page number,
 // a block id, an anchor and a locator; a message sent before the book; a target that does not exist.
 import { expect, test, type Page } from '@playwright/test';
-import { buildBook, paragraph, type PageSpec } from '../tools/zvbBuilder';
+import { buildBook, paragraph, type PageDescription } from '../tools/zvbBuilder';
 
 type HostEvent = Record<string, unknown> & { type: string };
 
@@ -15,7 +15,7 @@ const SENTENCE = 'متن آزمایشی این صفحه برای آزمودن ر
 
 /** 400 pages numbered 1..400; a few blocks answer to ids, source ids and anchors. */
 function navigationBook(): Uint8Array {
-  const pages: PageSpec[] = Array.from({ length: 400 }, (_, i) => ({
+  const pages: PageDescription[] = Array.from({ length: 400 }, (_, i) => ({
     blocks: Array.from({ length: 5 }, (_, b) => paragraph(`b_${i + 1}_${b + 1}`, `صفحه ${i + 1}، بند ${b + 1}. ${SENTENCE} ${SENTENCE}`)),
   }));
   pages[120].blocks!.splice(2, 0, paragraph('chapter_7', 'فصل هفتم'));

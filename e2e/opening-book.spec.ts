@@ -1,7 +1,7 @@
 // Opening books in the hosted reader, driven as a host would: a fake Android bridge collects the
 // reader events, books are served by request interception or posted as Base64.
 import { expect, test, type Page } from '@playwright/test';
-import { buildBook, paragraph, type BookSpec } from '../tools/zvbBuilder';
+import { buildBook, paragraph, type BookDescription } from '../tools/zvbBuilder';
 
 type HostEvent = Record<string, unknown> & { type: string };
 
@@ -34,8 +34,8 @@ function debugSteps(all: HostEvent[]): string[] {
   return all.filter((e) => e.type === 'debugLog').map((e) => String(e.step));
 }
 
-function book(spec: Partial<BookSpec> & { pageCount?: number } = {}): Uint8Array {
-  const { pageCount = 12, ...rest } = spec;
+function book(overrides: Partial<BookDescription> & { pageCount?: number } = {}): Uint8Array {
+  const { pageCount = 12, ...rest } = overrides;
   return buildBook({
     bookId: 'e2e-book',
     title: 'کتاب آزمون',

@@ -1,7 +1,7 @@
 // Vertical reading in real Chromium, driven like a host: a fake Android bridge records every reader
 // event, the book is built here and served by request interception.
 import { expect, test, type Page } from '@playwright/test';
-import { buildBook, paragraph, type PageSpec } from '../tools/zvbBuilder';
+import { buildBook, paragraph, type PageDescription } from '../tools/zvbBuilder';
 
 type HostEvent = Record<string, unknown> & { type: string };
 
@@ -18,7 +18,7 @@ const SENTENCE = 'این یک جملهٔ آزمایشی برای پر کردن �
  * the pages listed in `tall`, which get that many paragraphs.
  */
 function longBook(count: number, paragraphs: number, tall: Record<number, number> = {}): Uint8Array {
-  const pages: PageSpec[] = Array.from({ length: count }, (_, i) => ({
+  const pages: PageDescription[] = Array.from({ length: count }, (_, i) => ({
     blocks: Array.from({ length: tall[i] ?? paragraphs }, (_, b) => paragraph(`b_${i + 1}_${b + 1}`, `صفحه ${i + 1}، بند ${b + 1}: ${SENTENCE} ${SENTENCE}`)),
   }));
   return buildBook({ bookId: 'vertical-e2e', title: 'کتاب عمودی', pages });

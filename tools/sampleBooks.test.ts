@@ -8,12 +8,12 @@ import { buildBook } from './zvbBuilder';
 const SMALL: Array<() => SampleBook> = [proseBook, poetryBook, textbook, pictureBook, wordConvertedBook];
 
 async function open(sample: SampleBook): Promise<OpenedBook> {
-  return new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: { warn: (...a) => expect.fail(String(a[0])) } }).open(buildBook(sample.spec));
+  return new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: { warn: (...a) => expect.fail(String(a[0])) } }).open(buildBook(sample.book));
 }
 
 describe('sample books', () => {
   it.each(SMALL.map((f) => [f().file, f] as const))('%s is deterministic and opens without warnings', async (_file, make) => {
-    expect(buildBook(make().spec)).toEqual(buildBook(make().spec));
+    expect(buildBook(make().book)).toEqual(buildBook(make().book));
     const book = await open(make());
     expect(book.pages.length).toBeGreaterThan(0);
     expect(book.metadata.book?.title).toBe(make().title);
@@ -60,7 +60,7 @@ describe('sample books', () => {
     expect(book.pages).toHaveLength(400);
     expect(book.chapters.length).toBeGreaterThan(10);
     expect(book.footnotes.length).toBeGreaterThan(5);
-    expect(longBook(2000).spec.pages).toHaveLength(2000);
+    expect(longBook(2000).book.pages).toHaveLength(2000);
   });
 
   it('write Persian with non-joiners where the prefixes and suffixes need them', async () => {

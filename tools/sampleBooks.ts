@@ -2,8 +2,8 @@
 // samples. Everything is deterministic: the long books use a seeded generator.
 import type { Block, Chapter, Footnote, Run } from '../src/model/types';
 import {
-  type BookSpec,
-  type PageSpec,
+  type BookDescription,
+  type PageDescription,
   type Rgba,
   equationBlock,
   equationRun,
@@ -24,7 +24,7 @@ export interface SampleBook {
   file: string;
   title: string;
   description: string;
-  spec: BookSpec;
+  book: BookDescription;
 }
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
@@ -161,7 +161,7 @@ function footnoteRuns(text: string, id: string, number: number): Run[] {
 }
 
 export function proseBook(): SampleBook {
-  const pages: PageSpec[] = [];
+  const pages: PageDescription[] = [];
   const footnotes: Footnote[] = [];
   const chapters: Chapter[] = [];
   let fn = 0;
@@ -218,7 +218,7 @@ export function proseBook(): SampleBook {
     file: 'prose.zvb',
     title: 'باغ‌های خاموش',
     description: 'Prose with chapter and section headings, footnotes (printed reference numbers), styled runs, an LTR run and a blank page',
-    spec: {
+    book: {
       bookId: 'sample-prose',
       title: 'باغ‌های خاموش',
       author: 'نویسندهٔ نمونه',
@@ -239,7 +239,7 @@ export function poetryBook(): SampleBook {
     '<p>چند بیت از دفتر «ستاره‌ها»:</p><table class="zarvento-table"><tbody>' +
     STARS.map(([a, b]) => `<tr><td><b>${a}</b></td><td>—</td><td>${b}</td></tr>`).join('') +
     '</tbody></table>';
-  const pages: PageSpec[] = [
+  const pages: PageDescription[] = [
     { blocks: [heading('title', 1, 'دفتر باران', { text_align: 'center' }), paragraph('intro', 'گزیده‌ای از شعرهای کوتاه، نوشته برای این نمونه', { text_align: 'center' })] },
     { blocks: [heading('g1', 2, 'باغ سحر'), poem('g1_poem', GHAZAL.map(couplet).join('\n\n'), { text_align: 'center' })] },
     {
@@ -268,7 +268,7 @@ export function poetryBook(): SampleBook {
     file: 'poetry.zvb',
     title: 'دفتر باران',
     description: 'Poetry: poem blocks, verse tables with star and empty middle columns, a verse table inside an html block, and an ordinary table',
-    spec: {
+    book: {
       bookId: 'sample-poetry',
       title: 'دفتر باران',
       author: 'سرایندهٔ نمونه',
@@ -304,7 +304,7 @@ export function textbook(): SampleBook {
     { id: 'fig_triangle', filename: 'fig_triangle.svg', data: triangleSvg() },
     { id: 'fig_chart', filename: 'fig_chart.png', data: chartPng() },
   ];
-  const pages: PageSpec[] = [
+  const pages: PageDescription[] = [
     { blocks: [heading('title', 1, 'ریاضی برای همه', { text_align: 'center' }), paragraph('t_sub', 'کتاب درسی نمونه با فرمول‌ها، جدول‌ها و شکل‌ها', { text_align: 'center' })] },
     {
       blocks: [
@@ -381,7 +381,7 @@ export function textbook(): SampleBook {
     file: 'textbook.zvb',
     title: 'ریاضی برای همه',
     description: 'Textbook: MathML display and inline equations with image fallbacks, an image-only and an OLE equation, tables with equation cells, SVG and PNG images, an html block, a missing image',
-    spec: {
+    book: {
       bookId: 'sample-textbook',
       title: 'ریاضی برای همه',
       author: 'گروه نویسندگان نمونه',
@@ -436,7 +436,7 @@ export function pictureBook(): SampleBook {
     file: 'picture-book.zvb',
     title: 'ماهی کوچک و دریا',
     description: 'Fixed-layout picture book: eight page images drawn in code, printed labels (none on the covers, a roman numeral without digits)',
-    spec: {
+    book: {
       bookId: 'sample-picture-book',
       title: 'ماهی کوچک و دریا',
       author: 'تصویرگر نمونه',
@@ -458,7 +458,7 @@ export function wordConvertedBook(): SampleBook {
   const FRONT = 4; // title page, blank, two contents pages
   type Entry = { title: string; level: number; page: number; style: string; leader: string };
   const entries: Entry[] = [];
-  const body: PageSpec[] = [];
+  const body: PageDescription[] = [];
   const topics = [
     ['خاک و گلدان', ['انتخاب گلدان', 'آماده‌سازی خاک']],
     ['آبیاری', ['زمان آبیاری', 'آب‌های سخت و نرم']],
@@ -495,7 +495,7 @@ export function wordConvertedBook(): SampleBook {
     }),
   );
   const half = Math.ceil(tocLines.length / 2);
-  const front: PageSpec[] = [
+  const front: PageDescription[] = [
     { blocks: [heading('cover_title', 1, 'راهنمای باغبانی خانگی', { text_align: 'center' }), paragraph('cover_by', 'برگردانده از سند واژه‌پرداز', { text_align: 'center' })], page_number_visible: false, display_page_number: null },
     { type: 'blank', page_number_visible: false },
     { blocks: [heading('toc_title', 1, 'فهرست مطالب', { source_feature: 'word_auto_toc_heading' }), ...tocLines.slice(0, half)], page_number_visible: false, display_page_number: null },
@@ -506,7 +506,7 @@ export function wordConvertedBook(): SampleBook {
     file: 'word-converted.zvb',
     title: 'راهنمای باغبانی خانگی',
     description: 'Word-processor conversion: one book document, printed contents lines (word_auto_toc, tab and dot leaders, Persian digits, printed numbers offset by four front pages); stored contents has fewer entries than the printed one',
-    spec: {
+    book: {
       bookId: 'sample-word-converted',
       title: 'راهنمای باغبانی خانگی',
       author: 'انجمن باغبانان نمونه',
@@ -523,11 +523,11 @@ export function wordConvertedBook(): SampleBook {
 // ---------------------------------------------------------------------------
 // Long generated books
 
-export function longBookSpec(pageCount: number, seed = 1): BookSpec {
+export function longBookDescription(pageCount: number, seed = 1): BookDescription {
   const rnd = seededRandom(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
   const sentence = () => pick(SENTENCES);
-  const pages: PageSpec[] = [];
+  const pages: PageDescription[] = [];
   const chapters: Chapter[] = [];
   const footnotes: Footnote[] = [];
   let chapter = 0;
@@ -583,7 +583,7 @@ export function longBook(pageCount: number, file = `long-${pageCount}.zvb`, seed
     file,
     title: `کتاب بلند ${faDigits(pageCount)} صفحه‌ای`,
     description: `Generated long book of ${pageCount} pages (seed ${seed}): chapters and sections, footnotes, poems, verse tables, an image`,
-    spec: longBookSpec(pageCount, seed),
+    book: longBookDescription(pageCount, seed),
   };
 }
 
@@ -591,3 +591,6 @@ export function longBook(pageCount: number, file = `long-${pageCount}.zvb`, seed
 export function allSamples(): SampleBook[] {
   return [proseBook(), poetryBook(), textbook(), pictureBook(), wordConvertedBook(), longBook(1200, 'long-book.zvb'), longBook(2000), longBook(400)];
 }
+
+/** @deprecated Old name of `longBookDescription`; remove once bench/open.ts imports the new one. */
+export const longBookSpec = longBookDescription;

@@ -7,9 +7,9 @@ const started = performance.now();
 const dir = new URL('../samples/', import.meta.url);
 mkdirSync(dir, { recursive: true });
 const index = allSamples().map((sample) => {
-  const bytes = buildBook(sample.spec);
+  const bytes = buildBook(sample.book);
   writeFileSync(new URL(sample.file, dir), bytes);
-  const pages = sample.spec.fixedLayout?.length ?? sample.spec.pages?.length ?? 0;
+  const pages = sample.book.fixedLayout?.length ?? sample.book.pages?.length ?? 0;
   console.log(`${sample.file.padEnd(22)} ${String(pages).padStart(5)} pages ${(bytes.length / 1024).toFixed(0).padStart(7)} KiB`);
   return { file: sample.file, title: sample.title, description: sample.description, pages, bytes: bytes.length };
 });

@@ -269,7 +269,7 @@ export const TINY_SVG: string = makeSvg(10, 10);
 // ---------------------------------------------------------------------------
 // Books from a compact description
 
-export interface PageSpec {
+export interface PageDescription {
   /** Blocks of the page; `page_id` and `source_page_number` are added unless present. */
   blocks?: Block[];
   /** Page number (default: position + 1). */
@@ -284,7 +284,7 @@ export interface PageSpec {
   extra?: Record<string, unknown>;
 }
 
-export interface FixedLayoutPageSpec {
+export interface FixedLayoutPageDescription {
   /** Image bytes (PNG) or SVG text. */
   image: Uint8Array | string;
   /** Member path for the image; default "fixed_layout/pages/page_NNNNNN.png|svg". */
@@ -295,7 +295,7 @@ export interface FixedLayoutPageSpec {
   height_pt?: number;
 }
 
-export interface AssetSpec {
+export interface AssetDescription {
   id: string;
   /** Member path; default "assets/images/" + filename. */
   path?: string;
@@ -305,7 +305,7 @@ export interface AssetSpec {
   unindexed?: boolean;
 }
 
-export interface BookSpec {
+export interface BookDescription {
   bookId?: string;
   title?: string;
   author?: string;
@@ -315,16 +315,16 @@ export interface BookSpec {
   manifest?: Partial<PackageManifest>;
   /** Metadata record; default `{ book: { book_id, title, author } }`. `null` leaves the member out. */
   metadata?: PackageMetadata | null;
-  pages?: PageSpec[];
+  pages?: PageDescription[];
   chapters?: Chapter[];
   footnotes?: Footnote[];
   /** A search index, or "auto" to derive one word-per-item from the pages' text. */
   searchIndex?: SearchIndex | 'auto';
   /** How "auto" derives the index. */
   searchIndexOptions?: SearchIndexOptions;
-  assets?: AssetSpec[];
+  assets?: AssetDescription[];
   /** Fixed-layout book: page images and their list in "fixed_layout/pages.json". */
-  fixedLayout?: FixedLayoutPageSpec[];
+  fixedLayout?: FixedLayoutPageDescription[];
   /**
    * "pages" (default): one member per page under "{type}/pages/"; "document": everything in
    * "{type}/book.zvb.json" (pages referring to a `blocks` list by `block_ids`).
@@ -344,12 +344,12 @@ export function pageIdForNumber(n: number): string {
   return `page_${String(n).padStart(5, '0')}`;
 }
 
-/** Pages of a spec as package records (numbers, ids and back references filled in). */
-export function pagesOf(specs: readonly PageSpec[]): Page[] {
-  return specs.map((spec, i) => {
-    const n = spec.number ?? i + 1;
-    const id = spec.id ?? pageIdForNumber(n);
-    const blocks = (spec.blocks ?? []).map((b) => ({ page_id: id, source_page_number: n, ...b }));
+/** Described pages as package records (numbers, ids and back references filled in). */
+export function pagesOf(descriptions: readonly PageDescription[]): Page[] {
+  return descriptions.map((described, i) => {
+    const n = described.number ?? i + 1;
+    const id = described.id ?? pageIdForNumber(n);
+    const blocks = (described.blocks ?? []).map((b) => ({ page_id: id, source_page_number: n, ...b }));
     const page: Page = {
       id,
       page_number: n,
@@ -357,13 +357,13 @@ export function pagesOf(specs: readonly PageSpec[]): Page[] {
       block_ids: blocks.map((b) => b.id),
       blocks,
     };
-    const type = spec.type ?? (blocks.length ? undefined : 'blank');
+    const type = described.type ?? (blocks.length ? undefined : 'blank');
     if (type !== undefined) page.type = type;
-    if (spec.display_page_number !== undefined) page.display_page_number = spec.display_page_number;
-    if (spec.display_page_label !== undefined) page.display_page_label = spec.display_page_label;
-    if (spec.page_number_visible !== undefined) page.page_number_visible = spec.page_number_visible;
-    if (spec.layout) page.layout = spec.layout;
-    return { ...page, ...spec.extra };
+    if (described.display_page_number !== undefined) page.display_page_number = described.display_page_number;
+    if (described.display_page_label !== undefined) page.display_page_label = described.display_page_label;
+    if (described.page_number_visible !== undefined) page.page_number_visible = described.page_number_visible;
+    if (described.layout) page.layout = described.layout;
+    return { ...page, ...described.extra };
   });
 }
 
@@ -411,17 +411,17 @@ export function searchIndexFromPages(pages: readonly Page[], options: SearchInde
 }
 
 /** Members of a book package, in a natural archive order (manifest first). */
-export function bookMembers(spec: BookSpec): Array<[string, MemberValue]> {
-  const type = spec.packageType ?? 'full';
-  const folder = spec.folder ?? (type === 'master' || type === 'free' ? type : 'full');
-  const bookId = spec.bookId ?? 'sample-book';
-  const title = spec.title ?? 'کتاب نمونه';
-  const pages = pagesOf(spec.pages ?? []);
-  const fixed = spec.fixedLayout ?? [];
+export function bookMembers(description: BookDescription): Array<[string, MemberValue]> {
+  const type = description.packageType ?? 'full';
+  const folder = description.folder ?? (type === 'master' || type === 'free' ? type : 'full');
+  const bookId = description.bookId ?? 'sample-book';
+  const title = description.title ?? 'کتاب نمونه';
+  const pages = pagesOf(description.pages ?? []);
+  const fixed = description.fixedLayout ?? [];
   const out: Array<[string, MemberValue]> = [];
 
   const pageCount = fixed.length || pages.length;
-  const declared = spec.declaredPageCount === undefined ? pageCount : spec.declaredPageCount;
+  const declared = description.declaredPageCount === undefined ? pageCount : description.declaredPageCount;
   const manifest: PackageManifest = {
     book_id: bookId,
     package_type: type,
@@ -429,31 +429,31 @@ export function bookMembers(spec: BookSpec): Array<[string, MemberValue]> {
     content_version: 1,
     ...(declared !== null && declared !== undefined ? { page_count: declared } : {}),
     ...(fixed.length ? { layout_type: 'fixed_layout' } : {}),
-    ...spec.manifest,
+    ...description.manifest,
   };
   out.push(['manifest.json', manifest]);
-  if (spec.metadata !== null) {
-    out.push(['metadata.json', spec.metadata ?? { book: { book_id: bookId, title, ...(spec.author ? { author: spec.author } : {}) } }]);
+  if (description.metadata !== null) {
+    out.push(['metadata.json', description.metadata ?? { book: { book_id: bookId, title, ...(description.author ? { author: description.author } : {}) } }]);
   }
 
-  const searchIndex = spec.searchIndex === 'auto' ? searchIndexFromPages(pages, spec.searchIndexOptions) : spec.searchIndex;
-  if ((spec.storage ?? 'pages') === 'document') {
+  const searchIndex = description.searchIndex === 'auto' ? searchIndexFromPages(pages, description.searchIndexOptions) : description.searchIndex;
+  if ((description.storage ?? 'pages') === 'document') {
     const blocks = pages.flatMap((p) => p.blocks ?? []);
     const doc: BookDocument = {
-      book: { book_id: bookId, title, ...(spec.author ? { author: spec.author } : {}) },
+      book: { book_id: bookId, title, ...(description.author ? { author: description.author } : {}) },
       pages: pages.map(({ blocks: _b, ...rest }) => rest as Page),
       blocks,
-      ...(spec.chapters ? { chapters: spec.chapters } : {}),
-      ...(spec.footnotes ? { footnotes: spec.footnotes } : {}),
+      ...(description.chapters ? { chapters: description.chapters } : {}),
+      ...(description.footnotes ? { footnotes: description.footnotes } : {}),
       ...(searchIndex ? { search_index: searchIndex } : {}),
     };
-    out.push([spec.documentPath ?? `${folder}/book.zvb.json`, doc]);
+    out.push([description.documentPath ?? `${folder}/book.zvb.json`, doc]);
   } else {
     for (const page of pages) {
       out.push([`${folder}/pages/${pageIdForNumber(page.page_number ?? 0)}.json`, page]);
     }
-    if (spec.chapters) out.push([`${folder}/chapters.json`, spec.chapters]);
-    if (spec.footnotes) out.push([`${folder}/footnotes.json`, spec.footnotes]);
+    if (description.chapters) out.push([`${folder}/chapters.json`, description.chapters]);
+    if (description.footnotes) out.push([`${folder}/footnotes.json`, description.footnotes]);
     if (searchIndex) out.push([`${folder}/search_index.json`, searchIndex]);
   }
 
@@ -474,7 +474,7 @@ export function bookMembers(spec: BookSpec): Array<[string, MemberValue]> {
     out.push(['fixed_layout/pages.json', entries]);
   }
 
-  const assets = spec.assets ?? [];
+  const assets = description.assets ?? [];
   if (assets.length) {
     const index = assets
       .filter((a) => !a.unindexed)
@@ -483,7 +483,7 @@ export function bookMembers(spec: BookSpec): Array<[string, MemberValue]> {
     for (const a of assets) out.push([a.path ?? `assets/images/${a.filename}`, a.data]);
   }
 
-  for (const [path, value] of Object.entries(spec.extraMembers ?? {})) {
+  for (const [path, value] of Object.entries(description.extraMembers ?? {})) {
     const at = out.findIndex(([p]) => p === path);
     if (at >= 0) out[at] = [path, value];
     else out.push([path, value]);
@@ -492,8 +492,8 @@ export function bookMembers(spec: BookSpec): Array<[string, MemberValue]> {
 }
 
 /** A whole book package as zip bytes. */
-export function buildBook(spec: BookSpec, options: BuildZipOptions = {}): Uint8Array {
-  return buildZvb(bookMembers(spec), { levelFor: storeImagesLevel, ...options });
+export function buildBook(description: BookDescription, options: BuildZipOptions = {}): Uint8Array {
+  return buildZvb(bookMembers(description), { levelFor: storeImagesLevel, ...options });
 }
 
 /** Copies bytes into a fresh ArrayBuffer (for APIs that want one, e.g. `Blob` or `File`). */

@@ -1,6 +1,6 @@
 // The opener against the real controller and package reader: bytes built in memory, a manual clock.
 import { describe, expect, it, vi } from 'vitest';
-import { buildBook, paragraph, TINY_PNG, type PageSpec } from '../../../tools/zvbBuilder';
+import { buildBook, paragraph, TINY_PNG, type PageDescription } from '../../../tools/zvbBuilder';
 import { createMemoryObjectUrls, ZvbPackageReader } from '../../package';
 import type { NavigateMessage, ReaderEvent } from '../../protocol';
 import { EventLog } from '../../storage/eventLog';
@@ -25,7 +25,7 @@ class SeparateFramesClock extends ManualClock {
   }
 }
 
-function pages(count: number): PageSpec[] {
+function pages(count: number): PageDescription[] {
   return Array.from({ length: count }, (_, i) => ({ blocks: [paragraph(`b${i + 1}`, `متن صفحه ${i + 1}`)] }));
 }
 
