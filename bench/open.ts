@@ -1,10 +1,14 @@
 // Opening the generated 2,000-page package, against references measured in the same run:
-// - time: the plain inflate + UTF-8 decode + JSON.parse of the very JSON members the opening
-//   reads (raw deflate slices taken from the archive beforehand); target ≤ 1.3×;
+// - time: the plain inflate (into a buffer of the known size) + UTF-8 decode + JSON.parse of the
+//   very JSON members the opening reads (raw deflate slices taken from the archive beforehand);
+//   target ≤ 1.3×;
 // - memory: peak memory while opening over (zipped bytes + inflated JSON bytes), target ≤ 1.5,
-//   measured in fresh child processes three ways: peak resident size, heap + external sampled at
-//   every member decode and parse, and the live peak (the smallest heap limit that still lets the
-//   opening finish). The same figures for the plain inflate + decode + parse are the floor.
+//   measured in fresh child processes (bench/openMemoryChild.ts). The headline figure is the live
+//   peak: V8 heap + external memory (every ArrayBuffer: the archive, inflated bytes) that survives
+//   a forced collection at the moments bytes, text and parsed values overlap. Also shown: the same
+//   moments without collecting (garbage included), the peak resident size of the process, and the
+//   smallest workable old-space limit (heap only, array buffers excluded). The same figures for
+//   the plain inflate + decode + parse are the floor a whole-text parse cannot go below.
 // Also prints a breakdown of the opening (archive index, member reads, parsing, the rest) so a
 // miss can be traced. Prints the figures; not a timed test.
 import { spawnSync } from 'node:child_process';
@@ -28,6 +32,11 @@ export interface OpenBenchResult {
   openOverBaseline: number;
   breakdown: { zipIndexMs: number; readTextMs: number; parseMs: number; restMs: number };
   memory?: {
+    /** Live peak (heap + external surviving a forced collection), in bytes, and over (zipped + JSON). */
+    openLivePeak: number;
+    baselineLivePeak: number;
+    openLivePeakRatio: number;
+    baselineLivePeakRatio: number;
     openPeakRssDelta: number;
     baselinePeakRssDelta: number;
     openPeakRatio: number;
@@ -65,7 +74,10 @@ function baselineOnce(members: ReturnType<typeof openedJsonMembers>): number {
   const decoder = new TextDecoder();
   const t = performance.now();
   const parsed: unknown[] = [];
-  for (const m of members) parsed.push(JSON.parse(decoder.decode(m.method === 8 ? inflateSync(m.compressed) : m.compressed)));
+  for (const m of members) {
+    const bytes = m.method === 8 ? inflateSync(m.compressed, { out: new Uint8Array(m.uncompressedSize) }) : m.compressed;
+    parsed.push(JSON.parse(decoder.decode(bytes)));
+  }
   const ms = performance.now() - t;
   if (parsed.length !== members.length) throw new Error('baseline lost members');
   return ms;
@@ -85,13 +97,16 @@ function breakdownOnce(bytes: Uint8Array, names: string[]): OpenBenchResult['bre
 }
 
 const CHILD = fileURLToPath(new URL('./openMemoryChild.ts', import.meta.url));
+// Dead ArrayBuffers are freed at once by a forced collection only without concurrent sweeping.
+const CHILD_FLAGS = ['--expose-gc', '--no-concurrent-array-buffer-sweeping', '--import', 'tsx'];
 
 function memoryRun(mode: 'open' | 'baseline', file: string) {
-  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', CHILD, mode, file], { encoding: 'utf8' });
+  const child = spawnSync(process.execPath, [...CHILD_FLAGS, CHILD, mode, file], { encoding: 'utf8' });
   if (child.status !== 0) throw new Error(`memory child (${mode}) failed: ${child.stderr.trim().split('\n')[0]}`);
   return JSON.parse(child.stdout.trim().split('\n').pop()!) as {
     zippedBytes: number;
     jsonBytes: number;
+    livePeakDelta: number;
     peakRssDelta: number;
     peakAboveEarlierPeak: boolean;
     sampledPeakDelta: number;
@@ -106,7 +121,7 @@ function memoryRun(mode: 'open' | 'baseline', file: string) {
  */
 function smallestHeap(mode: 'open' | 'baseline' | 'none', file: string, step = 2): number {
   const ok = (mib: number) =>
-    spawnSync(process.execPath, [`--max-old-space-size=${mib}`, '--expose-gc', '--import', 'tsx', CHILD, mode, file], { encoding: 'utf8' }).status === 0;
+    spawnSync(process.execPath, [`--max-old-space-size=${mib}`, ...CHILD_FLAGS, CHILD, mode, file], { encoding: 'utf8' }).status === 0;
   let low = 4; // known to fail (below what the loader needs)
   let high = 16;
   while (!ok(high)) {
@@ -178,7 +193,13 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
     const baselineLiveHeap = (smallestHeap('baseline', file) - noneHeap) * 2 ** 20;
     const openPeak = median(open.map((r) => r.peakRssDelta));
     const basePeak = median(base.map((r) => r.peakRssDelta));
+    const openLive = median(open.map((r) => r.livePeakDelta));
+    const baseLive = median(base.map((r) => r.livePeakDelta));
     result.memory = {
+      openLivePeak: openLive,
+      baselineLivePeak: baseLive,
+      openLivePeakRatio: openLive / denominator,
+      baselineLivePeakRatio: baseLive / denominator,
       openPeakRssDelta: openPeak,
       baselinePeakRssDelta: basePeak,
       openPeakRatio: openPeak / denominator,
@@ -206,10 +227,10 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
   if (result.memory) {
     const m = result.memory;
     lines.push(
-      `  peak memory while opening       ${MiB(m.openPeakRssDelta)} above the resident size before the file was read (median of 3 child processes)`,
-      `  peak resident / (zipped + JSON bytes) ${m.openPeakRatio.toFixed(2)} (target ≤ 1.5); floor: plain inflate + decode + parse ${m.baselinePeakRatio.toFixed(2)}`,
-      `  peak heap + external, sampled at every member decode and parse, / (zipped + JSON) ${m.openSampledPeakRatio.toFixed(2)}; plain parse ${m.baselineSampledPeakRatio.toFixed(2)}`,
-      `  live heap peak (smallest workable heap limit, ±2 MiB, above reading the file alone) ${MiB(m.openLiveHeap)}: / (zipped + JSON) ${m.openLiveHeapRatio.toFixed(2)}; plain parse ${m.baselineLiveHeapRatio.toFixed(2)} (array buffers, i.e. the archive and inflated members, are outside this heap)`,
+      `  peak memory while opening (live heap + external, ±0.25 MiB) ${MiB(m.openLivePeak)}: / (zipped + JSON) ${m.openLivePeakRatio.toFixed(2)} (target ≤ 1.5); plain inflate + decode + parse ${m.baselineLivePeakRatio.toFixed(2)} (median of 3 child processes)`,
+      `  the same moments without collecting (garbage included) / (zipped + JSON) ${m.openSampledPeakRatio.toFixed(2)}; plain parse ${m.baselineSampledPeakRatio.toFixed(2)}`,
+      `  peak resident size ${MiB(m.openPeakRssDelta)} above the size before the file was read: / (zipped + JSON) ${m.openPeakRatio.toFixed(2)}; plain parse ${m.baselinePeakRatio.toFixed(2)} (what the collector let pile up, not what the opening holds)`,
+      `  smallest workable old-space limit above reading the file alone (heap only, array buffers excluded, ±2 MiB) ${MiB(m.openLiveHeap)}: / (zipped + JSON) ${m.openLiveHeapRatio.toFixed(2)}; plain parse ${m.baselineLiveHeapRatio.toFixed(2)}`,
       `  retained after GC / (zipped + JSON) ${m.openRetainedRatio.toFixed(2)} (the opened book and the archive); plain parse ${m.baselineRetainedRatio.toFixed(2)}`,
     );
     if (!m.peakAboveEarlierPeak) lines.push('  note: the peak did not rise above an earlier peak of the child process, so the peak figure is a lower bound');

@@ -1,7 +1,17 @@
 // Child process of the opening benchmark (run with --expose-gc): measures the memory of one
 // opening, or of the plain inflate + decode + parse of the same members, and prints one JSON line.
-//   node --expose-gc --import tsx bench/openMemoryChild.ts open|baseline|none <file.zvb>
+//   node --expose-gc --no-concurrent-array-buffer-sweeping --import tsx bench/openMemoryChild.ts open|baseline|none <file.zvb>
+// (without concurrent sweeping a forced collection frees dead ArrayBuffers at once, so external
+// memory after it is what is live)
 // "none" only reads the file: run under a heap limit it gives the base the other two need.
+//
+// Memory is counted as V8 heap + external memory (external holds every ArrayBuffer: the archive,
+// inflated member bytes), above what the process used before it read the file. Three figures:
+// - live peak: at the start and end of every UTF-8 decode and every JSON.parse (the moments where
+//   bytes, text and parsed values overlap), a full collection is forced whenever the memory in use
+//   is above the live peak seen so far, and what survives it is what the work really holds;
+// - sampled peak: the same moments without collecting, so uncollected garbage is included;
+// - peak resident size of the process, as the operating system saw it.
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'fflate';
 import { ZvbPackageReader, createMemoryObjectUrls } from '../src/package';
@@ -11,20 +21,32 @@ const [mode, file] = process.argv.slice(2);
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with --expose-gc');
 
-const used = () => {
+const inUse = () => {
   const m = process.memoryUsage();
-  return { heap: m.heapUsed, external: m.external, rss: m.rss };
+  return m.heapUsed + m.external;
 };
 const settle = () => {
   for (let i = 0; i < 4; i++) gc();
 };
 
-// Sample heap + external memory around every member decode and parse (both sides call these once
-// per member), so the peak of live-plus-uncollected memory is seen inside the synchronous work.
+/** The live peak is exact to this many bytes. */
+export const LIVE_RESOLUTION = 256 * 1024;
 let sampledPeak = 0;
+let livePeak = 0;
+let collections = 0;
+let measuring = false;
 const sample = () => {
-  const m = process.memoryUsage();
-  if (m.heapUsed + m.external > sampledPeak) sampledPeak = m.heapUsed + m.external;
+  if (!measuring) return;
+  const used = inUse();
+  if (used > sampledPeak) sampledPeak = used;
+  // What is live is at most what is in use: only a sample above the live peak can raise it (by
+  // more than the resolution; collecting at every sample would take minutes).
+  if (used > livePeak + LIVE_RESOLUTION) {
+    gc();
+    collections += 1;
+    const live = inUse();
+    if (live > livePeak) livePeak = live;
+  }
 };
 const parse = JSON.parse;
 JSON.parse = ((text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) => {
@@ -42,25 +64,29 @@ TextDecoder.prototype.decode = function (this: TextDecoder, ...args: Parameters<
 };
 
 settle();
-const base = used();
-sampledPeak = 0;
+const base = inUse();
+const baseRss = process.memoryUsage().rss;
 const maxRssBefore = process.resourceUsage().maxRSS * 1024;
 
+measuring = true;
 const bytes = new Uint8Array(readFileSync(file));
 let keep: unknown;
-let jsonBytes = 0;
 const started = performance.now();
 if (mode === 'open') {
   keep = await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: { warn() {} } }).open(bytes);
 } else if (mode === 'baseline') {
   const decoder = new TextDecoder();
-  keep = openedJsonMembers(bytes).map((m) => JSON.parse(decoder.decode(m.method === 8 ? inflateSync(m.compressed) : m.compressed)));
+  keep = openedJsonMembers(bytes).map((m) =>
+    JSON.parse(decoder.decode(m.method === 8 ? inflateSync(m.compressed, { out: new Uint8Array(m.uncompressedSize) }) : m.compressed)),
+  );
 }
 const ms = performance.now() - started;
-const after = used();
+sample();
+measuring = false;
 const maxRssAfter = process.resourceUsage().maxRSS * 1024;
 settle();
-const retained = used();
+const retained = inUse();
+let jsonBytes = 0;
 for (const m of openedJsonMembers(bytes)) jsonBytes += m.uncompressedSize;
 
 console.log(
@@ -69,13 +95,13 @@ console.log(
     ms,
     zippedBytes: bytes.length,
     jsonBytes,
+    livePeakDelta: livePeak - base,
+    sampledPeakDelta: sampledPeak - base,
     // Peak resident size reached during the work, above the resident size before the file was read.
-    peakRssDelta: maxRssAfter - base.rss,
+    peakRssDelta: maxRssAfter - baseRss,
     peakAboveEarlierPeak: maxRssAfter > maxRssBefore,
-    // Heap and external memory right after the work (garbage not yet collected) and once collected.
-    sampledPeakDelta: sampledPeak - base.heap - base.external,
-    endHeapDelta: after.heap + after.external - base.heap - base.external,
-    retainedDelta: retained.heap + retained.external - base.heap - base.external,
+    retainedDelta: retained - base,
+    collections,
     kept: keep !== undefined,
   }),
 );

@@ -4,7 +4,7 @@ import { badCrc, writeRawZip, zipBomb } from '../../tools/hostileZips';
 import { TINY_PNG, buildBook, buildZvb, heading, paragraph, tocEntry, type ZvbMembers } from '../../tools/zvbBuilder';
 import type { Page } from '../model';
 import { createMemoryObjectUrls } from './objectUrls';
-import { JSON_READ_WARNING, ZIP_NOT_OPEN_MESSAGE, ZvbPackageReader } from './ZvbPackageReader';
+import { JSON_READ_WARNING, LARGE_JSON_MEMBER_BYTES, ZIP_NOT_OPEN_MESSAGE, ZvbPackageReader } from './ZvbPackageReader';
 import { ZvbArchiveError } from './zip/errors';
 import type { ZipLimits } from './zip/limits';
 
@@ -279,6 +279,43 @@ describe('ZvbPackageReader: contents, footnotes, search index, metadata', () => 
     const { book, warn } = await open({ 'manifest.json': '{ broken', 'full/pages/p.json': pageRecord(1) });
     expect(book.manifest).toEqual({});
     expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}manifest.json`, expect.any(SyntaxError));
+  });
+});
+
+describe('ZvbPackageReader: large members', () => {
+  const items = Array.from({ length: 30_000 }, (_, i) => ({ token: `واژه${i}`, page_number: (i % 3) + 1, block_id: `b_${i}` }));
+  const index = { items, version: 3 };
+  const big = JSON.stringify(index);
+
+  it('reads a large member parsed piece by piece exactly as a whole parse reads it', async () => {
+    expect(new TextEncoder().encode(big).length).toBeGreaterThan(LARGE_JSON_MEMBER_BYTES);
+    const { book, warn } = await open({ 'full/pages/p.json': pageRecord(1), 'full/search_index.json': big });
+    expect(book.searchIndex).toEqual(index);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string]>([
+    ['a large member that is not valid JSON', `${big.slice(0, -2)},]}`],
+    ['a large member cut short', big.slice(0, -1)],
+  ])('treats %s as absent, with the warning', async (_label, text) => {
+    const { book, warn } = await open({
+      'full/pages/p.json': pageRecord(1),
+      'full/search_index.json': text,
+      'search_index.json': { items: [{ token: 'بعدی' }] },
+    });
+    expect(book.searchIndex).toEqual({ items: [{ token: 'بعدی' }] });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}full/search_index.json`, expect.any(SyntaxError));
+  });
+
+  it('ends the opening when a large member is damaged in the archive', async () => {
+    const data = strToU8(big);
+    const bytes = writeRawZip([
+      { name: 'full/pages/p.json', data: strToU8(JSON.stringify(pageRecord(1))) },
+      { name: 'full/search_index.json', data, crc: 1 },
+    ]);
+    const { reader } = setup();
+    await expect(reader.open(bytes)).rejects.toMatchObject({ code: 'CRC_MISMATCH' });
   });
 });
 

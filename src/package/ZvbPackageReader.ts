@@ -27,6 +27,7 @@ import type {
 } from '../model';
 import { assetMimeType } from './assetMimeType';
 import { defaultObjectUrls, type ObjectUrlFactory } from './objectUrls';
+import { SplitJsonReader, type SplitJsonResult } from './json/SplitJsonReader';
 import { ZipArchive } from './zip/ZipArchive';
 import { ZvbArchiveError } from './zip/errors';
 import type { ZipLimits } from './zip/limits';
@@ -35,6 +36,8 @@ export const ZIP_NOT_OPEN_MESSAGE = 'ZVB zip is not open.';
 export const JSON_READ_WARNING = 'Failed to read ZVB JSON: ';
 export const ASSET_READ_WARNING = 'Failed to read ZVB asset: ';
 export const DEFAULT_FIXED_LAYOUT_PAGES_PATH = 'fixed_layout/pages.json';
+/** JSON members from this size on are parsed piece by piece while they are inflated. */
+export const LARGE_JSON_MEMBER_BYTES = 1024 * 1024;
 export const ASSET_INDEX_PATH = 'assets/index.json';
 /** Alternative text of a synthesised fixed-layout page image: "page" and the number. */
 export const FIXED_PAGE_ALT_PREFIX = 'صفحه';
@@ -256,6 +259,12 @@ export class ZvbPackageReader {
   private readJson<T>(path: string, fallback: T): T | unknown {
     const zip = this.requireZip();
     if (!zip.has(path)) return fallback;
+    if (zip.entry(path)!.uncompressedSize >= LARGE_JSON_MEMBER_BYTES) {
+      const split = this.readLargeJson(zip, path);
+      if (split.ok) return split.value;
+      // Not cut cleanly (usually because it is not valid JSON): the plain read below gives the
+      // value or the parse failure exactly as JSON.parse of the whole text does.
+    }
     let text: string;
     try {
       text = zip.readText(path);
@@ -270,6 +279,21 @@ export class ZvbPackageReader {
       this.log.warn(`${JSON_READ_WARNING}${path}`, error);
       return fallback;
     }
+  }
+
+  /**
+   * A large member parsed piece by piece as it is inflated, so that neither its whole bytes nor its
+   * whole text are ever held (a search index is several times the size of everything else).
+   */
+  private readLargeJson(zip: ZipArchive, path: string): SplitJsonResult {
+    const reader = new SplitJsonReader();
+    try {
+      zip.readChunks(path, (piece) => reader.write(piece));
+    } catch (error) {
+      if (error instanceof ZvbArchiveError) throw error;
+      return { ok: false };
+    }
+    return reader.finish();
   }
 
   /** The first member of the list that is readable: present, parses, and is not false/null/0/"". */

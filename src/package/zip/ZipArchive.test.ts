@@ -22,6 +22,7 @@ import {
   zipBombManyMembers,
 } from '../../../tools/hostileZips';
 import { ZipArchive, unsafeNameReason } from './ZipArchive';
+import { crc32 } from './crc32';
 import { ZvbArchiveError, type ZvbArchiveErrorCode } from './errors';
 import { DEFAULT_ZIP_LIMITS, resolveZipLimits, type ZipLimits } from './limits';
 
@@ -364,6 +365,59 @@ describe('ZipArchive: hostile archives', () => {
         'zip64-marker',
       ].sort(),
     );
+  });
+});
+
+describe('ZipArchive: streamed reads', () => {
+  const streamed = (archive: ZipArchive, name: string): Uint8Array => {
+    const pieces: Uint8Array[] = [];
+    archive.readChunks(name, (piece) => pieces.push(piece.slice()));
+    const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const piece of pieces) (out.set(piece, at), (at += piece.length));
+    return out;
+  };
+  const outcome = (read: () => Uint8Array): string => {
+    try {
+      const bytes = read();
+      return `bytes ${bytes.length} crc ${crc32(bytes)}`;
+    } catch (error) {
+      return error instanceof ZvbArchiveError ? `refused ${error.code}` : `failed ${String(error)}`;
+    }
+  };
+  const text = enc.encode(JSON.stringify({ items: Array.from({ length: 20_000 }, (_, i) => ({ token: `واژه${i}`, page_number: i })) }));
+  const junk = Uint8Array.from([0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);
+
+  it.each<[string, () => Uint8Array, string, Partial<ZipLimits>?]>([
+    ['a deflated member larger than one step', () => zipSync({ 'a.json': text }), 'a.json'],
+    ['a stored member', () => zipSync({ 'a.json': text }, { level: 0 }), 'a.json'],
+    ['an empty member', () => zipSync({ 'a.json': new Uint8Array(0) }), 'a.json'],
+    ['a member with a bad CRC', () => badCrc(), 'full/pages/page_00001.json'],
+    ['a large stream with a bad CRC', () => writeRawZip([{ name: 'z.json', method: 8, compressed: deflateZeros(3 * MiB), crc: 1, uncompressedSize: 3 * MiB }]), 'z.json'],
+    ['damaged compressed data', () => writeRawZip([{ name: 'a.json', method: 8, compressed: junk, data: enc.encode('{}') }]), 'a.json'],
+    ['a bomb that declares its size', () => zipBomb(), 'full/pages/page_00001.json'],
+    ['a bomb that understates its size', () => zipBomb({ declared: 'understated' }), 'full/pages/page_00001.json'],
+    ['a stream that ends before its declared size', () => writeRawZip([{ name: 'a.json', method: 8, compressed: deflateZeros(10), crc: crc32OfZeros(10), uncompressedSize: 20, data: enc.encode('x') }]), 'a.json'],
+    ['a member above the JSON total', () => zipSync({ 'a.json': text }), 'a.json', { maxTotalJsonBytes: 1000 }],
+    ['a member above its own cap', () => zipSync({ 'a.json': text }), 'a.json', { maxJsonMemberBytes: 1000 }],
+  ])('streams %s with the outcome of a whole read', (_label, make, name, limits) => {
+    const bytes = make();
+    const whole = ZipArchive.open(bytes, limits);
+    const piecewise = ZipArchive.open(bytes, limits);
+    expect(outcome(() => streamed(piecewise, name))).toBe(outcome(() => whole.readBytes(name)));
+    expect(piecewise.totalInflatedBytes).toBe(whole.totalInflatedBytes);
+  });
+
+  it('passes a failure of the receiver on unchanged; the member then does not count as read', () => {
+    const archive = ZipArchive.open(zipSync({ 'a.json': text }));
+    const stop = new Error('enough');
+    expect(() =>
+      archive.readChunks('a.json', () => {
+        throw stop;
+      }),
+    ).toThrow(stop);
+    expect(archive.totalInflatedBytes).toBe(0);
+    expect(archive.readBytes('a.json')).toHaveLength(text.length);
   });
 });
 

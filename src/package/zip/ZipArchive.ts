@@ -374,6 +374,43 @@ export class ZipArchive {
 
   /** Member bytes, inflated and checked (size caps, declared size, CRC-32). Throws `ZvbArchiveError`. */
   readBytes(name: string): Uint8Array {
+    const read = this.admit(name);
+    const { entry, memberCap, totalLeft } = read;
+    const compressed = this.bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+    const inflated: Inflated =
+      entry.method === METHOD_STORED ? { bytes: compressed } : inflateChecked(compressed, entry, memberCap, totalLeft, this.limits.maxTotalInflatedBytes);
+    const output = inflated.bytes;
+    this.conclude(read, output.length, inflated.crc ?? crc32(output));
+    return output;
+  }
+
+  /**
+   * Streams a member's bytes to `sink` piece by piece, under the same caps as `readBytes`, so a large
+   * member never has to exist in memory as a whole. The declared size and the CRC-32 are checked
+   * once the last piece has been handed over: the pieces are not to be trusted until this returns.
+   * An error thrown by the sink stops the read (the member then does not count as read) and is
+   * passed on unchanged. Pieces are fresh views that are never written to again: the sink may keep them.
+   */
+  readChunks(name: string, sink: (piece: Uint8Array) => void): void {
+    const read = this.admit(name);
+    const { entry, memberCap, totalLeft } = read;
+    const compressed = this.bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+    if (entry.method === METHOD_STORED) {
+      let crc = 0;
+      for (let pos = 0; pos < compressed.length; pos += STORED_PIECE) {
+        const piece = compressed.subarray(pos, Math.min(compressed.length, pos + STORED_PIECE));
+        crc = crc32(piece, crc);
+        sink(piece);
+      }
+      this.conclude(read, compressed.length, crc);
+      return;
+    }
+    const { produced, crc } = inflateStreamed(compressed, entry, memberCap, totalLeft, this.limits.maxTotalInflatedBytes, sink);
+    this.conclude(read, produced, crc);
+  }
+
+  /** Checks made before a member is inflated: it exists, and its declared size fits the caps. */
+  private admit(name: string): MemberRead {
     const entry = this.byName.get(name);
     if (!entry || entry.isDirectory) fail('MEMBER_NOT_FOUND', `ZVB archive has no member ${describe(name)}.`, name);
     const memberCap = memberByteLimit(this.limits, name);
@@ -391,20 +428,22 @@ export class ZipArchive {
       }
       fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than ${this.limits.maxTotalInflatedBytes} bytes in total.`, name);
     }
-    const compressed = this.bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
-    const inflated: Inflated =
-      entry.method === METHOD_STORED ? { bytes: compressed } : inflateChecked(compressed, entry, memberCap, totalLeft, this.limits.maxTotalInflatedBytes);
-    const output = inflated.bytes;
-    if (output.length !== entry.uncompressedSize) {
-      fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} inflates to ${output.length} bytes, not the ${entry.uncompressedSize} it declares.`, name);
+    return { entry, memberCap, first, json, totalLeft };
+  }
+
+  /** Checks made once the output is complete (declared size, CRC-32); then the member counts as read. */
+  private conclude(read: MemberRead, produced: number, crc: number): void {
+    const { entry, first, json } = read;
+    const name = entry.name;
+    if (produced !== entry.uncompressedSize) {
+      fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} inflates to ${produced} bytes, not the ${entry.uncompressedSize} it declares.`, name);
     }
-    if ((inflated.crc ?? crc32(output)) !== entry.crc32) fail('CRC_MISMATCH', `ZVB archive member ${describe(name)} is damaged: its CRC-32 does not match.`, name);
+    if (crc !== entry.crc32) fail('CRC_MISMATCH', `ZVB archive member ${describe(name)} is damaged: its CRC-32 does not match.`, name);
     if (first) {
       this.counted.add(entry);
-      this.inflatedTotal += output.length;
-      if (json) this.jsonTotal += output.length;
+      this.inflatedTotal += produced;
+      if (json) this.jsonTotal += produced;
     }
-    return output;
   }
 
   /** Member as UTF-8 text (a byte-order mark is dropped). */
@@ -436,6 +475,68 @@ function checkOverlaps(entries: ZipEntry[]): void {
 }
 
 const STOP = Symbol('inflate cap reached');
+
+/** Piece size for streaming a stored member. */
+const STORED_PIECE = 256 * 1024;
+
+interface MemberRead {
+  entry: ZipEntry;
+  memberCap: number;
+  first: boolean;
+  json: boolean;
+  totalLeft: number;
+}
+
+function overflowFailure(entry: ZipEntry, produced: number, memberCap: number, totalLeft: number, totalCap: number): never {
+  const name = entry.name;
+  if (produced > memberCap) fail('MEMBER_TOO_LARGE', `ZVB archive member ${describe(name)} inflates to more than ${memberCap} bytes.`, name);
+  if (produced > totalLeft) fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than ${totalCap} bytes in total.`, name);
+  fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} inflates to more than the ${entry.uncompressedSize} bytes it declares.`, name);
+}
+
+/** Inflates in steps, handing each piece of output to the sink; output counted as it is produced. */
+function inflateStreamed(
+  compressed: Uint8Array,
+  entry: ZipEntry,
+  memberCap: number,
+  totalLeft: number,
+  totalCap: number,
+  sink: (piece: Uint8Array) => void,
+): { produced: number; crc: number } {
+  const cap = Math.min(entry.uncompressedSize, memberCap, totalLeft);
+  let produced = 0;
+  let crc = 0;
+  let sinkFailed = false;
+  let sinkError: unknown;
+  const inflater = new Inflate((chunk) => {
+    if (chunk.length === 0) return;
+    produced += chunk.length;
+    if (produced > cap) throw STOP;
+    crc = crc32(chunk, crc);
+    try {
+      sink(chunk);
+    } catch (error) {
+      sinkFailed = true;
+      sinkError = error;
+      throw error;
+    }
+  });
+  try {
+    let pos = 0;
+    do {
+      const next = Math.min(compressed.length, pos + INFLATE_INPUT_STEP);
+      inflater.push(compressed.subarray(pos, next), next >= compressed.length);
+      pos = next;
+    } while (pos < compressed.length);
+  } catch (error) {
+    if (sinkFailed) throw sinkError;
+    if (error !== STOP) {
+      fail('CORRUPT_DATA', `ZVB archive member ${describe(entry.name)} is damaged: its compressed data cannot be inflated.`, entry.name);
+    }
+    overflowFailure(entry, produced, memberCap, totalLeft, totalCap);
+  }
+  return { produced, crc };
+}
 
 interface Inflated {
   bytes: Uint8Array;
