@@ -7,13 +7,13 @@
 // page 1 has been painted (an animation frame, then a task after it). Images are never waited for.
 // The same is measured for the Base64 open message (text decoding included) as a second figure.
 // Prints the medians of several runs; not a timed test.
-import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
 export interface FirstPaintResult {
   pages: number;
@@ -40,19 +40,6 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.svg': 'image/svg+xml',
   '.png': 'image/png', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf',
 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH.');
-}
 
 /** A file of the built page for a request path, or undefined. */
 function distFile(pathname: string): string | undefined {
@@ -149,7 +136,7 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
   const book = buildBook(description);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     await measureOnce(browser, book, 'bytes'); // warm-up: browser caches, code compilation
