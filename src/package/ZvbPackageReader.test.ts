@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import { badCrc, writeRawZip, zipBomb } from '../../tools/hostileZips';
+import { badCrc, crc32OfZeros, deflateZeros, writeRawZip, zipBomb } from '../../tools/hostileZips';
 import { TINY_PNG, buildBook, buildZvb, heading, paragraph, tocEntry, type ZvbMembers } from '../../tools/zvbBuilder';
 import type { Page } from '../model';
 import { createMemoryObjectUrls } from './objectUrls';
@@ -425,6 +425,19 @@ describe('ZvbPackageReader: asset addresses', () => {
   });
 });
 
+/** Deflated zero-filled members with honest sizes (a wrong CRC when `crcXor` is set). */
+function zeroPages(folderOrName: string, count: number, size: number, crcXor = 0) {
+  const compressed = deflateZeros(size);
+  const crc = (crc32OfZeros(size) ^ crcXor) >>> 0;
+  return Array.from({ length: count }, (_, i) => ({
+    name: folderOrName.endsWith('.json') ? folderOrName : `${folderOrName}/page_${i + 1}.json`,
+    method: 8,
+    compressed,
+    crc,
+    uncompressedSize: size,
+  }));
+}
+
 describe('ZvbPackageReader: sources and refused archives', () => {
   const bytes = buildBook({ pages: [{ blocks: [paragraph('b', 'متن')] }] });
 
@@ -458,6 +471,32 @@ describe('ZvbPackageReader: sources and refused archives', () => {
     expect(book).toMatchObject({ manifest: {}, metadata: {}, pages: [], chapters: [], footnotes: [], packageType: 'unknown' });
     expect(warn).not.toHaveBeenCalled();
     await expect(book.getAssetUrl('a.png')).resolves.toBeUndefined();
+  });
+
+  it.each<[string, () => Uint8Array, Partial<ZipLimits>, string | undefined]>([
+    [
+      'page members whose declared sizes pass the JSON total, before inflating any (their CRC is never checked)',
+      () => writeRawZip([{ name: 'manifest.json', data: strToU8('{}') }, ...zeroPages('full/pages', 4, 1024, 1)]),
+      { maxTotalJsonBytes: 3000 },
+      'TOTAL_TOO_LARGE',
+    ],
+    [
+      'a search index that takes the total over the cap with the pages',
+      () => writeRawZip([...zeroPages('full/pages', 2, 1024, 1), ...zeroPages('full/search_index.json', 1, 2000, 1)]),
+      { maxTotalInflatedBytes: 3000 },
+      'TOTAL_TOO_LARGE',
+    ],
+    [
+      'members an opening may never read (a second page folder, a later candidate) do not count',
+      () => buildZvb({ 'full/pages/p.json': pageRecord(1), 'free/pages/big.json': 'x'.repeat(5000), 'chapters.json': 'x'.repeat(5000), 'full/chapters.json': [] }),
+      { maxTotalJsonBytes: 4000 },
+      undefined,
+    ],
+  ])('refuses or opens: %s', async (_label, make, limits, code) => {
+    const { reader } = setup({ limits });
+    const opening = reader.open(make());
+    if (code === undefined) await expect(opening).resolves.toMatchObject({ pages: [expect.objectContaining({ id: 'page_00001' })] });
+    else await expect(opening).rejects.toMatchObject({ code, message: expect.stringContaining('that every opening reads') });
   });
 
   it('applies the limits given to the reader', async () => {

@@ -30,7 +30,7 @@ import { defaultObjectUrls, type ObjectUrlFactory } from './objectUrls';
 import { SplitJsonReader, type SplitJsonResult } from './json/SplitJsonReader';
 import { ZipArchive } from './zip/ZipArchive';
 import { ZvbArchiveError } from './zip/errors';
-import type { ZipLimits } from './zip/limits';
+import { memberByteLimit, type ZipLimits } from './zip/limits';
 
 export const ZIP_NOT_OPEN_MESSAGE = 'ZVB zip is not open.';
 export const JSON_READ_WARNING = 'Failed to read ZVB JSON: ';
@@ -225,6 +225,7 @@ export class ZvbPackageReader {
     const manifest: PackageManifest = isRecord(manifestValue) ? (manifestValue as PackageManifest) : {};
     const metadataValue = this.readJson<unknown>('metadata.json', {});
     const packageType = normalizePackageType(manifest.package_type);
+    this.refuseOversizedOpening(packageType);
     const document = this.readLegacyBookJson(packageType);
     const pages = this.readPages(packageType, manifest, document);
     const chapters = this.readChapters(packageType, pages, document);
@@ -245,6 +246,57 @@ export class ZvbPackageReader {
     };
     if (searchIndex !== undefined) book.searchIndex = searchIndex;
     return book;
+  }
+
+  /**
+   * Members an opening reads whatever they hold: the manifest and metadata, the first present
+   * member of each lookup list, and every page member of the first page folder that has any.
+   * Each read either fails or inflates exactly its declared size, so when these declare more than
+   * the totals allow the opening would fail after inflating up to the cap: refuse it now instead.
+   */
+  private refuseOversizedOpening(type: PackageType): void {
+    const zip = this.requireZip();
+    const certain = new Set<string>();
+    const firstPresent = (paths: readonly string[]) => {
+      const present = paths.find((path) => zip.has(path));
+      if (present !== undefined) certain.add(present);
+    };
+    for (const path of ['manifest.json', 'metadata.json']) if (zip.has(path)) certain.add(path);
+    firstPresent(unique([...typedCandidates(type, 'book.zvb.json'), 'working_book.zvb.json']));
+    for (const folder of pageFolders(type)) {
+      const names = this.pageMemberNames(folder);
+      if (names.length === 0) continue;
+      for (const name of names) certain.add(name);
+      break;
+    }
+    for (const file of ['chapters.json', 'footnotes.json', 'search_index.json']) firstPresent(typedCandidates(type, file));
+    let declared = 0;
+    for (const name of certain) {
+      const size = zip.entry(name)!.uncompressedSize;
+      const memberCap = memberByteLimit(zip.limits, name);
+      // One member over its own cap is the clearer failure.
+      if (size > memberCap) {
+        throw new ZvbArchiveError('MEMBER_TOO_LARGE', `ZVB archive member ${JSON.stringify(name)} declares ${size} bytes; at most ${memberCap} are allowed.`, name);
+      }
+      declared += size;
+    }
+    const cap = Math.min(zip.limits.maxTotalJsonBytes, zip.limits.maxTotalInflatedBytes);
+    if (declared > cap) {
+      throw new ZvbArchiveError(
+        'TOTAL_TOO_LARGE',
+        `ZVB archive's JSON members that every opening reads declare ${declared} bytes in total; at most ${cap} are allowed.`,
+      );
+    }
+  }
+
+  private pageMemberNames(folder: string): string[] {
+    const zip = this.requireZip();
+    const prefix = `${folder}/`;
+    const names: string[] = [];
+    for (const entry of zip.entries) {
+      if (!entry.isDirectory && entry.name.startsWith(prefix) && entry.name.endsWith('.json')) names.push(entry.name);
+    }
+    return names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   }
 
   private requireZip(): ZipArchive {
@@ -311,15 +363,8 @@ export class ZvbPackageReader {
   }
 
   private readPageDirectory(folder: string): Page[] {
-    const zip = this.requireZip();
-    const prefix = `${folder}/`;
-    const names: string[] = [];
-    for (const entry of zip.entries) {
-      if (!entry.isDirectory && entry.name.startsWith(prefix) && entry.name.endsWith('.json')) names.push(entry.name);
-    }
-    names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const pages: Page[] = [];
-    for (const name of names) {
+    for (const name of this.pageMemberNames(folder)) {
       const value = this.readJson<undefined>(name, undefined);
       // Only records can be pages; anything else would break every consumer downstream.
       if (value && isRecord(value)) pages.push(value as Page);
