@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef } from 'react';
 import type { Footnote } from '../model/types';
-import { registerEscapeKey, trapTabKey } from './dialogKeys';
 import { InlineEquationView } from './equations/InlineEquationView';
 import { ZVB_CLASS, ZVB_TEXT } from './markup';
+import { useDialogKeys } from './modalDialog';
 import { runEquationKind } from './runs';
 import { TextWithBreaks } from './RunView';
 
@@ -45,16 +45,13 @@ export function FootnoteSheet({ footnote, displayNumber, onClose }: FootnoteShee
   const titleId = useId();
   const sheetRef = useRef<HTMLElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
+  const onKeyDown = useDialogKeys(sheetRef, onClose);
 
   useEffect(() => {
     const doc = sheetRef.current?.ownerDocument ?? document;
     const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     closeRef.current?.focus();
-    const unregister = registerEscapeKey(doc, () => onCloseRef.current());
     return () => {
-      unregister();
       // Give focus back when the sheet took it and the opener is still on the page.
       if (opener && opener.isConnected && (doc.activeElement === doc.body || doc.activeElement === null || sheetRef.current?.contains(doc.activeElement))) {
         opener.focus();
@@ -73,9 +70,7 @@ export function FootnoteSheet({ footnote, displayNumber, onClose }: FootnoteShee
         tabIndex={-1}
         dir="rtl"
         onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => {
-          if (sheetRef.current) trapTabKey(sheetRef.current, event);
-        }}
+        onKeyDown={onKeyDown}
       >
         <header className={ZVB_CLASS.footnoteSheetHeader}>
           <strong id={titleId}>{ZVB_TEXT.footnotePrefix + displayNumber}</strong>

@@ -1,8 +1,6 @@
-import type { KeyboardEvent, MouseEvent } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { registerEscapeKey, trapTabKey } from '../dialogKeys';
-import { registerFocusReturn } from '../images/modalFocus';
+import { onActivationKey, useZoomDialog } from '../modalDialog';
 import { EQUATION_CLASS, EQUATION_TEXT } from './equationModel';
 import './equations.css';
 
@@ -23,12 +21,7 @@ export function ZoomableEquationImage({ className, src, alt }: ZoomableEquationI
     const img = imgRef.current;
     return img ? registerStoppedClick(img, () => setOpen(true)) : undefined;
   }, []);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar') {
-      event.preventDefault();
-      openView();
-    }
-  };
+  const onKeyDown = onActivationKey(openView);
   return (
     <>
       <img
@@ -58,17 +51,7 @@ export function registerStoppedClick(element: HTMLElement, onClick: () => void):
 }
 
 function EquationZoomDialog({ src, alt, onClose }: { src: string; alt: string; onClose: () => void }) {
-  const panelRef = useRef<HTMLDivElement>(null);
-  const closeRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => registerEscapeKey(document, onClose), [onClose]);
-  useEffect(() => registerFocusReturn(closeRef.current), []);
-  const onBackdropClick = (event: MouseEvent) => {
-    event.stopPropagation();
-    if (event.target === event.currentTarget) onClose();
-  };
-  const onPanelKeyDown = (event: KeyboardEvent) => {
-    if (panelRef.current) trapTabKey(panelRef.current, event);
-  };
+  const { containerRef: panelRef, closeRef, onKeyDown: onPanelKeyDown, onBackdropClick } = useZoomDialog<HTMLDivElement>(onClose);
   // Portalled to the body: page frames clip and transform their content, and the view must cover the screen.
   return createPortal(
     <div className={EQUATION_CLASS.zoomBackdrop} role="presentation" onClick={onBackdropClick}>

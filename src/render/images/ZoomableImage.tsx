@@ -1,9 +1,8 @@
-import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { useState } from 'react';
 import { createPortal } from 'react-dom';
-import { registerEscapeKey, trapTabKey } from '../dialogKeys';
+import { onActivationKey, useZoomDialog } from '../modalDialog';
 import { IMAGE_CLASS, IMAGE_TEXT } from './imageModel';
-import { registerFocusReturn } from './modalFocus';
 import { ZoomViewport } from './ZoomViewport';
 import './images.css';
 
@@ -18,12 +17,7 @@ export interface ZoomableImageProps {
 /** An image of a flowing page that opens a full-screen view on click, Enter or Space. */
 export function ZoomableImage({ src, alt, style, attributes }: ZoomableImageProps) {
   const [open, setOpen] = useState(false);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar') {
-      event.preventDefault();
-      setOpen(true);
-    }
-  };
+  const onKeyDown = onActivationKey(() => setOpen(true));
   return (
     <>
       <img
@@ -54,18 +48,7 @@ export function pictureAspect(img: Pick<HTMLImageElement, 'naturalWidth' | 'natu
 
 export function ImageZoomDialog({ src, alt, onClose }: { src: string; alt: string; onClose: () => void }) {
   const [aspect, setAspect] = useState<number>();
-  const backdropRef = useRef<HTMLDivElement>(null);
-  const closeRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => registerEscapeKey(document, onClose), [onClose]);
-  useEffect(() => registerFocusReturn(closeRef.current), []);
-  const onBackdropClick = (event: MouseEvent) => {
-    // The view is portalled, but React still bubbles its clicks to the page underneath.
-    event.stopPropagation();
-    if (event.target === event.currentTarget) onClose();
-  };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (backdropRef.current) trapTabKey(backdropRef.current, event);
-  };
+  const { containerRef: backdropRef, closeRef, onKeyDown, onBackdropClick } = useZoomDialog<HTMLDivElement>(onClose);
   // Portalled to the body so it covers the screen whatever transforms the page frame carries.
   return createPortal(
     <div
