@@ -1,6 +1,7 @@
 // Host → reader messages: every type the hosted reader or the companion script acts on, with the
 // members each one reads. Members arrive from outside the page, so every reader of them checks the
 // runtime type again (see the helpers at the end); the declared types say what a sender should send.
+import type { ReaderColors } from './events';
 
 export const INBOUND_MESSAGE_TYPES = {
   readerSetDebugLogs: 'zarvento.reader.setDebugLogs',
@@ -38,16 +39,8 @@ export interface AnnotationsMessage {
   annotations?: unknown[];
 }
 
-/** Colour members a host may send; any other member is ignored. */
-export interface ReaderColorsRecord {
-  background?: string;
-  pageBackground?: string;
-  text?: string;
-  mutedText?: string;
-  accent?: string;
-  border?: string;
-  highlight?: string;
-}
+/** Colour members a host may send (the members the reader keeps); any other member is ignored. */
+export type ReaderColorsRecord = ReaderColors;
 
 /** The settings record of an apply-settings message, of the global settings object and of the native-settings window event. */
 export interface ReaderSettingsRecord {

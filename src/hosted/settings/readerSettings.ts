@@ -3,13 +3,7 @@
 import {
   isPlainObject,
   type ApplySettingsInput,
-  type FlowPageNumberMode,
   type NativeSettingsChangedMembers,
-  type PageLayoutMode,
-  type PageTurnDirection,
-  type PageTurnMode,
-  type PaginationEngine,
-  type ReaderColors,
 } from '../../protocol';
 import { validateColors } from './colors';
 import {
@@ -26,19 +20,8 @@ export const LINE_HEIGHT_MIN = 1.25;
 export const LINE_HEIGHT_MAX = 2.8;
 export const BASE_FONT_SIZE = 18;
 
-export interface ReaderSettings {
-  fontSize: number;
-  lineHeight: number;
-  fontFamily?: string;
-  showPageNumbers: boolean;
-  showProgress: boolean;
-  darkMode: boolean;
-  pageTurnMode: PageTurnMode;
-  pageTurnDirection: PageTurnDirection;
-  pageLayoutMode: PageLayoutMode;
-  flowPageNumberMode: FlowPageNumberMode;
-  paginationEngine: PaginationEngine;
-  colors?: ReaderColors;
+/** The reader's settings: the effective values it reports after an apply-settings, and whether debug logs are on. */
+export interface ReaderSettings extends NativeSettingsChangedMembers {
   debugLogs: boolean;
 }
 
