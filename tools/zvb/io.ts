@@ -24,3 +24,18 @@ export const nodeIo: CliIo = {
   err: (text) => process.stderr.write(text.endsWith('\n') ? text : `${text}\n`),
   readFile: async (path) => new Uint8Array(await readFile(path)),
 };
+
+/** Input and output in memory: reads only the given files (a missing one fails as ENOENT) and collects what is printed. */
+export function memoryIo(files: Record<string, Uint8Array>): { io: CliIo; out: string[]; err: string[] } {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io: CliIo = {
+    out: (t) => out.push(t),
+    err: (t) => err.push(t),
+    readFile: async (path) => {
+      if (Object.prototype.hasOwnProperty.call(files, path)) return files[path];
+      throw Object.assign(new Error(`ENOENT: no such file or directory, open '${path}'`), { code: 'ENOENT' });
+    },
+  };
+  return { io, out, err };
+}

@@ -2,22 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildBook, paragraph } from '../zvbBuilder';
 import { main } from './cli';
-import type { CliIo } from './io';
+import { memoryIo } from './io';
 import type { SearchSummary } from './search';
-
-function memoryIo(files: Record<string, Uint8Array>) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const io: CliIo = {
-    out: (t) => out.push(t),
-    err: (t) => err.push(t),
-    readFile: async (path) => {
-      if (path in files) return files[path];
-      throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
-    },
-  };
-  return { io, out, err };
-}
 
 const pages = [
   { blocks: [paragraph('b1', 'یک کتاب خوب'), paragraph('b2', 'دفتر')] },

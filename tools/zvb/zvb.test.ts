@@ -7,24 +7,10 @@ import { join } from 'node:path';
 import { TINY_PNG, buildBook, buildZvb, heading, paragraph, tocEntry } from '../zvbBuilder';
 import { badCrc, notZips, truncatedCentralDirectory, zipBomb } from '../hostileZips';
 import { main, usage } from './cli';
-import type { CliIo } from './io';
+import { memoryIo } from './io';
 import { inspectBook, numberRanges, type InspectSummary } from './inspect';
 import { nodeObjectUrls } from './objectUrls';
 import { ZvbPackageReader } from '../../src/package';
-
-function memoryIo(files: Record<string, Uint8Array>) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const io: CliIo = {
-    out: (t) => out.push(t),
-    err: (t) => err.push(t),
-    readFile: async (path) => {
-      if (path in files) return files[path];
-      throw Object.assign(new Error(`ENOENT: no such file or directory, open '${path}'`), { code: 'ENOENT' });
-    },
-  };
-  return { io, out, err };
-}
 
 const prose = buildBook({
   bookId: 'b-1',
