@@ -1,17 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { openPreview, renderShotsFolder } from './preview';
 
 // Renders sample books through the page preview and checks what only a real browser shows:
 // the bundled font, layout of right-to-left text, the footnote sheet's focus and keys.
 
-const shots = 'test-results/render-screens';
-mkdirSync(shots, { recursive: true });
-
-async function openPreview(page: Page, query: string) {
-  await page.goto(`/dev/preview/?${query}`);
-  await expect(page.locator('[data-preview-state="ready"]')).toBeVisible();
-  await expect(page.locator('article.zvb-page').first()).toBeVisible();
-}
+const shots = renderShotsFolder();
 
 test('pages are set in the bundled Vazirmatn, right to left', async ({ page }) => {
   const fontRequests: string[] = [];

@@ -1,12 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { openPreview } from './preview';
 
 // The page style sheet rules other layers and hosts rely on, read back as computed styles.
-
-async function openPreview(page: Page, query: string) {
-  await page.goto(`/dev/preview/?${query}`);
-  await expect(page.locator('[data-preview-state="ready"]')).toBeVisible();
-  await expect(page.locator('article.zvb-page').first()).toBeVisible();
-}
 
 test('blocks keep white space and a 1.1 em bottom margin; the base page font stack and line height', async ({ page }) => {
   await openPreview(page, 'book=prose.zvb&pages=2');

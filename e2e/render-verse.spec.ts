@@ -1,20 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import type { Block } from '../src/model/types';
 import { buildBook, footnote, heading, paragraph, run } from '../tools/zvbBuilder';
+import { openPreview as openPreviewPage, renderShotsFolder } from './preview';
 
 // Layout that only a real browser shows: verse kept line by line on the side its alignment
 // names, equations read left to right inside right-to-left pages, and the printed contents
 // paragraphs of a converted book reachable by keyboard.
 
-const shots = 'test-results/render-screens';
-mkdirSync(shots, { recursive: true });
+const shots = renderShotsFolder();
 
-async function openPreview(page: Page, query: string) {
-  await page.goto(`/dev/preview/?${query}`);
-  await expect(page.locator('[data-preview-state="ready"]')).toBeVisible();
-  await expect(page.locator('article.zvb-page').first()).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
+/** The verse measurements read line boxes, so the page fonts must have loaded. */
+function openPreview(page: Page, query: string) {
+  return openPreviewPage(page, query, { waitForFonts: true });
 }
 
 /** Client rectangles of each rendered line of a block: one per line box, in reading order. */
