@@ -31,6 +31,11 @@ const METHOD_AES = 99;
 
 /** Compressed input handed to the inflater per step; bounds how far one step can overshoot a cap. */
 const INFLATE_INPUT_STEP = 32 * 1024;
+/**
+ * The same for a streamed read, smaller: each step's output is one piece held by the receiver, and
+ * JSON inflates about twentyfold (32 KiB would make pieces of more than half a MiB).
+ */
+const STREAM_INPUT_STEP = 8 * 1024;
 
 export interface ZipEntry {
   /** Name as stored (decoded), used for exact lookup. */
@@ -524,7 +529,7 @@ function inflateStreamed(
   try {
     let pos = 0;
     do {
-      const next = Math.min(compressed.length, pos + INFLATE_INPUT_STEP);
+      const next = Math.min(compressed.length, pos + STREAM_INPUT_STEP);
       inflater.push(compressed.subarray(pos, next), next >= compressed.length);
       pos = next;
     } while (pos < compressed.length);
