@@ -46,4 +46,35 @@ describe('ZipArchive under random damage', () => {
     expect(refused).toBeGreaterThan(300);
     expect(performance.now() - started).toBeLessThan(5000);
   });
+
+  it('gives the same outcome read whole or streamed', () => {
+    const outcome = (read: () => Uint8Array[]): string => {
+      try {
+        return read()
+          .map((bytes) => Array.from(bytes).join(','))
+          .join('|');
+      } catch (error) {
+        if (!(error instanceof ZvbArchiveError)) throw error;
+        return `refused ${error.code}`;
+      }
+    };
+    for (const bytes of mutations(300)) {
+      let archive: ZipArchive;
+      try {
+        archive = ZipArchive.open(bytes);
+      } catch {
+        continue;
+      }
+      const whole = outcome(() => archive.fileNames().map((name) => archive.readBytes(name).slice()));
+      const again = ZipArchive.open(bytes);
+      const streamed = outcome(() =>
+        again.fileNames().map((name) => {
+          const pieces: number[] = [];
+          again.readChunks(name, (piece) => pieces.push(...piece));
+          return Uint8Array.from(pieces);
+        }),
+      );
+      expect(streamed).toBe(whole);
+    }
+  });
 });
