@@ -516,6 +516,68 @@ export function seededBytes(length: number, seed: number): Uint8Array {
   return out;
 }
 
+// ---------------------------------------------------------------------------
+// Reading back what was written: independent of the package's zip reader, so tests can check the
+// bytes a maker wrote (or find the offsets to corrupt) without trusting the code under test.
+
+export interface CentralRecord {
+  name: string;
+  method: number;
+  crc: number;
+  compressedSize: number;
+  uncompressedSize: number;
+  extraLength: number;
+  /** Offset of the entry's local header. */
+  localOffset: number;
+  /** Offset of this central header. */
+  offset: number;
+}
+
+export interface CentralDirectory {
+  /** Entry count the end record states. */
+  count: number;
+  centralOffset: number;
+  centralSize: number;
+  /** The central headers found from the stated offset on, in order. */
+  records: CentralRecord[];
+}
+
+/** The end record (without a comment) and the central headers it points at; throws when there is no end record. */
+export function readCentralDirectory(bytes: Uint8Array): CentralDirectory {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const end = bytes.length - 22;
+  if (end < 0 || v.getUint32(end, true) !== 0x06054b50) throw new Error('no end record in the last 22 bytes');
+  const count = v.getUint16(end + 10, true);
+  const centralSize = v.getUint32(end + 12, true);
+  const centralOffset = v.getUint32(end + 16, true);
+  const records: CentralRecord[] = [];
+  let at = centralOffset;
+  while (at + 46 <= end && v.getUint32(at, true) === 0x02014b50) {
+    const nameLength = v.getUint16(at + 28, true);
+    const extraLength = v.getUint16(at + 30, true);
+    records.push({
+      name: new TextDecoder().decode(bytes.subarray(at + 46, at + 46 + nameLength)),
+      method: v.getUint16(at + 10, true),
+      crc: v.getUint32(at + 16, true),
+      compressedSize: v.getUint32(at + 20, true),
+      uncompressedSize: v.getUint32(at + 24, true),
+      extraLength,
+      localOffset: v.getUint32(at + 42, true),
+      offset: at,
+    });
+    at += 46 + nameLength + extraLength + v.getUint16(at + 32, true);
+  }
+  return { count, centralOffset, centralSize, records };
+}
+
+/** The stored body of the entry whose local header is at `offset` (its size read from that header); throws when there is none. */
+export function localEntryBody(bytes: Uint8Array, offset: number): Uint8Array {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (v.getUint32(offset, true) !== 0x04034b50) throw new Error(`no local header at ${offset}`);
+  const start = offset + 30 + v.getUint16(offset + 26, true) + v.getUint16(offset + 28, true);
+  return bytes.subarray(start, start + v.getUint32(offset + 18, true));
+}
+
 export interface HostileCase {
   name: string;
   description: string;
