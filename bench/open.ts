@@ -9,8 +9,9 @@
 //   moments without collecting (garbage included), the peak resident size of the process, and the
 //   smallest workable old-space limit (heap only, array buffers excluded). The same figures for
 //   the plain inflate + decode + parse are the floor a whole-text parse cannot go below.
-// Also prints a breakdown of the opening (archive index, member reads, parsing, the rest) so a
-// miss can be traced. Prints the figures; not a timed test.
+// Also prints a breakdown of separately timed openings (archive index, small member reads, their
+// parsing, large members streamed and parsed piecewise, the rest: lookups, ordering, contents,
+// padding) so a miss can be traced. Prints the figures; not a timed test.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,7 +31,7 @@ export interface OpenBenchResult {
   openMs: number;
   baselineMs: number;
   openOverBaseline: number;
-  breakdown: { zipIndexMs: number; readTextMs: number; parseMs: number; restMs: number };
+  breakdown: { zipIndexMs: number; readTextMs: number; parseMs: number; largeMs: number; restMs: number };
   memory?: {
     /** Live peak (heap + external surviving a forced collection), in bytes, and over (zipped + JSON). */
     openLivePeak: number;
@@ -83,17 +84,56 @@ function baselineOnce(members: ReturnType<typeof openedJsonMembers>): number {
   return ms;
 }
 
-function breakdownOnce(bytes: Uint8Array, names: string[]): OpenBenchResult['breakdown'] & { totalMs: number } {
-  let t = performance.now();
-  const zip = ZipArchive.open(bytes);
-  const zipIndexMs = performance.now() - t;
-  t = performance.now();
-  const texts = names.map((n) => zip.readText(n));
-  const readTextMs = performance.now() - t;
-  t = performance.now();
-  for (const text of texts) JSON.parse(text);
-  const parseMs = performance.now() - t;
-  return { zipIndexMs, readTextMs, parseMs, restMs: 0, totalMs: zipIndexMs + readTextMs + parseMs };
+/**
+ * One opening with its own steps timed: the archive index, whole reads of small members (checked
+ * inflate + CRC + decode), their JSON.parse, the streamed reads of large members (with their
+ * piecewise parse), and the rest (lookups, ordering, contents, padding).
+ */
+async function breakdownOnce(bytes: Uint8Array): Promise<OpenBenchResult['breakdown'] & { inflatedBytes: number }> {
+  const proto = ZipArchive as unknown as { open: typeof ZipArchive.open; prototype: ZipArchive };
+  const { readText, readChunks } = proto.prototype;
+  const open = proto.open;
+  const parse = JSON.parse;
+  const spent = { zipIndexMs: 0, readTextMs: 0, parseMs: 0, largeMs: 0 };
+  let streaming = false;
+  const timed = <A extends unknown[], R>(key: keyof typeof spent, f: (...args: A) => R) =>
+    function (this: unknown, ...args: A): R {
+      const t = performance.now();
+      try {
+        return f.apply(this, args);
+      } finally {
+        spent[key] += performance.now() - t;
+      }
+    };
+  let archive: ZipArchive | undefined;
+  const timedOpen = timed('zipIndexMs', open);
+  proto.open = (...args: Parameters<typeof ZipArchive.open>) => (archive = timedOpen(...args));
+  proto.prototype.readText = timed('readTextMs', readText);
+  proto.prototype.readChunks = timed('largeMs', function (this: ZipArchive, ...args: Parameters<ZipArchive['readChunks']>) {
+    streaming = true;
+    try {
+      return readChunks.apply(this, args);
+    } finally {
+      streaming = false;
+    }
+  });
+  const timedParse = timed('parseMs', parse);
+  JSON.parse = ((...args: Parameters<typeof JSON.parse>) => (streaming ? parse(...args) : timedParse(...args))) as typeof JSON.parse;
+  try {
+    const t = performance.now();
+    await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent }).open(bytes);
+    const totalMs = performance.now() - t;
+    return {
+      ...spent,
+      restMs: totalMs - spent.zipIndexMs - spent.readTextMs - spent.parseMs - spent.largeMs,
+      inflatedBytes: archive?.totalInflatedBytes ?? 0,
+    };
+  } finally {
+    proto.open = open;
+    proto.prototype.readText = readText;
+    proto.prototype.readChunks = readChunks;
+    JSON.parse = parse;
+  }
 }
 
 const CHILD = fileURLToPath(new URL('./openMemoryChild.ts', import.meta.url));
@@ -149,16 +189,20 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
   for (let i = 0; i < 3; i++) {
     await openOnce(bytes);
     baselineOnce(members);
-    breakdownOnce(bytes, members.map((m) => m.name));
+    await breakdownOnce(bytes);
   }
   const openTimes: number[] = [];
   const baseTimes: number[] = [];
-  const parts: Array<ReturnType<typeof breakdownOnce>> = [];
+  const parts: Array<OpenBenchResult['breakdown'] & { inflatedBytes: number }> = [];
   // Interleaved, so both sides see the same machine state.
   for (let i = 0; i < rounds; i++) {
     openTimes.push(await openOnce(bytes));
     baseTimes.push(baselineOnce(members));
-    parts.push(breakdownOnce(bytes, members.map((m) => m.name)));
+    parts.push(await breakdownOnce(bytes));
+  }
+  // The references must cover exactly what the opening inflates.
+  if (parts.some((p) => p.inflatedBytes !== jsonBytes)) {
+    throw new Error(`the opening inflated ${parts[0].inflatedBytes} bytes, the references ${jsonBytes}`);
   }
   const openMs = median(openTimes);
   const baselineMs = median(baseTimes);
@@ -166,9 +210,9 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
     zipIndexMs: median(parts.map((p) => p.zipIndexMs)),
     readTextMs: median(parts.map((p) => p.readTextMs)),
     parseMs: median(parts.map((p) => p.parseMs)),
-    restMs: 0,
+    largeMs: median(parts.map((p) => p.largeMs)),
+    restMs: median(parts.map((p) => p.restMs)),
   };
-  breakdown.restMs = Math.max(0, openMs - breakdown.zipIndexMs - breakdown.readTextMs - breakdown.parseMs);
 
   const result: OpenBenchResult = {
     pages: pageCount,
@@ -222,7 +266,7 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
     `  opening                         ${openMs.toFixed(1)} ms (median of ${rounds})`,
     `  inflate + decode + parse        ${baselineMs.toFixed(1)} ms (median of ${rounds})`,
     `  opening / (inflate+decode+parse) ${result.openOverBaseline.toFixed(2)} (target ≤ 1.3)`,
-    `  breakdown of the opening: archive index ${breakdown.zipIndexMs.toFixed(1)} ms, member reads (checked inflate + CRC + decode) ${breakdown.readTextMs.toFixed(1)} ms, JSON.parse ${breakdown.parseMs.toFixed(1)} ms, the rest (ordering, contents, padding) ${breakdown.restMs.toFixed(1)} ms`,
+    `  breakdown of the opening: archive index ${breakdown.zipIndexMs.toFixed(1)} ms, small member reads (checked inflate + CRC + decode) ${breakdown.readTextMs.toFixed(1)} ms, their JSON.parse ${breakdown.parseMs.toFixed(1)} ms, large members streamed and parsed piecewise ${breakdown.largeMs.toFixed(1)} ms, the rest (lookups, ordering, contents, padding) ${breakdown.restMs.toFixed(1)} ms`,
   ];
   if (result.memory) {
     const m = result.memory;

@@ -4,10 +4,12 @@ export {
   DEFAULT_FIXED_LAYOUT_PAGES_PATH,
   FIXED_PAGE_ALT_PREFIX,
   JSON_READ_WARNING,
+  LARGE_JSON_MEMBER_BYTES,
   ZIP_NOT_OPEN_MESSAGE,
   ZvbPackageReader,
   assetPathIndexFrom,
   fixedLayoutPagesFromEntries,
+  fixedLayoutPagesPath,
 } from './ZvbPackageReader';
 export type { ZvbPackageBytes, ZvbPackageReaderOptions, ZvbPackageSource, ZvbWarningSink } from './ZvbPackageReader';
 export { assetMimeType } from './assetMimeType';
