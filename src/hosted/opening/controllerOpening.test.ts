@@ -25,6 +25,15 @@ class SeparateFramesClock extends ManualClock {
   }
 }
 
+/** One settle pass: the first frames take the request and wait for the fonts, the next two finish it. */
+async function framesAcrossFontWait(runFrames: () => void): Promise<void> {
+  runFrames();
+  await Promise.resolve();
+  await Promise.resolve();
+  runFrames();
+  runFrames();
+}
+
 function pages(count: number): PageDescription[] {
   return Array.from({ length: count }, (_, i) => ({ blocks: [paragraph(`b${i + 1}`, `متن صفحه ${i + 1}`)] }));
 }
@@ -130,11 +139,7 @@ describe('opening with the controller', () => {
     const requested = () => events.filter((e) => e.type === 'navigationRequested');
     expect(requested()).toEqual([]);
 
-    clock.runFrames(); // takes the request, waits for the fonts
-    await Promise.resolve();
-    await Promise.resolve();
-    clock.runFrames();
-    clock.runFrames();
+    await framesAcrossFontWait(() => clock.runFrames());
     clock.advance(0);
     expect(requested()).toEqual([expect.objectContaining({ page: 3, attempt: 0, source: 'host-pending-navigation-flush' })]);
     controller.dispose();
@@ -208,11 +213,7 @@ describe('opening with the controller', () => {
     controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 2 });
     await opener.openFromBytes(buildBook({ pages: pages(3) }), 'h.zvb');
     controller.setPageContainer(document.createElement('div'));
-    clock.flushFrames(); // takes the request, waits for the fonts
-    await Promise.resolve();
-    await Promise.resolve();
-    clock.flushFrames();
-    clock.flushFrames();
+    await framesAcrossFontWait(() => clock.flushFrames());
     clock.advance(1000);
     expect(calls[0]).toBe('reset with no book');
     expect(calls.filter((c) => c.startsWith('startup'))).toEqual([
@@ -226,11 +227,7 @@ describe('opening with the controller', () => {
     // Without installed hooks the settle pass still ends (placeholder steps, plans count as ready).
     controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 3 });
     await opener.openFromBytes(buildBook({ pages: pages(3) }), 'h2.zvb');
-    clock.flushFrames(); // takes the request, waits for the fonts
-    await Promise.resolve();
-    await Promise.resolve();
-    clock.flushFrames();
-    clock.flushFrames();
+    await framesAcrossFontWait(() => clock.flushFrames());
     clock.advance(1000);
     expect(held).toHaveLength(2);
     expect(calls.filter((c) => c.startsWith('startup'))).toHaveLength(4);
