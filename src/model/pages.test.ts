@@ -190,6 +190,8 @@ describe('pageDisplayInfo', () => {
     ['a null display number (presence counts)', { display_page_number: null }, { pageNumberVisible: false }],
     ['hidden explicitly', { display_page_number: 3, display_page_label: '3', page_number_visible: false }, { pageNumberVisible: false }],
     ['a zero display number and an empty label', { display_page_number: 0, display_page_label: '  ' }, { pageNumberVisible: false }],
+    // An empty printed label shows nothing: the display number stands in for it.
+    ['a display number and an empty label', { display_page_number: 3, display_page_label: '' }, { displayPageNumber: 3, displayPageLabel: '3', pageNumberVisible: true }],
   ])('with %s', (_label, extra, expected) => {
     const result = info(extra);
     expect(result).toEqual({ sourcePageNumber: 7, ...expected });
