@@ -9,6 +9,7 @@
 // reports `ok: false` and the caller parses the member the plain way, which then gives the exact
 // same value or the exact same syntax error as JSON.parse of the whole text.
 
+const ENCODER = new TextEncoder();
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
@@ -75,6 +76,11 @@ export class SplitJsonReader {
   private fast = false;
   /** Set by `finish`: the last bytes are scanned, never gathered unscanned again. */
   private ending = false;
+  /**
+   * Cleared by the first wrong guess (or a list without one): from then on every byte is scanned,
+   * so a member of many short lists costs one wasted piece, not one per list.
+   */
+  private guessing = true;
 
   private readonly skeleton: Uint8Array[] = [];
   private skeletonLength = 0;
@@ -82,6 +88,8 @@ export class SplitJsonReader {
   private pendingLength = 0;
   private readonly lists: unknown[][] = [];
   private piecesOfList = 0;
+  /** The opening bracket of the list being cut, as a view of its piece. */
+  private listOpen: Uint8Array | undefined;
 
   constructor(pieceBytes = DEFAULT_PIECE_BYTES) {
     this.pieceBytes = Math.max(1, Math.floor(pieceBytes));
@@ -156,7 +164,10 @@ export class SplitJsonReader {
     if (this.pendingLength < this.pieceBytes) return;
     if (this.cutBetweenRecords(bytes)) return;
     // No guess, or a wrong one (or bytes that are not valid JSON): scan what was gathered.
-    if (this.pendingLength >= 2 * this.pieceBytes || !this.fast) this.rescan();
+    if (this.pendingLength >= 2 * this.pieceBytes || !this.fast) {
+      this.guessing = false;
+      this.rescan();
+    }
   }
 
   /**
@@ -183,9 +194,7 @@ export class SplitJsonReader {
       this.fast = false;
       return false;
     }
-    const list = this.lists[this.lists.length - 1];
-    for (let i = 0; i < parsed.length; i += 1) list.push(parsed[i]);
-    this.piecesOfList += 1;
+    this.addPiece(parsed);
     this.pending = rest.length > 0 ? [rest] : [];
     this.pendingLength = rest.length;
     return true;
@@ -210,30 +219,57 @@ export class SplitJsonReader {
     if (this.inList) {
       this.pending.push(part);
       this.pendingLength += part.length;
-    } else {
-      this.skeleton.push(part);
-      this.skeletonLength += part.length;
-    }
+    } else this.keepSkeleton(part);
   }
 
-  private keepSkeleton(text: string): void {
-    const part = new TextEncoder().encode(text);
-    this.skeleton.push(part);
+  private keepSkeleton(part: Uint8Array): void {
     this.skeletonLength += part.length;
+    // Bytes that follow on in the same piece extend the last view (fewer, longer views).
+    const last = this.skeleton[this.skeleton.length - 1];
+    if (last !== undefined && last.buffer === part.buffer && last.byteOffset + last.length === part.byteOffset) {
+      this.skeleton[this.skeleton.length - 1] = new Uint8Array(last.buffer, last.byteOffset, last.length + part.length);
+    } else this.skeleton.push(part);
+  }
+
+  /**
+   * Elements of the list being cut. Its first piece puts the list's marker in the skeleton, which
+   * ends where the list began: a short list never gets one and is parsed with the skeleton.
+   */
+  private addPiece(parsed: unknown[]): void {
+    if (this.piecesOfList === 0) {
+      this.keepSkeleton(ENCODER.encode(JSON.stringify(`${this.marker}${this.lists.length}`)));
+      this.lists.push([]);
+    }
+    const list = this.lists[this.lists.length - 1];
+    for (let i = 0; i < parsed.length; i += 1) list.push(parsed[i]);
+    this.piecesOfList += 1;
   }
 
   /** Parses the elements gathered so far into the list being cut. */
-  private flush(last: boolean): void {
+  private flush(): void {
     const text = this.pieceDecoder.decode(concat(this.pending, this.pendingLength, OPEN_SQUARE, CLOSE_SQUARE));
     this.pending = [];
     this.pendingLength = 0;
     const parsed = JSON.parse(text) as unknown[];
-    // Only a list that is empty as a whole may give an empty piece; anywhere else an empty piece
-    // means a stray comma, which JSON.parse of the whole text refuses.
-    if (parsed.length === 0 && !(last && this.piecesOfList === 0)) throw new SyntaxError('empty list element');
-    const list = this.lists[this.lists.length - 1];
-    for (let i = 0; i < parsed.length; i += 1) list.push(parsed[i]);
-    this.piecesOfList += 1;
+    // A piece always holds elements: an empty one means a stray comma, which JSON.parse refuses.
+    if (parsed.length === 0) throw new SyntaxError('empty list element');
+    this.addPiece(parsed);
+  }
+
+  /**
+   * The end of the list being cut (`close` is its closing bracket): its last piece, or the whole
+   * list back into the skeleton, brackets and all, when it is short.
+   */
+  private closeList(close: Uint8Array): void {
+    if (this.piecesOfList > 0) this.flush();
+    else {
+      this.keepSkeleton(this.listOpen ?? Uint8Array.of(OPEN_SQUARE));
+      for (const part of this.pending) this.keepSkeleton(part);
+      this.keepSkeleton(close);
+      this.pending = [];
+      this.pendingLength = 0;
+    }
+    this.inList = false;
   }
 
   private scan(bytes: Uint8Array): void {
@@ -282,26 +318,24 @@ export class SplitJsonReader {
           else {
             if (c !== CLOSE_SQUARE) throw new SyntaxError('list closed by "}"');
             this.keep(bytes, from, i);
-            this.flush(true);
-            this.inList = false;
+            this.closeList(bytes.subarray(i, i + 1));
             from = i + 1;
           }
         } else if (c === COMMA && depth === 0 && this.pendingLength + (i - from) >= this.pieceBytes) {
           this.keep(bytes, from, i);
-          this.flush(false);
+          this.flush();
           from = i + 1;
         }
       } else if (c === OPEN_SQUARE) {
         const top = this.stack[this.stack.length - 1];
         if (this.stack.length === 0 || (top === OPEN_CURLY && this.stack.length <= MAX_SPLIT_DEPTH)) {
           this.keep(bytes, from, i);
-          this.keepSkeleton(JSON.stringify(`${this.marker}${this.lists.length}`));
-          this.lists.push([]);
+          this.listOpen = bytes.subarray(i, i + 1);
           this.piecesOfList = 0;
           this.inList = true;
           depth = 0;
           from = i + 1;
-          if (!this.ending) {
+          if (this.guessing && !this.ending) {
             // The elements are gathered unscanned from here on.
             this.inString = false;
             this.depth = 0;
