@@ -454,6 +454,7 @@ describe('ZvbPackageReader: sources and refused archives', () => {
 
   it.each<[string, () => Uint8Array, string]>([
     ['bytes that are not a zip', () => strToU8('hello'), 'NOT_A_ZIP'],
+    ['an empty archive', () => zipSync({}), 'EMPTY_ARCHIVE'],
     ['a page member with a bad CRC', () => badCrc(), 'CRC_MISMATCH'],
     ['a page member that is a zip bomb', () => zipBomb(), 'MEMBER_TOO_LARGE'],
     ['a page member that understates its size', () => zipBomb({ declared: 'understated' }), 'SIZE_MISMATCH'],
@@ -463,14 +464,6 @@ describe('ZvbPackageReader: sources and refused archives', () => {
     await expect(opening).rejects.toBeInstanceOf(ZvbArchiveError);
     await expect(opening).rejects.toMatchObject({ code });
     await expect(reader.getAssetUrl('x')).rejects.toThrow(ZIP_NOT_OPEN_MESSAGE);
-  });
-
-  it('opens an archive without members as a book without pages', async () => {
-    const { reader, warn } = setup();
-    const book = await reader.open(zipSync({}));
-    expect(book).toMatchObject({ manifest: {}, metadata: {}, pages: [], chapters: [], footnotes: [], packageType: 'unknown' });
-    expect(warn).not.toHaveBeenCalled();
-    await expect(book.getAssetUrl('a.png')).resolves.toBeUndefined();
   });
 
   it.each<[string, () => Uint8Array, Partial<ZipLimits>, string | undefined]>([
@@ -496,7 +489,7 @@ describe('ZvbPackageReader: sources and refused archives', () => {
     const { reader } = setup({ limits });
     const opening = reader.open(make());
     if (code === undefined) await expect(opening).resolves.toMatchObject({ pages: [expect.objectContaining({ id: 'page_00001' })] });
-    else await expect(opening).rejects.toMatchObject({ code, message: expect.stringContaining('that every opening reads') });
+    else await expect(opening).rejects.toMatchObject({ code, message: expect.stringMatching(/too large: the JSON members that every opening reads/) });
   });
 
   it('applies the limits given to the reader', async () => {

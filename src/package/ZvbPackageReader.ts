@@ -209,8 +209,10 @@ export class ZvbPackageReader {
     const opening = ++this.openings;
     const bytes = await sourceBytes(source);
     if (opening !== this.openings) throw new Error('ZVB opening was replaced by a newer one.');
-    // An archive without members is a package without any page source: an empty book, not an error.
     const zip = ZipArchive.open(bytes, this.limits);
+    // An archive without a single member holds no package at all (not even a manifest): reporting
+    // it as an opened, empty book would pass a failure off as success.
+    if (zip.size === 0) throw new ZvbArchiveError('EMPTY_ARCHIVE', 'ZVB archive is empty: it holds no members.');
     this.zip = zip;
     try {
       return this.buildBook();
@@ -284,7 +286,7 @@ export class ZvbPackageReader {
     if (declared > cap) {
       throw new ZvbArchiveError(
         'TOTAL_TOO_LARGE',
-        `ZVB archive's JSON members that every opening reads declare ${declared} bytes in total; at most ${cap} are allowed.`,
+        `ZVB archive is too large: the JSON members that every opening reads declare ${declared} bytes in total; at most ${cap} are allowed.`,
       );
     }
   }
