@@ -13,6 +13,8 @@
 // parsing, large members streamed and parsed piecewise, the rest: lookups, ordering, contents,
 // padding) so a miss can be traced. Prints the figures; not a timed test.
 import { spawnSync } from 'node:child_process';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +57,10 @@ export interface OpenBenchResult {
   };
 }
 
+// A collection before each timed run, so that no run pays for the garbage of the one before.
+v8.setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -64,6 +70,7 @@ const median = (values: number[]): number => {
 const silent = { warn() {} };
 
 async function openOnce(bytes: Uint8Array): Promise<number> {
+  collect();
   const t = performance.now();
   const book = await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent }).open(bytes);
   const ms = performance.now() - t;
@@ -73,6 +80,7 @@ async function openOnce(bytes: Uint8Array): Promise<number> {
 
 function baselineOnce(members: ReturnType<typeof openedJsonMembers>): number {
   const decoder = new TextDecoder();
+  collect();
   const t = performance.now();
   const parsed: unknown[] = [];
   for (const m of members) {
@@ -120,6 +128,7 @@ async function breakdownOnce(bytes: Uint8Array): Promise<OpenBenchResult['breakd
   const timedParse = timed('parseMs', parse);
   JSON.parse = ((...args: Parameters<typeof JSON.parse>) => (streaming ? parse(...args) : timedParse(...args))) as typeof JSON.parse;
   try {
+    collect();
     const t = performance.now();
     await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent }).open(bytes);
     const totalMs = performance.now() - t;
