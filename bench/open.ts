@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { inflateSync } from 'fflate';
 import { ZipArchive, ZvbPackageReader, createMemoryObjectUrls } from '../src/package';
-import { longBookSpec } from '../tools/sampleBooks';
+import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
 import { openedJsonMembers } from './zipMembers';
 
@@ -191,7 +191,7 @@ const MiB = (n: number) => `${(n / 2 ** 20).toFixed(1)} MiB`;
 export async function run(options: { pages?: number; rounds?: number; memory?: boolean } = {}): Promise<OpenBenchResult> {
   const pageCount = options.pages ?? 2000;
   const rounds = options.rounds ?? 9;
-  const bytes = buildBook(longBookSpec(pageCount));
+  const bytes = buildBook(longBookDescription(pageCount));
   const members = openedJsonMembers(bytes);
   const jsonBytes = members.reduce((n, m) => n + m.uncompressedSize, 0);
 

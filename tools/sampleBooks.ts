@@ -592,5 +592,3 @@ export function allSamples(): SampleBook[] {
   return [proseBook(), poetryBook(), textbook(), pictureBook(), wordConvertedBook(), longBook(1200, 'long-book.zvb'), longBook(2000), longBook(400)];
 }
 
-/** @deprecated Old name of `longBookDescription`; remove once bench/open.ts imports the new one. */
-export const longBookSpec = longBookDescription;
