@@ -1,7 +1,8 @@
 // Opening the generated 2,000-page package, against references measured in the same run:
 // - time: the plain inflate (into a buffer of the known size) + UTF-8 decode + JSON.parse of the
 //   very JSON members the opening reads (raw deflate slices taken from the archive beforehand);
-//   target ≤ 1.3×;
+//   target ≤ 1.3×. The search index and the asset index are read on first use, not at opening,
+//   so neither side counts them (the run checks that the opening inflates exactly these bytes);
 // - memory: peak memory while opening over (zipped bytes + inflated JSON bytes), target ≤ 1.5,
 //   measured in fresh child processes (bench/openMemoryChild.ts). The headline figure is the live
 //   peak: V8 heap + external memory (every ArrayBuffer: the archive, inflated bytes) that survives
@@ -23,7 +24,7 @@ import { inflateSync } from 'fflate';
 import { ZipArchive, ZvbPackageReader, createMemoryObjectUrls } from '../src/package';
 import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
-import { openedJsonMembers } from './zipMembers';
+import { deferredJsonMembers, openedJsonMembers } from './zipMembers';
 
 export interface OpenBenchResult {
   pages: number;
@@ -269,9 +270,11 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
     };
   }
 
+  const deferred = deferredJsonMembers(bytes);
   const largest = members.reduce((a, b) => (b.uncompressedSize > a.uncompressedSize ? b : a));
   const lines = [
-    `open bench: ${pageCount} pages, ${MiB(bytes.length)} zipped, ${members.length} JSON members, ${MiB(jsonBytes)} of JSON (largest: ${largest.name}, ${MiB(largest.uncompressedSize)})`,
+    `open bench: ${pageCount} pages, ${MiB(bytes.length)} zipped, ${members.length} JSON members read at opening, ${MiB(jsonBytes)} of JSON (largest: ${largest.name}, ${MiB(largest.uncompressedSize)})`,
+    `  not read at opening, so in neither figure: ${deferred.length ? deferred.map((m) => `${m.name} (${MiB(m.uncompressedSize)}, on first use)`).join(', ') : 'nothing'}`,
     `  opening                         ${openMs.toFixed(1)} ms (median of ${rounds})`,
     `  inflate + decode + parse        ${baselineMs.toFixed(1)} ms (median of ${rounds})`,
     `  opening / (inflate+decode+parse) ${result.openOverBaseline.toFixed(2)} (target ≤ 1.3)`,

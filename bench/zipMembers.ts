@@ -32,7 +32,18 @@ export function rawMembers(bytes: Uint8Array): RawMember[] {
   return out;
 }
 
-/** The JSON members an opening reads (the asset index is read only on the first asset request). */
+/** A search-index member: read on the first search, not at opening. */
+export const isSearchIndexMember = (name: string): boolean => name === 'search_index.json' || name.endsWith('/search_index.json');
+
+/**
+ * The JSON members an opening reads: not the asset index (read on the first asset request) nor
+ * the search index (read on the first search).
+ */
 export function openedJsonMembers(bytes: Uint8Array): RawMember[] {
-  return rawMembers(bytes).filter((m) => m.name.endsWith('.json') && m.name !== 'assets/index.json');
+  return rawMembers(bytes).filter((m) => m.name.endsWith('.json') && m.name !== 'assets/index.json' && !isSearchIndexMember(m.name));
+}
+
+/** The JSON members left for later use: read on the first search or asset request. */
+export function deferredJsonMembers(bytes: Uint8Array): RawMember[] {
+  return rawMembers(bytes).filter((m) => m.name === 'assets/index.json' || isSearchIndexMember(m.name));
 }

@@ -308,14 +308,45 @@ describe('ZvbPackageReader: large members', () => {
     expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}full/search_index.json`, expect.any(SyntaxError));
   });
 
-  it('ends the opening when a large member is damaged in the archive', async () => {
-    const data = strToU8(big);
+  it('ends the opening when a large member it reads is damaged in the archive', async () => {
+    const data = strToU8(JSON.stringify(items));
     const bytes = writeRawZip([
       { name: 'full/pages/p.json', data: strToU8(JSON.stringify(pageRecord(1))) },
-      { name: 'full/search_index.json', data, crc: 1 },
+      { name: 'full/footnotes.json', data, crc: 1 },
     ]);
     const { reader } = setup();
     await expect(reader.open(bytes)).rejects.toMatchObject({ code: 'CRC_MISMATCH' });
+  });
+
+  it('reads the search index on first use, once, not at opening', async () => {
+    const { book, warn } = await open({ 'full/pages/p.json': pageRecord(1), 'full/search_index.json': `${big.slice(0, -2)},]}` });
+    expect(warn).not.toHaveBeenCalled();
+    expect('searchIndex' in book).toBe(true);
+    expect(book.searchIndex).toBeUndefined();
+    expect(book.searchIndex).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}full/search_index.json`, expect.any(SyntaxError));
+  });
+
+  it('treats a search index damaged in the archive as absent on first use, with the warning, and goes on to the next candidate', async () => {
+    const bytes = writeRawZip([
+      { name: 'full/pages/p.json', data: strToU8(JSON.stringify(pageRecord(1))) },
+      { name: 'full/search_index.json', data: strToU8(big), crc: 1 },
+      { name: 'search_index.json', data: strToU8(JSON.stringify({ items: [{ token: 'بعدی' }] })) },
+    ]);
+    const { reader, warn } = setup();
+    const book = await reader.open(bytes);
+    expect(warn).not.toHaveBeenCalled();
+    expect(book.searchIndex).toEqual({ items: [{ token: 'بعدی' }] });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}full/search_index.json`, expect.objectContaining({ code: 'CRC_MISMATCH' }));
+  });
+
+  it('keeps serving the search index of a book after its reader opened another package', async () => {
+    const { reader } = setup();
+    const first = await reader.open(buildZvb({ 'full/pages/p.json': pageRecord(1), 'full/search_index.json': { items: [{ token: 'اول' }] } }));
+    await reader.open(buildZvb({ 'full/pages/p.json': pageRecord(1), 'full/search_index.json': { items: [{ token: 'دوم' }] } }));
+    expect(first.searchIndex).toEqual({ items: [{ token: 'اول' }] });
   });
 });
 

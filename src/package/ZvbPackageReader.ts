@@ -232,7 +232,6 @@ export class ZvbPackageReader {
     const pages = this.readPages(packageType, manifest, document);
     const chapters = this.readChapters(packageType, pages, document);
     const footnotes = this.readFootnotes(packageType, document);
-    const searchIndex = this.readSearchIndex(packageType, document);
     let metadata: PackageMetadata;
     if (isRecord(metadataValue) && Object.keys(metadataValue).length > 0) metadata = metadataValue as PackageMetadata;
     else metadata = document && document.book !== undefined ? { book: document.book } : {};
@@ -246,8 +245,34 @@ export class ZvbPackageReader {
       getAssetUrl: (key: string) => this.getAssetUrl(key),
       revokeAssetUrls: () => this.revokeAssetUrls(),
     };
-    if (searchIndex !== undefined) book.searchIndex = searchIndex;
+    this.attachSearchIndex(book, packageType, document);
     return book;
+  }
+
+  /**
+   * The search index is most of a package's JSON and only search needs it, so it is read on first
+   * use rather than at opening: a memoised, enumerable getter. A book whose package holds no index
+   * at all gets no member, as before. A damaged index member, in its JSON or in the archive (CRC,
+   * size caps), counts as absent with the usual warning: the book is already open by then.
+   */
+  private attachSearchIndex(book: OpenedBook, type: PackageType, document: BookDocument | undefined): void {
+    const zip = this.requireZip();
+    const candidates = typedCandidates(type, 'search_index.json');
+    const fromDocument = document?.search_index;
+    if (!candidates.some((path) => zip.has(path)) && !isRecord(fromDocument)) return;
+    let read = false;
+    let value: SearchIndex | undefined;
+    Object.defineProperty(book, 'searchIndex', {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        if (!read) {
+          read = true;
+          value = this.readSearchIndex(zip, candidates, fromDocument);
+        }
+        return value;
+      },
+    });
   }
 
   /**
@@ -311,7 +336,10 @@ export class ZvbPackageReader {
    * Archive integrity failures (CRC, size caps) are not "damaged JSON": they end the opening.
    */
   private readJson<T>(path: string, fallback: T): T | unknown {
-    const zip = this.requireZip();
+    return this.readJsonFrom(this.requireZip(), path, fallback);
+  }
+
+  private readJsonFrom<T>(zip: ZipArchive, path: string, fallback: T): T | unknown {
     if (!zip.has(path)) return fallback;
     if (zip.entry(path)!.uncompressedSize >= LARGE_JSON_MEMBER_BYTES) {
       const split = this.readLargeJson(zip, path);
@@ -415,8 +443,23 @@ export class ZvbPackageReader {
     return Array.isArray(stored) ? (stored as Footnote[]) : [];
   }
 
-  private readSearchIndex(type: PackageType, document: BookDocument | undefined): SearchIndex | undefined {
-    const stored = this.readFirst(typedCandidates(type, 'search_index.json')) ?? document?.search_index;
+  private readSearchIndex(zip: ZipArchive, candidates: readonly string[], fromDocument: unknown): SearchIndex | undefined {
+    let stored: unknown;
+    for (const path of candidates) {
+      let value: unknown;
+      try {
+        value = this.readJsonFrom<undefined>(zip, path, undefined);
+      } catch (error) {
+        // Integrity failures end an opening; here the book is open, so the member is only absent.
+        this.log.warn(`${JSON_READ_WARNING}${path}`, error);
+        continue;
+      }
+      if (value) {
+        stored = value;
+        break;
+      }
+    }
+    stored ??= fromDocument;
     return isRecord(stored) ? (stored as SearchIndex) : undefined;
   }
 

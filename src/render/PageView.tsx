@@ -10,7 +10,7 @@ import {
   annotationsForPage, coveredPageNumbers, isBlankPage, isFixedLayoutPage, pageOwnNumber, pageRenderedPayload,
   printedNumberState, rendererBookId, rendererPackageType,
 } from './pageState';
-import { buildPrintedTocIndex } from './printedToc';
+import { printedTocIndexFor } from './printedToc';
 import type { FootnoteDisplayMode, InlineAnnotation, RenderContextValue, RendererEventCallback, RendererEventType } from './RenderContext';
 import { RENDERER_EVENT, RenderContext } from './RenderContext';
 import './render.css';
@@ -85,7 +85,7 @@ export function PageView({
   // Derived once per book or page: pages are rendered many times side by side.
   const footnoteMap = useMemo(() => footnotesById(book.footnotes), [book.footnotes]);
   const displayNumbers = useMemo(() => footnoteDisplayNumbers(page.blocks), [page]);
-  const printedToc = useMemo(() => buildPrintedTocIndex(book), [book]);
+  const printedToc = useMemo(() => printedTocIndexFor(book), [book]);
 
   const pageNumber = pageOwnNumber(page);
   const pageCount = Array.isArray(book.pages) ? book.pages.length : 0;

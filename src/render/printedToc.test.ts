@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Chapter, Page } from '../model/types';
 import {
   buildPrintedTocIndex, chapterAnchor, chapterLocatorJson, chapterSelectedPayload, chapterSourcePage, normalizeTocTitle,
-  parsePrintedTocText, resolvePrintedTocEntry,
+  parsePrintedTocText, printedTocIndexFor, resolvePrintedTocEntry,
 } from './printedToc';
 
 describe('parsePrintedTocText', () => {
@@ -131,5 +131,29 @@ describe('resolvePrintedTocEntry', () => {
   it('does not resolve a line without a title', () => {
     expect(resolvePrintedTocEntry({ text: ' ... 23' }, index)).toBeUndefined();
     expect(resolvePrintedTocEntry({}, index)).toBeUndefined();
+  });
+});
+
+describe('printedTocIndexFor', () => {
+  const book = () => ({
+    pages: [{ id: 'p5', page_number: 5, display_page_number: 3 }] as Page[],
+    chapters: [{ id: 'c', title: 'مقدمه', page_number: 5 }] as Chapter[],
+  });
+
+  it('builds the index once per book and reuses it for every page', () => {
+    const a = book();
+    const first = printedTocIndexFor(a);
+    expect(printedTocIndexFor(a)).toBe(first);
+    expect(first).toEqual(buildPrintedTocIndex(a));
+    expect(printedTocIndexFor(book())).not.toBe(first);
+  });
+
+  it('indexes again when the book record was given other pages or chapters', () => {
+    const a = book();
+    const first = printedTocIndexFor(a);
+    a.chapters = [{ id: 'd', title: 'فصل دوم', page_number: 5 }];
+    const second = printedTocIndexFor(a);
+    expect(second).not.toBe(first);
+    expect(resolvePrintedTocEntry({ text: 'فصل دوم ... 3' }, second)?.chapter?.id).toBe('d');
   });
 });

@@ -127,6 +127,21 @@ export function buildPrintedTocIndex(book: Pick<OpenedBook, 'chapters' | 'pages'
   return { chaptersByTitle, sourcePagesByDisplayNumber };
 }
 
+const printedTocIndexByBook = new WeakMap<object, { pages: unknown; chapters: unknown; index: PrintedTocIndex }>();
+
+/**
+ * The printed-contents index of a book, built once per book object and reused by every page of
+ * it. Books are not changed after opening; a record whose page or chapter list was replaced is
+ * indexed again.
+ */
+export function printedTocIndexFor(book: Pick<OpenedBook, 'chapters' | 'pages'>): PrintedTocIndex {
+  const cached = printedTocIndexByBook.get(book);
+  if (cached && cached.pages === book.pages && cached.chapters === book.chapters) return cached.index;
+  const index = buildPrintedTocIndex(book);
+  printedTocIndexByBook.set(book, { pages: book.pages, chapters: book.chapters, index });
+  return index;
+}
+
 /** A block is a printed contents line when typed "toc_entry" or marked as the source's automatic contents. */
 export function isPrintedTocBlock(block: Pick<Block, 'type' | 'source_feature'>): boolean {
   return block.type === 'toc_entry' || String(block.source_feature ?? '').toLowerCase() === 'word_auto_toc';
@@ -152,7 +167,7 @@ export function resolvePrintedTocEntry(
 ): ResolvedPrintedTocEntry | undefined {
   const parsed = parsePrintedTocText(block.text);
   if (!parsed) return undefined;
-  const index = isIndex(bookOrIndex) ? bookOrIndex : buildPrintedTocIndex(bookOrIndex);
+  const index = isIndex(bookOrIndex) ? bookOrIndex : printedTocIndexFor(bookOrIndex);
   const candidates = index.chaptersByTitle.get(normalizeTocTitle(parsed.title)) ?? [];
   const matching = parsed.page !== undefined ? index.sourcePagesByDisplayNumber.get(parsed.page) ?? [] : [];
   const chapter = candidates.find((c) => {
