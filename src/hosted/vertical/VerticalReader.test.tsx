@@ -69,6 +69,23 @@ describe('VerticalReader', () => {
     expect(other.defaultPrevented).toBe(false);
   });
 
+  it('draws a book opened while it is up with its first frames first and the whole window after that paint, the window untouched', async () => {
+    const { view, controller } = renderView(5);
+    const pages: Page[] = Array.from({ length: 50 }, (_, i) => ({ id: `q${i + 1}`, page_number: i + 1, blocks: [{ id: `c${i + 1}`, type: 'paragraph', text: `q ${i + 1}` }] }));
+    act(() => controller.setOpenedBook(makeBook(50, { pages }), { name: 'c.zvb' }));
+    const main = view.container.querySelector('main')!;
+    const indices = () => [...main.querySelectorAll(':scope > section')].map((f) => Number(f.getAttribute('data-reader-page-index')));
+    expect(indices()).toEqual([0, 1]);
+    expect(main.querySelector('.hosted-reader-load-more')).toBeNull();
+    expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 20 });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 80));
+    });
+    expect(indices()).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(main.lastElementChild!.className).toBe('hosted-reader-load-more');
+    expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 20 });
+  });
+
   it('releases the page container when it goes away', () => {
     const { view, controller } = renderView(5);
     view.unmount();

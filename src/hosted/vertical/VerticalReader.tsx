@@ -1,7 +1,7 @@
 // The page container of vertical mode: one frame per page of the render window and, while the
 // window ends before the last page, the load-more element. All behaviour lives in
 // VerticalReaderController; this view draws the snapshot and forwards scroll and key events.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type KeyboardEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useReaderI18n } from '../../l10n';
 import { pageNumberAt } from '../../model';
 import type { OpenedBook, Page } from '../../model/types';
@@ -12,6 +12,7 @@ import type { HostedReaderController } from '../HostedReaderController';
 import { installNavigation } from '../navigation/installNavigation';
 import { useHostedReaderState } from '../useHostedReaderState';
 import { PAGE_ATTRS, PAGE_CLASSES } from './pageMarkup';
+import { afterNextPaint, drawnWindowEnd } from './firstPaint';
 import { windowEnd } from './renderWindow';
 import { verticalReaderFor } from './VerticalReaderController';
 import './vertical.css';
@@ -79,6 +80,27 @@ export function VerticalReader({ controller }: VerticalReaderProps) {
     if (container && bookRevision > 0) container.scrollTo?.({ top: 0, behavior: 'instant' });
   }, [bookRevision]);
 
+  // A book opened while this view is up is first drawn with only the first frames of its window,
+  // the rest right after that frame has been painted. (A view that mounts with a book draws all.)
+  // Meanwhile the layout is held, so growth and tracking do not read the short first drawing as
+  // the end of the window; the hold is released once the whole window is in the page.
+  const [paintedRevision, setPaintedRevision] = useState(bookRevision);
+  const firstPaintPending = paintedRevision !== bookRevision;
+  const firstPaintHold = useRef<(() => void) | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!firstPaintPending) {
+      firstPaintHold.current?.();
+      firstPaintHold.current = undefined;
+      return undefined;
+    }
+    firstPaintHold.current ??= reader.holdLayout();
+    return afterNextPaint(() => setPaintedRevision(bookRevision));
+  }, [reader, firstPaintPending, bookRevision]);
+  useLayoutEffect(() => () => {
+    firstPaintHold.current?.();
+    firstPaintHold.current = undefined;
+  }, []);
+
   const onRendererEvent = useCallback<RendererEventCallback>(
     (type, payload) => {
       controller.emitRendererEvent(type, payload);
@@ -96,9 +118,10 @@ export function VerticalReader({ controller }: VerticalReaderProps) {
   if (!book) return null;
   const n = book.pages.length;
   const end = windowEnd(renderWindow, n);
+  const drawnEnd = drawnWindowEnd(renderWindow, n, firstPaintPending);
   const footnoteDisplayMode = controller.rendererOptions.footnoteDisplayMode;
   const frames = [];
-  for (let index = renderWindow.start; index < end; index += 1) {
+  for (let index = renderWindow.start; index < drawnEnd; index += 1) {
     const page = book.pages[index];
     if (!page) continue;
     frames.push(
@@ -123,7 +146,7 @@ export function VerticalReader({ controller }: VerticalReaderProps) {
   return (
     <main className={PAGE_CLASSES.pages} ref={containerRef}>
       {frames}
-      {end < n ? (
+      {end < n && !firstPaintPending ? (
         <div className={PAGE_CLASSES.loadMore} role="button" tabIndex={0} onClick={() => reader.loadMoreClicked()} onKeyDown={onLoadMoreKey}>
           {t('reader.loadMore')}
         </div>
