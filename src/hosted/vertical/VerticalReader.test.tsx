@@ -7,6 +7,13 @@ import { VerticalReader } from './VerticalReader';
 
 afterEach(() => cleanup());
 
+/** The rest of the window is drawn after the first paint (an animation frame and a task). */
+async function afterFirstPaint(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 80));
+  });
+}
+
 function renderView(pageCount: number) {
   const made = makeController('?host=android&device=mobile');
   const pages: Page[] = Array.from({ length: pageCount }, (_, i) => ({
@@ -24,8 +31,9 @@ function renderView(pageCount: number) {
 }
 
 describe('VerticalReader', () => {
-  it('draws the page container, one frame per page of the window and the load-more element', () => {
+  it('draws the page container, one frame per page of the window and the load-more element', async () => {
     const { view, controller } = renderView(50);
+    await afterFirstPaint();
     const main = view.container.querySelector('main.hosted-reader-pages')!;
     expect(controller.pageContainer).toBe(main);
     const frames = [...main.querySelectorAll(':scope > section.hosted-reader-page-frame')];
@@ -40,24 +48,27 @@ describe('VerticalReader', () => {
     expect(loadMore.textContent).toBe('Scroll a bit more to load the next pages…');
   });
 
-  it('follows the render window and drops the load-more element at the end of the book', () => {
+  it('follows the render window and drops the load-more element at the end of the book', async () => {
     const { view, controller } = renderView(50);
+    await afterFirstPaint();
     act(() => controller.setRenderWindow({ start: 0, count: 50 }));
     const main = view.container.querySelector('main')!;
     expect(main.querySelectorAll('section')).toHaveLength(50);
     expect(main.querySelector('.hosted-reader-load-more')).toBeNull();
   });
 
-  it('passes renderer events on with host and device but without position members', () => {
+  it('passes renderer events on with host and device but without position members', async () => {
     const { events } = renderView(3);
+    await afterFirstPaint();
     const rendered = events.filter((e) => e.type === 'pageRendered');
     expect(rendered.map((e) => e.page)).toEqual([1, 2, 3]);
     expect(rendered[0]).toMatchObject({ host: 'android', deviceMode: 'mobile', bookId: 'book-1', pageCount: 3 });
     expect(rendered[0]).not.toHaveProperty('locator');
   });
 
-  it('Space on the load-more element is taken (no page scroll) and starts loading', () => {
+  it('Space on the load-more element is taken (no page scroll) and starts loading', async () => {
     const { view } = renderView(50);
+    await afterFirstPaint();
     const loadMore = view.container.querySelector('.hosted-reader-load-more')!;
     const space = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true });
     act(() => {
@@ -69,18 +80,22 @@ describe('VerticalReader', () => {
     expect(other.defaultPrevented).toBe(false);
   });
 
-  it('draws a book opened while it is up with its first frames first and the whole window after that paint, the window untouched', async () => {
-    const { view, controller } = renderView(5);
-    const pages: Page[] = Array.from({ length: 50 }, (_, i) => ({ id: `q${i + 1}`, page_number: i + 1, blocks: [{ id: `c${i + 1}`, type: 'paragraph', text: `q ${i + 1}` }] }));
-    act(() => controller.setOpenedBook(makeBook(50, { pages }), { name: 'c.zvb' }));
+  it.each([
+    ['when the view comes up with it', false],
+    ['when it replaces the book on screen', true],
+  ])('draws a book with its first frames first and the whole window after that paint, the window untouched: %s', async (_label, replace) => {
+    const { view, controller } = renderView(replace ? 5 : 50);
+    if (replace) {
+      await afterFirstPaint();
+      const pages: Page[] = Array.from({ length: 50 }, (_, i) => ({ id: `q${i + 1}`, page_number: i + 1, blocks: [{ id: `c${i + 1}`, type: 'paragraph', text: `q ${i + 1}` }] }));
+      act(() => controller.setOpenedBook(makeBook(50, { pages }), { name: 'c.zvb' }));
+    }
     const main = view.container.querySelector('main')!;
     const indices = () => [...main.querySelectorAll(':scope > section')].map((f) => Number(f.getAttribute('data-reader-page-index')));
     expect(indices()).toEqual([0, 1]);
     expect(main.querySelector('.hosted-reader-load-more')).toBeNull();
     expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 20 });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 80));
-    });
+    await afterFirstPaint();
     expect(indices()).toEqual(Array.from({ length: 20 }, (_, i) => i));
     expect(main.lastElementChild!.className).toBe('hosted-reader-load-more');
     expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 20 });

@@ -80,11 +80,11 @@ export function VerticalReader({ controller }: VerticalReaderProps) {
     if (container && bookRevision > 0) container.scrollTo?.({ top: 0, behavior: 'instant' });
   }, [bookRevision]);
 
-  // A book opened while this view is up is first drawn with only the first frames of its window,
-  // the rest right after that frame has been painted. (A view that mounts with a book draws all.)
+  // A book is first drawn with only the first frames of its window (when the view comes up with
+  // it and when another book replaces it), the rest right after that frame has been painted.
   // Meanwhile the layout is held, so growth and tracking do not read the short first drawing as
   // the end of the window; the hold is released once the whole window is in the page.
-  const [paintedRevision, setPaintedRevision] = useState(bookRevision);
+  const [paintedRevision, setPaintedRevision] = useState(-1);
   const firstPaintPending = paintedRevision !== bookRevision;
   const firstPaintHold = useRef<(() => void) | undefined>(undefined);
   useLayoutEffect(() => {
