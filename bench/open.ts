@@ -100,7 +100,7 @@ function baselineOnce(members: ReturnType<typeof openedJsonMembers>): number {
  */
 async function breakdownOnce(bytes: Uint8Array): Promise<OpenBenchResult['breakdown'] & { inflatedBytes: number }> {
   const proto = ZipArchive as unknown as { open: typeof ZipArchive.open; prototype: ZipArchive };
-  const { readText, readChunks } = proto.prototype;
+  const { readText, readTexts, readChunks } = proto.prototype;
   const open = proto.open;
   const parse = JSON.parse;
   const spent = { zipIndexMs: 0, readTextMs: 0, parseMs: 0, largeMs: 0 };
@@ -118,6 +118,7 @@ async function breakdownOnce(bytes: Uint8Array): Promise<OpenBenchResult['breakd
   const timedOpen = timed('zipIndexMs', open);
   proto.open = (...args: Parameters<typeof ZipArchive.open>) => (archive = timedOpen(...args));
   proto.prototype.readText = timed('readTextMs', readText);
+  proto.prototype.readTexts = timed('readTextMs', readTexts);
   proto.prototype.readChunks = timed('largeMs', function (this: ZipArchive, ...args: Parameters<ZipArchive['readChunks']>) {
     streaming = true;
     try {
@@ -141,6 +142,7 @@ async function breakdownOnce(bytes: Uint8Array): Promise<OpenBenchResult['breakd
   } finally {
     proto.open = open;
     proto.prototype.readText = readText;
+    proto.prototype.readTexts = readTexts;
     proto.prototype.readChunks = readChunks;
     JSON.parse = parse;
   }

@@ -528,3 +528,28 @@ describe('ZvbPackageReader: sources and refused archives', () => {
     await expect(reader.open(bytes)).rejects.toMatchObject({ code: 'MEMBER_TOO_LARGE' });
   });
 });
+
+describe('ZvbPackageReader: many page members', () => {
+  const name = (n: number) => `full/pages/${String(n).padStart(4, '0')}.json`;
+
+  it('reads every one of many page members, skipping damaged JSON with its warning', async () => {
+    const members: ZvbMembers = {};
+    for (let n = 1; n <= 150; n += 1) members[name(n)] = n === 70 ? '{ broken' : n === 71 ? '\uFEFF' + JSON.stringify(pageRecord(n)) : pageRecord(n);
+    const { book, warn } = await open(members);
+    expect(book.pages.map((p) => p.page_number)).toEqual(Array.from({ length: 150 }, (_, i) => i + 1).filter((n) => n !== 70));
+    expect(book.pages[69].blocks?.[0].text).toBe('متن 71');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}${name(70)}`, expect.any(SyntaxError));
+  });
+
+  it('ends the opening at a page member damaged in the archive, after the warnings for the members before it', async () => {
+    const entries = Array.from({ length: 100 }, (_, i) => ({
+      name: name(i + 1),
+      data: strToU8(i === 10 ? '{ broken' : JSON.stringify(pageRecord(i + 1))),
+      ...(i === 80 ? { crc: 1 } : {}),
+    }));
+    const { reader, warn } = setup();
+    await expect(reader.open(writeRawZip(entries))).rejects.toMatchObject({ code: 'CRC_MISMATCH' });
+    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}${name(11)}`, expect.any(SyntaxError));
+  });
+});

@@ -38,6 +38,8 @@ export const ASSET_READ_WARNING = 'Failed to read ZVB asset: ';
 export const DEFAULT_FIXED_LAYOUT_PAGES_PATH = 'fixed_layout/pages.json';
 /** JSON members from this size on are parsed piece by piece while they are inflated. */
 export const LARGE_JSON_MEMBER_BYTES = 1024 * 1024;
+/** Small page members read and decoded together (bounds the bytes held at once to a few hundred KiB). */
+const PAGE_TEXT_BATCH = 64;
 export const ASSET_INDEX_PATH = 'assets/index.json';
 /** Alternative text of a synthesised fixed-layout page image: "page" and the number. */
 export const FIXED_PAGE_ALT_PREFIX = 'صفحه';
@@ -355,6 +357,10 @@ export class ZvbPackageReader {
       this.log.warn(`${JSON_READ_WARNING}${path}`, error);
       return fallback;
     }
+    return this.parseJson(path, text, fallback);
+  }
+
+  private parseJson<T>(path: string, text: string, fallback: T): T | unknown {
     try {
       return JSON.parse(text) as unknown;
     } catch (error) {
@@ -393,12 +399,32 @@ export class ZvbPackageReader {
   }
 
   private readPageDirectory(folder: string): Page[] {
+    const zip = this.requireZip();
     const pages: Page[] = [];
-    for (const name of this.pageMemberNames(folder)) {
-      const value = this.readJson<undefined>(name, undefined);
+    const take = (value: unknown) => {
       // Only records can be pages; anything else would break every consumer downstream.
       if (value && isRecord(value)) pages.push(value as Page);
+    };
+    // Small members are read in batches (one text decode per batch), large ones on their own;
+    // either way each member is read, checked and parsed in name order.
+    let batch: string[] = [];
+    const flush = () => {
+      if (batch.length === 0) return;
+      const { texts, error } = zip.readTexts(batch);
+      texts.forEach((text, i) => take(this.parseJson(batch[i], text, undefined)));
+      batch = [];
+      if (error !== undefined) throw error;
+    };
+    for (const name of this.pageMemberNames(folder)) {
+      if (zip.entry(name)!.uncompressedSize >= LARGE_JSON_MEMBER_BYTES) {
+        flush();
+        take(this.readJson<undefined>(name, undefined));
+        continue;
+      }
+      batch.push(name);
+      if (batch.length === PAGE_TEXT_BATCH) flush();
     }
+    flush();
     return sortPagesByNumber(pages);
   }
 

@@ -431,3 +431,42 @@ describe('limits', () => {
     expect(ZipArchive.open(manyEntries(), { maxEntries: 70_000 }).size).toBe(65535);
   });
 });
+
+describe('ZipArchive.readTexts', () => {
+  const bom = new Uint8Array([0xef, 0xbb, 0xbf]);
+  const join = (...parts: Uint8Array[]) => {
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
+  };
+  it.each<[string, Uint8Array[]]>([
+    ['plain members', [enc.encode('{"a":1}'), enc.encode('[2]'), enc.encode('"سه"')]],
+    ['a byte-order mark at the start of each member', [join(bom, enc.encode('{"a":1}')), join(bom, enc.encode('[]')), enc.encode('x')]],
+    ['an empty member between others', [enc.encode('1'), new Uint8Array(0), enc.encode('2')]],
+    ['a multibyte character cut at the end of a member', [enc.encode('ش').subarray(0, 1), enc.encode('{"b":2}')]],
+    ['a member holding a NUL byte (decoded on its own)', [join(enc.encode('a'), new Uint8Array([0]), enc.encode('b')), enc.encode('c')]],
+    ['invalid bytes', [new Uint8Array([0xff, 0xfe, 0x41]), enc.encode('ok')]],
+    ['one member', [enc.encode('{"only":true}')]],
+  ])('gives the texts readText gives one by one: %s', (_label, datas) => {
+    const archive = ZipArchive.open(writeRawZip(datas.map((data, i) => ({ name: `m${i}.json`, data }))));
+    const names = datas.map((_, i) => `m${i}.json`);
+    const expected = names.map((name) => archive.readText(name));
+    expect(ZipArchive.open(writeRawZip(datas.map((data, i) => ({ name: `m${i}.json`, data })))).readTexts(names)).toEqual({ texts: expected });
+  });
+
+  it('stops at the first member that fails its check, with the texts before it and that failure', () => {
+    const archive = ZipArchive.open(writeRawZip([
+      { name: 'a.json', data: enc.encode('[1]') },
+      { name: 'b.json', data: enc.encode('[2]'), crc: 1 },
+      { name: 'c.json', data: enc.encode('[3]') },
+    ]));
+    const { texts, error } = archive.readTexts(['a.json', 'b.json', 'c.json']);
+    expect(texts).toEqual(['[1]']);
+    expect(error).toBeInstanceOf(ZvbArchiveError);
+    expect(error).toMatchObject({ code: 'CRC_MISMATCH', member: 'b.json' });
+  });
+});

@@ -455,6 +455,45 @@ export class ZipArchive {
   readText(name: string): string {
     return utf8.decode(this.readBytes(name));
   }
+
+  /**
+   * Several members as UTF-8 text, the same texts `readText` gives one by one, each read and
+   * checked as `readBytes` does, in order. Small members are decoded together in one call (a call
+   * per member costs more than the decoding itself): joined with a NUL byte, which no JSON text
+   * holds, and split again; a member holding a NUL byte is decoded on its own. Reading stops at
+   * the first member that fails: `texts` are the members before it, `error` its failure.
+   */
+  readTexts(names: readonly string[]): { texts: string[]; error?: unknown } {
+    const parts: Uint8Array[] = [];
+    let error: unknown;
+    let total = 0;
+    for (const name of names) {
+      try {
+        const bytes = this.readBytes(name);
+        parts.push(bytes);
+        total += bytes.length + 1;
+      } catch (failure) {
+        error = failure;
+        break;
+      }
+    }
+    return error === undefined ? { texts: decodeJoined(parts, total) } : { texts: decodeJoined(parts, total), error };
+  }
+}
+
+function decodeJoined(parts: readonly Uint8Array[], total: number): string[] {
+  if (parts.length <= 1 || parts.some((part) => part.includes(0))) return parts.map((part) => utf8.decode(part));
+  const joined = new Uint8Array(total - 1);
+  let at = 0;
+  for (const part of parts) {
+    if (at > 0) joined[at++] = 0;
+    joined.set(part, at);
+    at += part.length;
+  }
+  const texts = utf8.decode(joined).split('\u0000');
+  // A byte-order mark is dropped at the start of each member, as a decode of it alone does.
+  for (let i = 1; i < texts.length; i += 1) if (texts[i].charCodeAt(0) === 0xfeff) texts[i] = texts[i].slice(1);
+  return texts.length === parts.length ? texts : parts.map((part) => utf8.decode(part));
 }
 
 function checkOverlaps(entries: ZipEntry[]): void {
