@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  TocTargetIndex,
   MAX_CHAPTER_DEPTH,
   cleanAnchor,
   collectTocTargets,
@@ -255,5 +256,29 @@ describe('deriveTocFromEntries', () => {
       ['toc_1', 6],
       ['toc_2', 2],
     ]);
+  });
+});
+
+describe('TocTargetIndex built from pages', () => {
+  const pages = [
+    { page_number: 1, blocks: [null, { id: ' a ', type: 'heading1', text: 'اول' }, { id: 'b', text: '' }] },
+    { page_number: 2, blocks: [{ id: 'a', type: 'p', text: 'دوم' }, { id: 7, source_page_number: 9, runs: [{ text: 'هفت' }] }] },
+    'not a page',
+    { page_number: 3, blocks: [{ id: '   ' }, { id: 'c', type: 'toc_entry', text: 'فصل\t2', source_feature: 'word_auto_toc' }] },
+  ] as unknown as Page[];
+
+  it.each(['a', 'b', '7', 'c', 'missing', ''])('looks up %j as the first target with that id', (id) => {
+    const first = collectTocTargets(pages).find((target) => target.id === id);
+    const index = TocTargetIndex.fromPages(pages);
+    expect(index.targetWithId(id)).toEqual(first);
+    expect(index.targetWithId(id)).toEqual(first);
+    expect(index.byId.get(id)).toEqual(first);
+  });
+
+  it('lists the same targets, by page, as an index over the collected targets', () => {
+    const lazy = TocTargetIndex.fromPages(pages);
+    const eager = new TocTargetIndex(collectTocTargets(pages));
+    expect(lazy.targets).toEqual(eager.targets);
+    for (const page of [1, 2, 3, 9, undefined]) expect(lazy.onPage(page)).toEqual(eager.onPage(page));
   });
 });

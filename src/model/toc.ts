@@ -28,6 +28,22 @@ export function tocLevelFromStyle(styleId: unknown): number | undefined {
   return Math.min(6, Math.max(1, Number(match[1])));
 }
 
+/** The block's contents-target id: its id trimmed, a number as text, else "". */
+function targetIdOf(block: Block): string {
+  return typeof block.id === 'string' ? block.id.trim() : typeof block.id === 'number' ? String(block.id) : '';
+}
+
+function targetOf(block: Block, id: string, pageNumber: number | undefined): TocTarget {
+  const target: TocTarget = {
+    id,
+    type: typeof block.type === 'string' ? block.type : '',
+    text: blockPlainText(block),
+    pageNumber: firstFinite(block.source_page_number, block.page_number) ?? pageNumber,
+  };
+  if (typeof block.source_feature === 'string') target.sourceFeature = block.source_feature;
+  return target;
+}
+
 /** One target per block with a non-empty id, in page and block order. */
 export function collectTocTargets(pages: readonly Page[]): TocTarget[] {
   const targets: TocTarget[] = [];
@@ -36,16 +52,9 @@ export function collectTocTargets(pages: readonly Page[]): TocTarget[] {
     const pageNumber = pageNumberOf(page);
     for (const block of listOf<Block>(page.blocks)) {
       if (!isRecord(block)) continue;
-      const id = typeof block.id === 'string' ? block.id.trim() : typeof block.id === 'number' ? String(block.id) : '';
+      const id = targetIdOf(block);
       if (id === '') continue;
-      const target: TocTarget = {
-        id,
-        type: typeof block.type === 'string' ? block.type : '',
-        text: blockPlainText(block),
-        pageNumber: firstFinite(block.source_page_number, block.page_number) ?? pageNumber,
-      };
-      if (typeof block.source_feature === 'string') target.sourceFeature = block.source_feature;
-      targets.push(target);
+      targets.push(targetOf(block, id, pageNumber));
     }
   }
   return targets;
@@ -92,26 +101,78 @@ export function parseTocLine(text: unknown): TocLine | undefined {
   return page === undefined ? { title } : { title, page };
 }
 
-/** Targets indexed once for many resolutions; title keys computed on first use. */
+/**
+ * Targets indexed once for many resolutions; title keys computed on first use. Built from pages,
+ * only the ids are gathered up front (one light pass): a target's record (its text above all) is
+ * made when it is looked up, and the full list and page lists only when a title has to be matched.
+ * Most contents entries name their block, so a large book is never turned into targets as a whole.
+ */
 export class TocTargetIndex {
-  readonly byId = new Map<string, TocTarget>();
-  private readonly byPage = new Map<number, TocTarget[]>();
+  private list?: readonly TocTarget[];
+  private idMap?: Map<string, TocTarget>;
+  private byPage?: Map<number, TocTarget[]>;
+  /** Built from pages: the first page holding each id, and the targets made from it so far. */
+  private firstPageOfId?: Map<string, Page>;
+  private made?: Map<string, TocTarget | null>;
   private readonly keys = new Map<TocTarget, string>();
   private headingPagesByKey?: Map<string, number[]>;
 
-  constructor(readonly targets: readonly TocTarget[]) {
-    for (const target of targets) {
-      if (!this.byId.has(target.id)) this.byId.set(target.id, target);
-      if (target.pageNumber !== undefined) {
-        const list = this.byPage.get(target.pageNumber);
-        if (list) list.push(target);
-        else this.byPage.set(target.pageNumber, [target]);
-      }
-    }
+  constructor(
+    targets: readonly TocTarget[],
+    private readonly pages?: readonly Page[],
+  ) {
+    if (pages === undefined) this.list = targets;
   }
 
   static fromPages(pages: readonly Page[]): TocTargetIndex {
-    return new TocTargetIndex(collectTocTargets(pages));
+    return new TocTargetIndex([], pages);
+  }
+
+  get targets(): readonly TocTarget[] {
+    this.list ??= collectTocTargets(this.pages ?? []);
+    return this.list;
+  }
+
+  /** The first target with that id, in page and block order. */
+  get byId(): ReadonlyMap<string, TocTarget> {
+    if (!this.idMap) {
+      const map = new Map<string, TocTarget>();
+      for (const target of this.targets) if (!map.has(target.id)) map.set(target.id, target);
+      this.idMap = map;
+    }
+    return this.idMap;
+  }
+
+  /** Same as `byId.get(id)`, without making every target of a book built from pages. */
+  targetWithId(id: string): TocTarget | undefined {
+    if (this.pages === undefined || this.idMap) return this.byId.get(id);
+    if (!this.firstPageOfId) {
+      const map = new Map<string, Page>();
+      for (const page of listOf<Page>(this.pages)) {
+        if (!isRecord(page)) continue;
+        for (const block of listOf<Block>(page.blocks)) {
+          if (!isRecord(block)) continue;
+          const blockId = targetIdOf(block);
+          if (blockId !== '' && !map.has(blockId)) map.set(blockId, page);
+        }
+      }
+      this.firstPageOfId = map;
+      this.made = new Map();
+    }
+    const cached = this.made!.get(id);
+    if (cached !== undefined) return cached ?? undefined;
+    const page = this.firstPageOfId.get(id);
+    let found: TocTarget | undefined;
+    if (page) {
+      for (const block of listOf<Block>(page.blocks)) {
+        if (isRecord(block) && targetIdOf(block) === id) {
+          found = targetOf(block, id, pageNumberOf(page));
+          break;
+        }
+      }
+    }
+    this.made!.set(id, found ?? null);
+    return found;
   }
 
   keyOf(target: TocTarget): string {
@@ -124,7 +185,18 @@ export class TocTargetIndex {
   }
 
   onPage(page: number | undefined): readonly TocTarget[] {
-    return page === undefined ? [] : (this.byPage.get(page) ?? []);
+    if (page === undefined) return [];
+    if (!this.byPage) {
+      const map = new Map<number, TocTarget[]>();
+      for (const target of this.targets) {
+        if (target.pageNumber === undefined) continue;
+        const list = map.get(target.pageNumber);
+        if (list) list.push(target);
+        else map.set(target.pageNumber, [target]);
+      }
+      this.byPage = map;
+    }
+    return this.byPage.get(page) ?? [];
   }
 
   /** Pages of the heading targets with a numeric page whose title key equals the key. */
@@ -147,7 +219,7 @@ export class TocTargetIndex {
 function acceptExplicit(candidate: unknown, page: number | undefined, index: TocTargetIndex): string | undefined {
   const id = cleanAnchor(candidate);
   if (id === undefined) return undefined;
-  const known = index.byId.get(id);
+  const known = index.targetWithId(id);
   if (known) {
     if (isTocEntryBlock(known)) return undefined;
     if (page !== undefined && known.pageNumber !== undefined && page !== known.pageNumber) return undefined;
