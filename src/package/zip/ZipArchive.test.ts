@@ -450,6 +450,8 @@ describe('ZipArchive.readTexts', () => {
     ['a multibyte character cut at the end of a member', [enc.encode('ش').subarray(0, 1), enc.encode('{"b":2}')]],
     ['a member holding a NUL byte (decoded on its own)', [join(enc.encode('a'), new Uint8Array([0]), enc.encode('b')), enc.encode('c')]],
     ['invalid bytes', [new Uint8Array([0xff, 0xfe, 0x41]), enc.encode('ok')]],
+    ['NUL bytes at the ends of members and a member of NULs only', [join(new Uint8Array([0]), enc.encode('a')), join(enc.encode('b'), new Uint8Array([0])), new Uint8Array([0, 0]), enc.encode('c')]],
+    ['a multibyte character cut just before a NUL byte', [join(enc.encode('ش').subarray(0, 1), new Uint8Array([0])), enc.encode('d')]],
     ['one member', [enc.encode('{"only":true}')]],
   ])('gives the texts readText gives one by one: %s', (_label, datas) => {
     const archive = ZipArchive.open(writeRawZip(datas.map((data, i) => ({ name: `m${i}.json`, data }))));

@@ -482,7 +482,7 @@ export class ZipArchive {
 }
 
 function decodeJoined(parts: readonly Uint8Array[], total: number): string[] {
-  if (parts.length <= 1 || parts.some((part) => part.includes(0))) return parts.map((part) => utf8.decode(part));
+  if (parts.length <= 1) return parts.map((part) => utf8.decode(part));
   const joined = new Uint8Array(total - 1);
   let at = 0;
   for (const part of parts) {
@@ -493,6 +493,9 @@ function decodeJoined(parts: readonly Uint8Array[], total: number): string[] {
   const texts = utf8.decode(joined).split('\u0000');
   // A byte-order mark is dropped at the start of each member, as a decode of it alone does.
   for (let i = 1; i < texts.length; i += 1) if (texts[i].charCodeAt(0) === 0xfeff) texts[i] = texts[i].slice(1);
+  // A NUL byte decodes to U+0000 alone, so every one inside a member adds a piece: only then are
+  // there more pieces than members, and the members are decoded one by one instead (rare, as no
+  // JSON text holds one; not looked for beforehand, which would be another pass over every byte).
   return texts.length === parts.length ? texts : parts.map((part) => utf8.decode(part));
 }
 
