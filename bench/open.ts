@@ -11,8 +11,9 @@
 //   smallest workable old-space limit (heap only, array buffers excluded). The same figures for
 //   the plain inflate + decode + parse are the floor a whole-text parse cannot go below.
 // Also prints a breakdown of separately timed openings (archive index, small member reads, their
-// parsing, large members streamed and parsed piecewise, the rest: lookups, ordering, contents,
-// padding) so a miss can be traced. Prints the figures; not a timed test.
+// parsing, large members streamed and parsed piecewise, the rest: lookups, ordering, padding) so
+// a miss can be traced, and the time the contents take on first use, which the opening defers.
+// Prints the figures; not a timed test.
 import { spawnSync } from 'node:child_process';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -33,7 +34,10 @@ export interface OpenBenchResult {
   jsonMembers: number;
   openMs: number;
   baselineMs: number;
+  /** Median over the rounds of (opening ÷ reference) measured back to back. */
   openOverBaseline: number;
+  /** First and third quartiles of those ratios. */
+  openOverBaselineQuartiles: [number, number];
   breakdown: { zipIndexMs: number; readTextMs: number; parseMs: number; largeMs: number; restMs: number };
   memory?: {
     /** Live peak (heap + external surviving a forced collection), in bytes, and over (zipped + JSON). */
@@ -70,12 +74,18 @@ const median = (values: number[]): number => {
 
 const silent = { warn() {} };
 
+let contentsMs: number[] = [];
+
 async function openOnce(bytes: Uint8Array): Promise<number> {
   collect();
   const t = performance.now();
   const book = await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent }).open(bytes);
   const ms = performance.now() - t;
   if (book.pages.length === 0) throw new Error('the package opened without pages');
+  // The contents are settled on first use, outside the opening: timed here so the work shows.
+  const c = performance.now();
+  if (book.chapters.length === 0) throw new Error('the package opened without contents');
+  contentsMs.push(performance.now() - c);
   return ms;
 }
 
@@ -96,7 +106,7 @@ function baselineOnce(members: ReturnType<typeof openedJsonMembers>): number {
 /**
  * One opening with its own steps timed: the archive index, whole reads of small members (checked
  * inflate + CRC + decode), their JSON.parse, the streamed reads of large members (with their
- * piecewise parse), and the rest (lookups, ordering, contents, padding).
+ * piecewise parse), and the rest (lookups, ordering, padding).
  */
 async function breakdownOnce(bytes: Uint8Array): Promise<OpenBenchResult['breakdown'] & { inflatedBytes: number }> {
   const proto = ZipArchive as unknown as { open: typeof ZipArchive.open; prototype: ZipArchive };
@@ -193,7 +203,7 @@ const MiB = (n: number) => `${(n / 2 ** 20).toFixed(1)} MiB`;
 
 export async function run(options: { pages?: number; rounds?: number; memory?: boolean } = {}): Promise<OpenBenchResult> {
   const pageCount = options.pages ?? 2000;
-  const rounds = options.rounds ?? 9;
+  const rounds = options.rounds ?? 25;
   const bytes = buildBook(longBookDescription(pageCount));
   const members = openedJsonMembers(bytes);
   const jsonBytes = members.reduce((n, m) => n + m.uncompressedSize, 0);
@@ -203,13 +213,21 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
     baselineOnce(members);
     await breakdownOnce(bytes);
   }
+  contentsMs = [];
   const openTimes: number[] = [];
   const baseTimes: number[] = [];
   const parts: Array<OpenBenchResult['breakdown'] & { inflatedBytes: number }> = [];
-  // Interleaved, so both sides see the same machine state.
+  // Interleaved in pairs, the order alternating, so both sides of a pair see the same machine
+  // state; the ratio is the median of the pairs' ratios, which a slow patch of the machine moves
+  // far less than a ratio of two separate medians.
   for (let i = 0; i < rounds; i++) {
-    openTimes.push(await openOnce(bytes));
-    baseTimes.push(baselineOnce(members));
+    if (i % 2 === 0) {
+      openTimes.push(await openOnce(bytes));
+      baseTimes.push(baselineOnce(members));
+    } else {
+      baseTimes.push(baselineOnce(members));
+      openTimes.push(await openOnce(bytes));
+    }
     parts.push(await breakdownOnce(bytes));
   }
   // The references must cover exactly what the opening inflates.
@@ -218,6 +236,8 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
   }
   const openMs = median(openTimes);
   const baselineMs = median(baseTimes);
+  const ratios = openTimes.map((t, i) => t / baseTimes[i]).sort((a, b) => a - b);
+  const quartile = (q: number) => ratios[Math.min(ratios.length - 1, Math.round(q * (ratios.length - 1)))];
   const breakdown = {
     zipIndexMs: median(parts.map((p) => p.zipIndexMs)),
     readTextMs: median(parts.map((p) => p.readTextMs)),
@@ -233,7 +253,8 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
     jsonMembers: members.length,
     openMs,
     baselineMs,
-    openOverBaseline: openMs / baselineMs,
+    openOverBaseline: median(ratios),
+    openOverBaselineQuartiles: [quartile(0.25), quartile(0.75)],
     breakdown,
   };
 
@@ -279,8 +300,9 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
     `  not read at opening, so in neither figure: ${deferred.length ? deferred.map((m) => `${m.name} (${MiB(m.uncompressedSize)}, on first use)`).join(', ') : 'nothing'}`,
     `  opening                         ${openMs.toFixed(1)} ms (median of ${rounds})`,
     `  inflate + decode + parse        ${baselineMs.toFixed(1)} ms (median of ${rounds})`,
-    `  opening / (inflate+decode+parse) ${result.openOverBaseline.toFixed(2)} (target ≤ 1.3)`,
-    `  breakdown of the opening: archive index ${breakdown.zipIndexMs.toFixed(1)} ms, small member reads (checked inflate + CRC + decode) ${breakdown.readTextMs.toFixed(1)} ms, their JSON.parse ${breakdown.parseMs.toFixed(1)} ms, large members streamed and parsed piecewise ${breakdown.largeMs.toFixed(1)} ms, the rest (lookups, ordering, contents, padding) ${breakdown.restMs.toFixed(1)} ms`,
+    `  opening / (inflate+decode+parse) ${result.openOverBaseline.toFixed(2)}, median of ${rounds} back-to-back pairs (quartiles ${result.openOverBaselineQuartiles.map((q) => q.toFixed(2)).join('–')}); target ≤ 1.3: ${result.openOverBaseline <= 1.3 ? 'met' : 'MISSED'}`,
+    `  not part of the opening, done on first use: the contents (matched and derived from every page) ${median(contentsMs).toFixed(1)} ms`,
+    `  breakdown of the opening: archive index ${breakdown.zipIndexMs.toFixed(1)} ms, small member reads (checked inflate + CRC + decode) ${breakdown.readTextMs.toFixed(1)} ms, their JSON.parse ${breakdown.parseMs.toFixed(1)} ms, large members streamed and parsed piecewise ${breakdown.largeMs.toFixed(1)} ms, the rest (lookups, ordering, padding) ${breakdown.restMs.toFixed(1)} ms`,
   ];
   if (result.memory) {
     const m = result.memory;

@@ -168,6 +168,33 @@ export function fixedLayoutPagesFromEntries(entries: unknown): Page[] {
 }
 
 /** Map from asset id and file name to member path; later entries replace earlier ones. */
+/** The book's contents: the stored list normalised against the pages, or the list derived from them when it is longer. */
+export function bookChapters(pages: Page[], stored: Chapter[]): Chapter[] {
+  const targets = TocTargetIndex.fromPages(pages);
+  const normalized = normalizeChapters(stored, targets);
+  const derived = deriveTocFromEntries(pages, targets);
+  return derived.length > normalized.length ? derived : normalized;
+}
+
+/**
+ * Contents are settled on first use, not at opening: matching and deriving them walks every block
+ * of every page, and the first page on screen needs none of it. The stored list is read at opening
+ * (so its warnings and the opening's reads stay where they were); the result is memoised. An
+ * enumerable accessor, so the book still reads, spreads and serialises like a plain record, and
+ * assigning a list replaces it.
+ */
+function attachChapters(book: OpenedBook, pages: Page[], stored: Chapter[]): void {
+  let value: Chapter[] | undefined;
+  Object.defineProperty(book, 'chapters', {
+    enumerable: true,
+    configurable: true,
+    get: () => (value ??= bookChapters(pages, stored)),
+    set: (next: Chapter[]) => {
+      value = next;
+    },
+  });
+}
+
 export function assetPathIndexFrom(index: unknown): Map<string, string> {
   const map = new Map<string, string>();
   const assets = isRecord(index) && Array.isArray((index as AssetIndex).assets) ? (index as AssetIndex).assets! : [];
@@ -232,7 +259,7 @@ export class ZvbPackageReader {
     this.refuseOversizedOpening(packageType);
     const document = this.readLegacyBookJson(packageType);
     const pages = this.readPages(packageType, manifest, document);
-    const chapters = this.readChapters(packageType, pages, document);
+    const storedChapters = this.readStoredChapters(packageType, document);
     const footnotes = this.readFootnotes(packageType, document);
     let metadata: PackageMetadata;
     if (isRecord(metadataValue) && Object.keys(metadataValue).length > 0) metadata = metadataValue as PackageMetadata;
@@ -241,12 +268,13 @@ export class ZvbPackageReader {
       manifest,
       metadata,
       pages,
-      chapters,
+      chapters: [],
       footnotes,
       packageType,
       getAssetUrl: (key: string) => this.getAssetUrl(key),
       revokeAssetUrls: () => this.revokeAssetUrls(),
     };
+    attachChapters(book, pages, storedChapters);
     this.attachSearchIndex(book, packageType, document);
     return book;
   }
@@ -454,14 +482,11 @@ export class ZvbPackageReader {
     return padPagesToDeclaredCount(pages, declaredPageCount(manifest, document));
   }
 
-  private readChapters(type: PackageType, pages: Page[], document: BookDocument | undefined): Chapter[] {
+  /** The stored contents list: the chapters member, else the book document's; read at opening. */
+  private readStoredChapters(type: PackageType, document: BookDocument | undefined): Chapter[] {
     let stored = this.readFirst(typedCandidates(type, 'chapters.json'));
     if (stored === undefined && document) stored = Array.isArray(document.chapters) ? document.chapters : document.toc;
-    const list = Array.isArray(stored) ? (stored as Chapter[]) : [];
-    const targets = TocTargetIndex.fromPages(pages);
-    const normalized = normalizeChapters(list, targets);
-    const derived = deriveTocFromEntries(pages, targets);
-    return derived.length > normalized.length ? derived : normalized;
+    return Array.isArray(stored) ? (stored as Chapter[]) : [];
   }
 
   private readFootnotes(type: PackageType, document: BookDocument | undefined): Footnote[] {

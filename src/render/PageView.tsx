@@ -85,7 +85,8 @@ export function PageView({
   // Derived once per book or page: pages are rendered many times side by side.
   const footnoteMap = useMemo(() => footnotesById(book.footnotes), [book.footnotes]);
   const displayNumbers = useMemo(() => footnoteDisplayNumbers(page.blocks), [page]);
-  const printedToc = useMemo(() => printedTocIndexFor(book), [book]);
+  // Built (once per book) only when a contents line asks: it reads the book's chapters and every page.
+  const printedToc = useCallback(() => printedTocIndexFor(book), [book]);
 
   const pageNumber = pageOwnNumber(page);
   const pageCount = Array.isArray(book.pages) ? book.pages.length : 0;

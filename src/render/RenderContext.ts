@@ -78,7 +78,8 @@ export interface RenderContextValue {
   footnoteDisplayMode: FootnoteDisplayMode;
   /** Opens a footnote (sheet in "internal" mode) and reports `footnoteOpened`. */
   openFootnote: (footnote: Footnote) => void;
-  printedToc: PrintedTocIndex;
+  /** The printed-contents index of the book, built on first call: most pages hold no contents line. */
+  printedToc: () => PrintedTocIndex;
   /** The caller's raw callback, when one was given. */
   onRendererEvent?: RendererEventCallback;
   /** Emits through the callback, adding `bookId` and `packageType`; does nothing without a callback. */

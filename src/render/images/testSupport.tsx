@@ -54,7 +54,7 @@ export function testContext(
     footnoteDisplayNumbers: new Map(),
     footnoteDisplayMode: 'internal',
     openFootnote: () => undefined,
-    printedToc: { chaptersByTitle: new Map(), sourcePagesByDisplayNumber: new Map() },
+    printedToc: () => ({ chaptersByTitle: new Map(), sourcePagesByDisplayNumber: new Map() }),
     onRendererEvent,
     emit: (type, payload = {}) => onRendererEvent(type, { bookId: 'book-1', packageType: book.packageType, ...payload }),
     searchQuery: '',
