@@ -5,15 +5,17 @@
 // fresh browser context, puts the package bytes into page memory as a blob address, then starts
 // the clock and sends the host's open message. The clock stops after the frame that first holds
 // page 1 has been painted (an animation frame, then a task after it). Images are never waited for.
-// The same is measured for the Base64 open message (text decoding included) as a second figure.
+// The same is measured for the Base64 open message (text decoding included) as a second figure,
+// and the floor under it: the plain inflate + decode + parse of the members an opening reads.
 // Prints the medians of several runs; not a timed test.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { openedJsonMembers, rawMembers } from './zipMembers';
 
 export interface FirstPaintResult {
   pages: number;
@@ -28,6 +30,15 @@ export interface FirstPaintResult {
   bytesRenderMedianMs: number;
   /** Base64 text in memory → first page painted. */
   base64MedianMs: number;
+  /**
+   * The floor under the bytes figure, in a fresh page of the same browser: the plain inflate
+   * (the library the reader uses) + UTF-8 decode + JSON.parse of exactly the members the opening
+   * reads, nothing else; each part's median too.
+   */
+  floorMedianMs: number;
+  floorParts: { inflateMs: number; decodeMs: number; parseMs: number };
+  /** The same floor with the code already optimised (the third pass in one page). */
+  warmFloorMedianMs: number;
   targetMs: number;
   withinTarget: boolean;
 }
@@ -95,22 +106,77 @@ const MEASURE_PAINT = `function (kind) {
   });
 }`;
 
+// Inflate, decode and parse each member, timing the three steps apart (a step's clock around the
+// whole list, so the timer calls do not weigh on small members).
+const MEASURE_FLOOR = `function (slices) {
+  return (async function () {
+    var bytes = new Uint8Array(await (await fetch('/bench/book.zvb')).arrayBuffer());
+    var once = async function () {
+      await new Promise(function (r) { setTimeout(r, 50); });
+      var t0 = performance.now();
+      var inflated = slices.map(function (m) {
+        var raw = bytes.subarray(m[0], m[0] + m[1]);
+        return m[3] === 8 ? fflate.inflateSync(raw, { out: new Uint8Array(m[2]) }) : raw;
+      });
+      var t1 = performance.now();
+      var decoder = new TextDecoder();
+      var texts = inflated.map(function (b) { return decoder.decode(b); });
+      var t2 = performance.now();
+      var parsed = texts.map(function (t) { return JSON.parse(t); });
+      var t3 = performance.now();
+      if (parsed.length !== slices.length) throw new Error('members lost');
+      return { inflateMs: t1 - t0, decodeMs: t2 - t1, parseMs: t3 - t2 };
+    };
+    var cold = await once();
+    // The same again, twice, in the same page: the code is compiled and optimised by then.
+    await once();
+    var warm = await once();
+    return { inflateMs: cold.inflateMs, decodeMs: cold.decodeMs, parseMs: cold.parseMs, warmMs: warm.inflateMs + warm.decodeMs + warm.parseMs };
+  })();
+}`;
+
+const FFLATE_UMD = resolve(fileURLToPath(import.meta.url), '../../node_modules/fflate/umd/index.js');
+
+async function routeBench(context: BrowserContext, book: Uint8Array): Promise<void> {
+  await context.route(`${ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === '/bench/book.zvb') {
+      await route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(book) });
+      return;
+    }
+    if (url.pathname === '/bench/blank.html') {
+      await route.fulfill({ status: 200, contentType: TYPES['.html'], body: '<!doctype html><title>floor</title>' });
+      return;
+    }
+    const file = distFile(url.pathname);
+    if (!file) {
+      await route.fulfill({ status: 404, body: 'not found' });
+      return;
+    }
+    await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+  });
+}
+
+/** The floor once, in a fresh context: cold code, as the reader's own first opening is. */
+type FloorRun = FirstPaintResult['floorParts'] & { warmMs: number };
+
+async function floorOnce(browser: Browser, book: Uint8Array, slices: number[][]): Promise<FloorRun> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await routeBench(context, book);
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/bench/blank.html`);
+    await page.addScriptTag({ content: readFileSync(FFLATE_UMD, 'utf8') });
+    return (await page.evaluate(`(${MEASURE_FLOOR})(${JSON.stringify(slices)})`)) as FloorRun;
+  } finally {
+    await context.close();
+  }
+}
+
 async function measureOnce(browser: Browser, book: Uint8Array, kind: Kind): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
-    await context.route(`${ORIGIN}/**`, async (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname === '/bench/book.zvb') {
-        await route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(book) });
-        return;
-      }
-      const file = distFile(url.pathname);
-      if (!file) {
-        await route.fulfill({ status: 404, body: 'not found' });
-        return;
-      }
-      await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
-    });
+    await routeBench(context, book);
     const page = await context.newPage();
     // A host bridge that notes when the book has opened, to split the figure into its two parts.
     await page.addInitScript(`window.ZarventoAndroid = {
@@ -140,10 +206,17 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
   });
   try {
     await measureOnce(browser, book, 'bytes'); // warm-up: browser caches, code compilation
+    // Where each member the opening reads lies in the package: [data offset, compressed size, size, method].
+    const opened = new Set(openedJsonMembers(book).map((m) => m.name));
+    const slices = rawMembers(book)
+      .filter((m) => opened.has(m.name))
+      .map((m) => [m.compressed.byteOffset - book.byteOffset, m.compressed.byteLength, m.uncompressedSize, m.method]);
     const timings: Timing[] = [];
     const base64: number[] = [];
+    const floors: FloorRun[] = [];
     for (let i = 0; i < runs; i += 1) {
       timings.push(await measureOnce(browser, book, 'bytes'));
+      floors.push(await floorOnce(browser, book, slices));
       base64.push((await measureOnce(browser, book, 'base64')).totalMs);
     }
     const bytes = timings.map((t) => t.totalMs);
@@ -157,6 +230,13 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       bytesOpenMedianMs: median(timings.map((t) => t.openMs)),
       bytesRenderMedianMs: median(timings.map((t) => t.totalMs - t.openMs)),
       base64MedianMs: median(base64),
+      floorMedianMs: median(floors.map((f) => f.inflateMs + f.decodeMs + f.parseMs)),
+      floorParts: {
+        inflateMs: median(floors.map((f) => f.inflateMs)),
+        decodeMs: median(floors.map((f) => f.decodeMs)),
+        parseMs: median(floors.map((f) => f.parseMs)),
+      },
+      warmFloorMedianMs: median(floors.map((f) => f.warmMs)),
       targetMs: TARGET_MS,
       withinTarget: median(bytes) <= TARGET_MS,
     };
@@ -166,6 +246,10 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       console.log(`  bytes in memory → first page painted: median ${ms(result.bytesMedianMs)} (min ${ms(result.bytesMinMs)}, max ${ms(result.bytesMaxMs)}); target ≤ ${TARGET_MS} ms: ${result.withinTarget ? 'met' : 'MISSED'}`);
       console.log(`    of which: message → book opened (package read) ${ms(result.bytesOpenMedianMs)}, book opened → first page painted ${ms(result.bytesRenderMedianMs)}`);
       console.log(`  Base64 text in memory → first page painted: median ${ms(result.base64MedianMs)}`);
+      const f = result.floorParts;
+      console.log(`  floor, in a fresh page: plain inflate + decode + parse of the ${slices.length} members an opening reads ${ms(result.floorMedianMs)} (inflate ${ms(f.inflateMs)}, decode ${ms(f.decodeMs)}, parse ${ms(f.parseMs)}); the opening reads them all before the first page can be placed`);
+      console.log(`    the same with the code already optimised (third pass in one page): ${ms(result.warmFloorMedianMs)}`);
+      console.log(`    bytes figure ÷ floor ${(result.bytesMedianMs / result.floorMedianMs).toFixed(2)}; floor + book opened → painted ${ms(result.floorMedianMs + result.bytesRenderMedianMs)}`);
     }
     return result;
   } finally {
