@@ -74,9 +74,8 @@ const median = (values: number[]): number => {
 
 const silent = { warn() {} };
 
-let contentsMs: number[] = [];
-
-async function openOnce(bytes: Uint8Array): Promise<number> {
+/** One opening's time; the time its contents then take on first use goes to `contentsMs` when given. */
+async function openOnce(bytes: Uint8Array, contentsMs?: number[]): Promise<number> {
   collect();
   const t = performance.now();
   const book = await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent }).open(bytes);
@@ -85,7 +84,7 @@ async function openOnce(bytes: Uint8Array): Promise<number> {
   // The contents are settled on first use, outside the opening: timed here so the work shows.
   const c = performance.now();
   if (book.chapters.length === 0) throw new Error('the package opened without contents');
-  contentsMs.push(performance.now() - c);
+  contentsMs?.push(performance.now() - c);
   return ms;
 }
 
@@ -213,7 +212,7 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
     baselineOnce(members);
     await breakdownOnce(bytes);
   }
-  contentsMs = [];
+  const contentsMs: number[] = [];
   const openTimes: number[] = [];
   const baseTimes: number[] = [];
   const parts: Array<OpenBenchResult['breakdown'] & { inflatedBytes: number }> = [];
@@ -222,11 +221,11 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
   // far less than a ratio of two separate medians.
   for (let i = 0; i < rounds; i++) {
     if (i % 2 === 0) {
-      openTimes.push(await openOnce(bytes));
+      openTimes.push(await openOnce(bytes, contentsMs));
       baseTimes.push(baselineOnce(members));
     } else {
       baseTimes.push(baselineOnce(members));
-      openTimes.push(await openOnce(bytes));
+      openTimes.push(await openOnce(bytes, contentsMs));
     }
     parts.push(await breakdownOnce(bytes));
   }

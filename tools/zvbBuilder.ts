@@ -240,6 +240,11 @@ export function makePng(width = 1, height = 1, pixel: Rgba | ((x: number, y: num
   ihdr[9] = 6; // colour type RGBA
   const signature = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
   const parts = [signature, pngChunk('IHDR', ihdr), pngChunk('IDAT', zlibSync(raw, { level: 9 })), pngChunk('IEND', new Uint8Array(0))];
+  return concatBytes(parts);
+}
+
+/** The byte arrays one after another in a new array. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {

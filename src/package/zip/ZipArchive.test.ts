@@ -21,6 +21,7 @@ import {
   zipBomb,
   zipBombManyMembers,
 } from '../../../tools/hostileZips';
+import { concatBytes } from '../../../tools/zvbBuilder';
 import { ZipArchive, unsafeNameReason } from './ZipArchive';
 import { crc32 } from './crc32';
 import { ZvbArchiveError, type ZvbArchiveErrorCode } from './errors';
@@ -372,10 +373,7 @@ describe('ZipArchive: streamed reads', () => {
   const streamed = (archive: ZipArchive, name: string): Uint8Array => {
     const pieces: Uint8Array[] = [];
     archive.readChunks(name, (piece) => pieces.push(piece.slice()));
-    const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
-    let at = 0;
-    for (const piece of pieces) (out.set(piece, at), (at += piece.length));
-    return out;
+    return concatBytes(pieces);
   };
   const outcome = (read: () => Uint8Array): string => {
     try {
@@ -434,15 +432,7 @@ describe('limits', () => {
 
 describe('ZipArchive.readTexts', () => {
   const bom = new Uint8Array([0xef, 0xbb, 0xbf]);
-  const join = (...parts: Uint8Array[]) => {
-    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-    let at = 0;
-    for (const p of parts) {
-      out.set(p, at);
-      at += p.length;
-    }
-    return out;
-  };
+  const join = (...parts: Uint8Array[]) => concatBytes(parts);
   it.each<[string, Uint8Array[]]>([
     ['plain members', [enc.encode('{"a":1}'), enc.encode('[2]'), enc.encode('"سه"')]],
     ['a byte-order mark at the start of each member', [join(bom, enc.encode('{"a":1}')), join(bom, enc.encode('[]')), enc.encode('x')]],
