@@ -16,6 +16,11 @@ export default defineConfig({
   base: '/dev/',
   publicDir: false,
   plugins: [react()],
-  build: { outDir: resolve(__dirname, 'dist-dev'), emptyOutDir: true, target: 'es2022', rollupOptions: { input: inputs } },
+  build: {
+    outDir: resolve(__dirname, 'dist-dev'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: inputs },
+  },
   server: { fs: { allow: [__dirname] } },
 });

@@ -47,9 +47,16 @@ const TARGET_MS = 100;
 const ORIGIN = 'http://reader.bench';
 const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.svg': 'image/svg+xml',
-  '.png': 'image/png', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
 };
 
 /** A file of the built page for a request path, or undefined. */
@@ -153,7 +160,11 @@ async function routeBench(context: BrowserContext, book: Uint8Array): Promise<vo
       await route.fulfill({ status: 404, body: 'not found' });
       return;
     }
-    await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+    await route.fulfill({
+      status: 200,
+      contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      body: readFileSync(file),
+    });
   });
 }
 
@@ -242,14 +253,26 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
     };
     if (options.print !== false) {
       const ms = (v: number) => `${v.toFixed(1)} ms`;
-      console.log(`first paint, vertical mode, ${result.pages} pages (${(result.zippedBytes / 1024).toFixed(0)} KiB zipped), ${runs} runs`);
-      console.log(`  bytes in memory → first page painted: median ${ms(result.bytesMedianMs)} (min ${ms(result.bytesMinMs)}, max ${ms(result.bytesMaxMs)}); target ≤ ${TARGET_MS} ms: ${result.withinTarget ? 'met' : 'MISSED'}`);
-      console.log(`    of which: message → book opened (package read) ${ms(result.bytesOpenMedianMs)}, book opened → first page painted ${ms(result.bytesRenderMedianMs)}`);
+      console.log(
+        `first paint, vertical mode, ${result.pages} pages (${(result.zippedBytes / 1024).toFixed(0)} KiB zipped), ${runs} runs`,
+      );
+      console.log(
+        `  bytes in memory → first page painted: median ${ms(result.bytesMedianMs)} (min ${ms(result.bytesMinMs)}, max ${ms(result.bytesMaxMs)}); target ≤ ${TARGET_MS} ms: ${result.withinTarget ? 'met' : 'MISSED'}`,
+      );
+      console.log(
+        `    of which: message → book opened (package read) ${ms(result.bytesOpenMedianMs)}, book opened → first page painted ${ms(result.bytesRenderMedianMs)}`,
+      );
       console.log(`  Base64 text in memory → first page painted: median ${ms(result.base64MedianMs)}`);
       const f = result.floorParts;
-      console.log(`  floor, in a fresh page: plain inflate + decode + parse of the ${slices.length} members an opening reads ${ms(result.floorMedianMs)} (inflate ${ms(f.inflateMs)}, decode ${ms(f.decodeMs)}, parse ${ms(f.parseMs)}); the opening reads them all before the first page can be placed`);
-      console.log(`    the same with the code already optimised (third pass in one page): ${ms(result.warmFloorMedianMs)}`);
-      console.log(`    bytes figure ÷ floor ${(result.bytesMedianMs / result.floorMedianMs).toFixed(2)}; floor + book opened → painted ${ms(result.floorMedianMs + result.bytesRenderMedianMs)}`);
+      console.log(
+        `  floor, in a fresh page: plain inflate + decode + parse of the ${slices.length} members an opening reads ${ms(result.floorMedianMs)} (inflate ${ms(f.inflateMs)}, decode ${ms(f.decodeMs)}, parse ${ms(f.parseMs)}); the opening reads them all before the first page can be placed`,
+      );
+      console.log(
+        `    the same with the code already optimised (third pass in one page): ${ms(result.warmFloorMedianMs)}`,
+      );
+      console.log(
+        `    bytes figure ÷ floor ${(result.bytesMedianMs / result.floorMedianMs).toFixed(2)}; floor + book opened → painted ${ms(result.floorMedianMs + result.bytesRenderMedianMs)}`,
+      );
     }
     return result;
   } finally {

@@ -94,7 +94,8 @@ function baselineOnce(members: ReturnType<typeof openedJsonMembers>): number {
   const t = performance.now();
   const parsed: unknown[] = [];
   for (const m of members) {
-    const bytes = m.method === 8 ? inflateSync(m.compressed, { out: new Uint8Array(m.uncompressedSize) }) : m.compressed;
+    const bytes =
+      m.method === 8 ? inflateSync(m.compressed, { out: new Uint8Array(m.uncompressedSize) }) : m.compressed;
     parsed.push(JSON.parse(decoder.decode(bytes)));
   }
   const ms = performance.now() - t;
@@ -128,16 +129,20 @@ async function breakdownOnce(bytes: Uint8Array): Promise<OpenBenchResult['breakd
   proto.open = (...args: Parameters<typeof ZipArchive.open>) => (archive = timedOpen(...args));
   proto.prototype.readText = timed('readTextMs', readText);
   proto.prototype.readTexts = timed('readTextMs', readTexts);
-  proto.prototype.readChunks = timed('largeMs', function (this: ZipArchive, ...args: Parameters<ZipArchive['readChunks']>) {
-    streaming = true;
-    try {
-      return readChunks.apply(this, args);
-    } finally {
-      streaming = false;
-    }
-  });
+  proto.prototype.readChunks = timed(
+    'largeMs',
+    function (this: ZipArchive, ...args: Parameters<ZipArchive['readChunks']>) {
+      streaming = true;
+      try {
+        return readChunks.apply(this, args);
+      } finally {
+        streaming = false;
+      }
+    },
+  );
   const timedParse = timed('parseMs', parse);
-  JSON.parse = ((...args: Parameters<typeof JSON.parse>) => (streaming ? parse(...args) : timedParse(...args))) as typeof JSON.parse;
+  JSON.parse = ((...args: Parameters<typeof JSON.parse>) =>
+    streaming ? parse(...args) : timedParse(...args)) as typeof JSON.parse;
   try {
     collect();
     const t = performance.now();
@@ -182,7 +187,9 @@ function memoryRun(mode: 'open' | 'baseline', file: string) {
  */
 function smallestHeap(mode: 'open' | 'baseline' | 'none', file: string, step = 2): number {
   const ok = (mib: number) =>
-    spawnSync(process.execPath, [`--max-old-space-size=${mib}`, ...CHILD_FLAGS, CHILD, mode, file], { encoding: 'utf8' }).status === 0;
+    spawnSync(process.execPath, [`--max-old-space-size=${mib}`, ...CHILD_FLAGS, CHILD, mode, file], {
+      encoding: 'utf8',
+    }).status === 0;
   let low = 4; // known to fail (below what the loader needs)
   let high = 16;
   while (!ok(high)) {
@@ -200,7 +207,9 @@ function smallestHeap(mode: 'open' | 'baseline' | 'none', file: string, step = 2
 
 const MiB = (n: number) => `${(n / 2 ** 20).toFixed(1)} MiB`;
 
-export async function run(options: { pages?: number; rounds?: number; memory?: boolean } = {}): Promise<OpenBenchResult> {
+export async function run(
+  options: { pages?: number; rounds?: number; memory?: boolean } = {},
+): Promise<OpenBenchResult> {
   const pageCount = options.pages ?? 2000;
   const rounds = options.rounds ?? 25;
   const bytes = buildBook(longBookDescription(pageCount));
@@ -312,7 +321,10 @@ export async function run(options: { pages?: number; rounds?: number; memory?: b
       `  smallest workable old-space limit above reading the file alone (heap only, array buffers excluded, ±2 MiB) ${MiB(m.openLiveHeap)}: / (zipped + JSON) ${m.openLiveHeapRatio.toFixed(2)}; plain parse ${m.baselineLiveHeapRatio.toFixed(2)}`,
       `  retained after GC / (zipped + JSON) ${m.openRetainedRatio.toFixed(2)} (the opened book and the archive); plain parse ${m.baselineRetainedRatio.toFixed(2)}`,
     );
-    if (!m.peakAboveEarlierPeak) lines.push('  note: the peak did not rise above an earlier peak of the child process, so the peak figure is a lower bound');
+    if (!m.peakAboveEarlierPeak)
+      lines.push(
+        '  note: the peak did not rise above an earlier peak of the child process, so the peak figure is a lower bound',
+      );
   }
   console.log(lines.join('\n'));
   return result;

@@ -77,7 +77,11 @@ if (mode === 'open') {
 } else if (mode === 'baseline') {
   const decoder = new TextDecoder();
   keep = openedJsonMembers(bytes).map((m) =>
-    JSON.parse(decoder.decode(m.method === 8 ? inflateSync(m.compressed, { out: new Uint8Array(m.uncompressedSize) }) : m.compressed)),
+    JSON.parse(
+      decoder.decode(
+        m.method === 8 ? inflateSync(m.compressed, { out: new Uint8Array(m.uncompressedSize) }) : m.compressed,
+      ),
+    ),
   );
 }
 const ms = performance.now() - started;

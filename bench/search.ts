@@ -162,7 +162,8 @@ export async function run(): Promise<SearchBenchResult> {
     const c = timeIt(() => libraryFloorSearch(texts, frequentQ), 1);
     frequentTimes.push(a.ms);
     frequentRatios.push(a.ms / Math.min(b.ms, c.ms));
-    if (a.result !== b.result) console.warn(`search bench: hit counts differ for the frequent-start query (${a.result}, ${b.result})`);
+    if (a.result !== b.result)
+      console.warn(`search bench: hit counts differ for the frequent-start query (${a.result}, ${b.result})`);
   }
 
   // Each collator run sits between two searches; its ratio is to their mean.

@@ -33,14 +33,17 @@ export function rawMembers(bytes: Uint8Array): RawMember[] {
 }
 
 /** A search-index member: read on the first search, not at opening. */
-export const isSearchIndexMember = (name: string): boolean => name === 'search_index.json' || name.endsWith('/search_index.json');
+export const isSearchIndexMember = (name: string): boolean =>
+  name === 'search_index.json' || name.endsWith('/search_index.json');
 
 /**
  * The JSON members an opening reads: not the asset index (read on the first asset request) nor
  * the search index (read on the first search).
  */
 export function openedJsonMembers(bytes: Uint8Array): RawMember[] {
-  return rawMembers(bytes).filter((m) => m.name.endsWith('.json') && m.name !== 'assets/index.json' && !isSearchIndexMember(m.name));
+  return rawMembers(bytes).filter(
+    (m) => m.name.endsWith('.json') && m.name !== 'assets/index.json' && !isSearchIndexMember(m.name),
+  );
 }
 
 /** The JSON members left for later use: read on the first search or asset request. */

@@ -11,10 +11,20 @@ const argPort = process.argv.indexOf('--port');
 const port = Number(argPort > 0 ? process.argv[argPort + 1] : process.env.PORT || 4173);
 
 const types = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.woff2': 'font/woff2', '.woff': 'font/woff',
-  '.ttf': 'font/ttf', '.map': 'application/json', '.zvb': 'application/zip',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json',
+  '.zvb': 'application/zip',
 };
 
 const mounts = [
@@ -27,14 +37,23 @@ function fileFor(urlPath) {
   for (const [prefix, dir] of mounts) {
     if (!urlPath.startsWith(prefix)) continue;
     let rel;
-    try { rel = decodeURIComponent(urlPath.slice(prefix.length)); } catch { return null; }
+    try {
+      rel = decodeURIComponent(urlPath.slice(prefix.length));
+    } catch {
+      return null;
+    }
     const full = normalize(resolve(dir, '.' + sep + rel));
     if (full !== dir && !full.startsWith(dir + sep)) return null;
     try {
       const st = statSync(full);
       if (st.isFile()) return full;
-      if (st.isDirectory()) { const idx = resolve(full, 'index.html'); if (statSync(idx).isFile()) return idx; }
-    } catch { /* fall through */ }
+      if (st.isDirectory()) {
+        const idx = resolve(full, 'index.html');
+        if (statSync(idx).isFile()) return idx;
+      }
+    } catch {
+      /* fall through */
+    }
     if (prefix !== '/') return null;
     if (!extname(rel)) return resolve(dir, 'index.html');
     // The page is built with relative addresses (hosts load it from any folder), so under a deep
@@ -43,7 +62,11 @@ function fileFor(urlPath) {
     for (let i = 1; i < segments.length; i++) {
       const candidate = normalize(resolve(dir, segments.slice(i).join(sep)));
       if (!candidate.startsWith(dir + sep)) break;
-      try { if (statSync(candidate).isFile()) return candidate; } catch { /* keep stripping */ }
+      try {
+        if (statSync(candidate).isFile()) return candidate;
+      } catch {
+        /* keep stripping */
+      }
     }
     return null;
   }
@@ -53,7 +76,16 @@ function fileFor(urlPath) {
 createServer((req, res) => {
   const url = new URL(req.url || '/', 'http://localhost');
   const file = fileFor(url.pathname);
-  if (!file) { res.writeHead(404, { 'content-type': 'text/plain' }); res.end('not found'); return; }
-  res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream', 'cache-control': 'no-cache' });
+  if (!file) {
+    res.writeHead(404, { 'content-type': 'text/plain' });
+    res.end('not found');
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': types[extname(file)] || 'application/octet-stream',
+    'cache-control': 'no-cache',
+  });
   createReadStream(file).pipe(res);
-}).listen(port, '127.0.0.1', () => console.log(`Reader: http://127.0.0.1:${port}/?host=browser  Host emulator: http://127.0.0.1:${port}/dev/emulator/`));
+}).listen(port, '127.0.0.1', () =>
+  console.log(`Reader: http://127.0.0.1:${port}/?host=browser  Host emulator: http://127.0.0.1:${port}/dev/emulator/`),
+);

@@ -36,17 +36,24 @@ async function androidCalls(page: Page): Promise<unknown[][]> {
   return page.evaluate(() => (window as unknown as { __androidCalls: unknown[][] }).__androidCalls);
 }
 
-test('Android bridge: events as JSON text, then onReaderReady after readerReady and readerRuntimeInfo', async ({ page }) => {
+test('Android bridge: events as JSON text, then onReaderReady after readerReady and readerRuntimeInfo', async ({
+  page,
+}) => {
   await page.addInitScript(ANDROID_BRIDGE);
   await page.goto('/?host=android&device=mobile');
-  await page.waitForFunction(() => (window as unknown as { __androidCalls: unknown[][] }).__androidCalls.some((c) => c[0] === 'ready'));
+  await page.waitForFunction(() =>
+    (window as unknown as { __androidCalls: unknown[][] }).__androidCalls.some((c) => c[0] === 'ready'),
+  );
   const calls = await androidCalls(page);
   const sequence = calls
     .filter((c) => c[0] === 'ready' || READER_OWN.has((c[2] as { type: string }).type))
     .map((c) => (c[0] === 'ready' ? `onReaderReady(${c[1]})` : (c[2] as { type: string }).type));
   expect(sequence.slice(0, 3)).toEqual(['readerReady', 'readerRuntimeInfo', 'onReaderReady(0)']);
   for (const call of calls.filter((c) => c[0] === 'event')) expect(call[1]).toBe('string');
-  const ready = calls.find((c) => c[0] === 'event' && (c[2] as { type: string }).type === 'readerReady')![2] as Record<string, unknown>;
+  const ready = calls.find((c) => c[0] === 'event' && (c[2] as { type: string }).type === 'readerReady')![2] as Record<
+    string,
+    unknown
+  >;
   expect(ready).toMatchObject({
     type: 'readerReady',
     event_type: 'readerReady',
@@ -65,7 +72,9 @@ test('Android bridge: events as JSON text, then onReaderReady after readerReady 
 test('Android bridge: an uncaught error and an unhandled rejection become readerError', async ({ page }) => {
   await page.addInitScript(ANDROID_BRIDGE);
   await page.goto('/?host=android');
-  await page.waitForFunction(() => (window as unknown as { __androidCalls: unknown[][] }).__androidCalls.some((c) => c[0] === 'ready'));
+  await page.waitForFunction(() =>
+    (window as unknown as { __androidCalls: unknown[][] }).__androidCalls.some((c) => c[0] === 'ready'),
+  );
   await page.evaluate(() => {
     setTimeout(() => {
       throw new Error('boom from test');
@@ -73,19 +82,32 @@ test('Android bridge: an uncaught error and an unhandled rejection become reader
     void Promise.reject(new Error('rejected in test'));
   });
   await page.waitForFunction(
-    () => (window as unknown as { __androidCalls: unknown[][] }).__androidCalls.filter((c) => (c[2] as { type?: string })?.type === 'readerError').length >= 2,
+    () =>
+      (window as unknown as { __androidCalls: unknown[][] }).__androidCalls.filter(
+        (c) => (c[2] as { type?: string })?.type === 'readerError',
+      ).length >= 2,
   );
-  const errors = (await androidCalls(page)).filter((c) => (c[2] as { type?: string })?.type === 'readerError').map((c) => c[2] as Record<string, unknown>);
+  const errors = (await androidCalls(page))
+    .filter((c) => (c[2] as { type?: string })?.type === 'readerError')
+    .map((c) => c[2] as Record<string, unknown>);
   expect(errors.map((e) => e.message).join(' | ')).toContain('boom from test');
   expect(errors.map((e) => e.message)).toContain('rejected in test');
   expect(errors[0]).toMatchObject({ host: 'android', deviceMode: 'desktop' });
 });
 
-test('WebView2 channel: events are posted as objects and messages are taken from its message event', async ({ page }) => {
+test('WebView2 channel: events are posted as objects and messages are taken from its message event', async ({
+  page,
+}) => {
   await page.addInitScript(WEBVIEW_CHANNEL);
   await page.goto('/?host=wpf');
-  await page.waitForFunction(() => (window as unknown as { __webviewPosted: { type: string }[] }).__webviewPosted.some((e) => e.type === 'readerRuntimeInfo'));
-  const types = await page.evaluate(() => (window as unknown as { __webviewPosted: { type: string }[] }).__webviewPosted.map((e) => e.type));
+  await page.waitForFunction(() =>
+    (window as unknown as { __webviewPosted: { type: string }[] }).__webviewPosted.some(
+      (e) => e.type === 'readerRuntimeInfo',
+    ),
+  );
+  const types = await page.evaluate(() =>
+    (window as unknown as { __webviewPosted: { type: string }[] }).__webviewPosted.map((e) => e.type),
+  );
   expect(types.filter((t) => READER_OWN.has(t)).slice(0, 2)).toEqual(['readerReady', 'readerRuntimeInfo']);
 
   await page.evaluate(() =>
@@ -102,7 +124,9 @@ test('WebView2 channel: events are posted as objects and messages are taken from
   );
   await expect(page.locator('.hosted-reader')).toHaveClass(/app-dark/);
   const changed = await page.evaluate(() =>
-    (window as unknown as { __webviewPosted: Record<string, unknown>[] }).__webviewPosted.find((e) => e.type === 'nativeSettingsChanged'),
+    (window as unknown as { __webviewPosted: Record<string, unknown>[] }).__webviewPosted.find(
+      (e) => e.type === 'nativeSettingsChanged',
+    ),
   );
   expect(changed).toMatchObject({ fontSize: 30, darkMode: true, host: 'wpf', deviceMode: 'desktop' });
 });
@@ -118,15 +142,24 @@ const parentPage = (readerQuery: string) => `<!doctype html><html><body>
 </script></body></html>`;
 
 async function openParentPage(page: Page, readerQuery = 'host=browser&debugLogs=1') {
-  await page.route('**/e2e-parent-host.html', (route) => route.fulfill({ contentType: 'text/html', body: parentPage(readerQuery) }));
+  await page.route('**/e2e-parent-host.html', (route) =>
+    route.fulfill({ contentType: 'text/html', body: parentPage(readerQuery) }),
+  );
   await page.goto('/e2e-parent-host.html');
-  await page.waitForFunction(() => (window as unknown as { __events: { type: string }[] }).__events.some((e) => e.type === 'readerRuntimeInfo'));
+  await page.waitForFunction(() =>
+    (window as unknown as { __events: { type: string }[] }).__events.some((e) => e.type === 'readerRuntimeInfo'),
+  );
 }
 
 test('parent frame: receives events in order and its messages are applied', async ({ page }) => {
   await openParentPage(page);
-  const types = await page.evaluate(() => (window as unknown as { __events: { type: string }[] }).__events.map((e) => e.type));
-  expect(types.filter((t) => t !== 'debugLog' && READER_OWN.has(t)).slice(0, 2)).toEqual(['readerReady', 'readerRuntimeInfo']);
+  const types = await page.evaluate(() =>
+    (window as unknown as { __events: { type: string }[] }).__events.map((e) => e.type),
+  );
+  expect(types.filter((t) => t !== 'debugLog' && READER_OWN.has(t)).slice(0, 2)).toEqual([
+    'readerReady',
+    'readerRuntimeInfo',
+  ]);
   expect(types).toContain('debugLog');
   await page.evaluate(() => {
     const reader = document.getElementById('reader') as HTMLIFrameElement;
@@ -134,7 +167,11 @@ test('parent frame: receives events in order and its messages are applied', asyn
   });
   const root = page.frameLocator('#reader').locator('.hosted-reader');
   await expect(root).toHaveClass(/app-dark/);
-  const changed = await page.evaluate(() => (window as unknown as { __events: Record<string, unknown>[] }).__events.find((e) => e.type === 'nativeSettingsChanged'));
+  const changed = await page.evaluate(() =>
+    (window as unknown as { __events: Record<string, unknown>[] }).__events.find(
+      (e) => e.type === 'nativeSettingsChanged',
+    ),
+  );
   expect(changed).toMatchObject({ darkMode: true, host: 'browser' });
 });
 
@@ -152,11 +189,18 @@ test('a message from a foreign frame is ignored', async ({ page }) => {
   await page.waitForTimeout(300);
   const root = page.frameLocator('#reader').locator('.hosted-reader');
   await expect(root).not.toHaveClass(/app-dark/);
-  const changed = await page.evaluate(() => (window as unknown as { __events: Record<string, unknown>[] }).__events.filter((e) => e.type === 'nativeSettingsChanged'));
+  const changed = await page.evaluate(() =>
+    (window as unknown as { __events: Record<string, unknown>[] }).__events.filter(
+      (e) => e.type === 'nativeSettingsChanged',
+    ),
+  );
   expect(changed).toEqual([]);
   // The parent's own message still works afterwards.
   await page.evaluate(() => {
-    (document.getElementById('reader') as HTMLIFrameElement).contentWindow!.postMessage({ type: 'zarvento.reader.applySettings', darkMode: true }, '*');
+    (document.getElementById('reader') as HTMLIFrameElement).contentWindow!.postMessage(
+      { type: 'zarvento.reader.applySettings', darkMode: true },
+      '*',
+    );
   });
   await expect(root).toHaveClass(/app-dark/);
 });
@@ -164,11 +208,17 @@ test('a message from a foreign frame is ignored', async ({ page }) => {
 test('with allowedOrigins set, parent messages from another origin are ignored', async ({ page }) => {
   await openParentPage(page, 'host=browser&allowedOrigins=https://host.example');
   await page.evaluate(() => {
-    (document.getElementById('reader') as HTMLIFrameElement).contentWindow!.postMessage({ type: 'zarvento.reader.applySettings', darkMode: true }, '*');
+    (document.getElementById('reader') as HTMLIFrameElement).contentWindow!.postMessage(
+      { type: 'zarvento.reader.applySettings', darkMode: true },
+      '*',
+    );
   });
   await page.waitForTimeout(300);
   await expect(page.frameLocator('#reader').locator('.hosted-reader')).not.toHaveClass(/app-dark/);
   // The reader's own window is still accepted (native hosts post from inside the page).
-  await page.frameLocator('#reader').locator('.hosted-reader').evaluate(() => window.postMessage({ type: 'zarvento.reader.applySettings', darkMode: true }, '*'));
+  await page
+    .frameLocator('#reader')
+    .locator('.hosted-reader')
+    .evaluate(() => window.postMessage({ type: 'zarvento.reader.applySettings', darkMode: true }, '*'));
   await expect(page.frameLocator('#reader').locator('.hosted-reader')).toHaveClass(/app-dark/);
 });

@@ -35,7 +35,9 @@ test('the emulator offers the sample books and reloads the reader with a start-u
 test('the emulator sends a local file as Base64 and a sample book as an address', async ({ page }) => {
   await page.goto('/dev/emulator/');
   await expect(page.frameLocator('iframe[title="Reader"]').locator('.hosted-reader')).toBeVisible();
-  await page.getByLabel('Local .zvb as Base64').setInputFiles({ name: 'tiny.zvb', mimeType: 'application/zip', buffer: Buffer.from([80, 75, 3, 4]) });
+  await page
+    .getByLabel('Local .zvb as Base64')
+    .setInputFiles({ name: 'tiny.zvb', mimeType: 'application/zip', buffer: Buffer.from([80, 75, 3, 4]) });
   const log = page.getByRole('list', { name: 'Reader events' });
   const sentBase64 = log.locator('li.emu-log-out[data-event-type="zarvento.wpf.openZvbBase64"]');
   await expect(sentBase64).toHaveCount(1);
@@ -55,12 +57,36 @@ test('the emulator sends a local file as Base64 and a sample book as an address'
 const controls: { name: string; fill?: [string, string][]; sent: unknown }[] = [
   { name: 'Previous', sent: { type: 'zarvento.reader.navigate', action: 'previous' } },
   { name: 'Next', sent: { type: 'zarvento.reader.navigate', action: 'next' } },
-  { name: 'Go to target', fill: [['pageNumber', '5'], ['anchor', 'b7']], sent: { type: 'zarvento.reader.navigate', pageNumber: 5, anchor: 'b7' } },
-  { name: 'zarvento.android.search', fill: [['query', 'باغ']], sent: { type: 'zarvento.android.search', query: 'باغ' } },
-  { name: 'zarvento.reader.search', fill: [['query', 'باران']], sent: { type: 'zarvento.reader.search', query: 'باران' } },
+  {
+    name: 'Go to target',
+    fill: [
+      ['pageNumber', '5'],
+      ['anchor', 'b7'],
+    ],
+    sent: { type: 'zarvento.reader.navigate', pageNumber: 5, anchor: 'b7' },
+  },
+  {
+    name: 'zarvento.android.search',
+    fill: [['query', 'باغ']],
+    sent: { type: 'zarvento.android.search', query: 'باغ' },
+  },
+  {
+    name: 'zarvento.reader.search',
+    fill: [['query', 'باران']],
+    sent: { type: 'zarvento.reader.search', query: 'باران' },
+  },
   {
     name: 'Apply settings',
-    sent: { type: 'zarvento.reader.applySettings', settings: { fontSize: 20, lineHeight: 2, darkMode: false, pageTurnMode: 'Vertical', colors: { accent: '#123c69' } } },
+    sent: {
+      type: 'zarvento.reader.applySettings',
+      settings: {
+        fontSize: 20,
+        lineHeight: 2,
+        darkMode: false,
+        pageTurnMode: 'Vertical',
+        colors: { accent: '#123c69' },
+      },
+    },
   },
   { name: 'Dark', sent: { type: 'zarvento.reader.applySettings', darkMode: true } },
   { name: 'Light', sent: { type: 'zarvento.reader.applySettings', darkMode: false } },
@@ -71,9 +97,20 @@ const controls: { name: string; fill?: [string, string][]; sent: unknown }[] = [
   { name: 'reader.setDebugLogs off', sent: { type: 'zarvento.reader.setDebugLogs', enabled: false } },
   { name: 'wpf.setDebugLogs on', sent: { type: 'zarvento.wpf.setDebugLogs', enabled: true } },
   { name: 'wpf.setDebugLogs off', sent: { type: 'zarvento.wpf.setDebugLogs', enabled: false } },
-  { name: 'Open URL', fill: [['URL', '/samples/poetry.zvb'], ['name', 'p.zvb']], sent: { type: 'zarvento.android.openZvbUrl', url: '/samples/poetry.zvb', name: 'p.zvb' } },
+  {
+    name: 'Open URL',
+    fill: [
+      ['URL', '/samples/poetry.zvb'],
+      ['name', 'p.zvb'],
+    ],
+    sent: { type: 'zarvento.android.openZvbUrl', url: '/samples/poetry.zvb', name: 'p.zvb' },
+  },
   { name: 'Send message', sent: { type: 'zarvento.reader.navigate', page: 3, fragment: 'p3' } },
-  { name: 'Send message', fill: [['message (JSON, any value)', '"zarvento.reader.navigate"']], sent: 'zarvento.reader.navigate' },
+  {
+    name: 'Send message',
+    fill: [['message (JSON, any value)', '"zarvento.reader.navigate"']],
+    sent: 'zarvento.reader.navigate',
+  },
 ];
 
 for (const control of controls) {
@@ -90,16 +127,28 @@ for (const control of controls) {
     await page.getByRole('button', { name: control.name, exact: true }).click();
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     await expect
-      .poll(() => frame.evaluate(() => (window as unknown as { __received: unknown[] }).__received.filter((m) => typeof m !== 'object' || (m as { type?: string }).type?.startsWith('zarvento.'))))
+      .poll(() =>
+        frame.evaluate(() =>
+          (window as unknown as { __received: unknown[] }).__received.filter(
+            (m) => typeof m !== 'object' || (m as { type?: string }).type?.startsWith('zarvento.'),
+          ),
+        ),
+      )
       .toEqual([control.sent]);
   });
 }
 
-test('the native-settings control dispatches the window event in the reader with the record as detail', async ({ page }) => {
+test('the native-settings control dispatches the window event in the reader with the record as detail', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __details: unknown[] };
     w.__details = [];
-    window.addEventListener('zarvento-native-settings', (event) => w.__details.push((event as CustomEvent).detail), true);
+    window.addEventListener(
+      'zarvento-native-settings',
+      (event) => w.__details.push((event as CustomEvent).detail),
+      true,
+    );
   });
   await page.goto('/dev/emulator/');
   await expect(page.frameLocator('iframe[title="Reader"]').locator('.hosted-reader')).toBeVisible();
@@ -107,5 +156,7 @@ test('the native-settings control dispatches the window event in the reader with
   await page.getByRole('button', { name: 'Native settings event' }).click();
   await expect(page.frameLocator('iframe[title="Reader"]').locator('.hosted-reader')).toHaveClass(/app-dark/);
   const frame = page.frames().find((f) => f !== page.mainFrame())!;
-  expect(await frame.evaluate(() => (window as unknown as { __details: unknown[] }).__details)).toEqual([{ darkMode: true }]);
+  expect(await frame.evaluate(() => (window as unknown as { __details: unknown[] }).__details)).toEqual([
+    { darkMode: true },
+  ]);
 });

@@ -3,23 +3,40 @@ import { expect, test } from '@playwright/test';
 const cases: { address: string; classes: string; toolbar: boolean; overlay: boolean; empty: boolean; dir: string }[] = [
   {
     address: '/?host=android&locale=fa',
-    classes: 'hosted-reader hosted-reader-desktop hosted-reader-android hosted-reader-embedded reader-vertical reader-turn-next-from-right reader-pages-separate reader-pagination-legacy',
-    toolbar: false, overlay: false, empty: false, dir: 'rtl',
+    classes:
+      'hosted-reader hosted-reader-desktop hosted-reader-android hosted-reader-embedded reader-vertical reader-turn-next-from-right reader-pages-separate reader-pagination-legacy',
+    toolbar: false,
+    overlay: false,
+    empty: false,
+    dir: 'rtl',
   },
   {
     address: '/?host=wpf&device=mobile&locale=en',
-    classes: 'hosted-reader hosted-reader-mobile hosted-reader-wpf reader-vertical reader-turn-next-from-right reader-pages-separate reader-pagination-legacy',
-    toolbar: true, overlay: false, empty: true, dir: 'ltr',
+    classes:
+      'hosted-reader hosted-reader-mobile hosted-reader-wpf reader-vertical reader-turn-next-from-right reader-pages-separate reader-pagination-legacy',
+    toolbar: true,
+    overlay: false,
+    empty: true,
+    dir: 'ltr',
   },
   {
-    address: '/?host=browser&chrome=none&themeMode=Dark&pageTurnMode=horizontal&pageTurnDirection=ltr&pageLayoutMode=continuous&paginationEngine=v2&locale=fa',
-    classes: 'hosted-reader hosted-reader-desktop hosted-reader-browser hosted-reader-embedded app-dark reader-horizontal reader-turn-next-from-left reader-pages-continuous reader-pagination-v3',
-    toolbar: false, overlay: true, empty: false, dir: 'rtl',
+    address:
+      '/?host=browser&chrome=none&themeMode=Dark&pageTurnMode=horizontal&pageTurnDirection=ltr&pageLayoutMode=continuous&paginationEngine=v2&locale=fa',
+    classes:
+      'hosted-reader hosted-reader-desktop hosted-reader-browser hosted-reader-embedded app-dark reader-horizontal reader-turn-next-from-left reader-pages-continuous reader-pagination-v3',
+    toolbar: false,
+    overlay: true,
+    empty: false,
+    dir: 'rtl',
   },
   {
     address: '/?readerMode=emulator&chrome=None&lang=fa',
-    classes: 'hosted-reader hosted-reader-desktop hosted-reader-host reader-vertical reader-turn-next-from-right reader-pages-separate reader-pagination-legacy',
-    toolbar: true, overlay: false, empty: true, dir: 'rtl',
+    classes:
+      'hosted-reader hosted-reader-desktop hosted-reader-host reader-vertical reader-turn-next-from-right reader-pages-separate reader-pagination-legacy',
+    toolbar: true,
+    overlay: false,
+    empty: true,
+    dir: 'rtl',
   },
 ];
 
@@ -38,7 +55,9 @@ for (const c of cases) {
 test('the toolbar and status line show the waiting texts in Persian', async ({ page }) => {
   await page.goto('/?host=wpf&locale=fa');
   // The frame is set in the reading font, not the browser's default serif.
-  expect(await page.locator('header.hosted-reader-toolbar').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^Vazirmatn/);
+  expect(await page.locator('header.hosted-reader-toolbar').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(
+    /^Vazirmatn/,
+  );
   await expect(page.locator('.hosted-reader-status')).toHaveText('در انتظار دریافت فایل ZVB از Workstation…');
   await expect(page.getByRole('button', { name: 'قبلی' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'بعدی' })).toBeDisabled();
@@ -68,10 +87,16 @@ test('settings from the native-settings window event and from an own-window mess
   await page.goto('/?host=wpf&locale=fa');
   const root = page.locator('.hosted-reader');
   await expect(root).not.toHaveClass(/app-dark/);
-  await page.evaluate(() => window.dispatchEvent(new CustomEvent('zarvento-native-settings', { detail: { darkMode: true, pageTurnMode: 'horizontal' } })));
+  await page.evaluate(() =>
+    window.dispatchEvent(
+      new CustomEvent('zarvento-native-settings', { detail: { darkMode: true, pageTurnMode: 'horizontal' } }),
+    ),
+  );
   await expect(root).toHaveClass(/app-dark/);
   await expect(root).toHaveClass(/reader-horizontal/);
-  await page.evaluate(() => window.postMessage({ type: 'zarvento.android.applySettings', settings: { locale: 'EN', themeMode: 'light' } }, '*'));
+  await page.evaluate(() =>
+    window.postMessage({ type: 'zarvento.android.applySettings', settings: { locale: 'EN', themeMode: 'light' } }, '*'),
+  );
   await expect(root).not.toHaveClass(/app-dark/);
   await expect(root).toHaveAttribute('dir', 'ltr');
   await expect(page.getByRole('button', { name: 'Previous' })).toBeVisible();

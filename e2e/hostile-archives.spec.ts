@@ -48,8 +48,10 @@ async function openGoodBook(page: Page) {
       onReaderReady: () => {},
     };
   });
-  await page.route((url) => url.pathname === '/books/good.zvb', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(GOOD) }));
+  await page.route(
+    (url) => url.pathname === '/books/good.zvb',
+    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(GOOD) }),
+  );
   await page.goto('/?host=wpf&locale=en&debugLogs=1&zvbUrl=/books/good.zvb');
   await expect(page.locator('.hosted-reader-status')).toHaveText('full · 4 pages');
 }
@@ -59,8 +61,10 @@ async function expectGoodBookStillOpen(page: Page) {
   const opened = await page.evaluate(() => window.__hostEvents.filter((e) => e.type === 'bookOpened'));
   expect(opened.map((e) => e.bookId)).toEqual(['good-book']);
   // Still usable: a later good book opens normally.
-  await page.evaluate((base64) => window.postMessage({ type: 'zarvento.wpf.openZvbBase64', base64 }, '*'),
-    Buffer.from(GOOD).toString('base64'));
+  await page.evaluate(
+    (base64) => window.postMessage({ type: 'zarvento.wpf.openZvbBase64', base64 }, '*'),
+    Buffer.from(GOOD).toString('base64'),
+  );
   await expect(page.locator('.hosted-reader-status')).toHaveText('full · 4 pages');
   await expect(page.locator('.hosted-reader .error')).toHaveCount(0);
 }
@@ -70,8 +74,10 @@ for (const c of cases) {
     test.setTimeout(90_000);
     await openGoodBook(page);
     const bytes = c.make();
-    await page.route((url) => url.pathname === '/books/hostile.zvb', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }));
+    await page.route(
+      (url) => url.pathname === '/books/hostile.zvb',
+      (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }),
+    );
     await page.evaluate(() => window.postMessage({ type: 'zarvento.wpf.openZvbUrl', url: '/books/hostile.zvb' }, '*'));
     const error = page.locator('.hosted-reader .error');
     await expect(error).toHaveText(c.reason, { timeout: 60_000 });

@@ -60,7 +60,11 @@ const hostileMathml = [
 function isPageOwnFile(url: string, pageUrl: string): boolean {
   if (/^(blob|data):/.test(url)) return true;
   const u = new URL(url);
-  return u.origin === new URL(pageUrl).origin && u.pathname.startsWith('/dev/assets/') && /\.(woff2?|js|css)$/.test(u.pathname);
+  return (
+    u.origin === new URL(pageUrl).origin &&
+    u.pathname.startsWith('/dev/assets/') &&
+    /\.(woff2?|js|css)$/.test(u.pathname)
+  );
 }
 
 const trick = `"><img src=x onerror="${P}"><script>${P}</script>`;
@@ -70,12 +74,29 @@ const blocks = [
   { id: 'html-hostile', type: 'html', html: hostileMarkup },
   { id: 'html-deep', type: 'html', html: deepMarkup },
   { id: 'html-verse', type: 'html', html: verseMarkup },
-  ...hostileMathml.map((data, i) => ({ id: `math-${i}`, type: 'equation', equation: { id: `q${i}`, normalized: { format: 'mathml', data }, plain_text: trick, label: trick } })),
+  ...hostileMathml.map((data, i) => ({
+    id: `math-${i}`,
+    type: 'equation',
+    equation: { id: `q${i}`, normalized: { format: 'mathml', data }, plain_text: trick, label: trick },
+  })),
   { id: 'img-alt', type: 'image', asset_id: 'evil.svg', alt: trick },
   { id: 'img-scheme', type: 'image', asset_id: `javascript:${P}` },
-  { id: 'para-runs', type: 'paragraph', runs: [{ text: `<script>${P}</script>` }, { text: trick, bold: true }, { type: 'inline_equation', equation: { plain_text: trick } }] },
+  {
+    id: 'para-runs',
+    type: 'paragraph',
+    runs: [
+      { text: `<script>${P}</script>` },
+      { text: trick, bold: true },
+      { type: 'inline_equation', equation: { plain_text: trick } },
+    ],
+  },
   { id: 'heading', type: 'heading_1', text: `<img src=x onerror="${P}">` },
-  { id: 'table', type: 'table', rows: [[trick, 'b']], structured_rows: [[null, { runs: [{ text: `<script>${P}</script>` }] }]] },
+  {
+    id: 'table',
+    type: 'table',
+    rows: [[trick, 'b']],
+    structured_rows: [[null, { runs: [{ text: `<script>${P}</script>` }] }]],
+  },
   { id: 'html-text', type: 'html', html: '  ', text: `<img src=x onerror="${P}">` },
 ];
 
@@ -92,14 +113,18 @@ test('hostile book content renders inert: nothing runs, opens, navigates or load
     if (!isPageOwnFile(request.url(), startUrl)) requests.push(request.url());
   });
   let navigations = 0;
-  page.on('framenavigated', () => { navigations += 1; });
+  page.on('framenavigated', () => {
+    navigations += 1;
+  });
 
   await renderBlocks(page, { blocks, assets: { 'evil.svg': { type: 'image/svg+xml', data: svgWithScript } } });
   await expect(page.locator('img#img-alt')).toBeVisible();
 
   // Poke everything that could be interactive.
-  for (const link of await page.locator('#html-hostile a').all()) await link.click({ force: true }).catch(() => undefined);
-  for (const el of await page.locator('.zvb-html-block img, .zvb-equation math, .zvb-html-block details').all()) await el.click({ force: true }).catch(() => undefined);
+  for (const link of await page.locator('#html-hostile a').all())
+    await link.click({ force: true }).catch(() => undefined);
+  for (const el of await page.locator('.zvb-html-block img, .zvb-equation math, .zvb-html-block details').all())
+    await el.click({ force: true }).catch(() => undefined);
   await page.locator('img#img-alt').click();
   await expect(page.locator('.zvb-image-zoom-backdrop img')).toBeVisible();
   await page.keyboard.press('Escape');
@@ -112,15 +137,21 @@ test('hostile book content renders inert: nothing runs, opens, navigates or load
   expect(navigations).toBe(0);
   expect(page.url()).toBe(startUrl);
   expect(page.frames()).toHaveLength(1);
-  expect(await page.evaluate(() => [typeof document.cookie, document.baseURI, window.location instanceof Location, document.body instanceof HTMLBodyElement])).toEqual([
-    'string',
-    new URL(LAB_PATH, startUrl).href,
-    true,
-    true,
-  ]);
+  expect(
+    await page.evaluate(() => [
+      typeof document.cookie,
+      document.baseURI,
+      window.location instanceof Location,
+      document.body instanceof HTMLBodyElement,
+    ]),
+  ).toEqual(['string', new URL(LAB_PATH, startUrl).href, true, true]);
 
   const content = page.locator('.zvb-page');
-  await expect(content.locator('script, iframe, frame, frameset, object, embed, form, input, button:not(.zvb-image-zoom-toggle), base, meta, link, style, svg:not(.zvb-image-zoom-icon), template, noscript, video, audio, annotation-xml, foreignObject')).toHaveCount(0);
+  await expect(
+    content.locator(
+      'script, iframe, frame, frameset, object, embed, form, input, button:not(.zvb-image-zoom-toggle), base, meta, link, style, svg:not(.zvb-image-zoom-icon), template, noscript, video, audio, annotation-xml, foreignObject',
+    ),
+  ).toHaveCount(0);
   const leftovers = await content.evaluate((root) => {
     const found: string[] = [];
     for (const el of [root, ...root.querySelectorAll('*')]) {
@@ -129,7 +160,8 @@ test('hostile book content renders inert: nothing runs, opens, navigates or load
         if (attr.name.toLowerCase().startsWith('on')) found.push(`${el.localName}@${attr.name}`);
         if (/^(javascript|vbscript|data:text)/.test(value)) found.push(`${el.localName}@${attr.name}=${value}`);
         if (/evil\.example/.test(attr.value)) found.push(`${el.localName}@${attr.name}=${attr.value}`);
-        if (attr.name === 'id' && ['__pwned', 'location', 'body', 'cookie'].includes(attr.value)) found.push(`${el.localName}#${attr.value}`);
+        if (attr.name === 'id' && ['__pwned', 'location', 'body', 'cookie'].includes(attr.value))
+          found.push(`${el.localName}#${attr.value}`);
         if (attr.name === 'name') found.push(`${el.localName}[name]`);
       }
     }
@@ -158,10 +190,15 @@ test('hostile book content renders inert: nothing runs, opens, navigates or load
 
 test('an SVG page image with script stays inert in the fixed-layout viewport', async ({ page }) => {
   const dialogs: string[] = [];
-  page.on('dialog', (dialog) => { dialogs.push(dialog.message()); void dialog.dismiss(); });
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
   await openLab(page);
   const requests: string[] = [];
-  page.on('request', (request) => { if (!isPageOwnFile(request.url(), page.url())) requests.push(request.url()); });
+  page.on('request', (request) => {
+    if (!isPageOwnFile(request.url(), page.url())) requests.push(request.url());
+  });
   await renderBlocks(page, {
     blocks: [{ id: 'fl', type: 'image', asset_id: 'page.svg', alt: trick }],
     assets: { 'page.svg': { type: 'image/svg+xml', data: svgWithScript } },

@@ -16,10 +16,16 @@ const SENTENCE = 'متن آزمایشی این صفحه برای آزمودن ر
 /** 400 pages numbered 1..400; a few blocks answer to ids, source ids and anchors. */
 function navigationBook(): Uint8Array {
   const pages: PageDescription[] = Array.from({ length: 400 }, (_, i) => ({
-    blocks: Array.from({ length: 5 }, (_, b) => paragraph(`b_${i + 1}_${b + 1}`, `صفحه ${i + 1}، بند ${b + 1}. ${SENTENCE} ${SENTENCE}`)),
+    blocks: Array.from({ length: 5 }, (_, b) =>
+      paragraph(`b_${i + 1}_${b + 1}`, `صفحه ${i + 1}، بند ${b + 1}. ${SENTENCE} ${SENTENCE}`),
+    ),
   }));
   pages[120].blocks!.splice(2, 0, paragraph('chapter_7', 'فصل هفتم'));
-  pages[300].blocks!.splice(3, 0, paragraph('appendix_block', 'پیوست', { source_block_id: 'src-appendix', anchors: ['appendix-a', 'پیوست-الف'] }));
+  pages[300].blocks!.splice(
+    3,
+    0,
+    paragraph('appendix_block', 'پیوست', { source_block_id: 'src-appendix', anchors: ['appendix-a', 'پیوست-الف'] }),
+  );
   pages[12].blocks!.splice(1, 0, paragraph('on_thirteen', 'بندی در صفحهٔ سیزده'));
   return buildBook({ bookId: 'navigation-e2e', title: 'کتاب پیمایش', pages });
 }
@@ -34,8 +40,9 @@ async function installHost(page: Page): Promise<void> {
       onReaderReady: () => {},
     };
   });
-  await page.route((url) => url.pathname === '/books/navigation.zvb', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(BOOK) }),
+  await page.route(
+    (url) => url.pathname === '/books/navigation.zvb',
+    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(BOOK) }),
   );
 }
 
@@ -54,7 +61,10 @@ function post(page: Page, message: Record<string, unknown>) {
 }
 
 /** Sends a navigate message and waits for the navigation it starts to settle. */
-async function navigate(page: Page, members: Record<string, unknown>): Promise<{ changed: HostEvent; settled: HostEvent }> {
+async function navigate(
+  page: Page,
+  members: Record<string, unknown>,
+): Promise<{ changed: HostEvent; settled: HostEvent }> {
   const before = (await eventsOf(page, 'navigationSettled')).length;
   await post(page, { type: 'zarvento.reader.navigate', ...members });
   await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).length).toBe(before + 1);
@@ -86,10 +96,23 @@ test.describe('navigate messages', () => {
 
   test('a page number lands on that page’s frame, with the 60-page window around it', async ({ page }) => {
     const { changed, settled } = await navigate(page, { pageNumber: 250 });
-    expect(changed).toMatchObject({ page: 250, pageIndex: 249, source: 'host-target-page', sourcePageIndex: 249, progressPercent: 249 / 399 });
-    expect(settled).toMatchObject({ page: 250, targetIndex: 249, source: 'host-target-navigation', sourcePageIndex: 249 });
+    expect(changed).toMatchObject({
+      page: 250,
+      pageIndex: 249,
+      source: 'host-target-page',
+      sourcePageIndex: 249,
+      progressPercent: 249 / 399,
+    });
+    expect(settled).toMatchObject({
+      page: 250,
+      targetIndex: 249,
+      source: 'host-target-navigation',
+      sourcePageIndex: 249,
+    });
     expect(Math.abs((await placement(page, frameSelector(249)))!.offset)).toBeLessThan(2);
-    const frames = await page.locator('.hosted-reader-page-frame').evaluateAll((all) => all.map((f) => Number(f.getAttribute('data-reader-page-index'))));
+    const frames = await page
+      .locator('.hosted-reader-page-frame')
+      .evaluateAll((all) => all.map((f) => Number(f.getAttribute('data-reader-page-index'))));
     expect([frames[0], frames.at(-1), frames.length]).toEqual([229, 288, 60]);
   });
 
@@ -103,7 +126,12 @@ test.describe('navigate messages', () => {
     for (const c of cases) {
       test(`${c.name} lands on the page that holds the block`, async ({ page }) => {
         const { changed, settled } = await navigate(page, c.members);
-        expect(changed).toMatchObject({ pageIndex: c.frame, page: c.frame + 1, anchor: c.anchor, source: 'host-target-block' });
+        expect(changed).toMatchObject({
+          pageIndex: c.frame,
+          page: c.frame + 1,
+          anchor: c.anchor,
+          source: 'host-target-block',
+        });
         expect(changed.locator).toMatchObject({ anchor: c.anchor, sourcePageIndex: c.frame });
         expect(settled).toMatchObject({ targetIndex: c.frame, anchor: c.anchor, source: 'host-target-navigation' });
         const frame = await placement(page, frameSelector(c.frame));
@@ -156,7 +184,9 @@ test.describe('navigate messages', () => {
   });
 });
 
-test('a navigate message sent before the book opens is carried out after it, followed by navigationRequested', async ({ page }) => {
+test('a navigate message sent before the book opens is carried out after it, followed by navigationRequested', async ({
+  page,
+}) => {
   await installHost(page);
   await page.goto('/?host=android&locale=en');
   await post(page, { type: 'zarvento.android.navigate', pageNumber: 250 });

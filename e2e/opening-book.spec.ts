@@ -47,14 +47,19 @@ function book(overrides: Partial<BookDescription> & { pageCount?: number } = {})
 /** Serves bytes at a path of the page's origin; a held route answers only when `release` is called. */
 async function serve(page: Page, path: string, body: Uint8Array | number, hold = false) {
   let release: () => void = () => {};
-  const released = new Promise<void>((resolve) => { release = resolve; });
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   if (!hold) release();
   // Match the path only: the page address itself ends in the book address (`zvbUrl=…`).
-  await page.route((url) => url.pathname === path, async (route) => {
-    await released;
-    if (typeof body === 'number') await route.fulfill({ status: body, body: 'not here' });
-    else await route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(body) });
-  });
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      await released;
+      if (typeof body === 'number') await route.fulfill({ status: body, body: 'not here' });
+      else await route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(body) });
+    },
+  );
   return { release };
 }
 
@@ -94,8 +99,14 @@ test('the start-up address opens the book: status, bookOpened, runtime info and 
   const opened = all.filter((e) => e.type === 'bookOpened');
   expect(opened).toHaveLength(1);
   expect(opened[0]).toMatchObject({
-    host: 'wpf', deviceMode: 'desktop', bookId: 'e2e-book', book_id: 'e2e-book', packageType: 'full',
-    page: 1, pageCount: 12, reason: 'book-opened',
+    host: 'wpf',
+    deviceMode: 'desktop',
+    bookId: 'e2e-book',
+    book_id: 'e2e-book',
+    packageType: 'full',
+    page: 1,
+    pageCount: 12,
+    reason: 'book-opened',
     readerRuntimeSignature: 'zvb-reader-web-pwa-patch38-navigation-locator-paint-guard',
   });
   const runtime = all.filter((e) => e.type === 'readerRuntimeInfo').map((e) => e.reason);
@@ -103,8 +114,12 @@ test('the start-up address opens the book: status, bookOpened, runtime info and 
   const steps = debugSteps(all);
   const opening = steps.slice(steps.indexOf('initial_zvb_url_detected'));
   expect(opening).toEqual([
-    'initial_zvb_url_detected', 'open_url_started', 'open_url_response', 'open_url_blob_received',
-    'open_blob_started', 'open_blob_succeeded',
+    'initial_zvb_url_detected',
+    'open_url_started',
+    'open_url_response',
+    'open_url_blob_received',
+    'open_blob_started',
+    'open_blob_succeeded',
   ]);
   const started = all.find((e) => e.step === 'open_url_started');
   expect(started).toMatchObject({ name: 'workstation.zvb', url: '/books/start.zvb' });
@@ -161,7 +176,7 @@ test('a 404 after a book leaves that book open', async ({ page }) => {
 });
 
 test('an address message with a name reports that name for a book without an id', async ({ page }) => {
-  await serve(page, '/books/anon.zvb', book({ manifest: { book_id: undefined }, metadata: {} , pageCount: 3 }));
+  await serve(page, '/books/anon.zvb', book({ manifest: { book_id: undefined }, metadata: {}, pageCount: 3 }));
   await page.goto('/?host=wpf&locale=en');
   await post(page, { type: 'zarvento.android.openZvbUrl', url: '/books/anon.zvb', name: 'my-book.zvb' });
   await expect(statusLine(page)).toHaveText('full · 3 pages');
@@ -215,7 +230,9 @@ test('a waiting page the book does not have leaves the window at the start and i
   held.release();
   await expect(statusLine(page)).toHaveText('full · 30 pages');
   await expect(page.locator('[data-reader-page-index="0"]')).toHaveCount(1);
-  await expect.poll(async () => (await eventsOf(page, 'navigationIgnored')).map((e) => e.reason)).toEqual(['target-not-found']);
+  await expect
+    .poll(async () => (await eventsOf(page, 'navigationIgnored')).map((e) => e.reason))
+    .toEqual(['target-not-found']);
 });
 
 test('the later of two openings wins even when the earlier answers last', async ({ page }) => {
@@ -250,11 +267,16 @@ for (const frames of ['every paint', 'rare paints']) {
       });
     }
     let releaseFonts: () => void = () => {};
-    const fontsHeld = new Promise<void>((resolve) => { releaseFonts = resolve; });
-    await page.route((url) => url.pathname.endsWith('.woff2'), async (route) => {
-      await fontsHeld;
-      await route.continue();
+    const fontsHeld = new Promise<void>((resolve) => {
+      releaseFonts = resolve;
     });
+    await page.route(
+      (url) => url.pathname.endsWith('.woff2'),
+      async (route) => {
+        await fontsHeld;
+        await route.continue();
+      },
+    );
     const held = await serve(page, '/books/fonts.zvb', book({ pageCount: 100 }), true);
     await page.goto('/?host=wpf&locale=en');
     await post(page, { type: 'zarvento.wpf.openZvbUrl', url: '/books/fonts.zvb' });

@@ -58,7 +58,9 @@ test('stores whole packages as blobs, one record per book and package type', asy
     const { createPackageCache, cachedPackageRecordFor } = window.__zvStorage;
     const cache = createPackageCache();
     const book = (packageType: 'full' | 'free', version: number) => ({
-      manifest: { book_id: 'idb-book', content_version: version }, metadata: {}, packageType,
+      manifest: { book_id: 'idb-book', content_version: version },
+      metadata: {},
+      packageType,
     });
     const now = new Date('2026-02-01T10:00:00.000Z');
     await cache.put(cachedPackageRecordFor(book('full', 1), 'first.zvb', new Blob([new Uint8Array([1, 2, 3])]), now));
@@ -69,25 +71,41 @@ test('stores whole packages as blobs, one record per book and package type', asy
   const byId = Object.fromEntries(records.map((r) => [r.id, r]));
   expect(Object.keys(byId).sort()).toEqual(['idb-book:free', 'idb-book:full']);
   expect(byId['idb-book:full']).toMatchObject({
-    bookId: 'idb-book', packageType: 'full', contentVersion: 2, fileName: 'second.zvb', sizeBytes: 2,
-    createdAt: '2026-02-01T10:00:00.000Z', updatedAt: '2026-02-01T10:00:00.000Z',
-    manifest: { book_id: 'idb-book', content_version: 2 }, blobIsBlob: true, blobBytes: [4, 5],
+    bookId: 'idb-book',
+    packageType: 'full',
+    contentVersion: 2,
+    fileName: 'second.zvb',
+    sizeBytes: 2,
+    createdAt: '2026-02-01T10:00:00.000Z',
+    updatedAt: '2026-02-01T10:00:00.000Z',
+    manifest: { book_id: 'idb-book', content_version: 2 },
+    blobIsBlob: true,
+    blobBytes: [4, 5],
   });
   expect(byId['idb-book:free']).toMatchObject({ fileName: 'free.zvb', blobBytes: [6] });
 });
 
-test('a database the page cannot open rejects with the store\'s own error', async ({ page }) => {
+test("a database the page cannot open rejects with the store's own error", async ({ page }) => {
   await loadStorage(page);
   const failure = await page.evaluate(async () => {
     await new Promise<void>((resolve) => {
       const open = indexedDB.open('zarvento-zvb-reader', 3);
-      open.onsuccess = () => { open.result.close(); resolve(); };
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
     });
     const cache = window.__zvStorage.createPackageCache();
     try {
       await cache.put({
-        bookId: 'b', packageType: 'full', fileName: 'b.zvb', blob: new Blob(['x']), sizeBytes: 1,
-        createdAt: '', updatedAt: '', manifest: {},
+        bookId: 'b',
+        packageType: 'full',
+        fileName: 'b.zvb',
+        blob: new Blob(['x']),
+        sizeBytes: 1,
+        createdAt: '',
+        updatedAt: '',
+        manifest: {},
       });
       return 'stored';
     } catch (error) {
@@ -104,10 +122,17 @@ test('the event log keeps the last 500 events in memory', async ({ page }) => {
     for (let n = 1; n <= 501; n += 1) log.track({ type: 'page_view', bookId: 'b', packageType: 'full', pageNumber: n });
     log.track({ type: 'book_opened', bookId: 'b', packageType: 'full', at: '2020-01-01T00:00:00.000Z' });
     const events = log.events();
-    return { length: events.length, first: events[0].pageNumber, last: events.at(-1), isoTimes: events.every((e) => !Number.isNaN(Date.parse(e.at))) };
+    return {
+      length: events.length,
+      first: events[0].pageNumber,
+      last: events.at(-1),
+      isoTimes: events.every((e) => !Number.isNaN(Date.parse(e.at))),
+    };
   });
   expect(summary).toEqual({
-    length: 500, first: 3, isoTimes: true,
+    length: 500,
+    first: 3,
+    isoTimes: true,
     last: { type: 'book_opened', bookId: 'b', packageType: 'full', at: '2020-01-01T00:00:00.000Z' },
   });
 });

@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { labEvents, openLab, pageGestures, pageImageSvg, renderBlocks } from '../dev/render-lab/labClient';
 
-const formula = { type: 'image/svg+xml', data: '<svg xmlns="http://www.w3.org/2000/svg" width="1400" height="120"><text x="10" y="80" font-size="60">E = mc²</text></svg>' };
+const formula = {
+  type: 'image/svg+xml',
+  data: '<svg xmlns="http://www.w3.org/2000/svg" width="1400" height="120"><text x="10" y="80" font-size="60">E = mc²</text></svg>',
+};
 
 async function setUp(page: Page) {
   await openLab(page);
@@ -9,11 +12,22 @@ async function setUp(page: Page) {
     blocks: [
       { id: 'before', type: 'paragraph', text: 'پیش از تصویر' },
       { id: 'img-1', type: 'image', asset_id: 'fig.svg', alt: 'نمودار' },
-      { id: 'eq-1', type: 'equation', equation: { id: 'q1', fallback: { asset_id: 'eq.svg' }, plain_text: 'E = mc^2', label: '۲.۱' } },
+      {
+        id: 'eq-1',
+        type: 'equation',
+        equation: { id: 'q1', fallback: { asset_id: 'eq.svg' }, plain_text: 'E = mc^2', label: '۲.۱' },
+      },
       {
         id: 'eq-2',
         type: 'equation',
-        equation: { id: 'q2', normalized: { format: 'mathml', data: '<math xmlns="http://www.w3.org/1998/Math/MathML" display="block"><mi>a</mi><mo>+</mo><mi>b</mi></math>' }, fallback: { asset_id: 'eq.svg' } },
+        equation: {
+          id: 'q2',
+          normalized: {
+            format: 'mathml',
+            data: '<math xmlns="http://www.w3.org/1998/Math/MathML" display="block"><mi>a</mi><mo>+</mo><mi>b</mi></math>',
+          },
+          fallback: { asset_id: 'eq.svg' },
+        },
       },
     ],
     assets: { 'fig.svg': pageImageSvg(300, 200), 'eq.svg': formula },
@@ -26,11 +40,16 @@ test('image and equation load events carry their asset keys; MathML needs no ima
   await setUp(page);
   expect((await labEvents(page, 'imageLoaded')).map((e) => e.payload.assetKey)).toEqual(['fig.svg']);
   const eq = await labEvents(page, 'equationFallbackLoaded');
-  expect(eq.map((e) => [e.payload.blockId, e.payload.equationId, e.payload.assetKey])).toEqual([['eq-1', 'q1', 'eq.svg']]);
+  expect(eq.map((e) => [e.payload.blockId, e.payload.equationId, e.payload.assetKey])).toEqual([
+    ['eq-1', 'q1', 'eq.svg'],
+  ]);
   const math = page.locator('#eq-2 math');
   await expect(math).toBeVisible();
   // The browser lays MathML out itself, left to right.
-  const [a, b] = await Promise.all([page.locator('#eq-2 mi').nth(0).boundingBox(), page.locator('#eq-2 mi').nth(1).boundingBox()]);
+  const [a, b] = await Promise.all([
+    page.locator('#eq-2 mi').nth(0).boundingBox(),
+    page.locator('#eq-2 mi').nth(1).boundingBox(),
+  ]);
   expect(a!.x).toBeLessThan(b!.x);
   await expect(page.locator('#eq-1 .zvb-equation-label')).toHaveText('(۲.۱)');
 });
@@ -51,7 +70,9 @@ test('the full-screen image opens on click, closes on Escape and gives the focus
   await expect(img).toBeFocused();
 });
 
-test('the full-screen image opens with Enter, keeps Tab inside and closes from its button and backdrop', async ({ page }) => {
+test('the full-screen image opens with Enter, keeps Tab inside and closes from its button and backdrop', async ({
+  page,
+}) => {
   await setUp(page);
   const img = page.locator('img.zvb-image-zoomable');
   await img.focus();
@@ -85,7 +106,9 @@ test('the enlarged equation opens without a page tap, closes on Escape and retur
   await expect(panel).toBeVisible();
   await expect(panel.getByRole('button', { name: 'بستن ×' })).toBeFocused();
   // The image shows at its natural size and the panel scrolls instead.
-  const natural = await panel.locator('img').evaluate((el: HTMLImageElement) => [el.naturalWidth, el.getBoundingClientRect().width]);
+  const natural = await panel
+    .locator('img')
+    .evaluate((el: HTMLImageElement) => [el.naturalWidth, el.getBoundingClientRect().width]);
   expect(natural[1]).toBeCloseTo(natural[0], 0);
   expect(await panel.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   await panel.locator('img').click();

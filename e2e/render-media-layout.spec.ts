@@ -36,7 +36,9 @@ test('image_align puts an image block at the left, the right or the centre of th
   for (const b of [centre, other]) expect(b.x + b.width / 2).toBeCloseTo(body.x + body.width / 2, 0);
 });
 
-test('a stated size that the page narrows keeps the picture undistorted, and text after an image keeps its distance', async ({ page }) => {
+test('a stated size that the page narrows keeps the picture undistorted, and text after an image keeps its distance', async ({
+  page,
+}) => {
   await openLab(page);
   await renderBlocks(page, {
     blocks: [
@@ -65,7 +67,9 @@ const fixedPage = {
   fixedLayout: true,
 };
 
-test('a fixed-layout page taller than its image: body and viewport fill it and the image sits in the middle', async ({ page }) => {
+test('a fixed-layout page taller than its image: body and viewport fill it and the image sits in the middle', async ({
+  page,
+}) => {
   await openLab(page);
   // A frame with a minimum height, as the vertical reader's page cards have.
   await page.addStyleTag({ content: '#lab-page .zvb-page { min-height: 760px; }' });
@@ -86,7 +90,9 @@ test('a fixed-layout page taller than its image: body and viewport fill it and t
   expect(image.y - pageBox.y).toBeCloseTo(pageBox.y + pageBox.height - (image.y + image.height), 0);
 });
 
-test('a fixed-layout page of a definite height shorter than its image shows the whole image, fitted', async ({ page }) => {
+test('a fixed-layout page of a definite height shorter than its image shows the whole image, fitted', async ({
+  page,
+}) => {
   await openLab(page);
   // A slide-sized page: 300 px high, while the image at full width would be about 600 px.
   await page.addStyleTag({ content: '#lab-page .zvb-page { height: 300px; }' });
@@ -96,16 +102,23 @@ test('a fixed-layout page of a definite height shorter than its image shows the 
   const pageBox = await box(page, '.zvb-page');
   const image = await box(page, '#page-image');
   // The image box is the page and the 3:4 picture is contained in it (300 high, 225 wide, centred).
-  expect([image.x, image.y, image.width, image.height].map(Math.round)).toEqual([pageBox.x, pageBox.y, pageBox.width, pageBox.height].map(Math.round));
+  expect([image.x, image.y, image.width, image.height].map(Math.round)).toEqual(
+    [pageBox.x, pageBox.y, pageBox.width, pageBox.height].map(Math.round),
+  );
   expect(await img.evaluate((el) => getComputedStyle(el).objectFit)).toBe('contain');
   // Zooming still works on the fitted image.
   await page.locator('.zvb-image-zoom-toggle').click();
   await expect(page.locator('.zvb-fixed-layout-viewport')).toHaveAttribute('data-zvb-image-zoomed', 'true');
 });
 
-test('a display equation image keeps its natural size, centred; a wider one scrolls inside its block', async ({ page }) => {
+test('a display equation image keeps its natural size, centred; a wider one scrolls inside its block', async ({
+  page,
+}) => {
   await openLab(page);
-  const formula = (width: number) => ({ type: 'image/svg+xml', data: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="40"><text x="4" y="30" font-size="24">x + y</text></svg>` });
+  const formula = (width: number) => ({
+    type: 'image/svg+xml',
+    data: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="40"><text x="4" y="30" font-size="24">x + y</text></svg>`,
+  });
   await renderBlocks(page, {
     blocks: [
       { id: 'eq-small', type: 'equation', equation: { fallback: { asset_id: 'small' } } },
@@ -126,7 +139,10 @@ test('a display equation image keeps its natural size, centred; a wider one scro
 
 test('the full-screen view fits the picture to the screen and keeps its controls on it', async ({ page }) => {
   await openLab(page);
-  await renderBlocks(page, { blocks: [{ id: 'fig', type: 'image', asset_id: 'fig', alt: 'شکل' }], assets: { fig: pageImageSvg(300, 200) } });
+  await renderBlocks(page, {
+    blocks: [{ id: 'fig', type: 'image', asset_id: 'fig', alt: 'شکل' }],
+    assets: { fig: pageImageSvg(300, 200) },
+  });
   await page.locator('#fig').click();
   const picture = page.locator('.zvb-image-zoom-backdrop .zvb-fixed-layout-viewport img');
   await expect(picture).toBeVisible();
@@ -141,7 +157,10 @@ test('the full-screen view fits the picture to the screen and keeps its controls
   expect(toggle.y + toggle.height).toBeLessThanOrEqual(fitted.y + fitted.height);
   // A tall picture on the same screen is as high as the screen.
   await page.keyboard.press('Escape');
-  await renderBlocks(page, { blocks: [{ id: 'tall', type: 'image', asset_id: 'tall' }], assets: { tall: pageImageSvg(100, 400) } });
+  await renderBlocks(page, {
+    blocks: [{ id: 'tall', type: 'image', asset_id: 'tall' }],
+    assets: { tall: pageImageSvg(100, 400) },
+  });
   await page.locator('#tall').click();
   await expect.poll(async () => (await picture.boundingBox())?.height).toBeCloseTo(screen.height, 0);
   expect((await picture.boundingBox())!.width).toBeCloseTo(screen.height / 4, 0);

@@ -1,17 +1,29 @@
 import { expect, test } from '@playwright/test';
 import { openLab, renderBlocks } from '../dev/render-lab/labClient';
 
-const verse = [['بنی آدم اعضای یکدیگرند', '*', 'که در آفرینش ز یک گوهرند'], ['چو عضوی به درد آورد روزگار', '*', 'دگر عضوها را نماند قرار']];
+const verse = [
+  ['بنی آدم اعضای یکدیگرند', '*', 'که در آفرینش ز یک گوهرند'],
+  ['چو عضوی به درد آورد روزگار', '*', 'دگر عضوها را نماند قرار'],
+];
 
 for (const darkMode of [false, true]) {
-  test(`poem tables read right half-line then left half-line with a thin divider${darkMode ? ' (dark page)' : ''}`, async ({ page }) => {
+  test(`poem tables read right half-line then left half-line with a thin divider${darkMode ? ' (dark page)' : ''}`, async ({
+    page,
+  }) => {
     await openLab(page);
-    await page.addStyleTag({ content: ':root{--zvb-poem-divider-color: rgb(200, 0, 0); --zvb-poem-divider-color-dark: rgb(0, 0, 200); --zvb-poem-row-even-bg: rgb(1, 2, 3);}' });
+    await page.addStyleTag({
+      content:
+        ':root{--zvb-poem-divider-color: rgb(200, 0, 0); --zvb-poem-divider-color-dark: rgb(0, 0, 200); --zvb-poem-row-even-bg: rgb(1, 2, 3);}',
+    });
     await renderBlocks(page, {
       darkMode,
       blocks: [
         { id: 'verse', type: 'table', rows: verse },
-        { id: 'verse-html', type: 'html', html: '<table><tr><td><b>یک</b></td><td></td><td>دو</td></tr><tr><td>سه</td><td>—</td><td>چهار</td></tr></table>' },
+        {
+          id: 'verse-html',
+          type: 'html',
+          html: '<table><tr><td><b>یک</b></td><td></td><td>دو</td></tr><tr><td>سه</td><td>—</td><td>چهار</td></tr></table>',
+        },
       ],
     });
     for (const id of ['verse', 'verse-html']) {
@@ -26,12 +38,27 @@ for (const darkMode of [false, true]) {
         const s = getComputedStyle(el);
         return { width: s.borderRightWidth, color: s.borderRightColor, padding: s.paddingTop, align: s.textAlign };
       });
-      expect(style).toEqual({ width: '1px', color: darkMode ? 'rgb(0, 0, 200)' : 'rgb(200, 0, 0)', padding: '2px', align: 'end' });
-      const rightStyle = await right.evaluate((el) => [getComputedStyle(el).textAlign, getComputedStyle(el).textAlignLast, getComputedStyle(el).borderRightWidth]);
+      expect(style).toEqual({
+        width: '1px',
+        color: darkMode ? 'rgb(0, 0, 200)' : 'rgb(200, 0, 0)',
+        padding: '2px',
+        align: 'end',
+      });
+      const rightStyle = await right.evaluate((el) => [
+        getComputedStyle(el).textAlign,
+        getComputedStyle(el).textAlignLast,
+        getComputedStyle(el).borderRightWidth,
+      ]);
       expect(rightStyle).toEqual(['justify', 'right', '0px']);
-      const evenRow = await table.locator('tr').nth(1).evaluate((el) => getComputedStyle(el).backgroundColor);
+      const evenRow = await table
+        .locator('tr')
+        .nth(1)
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
       expect(evenRow).toBe('rgb(1, 2, 3)');
-      expect(await table.evaluate((el) => [getComputedStyle(el).tableLayout, getComputedStyle(el).direction])).toEqual(['fixed', 'rtl']);
+      expect(await table.evaluate((el) => [getComputedStyle(el).tableLayout, getComputedStyle(el).direction])).toEqual([
+        'fixed',
+        'rtl',
+      ]);
     }
   });
 }
@@ -41,6 +68,9 @@ test('a wide ordinary table scrolls inside its wrapper instead of widening the p
   const wide = [Array.from({ length: 12 }, (_, i) => `ستون‌شماره‌${i}‌با‌متن‌بلند`)];
   await renderBlocks(page, { blocks: [{ id: 'wide', type: 'table', rows: wide }] });
   const wrap = page.locator('#wide');
-  expect(await wrap.evaluate((el) => [getComputedStyle(el).overflowX, el.scrollWidth > el.clientWidth])).toEqual(['auto', true]);
+  expect(await wrap.evaluate((el) => [getComputedStyle(el).overflowX, el.scrollWidth > el.clientWidth])).toEqual([
+    'auto',
+    true,
+  ]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 });

@@ -23,7 +23,9 @@ async function setUp(page: Page, { clock = true, spacer = false } = {}) {
 }
 
 async function scale(page: Page): Promise<number> {
-  return page.locator('.zvb-fixed-layout-zoom-layer').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+  return page
+    .locator('.zvb-fixed-layout-zoom-layer')
+    .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
 }
 
 test('one tap reports readerTapped 330 ms later, not at 329 ms', async ({ page }) => {
@@ -34,7 +36,12 @@ test('one tap reports readerTapped 330 ms later, not at 329 ms', async ({ page }
   await page.clock.runFor(1);
   const taps = await labEvents(page, 'readerTapped');
   expect(taps).toHaveLength(1);
-  expect(taps[0].payload).toMatchObject({ page: 1, blockId: 'page-image-1', source: 'fixed-layout-image', bookId: 'lab-book' });
+  expect(taps[0].payload).toMatchObject({
+    page: 1,
+    blockId: 'page-image-1',
+    source: 'fixed-layout-image',
+    bookId: 'lab-book',
+  });
   const gestures = await pageGestures(page);
   // The tap's touch end and its click do not reach the page.
   expect(gestures.touchend).toBe(0);
@@ -70,7 +77,10 @@ test('taps 320 ms apart are two single taps, not a double tap', async ({ page })
 });
 
 test.describe('the 12 px tap rule', () => {
-  for (const [moved, isTap] of [[11, true], [12, false]] as const) {
+  for (const [moved, isTap] of [
+    [11, true],
+    [12, false],
+  ] as const) {
     test(`a touch that moves ${moved} px ${isTap ? 'is' : 'is not'} a tap`, async ({ page }) => {
       const { center, touch } = await setUp(page);
       await touch.tap(center, { x: center.x + moved, y: center.y });
@@ -85,12 +95,16 @@ test('pinching out stops at 5; pinching back below the start returns to 1 with o
   await touch.pinch(center, 40, 300);
   expect(await scale(page)).toBeCloseTo(5);
   await touch.drag(center, { x: center.x - 30, y: center.y - 20 });
-  const m = await page.locator('.zvb-fixed-layout-zoom-layer').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform));
+  const m = await page
+    .locator('.zvb-fixed-layout-zoom-layer')
+    .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform));
   expect(m.e).toBeCloseTo(-30);
   expect(m.f).toBeCloseTo(-20);
   await touch.pinch(center, 300, 40);
   await expect(viewport).toHaveAttribute('data-zvb-image-zoomed', 'false');
-  const reset = await page.locator('.zvb-fixed-layout-zoom-layer').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform));
+  const reset = await page
+    .locator('.zvb-fixed-layout-zoom-layer')
+    .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform));
   expect([reset.a, reset.e, reset.f]).toEqual([1, 0, 0]);
   await page.clock.runFor(1000);
   expect(await labEvents(page, 'readerTapped')).toEqual([]);
@@ -115,7 +129,9 @@ test('while zoomed, a one-finger drag moves the image and does not reach the pag
   await page.locator('.zvb-image-zoom-toggle').click();
   const before = await pageGestures(page);
   await touch.drag(center, { x: center.x + 40, y: center.y + 25 });
-  const m = await page.locator('.zvb-fixed-layout-zoom-layer').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform));
+  const m = await page
+    .locator('.zvb-fixed-layout-zoom-layer')
+    .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform));
   expect([m.a, m.e, m.f]).toEqual([2.5, 40, 25]);
   expect(await pageGestures(page)).toEqual(before);
 });
@@ -126,16 +142,22 @@ test('while not zoomed, a vertical drag scrolls the page; while zoomed it does n
   await touch.drag(center, up, 10);
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
   // The first drag ends in a fling that can outlast one scrollTo: wait until the page rests at 0.
-  await expect.poll(() => page.evaluate(async () => {
-    window.scrollTo(0, 0);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    return window.scrollY;
-  })).toBe(0);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        window.scrollTo(0, 0);
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        return window.scrollY;
+      }),
+    )
+    .toBe(0);
   await page.locator('.zvb-image-zoom-toggle').click();
   await touch.drag(center, up, 10);
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
-  const m = await page.locator('.zvb-fixed-layout-zoom-layer').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform));
+  const m = await page
+    .locator('.zvb-fixed-layout-zoom-layer')
+    .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform));
   expect(m.f).toBeCloseTo(-250);
 });
 

@@ -13,14 +13,18 @@ test('pages are set in the bundled Vazirmatn, right to left', async ({ page }) =
   });
   await openPreview(page, 'book=prose.zvb&pages=1-3');
   await page.evaluate(() => document.fonts.ready);
-  const info = await page.locator('article.zvb-page').first().evaluate((el) => ({
-    family: getComputedStyle(el).fontFamily,
-    direction: getComputedStyle(el).direction,
-    lineHeight: getComputedStyle(el).lineHeight,
-    fontSize: getComputedStyle(el).fontSize,
-    loaded: document.fonts.check('18px Vazirmatn', 'سلام'),
-    faces: [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'Vazirmatn' && f.status === 'loaded').length,
-  }));
+  const info = await page
+    .locator('article.zvb-page')
+    .first()
+    .evaluate((el) => ({
+      family: getComputedStyle(el).fontFamily,
+      direction: getComputedStyle(el).direction,
+      lineHeight: getComputedStyle(el).lineHeight,
+      fontSize: getComputedStyle(el).fontSize,
+      loaded: document.fonts.check('18px Vazirmatn', 'سلام'),
+      faces: [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'Vazirmatn' && f.status === 'loaded')
+        .length,
+    }));
   expect(info.family).toMatch(/^Vazirmatn/);
   expect(info.direction).toBe('rtl');
   expect(info.fontSize).toBe('18px');
@@ -126,9 +130,13 @@ test('screenshot of a narrow phone screen: prose pages wrap inside the page', as
   await page.setViewportSize({ width: 360, height: 740 });
   await openPreview(page, 'book=prose.zvb&pages=2-3');
   await page.evaluate(() => document.fonts.ready);
-  const widths = await page.locator('article.zvb-page').evaluateAll((els) => els.map((el) => [el.scrollWidth, el.clientWidth]));
+  const widths = await page
+    .locator('article.zvb-page')
+    .evaluateAll((els) => els.map((el) => [el.scrollWidth, el.clientWidth]));
   for (const [scroll, client] of widths) expect(scroll).toBeLessThanOrEqual(client + 1);
-  const boxes = await page.locator('article.zvb-page').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+  const boxes = await page
+    .locator('article.zvb-page')
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
   for (const box of boxes) {
     expect(box.left).toBeGreaterThanOrEqual(0);
     expect(box.right).toBeLessThanOrEqual(360);
@@ -139,14 +147,17 @@ test('screenshot of a narrow phone screen: prose pages wrap inside the page', as
 test('every block kind of a sample can be reached from the kind list and renders with its type', async ({ page }) => {
   for (const book of ['textbook.zvb', 'poetry.zvb', 'prose.zvb']) {
     await openPreview(page, `book=${book}&pages=1`);
-    const kinds = await page.locator('.preview-kinds button').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')!));
+    const kinds = await page
+      .locator('.preview-kinds button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')!));
     expect(kinds.length).toBeGreaterThan(1);
     for (const kind of kinds) {
       await page.locator(`.preview-kinds button[data-kind="${kind}"]`).click();
       if (kind === 'blank page') await expect(page.locator('.zvb-blank-page')).toHaveCount(1);
       else if (kind === 'footnote reference') await expect(page.locator('.zvb-footnote-marker').first()).toBeVisible();
       else if (kind === 'inline equation') await expect(page.locator('.zvb-equation-inline').first()).toBeVisible();
-      else if (kind === 'word_auto_toc') await expect(page.locator('[data-zvb-source-feature="word_auto_toc"]').first()).toBeVisible();
+      else if (kind === 'word_auto_toc')
+        await expect(page.locator('[data-zvb-source-feature="word_auto_toc"]').first()).toBeVisible();
       else await expect(page.locator(`[data-zvb-block-type="${kind}"]`).first()).toBeAttached();
     }
   }

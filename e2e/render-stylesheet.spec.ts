@@ -3,12 +3,21 @@ import { openPreview } from './preview';
 
 // The page style sheet rules other layers and hosts rely on, read back as computed styles.
 
-test('blocks keep white space and a 1.1 em bottom margin; the base page font stack and line height', async ({ page }) => {
+test('blocks keep white space and a 1.1 em bottom margin; the base page font stack and line height', async ({
+  page,
+}) => {
   await openPreview(page, 'book=prose.zvb&pages=2');
-  const block = await page.locator('.zvb-page-body > .zvb-block').first().evaluate((el) => {
-    const cs = getComputedStyle(el);
-    return { whiteSpace: cs.whiteSpace, marginBottom: parseFloat(cs.marginBottom), fontSize: parseFloat(cs.fontSize) };
-  });
+  const block = await page
+    .locator('.zvb-page-body > .zvb-block')
+    .first()
+    .evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return {
+        whiteSpace: cs.whiteSpace,
+        marginBottom: parseFloat(cs.marginBottom),
+        fontSize: parseFloat(cs.fontSize),
+      };
+    });
   expect(block.whiteSpace).toBe('pre-wrap');
   expect(block.marginBottom).toBeCloseTo(block.fontSize * 1.1, 1);
   // Without inline settings the sheet alone gives the stack and the line height.
@@ -43,7 +52,10 @@ test('custom properties recolour the page and the dark page has its own colours'
   await page.locator('.preview-pages').evaluate((el) => el.removeAttribute('style'));
   await page.locator('button[name="theme"]').click();
   await expect(page.locator('article.zvb-page-dark').first()).toBeVisible();
-  const dark = await page.locator('article.zvb-page-dark').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  const dark = await page
+    .locator('article.zvb-page-dark')
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(dark).not.toBe(light);
 });
 
@@ -55,22 +67,35 @@ test('a fixed-layout page has no padding, border, shadow, rounding or header', a
     const s = getComputedStyle(el);
     const header = el.querySelector('.zvb-page-header');
     return {
-      padding: s.padding, border: s.borderTopWidth, shadow: s.boxShadow, radius: s.borderTopLeftRadius,
+      padding: s.padding,
+      border: s.borderTopWidth,
+      shadow: s.boxShadow,
+      radius: s.borderTopLeftRadius,
       header: header ? getComputedStyle(header).display : 'none',
-      bodyWidth: el.querySelector('.zvb-page-body')!.getBoundingClientRect().width, width: el.getBoundingClientRect().width,
+      bodyWidth: el.querySelector('.zvb-page-body')!.getBoundingClientRect().width,
+      width: el.getBoundingClientRect().width,
     };
   });
   expect(cs).toMatchObject({ padding: '0px', border: '0px', shadow: 'none', radius: '0px', header: 'none' });
   expect(cs.bodyWidth).toBeCloseTo(cs.width, 0);
 });
 
-test('footnote marker is a small superscript pill; page markers ignore pointer input in horizontal mode', async ({ page }) => {
+test('footnote marker is a small superscript pill; page markers ignore pointer input in horizontal mode', async ({
+  page,
+}) => {
   await openPreview(page, 'book=prose.zvb&pages=all');
-  const marker = await page.locator('.zvb-footnote-marker').first().evaluate((el) => {
-    const s = getComputedStyle(el);
-    const parent = getComputedStyle(el.parentElement!.closest('.zvb-block')!);
-    return { va: s.verticalAlign, ratio: parseFloat(s.fontSize) / parseFloat(parent.fontSize), bg: s.backgroundColor };
-  });
+  const marker = await page
+    .locator('.zvb-footnote-marker')
+    .first()
+    .evaluate((el) => {
+      const s = getComputedStyle(el);
+      const parent = getComputedStyle(el.parentElement!.closest('.zvb-block')!);
+      return {
+        va: s.verticalAlign,
+        ratio: parseFloat(s.fontSize) / parseFloat(parent.fontSize),
+        bg: s.backgroundColor,
+      };
+    });
   expect(marker.va).toBe('super');
   expect(marker.ratio).toBeCloseTo(0.7, 2);
   expect(marker.bg).not.toBe('rgba(0, 0, 0, 0)');
@@ -101,11 +126,18 @@ test('the footnote sheet leaves 12 px on each side of a narrow screen', async ({
   expect(360 - (box.x + box.width)).toBeCloseTo(12, 0);
 });
 
-test('a block\'s inline alignment wins over the class defaults of every block kind', async ({ page }) => {
+test("a block's inline alignment wins over the class defaults of every block kind", async ({ page }) => {
   await openPreview(page, 'book=prose.zvb&pages=2');
   const aligned = await page.evaluate(() => {
     const body = document.querySelector('.zvb-page-body')!;
-    const kinds = ['zvb-paragraph', 'zvb-poem', 'zvb-flow-page-marker', 'zvb-heading', 'zvb-toc-entry', 'zvb-equation-block'];
+    const kinds = [
+      'zvb-paragraph',
+      'zvb-poem',
+      'zvb-flow-page-marker',
+      'zvb-heading',
+      'zvb-toc-entry',
+      'zvb-equation-block',
+    ];
     const out: Record<string, string[]> = {};
     for (const kind of kinds) {
       out[kind] = ['right', 'left', 'justify'].map((align) => {
@@ -124,9 +156,11 @@ test('a block\'s inline alignment wins over the class defaults of every block ki
   for (const values of Object.values(aligned)) expect(values).toEqual(['right', 'left', 'justify']);
 });
 
-test('the footnote sheet is set in the page\'s reading font', async ({ page }) => {
+test("the footnote sheet is set in the page's reading font", async ({ page }) => {
   await openPreview(page, 'book=prose.zvb&pages=all');
-  await page.locator('.preview-pages').evaluate((el) => el.style.setProperty('--zvb-reader-font-family', 'Tahoma, serif'));
+  await page
+    .locator('.preview-pages')
+    .evaluate((el) => el.style.setProperty('--zvb-reader-font-family', 'Tahoma, serif'));
   await page.locator('.zvb-footnote-marker').first().click();
   const fonts = await page.getByRole('dialog').evaluate((el) => ({
     sheet: getComputedStyle(el).fontFamily,

@@ -32,7 +32,14 @@ async function lineBoxes(page: Page, selector: string) {
         line.right = Math.max(line.right, r.right);
       } else lines.push({ top: r.top, left: r.left, right: r.right });
     }
-    return { lines, left, right, direction: cs.direction, family: cs.fontFamily, breaks: el.querySelectorAll('br').length };
+    return {
+      lines,
+      left,
+      right,
+      direction: cs.direction,
+      family: cs.fontFamily,
+      breaks: el.querySelectorAll('br').length,
+    };
   });
 }
 
@@ -50,7 +57,10 @@ test.describe('verse', () => {
     // Lines of different lengths: their left ends differ, so the verse is not centred or justified.
     const lefts = info.lines.map((l) => Math.round(l.left));
     expect(new Set(lefts).size).toBeGreaterThan(1);
-    await page.locator('article.zvb-page').first().screenshot({ path: `${shots}/poetry-poem-right.png` });
+    await page
+      .locator('article.zvb-page')
+      .first()
+      .screenshot({ path: `${shots}/poetry-poem-right.png` });
   });
 
   test('a centred poem centres every line and keeps the blank line between couplets', async ({ page }) => {
@@ -67,12 +77,22 @@ test.describe('verse', () => {
 
 test('display equations read left to right inside a right-to-left page', async ({ page }) => {
   await openPreview(page, 'book=textbook.zvb&pages=2');
-  const block = page.locator('.zvb-equation-block').filter({ has: page.locator('math') }).first();
+  const block = page
+    .locator('.zvb-equation-block')
+    .filter({ has: page.locator('math') })
+    .first();
   await expect(block).toBeVisible();
   const order = await block.evaluate((el) => {
     const math = el.querySelector('math')!;
-    const tokens = [...math.querySelectorAll('mi, mn')].map((t) => ({ text: t.textContent, left: t.getBoundingClientRect().left }));
-    return { direction: getComputedStyle(math).direction, tokens, page: getComputedStyle(el.closest('.zvb-page')!).direction };
+    const tokens = [...math.querySelectorAll('mi, mn')].map((t) => ({
+      text: t.textContent,
+      left: t.getBoundingClientRect().left,
+    }));
+    return {
+      direction: getComputedStyle(math).direction,
+      tokens,
+      page: getComputedStyle(el.closest('.zvb-page')!).direction,
+    };
   });
   expect(order.page).toBe('rtl');
   expect(order.direction).toBe('ltr');
@@ -88,7 +108,8 @@ test('display equations read left to right inside a right-to-left page', async (
 
 /** A converted book whose automatic contents are plain paragraphs, one line carrying a footnote. */
 function autoContentsBook(): Uint8Array {
-  const line = (id: string, text: string, extra: Partial<Block> = {}) => paragraph(id, text, { source_feature: 'word_auto_toc', ...extra });
+  const line = (id: string, text: string, extra: Partial<Block> = {}) =>
+    paragraph(id, text, { source_feature: 'word_auto_toc', ...extra });
   return buildBook({
     bookId: 'auto-contents-e2e',
     title: 'فهرست خودکار',
@@ -111,9 +132,13 @@ function autoContentsBook(): Uint8Array {
   });
 }
 
-test('printed contents paragraphs stay paragraphs, are chosen with Tab, Enter and Space, and leave their markers alone', async ({ page }) => {
+test('printed contents paragraphs stay paragraphs, are chosen with Tab, Enter and Space, and leave their markers alone', async ({
+  page,
+}) => {
   await page.goto('/dev/preview/?pages=1');
-  await page.locator('input[type="file"]').setInputFiles({ name: 'auto.zvb', mimeType: 'application/zip', buffer: Buffer.from(autoContentsBook()) });
+  await page
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'auto.zvb', mimeType: 'application/zip', buffer: Buffer.from(autoContentsBook()) });
   await expect(page.locator('[data-preview-state="ready"]')).toBeVisible();
   await expect(page.locator('#toc_1')).toBeVisible();
   const block = page.locator('#toc_1');

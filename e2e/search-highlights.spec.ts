@@ -36,14 +36,16 @@ async function openBook(page: Page) {
   });
   const bytes = bookBytes();
   // Matched on the path: the page address itself names the book in its query.
-  await page.route((url) => url.pathname === '/books/search.zvb', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }),
+  await page.route(
+    (url) => url.pathname === '/books/search.zvb',
+    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }),
   );
   await page.goto('/?host=android&locale=fa&zvbUrl=/books/search.zvb');
   await expect(page.locator('[data-zvb-block-id="b3"]')).toBeVisible();
 }
 
-const post = (page: Page, message: Record<string, unknown>) => page.evaluate((m) => window.postMessage(m, '*'), message);
+const post = (page: Page, message: Record<string, unknown>) =>
+  page.evaluate((m) => window.postMessage(m, '*'), message);
 const eventsOf = (page: Page, type: string) =>
   page.evaluate((t) => window.__hostEvents.filter((e) => e.type === t), type);
 
@@ -54,12 +56,29 @@ test('a search answers searchResultsReady and marks every spelling of the word i
   const [answer] = await eventsOf(page, 'searchResultsReady');
   expect(answer.query).toBe('كتاب');
   expect(answer.results).toEqual([
-    expect.objectContaining({ page: 1, realPage: 1, blockId: 'b1', pageBlockId: 'b1', anchor: 'b1', title: 'صفحه 1', highlightText: 'كتاب' }),
+    expect.objectContaining({
+      page: 1,
+      realPage: 1,
+      blockId: 'b1',
+      pageBlockId: 'b1',
+      anchor: 'b1',
+      title: 'صفحه 1',
+      highlightText: 'كتاب',
+    }),
   ]);
 
   // Hosts read the members in this order from the serialised event.
   const [first] = answer.results as Record<string, unknown>[];
-  expect(Object.keys(first)).toEqual(['page', 'realPage', 'blockId', 'pageBlockId', 'snippet', 'title', 'anchor', 'highlightText']);
+  expect(Object.keys(first)).toEqual([
+    'page',
+    'realPage',
+    'blockId',
+    'pageBlockId',
+    'snippet',
+    'title',
+    'anchor',
+    'highlightText',
+  ]);
 
   const marks = page.locator('[data-zvb-block-id="b1"] mark.zvb-search-highlight');
   await expect(marks).toHaveText(['کتاب', 'كتاب']);
@@ -79,7 +98,15 @@ test('a search answers searchResultsReady and marks every spelling of the word i
       radius: parseFloat(s.borderTopLeftRadius),
     };
   });
-  expect(style).toMatchObject({ display: 'inline', padding: '0px', margin: '0px', borderWidth: '0px', font: true, color: true, decorationBreak: 'clone' });
+  expect(style).toMatchObject({
+    display: 'inline',
+    padding: '0px',
+    margin: '0px',
+    borderWidth: '0px',
+    font: true,
+    color: true,
+    decorationBreak: 'clone',
+  });
   expect(style.background).not.toBe('rgba(0, 0, 0, 0)');
   expect(style.radius).toBeGreaterThan(0);
 

@@ -19,7 +19,9 @@ const SENTENCE = 'این یک جملهٔ آزمایشی برای پر کردن �
  */
 function longBook(count: number, paragraphs: number, tall: Record<number, number> = {}): Uint8Array {
   const pages: PageDescription[] = Array.from({ length: count }, (_, i) => ({
-    blocks: Array.from({ length: tall[i] ?? paragraphs }, (_, b) => paragraph(`b_${i + 1}_${b + 1}`, `صفحه ${i + 1}، بند ${b + 1}: ${SENTENCE} ${SENTENCE}`)),
+    blocks: Array.from({ length: tall[i] ?? paragraphs }, (_, b) =>
+      paragraph(`b_${i + 1}_${b + 1}`, `صفحه ${i + 1}، بند ${b + 1}: ${SENTENCE} ${SENTENCE}`),
+    ),
   }));
   return buildBook({ bookId: 'vertical-e2e', title: 'کتاب عمودی', pages });
 }
@@ -32,8 +34,9 @@ async function openBook(page: Page, bytes: Uint8Array, query = ''): Promise<void
       onReaderReady: () => {},
     };
   });
-  await page.route((url) => url.pathname === '/books/vertical.zvb', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }),
+  await page.route(
+    (url) => url.pathname === '/books/vertical.zvb',
+    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }),
   );
   await page.goto(`/?host=android&locale=en&debugLogs=1&zvbUrl=/books/vertical.zvb${query}`);
   await expect(page.locator('.hosted-reader-page-frame').first()).toBeVisible();
@@ -53,7 +56,9 @@ async function windowSteps(page: Page): Promise<string[]> {
 /** The rendered frame indexes (first..last). */
 async function renderedRange(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const frames = [...document.querySelectorAll('.hosted-reader-page-frame')].map((f) => Number(f.getAttribute('data-reader-page-index')));
+    const frames = [...document.querySelectorAll('.hosted-reader-page-frame')].map((f) =>
+      Number(f.getAttribute('data-reader-page-index')),
+    );
     return `${frames[0]}..${frames[frames.length - 1]}`;
   });
 }
@@ -70,10 +75,14 @@ async function scrollAndMeasure(page: Page, top: number | 'bottom', frameIndex?:
       container.scrollTo({ top: target, behavior: 'instant' });
       const frames = [...container.querySelectorAll('.hosted-reader-page-frame')] as HTMLElement[];
       const box = container.getBoundingClientRect();
-      const visible = frameIndex !== undefined
-        ? frames.find((f) => Number(f.getAttribute('data-reader-page-index')) === frameIndex)!
-        : frames.find((f) => f.getBoundingClientRect().bottom > box.top + 10)!;
-      return { index: Number(visible.getAttribute('data-reader-page-index')), top: visible.getBoundingClientRect().top };
+      const visible =
+        frameIndex !== undefined
+          ? frames.find((f) => Number(f.getAttribute('data-reader-page-index')) === frameIndex)!
+          : frames.find((f) => f.getBoundingClientRect().bottom > box.top + 10)!;
+      return {
+        index: Number(visible.getAttribute('data-reader-page-index')),
+        top: visible.getBoundingClientRect().top,
+      };
     },
     { top, frameIndex },
   );
@@ -89,7 +98,9 @@ async function frameViewportTop(page: Page, index: number): Promise<number> {
 async function frameTopOf(page: Page, index: number): Promise<number> {
   return page.evaluate((index) => {
     const container = document.querySelector('.hosted-reader-pages') as HTMLElement;
-    const frame = container.querySelector(`.hosted-reader-page-frame[data-reader-page-index="${index}"]`) as HTMLElement;
+    const frame = container.querySelector(
+      `.hosted-reader-page-frame[data-reader-page-index="${index}"]`,
+    ) as HTMLElement;
     return container.scrollTop + frame.getBoundingClientRect().top - container.getBoundingClientRect().top;
   }, index);
 }
@@ -97,14 +108,19 @@ async function frameTopOf(page: Page, index: number): Promise<number> {
 async function frameBottomOf(page: Page, index: number): Promise<number> {
   return page.evaluate((index) => {
     const container = document.querySelector('.hosted-reader-pages') as HTMLElement;
-    const frame = container.querySelector(`.hosted-reader-page-frame[data-reader-page-index="${index}"]`) as HTMLElement;
+    const frame = container.querySelector(
+      `.hosted-reader-page-frame[data-reader-page-index="${index}"]`,
+    ) as HTMLElement;
     return container.scrollTop + frame.getBoundingClientRect().bottom - container.getBoundingClientRect().top;
   }, index);
 }
 
 /** Scrolls down until the window is 0..59 (two growth steps). */
 async function growToSixty(page: Page): Promise<void> {
-  for (const [last, expected] of [[19, '0..39'], [39, '0..59']] as const) {
+  for (const [last, expected] of [
+    [19, '0..39'],
+    [39, '0..59'],
+  ] as const) {
     await scrollAndMeasure(page, await frameTopOf(page, last), last);
     await expect.poll(() => renderedRange(page)).toBe(expected);
   }
@@ -115,11 +131,15 @@ function post(page: Page, message: Record<string, unknown>) {
 }
 
 /** A few animation frames, so that scroll anchoring has run. */
-const settle = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => {
-  let n = 0;
-  const tick = () => (++n >= 4 ? resolve() : requestAnimationFrame(tick));
-  requestAnimationFrame(tick);
-}));
+const settle = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let n = 0;
+        const tick = () => (++n >= 4 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+  );
 
 test.describe('a 400-page book', () => {
   test.beforeEach(async ({ page }) => {
@@ -128,7 +148,9 @@ test.describe('a 400-page book', () => {
     await openBook(page, longBook(400, 8, { 59: 30 }));
   });
 
-  test('scrolls from start to end with the window growing 0..19 → 0..39 → 0..59 → 20..79 without the text jumping', async ({ page }) => {
+  test('scrolls from start to end with the window growing 0..19 → 0..39 → 0..59 → 20..79 without the text jumping', async ({
+    page,
+  }) => {
     // The browser's own scroll anchoring would hide a broken anchor of the reader; switch it off.
     await page.addStyleTag({ content: '.hosted-reader-pages { overflow-anchor: none !important; }' });
     await expect.poll(() => renderedRange(page)).toBe('0..19');
@@ -137,7 +159,10 @@ test.describe('a 400-page book', () => {
 
     // Each time the reader brings the last rendered page to the top (a snap position, so the
     // container's snapping leaves it alone), the window grows.
-    for (const [last, expected] of [[19, '0..39'], [39, '0..59']] as const) {
+    for (const [last, expected] of [
+      [19, '0..39'],
+      [39, '0..59'],
+    ] as const) {
       const before = await scrollAndMeasure(page, await frameTopOf(page, last), last);
       await expect.poll(() => renderedRange(page)).toBe(expected);
       await settle(page);
@@ -145,7 +170,7 @@ test.describe('a 400-page book', () => {
     }
 
     // Pages 0..19 are dropped above the reader: the visible page stays where it was.
-    const before = await scrollAndMeasure(page, await frameBottomOf(page, 59) - 820, 59);
+    const before = await scrollAndMeasure(page, (await frameBottomOf(page, 59)) - 820, 59);
     await expect.poll(() => renderedRange(page)).toBe('20..79');
     await settle(page);
     expect(Math.abs((await frameViewportTop(page, before.index)) - before.top)).toBeLessThan(1);
@@ -168,24 +193,52 @@ test.describe('a 400-page book', () => {
     await expect.poll(async () => (await eventsOf(page, 'pageChanged')).map((e) => e.pageIndex)).toContain(7);
     const changed = (await eventsOf(page, 'pageChanged')).find((e) => e.pageIndex === 7)!;
     expect(changed).toMatchObject({
-      source: 'scroll', page: 8, pageNumber: 8, pageCount: 400, fragment: 1, fragmentIndex: 0, fragmentCount: 1,
-      sourcePageIndex: 7, sourcePageNumber: 8, visualPageIndex: 7, visualPageCount: 400, visualPageId: 'page_00008_f01',
-      progressPercent: 7 / 399, host: 'android',
+      source: 'scroll',
+      page: 8,
+      pageNumber: 8,
+      pageCount: 400,
+      fragment: 1,
+      fragmentIndex: 0,
+      fragmentCount: 1,
+      sourcePageIndex: 7,
+      sourcePageNumber: 8,
+      visualPageIndex: 7,
+      visualPageCount: 400,
+      visualPageId: 'page_00008_f01',
+      progressPercent: 7 / 399,
+      host: 'android',
     });
     const locator = changed.locator as Record<string, unknown>;
     expect(Object.keys(locator)).toEqual([
-      'type', 'mode', 'bookId', 'sourcePageIndex', 'sourcePageNumber', 'sourcePageCount', 'displayPageNumber',
-      'displayPageLabel', 'pageNumberVisible', 'visualPageIndex', 'visualPageCount', 'visualPageId', 'fragmentIndex',
-      'fragmentCount', 'progressPercent',
+      'type',
+      'mode',
+      'bookId',
+      'sourcePageIndex',
+      'sourcePageNumber',
+      'sourcePageCount',
+      'displayPageNumber',
+      'displayPageLabel',
+      'pageNumberVisible',
+      'visualPageIndex',
+      'visualPageCount',
+      'visualPageId',
+      'fragmentIndex',
+      'fragmentCount',
+      'progressPercent',
     ]);
-    expect(locator).toMatchObject({ type: 'zarvento-zvb-locator-v1', mode: 'Vertical', bookId: 'vertical-e2e', sourcePageIndex: 7 });
+    expect(locator).toMatchObject({
+      type: 'zarvento-zvb-locator-v1',
+      mode: 'Vertical',
+      bookId: 'vertical-e2e',
+      sourcePageIndex: 7,
+    });
     expect(JSON.parse(String(changed.locatorJson))).toEqual(locator);
   });
 
   test('scrolling back towards the window start moves the window back, keeping the text still', async ({ page }) => {
     await page.addStyleTag({ content: '.hosted-reader-pages { overflow-anchor: none !important; }' });
     await growToSixty(page);
-    await scrollAndMeasure(page, await frameBottomOf(page, 59) - 820, 59);
+    await scrollAndMeasure(page, (await frameBottomOf(page, 59)) - 820, 59);
     await expect.poll(() => renderedRange(page)).toBe('20..79');
     // The anchor's own short guard must run out first, or the scroll is not taken for the reader's.
     await expect(page.locator('.hosted-reader-pages')).not.toHaveAttribute('data-zvb-programmatic-scroll', /./);
@@ -199,7 +252,9 @@ test.describe('a 400-page book', () => {
     expect(backward[0]).toMatchObject({ windowStart: 0, visibleCount: 60, windowEnd: 60, activePageIndex: 24 });
   });
 
-  test('"next" from page 59 with the window 0..59 jumps the window to 40..99 and scrolls to page 60', async ({ page }) => {
+  test('"next" from page 59 with the window 0..59 jumps the window to 40..99 and scrolls to page 60', async ({
+    page,
+  }) => {
     await growToSixty(page);
     await scrollAndMeasure(page, await frameTopOf(page, 59), 59);
     await expect.poll(async () => (await eventsOf(page, 'pageChanged')).at(-1)?.pageIndex).toBe(59);
@@ -213,20 +268,36 @@ test.describe('a 400-page book', () => {
     const settled = (await eventsOf(page, 'navigationSettled')).at(-1)!;
     for (const event of [changed, settled]) {
       expect(event).toMatchObject({
-        page: 61, pageIndex: 60, previousPageIndex: 59, delta: 1, actionSource: 'host-message-navigation',
-        source: 'host-navigation', fragment: 1, fragmentIndex: 0, fragmentCount: 1, sourcePageIndex: 60,
+        page: 61,
+        pageIndex: 60,
+        previousPageIndex: 59,
+        delta: 1,
+        actionSource: 'host-message-navigation',
+        source: 'host-navigation',
+        fragment: 1,
+        fragmentIndex: 0,
+        fragmentCount: 1,
+        sourcePageIndex: 60,
         progressPercent: 60 / 399,
       });
     }
     // The smooth scroll ends with page 60 at the top of the container.
-    await expect.poll(async () => Math.abs(await page.evaluate(() => {
-      const container = document.querySelector('.hosted-reader-pages') as HTMLElement;
-      const frame = container.querySelector('[data-reader-page-index="60"]') as HTMLElement;
-      return frame.getBoundingClientRect().top - container.getBoundingClientRect().top;
-    }))).toBeLessThan(2);
+    await expect
+      .poll(async () =>
+        Math.abs(
+          await page.evaluate(() => {
+            const container = document.querySelector('.hosted-reader-pages') as HTMLElement;
+            const frame = container.querySelector('[data-reader-page-index="60"]') as HTMLElement;
+            return frame.getBoundingClientRect().top - container.getBoundingClientRect().top;
+          }),
+        ),
+      )
+      .toBeLessThan(2);
   });
 
-  test('the programmatic-scroll guard keeps scroll events from changing the page right after a turn', async ({ page }) => {
+  test('the programmatic-scroll guard keeps scroll events from changing the page right after a turn', async ({
+    page,
+  }) => {
     await post(page, { type: 'zarvento.android.navigate', action: 'next' });
     const container = page.locator('.hosted-reader-pages');
     await expect(container).toHaveAttribute('data-zvb-programmatic-scroll', '1');
@@ -240,13 +311,21 @@ test.describe('a 400-page book', () => {
     // Once the guard has run out, scrolling tracks the page again.
     await expect(container).not.toHaveAttribute('data-zvb-programmatic-scroll', /./, { timeout: 2000 });
     await scrollAndMeasure(page, (await frameTopOf(page, 10)) + 3, 10);
-    await expect.poll(async () => (await eventsOf(page, 'pageChanged')).filter((e) => e.source === 'scroll').map((e) => e.pageIndex)).toEqual([10]);
+    await expect
+      .poll(async () =>
+        (await eventsOf(page, 'pageChanged')).filter((e) => e.source === 'scroll').map((e) => e.pageIndex),
+      )
+      .toEqual([10]);
 
     // The companion script's animated turns hold the guard through their own attribute.
-    await page.evaluate(() => document.querySelector('.hosted-reader-pages')!.setAttribute('data-zvb-page-turn-animating', '1'));
+    await page.evaluate(() =>
+      document.querySelector('.hosted-reader-pages')!.setAttribute('data-zvb-page-turn-animating', '1'),
+    );
     await scrollAndMeasure(page, await frameTopOf(page, 14), 14);
     await page.waitForTimeout(200);
-    expect((await eventsOf(page, 'pageChanged')).filter((e) => e.source === 'scroll').map((e) => e.pageIndex)).toEqual([10]);
+    expect((await eventsOf(page, 'pageChanged')).filter((e) => e.source === 'scroll').map((e) => e.pageIndex)).toEqual([
+      10,
+    ]);
   });
 });
 
@@ -260,7 +339,11 @@ test.describe('small books and the load-more element', () => {
     expect(await windowSteps(page)).toEqual([]);
   });
 
-  for (const [how, reason] of [['Enter', 'load-more-key-1'], [' ', 'load-more-key-1'], ['click', 'load-more-click-1']] as const) {
+  for (const [how, reason] of [
+    ['Enter', 'load-more-key-1'],
+    [' ', 'load-more-key-1'],
+    ['click', 'load-more-click-1'],
+  ] as const) {
     test(`the load-more element loads the next pages (${how === ' ' ? 'Space' : how})`, async ({ page }) => {
       await openBook(page, longBook(60, 8));
       const loadMore = page.locator('.hosted-reader-load-more');
@@ -297,13 +380,15 @@ test.describe('small books and the load-more element', () => {
     await post(page, { type: 'zarvento.wpf.openZvbBase64', base64: second, name: 'second.zvb' });
     await expect.poll(() => renderedRange(page)).toBe('0..19');
     // At the top: the first frame sits at the container's top edge (below its inner spacing).
-    await expect.poll(async () => {
-      const offset = await page.evaluate(() => {
-        const container = document.querySelector('.hosted-reader-pages')!;
-        const frame = container.querySelector('[data-reader-page-index="0"]')!;
-        return frame.getBoundingClientRect().top - container.getBoundingClientRect().top;
-      });
-      return offset >= -1 && offset <= 13;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const offset = await page.evaluate(() => {
+          const container = document.querySelector('.hosted-reader-pages')!;
+          const frame = container.querySelector('[data-reader-page-index="0"]')!;
+          return frame.getBoundingClientRect().top - container.getBoundingClientRect().top;
+        });
+        return offset >= -1 && offset <= 13;
+      })
+      .toBe(true);
   });
 });

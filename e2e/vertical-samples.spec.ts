@@ -14,7 +14,9 @@ const samples: Sample[] = existsSync(INDEX) ? (JSON.parse(readFileSync(INDEX, 'u
 
 async function renderedRange(reader: FrameLocator): Promise<[number, number]> {
   return reader.locator('.hosted-reader-pages').evaluate((container) => {
-    const frames = [...container.querySelectorAll('.hosted-reader-page-frame')].map((f) => Number(f.getAttribute('data-reader-page-index')));
+    const frames = [...container.querySelectorAll('.hosted-reader-page-frame')].map((f) =>
+      Number(f.getAttribute('data-reader-page-index')),
+    );
     return [frames[0], frames[frames.length - 1]] as [number, number];
   });
 }
@@ -26,7 +28,10 @@ async function scrollToBottom(reader: FrameLocator): Promise<void> {
 }
 
 async function loggedTypes(page: Page): Promise<string[]> {
-  return page.getByRole('list', { name: 'Reader events' }).locator('li').evaluateAll((items) => items.map((li) => li.getAttribute('data-event-type') ?? ''));
+  return page
+    .getByRole('list', { name: 'Reader events' })
+    .locator('li')
+    .evaluateAll((items) => items.map((li) => li.getAttribute('data-event-type') ?? ''));
 }
 
 test('the sample index lists books', () => {
@@ -39,12 +44,20 @@ for (const sample of samples) {
     await page.goto('/dev/emulator/');
     const reader = page.frameLocator('iframe[title="Reader"]');
     await expect(reader.locator('.hosted-reader')).toBeVisible();
-    await page.getByRole('list', { name: 'Sample books' }).getByRole('button', { name: sample.title ?? sample.file, exact: true }).click();
-    await expect(reader.locator('.hosted-reader-page-frame[data-reader-page-index="0"]')).toBeVisible({ timeout: 30_000 });
+    await page
+      .getByRole('list', { name: 'Sample books' })
+      .getByRole('button', { name: sample.title ?? sample.file, exact: true })
+      .click();
+    await expect(reader.locator('.hosted-reader-page-frame[data-reader-page-index="0"]')).toBeVisible({
+      timeout: 30_000,
+    });
     await expect(reader.locator('.hosted-reader')).toHaveClass(/reader-vertical/);
 
     // The page count as the reader reported it to the host.
-    const opened = page.getByRole('list', { name: 'Reader events' }).locator('li[data-event-type="bookOpened"]').first();
+    const opened = page
+      .getByRole('list', { name: 'Reader events' })
+      .locator('li[data-event-type="bookOpened"]')
+      .first();
     await opened.locator('summary').click();
     const pageCount = Number(JSON.parse((await opened.locator('pre').textContent()) ?? '{}').pageCount);
     expect(pageCount).toBeGreaterThan(0);
@@ -63,7 +76,9 @@ for (const sample of samples) {
     }
     expect(covered).toBe(pageCount - 1);
     await expect(reader.locator('.hosted-reader-load-more')).toHaveCount(0);
-    await expect(reader.locator(`.hosted-reader-page-frame[data-reader-page-index="${pageCount - 1}"] .zvb-page`)).toBeVisible();
+    await expect(
+      reader.locator(`.hosted-reader-page-frame[data-reader-page-index="${pageCount - 1}"] .zvb-page`),
+    ).toBeVisible();
     expect(await loggedTypes(page)).not.toContain('readerError');
   });
 }

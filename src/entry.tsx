@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import type { ReactNode } from "react";
+import type { ReactNode } from 'react';
 import { isHostedMode } from './hosted/hostedMode';
 import { ReaderI18nProvider } from './l10n/ReaderI18nProvider';
 import { HostedReader } from './hosted/HostedReader';
@@ -10,8 +10,6 @@ export function startApplication(win: Window, rootElement: HTMLElement | null): 
   if (!rootElement) return;
   const hosted = isHostedMode(win.location.search);
   const content: ReactNode = hosted ? <HostedReader /> : <WebApp path={win.location.pathname} />;
-  createRoot(rootElement).render(
-    <ReaderI18nProvider>{content}</ReaderI18nProvider>,
-  );
+  createRoot(rootElement).render(<ReaderI18nProvider>{content}</ReaderI18nProvider>);
   // The offline worker is registered by the offline shell (web-app mode only) once it exists.
 }

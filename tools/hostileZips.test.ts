@@ -26,7 +26,12 @@ import {
 
 describe('writeRawZip', () => {
   it('writes archives an ordinary zip library reads back', () => {
-    const zip = unzipSync(writeRawZip([{ name: 'a.json', data: new TextEncoder().encode('{"a":1}') }, { name: 'پوشه/ب.txt', data: new Uint8Array([1, 2]) }]));
+    const zip = unzipSync(
+      writeRawZip([
+        { name: 'a.json', data: new TextEncoder().encode('{"a":1}') },
+        { name: 'پوشه/ب.txt', data: new Uint8Array([1, 2]) },
+      ]),
+    );
     expect(Object.keys(zip)).toEqual(['a.json', 'پوشه/ب.txt']);
     expect(new TextDecoder().decode(zip['a.json'])).toBe('{"a":1}');
   });
@@ -35,14 +40,19 @@ describe('writeRawZip', () => {
 describe('readCentralDirectory and localEntryBody', () => {
   it('find every central header at its offset and each body behind its local header', () => {
     const bodies = [new TextEncoder().encode('{"a":1}'), new Uint8Array([1, 2, 3])];
-    const bytes = writeRawZip([{ name: 'a.json', data: bodies[0] }, { name: 'b.bin', data: bodies[1] }]);
+    const bytes = writeRawZip([
+      { name: 'a.json', data: bodies[0] },
+      { name: 'b.bin', data: bodies[1] },
+    ]);
     const { count, centralOffset, records } = readCentralDirectory(bytes);
     expect(count).toBe(2);
     expect(records.map((r) => r.name)).toEqual(['a.json', 'b.bin']);
     expect(records[0].offset).toBe(centralOffset);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     expect(records.map((r) => view.getUint32(r.offset, true))).toEqual([0x02014b50, 0x02014b50]);
-    expect(records.map((r) => Array.from(localEntryBody(bytes, r.localOffset)))).toEqual(bodies.map((b) => Array.from(b)));
+    expect(records.map((r) => Array.from(localEntryBody(bytes, r.localOffset)))).toEqual(
+      bodies.map((b) => Array.from(b)),
+    );
   });
 
   it('throw where there is no end record or no local header', () => {
@@ -76,14 +86,20 @@ describe('zip bombs', () => {
   });
 
   it('can understate the size in its headers', () => {
-    expect(readCentralDirectory(zipBomb({ declared: 'understated', inflatedSize: 2 ** 24 })).records[1].uncompressedSize).toBe(1024);
+    expect(
+      readCentralDirectory(zipBomb({ declared: 'understated', inflatedSize: 2 ** 24 })).records[1].uncompressedSize,
+    ).toBe(1024);
   });
 
   it('spreads the volume over many members', () => {
     const bytes = zipBombManyMembers({ members: 20, eachSize: 2 ** 16 });
     const zip = unzipSync(bytes);
     expect(Object.keys(zip)).toHaveLength(21);
-    expect(readCentralDirectory(zipBombManyMembers()).records.slice(1).reduce((n, r) => n + r.uncompressedSize, 0)).toBe(2 ** 31);
+    expect(
+      readCentralDirectory(zipBombManyMembers())
+        .records.slice(1)
+        .reduce((n, r) => n + r.uncompressedSize, 0),
+    ).toBe(2 ** 31);
   });
 });
 
@@ -118,7 +134,11 @@ describe('malformed archives', () => {
   });
 
   it('carries climbing and absolute names', () => {
-    expect(readCentralDirectory(unsafeNames()).records.map((r) => r.name).slice(2)).toEqual([...UNSAFE_NAMES]);
+    expect(
+      readCentralDirectory(unsafeNames())
+        .records.map((r) => r.name)
+        .slice(2),
+    ).toEqual([...UNSAFE_NAMES]);
   });
 
   it('stores a CRC that does not match the bytes', () => {
@@ -130,7 +150,11 @@ describe('malformed archives', () => {
   it('points several central records at one local body', () => {
     const recs = readCentralDirectory(overlappingEntries(3)).records.slice(1);
     expect(new Set(recs.map((r) => r.localOffset)).size).toBe(1);
-    expect(recs.map((r) => r.name)).toEqual(['full/pages/page_00001.json', 'full/pages/page_00002.json', 'full/pages/page_00003.json']);
+    expect(recs.map((r) => r.name)).toEqual([
+      'full/pages/page_00001.json',
+      'full/pages/page_00002.json',
+      'full/pages/page_00003.json',
+    ]);
   });
 
   it('hides a local header inside another body', () => {
@@ -138,7 +162,9 @@ describe('malformed archives', () => {
     const [, outer, inner] = readCentralDirectory(bytes).records;
     expect(inner.localOffset).toBeGreaterThan(outer.localOffset);
     expect(inner.localOffset).toBeLessThan(outer.localOffset + 30 + outer.name.length + outer.compressedSize);
-    expect(JSON.parse(new TextDecoder().decode(localEntryBody(bytes, inner.localOffset)))).toMatchObject({ page_number: 2 });
+    expect(JSON.parse(new TextDecoder().decode(localEntryBody(bytes, inner.localOffset)))).toMatchObject({
+      page_number: 2,
+    });
   });
 
   it.each(notZips())('%s is not an archive a zip library accepts', (_name, bytes) => {

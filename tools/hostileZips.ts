@@ -309,7 +309,13 @@ export function crc32OfZeros(size: number): number {
 
 const MANIFEST = enc.encode(JSON.stringify({ book_id: 'hostile', package_type: 'full', title: 'hostile' }));
 const page = (n: number) =>
-  enc.encode(JSON.stringify({ id: `page_${String(n).padStart(5, '0')}`, page_number: n, blocks: [{ id: `b${n}`, type: 'paragraph', text: 'متن' }] }));
+  enc.encode(
+    JSON.stringify({
+      id: `page_${String(n).padStart(5, '0')}`,
+      page_number: n,
+      blocks: [{ id: `b${n}`, type: 'paragraph', text: 'متن' }],
+    }),
+  );
 
 function bombEntry(name: string, size: number, declared: 'honest' | 'understated'): RawZipEntry {
   const compressed = deflateZeros(size);
@@ -471,7 +477,12 @@ export function overlappingEntries(copies = 3): Uint8Array {
   ];
   const sharedOffset = 30 + 'manifest.json'.length + MANIFEST.length;
   for (let i = 2; i <= copies; i++) {
-    entries.push({ name: `full/pages/page_${String(i).padStart(5, '0')}.json`, data, centralOnly: true, localOffset: sharedOffset });
+    entries.push({
+      name: `full/pages/page_${String(i).padStart(5, '0')}.json`,
+      data,
+      centralOnly: true,
+      localOffset: sharedOffset,
+    });
   }
   return writeRawZip(entries);
 }
@@ -586,17 +597,37 @@ export interface HostileCase {
 
 /** Every hostile archive by name, built lazily (the bombs and the 65,535 entries take a moment). */
 export const HOSTILE_ARCHIVES: readonly HostileCase[] = [
-  { name: 'zip-bomb', description: 'one ~1 MiB member that inflates to 1 GiB of zeros (true size declared)', make: () => zipBomb() },
-  { name: 'zip-bomb-understated', description: 'one member inflating to 1 GiB whose headers claim 1 KiB', make: () => zipBomb({ declared: 'understated' }) },
+  {
+    name: 'zip-bomb',
+    description: 'one ~1 MiB member that inflates to 1 GiB of zeros (true size declared)',
+    make: () => zipBomb(),
+  },
+  {
+    name: 'zip-bomb-understated',
+    description: 'one member inflating to 1 GiB whose headers claim 1 KiB',
+    make: () => zipBomb({ declared: 'understated' }),
+  },
   { name: 'zip-bomb-many', description: '256 members of 8 MiB each, 2 GiB in all', make: () => zipBombManyMembers() },
   { name: 'zip64-marker', description: 'sizes 0xFFFFFFFF without a ZIP64 extra field', make: zip64MarkerWithoutExtra },
-  { name: 'truncated-central', description: 'end record claims more central directory than there is', make: () => truncatedCentralDirectory() },
+  {
+    name: 'truncated-central',
+    description: 'end record claims more central directory than there is',
+    make: () => truncatedCentralDirectory(),
+  },
   { name: 'truncated-archive', description: 'archive cut inside its central directory', make: truncatedArchive },
   { name: 'many-entries', description: '65,535 entries', make: () => manyEntries() },
   { name: 'duplicate-names', description: 'manifest.json twice', make: duplicateNames },
   { name: 'nfc-duplicate-names', description: 'two names equal after NFC normalisation', make: nfcDuplicateNames },
   { name: 'unsafe-names', description: '../, absolute, drive and NUL names', make: () => unsafeNames() },
   { name: 'bad-crc', description: 'a page whose CRC does not match', make: () => badCrc() },
-  { name: 'overlapping-entries', description: 'three central records sharing one local body', make: () => overlappingEntries() },
-  { name: 'entry-inside-entry', description: 'a local header hidden inside another member body', make: entryInsideAnotherEntry },
+  {
+    name: 'overlapping-entries',
+    description: 'three central records sharing one local body',
+    make: () => overlappingEntries(),
+  },
+  {
+    name: 'entry-inside-entry',
+    description: 'a local header hidden inside another member body',
+    make: entryInsideAnotherEntry,
+  },
 ];

@@ -2,27 +2,53 @@
 import { describe, expect, it } from 'vitest';
 import { ZvbPackageReader, createMemoryObjectUrls } from '../src/package';
 import type { OpenedBook } from '../src/model/types';
-import { faDigits, longBook, pictureBook, poetryBook, proseBook, textbook, wordConvertedBook, type SampleBook } from './sampleBooks';
+import {
+  faDigits,
+  longBook,
+  pictureBook,
+  poetryBook,
+  proseBook,
+  textbook,
+  wordConvertedBook,
+  type SampleBook,
+} from './sampleBooks';
 import { buildBook } from './zvbBuilder';
 
 const SMALL: Array<() => SampleBook> = [proseBook, poetryBook, textbook, pictureBook, wordConvertedBook];
 
 async function open(sample: SampleBook): Promise<OpenedBook> {
-  return new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: { warn: (...a) => expect.fail(String(a[0])) } }).open(buildBook(sample.book));
+  return new ZvbPackageReader({
+    objectUrls: createMemoryObjectUrls(),
+    log: { warn: (...a) => expect.fail(String(a[0])) },
+  }).open(buildBook(sample.book));
 }
 
 describe('sample books', () => {
-  it.each(SMALL.map((f) => [f().file, f] as const))('%s is deterministic and opens without warnings', async (_file, make) => {
-    expect(buildBook(make().book)).toEqual(buildBook(make().book));
-    const book = await open(make());
-    expect(book.pages.length).toBeGreaterThan(0);
-    expect(book.metadata.book?.title).toBe(make().title);
-  });
+  it.each(SMALL.map((f) => [f().file, f] as const))(
+    '%s is deterministic and opens without warnings',
+    async (_file, make) => {
+      expect(buildBook(make().book)).toEqual(buildBook(make().book));
+      const book = await open(make());
+      expect(book.pages.length).toBeGreaterThan(0);
+      expect(book.metadata.book?.title).toBe(make().title);
+    },
+  );
 
   it('exercise every block kind between them', async () => {
     const kinds = new Set<string>();
-    for (const make of SMALL) for (const p of (await open(make())).pages) for (const b of p.blocks ?? []) kinds.add(b.type.startsWith('heading') ? 'heading' : b.type);
-    expect([...kinds].sort()).toEqual(['equation', 'heading', 'html', 'image', 'paragraph', 'poem', 'table', 'toc_entry']);
+    for (const make of SMALL)
+      for (const p of (await open(make())).pages)
+        for (const b of p.blocks ?? []) kinds.add(b.type.startsWith('heading') ? 'heading' : b.type);
+    expect([...kinds].sort()).toEqual([
+      'equation',
+      'heading',
+      'html',
+      'image',
+      'paragraph',
+      'poem',
+      'table',
+      'toc_entry',
+    ]);
   });
 
   it('resolve every image asset they reference, except the one meant to be missing', async () => {
@@ -42,7 +68,12 @@ describe('sample books', () => {
   it('word-converted book: the printed contents lines win over the shorter stored list', async () => {
     const book = await open(wordConvertedBook());
     expect(book.chapters).toHaveLength(15);
-    expect(book.chapters[0]).toMatchObject({ title: `فصل ${faDigits(1)}: خاک و گلدان`, page_number: 5, target_block_id: 'h_1', source_feature: 'word_auto_toc' });
+    expect(book.chapters[0]).toMatchObject({
+      title: `فصل ${faDigits(1)}: خاک و گلدان`,
+      page_number: 5,
+      target_block_id: 'h_1',
+      source_feature: 'word_auto_toc',
+    });
     const lines = book.pages.flatMap((p) => p.blocks ?? []).filter((b) => b.type === 'toc_entry');
     expect(lines.some((b) => /\.{4,}/.test(b.text ?? ''))).toBe(true);
     expect(lines.every((b) => /[۰-۹]+$/.test(b.text ?? ''))).toBe(true);
@@ -64,7 +95,10 @@ describe('sample books', () => {
   });
 
   it('write Persian with non-joiners where the prefixes and suffixes need them', async () => {
-    const text = (await open(proseBook())).pages.flatMap((p) => p.blocks ?? []).map((b) => b.text ?? '').join(' ');
+    const text = (await open(proseBook())).pages
+      .flatMap((p) => p.blocks ?? [])
+      .map((b) => b.text ?? '')
+      .join(' ');
     expect(text).toContain('می\u200cدرخشید');
     expect(text).toContain('کوچه\u200cهای');
     expect(text).not.toMatch(/(^|\s)می(?=[ب-ی])(?!ز|ان)/u);

@@ -91,7 +91,14 @@ const CHAPTER_TITLES = [
   'شب‌های بی‌ستاره',
 ];
 
-const SECTION_TITLES = ['آغاز سفر', 'گفت‌وگو در ایوان', 'یادداشت‌های حاشیه', 'پس از باران', 'چراغ‌های روشن', 'دیدار دوباره'];
+const SECTION_TITLES = [
+  'آغاز سفر',
+  'گفت‌وگو در ایوان',
+  'یادداشت‌های حاشیه',
+  'پس از باران',
+  'چراغ‌های روشن',
+  'دیدار دوباره',
+];
 
 const FOOTNOTE_TEXTS = [
   'نام قدیمی محله‌ای در شمال شهر که امروز دیگر بر نقشه‌ها نیست.',
@@ -114,7 +121,15 @@ const RIVER: Array<[string, string]> = [
   ['گفت هر موج، نامه‌ای ست روان', 'تا رسد عاقبت به ساحل هوش'],
 ];
 
-const WINDOW_POEM = ['پنجره را باز کن', 'بگذار صبح', 'با کفش‌های خیسش', 'از روی فرش بگذرد', 'و روی میز،', 'کنار فنجان‌های خالی،', 'آفتاب بنشیند.'];
+const WINDOW_POEM = [
+  'پنجره را باز کن',
+  'بگذار صبح',
+  'با کفش‌های خیسش',
+  'از روی فرش بگذرد',
+  'و روی میز،',
+  'کنار فنجان‌های خالی،',
+  'آفتاب بنشیند.',
+];
 
 const STARS: Array<[string, string]> = [
   ['ستاره‌ها همه بیدار و شهر در خواب است', 'هزار قصه نهان زیر نور مهتاب است'],
@@ -184,7 +199,13 @@ export function proseBook(): SampleBook {
       if (p === 0) blocks.push(heading(`ch${c + 1}`, 1, title));
       if (p === 1) {
         blocks.push(heading(`ch${c + 1}_s1`, 2, SECTION_TITLES[c]));
-        children.push({ id: `c${c + 1}_1`, title: SECTION_TITLES[c], level: 2, page_number: n, target_block_id: `ch${c + 1}_s1` });
+        children.push({
+          id: `c${c + 1}_1`,
+          title: SECTION_TITLES[c],
+          level: 2,
+          page_number: n,
+          target_block_id: `ch${c + 1}_s1`,
+        });
       }
       for (let b = 0; b < 3; b++) {
         const id = `p${n}_${b + 1}`;
@@ -192,9 +213,23 @@ export function proseBook(): SampleBook {
           fn++;
           const fid = `fn_${fn}`;
           footnotes.push(footnote(fid, fn, FOOTNOTE_TEXTS[(fn - 1) % FOOTNOTE_TEXTS.length]));
-          blocks.push(paragraph(id, [run(`${next()} `), ...footnoteRuns(next(), fid, fn), run(next(), { bold: b === 1 && c === 2 })]));
+          blocks.push(
+            paragraph(id, [
+              run(`${next()} `),
+              ...footnoteRuns(next(), fid, fn),
+              run(next(), { bold: b === 1 && c === 2 }),
+            ]),
+          );
         } else if (b === 2 && p === 2) {
-          blocks.push(paragraph(id, [run(next()), run(' «'), run('این جمله کج نوشته شده است', { italic: true }), run('» '), run(next())]));
+          blocks.push(
+            paragraph(id, [
+              run(next()),
+              run(' «'),
+              run('این جمله کج نوشته شده است', { italic: true }),
+              run('» '),
+              run(next()),
+            ]),
+          );
         } else {
           blocks.push(paragraph(id, `${next()} ${next()} ${next()}`, { text_align: 'justify' }));
         }
@@ -207,7 +242,11 @@ export function proseBook(): SampleBook {
   pages.push({
     blocks: [
       heading('afterword', 1, 'پس‌گفتار'),
-      paragraph('aw1', [run('نویسنده در دفترش به انگلیسی نوشته بود: '), run('Every street remembers the rain.', { direction: 'ltr' }), run(' و زیر آن خط کشیده بود.')]),
+      paragraph('aw1', [
+        run('نویسنده در دفترش به انگلیسی نوشته بود: '),
+        run('Every street remembers the rain.', { direction: 'ltr' }),
+        run(' و زیر آن خط کشیده بود.'),
+      ]),
       paragraph('aw2', `${next()} ${next()}`),
     ],
     display_page_number: pages.length,
@@ -217,7 +256,8 @@ export function proseBook(): SampleBook {
   return {
     file: 'prose.zvb',
     title: 'باغ‌های خاموش',
-    description: 'Prose with chapter and section headings, footnotes (printed reference numbers), styled runs, an LTR run and a blank page',
+    description:
+      'Prose with chapter and section headings, footnotes (printed reference numbers), styled runs, an LTR run and a blank page',
     book: {
       bookId: 'sample-prose',
       title: 'باغ‌های خاموش',
@@ -240,8 +280,18 @@ export function poetryBook(): SampleBook {
     STARS.map(([a, b]) => `<tr><td><b>${a}</b></td><td>—</td><td>${b}</td></tr>`).join('') +
     '</tbody></table>';
   const pages: PageDescription[] = [
-    { blocks: [heading('title', 1, 'دفتر باران', { text_align: 'center' }), paragraph('intro', 'گزیده‌ای از شعرهای کوتاه، نوشته برای این نمونه', { text_align: 'center' })] },
-    { blocks: [heading('g1', 2, 'باغ سحر'), poem('g1_poem', GHAZAL.map(couplet).join('\n\n'), { text_align: 'center' })] },
+    {
+      blocks: [
+        heading('title', 1, 'دفتر باران', { text_align: 'center' }),
+        paragraph('intro', 'گزیده‌ای از شعرهای کوتاه، نوشته برای این نمونه', { text_align: 'center' }),
+      ],
+    },
+    {
+      blocks: [
+        heading('g1', 2, 'باغ سحر'),
+        poem('g1_poem', GHAZAL.map(couplet).join('\n\n'), { text_align: 'center' }),
+      ],
+    },
     {
       blocks: [
         heading('g2', 2, 'باغ سحر (جدول)'),
@@ -267,7 +317,8 @@ export function poetryBook(): SampleBook {
   return {
     file: 'poetry.zvb',
     title: 'دفتر باران',
-    description: 'Poetry: poem blocks, verse tables with star and empty middle columns, a verse table inside an html block, and an ordinary table',
+    description:
+      'Poetry: poem blocks, verse tables with star and empty middle columns, a verse table inside an html block, and an ordinary table',
     book: {
       bookId: 'sample-poetry',
       title: 'دفتر باران',
@@ -299,19 +350,38 @@ export function textbook(): SampleBook {
   const area = M('<mi>S</mi><mo>=</mo><mi>π</mi><msup><mi>r</mi><mn>2</mn></msup>');
   const assets = [
     { id: 'eq_pythagoras', filename: 'eq_pythagoras.svg', data: makeSvg(220, 40, 'a² + b² = c²', '#ffffff') },
-    { id: 'eq_quadratic', filename: 'eq_quadratic.svg', data: makeSvg(260, 60, 'x = (−b ± √(b² − 4ac)) / 2a', '#ffffff') },
+    {
+      id: 'eq_quadratic',
+      filename: 'eq_quadratic.svg',
+      data: makeSvg(260, 60, 'x = (−b ± √(b² − 4ac)) / 2a', '#ffffff'),
+    },
     { id: 'eq_sum', filename: 'eq_sum.svg', data: makeSvg(200, 50, '1 + 2 + … + n = n(n+1)/2', '#ffffff') },
     { id: 'fig_triangle', filename: 'fig_triangle.svg', data: triangleSvg() },
     { id: 'fig_chart', filename: 'fig_chart.png', data: chartPng() },
   ];
   const pages: PageDescription[] = [
-    { blocks: [heading('title', 1, 'ریاضی برای همه', { text_align: 'center' }), paragraph('t_sub', 'کتاب درسی نمونه با فرمول‌ها، جدول‌ها و شکل‌ها', { text_align: 'center' })] },
+    {
+      blocks: [
+        heading('title', 1, 'ریاضی برای همه', { text_align: 'center' }),
+        paragraph('t_sub', 'کتاب درسی نمونه با فرمول‌ها، جدول‌ها و شکل‌ها', { text_align: 'center' }),
+      ],
+    },
     {
       blocks: [
         heading('ch1', 1, 'فصل ۱: مثلث قائم‌الزاویه'),
-        paragraph('ch1_p1', 'در هر مثلث قائم‌الزاویه، مربع وتر با مجموع مربع‌های دو ضلع دیگر برابر است. این رابطه را می‌توان چنین نوشت:'),
-        equationBlock('eq1', pythagoras, { plainText: 'a^2 + b^2 = c^2', fallbackAssetId: 'eq_pythagoras', label: '۱-۱' }),
-        imageBlock('fig1', 'fig_triangle', { alt: 'مثلث قائم‌الزاویه با ضلع‌های a و b و وتر c', image_max_width_percent: 60 }),
+        paragraph(
+          'ch1_p1',
+          'در هر مثلث قائم‌الزاویه، مربع وتر با مجموع مربع‌های دو ضلع دیگر برابر است. این رابطه را می‌توان چنین نوشت:',
+        ),
+        equationBlock('eq1', pythagoras, {
+          plainText: 'a^2 + b^2 = c^2',
+          fallbackAssetId: 'eq_pythagoras',
+          label: '۱-۱',
+        }),
+        imageBlock('fig1', 'fig_triangle', {
+          alt: 'مثلث قائم‌الزاویه با ضلع‌های a و b و وتر c',
+          image_max_width_percent: 60,
+        }),
         paragraph('ch1_p2', [
           run('برای مثال اگر '),
           equationRun(Mi('<mi>a</mi><mo>=</mo><mn>3</mn>'), 'a = 3'),
@@ -326,7 +396,10 @@ export function textbook(): SampleBook {
     {
       blocks: [
         heading('ch1_s1', 2, 'جدول مربع‌ها'),
-        paragraph('ch1_p3', 'جدول زیر مربع چند عدد طبیعی را نشان می‌دهد؛ ستون سوم همان رابطه را به شکل فرمول آورده است.'),
+        paragraph(
+          'ch1_p3',
+          'جدول زیر مربع چند عدد طبیعی را نشان می‌دهد؛ ستون سوم همان رابطه را به شکل فرمول آورده است.',
+        ),
         tableBlock(
           'tab1',
           [
@@ -339,11 +412,27 @@ export function textbook(): SampleBook {
           {
             structured_rows: [
               [null, null, null],
-              ...[1, 2, 3, 4].map((n) => [null, null, { runs: [equationRun(Mi(`<msup><mn>${n}</mn><mn>2</mn></msup><mo>=</mo><mn>${n * n}</mn>`), `${n}^2 = ${n * n}`)] }]),
+              ...[1, 2, 3, 4].map((n) => [
+                null,
+                null,
+                {
+                  runs: [
+                    equationRun(
+                      Mi(`<msup><mn>${n}</mn><mn>2</mn></msup><mo>=</mo><mn>${n * n}</mn>`),
+                      `${n}^2 = ${n * n}`,
+                    ),
+                  ],
+                },
+              ]),
             ],
           },
         ),
-        imageBlock('fig2', 'fig_chart', { alt: 'نمودار رشد مربع اعداد', image_width: 240, image_height: 160, image_align: 'center' }),
+        imageBlock('fig2', 'fig_chart', {
+          alt: 'نمودار رشد مربع اعداد',
+          image_width: 240,
+          image_height: 160,
+          image_align: 'center',
+        }),
       ],
     },
     {
@@ -354,7 +443,11 @@ export function textbook(): SampleBook {
           run('۱', { footnote_id: 'fn_1' }),
           run(':'),
         ]),
-        equationBlock('eq2', quadratic, { plainText: 'x = (-b ± sqrt(b^2 - 4ac)) / 2a', fallbackAssetId: 'eq_quadratic', label: '۲-۱' }),
+        equationBlock('eq2', quadratic, {
+          plainText: 'x = (-b ± sqrt(b^2 - 4ac)) / 2a',
+          fallbackAssetId: 'eq_quadratic',
+          label: '۲-۱',
+        }),
         paragraph('ch2_p2', 'فرمول زیر فقط به صورت تصویر در بسته آمده است:'),
         equationBlock('eq3', '', { plainText: '1 + 2 + ... + n = n(n+1)/2', fallbackAssetId: 'eq_sum' }),
         paragraph('ch2_p3', 'و این یکی از یک شیء قدیمی واژه‌پرداز آمده و تصویری ندارد:'),
@@ -380,7 +473,8 @@ export function textbook(): SampleBook {
   return {
     file: 'textbook.zvb',
     title: 'ریاضی برای همه',
-    description: 'Textbook: MathML display and inline equations with image fallbacks, an image-only and an OLE equation, tables with equation cells, SVG and PNG images, an html block, a missing image',
+    description:
+      'Textbook: MathML display and inline equations with image fallbacks, an image-only and an OLE equation, tables with equation cells, SVG and PNG images, an html block, a missing image',
     book: {
       bookId: 'sample-textbook',
       title: 'ریاضی برای همه',
@@ -390,12 +484,21 @@ export function textbook(): SampleBook {
       footnotes: [
         footnote('fn_1', 1, [
           run('این فرمول را '),
-          equationRun(Mi('<mi>Δ</mi><mo>=</mo><msup><mi>b</mi><mn>2</mn></msup><mo>−</mo><mn>4</mn><mi>a</mi><mi>c</mi>'), 'Δ = b^2 - 4ac'),
+          equationRun(
+            Mi('<mi>Δ</mi><mo>=</mo><msup><mi>b</mi><mn>2</mn></msup><mo>−</mo><mn>4</mn><mi>a</mi><mi>c</mi>'),
+            'Δ = b^2 - 4ac',
+          ),
           run(' می‌نامند.'),
         ]),
       ],
       chapters: [
-        { id: 'c1', title: 'فصل ۱: مثلث قائم‌الزاویه', level: 1, page_number: 2, children: [{ id: 'c1_1', title: 'جدول مربع‌ها', level: 2, page_number: 3 }] },
+        {
+          id: 'c1',
+          title: 'فصل ۱: مثلث قائم‌الزاویه',
+          level: 1,
+          page_number: 2,
+          children: [{ id: 'c1_1', title: 'جدول مربع‌ها', level: 2, page_number: 3 }],
+        },
         { id: 'c2', title: 'فصل ۲: معادلهٔ درجهٔ دوم', level: 1, page_number: 4 },
         { id: 'c3', title: 'فصل ۳: مساحت دایره', level: 1, page_number: 5 },
       ],
@@ -435,12 +538,18 @@ export function pictureBook(): SampleBook {
   return {
     file: 'picture-book.zvb',
     title: 'ماهی کوچک و دریا',
-    description: 'Fixed-layout picture book: eight page images drawn in code, printed labels (none on the covers, a roman numeral without digits)',
+    description:
+      'Fixed-layout picture book: eight page images drawn in code, printed labels (none on the covers, a roman numeral without digits)',
     book: {
       bookId: 'sample-picture-book',
       title: 'ماهی کوچک و دریا',
       author: 'تصویرگر نمونه',
-      fixedLayout: labels.map((label, i) => ({ image: pictureBookPage(i), printed_label: label, width_pt: 432, height_pt: 576 })),
+      fixedLayout: labels.map((label, i) => ({
+        image: pictureBookPage(i),
+        printed_label: label,
+        width_pt: 432,
+        height_pt: 576,
+      })),
       chapters: [
         { id: 'c1', title: 'جلد', level: 1, page_number: 1 },
         { id: 'c2', title: 'ماهی بیدار می‌شود', level: 1, page_number: 3 },
@@ -472,11 +581,28 @@ export function wordConvertedBook(): SampleBook {
   topics.forEach(([chapter, sections], c) => {
     const chapterTitle = `فصل ${faDigits(c + 1)}: ${chapter}`;
     const startPage = FRONT + body.length + 1;
-    entries.push({ title: chapterTitle, level: 1, page: startPage, style: 'TOC 1', leader: leaders[c % leaders.length] });
-    body.push({ blocks: [heading(`h_${c + 1}`, 1, chapterTitle, { style_id: 'Heading1' }), paragraph(`b_${c + 1}_0`, `${next()} ${next()}`)] });
+    entries.push({
+      title: chapterTitle,
+      level: 1,
+      page: startPage,
+      style: 'TOC 1',
+      leader: leaders[c % leaders.length],
+    });
+    body.push({
+      blocks: [
+        heading(`h_${c + 1}`, 1, chapterTitle, { style_id: 'Heading1' }),
+        paragraph(`b_${c + 1}_0`, `${next()} ${next()}`),
+      ],
+    });
     sections.forEach((section, k) => {
       const page = FRONT + body.length + 1;
-      entries.push({ title: section, level: 2, page, style: k % 2 ? 'فهرست2' : 'toc2', leader: leaders[(c + k + 1) % leaders.length] });
+      entries.push({
+        title: section,
+        level: 2,
+        page,
+        style: k % 2 ? 'فهرست2' : 'toc2',
+        leader: leaders[(c + k + 1) % leaders.length],
+      });
       body.push({
         blocks: [
           heading(`h_${c + 1}_${k + 1}`, 2, section, { style_id: 'Heading2' }),
@@ -496,16 +622,39 @@ export function wordConvertedBook(): SampleBook {
   );
   const half = Math.ceil(tocLines.length / 2);
   const front: PageDescription[] = [
-    { blocks: [heading('cover_title', 1, 'راهنمای باغبانی خانگی', { text_align: 'center' }), paragraph('cover_by', 'برگردانده از سند واژه‌پرداز', { text_align: 'center' })], page_number_visible: false, display_page_number: null },
+    {
+      blocks: [
+        heading('cover_title', 1, 'راهنمای باغبانی خانگی', { text_align: 'center' }),
+        paragraph('cover_by', 'برگردانده از سند واژه‌پرداز', { text_align: 'center' }),
+      ],
+      page_number_visible: false,
+      display_page_number: null,
+    },
     { type: 'blank', page_number_visible: false },
-    { blocks: [heading('toc_title', 1, 'فهرست مطالب', { source_feature: 'word_auto_toc_heading' }), ...tocLines.slice(0, half)], page_number_visible: false, display_page_number: null },
+    {
+      blocks: [
+        heading('toc_title', 1, 'فهرست مطالب', { source_feature: 'word_auto_toc_heading' }),
+        ...tocLines.slice(0, half),
+      ],
+      page_number_visible: false,
+      display_page_number: null,
+    },
     { blocks: tocLines.slice(half), page_number_visible: false, display_page_number: null },
   ];
-  const pages = [...front, ...body.map((p, i) => ({ ...p, display_page_number: i + 1, display_page_label: faDigits(i + 1), page_number_visible: true }))];
+  const pages = [
+    ...front,
+    ...body.map((p, i) => ({
+      ...p,
+      display_page_number: i + 1,
+      display_page_label: faDigits(i + 1),
+      page_number_visible: true,
+    })),
+  ];
   return {
     file: 'word-converted.zvb',
     title: 'راهنمای باغبانی خانگی',
-    description: 'Word-processor conversion: one book document, printed contents lines (word_auto_toc, tab and dot leaders, Persian digits, printed numbers offset by four front pages); stored contents has fewer entries than the printed one',
+    description:
+      'Word-processor conversion: one book document, printed contents lines (word_auto_toc, tab and dot leaders, Persian digits, printed numbers offset by four front pages); stored contents has fewer entries than the printed one',
     book: {
       bookId: 'sample-word-converted',
       title: 'راهنمای باغبانی خانگی',
@@ -540,12 +689,25 @@ export function longBookDescription(pageCount: number, seed = 1): BookDescriptio
       const title = `فصل ${faDigits(chapter)}: ${CHAPTER_TITLES[(chapter - 1) % CHAPTER_TITLES.length]}`;
       blocks.push(heading(`ch_${chapter}`, 1, title));
       children = [];
-      chapters.push({ id: `c_${chapter}`, title, level: 1, page_number: n, target_block_id: `ch_${chapter}`, children });
+      chapters.push({
+        id: `c_${chapter}`,
+        title,
+        level: 1,
+        page_number: n,
+        target_block_id: `ch_${chapter}`,
+        children,
+      });
     } else if (rnd() < 0.15) {
       const title = pick(SECTION_TITLES);
       const id = `s_${n}`;
       blocks.push(heading(id, 2, title));
-      children.push({ id: `c_${chapter}_${children.length + 1}`, title, level: 2, page_number: n, target_block_id: id });
+      children.push({
+        id: `c_${chapter}_${children.length + 1}`,
+        title,
+        level: 2,
+        page_number: n,
+        target_block_id: id,
+      });
     }
     const paragraphs = 3 + Math.floor(rnd() * 3);
     for (let b = 0; b < paragraphs; b++) {
@@ -561,8 +723,15 @@ export function longBookDescription(pageCount: number, seed = 1): BookDescriptio
       }
     }
     if (rnd() < 0.05) blocks.push(poem(`poem_${n}`, pick([GHAZAL, RIVER, STARS]).map(couplet).join('\n\n')));
-    if (rnd() < 0.03) blocks.push(tableBlock(`verse_${n}`, pick([GHAZAL, RIVER]).map(([a, b]) => [a, '*', b])));
-    if (rnd() < 0.02) blocks.push(imageBlock(`img_${n}`, 'ornament', { alt: 'نقش تزیینی', image_max_width_percent: 40 }));
+    if (rnd() < 0.03)
+      blocks.push(
+        tableBlock(
+          `verse_${n}`,
+          pick([GHAZAL, RIVER]).map(([a, b]) => [a, '*', b]),
+        ),
+      );
+    if (rnd() < 0.02)
+      blocks.push(imageBlock(`img_${n}`, 'ornament', { alt: 'نقش تزیینی', image_max_width_percent: 40 }));
     pages.push({ blocks, display_page_number: n });
   }
   return {
@@ -589,6 +758,14 @@ export function longBook(pageCount: number, file = `long-${pageCount}.zvb`, seed
 
 /** Every sample written by `npm run samples`, in the order listed in samples/index.json. */
 export function allSamples(): SampleBook[] {
-  return [proseBook(), poetryBook(), textbook(), pictureBook(), wordConvertedBook(), longBook(1200, 'long-book.zvb'), longBook(2000), longBook(400)];
+  return [
+    proseBook(),
+    poetryBook(),
+    textbook(),
+    pictureBook(),
+    wordConvertedBook(),
+    longBook(1200, 'long-book.zvb'),
+    longBook(2000),
+    longBook(400),
+  ];
 }
-

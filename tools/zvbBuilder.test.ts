@@ -32,7 +32,14 @@ describe('buildZvb', () => {
     ['sorted' as const, ['a.json', 'm/x.json', 'z.json']],
     [['m/x.json'], ['m/x.json', 'z.json', 'a.json']],
   ])('orders members (%j)', (order, expected) => {
-    const bytes = buildZvb([['z.json', 1], ['a.json', 2], ['m/x.json', 3]], { order });
+    const bytes = buildZvb(
+      [
+        ['z.json', 1],
+        ['a.json', 2],
+        ['m/x.json', 3],
+      ],
+      { order },
+    );
     expect(names(bytes)).toEqual(expected);
   });
 
@@ -80,7 +87,11 @@ describe('books', () => {
       bookMembers({
         bookId: 'b1',
         title: 'عنوان',
-        pages: [{ blocks: [heading('h1', 1, 'فصل یک')] }, {}, { blocks: [paragraph('p1', [run('کتاب‌ها', { footnote_id: 'fn_1' })])] }],
+        pages: [
+          { blocks: [heading('h1', 1, 'فصل یک')] },
+          {},
+          { blocks: [paragraph('p1', [run('کتاب‌ها', { footnote_id: 'fn_1' })])] },
+        ],
         chapters: [{ id: 'c1', title: 'فصل یک', level: 1, page_number: 1 }],
         footnotes: [{ id: 'fn_1', number: 1, text: 'پانویس' }],
         searchIndex: 'auto',
@@ -106,7 +117,9 @@ describe('books', () => {
   });
 
   it('puts a document-style book into one member with block ids', () => {
-    const zip = unzipSync(buildBook({ packageType: 'free', storage: 'document', pages: [{ blocks: [paragraph('p', 'x')] }] }));
+    const zip = unzipSync(
+      buildBook({ packageType: 'free', storage: 'document', pages: [{ blocks: [paragraph('p', 'x')] }] }),
+    );
     const doc = JSON.parse(strFromU8(zip['free/book.zvb.json']));
     expect(doc.pages[0]).toEqual({ id: 'page_00001', page_number: 1, source_page_number: 1, block_ids: ['p'] });
     expect(doc.blocks[0].id).toBe('p');

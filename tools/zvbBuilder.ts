@@ -55,7 +55,10 @@ function memberEntries(members: ZvbMembers): Array<[string, MemberValue]> {
   return Object.entries(members as Record<string, MemberValue>);
 }
 
-function orderEntries(entries: Array<[string, MemberValue]>, order: BuildZipOptions['order']): Array<[string, MemberValue]> {
+function orderEntries(
+  entries: Array<[string, MemberValue]>,
+  order: BuildZipOptions['order'],
+): Array<[string, MemberValue]> {
   if (!order) return entries;
   if (order === 'sorted') return [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   if (typeof order === 'function') return [...entries].sort(([a], [b]) => order(a, b));
@@ -137,7 +140,13 @@ export function poem(id: string, lines: readonly string[] | string, extra: Parti
 export function equationBlock(
   id: string,
   mathml: string,
-  opts: { plainText?: string; fallbackAssetId?: string; fallbackPath?: string; label?: string; extra?: Partial<Block> } = {},
+  opts: {
+    plainText?: string;
+    fallbackAssetId?: string;
+    fallbackPath?: string;
+    label?: string;
+    extra?: Partial<Block>;
+  } = {},
 ): Block {
   const fallback: Record<string, string> = {};
   if (opts.fallbackAssetId) fallback.asset_id = opts.fallbackAssetId;
@@ -178,7 +187,12 @@ export function htmlBlock(id: string, html: string, extra: Partial<Block> = {}):
   return { id, type: 'html', html, ...extra };
 }
 
-export function footnote(id: string, number: number | string, body: string | Run[], extra: Partial<Footnote> = {}): Footnote {
+export function footnote(
+  id: string,
+  number: number | string,
+  body: string | Run[],
+  extra: Partial<Footnote> = {},
+): Footnote {
   return typeof body === 'string' ? { id, number, text: body, ...extra } : { id, number, runs: body, ...extra };
 }
 
@@ -218,7 +232,11 @@ export type Rgba = readonly [number, number, number, number];
  * A valid RGBA PNG. `pixel` paints each pixel (default: one solid colour), so callers can draw
  * simple pictures (bands, circles) without an image library.
  */
-export function makePng(width = 1, height = 1, pixel: Rgba | ((x: number, y: number) => Rgba) = [200, 60, 40, 255]): Uint8Array {
+export function makePng(
+  width = 1,
+  height = 1,
+  pixel: Rgba | ((x: number, y: number) => Rgba) = [200, 60, 40, 255],
+): Uint8Array {
   const paint = typeof pixel === 'function' ? pixel : () => pixel;
   const raw = new Uint8Array(height * (1 + width * 4));
   let o = 0;
@@ -239,7 +257,12 @@ export function makePng(width = 1, height = 1, pixel: Rgba | ((x: number, y: num
   ihdr[8] = 8; // bit depth
   ihdr[9] = 6; // colour type RGBA
   const signature = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
-  const parts = [signature, pngChunk('IHDR', ihdr), pngChunk('IDAT', zlibSync(raw, { level: 9 })), pngChunk('IEND', new Uint8Array(0))];
+  const parts = [
+    signature,
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', zlibSync(raw, { level: 9 })),
+    pngChunk('IEND', new Uint8Array(0)),
+  ];
   return concatBytes(parts);
 }
 
@@ -258,7 +281,10 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
 export const TINY_PNG: Uint8Array = makePng(1, 1);
 
 function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 }
 
 /** A small SVG image with an optional centred label, as text. */
@@ -438,10 +464,18 @@ export function bookMembers(description: BookDescription): Array<[string, Member
   };
   out.push(['manifest.json', manifest]);
   if (description.metadata !== null) {
-    out.push(['metadata.json', description.metadata ?? { book: { book_id: bookId, title, ...(description.author ? { author: description.author } : {}) } }]);
+    out.push([
+      'metadata.json',
+      description.metadata ?? {
+        book: { book_id: bookId, title, ...(description.author ? { author: description.author } : {}) },
+      },
+    ]);
   }
 
-  const searchIndex = description.searchIndex === 'auto' ? searchIndexFromPages(pages, description.searchIndexOptions) : description.searchIndex;
+  const searchIndex =
+    description.searchIndex === 'auto'
+      ? searchIndexFromPages(pages, description.searchIndexOptions)
+      : description.searchIndex;
   if ((description.storage ?? 'pages') === 'document') {
     const blocks = pages.flatMap((p) => p.blocks ?? []);
     const doc: BookDocument = {

@@ -1,6 +1,16 @@
 // The host emulator: the reader in a frame, a control for every host message, and the live
 // stream of reader events received on this (parent) window.
-import { cloneElement, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  cloneElement,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { INBOUND_MESSAGE_TYPES as T, type InboundMessage } from '../../src/protocol';
 import {
   bytesToBase64,
@@ -87,7 +97,12 @@ export function HostEmulator() {
       }
       setProblem('');
       target.postMessage(value, window.location.origin);
-      append(typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : { type: JSON.stringify(value) }, 'out');
+      append(
+        typeof value === 'object' && value !== null && !Array.isArray(value)
+          ? (value as Record<string, unknown>)
+          : { type: JSON.stringify(value) },
+        'out',
+      );
     },
     [append],
   );
@@ -112,7 +127,11 @@ export function HostEmulator() {
   // ---- Settings -------------------------------------------------------------------------------
   const [settingsFamily, setSettingsFamily] = useState<'reader' | 'android'>('reader');
   const [settingsText, setSettingsText] = useState(
-    JSON.stringify({ fontSize: 20, lineHeight: 2, darkMode: false, pageTurnMode: 'Vertical', colors: { accent: '#123c69' } }, null, 2),
+    JSON.stringify(
+      { fontSize: 20, lineHeight: 2, darkMode: false, pageTurnMode: 'Vertical', colors: { accent: '#123c69' } },
+      null,
+      2,
+    ),
   );
   const settingsValue = () => {
     const parsed = parseJsonInput(settingsText);
@@ -124,7 +143,14 @@ export function HostEmulator() {
   };
 
   // ---- Navigation -----------------------------------------------------------------------------
-  const [nav, setNav] = useState<NavigateForm>({ family: 'reader', pageNumber: '', blockId: '', anchor: '', locatorJson: '', highlightText: '' });
+  const [nav, setNav] = useState<NavigateForm>({
+    family: 'reader',
+    pageNumber: '',
+    blockId: '',
+    anchor: '',
+    locatorJson: '',
+    highlightText: '',
+  });
 
   // ---- Search, annotations, opening -----------------------------------------------------------
   const [query, setQuery] = useState('');
@@ -156,17 +182,25 @@ export function HostEmulator() {
       </header>
       <div className="emu-body">
         <div className="emu-controls">
-          {problem ? <p role="alert" className="emu-problem">{problem}</p> : null}
+          {problem ? (
+            <p role="alert" className="emu-problem">
+              {problem}
+            </p>
+          ) : null}
 
           <Section title="Start-up address">
             <Field label="host">
               <select value={startup.host} onChange={(e) => setStartup({ ...startup, host: e.target.value })}>
-                {['browser', 'android', 'wpf', 'laravel', 'web'].map((h) => <option key={h}>{h}</option>)}
+                {['browser', 'android', 'wpf', 'laravel', 'web'].map((h) => (
+                  <option key={h}>{h}</option>
+                ))}
               </select>
             </Field>
             <Field label="device">
               <select value={startup.device} onChange={(e) => setStartup({ ...startup, device: e.target.value })}>
-                {['desktop', 'mobile', 'tablet'].map((d) => <option key={d}>{d}</option>)}
+                {['desktop', 'mobile', 'tablet'].map((d) => (
+                  <option key={d}>{d}</option>
+                ))}
               </select>
             </Field>
             <Field label="chrome">
@@ -177,13 +211,19 @@ export function HostEmulator() {
               </select>
             </Field>
             <Field label="pageTurnMode">
-              <select value={startup.pageTurnMode} onChange={(e) => setStartup({ ...startup, pageTurnMode: e.target.value })}>
+              <select
+                value={startup.pageTurnMode}
+                onChange={(e) => setStartup({ ...startup, pageTurnMode: e.target.value })}
+              >
                 <option>Vertical</option>
                 <option>Horizontal</option>
               </select>
             </Field>
             <Field label="paginationEngine">
-              <select value={startup.paginationEngine} onChange={(e) => setStartup({ ...startup, paginationEngine: e.target.value })}>
+              <select
+                value={startup.paginationEngine}
+                onChange={(e) => setStartup({ ...startup, paginationEngine: e.target.value })}
+              >
                 <option value="">(default)</option>
                 <option value="v3">v3</option>
                 <option value="legacy">legacy</option>
@@ -197,16 +237,30 @@ export function HostEmulator() {
               </select>
             </Field>
             <Field label="zvbUrl">
-              <input list="emu-samples" value={startup.zvbUrl} onChange={(e) => setStartup({ ...startup, zvbUrl: e.target.value })} />
+              <input
+                list="emu-samples"
+                value={startup.zvbUrl}
+                onChange={(e) => setStartup({ ...startup, zvbUrl: e.target.value })}
+              />
             </Field>
             <Field label="more parameters">
-              <input placeholder="fontSize=22&themeMode=dark" value={startup.extra} onChange={(e) => setStartup({ ...startup, extra: e.target.value })} />
+              <input
+                placeholder="fontSize=22&themeMode=dark"
+                value={startup.extra}
+                onChange={(e) => setStartup({ ...startup, extra: e.target.value })}
+              />
             </Field>
             <label className="emu-check">
-              <input type="checkbox" checked={startup.debugLogs} onChange={(e) => setStartup({ ...startup, debugLogs: e.target.checked })} />
+              <input
+                type="checkbox"
+                checked={startup.debugLogs}
+                onChange={(e) => setStartup({ ...startup, debugLogs: e.target.checked })}
+              />
               debugLogs=1
             </label>
-            <button type="button" onClick={() => reload()}>Reload reader</button>
+            <button type="button" onClick={() => reload()}>
+              Reload reader
+            </button>
           </Section>
 
           <Section title="Open a book">
@@ -220,7 +274,11 @@ export function HostEmulator() {
               <input list="emu-samples" value={openUrl} onChange={(e) => setOpenUrl(e.target.value)} />
             </Field>
             <datalist id="emu-samples">
-              {samples.map((s) => <option key={s.file} value={`/samples/${s.file}`}>{s.title ?? s.file}</option>)}
+              {samples.map((s) => (
+                <option key={s.file} value={`/samples/${s.file}`}>
+                  {s.title ?? s.file}
+                </option>
+              ))}
             </datalist>
             <Field label="open message">
               <select value={openFamily} onChange={(e) => setOpenFamily(e.target.value as 'wpf' | 'android')}>
@@ -228,14 +286,27 @@ export function HostEmulator() {
                 <option value="wpf">zarvento.wpf.openZvbUrl</option>
               </select>
             </Field>
-            <button type="button" disabled={!openUrl} onClick={() => send({ type: openFamily === 'wpf' ? T.wpfOpenZvbUrl : T.androidOpenZvbUrl, url: openUrl, name: openName || undefined })}>
+            <button
+              type="button"
+              disabled={!openUrl}
+              onClick={() =>
+                send({
+                  type: openFamily === 'wpf' ? T.wpfOpenZvbUrl : T.androidOpenZvbUrl,
+                  url: openUrl,
+                  name: openName || undefined,
+                })
+              }
+            >
               Open URL
             </button>
             {samples.length > 0 ? (
               <ul className="emu-samples" aria-label="Sample books">
                 {samples.map((s) => (
                   <li key={s.file}>
-                    <button type="button" onClick={() => send({ type: T.androidOpenZvbUrl, url: `/samples/${s.file}`, name: s.file })}>
+                    <button
+                      type="button"
+                      onClick={() => send({ type: T.androidOpenZvbUrl, url: `/samples/${s.file}`, name: s.file })}
+                    >
                       {s.title ?? s.file}
                     </button>
                     {s.pages ? <small> {s.pages} pages</small> : null}
@@ -247,28 +318,57 @@ export function HostEmulator() {
 
           <Section title="Navigate">
             <Field label="navigate message">
-              <select value={nav.family} onChange={(e) => setNav({ ...nav, family: e.target.value as NavigateForm['family'] })}>
+              <select
+                value={nav.family}
+                onChange={(e) => setNav({ ...nav, family: e.target.value as NavigateForm['family'] })}
+              >
                 <option value="reader">zarvento.reader.navigate</option>
                 <option value="android">zarvento.android.navigate</option>
               </select>
             </Field>
             <div className="emu-row">
-              <button type="button" onClick={() => send(navigateMessage(nav, 'previous'))}>Previous</button>
-              <button type="button" onClick={() => send(navigateMessage(nav, 'next'))}>Next</button>
+              <button type="button" onClick={() => send(navigateMessage(nav, 'previous'))}>
+                Previous
+              </button>
+              <button type="button" onClick={() => send(navigateMessage(nav, 'next'))}>
+                Next
+              </button>
             </div>
-            <Field label="pageNumber"><input inputMode="numeric" value={nav.pageNumber} onChange={(e) => setNav({ ...nav, pageNumber: e.target.value })} /></Field>
-            <Field label="blockId"><input value={nav.blockId} onChange={(e) => setNav({ ...nav, blockId: e.target.value })} /></Field>
-            <Field label="anchor"><input value={nav.anchor} onChange={(e) => setNav({ ...nav, anchor: e.target.value })} /></Field>
-            <Field label="locatorJson"><input value={nav.locatorJson} onChange={(e) => setNav({ ...nav, locatorJson: e.target.value })} /></Field>
-            <Field label="highlightText"><input value={nav.highlightText} onChange={(e) => setNav({ ...nav, highlightText: e.target.value })} /></Field>
-            <button type="button" onClick={() => send(navigateMessage(nav))}>Go to target</button>
+            <Field label="pageNumber">
+              <input
+                inputMode="numeric"
+                value={nav.pageNumber}
+                onChange={(e) => setNav({ ...nav, pageNumber: e.target.value })}
+              />
+            </Field>
+            <Field label="blockId">
+              <input value={nav.blockId} onChange={(e) => setNav({ ...nav, blockId: e.target.value })} />
+            </Field>
+            <Field label="anchor">
+              <input value={nav.anchor} onChange={(e) => setNav({ ...nav, anchor: e.target.value })} />
+            </Field>
+            <Field label="locatorJson">
+              <input value={nav.locatorJson} onChange={(e) => setNav({ ...nav, locatorJson: e.target.value })} />
+            </Field>
+            <Field label="highlightText">
+              <input value={nav.highlightText} onChange={(e) => setNav({ ...nav, highlightText: e.target.value })} />
+            </Field>
+            <button type="button" onClick={() => send(navigateMessage(nav))}>
+              Go to target
+            </button>
           </Section>
 
           <Section title="Search">
-            <Field label="query"><input value={query} onChange={(e) => setQuery(e.target.value)} /></Field>
+            <Field label="query">
+              <input value={query} onChange={(e) => setQuery(e.target.value)} />
+            </Field>
             <div className="emu-row">
-              <button type="button" onClick={() => send({ type: T.androidSearch, query })}>zarvento.android.search</button>
-              <button type="button" onClick={() => send({ type: T.readerSearch, query })}>zarvento.reader.search</button>
+              <button type="button" onClick={() => send({ type: T.androidSearch, query })}>
+                zarvento.android.search
+              </button>
+              <button type="button" onClick={() => send({ type: T.readerSearch, query })}>
+                zarvento.reader.search
+              </button>
             </div>
           </Section>
 
@@ -277,7 +377,10 @@ export function HostEmulator() {
               <textarea rows={6} value={settingsText} onChange={(e) => setSettingsText(e.target.value)} />
             </Field>
             <Field label="settings message">
-              <select value={settingsFamily} onChange={(e) => setSettingsFamily(e.target.value as 'reader' | 'android')}>
+              <select
+                value={settingsFamily}
+                onChange={(e) => setSettingsFamily(e.target.value as 'reader' | 'android')}
+              >
                 <option value="reader">zarvento.reader.applySettings</option>
                 <option value="android">zarvento.android.applySettings</option>
               </select>
@@ -287,7 +390,11 @@ export function HostEmulator() {
                 type="button"
                 onClick={() => {
                   const settings = settingsValue();
-                  if (settings !== undefined) send({ type: settingsFamily === 'android' ? T.androidApplySettings : T.readerApplySettings, settings });
+                  if (settings !== undefined)
+                    send({
+                      type: settingsFamily === 'android' ? T.androidApplySettings : T.readerApplySettings,
+                      settings,
+                    });
                 }}
               >
                 Apply settings
@@ -303,10 +410,18 @@ export function HostEmulator() {
               </button>
             </div>
             <div className="emu-row">
-              <button type="button" onClick={() => send({ type: T.readerApplySettings, darkMode: true })}>Dark</button>
-              <button type="button" onClick={() => send({ type: T.readerApplySettings, darkMode: false })}>Light</button>
-              <button type="button" onClick={() => send({ type: T.readerApplySettings, settings: { locale: 'en' } })}>English</button>
-              <button type="button" onClick={() => send({ type: T.readerApplySettings, settings: { locale: 'fa' } })}>فارسی</button>
+              <button type="button" onClick={() => send({ type: T.readerApplySettings, darkMode: true })}>
+                Dark
+              </button>
+              <button type="button" onClick={() => send({ type: T.readerApplySettings, darkMode: false })}>
+                Light
+              </button>
+              <button type="button" onClick={() => send({ type: T.readerApplySettings, settings: { locale: 'en' } })}>
+                English
+              </button>
+              <button type="button" onClick={() => send({ type: T.readerApplySettings, settings: { locale: 'fa' } })}>
+                فارسی
+              </button>
             </div>
           </Section>
 
@@ -315,7 +430,10 @@ export function HostEmulator() {
               <textarea rows={4} value={annotationsText} onChange={(e) => setAnnotationsText(e.target.value)} />
             </Field>
             <Field label="annotations message">
-              <select value={annotationsFamily} onChange={(e) => setAnnotationsFamily(e.target.value as 'reader' | 'android')}>
+              <select
+                value={annotationsFamily}
+                onChange={(e) => setAnnotationsFamily(e.target.value as 'reader' | 'android')}
+              >
                 <option value="reader">zarvento.reader.annotations</option>
                 <option value="android">zarvento.android.annotations</option>
               </select>
@@ -325,7 +443,11 @@ export function HostEmulator() {
               onClick={() => {
                 const parsed = parseJsonInput(annotationsText);
                 if (parsed.error) setProblem(`Annotations JSON: ${parsed.error}`);
-                else send({ type: annotationsFamily === 'android' ? T.androidAnnotations : T.readerAnnotations, annotations: parsed.value ?? [] });
+                else
+                  send({
+                    type: annotationsFamily === 'android' ? T.androidAnnotations : T.readerAnnotations,
+                    annotations: parsed.value ?? [],
+                  });
               }}
             >
               Send annotations
@@ -334,10 +456,18 @@ export function HostEmulator() {
 
           <Section title="Debug">
             <div className="emu-row">
-              <button type="button" onClick={() => send({ type: T.readerSetDebugLogs, enabled: true })}>reader.setDebugLogs on</button>
-              <button type="button" onClick={() => send({ type: T.readerSetDebugLogs, enabled: false })}>reader.setDebugLogs off</button>
-              <button type="button" onClick={() => send({ type: T.wpfSetDebugLogs, enabled: true })}>wpf.setDebugLogs on</button>
-              <button type="button" onClick={() => send({ type: T.wpfSetDebugLogs, enabled: false })}>wpf.setDebugLogs off</button>
+              <button type="button" onClick={() => send({ type: T.readerSetDebugLogs, enabled: true })}>
+                reader.setDebugLogs on
+              </button>
+              <button type="button" onClick={() => send({ type: T.readerSetDebugLogs, enabled: false })}>
+                reader.setDebugLogs off
+              </button>
+              <button type="button" onClick={() => send({ type: T.wpfSetDebugLogs, enabled: true })}>
+                wpf.setDebugLogs on
+              </button>
+              <button type="button" onClick={() => send({ type: T.wpfSetDebugLogs, enabled: false })}>
+                wpf.setDebugLogs off
+              </button>
             </div>
           </Section>
 
@@ -364,17 +494,30 @@ export function HostEmulator() {
 
         <div className="emu-log">
           <div className="emu-log-tools">
-            <input aria-label="Filter events" placeholder="filter: pageChanged -debugLog" value={filter} onChange={(e) => setFilter(e.target.value)} />
+            <input
+              aria-label="Filter events"
+              placeholder="filter: pageChanged -debugLog"
+              value={filter}
+              onChange={(e) => setFilter(e.target.value)}
+            />
             <label className="emu-check">
               <input type="checkbox" checked={showSent} onChange={(e) => setShowSent(e.target.checked)} />
               sent
             </label>
-            <button type="button" onClick={() => setLog([])}>Clear</button>
-            <span aria-live="polite">{visible.length} / {log.length}</span>
+            <button type="button" onClick={() => setLog([])}>
+              Clear
+            </button>
+            <span aria-live="polite">
+              {visible.length} / {log.length}
+            </span>
           </div>
           <ol className="emu-log-list" aria-label="Reader events">
             {visible.map((entry) => (
-              <li key={entry.seq} className={`emu-log-${entry.direction}`} data-event-type={String((entry.event as Record<string, unknown>).type ?? '')}>
+              <li
+                key={entry.seq}
+                className={`emu-log-${entry.direction}`}
+                data-event-type={String((entry.event as Record<string, unknown>).type ?? '')}
+              >
                 <details>
                   <summary>
                     <span className="emu-dir">{entry.direction === 'in' ? '←' : '→'}</span>

@@ -14,19 +14,36 @@ describe('readerAddress', () => {
   it.each([
     [{}, '/?host=browser&device=desktop&chrome=debug&pageTurnMode=Vertical&debugLogs=1'],
     [{ host: 'android', chrome: '', debugLogs: false, pageTurnMode: '' }, '/?host=android&device=desktop'],
-    [{ zvbUrl: '/samples/prose.zvb', extra: '?fontSize=22&device=mobile' }, '/?host=browser&device=mobile&chrome=debug&pageTurnMode=Vertical&debugLogs=1&zvbUrl=%2Fsamples%2Fprose.zvb&fontSize=22'],
+    [
+      { zvbUrl: '/samples/prose.zvb', extra: '?fontSize=22&device=mobile' },
+      '/?host=browser&device=mobile&chrome=debug&pageTurnMode=Vertical&debugLogs=1&zvbUrl=%2Fsamples%2Fprose.zvb&fontSize=22',
+    ],
   ])('%j', (patch, expected) => {
     expect(readerAddress({ ...DEFAULT_STARTUP_FORM, ...patch })).toBe(expected);
   });
 });
 
 describe('navigateMessage', () => {
-  const form = { family: 'reader' as const, pageNumber: '12', blockId: ' ', anchor: 'b-3', locatorJson: '', highlightText: '' };
+  const form = {
+    family: 'reader' as const,
+    pageNumber: '12',
+    blockId: ' ',
+    anchor: 'b-3',
+    locatorJson: '',
+    highlightText: '',
+  };
   it('builds a target message with only the filled members', () => {
-    expect(JSON.parse(JSON.stringify(navigateMessage(form)))).toEqual({ type: 'zarvento.reader.navigate', pageNumber: 12, anchor: 'b-3' });
+    expect(JSON.parse(JSON.stringify(navigateMessage(form)))).toEqual({
+      type: 'zarvento.reader.navigate',
+      pageNumber: 12,
+      anchor: 'b-3',
+    });
   });
   it('builds page turns in the chosen family', () => {
-    expect(navigateMessage({ ...form, family: 'android' }, 'previous')).toEqual({ type: 'zarvento.android.navigate', action: 'previous' });
+    expect(navigateMessage({ ...form, family: 'android' }, 'previous')).toEqual({
+      type: 'zarvento.android.navigate',
+      action: 'previous',
+    });
   });
 });
 
@@ -67,7 +84,9 @@ describe('matchesLogFilter', () => {
 
 describe('parseSampleIndex', () => {
   it('keeps well-formed entries only', () => {
-    expect(parseSampleIndex([{ file: 'prose.zvb', title: 'P' }, { file: '../x.zvb' }, { title: 'no file' }, 3])).toEqual([{ file: 'prose.zvb', title: 'P' }]);
+    expect(
+      parseSampleIndex([{ file: 'prose.zvb', title: 'P' }, { file: '../x.zvb' }, { title: 'no file' }, 3]),
+    ).toEqual([{ file: 'prose.zvb', title: 'P' }]);
     expect(parseSampleIndex({})).toEqual([]);
   });
 });

@@ -127,6 +127,9 @@ export function parseSampleIndex(value: unknown): SampleBook[] {
   if (!Array.isArray(value)) return [];
   return value.filter(
     (item): item is SampleBook =>
-      typeof item === 'object' && item !== null && typeof (item as SampleBook).file === 'string' && /^[\w.-]+\.zvb$/.test((item as SampleBook).file),
+      typeof item === 'object' &&
+      item !== null &&
+      typeof (item as SampleBook).file === 'string' &&
+      /^[\w.-]+\.zvb$/.test((item as SampleBook).file),
   );
 }

@@ -5,10 +5,19 @@ import { blockKindExamples } from './blockKinds';
 describe('blockKindExamples', () => {
   it('lists kinds by first page with counts', () => {
     const pages: Page[] = [
-      { id: 'a', blocks: [{ id: '1', type: 'heading_1' }, { id: '2', type: 'paragraph', runs: [{ text: 'x', footnote_id: 'f' }] }] },
+      {
+        id: 'a',
+        blocks: [
+          { id: '1', type: 'heading_1' },
+          { id: '2', type: 'paragraph', runs: [{ text: 'x', footnote_id: 'f' }] },
+        ],
+      },
       { id: 'b', type: 'blank' },
       { id: 'c', layout: { fixed_layout: true }, blocks: [{ id: '3', type: 'image' }] },
-      { id: 'd', blocks: [{ id: '4', type: 'paragraph', source_feature: 'WORD_AUTO_TOC', runs: [{ type: 'inline_equation' }] }] },
+      {
+        id: 'd',
+        blocks: [{ id: '4', type: 'paragraph', source_feature: 'WORD_AUTO_TOC', runs: [{ type: 'inline_equation' }] }],
+      },
     ];
     expect(blockKindExamples({ pages })).toEqual([
       { kind: 'heading_1', pageIndex: 0, count: 1 },

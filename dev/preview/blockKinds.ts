@@ -25,7 +25,13 @@ export function blockKindExamples(book: Pick<OpenedBook, 'pages'>): BlockKindExa
       if (!block) continue;
       note(String(block.type ?? ''), pageIndex);
       if (Array.isArray(block.runs)) {
-        if (block.runs.some((r) => r && typeof r === 'object' && (r.footnote_id || (Array.isArray(r.footnote_ids) && r.footnote_ids.length)))) note('footnote reference', pageIndex);
+        if (
+          block.runs.some(
+            (r) =>
+              r && typeof r === 'object' && (r.footnote_id || (Array.isArray(r.footnote_ids) && r.footnote_ids.length)),
+          )
+        )
+          note('footnote reference', pageIndex);
         if (block.runs.some((r) => r && r.type === 'inline_equation')) note('inline equation', pageIndex);
       }
       if (String(block.source_feature ?? '').toLowerCase() === 'word_auto_toc') note('word_auto_toc', pageIndex);

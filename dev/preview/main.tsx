@@ -34,9 +34,13 @@ function useSamples(): { samples: SampleEntry[]; error: string } {
     fetch('/samples/index.json', { cache: 'no-store' })
       .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`HTTP ${r.status}`))))
       .then((list: unknown) => {
-        if (live) setSamples(Array.isArray(list) ? (list as SampleEntry[]).filter((s) => s && typeof s.file === 'string') : []);
+        if (live)
+          setSamples(Array.isArray(list) ? (list as SampleEntry[]).filter((s) => s && typeof s.file === 'string') : []);
       })
-      .catch((e: unknown) => live && setError(`No sample list (${e instanceof Error ? e.message : String(e)}); run npm run samples.`));
+      .catch(
+        (e: unknown) =>
+          live && setError(`No sample list (${e instanceof Error ? e.message : String(e)}); run npm run samples.`),
+      );
     return () => {
       live = false;
     };
@@ -149,22 +153,49 @@ function Preview() {
           />
         </label>
         <label>
-          Pages <input name="pages" value={selection} onChange={(e) => setSelection(e.target.value)} size={12} placeholder="1-3,7 or all" />
+          Pages{' '}
+          <input
+            name="pages"
+            value={selection}
+            onChange={(e) => setSelection(e.target.value)}
+            size={12}
+            placeholder="1-3,7 or all"
+          />
         </label>
         <label>
           Search <input name="q" value={query} onChange={(e) => setQuery(e.target.value)} size={10} />
         </label>
         <label>
-          Font <input name="font" type="number" min={12} max={30} value={fontSize} onChange={(e) => setFontSize(Number(e.target.value) || 18)} />
+          Font{' '}
+          <input
+            name="font"
+            type="number"
+            min={12}
+            max={30}
+            value={fontSize}
+            onChange={(e) => setFontSize(Number(e.target.value) || 18)}
+          />
         </label>
-        <button type="button" name="theme" onClick={() => setDark((d) => !d)}>{dark ? 'Light' : 'Dark'}</button>
+        <button type="button" name="theme" onClick={() => setDark((d) => !d)}>
+          {dark ? 'Light' : 'Dark'}
+        </button>
         <label>
-          <input type="checkbox" name="host-mode" checked={mode === 'host'} onChange={(e) => setMode(e.target.checked ? 'host' : 'internal')} /> host footnotes
+          <input
+            type="checkbox"
+            name="host-mode"
+            checked={mode === 'host'}
+            onChange={(e) => setMode(e.target.checked ? 'host' : 'internal')}
+          />{' '}
+          host footnotes
         </label>
       </form>
       {samplesError && <p className="preview-note">{samplesError}</p>}
       {status === 'loading' && <p className="preview-note">Opening…</p>}
-      {error && <p className="preview-error" role="alert">{error}</p>}
+      {error && (
+        <p className="preview-error" role="alert">
+          {error}
+        </p>
+      )}
       {book && (
         <p className="preview-note">
           {`${book.pages.length} pages · ${book.chapters.length} contents entries · ${book.footnotes.length} footnotes · package ${book.packageType}`}
@@ -180,26 +211,29 @@ function Preview() {
         </nav>
       )}
       <main className="preview-pages">
-        {book && indexes.map((index) => (
-          <section key={`${index}`} className="preview-page" data-preview-page-index={index}>
-            <div className="preview-page-label">{`#${index + 1} · ${book.pages[index]?.id ?? ''}`}</div>
-            <PageView
-              book={book}
-              page={book.pages[index]}
-              darkMode={dark}
-              fontSize={fontSize}
-              searchQuery={query}
-              footnoteDisplayMode={mode}
-              onRendererEvent={onRendererEvent}
-            />
-          </section>
-        ))}
+        {book &&
+          indexes.map((index) => (
+            <section key={`${index}`} className="preview-page" data-preview-page-index={index}>
+              <div className="preview-page-label">{`#${index + 1} · ${book.pages[index]?.id ?? ''}`}</div>
+              <PageView
+                book={book}
+                page={book.pages[index]}
+                darkMode={dark}
+                fontSize={fontSize}
+                searchQuery={query}
+                footnoteDisplayMode={mode}
+                onRendererEvent={onRendererEvent}
+              />
+            </section>
+          ))}
       </main>
       <aside className="preview-log" aria-label="Renderer events">
         <h2>Events</h2>
         <ol>
           {log.map((e) => (
-            <li key={e.n} data-event-type={e.type}><b>{e.type}</b> <code>{JSON.stringify(e.payload)}</code></li>
+            <li key={e.n} data-event-type={e.type}>
+              <b>{e.type}</b> <code>{JSON.stringify(e.payload)}</code>
+            </li>
           ))}
         </ol>
       </aside>

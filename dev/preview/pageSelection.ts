@@ -12,7 +12,8 @@ export function parsePageSelection(text: string, pageCount: number): number[] {
   if (trimmed === '') return [0];
   const picked: number[] = [];
   const add = (index: number) => {
-    if (index >= 0 && index < pageCount && !picked.includes(index) && picked.length < MAX_PREVIEW_PAGES) picked.push(index);
+    if (index >= 0 && index < pageCount && !picked.includes(index) && picked.length < MAX_PREVIEW_PAGES)
+      picked.push(index);
   };
   if (trimmed === 'all') {
     for (let i = 0; i < pageCount; i++) add(i);

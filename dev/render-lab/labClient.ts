@@ -25,16 +25,30 @@ export async function openLab(page: Page): Promise<void> {
 }
 
 export async function renderBlocks(page: Page, input: LabRenderInput): Promise<void> {
-  await page.evaluate((value) => (window as unknown as { __renderBlocks(v: unknown): Promise<void> }).__renderBlocks(value), input as unknown);
+  await page.evaluate(
+    (value) => (window as unknown as { __renderBlocks(v: unknown): Promise<void> }).__renderBlocks(value),
+    input as unknown,
+  );
 }
 
-export async function labEvents(page: Page, type?: string): Promise<{ type: string; payload: Record<string, unknown> }[]> {
-  const events = await page.evaluate(() => (window as unknown as { __renderEvents: { type: string; payload: Record<string, unknown> }[] }).__renderEvents);
+export async function labEvents(
+  page: Page,
+  type?: string,
+): Promise<{ type: string; payload: Record<string, unknown> }[]> {
+  const events = await page.evaluate(
+    () =>
+      (window as unknown as { __renderEvents: { type: string; payload: Record<string, unknown> }[] }).__renderEvents,
+  );
   return type ? events.filter((e) => e.type === type) : events;
 }
 
-export async function pageGestures(page: Page): Promise<Record<'click' | 'touchstart' | 'touchmove' | 'touchend', number>> {
-  return page.evaluate(() => ({ ...(window as unknown as { __pageGestures: Record<'click' | 'touchstart' | 'touchmove' | 'touchend', number> }).__pageGestures }));
+export async function pageGestures(
+  page: Page,
+): Promise<Record<'click' | 'touchstart' | 'touchmove' | 'touchend', number>> {
+  return page.evaluate(() => ({
+    ...(window as unknown as { __pageGestures: Record<'click' | 'touchstart' | 'touchmove' | 'touchend', number> })
+      .__pageGestures,
+  }));
 }
 
 /** A page-sized SVG picture used as a page image. */
@@ -55,7 +69,10 @@ export class Touch {
   }
 
   private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: TouchPoint[]) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
   }
 
   start(...points: TouchPoint[]) {
@@ -85,7 +102,10 @@ export class Touch {
   }
 
   async pinch(center: TouchPoint, fromGap: number, toGap: number, steps = 5) {
-    const at = (gap: number): TouchPoint[] => [{ x: center.x - gap / 2, y: center.y }, { x: center.x + gap / 2, y: center.y }];
+    const at = (gap: number): TouchPoint[] => [
+      { x: center.x - gap / 2, y: center.y },
+      { x: center.x + gap / 2, y: center.y },
+    ];
     await this.start(...at(fromGap));
     for (let i = 1; i <= steps; i++) await this.move(...at(fromGap + ((toGap - fromGap) * i) / steps));
     await this.end();

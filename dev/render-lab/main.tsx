@@ -76,7 +76,13 @@ pageElement.id = 'lab-page';
 rootElement.appendChild(pageElement);
 // The page's own gesture handling, as hosts attach it: native listeners on an ancestor.
 for (const type of ['click', 'touchstart', 'touchmove', 'touchend'] as const) {
-  pageElement.addEventListener(type, () => { window.__pageGestures[type] += 1; }, { passive: true });
+  pageElement.addEventListener(
+    type,
+    () => {
+      window.__pageGestures[type] += 1;
+    },
+    { passive: true },
+  );
 }
 const root = createRoot(pageElement);
 let currentBook: OpenedBook | undefined;
@@ -85,7 +91,12 @@ let renderCount = 0;
 window.__renderBlocks = async (raw) => {
   const input: LabInput = typeof raw === 'string' ? JSON.parse(raw) : raw;
   currentBook?.revokeAssetUrls();
-  const page: Page = { id: `lab-page-${++renderCount}`, page_number: 1, blocks: input.blocks, layout: { fixed_layout: Boolean(input.fixedLayout) } };
+  const page: Page = {
+    id: `lab-page-${++renderCount}`,
+    page_number: 1,
+    blocks: input.blocks,
+    layout: { fixed_layout: Boolean(input.fixedLayout) },
+  };
   const book = labBook(input, page);
   currentBook = book;
   window.__renderEvents = [];
@@ -93,12 +104,20 @@ window.__renderBlocks = async (raw) => {
     window.__renderEvents.push({ type, payload });
   };
   // Synchronous, so tests that freeze the page's timers can still render.
-  flushSync(() => root.render(
-    <>
-      <PageView key={page.id} book={book} page={page} darkMode={Boolean(input.darkMode)} onRendererEvent={onRendererEvent} />
-      {input.spacer && <div className="lab-spacer" />}
-    </>,
-  ));
+  flushSync(() =>
+    root.render(
+      <>
+        <PageView
+          key={page.id}
+          book={book}
+          page={page}
+          darkMode={Boolean(input.darkMode)}
+          onRendererEvent={onRendererEvent}
+        />
+        {input.spacer && <div className="lab-spacer" />}
+      </>,
+    ),
+  );
 };
 
 const fromQuery = new URLSearchParams(location.search).get('blocks');

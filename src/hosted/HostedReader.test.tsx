@@ -20,7 +20,9 @@ function renderReader(search: string, locale: 'fa' | 'en' = 'en') {
 describe('HostedReader frame', () => {
   it('shows toolbar, status line and empty state with the chrome, in the interface direction', () => {
     const { root } = renderReader('?host=wpf');
-    expect(root.className).toBe('hosted-reader hosted-reader-desktop hosted-reader-wpf reader-vertical reader-turn-next-from-right reader-pages-separate reader-pagination-legacy');
+    expect(root.className).toBe(
+      'hosted-reader hosted-reader-desktop hosted-reader-wpf reader-vertical reader-turn-next-from-right reader-pages-separate reader-pagination-legacy',
+    );
     expect(root.getAttribute('dir')).toBe('ltr');
     expect(root.querySelector('header.hosted-reader-toolbar')).not.toBeNull();
     expect(screen.getByText('Zarvento Reader')).toBeTruthy();
@@ -59,7 +61,11 @@ describe('HostedReader frame', () => {
     const { root, controller } = renderReader('?host=wpf&colorBackground=%23102030&colorText=red');
     expect(root.style.getPropertyValue('--zvb-reader-bg')).toBe('#102030');
     expect(root.style.getPropertyValue('--zvb-text-color')).toBe('');
-    act(() => controller.applySettings({ settings: { fontFamily: 'Vazirmatn, serif', colors: { accent: 'rgb(1, 2, 3)' }, darkMode: true } }));
+    act(() =>
+      controller.applySettings({
+        settings: { fontFamily: 'Vazirmatn, serif', colors: { accent: 'rgb(1, 2, 3)' }, darkMode: true },
+      }),
+    );
     expect(root.style.getPropertyValue('--zvb-reader-font-family')).toBe('Vazirmatn, serif');
     expect(root.style.fontFamily).toContain('Vazirmatn');
     expect(root.style.getPropertyValue('--zvb-accent-color')).toBe('rgb(1, 2, 3)');

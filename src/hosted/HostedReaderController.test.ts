@@ -88,7 +88,13 @@ describe('apply settings', () => {
     expect(controller.settings).toMatchObject({ fontSize: 30, darkMode: true });
     expect(setLocale).toHaveBeenCalledWith('en');
     expect(events).toHaveLength(1);
-    expect(events[0]).toMatchObject({ type: 'nativeSettingsChanged', host: 'wpf', deviceMode: 'tablet', fontSize: 30, darkMode: true });
+    expect(events[0]).toMatchObject({
+      type: 'nativeSettingsChanged',
+      host: 'wpf',
+      deviceMode: 'tablet',
+      fontSize: 30,
+      darkMode: true,
+    });
     expect(events[0].bookId).toBeUndefined();
     expect(events[0].page).toBeUndefined();
   });
@@ -107,8 +113,13 @@ describe('event emitter', () => {
     const { controller, events } = makeController();
     controller.emit('custom', { pageNumber: 7, nested: { Private_Key: 'k', ok: true } });
     expect(events[0]).toEqual({
-      type: 'custom', event_type: 'custom', at: '2026-01-31T08:15:30.125Z',
-      pageNumber: 7, page: 7, page_number: 7, nested: { ok: true },
+      type: 'custom',
+      event_type: 'custom',
+      at: '2026-01-31T08:15:30.125Z',
+      pageNumber: 7,
+      page: 7,
+      page_number: 7,
+      nested: { ok: true },
     });
   });
 
@@ -128,8 +139,18 @@ describe('event emitter', () => {
     controller.setCurrentPosition(2);
     controller.emitPosition('pageChanged', { source: 'scroll' });
     expect(events[0]).toMatchObject({
-      host: 'android', deviceMode: 'mobile', bookId: 'book-1', book_id: 'book-1', packageType: 'free',
-      page: 3, pageCount: 5, totalPages: 5, physicalPageNumber: 3, displayPageLabel: 'iii', pageNumberVisible: true, source: 'scroll',
+      host: 'android',
+      deviceMode: 'mobile',
+      bookId: 'book-1',
+      book_id: 'book-1',
+      packageType: 'free',
+      page: 3,
+      pageCount: 5,
+      totalPages: 5,
+      physicalPageNumber: 3,
+      displayPageLabel: 'iii',
+      pageNumberVisible: true,
+      source: 'scroll',
     });
     expect(Object.keys(events[0]).slice(0, 5)).toEqual(['type', 'event_type', 'at', 'host', 'deviceMode']);
   });
@@ -173,7 +194,12 @@ describe('event emitter', () => {
     controller.setOpenedBook(makeBook(3), { name: 'x.zvb' });
     controller.reportError('boom');
     expect(events[0]).toEqual({
-      type: 'readerError', event_type: 'readerError', at: expect.any(String), message: 'boom', host: 'laravel', deviceMode: 'desktop',
+      type: 'readerError',
+      event_type: 'readerError',
+      at: expect.any(String),
+      message: 'boom',
+      host: 'laravel',
+      deviceMode: 'desktop',
     });
   });
 });
@@ -191,7 +217,13 @@ describe('debug log', () => {
     const { controller, events, logged } = makeController('?debugLogs=1&host=wpf');
     controller.debug('open_url_started', { name: 'a.zvb', token: 'secret' });
     controller.debug('reader_ready_posted');
-    expect(events[0]).toMatchObject({ type: 'debugLog', step: 'open_url_started', host: 'wpf', deviceMode: 'desktop', name: 'a.zvb' });
+    expect(events[0]).toMatchObject({
+      type: 'debugLog',
+      step: 'open_url_started',
+      host: 'wpf',
+      deviceMode: 'desktop',
+      name: 'a.zvb',
+    });
     expect(events[0].token).toBeUndefined();
     expect(controller.getSnapshot().debugLines).toEqual([
       '2026-01-31T08:15:30.125Z | open_url_started | {"name":"a.zvb"}',
@@ -227,8 +259,12 @@ describe('deep diagnostics', () => {
     expect(controller.deepDiagnostic('horizontal_probe', 'k1', { slide: 2 })).toBe(false);
     expect(events).toHaveLength(1);
     expect(events[0]).toMatchObject({
-      type: 'debugLog', step: 'horizontal_probe', message: 'horizontal_probe', host: 'android',
-      source: 'host-horizontal-deep-diagnostics', slide: 2,
+      type: 'debugLog',
+      step: 'horizontal_probe',
+      message: 'horizontal_probe',
+      host: 'android',
+      source: 'host-horizontal-deep-diagnostics',
+      slide: 2,
     });
     expect(logged).toHaveLength(1);
     expect(controller.getSnapshot().debugLines).toHaveLength(0);

@@ -420,7 +420,9 @@ export class HostedReaderController {
   emit(event: ReaderEvent): ReaderEvent;
   emit(typeOrEvent: string | ReaderEvent, payload: EventPayload = {}): ReaderEvent {
     const event = typeof typeOrEvent === 'string' ? createReaderEvent(typeOrEvent, payload, this.now) : typeOrEvent;
-    const outbound = prepareOutboundEvent(isReaderEvent(event) ? event : createReaderEvent(String(event), {}, this.now));
+    const outbound = prepareOutboundEvent(
+      isReaderEvent(event) ? event : createReaderEvent(String(event), {}, this.now),
+    );
     try {
       this.sink(outbound);
     } catch {

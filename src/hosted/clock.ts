@@ -12,7 +12,9 @@ export interface Clock {
 }
 
 /** The page's own clock: Date, setTimeout and requestAnimationFrame of the given window. */
-export function systemClock(win: (Window & typeof globalThis) | undefined = typeof window !== 'undefined' ? window : undefined): Clock {
+export function systemClock(
+  win: (Window & typeof globalThis) | undefined = typeof window !== 'undefined' ? window : undefined,
+): Clock {
   return {
     now: () => Date.now(),
     setTimeout(callback, ms) {

@@ -35,15 +35,22 @@ export function hostedRootClassNames(input: {
   device: string;
   host: string;
   chromeShown: boolean;
-  settings: Pick<ReaderSettings, 'darkMode' | 'pageTurnMode' | 'pageTurnDirection' | 'pageLayoutMode' | 'paginationEngine'>;
+  settings: Pick<
+    ReaderSettings,
+    'darkMode' | 'pageTurnMode' | 'pageTurnDirection' | 'pageLayoutMode' | 'paginationEngine'
+  >;
 }): string[] {
   const { settings } = input;
   const classes: string[] = [HOSTED_CLASSES.root, `hosted-reader-${input.device}`, `hosted-reader-${input.host}`];
   if (!input.chromeShown) classes.push(HOSTED_CLASSES.embedded);
   if (settings.darkMode) classes.push(HOSTED_CLASSES.dark);
   classes.push(settings.pageTurnMode === 'Horizontal' ? HOSTED_CLASSES.horizontal : HOSTED_CLASSES.vertical);
-  classes.push(settings.pageTurnDirection === 'NextFromLeft' ? HOSTED_CLASSES.turnNextFromLeft : HOSTED_CLASSES.turnNextFromRight);
-  classes.push(settings.pageLayoutMode === 'Continuous' ? HOSTED_CLASSES.pagesContinuous : HOSTED_CLASSES.pagesSeparate);
+  classes.push(
+    settings.pageTurnDirection === 'NextFromLeft' ? HOSTED_CLASSES.turnNextFromLeft : HOSTED_CLASSES.turnNextFromRight,
+  );
+  classes.push(
+    settings.pageLayoutMode === 'Continuous' ? HOSTED_CLASSES.pagesContinuous : HOSTED_CLASSES.pagesSeparate,
+  );
   classes.push(HOSTED_CLASSES.paginationPrefix + settings.paginationEngine);
   return classes;
 }

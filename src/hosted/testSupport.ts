@@ -6,7 +6,11 @@ import { readStartupParams } from './settings/startupParams';
 import type { ReaderEvent } from '../protocol';
 
 export function makeBook(pageCount: number, extra: Partial<OpenedBook> = {}): OpenedBook {
-  const pages: Page[] = Array.from({ length: pageCount }, (_, i) => ({ id: `p${i + 1}`, page_number: i + 1, blocks: [] }));
+  const pages: Page[] = Array.from({ length: pageCount }, (_, i) => ({
+    id: `p${i + 1}`,
+    page_number: i + 1,
+    blocks: [],
+  }));
   return {
     manifest: { book_id: 'book-1', title: 'Manifest title' },
     metadata: {},

@@ -81,8 +81,7 @@ const fa = {
     notFoundTitle: 'کتاب پیدا نشد',
     notFoundBody: 'این کتاب در کتابخانه قابل دسترسی نیست.',
     authenticationRequiredTitle: 'ورود دوباره لازم است',
-    authenticationRequiredBody:
-      'نشست مطالعه شما منقضی شده است. برای ادامه ارتباط با حساب Zarvento دوباره وارد شوید.',
+    authenticationRequiredBody: 'نشست مطالعه شما منقضی شده است. برای ادامه ارتباط با حساب Zarvento دوباره وارد شوید.',
     reconnect: 'اتصال دوباره',
     reconnectBody:
       'کتاب باز می\u200Cماند و موقعیت مطالعه روی این دستگاه حفظ می\u200Cشود؛ برای همگام\u200Cسازی دوباره وارد حساب شوید.',

@@ -31,8 +31,6 @@ export function resolveInitialLocale(sources: InitialLocaleSources): ReaderLocal
     if (exact) return exact;
   }
   return (
-    parseReaderLocale(sources.storedLocale) ??
-    primaryReaderLocale(sources.browserLanguage) ??
-    DEFAULT_READER_LOCALE
+    parseReaderLocale(sources.storedLocale) ?? primaryReaderLocale(sources.browserLanguage) ?? DEFAULT_READER_LOCALE
   );
 }

@@ -22,7 +22,12 @@ describe('translate', () => {
     ['en', 'reader.packagePages', { packageType: 'reflowable', pages: 12 }, 'reflowable · 12 pages'],
     ['en', 'reader.segmentLabel', { page: 4, segment: 2, segmentCount: 3 }, 'Page 4, segment 2 of 3'],
     ['en', 'standard.status.cachedPackageOpened', undefined, 'Offline package opened.'],
-    ['en', 'readerAuthCallback.missing-code', undefined, 'The one-time sign-in code is missing. Start sign-in again from Zarvento.'],
+    [
+      'en',
+      'readerAuthCallback.missing-code',
+      undefined,
+      'The one-time sign-in code is missing. Start sign-in again from Zarvento.',
+    ],
     ['fa', 'common.toc', undefined, 'فهرست'],
     ['en', 'common.toc', undefined, 'Table of Contents'],
   ])('%s %s %o → %s', (locale, key, values, expected) => {
@@ -104,6 +109,10 @@ describe('language helpers', () => {
   });
 
   it('lists placeholder names once each, in order', () => {
-    expect(placeholderNames('{page}, {segment} of {segmentCount} / {page}')).toEqual(['page', 'segment', 'segmentCount']);
+    expect(placeholderNames('{page}, {segment} of {segmentCount} / {page}')).toEqual([
+      'page',
+      'segment',
+      'segmentCount',
+    ]);
   });
 });

@@ -31,7 +31,11 @@ function titleText(value: unknown): string | undefined {
 
 /** The metadata book's `title`, else the metadata's `title`, else the manifest's `title`; undefined without one. */
 export function displayedBookTitle(
-  book: Pick<OpenedBook, 'manifest' | 'metadata'> | { manifest?: PackageManifest | null; metadata?: PackageMetadata | null } | null | undefined,
+  book:
+    | Pick<OpenedBook, 'manifest' | 'metadata'>
+    | { manifest?: PackageManifest | null; metadata?: PackageMetadata | null }
+    | null
+    | undefined,
 ): string | undefined {
   const manifest = isRecord(book?.manifest) ? book.manifest : {};
   const metadata = isRecord(book?.metadata) ? book.metadata : {};

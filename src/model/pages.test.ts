@@ -36,7 +36,12 @@ describe('sortPagesByNumber', () => {
   });
 
   it('falls back to source_page_number, sorts 0 first and keeps equal numbers in incoming order', () => {
-    const pages = [page('two', 2), page('src1', undefined, { source_page_number: 1 }), page('twoAgain', 2), page('zero', 0)];
+    const pages = [
+      page('two', 2),
+      page('src1', undefined, { source_page_number: 1 }),
+      page('twoAgain', 2),
+      page('zero', 0),
+    ];
     expect(ids(sortPagesByNumber(pages))).toEqual(['zero', 'src1', 'two', 'twoAgain']);
   });
 
@@ -78,7 +83,12 @@ describe('pagesFromBookDocument', () => {
 
 describe('declaredPageCount', () => {
   it.each<[string, object, object | undefined, number | undefined]>([
-    ['manifest page_count first', { page_count: 10, source_page_count: 12 }, { source: { word_com_page_count: 99 } }, 10],
+    [
+      'manifest page_count first',
+      { page_count: 10, source_page_count: 12 },
+      { source: { word_com_page_count: 99 } },
+      10,
+    ],
     ['then source_page_count', { page_count: '10', source_page_count: 12 }, undefined, 12],
     ['then app_page_count', { app_page_count: 13 }, undefined, 13],
     ['then the document source word count', {}, { source: { word_com_page_count: 20, source_page_count: 21 } }, 20],
@@ -175,23 +185,57 @@ describe('pageDisplayInfo', () => {
     pageDisplayInfo({ pages: [page('p', n, extra)] }, index);
 
   it('uses the page number when no display member is present', () => {
-    expect(info({})).toEqual({ sourcePageNumber: 7, displayPageNumber: 7, displayPageLabel: '7', pageNumberVisible: true });
+    expect(info({})).toEqual({
+      sourcePageNumber: 7,
+      displayPageNumber: 7,
+      displayPageLabel: '7',
+      pageNumberVisible: true,
+    });
   });
 
   it('uses the position when the page has no number', () => {
-    expect(pageDisplayInfo({ pages: [page('p')] }, 0)).toEqual({ sourcePageNumber: 1, displayPageNumber: 1, displayPageLabel: '1', pageNumberVisible: true });
+    expect(pageDisplayInfo({ pages: [page('p')] }, 0)).toEqual({
+      sourcePageNumber: 1,
+      displayPageNumber: 1,
+      displayPageLabel: '1',
+      pageNumberVisible: true,
+    });
   });
 
   it.each<[string, Partial<Page>, object]>([
-    ['a display number', { display_page_number: 3 }, { displayPageNumber: 3, displayPageLabel: '3', pageNumberVisible: true }],
-    ['a label and a number', { display_page_number: 3, display_page_label: ' iii ' }, { displayPageNumber: 3, displayPageLabel: 'iii', pageNumberVisible: true }],
-    ['a label only', { display_page_label: 'ب' }, { displayPageNumber: undefined, displayPageLabel: 'ب', pageNumberVisible: true }],
+    [
+      'a display number',
+      { display_page_number: 3 },
+      { displayPageNumber: 3, displayPageLabel: '3', pageNumberVisible: true },
+    ],
+    [
+      'a label and a number',
+      { display_page_number: 3, display_page_label: ' iii ' },
+      { displayPageNumber: 3, displayPageLabel: 'iii', pageNumberVisible: true },
+    ],
+    [
+      'a label only',
+      { display_page_label: 'ب' },
+      { displayPageNumber: undefined, displayPageLabel: 'ب', pageNumberVisible: true },
+    ],
     ['only page_number_visible true', { page_number_visible: true }, { pageNumberVisible: false }],
     ['a null display number (presence counts)', { display_page_number: null }, { pageNumberVisible: false }],
-    ['hidden explicitly', { display_page_number: 3, display_page_label: '3', page_number_visible: false }, { pageNumberVisible: false }],
-    ['a zero display number and an empty label', { display_page_number: 0, display_page_label: '  ' }, { pageNumberVisible: false }],
+    [
+      'hidden explicitly',
+      { display_page_number: 3, display_page_label: '3', page_number_visible: false },
+      { pageNumberVisible: false },
+    ],
+    [
+      'a zero display number and an empty label',
+      { display_page_number: 0, display_page_label: '  ' },
+      { pageNumberVisible: false },
+    ],
     // An empty printed label shows nothing: the display number stands in for it.
-    ['a display number and an empty label', { display_page_number: 3, display_page_label: '' }, { displayPageNumber: 3, displayPageLabel: '3', pageNumberVisible: true }],
+    [
+      'a display number and an empty label',
+      { display_page_number: 3, display_page_label: '' },
+      { displayPageNumber: 3, displayPageLabel: '3', pageNumberVisible: true },
+    ],
   ])('with %s', (_label, extra, expected) => {
     const result = info(extra);
     expect(result).toEqual({ sourcePageNumber: 7, ...expected });

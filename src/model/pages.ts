@@ -126,13 +126,25 @@ function hasMember(record: object, name: string): boolean {
 }
 
 /** The printed page number of the page at the index, or undefined when there is no such page. */
-export function pageDisplayInfo(book: Pick<OpenedBook, 'pages'> | null | undefined, index: number): PageDisplayInfo | undefined {
+export function pageDisplayInfo(
+  book: Pick<OpenedBook, 'pages'> | null | undefined,
+  index: number,
+): PageDisplayInfo | undefined {
   if (!book || !Number.isInteger(index) || index < 0) return undefined;
   const page = listOf<Page>(book.pages)[index];
   if (!isRecord(page)) return undefined;
   const sourcePageNumber = pageNumberOf(page) ?? index + 1;
-  if (!hasMember(page, 'display_page_number') && !hasMember(page, 'display_page_label') && !hasMember(page, 'page_number_visible')) {
-    return { sourcePageNumber, displayPageNumber: sourcePageNumber, displayPageLabel: String(sourcePageNumber), pageNumberVisible: true };
+  if (
+    !hasMember(page, 'display_page_number') &&
+    !hasMember(page, 'display_page_label') &&
+    !hasMember(page, 'page_number_visible')
+  ) {
+    return {
+      sourcePageNumber,
+      displayPageNumber: sourcePageNumber,
+      displayPageLabel: String(sourcePageNumber),
+      pageNumberVisible: true,
+    };
   }
   const shown = finiteNumber(page.display_page_number);
   const displayPageNumber = shown !== undefined && shown > 0 ? shown : undefined;

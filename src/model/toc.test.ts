@@ -13,10 +13,30 @@ import {
 } from './toc';
 import type { Block, Chapter, Page } from './types';
 
-const p = (n: number, blocks: Block[], extra: Partial<Page> = {}): Page => ({ id: `page_${String(n).padStart(5, '0')}`, page_number: n, blocks, ...extra });
-const heading = (id: string, text: string, extra: Partial<Block> = {}): Block => ({ id, type: 'heading_1', text, ...extra });
-const para = (id: string, text: string, extra: Partial<Block> = {}): Block => ({ id, type: 'paragraph', text, ...extra });
-const entry = (id: string, text: string, extra: Partial<Block> = {}): Block => ({ id, type: 'toc_entry', text, ...extra });
+const p = (n: number, blocks: Block[], extra: Partial<Page> = {}): Page => ({
+  id: `page_${String(n).padStart(5, '0')}`,
+  page_number: n,
+  blocks,
+  ...extra,
+});
+const heading = (id: string, text: string, extra: Partial<Block> = {}): Block => ({
+  id,
+  type: 'heading_1',
+  text,
+  ...extra,
+});
+const para = (id: string, text: string, extra: Partial<Block> = {}): Block => ({
+  id,
+  type: 'paragraph',
+  text,
+  ...extra,
+});
+const entry = (id: string, text: string, extra: Partial<Block> = {}): Block => ({
+  id,
+  type: 'toc_entry',
+  text,
+  ...extra,
+});
 
 describe('tocLevelFromStyle', () => {
   it.each<[unknown, number | undefined]>([
@@ -83,7 +103,11 @@ describe('parseTocLine', () => {
 describe('collectTocTargets', () => {
   it('takes blocks with an id, in page order, with the block page before the page number', () => {
     const pages = [
-      p(1, [heading(' h1 ', 'عنوان'), para('', 'بی‌شناسه'), para('x', '', { runs: [{ text: 'ر' }], source_page_number: 4, page_number: 5 })]),
+      p(1, [
+        heading(' h1 ', 'عنوان'),
+        para('', 'بی‌شناسه'),
+        para('x', '', { runs: [{ text: 'ر' }], source_page_number: 4, page_number: 5 }),
+      ]),
       p(2, [entry('t1', 'فصل\t3', { source_feature: 'word_auto_toc' })]),
     ];
     expect(collectTocTargets(pages)).toEqual([
@@ -101,12 +125,22 @@ describe('resolveTocTarget', () => {
     p(3, [para('p3', 'متن'), heading('H3', 'فصل دوم', { type: 'H2' })]),
   ];
   const targets = collectTocTargets(pages);
-  const resolve = (title: string, page: number | undefined, fragment?: unknown, anchor?: unknown, id?: unknown, fallback: unknown = 'page_x') =>
-    resolveTocTarget(title, page, fragment, anchor, id, fallback, targets);
+  const resolve = (
+    title: string,
+    page: number | undefined,
+    fragment?: unknown,
+    anchor?: unknown,
+    id?: unknown,
+    fallback: unknown = 'page_x',
+  ) => resolveTocTarget(title, page, fragment, anchor, id, fallback, targets);
 
   it.each<[string, () => string | undefined, string | undefined]>([
     ['a known explicit fragment on the same page', () => resolve('x', 3, '#p3'), 'p3'],
-    ['a known id on another page is refused, then the title matches', () => resolve('مقدمه', 2, undefined, 'p3'), 'intro'],
+    [
+      'a known id on another page is refused, then the title matches',
+      () => resolve('مقدمه', 2, undefined, 'p3'),
+      'intro',
+    ],
     ['a known contents-entry id is refused', () => resolve('مقدمه', 2, undefined, undefined, 'toc_line'), 'intro'],
     ['an unknown id is accepted without its #', () => resolve('x', 2, undefined, undefined, '#somewhere'), 'somewhere'],
     ['an unknown id beginning with toc_ is refused', () => resolve('none', 3, 'toc_99'), 'page_x'],
@@ -115,7 +149,11 @@ describe('resolveTocTarget', () => {
     ['a heading whose key contains the title key', () => resolve('فصل یکم', 2), 'other'],
     ['an h-type heading in any case', () => resolve('فصل دوم', 3), 'H3'],
     ['a non-entry block whose key begins with the key', () => resolve('مت', 3), 'p3'],
-    ['nothing on the page gives the cleaned fallback', () => resolve('ناموجود', 3, undefined, undefined, undefined, ' #page_00003'), 'page_00003'],
+    [
+      'nothing on the page gives the cleaned fallback',
+      () => resolve('ناموجود', 3, undefined, undefined, undefined, ' #page_00003'),
+      'page_00003',
+    ],
     ['no page and no fallback', () => resolve('مقدمه', undefined, undefined, undefined, undefined, null), undefined],
   ])('%s', (_label, run, expected) => {
     expect(run()).toBe(expected);
@@ -161,7 +199,12 @@ describe('normalizeChapters', () => {
 
   it('takes the first finite page member and keeps its own page_number', () => {
     const [result] = normalizeChapters([{ title: 'فصل یکم', page_number: 9, source_page_number: 5, page: 1 }], pages);
-    expect(result).toMatchObject({ page_number: 9, source_page_number: 5, page_id: 'page_00005', target_block_id: 'h_one' });
+    expect(result).toMatchObject({
+      page_number: 9,
+      source_page_number: 5,
+      page_id: 'page_00005',
+      target_block_id: 'h_one',
+    });
   });
 
   it('leaves nesting deeper than any real contents as stored', () => {
@@ -180,7 +223,10 @@ describe('normalizeChapters', () => {
   });
 
   it('normalises children and leaves an entry without page alone', () => {
-    const [result] = normalizeChapters([{ id: 'top', title: 'بی‌صفحه', page: '4', children: [{ title: 'فصل یکم', tocPage: 5 }] }], pages);
+    const [result] = normalizeChapters(
+      [{ id: 'top', title: 'بی‌صفحه', page: '4', children: [{ title: 'فصل یکم', tocPage: 5 }] }],
+      pages,
+    );
     expect(result.page_number).toBeUndefined();
     expect(result.page_id).toBeUndefined();
     expect(result.target_block_id).toBeUndefined();
@@ -222,17 +268,15 @@ describe('deriveTocFromEntries', () => {
   });
 
   it('drops repeats of level, title and page', () => {
-    const pages = [p(1, [entry('a', 'فصل\t2'), entry('b', 'فصل\t2'), entry('c', 'فصل\t3'), entry('d', 'فصل\t2', { level: 4 })])];
+    const pages = [
+      p(1, [entry('a', 'فصل\t2'), entry('b', 'فصل\t2'), entry('c', 'فصل\t3'), entry('d', 'فصل\t2', { level: 4 })]),
+    ];
     expect(deriveTocFromEntries(pages).map((c) => c.id)).toEqual(['a', 'c', 'd']);
   });
 
   it('takes the page from explicit members, then from a single matching heading', () => {
     const pages = [
-      p(1, [
-        entry('a', 'مقدمه\t5', { target_page_number: 2 }),
-        entry('b', 'پیوست'),
-        entry('c', 'تکراری'),
-      ]),
+      p(1, [entry('a', 'مقدمه\t5', { target_page_number: 2 }), entry('b', 'پیوست'), entry('c', 'تکراری')]),
       p(2, [heading('h_intro', 'مقدمه')]),
       p(6, [heading('h_app', 'پیوست')]),
       p(7, [heading('dup1', 'تکراری')]),
@@ -246,12 +290,20 @@ describe('deriveTocFromEntries', () => {
   });
 
   it('keeps a numeric block id as the entry id, as text', () => {
-    const pages = [p(1, [{ id: 17, type: 'toc_entry', text: 'الف\t2' } as unknown as Block]), p(2, [heading('h', 'الف')])];
+    const pages = [
+      p(1, [{ id: 17, type: 'toc_entry', text: 'الف\t2' } as unknown as Block]),
+      p(2, [heading('h', 'الف')]),
+    ];
     expect(deriveTocFromEntries(pages).map((c) => [c.id, c.target_block_id])).toEqual([['17', 'h']]);
   });
 
   it('numbers entries without an id by their position in the result and clamps levels', () => {
-    const pages = [p(1, [{ type: 'toc_entry', text: 'الف\t2', level: 9 } as unknown as Block, { id: '  ', type: 'toc_entry', text: 'ب\t3' }])];
+    const pages = [
+      p(1, [
+        { type: 'toc_entry', text: 'الف\t2', level: 9 } as unknown as Block,
+        { id: '  ', type: 'toc_entry', text: 'ب\t3' },
+      ]),
+    ];
     expect(deriveTocFromEntries(pages).map((c) => [c.id, c.level])).toEqual([
       ['toc_1', 6],
       ['toc_2', 2],
@@ -262,9 +314,18 @@ describe('deriveTocFromEntries', () => {
 describe('TocTargetIndex built from pages', () => {
   const pages = [
     { page_number: 1, blocks: [null, { id: ' a ', type: 'heading1', text: 'اول' }, { id: 'b', text: '' }] },
-    { page_number: 2, blocks: [{ id: 'a', type: 'p', text: 'دوم' }, { id: 7, source_page_number: 9, runs: [{ text: 'هفت' }] }] },
+    {
+      page_number: 2,
+      blocks: [
+        { id: 'a', type: 'p', text: 'دوم' },
+        { id: 7, source_page_number: 9, runs: [{ text: 'هفت' }] },
+      ],
+    },
     'not a page',
-    { page_number: 3, blocks: [{ id: '   ' }, { id: 'c', type: 'toc_entry', text: 'فصل\t2', source_feature: 'word_auto_toc' }] },
+    {
+      page_number: 3,
+      blocks: [{ id: '   ' }, { id: 'c', type: 'toc_entry', text: 'فصل\t2', source_feature: 'word_auto_toc' }],
+    },
   ] as unknown as Page[];
 
   it.each(['a', 'b', '7', 'c', 'missing', ''])('looks up %j as the first target with that id', (id) => {

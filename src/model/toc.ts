@@ -16,7 +16,11 @@ export function isHeadingType(type: unknown): boolean {
 }
 
 export function isTocEntryBlock(block: { type?: unknown; source_feature?: unknown; sourceFeature?: unknown }): boolean {
-  return block.type === TOC_ENTRY_TYPE || block.source_feature === DERIVED_TOC_SOURCE_FEATURE || block.sourceFeature === DERIVED_TOC_SOURCE_FEATURE;
+  return (
+    block.type === TOC_ENTRY_TYPE ||
+    block.source_feature === DERIVED_TOC_SOURCE_FEATURE ||
+    block.sourceFeature === DERIVED_TOC_SOURCE_FEATURE
+  );
 }
 
 /** Contents level 1..6 from a style id such as "TOC 3" or "فهرست2"; undefined otherwise. */
@@ -86,7 +90,11 @@ export function parseTocLine(text: unknown): TocLine | undefined {
   if (typeof text !== 'string') return undefined;
   const collapsed = text.replace(/\s+/g, ' ').trim();
   if (collapsed === '') return undefined;
-  const pieces = text.trim().split('\t').map((piece) => piece.trim()).filter((piece) => piece !== '');
+  const pieces = text
+    .trim()
+    .split('\t')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
   if (pieces.length >= 2) {
     const title = pieces.slice(0, -1).join(' ');
     if (title === '') return undefined;
@@ -280,7 +288,10 @@ function normalizeWith(chapters: readonly Chapter[], index: TocTargetIndex, dept
     const page = firstFinite(entry.source_page_number, entry.page_number, entry.page, entry.realPage, entry.tocPage);
     const pageId = cleanAnchor(entry.page_id) ?? (page !== undefined ? pageIdForNumber(page) : undefined);
     const explicitId =
-      cleanAnchor(entry.target_block_id) ?? cleanAnchor(entry.targetBlockId) ?? cleanAnchor(entry.pageBlockId) ?? cleanAnchor(entry.blockId);
+      cleanAnchor(entry.target_block_id) ??
+      cleanAnchor(entry.targetBlockId) ??
+      cleanAnchor(entry.pageBlockId) ??
+      cleanAnchor(entry.blockId);
     const target = resolveTocTargetIn(index, entry.title, page, entry.fragment, entry.anchor, explicitId, pageId);
     const normalized: Chapter = { ...entry };
     if (page !== undefined) {
@@ -293,7 +304,8 @@ function normalizeWith(chapters: readonly Chapter[], index: TocTargetIndex, dept
       normalized.anchor = target;
       normalized.fragment = target;
     }
-    if (Array.isArray(entry.children) && depth < MAX_CHAPTER_DEPTH) normalized.children = normalizeWith(entry.children, index, depth + 1);
+    if (Array.isArray(entry.children) && depth < MAX_CHAPTER_DEPTH)
+      normalized.children = normalizeWith(entry.children, index, depth + 1);
     result.push(normalized);
   }
   return result;

@@ -193,7 +193,12 @@ export interface BookDocument {
   toc?: Chapter[];
   footnotes?: Footnote[];
   search_index?: SearchIndex;
-  source?: { word_com_page_count?: number; source_page_count?: number; app_page_count?: number; [member: string]: unknown };
+  source?: {
+    word_com_page_count?: number;
+    source_page_count?: number;
+    app_page_count?: number;
+    [member: string]: unknown;
+  };
   [member: string]: unknown;
 }
 

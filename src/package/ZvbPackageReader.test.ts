@@ -108,9 +108,28 @@ describe('ZvbPackageReader: pages', () => {
   });
 
   it.each<[string, ZvbMembers, string]>([
-    ['the typed folder first', { 'manifest.json': { package_type: 'master' }, 'master/book.zvb.json': { pages: [pageRecord(1, 'm')] }, 'full/book.zvb.json': { pages: [pageRecord(1, 'f')] } }, 'm'],
-    ['full before free', { 'free/book.zvb.json': { pages: [pageRecord(1, 'fr')] }, 'full/book.zvb.json': { pages: [pageRecord(1, 'fu')] } }, 'fu'],
-    ['an unreadable member is passed over', { 'full/book.zvb.json': 'null', 'book.zvb.json': { pages: [pageRecord(1, 'root')] } }, 'root'],
+    [
+      'the typed folder first',
+      {
+        'manifest.json': { package_type: 'master' },
+        'master/book.zvb.json': { pages: [pageRecord(1, 'm')] },
+        'full/book.zvb.json': { pages: [pageRecord(1, 'f')] },
+      },
+      'm',
+    ],
+    [
+      'full before free',
+      {
+        'free/book.zvb.json': { pages: [pageRecord(1, 'fr')] },
+        'full/book.zvb.json': { pages: [pageRecord(1, 'fu')] },
+      },
+      'fu',
+    ],
+    [
+      'an unreadable member is passed over',
+      { 'full/book.zvb.json': 'null', 'book.zvb.json': { pages: [pageRecord(1, 'root')] } },
+      'root',
+    ],
     ['the working copy last', { 'working_book.zvb.json': { pages: [pageRecord(1, 'work')] } }, 'work'],
   ])('book document lookup: %s', async (_label, members, expected) => {
     const { book } = await open(members);
@@ -128,7 +147,10 @@ describe('ZvbPackageReader: fixed layout', () => {
   ];
 
   it('synthesises one image page per entry, numbered by position when page_index is missing', async () => {
-    const { book } = await open({ 'manifest.json': { layout_type: 'fixed_layout', page_count: 10 }, 'fixed_layout/pages.json': entries });
+    const { book } = await open({
+      'manifest.json': { layout_type: 'fixed_layout', page_count: 10 },
+      'fixed_layout/pages.json': entries,
+    });
     expect(book.pages.map((p) => p.id)).toEqual(['fixed_page_000001', 'fixed_page_000003', 'fixed_page_000005']);
     expect(book.pages[0]).toEqual({
       id: 'fixed_page_000001',
@@ -139,7 +161,15 @@ describe('ZvbPackageReader: fixed layout', () => {
       page_number_visible: false,
       type: 'normal',
       block_ids: ['fixed_page_image_000001'],
-      blocks: [{ id: 'fixed_page_image_000001', type: 'image', path: 'fixed/1.png', alt: 'صفحه 1', image_max_width_percent: 100 }],
+      blocks: [
+        {
+          id: 'fixed_page_image_000001',
+          type: 'image',
+          path: 'fixed/1.png',
+          alt: 'صفحه 1',
+          image_max_width_percent: 100,
+        },
+      ],
       layout: { fixed_layout: true },
     });
     expect(book.pages[1]).toMatchObject({
@@ -148,7 +178,11 @@ describe('ZvbPackageReader: fixed layout', () => {
       page_number_visible: true,
       layout: { fixed_layout: true, width_pt: 595, height_pt: 842 },
     });
-    expect(book.pages[2]).toMatchObject({ display_page_number: 12, display_page_label: '۱۲', page_number_visible: true });
+    expect(book.pages[2]).toMatchObject({
+      display_page_number: 12,
+      display_page_label: '۱۲',
+      page_number_visible: true,
+    });
   });
 
   it('reads page_index (or pdf_page_index) as the page number and sorts by it', async () => {
@@ -173,12 +207,18 @@ describe('ZvbPackageReader: fixed layout', () => {
     ],
     [
       'pages that come from the book document',
-      { 'manifest.json': { layout_type: 'fixed_layout', page_count: 3 }, 'book.zvb.json': { pages: [pageRecord(2, 'doc_2')] } },
+      {
+        'manifest.json': { layout_type: 'fixed_layout', page_count: 3 },
+        'book.zvb.json': { pages: [pageRecord(2, 'doc_2')] },
+      },
       ['doc_2'],
     ],
     [
       'an empty path in the manifest, which names the usual member',
-      { 'manifest.json': { layout_type: 'fixed_layout', page_count: 3, files: { fixed_layout_pages: '' } }, 'fixed_layout/pages.json': [{ renditions: { base: 'a.png' } }] },
+      {
+        'manifest.json': { layout_type: 'fixed_layout', page_count: 3, files: { fixed_layout_pages: '' } },
+        'fixed_layout/pages.json': [{ renditions: { base: 'a.png' } }],
+      },
       ['fixed_page_000001'],
     ],
   ])('never pads a fixed-layout book with blank pages: %s', async (_label, members, expected) => {
@@ -193,7 +233,10 @@ describe('ZvbPackageReader: fixed layout', () => {
       'fixed_layout/pages.json': [{ renditions: { base: 'ignored.png' } }, { renditions: { base: 'ignored2.png' } }],
     });
     expect(custom.book.pages.map((p) => (p.blocks?.[0] as { path?: string }).path)).toEqual(['a.png']);
-    const withPages = await open({ 'full/pages/p.json': pageRecord(1, 'flow'), 'fixed_layout/pages.json': [{ renditions: { base: 'a.png' } }] });
+    const withPages = await open({
+      'full/pages/p.json': pageRecord(1, 'flow'),
+      'fixed_layout/pages.json': [{ renditions: { base: 'a.png' } }],
+    });
     expect(withPages.book.pages.map((p) => p.id)).toEqual(['flow']);
   });
 });
@@ -203,14 +246,19 @@ describe('ZvbPackageReader: contents, footnotes, search index, metadata', () => 
     const entries = Array.from({ length: count }, (_, i) => tocEntry(`t${i + 1}`, `فصل ${i + 1}م`, i + 2));
     return [
       { id: 'page_00001', page_number: 1, blocks: entries },
-      ...Array.from({ length: count }, (_, i) => ({ id: `page_${String(i + 2).padStart(5, '0')}`, page_number: i + 2, blocks: [heading(`h${i + 1}`, 1, `فصل ${i + 1}م`)] })),
+      ...Array.from({ length: count }, (_, i) => ({
+        id: `page_${String(i + 2).padStart(5, '0')}`,
+        page_number: i + 2,
+        blocks: [heading(`h${i + 1}`, 1, `فصل ${i + 1}م`)],
+      })),
     ];
   };
   const withPages = (extra: ZvbMembers): ZvbMembers => ({
     ...Object.fromEntries(contentsPages(5).map((p) => [`full/pages/${p.id}.json`, p])),
     ...extra,
   });
-  const stored = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `c${i}`, title: `فصل ${i + 1}م`, page: i + 2 }));
+  const stored = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: `c${i}`, title: `فصل ${i + 1}م`, page: i + 2 }));
 
   it('keeps the derived list when it has more entries than the stored one', async () => {
     const { book } = await open(withPages({ 'full/chapters.json': stored(3) }));
@@ -243,7 +291,11 @@ describe('ZvbPackageReader: contents, footnotes, search index, metadata', () => 
   });
 
   it('an empty list in full/chapters.json ends the search for a chapters member', async () => {
-    const { book } = await open({ 'full/pages/p.json': pageRecord(1), 'full/chapters.json': [], 'chapters.json': stored(2) });
+    const { book } = await open({
+      'full/pages/p.json': pageRecord(1),
+      'full/chapters.json': [],
+      'chapters.json': stored(2),
+    });
     expect(book.chapters).toEqual([]);
   });
 
@@ -265,7 +317,11 @@ describe('ZvbPackageReader: contents, footnotes, search index, metadata', () => 
     const { book } = await open({
       'full/footnotes.json': [{ id: 'fn_member' }],
       'search_index.json': { items: [] },
-      'book.zvb.json': { pages: [pageRecord(1)], footnotes: [{ id: 'fn_doc' }], search_index: { items: [{ token: 'doc' }] } },
+      'book.zvb.json': {
+        pages: [pageRecord(1)],
+        footnotes: [{ id: 'fn_doc' }],
+        search_index: { items: [{ token: 'doc' }] },
+      },
     });
     expect(book.footnotes.map((f) => f.id)).toEqual(['fn_member']);
     expect(book.searchIndex).toEqual({ items: [] });
@@ -280,8 +336,16 @@ describe('ZvbPackageReader: contents, footnotes, search index, metadata', () => 
   });
 
   it.each<[string, ZvbMembers, object]>([
-    ['metadata with members is kept', { 'metadata.json': { title: 'T' }, 'book.zvb.json': { book: { title: 'B' } } }, { title: 'T' }],
-    ['empty metadata takes the document book', { 'metadata.json': {}, 'book.zvb.json': { book: { title: 'B' } } }, { book: { title: 'B' } }],
+    [
+      'metadata with members is kept',
+      { 'metadata.json': { title: 'T' }, 'book.zvb.json': { book: { title: 'B' } } },
+      { title: 'T' },
+    ],
+    [
+      'empty metadata takes the document book',
+      { 'metadata.json': {}, 'book.zvb.json': { book: { title: 'B' } } },
+      { book: { title: 'B' } },
+    ],
     ['no metadata and no document', { 'full/pages/p.json': pageRecord(1) }, {}],
   ])('%s', async (_label, members, expected) => {
     const { book } = await open(members);
@@ -296,7 +360,11 @@ describe('ZvbPackageReader: contents, footnotes, search index, metadata', () => 
 });
 
 describe('ZvbPackageReader: large members', () => {
-  const items = Array.from({ length: 30_000 }, (_, i) => ({ token: `واژه${i}`, page_number: (i % 3) + 1, block_id: `b_${i}` }));
+  const items = Array.from({ length: 30_000 }, (_, i) => ({
+    token: `واژه${i}`,
+    page_number: (i % 3) + 1,
+    block_id: `b_${i}`,
+  }));
   const index = { items, version: 3 };
   const big = JSON.stringify(index);
 
@@ -332,7 +400,10 @@ describe('ZvbPackageReader: large members', () => {
   });
 
   it('reads the search index on first use, once, not at opening', async () => {
-    const { book, warn } = await open({ 'full/pages/p.json': pageRecord(1), 'full/search_index.json': `${big.slice(0, -2)},]}` });
+    const { book, warn } = await open({
+      'full/pages/p.json': pageRecord(1),
+      'full/search_index.json': `${big.slice(0, -2)},]}`,
+    });
     expect(warn).not.toHaveBeenCalled();
     expect('searchIndex' in book).toBe(true);
     expect(book.searchIndex).toBeUndefined();
@@ -352,13 +423,20 @@ describe('ZvbPackageReader: large members', () => {
     expect(warn).not.toHaveBeenCalled();
     expect(book.searchIndex).toEqual({ items: [{ token: 'بعدی' }] });
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}full/search_index.json`, expect.objectContaining({ code: 'CRC_MISMATCH' }));
+    expect(warn).toHaveBeenCalledWith(
+      `${JSON_READ_WARNING}full/search_index.json`,
+      expect.objectContaining({ code: 'CRC_MISMATCH' }),
+    );
   });
 
   it('keeps serving the search index of a book after its reader opened another package', async () => {
     const { reader } = setup();
-    const first = await reader.open(buildZvb({ 'full/pages/p.json': pageRecord(1), 'full/search_index.json': { items: [{ token: 'اول' }] } }));
-    await reader.open(buildZvb({ 'full/pages/p.json': pageRecord(1), 'full/search_index.json': { items: [{ token: 'دوم' }] } }));
+    const first = await reader.open(
+      buildZvb({ 'full/pages/p.json': pageRecord(1), 'full/search_index.json': { items: [{ token: 'اول' }] } }),
+    );
+    await reader.open(
+      buildZvb({ 'full/pages/p.json': pageRecord(1), 'full/search_index.json': { items: [{ token: 'دوم' }] } }),
+    );
     expect(first.searchIndex).toEqual({ items: [{ token: 'اول' }] });
   });
 });
@@ -374,12 +452,33 @@ describe('ZvbPackageReader: asset addresses', () => {
   });
 
   it.each<[string, ZvbMembers, string, string]>([
-    ['by the asset index id', { 'assets/index.json': { assets: [{ id: 'img1', filename: 'cover.png', path: 'media/c.png' }] }, 'media/c.png': TINY_PNG }, 'img1', 'media/c.png'],
-    ['by the asset index file name', { 'assets/index.json': { assets: [{ id: 'img1', filename: 'cover.png', path: 'media/c.png' }] }, 'media/c.png': TINY_PNG }, 'cover.png', 'media/c.png'],
+    [
+      'by the asset index id',
+      {
+        'assets/index.json': { assets: [{ id: 'img1', filename: 'cover.png', path: 'media/c.png' }] },
+        'media/c.png': TINY_PNG,
+      },
+      'img1',
+      'media/c.png',
+    ],
+    [
+      'by the asset index file name',
+      {
+        'assets/index.json': { assets: [{ id: 'img1', filename: 'cover.png', path: 'media/c.png' }] },
+        'media/c.png': TINY_PNG,
+      },
+      'cover.png',
+      'media/c.png',
+    ],
     ['under assets/images/', { 'assets/images/K.png': TINY_PNG }, 'K.png', 'assets/images/K.png'],
     ['at any member ending in /K', { 'deep/er/K.png': TINY_PNG }, 'K.png', 'deep/er/K.png'],
     ['at a member whose name begins with K and an underscore', { 'x/K_1200w.webp': TINY_PNG }, 'K', 'x/K_1200w.webp'],
-    ['in archive order between several matches', { 'images/K.png': TINY_PNG, 'assets/images/K.png': new Uint8Array([9]) }, 'K.png', 'images/K.png'],
+    [
+      'in archive order between several matches',
+      { 'images/K.png': TINY_PNG, 'assets/images/K.png': new Uint8Array([9]) },
+      'K.png',
+      'images/K.png',
+    ],
     ['by its own member path', { 'fixed/3.png': TINY_PNG }, 'fixed/3.png', 'fixed/3.png'],
   ])('finds an asset %s', async (_label, members, key, member) => {
     const { book, urls } = await withAssets(members);
@@ -397,7 +496,10 @@ describe('ZvbPackageReader: asset addresses', () => {
   });
 
   it('serves the media type of the member name', async () => {
-    const { book, urls } = await withAssets({ 'assets/images/photo.JPG?v=2': TINY_PNG, 'assets/images/d.svg': '<svg/>' });
+    const { book, urls } = await withAssets({
+      'assets/images/photo.JPG?v=2': TINY_PNG,
+      'assets/images/d.svg': '<svg/>',
+    });
     expect(urls.get((await book.getAssetUrl('photo.JPG?v=2'))!)?.type).toBe('image/jpeg');
     expect(urls.get((await book.getAssetUrl('d.svg'))!)?.type).toBe('image/svg+xml');
   });
@@ -425,7 +527,14 @@ describe('ZvbPackageReader: asset addresses', () => {
 
   it('reads the asset index once per opening and ignores entries without a path or a key', async () => {
     const { book } = await withAssets({
-      'assets/index.json': { assets: [{ id: 'nopath' }, { path: 'assets/x.png' }, { id: 'dup', path: 'one.png' }, { id: 'dup', path: 'two.png' }] },
+      'assets/index.json': {
+        assets: [
+          { id: 'nopath' },
+          { path: 'assets/x.png' },
+          { id: 'dup', path: 'one.png' },
+          { id: 'dup', path: 'two.png' },
+        ],
+      },
       'one.png': TINY_PNG,
       'two.png': TINY_PNG,
       'assets/x.png': TINY_PNG,
@@ -463,7 +572,10 @@ describe('ZvbPackageReader: asset addresses', () => {
     const book = await ctx.reader.open(bytes);
     expect(book.pages).toHaveLength(1);
     await expect(book.getAssetUrl('bad.png')).resolves.toBeUndefined();
-    expect(ctx.warn).toHaveBeenCalledWith('Failed to read ZVB asset: assets/images/bad.png', expect.objectContaining({ code: 'CRC_MISMATCH' }));
+    expect(ctx.warn).toHaveBeenCalledWith(
+      'Failed to read ZVB asset: assets/images/bad.png',
+      expect.objectContaining({ code: 'CRC_MISMATCH' }),
+    );
     await expect(book.getAssetUrl('bad.png')).resolves.toBeUndefined();
     expect(ctx.warn).toHaveBeenCalledTimes(1);
   });
@@ -525,15 +637,26 @@ describe('ZvbPackageReader: sources and refused archives', () => {
     ],
     [
       'members an opening may never read (a second page folder, a later candidate) do not count',
-      () => buildZvb({ 'full/pages/p.json': pageRecord(1), 'free/pages/big.json': 'x'.repeat(5000), 'chapters.json': 'x'.repeat(5000), 'full/chapters.json': [] }),
+      () =>
+        buildZvb({
+          'full/pages/p.json': pageRecord(1),
+          'free/pages/big.json': 'x'.repeat(5000),
+          'chapters.json': 'x'.repeat(5000),
+          'full/chapters.json': [],
+        }),
       { maxTotalJsonBytes: 4000 },
       undefined,
     ],
   ])('refuses or opens: %s', async (_label, make, limits, code) => {
     const { reader } = setup({ limits });
     const opening = reader.open(make());
-    if (code === undefined) await expect(opening).resolves.toMatchObject({ pages: [expect.objectContaining({ id: 'page_00001' })] });
-    else await expect(opening).rejects.toMatchObject({ code, message: expect.stringMatching(/too large: the JSON members that every opening reads/) });
+    if (code === undefined)
+      await expect(opening).resolves.toMatchObject({ pages: [expect.objectContaining({ id: 'page_00001' })] });
+    else
+      await expect(opening).rejects.toMatchObject({
+        code,
+        message: expect.stringMatching(/too large: the JSON members that every opening reads/),
+      });
   });
 
   it('applies the limits given to the reader', async () => {
@@ -547,9 +670,12 @@ describe('ZvbPackageReader: many page members', () => {
 
   it('reads every one of many page members, skipping damaged JSON with its warning', async () => {
     const members: ZvbMembers = {};
-    for (let n = 1; n <= 150; n += 1) members[name(n)] = n === 70 ? '{ broken' : n === 71 ? '\uFEFF' + JSON.stringify(pageRecord(n)) : pageRecord(n);
+    for (let n = 1; n <= 150; n += 1)
+      members[name(n)] = n === 70 ? '{ broken' : n === 71 ? '\uFEFF' + JSON.stringify(pageRecord(n)) : pageRecord(n);
     const { book, warn } = await open(members);
-    expect(book.pages.map((p) => p.page_number)).toEqual(Array.from({ length: 150 }, (_, i) => i + 1).filter((n) => n !== 70));
+    expect(book.pages.map((p) => p.page_number)).toEqual(
+      Array.from({ length: 150 }, (_, i) => i + 1).filter((n) => n !== 70),
+    );
     expect(book.pages[69].blocks?.[0].text).toBe('متن 71');
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}${name(70)}`, expect.any(SyntaxError));

@@ -83,12 +83,19 @@ function pageFolders(type: PackageType): string[] {
 function isBlobLike(value: unknown): value is Blob {
   if (typeof Blob !== 'undefined' && value instanceof Blob) return true;
   // Blobs from another realm (Node's own Blob under jsdom, a frame's Blob) fail instanceof.
-  return typeof value === 'object' && value !== null && typeof (value as Blob).size === 'number' && typeof (value as Blob).arrayBuffer === 'function';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Blob).size === 'number' &&
+    typeof (value as Blob).arrayBuffer === 'function'
+  );
 }
 
 async function sourceBytes(source: ZvbPackageSource): Promise<Uint8Array> {
   const data =
-    isRecord(source) && !ArrayBuffer.isView(source) && !isBlobLike(source) && 'data' in source ? (source as { data: ZvbPackageBytes }).data : source;
+    isRecord(source) && !ArrayBuffer.isView(source) && !isBlobLike(source) && 'data' in source
+      ? (source as { data: ZvbPackageBytes }).data
+      : source;
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
@@ -326,14 +333,19 @@ export class ZvbPackageReader {
       for (const name of names) certain.add(name);
       break;
     }
-    for (const file of ['chapters.json', 'footnotes.json', 'search_index.json']) firstPresent(typedCandidates(type, file));
+    for (const file of ['chapters.json', 'footnotes.json', 'search_index.json'])
+      firstPresent(typedCandidates(type, file));
     let declared = 0;
     for (const name of certain) {
       const size = zip.entry(name)!.uncompressedSize;
       const memberCap = memberByteLimit(zip.limits, name);
       // One member over its own cap is the clearer failure.
       if (size > memberCap) {
-        throw new ZvbArchiveError('MEMBER_TOO_LARGE', `ZVB archive member ${JSON.stringify(name)} declares ${size} bytes; at most ${memberCap} are allowed.`, name);
+        throw new ZvbArchiveError(
+          'MEMBER_TOO_LARGE',
+          `ZVB archive member ${JSON.stringify(name)} declares ${size} bytes; at most ${memberCap} are allowed.`,
+          name,
+        );
       }
       declared += size;
     }
@@ -494,7 +506,11 @@ export class ZvbPackageReader {
     return Array.isArray(stored) ? (stored as Footnote[]) : [];
   }
 
-  private readSearchIndex(zip: ZipArchive, candidates: readonly string[], fromDocument: unknown): SearchIndex | undefined {
+  private readSearchIndex(
+    zip: ZipArchive,
+    candidates: readonly string[],
+    fromDocument: unknown,
+  ): SearchIndex | undefined {
     let stored: unknown;
     for (const path of candidates) {
       let value: unknown;
@@ -575,7 +591,9 @@ export class ZvbPackageReader {
           this.missingAssets.add(key);
           return undefined;
         }
-        const url = this.objectUrls.create(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: assetMimeType(member) }));
+        const url = this.objectUrls.create(
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: assetMimeType(member) }),
+        );
         this.assetUrls.set(key, url);
         return url;
       } finally {

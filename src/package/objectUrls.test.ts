@@ -20,7 +20,10 @@ describe('object URLs', () => {
   it('uses the platform object URLs when present', () => {
     const create = vi.fn(() => 'blob:platform/1');
     const revoke = vi.fn();
-    vi.stubGlobal('URL', Object.assign(function URL() {}, { createObjectURL: create, revokeObjectURL: revoke }));
+    vi.stubGlobal(
+      'URL',
+      Object.assign(function URL() {}, { createObjectURL: create, revokeObjectURL: revoke }),
+    );
     const urls = defaultObjectUrls();
     const blob = new Blob(['x']);
     expect(urls.create(blob)).toBe('blob:platform/1');

@@ -37,7 +37,8 @@ export function createMemoryObjectUrls(): MemoryObjectUrls {
 
 /** The platform's `URL.createObjectURL`/`revokeObjectURL` when present, else in-process addresses. */
 export function defaultObjectUrls(): ObjectUrlFactory {
-  const api = globalThis.URL as unknown as { createObjectURL?: (blob: Blob) => string; revokeObjectURL?: (url: string) => void } | undefined;
+  const api = globalThis.URL as unknown as
+    { createObjectURL?: (blob: Blob) => string; revokeObjectURL?: (url: string) => void } | undefined;
   if (api && typeof api.createObjectURL === 'function' && typeof api.revokeObjectURL === 'function') {
     return {
       create: (blob) => api.createObjectURL!(blob),

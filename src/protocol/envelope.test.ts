@@ -47,10 +47,18 @@ describe('completeEventAliases', () => {
 
 describe('prepareOutboundEvent', () => {
   it('removes credentials at every depth and keeps the envelope', () => {
-    const event = createReaderEvent('debugLog', { step: 's', nested: { PRIVATE_KEY: 'x', list: [{ private_key: 'y', ok: 1 }] } }, fixedNow);
+    const event = createReaderEvent(
+      'debugLog',
+      { step: 's', nested: { PRIVATE_KEY: 'x', list: [{ private_key: 'y', ok: 1 }] } },
+      fixedNow,
+    );
     const out = prepareOutboundEvent(event);
     expect(out).toEqual({
-      type: 'debugLog', event_type: 'debugLog', at: '2026-01-31T08:15:30.125Z', step: 's', nested: { list: [{ ok: 1 }] },
+      type: 'debugLog',
+      event_type: 'debugLog',
+      at: '2026-01-31T08:15:30.125Z',
+      step: 's',
+      nested: { list: [{ ok: 1 }] },
     });
     expect((event.nested as Record<string, unknown>).PRIVATE_KEY).toBe('x');
   });

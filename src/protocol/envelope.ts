@@ -7,7 +7,11 @@ import { stripCredentials } from './credentialFilter';
  * Builds an event: the envelope members first, the payload after them (a payload member of the same
  * name overrides), then the aliases. `at` comes from `now` once, here, and is kept by later completions.
  */
-export function createReaderEvent(type: string, payload: EventPayload = {}, now: () => Date = () => new Date()): ReaderEvent {
+export function createReaderEvent(
+  type: string,
+  payload: EventPayload = {},
+  now: () => Date = () => new Date(),
+): ReaderEvent {
   const event = { type, event_type: type, at: now().toISOString(), ...payload } as ReaderEvent;
   return completeEventAliases(event);
 }

@@ -102,8 +102,14 @@ function TocEntryView({ block }: { block: Block }) {
 function AutoTocParagraphView({ block }: { block: Block }) {
   const trigger = usePrintedTocTrigger(block);
   return (
-    <div {...blockDomAttributes(block)} style={blockDirectionStyle(block)} className={className(ZVB_CLASS.block, ZVB_CLASS.paragraph)}>
-      <p className={trigger ? ZVB_CLASS.tocEntryClickable : undefined} {...trigger}><BlockRuns block={block} /></p>
+    <div
+      {...blockDomAttributes(block)}
+      style={blockDirectionStyle(block)}
+      className={className(ZVB_CLASS.block, ZVB_CLASS.paragraph)}
+    >
+      <p className={trigger ? ZVB_CLASS.tocEntryClickable : undefined} {...trigger}>
+        <BlockRuns block={block} />
+      </p>
       <InlineAssetsView block={block} />
     </div>
   );
@@ -130,7 +136,11 @@ export function BlockView({ block }: { block: Block }): ReactNode {
     case 'heading': {
       const Tag = `h${headingLevel(block)}` as 'h1' | 'h2' | 'h3';
       return (
-        <Tag {...attrs} style={style} className={className(ZVB_CLASS.block, ZVB_CLASS.heading, headingTypeClass(String(block.type)))}>
+        <Tag
+          {...attrs}
+          style={style}
+          className={className(ZVB_CLASS.block, ZVB_CLASS.heading, headingTypeClass(String(block.type)))}
+        >
           <BlockRuns block={block} />
         </Tag>
       );
@@ -154,7 +164,9 @@ export function BlockView({ block }: { block: Block }): ReactNode {
       if (isPrintedTocBlock(block)) return <AutoTocParagraphView block={block} />;
       return (
         <div {...attrs} style={style} className={className(ZVB_CLASS.block, ZVB_CLASS.paragraph)}>
-          <p><BlockRuns block={block} /></p>
+          <p>
+            <BlockRuns block={block} />
+          </p>
           <InlineAssetsView block={block} />
         </div>
       );

@@ -19,7 +19,8 @@ export function FootnoteBody({ footnote }: { footnote: Footnote }) {
       <p>
         {footnote.runs.map((run, i) => {
           const kind = run && runEquationKind(run);
-          if (kind && run.equation) return <InlineEquationView key={i} equation={run.equation} display={kind === 'display'} />;
+          if (kind && run.equation)
+            return <InlineEquationView key={i} equation={run.equation} display={kind === 'display'} />;
           return <TextWithBreaks key={i} text={typeof run?.text === 'string' ? run.text : ''} />;
         })}
       </p>
@@ -29,12 +30,18 @@ export function FootnoteBody({ footnote }: { footnote: Footnote }) {
     return (
       <>
         {footnote.content.map((item, i) => (
-          <p key={i}><TextWithBreaks text={item && typeof item.text === 'string' ? item.text : ''} /></p>
+          <p key={i}>
+            <TextWithBreaks text={item && typeof item.text === 'string' ? item.text : ''} />
+          </p>
         ))}
       </>
     );
   }
-  return <p><TextWithBreaks text={typeof footnote.text === 'string' ? footnote.text : ''} /></p>;
+  return (
+    <p>
+      <TextWithBreaks text={typeof footnote.text === 'string' ? footnote.text : ''} />
+    </p>
+  );
 }
 
 /**
@@ -53,7 +60,11 @@ export function FootnoteSheet({ footnote, displayNumber, onClose }: FootnoteShee
     closeRef.current?.focus();
     return () => {
       // Give focus back when the sheet took it and the opener is still on the page.
-      if (opener && opener.isConnected && (doc.activeElement === doc.body || doc.activeElement === null || sheetRef.current?.contains(doc.activeElement))) {
+      if (
+        opener &&
+        opener.isConnected &&
+        (doc.activeElement === doc.body || doc.activeElement === null || sheetRef.current?.contains(doc.activeElement))
+      ) {
         opener.focus();
       }
     };

@@ -7,7 +7,11 @@ import { makeBook, makePage, para } from './test/bookFixture';
 
 afterEach(cleanup);
 
-function renderPage(page: Page, props: Partial<Parameters<typeof PageView>[0]> = {}, book = makeBook({ pages: [page] })) {
+function renderPage(
+  page: Page,
+  props: Partial<Parameters<typeof PageView>[0]> = {},
+  book = makeBook({ pages: [page] }),
+) {
   const onRendererEvent = vi.fn<RendererEventCallback>();
   const view = render(<PageView book={book} page={page} onRendererEvent={onRendererEvent} {...props} />);
   const article = view.container.querySelector('article')!;
@@ -20,7 +24,12 @@ function eventsOf(mock: ReturnType<typeof vi.fn<RendererEventCallback>>, type: s
 
 describe('page element', () => {
   it('is an rtl article with the page classes and inline type settings', () => {
-    const { article } = renderPage(makePage([para('b1', 'سلام')]), { fontSize: 20, lineHeight: 1.8, fontFamily: 'Vazirmatn', darkMode: true });
+    const { article } = renderPage(makePage([para('b1', 'سلام')]), {
+      fontSize: 20,
+      lineHeight: 1.8,
+      fontFamily: 'Vazirmatn',
+      darkMode: true,
+    });
     expect(article.className).toBe('zvb-page zvb-page-dark');
     expect(article.getAttribute('dir')).toBe('rtl');
     expect(article.style.fontSize).toBe('20px');
@@ -38,7 +47,9 @@ describe('page element', () => {
   });
 
   it('marks a fixed-layout page', () => {
-    const { article } = renderPage(makePage([{ id: 'img', type: 'image', asset_id: 'a' }], { layout: { fixed_layout: true } }));
+    const { article } = renderPage(
+      makePage([{ id: 'img', type: 'image', asset_id: 'a' }], { layout: { fixed_layout: true } }),
+    );
     expect(article.classList.contains('zvb-page-fixed-layout')).toBe(true);
   });
 
@@ -47,7 +58,12 @@ describe('page element', () => {
     ['roman label', { display_page_label: 'xii' }, {}, 'صفحه xii'],
     ['hidden number with a label', { display_page_label: 'xii', page_number_visible: false }, {}, null],
     ['page label input', {}, { pageLabel: '۷ و ۸' }, '۷ و ۸'],
-    ['page label input on a hidden number', { page_number_visible: false, display_page_number: 3 }, { pageLabel: 'x' }, null],
+    [
+      'page label input on a hidden number',
+      { page_number_visible: false, display_page_number: 3 },
+      { pageLabel: 'x' },
+      null,
+    ],
     ['page numbers off', {}, { showPageNumbers: false }, null],
   ])('header: %s', (_name, extra, props, header) => {
     const { article } = renderPage(makePage([para('b1', 'x')], extra), props);
@@ -102,7 +118,9 @@ describe('block dispatch', () => {
   });
 
   it('shows a page marker from its text, not its runs', () => {
-    const { article } = renderPage(makePage([{ id: 'm', type: 'page_marker', text: 'صفحه ۳', runs: [{ text: 'other' }] }]));
+    const { article } = renderPage(
+      makePage([{ id: 'm', type: 'page_marker', text: 'صفحه ۳', runs: [{ text: 'other' }] }]),
+    );
     expect(article.querySelector('#m')!.textContent).toBe('صفحه ۳');
   });
 
@@ -124,7 +142,13 @@ describe('block dispatch', () => {
   });
 
   it('keeps every block of a page that repeats a block id or has blocks without one', () => {
-    const page = makePage([para('a', '1'), para('a', '2'), para('', '3'), { type: 'paragraph', text: '4' } as Block, para('b', '5')]);
+    const page = makePage([
+      para('a', '1'),
+      para('a', '2'),
+      para('', '3'),
+      { type: 'paragraph', text: '4' } as Block,
+      para('b', '5'),
+    ]);
     const { article, rerender, book } = renderPage(page);
     const texts = () => [...article.querySelectorAll('.zvb-page-body > .zvb-block')].map((e) => e.textContent);
     expect(texts()).toEqual(['1', '2', '3', '4', '5']);
@@ -134,25 +158,35 @@ describe('block dispatch', () => {
   });
 
   it('renders blocks in order keyed by id', () => {
-    const { article } = renderPage(makePage([para('a', '1'), para('b', '2'), { id: 'c', type: 'heading_2', text: '3' }]));
+    const { article } = renderPage(
+      makePage([para('a', '1'), para('b', '2'), { id: 'c', type: 'heading_2', text: '3' }]),
+    );
     expect([...article.querySelectorAll('.zvb-page-body > *')].map((e) => e.id)).toEqual(['a', 'b', 'c']);
   });
 });
 
 describe('runs', () => {
   it('nests underline outside italic outside bold', () => {
-    const { article } = renderPage(makePage([{ id: 'b', type: 'paragraph', runs: [{ text: 'x', bold: true, italic: true, underline: true }] }]));
+    const { article } = renderPage(
+      makePage([{ id: 'b', type: 'paragraph', runs: [{ text: 'x', bold: true, italic: true, underline: true }] }]),
+    );
     const p = article.querySelector('#b > p')!;
     expect(p.innerHTML).toBe('<u><em><strong>x</strong></em></u>');
   });
 
-  it.each<[number, string]>([[30, '1.85em'], [6, '0.72em'], [12, '1em']])('font_size_pt %s renders at %s', (pt, size) => {
+  it.each<[number, string]>([
+    [30, '1.85em'],
+    [6, '0.72em'],
+    [12, '1em'],
+  ])('font_size_pt %s renders at %s', (pt, size) => {
     const { article } = renderPage(makePage([{ id: 'b', type: 'paragraph', runs: [{ text: 'x', font_size_pt: pt }] }]));
     expect(article.querySelector<HTMLElement>('#b > p > span')!.style.fontSize).toBe(size);
   });
 
   it('isolates a run with its own direction and leaves plain runs unwrapped', () => {
-    const { article } = renderPage(makePage([{ id: 'b', type: 'paragraph', runs: [{ text: 'متن ' }, { text: 'Latin', direction: 'ltr' }] }]));
+    const { article } = renderPage(
+      makePage([{ id: 'b', type: 'paragraph', runs: [{ text: 'متن ' }, { text: 'Latin', direction: 'ltr' }] }]),
+    );
     const p = article.querySelector('#b > p')!;
     const span = p.querySelector<HTMLElement>('span')!;
     expect(span.textContent).toBe('Latin');
@@ -169,10 +203,19 @@ describe('runs', () => {
   });
 
   it('renders an equation run through the equation view, inline or display', () => {
-    const { article } = renderPage(makePage([{
-      id: 'b', type: 'paragraph',
-      runs: [{ text: 'x', type: 'inline_equation', equation: { plain_text: 'a+b' } }, { type: 'equation', equation: { plain_text: 'c' } }, { type: 'inline_equation', text: 'no equation' }],
-    }]));
+    const { article } = renderPage(
+      makePage([
+        {
+          id: 'b',
+          type: 'paragraph',
+          runs: [
+            { text: 'x', type: 'inline_equation', equation: { plain_text: 'a+b' } },
+            { type: 'equation', equation: { plain_text: 'c' } },
+            { type: 'inline_equation', text: 'no equation' },
+          ],
+        },
+      ]),
+    );
     const p = article.querySelector('#b > p')!;
     expect(p.querySelector('.zvb-equation-inline')).not.toBeNull();
     expect(p.querySelector('.zvb-equation-display')).not.toBeNull();
@@ -181,7 +224,9 @@ describe('runs', () => {
 
   it('hands the highlight layer block offsets that start at the fragment start', () => {
     const block: Block = {
-      id: 'b', type: 'paragraph', visual_text_offset_start: 10,
+      id: 'b',
+      type: 'paragraph',
+      visual_text_offset_start: 10,
       runs: [{ text: 'abcdefgh' }, { text: 'ijklmnop' }],
     };
     const { article } = renderPage(makePage([block]), {
@@ -198,9 +243,7 @@ describe('runs', () => {
 });
 
 describe('printed contents entries', () => {
-  const pages: Page[] = [
-    { id: 'p25', page_number: 25, display_page_number: 23, blocks: [para('x', 'x')] },
-  ];
+  const pages: Page[] = [{ id: 'p25', page_number: 25, display_page_number: 23, blocks: [para('x', 'x')] }];
   const chapters: Chapter[] = [{ id: 'c1', title: 'مقدمه', page_number: 25, anchor: 'h-25' }];
 
   function tocPage(text: string, extra: Partial<Block> = {}) {
@@ -223,8 +266,18 @@ describe('printed contents entries', () => {
     const events = eventsOf(onRendererEvent, 'chapterSelected');
     expect(events).toHaveLength(3);
     expect(events[0]).toEqual({
-      bookId: 'book-1', packageType: 'full', chapterId: 'c1', title: 'مقدمه', page: 25, pageNumber: 25, sourcePageNumber: 25,
-      anchor: 'h-25', blockId: 'h-25', fragment: 'h-25', locatorJson: undefined, source: 'printed-toc-entry',
+      bookId: 'book-1',
+      packageType: 'full',
+      chapterId: 'c1',
+      title: 'مقدمه',
+      page: 25,
+      pageNumber: 25,
+      sourcePageNumber: 25,
+      anchor: 'h-25',
+      blockId: 'h-25',
+      fragment: 'h-25',
+      locatorJson: undefined,
+      source: 'printed-toc-entry',
     });
   });
 
@@ -239,10 +292,17 @@ describe('printed contents entries', () => {
   });
 
   it('lets a line without a chapter still be triggered, and keeps a line without a title plain', () => {
-    const page = makePage([{ id: 't', type: 'toc_entry', text: 'ضمیمه' }, { id: 'u', type: 'toc_entry', text: '.... ۱۲' }]);
+    const page = makePage([
+      { id: 't', type: 'toc_entry', text: 'ضمیمه' },
+      { id: 'u', type: 'toc_entry', text: '.... ۱۲' },
+    ]);
     const { article, onRendererEvent } = renderPage(page);
     fireEvent.click(article.querySelector('#t')!);
-    expect(eventsOf(onRendererEvent, 'chapterSelected')[0]).toMatchObject({ title: 'ضمیمه', page: undefined, chapterId: undefined });
+    expect(eventsOf(onRendererEvent, 'chapterSelected')[0]).toMatchObject({
+      title: 'ضمیمه',
+      page: undefined,
+      chapterId: undefined,
+    });
     const plain = article.querySelector('#u')!;
     expect(plain.getAttribute('role')).toBeNull();
     fireEvent.click(plain);
@@ -276,8 +336,20 @@ describe('printed contents entries', () => {
   });
 
   it.each<[string, Block]>([
-    ['contents entry', { id: 't', type: 'toc_entry', text: 'مقدمه....۲۳', runs: [{ text: 'مقدمه....۲۳ ۱', footnote_id: 'f1' }] }],
-    ['automatic contents paragraph', { id: 't', type: 'paragraph', source_feature: 'word_auto_toc', text: 'مقدمه....۲۳', runs: [{ text: 'مقدمه....۲۳ ۱', footnote_id: 'f1' }] }],
+    [
+      'contents entry',
+      { id: 't', type: 'toc_entry', text: 'مقدمه....۲۳', runs: [{ text: 'مقدمه....۲۳ ۱', footnote_id: 'f1' }] },
+    ],
+    [
+      'automatic contents paragraph',
+      {
+        id: 't',
+        type: 'paragraph',
+        source_feature: 'word_auto_toc',
+        text: 'مقدمه....۲۳',
+        runs: [{ text: 'مقدمه....۲۳ ۱', footnote_id: 'f1' }],
+      },
+    ],
   ])('leaves a footnote marker inside a %s to the marker', (_name, block) => {
     const page = makePage([block]);
     const book = makeBook({ pages: [...pages, page], chapters, footnotes: [{ id: 'f1', number: 1, text: 'یادداشت' }] });
@@ -295,10 +367,21 @@ describe('pageRendered', () => {
   it('is emitted once after rendering with the page members', () => {
     const page = makePage([para('b', 'x')], { display_page_number: 5 });
     const { onRendererEvent } = renderPage(page, {}, makeBook({ pages: [page, { id: 'q' }] }));
-    expect(onRendererEvent.mock.calls).toEqual([['pageRendered', {
-      bookId: 'book-1', packageType: 'full', page: 7, pageCount: 2, physicalPageNumber: 7,
-      displayPageNumber: 5, displayPageLabel: '5', pageNumberVisible: true,
-    }]]);
+    expect(onRendererEvent.mock.calls).toEqual([
+      [
+        'pageRendered',
+        {
+          bookId: 'book-1',
+          packageType: 'full',
+          page: 7,
+          pageCount: 2,
+          physicalPageNumber: 7,
+          displayPageNumber: 5,
+          displayPageLabel: '5',
+          pageNumberVisible: true,
+        },
+      ],
+    ]);
   });
 
   it('is not emitted again for unrelated changes, and again for a new page, state or callback', () => {
@@ -332,8 +415,19 @@ describe('footnotes', () => {
     { id: 'E', number: 3, runs: [{ text: 'فرمول ' }, { type: 'inline_equation', equation: { plain_text: 'x²' } }] },
   ];
   const blocks: Block[] = [
-    { id: 'b1', type: 'paragraph', runs: [{ text: 'یک (۱۴)', footnote_id: 'A' }, { text: ' دو [15]', footnote_ids: ['B'] }] },
-    { id: 'b2', type: 'paragraph', runs: [{ text: 'سه ۱۴', footnote_id: 'A' }, { text: 'چهار ۹', footnote_id: 'missing' }, { text: 'پنج ۱۲' }] },
+    {
+      id: 'b1',
+      type: 'paragraph',
+      runs: [
+        { text: 'یک (۱۴)', footnote_id: 'A' },
+        { text: ' دو [15]', footnote_ids: ['B'] },
+      ],
+    },
+    {
+      id: 'b2',
+      type: 'paragraph',
+      runs: [{ text: 'سه ۱۴', footnote_id: 'A' }, { text: 'چهار ۹', footnote_id: 'missing' }, { text: 'پنج ۱۲' }],
+    },
     { id: 'b3', type: 'paragraph', runs: [{ text: 'شش', footnote_id: 'E' }] },
   ];
 
@@ -347,7 +441,10 @@ describe('footnotes', () => {
     const { article } = renderFootnotePage();
     const markers = [...article.querySelectorAll<HTMLButtonElement>('button.zvb-footnote-marker')];
     expect(markers.map((m) => [m.getAttribute('data-footnote-id'), m.textContent, m.type])).toEqual([
-      ['A', '1', 'button'], ['B', '2', 'button'], ['A', '1', 'button'], ['E', '4', 'button'],
+      ['A', '1', 'button'],
+      ['B', '2', 'button'],
+      ['A', '1', 'button'],
+      ['E', '4', 'button'],
     ]);
     expect(article.querySelector('#b1 > p')!.textContent).toBe('یک1 دو2');
     // The missing footnote loses its number but gets no marker; a run without footnotes keeps its digits.
@@ -366,19 +463,36 @@ describe('footnotes', () => {
     expect(sheet.querySelector('header > strong')!.textContent).toBe('پاورقی 1');
     expect([...sheet.querySelectorAll('div p')].map((p) => p.textContent)).toEqual(['پاورقی الف', 'خط دوم']);
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'بستن' }));
-    expect(eventsOf(onRendererEvent, 'footnoteOpened')).toEqual([{
-      bookId: 'book-1', packageType: 'full', page: 7, pageCount: 1, footnoteId: 'A', footnoteNumber: 14,
-      footnoteDisplayNumber: 1, footnoteLabel: '1', footnoteText: 'پاورقی الف\nخط دوم',
-    }]);
+    expect(eventsOf(onRendererEvent, 'footnoteOpened')).toEqual([
+      {
+        bookId: 'book-1',
+        packageType: 'full',
+        page: 7,
+        pageCount: 1,
+        footnoteId: 'A',
+        footnoteNumber: 14,
+        footnoteDisplayNumber: 1,
+        footnoteLabel: '1',
+        footnoteText: 'پاورقی الف\nخط دوم',
+      },
+    ]);
 
     fireEvent.click(sheet);
     expect(screen.queryByRole('dialog')).not.toBeNull();
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(marker);
-    expect(eventsOf(onRendererEvent, 'footnoteClosed')).toEqual([{
-      bookId: 'book-1', packageType: 'full', page: 7, pageCount: 1, footnoteId: 'A', footnoteNumber: 14, footnoteDisplayNumber: 1,
-    }]);
+    expect(eventsOf(onRendererEvent, 'footnoteClosed')).toEqual([
+      {
+        bookId: 'book-1',
+        packageType: 'full',
+        page: 7,
+        pageCount: 1,
+        footnoteId: 'A',
+        footnoteNumber: 14,
+        footnoteDisplayNumber: 1,
+      },
+    ]);
 
     fireEvent.click(marker);
     fireEvent.click(document.querySelector('.zvb-footnote-backdrop')!);
@@ -413,7 +527,11 @@ describe('footnotes', () => {
     const { article, onRendererEvent } = renderFootnotePage({ footnoteDisplayMode: 'host' });
     fireEvent.click(article.querySelector('[data-footnote-id="B"]')!);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(eventsOf(onRendererEvent, 'footnoteOpened')[0]).toMatchObject({ footnoteId: 'B', footnoteDisplayNumber: 2, footnoteText: 'پاورقی ب' });
+    expect(eventsOf(onRendererEvent, 'footnoteOpened')[0]).toMatchObject({
+      footnoteId: 'B',
+      footnoteDisplayNumber: 2,
+      footnoteText: 'پاورقی ب',
+    });
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(eventsOf(onRendererEvent, 'footnoteClosed')).toHaveLength(0);
   });

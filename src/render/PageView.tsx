@@ -3,15 +3,34 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Footnote, OpenedBook, Page } from '../model/types';
 import { BlankPageView } from './BlankPageView';
 import { BlockView } from './BlockView';
-import { footnoteClosedPayload, footnoteDisplayNumber, footnoteDisplayNumbers, footnoteOpenedPayload, footnotesById } from './footnotes';
+import {
+  footnoteClosedPayload,
+  footnoteDisplayNumber,
+  footnoteDisplayNumbers,
+  footnoteOpenedPayload,
+  footnotesById,
+} from './footnotes';
 import { FootnoteSheet } from './FootnoteSheet';
 import { ZVB_CLASS } from './markup';
 import {
-  annotationsForPage, coveredPageNumbers, isBlankPage, isFixedLayoutPage, pageOwnNumber, pageRenderedPayload,
-  printedNumberState, rendererBookId, rendererPackageType,
+  annotationsForPage,
+  coveredPageNumbers,
+  isBlankPage,
+  isFixedLayoutPage,
+  pageOwnNumber,
+  pageRenderedPayload,
+  printedNumberState,
+  rendererBookId,
+  rendererPackageType,
 } from './pageState';
 import { printedTocIndexFor } from './printedToc';
-import type { FootnoteDisplayMode, InlineAnnotation, RenderContextValue, RendererEventCallback, RendererEventType } from './RenderContext';
+import type {
+  FootnoteDisplayMode,
+  InlineAnnotation,
+  RenderContextValue,
+  RendererEventCallback,
+  RendererEventType,
+} from './RenderContext';
 import { RENDERER_EVENT, RenderContext } from './RenderContext';
 import './render.css';
 
@@ -102,19 +121,29 @@ export function PageView({
   const pageAnnotations = useMemo(() => annotationsForPage(annotations, covered), [annotations, covered]);
   const query = typeof searchQuery === 'string' ? searchQuery.trim() : '';
 
-  const emit = useCallback((type: RendererEventType, payload: Record<string, unknown> = {}) => {
-    onRendererEvent?.(type, { bookId, packageType, ...payload });
-  }, [onRendererEvent, bookId, packageType]);
+  const emit = useCallback(
+    (type: RendererEventType, payload: Record<string, unknown> = {}) => {
+      onRendererEvent?.(type, { bookId, packageType, ...payload });
+    },
+    [onRendererEvent, bookId, packageType],
+  );
 
-  const openFootnote = useCallback((footnote: Footnote) => {
-    const displayNumber = footnoteDisplayNumber(footnote, displayNumbers);
-    if (mode !== 'host') setOpen({ footnote, displayNumber, book });
-    emit(RENDERER_EVENT.footnoteOpened, footnoteOpenedPayload(footnote, displayNumber, pageNumber, pageCount));
-  }, [displayNumbers, mode, book, emit, pageNumber, pageCount]);
+  const openFootnote = useCallback(
+    (footnote: Footnote) => {
+      const displayNumber = footnoteDisplayNumber(footnote, displayNumbers);
+      if (mode !== 'host') setOpen({ footnote, displayNumber, book });
+      emit(RENDERER_EVENT.footnoteOpened, footnoteOpenedPayload(footnote, displayNumber, pageNumber, pageCount));
+    },
+    [displayNumbers, mode, book, emit, pageNumber, pageCount],
+  );
 
   const shown = open && open.book === book && mode === 'internal' ? open : null;
   const closeFootnote = useCallback(() => {
-    if (shown) emit(RENDERER_EVENT.footnoteClosed, footnoteClosedPayload(shown.footnote, shown.displayNumber, pageNumber, pageCount));
+    if (shown)
+      emit(
+        RENDERER_EVENT.footnoteClosed,
+        footnoteClosedPayload(shown.footnote, shown.displayNumber, pageNumber, pageCount),
+      );
     setOpen(null);
   }, [shown, emit, pageNumber, pageCount]);
 
@@ -124,30 +153,57 @@ export function PageView({
   useEffect(() => {
     if (!onRendererEvent) return;
     const state = { visible, displayNumber, label, hasDisplayMembers, headerText: '' };
-    onRendererEvent(RENDERER_EVENT.pageRendered, { bookId, packageType, ...pageRenderedPayload(pageNumber, pageCount, state) });
+    onRendererEvent(RENDERER_EVENT.pageRendered, {
+      bookId,
+      packageType,
+      ...pageRenderedPayload(pageNumber, pageCount, state),
+    });
   }, [book, page.id, pageNumber, visible, displayNumber, label, hasDisplayMembers, onRendererEvent]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const context = useMemo<RenderContextValue>(() => ({
-    book,
-    getAssetUrl: (idOrPath: string) => book.getAssetUrl(idOrPath),
-    bookId,
-    packageType,
-    page,
-    pageNumber,
-    pageCount,
-    fixedLayout,
-    display: { fontSize, lineHeight, fontFamily, darkMode },
-    footnotesById: footnoteMap,
-    footnoteDisplayNumbers: displayNumbers,
-    footnoteDisplayMode: mode,
-    openFootnote,
-    printedToc,
-    onRendererEvent,
-    emit,
-    searchQuery: query,
-    annotations: pageAnnotations,
-  }), [book, bookId, packageType, page, pageNumber, pageCount, fixedLayout, fontSize, lineHeight, fontFamily, darkMode,
-    footnoteMap, displayNumbers, mode, openFootnote, printedToc, onRendererEvent, emit, query, pageAnnotations]);
+  const context = useMemo<RenderContextValue>(
+    () => ({
+      book,
+      getAssetUrl: (idOrPath: string) => book.getAssetUrl(idOrPath),
+      bookId,
+      packageType,
+      page,
+      pageNumber,
+      pageCount,
+      fixedLayout,
+      display: { fontSize, lineHeight, fontFamily, darkMode },
+      footnotesById: footnoteMap,
+      footnoteDisplayNumbers: displayNumbers,
+      footnoteDisplayMode: mode,
+      openFootnote,
+      printedToc,
+      onRendererEvent,
+      emit,
+      searchQuery: query,
+      annotations: pageAnnotations,
+    }),
+    [
+      book,
+      bookId,
+      packageType,
+      page,
+      pageNumber,
+      pageCount,
+      fixedLayout,
+      fontSize,
+      lineHeight,
+      fontFamily,
+      darkMode,
+      footnoteMap,
+      displayNumbers,
+      mode,
+      openFootnote,
+      printedToc,
+      onRendererEvent,
+      emit,
+      query,
+      pageAnnotations,
+    ],
+  );
 
   const classes: string[] = [ZVB_CLASS.page];
   if (darkMode) classes.push(ZVB_CLASS.pageDark);
@@ -161,16 +217,22 @@ export function PageView({
     <RenderContext.Provider value={context}>
       <article className={classes.join(' ')} dir="rtl" style={style}>
         {showPageNumbers && printed.visible && printed.headerText !== '' && (
-          <header className={ZVB_CLASS.pageHeader}><span>{printed.headerText}</span></header>
+          <header className={ZVB_CLASS.pageHeader}>
+            <span>{printed.headerText}</span>
+          </header>
         )}
         {blank ? (
           <BlankPageView watermark={page.layout?.watermark} />
         ) : (
           <div className={ZVB_CLASS.pageBody}>
-            {blocks.map((block, i) => <BlockView key={keys[i]} block={block} />)}
+            {blocks.map((block, i) => (
+              <BlockView key={keys[i]} block={block} />
+            ))}
           </div>
         )}
-        {shown && <FootnoteSheet footnote={shown.footnote} displayNumber={shown.displayNumber} onClose={closeFootnote} />}
+        {shown && (
+          <FootnoteSheet footnote={shown.footnote} displayNumber={shown.displayNumber} onClose={closeFootnote} />
+        )}
       </article>
     </RenderContext.Provider>
   );

@@ -95,7 +95,8 @@ export const RenderContext = createContext<RenderContextValue | null>(null);
 /** The render context of the page being drawn; throws when used outside a `PageView`. */
 export function useRenderContext(): RenderContextValue {
   const value = useContext(RenderContext);
-  if (!value) throw new Error('useRenderContext: no RenderContext (render blocks inside PageView or RenderContext.Provider)');
+  if (!value)
+    throw new Error('useRenderContext: no RenderContext (render blocks inside PageView or RenderContext.Provider)');
   return value;
 }
 

@@ -12,7 +12,11 @@ describe('RunView on its own', () => {
     ['bold', { text: 'a', bold: true }, '<strong>a</strong>'],
     ['italic and underline', { text: 'a', italic: true, underline: true }, '<u><em>a</em></u>'],
     ['bold and underline', { text: 'a', bold: true, underline: true }, '<u><strong>a</strong></u>'],
-    ['size and emphasis: style span outermost', { text: 'a', bold: true, font_size_pt: 18 }, '<span style="font-size: 1.5em;"><strong>a</strong></span>'],
+    [
+      'size and emphasis: style span outermost',
+      { text: 'a', bold: true, font_size_pt: 18 },
+      '<span style="font-size: 1.5em;"><strong>a</strong></span>',
+    ],
     ['rtl isolation', { text: 'a', direction: 'rtl' }, '<span style="direction: rtl; unicode-bidi: isolate;">a</span>'],
     ['line breaks inside emphasis', { text: 'a\nb', italic: true }, '<em>a<br>b</em>'],
     ['absent text', {}, ''],

@@ -35,7 +35,9 @@ export function blockDomAttributes(block: Block): BlockDomAttributes {
   if (feature) attrs[ZVB_ATTR.sourceFeature] = feature;
   // `source_page_number` comes first; a value that is not a finite number counts as absent.
   const ownSource = block.source_page_number as unknown;
-  const sourcePage = positiveFloor(typeof ownSource === 'number' && Number.isFinite(ownSource) ? ownSource : block.page_number);
+  const sourcePage = positiveFloor(
+    typeof ownSource === 'number' && Number.isFinite(ownSource) ? ownSource : block.page_number,
+  );
   if (sourcePage) attrs[ZVB_ATTR.sourcePageNumber] = sourcePage;
   const start = positiveFloor(block.visual_text_offset_start);
   if (start) attrs[ZVB_ATTR.visualTextOffsetStart] = start;
@@ -50,12 +52,18 @@ export type TextAlign = 'center' | 'left' | 'right' | 'justify';
 const ALIGNMENTS: readonly string[] = ['center', 'left', 'right', 'justify'];
 
 /** Direction and alignment of a block: "ltr" only when stated; alignment falls back to the direction's start side. */
-export function blockTextDirection(block: Pick<Block, 'direction' | 'text_align'>): { direction: TextDirection; textAlign: TextAlign } {
+export function blockTextDirection(block: Pick<Block, 'direction' | 'text_align'>): {
+  direction: TextDirection;
+  textAlign: TextAlign;
+} {
   const direction: TextDirection = block.direction === 'ltr' ? 'ltr' : 'rtl';
   const align = block.text_align;
-  const textAlign = typeof align === 'string' && ALIGNMENTS.includes(align)
-    ? (align as TextAlign)
-    : direction === 'rtl' ? 'right' : 'left';
+  const textAlign =
+    typeof align === 'string' && ALIGNMENTS.includes(align)
+      ? (align as TextAlign)
+      : direction === 'rtl'
+        ? 'right'
+        : 'left';
   return { direction, textAlign };
 }
 
@@ -77,7 +85,8 @@ export function headingLevel(block: Pick<Block, 'level' | 'type'>): 1 | 2 | 3 {
   return Math.min(3, Math.max(1, Math.floor(level))) as 1 | 2 | 3;
 }
 
-export type BlockKind = 'heading' | 'page_marker' | 'equation' | 'table' | 'html' | 'image' | 'poem' | 'toc_entry' | 'paragraph';
+export type BlockKind =
+  'heading' | 'page_marker' | 'equation' | 'table' | 'html' | 'image' | 'poem' | 'toc_entry' | 'paragraph';
 
 /** Which view renders a block; every type not listed is a paragraph ("h2" included). */
 export function blockKind(block: Pick<Block, 'type'>): BlockKind {

@@ -12,10 +12,14 @@ export function registerEscapeKey(doc: Document, onEscape: () => void): () => vo
   return () => doc.removeEventListener('keydown', listener);
 }
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Keeps Tab and Shift+Tab inside `container`; returns true when it moved the focus. */
-export function trapTabKey(container: HTMLElement, event: { key: string; shiftKey: boolean; preventDefault(): void }): boolean {
+export function trapTabKey(
+  container: HTMLElement,
+  event: { key: string; shiftKey: boolean; preventDefault(): void },
+): boolean {
   if (event.key !== 'Tab') return false;
   const items = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE));
   if (items.length === 0) {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Block, Footnote, Run } from '../model/types';
 import {
-  footnoteDisplayNumber, footnoteDisplayNumbers, footnoteOpenedPayload, footnotePlainText, runDisplayText, runFootnoteIds,
+  footnoteDisplayNumber,
+  footnoteDisplayNumbers,
+  footnoteOpenedPayload,
+  footnotePlainText,
+  runDisplayText,
+  runFootnoteIds,
   stripFootnoteReference,
 } from './footnotes';
 
@@ -39,10 +44,30 @@ describe('stripFootnoteReference', () => {
 describe('footnoteDisplayNumbers', () => {
   it('numbers footnotes per page in order of first reference, block ids last in each block', () => {
     const blocks: Block[] = [
-      { id: 'b1', type: 'paragraph', runs: [{ text: 'x', footnote_id: 'A' }, { text: 'y', footnote_ids: ['B'] }], footnote_ids: ['C'] },
-      { id: 'b2', type: 'paragraph', runs: [{ text: 'z', footnote_id: 'A' }, { text: 'w', footnote_id: 'D' }] },
+      {
+        id: 'b1',
+        type: 'paragraph',
+        runs: [
+          { text: 'x', footnote_id: 'A' },
+          { text: 'y', footnote_ids: ['B'] },
+        ],
+        footnote_ids: ['C'],
+      },
+      {
+        id: 'b2',
+        type: 'paragraph',
+        runs: [
+          { text: 'z', footnote_id: 'A' },
+          { text: 'w', footnote_id: 'D' },
+        ],
+      },
     ];
-    expect([...footnoteDisplayNumbers(blocks)]).toEqual([['A', 1], ['B', 2], ['C', 3], ['D', 4]]);
+    expect([...footnoteDisplayNumbers(blocks)]).toEqual([
+      ['A', 1],
+      ['B', 2],
+      ['C', 3],
+      ['D', 4],
+    ]);
   });
 
   it.each<[Partial<Footnote>, Map<string, number> | undefined, string | number]>([
@@ -67,7 +92,13 @@ describe('footnotePlainText', () => {
 
   it('builds the opened payload', () => {
     expect(footnoteOpenedPayload({ id: 'fn_3', number: 3, text: 't' }, 1, 7, 20)).toEqual({
-      page: 7, pageCount: 20, footnoteId: 'fn_3', footnoteNumber: 3, footnoteDisplayNumber: 1, footnoteLabel: '1', footnoteText: 't',
+      page: 7,
+      pageCount: 20,
+      footnoteId: 'fn_3',
+      footnoteNumber: 3,
+      footnoteDisplayNumber: 1,
+      footnoteLabel: '1',
+      footnoteText: 't',
     });
   });
 });

@@ -69,7 +69,12 @@ export function footnotePlainText(footnote: Footnote): string {
 }
 
 /** Payload of `footnoteOpened` (besides `bookId` and `packageType`). */
-export function footnoteOpenedPayload(footnote: Footnote, displayNumber: string | number, page: number | undefined, pageCount: number) {
+export function footnoteOpenedPayload(
+  footnote: Footnote,
+  displayNumber: string | number,
+  page: number | undefined,
+  pageCount: number,
+) {
   return {
     page,
     pageCount,
@@ -82,6 +87,17 @@ export function footnoteOpenedPayload(footnote: Footnote, displayNumber: string 
 }
 
 /** Payload of `footnoteClosed` (besides `bookId` and `packageType`). */
-export function footnoteClosedPayload(footnote: Footnote, displayNumber: string | number, page: number | undefined, pageCount: number) {
-  return { page, pageCount, footnoteId: footnote.id, footnoteNumber: footnote.number, footnoteDisplayNumber: displayNumber };
+export function footnoteClosedPayload(
+  footnote: Footnote,
+  displayNumber: string | number,
+  page: number | undefined,
+  pageCount: number,
+) {
+  return {
+    page,
+    pageCount,
+    footnoteId: footnote.id,
+    footnoteNumber: footnote.number,
+    footnoteDisplayNumber: displayNumber,
+  };
 }

@@ -20,7 +20,10 @@ export function onActivationKey(activate: () => void): (event: KeyboardEvent) =>
  * While mounted, Escape anywhere in the document calls the latest `onClose`; the returned keydown
  * handler, put on the dialog element, keeps Tab and Shift+Tab inside `containerRef`.
  */
-export function useDialogKeys(containerRef: RefObject<HTMLElement | null>, onClose: () => void): (event: KeyboardEvent) => void {
+export function useDialogKeys(
+  containerRef: RefObject<HTMLElement | null>,
+  onClose: () => void,
+): (event: KeyboardEvent) => void {
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
   useEffect(() => {

@@ -29,7 +29,8 @@ export interface PrintedNumberState {
 
 /** Printed-number state of a page; `pageLabel` (when non-blank) replaces the header text of a visible number. */
 export function printedNumberState(page: Page, pageLabel?: string): PrintedNumberState {
-  const hasDisplayMembers = 'display_page_number' in page || 'display_page_label' in page || 'page_number_visible' in page;
+  const hasDisplayMembers =
+    'display_page_number' in page || 'display_page_label' in page || 'page_number_visible' in page;
   const displayNumber = finite(page.display_page_number) ? page.display_page_number : undefined;
   const label = typeof page.display_page_label === 'string' ? page.display_page_label.trim() : '';
   const own = pageOwnNumber(page);
@@ -40,7 +41,15 @@ export function printedNumberState(page: Page, pageLabel?: string): PrintedNumbe
   const override = typeof pageLabel === 'string' ? pageLabel.trim() : '';
   if (visible) {
     if (override) headerText = override;
-    else headerText = ZVB_TEXT.pagePrefix + (label || (displayNumber !== undefined ? String(displayNumber) : own !== undefined ? String(own) : ZVB_TEXT.noPageNumber));
+    else
+      headerText =
+        ZVB_TEXT.pagePrefix +
+        (label ||
+          (displayNumber !== undefined
+            ? String(displayNumber)
+            : own !== undefined
+              ? String(own)
+              : ZVB_TEXT.noPageNumber));
   }
   return { hasDisplayMembers, displayNumber, label, visible, headerText };
 }
@@ -52,9 +61,14 @@ export function coveredPageNumbers(page: Page, pageNumbers?: readonly number[]):
 }
 
 /** Annotations of the page: those without a page (or page 0) and those on one of the covered numbers. */
-export function annotationsForPage(annotations: readonly InlineAnnotation[] | undefined, covered: readonly number[]): InlineAnnotation[] {
+export function annotationsForPage(
+  annotations: readonly InlineAnnotation[] | undefined,
+  covered: readonly number[],
+): InlineAnnotation[] {
   if (!Array.isArray(annotations)) return [];
-  return annotations.filter((a) => a && (a.page === undefined || a.page === null || a.page === 0 || covered.includes(a.page)));
+  return annotations.filter(
+    (a) => a && (a.page === undefined || a.page === null || a.page === 0 || covered.includes(a.page)),
+  );
 }
 
 /** Annotations of a block: those whose `blockId`, else `anchor`, is empty or one of the block's ids. */
@@ -77,7 +91,11 @@ export function rendererPackageType(book: Pick<OpenedBook, 'packageType'>): Pack
 }
 
 /** Payload of `pageRendered` (besides `bookId` and `packageType`). */
-export function pageRenderedPayload(pageNumber: number | undefined, pageCount: number, state: PrintedNumberState): Record<string, unknown> {
+export function pageRenderedPayload(
+  pageNumber: number | undefined,
+  pageCount: number,
+  state: PrintedNumberState,
+): Record<string, unknown> {
   const payload: Record<string, unknown> = {
     page: pageNumber,
     pageCount,

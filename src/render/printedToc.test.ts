@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Chapter, Page } from '../model/types';
 import {
-  buildPrintedTocIndex, chapterAnchor, chapterLocatorJson, chapterSelectedPayload, chapterSourcePage, normalizeTocTitle,
-  parsePrintedTocText, printedTocIndexFor, resolvePrintedTocEntry,
+  buildPrintedTocIndex,
+  chapterAnchor,
+  chapterLocatorJson,
+  chapterSelectedPayload,
+  chapterSourcePage,
+  normalizeTocTitle,
+  parsePrintedTocText,
+  printedTocIndexFor,
+  resolvePrintedTocEntry,
 } from './printedToc';
 
 describe('parsePrintedTocText', () => {
@@ -103,8 +110,16 @@ describe('resolvePrintedTocEntry', () => {
     expect(entry.page).toBe(25);
     expect(entry.chapter?.id).toBe('c-intro');
     expect(chapterSelectedPayload(entry)).toEqual({
-      chapterId: 'c-intro', title: 'مقدمه', page: 25, pageNumber: 25, sourcePageNumber: 25,
-      anchor: 'h-intro', blockId: 'h-intro', fragment: 'h-intro', locatorJson: '{"l":1}', source: 'printed-toc-entry',
+      chapterId: 'c-intro',
+      title: 'مقدمه',
+      page: 25,
+      pageNumber: 25,
+      sourcePageNumber: 25,
+      anchor: 'h-intro',
+      blockId: 'h-intro',
+      fragment: 'h-intro',
+      locatorJson: '{"l":1}',
+      source: 'printed-toc-entry',
     });
   });
 

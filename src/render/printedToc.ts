@@ -16,7 +16,8 @@ const DIGIT_CLASS = '0-9\u06F0-\u06F9\u0660-\u0669';
 const TOC_LINE = new RegExp(`^(.*?)[ \\t.\\u2026]*([${DIGIT_CLASS}]{1,4}) *$`, 'u');
 
 function asciiDigits(value: string): string {
-  return value.replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+  return value
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 }
 
@@ -25,7 +26,9 @@ function asciiDigits(value: string): string {
  * "مقدمه .... ۲۳" → { title: "مقدمه", page: 23 }; "فصل اول" → { title: "فصل اول" }; "  " → undefined.
  */
 export function parsePrintedTocText(value: unknown): PrintedTocText | undefined {
-  const line = String(value ?? '').replace(/\s+/g, ' ').trim();
+  const line = String(value ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
   if (!line) return undefined;
   const match = TOC_LINE.exec(line);
   if (!match) return { title: line };
@@ -68,7 +71,16 @@ export function chapterSourcePage(chapter: Chapter | undefined): number | undefi
 /** Target block id of a chapter: first non-empty of the anchor members, one leading "#" removed. */
 export function chapterAnchor(chapter: Chapter | undefined): string | undefined {
   if (!chapter) return undefined;
-  for (const key of ['fragment', 'anchor', 'target_block_id', 'targetBlockId', 'pageBlockId', 'blockId', 'page_id', 'id'] as const) {
+  for (const key of [
+    'fragment',
+    'anchor',
+    'target_block_id',
+    'targetBlockId',
+    'pageBlockId',
+    'blockId',
+    'page_id',
+    'id',
+  ] as const) {
     const value = chapter[key];
     if (value === undefined || value === null) continue;
     const anchor = String(value).trim().replace(/^#/, '');
@@ -169,16 +181,21 @@ export function resolvePrintedTocEntry(
   if (!parsed) return undefined;
   const index = isIndex(bookOrIndex) ? bookOrIndex : printedTocIndexFor(bookOrIndex);
   const candidates = index.chaptersByTitle.get(normalizeTocTitle(parsed.title)) ?? [];
-  const matching = parsed.page !== undefined ? index.sourcePagesByDisplayNumber.get(parsed.page) ?? [] : [];
-  const chapter = candidates.find((c) => {
-    const page = chapterSourcePage(c);
-    return page !== undefined && matching.includes(page);
-  }) ?? candidates[0];
+  const matching = parsed.page !== undefined ? (index.sourcePagesByDisplayNumber.get(parsed.page) ?? []) : [];
+  const chapter =
+    candidates.find((c) => {
+      const page = chapterSourcePage(c);
+      return page !== undefined && matching.includes(page);
+    }) ?? candidates[0];
   const home = chapterSourcePage(chapter);
   let page: number | undefined;
-  if (home !== undefined && (parsed.page === undefined || matching.length === 0 || matching.includes(home))) page = home;
+  if (home !== undefined && (parsed.page === undefined || matching.length === 0 || matching.includes(home)))
+    page = home;
   else page = matching[0] ?? home;
-  const anchor = chapter && String(chapter.source_feature ?? '').toLowerCase() !== 'word_auto_toc' ? chapterAnchor(chapter) : undefined;
+  const anchor =
+    chapter && String(chapter.source_feature ?? '').toLowerCase() !== 'word_auto_toc'
+      ? chapterAnchor(chapter)
+      : undefined;
   return { title: parsed.title, printedPage: parsed.page, page, chapter, anchor };
 }
 

@@ -31,7 +31,14 @@ export function blockRunSegments(block: Pick<Block, 'runs' | 'text' | 'visual_te
   return blockRuns(block).map((run, index) => {
     const safeRun = run && typeof run === 'object' ? run : {};
     const text = runDisplayText(safeRun);
-    const segment: RunSegment = { run: safeRun, index, text, start: offset, end: offset + text.length, footnoteIds: runFootnoteIds(safeRun) };
+    const segment: RunSegment = {
+      run: safeRun,
+      index,
+      text,
+      start: offset,
+      end: offset + text.length,
+      footnoteIds: runFootnoteIds(safeRun),
+    };
     offset = segment.end;
     return segment;
   });

@@ -22,7 +22,7 @@ describe('event log', () => {
     expect(log.events()[0].at).toBe(expected);
   });
 
-  it('stores a copy, so later changes to the caller\'s object do not reach it', () => {
+  it("stores a copy, so later changes to the caller's object do not reach it", () => {
     const log = new EventLog(fixedNow);
     const event = { type: 'book_opened', bookId: 'b' };
     log.track(event);
@@ -34,8 +34,12 @@ describe('event log', () => {
   it('cannot be rewritten through the entry that track returns or through events()', () => {
     const log = new EventLog(fixedNow);
     const entry = log.track({ type: 'book_opened', bookId: 'b' });
-    expect(() => { (entry as Record<string, unknown>).bookId = 'x'; }).toThrow(TypeError);
-    expect(() => { (log.events()[0] as Record<string, unknown>).at = 'later'; }).toThrow(TypeError);
+    expect(() => {
+      (entry as Record<string, unknown>).bookId = 'x';
+    }).toThrow(TypeError);
+    expect(() => {
+      (log.events()[0] as Record<string, unknown>).at = 'later';
+    }).toThrow(TypeError);
     expect(log.events()[0]).toEqual({ type: 'book_opened', bookId: 'b', at: '2026-01-31T08:15:30.125Z' });
   });
 

@@ -36,8 +36,14 @@ function readAll(factory: IDBFactory): Promise<CachedPackageRecord[]> {
     open.onsuccess = () => {
       const db = open.result;
       const request = db.transaction(PACKAGE_CACHE_STORE, 'readonly').objectStore(PACKAGE_CACHE_STORE).getAll();
-      request.onsuccess = () => { db.close(); resolve(request.result as CachedPackageRecord[]); };
-      request.onerror = () => { db.close(); reject(request.error); };
+      request.onsuccess = () => {
+        db.close();
+        resolve(request.result as CachedPackageRecord[]);
+      };
+      request.onerror = () => {
+        db.close();
+        reject(request.error);
+      };
     };
   });
 }
@@ -89,7 +95,10 @@ describe('package cache', () => {
     // A newer database of the same name makes version 1 impossible to open.
     await new Promise<void>((resolve) => {
       const open = factory.open(PACKAGE_CACHE_DB_NAME, 5);
-      open.onsuccess = () => { open.result.close(); resolve(); };
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
     });
     await expect(createPackageCache(() => factory).put(input())).rejects.toMatchObject({ name: 'VersionError' });
   });
@@ -150,7 +159,7 @@ describe('cached package record', () => {
     ['the metadata book id when the manifest has none', {}, { book: { book_id: 'x' } }, 'x'],
     ['the file name when neither has one', {}, {}, 'file.zvb'],
     ['the file name when the ids are empty', { book_id: '' }, { book: { book_id: '' } }, 'file.zvb'],
-    ['the metadata book id when the manifest\'s is blank', { book_id: '  ' }, { book: { book_id: 'x' } }, 'x'],
+    ["the metadata book id when the manifest's is blank", { book_id: '  ' }, { book: { book_id: 'x' } }, 'x'],
     ['a numeric manifest book id as text', { book_id: 42 }, { book: { book_id: 'x' } }, '42'],
   ])('takes %s as book id', (_label, manifest, metadata, expected) => {
     // Manifests come from outside: a number stands where text is declared.
@@ -159,17 +168,31 @@ describe('cached package record', () => {
 
   it('fills size, equal times and a numeric content version', () => {
     const record = cachedPackageRecordFor(
-      { manifest: { book_id: 'b', content_version: 7 }, metadata: {}, packageType: 'free' }, 'b.zvb', blob, now);
+      { manifest: { book_id: 'b', content_version: 7 }, metadata: {}, packageType: 'free' },
+      'b.zvb',
+      blob,
+      now,
+    );
     expect(record).toEqual({
-      bookId: 'b', packageType: 'free', contentVersion: 7, fileName: 'b.zvb', blob, sizeBytes: 3,
-      createdAt: '2026-02-01T10:00:00.000Z', updatedAt: '2026-02-01T10:00:00.000Z',
+      bookId: 'b',
+      packageType: 'free',
+      contentVersion: 7,
+      fileName: 'b.zvb',
+      blob,
+      sizeBytes: 3,
+      createdAt: '2026-02-01T10:00:00.000Z',
+      updatedAt: '2026-02-01T10:00:00.000Z',
       manifest: { book_id: 'b', content_version: 7 },
     });
   });
 
   it('leaves out a content version that is not a number', () => {
     const record = cachedPackageRecordFor(
-      { manifest: { content_version: '7' as never }, metadata: {}, packageType: 'full' }, 'b.zvb', blob, now);
+      { manifest: { content_version: '7' as never }, metadata: {}, packageType: 'full' },
+      'b.zvb',
+      blob,
+      now,
+    );
     expect('contentVersion' in record).toBe(false);
   });
 });

@@ -131,7 +131,11 @@ function putInStore(db: IDBDatabase, record: CachedPackageRecord): Promise<void>
     } catch (error) {
       // put throws synchronously for values the store cannot clone or keys it cannot use.
       settle(() => reject(failure(error, INDEXED_DB_REQUEST_FAILED)));
-      try { transaction.abort(); } catch { /* already finished */ }
+      try {
+        transaction.abort();
+      } catch {
+        /* already finished */
+      }
     }
   });
 }

@@ -117,7 +117,7 @@ describe('mappedFold', () => {
 function referenceMappedFold(source: string): { text: string; ranges: [number, number][] } {
   let text = '';
   const ranges: [number, number][] = [];
-  for (let i = 0; i < source.length; ) {
+  for (let i = 0; i < source.length;) {
     const char = String.fromCodePoint(source.codePointAt(i)!);
     const at = i;
     i += char.length;
@@ -142,11 +142,55 @@ function referenceMappedFold(source: string): { text: string; ranges: [number, n
 
 // Random strings over the characters the folds treat specially, plus ordinary letters.
 const ALPHABET = [
-  'ک', 'ك', 'ی', 'ي', 'ى', 'ا', 'أ', 'إ', 'آ', 'ة', 'ۀ', 'ه', 'ـ', 'ب', 'م',
-  '\u064B', '\u064E', '\u0650', '\u0654', '\u065F', '\u0670', ZWNJ,
-  ' ', '  ', '\t', '\n', '\r', NBSP, '\u2009', '\u3000',
-  '،', '؛', '؟', ':', '：', '-', '–', '—', '.', '!', '«', '»',
-  'A', 'z', 'Σ', 'İ', '۱', '1', '\u{10400}',
+  'ک',
+  'ك',
+  'ی',
+  'ي',
+  'ى',
+  'ا',
+  'أ',
+  'إ',
+  'آ',
+  'ة',
+  'ۀ',
+  'ه',
+  'ـ',
+  'ب',
+  'م',
+  '\u064B',
+  '\u064E',
+  '\u0650',
+  '\u0654',
+  '\u065F',
+  '\u0670',
+  ZWNJ,
+  ' ',
+  '  ',
+  '\t',
+  '\n',
+  '\r',
+  NBSP,
+  '\u2009',
+  '\u3000',
+  '،',
+  '؛',
+  '؟',
+  ':',
+  '：',
+  '-',
+  '–',
+  '—',
+  '.',
+  '!',
+  '«',
+  '»',
+  'A',
+  'z',
+  'Σ',
+  'İ',
+  '۱',
+  '1',
+  '\u{10400}',
 ];
 function randomTexts(count: number, seed = 7, maxLength = 24): string[] {
   let state = seed;
@@ -160,7 +204,8 @@ function randomTexts(count: number, seed = 7, maxLength = 24): string[] {
     // half change almost everywhere: the folds take different paths for the two.
     const sparse = next() % 2 === 0;
     let text = '';
-    for (let i = 0; i < length; i++) text += sparse && next() % 6 ? 'abcdefgh'[next() % 8] : ALPHABET[next() % ALPHABET.length];
+    for (let i = 0; i < length; i++)
+      text += sparse && next() % 6 ? 'abcdefgh'[next() % 8] : ALPHABET[next() % ALPHABET.length];
     return text;
   });
 }
@@ -184,7 +229,10 @@ describe('fold properties over generated texts', () => {
       const fold = mappedFold(source);
       const expected = referenceMappedFold(source);
       expect(fold.text, JSON.stringify(source)).toBe(expected.text);
-      expect(Array.from(fold.starts, (start, i) => [start, fold.ends[i]]), JSON.stringify(source)).toEqual(expected.ranges);
+      expect(
+        Array.from(fold.starts, (start, i) => [start, fold.ends[i]]),
+        JSON.stringify(source),
+      ).toEqual(expected.ranges);
     }
   });
 
@@ -208,7 +256,21 @@ describe('fold properties over generated texts', () => {
   it('the fused matcher gives the position of indexOf in the folded text', () => {
     // Fixed queries (first units with one, two and three source forms, one inside an expansion,
     // a surrogate, a space inside) and, per text, pieces of its own fold, so most texts match.
-    const fixed = ['کی', 'ی ک', 'اا', 'ی', 'ابا', 'z\u{10428}', '\u{10428}', 'i\u0307', 'بم ک', 'ab', 'a b', 'ka', 'hgf'].map(searchFold);
+    const fixed = [
+      'کی',
+      'ی ک',
+      'اا',
+      'ی',
+      'ابا',
+      'z\u{10428}',
+      '\u{10428}',
+      'i\u0307',
+      'بم ک',
+      'ab',
+      'a b',
+      'ka',
+      'hgf',
+    ].map(searchFold);
     const matchers = new Map(fixed.map((q) => [q, createFoldedMatcher(q)]));
     let state = 5;
     for (const source of samples) {
@@ -269,7 +331,15 @@ describe('normalizedMatches', () => {
     ['two spaces in the query match one in the text', 'یک دو', 'یک  دو', [[0, 5]]],
     ['a joiner in the text is covered by the match', `او می${ZWNJ}رود`, 'میرود', [[3, 9]]],
     ['a joiner in the query finds the word written without one', 'او میرود', `می${ZWNJ}رود`, [[3, 8]]],
-    ['matches do not overlap', 'aaaa', 'aa', [[0, 2], [2, 4]]],
+    [
+      'matches do not overlap',
+      'aaaa',
+      'aa',
+      [
+        [0, 2],
+        [2, 4],
+      ],
+    ],
     ['a one-character query matches nothing', 'ککک', 'ک', []],
     ['a query folding to one character matches nothing', 'ککک', ` ک${ZWNJ}\u064E `, []],
     ['no occurrence', 'کتاب', 'قلم', []],

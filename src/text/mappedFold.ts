@@ -9,7 +9,15 @@
 // 5. a trailing space is removed with its map entry.
 
 import { unitsToString } from './fold';
-import { FOLD_ASTRAL, FOLD_DROP, FOLD_EXPAND, FOLD_SPACE, foldAstral, foldExpansion, searchFoldTable } from './foldTable';
+import {
+  FOLD_ASTRAL,
+  FOLD_DROP,
+  FOLD_EXPAND,
+  FOLD_SPACE,
+  foldAstral,
+  foldExpansion,
+  searchFoldTable,
+} from './foldTable';
 
 /** Folded text and, for each of its code units, the source range it came from (end exclusive). */
 export interface MappedFold {

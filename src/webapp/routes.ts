@@ -2,15 +2,7 @@
 // `location.pathname`, once per page load.
 
 export type ProductRouteKind =
-  | 'library'
-  | 'store'
-  | 'notes'
-  | 'settings'
-  | 'auth-callback'
-  | 'catalog'
-  | 'book'
-  | 'embed'
-  | 'not-found';
+  'library' | 'store' | 'notes' | 'settings' | 'auth-callback' | 'catalog' | 'book' | 'embed' | 'not-found';
 
 export type BookRouteKind = 'catalog' | 'book' | 'embed';
 

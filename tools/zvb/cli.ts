@@ -5,10 +5,19 @@ import { CliError, USAGE_EXIT, type CliIo } from './io';
 
 export function usage(commands: readonly ZvbCommand[] = COMMANDS): string {
   const width = Math.max(...commands.map((c) => c.usage.length));
-  return ['usage: zvb <command> [arguments]', '', 'commands:', ...commands.map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`)].join('\n');
+  return [
+    'usage: zvb <command> [arguments]',
+    '',
+    'commands:',
+    ...commands.map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`),
+  ].join('\n');
 }
 
-export async function main(argv: readonly string[], io: CliIo, commands: readonly ZvbCommand[] = COMMANDS): Promise<number> {
+export async function main(
+  argv: readonly string[],
+  io: CliIo,
+  commands: readonly ZvbCommand[] = COMMANDS,
+): Promise<number> {
   const [name, ...args] = argv;
   if (!name || name === '--help' || name === '-h' || name === 'help') {
     (name ? io.out : io.err)(usage(commands));

@@ -70,7 +70,8 @@ export function numberRanges(numbers: readonly number[]): string {
   return parts.join(', ');
 }
 
-const pageNumberOf = (page: Page, index: number): number => finite(page.page_number) ?? finite(page.source_page_number) ?? index + 1;
+const pageNumberOf = (page: Page, index: number): number =>
+  finite(page.page_number) ?? finite(page.source_page_number) ?? index + 1;
 const isBlank = (page: Page): boolean => page.type === 'blank' || !(page.blocks && page.blocks.length);
 
 function chapterSummary(chapter: Chapter): ChapterSummary {
@@ -80,7 +81,8 @@ function chapterSummary(chapter: Chapter): ChapterSummary {
   if (finite(chapter.level) !== undefined) out.level = chapter.level;
   const page = finite(chapter.page_number) ?? finite(chapter.source_page_number);
   if (page !== undefined) out.page = page;
-  const target = text(chapter.target_block_id) ?? text(chapter.anchor) ?? text(chapter.fragment) ?? text(chapter.page_id);
+  const target =
+    text(chapter.target_block_id) ?? text(chapter.anchor) ?? text(chapter.fragment) ?? text(chapter.page_id);
   if (target) out.target = target;
   if (text(chapter.source_feature)) out.source_feature = chapter.source_feature;
   if (Array.isArray(chapter.children) && chapter.children.length) out.children = chapter.children.map(chapterSummary);
@@ -94,11 +96,23 @@ function countChapters(chapters: readonly Chapter[]): number {
 /** The summary of an opened book; `extra` adds what only the file knows. */
 export function inspectBook(
   book: OpenedBook,
-  extra: { file?: string; bytes?: number; memberNames?: readonly string[]; warnings?: readonly string[]; pages?: boolean } = {},
+  extra: {
+    file?: string;
+    bytes?: number;
+    memberNames?: readonly string[];
+    warnings?: readonly string[];
+    pages?: boolean;
+  } = {},
 ): InspectSummary {
   const numbers = book.pages.map(pageNumberOf);
-  const blank = book.pages.map((p, i) => [p, numbers[i]] as const).filter(([p]) => isBlank(p)).map(([, n]) => n);
-  const fixed = book.pages.map((p, i) => [p, numbers[i]] as const).filter(([p]) => p.layout?.fixed_layout === true).map(([, n]) => n);
+  const blank = book.pages
+    .map((p, i) => [p, numbers[i]] as const)
+    .filter(([p]) => isBlank(p))
+    .map(([, n]) => n);
+  const fixed = book.pages
+    .map((p, i) => [p, numbers[i]] as const)
+    .filter(([p]) => p.layout?.fixed_layout === true)
+    .map(([, n]) => n);
   const blockTypes: Record<string, number> = {};
   let blockCount = 0;
   for (const page of book.pages) {
@@ -115,7 +129,9 @@ export function inspectBook(
     ...(extra.bytes !== undefined ? { bytes: extra.bytes } : {}),
     packageType: book.packageType,
     ...((text(m.book_id) ?? text(bookInfo?.book_id)) ? { bookId: text(m.book_id) ?? text(bookInfo?.book_id) } : {}),
-    ...((text(bookInfo?.title) ?? text(book.metadata.title) ?? text(m.title)) ? { title: text(bookInfo?.title) ?? text(book.metadata.title) ?? text(m.title) } : {}),
+    ...((text(bookInfo?.title) ?? text(book.metadata.title) ?? text(m.title))
+      ? { title: text(bookInfo?.title) ?? text(book.metadata.title) ?? text(m.title) }
+      : {}),
     ...(text(bookInfo?.author) ? { author: bookInfo!.author } : {}),
     ...(text(m.layout_type) ? { layoutType: m.layout_type } : {}),
     ...((finite(m.page_count) ?? finite(m.source_page_count) ?? finite(m.app_page_count)) !== undefined
@@ -133,7 +149,8 @@ export function inspectBook(
     chapters: book.chapters.map(chapterSummary),
     footnoteCount: book.footnotes.length,
   };
-  if (book.searchIndex) summary.searchIndexItems = Array.isArray(book.searchIndex.items) ? book.searchIndex.items.length : 0;
+  if (book.searchIndex)
+    summary.searchIndexItems = Array.isArray(book.searchIndex.items) ? book.searchIndex.items.length : 0;
   if (extra.memberNames) {
     summary.members = extra.memberNames.length;
     summary.assetCount = extra.memberNames.filter((n) => !n.toLowerCase().endsWith('.json')).length;
@@ -141,7 +158,9 @@ export function inspectBook(
   if (extra.warnings?.length) summary.warnings = [...extra.warnings];
   if (extra.pages) {
     summary.pages = book.pages.map((p, index) => {
-      const display = text(p.display_page_label) ?? (finite(p.display_page_number) !== undefined ? String(p.display_page_number) : undefined);
+      const display =
+        text(p.display_page_label) ??
+        (finite(p.display_page_number) !== undefined ? String(p.display_page_number) : undefined);
       return {
         index,
         number: numbers[index],
@@ -169,7 +188,19 @@ export const inspectCommand: ZvbCommand = {
     if (files.length !== 1) throw new CliError('inspect: give exactly one package file', USAGE_EXIT);
     const opened = await openPackageFile(files[0], io);
     try {
-      io.out(JSON.stringify(inspectBook(opened.book, { file: files[0], bytes: opened.bytes.length, memberNames: opened.memberNames, warnings: opened.warnings, pages }), null, 2));
+      io.out(
+        JSON.stringify(
+          inspectBook(opened.book, {
+            file: files[0],
+            bytes: opened.bytes.length,
+            memberNames: opened.memberNames,
+            warnings: opened.warnings,
+            pages,
+          }),
+          null,
+          2,
+        ),
+      );
     } finally {
       opened.book.revokeAssetUrls();
     }

@@ -26,10 +26,14 @@ export async function openPackageFile(path: string, io: CliIo): Promise<OpenedPa
     bytes = await io.readFile(path);
   } catch (error) {
     const code = (error as { code?: unknown }).code;
-    throw new CliError(`cannot read ${path}: ${code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'is a folder' : messageOf(error)}`);
+    throw new CliError(
+      `cannot read ${path}: ${code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'is a folder' : messageOf(error)}`,
+    );
   }
   const warnings: string[] = [];
-  const log: ZvbWarningSink = { warn: (...args) => warnings.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ')) };
+  const log: ZvbWarningSink = {
+    warn: (...args) => warnings.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ')),
+  };
   const objectUrls = nodeObjectUrls();
   const reader = new ZvbPackageReader({ objectUrls, log });
   let book: OpenedBook;

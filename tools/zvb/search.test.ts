@@ -10,7 +10,10 @@ const pages = [
   { blocks: [paragraph('b3', 'كتاب دوم')] },
 ];
 const plain = buildBook({ pages });
-const indexed = buildBook({ pages, searchIndex: { items: [{ search_text: 'کتاب', page_number: 9, snippet: 'از نمایه' }] } });
+const indexed = buildBook({
+  pages,
+  searchIndex: { items: [{ search_text: 'کتاب', page_number: 9, snippet: 'از نمایه' }] },
+});
 
 async function search(bytes: Uint8Array, args: string[]) {
   const { io, out, err } = memoryIo({ 'book.zvb': bytes });
@@ -23,11 +26,17 @@ describe('zvb search', () => {
     const { code, summary } = await search(plain, ['کتاب']);
     expect(code).toBe(0);
     expect(summary).toMatchObject({ query: 'کتاب', limit: 50, pass: 'blocks', hitCount: 2 });
-    expect(summary?.hits.map((h) => [h.pageNumber, h.blockId])).toEqual([[1, 'b1'], [2, 'b3']]);
+    expect(summary?.hits.map((h) => [h.pageNumber, h.blockId])).toEqual([
+      [1, 'b1'],
+      [2, 'b3'],
+    ]);
   });
 
   it('answers from the index when it matches, and --blocks skips it', async () => {
-    expect((await search(indexed, ['کتاب'])).summary).toMatchObject({ pass: 'index', hits: [{ pageNumber: 9, snippet: 'از نمایه' }] });
+    expect((await search(indexed, ['کتاب'])).summary).toMatchObject({
+      pass: 'index',
+      hits: [{ pageNumber: 9, snippet: 'از نمایه' }],
+    });
     expect((await search(indexed, ['کتاب', '--blocks'])).summary).toMatchObject({ pass: 'blocks', hitCount: 2 });
   });
 
@@ -37,13 +46,11 @@ describe('zvb search', () => {
     expect((await search(plain, ['قلم'])).summary).toMatchObject({ pass: 'none', hits: [] });
   });
 
-  it.each([
-    [['--limit', '0', 'کتاب']],
-    [['--limit']],
-    [['--fast', 'کتاب']],
-    [[]],
-  ])('rejects bad arguments %j with the usage exit code', async (args) => {
-    const { code } = await search(plain, args);
-    expect(code).toBe(2);
-  });
+  it.each([[['--limit', '0', 'کتاب']], [['--limit']], [['--fast', 'کتاب']], [[]]])(
+    'rejects bad arguments %j with the usage exit code',
+    async (args) => {
+      const { code } = await search(plain, args);
+      expect(code).toBe(2);
+    },
+  );
 });

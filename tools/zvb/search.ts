@@ -36,8 +36,7 @@ export const searchCommand: ZvbCommand = {
       else if (arg === '--') {
         positional.push(...args.slice(i + 1));
         break;
-      }
-      else if (arg.startsWith('--')) throw new CliError(`search: unknown option ${arg}`, USAGE_EXIT);
+      } else if (arg.startsWith('--')) throw new CliError(`search: unknown option ${arg}`, USAGE_EXIT);
       else positional.push(arg);
     }
     const [file, ...words] = positional;
@@ -48,7 +47,9 @@ export const searchCommand: ZvbCommand = {
       // The two passes run apart so the summary can say which one answered; together they are
       // exactly `searchBook` over the whole book (index hits win when there are any).
       const indexHits = blocksOnly ? [] : searchBook({ pages: [], searchIndex: opened.book.searchIndex }, query, limit);
-      const hits = indexHits.length ? indexHits : searchBook({ pages: opened.book.pages, searchIndex: undefined }, query, limit);
+      const hits = indexHits.length
+        ? indexHits
+        : searchBook({ pages: opened.book.pages, searchIndex: undefined }, query, limit);
       const pass = indexHits.length ? 'index' : hits.length ? 'blocks' : 'none';
       const summary: SearchSummary = { query, limit, pass, hitCount: hits.length, hits };
       io.out(JSON.stringify(summary, null, 2));

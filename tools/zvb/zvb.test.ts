@@ -21,7 +21,15 @@ const prose = buildBook({
     { type: 'blank' },
     { blocks: [paragraph('p2', [{ text: 'پانویس‌دار۱', footnote_id: 'fn_1' }])] },
   ],
-  chapters: [{ id: 'c1', title: 'فصل یک', level: 1, page_number: 1, children: [{ id: 'c1a', title: 'بخش', level: 2, page_number: 3 }] }],
+  chapters: [
+    {
+      id: 'c1',
+      title: 'فصل یک',
+      level: 1,
+      page_number: 1,
+      children: [{ id: 'c1a', title: 'بخش', level: 2, page_number: 3 }],
+    },
+  ],
   footnotes: [{ id: 'fn_1', number: 1, text: 'یادداشت' }],
   searchIndex: 'auto',
   assets: [{ id: 'img1', filename: 'img1.png', data: TINY_PNG }],
@@ -54,15 +62,36 @@ describe('zvb inspect', () => {
       blockTypes: { heading_1: 1, paragraph: 2 },
     });
     expect(s.chapters).toEqual([
-      { id: 'c1', title: 'فصل یک', level: 1, page: 1, target: 'h1', children: [{ id: 'c1a', title: 'بخش', level: 2, page: 3, target: 'page_00003' }] },
+      {
+        id: 'c1',
+        title: 'فصل یک',
+        level: 1,
+        page: 1,
+        target: 'h1',
+        children: [{ id: 'c1a', title: 'بخش', level: 2, page: 3, target: 'page_00003' }],
+      },
     ]);
     expect(s.searchIndexItems).toBeGreaterThan(0);
     expect(s.pages).toBeUndefined();
   });
 
   it('lists fixed-layout pages with their printed labels', async () => {
-    const s = await inspect(buildBook({ fixedLayout: [{ image: TINY_PNG }, { image: TINY_PNG, printed_label: 'iv' }, { image: TINY_PNG, printed_label: '۳' }] }), ['--pages']);
-    expect(s).toMatchObject({ layoutType: 'fixed_layout', fixedLayoutPages: '1-3', fixedLayoutPageCount: 3, assetCount: 3 });
+    const s = await inspect(
+      buildBook({
+        fixedLayout: [
+          { image: TINY_PNG },
+          { image: TINY_PNG, printed_label: 'iv' },
+          { image: TINY_PNG, printed_label: '۳' },
+        ],
+      }),
+      ['--pages'],
+    );
+    expect(s).toMatchObject({
+      layoutType: 'fixed_layout',
+      fixedLayoutPages: '1-3',
+      fixedLayoutPageCount: 3,
+      assetCount: 3,
+    });
     expect(s.pages?.map((p) => [p.id, p.display ?? null])).toEqual([
       ['fixed_page_000001', null],
       ['fixed_page_000002', 'iv'],
@@ -73,7 +102,11 @@ describe('zvb inspect', () => {
   it('shows the derived contents of printed contents lines and pages padded to the declared count', async () => {
     const s = await inspect(
       buildBook({
-        pages: [{ blocks: [tocEntry('t1', 'آغاز', 2), tocEntry('t2', 'پایان', 3)] }, { blocks: [heading('a', 1, 'آغاز')] }, { blocks: [heading('b', 1, 'پایان')] }],
+        pages: [
+          { blocks: [tocEntry('t1', 'آغاز', 2), tocEntry('t2', 'پایان', 3)] },
+          { blocks: [heading('a', 1, 'آغاز')] },
+          { blocks: [heading('b', 1, 'پایان')] },
+        ],
         declaredPageCount: 5,
       }),
     );
@@ -85,7 +118,10 @@ describe('zvb inspect', () => {
   });
 
   it('reports damaged JSON members as warnings and goes on', async () => {
-    const bytes = buildZvb({ 'manifest.json': '{not json', 'full/pages/page_00001.json': { id: 'p', page_number: 1, blocks: [{ id: 'x', type: 'paragraph', text: 'a' }] } });
+    const bytes = buildZvb({
+      'manifest.json': '{not json',
+      'full/pages/page_00001.json': { id: 'p', page_number: 1, blocks: [{ id: 'x', type: 'paragraph', text: 'a' }] },
+    });
     const s = await inspect(bytes);
     expect(s.pageCount).toBe(1);
     expect(s.packageType).toBe('unknown');
@@ -128,7 +164,9 @@ describe('zvb inspect', () => {
 
   it('lists every registered command in its usage', () => {
     expect(usage()).toContain('inspect <book.zvb>');
-    expect(usage([{ name: 'search', usage: 'search <book.zvb> <query>', summary: 'find text', run: async () => 0 }])).toContain('search <book.zvb> <query>  find text');
+    expect(
+      usage([{ name: 'search', usage: 'search <book.zvb> <query>', summary: 'find text', run: async () => 0 }]),
+    ).toContain('search <book.zvb> <query>  find text');
   });
 });
 
@@ -145,7 +183,12 @@ describe('numberRanges', () => {
 
 describe('inspectBook', () => {
   it('falls back to the metadata title and book id', async () => {
-    const book = await new ZvbPackageReader().open(buildZvb({ 'metadata.json': { book: { book_id: 'm-1', title: 'از متادیتا' } }, 'manifest.json': { title: 'از مانیفست' } }));
+    const book = await new ZvbPackageReader().open(
+      buildZvb({
+        'metadata.json': { book: { book_id: 'm-1', title: 'از متادیتا' } },
+        'manifest.json': { title: 'از مانیفست' },
+      }),
+    );
     expect(inspectBook(book)).toMatchObject({ bookId: 'm-1', title: 'از متادیتا', pageCount: 0, pageNumbers: '' });
   });
 });
@@ -169,7 +212,10 @@ describe('the zvb script', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zvb-'));
     writeFileSync(join(dir, 'good.zvb'), prose);
     writeFileSync(join(dir, 'bad.zvb'), 'not a zip');
-    const run = (file: string) => spawnSync(process.execPath, ['--import', 'tsx', 'tools/zvb.ts', 'inspect', join(dir, file)], { encoding: 'utf8' });
+    const run = (file: string) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'tools/zvb.ts', 'inspect', join(dir, file)], {
+        encoding: 'utf8',
+      });
     const good = run('good.zvb');
     expect(good.status).toBe(0);
     expect(JSON.parse(good.stdout).bookId).toBe('b-1');

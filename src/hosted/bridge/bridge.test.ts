@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeBook, makeController } from '../testSupport';
 import { dispatchInboundMessage, type HostedCommands } from './dispatch';
-import { errorEventMessage, rejectionMessage, registerErrorReporters, SCRIPT_ERROR_FALLBACK, UNHANDLED_REJECTION_FALLBACK } from './errorReporters';
+import {
+  errorEventMessage,
+  rejectionMessage,
+  registerErrorReporters,
+  SCRIPT_ERROR_FALLBACK,
+  UNHANDLED_REJECTION_FALLBACK,
+} from './errorReporters';
 import { registerInboundChannels } from './inboundChannels';
 import { mountHostedReader } from './mountHostedReader';
 import { callAndroidReady, sendToHostChannels } from './outboundChannels';
@@ -72,15 +78,15 @@ describe('dispatchInboundMessage', () => {
     expect(controller.settings.debugLogs).toBe(enabled);
   });
 
-  it.each([
-    ['zarvento.reader.applySettings'],
-    ['zarvento.android.applySettings'],
-  ])('%s applies settings with the top-level members', (type) => {
-    const { controller, events } = makeController();
-    dispatchInboundMessage(controller, { type, settings: { lineHeight: 2.2 }, fontSize: 24, darkMode: true });
-    expect(controller.settings).toMatchObject({ fontSize: 24, lineHeight: 2.2, darkMode: true });
-    expect(events.map((e) => e.type)).toEqual(['nativeSettingsChanged']);
-  });
+  it.each([['zarvento.reader.applySettings'], ['zarvento.android.applySettings']])(
+    '%s applies settings with the top-level members',
+    (type) => {
+      const { controller, events } = makeController();
+      dispatchInboundMessage(controller, { type, settings: { lineHeight: 2.2 }, fontSize: 24, darkMode: true });
+      expect(controller.settings).toMatchObject({ fontSize: 24, lineHeight: 2.2, darkMode: true });
+      expect(events.map((e) => e.type)).toEqual(['nativeSettingsChanged']);
+    },
+  );
 
   it('reports a failing command as readerError', async () => {
     const { controller, events } = makeController();
@@ -119,9 +125,12 @@ describe('isAcceptedMessageSender', () => {
     ['foreign frame', { source: stranger, origin: 'https://host' }, self, [], false],
     ['no source', { source: null, origin: '' }, self, [], false],
     ['top window, foreign source', { source: stranger, origin: 'https://host' }, top, [], false],
-  ] as [string, { source: unknown; origin: string }, Window, string[], boolean][])('%s', (_name, sender, win, allowed, expected) => {
-    expect(isAcceptedMessageSender(sender, win, allowed)).toBe(expected);
-  });
+  ] as [string, { source: unknown; origin: string }, Window, string[], boolean][])(
+    '%s',
+    (_name, sender, win, allowed, expected) => {
+      expect(isAcceptedMessageSender(sender, win, allowed)).toBe(expected);
+    },
+  );
 });
 
 function fakeWindow(extra: Record<string, unknown> = {}) {
@@ -151,7 +160,13 @@ describe('outbound channels', () => {
 
   it('skips missing channels and keeps going after a failing one', () => {
     const { win, calls } = fakeWindow();
-    (win as unknown as { chrome: unknown }).chrome = { webview: { postMessage: () => { throw new Error('x'); } } };
+    (win as unknown as { chrome: unknown }).chrome = {
+      webview: {
+        postMessage: () => {
+          throw new Error('x');
+        },
+      },
+    };
     delete (win as unknown as Record<string, unknown>).ZarventoAndroid;
     sendToHostChannels(win, event);
     expect(calls).toEqual([['parent', event, '*']]);
@@ -182,8 +197,12 @@ describe('inbound channels (page window)', () => {
     let webviewListener: ((e: { data: unknown }) => void) | undefined;
     (window as unknown as { chrome?: unknown }).chrome = {
       webview: {
-        addEventListener: (_t: string, l: (e: { data: unknown }) => void) => { webviewListener = l; },
-        removeEventListener: () => { webviewListener = undefined; },
+        addEventListener: (_t: string, l: (e: { data: unknown }) => void) => {
+          webviewListener = l;
+        },
+        removeEventListener: () => {
+          webviewListener = undefined;
+        },
       },
     };
     const cleanup = registerInboundChannels(window, {
@@ -196,7 +215,10 @@ describe('inbound channels (page window)', () => {
     window.dispatchEvent(new CustomEvent('zarvento-native-settings', { detail: { fontSize: 20 } }));
     window.dispatchEvent(new CustomEvent('zarvento-native-settings'));
     webviewListener?.({ data: { type: 'w' } });
-    expect(received).toEqual([[{ type: 'a' }, 'window'], [{ type: 'w' }, 'webview']]);
+    expect(received).toEqual([
+      [{ type: 'a' }, 'window'],
+      [{ type: 'w' }, 'webview'],
+    ]);
     expect(settings).toEqual([{ fontSize: 20 }]);
     cleanup();
     window.dispatchEvent(new MessageEvent('message', { data: { type: 'late' }, source: window }));
@@ -292,13 +314,18 @@ describe('mountHostedReader', () => {
     const order: string[] = [];
     const w = window as unknown as Record<string, unknown>;
     w.ZarventoAndroid = {
-      onReaderEvent: (json: string) => order.push(`event:${JSON.parse(json).type}${JSON.parse(json).step ? `:${JSON.parse(json).step}` : ''}`),
+      onReaderEvent: (json: string) =>
+        order.push(`event:${JSON.parse(json).type}${JSON.parse(json).step ? `:${JSON.parse(json).step}` : ''}`),
       onReaderReady: () => order.push('onReaderReady'),
     };
     w.ZarventoReaderSettings = { fontSize: 21 };
     const { controller } = makeController('?host=android&debugLogs=1');
     const opened: [string, string][] = [];
-    const cleanup = mountHostedReader(controller, window, { openStartupBook: () => { opened.push(['x', 'y']); } });
+    const cleanup = mountHostedReader(controller, window, {
+      openStartupBook: () => {
+        opened.push(['x', 'y']);
+      },
+    });
     expect(order).toEqual([
       'event:nativeSettingsChanged',
       'event:debugLog:hosted_reader_mounted',
@@ -339,7 +366,11 @@ describe('mountHostedReader', () => {
   it('opens the start-up book with its name', () => {
     const { controller, events } = makeController('?host=wpf&debugLogs=1&zvbUrl=/samples/a.zvb&zvbName=a.zvb');
     const opened: [string, string][] = [];
-    const cleanup = mountHostedReader(controller, window, { openStartupBook: (_c, url, name) => { opened.push([url, name]); } });
+    const cleanup = mountHostedReader(controller, window, {
+      openStartupBook: (_c, url, name) => {
+        opened.push([url, name]);
+      },
+    });
     expect(opened).toEqual([['/samples/a.zvb', 'a.zvb']]);
     expect(events.filter((e) => e.type === 'debugLog').map((e) => [e.step, e.initialZvbUrl ?? e.name])).toEqual([
       ['hosted_reader_mounted', 'present'],
@@ -356,22 +387,44 @@ describe('mountHostedReader', () => {
       ['readerReady', 'reader-ready'],
       ['readerRuntimeInfo', 'reader-mounted'],
     ]);
-    expect(events[0]).toMatchObject({ host: 'wpf', deviceMode: 'desktop', readerRuntimeSignature: 'zvb-reader-web-pwa-patch38-navigation-locator-paint-guard' });
-    window.dispatchEvent(new MessageEvent('message', { data: { type: 'zarvento.reader.applySettings', settings: { fontSize: 26 } }, source: window }));
+    expect(events[0]).toMatchObject({
+      host: 'wpf',
+      deviceMode: 'desktop',
+      readerRuntimeSignature: 'zvb-reader-web-pwa-patch38-navigation-locator-paint-guard',
+    });
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: 'zarvento.reader.applySettings', settings: { fontSize: 26 } },
+        source: window,
+      }),
+    );
     expect(controller.settings.fontSize).toBe(26);
     window.dispatchEvent(new ErrorEvent('error', { message: 'late failure' }));
     expect(events.at(-1)).toMatchObject({ type: 'readerError', message: 'late failure', host: 'wpf' });
     cleanup();
-    window.dispatchEvent(new MessageEvent('message', { data: { type: 'zarvento.reader.applySettings', settings: { fontSize: 14 } }, source: window }));
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: 'zarvento.reader.applySettings', settings: { fontSize: 14 } },
+        source: window,
+      }),
+    );
     expect(controller.settings.fontSize).toBe(26);
   });
 
   it('restricts parent messages to the origins of the global allowedOrigins member', () => {
-    (window as unknown as Record<string, unknown>).ZarventoReaderSettings = { allowedOrigins: ['https://host.example'] };
+    (window as unknown as Record<string, unknown>).ZarventoReaderSettings = {
+      allowedOrigins: ['https://host.example'],
+    };
     const { controller } = makeController('?host=wpf');
     const cleanup = mountHostedReader(controller, window);
     // The page's own window is always accepted.
-    window.dispatchEvent(new MessageEvent('message', { data: { type: 'zarvento.reader.applySettings', settings: { fontSize: 13 } }, source: window, origin: 'https://elsewhere' }));
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: 'zarvento.reader.applySettings', settings: { fontSize: 13 } },
+        source: window,
+        origin: 'https://elsewhere',
+      }),
+    );
     expect(controller.settings.fontSize).toBe(13);
     cleanup();
   });

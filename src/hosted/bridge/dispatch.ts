@@ -84,7 +84,8 @@ export function dispatchInboundMessage(
       run(commands.navigate, message as NavigateMessage);
       return;
     case T.wpfOpenZvbBase64:
-      if (nonEmptyString((message as OpenZvbBase64Message).base64)) run(commands.openZvbBase64, message as OpenZvbBase64Message);
+      if (nonEmptyString((message as OpenZvbBase64Message).base64))
+        run(commands.openZvbBase64, message as OpenZvbBase64Message);
       return;
     case T.wpfOpenZvbUrl:
     case T.androidOpenZvbUrl:

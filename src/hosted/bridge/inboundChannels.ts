@@ -26,7 +26,8 @@ export function registerInboundChannels(win: Window, handlers: InboundHandlers):
   }
 
   const onWindowMessage = (event: MessageEvent) => {
-    if (!isAcceptedMessageSender({ source: event.source, origin: event.origin }, win, handlers.allowedOrigins())) return;
+    if (!isAcceptedMessageSender({ source: event.source, origin: event.origin }, win, handlers.allowedOrigins()))
+      return;
     handlers.onMessage(event.data, 'window');
   };
   win.addEventListener('message', onWindowMessage);

@@ -5,7 +5,10 @@ import { HORIZONTAL_LAYOUT_INVALIDATED_EVENT } from './hostGlobals';
 export type LayoutInvalidationReason = 'window-resize' | 'visual-viewport-resize' | 'layout-invalidated';
 
 /** Calls `onInvalidate` with the reason for each signal; the result removes the listeners. */
-export function registerLayoutInvalidation(win: Window, onInvalidate: (reason: LayoutInvalidationReason) => void): () => void {
+export function registerLayoutInvalidation(
+  win: Window,
+  onInvalidate: (reason: LayoutInvalidationReason) => void,
+): () => void {
   const onResize = () => onInvalidate('window-resize');
   const onViewportResize = () => onInvalidate('visual-viewport-resize');
   const onInvalidated = () => onInvalidate('layout-invalidated');

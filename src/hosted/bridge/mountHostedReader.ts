@@ -22,7 +22,11 @@ export interface MountOptions {
  * Connects the controller to the page's window and runs the mount sequence. The result undoes
  * everything it registered (listeners, the window flag, the outbound channels).
  */
-export function mountHostedReader(controller: HostedReaderController, win: Window, options: MountOptions = {}): () => void {
+export function mountHostedReader(
+  controller: HostedReaderController,
+  win: Window,
+  options: MountOptions = {},
+): () => void {
   const hostWin = win as HostWindow;
   const commands = options.commands ?? DEFAULT_HOSTED_COMMANDS;
   const cleanups: (() => void)[] = [];
@@ -82,7 +86,9 @@ export function mountHostedReader(controller: HostedReaderController, win: Windo
     try {
       const result = open(controller, zvbUrl, zvbName);
       if (result && typeof result.then === 'function') {
-        result.catch((error: unknown) => controller.reportError(error instanceof Error ? error.message : String(error)));
+        result.catch((error: unknown) =>
+          controller.reportError(error instanceof Error ? error.message : String(error)),
+        );
       }
     } catch (error) {
       controller.reportError(error instanceof Error ? error.message : String(error));

@@ -8,7 +8,11 @@ export interface MessageSender {
 }
 
 /** True when a window `message` event may be handled as a host message. */
-export function isAcceptedMessageSender(sender: MessageSender, win: Window, allowedOrigins: readonly string[]): boolean {
+export function isAcceptedMessageSender(
+  sender: MessageSender,
+  win: Window,
+  allowedOrigins: readonly string[],
+): boolean {
   if (sender.source === win) return true;
   let parent: Window | null = null;
   try {

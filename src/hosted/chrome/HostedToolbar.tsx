@@ -16,22 +16,45 @@ export function HostedToolbar({ controller }: { controller: HostedReaderControll
   const pageLabel = book
     ? t('reader.pageList', { pages: pageDisplayInfo(book, currentPageIndex)?.displayPageLabel ?? '—' })
     : t('reader.noBookLoaded');
-  const loaded = settings.pageTurnMode === 'Horizontal' ? pageCount : Math.min(renderWindow.count, Math.max(0, pageCount - renderWindow.start));
+  const loaded =
+    settings.pageTurnMode === 'Horizontal'
+      ? pageCount
+      : Math.min(renderWindow.count, Math.max(0, pageCount - renderWindow.start));
 
   return (
     <header className={HOSTED_CLASSES.toolbar}>
       <strong className={HOSTED_CLASSES.toolbarTitle}>{title}</strong>
-      <span className={HOSTED_CLASSES.toolbarPage} aria-live="polite">{pageLabel}</span>
-      <button type="button" disabled={!book || currentPageIndex <= 0} onClick={() => turnPageCommand(controller, -1, 'host-toolbar')}>
+      <span className={HOSTED_CLASSES.toolbarPage} aria-live="polite">
+        {pageLabel}
+      </span>
+      <button
+        type="button"
+        disabled={!book || currentPageIndex <= 0}
+        onClick={() => turnPageCommand(controller, -1, 'host-toolbar')}
+      >
         {t('common.previous')}
       </button>
-      <button type="button" disabled={!book || currentPageIndex >= pageCount - 1} onClick={() => turnPageCommand(controller, 1, 'host-toolbar')}>
+      <button
+        type="button"
+        disabled={!book || currentPageIndex >= pageCount - 1}
+        onClick={() => turnPageCommand(controller, 1, 'host-toolbar')}
+      >
         {t('common.next')}
       </button>
-      <button type="button" aria-label="A-" disabled={settings.fontSize <= FONT_SIZE_MIN} onClick={() => controller.changeFontSize(-1)}>
+      <button
+        type="button"
+        aria-label="A-"
+        disabled={settings.fontSize <= FONT_SIZE_MIN}
+        onClick={() => controller.changeFontSize(-1)}
+      >
         A-
       </button>
-      <button type="button" aria-label="A+" disabled={settings.fontSize >= FONT_SIZE_MAX} onClick={() => controller.changeFontSize(1)}>
+      <button
+        type="button"
+        aria-label="A+"
+        disabled={settings.fontSize >= FONT_SIZE_MAX}
+        onClick={() => controller.changeFontSize(1)}
+      >
         A+
       </button>
       {/* The text names the theme the button switches to, so it is not also marked as pressed. */}

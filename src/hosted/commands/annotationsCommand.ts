@@ -4,7 +4,10 @@ import type { AnnotationsMessage } from '../../protocol';
 import { normalizeInlineAnnotations } from '../../render/highlights/annotationList';
 import type { HostedReaderController } from '../HostedReaderController';
 
-export function annotationsCommand(controller: HostedReaderController, message: AnnotationsMessage): void | Promise<void> {
+export function annotationsCommand(
+  controller: HostedReaderController,
+  message: AnnotationsMessage,
+): void | Promise<void> {
   const annotations = normalizeInlineAnnotations(message?.annotations);
   controller.setAnnotations(annotations);
   controller.debug('annotations_applied', { count: annotations.length });

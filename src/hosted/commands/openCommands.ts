@@ -22,12 +22,18 @@ function nameOr(value: unknown, fallback: string): string {
 }
 
 /** `zarvento.wpf.openZvbUrl` / `zarvento.android.openZvbUrl` (the dispatcher has checked that `url` is a non-empty string). */
-export function openZvbUrlCommand(controller: HostedReaderController, message: OpenZvbUrlMessage): void | Promise<void> {
+export function openZvbUrlCommand(
+  controller: HostedReaderController,
+  message: OpenZvbUrlMessage,
+): void | Promise<void> {
   return openZvbFromUrl(controller, message.url, nameOr(message.name, STREAMED_BOOK_NAME));
 }
 
 /** `zarvento.wpf.openZvbBase64` (the dispatcher has checked that `base64` is a non-empty string). */
-export function openZvbBase64Command(controller: HostedReaderController, message: OpenZvbBase64Message): void | Promise<void> {
+export function openZvbBase64Command(
+  controller: HostedReaderController,
+  message: OpenZvbBase64Message,
+): void | Promise<void> {
   return opener(controller).openFromBase64(message.base64, nameOr(message.name, WORKSTATION_BOOK_NAME));
 }
 

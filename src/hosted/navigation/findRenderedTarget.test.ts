@@ -49,7 +49,9 @@ describe('findRenderedTarget', () => {
   });
 
   it('reads the page index of the enclosing frame', () => {
-    const container = mount('<section data-reader-page-index="7"><div><p id="deep"></p></div></section><p id="loose"></p>');
+    const container = mount(
+      '<section data-reader-page-index="7"><div><p id="deep"></p></div></section><p id="loose"></p>',
+    );
     expect(enclosingPageIndex(container.querySelector('#deep')!)).toBe(7);
     expect(enclosingPageIndex(container.querySelector('#loose')!)).toBeUndefined();
   });

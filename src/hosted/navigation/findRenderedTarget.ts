@@ -33,7 +33,12 @@ export function findRenderedTarget(container: ParentNode & Node, id: string | nu
   if (typeof id !== 'string' || id === '') return null;
   const candidates: Element[] = [];
   for (const element of container.querySelectorAll(CANDIDATE_SELECTOR)) {
-    if (element.id !== id && element.getAttribute(ZVB_ATTR.blockId) !== id && element.getAttribute(PAGE_ATTRS.pageIndex) !== id) continue;
+    if (
+      element.id !== id &&
+      element.getAttribute(ZVB_ATTR.blockId) !== id &&
+      element.getAttribute(PAGE_ATTRS.pageIndex) !== id
+    )
+      continue;
     if (insideMeasureLayer(element)) continue;
     candidates.push(element);
   }

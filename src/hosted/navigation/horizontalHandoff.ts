@@ -28,7 +28,10 @@ export interface HorizontalNavigation {
 const registry = new WeakMap<HostedReaderController, HorizontalNavigation>();
 
 /** Installs horizontal navigation for a hosted reader; the result removes it again. */
-export function registerHorizontalNavigation(controller: HostedReaderController, navigation: HorizontalNavigation): () => void {
+export function registerHorizontalNavigation(
+  controller: HostedReaderController,
+  navigation: HorizontalNavigation,
+): () => void {
   registry.set(controller, navigation);
   return () => {
     if (registry.get(controller) === navigation) registry.delete(controller);

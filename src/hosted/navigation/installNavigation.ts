@@ -10,7 +10,8 @@ export function currentLocator(controller: HostedReaderController, anchor?: stri
   if (!book || book.pages.length === 0) return undefined;
   const { currentPageIndex } = controller.getSnapshot();
   const horizontal = controller.isHorizontal;
-  const position = (horizontal ? horizontalPosition(controller) : undefined) ?? verticalPosition(book, currentPageIndex);
+  const position =
+    (horizontal ? horizontalPosition(controller) : undefined) ?? verticalPosition(book, currentPageIndex);
   return buildLocator(book, horizontal ? 'Horizontal' : 'Vertical', position, anchor);
 }
 

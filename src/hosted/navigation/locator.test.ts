@@ -13,7 +13,10 @@ import {
 } from './locator';
 
 const bookWith = (pages: Partial<Page>[], extra: Partial<OpenedBook> = {}) =>
-  makeBook(pages.length, { pages: pages.map((p, i) => ({ id: `p${i + 1}`, page_number: i + 1, blocks: [], ...p })) as Page[], ...extra });
+  makeBook(pages.length, {
+    pages: pages.map((p, i) => ({ id: `p${i + 1}`, page_number: i + 1, blocks: [], ...p })) as Page[],
+    ...extra,
+  });
 
 describe('buildLocator', () => {
   it('describes the third page of a 5-page book in vertical mode', () => {
@@ -36,7 +39,11 @@ describe('buildLocator', () => {
       fragmentCount: 1,
       progressPercent: 0.5,
     });
-    expect(Object.keys(locator)).toEqual(Object.keys(locator).slice().sort((a, b) => ORDER.indexOf(a) - ORDER.indexOf(b)));
+    expect(Object.keys(locator)).toEqual(
+      Object.keys(locator)
+        .slice()
+        .sort((a, b) => ORDER.indexOf(a) - ORDER.indexOf(b)),
+    );
   });
 
   it('gives a one-page book progress 1', () => {
@@ -45,7 +52,11 @@ describe('buildLocator', () => {
   });
 
   it.each([
-    ['a printed label', { display_page_label: ' ix ', display_page_number: 9 }, { displayPageNumber: 9, displayPageLabel: 'ix', pageNumberVisible: true }],
+    [
+      'a printed label',
+      { display_page_label: ' ix ', display_page_number: 9 },
+      { displayPageNumber: 9, displayPageLabel: 'ix', pageNumberVisible: true },
+    ],
     ['a hidden number', { page_number_visible: false, display_page_number: 4 }, { pageNumberVisible: false }],
     ['a zero display number', { display_page_number: 0 }, { pageNumberVisible: false }],
   ])('takes the display members of %s', (_name, page, expected) => {
@@ -58,7 +69,10 @@ describe('buildLocator', () => {
 
   it('uses the metadata book id, else an empty id, and appends the anchor last', () => {
     const book = makeBook(3, { manifest: {}, metadata: { book: { book_id: 'meta-id' } } });
-    expect(buildLocator(book, 'Vertical', verticalPosition(book, 0), 'b7')).toMatchObject({ bookId: 'meta-id', anchor: 'b7' });
+    expect(buildLocator(book, 'Vertical', verticalPosition(book, 0), 'b7')).toMatchObject({
+      bookId: 'meta-id',
+      anchor: 'b7',
+    });
     expect(Object.keys(buildLocator(book, 'Vertical', verticalPosition(book, 0), 'b7')).at(-1)).toBe('anchor');
     expect(buildLocator(makeBook(3, { manifest: {} }), 'Vertical', verticalPosition(book, 0)).bookId).toBe('');
   });
@@ -66,15 +80,40 @@ describe('buildLocator', () => {
   it('clamps fragments and keeps a slide id given by the horizontal engine', () => {
     const book = makeBook(10);
     const locator = buildLocator(book, 'Horizontal', {
-      sourcePageIndex: 4, visualPageIndex: 7, visualPageCount: 15, fragmentIndex: 9, fragmentCount: 3, visualPageId: 'v3_slide_00008',
+      sourcePageIndex: 4,
+      visualPageIndex: 7,
+      visualPageCount: 15,
+      fragmentIndex: 9,
+      fragmentCount: 3,
+      visualPageId: 'v3_slide_00008',
     });
-    expect(locator).toMatchObject({ mode: 'Horizontal', fragmentIndex: 2, fragmentCount: 3, visualPageId: 'v3_slide_00008', progressPercent: 0.5 });
+    expect(locator).toMatchObject({
+      mode: 'Horizontal',
+      fragmentIndex: 2,
+      fragmentCount: 3,
+      visualPageId: 'v3_slide_00008',
+      progressPercent: 0.5,
+    });
   });
 });
 
 const ORDER = [
-  'type', 'mode', 'bookId', 'sourcePageIndex', 'sourcePageNumber', 'sourcePageCount', 'displayPageNumber', 'displayPageLabel',
-  'pageNumberVisible', 'visualPageIndex', 'visualPageCount', 'visualPageId', 'fragmentIndex', 'fragmentCount', 'progressPercent', 'anchor',
+  'type',
+  'mode',
+  'bookId',
+  'sourcePageIndex',
+  'sourcePageNumber',
+  'sourcePageCount',
+  'displayPageNumber',
+  'displayPageLabel',
+  'pageNumberVisible',
+  'visualPageIndex',
+  'visualPageCount',
+  'visualPageId',
+  'fragmentIndex',
+  'fragmentCount',
+  'progressPercent',
+  'anchor',
 ];
 
 describe('small rules', () => {
@@ -102,8 +141,19 @@ describe('small rules', () => {
     const locator = buildLocator(book, 'Vertical', verticalPosition(book, 1));
     const spread = locatorSpread(locator);
     expect(spread).toMatchObject({
-      locator, visualPageIndex: 1, visualPageCount: 5, visualPageId: 'page_00002_f01', sourcePageIndex: 1, sourcePageNumber: 2,
-      displayPageNumber: 2, displayPageLabel: '2', pageNumberVisible: true, fragmentIndex: 0, fragmentCount: 1, progressPercent: 0.25, fragment: 1,
+      locator,
+      visualPageIndex: 1,
+      visualPageCount: 5,
+      visualPageId: 'page_00002_f01',
+      sourcePageIndex: 1,
+      sourcePageNumber: 2,
+      displayPageNumber: 2,
+      displayPageLabel: '2',
+      pageNumberVisible: true,
+      fragmentIndex: 0,
+      fragmentCount: 1,
+      progressPercent: 0.25,
+      fragment: 1,
     });
     expect(JSON.parse(spread.locatorJson as string)).toEqual(locator);
   });

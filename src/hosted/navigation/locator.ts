@@ -95,8 +95,10 @@ export function buildLocator(book: OpenedBook, mode: LocatorMode, position: Visu
   const ordered: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(locator)) {
     if (key === 'pageNumberVisible') {
-      if (display?.displayPageNumber !== undefined && display.displayPageNumber !== 0) ordered.displayPageNumber = display.displayPageNumber;
-      if (display?.displayPageLabel !== undefined && display.displayPageLabel !== '') ordered.displayPageLabel = display.displayPageLabel;
+      if (display?.displayPageNumber !== undefined && display.displayPageNumber !== 0)
+        ordered.displayPageNumber = display.displayPageNumber;
+      if (display?.displayPageLabel !== undefined && display.displayPageLabel !== '')
+        ordered.displayPageLabel = display.displayPageLabel;
     }
     ordered[key] = value;
   }
@@ -173,5 +175,7 @@ const PAGE_TURN_ACTIONS: Record<string, 1 | -1> = { next: 1, previous: -1, prev:
 /** +1 for "next", −1 for "previous"/"prev", undefined for a target request. */
 export function pageTurnDelta(request: NavigationRequest | null | undefined): 1 | -1 | undefined {
   const action = isPlainObject(request) ? request.action : undefined;
-  return typeof action === 'string' && Object.prototype.hasOwnProperty.call(PAGE_TURN_ACTIONS, action) ? PAGE_TURN_ACTIONS[action] : undefined;
+  return typeof action === 'string' && Object.prototype.hasOwnProperty.call(PAGE_TURN_ACTIONS, action)
+    ? PAGE_TURN_ACTIONS[action]
+    : undefined;
 }

@@ -8,11 +8,16 @@ import { verticalReaderFor } from '../vertical/VerticalReaderController';
 import { installNavigation } from './installNavigation';
 import { holdNavigation } from './pendingNavigation';
 
-const navigate = (members: Record<string, unknown>) => ({ type: 'zarvento.reader.navigate', ...members }) as unknown as NavigateMessage;
+const navigate = (members: Record<string, unknown>) =>
+  ({ type: 'zarvento.reader.navigate', ...members }) as unknown as NavigateMessage;
 
 /** 400 pages numbered 1..400; page 13 holds block "b13", page 14 block "b14". */
 function book() {
-  const pages: Page[] = Array.from({ length: 400 }, (_, i) => ({ id: `p${i + 1}`, page_number: i + 1, blocks: [] as Block[] }));
+  const pages: Page[] = Array.from({ length: 400 }, (_, i) => ({
+    id: `p${i + 1}`,
+    page_number: i + 1,
+    blocks: [] as Block[],
+  }));
   pages[12].blocks = [{ id: 'b13', type: 'paragraph' }];
   pages[13].blocks = [{ id: 'b14', type: 'paragraph', anchors: ['a14'] }];
   return makeBook(400, { pages });
@@ -62,8 +67,18 @@ describe('target navigation in vertical mode', () => {
     expect(ofType('pageChanged')).toEqual([]);
     clock.flushFrames();
     expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'instant' });
-    expect(ofType('pageChanged')[0]).toMatchObject({ page: 250, pageIndex: 249, source: 'host-target-page', sourcePageIndex: 249, progressPercent: 249 / 399 });
-    expect(ofType('navigationSettled')[0]).toMatchObject({ page: 250, targetIndex: 249, source: 'host-target-navigation' });
+    expect(ofType('pageChanged')[0]).toMatchObject({
+      page: 250,
+      pageIndex: 249,
+      source: 'host-target-page',
+      sourcePageIndex: 249,
+      progressPercent: 249 / 399,
+    });
+    expect(ofType('navigationSettled')[0]).toMatchObject({
+      page: 250,
+      targetIndex: 249,
+      source: 'host-target-navigation',
+    });
     // The scroll's shorter guard (1200 ms) neither cuts the window's (1800 ms) short nor leaves the attribute on.
     clock.advance(1800);
     expect(container.hasAttribute(PAGE_ATTRS.programmaticScroll)).toBe(true);
@@ -113,7 +128,9 @@ describe('target navigation in vertical mode', () => {
   ])('answers navigationIgnored for %o', (members, expected) => {
     const { controller, ofType } = setup();
     navigateCommand(controller, navigate(members));
-    expect(ofType('navigationIgnored')).toEqual([expect.objectContaining({ reason: 'target-not-found', source: 'host-target-navigation', ...expected })]);
+    expect(ofType('navigationIgnored')).toEqual([
+      expect.objectContaining({ reason: 'target-not-found', source: 'host-target-navigation', ...expected }),
+    ]);
   });
 });
 
@@ -128,7 +145,13 @@ describe('the pending navigation', () => {
     clock.advance(70);
     expect(controller.pendingNavigation).toBeNull();
     expect(ofType('navigationRequested')).toEqual([
-      expect.objectContaining({ page: 20, anchor: 'b13', attempt: 6, plansReady: true, source: 'host-pending-navigation-flush' }),
+      expect.objectContaining({
+        page: 20,
+        anchor: 'b13',
+        attempt: 6,
+        plansReady: true,
+        source: 'host-pending-navigation-flush',
+      }),
     ]);
     draw(container, controller);
     clock.flushFrames();
@@ -155,7 +178,11 @@ describe('the pending navigation', () => {
     expect(ofType('pageChanged')).toEqual([]);
     controller.setPageContainer(document.createElement('main'));
     clock.advance(70);
-    expect(ofType('pageChanged')[0]).toMatchObject({ pageIndex: 0, delta: -1, actionSource: 'host-pending-navigation-flush' });
+    expect(ofType('pageChanged')[0]).toMatchObject({
+      pageIndex: 0,
+      delta: -1,
+      actionSource: 'host-pending-navigation-flush',
+    });
     expect(ofType('navigationRequested')).toHaveLength(1);
   });
 
@@ -174,7 +201,11 @@ describe('the pending navigation', () => {
   it('turns pages at once when a book is open, even before the container exists', () => {
     const { controller, ofType } = setup({ withContainer: false });
     navigateCommand(controller, navigate({ action: 'next' }));
-    expect(ofType('pageChanged')[0]).toMatchObject({ pageIndex: 1, actionSource: 'host-message-navigation', source: 'host-navigation' });
+    expect(ofType('pageChanged')[0]).toMatchObject({
+      pageIndex: 1,
+      actionSource: 'host-message-navigation',
+      source: 'host-navigation',
+    });
     expect(controller.pendingNavigation).toBeNull();
   });
 });

@@ -64,7 +64,11 @@ export function flushPendingNavigation(controller: HostedReaderController, attem
   if (!request) return;
   if (!controller.book || !controller.pageContainer) {
     if (attempt < FLUSH_NO_READER_RETRIES) {
-      scheduleFlush(controller, attempt < FLUSH_FAST_ATTEMPTS ? FLUSH_NO_READER_FAST_MS : FLUSH_NO_READER_SLOW_MS, attempt + 1);
+      scheduleFlush(
+        controller,
+        attempt < FLUSH_FAST_ATTEMPTS ? FLUSH_NO_READER_FAST_MS : FLUSH_NO_READER_SLOW_MS,
+        attempt + 1,
+      );
     }
     return;
   }

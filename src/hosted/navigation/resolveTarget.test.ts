@@ -4,8 +4,14 @@ import { makeBook } from '../testSupport';
 import { resolveNavigationTarget } from './resolveTarget';
 
 // 50 pages numbered 1..50; page 13 (index 12) holds a block with several ids, page 30 repeats one.
-const pages: Page[] = Array.from({ length: 50 }, (_, i) => ({ id: `p${i + 1}`, page_number: i + 1, blocks: [] as Block[] }));
-pages[12].blocks = [{ id: 'b13', type: 'paragraph', source_block_id: 'src-13', anchor: 'anc-13', anchors: [' extra-13 ', 'shared'] }];
+const pages: Page[] = Array.from({ length: 50 }, (_, i) => ({
+  id: `p${i + 1}`,
+  page_number: i + 1,
+  blocks: [] as Block[],
+}));
+pages[12].blocks = [
+  { id: 'b13', type: 'paragraph', source_block_id: 'src-13', anchor: 'anc-13', anchors: [' extra-13 ', 'shared'] },
+];
 pages[29].blocks = [{ id: 'b30', type: 'paragraph', anchors: ['shared'] }];
 const book = makeBook(50, { pages });
 
@@ -22,7 +28,12 @@ describe('resolveNavigationTarget', () => {
     ['one of the anchors, trimmed', { fragment: 'extra-13' }, 12, false],
     ['the first page with a shared anchor', { anchor: 'shared' }, 12, false],
     ['a missing page number falling back to the anchor', { pageNumber: 999, blockId: 'b30' }, 29, false],
-    ['a locator index outside the book falling back to its number', { locator: { sourcePageIndex: 500, sourcePageNumber: 3 } }, 2, true],
+    [
+      'a locator index outside the book falling back to its number',
+      { locator: { sourcePageIndex: 500, sourcePageNumber: 3 } },
+      2,
+      true,
+    ],
     ['a fractional locator index falling back', { locator: { sourcePageIndex: 2.5 }, pageNumber: 4 }, 3, true],
   ])('%s', (_name, request, targetIndex, pageRequested) => {
     const result = resolveNavigationTarget(book, request);
@@ -30,7 +41,11 @@ describe('resolveNavigationTarget', () => {
   });
 
   it('keeps the page when both a page and an anchor on another page are given', () => {
-    expect(resolveNavigationTarget(book, { pageNumber: 12, anchor: 'anc-13' })).toMatchObject({ targetIndex: 11, anchor: 'anc-13', pageRequested: true });
+    expect(resolveNavigationTarget(book, { pageNumber: 12, anchor: 'anc-13' })).toMatchObject({
+      targetIndex: 11,
+      anchor: 'anc-13',
+      pageRequested: true,
+    });
   });
 
   it.each([

@@ -49,7 +49,10 @@ export function pageIndexOfAnchor(book: Pick<OpenedBook, 'pages'>, anchor: strin
  * inside the book, so a locator from another edition falls back to its page number.
  * Example: { pageNumber: 12, locator: { sourcePageIndex: 40 } } → index 40.
  */
-export function resolveNavigationTarget(book: OpenedBook, request: NavigationRequest): ResolvedTarget | UnresolvedTarget {
+export function resolveNavigationTarget(
+  book: OpenedBook,
+  request: NavigationRequest,
+): ResolvedTarget | UnresolvedTarget {
   const anchor = targetAnchor(request);
   const locator = readLocator(request);
   const requested = requestedPageNumber(request, locator);

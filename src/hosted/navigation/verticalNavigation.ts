@@ -29,7 +29,10 @@ export function targetWindow(pageCount: number, targetIndex: number): { start: n
 }
 
 /** The element to bring into view for a target, or null while it is not drawn. */
-export function locateVerticalTarget(container: HTMLElement, target: Pick<ResolvedTarget, 'anchor' | 'targetIndex' | 'pageRequested'>): Element | null {
+export function locateVerticalTarget(
+  container: HTMLElement,
+  target: Pick<ResolvedTarget, 'anchor' | 'targetIndex' | 'pageRequested'>,
+): Element | null {
   const element = target.anchor ? findRenderedTarget(container, target.anchor) : null;
   if (element && (!target.pageRequested || enclosingPageIndex(element) === target.targetIndex)) return element;
   return findPageFrame(container, target.targetIndex);
@@ -59,7 +62,8 @@ export function navigateVertically(controller: HostedReaderController, target: R
     const container = controller.pageContainer;
     const element = container ? locateVerticalTarget(container, target) : null;
     if (!container || !element) {
-      if (k < TARGET_RETRIES) controller.schedule(k < TARGET_FAST_RETRIES ? TARGET_FAST_MS : TARGET_SLOW_MS, () => attempt(k + 1));
+      if (k < TARGET_RETRIES)
+        controller.schedule(k < TARGET_FAST_RETRIES ? TARGET_FAST_MS : TARGET_SLOW_MS, () => attempt(k + 1));
       else release();
       return;
     }

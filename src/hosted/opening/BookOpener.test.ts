@@ -45,7 +45,10 @@ class FakePort implements OpeningPort {
   translate(key: string, values?: Record<string, string | number>) {
     return values ? `${key} ${JSON.stringify(values)}` : `t:${key}`;
   }
-  setStatus(status: StatusMessage | null) { this.status = status; this.log.push(['status', status?.key ?? null]); }
+  setStatus(status: StatusMessage | null) {
+    this.status = status;
+    this.log.push(['status', status?.key ?? null]);
+  }
   rawError: OpeningText | null = null;
   loading: boolean[] = [];
   setError(error: OpeningText | null) {
@@ -53,26 +56,65 @@ class FakePort implements OpeningPort {
     this.error = error === null ? null : 'text' in error ? error.text : `t:${error.key}`;
     this.log.push(['error', this.error]);
   }
-  setLoading(loading: boolean) { this.loading.push(loading); }
-  debug(step: string, members?: Record<string, unknown>) { this.log.push(['debug', step, members]); }
-  emitDirect(type: string, payload: Record<string, unknown>) { this.log.push(['direct', type, payload]); }
-  emitPosition(type: string, payload: Record<string, unknown>) { this.log.push(['position', type, payload]); }
-  currentBook() { return this.book; }
-  installBook(book: OpenedBook, window: RenderWindow, _name?: string) {
-    this.book = book; this.window = window; this.container = true; this.log.push(['install', window]);
+  setLoading(loading: boolean) {
+    this.loading.push(loading);
   }
-  peekPendingNavigation() { return this.pending; }
-  takePendingNavigation() { const r = this.pending; this.pending = undefined; this.log.push(['take', r]); return r; }
-  holdNavigation(request: PendingPageRequest) { this.pending = request; this.log.push(['hold', request]); }
-  pageIndexOfNumber(book: OpenedBook, n: number) { return book.pages.findIndex((p) => p.page_number === n); }
-  pageNumberAt(book: OpenedBook, index: number) { return book.pages[index]?.page_number ?? index + 1; }
-  isHorizontal() { return this.horizontal; }
-  paginationEngine() { return this.engine; }
-  hasPageContainer() { return this.container; }
+  debug(step: string, members?: Record<string, unknown>) {
+    this.log.push(['debug', step, members]);
+  }
+  emitDirect(type: string, payload: Record<string, unknown>) {
+    this.log.push(['direct', type, payload]);
+  }
+  emitPosition(type: string, payload: Record<string, unknown>) {
+    this.log.push(['position', type, payload]);
+  }
+  currentBook() {
+    return this.book;
+  }
+  installBook(book: OpenedBook, window: RenderWindow, _name?: string) {
+    this.book = book;
+    this.window = window;
+    this.container = true;
+    this.log.push(['install', window]);
+  }
+  peekPendingNavigation() {
+    return this.pending;
+  }
+  takePendingNavigation() {
+    const r = this.pending;
+    this.pending = undefined;
+    this.log.push(['take', r]);
+    return r;
+  }
+  holdNavigation(request: PendingPageRequest) {
+    this.pending = request;
+    this.log.push(['hold', request]);
+  }
+  pageIndexOfNumber(book: OpenedBook, n: number) {
+    return book.pages.findIndex((p) => p.page_number === n);
+  }
+  pageNumberAt(book: OpenedBook, index: number) {
+    return book.pages[index]?.page_number ?? index + 1;
+  }
+  isHorizontal() {
+    return this.horizontal;
+  }
+  paginationEngine() {
+    return this.engine;
+  }
+  hasPageContainer() {
+    return this.container;
+  }
 
-  steps() { return this.log.filter((e) => e[0] === 'debug').map((e) => e[1]); }
-  events(kind: 'direct' | 'position') { return this.log.filter((e) => e[0] === kind).map((e) => ({ type: e[1], ...(e[2] as object) })); }
-  entries(kind: string) { return this.log.filter((e) => e[0] === kind); }
+  steps() {
+    return this.log.filter((e) => e[0] === 'debug').map((e) => e[1]);
+  }
+  events(kind: 'direct' | 'position') {
+    return this.log.filter((e) => e[0] === kind).map((e) => ({ type: e[1], ...(e[2] as object) }));
+  }
+  entries(kind: string) {
+    return this.log.filter((e) => e[0] === kind);
+  }
 }
 
 /** Frames run on `frame()`; timers run on Vitest's fake clock; fonts on `fonts.resolve()`. */
@@ -82,19 +124,33 @@ class FakeScheduler implements OpeningScheduler {
   fontsResult: Promise<unknown> = Promise.resolve();
   nextFrame(callback: () => void) {
     this.frames.push(callback);
-    return () => { this.frames = this.frames.filter((f) => f !== callback); };
+    return () => {
+      this.frames = this.frames.filter((f) => f !== callback);
+    };
   }
   after(ms: number, callback: () => void) {
     const id = setTimeout(callback, ms);
     return () => clearTimeout(id);
   }
-  fontsReady() { this.fontsCalls += 1; return this.fontsResult; }
-  frame() { const due = this.frames; this.frames = []; due.forEach((f) => f()); }
+  fontsReady() {
+    this.fontsCalls += 1;
+    return this.fontsResult;
+  }
+  frame() {
+    const due = this.frames;
+    this.frames = [];
+    due.forEach((f) => f());
+  }
 }
 
-function openerFor(books: Array<OpenedBook | Error | Promise<OpenedBook>>, options: {
-  port?: FakePort; fetch?: typeof fetch; horizontal?: HorizontalSettleHooks;
-} = {}) {
+function openerFor(
+  books: Array<OpenedBook | Error | Promise<OpenedBook>>,
+  options: {
+    port?: FakePort;
+    fetch?: typeof fetch;
+    horizontal?: HorizontalSettleHooks;
+  } = {},
+) {
   const port = options.port ?? new FakePort();
   const scheduler = new FakeScheduler();
   const eventLog = new EventLog(() => new Date('2026-01-31T08:15:30.125Z'));
@@ -114,7 +170,10 @@ function openerFor(books: Array<OpenedBook | Error | Promise<OpenedBook>>, optio
     return reader;
   };
   const opener = new BookOpener({
-    port, scheduler, eventLog, createPackageReader,
+    port,
+    scheduler,
+    eventLog,
+    createPackageReader,
     fetch: options.fetch ?? (vi.fn() as unknown as typeof fetch),
     horizontal: options.horizontal,
   });
@@ -154,17 +213,30 @@ describe('open from bytes', () => {
     expect(port.status).toEqual({ key: 'reader.packagePages', values: { packageType: 'full', pages: 12 } });
     expect(port.steps()).toEqual(['open_blob_started', 'open_blob_succeeded']);
     expect(port.entries('debug')[0][2]).toEqual({ name: 'b.zvb', size: 4 });
-    expect(port.entries('debug')[1][2]).toEqual({ packageType: 'full', pages: 12, bookId: 'b-12', pageCountManifest: 12 });
+    expect(port.entries('debug')[1][2]).toEqual({
+      packageType: 'full',
+      pages: 12,
+      bookId: 'b-12',
+      pageCountManifest: 12,
+    });
     expect(eventLog.events()).toEqual([
       { type: 'hosted_reader_opened', bookId: 'b-12', packageType: 'full', at: '2026-01-31T08:15:30.125Z' },
     ]);
     const [opened] = port.events('direct');
     expect(opened).toMatchObject({
-      type: 'bookOpened', host: 'wpf', deviceMode: 'desktop', bookId: 'b-12', packageType: 'full',
-      page: 1, pageCount: 12, reason: 'book-opened',
+      type: 'bookOpened',
+      host: 'wpf',
+      deviceMode: 'desktop',
+      bookId: 'b-12',
+      packageType: 'full',
+      page: 1,
+      pageCount: 12,
+      reason: 'book-opened',
       readerRuntimeSignature: 'zvb-reader-web-pwa-patch38-navigation-locator-paint-guard',
     });
-    expect(port.events('position')).toEqual([expect.objectContaining({ type: 'readerRuntimeInfo', reason: 'book-opened' })]);
+    expect(port.events('position')).toEqual([
+      expect.objectContaining({ type: 'readerRuntimeInfo', reason: 'book-opened' }),
+    ]);
     expect(port.loading).toEqual([true, false]);
     // The status goes to "reading" before anything else happens.
     expect(port.log[0]).toEqual(['error', null]);
@@ -201,21 +273,23 @@ describe('open from bytes', () => {
     expect(readers[1].name).toBe('b.zvb');
   });
 
-  it('releases the previous book\'s asset addresses once the new book is in place', async () => {
+  it("releases the previous book's asset addresses once the new book is in place", async () => {
     const first = makeBook(2);
     const second = makeBook(3);
     const port = new FakePort();
     const { opener } = openerFor([first, second], { port });
     await opener.openFromBytes(bytes, 'a.zvb');
     expect(first.revokeAssetUrls).not.toHaveBeenCalled();
-    vi.mocked(first.revokeAssetUrls).mockImplementation(() => { expect(port.book).toBe(second); });
+    vi.mocked(first.revokeAssetUrls).mockImplementation(() => {
+      expect(port.book).toBe(second);
+    });
     await opener.openFromBytes(bytes, 'b.zvb');
     expect(first.revokeAssetUrls).toHaveBeenCalledTimes(1);
     expect(second.revokeAssetUrls).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['the reader\'s own message', new Error('ZVB archive is not a zip file.'), 'ZVB archive is not a zip file.'],
+    ["the reader's own message", new Error('ZVB archive is not a zip file.'), 'ZVB archive is not a zip file.'],
     ['the dictionary text for a failure without a message', new Error(''), 't:reader.openBlobError'],
   ])('a refused package shows %s and leaves the previous book open', async (_label, failure, shown) => {
     const first = makeBook(5);
@@ -265,7 +339,9 @@ describe('first window and pending navigation', () => {
     port.pending = { pageNumber: 2 };
     const { opener, scheduler } = openerFor([makeBook(4)], { port });
     let rejectFonts!: (e: unknown) => void;
-    scheduler.fontsResult = new Promise((_, reject) => { rejectFonts = reject; });
+    scheduler.fontsResult = new Promise((_, reject) => {
+      rejectFonts = reject;
+    });
     await opener.openFromBytes(bytes, 'b.zvb');
     scheduler.frame();
     scheduler.frame();
@@ -329,10 +405,20 @@ describe('settle pass in horizontal mode', () => {
     let passes = 0;
     const calls: string[] = [];
     const h: HorizontalSettleHooks = {
-      applyHorizontalCssVariables: () => { calls.push('css'); },
-      buildFlowIndex: (reason) => { calls.push(`flow:${reason}`); passes += 1; },
-      runPaginationPass: (reason) => { calls.push(`legacy:${reason}`); passes += 1; },
-      updateSliderState: (step, force) => { calls.push(`slider:${step}:${force}`); },
+      applyHorizontalCssVariables: () => {
+        calls.push('css');
+      },
+      buildFlowIndex: (reason) => {
+        calls.push(`flow:${reason}`);
+        passes += 1;
+      },
+      runPaginationPass: (reason) => {
+        calls.push(`legacy:${reason}`);
+        passes += 1;
+      },
+      updateSliderState: (step, force) => {
+        calls.push(`slider:${step}:${force}`);
+      },
       plansReady: () => passes > readyFrom,
     };
     return { h, calls, attempts: () => passes };
@@ -372,8 +458,12 @@ describe('settle pass in horizontal mode', () => {
   it('names each attempt and forces the slider step only on the first', async () => {
     const { calls } = await runHorizontal(0, 'v3');
     expect(calls.slice(0, 6)).toEqual([
-      'css', 'flow:startup-stabilize-0', 'slider:horizontal_startup_stabilize_0:true',
-      'css', 'flow:startup-stabilize-1', 'slider:horizontal_startup_stabilize_1:false',
+      'css',
+      'flow:startup-stabilize-0',
+      'slider:horizontal_startup_stabilize_0:true',
+      'css',
+      'flow:startup-stabilize-1',
+      'slider:horizontal_startup_stabilize_1:false',
     ]);
     const { calls: legacy } = await runHorizontal(0, 'legacy');
     expect(legacy[1]).toBe('legacy:startup-stabilize-0');
@@ -385,13 +475,24 @@ describe('horizontal state of the previous book', () => {
     const port = new FakePort();
     const order: string[] = [];
     const install = port.installBook.bind(port);
-    port.installBook = (book, window, name) => { order.push('install'); install(book, window, name); };
-    const horizontal: HorizontalSettleHooks = {
-      applyHorizontalCssVariables() {}, buildFlowIndex() {}, runPaginationPass() {}, updateSliderState() {},
-      plansReady: () => true,
-      resetForNewBook: () => { order.push('reset'); },
+    port.installBook = (book, window, name) => {
+      order.push('install');
+      install(book, window, name);
     };
-    const { opener } = openerFor([makeBook(2), new Error('ZVB archive is not a zip file.'), makeBook(3)], { port, horizontal });
+    const horizontal: HorizontalSettleHooks = {
+      applyHorizontalCssVariables() {},
+      buildFlowIndex() {},
+      runPaginationPass() {},
+      updateSliderState() {},
+      plansReady: () => true,
+      resetForNewBook: () => {
+        order.push('reset');
+      },
+    };
+    const { opener } = openerFor([makeBook(2), new Error('ZVB archive is not a zip file.'), makeBook(3)], {
+      port,
+      horizontal,
+    });
     await opener.openFromBytes(bytes, 'a.zvb');
     await opener.openFromBytes(bytes, 'bad.zvb');
     await opener.openFromBytes(bytes, 'b.zvb');
@@ -404,9 +505,16 @@ describe('open by address', () => {
     const fetch = vi.fn(async () => response(200, new Uint8Array([9, 9]), { 'content-type': 'application/zip' }));
     const { opener, port, readers } = openerFor([makeBook(2)], { fetch: fetch as unknown as typeof globalThis.fetch });
     await opener.openByAddress('https://host.test/b.zvb', 'b.zvb');
-    expect(fetch).toHaveBeenCalledWith('https://host.test/b.zvb', expect.objectContaining({ method: 'GET', cache: 'no-store' }));
+    expect(fetch).toHaveBeenCalledWith(
+      'https://host.test/b.zvb',
+      expect.objectContaining({ method: 'GET', cache: 'no-store' }),
+    );
     expect(port.steps()).toEqual([
-      'open_url_started', 'open_url_response', 'open_url_blob_received', 'open_blob_started', 'open_blob_succeeded',
+      'open_url_started',
+      'open_url_response',
+      'open_url_blob_received',
+      'open_blob_started',
+      'open_blob_succeeded',
     ]);
     expect(port.entries('debug')[0][2]).toEqual({ name: 'b.zvb', url: 'https://host.test/b.zvb' });
     expect(port.entries('debug')[1][2]).toEqual({ status: 200, ok: true, contentLength: null });
@@ -430,8 +538,20 @@ describe('open by address', () => {
   it.each([
     ['a 404', async () => response(404), 'ZVB stream failed: 404'],
     ['a 500', async () => response(500), 'ZVB stream failed: 500'],
-    ['a network failure', async () => { throw new TypeError('Failed to fetch'); }, 'Failed to fetch'],
-    ['a failure without a message', async () => { throw new Error(''); }, 't:reader.openUrlError'],
+    [
+      'a network failure',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'Failed to fetch',
+    ],
+    [
+      'a failure without a message',
+      async () => {
+        throw new Error('');
+      },
+      't:reader.openUrlError',
+    ],
   ])('%s leaves the previous book open with the error text', async (_label, answer, shown) => {
     const first = makeBook(3);
     const fetch = vi.fn(answer);
@@ -481,7 +601,12 @@ describe('overlapping openings', () => {
     let resolveSlow!: (b: OpenedBook) => void;
     const slow = makeBook(7);
     const fast = makeBook(2);
-    const { opener, port } = openerFor([new Promise<OpenedBook>((r) => { resolveSlow = r; }), fast]);
+    const { opener, port } = openerFor([
+      new Promise<OpenedBook>((r) => {
+        resolveSlow = r;
+      }),
+      fast,
+    ]);
     // The first queued "book" is a promise: make the reader wait on it.
     const first = opener.openFromBytes(bytes, 'slow.zvb');
     const second = opener.openFromBytes(bytes, 'fast.zvb');
@@ -553,13 +678,15 @@ describe('overlapping openings', () => {
 
 describe('texts', () => {
   it('keeps a fallback error as a dictionary text, so it follows the interface language', async () => {
-    const fetch = vi.fn(async () => { throw new Error(''); });
+    const fetch = vi.fn(async () => {
+      throw new Error('');
+    });
     const { opener, port } = openerFor([], { fetch: fetch as unknown as typeof globalThis.fetch });
     await opener.openByAddress('/b.zvb');
     expect(port.rawError).toEqual({ key: 'reader.openUrlError' });
   });
 
-  it('keeps a failure\'s own message as literal text', async () => {
+  it("keeps a failure's own message as literal text", async () => {
     const { opener, port } = openerFor([new Error('ZIP central directory is truncated.')]);
     await opener.openFromBytes(bytes, 'b.zvb');
     expect(port.rawError).toEqual({ text: 'ZIP central directory is truncated.' });
@@ -570,7 +697,14 @@ describe('texts', () => {
     let active = true;
     Object.assign(port, { isActive: () => active });
     let release!: (b: OpenedBook) => void;
-    const { opener } = openerFor([new Promise<OpenedBook>((r) => { release = r; })], { port });
+    const { opener } = openerFor(
+      [
+        new Promise<OpenedBook>((r) => {
+          release = r;
+        }),
+      ],
+      { port },
+    );
     const opening = opener.openFromBytes(bytes, 'b.zvb');
     active = false;
     release(makeBook(2));

@@ -16,7 +16,9 @@ class SeparateFramesClock extends ManualClock {
   private queued: Array<() => void> = [];
   override requestAnimationFrame(callback: () => void) {
     this.queued.push(callback);
-    return () => { this.queued = this.queued.filter((f) => f !== callback); };
+    return () => {
+      this.queued = this.queued.filter((f) => f !== callback);
+    };
   }
   runFrames() {
     const due = this.queued;
@@ -78,13 +80,27 @@ describe('opening with the controller', () => {
     expect(state.status).toEqual({ key: 'reader.packagePages', values: { packageType: 'full', pages: 12 } });
     expect(state.error).toBeNull();
     expect(state.loading).toBe(false);
-    expect(types(events)).toEqual(['debug:open_blob_started', 'debug:open_blob_succeeded', 'bookOpened', 'readerRuntimeInfo']);
+    expect(types(events)).toEqual([
+      'debug:open_blob_started',
+      'debug:open_blob_succeeded',
+      'bookOpened',
+      'readerRuntimeInfo',
+    ]);
     const opened = events[2];
-    expect(opened).toMatchObject({ bookId: 'ctl-book', book_id: 'ctl-book', page: 1, pageCount: 12, totalPages: 12, host: 'wpf' });
+    expect(opened).toMatchObject({
+      bookId: 'ctl-book',
+      book_id: 'ctl-book',
+      page: 1,
+      pageCount: 12,
+      totalPages: 12,
+      host: 'wpf',
+    });
     // Sent directly: no position members such as the display page.
     expect(opened).not.toHaveProperty('physicalPageNumber');
     expect(events[3]).toMatchObject({ reason: 'book-opened', physicalPageNumber: 1 });
-    expect(log.events()).toEqual([expect.objectContaining({ type: 'hosted_reader_opened', bookId: 'ctl-book', packageType: 'full' })]);
+    expect(log.events()).toEqual([
+      expect.objectContaining({ type: 'hosted_reader_opened', bookId: 'ctl-book', packageType: 'full' }),
+    ]);
   });
 
   it('hands a navigation that waited for the book back after the frames of the settle pass', async () => {
@@ -119,7 +135,10 @@ describe('opening with the controller', () => {
     const clock = new SeparateFramesClock();
     const events: ReaderEvent[] = [];
     const controller = new HostedReaderController({
-      startup: readStartupParams('?host=wpf'), clock, sink: (event) => events.push(event), console: { log() {} },
+      startup: readStartupParams('?host=wpf'),
+      clock,
+      sink: (event) => events.push(event),
+      console: { log() {} },
     });
     const opener = bookOpenerFor(controller, {
       eventLog: new EventLog(),
@@ -141,7 +160,9 @@ describe('opening with the controller', () => {
 
     await framesAcrossFontWait(() => clock.runFrames());
     clock.advance(0);
-    expect(requested()).toEqual([expect.objectContaining({ page: 3, attempt: 0, source: 'host-pending-navigation-flush' })]);
+    expect(requested()).toEqual([
+      expect.objectContaining({ page: 3, attempt: 0, source: 'host-pending-navigation-flush' }),
+    ]);
     controller.dispose();
   });
 
@@ -179,7 +200,9 @@ describe('opening with the controller', () => {
 
   it('reports the received body as a debug step that keeps its event type', async () => {
     const { fetch, opener, events } = setup();
-    fetch.mockResolvedValue(new Response(buildBook({ pages: pages(1) }) as BlobPart, { headers: { 'content-type': 'application/zip' } }));
+    fetch.mockResolvedValue(
+      new Response(buildBook({ pages: pages(1) }) as BlobPart, { headers: { 'content-type': 'application/zip' } }),
+    );
     await opener.openByAddress('/b.zvb', 'b.zvb');
     const received = events.find((e) => e.step === 'open_url_blob_received');
     expect(received).toMatchObject({ type: 'debugLog', event_type: 'debugLog', blobType: 'application/zip' });
@@ -189,7 +212,11 @@ describe('opening with the controller', () => {
   it('stops writing once the controller is disposed', async () => {
     const { controller, events, opener, fetch } = setup();
     let answer!: (r: Response) => void;
-    fetch.mockReturnValue(new Promise((resolve) => { answer = resolve; }));
+    fetch.mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
     const opening = opener.openByAddress('/slow.zvb', 'slow.zvb');
     controller.dispose();
     const before = events.length;
@@ -217,7 +244,10 @@ describe('opening with the controller', () => {
     clock.advance(1000);
     expect(calls[0]).toBe('reset with no book');
     expect(calls.filter((c) => c.startsWith('startup'))).toEqual([
-      'startup-stabilize-0', 'startup-stabilize-1', 'startup-stabilize-2', 'startup-stabilize-3',
+      'startup-stabilize-0',
+      'startup-stabilize-1',
+      'startup-stabilize-2',
+      'startup-stabilize-3',
     ]);
     expect(calls).toContain('horizontal_startup_stabilize_0 forced');
     expect(calls).toContain('horizontal_startup_stabilize_1');

@@ -85,20 +85,30 @@ function pageFontsReady(): Promise<unknown> {
 /** The opener's view of the controller. */
 export function controllerOpeningPort(
   controller: HostedReaderController,
-  hold: NonNullable<ControllerOpeningOptions['holdNavigation']> = (c, request) => holdNavigation(c, request as unknown as NavigationRequest),
-  take: NonNullable<ControllerOpeningOptions['takeNavigation']> = (c) => takePendingNavigation(c) as unknown as NavigateMessage | undefined,
+  hold: NonNullable<ControllerOpeningOptions['holdNavigation']> = (c, request) =>
+    holdNavigation(c, request as unknown as NavigationRequest),
+  take: NonNullable<ControllerOpeningOptions['takeNavigation']> = (c) =>
+    takePendingNavigation(c) as unknown as NavigateMessage | undefined,
 ): OpeningPort {
   return {
-    get host() { return controller.startup.host; },
-    get deviceMode() { return controller.startup.device; },
+    get host() {
+      return controller.startup.host;
+    },
+    get deviceMode() {
+      return controller.startup.device;
+    },
     translate: (key, values) => translateForDocument(key, values),
     setStatus: (status) => controller.setStatus(status),
     setError: (error) => controller.setError(error),
     setLoading: (loading) => controller.setLoading(loading),
     isActive: () => !controller.isDisposed,
     debug: (step, members) => controller.debug(step, members),
-    emitDirect: (type, payload) => { controller.emit(type, payload); },
-    emitPosition: (type, payload) => { controller.emitPosition(type, payload); },
+    emitDirect: (type, payload) => {
+      controller.emit(type, payload);
+    },
+    emitPosition: (type, payload) => {
+      controller.emitPosition(type, payload);
+    },
     currentBook: () => controller.book ?? undefined,
     installBook: (book, window, fileName) => {
       controller.setOpenedBook(book, { name: fileName, bookId: bookIdOf(book, fileName), renderWindow: window });

@@ -12,4 +12,9 @@ export {
   type PackageOpener,
   type StatusMessage,
 } from './BookOpener';
-export { bookOpenerFor, controllerOpeningPort, setHorizontalSettleHooks, type ControllerOpeningOptions } from './controllerOpening';
+export {
+  bookOpenerFor,
+  controllerOpeningPort,
+  setHorizontalSettleHooks,
+  type ControllerOpeningOptions,
+} from './controllerOpening';

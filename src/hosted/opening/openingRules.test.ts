@@ -79,7 +79,11 @@ describe('settle attempts', () => {
     expect(needsAnotherSettleAttempt(horizontal, ready, attempt)).toBe(expected);
   });
 
-  it.each([[0, 90], [1, 140], [9, 140]])('after attempt %i waits %i ms', (attempt, delay) => {
+  it.each([
+    [0, 90],
+    [1, 140],
+    [9, 140],
+  ])('after attempt %i waits %i ms', (attempt, delay) => {
     expect(settleDelayAfter(attempt)).toBe(delay);
   });
 });

@@ -38,7 +38,10 @@ export function firstRenderWindow(pageCount: number, targetIndex?: number): Rend
   if (targetIndex === undefined || !Number.isFinite(targetIndex) || targetIndex < 0) {
     return { start: 0, count: Math.min(INITIAL_WINDOW_PAGES, n) };
   }
-  const start = Math.max(0, Math.min(Math.max(0, n - TARGET_WINDOW_PAGES), Math.floor(targetIndex) - TARGET_WINDOW_LEAD));
+  const start = Math.max(
+    0,
+    Math.min(Math.max(0, n - TARGET_WINDOW_PAGES), Math.floor(targetIndex) - TARGET_WINDOW_LEAD),
+  );
   return { start, count: Math.max(0, Math.min(TARGET_WINDOW_PAGES, n - start)) };
 }
 

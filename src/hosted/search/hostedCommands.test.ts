@@ -22,12 +22,39 @@ describe('searchCommand', () => {
     expect(answer).toBeDefined();
     expect(answer).toMatchObject({ query: 'کتاب' });
     expect((answer as unknown as { results: unknown[] }).results).toEqual([
-      { page: 2, realPage: 2, blockId: 'b1', pageBlockId: 'b1', snippet: 'یک کتاب خوب', title: 'صفحه 2', anchor: 'b1', highlightText: 'کتاب' },
-      { page: 3, realPage: 3, blockId: '', pageBlockId: '', snippet: 'كتاب دیگر', title: 'صفحه 3', anchor: 'book-page-0003', highlightText: 'کتاب' },
+      {
+        page: 2,
+        realPage: 2,
+        blockId: 'b1',
+        pageBlockId: 'b1',
+        snippet: 'یک کتاب خوب',
+        title: 'صفحه 2',
+        anchor: 'b1',
+        highlightText: 'کتاب',
+      },
+      {
+        page: 3,
+        realPage: 3,
+        blockId: '',
+        pageBlockId: '',
+        snippet: 'كتاب دیگر',
+        title: 'صفحه 3',
+        anchor: 'book-page-0003',
+        highlightText: 'کتاب',
+      },
     ]);
     // members keep their order through the emitter (hosts read the serialised JSON)
     const [first] = (answer as unknown as { results: object[] }).results;
-    expect(Object.keys(first)).toEqual(['page', 'realPage', 'blockId', 'pageBlockId', 'snippet', 'title', 'anchor', 'highlightText']);
+    expect(Object.keys(first)).toEqual([
+      'page',
+      'realPage',
+      'blockId',
+      'pageBlockId',
+      'snippet',
+      'title',
+      'anchor',
+      'highlightText',
+    ]);
     // through the position emitter: the position members are there
     expect(answer).toMatchObject({ page: 1, pageCount: 3, packageType: 'free' });
   });

@@ -15,7 +15,10 @@ const para = (id: string, text: string): Block => ({ id, type: 'paragraph', text
 
 const book = bookOf([
   { page_number: 1, blocks: [para('b1', 'کتاب خوب است'), para('b2', 'علي به مدرسه رفت')] },
-  { source_page_number: 2, blocks: [{ id: 'b3', type: 'paragraph', runs: [{ text: 'او می' }, { text: `${ZWNJ}خواهد کِتاب بخواند` }] }] },
+  {
+    source_page_number: 2,
+    blocks: [{ id: 'b3', type: 'paragraph', runs: [{ text: 'او می' }, { text: `${ZWNJ}خواهد کِتاب بخواند` }] }],
+  },
   { blocks: [para('b4', 'موسى و يحيى')] },
 ]);
 
@@ -53,7 +56,9 @@ describe('searchBook block pass', () => {
   });
 
   it('searches the runs of a block whose text is blank', () => {
-    const b = bookOf([{ page_number: 1, blocks: [{ id: 'r', type: 'paragraph', text: ' ', runs: [{ text: 'کتاب' }] }] }]);
+    const b = bookOf([
+      { page_number: 1, blocks: [{ id: 'r', type: 'paragraph', text: ' ', runs: [{ text: 'کتاب' }] }] },
+    ]);
     expect(searchBook(b, 'کتاب').map((h) => h.blockId)).toEqual(['r']);
   });
 
@@ -95,7 +100,10 @@ describe('searchBook index pass', () => {
   });
 
   it('tolerates a damaged index', () => {
-    const damaged = { pages: indexed.pages, searchIndex: { items: [null, 5, { search_text: 'کتاب' }] as unknown as SearchIndexItem[] } };
+    const damaged = {
+      pages: indexed.pages,
+      searchIndex: { items: [null, 5, { search_text: 'کتاب' }] as unknown as SearchIndexItem[] },
+    };
     expect(searchBook(damaged, 'کتاب')).toEqual([{ pageNumber: 0, snippet: '', score: 100 }]);
   });
 });

@@ -32,7 +32,13 @@ function presentText(value: unknown): string | undefined {
 }
 
 function indexItemText(item: SearchIndexItem): string {
-  return presentText(item.search_text) ?? presentText(item.normalized_token) ?? presentText(item.raw_text) ?? presentText(item.token) ?? '';
+  return (
+    presentText(item.search_text) ??
+    presentText(item.normalized_token) ??
+    presentText(item.raw_text) ??
+    presentText(item.token) ??
+    ''
+  );
 }
 
 function indexItemSnippet(item: SearchIndexItem): string {
@@ -46,7 +52,8 @@ function finiteOr(value: unknown, fallback: number): number {
 
 function pageNumberOf(page: Page): number {
   if (typeof page.page_number === 'number' && Number.isFinite(page.page_number)) return page.page_number;
-  if (typeof page.source_page_number === 'number' && Number.isFinite(page.source_page_number)) return page.source_page_number;
+  if (typeof page.source_page_number === 'number' && Number.isFinite(page.source_page_number))
+    return page.source_page_number;
   return 0;
 }
 
@@ -68,7 +75,11 @@ function normalizedLimit(limit: number): number {
 }
 
 /** Hits of `query` in the book: index hits when the index has any, else block hits; at most `limit`. */
-export function searchBook(book: Pick<OpenedBook, 'pages' | 'searchIndex'>, query: string, limit: number = DEFAULT_SEARCH_LIMIT): SearchHit[] {
+export function searchBook(
+  book: Pick<OpenedBook, 'pages' | 'searchIndex'>,
+  query: string,
+  limit: number = DEFAULT_SEARCH_LIMIT,
+): SearchHit[] {
   const max = normalizedLimit(limit);
   const q = searchFold(typeof query === 'string' ? query : '');
   const hits: SearchHit[] = [];
@@ -79,7 +90,11 @@ export function searchBook(book: Pick<OpenedBook, 'pages' | 'searchIndex'>, quer
   for (const item of items) {
     if (!item || typeof item !== 'object') continue;
     if (positionIn(indexItemText(item)) < 0) continue;
-    const hit: SearchHit = { pageNumber: finiteOr(item.page_number, 0), snippet: indexItemSnippet(item), score: INDEX_SCORE };
+    const hit: SearchHit = {
+      pageNumber: finiteOr(item.page_number, 0),
+      snippet: indexItemSnippet(item),
+      score: INDEX_SCORE,
+    };
     if (typeof item.block_id === 'string') hit.blockId = item.block_id;
     hits.push(hit);
     if (hits.length >= max) return hits;

@@ -44,9 +44,16 @@ describe('runHostedSearch', () => {
   });
 
   it.each([
-    ['with a block id', { id: 'b1', type: 'paragraph', text: 'یک کتاب' },
-      ['page', 'realPage', 'blockId', 'pageBlockId', 'snippet', 'title', 'anchor', 'highlightText']],
-    ['without a block id', { type: 'paragraph', text: 'یک کتاب' }, ['page', 'realPage', 'snippet', 'title', 'anchor', 'highlightText']],
+    [
+      'with a block id',
+      { id: 'b1', type: 'paragraph', text: 'یک کتاب' },
+      ['page', 'realPage', 'blockId', 'pageBlockId', 'snippet', 'title', 'anchor', 'highlightText'],
+    ],
+    [
+      'without a block id',
+      { type: 'paragraph', text: 'یک کتاب' },
+      ['page', 'realPage', 'snippet', 'title', 'anchor', 'highlightText'],
+    ],
   ])('result members come in wire order, %s', (_name, block, keys) => {
     const [entry] = runHostedSearch(bookWith([block as Block]), 'کتاب', title).answer.results;
     expect(Object.keys(entry)).toEqual(keys);

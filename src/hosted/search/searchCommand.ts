@@ -51,7 +51,11 @@ export function receivedQuery(value: unknown): string {
  * the query state is left alone; otherwise the trimmed query becomes the query state (even when
  * it is too short to search, so a one-character query clears the old highlights).
  */
-export function runHostedSearch(book: OpenedBook | null | undefined, rawQuery: unknown, title: SearchResultTitle): HostedSearchOutcome {
+export function runHostedSearch(
+  book: OpenedBook | null | undefined,
+  rawQuery: unknown,
+  title: SearchResultTitle,
+): HostedSearchOutcome {
   const received = receivedQuery(rawQuery);
   if (!book) return { answer: { query: received, results: [] } };
   const q = received.trim();

@@ -1,7 +1,15 @@
 // Theme colours: validation of host-given colour strings and their custom properties.
 import type { ReaderColors } from '../../protocol';
 
-export const READER_COLOR_MEMBERS = ['background', 'pageBackground', 'text', 'mutedText', 'accent', 'border', 'highlight'] as const;
+export const READER_COLOR_MEMBERS = [
+  'background',
+  'pageBackground',
+  'text',
+  'mutedText',
+  'accent',
+  'border',
+  'highlight',
+] as const;
 export type ReaderColorMember = (typeof READER_COLOR_MEMBERS)[number];
 
 /** The custom property each colour member sets on the hosted reader's root element. */
@@ -46,7 +54,10 @@ export function validateColors(value: unknown): ReaderColors | undefined {
 }
 
 /** The root element's inline custom properties (and font family) for the current theme. */
-export function themeStyleProperties(colors: ReaderColors | undefined, fontFamily: string | undefined): Record<string, string> {
+export function themeStyleProperties(
+  colors: ReaderColors | undefined,
+  fontFamily: string | undefined,
+): Record<string, string> {
   const style: Record<string, string> = {};
   for (const member of READER_COLOR_MEMBERS) {
     const colour = colors?.[member];

@@ -71,9 +71,12 @@ describe('enumeration parsers', () => {
     [parsePaginationEngine, 'quantum', 'v3', 'v3'],
     [parsePaginationEngine, '', 'legacy', 'legacy'],
     [parsePaginationEngine, undefined, 'legacy', 'legacy'],
-  ] as [(v: unknown, d: string) => string, unknown, string, string][])('%o(%j, %s) → %s', (parse, value, fallback, expected) => {
-    expect(parse(value, fallback)).toBe(expected);
-  });
+  ] as [(v: unknown, d: string) => string, unknown, string, string][])(
+    '%o(%j, %s) → %s',
+    (parse, value, fallback, expected) => {
+      expect(parse(value, fallback)).toBe(expected);
+    },
+  );
 });
 
 describe('colours', () => {

@@ -1,5 +1,11 @@
 // Start-up and settings value parsers: each takes a value and a default and never throws.
-import type { FlowPageNumberMode, PageLayoutMode, PageTurnDirection, PageTurnMode, PaginationEngine } from '../../protocol';
+import type {
+  FlowPageNumberMode,
+  PageLayoutMode,
+  PageTurnDirection,
+  PageTurnMode,
+  PaginationEngine,
+} from '../../protocol';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -25,31 +31,71 @@ function lookup<T>(table: Readonly<Record<string, T>>, value: unknown, fallback:
 }
 
 const PAGE_TURN_MODES: Record<string, PageTurnMode> = {
-  horizontal: 'Horizontal', x: 'Horizontal', rtl: 'Horizontal', 'left-right': 'Horizontal',
-  vertical: 'Vertical', y: 'Vertical', 'top-bottom': 'Vertical',
+  horizontal: 'Horizontal',
+  x: 'Horizontal',
+  rtl: 'Horizontal',
+  'left-right': 'Horizontal',
+  vertical: 'Vertical',
+  y: 'Vertical',
+  'top-bottom': 'Vertical',
 };
 
 const DIRECTIONS: Record<string, PageTurnDirection> = {
-  nextfromleft: 'NextFromLeft', 'next-from-left': 'NextFromLeft', 'from-left': 'NextFromLeft', left: 'NextFromLeft', ltr: 'NextFromLeft',
-  nextfromright: 'NextFromRight', 'next-from-right': 'NextFromRight', 'from-right': 'NextFromRight', right: 'NextFromRight', rtl: 'NextFromRight',
+  nextfromleft: 'NextFromLeft',
+  'next-from-left': 'NextFromLeft',
+  'from-left': 'NextFromLeft',
+  left: 'NextFromLeft',
+  ltr: 'NextFromLeft',
+  nextfromright: 'NextFromRight',
+  'next-from-right': 'NextFromRight',
+  'from-right': 'NextFromRight',
+  right: 'NextFromRight',
+  rtl: 'NextFromRight',
 };
 
 const LAYOUTS: Record<string, PageLayoutMode> = {
-  separate: 'Separate', single: 'Separate', 'word-page': 'Separate',
-  continuous: 'Continuous', flow: 'Continuous', joined: 'Continuous',
+  separate: 'Separate',
+  single: 'Separate',
+  'word-page': 'Separate',
+  continuous: 'Continuous',
+  flow: 'Continuous',
+  joined: 'Continuous',
 };
 
 const PAGE_NUMBER_MODES: Record<string, FlowPageNumberMode> = {
-  both: 'Both', all: 'Both', 'combined-and-inline': 'Both',
-  inlinemarker: 'InlineMarker', 'inline-marker': 'InlineMarker', inline: 'InlineMarker', marker: 'InlineMarker', 'in-page': 'InlineMarker',
-  combinedheader: 'CombinedHeader', 'combined-header': 'CombinedHeader', header: 'CombinedHeader', top: 'CombinedHeader', joined: 'CombinedHeader',
+  both: 'Both',
+  all: 'Both',
+  'combined-and-inline': 'Both',
+  inlinemarker: 'InlineMarker',
+  'inline-marker': 'InlineMarker',
+  inline: 'InlineMarker',
+  marker: 'InlineMarker',
+  'in-page': 'InlineMarker',
+  combinedheader: 'CombinedHeader',
+  'combined-header': 'CombinedHeader',
+  header: 'CombinedHeader',
+  top: 'CombinedHeader',
+  joined: 'CombinedHeader',
 };
 
 // Every engine name a host may know selects the flow engine; "legacy" stays only as the fallback.
 const ENGINES: Record<string, PaginationEngine> = Object.fromEntries(
   [
-    'legacy', 'v1', 'page-block', 'pagination-legacy', 'v2', 'range', 'dom-range', 'range-v2', 'pagination-v2',
-    'v3-flow', 'flow-v3', 'pagination-v3', 'indexed-flow', 'v3-flow-indexed', 'v3',
+    'legacy',
+    'v1',
+    'page-block',
+    'pagination-legacy',
+    'v2',
+    'range',
+    'dom-range',
+    'range-v2',
+    'pagination-v2',
+    'v3-flow',
+    'flow-v3',
+    'pagination-v3',
+    'indexed-flow',
+    'v3-flow-indexed',
+    'v3',
   ].map((name) => [name, 'v3' as PaginationEngine]),
 );
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { applySettingsInput, DEFAULT_READER_SETTINGS, lineHeightPx, type ReaderSettings } from './readerSettings';
 
-const base: ReaderSettings = { ...DEFAULT_READER_SETTINGS, fontFamily: undefined, fontSize: 18, lineHeight: 2, darkMode: true };
+const base: ReaderSettings = {
+  ...DEFAULT_READER_SETTINGS,
+  fontFamily: undefined,
+  fontSize: 18,
+  lineHeight: 2,
+  darkMode: true,
+};
 
 describe('applySettingsInput', () => {
   it.each([
@@ -21,17 +27,40 @@ describe('applySettingsInput', () => {
     ['naming nothing turns dark off', { settings: {} }, { darkMode: false }],
     ['top-level darkMode', { darkMode: true }, { darkMode: true }],
     ['string darkMode changes nothing', { settings: { darkMode: 'false' } }, { darkMode: true }],
-    ['booleans', { settings: { showPageNumbers: false, showProgress: false } }, { showPageNumbers: false, showProgress: false }],
+    [
+      'booleans',
+      { settings: { showPageNumbers: false, showProgress: false } },
+      { showPageNumbers: false, showProgress: false },
+    ],
     ['wrong-typed booleans', { settings: { showPageNumbers: 'no' } }, { showPageNumbers: true }],
-    ['modes', { settings: { pageTurnMode: 'x', pageTurnDirection: 'left', pageLayoutMode: 'joined' } },
-      { pageTurnMode: 'Horizontal', pageTurnDirection: 'NextFromLeft', pageLayoutMode: 'Continuous' }],
+    [
+      'modes',
+      { settings: { pageTurnMode: 'x', pageTurnDirection: 'left', pageLayoutMode: 'joined' } },
+      { pageTurnMode: 'Horizontal', pageTurnDirection: 'NextFromLeft', pageLayoutMode: 'Continuous' },
+    ],
     ['unlisted engine keeps current', { settings: { paginationEngine: 'quantum' } }, { paginationEngine: 'legacy' }],
     ['listed engine', { settings: { paginationEngine: 'range' } }, { paginationEngine: 'v3' }],
     ['pageNumberMode fallback', { settings: { pageNumberMode: 'both' } }, { flowPageNumberMode: 'Both' }],
-    ['flowPageNumberMode first', { settings: { flowPageNumberMode: 'marker', pageNumberMode: 'both' } }, { flowPageNumberMode: 'InlineMarker' }],
-    ['empty flowPageNumberMode is the first present', { settings: { flowPageNumberMode: '', pageNumberMode: 'both' } }, { flowPageNumberMode: 'CombinedHeader' }],
-    ['null flowPageNumberMode counts as absent', { settings: { flowPageNumberMode: null, pageNumberMode: 'both' } }, { flowPageNumberMode: 'Both' }],
-    ['both empty change nothing', { settings: { flowPageNumberMode: '', pageNumberMode: '' } }, { flowPageNumberMode: 'CombinedHeader' }],
+    [
+      'flowPageNumberMode first',
+      { settings: { flowPageNumberMode: 'marker', pageNumberMode: 'both' } },
+      { flowPageNumberMode: 'InlineMarker' },
+    ],
+    [
+      'empty flowPageNumberMode is the first present',
+      { settings: { flowPageNumberMode: '', pageNumberMode: 'both' } },
+      { flowPageNumberMode: 'CombinedHeader' },
+    ],
+    [
+      'null flowPageNumberMode counts as absent',
+      { settings: { flowPageNumberMode: null, pageNumberMode: 'both' } },
+      { flowPageNumberMode: 'Both' },
+    ],
+    [
+      'both empty change nothing',
+      { settings: { flowPageNumberMode: '', pageNumberMode: '' } },
+      { flowPageNumberMode: 'CombinedHeader' },
+    ],
     ['settings not an object', { settings: 'x' }, { fontSize: 18, darkMode: false }],
   ])('%s', (_name, input, expected) => {
     expect(applySettingsInput(base, input).settings).toMatchObject(expected);
@@ -39,10 +68,14 @@ describe('applySettingsInput', () => {
 
   it('merges valid colours over the current ones and reports the message colours', () => {
     const current = { ...base, colors: { background: '#000', text: '#111' } };
-    const result = applySettingsInput(current, { settings: { colors: { text: '#222', accent: 'blue', border: 'rgb(1,2,3)' } } });
+    const result = applySettingsInput(current, {
+      settings: { colors: { text: '#222', accent: 'blue', border: 'rgb(1,2,3)' } },
+    });
     expect(result.settings.colors).toEqual({ background: '#000', text: '#222', border: 'rgb(1,2,3)' });
     expect(result.changed.colors).toEqual({ text: '#222', border: 'rgb(1,2,3)' });
-    expect(applySettingsInput(current, { settings: { colors: { text: 'red' } } }).changed.colors).toEqual(current.colors);
+    expect(applySettingsInput(current, { settings: { colors: { text: 'red' } } }).changed.colors).toEqual(
+      current.colors,
+    );
   });
 
   it.each([
@@ -59,7 +92,10 @@ describe('applySettingsInput', () => {
   });
 
   it('reports the effective settings, with the message family string even when blank', () => {
-    const { changed } = applySettingsInput({ ...base, fontFamily: 'serif' }, { settings: { fontSize: 40, fontFamily: ' ' } });
+    const { changed } = applySettingsInput(
+      { ...base, fontFamily: 'serif' },
+      { settings: { fontSize: 40, fontFamily: ' ' } },
+    );
     expect(changed).toEqual({
       fontSize: 30,
       lineHeight: 2,

@@ -1,10 +1,6 @@
 // The reader settings and the apply-settings operation (messages, the global settings object and
 // the native-settings window event all end here).
-import {
-  isPlainObject,
-  type ApplySettingsInput,
-  type NativeSettingsChangedMembers,
-} from '../../protocol';
+import { isPlainObject, type ApplySettingsInput, type NativeSettingsChangedMembers } from '../../protocol';
 import { validateColors } from './colors';
 import {
   parseFlowPageNumberMode,
@@ -112,7 +108,8 @@ export function applySettingsInput(current: ReaderSettings, input: ApplySettings
   if (nonEmpty(record.pageTurnDirection)) {
     next.pageTurnDirection = parsePageTurnDirection(record.pageTurnDirection, current.pageTurnDirection);
   }
-  if (nonEmpty(record.pageLayoutMode)) next.pageLayoutMode = parsePageLayoutMode(record.pageLayoutMode, current.pageLayoutMode);
+  if (nonEmpty(record.pageLayoutMode))
+    next.pageLayoutMode = parsePageLayoutMode(record.pageLayoutMode, current.pageLayoutMode);
   if (nonEmpty(record.paginationEngine)) {
     next.paginationEngine = parsePaginationEngine(record.paginationEngine, current.paginationEngine);
   }

@@ -4,7 +4,13 @@ import { parseAllowedOrigins, readStartupParams } from './startupParams';
 describe('readStartupParams', () => {
   it('gives the android defaults for an address with only host android', () => {
     const p = readStartupParams('?host=android');
-    expect(p).toMatchObject({ host: 'android', device: 'desktop', chromeShown: false, zvbName: 'workstation.zvb', zvbUrl: undefined });
+    expect(p).toMatchObject({
+      host: 'android',
+      device: 'desktop',
+      chromeShown: false,
+      zvbName: 'workstation.zvb',
+      zvbUrl: undefined,
+    });
     expect(p.settings).toMatchObject({
       fontSize: 18,
       lineHeight: 2.05,
@@ -25,7 +31,10 @@ describe('readStartupParams', () => {
     ['?host=android&chrome=debug', { chromeShown: true }],
     ['?zvbUrl=/b.zvb&zvbName=', { zvbUrl: '/b.zvb', zvbName: 'workstation.zvb' }],
     ['?zvbUrl=/b.zvb&zvbName=x.zvb', { zvbName: 'x.zvb' }],
-    ['?allowedOrigins=https://a.example,https://b.example/path', { allowedOrigins: ['https://a.example', 'https://b.example'] }],
+    [
+      '?allowedOrigins=https://a.example,https://b.example/path',
+      { allowedOrigins: ['https://a.example', 'https://b.example'] },
+    ],
   ])('%s', (search, expected) => {
     expect(readStartupParams(search)).toMatchObject(expected);
   });
@@ -42,9 +51,14 @@ describe('readStartupParams', () => {
     ['?paginationEngine=quantum', { paginationEngine: 'legacy' }],
     ['?readerPaginationEngine=flow-v3', { paginationEngine: 'v3' }],
     ['?paginationEngine=quantum&zvbPaginationEngine=v3', { paginationEngine: 'legacy' }],
-    ['?pageTurnMode=horizontal&pageTurnDirection=ltr&pageLayoutMode=continuous', {
-      pageTurnMode: 'Horizontal', pageTurnDirection: 'NextFromLeft', pageLayoutMode: 'Continuous',
-    }],
+    [
+      '?pageTurnMode=horizontal&pageTurnDirection=ltr&pageLayoutMode=continuous',
+      {
+        pageTurnMode: 'Horizontal',
+        pageTurnDirection: 'NextFromLeft',
+        pageLayoutMode: 'Continuous',
+      },
+    ],
     ['?pageNumberMode=inline', { flowPageNumberMode: 'InlineMarker' }],
     ['?showPageNumbers=0&showProgress=off', { showPageNumbers: false, showProgress: false }],
     ['?debugLogs=1', { debugLogs: true }],

@@ -101,7 +101,10 @@ export function readStartupParams(search: string): HostedStartupParams {
     pageTurnMode: parsePageTurnMode(query.get('pageTurnMode'), 'Vertical'),
     pageTurnDirection: parsePageTurnDirection(query.get('pageTurnDirection'), 'NextFromRight'),
     pageLayoutMode: parsePageLayoutMode(query.get('pageLayoutMode'), 'Separate'),
-    flowPageNumberMode: parseFlowPageNumberMode(firstParam(query, ['flowPageNumberMode', 'pageNumberMode']), 'CombinedHeader'),
+    flowPageNumberMode: parseFlowPageNumberMode(
+      firstParam(query, ['flowPageNumberMode', 'pageNumberMode']),
+      'CombinedHeader',
+    ),
     paginationEngine: parsePaginationEngine(
       firstParam(query, ['paginationEngine', 'zvbPaginationEngine', 'readerPaginationEngine']),
       'legacy',

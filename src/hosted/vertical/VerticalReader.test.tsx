@@ -38,7 +38,9 @@ describe('VerticalReader', () => {
     expect(controller.pageContainer).toBe(main);
     const frames = [...main.querySelectorAll(':scope > section.hosted-reader-page-frame')];
     expect(frames).toHaveLength(20);
-    expect(frames.map((f) => f.getAttribute('data-reader-page-index'))).toEqual(Array.from({ length: 20 }, (_, i) => String(i)));
+    expect(frames.map((f) => f.getAttribute('data-reader-page-index'))).toEqual(
+      Array.from({ length: 20 }, (_, i) => String(i)),
+    );
     expect(frames[4].getAttribute('data-source-page-number')).toBe('5');
     expect(frames[0].querySelector('article.zvb-page')).not.toBeNull();
     const loadMore = main.lastElementChild!;
@@ -83,23 +85,31 @@ describe('VerticalReader', () => {
   it.each([
     ['when the view comes up with it', false],
     ['when it replaces the book on screen', true],
-  ])('draws a book with its first frames first and the whole window after that paint, the window untouched: %s', async (_label, replace) => {
-    const { view, controller } = renderView(replace ? 5 : 50);
-    if (replace) {
+  ])(
+    'draws a book with its first frames first and the whole window after that paint, the window untouched: %s',
+    async (_label, replace) => {
+      const { view, controller } = renderView(replace ? 5 : 50);
+      if (replace) {
+        await afterFirstPaint();
+        const pages: Page[] = Array.from({ length: 50 }, (_, i) => ({
+          id: `q${i + 1}`,
+          page_number: i + 1,
+          blocks: [{ id: `c${i + 1}`, type: 'paragraph', text: `q ${i + 1}` }],
+        }));
+        act(() => controller.setOpenedBook(makeBook(50, { pages }), { name: 'c.zvb' }));
+      }
+      const main = view.container.querySelector('main')!;
+      const indices = () =>
+        [...main.querySelectorAll(':scope > section')].map((f) => Number(f.getAttribute('data-reader-page-index')));
+      expect(indices()).toEqual([0, 1]);
+      expect(main.querySelector('.hosted-reader-load-more')).toBeNull();
+      expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 20 });
       await afterFirstPaint();
-      const pages: Page[] = Array.from({ length: 50 }, (_, i) => ({ id: `q${i + 1}`, page_number: i + 1, blocks: [{ id: `c${i + 1}`, type: 'paragraph', text: `q ${i + 1}` }] }));
-      act(() => controller.setOpenedBook(makeBook(50, { pages }), { name: 'c.zvb' }));
-    }
-    const main = view.container.querySelector('main')!;
-    const indices = () => [...main.querySelectorAll(':scope > section')].map((f) => Number(f.getAttribute('data-reader-page-index')));
-    expect(indices()).toEqual([0, 1]);
-    expect(main.querySelector('.hosted-reader-load-more')).toBeNull();
-    expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 20 });
-    await afterFirstPaint();
-    expect(indices()).toEqual(Array.from({ length: 20 }, (_, i) => i));
-    expect(main.lastElementChild!.className).toBe('hosted-reader-load-more');
-    expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 20 });
-  });
+      expect(indices()).toEqual(Array.from({ length: 20 }, (_, i) => i));
+      expect(main.lastElementChild!.className).toBe('hosted-reader-load-more');
+      expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 20 });
+    },
+  );
 
   it('releases the page container when it goes away', () => {
     const { view, controller } = renderView(5);

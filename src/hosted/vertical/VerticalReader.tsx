@@ -96,10 +96,13 @@ export function VerticalReader({ controller }: VerticalReaderProps) {
     firstPaintHold.current ??= reader.holdLayout();
     return afterNextPaint(() => setPaintedRevision(bookRevision));
   }, [reader, firstPaintPending, bookRevision]);
-  useLayoutEffect(() => () => {
-    firstPaintHold.current?.();
-    firstPaintHold.current = undefined;
-  }, []);
+  useLayoutEffect(
+    () => () => {
+      firstPaintHold.current?.();
+      firstPaintHold.current = undefined;
+    },
+    [],
+  );
 
   const onRendererEvent = useCallback<RendererEventCallback>(
     (type, payload) => {
@@ -147,7 +150,13 @@ export function VerticalReader({ controller }: VerticalReaderProps) {
     <main className={PAGE_CLASSES.pages} ref={containerRef}>
       {frames}
       {end < n && !firstPaintPending ? (
-        <div className={PAGE_CLASSES.loadMore} role="button" tabIndex={0} onClick={() => reader.loadMoreClicked()} onKeyDown={onLoadMoreKey}>
+        <div
+          className={PAGE_CLASSES.loadMore}
+          role="button"
+          tabIndex={0}
+          onClick={() => reader.loadMoreClicked()}
+          onKeyDown={onLoadMoreKey}
+        >
           {t('reader.loadMore')}
         </div>
       ) : null}

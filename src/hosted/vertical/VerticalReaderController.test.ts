@@ -130,8 +130,14 @@ describe('growth near the end', () => {
     expect(surface.scrolls).toEqual([{ top: 59_380 - 20_000, mode: 'instant' }]);
     const last = steps('vertical_lazy_pages_extended').at(-1)!;
     expect(last).toMatchObject({
-      reason: 'scroll-near-end', previousVisibleCount: 60, previousWindowStart: 0, nextWindowStart: 20,
-      nextVisibleCount: 60, loadMoreVisible: false, source: 'hosted-vertical-lazy-load', remainingPx: 0,
+      reason: 'scroll-near-end',
+      previousVisibleCount: 60,
+      previousWindowStart: 0,
+      nextWindowStart: 20,
+      nextVisibleCount: 60,
+      loadMoreVisible: false,
+      source: 'hosted-vertical-lazy-load',
+      remainingPx: 0,
     });
     expect(steps('vertical_render_window_changed').map((e) => e.windowEnd)).toEqual([40, 60, 80]);
   });
@@ -170,7 +176,14 @@ describe('tracking the current page', () => {
     const { scroll, events } = setup(400);
     scroll(2_000);
     expect(pageChanges(events)[0]).toMatchObject({
-      page: 3, pageNumber: 3, pageIndex: 2, fragment: 1, fragmentIndex: 0, fragmentCount: 1, previousPageIndex: 0, source: 'scroll',
+      page: 3,
+      pageNumber: 3,
+      pageIndex: 2,
+      fragment: 1,
+      fragmentIndex: 0,
+      fragmentCount: 1,
+      previousPageIndex: 0,
+      source: 'scroll',
     });
   });
 
@@ -186,7 +199,11 @@ describe('tracking the current page', () => {
     scroll(4_000); // page 44
     expect(range()).toBe('20..79');
     expect(steps('vertical_render_window_changed').at(-1)).toMatchObject({
-      reason: 'vertical-scroll-backward', windowStart: 20, visibleCount: 60, windowEnd: 80, activePageIndex: 44,
+      reason: 'vertical-scroll-backward',
+      windowStart: 20,
+      visibleCount: 60,
+      windowEnd: 80,
+      activePageIndex: 44,
     });
   });
 });
@@ -201,7 +218,12 @@ describe('page turns', () => {
     const [changed, settled] = events.filter((e) => e.type === 'pageChanged' || e.type === 'navigationSettled');
     for (const event of [changed, settled]) {
       expect(event).toMatchObject({
-        page: 61, pageIndex: 60, previousPageIndex: 59, delta: 1, actionSource: 'host-message-navigation', source: 'host-navigation',
+        page: 61,
+        pageIndex: 60,
+        previousPageIndex: 59,
+        delta: 1,
+        actionSource: 'host-message-navigation',
+        source: 'host-navigation',
       });
     }
     expect([changed.type, settled.type]).toEqual(['pageChanged', 'navigationSettled']);
@@ -211,7 +233,12 @@ describe('page turns', () => {
     const { reader, events, surface, clock } = setup(400);
     surface.scrollTop = 300;
     reader.pageTurn(-1, 'host-toolbar');
-    expect(pageChanges(events)[0]).toMatchObject({ pageIndex: 0, previousPageIndex: 0, delta: -1, actionSource: 'host-toolbar' });
+    expect(pageChanges(events)[0]).toMatchObject({
+      pageIndex: 0,
+      previousPageIndex: 0,
+      delta: -1,
+      actionSource: 'host-toolbar',
+    });
     clock.flushFrames();
     expect(surface.scrolls).toEqual([{ top: 0, mode: 'smooth' }]);
   });
@@ -257,7 +284,11 @@ describe('the programmatic-scroll guard', () => {
     clock.advance(41);
     expect(container.hasAttribute(PAGE_ATTRS.programmaticScroll)).toBe(false);
     scroll(7_000);
-    expect(pageChanges(events).filter((e) => e.source === 'scroll').map((e) => e.pageIndex)).toEqual([7]);
+    expect(
+      pageChanges(events)
+        .filter((e) => e.source === 'scroll')
+        .map((e) => e.pageIndex),
+    ).toEqual([7]);
   });
 
   it('holds while the companion script animates a turn', () => {
@@ -292,7 +323,10 @@ describe('pumps', () => {
     clock.advance(139);
     expect(steps('vertical_lazy_pages_extended')).toEqual([]);
     clock.advance(1);
-    expect(steps('vertical_lazy_pages_extended')[0]).toMatchObject({ reason: 'scroll-extended-tail-1', remainingPx: 0 });
+    expect(steps('vertical_lazy_pages_extended')[0]).toMatchObject({
+      reason: 'scroll-extended-tail-1',
+      remainingPx: 0,
+    });
   });
 
   it('the tail pump keeps ticking while the tail is short, 18 ticks at most', () => {

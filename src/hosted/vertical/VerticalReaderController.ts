@@ -85,7 +85,8 @@ export class VerticalReaderController {
   private surface(): VerticalSurface | undefined {
     const container = this.container;
     if (!container) return undefined;
-    if (this.surfaceCache?.container !== container) this.surfaceCache = { container, surface: this.surfaceFor(container) };
+    if (this.surfaceCache?.container !== container)
+      this.surfaceCache = { container, surface: this.surfaceFor(container) };
     return this.surfaceCache.surface;
   }
 
@@ -138,7 +139,8 @@ export class VerticalReaderController {
     const surface = this.surface();
     const anchor = anchorPageIndex(next, this.currentPageIndex);
     const anchorTop = surface?.frameTop(anchor);
-    const remembered = surface && anchorTop !== undefined ? { top: anchorTop, scrollTop: surface.metrics().scrollTop } : undefined;
+    const remembered =
+      surface && anchorTop !== undefined ? { top: anchorTop, scrollTop: surface.metrics().scrollTop } : undefined;
 
     this.host.setRenderWindow(next);
 
@@ -200,7 +202,10 @@ export class VerticalReaderController {
   private remaining(): { remainingPx: number; clientHeight: number } {
     const metrics = this.surface()?.metrics();
     if (!metrics) return { remainingPx: Number.POSITIVE_INFINITY, clientHeight: 0 };
-    return { remainingPx: metrics.scrollHeight - metrics.scrollTop - metrics.clientHeight, clientHeight: metrics.clientHeight };
+    return {
+      remainingPx: metrics.scrollHeight - metrics.scrollTop - metrics.clientHeight,
+      clientHeight: metrics.clientHeight,
+    };
   }
 
   private nearTail(): boolean {
@@ -218,7 +223,14 @@ export class VerticalReaderController {
     if (window.count >= n) return false;
     const { remainingPx, clientHeight } = this.remaining();
     const loadMoreVisible = surface.loadMoreVisible();
-    const next = grownWindow({ window, pageCount: n, currentPageIndex: this.currentPageIndex, remainingPx, clientHeight, loadMoreVisible });
+    const next = grownWindow({
+      window,
+      pageCount: n,
+      currentPageIndex: this.currentPageIndex,
+      remainingPx,
+      clientHeight,
+      loadMoreVisible,
+    });
     if (!next) return false;
     this.setWindow(next.start, next.count, reason);
     this.host.debug('vertical_lazy_pages_extended', {
@@ -327,7 +339,15 @@ export class VerticalReaderController {
 
   private static keyOf(state: HostedReaderState): string {
     const { settings } = state;
-    return [state.bookRevision, settings.pageTurnMode, state.renderWindow.count, state.currentPageIndex, settings.fontSize, settings.lineHeight, settings.fontFamily ?? ''].join('|');
+    return [
+      state.bookRevision,
+      settings.pageTurnMode,
+      state.renderWindow.count,
+      state.currentPageIndex,
+      settings.fontSize,
+      settings.lineHeight,
+      settings.fontFamily ?? '',
+    ].join('|');
   }
 
   private onStateChange(): void {
@@ -354,9 +374,11 @@ export class VerticalReaderController {
     };
     const later = (wait: (run: () => void) => Cancel, number: number) => {
       const mine = (token = {});
-      const cancelWait = wait(() => this.afterAnchors(() => {
-        if (token === mine) step(number);
-      }));
+      const cancelWait = wait(() =>
+        this.afterAnchors(() => {
+          if (token === mine) step(number);
+        }),
+      );
       this.cancelTail = () => {
         token = {};
         cancelWait();
@@ -410,7 +432,8 @@ export class VerticalReaderController {
       this.afterAnchors(() => {
         const surface = this.surface();
         if (!surface || this.currentPageIndex !== pageIndex) return;
-        if (!surface.scrollFrameToTop(pageIndex, mode) && retries > 0) this.scrollToFrameSoon(pageIndex, mode, retries - 1);
+        if (!surface.scrollFrameToTop(pageIndex, mode) && retries > 0)
+          this.scrollToFrameSoon(pageIndex, mode, retries - 1);
       }),
     );
   }
@@ -419,7 +442,10 @@ export class VerticalReaderController {
 const readers = new WeakMap<HostedReaderController, VerticalReaderController>();
 
 /** The vertical reader of a hosted reader (made on first use, so navigation and the view share it). */
-export function verticalReaderFor(host: HostedReaderController, options?: VerticalReaderOptions): VerticalReaderController {
+export function verticalReaderFor(
+  host: HostedReaderController,
+  options?: VerticalReaderOptions,
+): VerticalReaderController {
   let reader = readers.get(host);
   if (!reader) {
     reader = new VerticalReaderController(host, options);

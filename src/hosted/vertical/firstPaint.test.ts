@@ -18,9 +18,13 @@ function fakeScheduler(withFrames = true) {
   const tasks: Array<() => void> = [];
   const scheduler: PaintScheduler = {
     requestAnimationFrame: withFrames ? (cb) => frames.push(cb) : undefined,
-    cancelAnimationFrame: (id) => { frames[id - 1] = () => {}; },
+    cancelAnimationFrame: (id) => {
+      frames[id - 1] = () => {};
+    },
     setTimeout: (cb) => tasks.push(cb),
-    clearTimeout: (id) => { tasks[(id as number) - 1] = () => {}; },
+    clearTimeout: (id) => {
+      tasks[(id as number) - 1] = () => {};
+    },
   };
   const run = (list: Array<() => void>) => list.splice(0).forEach((f) => f());
   return { scheduler, frames, tasks, runFrames: () => run(frames), runTasks: () => run(tasks) };

@@ -23,8 +23,10 @@ export interface PaintScheduler {
 function pageScheduler(): PaintScheduler {
   const g = globalThis as typeof globalThis & Partial<Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'>>;
   return {
-    requestAnimationFrame: typeof g.requestAnimationFrame === 'function' ? (cb) => g.requestAnimationFrame!(cb) : undefined,
-    cancelAnimationFrame: typeof g.cancelAnimationFrame === 'function' ? (id) => g.cancelAnimationFrame!(id) : undefined,
+    requestAnimationFrame:
+      typeof g.requestAnimationFrame === 'function' ? (cb) => g.requestAnimationFrame!(cb) : undefined,
+    cancelAnimationFrame:
+      typeof g.cancelAnimationFrame === 'function' ? (id) => g.cancelAnimationFrame!(id) : undefined,
     setTimeout: (cb, ms) => g.setTimeout(cb, ms),
     clearTimeout: (id) => g.clearTimeout(id as ReturnType<typeof setTimeout>),
   };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { backwardWindow, clampWindow, currentPageFromFrames, grownWindow, jumpWindow, loadMoreVisible } from './renderWindow';
+import {
+  backwardWindow,
+  clampWindow,
+  currentPageFromFrames,
+  grownWindow,
+  jumpWindow,
+  loadMoreVisible,
+} from './renderWindow';
 
 describe('clampWindow', () => {
   it.each([
@@ -31,11 +38,32 @@ describe('grownWindow', () => {
 
   it.each([
     ['far from the end', { ...near, remainingPx: 5000 }, { start: 0, count: 20 }, 400, 0, undefined],
-    ['far from the end but load-more visible', { ...near, remainingPx: 5000, loadMoreVisible: true }, { start: 0, count: 20 }, 400, 0, { start: 0, count: 40 }],
-    ['the threshold scales with a tall viewport', { ...near, remainingPx: 1300, clientHeight: 1000 }, { start: 0, count: 20 }, 400, 0, { start: 0, count: 40 }],
+    [
+      'far from the end but load-more visible',
+      { ...near, remainingPx: 5000, loadMoreVisible: true },
+      { start: 0, count: 20 },
+      400,
+      0,
+      { start: 0, count: 40 },
+    ],
+    [
+      'the threshold scales with a tall viewport',
+      { ...near, remainingPx: 1300, clientHeight: 1000 },
+      { start: 0, count: 20 },
+      400,
+      0,
+      { start: 0, count: 40 },
+    ],
     ['a 15-page book already covered', near, { start: 0, count: 15 }, 15, 0, undefined],
     ['the end of the book is reached', near, { start: 340, count: 60 }, 400, 390, undefined],
-    ['a current page past the window pulls the end along', near, { start: 0, count: 20 }, 400, 30, { start: 0, count: 50 }],
+    [
+      'a current page past the window pulls the end along',
+      near,
+      { start: 0, count: 20 },
+      400,
+      30,
+      { start: 0, count: 50 },
+    ],
     ['growth stops at the last page', near, { start: 0, count: 20 }, 30, 5, { start: 0, count: 30 }],
   ])('%s', (_name, extra, window, pageCount, currentPageIndex, expected) => {
     expect(grownWindow({ ...extra, window, pageCount, currentPageIndex })).toEqual(expected);

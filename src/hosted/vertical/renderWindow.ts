@@ -80,7 +80,10 @@ export function grownWindow(input: GrowthInput): RenderWindow | undefined {
  * Whether the load-more element counts as visible: its top at most 260 px below the container's
  * bottom edge and its bottom at most 80 px above the container's top edge (viewport coordinates).
  */
-export function loadMoreVisible(element: { top: number; bottom: number }, container: { top: number; bottom: number }): boolean {
+export function loadMoreVisible(
+  element: { top: number; bottom: number },
+  container: { top: number; bottom: number },
+): boolean {
   return element.top <= container.bottom + LOAD_MORE_BELOW_PX && element.bottom >= container.top - LOAD_MORE_ABOVE_PX;
 }
 
@@ -88,7 +91,11 @@ export function loadMoreVisible(element: { top: number; bottom: number }, contai
  * The current page from frames in document order: the last frame whose top lies at or above
  * scrollTop + 80; the walk stops at the first frame below that line.
  */
-export function currentPageFromFrames(frames: readonly { index: number; top: number }[], scrollTop: number, currentPageIndex: number): number {
+export function currentPageFromFrames(
+  frames: readonly { index: number; top: number }[],
+  scrollTop: number,
+  currentPageIndex: number,
+): number {
   let candidate = currentPageIndex;
   const line = scrollTop + FRAME_PROBE_OFFSET_PX;
   for (const frame of frames) {
@@ -99,7 +106,11 @@ export function currentPageFromFrames(frames: readonly { index: number; top: num
 }
 
 /** The window after the current page came within 4 pages of a window start above 0, or undefined. */
-export function backwardWindow(window: RenderWindow, pageCount: number, currentPageIndex: number): RenderWindow | undefined {
+export function backwardWindow(
+  window: RenderWindow,
+  pageCount: number,
+  currentPageIndex: number,
+): RenderWindow | undefined {
   if (window.start <= 0 || currentPageIndex > window.start + BACKWARD_THRESHOLD) return undefined;
   const start = Math.max(0, window.start - GROWTH_STEP);
   return { start, count: Math.min(pageCount, start + WINDOW_MAXIMUM) - start };
@@ -111,7 +122,10 @@ export function backwardWindow(window: RenderWindow, pageCount: number, currentP
  */
 export function jumpWindow(window: RenderWindow, pageCount: number, target: number): RenderWindow | undefined {
   if (target >= window.start && target < window.start + window.count - BACKWARD_THRESHOLD) return undefined;
-  const start = Math.max(0, Math.min(Math.max(0, pageCount - WINDOW_MAXIMUM), Math.floor(target / GROWTH_STEP) * GROWTH_STEP - GROWTH_STEP));
+  const start = Math.max(
+    0,
+    Math.min(Math.max(0, pageCount - WINDOW_MAXIMUM), Math.floor(target / GROWTH_STEP) * GROWTH_STEP - GROWTH_STEP),
+  );
   return { start, count: Math.min(WINDOW_MAXIMUM, pageCount - start) };
 }
 

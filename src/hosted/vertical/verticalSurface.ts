@@ -33,7 +33,9 @@ export interface VerticalSurface {
 /** The frame of a page inside the container (vertical frames only; measuring copies never). */
 export function findPageFrame(container: ParentNode, pageIndex: number): HTMLElement | null {
   const wanted = String(pageIndex);
-  for (const element of container.querySelectorAll<HTMLElement>(`.${PAGE_CLASSES.pageFrame}[${PAGE_ATTRS.pageIndex}]`)) {
+  for (const element of container.querySelectorAll<HTMLElement>(
+    `.${PAGE_CLASSES.pageFrame}[${PAGE_ATTRS.pageIndex}]`,
+  )) {
     if (element.getAttribute(PAGE_ATTRS.pageIndex) === wanted) return element;
   }
   return null;
@@ -56,7 +58,11 @@ export function scrollContainerTo(container: Element, top: number, mode: ScrollM
 
 export function domVerticalSurface(container: HTMLElement): VerticalSurface {
   return {
-    metrics: () => ({ scrollTop: container.scrollTop, scrollHeight: container.scrollHeight, clientHeight: container.clientHeight }),
+    metrics: () => ({
+      scrollTop: container.scrollTop,
+      scrollHeight: container.scrollHeight,
+      clientHeight: container.clientHeight,
+    }),
     frames() {
       const frames: FrameOffset[] = [];
       for (const element of container.querySelectorAll<HTMLElement>(`[${PAGE_ATTRS.pageIndex}]`)) {

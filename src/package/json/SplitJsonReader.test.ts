@@ -7,7 +7,8 @@ const plainParse = (text: string): unknown => JSON.parse(new TextDecoder().decod
 
 function readSplit(bytes: Uint8Array, pieceBytes: number, feedBytes: number) {
   const reader = new SplitJsonReader(pieceBytes);
-  for (let at = 0; at < bytes.length; at += feedBytes) reader.write(bytes.subarray(at, Math.min(bytes.length, at + feedBytes)));
+  for (let at = 0; at < bytes.length; at += feedBytes)
+    reader.write(bytes.subarray(at, Math.min(bytes.length, at + feedBytes)));
   return reader.finish();
 }
 
@@ -24,9 +25,18 @@ const CUTS: Array<[number, number]> = [
 ];
 
 const VALID: Array<[string, string]> = [
-  ['a search index', '{"items":[{"token":"کتاب","page_number":1,"block_id":"b_1"},{"token":"خانه","page_number":2}],"version":2}'],
-  ['a root list of records', '[{"id":"fn_1","text":"پانویس [یک], {دو}"},{"id":"fn_2","runs":[{"text":"a,b"}]},3,null,"x"]'],
-  ['lists one record down', '{"book":{"title":"ت"},"pages":[{"id":"p1","blocks":[1,[2,3]]}],"search_index":{"items":[1,2,3],"n":{"deep":[4,5]}}}'],
+  [
+    'a search index',
+    '{"items":[{"token":"کتاب","page_number":1,"block_id":"b_1"},{"token":"خانه","page_number":2}],"version":2}',
+  ],
+  [
+    'a root list of records',
+    '[{"id":"fn_1","text":"پانویس [یک], {دو}"},{"id":"fn_2","runs":[{"text":"a,b"}]},3,null,"x"]',
+  ],
+  [
+    'lists one record down',
+    '{"book":{"title":"ت"},"pages":[{"id":"p1","blocks":[1,[2,3]]}],"search_index":{"items":[1,2,3],"n":{"deep":[4,5]}}}',
+  ],
   ['escapes, quotes and brackets inside texts', '{"items":["a\\"],[","\\\\","\\u005b\\u0022",",,,","}{"]}'],
   ['empty lists and records', '{"a":[],"b":[ ],"c":{},"d":[[],{}],"e":[ [ ] ]}'],
   ['white space everywhere', ' \n{ "items" : [ 1 ,\t2 , { "x" : [ 3 ] } ] , "k" : "v" } \r\n'],
@@ -38,10 +48,22 @@ const VALID: Array<[string, string]> = [
   ['a number root', '42'],
   ['numbers of every shape', '[0,-1,1.5e3,-0.25E-2,12345678901234567890]'],
   // Guesses between records that are wrong: inside a text, deeper down, past the end of a list.
-  ['record boundaries inside texts', JSON.stringify({ items: [{ t: 'a},{b' }, { t: '},{' }, { t: '\\' }, { t: '"},{"' }, { t: '},{},{' }] })],
-  ['records holding lists of records', '{"items":[{"l":[{"a":1},{"a":2},{"a":3}]},{"l":[{"b":1},{"b":2}]},{"l":[]}],"n":1}'],
-  ['two lists of records one after the other', '{"pages":[{"id":1},{"id":2},{"id":3}],"blocks":[{"id":"a"},{"id":"b"},{"id":"c"}],"x":{"items":[{"k":1},{"k":2}]}}'],
-  ['records printed over several lines', JSON.stringify({ items: [{ a: 1 }, { b: [2, { c: 3 }] }, { d: '},{' }] }, null, 2)],
+  [
+    'record boundaries inside texts',
+    JSON.stringify({ items: [{ t: 'a},{b' }, { t: '},{' }, { t: '\\' }, { t: '"},{"' }, { t: '},{},{' }] }),
+  ],
+  [
+    'records holding lists of records',
+    '{"items":[{"l":[{"a":1},{"a":2},{"a":3}]},{"l":[{"b":1},{"b":2}]},{"l":[]}],"n":1}',
+  ],
+  [
+    'two lists of records one after the other',
+    '{"pages":[{"id":1},{"id":2},{"id":3}],"blocks":[{"id":"a"},{"id":"b"},{"id":"c"}],"x":{"items":[{"k":1},{"k":2}]}}',
+  ],
+  [
+    'records printed over several lines',
+    JSON.stringify({ items: [{ a: 1 }, { b: [2, { c: 3 }] }, { d: '},{' }] }, null, 2),
+  ],
 ];
 
 const INVALID: Array<[string, string]> = [
@@ -86,9 +108,17 @@ describe('SplitJsonReader', () => {
   });
 
   it('decodes bad UTF-8 as the whole-text decode does', () => {
-    const bytes = new Uint8Array([...encoder.encode('{"items":["a'), 0xe0, 0x80, ...encoder.encode('","b'), 0xd8, ...encoder.encode('"]}')]);
+    const bytes = new Uint8Array([
+      ...encoder.encode('{"items":["a'),
+      0xe0,
+      0x80,
+      ...encoder.encode('","b'),
+      0xd8,
+      ...encoder.encode('"]}'),
+    ]);
     const expected = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
-    for (const [pieceBytes, feedBytes] of CUTS) expect(readSplit(bytes, pieceBytes, feedBytes)).toEqual({ ok: true, value: expected });
+    for (const [pieceBytes, feedBytes] of CUTS)
+      expect(readSplit(bytes, pieceBytes, feedBytes)).toEqual({ ok: true, value: expected });
   });
 
   it('matches JSON.parse on random documents cut at random sizes', () => {
@@ -104,7 +134,12 @@ describe('SplitJsonReader', () => {
       if (r < 0.4) return Math.floor(random() * 1000) - 500;
       if (r < 0.45) return random() < 0.5 ? null : true;
       if (r < 0.75) return Array.from({ length: Math.floor(random() * 6) }, () => value(depth + 1));
-      return Object.fromEntries(Array.from({ length: Math.floor(random() * 5) }, (_, i) => [`k${i}${texts[i % texts.length]}`, value(depth + 1)]));
+      return Object.fromEntries(
+        Array.from({ length: Math.floor(random() * 5) }, (_, i) => [
+          `k${i}${texts[i % texts.length]}`,
+          value(depth + 1),
+        ]),
+      );
     };
     for (let round = 0; round < 200; round += 1) {
       const text = JSON.stringify(value(0), null, random() < 0.5 ? 1 : undefined);

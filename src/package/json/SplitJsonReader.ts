@@ -134,7 +134,8 @@ export class SplitJsonReader {
         const value = record[key];
         const list = listAt(value);
         // Defined, not assigned: a "__proto__" member must stay an own member, as JSON.parse makes it.
-        if (list) Object.defineProperty(record, key, { value: list, writable: true, enumerable: true, configurable: true });
+        if (list)
+          Object.defineProperty(record, key, { value: list, writable: true, enumerable: true, configurable: true });
         else if (level < MAX_SPLIT_DEPTH && isRecord(value)) fill(value, level + 1);
       }
     };
@@ -178,14 +179,17 @@ export class SplitJsonReader {
    */
   private cutBetweenRecords(bytes: Uint8Array): boolean {
     let comma = bytes.lastIndexOf(COMMA, bytes.length - 2);
-    while (comma > 0 && !(bytes[comma - 1] === CLOSE_CURLY && bytes[comma + 1] === OPEN_CURLY)) comma = bytes.lastIndexOf(COMMA, comma - 1);
+    while (comma > 0 && !(bytes[comma - 1] === CLOSE_CURLY && bytes[comma + 1] === OPEN_CURLY))
+      comma = bytes.lastIndexOf(COMMA, comma - 1);
     if (comma <= 0) return false;
     const rest = bytes.subarray(comma + 1);
     const parts = this.pending;
     parts[parts.length - 1] = bytes.subarray(0, comma);
     let parsed: unknown;
     try {
-      parsed = JSON.parse(this.pieceDecoder.decode(concat(parts, this.pendingLength - bytes.length + comma, OPEN_SQUARE, CLOSE_SQUARE)));
+      parsed = JSON.parse(
+        this.pieceDecoder.decode(concat(parts, this.pendingLength - bytes.length + comma, OPEN_SQUARE, CLOSE_SQUARE)),
+      );
     } catch {
       parsed = undefined;
     }

@@ -8,7 +8,9 @@ import { ZvbArchiveError } from './errors';
 // another kind of exception, and never take long.
 const sound = zipSync({
   'manifest.json': strToU8('{"book_id":"fuzz","package_type":"full"}'),
-  'full/pages/page_00001.json': strToU8(JSON.stringify({ id: 'p1', page_number: 1, blocks: [{ id: 'b', type: 'paragraph', text: 'متن '.repeat(200) }] })),
+  'full/pages/page_00001.json': strToU8(
+    JSON.stringify({ id: 'p1', page_number: 1, blocks: [{ id: 'b', type: 'paragraph', text: 'متن '.repeat(200) }] }),
+  ),
   'assets/images/a.png': [seededBytes(3000, 5), { level: 0 }],
 });
 
@@ -19,7 +21,7 @@ function mutations(count: number): Uint8Array[] {
     const copy = sound.slice();
     const kind = noise[i * 8] % 3;
     const at = ((noise[i * 8 + 1] << 16) | (noise[i * 8 + 2] << 8) | noise[i * 8 + 3]) % copy.length;
-    if (kind === 0) copy[at] ^= 1 << noise[i * 8 + 4] % 8;
+    if (kind === 0) copy[at] ^= 1 << (noise[i * 8 + 4] % 8);
     else if (kind === 1) for (let k = 0; k < 4 && at + k < copy.length; k += 1) copy[at + k] = 0xff;
     else {
       out.push(copy.subarray(0, at));

@@ -80,7 +80,12 @@ function zip64Extra(values: number[]): Uint8Array {
 
 describe('ZipArchive: sound archives', () => {
   const archive = ZipArchive.open(
-    zipSync({ 'manifest.json': strToU8('{"a":1}'), 'assets/images/': new Uint8Array(0), 'assets/images/x.png': [new Uint8Array([1, 2, 3]), { level: 0 }], 'big.json': strToU8('x'.repeat(200_000)) }),
+    zipSync({
+      'manifest.json': strToU8('{"a":1}'),
+      'assets/images/': new Uint8Array(0),
+      'assets/images/x.png': [new Uint8Array([1, 2, 3]), { level: 0 }],
+      'big.json': strToU8('x'.repeat(200_000)),
+    }),
   );
 
   it('lists members in archive order and reads them on request', () => {
@@ -107,7 +112,13 @@ describe('ZipArchive: sound archives', () => {
   it('reads a member whose sizes live in a ZIP64 extra field', () => {
     const data = enc.encode('{"zip64":true}');
     const bytes = writeRawZip([
-      { name: 'manifest.json', data, centralUncompressedSize: 0xffffffff, centralCompressedSize: 0xffffffff, centralExtra: zip64Extra([data.length, data.length]) },
+      {
+        name: 'manifest.json',
+        data,
+        centralUncompressedSize: 0xffffffff,
+        centralCompressedSize: 0xffffffff,
+        centralExtra: zip64Extra([data.length, data.length]),
+      },
     ]);
     expect(ZipArchive.open(bytes).readText('manifest.json')).toBe('{"zip64":true}');
   });
@@ -169,10 +180,25 @@ describe('ZipArchive: hostile archives', () => {
   });
 
   it.each<[string, () => Uint8Array, ZvbArchiveErrorCode, RegExp]>([
-    ['bytes that are not a zip', () => enc.encode('not a zip archive at all, just text'), 'NOT_A_ZIP', /not a zip file/],
+    [
+      'bytes that are not a zip',
+      () => enc.encode('not a zip archive at all, just text'),
+      'NOT_A_ZIP',
+      /not a zip file/,
+    ],
     ['an archive cut inside its central directory', truncatedArchive, 'NOT_A_ZIP', /no end-of-central-directory/],
-    ['a central directory cut short', () => truncatedCentralDirectory(), 'TRUNCATED', /central directory runs past the end/],
-    ['an end record pointing past the end', () => writeRawZip([], { entryCount: 3, centralOffset: 1 << 20, centralSize: 138 }), 'TRUNCATED', /truncated/],
+    [
+      'a central directory cut short',
+      () => truncatedCentralDirectory(),
+      'TRUNCATED',
+      /central directory runs past the end/,
+    ],
+    [
+      'an end record pointing past the end',
+      () => writeRawZip([], { entryCount: 3, centralOffset: 1 << 20, centralSize: 138 }),
+      'TRUNCATED',
+      /truncated/,
+    ],
     ['sizes 0xFFFFFFFF without a ZIP64 extra field', zip64MarkerWithoutExtra, 'ZIP64_INVALID', /ZIP64 extra field/],
     [
       'an end record with a ZIP64 offset marker but no ZIP64 records',
@@ -199,7 +225,11 @@ describe('ZipArchive: hostile archives', () => {
     ],
     [
       'a central record without a local header',
-      () => writeRawZip([{ name: 'a.json', data: enc.encode('{}') }, { name: 'b.json', centralOnly: true, localOffset: 3 }]),
+      () =>
+        writeRawZip([
+          { name: 'a.json', data: enc.encode('{}') },
+          { name: 'b.json', centralOnly: true, localOffset: 3 },
+        ]),
       'LOCAL_HEADER_INVALID',
       /local header/,
     ],
@@ -266,14 +296,20 @@ describe('ZipArchive: hostile archives', () => {
 
   it('refuses a member whose compressed data is damaged', () => {
     const junk = Uint8Array.from([0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);
-    const archive = ZipArchive.open(writeRawZip([{ name: 'a.json', method: 8, compressed: junk, data: enc.encode('{}') }]));
+    const archive = ZipArchive.open(
+      writeRawZip([{ name: 'a.json', method: 8, compressed: junk, data: enc.encode('{}') }]),
+    );
     expectCode(() => archive.readBytes('a.json'), 'CORRUPT_DATA', /cannot be inflated/);
   });
 
   it('refuses a bomb that declares its size, without inflating it', () => {
     const archive = ZipArchive.open(zipBomb());
     const started = performance.now();
-    expectCode(() => archive.readBytes('full/pages/page_00001.json'), 'MEMBER_TOO_LARGE', /declares 1073741824 bytes; at most 67108864/);
+    expectCode(
+      () => archive.readBytes('full/pages/page_00001.json'),
+      'MEMBER_TOO_LARGE',
+      /declares 1073741824 bytes; at most 67108864/,
+    );
     expect(performance.now() - started).toBeLessThan(50);
     expect(archive.totalInflatedBytes).toBe(0);
   });
@@ -281,7 +317,11 @@ describe('ZipArchive: hostile archives', () => {
   it('stops a bomb that understates its size as soon as the output passes the declared size', () => {
     const archive = ZipArchive.open(zipBomb({ declared: 'understated' }));
     const started = performance.now();
-    expectCode(() => archive.readBytes('full/pages/page_00001.json'), 'SIZE_MISMATCH', /more than the 1024 bytes it declares/);
+    expectCode(
+      () => archive.readBytes('full/pages/page_00001.json'),
+      'SIZE_MISMATCH',
+      /more than the 1024 bytes it declares/,
+    );
     expect(performance.now() - started).toBeLessThan(2000);
   });
 
@@ -298,13 +338,25 @@ describe('ZipArchive: hostile archives', () => {
   });
 
   it.each([10, 40_000_000])('inflates a stream of %i bytes that matches its declared size', (size) => {
-    const archive = ZipArchive.open(writeRawZip([{ name: 'z.bin', method: 8, compressed: deflateZeros(size), crc: crc32OfZeros(size), uncompressedSize: size }]));
+    const archive = ZipArchive.open(
+      writeRawZip([
+        { name: 'z.bin', method: 8, compressed: deflateZeros(size), crc: crc32OfZeros(size), uncompressedSize: size },
+      ]),
+    );
     expect(archive.readBytes('z.bin')).toHaveLength(size);
   });
 
   it.each([10, 40_000_000])('refuses a stream of %i bytes whose CRC-32 does not match', (size) => {
     const archive = ZipArchive.open(
-      writeRawZip([{ name: 'z.bin', method: 8, compressed: deflateZeros(size), crc: (crc32OfZeros(size) ^ 1) >>> 0, uncompressedSize: size }]),
+      writeRawZip([
+        {
+          name: 'z.bin',
+          method: 8,
+          compressed: deflateZeros(size),
+          crc: (crc32OfZeros(size) ^ 1) >>> 0,
+          uncompressedSize: size,
+        },
+      ]),
     );
     expectCode(() => archive.readBytes('z.bin'), 'CRC_MISMATCH');
   });
@@ -312,7 +364,9 @@ describe('ZipArchive: hostile archives', () => {
   it('refuses a member that inflates to less than it declares', () => {
     const data = enc.encode('{"short":true}');
     const archive = ZipArchive.open(
-      writeRawZip([{ name: 'a.json', method: 8, compressed: deflateZeros(10), crc: crc32OfZeros(10), uncompressedSize: 20, data }]),
+      writeRawZip([
+        { name: 'a.json', method: 8, compressed: deflateZeros(10), crc: crc32OfZeros(10), uncompressedSize: 20, data },
+      ]),
     );
     expectCode(() => archive.readBytes('a.json'), 'SIZE_MISMATCH', /inflates to 10 bytes, not the 20/);
   });
@@ -325,7 +379,9 @@ describe('ZipArchive: hostile archives', () => {
   });
 
   it('stops many modest members once their total passes the cap for one opening', () => {
-    const archive = ZipArchive.open(zipBombManyMembers({ members: 20, eachSize: 1 * MiB }), { maxTotalInflatedBytes: 5 * MiB });
+    const archive = ZipArchive.open(zipBombManyMembers({ members: 20, eachSize: 1 * MiB }), {
+      maxTotalInflatedBytes: 5 * MiB,
+    });
     const read = () => {
       for (const name of archive.fileNames()) archive.readBytes(name);
     };
@@ -334,12 +390,24 @@ describe('ZipArchive: hostile archives', () => {
   });
 
   it('stops a flood of large JSON members at the JSON total, which images do not use up', () => {
-    const json = ZipArchive.open(zipBombManyMembers({ members: 20, eachSize: 1 * MiB }), { maxTotalJsonBytes: 3 * MiB });
-    expectCode(() => json.fileNames().forEach((name) => json.readBytes(name)), 'TOTAL_TOO_LARGE', /JSON members inflate to more than 3145728/);
+    const json = ZipArchive.open(zipBombManyMembers({ members: 20, eachSize: 1 * MiB }), {
+      maxTotalJsonBytes: 3 * MiB,
+    });
+    expectCode(
+      () => json.fileNames().forEach((name) => json.readBytes(name)),
+      'TOTAL_TOO_LARGE',
+      /JSON members inflate to more than 3145728/,
+    );
     const zeros = deflateZeros(MiB);
     const images = ZipArchive.open(
       writeRawZip(
-        Array.from({ length: 5 }, (_, i) => ({ name: `assets/images/${i}.png`, method: 8, compressed: zeros, crc: crc32OfZeros(MiB), uncompressedSize: MiB })),
+        Array.from({ length: 5 }, (_, i) => ({
+          name: `assets/images/${i}.png`,
+          method: 8,
+          compressed: zeros,
+          crc: crc32OfZeros(MiB),
+          uncompressedSize: MiB,
+        })),
       ),
       { maxTotalJsonBytes: 3 * MiB },
     );
@@ -383,7 +451,9 @@ describe('ZipArchive: streamed reads', () => {
       return error instanceof ZvbArchiveError ? `refused ${error.code}` : `failed ${String(error)}`;
     }
   };
-  const text = enc.encode(JSON.stringify({ items: Array.from({ length: 20_000 }, (_, i) => ({ token: `واژه${i}`, page_number: i })) }));
+  const text = enc.encode(
+    JSON.stringify({ items: Array.from({ length: 20_000 }, (_, i) => ({ token: `واژه${i}`, page_number: i })) }),
+  );
   const junk = Uint8Array.from([0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);
 
   it.each<[string, () => Uint8Array, string, Partial<ZipLimits>?]>([
@@ -391,11 +461,36 @@ describe('ZipArchive: streamed reads', () => {
     ['a stored member', () => zipSync({ 'a.json': text }, { level: 0 }), 'a.json'],
     ['an empty member', () => zipSync({ 'a.json': new Uint8Array(0) }), 'a.json'],
     ['a member with a bad CRC', () => badCrc(), 'full/pages/page_00001.json'],
-    ['a large stream with a bad CRC', () => writeRawZip([{ name: 'z.json', method: 8, compressed: deflateZeros(3 * MiB), crc: 1, uncompressedSize: 3 * MiB }]), 'z.json'],
-    ['damaged compressed data', () => writeRawZip([{ name: 'a.json', method: 8, compressed: junk, data: enc.encode('{}') }]), 'a.json'],
+    [
+      'a large stream with a bad CRC',
+      () =>
+        writeRawZip([
+          { name: 'z.json', method: 8, compressed: deflateZeros(3 * MiB), crc: 1, uncompressedSize: 3 * MiB },
+        ]),
+      'z.json',
+    ],
+    [
+      'damaged compressed data',
+      () => writeRawZip([{ name: 'a.json', method: 8, compressed: junk, data: enc.encode('{}') }]),
+      'a.json',
+    ],
     ['a bomb that declares its size', () => zipBomb(), 'full/pages/page_00001.json'],
     ['a bomb that understates its size', () => zipBomb({ declared: 'understated' }), 'full/pages/page_00001.json'],
-    ['a stream that ends before its declared size', () => writeRawZip([{ name: 'a.json', method: 8, compressed: deflateZeros(10), crc: crc32OfZeros(10), uncompressedSize: 20, data: enc.encode('x') }]), 'a.json'],
+    [
+      'a stream that ends before its declared size',
+      () =>
+        writeRawZip([
+          {
+            name: 'a.json',
+            method: 8,
+            compressed: deflateZeros(10),
+            crc: crc32OfZeros(10),
+            uncompressedSize: 20,
+            data: enc.encode('x'),
+          },
+        ]),
+      'a.json',
+    ],
     ['a member above the JSON total', () => zipSync({ 'a.json': text }), 'a.json', { maxTotalJsonBytes: 1000 }],
     ['a member above its own cap', () => zipSync({ 'a.json': text }), 'a.json', { maxJsonMemberBytes: 1000 }],
   ])('streams %s with the outcome of a whole read', (_label, make, name, limits) => {
@@ -421,7 +516,11 @@ describe('ZipArchive: streamed reads', () => {
 
 describe('limits', () => {
   it('keeps defaults and takes only sound overrides', () => {
-    const limits: ZipLimits = resolveZipLimits({ maxEntries: 10, maxJsonMemberBytes: -1, maxTotalInflatedBytes: Number.NaN });
+    const limits: ZipLimits = resolveZipLimits({
+      maxEntries: 10,
+      maxJsonMemberBytes: -1,
+      maxTotalInflatedBytes: Number.NaN,
+    });
     expect(limits).toEqual({ ...DEFAULT_ZIP_LIMITS, maxEntries: 10 });
   });
 
@@ -435,27 +534,48 @@ describe('ZipArchive.readTexts', () => {
   const join = (...parts: Uint8Array[]) => concatBytes(parts);
   it.each<[string, Uint8Array[]]>([
     ['plain members', [enc.encode('{"a":1}'), enc.encode('[2]'), enc.encode('"سه"')]],
-    ['a byte-order mark at the start of each member', [join(bom, enc.encode('{"a":1}')), join(bom, enc.encode('[]')), enc.encode('x')]],
+    [
+      'a byte-order mark at the start of each member',
+      [join(bom, enc.encode('{"a":1}')), join(bom, enc.encode('[]')), enc.encode('x')],
+    ],
     ['an empty member between others', [enc.encode('1'), new Uint8Array(0), enc.encode('2')]],
     ['a multibyte character cut at the end of a member', [enc.encode('ش').subarray(0, 1), enc.encode('{"b":2}')]],
-    ['a member holding a NUL byte (decoded on its own)', [join(enc.encode('a'), new Uint8Array([0]), enc.encode('b')), enc.encode('c')]],
+    [
+      'a member holding a NUL byte (decoded on its own)',
+      [join(enc.encode('a'), new Uint8Array([0]), enc.encode('b')), enc.encode('c')],
+    ],
     ['invalid bytes', [new Uint8Array([0xff, 0xfe, 0x41]), enc.encode('ok')]],
-    ['NUL bytes at the ends of members and a member of NULs only', [join(new Uint8Array([0]), enc.encode('a')), join(enc.encode('b'), new Uint8Array([0])), new Uint8Array([0, 0]), enc.encode('c')]],
-    ['a multibyte character cut just before a NUL byte', [join(enc.encode('ش').subarray(0, 1), new Uint8Array([0])), enc.encode('d')]],
+    [
+      'NUL bytes at the ends of members and a member of NULs only',
+      [
+        join(new Uint8Array([0]), enc.encode('a')),
+        join(enc.encode('b'), new Uint8Array([0])),
+        new Uint8Array([0, 0]),
+        enc.encode('c'),
+      ],
+    ],
+    [
+      'a multibyte character cut just before a NUL byte',
+      [join(enc.encode('ش').subarray(0, 1), new Uint8Array([0])), enc.encode('d')],
+    ],
     ['one member', [enc.encode('{"only":true}')]],
   ])('gives the texts readText gives one by one: %s', (_label, datas) => {
     const archive = ZipArchive.open(writeRawZip(datas.map((data, i) => ({ name: `m${i}.json`, data }))));
     const names = datas.map((_, i) => `m${i}.json`);
     const expected = names.map((name) => archive.readText(name));
-    expect(ZipArchive.open(writeRawZip(datas.map((data, i) => ({ name: `m${i}.json`, data })))).readTexts(names)).toEqual({ texts: expected });
+    expect(
+      ZipArchive.open(writeRawZip(datas.map((data, i) => ({ name: `m${i}.json`, data })))).readTexts(names),
+    ).toEqual({ texts: expected });
   });
 
   it('stops at the first member that fails its check, with the texts before it and that failure', () => {
-    const archive = ZipArchive.open(writeRawZip([
-      { name: 'a.json', data: enc.encode('[1]') },
-      { name: 'b.json', data: enc.encode('[2]'), crc: 1 },
-      { name: 'c.json', data: enc.encode('[3]') },
-    ]));
+    const archive = ZipArchive.open(
+      writeRawZip([
+        { name: 'a.json', data: enc.encode('[1]') },
+        { name: 'b.json', data: enc.encode('[2]'), crc: 1 },
+        { name: 'c.json', data: enc.encode('[3]') },
+      ]),
+    );
     const { texts, error } = archive.readTexts(['a.json', 'b.json', 'c.json']);
     expect(texts).toEqual(['[1]']);
     expect(error).toBeInstanceOf(ZvbArchiveError);

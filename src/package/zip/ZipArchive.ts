@@ -113,7 +113,8 @@ interface EndRecord {
 
 function findEndRecord(bytes: Uint8Array, view: DataView): number {
   const length = bytes.length;
-  if (length < EOCD_SIZE) fail('NOT_A_ZIP', 'ZVB archive is not a zip file: it is too short to hold a central directory.');
+  if (length < EOCD_SIZE)
+    fail('NOT_A_ZIP', 'ZVB archive is not a zip file: it is too short to hold a central directory.');
   const lowest = Math.max(0, length - EOCD_SIZE - MAX_COMMENT);
   let exact = -1;
   let loose = -1;
@@ -124,7 +125,8 @@ function findEndRecord(bytes: Uint8Array, view: DataView): number {
     // A signature can hide inside a comment; the real record is the one whose central
     // directory ends right where it starts (or that a ZIP64 locator precedes).
     const centralEnd = view.getUint32(offset + 12, true) + view.getUint32(offset + 16, true);
-    const zip64 = offset >= ZIP64_LOCATOR_SIZE && view.getUint32(offset - ZIP64_LOCATOR_SIZE, true) === SIG_ZIP64_LOCATOR;
+    const zip64 =
+      offset >= ZIP64_LOCATOR_SIZE && view.getUint32(offset - ZIP64_LOCATOR_SIZE, true) === SIG_ZIP64_LOCATOR;
     if (end === length && (centralEnd === offset || zip64)) return offset;
     if (end === length && exact < 0) exact = offset;
     if (loose < 0) loose = offset;
@@ -145,7 +147,8 @@ function readEndRecord(bytes: Uint8Array, view: DataView): EndRecord {
   const locator = eocd - ZIP64_LOCATOR_SIZE;
   const hasLocator = locator >= 0 && view.getUint32(locator, true) === SIG_ZIP64_LOCATOR;
   const wideMarked = centralSize === U32_MARK || centralOffset === U32_MARK;
-  const countMarked = disk === U16_MARK || centralDisk === U16_MARK || entriesOnDisk === U16_MARK || entryCount === U16_MARK;
+  const countMarked =
+    disk === U16_MARK || centralDisk === U16_MARK || entriesOnDisk === U16_MARK || entryCount === U16_MARK;
   // Some writers put exactly 65,535 entries in the 16-bit count without ZIP64 records; the count
   // is then taken as written (the central directory walk still has to agree with it).
   const needsZip64 = wideMarked || (countMarked && hasLocator);
@@ -156,7 +159,10 @@ function readEndRecord(bytes: Uint8Array, view: DataView): EndRecord {
     return { entryCount, centralOffset, centralSize, centralLimit: eocd };
   }
   if (!hasLocator) {
-    fail('ZIP64_INVALID', 'ZVB archive is invalid: its end record uses ZIP64 markers but there is no ZIP64 end locator.');
+    fail(
+      'ZIP64_INVALID',
+      'ZVB archive is invalid: its end record uses ZIP64 markers but there is no ZIP64 end locator.',
+    );
   }
   if (view.getUint32(locator + 16, true) > 1 || view.getUint32(locator + 4, true) !== 0) {
     fail('MULTI_DISK', 'ZVB archive spans several disks, which is not supported.');
@@ -199,19 +205,25 @@ function readZip64Extra(
     const dataStart = pos + 4;
     if (dataStart + size > end) break;
     if (id === 0x0001) {
-      const needed = (want.uncompressed ? 8 : 0) + (want.compressed ? 8 : 0) + (want.offset ? 8 : 0) + (want.disk ? 4 : 0);
+      const needed =
+        (want.uncompressed ? 8 : 0) + (want.compressed ? 8 : 0) + (want.offset ? 8 : 0) + (want.disk ? 4 : 0);
       if (size < needed) break;
       const out: { uncompressed?: number; compressed?: number; offset?: number } = {};
       let p = dataStart;
-      if (want.uncompressed) (out.uncompressed = u64(view, p, 'member size')), (p += 8);
-      if (want.compressed) (out.compressed = u64(view, p, 'member size')), (p += 8);
-      if (want.offset) (out.offset = u64(view, p, 'member offset')), (p += 8);
-      if (want.disk && view.getUint32(p, true) !== 0) fail('MULTI_DISK', 'ZVB archive spans several disks, which is not supported.');
+      if (want.uncompressed) ((out.uncompressed = u64(view, p, 'member size')), (p += 8));
+      if (want.compressed) ((out.compressed = u64(view, p, 'member size')), (p += 8));
+      if (want.offset) ((out.offset = u64(view, p, 'member offset')), (p += 8));
+      if (want.disk && view.getUint32(p, true) !== 0)
+        fail('MULTI_DISK', 'ZVB archive spans several disks, which is not supported.');
       return out;
     }
     pos = dataStart + size;
   }
-  fail('ZIP64_INVALID', `ZVB archive is invalid: member ${describe(name)} uses ZIP64 markers without a valid ZIP64 extra field.`, name);
+  fail(
+    'ZIP64_INVALID',
+    `ZVB archive is invalid: member ${describe(name)} uses ZIP64 markers without a valid ZIP64 extra field.`,
+    name,
+  );
 }
 
 export class ZipArchive {
@@ -238,15 +250,22 @@ export class ZipArchive {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const end = readEndRecord(bytes, view);
     if (end.entryCount > resolved.maxEntries) {
-      fail('TOO_MANY_ENTRIES', `ZVB archive lists ${end.entryCount} entries; at most ${resolved.maxEntries} are allowed.`);
+      fail(
+        'TOO_MANY_ENTRIES',
+        `ZVB archive lists ${end.entryCount} entries; at most ${resolved.maxEntries} are allowed.`,
+      );
     }
     const centralEnd = end.centralOffset + end.centralSize;
-    if (centralEnd > bytes.length) fail('TRUNCATED', 'ZVB archive is truncated: its central directory runs past the end of the file.');
+    if (centralEnd > bytes.length)
+      fail('TRUNCATED', 'ZVB archive is truncated: its central directory runs past the end of the file.');
     if (centralEnd > end.centralLimit) {
       fail('CENTRAL_DIRECTORY_INVALID', 'ZVB archive is invalid: its central directory overlaps the end record.');
     }
     if (end.entryCount * CENTRAL_HEADER_SIZE > end.centralSize) {
-      fail('CENTRAL_DIRECTORY_INVALID', `ZVB archive is invalid: a central directory of ${end.centralSize} bytes cannot hold ${end.entryCount} entries.`);
+      fail(
+        'CENTRAL_DIRECTORY_INVALID',
+        `ZVB archive is invalid: a central directory of ${end.centralSize} bytes cannot hold ${end.entryCount} entries.`,
+      );
     }
 
     const entries: ZipEntry[] = [];
@@ -254,7 +273,10 @@ export class ZipArchive {
     let pos = end.centralOffset;
     for (let index = 0; index < end.entryCount; index += 1) {
       if (pos + CENTRAL_HEADER_SIZE > centralEnd || view.getUint32(pos, true) !== SIG_CENTRAL) {
-        fail('CENTRAL_DIRECTORY_INVALID', `ZVB archive is invalid: central directory entry ${index + 1} is damaged or missing.`);
+        fail(
+          'CENTRAL_DIRECTORY_INVALID',
+          `ZVB archive is invalid: central directory entry ${index + 1} is damaged or missing.`,
+        );
       }
       const flags = view.getUint16(pos + 8, true);
       const method = view.getUint16(pos + 10, true);
@@ -270,13 +292,17 @@ export class ZipArchive {
       const extraStart = nameStart + nameLength;
       const next = extraStart + extraLength + commentLength;
       if (next > centralEnd) {
-        fail('CENTRAL_DIRECTORY_INVALID', `ZVB archive is invalid: central directory entry ${index + 1} runs past the directory.`);
+        fail(
+          'CENTRAL_DIRECTORY_INVALID',
+          `ZVB archive is invalid: central directory entry ${index + 1} runs past the directory.`,
+        );
       }
       const name = decodeName(bytes.subarray(nameStart, extraStart), flags);
       const unsafe = unsafeNameReason(name);
       if (unsafe) fail('UNSAFE_NAME', `ZVB archive has an unsafe member name ${describe(name)}: it ${unsafe}.`, name);
       const normalized = name.normalize('NFC');
-      if (seen.has(normalized)) fail('DUPLICATE_NAME', `ZVB archive lists the member name ${describe(name)} more than once.`, name);
+      if (seen.has(normalized))
+        fail('DUPLICATE_NAME', `ZVB archive lists the member name ${describe(name)} more than once.`, name);
       seen.add(normalized);
 
       const want = {
@@ -296,10 +322,18 @@ export class ZipArchive {
 
       const isDirectory = name.endsWith('/');
       if (flags & (FLAG_ENCRYPTED | FLAG_STRONG_ENCRYPTION) || method === METHOD_AES) {
-        fail('ENCRYPTED', `ZVB archive member ${describe(name)} is encrypted; encrypted packages are not supported.`, name);
+        fail(
+          'ENCRYPTED',
+          `ZVB archive member ${describe(name)} is encrypted; encrypted packages are not supported.`,
+          name,
+        );
       }
       if (method !== METHOD_STORED && method !== METHOD_DEFLATE) {
-        fail('UNSUPPORTED_METHOD', `ZVB archive member ${describe(name)} uses compression method ${method}; only stored and deflate are supported.`, name);
+        fail(
+          'UNSUPPORTED_METHOD',
+          `ZVB archive member ${describe(name)} uses compression method ${method}; only stored and deflate are supported.`,
+          name,
+        );
       }
       if (method === METHOD_STORED && compressedSize !== uncompressedSize) {
         fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} is stored but its sizes disagree.`, name);
@@ -307,16 +341,27 @@ export class ZipArchive {
 
       // Local header: present, consistent, and its data inside the file.
       if (localHeaderOffset + LOCAL_HEADER_SIZE > end.centralOffset) {
-        fail('OVERLAPPING_ENTRIES', `ZVB archive member ${describe(name)} points into the central directory or past it.`, name);
+        fail(
+          'OVERLAPPING_ENTRIES',
+          `ZVB archive member ${describe(name)} points into the central directory or past it.`,
+          name,
+        );
       }
       if (view.getUint32(localHeaderOffset, true) !== SIG_LOCAL) {
         fail('LOCAL_HEADER_INVALID', `ZVB archive member ${describe(name)} has no valid local header.`, name);
       }
       if (view.getUint16(localHeaderOffset + 8, true) !== method) {
-        fail('LOCAL_HEADER_INVALID', `ZVB archive member ${describe(name)} has a local header that disagrees with the central directory.`, name);
+        fail(
+          'LOCAL_HEADER_INVALID',
+          `ZVB archive member ${describe(name)} has a local header that disagrees with the central directory.`,
+          name,
+        );
       }
       const dataOffset =
-        localHeaderOffset + LOCAL_HEADER_SIZE + view.getUint16(localHeaderOffset + 26, true) + view.getUint16(localHeaderOffset + 28, true);
+        localHeaderOffset +
+        LOCAL_HEADER_SIZE +
+        view.getUint16(localHeaderOffset + 26, true) +
+        view.getUint16(localHeaderOffset + 28, true);
       if (dataOffset + compressedSize > end.centralOffset) {
         fail(
           dataOffset + compressedSize > bytes.length ? 'TRUNCATED' : 'OVERLAPPING_ENTRIES',
@@ -341,7 +386,10 @@ export class ZipArchive {
       pos = next;
     }
     if (pos !== centralEnd) {
-      fail('CENTRAL_DIRECTORY_INVALID', 'ZVB archive is invalid: the central directory size does not match its entries.');
+      fail(
+        'CENTRAL_DIRECTORY_INVALID',
+        'ZVB archive is invalid: the central directory size does not match its entries.',
+      );
     }
     checkOverlaps(entries);
     return new ZipArchive(bytes, entries, resolved);
@@ -383,7 +431,9 @@ export class ZipArchive {
     const { entry, memberCap, totalLeft } = read;
     const compressed = this.bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
     const inflated: Inflated =
-      entry.method === METHOD_STORED ? { bytes: compressed } : inflateChecked(compressed, entry, memberCap, totalLeft, this.limits.maxTotalInflatedBytes);
+      entry.method === METHOD_STORED
+        ? { bytes: compressed }
+        : inflateChecked(compressed, entry, memberCap, totalLeft, this.limits.maxTotalInflatedBytes);
     const output = inflated.bytes;
     this.conclude(read, output.length, inflated.crc ?? crc32(output));
     return output;
@@ -410,7 +460,14 @@ export class ZipArchive {
       this.conclude(read, compressed.length, crc);
       return;
     }
-    const { produced, crc } = inflateStreamed(compressed, entry, memberCap, totalLeft, this.limits.maxTotalInflatedBytes, sink);
+    const { produced, crc } = inflateStreamed(
+      compressed,
+      entry,
+      memberCap,
+      totalLeft,
+      this.limits.maxTotalInflatedBytes,
+      sink,
+    );
     this.conclude(read, produced, crc);
   }
 
@@ -420,7 +477,11 @@ export class ZipArchive {
     if (!entry || entry.isDirectory) fail('MEMBER_NOT_FOUND', `ZVB archive has no member ${describe(name)}.`, name);
     const memberCap = memberByteLimit(this.limits, name);
     if (entry.uncompressedSize > memberCap) {
-      fail('MEMBER_TOO_LARGE', `ZVB archive member ${describe(name)} declares ${entry.uncompressedSize} bytes; at most ${memberCap} are allowed.`, name);
+      fail(
+        'MEMBER_TOO_LARGE',
+        `ZVB archive member ${describe(name)} declares ${entry.uncompressedSize} bytes; at most ${memberCap} are allowed.`,
+        name,
+      );
     }
     const first = !this.counted.has(entry);
     const json = isJsonMember(name);
@@ -429,9 +490,17 @@ export class ZipArchive {
     const totalLeft = first ? Math.min(allLeft, jsonLeft) : Infinity;
     if (entry.uncompressedSize > totalLeft) {
       if (entry.uncompressedSize > jsonLeft) {
-        fail('TOTAL_TOO_LARGE', `ZVB archive's JSON members inflate to more than ${this.limits.maxTotalJsonBytes} bytes in total.`, name);
+        fail(
+          'TOTAL_TOO_LARGE',
+          `ZVB archive's JSON members inflate to more than ${this.limits.maxTotalJsonBytes} bytes in total.`,
+          name,
+        );
       }
-      fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than ${this.limits.maxTotalInflatedBytes} bytes in total.`, name);
+      fail(
+        'TOTAL_TOO_LARGE',
+        `ZVB archive inflates to more than ${this.limits.maxTotalInflatedBytes} bytes in total.`,
+        name,
+      );
     }
     return { entry, memberCap, first, json, totalLeft };
   }
@@ -441,9 +510,14 @@ export class ZipArchive {
     const { entry, first, json } = read;
     const name = entry.name;
     if (produced !== entry.uncompressedSize) {
-      fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} inflates to ${produced} bytes, not the ${entry.uncompressedSize} it declares.`, name);
+      fail(
+        'SIZE_MISMATCH',
+        `ZVB archive member ${describe(name)} inflates to ${produced} bytes, not the ${entry.uncompressedSize} it declares.`,
+        name,
+      );
     }
-    if (crc !== entry.crc32) fail('CRC_MISMATCH', `ZVB archive member ${describe(name)} is damaged: its CRC-32 does not match.`, name);
+    if (crc !== entry.crc32)
+      fail('CRC_MISMATCH', `ZVB archive member ${describe(name)} is damaged: its CRC-32 does not match.`, name);
     if (first) {
       this.counted.add(entry);
       this.inflatedTotal += produced;
@@ -534,11 +608,23 @@ interface MemberRead {
   totalLeft: number;
 }
 
-function overflowFailure(entry: ZipEntry, produced: number, memberCap: number, totalLeft: number, totalCap: number): never {
+function overflowFailure(
+  entry: ZipEntry,
+  produced: number,
+  memberCap: number,
+  totalLeft: number,
+  totalCap: number,
+): never {
   const name = entry.name;
-  if (produced > memberCap) fail('MEMBER_TOO_LARGE', `ZVB archive member ${describe(name)} inflates to more than ${memberCap} bytes.`, name);
-  if (produced > totalLeft) fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than ${totalCap} bytes in total.`, name);
-  fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} inflates to more than the ${entry.uncompressedSize} bytes it declares.`, name);
+  if (produced > memberCap)
+    fail('MEMBER_TOO_LARGE', `ZVB archive member ${describe(name)} inflates to more than ${memberCap} bytes.`, name);
+  if (produced > totalLeft)
+    fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than ${totalCap} bytes in total.`, name);
+  fail(
+    'SIZE_MISMATCH',
+    `ZVB archive member ${describe(name)} inflates to more than the ${entry.uncompressedSize} bytes it declares.`,
+    name,
+  );
 }
 
 /** Inflates in steps, handing each piece of output to the sink; output counted as it is produced. */
@@ -578,7 +664,11 @@ function inflateStreamed(
   } catch (error) {
     if (sinkFailed) throw sinkError;
     if (error !== STOP) {
-      fail('CORRUPT_DATA', `ZVB archive member ${describe(entry.name)} is damaged: its compressed data cannot be inflated.`, entry.name);
+      fail(
+        'CORRUPT_DATA',
+        `ZVB archive member ${describe(entry.name)} is damaged: its compressed data cannot be inflated.`,
+        entry.name,
+      );
     }
     overflowFailure(entry, produced, memberCap, totalLeft, totalCap);
   }
@@ -591,14 +681,26 @@ interface Inflated {
   crc?: number;
 }
 
-function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: number, totalLeft: number, totalCap: number): Inflated {
+function inflateChecked(
+  compressed: Uint8Array,
+  entry: ZipEntry,
+  memberCap: number,
+  totalLeft: number,
+  totalCap: number,
+): Inflated {
   // Output is counted as it is produced; the declared size is only an upper bound we check against.
   const cap = Math.min(entry.uncompressedSize, memberCap, totalLeft);
   const name = entry.name;
   const overflow = (produced: number): never => {
-    if (produced > memberCap) fail('MEMBER_TOO_LARGE', `ZVB archive member ${describe(name)} inflates to more than ${memberCap} bytes.`, name);
-    if (produced > totalLeft) fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than ${totalCap} bytes in total.`, name);
-    fail('SIZE_MISMATCH', `ZVB archive member ${describe(name)} inflates to more than the ${entry.uncompressedSize} bytes it declares.`, name);
+    if (produced > memberCap)
+      fail('MEMBER_TOO_LARGE', `ZVB archive member ${describe(name)} inflates to more than ${memberCap} bytes.`, name);
+    if (produced > totalLeft)
+      fail('TOTAL_TOO_LARGE', `ZVB archive inflates to more than ${totalCap} bytes in total.`, name);
+    fail(
+      'SIZE_MISMATCH',
+      `ZVB archive member ${describe(name)} inflates to more than the ${entry.uncompressedSize} bytes it declares.`,
+      name,
+    );
   };
   if (compressed.length <= INFLATE_INPUT_STEP) {
     // Small input (most members): inflate in one call into a buffer one byte longer than the cap.
@@ -608,7 +710,11 @@ function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: numb
     try {
       out = inflateSync(compressed, { out: new Uint8Array(cap + 1) });
     } catch {
-      fail('CORRUPT_DATA', `ZVB archive member ${describe(name)} is damaged: its compressed data cannot be inflated.`, name);
+      fail(
+        'CORRUPT_DATA',
+        `ZVB archive member ${describe(name)} is damaged: its compressed data cannot be inflated.`,
+        name,
+      );
     }
     if (out.length > cap) overflow(out.length);
     return { bytes: out };
@@ -638,7 +744,11 @@ function inflateChecked(compressed: Uint8Array, entry: ZipEntry, memberCap: numb
     } while (pos < compressed.length);
   } catch (error) {
     if (error !== STOP) {
-      fail('CORRUPT_DATA', `ZVB archive member ${describe(name)} is damaged: its compressed data cannot be inflated.`, name);
+      fail(
+        'CORRUPT_DATA',
+        `ZVB archive member ${describe(name)} is damaged: its compressed data cannot be inflated.`,
+        name,
+      );
     }
     overflow(produced);
   }

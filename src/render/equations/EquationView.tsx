@@ -7,7 +7,10 @@ import { sanitizeMathml } from './sanitizeMathml';
 import { ZoomableEquationImage } from './ZoomableEquationImage';
 import './equations.css';
 
-type Emit = (type: (typeof RENDERER_EVENT)['equationFallbackLoaded' | 'equationFallbackMissing'], payload: Record<string, unknown>) => void;
+type Emit = (
+  type: (typeof RENDERER_EVENT)['equationFallbackLoaded' | 'equationFallbackMissing'],
+  payload: Record<string, unknown>,
+) => void;
 
 export interface EquationViewProps {
   equation: Equation;
@@ -30,9 +33,17 @@ interface FallbackState {
 }
 
 /** One equation: sanitised MathML, else the package image, else a text fallback. */
-export function EquationView({ equation, inline, book, pageNumber, blockId, emit, callbackIdentity }: EquationViewProps) {
+export function EquationView({
+  equation,
+  inline,
+  book,
+  pageNumber,
+  blockId,
+  emit,
+  callbackIdentity,
+}: EquationViewProps) {
   const ctx = useOptionalRenderContext();
-  const assets = book === undefined ? ctx?.book : book ?? undefined;
+  const assets = book === undefined ? ctx?.book : (book ?? undefined);
   const getAssetUrl = assets?.getAssetUrl;
   const mathml = useMemo(() => sanitizeMathml(rawMathml(equation)), [equation?.normalized]);
   const assetKey = equationAssetKey(equation);
@@ -73,12 +84,28 @@ export function EquationView({ equation, inline, book, pageNumber, blockId, emit
   const base = `${EQUATION_CLASS.equation} ${inline ? EQUATION_CLASS.inline : EQUATION_CLASS.display}`;
   switch (shown.kind) {
     case 'mathml':
-      return <span className={base} dir="ltr" role="math" aria-label={shown.label} dangerouslySetInnerHTML={{ __html: shown.markup }} />;
+      return (
+        <span
+          className={base}
+          dir="ltr"
+          role="math"
+          aria-label={shown.label}
+          dangerouslySetInnerHTML={{ __html: shown.markup }}
+        />
+      );
     case 'image':
       return <ZoomableEquationImage className={base} src={shown.url} alt={shown.alt} />;
     case 'text':
-      return <span className={`${base} ${EQUATION_CLASS.textFallback}`} dir="ltr">{shown.text}</span>;
+      return (
+        <span className={`${base} ${EQUATION_CLASS.textFallback}`} dir="ltr">
+          {shown.text}
+        </span>
+      );
     default:
-      return <span className={`${base} ${EQUATION_CLASS.loading}`} aria-hidden="true">…</span>;
+      return (
+        <span className={`${base} ${EQUATION_CLASS.loading}`} aria-hidden="true">
+          …
+        </span>
+      );
   }
 }

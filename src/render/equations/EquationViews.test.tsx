@@ -12,19 +12,34 @@ const MATHML = '<math xmlns="http://www.w3.org/1998/Math/MathML"><mi onclick="x(
 function renderBlock(block: Block, assets: Record<string, string | Error> = {}) {
   const book = fakeBook({ assets });
   const { value, events } = testContext(book);
-  const view = render(<WithContext value={value}><EquationBlockView block={block} /></WithContext>);
+  const view = render(
+    <WithContext value={value}>
+      <EquationBlockView block={block} />
+    </WithContext>,
+  );
   return { ...view, book, events };
 }
 
-const flush = () => act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+const flush = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
 
 describe('equation choice', () => {
   it('shows sanitised MathML and never asks for the image', async () => {
-    const { container, book } = renderBlock({
-      id: 'e1',
-      type: 'equation',
-      equation: { id: 'q', normalized: { format: 'mathml', data: MATHML }, fallback: { asset_id: 'img' }, plain_text: 'x' },
-    }, { img: 'blob:x' });
+    const { container, book } = renderBlock(
+      {
+        id: 'e1',
+        type: 'equation',
+        equation: {
+          id: 'q',
+          normalized: { format: 'mathml', data: MATHML },
+          fallback: { asset_id: 'img' },
+          plain_text: 'x',
+        },
+      },
+      { img: 'blob:x' },
+    );
     await flush();
     const span = container.querySelector('.zvb-equation.zvb-equation-display')!;
     expect(span.getAttribute('role')).toBe('math');
@@ -38,9 +53,19 @@ describe('equation choice', () => {
   it.each<[string, Equation, Record<string, string>, string]>([
     ['missing asset → plain text', { fallback: { asset_id: 'gone' }, plain_text: 'a+b' }, {}, 'a+b'],
     ['missing asset, no text → ∎', { fallback: { asset_id: 'gone' } }, {}, '∎'],
-    ['OLE source in any case', { fallback: { path: 'gone' }, plain_text: 'a', source: { format: 'OlE' } }, {}, 'فرمول قدیمی قابل نمایش نیست'],
+    [
+      'OLE source in any case',
+      { fallback: { path: 'gone' }, plain_text: 'a', source: { format: 'OlE' } },
+      {},
+      'فرمول قدیمی قابل نمایش نیست',
+    ],
     ['no asset key', { plain_text: 'z' }, {}, 'z'],
-    ['html root and no image', { normalized: { format: 'mathml', data: '<html xmlns="http://www.w3.org/1999/xhtml"/>' }, plain_text: 'h' }, {}, 'h'],
+    [
+      'html root and no image',
+      { normalized: { format: 'mathml', data: '<html xmlns="http://www.w3.org/1999/xhtml"/>' }, plain_text: 'h' },
+      {},
+      'h',
+    ],
   ])('%s', async (_name, equation, assets, text) => {
     const { container } = renderBlock({ id: 'e', type: 'equation', equation }, assets);
     await flush();
@@ -52,9 +77,16 @@ describe('equation choice', () => {
   it('shows a hidden placeholder while the image loads, then the image', async () => {
     let resolve!: (url: string) => void;
     const book = fakeBook();
-    book.getAssetUrl = () => new Promise((r) => { resolve = r; });
+    book.getAssetUrl = () =>
+      new Promise((r) => {
+        resolve = r;
+      });
     const { value } = testContext(book);
-    const { container } = render(<WithContext value={value}><EquationBlockView block={{ id: 'e', type: 'equation', equation: { fallback: { asset_id: 'k' } } }} /></WithContext>);
+    const { container } = render(
+      <WithContext value={value}>
+        <EquationBlockView block={{ id: 'e', type: 'equation', equation: { fallback: { asset_id: 'k' } } }} />
+      </WithContext>,
+    );
     const loading = container.querySelector('.zvb-equation-loading')!;
     expect(loading.getAttribute('aria-hidden')).toBe('true');
     expect(loading.textContent).toBe('…');
@@ -68,10 +100,16 @@ describe('equation choice', () => {
 
 describe('equation events', () => {
   it('a display equation reports its found image once with the asset key', async () => {
-    const { events, rerender } = renderBlock({ id: ' e9 ', type: 'equation', equation: { id: 'q9', fallback: { asset_id: 'img' } } }, { img: 'blob:1' });
+    const { events, rerender } = renderBlock(
+      { id: ' e9 ', type: 'equation', equation: { id: 'q9', fallback: { asset_id: 'img' } } },
+      { img: 'blob:1' },
+    );
     await flush();
     expect(events).toEqual([
-      { type: 'equationFallbackLoaded', payload: { bookId: 'book-1', packageType: 'full', page: 7, blockId: 'e9', equationId: 'q9', assetKey: 'img' } },
+      {
+        type: 'equationFallbackLoaded',
+        payload: { bookId: 'book-1', packageType: 'full', page: 7, blockId: 'e9', equationId: 'q9', assetKey: 'img' },
+      },
     ]);
     rerender(<></>);
   });
@@ -83,7 +121,10 @@ describe('equation events', () => {
   });
 
   it('a failed read shows the text fallback and reports nothing', async () => {
-    const { events, container } = renderBlock({ id: 'e', type: 'equation', equation: { fallback: { path: 'p' }, plain_text: 't' } }, { p: new Error('zip') });
+    const { events, container } = renderBlock(
+      { id: 'e', type: 'equation', equation: { fallback: { path: 'p' }, plain_text: 't' } },
+      { p: new Error('zip') },
+    );
     await flush();
     expect(events).toEqual([]);
     expect(container.textContent).toBe('t');
@@ -92,7 +133,11 @@ describe('equation events', () => {
   it('an inline equation emits nothing', async () => {
     const book = fakeBook({ assets: { img: 'blob:1' } });
     const { value, events } = testContext(book);
-    const { container } = render(<WithContext value={value}><InlineEquationView equation={{ fallback: { asset_id: 'img' } }} /></WithContext>);
+    const { container } = render(
+      <WithContext value={value}>
+        <InlineEquationView equation={{ fallback: { asset_id: 'img' } }} />
+      </WithContext>,
+    );
     await flush();
     expect(container.querySelector('img')!.className).toContain('zvb-equation-inline');
     expect(events).toEqual([]);
@@ -117,7 +162,10 @@ describe('equation block', () => {
 
 describe('enlarged equation', () => {
   async function openable() {
-    const view = renderBlock({ id: 'e', type: 'equation', equation: { fallback: { asset_id: 'img' }, plain_text: 'E' } }, { img: 'blob:1' });
+    const view = renderBlock(
+      { id: 'e', type: 'equation', equation: { fallback: { asset_id: 'img' }, plain_text: 'E' } },
+      { img: 'blob:1' },
+    );
     await flush();
     return { ...view, img: view.container.querySelector('img')! };
   }
@@ -157,7 +205,11 @@ describe('enlarged equation', () => {
     let pageClicks = 0;
     const { container } = render(
       <WithContext value={value}>
-        <div onClick={() => { pageClicks += 1; }}>
+        <div
+          onClick={() => {
+            pageClicks += 1;
+          }}
+        >
           <EquationBlockView block={{ id: 'e', type: 'equation', equation: { fallback: { asset_id: 'img' } } }} />
         </div>
       </WithContext>,

@@ -51,7 +51,12 @@ export function registerStoppedClick(element: HTMLElement, onClick: () => void):
 }
 
 function EquationZoomDialog({ src, alt, onClose }: { src: string; alt: string; onClose: () => void }) {
-  const { containerRef: panelRef, closeRef, onKeyDown: onPanelKeyDown, onBackdropClick } = useZoomDialog<HTMLDivElement>(onClose);
+  const {
+    containerRef: panelRef,
+    closeRef,
+    onKeyDown: onPanelKeyDown,
+    onBackdropClick,
+  } = useZoomDialog<HTMLDivElement>(onClose);
   // Portalled to the body: page frames clip and transform their content, and the view must cover the screen.
   return createPortal(
     <div className={EQUATION_CLASS.zoomBackdrop} role="presentation" onClick={onBackdropClick}>

@@ -71,9 +71,16 @@ export interface EquationDisplayInput {
 
 /** First rule that applies: MathML, known image address, text fallback, loading placeholder. */
 export function chooseEquationDisplay(input: EquationDisplayInput): EquationDisplay {
-  if (input.mathml) return { kind: 'mathml', markup: input.mathml, label: plainText(input.equation) || EQUATION_TEXT.mathLabelFallback };
-  if (input.fallbackUrl) return { kind: 'image', url: input.fallbackUrl, alt: plainText(input.equation) || EQUATION_TEXT.imageAltFallback };
-  if (input.fallbackFailed || !input.assetKey || !input.hasBook) return { kind: 'text', text: equationFallbackText(input.equation) };
+  if (input.mathml)
+    return {
+      kind: 'mathml',
+      markup: input.mathml,
+      label: plainText(input.equation) || EQUATION_TEXT.mathLabelFallback,
+    };
+  if (input.fallbackUrl)
+    return { kind: 'image', url: input.fallbackUrl, alt: plainText(input.equation) || EQUATION_TEXT.imageAltFallback };
+  if (input.fallbackFailed || !input.assetKey || !input.hasBook)
+    return { kind: 'text', text: equationFallbackText(input.equation) };
   return { kind: 'loading' };
 }
 

@@ -45,16 +45,52 @@ describe('sanitizeMathml', () => {
 
   it.each([
     ['style', `<math ${M}><style>*{}</style><mi>x</mi></math>`, /style/],
-    ['foreignObject', `<math ${M}><foreignObject><img xmlns="http://www.w3.org/1999/xhtml" src="x" onerror="alert(1)"/></foreignObject><mi>x</mi></math>`, /img|onerror|foreign/i],
-    ['iframe, object and embed', `<math ${M}><iframe src="https://e.example"/><object data="x"/><embed src="x"/><mi>x</mi></math>`, /iframe|object|embed/],
-    ['HTML inside annotation-xml', `<math ${M}><semantics><mi>x</mi><annotation-xml encoding="text/html"><img xmlns="http://www.w3.org/1999/xhtml" src="x" onerror="alert(1)"/></annotation-xml></semantics></math>`, /annotation-xml|img|onerror/],
-    ['a MathML-namespaced img and meta', `<math ${M}><mtext><img src="x"/><meta http-equiv="refresh" content="0;url=https://e.example"/></mtext></math>`, /img|meta|refresh/],
-    ['SVG with script', `<math ${M}><mtext><svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg></mtext></math>`, /svg|script/],
-    ['a CDATA section hiding markup', `<math ${M}><mtext><![CDATA[</mtext><img src=x onerror=alert(1)>]]></mtext></math>`, /CDATA|<img/],
-    ['a comment and a processing instruction', `<math ${M}><!-- <img src=x onerror=alert(1)> --><?xml-stylesheet href="x"?><mi>x</mi></math>`, /<!--|<\?|<img/],
+    [
+      'foreignObject',
+      `<math ${M}><foreignObject><img xmlns="http://www.w3.org/1999/xhtml" src="x" onerror="alert(1)"/></foreignObject><mi>x</mi></math>`,
+      /img|onerror|foreign/i,
+    ],
+    [
+      'iframe, object and embed',
+      `<math ${M}><iframe src="https://e.example"/><object data="x"/><embed src="x"/><mi>x</mi></math>`,
+      /iframe|object|embed/,
+    ],
+    [
+      'HTML inside annotation-xml',
+      `<math ${M}><semantics><mi>x</mi><annotation-xml encoding="text/html"><img xmlns="http://www.w3.org/1999/xhtml" src="x" onerror="alert(1)"/></annotation-xml></semantics></math>`,
+      /annotation-xml|img|onerror/,
+    ],
+    [
+      'a MathML-namespaced img and meta',
+      `<math ${M}><mtext><img src="x"/><meta http-equiv="refresh" content="0;url=https://e.example"/></mtext></math>`,
+      /img|meta|refresh/,
+    ],
+    [
+      'SVG with script',
+      `<math ${M}><mtext><svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg></mtext></math>`,
+      /svg|script/,
+    ],
+    [
+      'a CDATA section hiding markup',
+      `<math ${M}><mtext><![CDATA[</mtext><img src=x onerror=alert(1)>]]></mtext></math>`,
+      /CDATA|<img/,
+    ],
+    [
+      'a comment and a processing instruction',
+      `<math ${M}><!-- <img src=x onerror=alert(1)> --><?xml-stylesheet href="x"?><mi>x</mi></math>`,
+      /<!--|<\?|<img/,
+    ],
     ['ids that could shadow globals', `<math ${M}><mi id="location" name="cookie">x</mi></math>`, /location|cookie/],
-    ['namespaced links', `<math ${M} xmlns:xlink="http://www.w3.org/1999/xlink"><mi xlink:href="javascript:alert(1)">x</mi></math>`, /javascript|xlink:href/],
-    ['script addresses in other attributes', `<math ${M}><maction actiontype="statusline" other="  java&#x09;script:alert(1)"><mi>x</mi></maction></math>`, /script:/],
+    [
+      'namespaced links',
+      `<math ${M} xmlns:xlink="http://www.w3.org/1999/xlink"><mi xlink:href="javascript:alert(1)">x</mi></math>`,
+      /javascript|xlink:href/,
+    ],
+    [
+      'script addresses in other attributes',
+      `<math ${M}><maction actiontype="statusline" other="  java&#x09;script:alert(1)"><mi>x</mi></maction></math>`,
+      /script:/,
+    ],
     ['styles that load', `<math ${M}><mi style="background:url(https://e.example/t.png)">x</mi></math>`, /style|url/],
   ])('removes %s', (_name, source, forbidden) => {
     const out = sanitizeMathml(source);

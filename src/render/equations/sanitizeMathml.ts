@@ -24,11 +24,49 @@ export interface XmlEnvironment {
 const REMOVED_ELEMENTS = new Set(['script', 'style', 'iframe', 'object', 'embed', 'foreignobject']);
 
 const MATHML_ELEMENTS = new Set([
-  'math', 'mi', 'mn', 'mo', 'ms', 'mtext', 'mspace', 'mglyph', 'malignmark', 'maligngroup',
-  'mrow', 'mfrac', 'msqrt', 'mroot', 'mstyle', 'merror', 'mpadded', 'mphantom', 'mfenced', 'menclose',
-  'msub', 'msup', 'msubsup', 'munder', 'mover', 'munderover', 'mmultiscripts', 'mprescripts', 'none',
-  'mtable', 'mtr', 'mtd', 'mlabeledtr', 'mstack', 'mlongdiv', 'msgroup', 'msrow', 'mscarries', 'mscarry',
-  'msline', 'maction', 'semantics', 'annotation',
+  'math',
+  'mi',
+  'mn',
+  'mo',
+  'ms',
+  'mtext',
+  'mspace',
+  'mglyph',
+  'malignmark',
+  'maligngroup',
+  'mrow',
+  'mfrac',
+  'msqrt',
+  'mroot',
+  'mstyle',
+  'merror',
+  'mpadded',
+  'mphantom',
+  'mfenced',
+  'menclose',
+  'msub',
+  'msup',
+  'msubsup',
+  'munder',
+  'mover',
+  'munderover',
+  'mmultiscripts',
+  'mprescripts',
+  'none',
+  'mtable',
+  'mtr',
+  'mtd',
+  'mlabeledtr',
+  'mstack',
+  'mlongdiv',
+  'msgroup',
+  'msrow',
+  'mscarries',
+  'mscarry',
+  'msline',
+  'maction',
+  'semantics',
+  'annotation',
 ]);
 
 /** Attributes that only carry identity or styling hooks the page could be steered with. */
@@ -36,15 +74,23 @@ const DROPPED_ATTRIBUTES = new Set(['id', 'name', 'style', 'altimg', 'definition
 
 /** True when an attribute value is an address with a scheme that runs script or loads a document. */
 export function isScriptAddress(value: string): boolean {
-  const compact = decodeEntitiesLoosely(value).replace(/[\u0000-\u0020\u007f-\u00a0\u200b-\u200d\ufeff]+/g, '').toLowerCase();
-  return /^(?:javascript|vbscript|livescript|mocha):/.test(compact) || /^data:(?!image\/(?:png|gif|jpe?g|webp)[;,])/.test(compact);
+  const compact = decodeEntitiesLoosely(value)
+    .replace(/[\u0000-\u0020\u007f-\u00a0\u200b-\u200d\ufeff]+/g, '')
+    .toLowerCase();
+  return (
+    /^(?:javascript|vbscript|livescript|mocha):/.test(compact) ||
+    /^data:(?!image\/(?:png|gif|jpe?g|webp)[;,])/.test(compact)
+  );
 }
 
 function decodeEntitiesLoosely(value: string): string {
   return value
     .replace(/&#x([0-9a-f]+);?/gi, (_, hex: string) => safeCodePoint(parseInt(hex, 16)))
     .replace(/&#(\d+);?/g, (_, dec: string) => safeCodePoint(parseInt(dec, 10)))
-    .replace(/&(tab|newline|colon);?/gi, (_, name: string) => ({ tab: '\t', newline: '\n', colon: ':' })[name.toLowerCase() as 'tab']);
+    .replace(
+      /&(tab|newline|colon);?/gi,
+      (_, name: string) => ({ tab: '\t', newline: '\n', colon: ':' })[name.toLowerCase() as 'tab'],
+    );
 }
 
 function safeCodePoint(code: number): string {
@@ -68,7 +114,8 @@ export function sanitizeMathml(text: string, env: XmlEnvironment = globalThis as
     for (const element of [root, ...Array.from(root.getElementsByTagName('*'))]) {
       for (const attr of Array.from(element.attributes)) {
         const name = attr.name.toLowerCase();
-        if (name.startsWith('on') || name === 'href' || name === 'src' || name === 'xlink:href') element.removeAttributeNode(attr);
+        if (name.startsWith('on') || name === 'href' || name === 'src' || name === 'xlink:href')
+          element.removeAttributeNode(attr);
       }
     }
 

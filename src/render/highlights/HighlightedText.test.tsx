@@ -19,12 +19,16 @@ describe('highlighted text marks', () => {
     const annotations: InlineAnnotation[] = [{ id: 42, quote: 'کتاب', color: '#112233' }];
     const { container } = render(<p>{highlightedText('یک کتاب خوب', '', annotations)}</p>);
     expect(container.textContent).toBe('یک کتاب خوب');
-    expect(marks(container)).toEqual([{ text: 'کتاب', className: 'zvb-saved-highlight', id: '42', flag: '1', bg: '#112233' }]);
+    expect(marks(container)).toEqual([
+      { text: 'کتاب', className: 'zvb-saved-highlight', id: '42', flag: '1', bg: '#112233' },
+    ]);
   });
 
   it('omits the id attribute when the annotation has none and defaults a bad colour', () => {
     const { container } = render(<p>{highlightedText('یک کتاب', '', [{ quote: 'کتاب', color: 'red' }])}</p>);
-    expect(marks(container)).toEqual([{ text: 'کتاب', className: 'zvb-saved-highlight', id: null, flag: '1', bg: '#F2C67D' }]);
+    expect(marks(container)).toEqual([
+      { text: 'کتاب', className: 'zvb-saved-highlight', id: null, flag: '1', bg: '#F2C67D' },
+    ]);
   });
 
   it('draws search hits as plain search marks', () => {
@@ -41,11 +45,15 @@ describe('highlighted text marks', () => {
   });
 
   it('draws offsets across a line feed on both lines, but does not match a quote across it', () => {
-    const withOffsets = render(<p>{highlightedTextWithLineBreaks('ab\ncd', '', [{ quote: 'b\nc', startOffset: 1, endOffset: 4 }])}</p>);
+    const withOffsets = render(
+      <p>{highlightedTextWithLineBreaks('ab\ncd', '', [{ quote: 'b\nc', startOffset: 1, endOffset: 4 }])}</p>,
+    );
     expect(marks(withOffsets.container).map((m) => m.text)).toEqual(['b', 'c']);
     expect(withOffsets.container.querySelectorAll('br')).toHaveLength(1);
     // After a CRLF pair the next line starts two characters on, as in the run's own text.
-    const afterPair = render(<p>{highlightedTextWithLineBreaks('ab\r\ncd', '', [{ quote: 'cd', startOffset: 4, endOffset: 6 }])}</p>);
+    const afterPair = render(
+      <p>{highlightedTextWithLineBreaks('ab\r\ncd', '', [{ quote: 'cd', startOffset: 4, endOffset: 6 }])}</p>,
+    );
     expect(marks(afterPair.container).map((m) => m.text)).toEqual(['cd']);
     const byQuote = render(<p>{highlightedTextWithLineBreaks('ab\ncd', '', [{ quote: 'b c' }])}</p>);
     expect(marks(byQuote.container)).toEqual([]);

@@ -2,7 +2,13 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Fragment } from 'react';
 import { ZVB_ATTR, ZVB_CLASS, ZVB_CSS_VAR } from '../markup';
 import type { InlineAnnotation } from '../RenderContext';
-import { annotationsForPiece, computeHighlightSpans, highlightPieces, textLines, type HighlightSpan } from './highlightSpans';
+import {
+  annotationsForPiece,
+  computeHighlightSpans,
+  highlightPieces,
+  textLines,
+  type HighlightSpan,
+} from './highlightSpans';
 import './highlights.css';
 
 /** The `mark` of one span: saved highlights carry their id, the renderer flag and their colour. */
@@ -19,7 +25,11 @@ export function HighlightMark({ span, children }: { span: HighlightSpan; childre
 }
 
 /** Highlighted text: plain text with search hits and saved highlights as marks. */
-export function highlightedText(text: string, searchQuery: string, annotations: readonly InlineAnnotation[]): ReactNode {
+export function highlightedText(
+  text: string,
+  searchQuery: string,
+  annotations: readonly InlineAnnotation[],
+): ReactNode {
   if (!text || (annotations.length === 0 && (searchQuery ?? '').trim().length < 2)) return text;
   const spans = computeHighlightSpans(text, searchQuery, annotations);
   if (spans.length === 0) return text;

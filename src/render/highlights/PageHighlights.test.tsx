@@ -17,7 +17,8 @@ function bookOf(page: Page): OpenedBook {
   };
 }
 
-const markTexts = (root: HTMLElement, selector: string) => Array.from(root.querySelectorAll(selector)).map((m) => m.textContent);
+const markTexts = (root: HTMLElement, selector: string) =>
+  Array.from(root.querySelectorAll(selector)).map((m) => m.textContent);
 
 describe('highlights in a rendered page', () => {
   it('counts offsets from the fragment start of a block piece', () => {
@@ -27,7 +28,9 @@ describe('highlights in a rendered page', () => {
       page_number: 1,
       blocks: [{ id: 'b1', type: 'paragraph', text: 'abcdefgh', visual_text_offset_start: 10 }],
     };
-    const annotations: InlineAnnotation[] = [{ id: 'x', quote: 'cde', startOffset: 12, endOffset: 15, page: 1, blockId: 'b1' }];
+    const annotations: InlineAnnotation[] = [
+      { id: 'x', quote: 'cde', startOffset: 12, endOffset: 15, page: 1, blockId: 'b1' },
+    ];
     const { container } = render(<PageView book={bookOf(page)} page={page} annotations={annotations} />);
     expect(markTexts(container, 'mark.zvb-saved-highlight')).toEqual(['cde']);
   });
@@ -42,7 +45,9 @@ describe('highlights in a rendered page', () => {
       ],
     };
     const annotations: InlineAnnotation[] = [{ id: 'q', quote: 'کتاب', blockId: 'b2' }];
-    const { container } = render(<PageView book={bookOf(page)} page={page} searchQuery="كتاب" annotations={annotations} />);
+    const { container } = render(
+      <PageView book={bookOf(page)} page={page} searchQuery="كتاب" annotations={annotations} />,
+    );
     const b1 = container.querySelector('[data-zvb-block-id="b1"]') as HTMLElement;
     const b2 = container.querySelector('[data-zvb-block-id="b2"]') as HTMLElement;
     expect(markTexts(b1, 'mark')).toEqual(['کتاب']);

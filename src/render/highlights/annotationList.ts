@@ -51,7 +51,8 @@ export function normalizeInlineAnnotations(value: unknown): InlineAnnotation[] {
     const quote = textOf(item.quote).trim();
     if (quote.length < MIN_QUOTE_LENGTH) continue;
     const annotation: InlineAnnotation = { quote, color: highlightColor(item.color) };
-    if (typeof item.id === 'string' || (typeof item.id === 'number' && Number.isFinite(item.id))) annotation.id = item.id;
+    if (typeof item.id === 'string' || (typeof item.id === 'number' && Number.isFinite(item.id)))
+      annotation.id = item.id;
     const normalizedQuote = nonBlankText(item.normalizedQuote);
     if (normalizedQuote && normalizedQuote.length >= MIN_QUOTE_LENGTH) annotation.normalizedQuote = normalizedQuote;
     const page = finiteNumber(item.page);

@@ -11,19 +11,68 @@ describe('computeHighlightSpans', () => {
     ['Arabic kaf query marks Persian kaf text', 'این کتاب است', 'كتاب', [], [[4, 8, 'search']]],
     ['diacritic in the query', 'این کتاب است', 'کِتاب', [], [[4, 8, 'search']]],
     ['two spaces in the query', 'یک دو سه', 'یک  دو', [], [[0, 5, 'search']]],
-    ['every occurrence, without overlap', 'abab ab', 'ab', [], [[0, 2, 'search'], [2, 4, 'search'], [5, 7, 'search']]],
-    ['saved span by offsets, rounded and clamped', 'abcdefgh', '', [saved({ startOffset: 1.6, endOffset: 40 })], [[2, 8, 'saved']]],
+    [
+      'every occurrence, without overlap',
+      'abab ab',
+      'ab',
+      [],
+      [
+        [0, 2, 'search'],
+        [2, 4, 'search'],
+        [5, 7, 'search'],
+      ],
+    ],
+    [
+      'saved span by offsets, rounded and clamped',
+      'abcdefgh',
+      '',
+      [saved({ startOffset: 1.6, endOffset: 40 })],
+      [[2, 8, 'saved']],
+    ],
     ['offsets clamped to nothing draw nothing', 'abcd', '', [saved({ startOffset: 10, endOffset: 20 })], []],
     ['saved span by quote when no offsets', 'یک کتاب خوب', '', [saved({ quote: 'كتاب' })], [[3, 7, 'saved']]],
-    ['normalizedQuote is preferred', 'یک کتاب خوب', '', [saved({ quote: 'یک', normalizedQuote: 'خوب' })], [[8, 11, 'saved']]],
-    ['a search hit overlapping a saved span is not drawn', 'کتاب خوب', 'کتاب', [saved({ startOffset: 2, endOffset: 6 })],
-      [[2, 6, 'saved']]],
-    ['a search hit beside a saved span is kept', 'کتاب کتاب', 'کتاب', [saved({ startOffset: 0, endOffset: 4 })],
-      [[0, 4, 'saved'], [5, 9, 'search']]],
-    ['overlapping saved spans: the earlier (longer on ties) wins', 'abcdefghij', '',
-      [saved({ id: 'b', startOffset: 2, endOffset: 4 }), saved({ id: 'a', startOffset: 0, endOffset: 6 }), saved({ id: 'c', startOffset: 5, endOffset: 8 })],
-      [[0, 6, 'saved']]],
-    ['neutralised annotations draw nothing', 'abcdef', '', [saved({ quote: '', normalizedQuote: '', startOffset: 0, endOffset: 0 })], []],
+    [
+      'normalizedQuote is preferred',
+      'یک کتاب خوب',
+      '',
+      [saved({ quote: 'یک', normalizedQuote: 'خوب' })],
+      [[8, 11, 'saved']],
+    ],
+    [
+      'a search hit overlapping a saved span is not drawn',
+      'کتاب خوب',
+      'کتاب',
+      [saved({ startOffset: 2, endOffset: 6 })],
+      [[2, 6, 'saved']],
+    ],
+    [
+      'a search hit beside a saved span is kept',
+      'کتاب کتاب',
+      'کتاب',
+      [saved({ startOffset: 0, endOffset: 4 })],
+      [
+        [0, 4, 'saved'],
+        [5, 9, 'search'],
+      ],
+    ],
+    [
+      'overlapping saved spans: the earlier (longer on ties) wins',
+      'abcdefghij',
+      '',
+      [
+        saved({ id: 'b', startOffset: 2, endOffset: 4 }),
+        saved({ id: 'a', startOffset: 0, endOffset: 6 }),
+        saved({ id: 'c', startOffset: 5, endOffset: 8 }),
+      ],
+      [[0, 6, 'saved']],
+    ],
+    [
+      'neutralised annotations draw nothing',
+      'abcdef',
+      '',
+      [saved({ quote: '', normalizedQuote: '', startOffset: 0, endOffset: 0 })],
+      [],
+    ],
   ])('%s', (_name, text, query, annotations, expected) => {
     expect(computeHighlightSpans(text, query, annotations).map((s) => [s.start, s.end, s.kind])).toEqual(expected);
   });
@@ -57,7 +106,11 @@ describe('annotationsForPiece', () => {
   });
 
   it('neutralises an annotation whose offsets miss the piece', () => {
-    const [a] = annotationsForPiece([saved({ quote: 'abc', normalizedQuote: 'abc', startOffset: 20, endOffset: 30 })], 0, 10);
+    const [a] = annotationsForPiece(
+      [saved({ quote: 'abc', normalizedQuote: 'abc', startOffset: 20, endOffset: 30 })],
+      0,
+      10,
+    );
     expect(a).toMatchObject({ quote: '', normalizedQuote: '', startOffset: 0, endOffset: 0 });
     expect(computeHighlightSpans('abcabcabca', '', [a])).toEqual([]);
   });
@@ -71,11 +124,49 @@ describe('annotationsForPiece', () => {
 describe('textLines', () => {
   it.each([
     ['a single line', 'abc', [['abc', 0]]],
-    ['line feed counts one character', 'ab\ncd', [['ab', 0], ['cd', 3]]],
-    ['CRLF and lone CR end lines; a pair takes its two characters', 'a\r\nb\rc', [['a', 0], ['b', 3], ['c', 5]]],
-    ['empty lines are kept', '\n', [['', 0], ['', 1]]],
-    ['CR then LF then CR: one pair, one lone CR', 'a\r\n\rb', [['a', 0], ['', 3], ['b', 4]]],
-    ['LF then CR are two breaks', 'a\n\rb', [['a', 0], ['', 2], ['b', 3]]],
+    [
+      'line feed counts one character',
+      'ab\ncd',
+      [
+        ['ab', 0],
+        ['cd', 3],
+      ],
+    ],
+    [
+      'CRLF and lone CR end lines; a pair takes its two characters',
+      'a\r\nb\rc',
+      [
+        ['a', 0],
+        ['b', 3],
+        ['c', 5],
+      ],
+    ],
+    [
+      'empty lines are kept',
+      '\n',
+      [
+        ['', 0],
+        ['', 1],
+      ],
+    ],
+    [
+      'CR then LF then CR: one pair, one lone CR',
+      'a\r\n\rb',
+      [
+        ['a', 0],
+        ['', 3],
+        ['b', 4],
+      ],
+    ],
+    [
+      'LF then CR are two breaks',
+      'a\n\rb',
+      [
+        ['a', 0],
+        ['', 2],
+        ['b', 3],
+      ],
+    ],
   ])('%s', (_name, text, expected) => {
     expect(textLines(text).map((l) => [l.text, l.start])).toEqual(expected);
   });

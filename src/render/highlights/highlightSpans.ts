@@ -49,7 +49,12 @@ function savedSpan(text: string, annotation: InlineAnnotation, fold: () => Mappe
     range = quote ? bestQuoteMatch(text, quote, annotation, fold()) : undefined;
   }
   if (!range) return undefined;
-  const span: HighlightSpan = { start: range.start, end: range.end, kind: 'saved', color: highlightColor(annotation.color) };
+  const span: HighlightSpan = {
+    start: range.start,
+    end: range.end,
+    kind: 'saved',
+    color: highlightColor(annotation.color),
+  };
   if (annotation.id !== undefined && annotation.id !== null) span.annotationId = annotation.id;
   return span;
 }
@@ -75,7 +80,9 @@ export function computeHighlightSpans(
       if (!saved.some((s) => match.start < s.end && s.start < match.end)) spans.push({ ...match, kind: 'search' });
     }
   }
-  const ordered = spans.filter((s) => s.end > s.start).sort((a, b) => a.start - b.start || b.end - b.start - (a.end - a.start));
+  const ordered = spans
+    .filter((s) => s.end > s.start)
+    .sort((a, b) => a.start - b.start || b.end - b.start - (a.end - a.start));
   const kept: HighlightSpan[] = [];
   for (const span of ordered) {
     const last = kept[kept.length - 1];

@@ -12,8 +12,16 @@ describe('bestQuoteMatch', () => {
     ['after-context starting the following text', { contextAfter: 'و رفت' }, second],
     ['context compared in folded form (Arabic forms, diacritics)', { contextBefore: 'سپسْ در ميانه  گفت' }, second],
     ['adjacent (120) beats contained (50)', { contextBefore: 'در آغاز' }, first],
-    ['contained on both sides ties with adjacent plus contained: the first wins', { contextBefore: 'در آغاز', contextAfter: 'و رفت' }, first],
-    ['the last 24 characters of a longer context still score', { contextBefore: 'چیزی دیگر ' + paragraph.slice(0, second) }, second],
+    [
+      'contained on both sides ties with adjacent plus contained: the first wins',
+      { contextBefore: 'در آغاز', contextAfter: 'و رفت' },
+      first,
+    ],
+    [
+      'the last 24 characters of a longer context still score',
+      { contextBefore: 'چیزی دیگر ' + paragraph.slice(0, second) },
+      second,
+    ],
     ['a tie keeps the first occurrence', { contextBefore: 'نامربوط' }, first],
   ])('%s', (_name, annotation, expectedStart) => {
     const match = bestQuoteMatch(paragraph, 'کتاب آمد', annotation);

@@ -21,7 +21,10 @@ function sideScore(surrounding: string, context: string, before: boolean): numbe
   if (!context) return 0;
   if (before ? surrounding.endsWith(context) : surrounding.startsWith(context)) return 120;
   if (surrounding.includes(context)) return 50;
-  if (before ? surrounding.endsWith(context.slice(-CONTEXT_TAIL)) : surrounding.startsWith(context.slice(0, CONTEXT_TAIL))) return 20;
+  if (
+    before ? surrounding.endsWith(context.slice(-CONTEXT_TAIL)) : surrounding.startsWith(context.slice(0, CONTEXT_TAIL))
+  )
+    return 20;
   return 0;
 }
 

@@ -22,6 +22,8 @@ export function renderRunText(text: string, context: RunTextContext): ReactNode 
   const searchQuery = context.searchQuery ?? '';
   const annotations = context.annotations ?? [];
   if (annotations.length === 0 && searchQuery.trim().length < 2 && !/[\r\n]/.test(text)) return text;
-  const pieceAnnotations = annotations.length ? annotationsForPiece(annotations, context.runStart, text.length) : annotations;
+  const pieceAnnotations = annotations.length
+    ? annotationsForPiece(annotations, context.runStart, text.length)
+    : annotations;
   return highlightedTextWithLineBreaks(text, searchQuery, pieceAnnotations);
 }

@@ -8,7 +8,11 @@ afterEach(cleanup);
 
 function renderHtml(block: Block, assets: Record<string, string> = {}) {
   const { value } = testContext(fakeBook({ assets }));
-  return render(<WithContext value={value}><HtmlBlockView block={block} /></WithContext>);
+  return render(
+    <WithContext value={value}>
+      <HtmlBlockView block={block} />
+    </WithContext>,
+  );
 }
 
 describe('markup block', () => {
@@ -30,15 +34,24 @@ describe('markup block', () => {
   });
 
   it('renders an image without its error handler', () => {
-    const { container } = renderHtml({ id: 'h', type: 'html', html: '<p>x<img src="blob:http://a/1" onerror="alert(1)"></p>' });
+    const { container } = renderHtml({
+      id: 'h',
+      type: 'html',
+      html: '<p>x<img src="blob:http://a/1" onerror="alert(1)"></p>',
+    });
     const img = container.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('blob:http://a/1');
     expect(img.hasAttribute('onerror')).toBe(false);
   });
 
   it('points images that name a package asset at the asset', async () => {
-    const { container } = renderHtml({ id: 'h', type: 'html', html: '<img src="fig1.png" alt="f">' }, { 'fig1.png': 'blob:fig1' });
-    await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+    const { container } = renderHtml(
+      { id: 'h', type: 'html', html: '<img src="fig1.png" alt="f">' },
+      { 'fig1.png': 'blob:fig1' },
+    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
     expect(container.querySelector('img')!.getAttribute('src')).toBe('blob:fig1');
   });
 

@@ -26,7 +26,10 @@ export function prepareBlockMarkup(html: string): string {
 }
 
 /** Points images that name a package asset at the asset's address; returns the cleanup. */
-export function registerMarkupAssets(root: HTMLElement, getAssetUrl: (key: string) => Promise<string | undefined>): () => void {
+export function registerMarkupAssets(
+  root: HTMLElement,
+  getAssetUrl: (key: string) => Promise<string | undefined>,
+): () => void {
   const cancels = Array.from(root.querySelectorAll<HTMLImageElement>(`img[${MARKUP_ASSET_ATTR}]`)).map((img) =>
     requestAsset(getAssetUrl, img.getAttribute(MARKUP_ASSET_ATTR) ?? '', (answer) => {
       if (answer.status === 'found' && /^(?:blob:|data:image\/)/i.test(answer.url)) img.src = answer.url;

@@ -26,11 +26,17 @@ describe('sanitizeMarkup keeps book content', () => {
   });
 
   it('keeps the poem marker attribute', () => {
-    expect(clean('<table data-zvb-poem-normalized="two-column"><tr><td>a</td></tr></table>').content.querySelector('table')!.getAttribute('data-zvb-poem-normalized')).toBe('two-column');
+    expect(
+      clean('<table data-zvb-poem-normalized="two-column"><tr><td>a</td></tr></table>')
+        .content.querySelector('table')!
+        .getAttribute('data-zvb-poem-normalized'),
+    ).toBe('two-column');
   });
 
   it('keeps package images and defers asset references', () => {
-    const out = clean('<img src="blob:http://x/1" alt="a"><img src="data:image/png;base64,AAAA"><img src="img_001.png" alt="b">');
+    const out = clean(
+      '<img src="blob:http://x/1" alt="a"><img src="data:image/png;base64,AAAA"><img src="img_001.png" alt="b">',
+    );
     const imgs = out.content.querySelectorAll('img');
     expect(imgs[0].getAttribute('src')).toBe('blob:http://x/1');
     expect(imgs[1].getAttribute('src')).toBe('data:image/png;base64,AAAA');
@@ -73,22 +79,54 @@ describe('sanitizeMarkup removes what can run, load or navigate', () => {
     ['iframe srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe><p>a</p>', /iframe|srcdoc/],
     ['frameset', '<frameset><frame src="https://e.example"></frameset><p>a</p>', /frame/],
     ['object and embed', '<object data="x.swf"></object><embed src="x.swf"><p>a</p>', /object|embed/],
-    ['form and input', '<form action="https://e.example"><input name="q" autofocus onfocus="alert(1)"><button formaction="javascript:alert(1)">b</button></form><p>a</p>', /form|input|button|onfocus/],
+    [
+      'form and input',
+      '<form action="https://e.example"><input name="q" autofocus onfocus="alert(1)"><button formaction="javascript:alert(1)">b</button></form><p>a</p>',
+      /form|input|button|onfocus/,
+    ],
     ['base', '<base href="https://e.example/"><p>a</p>', /base/],
     ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)"><p>a</p>', /meta|refresh/],
     ['link', '<link rel="stylesheet" href="https://e.example/s.css"><p>a</p>', /link|e\.example/],
     ['event handlers', '<p onclick="alert(1)" onmouseover="alert(2)">a</p><div ONLOAD="x">b</div>', /on\w+=/i],
     ['javascript links', '<a href="javascript:alert(1)">a</a>', /href|javascript/],
-    ['entity-obfuscated javascript links', '<a href="jav&#x09;ascript:alert(1)">a</a><a href="&#106;avascript:alert(1)">b</a><a href="  javascript&colon;alert(1)">c</a>', /href|javascript/],
-    ['data:text/html links', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">a</a>', /href|data:/],
+    [
+      'entity-obfuscated javascript links',
+      '<a href="jav&#x09;ascript:alert(1)">a</a><a href="&#106;avascript:alert(1)">b</a><a href="  javascript&colon;alert(1)">c</a>',
+      /href|javascript/,
+    ],
+    [
+      'data:text/html links',
+      '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">a</a>',
+      /href|data:/,
+    ],
     ['vbscript links', '<a href="vbscript:msgbox(1)">a</a>', /href|vbscript/],
-    ['remote images', '<img src="https://tracker.example/p.gif"><img src="//tracker.example/p.gif"><img src="/p.gif">', /src=|tracker/],
+    [
+      'remote images',
+      '<img src="https://tracker.example/p.gif"><img src="//tracker.example/p.gif"><img src="/p.gif">',
+      /src=|tracker/,
+    ],
     ['svg images as data', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', /src=|svg/],
-    ['inline SVG with script', '<svg><script>alert(1)</script><a xlink:href="javascript:alert(1)"><text>x</text></a></svg><p>a</p>', /svg|script|xlink/],
+    [
+      'inline SVG with script',
+      '<svg><script>alert(1)</script><a xlink:href="javascript:alert(1)"><text>x</text></a></svg><p>a</p>',
+      /svg|script|xlink/,
+    ],
     ['SVG namespace confusion', '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">', /onerror|<style|<svg/],
-    ['MathML namespace confusion', '<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;/mglyph&gt;&lt;img&Tab;src=1&Tab;onerror=alert(1)&gt;">', /onerror/],
-    ['annotation-xml with HTML', '<math><semantics><mi>x</mi><annotation-xml encoding="text/html"><img src=1 onerror=alert(1)></annotation-xml></semantics></math>', /onerror|annotation/],
-    ['styles that load resources', '<p style="background:url(https://e.example/t.png)">a</p><p style="background:u\\rl(x)">b</p>', /style/],
+    [
+      'MathML namespace confusion',
+      '<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;/mglyph&gt;&lt;img&Tab;src=1&Tab;onerror=alert(1)&gt;">',
+      /onerror/,
+    ],
+    [
+      'annotation-xml with HTML',
+      '<math><semantics><mi>x</mi><annotation-xml encoding="text/html"><img src=1 onerror=alert(1)></annotation-xml></semantics></math>',
+      /onerror|annotation/,
+    ],
+    [
+      'styles that load resources',
+      '<p style="background:url(https://e.example/t.png)">a</p><p style="background:u\\rl(x)">b</p>',
+      /style/,
+    ],
     ['template', '<template><img src=1 onerror=alert(1)></template><p>a</p>', /template|onerror/],
     ['noscript', '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>', /onerror/],
   ])('%s', (_name, markup, forbidden) => {

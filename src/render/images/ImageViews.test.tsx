@@ -9,12 +9,19 @@ import { fakeBook, testContext, WithContext } from './testSupport';
 
 afterEach(cleanup);
 
-const flush = () => act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+const flush = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
 
 function renderImage(block: Block, assets: Record<string, string | Error> = {}, fixedLayout = false) {
   const book = fakeBook({ assets });
   const { value, events } = testContext(book, { fixedLayout });
-  const view = render(<WithContext value={value}><ImageBlockView block={block} /></WithContext>);
+  const view = render(
+    <WithContext value={value}>
+      <ImageBlockView block={block} />
+    </WithContext>,
+  );
   return { ...view, book, events };
 }
 
@@ -34,7 +41,10 @@ describe('image model', () => {
   it.each<[Partial<Block>, Record<string, string | number>]>([
     [{ image_max_width_percent: 5 }, { maxWidth: '20%' }],
     [{ image_max_width_percent: 150 }, { maxWidth: '100%' }],
-    [{ image_max_width_percent: 60, image_width: 300, image_height: 0 }, { maxWidth: '60%', width: '300px' }],
+    [
+      { image_max_width_percent: 60, image_width: 300, image_height: 0 },
+      { maxWidth: '60%', width: '300px' },
+    ],
     [{ image_align: 'left' }, { marginInlineStart: 'auto', marginInlineEnd: 0 }],
     [{ image_align: 'right' }, { marginInlineStart: 0, marginInlineEnd: 'auto' }],
     [{ image_align: 'center', image_width: -3 }, {}],
@@ -43,14 +53,23 @@ describe('image model', () => {
   });
 
   it('inline asset keys: union in order, as text, empty and repeated dropped, none for image blocks', () => {
-    expect(inlineAssetKeys({ type: 'paragraph', asset_ids: ['a', '', 'b'], media_ids: ['b', 'c', null as unknown as string] })).toEqual(['a', 'b', 'c']);
+    expect(
+      inlineAssetKeys({
+        type: 'paragraph',
+        asset_ids: ['a', '', 'b'],
+        media_ids: ['b', 'c', null as unknown as string],
+      }),
+    ).toEqual(['a', 'b', 'c']);
     expect(inlineAssetKeys({ type: 'image', asset_ids: ['a'] })).toEqual([]);
   });
 });
 
 describe('image block', () => {
   it('loads, then shows the image with its style and attributes, and reports it', async () => {
-    const { container, events } = renderImage({ id: 'i1', type: 'image', media_ids: ['m1'], alt: 'نقشه', image_max_width_percent: 5 }, { m1: 'blob:m1' });
+    const { container, events } = renderImage(
+      { id: 'i1', type: 'image', media_ids: ['m1'], alt: 'نقشه', image_max_width_percent: 5 },
+      { m1: 'blob:m1' },
+    );
     expect(container.firstElementChild!.className).toBe('zvb-image-loading');
     expect(container.textContent).toBe('در حال بارگذاری تصویر…');
     await flush();
@@ -63,28 +82,58 @@ describe('image block', () => {
     expect(img.style.direction).toBe('');
     expect(img.getAttribute('role')).toBe('button');
     expect(img.classList.contains('zvb-image-zoomable')).toBe(true);
-    expect(events).toEqual([{ type: 'imageLoaded', payload: { bookId: 'book-1', packageType: 'full', page: 7, blockId: 'i1', assetKey: 'm1' } }]);
+    expect(events).toEqual([
+      {
+        type: 'imageLoaded',
+        payload: { bookId: 'book-1', packageType: 'full', page: 7, blockId: 'i1', assetKey: 'm1' },
+      },
+    ]);
   });
 
   it.each<[string, Block, Record<string, string | Error>, string, Record<string, unknown>[]]>([
     ['no asset key', { id: 'i', type: 'image' }, {}, 'تصویر بدون شناسه asset', []],
-    ['asset not in the package', { id: 'i', type: 'image', asset_id: 'x' }, {}, 'تصویر در بسته ZVB وجود ندارد یا assets/index ناقص است.', [{ type: 'imageMissing', assetKey: 'x' }]],
-    ['failed read', { id: 'i', type: 'image', asset_id: 'x' }, { x: new Error('crc mismatch') }, 'تصویر در بسته ZVB وجود ندارد یا assets/index ناقص است.', [{ type: 'imageMissing', assetKey: 'x', message: 'crc mismatch' }]],
+    [
+      'asset not in the package',
+      { id: 'i', type: 'image', asset_id: 'x' },
+      {},
+      'تصویر در بسته ZVB وجود ندارد یا assets/index ناقص است.',
+      [{ type: 'imageMissing', assetKey: 'x' }],
+    ],
+    [
+      'failed read',
+      { id: 'i', type: 'image', asset_id: 'x' },
+      { x: new Error('crc mismatch') },
+      'تصویر در بسته ZVB وجود ندارد یا assets/index ناقص است.',
+      [{ type: 'imageMissing', assetKey: 'x', message: 'crc mismatch' }],
+    ],
   ])('%s shows the missing message', async (_name, block, assets, text, expected) => {
     const { container, events } = renderImage(block, assets);
     await flush();
     expect(container.firstElementChild!.className).toBe('zvb-image-missing');
     expect(container.firstElementChild!.getAttribute('data-zvb-block-id')).toBe('i');
     expect(container.textContent).toBe(text);
-    expect(events.map((e) => ({ type: e.type, assetKey: e.payload.assetKey, ...(e.payload.message ? { message: e.payload.message } : {}) }))).toEqual(expected);
+    expect(
+      events.map((e) => ({
+        type: e.type,
+        assetKey: e.payload.assetKey,
+        ...(e.payload.message ? { message: e.payload.message } : {}),
+      })),
+    ).toEqual(expected);
   });
 
   it('drops an answer that arrives after the view has gone', async () => {
     let resolve!: (url: string) => void;
     const book = fakeBook();
-    book.getAssetUrl = () => new Promise((r) => { resolve = r; });
+    book.getAssetUrl = () =>
+      new Promise((r) => {
+        resolve = r;
+      });
     const { value, events } = testContext(book);
-    const { unmount } = render(<WithContext value={value}><ImageBlockView block={{ id: 'i', type: 'image', asset_id: 'k' }} /></WithContext>);
+    const { unmount } = render(
+      <WithContext value={value}>
+        <ImageBlockView block={{ id: 'i', type: 'image', asset_id: 'k' }} />
+      </WithContext>,
+    );
     unmount();
     await act(async () => resolve('blob:late'));
     expect(events).toEqual([]);
@@ -119,7 +168,9 @@ describe('image block', () => {
     fireEvent.click(button);
     expect(viewport.getAttribute('data-zvb-image-zoomed')).toBe('true');
     expect(button.getAttribute('aria-label')).toBe('بازنشانی بزرگنمایی تصویر');
-    expect((viewport.querySelector('.zvb-fixed-layout-zoom-layer') as HTMLElement).style.transform).toBe('translate(0px, 0px) scale(2.5)');
+    expect((viewport.querySelector('.zvb-fixed-layout-zoom-layer') as HTMLElement).style.transform).toBe(
+      'translate(0px, 0px) scale(2.5)',
+    );
   });
 });
 
@@ -127,7 +178,11 @@ describe('inline assets', () => {
   it('shows found images and keeps the loading text for missing and failed ones', async () => {
     const book = fakeBook({ assets: { a: 'blob:a', bad: new Error('x') } });
     const { value, events } = testContext(book);
-    const { container } = render(<WithContext value={value}><InlineAssetsView block={{ id: 'p', type: 'paragraph', asset_ids: ['a', 'gone'], media_ids: ['bad'] }} /></WithContext>);
+    const { container } = render(
+      <WithContext value={value}>
+        <InlineAssetsView block={{ id: 'p', type: 'paragraph', asset_ids: ['a', 'gone'], media_ids: ['bad'] }} />
+      </WithContext>,
+    );
     await flush();
     const wrap = container.querySelector('.zvb-inline-assets')!;
     expect(Array.from(wrap.children, (c) => c.localName + (c.getAttribute('src') ?? c.textContent))).toEqual([
@@ -142,10 +197,18 @@ describe('inline assets', () => {
     const book = fakeBook({ assets: { a: 'blob:a' } });
     const first = testContext(book);
     const block: Block = { id: 'p', type: 'paragraph', asset_ids: ['a'] };
-    const { container, rerender } = render(<WithContext value={first.value}><InlineAssetsView block={block} /></WithContext>);
+    const { container, rerender } = render(
+      <WithContext value={first.value}>
+        <InlineAssetsView block={block} />
+      </WithContext>,
+    );
     await flush();
     const second = testContext(book);
-    rerender(<WithContext value={second.value}><InlineAssetsView block={block} /></WithContext>);
+    rerender(
+      <WithContext value={second.value}>
+        <InlineAssetsView block={block} />
+      </WithContext>,
+    );
     // Before the new answer arrives: still the image, never the loading text.
     expect(container.querySelector('.zvb-image-loading')).toBeNull();
     expect(container.querySelector('img')!.getAttribute('src')).toBe('blob:a');
@@ -155,7 +218,11 @@ describe('inline assets', () => {
 
   it('renders nothing without keys', () => {
     const { value } = testContext(fakeBook());
-    const { container } = render(<WithContext value={value}><InlineAssetsView block={{ id: 'p', type: 'paragraph' }} /></WithContext>);
+    const { container } = render(
+      <WithContext value={value}>
+        <InlineAssetsView block={{ id: 'p', type: 'paragraph' }} />
+      </WithContext>,
+    );
     expect(container.innerHTML).toBe('');
   });
 });

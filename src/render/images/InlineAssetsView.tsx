@@ -29,21 +29,25 @@ function InlineAsset({ assetKey, blockId }: { assetKey: string; blockId: string 
   useEffect(() => {
     // The key never changes for one view (it is the view's key), so a shown image stays while it
     // is asked for again (a new page number or callback) instead of flashing the loading text.
-    return requestAsset((k) => ctx.getAssetUrl(k), assetKey, (answer) => {
-      // A failed read reports nothing and keeps the loading text.
-      if (answer.status === 'failed') {
-        setUrl(undefined);
-        return;
-      }
-      const payload = { page: pageNumber, blockId, assetKey };
-      if (answer.status === 'found') {
-        setUrl(answer.url);
-        emitRef.current(RENDERER_EVENT.imageLoaded, payload);
-      } else {
-        setUrl(undefined);
-        emitRef.current(RENDERER_EVENT.imageMissing, payload);
-      }
-    });
+    return requestAsset(
+      (k) => ctx.getAssetUrl(k),
+      assetKey,
+      (answer) => {
+        // A failed read reports nothing and keeps the loading text.
+        if (answer.status === 'failed') {
+          setUrl(undefined);
+          return;
+        }
+        const payload = { page: pageNumber, blockId, assetKey };
+        if (answer.status === 'found') {
+          setUrl(answer.url);
+          emitRef.current(RENDERER_EVENT.imageLoaded, payload);
+        } else {
+          setUrl(undefined);
+          emitRef.current(RENDERER_EVENT.imageMissing, payload);
+        }
+      },
+    );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [assetKey, ctx.book, blockId, pageNumber, ctx.onRendererEvent]);
 

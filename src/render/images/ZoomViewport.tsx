@@ -29,7 +29,8 @@ export function registerZoomGestures(element: HTMLElement, controller: ZoomContr
   // the page-turn handlers that hosts attach to ancestors, which React's root listener could not.
   const onStart = (event: TouchEvent) => apply(event, controller.touchStart(points(event.touches)));
   const onMove = (event: TouchEvent) => apply(event, controller.touchMove(points(event.touches)));
-  const onEnd = (event: TouchEvent) => apply(event, controller.touchEnd(points(event.touches), points(event.changedTouches)));
+  const onEnd = (event: TouchEvent) =>
+    apply(event, controller.touchEnd(points(event.touches), points(event.changedTouches)));
   const onClick = (event: MouseEvent) => apply(event, controller.click());
   const onDoubleClick = (event: MouseEvent) => apply(event, controller.doubleClick());
   // Start and move stay passive so the page keeps scrolling smoothly; while zoomed the style
@@ -108,7 +109,10 @@ export function ZoomViewport({ children, onSingleTap, clock, className }: ZoomVi
       >
         <ZoomIcon zoomed={zoomed} />
       </button>
-      <div className={IMAGE_CLASS.zoomLayer} style={{ transform: zoomTransformCss(transform), transformOrigin: 'top center' }}>
+      <div
+        className={IMAGE_CLASS.zoomLayer}
+        style={{ transform: zoomTransformCss(transform), transformOrigin: 'top center' }}
+      >
         {children}
       </div>
     </div>
@@ -118,7 +122,14 @@ export function ZoomViewport({ children, onSingleTap, clock, className }: ZoomVi
 /** A magnifier with a minus sign; the vertical bar turns it into a plus while not zoomed. */
 function ZoomIcon({ zoomed }: { zoomed: boolean }) {
   return (
-    <svg className={IMAGE_CLASS.zoomIcon} viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+    <svg
+      className={IMAGE_CLASS.zoomIcon}
+      viewBox="0 0 24 24"
+      width="22"
+      height="22"
+      aria-hidden="true"
+      focusable="false"
+    >
       <circle cx="10" cy="10" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
       <line x1="15" y1="15" x2="21" y2="21" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
       <line x1="7" y1="10" x2="13" y2="10" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />

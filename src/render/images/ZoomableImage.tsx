@@ -61,7 +61,13 @@ export function ImageZoomDialog({ src, alt, onClose }: { src: string; alt: strin
       onClick={onBackdropClick}
       onKeyDown={onKeyDown}
     >
-      <button ref={closeRef} type="button" className={IMAGE_CLASS.zoomClose} aria-label={IMAGE_TEXT.close} onClick={onClose}>
+      <button
+        ref={closeRef}
+        type="button"
+        className={IMAGE_CLASS.zoomClose}
+        aria-label={IMAGE_TEXT.close}
+        onClick={onClose}
+      >
         {IMAGE_TEXT.close}
       </button>
       <ZoomViewport>

@@ -8,8 +8,20 @@ describe('requestAsset', () => {
     ['found', async () => 'blob:1', { status: 'found', url: 'blob:1' }],
     ['absent', async () => undefined, { status: 'missing' }],
     ['empty address', async () => '', { status: 'missing' }],
-    ['rejected', async () => { throw new Error('bad crc'); }, { status: 'failed', message: 'bad crc' }],
-    ['thrown synchronously', () => { throw new Error('closed'); }, { status: 'failed', message: 'closed' }],
+    [
+      'rejected',
+      async () => {
+        throw new Error('bad crc');
+      },
+      { status: 'failed', message: 'bad crc' },
+    ],
+    [
+      'thrown synchronously',
+      () => {
+        throw new Error('closed');
+      },
+      { status: 'failed', message: 'closed' },
+    ],
     ['rejected without a message', () => Promise.reject(42), { status: 'failed', message: '' }],
   ])('%s', async (_name, getAssetUrl, answer) => {
     const onAnswer = vi.fn();

@@ -1,6 +1,7 @@
 // One asynchronous asset lookup whose answer is dropped once the asking view has gone.
 
-export type AssetAnswer = { status: 'found'; url: string } | { status: 'missing' } | { status: 'failed'; message: string };
+export type AssetAnswer =
+  { status: 'found'; url: string } | { status: 'missing' } | { status: 'failed'; message: string };
 
 /** Asks for an asset and reports the answer unless cancelled first; returns the cancel. */
 export function requestAsset(

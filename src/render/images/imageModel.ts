@@ -36,7 +36,9 @@ function present(value: unknown): boolean {
 }
 
 /** First present of asset_id, image_asset_id, asset_ids[0], media_ids[0], path, as text. */
-export function imageAssetKey(block: Pick<Block, 'asset_id' | 'image_asset_id' | 'asset_ids' | 'media_ids' | 'path'>): string {
+export function imageAssetKey(
+  block: Pick<Block, 'asset_id' | 'image_asset_id' | 'asset_ids' | 'media_ids' | 'path'>,
+): string {
   const candidates: unknown[] = [
     block.asset_id,
     block.image_asset_id,
@@ -68,7 +70,9 @@ function positive(value: unknown): number | undefined {
 }
 
 /** Inline style of an image block's picture: size, maximum width (20..100 %) and side alignment. */
-export function imageBlockStyle(block: Pick<Block, 'image_width' | 'image_height' | 'image_max_width_percent' | 'image_align'>): CSSProperties {
+export function imageBlockStyle(
+  block: Pick<Block, 'image_width' | 'image_height' | 'image_max_width_percent' | 'image_align'>,
+): CSSProperties {
   const style: CSSProperties = {};
   const width = positive(block.image_width);
   if (width) style.width = `${width}px`;

@@ -6,6 +6,7 @@ export function registerFocusReturn(target: HTMLElement | null, doc: Document = 
   const previous = doc.activeElement as HTMLElement | null;
   target?.focus({ preventScroll: true });
   return () => {
-    if (previous && previous.isConnected && typeof previous.focus === 'function') previous.focus({ preventScroll: true });
+    if (previous && previous.isConnected && typeof previous.focus === 'function')
+      previous.focus({ preventScroll: true });
   };
 }

@@ -1,7 +1,12 @@
 // Test support for the media views: a render context around a small fake book.
 import type { ReactNode } from 'react';
 import type { OpenedBook, Page } from '../../model/types';
-import { RenderContext, type RenderContextValue, type RendererEventPayload, type RendererEventType } from '../RenderContext';
+import {
+  RenderContext,
+  type RenderContextValue,
+  type RendererEventPayload,
+  type RendererEventType,
+} from '../RenderContext';
 
 export interface RecordedEvent {
   type: RendererEventType;
@@ -56,7 +61,8 @@ export function testContext(
     openFootnote: () => undefined,
     printedToc: () => ({ chaptersByTitle: new Map(), sourcePagesByDisplayNumber: new Map() }),
     onRendererEvent,
-    emit: (type, payload = {}) => onRendererEvent(type, { bookId: 'book-1', packageType: book.packageType, ...payload }),
+    emit: (type, payload = {}) =>
+      onRendererEvent(type, { bookId: 'book-1', packageType: book.packageType, ...payload }),
     searchQuery: '',
     annotations: [],
     ...overrides,

@@ -121,8 +121,15 @@ describe('taps', () => {
 
 describe('pinch', () => {
   const pinch = (zoom: ZoomController, startGap: number, gaps: number[]) => {
-    zoom.touchStart([{ x: 100, y: 100 }, { x: 100 + startGap, y: 100 }]);
-    for (const gap of gaps) zoom.touchMove([{ x: 100, y: 100 }, { x: 100 + gap, y: 100 }]);
+    zoom.touchStart([
+      { x: 100, y: 100 },
+      { x: 100 + startGap, y: 100 },
+    ]);
+    for (const gap of gaps)
+      zoom.touchMove([
+        { x: 100, y: 100 },
+        { x: 100 + gap, y: 100 },
+      ]);
   };
 
   it.each([
@@ -147,16 +154,37 @@ describe('pinch', () => {
     expect(zoom.getSnapshot()).toEqual({ scale: 2.5, x: 30, y: 40 });
     pinch(zoom, 100, [300]);
     expect(zoom.getSnapshot()).toEqual({ scale: 5, x: 30, y: 40 });
-    zoom.touchMove([{ x: 100, y: 100 }, { x: 110, y: 100 }]);
+    zoom.touchMove([
+      { x: 100, y: 100 },
+      { x: 110, y: 100 },
+    ]);
     expect(zoom.getSnapshot()).toEqual({ scale: 1, x: 0, y: 0 });
   });
 
   it('stops propagation of every pinch event and never counts a pinch as a tap', () => {
     const { clock, onSingleTap, zoom } = setup();
     zoom.touchStart([{ x: 100, y: 100 }]);
-    expect(zoom.touchStart([{ x: 100, y: 100 }, { x: 200, y: 100 }]).stopPropagation).toBe(true);
-    expect(zoom.touchMove([{ x: 100, y: 100 }, { x: 150, y: 100 }]).stopPropagation).toBe(true);
-    expect(zoom.touchEnd([], [{ x: 100, y: 100 }, { x: 150, y: 100 }]).stopPropagation).toBe(true);
+    expect(
+      zoom.touchStart([
+        { x: 100, y: 100 },
+        { x: 200, y: 100 },
+      ]).stopPropagation,
+    ).toBe(true);
+    expect(
+      zoom.touchMove([
+        { x: 100, y: 100 },
+        { x: 150, y: 100 },
+      ]).stopPropagation,
+    ).toBe(true);
+    expect(
+      zoom.touchEnd(
+        [],
+        [
+          { x: 100, y: 100 },
+          { x: 150, y: 100 },
+        ],
+      ).stopPropagation,
+    ).toBe(true);
     clock.advance(1000);
     expect(onSingleTap).not.toHaveBeenCalled();
   });
@@ -203,8 +231,14 @@ describe('pan', () => {
 
   it('continues panning with the finger left after a pinch', () => {
     const { zoom } = setup();
-    zoom.touchStart([{ x: 0, y: 0 }, { x: 100, y: 0 }]);
-    zoom.touchMove([{ x: 0, y: 0 }, { x: 300, y: 0 }]);
+    zoom.touchStart([
+      { x: 0, y: 0 },
+      { x: 100, y: 0 },
+    ]);
+    zoom.touchMove([
+      { x: 0, y: 0 },
+      { x: 300, y: 0 },
+    ]);
     zoom.touchEnd([{ x: 0, y: 0 }], [{ x: 300, y: 0 }]);
     zoom.touchMove([{ x: 10, y: 20 }]);
     expect(zoom.getSnapshot()).toEqual({ scale: 3, x: 10, y: 20 });
@@ -230,7 +264,10 @@ describe('mouse and button', () => {
     const listener = vi.fn();
     const off = zoom.subscribe(listener);
     zoom.toggle();
-    zoom.touchMove([{ x: 0, y: 0 }, { x: 1, y: 1 }]);
+    zoom.touchMove([
+      { x: 0, y: 0 },
+      { x: 1, y: 1 },
+    ]);
     expect(listener).toHaveBeenCalledTimes(1);
     off();
     zoom.toggle();

@@ -8,7 +8,11 @@ afterEach(cleanup);
 
 function renderTable(block: Block) {
   const { value } = testContext(fakeBook());
-  return render(<WithContext value={value}><TableBlockView block={block} /></WithContext>);
+  return render(
+    <WithContext value={value}>
+      <TableBlockView block={block} />
+    </WithContext>,
+  );
 }
 
 function cellTexts(container: HTMLElement): string[][] {
@@ -17,10 +21,40 @@ function cellTexts(container: HTMLElement): string[][] {
 
 describe('table block', () => {
   it.each<[string, unknown[][], string[][]]>([
-    ['star divider', [['مصرع یک', '*', 'مصرع دو'], ['سه', '*', 'چهار']], [['مصرع یک', 'مصرع دو'], ['سه', 'چهار']]],
+    [
+      'star divider',
+      [
+        ['مصرع یک', '*', 'مصرع دو'],
+        ['سه', '*', 'چهار'],
+      ],
+      [
+        ['مصرع یک', 'مصرع دو'],
+        ['سه', 'چهار'],
+      ],
+    ],
     ['dash divider', [['a', '—', 'b']], [['a', 'b']]],
-    ['empty divider', [['a', '', 'b'], ['c', null, 'd']], [['a', 'b'], ['c', 'd']]],
-    ['four columns split at 2', [['a', 'b', '', 'c'], ['d', 'e', '', 'f']], [['a b', 'c'], ['d e', 'f']]],
+    [
+      'empty divider',
+      [
+        ['a', '', 'b'],
+        ['c', null, 'd'],
+      ],
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+    [
+      'four columns split at 2',
+      [
+        ['a', 'b', '', 'c'],
+        ['d', 'e', '', 'f'],
+      ],
+      [
+        ['a b', 'c'],
+        ['d e', 'f'],
+      ],
+    ],
   ])('a verse table (%s) becomes a two-column poem table', (_name, rows, expected) => {
     const { container } = renderTable({ id: 't1', type: 'table', rows });
     const wrap = container.firstElementChild!;
@@ -35,9 +69,27 @@ describe('table block', () => {
   });
 
   it.each<[string, unknown[][]]>([
-    ['a word in a middle cell', [['a', '*', 'b'], ['c', 'word', 'd']]],
-    ['two columns', [['a', ''], ['b', '']]],
-    ['empty right-hand side', [['', '', 'b'], ['', '', 'd']]],
+    [
+      'a word in a middle cell',
+      [
+        ['a', '*', 'b'],
+        ['c', 'word', 'd'],
+      ],
+    ],
+    [
+      'two columns',
+      [
+        ['a', ''],
+        ['b', ''],
+      ],
+    ],
+    [
+      'empty right-hand side',
+      [
+        ['', '', 'b'],
+        ['', '', 'd'],
+      ],
+    ],
   ])('%s stays an ordinary table', (_name, rows) => {
     const { container } = renderTable({ id: 't', type: 'table', rows });
     expect(container.firstElementChild!.className).toBe('zvb-table-wrap');
@@ -45,9 +97,17 @@ describe('table block', () => {
   });
 
   it('completes short rows to the widest row and shows values as text', () => {
-    const { container } = renderTable({ id: 't', type: 'table', cells: [['a', 'b'], ['1', 2, { k: true }, null], 'solo' as unknown as unknown[]] });
+    const { container } = renderTable({
+      id: 't',
+      type: 'table',
+      cells: [['a', 'b'], ['1', 2, { k: true }, null], 'solo' as unknown as unknown[]],
+    });
     expect(container.querySelectorAll('col')).toHaveLength(4);
-    expect(cellTexts(container)).toEqual([['a', 'b', '', ''], ['1', '2', '{"k":true}', ''], ['solo', '', '', '']]);
+    expect(cellTexts(container)).toEqual([
+      ['a', 'b', '', ''],
+      ['1', '2', '{"k":true}', ''],
+      ['solo', '', '', ''],
+    ]);
   });
 
   it('shows line breaks and rich cell runs with equations', async () => {
@@ -55,7 +115,9 @@ describe('table block', () => {
       id: 't',
       type: 'table',
       rows: [['a\nb', 'plain']],
-      structured_rows: [[null, { runs: [{ text: 'x = ' }, { type: 'inline_equation', equation: { plain_text: 'y²' } }] }]],
+      structured_rows: [
+        [null, { runs: [{ text: 'x = ' }, { type: 'inline_equation', equation: { plain_text: 'y²' } }] }],
+      ],
     });
     await act(async () => undefined);
     const cells = container.querySelectorAll('td');
@@ -65,7 +127,13 @@ describe('table block', () => {
   });
 
   it('uses the block direction style on the wrapper', () => {
-    const { container } = renderTable({ id: 't', type: 'table', rows: [['a']], direction: 'ltr', text_align: 'center' });
+    const { container } = renderTable({
+      id: 't',
+      type: 'table',
+      rows: [['a']],
+      direction: 'ltr',
+      text_align: 'center',
+    });
     const wrap = container.firstElementChild as HTMLElement;
     expect(wrap.style.direction).toBe('ltr');
     expect(wrap.style.textAlign).toBe('center');

@@ -22,7 +22,8 @@ function CellRuns({ runs }: { runs: Run[] }) {
     <>
       {runs.map((run, i) => {
         const kind = run && typeof run === 'object' ? runEquationKind(run) : undefined;
-        if (kind && run.equation) return <InlineEquationView key={i} equation={run.equation} display={kind === 'display'} />;
+        if (kind && run.equation)
+          return <InlineEquationView key={i} equation={run.equation} display={kind === 'display'} />;
         return <TextWithBreaks key={i} text={typeof run?.text === 'string' ? run.text : ''} />;
       })}
     </>
@@ -40,7 +41,10 @@ export function TableBlockView({ block }: { block: Block }) {
     const verses = verseRows(grid, split);
     return (
       <div {...attrs} style={style} className={`${ZVB_CLASS.tableWrap} ${ZVB_CLASS.poemTableWrap}`}>
-        <table className={`${ZVB_CLASS.table} ${ZVB_CLASS.poemTable}`} {...{ [ZVB_ATTR.poemNormalized]: POEM_NORMALIZED_TWO_COLUMN }}>
+        <table
+          className={`${ZVB_CLASS.table} ${ZVB_CLASS.poemTable}`}
+          {...{ [ZVB_ATTR.poemNormalized]: POEM_NORMALIZED_TWO_COLUMN }}
+        >
           <colgroup>
             <col className={POEM_TABLE_CLASS.visibleColumn} />
             <col className={POEM_TABLE_CLASS.visibleColumn} />
@@ -48,8 +52,12 @@ export function TableBlockView({ block }: { block: Block }) {
           <tbody>
             {verses.map((verse, r) => (
               <tr key={r}>
-                <td className={`${POEM_TABLE_CLASS.cell} ${POEM_TABLE_CLASS.cellRight}`}><TextWithBreaks text={verse.right} /></td>
-                <td className={`${POEM_TABLE_CLASS.cell} ${POEM_TABLE_CLASS.cellLeft}`}><TextWithBreaks text={verse.left} /></td>
+                <td className={`${POEM_TABLE_CLASS.cell} ${POEM_TABLE_CLASS.cellRight}`}>
+                  <TextWithBreaks text={verse.right} />
+                </td>
+                <td className={`${POEM_TABLE_CLASS.cell} ${POEM_TABLE_CLASS.cellLeft}`}>
+                  <TextWithBreaks text={verse.left} />
+                </td>
               </tr>
             ))}
           </tbody>
@@ -65,7 +73,9 @@ export function TableBlockView({ block }: { block: Block }) {
       <table className={ZVB_CLASS.table}>
         {width > 0 && (
           <colgroup>
-            {columns.map((c) => <col key={c} />)}
+            {columns.map((c) => (
+              <col key={c} />
+            ))}
           </colgroup>
         )}
         <tbody>
@@ -75,7 +85,11 @@ export function TableBlockView({ block }: { block: Block }) {
                 const runs = structuredCell(block, r, c)?.runs;
                 return (
                   <td key={c}>
-                    {Array.isArray(runs) && runs.length > 0 ? <CellRuns runs={runs} /> : <TextWithBreaks text={row[c] ?? ''} />}
+                    {Array.isArray(runs) && runs.length > 0 ? (
+                      <CellRuns runs={runs} />
+                    ) : (
+                      <TextWithBreaks text={row[c] ?? ''} />
+                    )}
                   </td>
                 );
               })}
@@ -86,4 +100,3 @@ export function TableBlockView({ block }: { block: Block }) {
     </div>
   );
 }
-

@@ -20,14 +20,70 @@ describe('isDividerCell', () => {
 
 describe('dividerColumns', () => {
   it.each<[string, string[][], number[]]>([
-    ['middle stars', [['a', '*', 'b'], ['c', '*', 'd']], [1]],
-    ['middle dash and blank', [['a', '—', 'b'], ['c', '', 'd']], [1]],
-    ['a word in one middle cell', [['a', '*', 'b'], ['c', 'x', 'd']], []],
-    ['two columns', [['a', ''], ['b', '']], []],
-    ['right-hand side empty everywhere', [['', '', 'b'], ['', '*', 'd']], []],
-    ['left-hand side empty everywhere', [['a', '', ''], ['b', '', '']], []],
-    ['four columns, column 2 empty', [['a', 'b', '', 'c'], ['d', 'e', ' ', 'f']], [2]],
-    ['text before and after in different rows', [['a', '', ''], ['', '', 'b']], [1]],
+    [
+      'middle stars',
+      [
+        ['a', '*', 'b'],
+        ['c', '*', 'd'],
+      ],
+      [1],
+    ],
+    [
+      'middle dash and blank',
+      [
+        ['a', '—', 'b'],
+        ['c', '', 'd'],
+      ],
+      [1],
+    ],
+    [
+      'a word in one middle cell',
+      [
+        ['a', '*', 'b'],
+        ['c', 'x', 'd'],
+      ],
+      [],
+    ],
+    [
+      'two columns',
+      [
+        ['a', ''],
+        ['b', ''],
+      ],
+      [],
+    ],
+    [
+      'right-hand side empty everywhere',
+      [
+        ['', '', 'b'],
+        ['', '*', 'd'],
+      ],
+      [],
+    ],
+    [
+      'left-hand side empty everywhere',
+      [
+        ['a', '', ''],
+        ['b', '', ''],
+      ],
+      [],
+    ],
+    [
+      'four columns, column 2 empty',
+      [
+        ['a', 'b', '', 'c'],
+        ['d', 'e', ' ', 'f'],
+      ],
+      [2],
+    ],
+    [
+      'text before and after in different rows',
+      [
+        ['a', '', ''],
+        ['', '', 'b'],
+      ],
+      [1],
+    ],
     ['short rows count their absent cells as empty', [['a', '*', 'b'], ['c']], [1]],
     ['no rows', [], []],
   ])('%s', (_name, grid, expected) => {
@@ -42,7 +98,10 @@ describe('dividerColumns', () => {
 
 describe('verseRows', () => {
   it('joins the non-blank cells of each half with one space, dropping divider columns', () => {
-    const grid = [[' یک ', 'دو', '', 'سه'], ['چهار', '', '', 'پنج ']];
+    const grid = [
+      [' یک ', 'دو', '', 'سه'],
+      ['چهار', '', '', 'پنج '],
+    ];
     expect(verseRows(grid, verseSplit(grid)!)).toEqual([
       { right: 'یک دو', left: 'سه' },
       { right: 'چهار', left: 'پنج' },

@@ -47,7 +47,10 @@ export function verseSplit(grid: readonly (readonly string[])[]): VerseSplit | u
 }
 
 /** Which cells of a row make up each half-line: divider-column and blank cells are left out. */
-export function halfLineCells(row: readonly string[], { dividers, split }: VerseSplit): { right: number[]; left: number[] } {
+export function halfLineCells(
+  row: readonly string[],
+  { dividers, split }: VerseSplit,
+): { right: number[]; left: number[] } {
   const right: number[] = [];
   const left: number[] = [];
   row.forEach((cell, index) => {

@@ -21,7 +21,10 @@ describe('normalizePoemMarkup', () => {
     expect(table.getAttribute('data-zvb-poem-normalized')).toBe('two-column');
     expect(table.firstElementChild?.localName).toBe('colgroup');
     expect(table.querySelectorAll('colgroup')).toHaveLength(1);
-    expect(Array.from(table.querySelectorAll('col'), (c) => c.className)).toEqual(['zvb-poem-table-visible-column', 'zvb-poem-table-visible-column']);
+    expect(Array.from(table.querySelectorAll('col'), (c) => c.className)).toEqual([
+      'zvb-poem-table-visible-column',
+      'zvb-poem-table-visible-column',
+    ]);
     const rows = Array.from(table.querySelectorAll('tr'));
     expect(rows.map((r) => Array.from(r.cells, (c) => c.className))).toEqual([
       ['zvb-poem-table-cell zvb-poem-table-cell-right', 'zvb-poem-table-cell zvb-poem-table-cell-left'],
@@ -33,8 +36,18 @@ describe('normalizePoemMarkup', () => {
   });
 
   it.each([
-    ['an existing table wrapper gets the poem class', '<div class="zvb-table-wrap"><table><tr><td>a</td><td></td><td>b</td></tr></table></div>', 'zvb-table-wrap zvb-poem-table-wrap', 1],
-    ['an existing poem wrapper is kept as it is', '<div class="zvb-poem-table-wrap"><table><tr><td>a</td><td></td><td>b</td></tr></table></div>', 'zvb-poem-table-wrap', 1],
+    [
+      'an existing table wrapper gets the poem class',
+      '<div class="zvb-table-wrap"><table><tr><td>a</td><td></td><td>b</td></tr></table></div>',
+      'zvb-table-wrap zvb-poem-table-wrap',
+      1,
+    ],
+    [
+      'an existing poem wrapper is kept as it is',
+      '<div class="zvb-poem-table-wrap"><table><tr><td>a</td><td></td><td>b</td></tr></table></div>',
+      'zvb-poem-table-wrap',
+      1,
+    ],
   ])('%s', (_name, markup, wrapperClass, wrappers) => {
     const out = fragment(markup);
     expect(out.content.querySelector('table')!.parentElement!.className).toBe(wrapperClass);
@@ -47,10 +60,15 @@ describe('normalizePoemMarkup', () => {
   });
 
   it.each([
-    ['a word in the middle column', '<table><tr><td>a</td><td>*</td><td>b</td></tr><tr><td>a</td><td>x</td><td>b</td></tr></table>'],
+    [
+      'a word in the middle column',
+      '<table><tr><td>a</td><td>*</td><td>b</td></tr><tr><td>a</td><td>x</td><td>b</td></tr></table>',
+    ],
     ['a two-column table', '<table><tr><td>a</td><td>b</td></tr></table>'],
   ])('leaves %s untouched', (_name, markup) => {
-    expect(normalizePoemMarkup(markup)).toBe(document.createRange().createContextualFragment(markup).firstElementChild!.outerHTML);
+    expect(normalizePoemMarkup(markup)).toBe(
+      document.createRange().createContextualFragment(markup).firstElementChild!.outerHTML,
+    );
   });
 
   it('returns markup unchanged without a document view', () => {

@@ -1,7 +1,15 @@
 import type { Block, Chapter, Footnote, OpenedBook, Page } from '../../model/types';
 
 /** A small opened book for renderer tests; assets resolve from the given map. */
-export function makeBook(parts: { pages?: Page[]; chapters?: Chapter[]; footnotes?: Footnote[]; assets?: Record<string, string>; bookId?: string } = {}): OpenedBook {
+export function makeBook(
+  parts: {
+    pages?: Page[];
+    chapters?: Chapter[];
+    footnotes?: Footnote[];
+    assets?: Record<string, string>;
+    bookId?: string;
+  } = {},
+): OpenedBook {
   const assets = parts.assets ?? {};
   return {
     manifest: { book_id: parts.bookId ?? 'book-1', package_type: 'full' },
