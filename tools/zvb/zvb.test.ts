@@ -122,7 +122,7 @@ describe('zvb inspect', () => {
     [
       'a size it understates',
       zipBomb({ inflatedSize: 200 * 2 ** 20, declared: 'understated' }),
-      /not the \d+ it declares/,
+      /more than the \d+ bytes it declares/,
     ],
   ])('reports a page member with %s as a warning and goes on', async (_name, bytes, message) => {
     const s = await inspect(bytes);
