@@ -124,19 +124,52 @@ export function controllerOpeningPort(
   };
 }
 
+/** Longest idle slice: shorter than a frame, so that reading ahead never holds up input. */
+const IDLE_SLICE_MS = 8;
+/** An idle callback comes at the latest after this long, even on a page that is never idle. */
+const IDLE_TIMEOUT_MS = 1500;
+
+type IdleWindow = typeof globalThis & {
+  requestIdleCallback?: (callback: (deadline: IdleDeadline) => void, options?: IdleRequestOptions) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/**
+ * Idle time of the page, in slices of at most IDLE_SLICE_MS; where the browser has no idle
+ * callbacks (WebKit), a timer stands in for one.
+ */
+function pageIdle(callback: (timeLeft: () => number) => void): () => void {
+  const g = globalThis as IdleWindow;
+  const run = (deadline?: IdleDeadline) => {
+    const end = performance.now() + IDLE_SLICE_MS;
+    const forced = !deadline || deadline.didTimeout;
+    callback(() => Math.min(end - performance.now(), forced ? Infinity : deadline.timeRemaining()));
+  };
+  if (typeof g.requestIdleCallback === 'function' && typeof g.cancelIdleCallback === 'function') {
+    const id = g.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    return () => g.cancelIdleCallback!(id);
+  }
+  const id = setTimeout(() => run(), 16);
+  return () => clearTimeout(id);
+}
+
 /** The controller's frames and timers (cancelled when it is disposed) and the page's fonts. */
 function controllerScheduler(controller: HostedReaderController, fontsReady: () => Promise<unknown>): OpeningScheduler {
   return {
     nextFrame: (callback) => controller.frame(callback),
     after: (ms, callback) => controller.schedule(ms, callback),
     fontsReady,
+    idle: pageIdle,
   };
 }
 
 /** A fresh package reader, given the bytes with their file name. */
 function defaultPackageReader(): PackageOpener {
   const reader = new ZvbPackageReader();
-  return { open: (data, name) => reader.open({ name, data }) };
+  return {
+    open: (data, name) => reader.open({ name, data }),
+    readDeferred: (timeLeft) => reader.readDeferred(timeLeft),
+  };
 }
 
 /** The one opener of a controller, made on first use. */
