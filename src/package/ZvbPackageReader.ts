@@ -48,7 +48,7 @@ const PAGE_TEXT_BATCH = 64;
  * Bytes inflated from the start of a page member to find its number, tried in turn: the number
  * usually sits within the first hundred bytes; a member whose prefix does not settle it is read whole.
  */
-const PAGE_NUMBER_PREFIXES = [128, 2048] as const;
+const PAGE_NUMBER_PREFIXES = [64, 2048] as const;
 export const ASSET_INDEX_PATH = 'assets/index.json';
 /** Alternative text of a synthesised fixed-layout page image: "page" and the number. */
 export const FIXED_PAGE_ALT_PREFIX = 'صفحه';

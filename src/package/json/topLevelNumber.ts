@@ -32,8 +32,8 @@ export type TopLevelNumberScan =
 const MORE: TopLevelNumberScan = { kind: 'more' };
 const UNSETTLED: TopLevelNumberScan = { kind: 'unsettled' };
 
-class OutOfBytes {}
-const OUT_OF_BYTES = new OutOfBytes();
+/** Index meaning the bytes ran out. */
+const OUT = -1;
 
 const keyDecoder = new TextDecoder('utf-8');
 const MAX_NUMBER_LITERAL = 400;
@@ -45,6 +45,81 @@ function keyBytesFor(key: string): Uint8Array {
   return bytes;
 }
 
+function isSpace(c: number): boolean {
+  return c === SPACE || c === TAB || c === LF || c === CR;
+}
+
+function skipSpace(bytes: Uint8Array, i: number): number {
+  while (i < bytes.length && isSpace(bytes[i])) i++;
+  return i < bytes.length ? i : OUT;
+}
+
+/** Index after the text whose opening quote is at `i`. */
+function skipText(bytes: Uint8Array, i: number): number {
+  const n = bytes.length;
+  for (i++; i < n; i++) {
+    const c = bytes[i];
+    if (c === QUOTE) return i + 1;
+    if (c === BACKSLASH) i++;
+  }
+  return OUT;
+}
+
+/** Index after the value starting at `i`: a text, a record or list (nesting followed), or a number or literal. */
+function skipValue(bytes: Uint8Array, i: number): number {
+  const n = bytes.length;
+  const c = bytes[i];
+  if (c === QUOTE) return skipText(bytes, i);
+  if (c === OPEN_CURLY || c === OPEN_SQUARE) {
+    let depth = 0;
+    while (i < n) {
+      const d = bytes[i];
+      if (d === QUOTE) {
+        i = skipText(bytes, i);
+        if (i === OUT) return OUT;
+        continue;
+      }
+      if (d === OPEN_CURLY || d === OPEN_SQUARE) depth++;
+      else if ((d === CLOSE_CURLY || d === CLOSE_SQUARE) && --depth === 0) return i + 1;
+      i++;
+    }
+    return OUT;
+  }
+  // A number or a literal: up to the next delimiter.
+  while (i < n) {
+    const d = bytes[i];
+    if (d === COMMA || d === CLOSE_CURLY || isSpace(d)) return i;
+    i++;
+  }
+  return OUT;
+}
+
+function sameBytes(bytes: Uint8Array, start: number, end: number, key: Uint8Array): boolean {
+  if (end - start !== key.length) return false;
+  for (let k = 0; k < key.length; k++) if (bytes[start + k] !== key[k]) return false;
+  return true;
+}
+
+/** The value of a number literal; plain integers are read directly, anything else by the grammar. */
+function numberAt(bytes: Uint8Array, start: number, end: number): number | undefined {
+  if (end - start > MAX_NUMBER_LITERAL || end === start) return undefined;
+  let i = start;
+  const negative = bytes[i] === 0x2d;
+  if (negative) i++;
+  let value = 0;
+  let plain = i < end && end - i <= 15 && !(bytes[i] === 0x30 && end - i > 1);
+  for (let k = i; plain && k < end; k++) {
+    const digit = bytes[k] - 0x30;
+    if (digit < 0 || digit > 9) plain = false;
+    else value = value * 10 + digit;
+  }
+  if (plain) return negative ? -value : value;
+  const literal = String.fromCharCode(...bytes.subarray(start, end));
+  if (!NUMBER_LITERAL.test(literal)) return undefined;
+  const parsed = Number(literal);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
 /**
  * The finite number under `key` in the top-level record of the JSON text whose first bytes are
  * `bytes`; `complete` says the bytes are the whole text.
@@ -53,126 +128,44 @@ function keyBytesFor(key: string): Uint8Array {
  *   // { kind: 'found', value: 3 }
  */
 export function scanTopLevelNumber(bytes: Uint8Array, key: string, complete: boolean): TopLevelNumberScan {
-  const n = bytes.length;
-  let i = 0;
-  const at = (): number => {
-    if (i >= n) throw OUT_OF_BYTES;
-    return bytes[i];
-  };
-  const skipSpace = () => {
-    for (;;) {
-      const c = at();
-      if (c !== SPACE && c !== TAB && c !== LF && c !== CR) return;
-      i++;
-    }
-  };
-  /** Steps over a text starting at its opening quote; gives whether it held an escape. */
-  const skipText = (): boolean => {
-    i++;
-    let escaped = false;
-    for (;;) {
-      const c = at();
-      if (c === QUOTE) {
-        i++;
-        return escaped;
-      }
-      if (c === BACKSLASH) {
-        escaped = true;
-        i++;
-        at();
-      }
-      i++;
-    }
-  };
-  const skipValue = () => {
-    const c = at();
-    if (c === QUOTE) {
-      skipText();
-      return;
-    }
-    if (c === OPEN_CURLY || c === OPEN_SQUARE) {
-      let depth = 0;
-      for (;;) {
-        const d = at();
-        if (d === QUOTE) {
-          skipText();
-          continue;
-        }
-        if (d === OPEN_CURLY || d === OPEN_SQUARE) depth++;
-        else if (d === CLOSE_CURLY || d === CLOSE_SQUARE) {
-          depth--;
-          if (depth === 0) {
-            i++;
-            return;
-          }
-        }
-        i++;
-      }
-    }
-    // A number or a literal: up to the next delimiter.
-    for (;;) {
-      const d = at();
-      if (d === COMMA || d === CLOSE_CURLY || d === SPACE || d === TAB || d === LF || d === CR) return;
-      i++;
-    }
-  };
+  const ranOut = complete ? UNSETTLED : MORE;
   const keyBytes = keyBytesFor(key);
-  const plainKeyAt = (start: number, end: number): boolean => {
-    if (end - start !== keyBytes.length) return false;
-    for (let k = 0; k < keyBytes.length; k++) if (bytes[start + k] !== keyBytes[k]) return false;
-    return true;
-  };
-
-  try {
-    // A byte-order mark is dropped when the member is decoded, so it is skipped here too.
-    if (at() === 0xef) {
-      if (i + 2 >= n) throw OUT_OF_BYTES;
-      if (bytes[1] !== 0xbb || bytes[2] !== 0xbf) return UNSETTLED;
-      i = 3;
-    }
-    skipSpace();
-    if (at() !== OPEN_CURLY) return UNSETTLED;
-    i++;
-    skipSpace();
-    if (at() === CLOSE_CURLY) return UNSETTLED;
-    for (;;) {
-      if (at() !== QUOTE) return UNSETTLED;
-      const start = i + 1;
-      const escaped = skipText();
-      const end = i - 1;
-      let matches: boolean;
-      if (escaped) {
-        let name: unknown;
-        try {
-          name = JSON.parse(keyDecoder.decode(bytes.subarray(start - 1, end + 1)));
-        } catch {
-          return UNSETTLED;
-        }
-        matches = name === key;
-      } else matches = plainKeyAt(start, end);
-      skipSpace();
-      if (at() !== COLON) return UNSETTLED;
-      i++;
-      skipSpace();
-      if (matches) {
-        const valueStart = i;
-        skipValue();
-        // No finite number is written with more characters than this.
-        if (i - valueStart > MAX_NUMBER_LITERAL) return UNSETTLED;
-        const literal = String.fromCharCode(...bytes.subarray(valueStart, i));
-        if (!NUMBER_LITERAL.test(literal)) return UNSETTLED;
-        const value = Number(literal);
-        return Number.isFinite(value) ? { kind: 'found', value } : UNSETTLED;
+  let i = 0;
+  // A byte-order mark is dropped when the member is decoded, so it is skipped here too.
+  if (bytes.length > 0 && bytes[0] === 0xef) {
+    if (bytes.length < 3) return ranOut;
+    if (bytes[1] !== 0xbb || bytes[2] !== 0xbf) return UNSETTLED;
+    i = 3;
+  }
+  if ((i = skipSpace(bytes, i)) === OUT) return ranOut;
+  if (bytes[i] !== OPEN_CURLY) return UNSETTLED;
+  if ((i = skipSpace(bytes, i + 1)) === OUT) return ranOut;
+  if (bytes[i] === CLOSE_CURLY) return UNSETTLED;
+  for (;;) {
+    if (bytes[i] !== QUOTE) return UNSETTLED;
+    const start = i + 1;
+    if ((i = skipText(bytes, i)) === OUT) return ranOut;
+    const end = i - 1;
+    let matches = sameBytes(bytes, start, end, keyBytes);
+    if (!matches && bytes.subarray(start, end).includes(BACKSLASH)) {
+      // An escaped key may still be the same key.
+      try {
+        matches = JSON.parse(keyDecoder.decode(bytes.subarray(start - 1, end + 1))) === key;
+      } catch {
+        return UNSETTLED;
       }
-      skipValue();
-      skipSpace();
-      const c = at();
-      if (c !== COMMA) return UNSETTLED;
-      i++;
-      skipSpace();
     }
-  } catch (error) {
-    if (error !== OUT_OF_BYTES) throw error;
-    return complete ? UNSETTLED : MORE;
+    if ((i = skipSpace(bytes, i)) === OUT) return ranOut;
+    if (bytes[i] !== COLON) return UNSETTLED;
+    if ((i = skipSpace(bytes, i + 1)) === OUT) return ranOut;
+    const valueStart = i;
+    if ((i = skipValue(bytes, i)) === OUT) return ranOut;
+    if (matches) {
+      const value = numberAt(bytes, valueStart, i);
+      return value === undefined ? UNSETTLED : { kind: 'found', value };
+    }
+    if ((i = skipSpace(bytes, i)) === OUT) return ranOut;
+    if (bytes[i] !== COMMA) return UNSETTLED;
+    if ((i = skipSpace(bytes, i + 1)) === OUT) return ranOut;
   }
 }

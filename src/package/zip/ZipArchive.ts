@@ -82,6 +82,11 @@ function u64(view: DataView, offset: number, what: string): number {
   return hi * 0x100000000 + lo;
 }
 
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) >= 0x80) return false;
+  return true;
+}
+
 function decodeName(bytes: Uint8Array, flags: number): string {
   let ascii = true;
   for (let i = 0; i < bytes.length; i += 1) {
@@ -90,7 +95,8 @@ function decodeName(bytes: Uint8Array, flags: number): string {
       break;
     }
   }
-  if (ascii) return utf8.decode(bytes);
+  // Most names are short ASCII: building the text directly costs less than a decoder call.
+  if (ascii) return bytes.length <= 512 ? String.fromCharCode(...bytes) : utf8.decode(bytes);
   try {
     return utf8Fatal.decode(bytes);
   } catch {
@@ -315,7 +321,8 @@ export class ZipArchive {
       const name = decodeName(bytes.subarray(nameStart, extraStart), flags).replaceAll('\\', '/');
       const unsafe = unsafeNameReason(name);
       if (unsafe) fail('UNSAFE_NAME', `ZVB archive has an unsafe member name ${describe(name)}: it ${unsafe}.`, name);
-      const normalized = name.normalize('NFC');
+      // ASCII text is its own NFC form.
+      const normalized = isAscii(name) ? name : name.normalize('NFC');
       if (seen.has(normalized))
         fail('DUPLICATE_NAME', `ZVB archive lists the member name ${describe(name)} more than once.`, name);
       seen.add(normalized);

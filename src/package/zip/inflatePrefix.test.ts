@@ -4,7 +4,7 @@ import { PrefixInflateError, inflatePrefix } from './inflatePrefix';
 
 function seeded(seed: number): () => number {
   let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
 const enc = new TextEncoder();

@@ -3,23 +3,139 @@
 // Opening a book needs only the start of most page members (where the page number sits), and a
 // general inflater pays for the whole member and for large windows and lookup tables set up per
 // stream. This one builds small tables (codes up to FAST_BITS long are decoded by one lookup, the
-// rare longer ones bit by bit from per-length counts) and stops as soon as `limit` bytes are out,
+// rest bit by bit from per-length counts) and stops as soon as `limit` bytes are out,
 // so a prefix of a few hundred bytes costs a few microseconds. It checks nothing it does not need
 // (the CRC needs the whole member): callers treat what it gives as a hint and read the member in
 // full before they trust it.
 
 const MAX_BITS = 15;
+const LITERAL_TABLE = false;
 const FAST_BITS = 9;
 const LENGTH_BASE = Uint16Array.of(
-  3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258,
+  3,
+  4,
+  5,
+  6,
+  7,
+  8,
+  9,
+  10,
+  11,
+  13,
+  15,
+  17,
+  19,
+  23,
+  27,
+  31,
+  35,
+  43,
+  51,
+  59,
+  67,
+  83,
+  99,
+  115,
+  131,
+  163,
+  195,
+  227,
+  258,
 );
-const LENGTH_EXTRA = Uint8Array.of(0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0);
+const LENGTH_EXTRA = Uint8Array.of(
+  0,
+  0,
+  0,
+  0,
+  0,
+  0,
+  0,
+  0,
+  1,
+  1,
+  1,
+  1,
+  2,
+  2,
+  2,
+  2,
+  3,
+  3,
+  3,
+  3,
+  4,
+  4,
+  4,
+  4,
+  5,
+  5,
+  5,
+  5,
+  0,
+);
 const DISTANCE_BASE = Uint16Array.of(
-  1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049, 3073, 4097, 6145,
-  8193, 12289, 16385, 24577,
+  1,
+  2,
+  3,
+  4,
+  5,
+  7,
+  9,
+  13,
+  17,
+  25,
+  33,
+  49,
+  65,
+  97,
+  129,
+  193,
+  257,
+  385,
+  513,
+  769,
+  1025,
+  1537,
+  2049,
+  3073,
+  4097,
+  6145,
+  8193,
+  12289,
+  16385,
+  24577,
 );
 const DISTANCE_EXTRA = Uint8Array.of(
-  0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
+  0,
+  0,
+  0,
+  0,
+  1,
+  1,
+  2,
+  2,
+  3,
+  3,
+  4,
+  4,
+  5,
+  5,
+  6,
+  6,
+  7,
+  7,
+  8,
+  8,
+  9,
+  9,
+  10,
+  10,
+  11,
+  11,
+  12,
+  12,
+  13,
+  13,
 );
 /** Order in which the code-length code lengths are stored. */
 const CODE_LENGTH_ORDER = Uint8Array.of(16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15);
@@ -46,19 +162,29 @@ for (let i = 0; i < REVERSED.length; i++) {
 class Huffman {
   readonly count = new Uint16Array(MAX_BITS + 1);
   readonly symbol: Uint16Array;
-  readonly fast = new Uint16Array(1 << FAST_BITS);
+  /** Null: every code is decoded bit by bit (cheaper to build where few symbols are decoded). */
+  readonly fast: Uint16Array | null;
   private readonly offsets = new Uint16Array(MAX_BITS + 2);
   private readonly next = new Uint16Array(MAX_BITS + 1);
 
-  constructor(capacity: number) {
+  /** `tableBits`: codes up to this long are looked up (at most FAST_BITS; 0 for none). */
+  constructor(
+    capacity: number,
+    readonly tableBits: number,
+  ) {
     this.symbol = new Uint16Array(capacity);
+    this.fast = tableBits > 0 ? new Uint16Array(1 << tableBits) : null;
   }
 
   build(lengths: Uint8Array, n: number): this {
-    const { count, offsets, next, fast, symbol } = this;
+    const { count, offsets, next, fast, symbol, tableBits } = this;
     count.fill(0);
-    fast.fill(0);
-    for (let s = 0; s < n; s++) count[lengths[s]]++;
+    let longest = 0;
+    for (let s = 0; s < n; s++) {
+      const len = lengths[s];
+      count[len]++;
+      if (len > longest) longest = len;
+    }
     count[0] = 0;
     // More codes of some length than the shorter ones leave room for: not a prefix code.
     let left = 1;
@@ -66,6 +192,8 @@ class Huffman {
       left = (left << 1) - count[len];
       if (left < 0) invalid('over-subscribed code');
     }
+    // A complete code no longer than the table fills every slot; otherwise clear the rest first.
+    if (fast !== null && (left > 0 || longest > tableBits)) fast.fill(0);
     offsets[1] = 0;
     let code = 0;
     for (let len = 1; len <= MAX_BITS; len++) {
@@ -73,16 +201,17 @@ class Huffman {
       code = (code + count[len - 1]) << 1;
       next[len] = code;
     }
+    const size = 1 << tableBits;
     for (let s = 0; s < n; s++) {
       const len = lengths[s];
       if (len === 0) continue;
       symbol[offsets[len]++] = s;
       const assigned = next[len]++;
-      if (len > FAST_BITS) continue;
+      if (fast === null || len > tableBits) continue;
       // The stream holds codes most significant bit first: index the table by the reversed code.
       const reversed = REVERSED[assigned << (FAST_BITS - len)];
       const entry = (s << 4) | len;
-      for (let i = reversed; i < 1 << FAST_BITS; i += 1 << len) fast[i] = entry;
+      for (let i = reversed; i < size; i += 1 << len) fast[i] = entry;
     }
     return this;
   }
@@ -96,18 +225,17 @@ class BitReader {
 
   constructor(private readonly input: Uint8Array) {}
 
-  /** Fills the buffer to at least `need` bits, with zero bits past the end; gives the real count. */
+  /**
+   * Fills the buffer to at least `need` bits, with zero bits past the end. A table lookup may look
+   * a few bits past the end; a decoder that gets further has run out of input.
+   */
   private fill(need: number): void {
     while (this.count < need) {
       if (this.pos < this.input.length) this.buffer |= this.input[this.pos] << this.count;
+      else if (this.pos > this.input.length + 2) invalid('stream ends early');
       this.pos++;
       this.count += 8;
     }
-  }
-
-  /** Bits read past the end of the input (as zeros). */
-  private overrun(): number {
-    return Math.max(0, (this.pos - this.input.length) * 8);
   }
 
   bits(need: number): number {
@@ -116,21 +244,25 @@ class BitReader {
     const value = this.buffer & ((1 << need) - 1);
     this.buffer >>>= need;
     this.count -= need;
-    if (this.overrun() > this.count) invalid('stream ends early');
     return value;
   }
 
   decode(h: Huffman): number {
-    this.fill(FAST_BITS);
-    const entry = h.fast[this.buffer & ((1 << FAST_BITS) - 1)];
-    if (entry !== 0) {
+    const fast = h.fast;
+    if (fast !== null) {
+      this.fill(h.tableBits);
+      const entry = fast[this.buffer & ((1 << h.tableBits) - 1)];
+      if (entry === 0) return this.decodeSlowly(h);
       const len = entry & 15;
       this.buffer >>>= len;
       this.count -= len;
-      if (this.overrun() > this.count) invalid('stream ends early');
       return entry >> 4;
     }
-    // A code longer than the table: bit by bit from the per-length counts.
+    return this.decodeSlowly(h);
+  }
+
+  /** Bit by bit from the per-length counts. */
+  private decodeSlowly(h: Huffman): number {
     let code = 0;
     let first = 0;
     let index = 0;
@@ -169,16 +301,20 @@ function fixedHuffman(): [Huffman, Huffman] {
     lengths.fill(9, 144, 256);
     lengths.fill(7, 256, 280);
     lengths.fill(8, 280, 288);
-    fixedCodes = [new Huffman(288).build(lengths, 288), new Huffman(30).build(new Uint8Array(30).fill(5), 30)];
+    fixedCodes = [
+      new Huffman(288, FAST_BITS).build(lengths, 288),
+      new Huffman(30, 5).build(new Uint8Array(30).fill(5), 30),
+    ];
   }
   return fixedCodes;
 }
 
 // Tables of the dynamic blocks, built afresh for each block (the inflater runs to completion
-// before it returns, so one set serves every call).
-const dynamicLengthCode = new Huffman(19);
-const dynamicLiteral = new Huffman(288);
-const dynamicDistance = new Huffman(32);
+// before it returns, so one set serves every call). A prefix needs a few dozen literal and
+// distance codes but a few hundred code lengths; tables pay for the first two, not for distances.
+const dynamicLengthCode = new Huffman(19, 7);
+const dynamicLiteral = new Huffman(288, FAST_BITS);
+const dynamicDistance = new Huffman(32, 0);
 const codeLengths = new Uint8Array(320);
 
 /**
@@ -221,7 +357,7 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
       const lengthCode = dynamicLengthCode.build(lengths, 19);
       const total = nLiteral + nDistance;
       lengths.fill(0);
-      for (let i = 0; i < total; ) {
+      for (let i = 0; i < total;) {
         const symbol = reader.decode(lengthCode);
         if (symbol < 16) {
           lengths[i++] = symbol;
