@@ -317,12 +317,12 @@ describe('ZvbPackageReader: contents, footnotes, search index, metadata', () => 
     ]);
   });
 
-  it('settles the contents on first use, yet warns about a damaged chapters member at opening', async () => {
+  it('settles the contents on first use, the stored list read and a damaged candidate reported then', async () => {
     const { book, warn } = await open(withPages({ 'full/chapters.json': '{not json', 'chapters.json': stored(5) }));
-    // The stored list is read (and the damaged candidate reported) while opening.
-    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}full/chapters.json`, expect.anything());
+    expect(warn).not.toHaveBeenCalled();
     expect(Object.keys(book)).toContain('chapters');
     const first = book.chapters;
+    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}full/chapters.json`, expect.anything());
     expect(first.map((c) => c.id)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4']);
     expect(book.chapters).toBe(first);
     expect((JSON.parse(JSON.stringify(book)) as { chapters: unknown[] }).chapters).toHaveLength(5);

@@ -201,18 +201,17 @@ export function bookChapters(pages: Page[], stored: Chapter[]): Chapter[] {
 }
 
 /**
- * Contents are settled on first use, not at opening: matching and deriving them walks every block
- * of every page, and the first page on screen needs none of it. The stored list is read at opening
- * (so its warnings and the opening's reads stay where they were); the result is memoised. An
- * enumerable accessor, so the book still reads, spreads and serialises like a plain record, and
- * assigning a list replaces it.
+ * Contents are settled on first use, not at opening: reading the stored list, matching and
+ * deriving them walks every block of every page, and the first page on screen needs none of it.
+ * The result is memoised. An enumerable accessor, so the book still reads, spreads and serialises
+ * like a plain record, and assigning a list replaces it.
  */
-function attachChapters(book: OpenedBook, pages: Page[], stored: Chapter[]): void {
+function attachChapters(book: OpenedBook, pages: Page[], stored: () => Chapter[]): void {
   let value: Chapter[] | undefined;
   Object.defineProperty(book, 'chapters', {
     enumerable: true,
     configurable: true,
-    get: () => (value ??= bookChapters(pages, stored)),
+    get: () => (value ??= bookChapters(pages, stored())),
     set: (next: Chapter[]) => {
       value = next;
     },
@@ -289,6 +288,7 @@ export class ZvbPackageReader {
     const manifestValue = this.readJson<unknown>('manifest.json', {});
     const manifest: PackageManifest = isRecord(manifestValue) ? (manifestValue as PackageManifest) : {};
     const metadataValue = this.readJson<unknown>('metadata.json', {});
+    const zip = this.requireZip();
     const packageType = normalizePackageType(manifest.package_type);
     this.refuseOversizedOpening(packageType);
     const document = this.readLegacyBookJson(packageType);
@@ -299,7 +299,6 @@ export class ZvbPackageReader {
       if (lazy) this.deferredPages.push(lazy);
     }
     this.lazyPages.clear();
-    const storedChapters = this.readStoredChapters(packageType, document);
     const footnotes = this.readFootnotes(packageType, document);
     let metadata: PackageMetadata;
     if (isRecord(metadataValue) && Object.keys(metadataValue).length > 0) metadata = metadataValue as PackageMetadata;
@@ -314,7 +313,7 @@ export class ZvbPackageReader {
       getAssetUrl: (key: string) => this.getAssetUrl(key),
       revokeAssetUrls: () => this.revokeAssetUrls(),
     };
-    attachChapters(book, pages, storedChapters);
+    attachChapters(book, pages, () => this.readStoredChapters(zip, packageType, document));
     this.attachSearchIndex(book, packageType, document);
     return book;
   }
@@ -483,8 +482,12 @@ export class ZvbPackageReader {
 
   /** The first member of the list that is readable: present, parses, and is not false/null/0/"". */
   private readFirst(paths: readonly string[]): unknown {
+    return this.readFirstFrom(this.requireZip(), paths);
+  }
+
+  private readFirstFrom(zip: ZipArchive, paths: readonly string[]): unknown {
     for (const path of paths) {
-      const value = this.readJson<undefined>(path, undefined);
+      const value = this.readJsonFrom<undefined>(zip, path, undefined);
       if (value) return value;
     }
     return undefined;
@@ -607,9 +610,15 @@ export class ZvbPackageReader {
     return padPagesToDeclaredCount(pages, declaredPageCount(manifest, document));
   }
 
-  /** The stored contents list: the chapters member, else the book document's; read at opening. */
-  private readStoredChapters(type: PackageType, document: BookDocument | undefined): Chapter[] {
-    let stored = this.readFirst(typedCandidates(type, 'chapters.json'));
+  /** The stored contents list: the chapters member, else the book document's. */
+  private readStoredChapters(zip: ZipArchive, type: PackageType, document: BookDocument | undefined): Chapter[] {
+    let stored: unknown;
+    try {
+      stored = this.readFirstFrom(zip, typedCandidates(type, 'chapters.json'));
+    } catch (error) {
+      // Over the limits: the book is open by now, so only the stored list is lost.
+      this.log.warn(`${JSON_READ_WARNING}chapters.json`, error);
+    }
     if (stored === undefined && document) stored = Array.isArray(document.chapters) ? document.chapters : document.toc;
     return Array.isArray(stored) ? (stored as Chapter[]) : [];
   }

@@ -217,79 +217,34 @@ class Huffman {
   }
 }
 
-/** Bits of the input, least significant first, as DEFLATE packs them. */
-class BitReader {
-  private pos = 0;
-  private buffer = 0;
-  private count = 0;
-
-  constructor(private readonly input: Uint8Array) {}
-
-  /**
-   * Fills the buffer to at least `need` bits, with zero bits past the end. A table lookup may look
-   * a few bits past the end; a decoder that gets further has run out of input.
-   */
-  private fill(need: number): void {
-    while (this.count < need) {
-      if (this.pos < this.input.length) this.buffer |= this.input[this.pos] << this.count;
-      else if (this.pos > this.input.length + 2) invalid('stream ends early');
-      this.pos++;
-      this.count += 8;
-    }
+/**
+ * Decodes a code from the low bits of `bits` (at least MAX_BITS of them valid), bit by bit from
+ * the per-length counts; gives symbol << 4 | code length, or -1 when no code matches.
+ */
+function decodeSlowly(h: Huffman, bits: number): number {
+  let code = 0;
+  let first = 0;
+  let index = 0;
+  for (let len = 1; len <= MAX_BITS; len++) {
+    code |= (bits >>> (len - 1)) & 1;
+    const count = h.count[len];
+    if (code - count < first) return (h.symbol[index + (code - first)] << 4) | len;
+    index += count;
+    first += count;
+    first <<= 1;
+    code <<= 1;
   }
+  return -1;
+}
 
-  bits(need: number): number {
-    if (need === 0) return 0;
-    this.fill(need);
-    const value = this.buffer & ((1 << need) - 1);
-    this.buffer >>>= need;
-    this.count -= need;
-    return value;
+/** Symbol << 4 | code length of the code in the low bits of `bits`, or -1. */
+function decodeBits(h: Huffman, bits: number): number {
+  const fast = h.fast;
+  if (fast !== null) {
+    const entry = fast[bits & ((1 << h.tableBits) - 1)];
+    if (entry !== 0) return entry;
   }
-
-  decode(h: Huffman): number {
-    const fast = h.fast;
-    if (fast !== null) {
-      this.fill(h.tableBits);
-      const entry = fast[this.buffer & ((1 << h.tableBits) - 1)];
-      if (entry === 0) return this.decodeSlowly(h);
-      const len = entry & 15;
-      this.buffer >>>= len;
-      this.count -= len;
-      return entry >> 4;
-    }
-    return this.decodeSlowly(h);
-  }
-
-  /** Bit by bit from the per-length counts. */
-  private decodeSlowly(h: Huffman): number {
-    let code = 0;
-    let first = 0;
-    let index = 0;
-    for (let len = 1; len <= MAX_BITS; len++) {
-      code |= this.bits(1);
-      const count = h.count[len];
-      if (code - count < first) return h.symbol[index + (code - first)];
-      index += count;
-      first += count;
-      first <<= 1;
-      code <<= 1;
-    }
-    invalid('no such code');
-  }
-
-  /** Drops the bits left in the current byte; gives the position of the next whole byte. */
-  alignToByte(): number {
-    const whole = this.count >> 3;
-    this.pos -= whole;
-    this.buffer = 0;
-    this.count = 0;
-    return this.pos;
-  }
-
-  skipBytes(n: number): void {
-    this.pos += n;
-  }
+  return decodeSlowly(h, bits);
 }
 
 let fixedCodes: [Huffman, Huffman] | undefined;
@@ -320,27 +275,45 @@ const codeLengths = new Uint8Array(320);
 /**
  * At most `limit` bytes from the start of the raw DEFLATE stream `input`: fewer only when the
  * stream ends first. Throws `PrefixInflateError` on data that cannot be decoded that far.
+ *
+ * The bit reader lives in local variables (the opening runs this for every page member of a
+ * freshly loaded page, mostly before the engine has optimised it, and locals cost least there).
+ * Past the end of the input zero bits are read in; more than a few of them mean the data ran out.
  */
 export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
   const out = new Uint8Array(Math.max(0, limit));
-  const reader = new BitReader(input);
+  const n = input.length;
   let produced = 0;
+  let pos = 0;
+  let bits = 0;
+  let count = 0;
   const lengths = codeLengths;
   let last = 0;
   while (last === 0 && produced < out.length) {
-    last = reader.bits(1);
-    const type = reader.bits(2);
+    while (count < 3) {
+      bits |= (pos < n ? input[pos] : 0) << count;
+      pos++;
+      count += 8;
+    }
+    if (pos > n + 2) invalid('stream ends early');
+    last = bits & 1;
+    const type = (bits >>> 1) & 3;
+    bits >>>= 3;
+    count -= 3;
     if (type === 0) {
-      const pos = reader.alignToByte();
-      if (pos + 4 > input.length) invalid('stored block header cut short');
+      // Back to the byte boundary: whole bytes still in the buffer go back to the input.
+      pos -= count >> 3;
+      bits = 0;
+      count = 0;
+      if (pos + 4 > n) invalid('stored block header cut short');
       const length = input[pos] | (input[pos + 1] << 8);
       const check = input[pos + 2] | (input[pos + 3] << 8);
       if ((length ^ 0xffff) !== check) invalid('stored block length');
-      if (pos + 4 + length > input.length) invalid('stored block cut short');
+      if (pos + 4 + length > n) invalid('stored block cut short');
       const take = Math.min(length, out.length - produced);
       out.set(input.subarray(pos + 4, pos + 4 + take), produced);
       produced += take;
-      reader.skipBytes(4 + length);
+      pos += 4 + length;
       continue;
     }
     let literal: Huffman;
@@ -348,17 +321,44 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
     if (type === 1) {
       [literal, distance] = fixedHuffman();
     } else if (type === 2) {
-      const nLiteral = reader.bits(5) + 257;
-      const nDistance = reader.bits(5) + 1;
-      const nCode = reader.bits(4) + 4;
+      while (count < 14) {
+        bits |= (pos < n ? input[pos] : 0) << count;
+        pos++;
+        count += 8;
+      }
+      const nLiteral = (bits & 31) + 257;
+      const nDistance = ((bits >>> 5) & 31) + 1;
+      const nCode = ((bits >>> 10) & 15) + 4;
+      bits >>>= 14;
+      count -= 14;
       if (nLiteral > 286 || nDistance > 30) invalid('too many codes');
       lengths.fill(0, 0, 19);
-      for (let i = 0; i < nCode; i++) lengths[CODE_LENGTH_ORDER[i]] = reader.bits(3);
+      for (let i = 0; i < nCode; i++) {
+        while (count < 3) {
+          bits |= (pos < n ? input[pos] : 0) << count;
+          pos++;
+          count += 8;
+        }
+        lengths[CODE_LENGTH_ORDER[i]] = bits & 7;
+        bits >>>= 3;
+        count -= 3;
+      }
       const lengthCode = dynamicLengthCode.build(lengths, 19);
       const total = nLiteral + nDistance;
       lengths.fill(0);
       for (let i = 0; i < total;) {
-        const symbol = reader.decode(lengthCode);
+        // A code-length code (at most 7 bits) and its extra bits (at most 7).
+        while (count < 14) {
+          bits |= (pos < n ? input[pos] : 0) << count;
+          pos++;
+          count += 8;
+        }
+        if (pos > n + 2) invalid('stream ends early');
+        const entry = decodeBits(lengthCode, bits);
+        if (entry < 0) invalid('no such code');
+        bits >>>= entry & 15;
+        count -= entry & 15;
+        const symbol = entry >> 4;
         if (symbol < 16) {
           lengths[i++] = symbol;
           continue;
@@ -368,9 +368,18 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
         if (symbol === 16) {
           if (i === 0) invalid('repeat with no length before it');
           value = lengths[i - 1];
-          repeat = 3 + reader.bits(2);
-        } else if (symbol === 17) repeat = 3 + reader.bits(3);
-        else repeat = 11 + reader.bits(7);
+          repeat = 3 + (bits & 3);
+          bits >>>= 2;
+          count -= 2;
+        } else if (symbol === 17) {
+          repeat = 3 + (bits & 7);
+          bits >>>= 3;
+          count -= 3;
+        } else {
+          repeat = 11 + (bits & 127);
+          bits >>>= 7;
+          count -= 7;
+        }
         if (i + repeat > total) invalid('too many lengths');
         while (repeat-- > 0) lengths[i++] = value;
       }
@@ -381,7 +390,18 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
       invalid('reserved block type');
     }
     for (;;) {
-      const symbol = reader.decode(literal);
+      // A literal/length code (at most 15 bits) and its extra bits (at most 5).
+      while (count < 20) {
+        bits |= (pos < n ? input[pos] : 0) << count;
+        pos++;
+        count += 8;
+      }
+      if (pos > n + 3) invalid('stream ends early');
+      const entry = decodeBits(literal, bits);
+      if (entry < 0) invalid('no such code');
+      bits >>>= entry & 15;
+      count -= entry & 15;
+      const symbol = entry >> 4;
       if (symbol < 256) {
         out[produced++] = symbol;
         if (produced === out.length) return out;
@@ -390,10 +410,32 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
       if (symbol === 256) break;
       const li = symbol - 257;
       if (li >= LENGTH_BASE.length) invalid('length code');
-      const length = LENGTH_BASE[li] + reader.bits(LENGTH_EXTRA[li]);
-      const di = reader.decode(distance);
+      const lengthExtra = LENGTH_EXTRA[li];
+      const length = LENGTH_BASE[li] + (bits & ((1 << lengthExtra) - 1));
+      bits >>>= lengthExtra;
+      count -= lengthExtra;
+      // A distance code (at most 15 bits), then its extra bits (at most 13).
+      while (count < 15) {
+        bits |= (pos < n ? input[pos] : 0) << count;
+        pos++;
+        count += 8;
+      }
+      const d = decodeBits(distance, bits);
+      if (d < 0) invalid('no such code');
+      bits >>>= d & 15;
+      count -= d & 15;
+      const di = d >> 4;
       if (di >= DISTANCE_BASE.length) invalid('distance code');
-      const back = DISTANCE_BASE[di] + reader.bits(DISTANCE_EXTRA[di]);
+      const distanceExtra = DISTANCE_EXTRA[di];
+      while (count < distanceExtra) {
+        bits |= (pos < n ? input[pos] : 0) << count;
+        pos++;
+        count += 8;
+      }
+      if (pos > n + 3) invalid('stream ends early');
+      const back = DISTANCE_BASE[di] + (bits & ((1 << distanceExtra) - 1));
+      bits >>>= distanceExtra;
+      count -= distanceExtra;
       if (back > produced) invalid('distance before the start');
       const end = Math.min(out.length, produced + length);
       while (produced < end) {
