@@ -54,7 +54,7 @@ const RATIO_TARGET = 2;
 const SMALL_BOOK_PAGES = 20;
 
 const TARGET_MS = 100;
-const ORIGIN = 'http://reader.bench';
+export const ORIGIN = 'http://reader.bench';
 const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -159,7 +159,7 @@ const MEASURE_FLOOR = `function (slices) {
 
 const FFLATE_UMD = resolve(fileURLToPath(import.meta.url), '../../node_modules/fflate/umd/index.js');
 
-async function routeBench(context: BrowserContext, book: Uint8Array): Promise<void> {
+export async function routeBench(context: BrowserContext, book: Uint8Array): Promise<void> {
   await context.route(`${ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === '/bench/book.zvb') {

@@ -5,6 +5,7 @@ import { translateForDocument } from '../../l10n';
 import { bookIdOf, pageIndexOfNumber, pageNumberAt } from '../../model';
 import type { NavigateMessage } from '../../protocol';
 import { ZvbPackageReader } from '../../package';
+import { prepareSearchFold } from '../../text/foldTable';
 import { eventLog } from '../../storage/eventLog';
 import type { HostedReaderController } from '../HostedReaderController';
 import {
@@ -168,7 +169,13 @@ function defaultPackageReader(): PackageOpener {
   const reader = new ZvbPackageReader();
   return {
     open: (data, name) => reader.open({ name, data }),
-    readDeferred: (timeLeft) => reader.readDeferred(timeLeft),
+    readDeferred: (timeLeft) => {
+      if (!reader.readDeferred(timeLeft)) return false;
+      // The search fold's tables: built here rather than by the first search.
+      if (timeLeft() <= 0) return false;
+      prepareSearchFold();
+      return true;
+    },
   };
 }
 
