@@ -56,6 +56,7 @@ export class ReaderSession {
     this.navigation = new NavigationState();
     this.opener = createBookOpener(this, options.opening);
     this.mountOptions = options.mount ?? {};
+    this.vertical.onUserScroll(() => this.navigation.abandonTargets());
     controller.setPositionHooks({ locatorMembers: (anchor) => locatorMembersOf(this, anchor) });
   }
 

@@ -31,17 +31,34 @@ export function requestedPageNumber(request: NavigationRequest, locator: Record<
   return request.page;
 }
 
-/** Index of the first page with a block whose ids (id, source block id, anchor, anchors) contain the anchor, or -1. */
+/**
+ * Index of the first page with a block whose ids (id, source block id, anchor, anchors) contain the
+ * anchor; else of the first page whose markup block has an element with that id; else -1.
+ */
 export function pageIndexOfAnchor(book: Pick<OpenedBook, 'pages'>, anchor: string): number {
   const pages = Array.isArray(book.pages) ? book.pages : [];
-  for (let index = 0; index < pages.length; index += 1) {
+  const blocksOf = (index: number) => {
     const blocks = pages[index]?.blocks;
-    if (!Array.isArray(blocks)) continue;
-    for (const block of blocks) {
-      if (blockAnchorIds(block).includes(anchor)) return index;
-    }
+    return Array.isArray(blocks) ? blocks : [];
+  };
+  for (let index = 0; index < pages.length; index += 1) {
+    if (blocksOf(index).some((block) => blockAnchorIds(block).includes(anchor))) return index;
+  }
+  for (let index = 0; index < pages.length; index += 1) {
+    if (blocksOf(index).some((block) => typeof block?.html === 'string' && markupHasId(block.html, anchor)))
+      return index;
   }
   return -1;
+}
+
+/** Whether markup text has an element whose `id` attribute is exactly `id` (quoted or not). */
+export function markupHasId(html: string, id: string): boolean {
+  if (!html.includes(id)) return false;
+  const value = id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // Ids are trimmed when the markup is drawn.
+  return new RegExp(`[\\s"'/][iI][dD]\\s*=\\s*(?:"\\s*${value}\\s*"|'\\s*${value}\\s*'|${value}(?=[\\s/>]|$))`).test(
+    html,
+  );
 }
 
 /**

@@ -5,6 +5,7 @@
 //     target page; else take the target page's frame;
 //  3. found: arm the guard (1200 ms), jump to it, send `pageChanged` and `navigationSettled`;
 //  4. not found: retry (80 times: 8 after 80 ms, then after 150 ms), then give up silently.
+// A reader scrolling by hand meanwhile ends the navigation (and its hold on the layout).
 import { pageNumberAt } from '../../model';
 import { READER_EVENT_TYPES } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
@@ -45,13 +46,14 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
   // Until the target is shown, growth and tracking must not move the window away from it. Only
   // the newest navigation holds the layout; an older one still retrying keeps going without.
   const release = reader.holdLayout();
-  session.navigation.replaceTargetHold(release);
+  const stands = session.navigation.beginTarget(release);
   reader.armGuard(GUARD_MS.targetWindow);
   reader.setWindow(window.start, window.count, 'vertical-target-navigation');
   controller.setCurrentPosition(target.targetIndex, 0);
 
   const attempt = (k: number) => {
-    if (controller.book !== book) {
+    // Another book, or the reader scrolled by hand meanwhile: their position wins.
+    if (controller.book !== book || !stands()) {
       release();
       return;
     }

@@ -55,9 +55,11 @@ export class VerticalReaderController {
   private cancelPump: Cancel | undefined;
   private cancelTail: Cancel | undefined;
   private tailKey = '';
-  /** Scroll anchors still waiting for their second frame (and layout holds), and work that must follow them. */
+  /** Scroll anchors not placed yet (and layout holds), and work that must follow them. */
   private pendingAnchors = 0;
+  private readonly unplacedAnchors = new Set<() => void>();
   private afterAnchorQueue: (() => void)[] = [];
+  private readonly userScrollListeners = new Set<() => void>();
 
   constructor(
     readonly host: HostedReaderController,
@@ -149,18 +151,25 @@ export class VerticalReaderController {
     this.host.setRenderWindow(next);
 
     if (remembered && surface) {
+      // Placed as soon as the view has put the new window into the page (before the browser
+      // paints it, so no frame shows the text moved, whether or not the browser anchors scrolling
+      // itself); after two frames at the latest when no view reports the drawing.
       this.pendingAnchors += 1;
-      this.host.frame(() =>
-        this.host.frame(() => {
-          this.pendingAnchors -= 1;
-          const top = this.container && this.surface() === surface ? surface.frameTop(anchor) : undefined;
-          if (top !== undefined && Math.abs(top - remembered.top) > 0.5) {
-            this.armGuard(GUARD_MS.scrollAnchor);
-            surface.scrollTo(Math.max(0, remembered.scrollTop + (top - remembered.top)), 'instant');
-          }
-          this.runAfterAnchors();
-        }),
-      );
+      let placed = false;
+      const place = () => {
+        if (placed) return;
+        placed = true;
+        this.unplacedAnchors.delete(place);
+        this.pendingAnchors -= 1;
+        const top = this.container && this.surface() === surface ? surface.frameTop(anchor) : undefined;
+        if (top !== undefined && Math.abs(top - remembered.top) > 0.5) {
+          this.armGuard(GUARD_MS.scrollAnchor);
+          surface.scrollTo(Math.max(0, remembered.scrollTop + (top - remembered.top)), 'instant');
+        }
+        this.runAfterAnchors();
+      };
+      this.unplacedAnchors.add(place);
+      this.host.frame(() => this.host.frame(place));
     }
 
     this.host.debug('vertical_render_window_changed', {
@@ -171,6 +180,14 @@ export class VerticalReaderController {
       activePageIndex: this.currentPageIndex,
       source: VERTICAL_WINDOW_SOURCE,
     });
+  }
+
+  /**
+   * The view has drawn the current window into the page (called from a layout effect, before the
+   * browser paints): the scroll anchors of the window changes place the text now.
+   */
+  windowDrawn(): void {
+    for (const place of [...this.unplacedAnchors]) place();
   }
 
   /**
@@ -276,6 +293,23 @@ export class VerticalReaderController {
       source,
     });
     return true;
+  }
+
+  /**
+   * The reader scrolls by hand (a wheel, touch, key or scroll-bar gesture on the container): their
+   * scroll wins over any navigation still placing its target, so the guard is dropped and the
+   * listeners (navigation) give up their holds; the scroll that follows is tracked.
+   */
+  userScrollStarted(): void {
+    if (!this.active) return;
+    for (const listener of [...this.userScrollListeners]) listener();
+    this.guard.release(this.container);
+  }
+
+  /** Calls `listener` whenever the reader starts scrolling by hand; the result removes it. */
+  onUserScroll(listener: () => void): () => void {
+    this.userScrollListeners.add(listener);
+    return () => this.userScrollListeners.delete(listener);
   }
 
   /** The container's scroll event. */

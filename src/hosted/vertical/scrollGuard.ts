@@ -65,6 +65,17 @@ export class ProgrammaticScrollGuard {
     return this.scheduler.clock.now() < this.until;
   }
 
+  /**
+   * Ends the guard at once (the reader took over by hand). The companion script's page-turn
+   * attribute is its own and stays.
+   */
+  release(container: Element | null | undefined): void {
+    this.until = 0;
+    this.cancelClear?.();
+    this.cancelClear = undefined;
+    container?.removeAttribute(PAGE_ATTRS.programmaticScroll);
+  }
+
   /** Drops the clearing timer (the reader is going away). */
   dispose(): void {
     this.cancelClear?.();
