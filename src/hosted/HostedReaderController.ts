@@ -297,6 +297,16 @@ export class HostedReaderController {
     });
   }
 
+  /**
+   * The open book's id, one rule for every event: the manifest's `book_id`, else the metadata
+   * book's, else the file name it was opened under; undefined without a book.
+   */
+  get bookId(): string | undefined {
+    const { book, bookInfo } = this.state;
+    if (!book) return undefined;
+    return bookIdOf(book, bookInfo?.name ?? '') || undefined;
+  }
+
   /** Number of source pages of the open book (0 without one). */
   get pageCount(): number {
     return this.state.book?.pages.length ?? 0;
@@ -443,7 +453,7 @@ export class HostedReaderController {
     const book = this.state.book;
     if (!book) return members;
     const reference = this.positionHooks.referencePageIndex?.() ?? this.state.currentPageIndex;
-    const bookId = bookIdOf(book, '');
+    const bookId = this.bookId;
     if (bookId) members.bookId = bookId;
     members.packageType = book.packageType;
     members.page = pageNumberAt(book, reference);

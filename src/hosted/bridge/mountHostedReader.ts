@@ -28,7 +28,9 @@ export function mountHostedReader(session: ReaderSession, win: Window, options: 
   const commands = options.commands ?? DEFAULT_HOSTED_COMMANDS;
   const cleanups: (() => void)[] = [];
 
-  controller.setSink((event) => sendToHostChannels(win, event));
+  // Filled from the start-up address and the global settings object below, before any event.
+  const allowedOrigins = [...controller.startup.allowedOrigins];
+  controller.setSink((event) => sendToHostChannels(win, event, allowedOrigins));
   cleanups.push(() => controller.setSink(() => {}));
 
   // 1.
@@ -41,7 +43,6 @@ export function mountHostedReader(session: ReaderSession, win: Window, options: 
   // Any value the host put there is applied (a record of the wrong kind changes only dark mode, as
   // any message naming none of its members does), so the host always gets its nativeSettingsChanged.
   const global = hostWin.ZarventoReaderSettings;
-  const allowedOrigins = [...controller.startup.allowedOrigins];
   if (global !== undefined && global !== null) {
     if (isPlainObject(global)) {
       for (const origin of parseAllowedOrigins(global[ALLOWED_ORIGINS_SETTING])) {

@@ -68,8 +68,17 @@ export function verticalPosition(book: Pick<OpenedBook, 'pages'>, pageIndex: num
   };
 }
 
-/** Builds the locator of a visual page, with the target anchor when one is given. */
-export function buildLocator(book: OpenedBook, mode: LocatorMode, position: VisualPosition, anchor?: string): Locator {
+/**
+ * Builds the locator of a visual page, with the target anchor when one is given. Its book id is the
+ * manifest's, else the metadata book's, else the file name the book was opened under.
+ */
+export function buildLocator(
+  book: OpenedBook,
+  mode: LocatorMode,
+  position: VisualPosition,
+  anchor?: string,
+  fileName = '',
+): Locator {
   const index = position.sourcePageIndex;
   const pageNumber = position.pageNumber ?? pageNumberAt(book, index) ?? index + 1;
   const display = pageDisplayInfo(book, index);
@@ -79,7 +88,7 @@ export function buildLocator(book: OpenedBook, mode: LocatorMode, position: Visu
   const locator: Locator = {
     type: LOCATOR_TYPE,
     mode,
-    bookId: bookIdOf(book, ''),
+    bookId: bookIdOf(book, fileName),
     sourcePageIndex: index,
     sourcePageNumber: pageNumber,
     sourcePageCount: book.pages.length,

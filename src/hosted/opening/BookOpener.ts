@@ -14,6 +14,7 @@
 // Failures set the error line and leave the previous book open. A newer opening supersedes an
 // older one: whatever the older one finishes afterwards is dropped (its fetch is aborted).
 
+import { bookIdOf } from '../../model';
 import type { OpenedBook } from '../../model/types';
 import { READER_EVENT_TYPES, runtimeInfo } from '../../protocol';
 import type { EventLog } from '../../storage/eventLog';
@@ -28,7 +29,6 @@ import {
   firstRenderWindow,
   manifestPageCount,
   needsAnotherSettleAttempt,
-  openedBookId,
   settleDelayAfter,
   type PendingPageRequest,
   type RenderWindow,
@@ -265,7 +265,7 @@ export class BookOpener {
       if (previous && previous !== book) releaseAssets(previous);
 
       const pages = book.pages.length;
-      const bookId = openedBookId(book, name);
+      const bookId = bookIdOf(book, name);
       port.setStatus({ key: 'reader.packagePages', values: { packageType: book.packageType, pages } });
       port.debug('open_blob_succeeded', {
         packageType: book.packageType,

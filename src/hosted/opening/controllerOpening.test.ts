@@ -106,6 +106,33 @@ describe('opening with the controller', () => {
     ]);
   });
 
+  it.each([
+    [
+      'the manifest id',
+      { manifest: { book_id: 'from-manifest' }, metadata: { book: { book_id: 'from-metadata' } } },
+      'from-manifest',
+    ],
+    [
+      'the metadata id',
+      { manifest: { book_id: '' }, metadata: { book: { book_id: 'from-metadata' } } },
+      'from-metadata',
+    ],
+    ['the file name', { manifest: { book_id: '' }, metadata: null }, 'ids.zvb'],
+  ])('reports one book id everywhere: %s', async (_name, description, expected) => {
+    const { controller, events, opener } = setup();
+    await opener.openFromBytes(buildBook({ pages: pages(3), ...description }), 'ids.zvb');
+    controller.emitPosition('pageChanged', { pageIndex: 0 });
+    const ids = events
+      .filter((e) => ['bookOpened', 'readerRuntimeInfo', 'pageChanged'].includes(e.type))
+      .map((e) => [e.type, e.bookId, (e.locator as { bookId?: string } | undefined)?.bookId]);
+    expect(ids).toEqual([
+      ['bookOpened', expected, undefined],
+      ['readerRuntimeInfo', expected, undefined],
+      ['pageChanged', expected, expected],
+    ]);
+    expect(controller.getSnapshot().bookInfo?.bookId).toBe(expected);
+  });
+
   it('hands a navigation that waited for the book back after the frames of the settle pass', async () => {
     const { clock, controller, held, opener } = setup();
     controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 250 });

@@ -71,17 +71,6 @@ export function earlyTargetIndex(
   return index >= 0 ? index : undefined;
 }
 
-function idText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value.trim() !== '' ? value : undefined;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** The id reported when a book opens: the manifest's `book_id` (as text), else the file name. */
-export function openedBookId(book: Pick<OpenedBook, 'manifest'>, fileName: string): string {
-  return idText(book.manifest?.book_id) ?? fileName;
-}
-
 /** The manifest's declared page count, or null. */
 export function manifestPageCount(book: Pick<OpenedBook, 'manifest'>): number | null {
   const count = book.manifest?.page_count;
