@@ -5,7 +5,6 @@ import { bookIdOf, pageDisplayInfo, pageNumberAt } from '../model';
 import type { OpenedBook } from '../model';
 import {
   createReaderEvent,
-  isPlainObject,
   isReaderEvent,
   prepareOutboundEvent,
   READER_EVENT_TYPES,
@@ -18,7 +17,11 @@ import {
   type RuntimeInfoReason,
 } from '../protocol';
 import type { TranslationKey, TranslationValues } from '../l10n';
-import { systemClock, type Cancel, type Clock } from './clock';
+import { isRecord } from '../values';
+import { systemClock, type Cancel, type Clock } from '../time/clock';
+import { firstRenderWindow, type RenderWindow } from './vertical/renderWindow';
+
+export type { RenderWindow };
 import { applySettingsInput, clampFontSize, type ReaderSettings } from './settings/readerSettings';
 import type { HostedStartupParams } from './settings/startupParams';
 
@@ -29,8 +32,6 @@ export const DEBUG_CONSOLE_PREFIX = '[ZarventoReader]';
 /** When the set of sent deep-diagnostic keys holds more than this at a new key, it is emptied. */
 export const DEEP_DIAGNOSTIC_KEY_LIMIT = 80;
 export const DEEP_DIAGNOSTICS_SOURCE = 'host-horizontal-deep-diagnostics';
-/** Page count of the first render window without a navigation target. */
-export const INITIAL_WINDOW_PAGE_COUNT = 20;
 
 /** A text shown on screen: a dictionary key (translated when drawn, so it follows the language) or a literal text. */
 export type ReaderText = { key: TranslationKey; values?: TranslationValues } | { text: string };
@@ -44,13 +45,6 @@ export interface OpenedBookInfo {
   /** The first render window (defaults to the first 20 pages). */
   renderWindow?: RenderWindow;
   [member: string]: unknown;
-}
-
-export interface RenderWindow {
-  /** 0-based index of the first rendered source page. */
-  start: number;
-  /** Number of rendered pages. */
-  count: number;
 }
 
 export interface Viewport {
@@ -213,7 +207,7 @@ export class HostedReaderController {
    * event), switches the language when it names one, and emits `nativeSettingsChanged`.
    */
   applySettings(input: ApplySettingsInput): void {
-    const result = applySettingsInput(this.state.settings, isPlainObject(input) ? input : {});
+    const result = applySettingsInput(this.state.settings, isRecord(input) ? input : {});
     this.update({ settings: result.settings });
     if (result.locale) this.localeHandler?.(result.locale);
     this.emitPosition(READER_EVENT_TYPES.nativeSettingsChanged, result.changed as unknown as EventPayload);
@@ -286,7 +280,7 @@ export class HostedReaderController {
    */
   setOpenedBook(book: OpenedBook, info: OpenedBookInfo): void {
     const pageCount = book.pages.length;
-    const window = info.renderWindow ?? { start: 0, count: Math.min(INITIAL_WINDOW_PAGE_COUNT, pageCount) };
+    const window = info.renderWindow ?? firstRenderWindow(pageCount);
     this.update({
       book,
       bookInfo: info,

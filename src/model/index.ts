@@ -31,4 +31,5 @@ export {
   tocLevelFromStyle,
   tocTitleKey,
 } from './toc';
-export { finiteNumber, firstFinite, isRecord } from './values';
+// The value readers are the lowest layer's; re-exported for the model's readers of packages.
+export { finiteNumber, firstFinite, isRecord } from '../values';

@@ -1,5 +1,5 @@
 import type { Block, BookDocument, OpenedBook, PackageManifest, Page, PageDisplayInfo } from './types';
-import { finiteNumber, firstFinite, isRecord, listOf } from './values';
+import { finiteNumber, firstFinite, isRecord, listOf } from '../values';
 
 /** Watermark shown on the blank pages added to reach a declared page count. */
 export const PADDED_PAGE_WATERMARK = 'Zarvento';

@@ -1,6 +1,7 @@
 // Host → reader messages: every type the hosted reader or the companion script acts on, with the
 // members each one reads. Members arrive from outside the page, so every reader of them checks the
 // runtime type again (see the helpers at the end); the declared types say what a sender should send.
+import { isRecord } from '../values';
 import type { ReaderColors } from './events';
 
 export const INBOUND_MESSAGE_TYPES = {
@@ -134,17 +135,13 @@ export interface ApplySettingsInput {
 
 const KNOWN_TYPES = new Set<string>(Object.values(INBOUND_MESSAGE_TYPES));
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads a value received on an inbound channel: an object whose `type` is one of the listed message
  * types, else undefined (non-objects and unlisted types are ignored without a reply).
  * The members are not checked here; each command reads them defensively.
  */
 export function parseInboundMessage(data: unknown): InboundMessage | undefined {
-  if (!isPlainObject(data)) return undefined;
+  if (!isRecord(data)) return undefined;
   const type = data.type;
   if (typeof type !== 'string' || !KNOWN_TYPES.has(type)) return undefined;
   return data as unknown as InboundMessage;

@@ -11,6 +11,7 @@ import {
   type SetDebugLogsMessage,
 } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
+import { isNonEmptyText } from '../../values';
 import { annotationsCommand } from '../commands/annotationsCommand';
 import { navigateCommand } from '../commands/navigateCommand';
 import { openZvbBase64Command, openZvbUrlCommand } from '../commands/openCommands';
@@ -34,10 +35,6 @@ export const DEFAULT_HOSTED_COMMANDS: HostedCommands = {
   openZvbBase64: openZvbBase64Command,
   openZvbUrl: openZvbUrlCommand,
 };
-
-function nonEmptyString(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
 
 /**
  * Handles one inbound value completely: unlisted types, non-objects and the companion-only
@@ -85,12 +82,12 @@ export function dispatchInboundMessage(
       run(commands.navigate, message as NavigateMessage);
       return;
     case T.wpfOpenZvbBase64:
-      if (nonEmptyString((message as OpenZvbBase64Message).base64))
+      if (isNonEmptyText((message as OpenZvbBase64Message).base64))
         run(commands.openZvbBase64, message as OpenZvbBase64Message);
       return;
     case T.wpfOpenZvbUrl:
     case T.androidOpenZvbUrl:
-      if (nonEmptyString((message as OpenZvbUrlMessage).url)) run(commands.openZvbUrl, message as OpenZvbUrlMessage);
+      if (isNonEmptyText((message as OpenZvbUrlMessage).url)) run(commands.openZvbUrl, message as OpenZvbUrlMessage);
       return;
     default:
       // zarvento.reader.search belongs to the companion script.

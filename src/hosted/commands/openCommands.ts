@@ -3,12 +3,13 @@
 import type { OpenZvbBase64Message, OpenZvbUrlMessage } from '../../protocol';
 import { DEFAULT_STARTUP_FILE_NAME, DEFAULT_STREAMED_FILE_NAME } from '../opening/openingRules';
 import type { ReaderSession } from '../ReaderSession';
+import { isNonEmptyText } from '../../values';
 
 export const STREAMED_BOOK_NAME = DEFAULT_STREAMED_FILE_NAME;
 export const WORKSTATION_BOOK_NAME = DEFAULT_STARTUP_FILE_NAME;
 
 function nameOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
+  return isNonEmptyText(value) ? value : fallback;
 }
 
 /** `zarvento.wpf.openZvbUrl` / `zarvento.android.openZvbUrl` (the dispatcher has checked that `url` is a non-empty string). */

@@ -3,7 +3,7 @@
 // never throws on bad input.
 import { bookIdOf, pageDisplayInfo, pageNumberAt } from '../../model';
 import type { OpenedBook } from '../../model/types';
-import { isPlainObject } from '../../protocol';
+import { isRecord } from '../../values';
 
 export const LOCATOR_TYPE = 'zarvento-zvb-locator-v1';
 
@@ -156,12 +156,12 @@ export interface NavigationRequest {
  * the JSON text of an object; otherwise undefined. Never throws.
  */
 export function readLocator(request: NavigationRequest | null | undefined): Record<string, unknown> | undefined {
-  if (!isPlainObject(request)) return undefined;
-  if (isPlainObject(request.locator)) return request.locator;
+  if (!isRecord(request)) return undefined;
+  if (isRecord(request.locator)) return request.locator;
   if (typeof request.locatorJson !== 'string') return undefined;
   try {
     const parsed: unknown = JSON.parse(request.locatorJson);
-    return isPlainObject(parsed) ? parsed : undefined;
+    return isRecord(parsed) ? parsed : undefined;
   } catch {
     return undefined;
   }
@@ -171,7 +171,7 @@ const ANCHOR_MEMBERS = ['blockId', 'pageBlockId', 'anchor', 'fragment'] as const
 
 /** The first non-empty trimmed text of `blockId`, `pageBlockId`, `anchor`, `fragment`. */
 export function targetAnchor(request: NavigationRequest | null | undefined): string | undefined {
-  if (!isPlainObject(request)) return undefined;
+  if (!isRecord(request)) return undefined;
   for (const member of ANCHOR_MEMBERS) {
     const value = request[member];
     if (typeof value === 'string' && value.trim() !== '') return value.trim();
@@ -183,7 +183,7 @@ const PAGE_TURN_ACTIONS: Record<string, 1 | -1> = { next: 1, previous: -1, prev:
 
 /** +1 for "next", −1 for "previous"/"prev", undefined for a target request. */
 export function pageTurnDelta(request: NavigationRequest | null | undefined): 1 | -1 | undefined {
-  const action = isPlainObject(request) ? request.action : undefined;
+  const action = isRecord(request) ? request.action : undefined;
   return typeof action === 'string' && Object.prototype.hasOwnProperty.call(PAGE_TURN_ACTIONS, action)
     ? PAGE_TURN_ACTIONS[action]
     : undefined;

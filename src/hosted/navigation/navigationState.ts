@@ -1,6 +1,6 @@
 // What navigation keeps between calls for one reader: the timer of the pending flush and the layout
 // hold of the newest target navigation. Owned by the reader session.
-import type { Cancel } from '../clock';
+import type { Cancel } from '../../time/clock';
 
 export class NavigationState {
   private cancelFlushTimer: Cancel | undefined;

@@ -6,18 +6,16 @@
 import { READER_EVENT_TYPES } from '../../protocol';
 import type { NavigateMessage } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
+import { retryDelay, type RetrySchedule } from '../../time/retry';
 import { applyHorizontalCssVariables, horizontalPlansReady, runPaginationPass } from './horizontalHandoff';
 import { pageTurnDelta, targetAnchor, type NavigationRequest } from './locator';
 // navigate.ts holds requests through this module; the two call each other only at run time.
 import { navigateToTarget, turnPage } from './navigate';
 
-export const FLUSH_NO_READER_RETRIES = 80;
-export const FLUSH_NO_READER_FAST_MS = 70;
-export const FLUSH_NO_READER_SLOW_MS = 130;
-export const FLUSH_PLANS_RETRIES = 36;
-export const FLUSH_PLANS_FAST_MS = 80;
-export const FLUSH_PLANS_SLOW_MS = 140;
-export const FLUSH_FAST_ATTEMPTS = 8;
+/** Waiting for a book and a page container. */
+export const FLUSH_NO_READER_RETRY: RetrySchedule = { retries: 80, fastRetries: 8, fastMs: 70, slowMs: 130 };
+/** Waiting for horizontal plans. */
+export const FLUSH_PLANS_RETRY: RetrySchedule = { retries: 36, fastRetries: 8, fastMs: 80, slowMs: 140 };
 export const PENDING_FLUSH_SOURCE = 'host-pending-navigation-flush';
 
 function scheduleFlush(session: ReaderSession, delay: number, attempt: number): void {
@@ -52,13 +50,8 @@ export function flushPendingNavigation(session: ReaderSession, attempt: number):
   const request = controller.pendingNavigation as NavigationRequest | null;
   if (!request) return;
   if (!controller.book || !controller.pageContainer) {
-    if (attempt < FLUSH_NO_READER_RETRIES) {
-      scheduleFlush(
-        session,
-        attempt < FLUSH_FAST_ATTEMPTS ? FLUSH_NO_READER_FAST_MS : FLUSH_NO_READER_SLOW_MS,
-        attempt + 1,
-      );
-    }
+    const delay = retryDelay(FLUSH_NO_READER_RETRY, attempt);
+    if (delay !== undefined) scheduleFlush(session, delay, attempt + 1);
     return;
   }
   let plansReady = true;
@@ -69,8 +62,9 @@ export function flushPendingNavigation(session: ReaderSession, attempt: number):
       runPaginationPass(session, `pending-navigation-preflight-${attempt}`);
       plansReady = horizontalPlansReady(session);
     }
-    if (!plansReady && attempt < FLUSH_PLANS_RETRIES) {
-      scheduleFlush(session, attempt < FLUSH_FAST_ATTEMPTS ? FLUSH_PLANS_FAST_MS : FLUSH_PLANS_SLOW_MS, attempt + 1);
+    const delay = plansReady ? undefined : retryDelay(FLUSH_PLANS_RETRY, attempt);
+    if (delay !== undefined) {
+      scheduleFlush(session, delay, attempt + 1);
       return;
     }
   }

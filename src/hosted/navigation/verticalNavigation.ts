@@ -9,24 +9,16 @@
 import { pageNumberAt } from '../../model';
 import { READER_EVENT_TYPES } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
-import { WINDOW_MAXIMUM, GROWTH_STEP } from '../vertical/renderWindow';
+import { retryDelay, type RetrySchedule } from '../../time/retry';
+import { targetWindow } from '../vertical/renderWindow';
 import { GUARD_MS } from '../vertical/scrollGuard';
 import { findPageFrame, scrollContainerTo, scrollTopForElement } from '../vertical/verticalSurface';
 import { enclosingPageIndex, findRenderedTarget } from './findRenderedTarget';
 import type { ResolvedTarget } from './resolveTarget';
 
-export const TARGET_RETRIES = 80;
-export const TARGET_FAST_RETRIES = 8;
-export const TARGET_FAST_MS = 80;
-export const TARGET_SLOW_MS = 150;
+/** Looking for the target's element: 80 retries, the first 8 after 80 ms, then after 150 ms. */
+export const TARGET_RETRY: RetrySchedule = { retries: 80, fastRetries: 8, fastMs: 80, slowMs: 150 };
 export const TARGET_NAVIGATION_SOURCE = 'host-target-navigation';
-
-/** The window for a target: 60 pages from target − 20, fitted into the book. 400 pages, 250 → {230, 60}. */
-export function targetWindow(pageCount: number, targetIndex: number): { start: number; count: number } {
-  const count = Math.min(WINDOW_MAXIMUM, pageCount);
-  const target = Math.min(Math.max(0, targetIndex), Math.max(0, pageCount - 1));
-  return { start: Math.max(0, Math.min(pageCount - count, target - GROWTH_STEP)), count };
-}
 
 /** The element to bring into view for a target, or null while it is not drawn. */
 export function locateVerticalTarget(
@@ -60,8 +52,8 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
     const container = controller.pageContainer;
     const element = container ? locateVerticalTarget(container, target) : null;
     if (!container || !element) {
-      if (k < TARGET_RETRIES)
-        controller.schedule(k < TARGET_FAST_RETRIES ? TARGET_FAST_MS : TARGET_SLOW_MS, () => attempt(k + 1));
+      const delay = retryDelay(TARGET_RETRY, k);
+      if (delay !== undefined) controller.schedule(delay, () => attempt(k + 1));
       else release();
       return;
     }

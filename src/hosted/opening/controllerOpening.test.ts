@@ -5,7 +5,7 @@ import { createMemoryObjectUrls, ZvbPackageReader } from '../../package';
 import type { NavigateMessage, ReaderEvent } from '../../protocol';
 import { EventLog } from '../../storage/eventLog';
 import { HostedReaderController } from '../HostedReaderController';
-import { ManualClock } from '../clock';
+import { ManualClock } from '../../time/clock';
 import { readStartupParams } from '../settings/startupParams';
 import { holdNavigation } from '../navigation';
 import { navigateCommand } from '../commands/navigateCommand';

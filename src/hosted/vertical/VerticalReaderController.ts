@@ -8,8 +8,9 @@
 // DOM through a `VerticalSurface`, so everything here runs under a fake clock and fake measurements.
 import { pageNumberAt } from '../../model';
 import { READER_EVENT_TYPES } from '../../protocol';
-import type { Cancel } from '../clock';
+import type { Cancel } from '../../time/clock';
 import type { HostedReaderController, HostedReaderState } from '../HostedReaderController';
+import { retryDelay, type RetrySchedule } from '../../time/retry';
 import { VERTICAL_LAZY_LOAD_SOURCE, VERTICAL_WINDOW_SOURCE } from './pageMarkup';
 import {
   anchorPageIndex,
@@ -29,10 +30,8 @@ export const TAIL_PUMP_TICKS = 18;
 export const TAIL_PUMP_INTERVAL_MS = 140;
 export const LOAD_MORE_PUMP_TICKS = 10;
 export const LOAD_MORE_PUMP_INTERVAL_MS = 80;
-export const RENDER_TAIL_STEPS = 24;
-export const RENDER_TAIL_FAST_STEPS = 8;
-export const RENDER_TAIL_FAST_MS = 90;
-export const RENDER_TAIL_SLOW_MS = 180;
+/** The render-tail pass: steps 1..24, the second to ninth after 90 ms, later ones after 180 ms. */
+export const RENDER_TAIL_RETRY: RetrySchedule = { retries: 23, fastRetries: 8, fastMs: 90, slowMs: 180 };
 /** Frames a page turn waits for its target frame to be drawn before it gives up scrolling. */
 export const PAGE_TURN_FRAME_RETRIES = 10;
 /** `source` of page-turn events. */
@@ -405,10 +404,8 @@ export class VerticalReaderController {
       if (!this.active || !this.container) return;
       const grew = this.growNearEnd(`vertical-render-tail-${number}`);
       if (!this.guardActive()) this.trackCurrentPage('vertical-scroll-tail');
-      if (number < RENDER_TAIL_STEPS && (grew || this.nearTail())) {
-        const delay = number <= RENDER_TAIL_FAST_STEPS ? RENDER_TAIL_FAST_MS : RENDER_TAIL_SLOW_MS;
-        later((run) => this.host.schedule(delay, run), number + 1);
-      }
+      const delay = grew || this.nearTail() ? retryDelay(RENDER_TAIL_RETRY, number - 1) : undefined;
+      if (delay !== undefined) later((run) => this.host.schedule(delay, run), number + 1);
     };
     const later = (wait: (run: () => void) => Cancel, number: number) => {
       const mine = (token = {});

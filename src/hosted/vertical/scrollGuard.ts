@@ -4,7 +4,7 @@
 //
 // Active while the container's `data-zvb-programmatic-scroll` is "1", while its
 // `data-zvb-page-turn-animating` is "1" (set by the companion script), or before the guard-until time.
-import type { Cancel } from '../clock';
+import type { Cancel } from '../../time/clock';
 import type { HostedReaderController } from '../HostedReaderController';
 import { PAGE_ATTRS } from './pageMarkup';
 
