@@ -12,7 +12,7 @@ import {
   stripCredentials,
   type ApplySettingsInput,
   type EventPayload,
-  type NavigateMessage,
+  type NavigateRequest,
   type ReaderEvent,
   type RuntimeInfoReason,
 } from '../protocol';
@@ -137,7 +137,7 @@ export class HostedReaderController {
   private positionHooks: PositionHooks = {};
   private readonly deepDiagnosticKeys = new Set<string>();
   private container: HTMLElement | null = null;
-  private pending: NavigateMessage | null = null;
+  private pending: NavigateRequest | null = null;
   private disposed = false;
 
   constructor(options: HostedReaderControllerOptions) {
@@ -329,11 +329,11 @@ export class HostedReaderController {
   }
 
   /** The held navigation request (navigate messages received before the reader could carry them out). */
-  get pendingNavigation(): NavigateMessage | null {
+  get pendingNavigation(): NavigateRequest | null {
     return this.pending;
   }
 
-  setPendingNavigation(request: NavigateMessage | null): void {
+  setPendingNavigation(request: NavigateRequest | null): void {
     this.pending = request;
   }
 

@@ -4,11 +4,9 @@ import {
   parseInboundMessage,
   type AndroidSearchMessage,
   type AnnotationsMessage,
-  type ApplySettingsMessage,
   type NavigateMessage,
   type OpenZvbBase64Message,
   type OpenZvbUrlMessage,
-  type SetDebugLogsMessage,
 } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
 import { isNonEmptyText } from '../../values';
@@ -24,8 +22,10 @@ export interface HostedCommands {
   annotations: Command<AnnotationsMessage>;
   search: Command<AndroidSearchMessage>;
   navigate: Command<NavigateMessage>;
-  openZvbBase64: Command<OpenZvbBase64Message>;
-  openZvbUrl: Command<OpenZvbUrlMessage>;
+  /** Called only with a non-empty `base64`. */
+  openZvbBase64: Command<OpenZvbBase64Message & { base64: string }>;
+  /** Called only with a non-empty `url`. */
+  openZvbUrl: Command<OpenZvbUrlMessage & { url: string }>;
 }
 
 export const DEFAULT_HOSTED_COMMANDS: HostedCommands = {
@@ -62,33 +62,34 @@ export function dispatchInboundMessage(
   switch (message.type) {
     case T.readerSetDebugLogs:
     case T.wpfSetDebugLogs:
-      controller.setDebugLogs((message as SetDebugLogsMessage).enabled === true);
+      controller.setDebugLogs(message.enabled === true);
       return;
     case T.readerAnnotations:
     case T.androidAnnotations:
-      run(commands.annotations, message as AnnotationsMessage);
+      run(commands.annotations, message);
       return;
     case T.readerApplySettings:
-    case T.androidApplySettings: {
-      const m = message as ApplySettingsMessage;
-      controller.applySettings({ settings: m.settings, fontSize: m.fontSize, darkMode: m.darkMode });
+    case T.androidApplySettings:
+      controller.applySettings({ settings: message.settings, fontSize: message.fontSize, darkMode: message.darkMode });
       return;
-    }
     case T.androidSearch:
-      run(commands.search, message as AndroidSearchMessage);
+      run(commands.search, message);
       return;
     case T.readerNavigate:
     case T.androidNavigate:
-      run(commands.navigate, message as NavigateMessage);
+      run(commands.navigate, message);
       return;
-    case T.wpfOpenZvbBase64:
-      if (isNonEmptyText((message as OpenZvbBase64Message).base64))
-        run(commands.openZvbBase64, message as OpenZvbBase64Message);
+    case T.wpfOpenZvbBase64: {
+      const { base64 } = message;
+      if (isNonEmptyText(base64)) run(commands.openZvbBase64, { ...message, base64 });
       return;
+    }
     case T.wpfOpenZvbUrl:
-    case T.androidOpenZvbUrl:
-      if (isNonEmptyText((message as OpenZvbUrlMessage).url)) run(commands.openZvbUrl, message as OpenZvbUrlMessage);
+    case T.androidOpenZvbUrl: {
+      const { url } = message;
+      if (isNonEmptyText(url)) run(commands.openZvbUrl, { ...message, url });
       return;
+    }
     default:
       // zarvento.reader.search belongs to the companion script.
       return;

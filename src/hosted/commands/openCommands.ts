@@ -13,12 +13,18 @@ function nameOr(value: unknown, fallback: string): string {
 }
 
 /** `zarvento.wpf.openZvbUrl` / `zarvento.android.openZvbUrl` (the dispatcher has checked that `url` is a non-empty string). */
-export function openZvbUrlCommand(session: ReaderSession, message: OpenZvbUrlMessage): void | Promise<void> {
+export function openZvbUrlCommand(
+  session: ReaderSession,
+  message: OpenZvbUrlMessage & { url: string },
+): void | Promise<void> {
   return openZvbFromUrl(session, message.url, nameOr(message.name, STREAMED_BOOK_NAME));
 }
 
 /** `zarvento.wpf.openZvbBase64` (the dispatcher has checked that `base64` is a non-empty string). */
-export function openZvbBase64Command(session: ReaderSession, message: OpenZvbBase64Message): void | Promise<void> {
+export function openZvbBase64Command(
+  session: ReaderSession,
+  message: OpenZvbBase64Message & { base64: string },
+): void | Promise<void> {
   return session.opener.openFromBase64(message.base64, nameOr(message.name, WORKSTATION_BOOK_NAME));
 }
 

@@ -3,6 +3,7 @@
 // never throws on bad input.
 import { bookIdOf, pageDisplayInfo, pageNumberAt } from '../../model';
 import type { OpenedBook } from '../../model/types';
+import type { NavigateRequest } from '../../protocol';
 import { isRecord } from '../../values';
 
 export const LOCATOR_TYPE = 'zarvento-zvb-locator-v1';
@@ -136,26 +137,11 @@ export function locatorSpread(locator: Locator): Record<string, unknown> {
   return spread;
 }
 
-/** What navigation reads from a navigate request. */
-export interface NavigationRequest {
-  action?: unknown;
-  pageNumber?: unknown;
-  page?: unknown;
-  blockId?: unknown;
-  pageBlockId?: unknown;
-  anchor?: unknown;
-  fragment?: unknown;
-  locator?: unknown;
-  locatorJson?: unknown;
-  highlightText?: unknown;
-  [member: string]: unknown;
-}
-
 /**
  * The request's locator: `locator` when it is an object, else `locatorJson` parsed when that is
  * the JSON text of an object; otherwise undefined. Never throws.
  */
-export function readLocator(request: NavigationRequest | null | undefined): Record<string, unknown> | undefined {
+export function readLocator(request: NavigateRequest | null | undefined): Record<string, unknown> | undefined {
   if (!isRecord(request)) return undefined;
   if (isRecord(request.locator)) return request.locator;
   if (typeof request.locatorJson !== 'string') return undefined;
@@ -170,7 +156,7 @@ export function readLocator(request: NavigationRequest | null | undefined): Reco
 const ANCHOR_MEMBERS = ['blockId', 'pageBlockId', 'anchor', 'fragment'] as const;
 
 /** The first non-empty trimmed text of `blockId`, `pageBlockId`, `anchor`, `fragment`. */
-export function targetAnchor(request: NavigationRequest | null | undefined): string | undefined {
+export function targetAnchor(request: NavigateRequest | null | undefined): string | undefined {
   if (!isRecord(request)) return undefined;
   for (const member of ANCHOR_MEMBERS) {
     const value = request[member];
@@ -182,7 +168,7 @@ export function targetAnchor(request: NavigationRequest | null | undefined): str
 const PAGE_TURN_ACTIONS: Record<string, 1 | -1> = { next: 1, previous: -1, prev: -1 };
 
 /** +1 for "next", −1 for "previous"/"prev", undefined for a target request. */
-export function pageTurnDelta(request: NavigationRequest | null | undefined): 1 | -1 | undefined {
+export function pageTurnDelta(request: NavigateRequest | null | undefined): 1 | -1 | undefined {
   const action = isRecord(request) ? request.action : undefined;
   return typeof action === 'string' && Object.prototype.hasOwnProperty.call(PAGE_TURN_ACTIONS, action)
     ? PAGE_TURN_ACTIONS[action]

@@ -4,11 +4,11 @@
 // `navigationRequested`. Opening a book reads the held request to place its first window, takes it
 // while the layout settles and holds it again.
 import { READER_EVENT_TYPES } from '../../protocol';
-import type { NavigateMessage } from '../../protocol';
+import type { NavigateRequest } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
 import { retryDelay, type RetrySchedule } from '../../time/retry';
 import { applyHorizontalCssVariables, horizontalPlansReady, runPaginationPass } from './horizontalHandoff';
-import { pageTurnDelta, targetAnchor, type NavigationRequest } from './locator';
+import { pageTurnDelta, targetAnchor } from './locator';
 // navigate.ts holds requests through this module; the two call each other only at run time.
 import { navigateToTarget, turnPage } from './navigate';
 
@@ -29,25 +29,25 @@ function scheduleFlush(session: ReaderSession, delay: number, attempt: number): 
 }
 
 /** Makes the request the pending navigation and starts flushing it. */
-export function holdNavigation(session: ReaderSession, request: NavigationRequest): void {
-  session.controller.setPendingNavigation(request as unknown as NavigateMessage);
+export function holdNavigation(session: ReaderSession, request: NavigateRequest): void {
+  session.controller.setPendingNavigation(request);
   session.navigation.cancelFlush();
   session.vertical.cancelTailPump();
   scheduleFlush(session, 0, 0);
 }
 
 /** Removes and returns the pending navigation (its flush stops). */
-export function takePendingNavigation(session: ReaderSession): NavigationRequest | undefined {
+export function takePendingNavigation(session: ReaderSession): NavigateRequest | undefined {
   const request = session.controller.pendingNavigation ?? undefined;
   session.controller.setPendingNavigation(null);
   session.navigation.cancelFlush();
-  return request as NavigationRequest | undefined;
+  return request;
 }
 
 /** Flush attempt `attempt`: release the held request when the reader can carry it out, else retry. */
 export function flushPendingNavigation(session: ReaderSession, attempt: number): void {
   const { controller } = session;
-  const request = controller.pendingNavigation as NavigationRequest | null;
+  const request = controller.pendingNavigation;
   if (!request) return;
   if (!controller.book || !controller.pageContainer) {
     const delay = retryDelay(FLUSH_NO_READER_RETRY, attempt);

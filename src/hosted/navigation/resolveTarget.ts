@@ -1,9 +1,10 @@
 // Resolving a navigate request to a source page: the locator's page index first, then the page
 // number (the locator's, the request's `pageNumber`, its `page`), then the first page holding a block
 // that answers to the target anchor. Pure.
+import type { NavigateRequest } from '../../protocol';
 import { blockAnchorIds, pageIndexOfNumber, pageNumberAt } from '../../model';
 import type { OpenedBook } from '../../model/types';
-import { readLocator, targetAnchor, type NavigationRequest } from './locator';
+import { readLocator, targetAnchor } from './locator';
 
 export interface ResolvedTarget {
   found: true;
@@ -25,7 +26,7 @@ export interface UnresolvedTarget {
 }
 
 /** The locator's `sourcePageNumber` when it is a number, else `pageNumber` when a number, else `page`. */
-export function requestedPageNumber(request: NavigationRequest, locator: Record<string, unknown> | undefined): unknown {
+export function requestedPageNumber(request: NavigateRequest, locator: Record<string, unknown> | undefined): unknown {
   if (locator && typeof locator.sourcePageNumber === 'number') return locator.sourcePageNumber;
   if (typeof request.pageNumber === 'number') return request.pageNumber;
   return request.page;
@@ -66,10 +67,7 @@ export function markupHasId(html: string, id: string): boolean {
  * inside the book, so a locator from another edition falls back to its page number.
  * Example: { pageNumber: 12, locator: { sourcePageIndex: 40 } } → index 40.
  */
-export function resolveNavigationTarget(
-  book: OpenedBook,
-  request: NavigationRequest,
-): ResolvedTarget | UnresolvedTarget {
+export function resolveNavigationTarget(book: OpenedBook, request: NavigateRequest): ResolvedTarget | UnresolvedTarget {
   const anchor = targetAnchor(request);
   const locator = readLocator(request);
   const requested = requestedPageNumber(request, locator);

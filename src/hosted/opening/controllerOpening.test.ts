@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildBook, paragraph, TINY_PNG, type PageDescription } from '../../../tools/zvbBuilder';
 import { createMemoryObjectUrls, ZvbPackageReader } from '../../package';
-import type { NavigateMessage, ReaderEvent } from '../../protocol';
+import type { NavigateRequest, ReaderEvent } from '../../protocol';
 import { EventLog } from '../../storage/eventLog';
 import { HostedReaderController } from '../HostedReaderController';
 import { ManualClock } from '../../time/clock';
@@ -49,7 +49,7 @@ function setup(query = '?host=wpf&debugLogs=1') {
     sink: (event) => events.push(event),
     console: { log() {} },
   });
-  const held: NavigateMessage[] = [];
+  const held: NavigateRequest[] = [];
   const urls = createMemoryObjectUrls();
   const log = new EventLog(() => new Date(clock.now()));
   const fetch = vi.fn<typeof globalThis.fetch>();
@@ -183,7 +183,7 @@ describe('opening with the controller', () => {
     });
     const { opener } = session;
     // Received before any book: held, and its flush retries while there is nothing to show.
-    holdNavigation(session, { type: 'zarvento.reader.navigate', pageNumber: 3 });
+    holdNavigation(session, { pageNumber: 3 });
     clock.advance(100);
     await opener.openFromBytes(buildBook({ pages: pages(5) }), 'five.zvb');
     controller.setPageContainer(document.createElement('div'));

@@ -1,6 +1,7 @@
 // Pure rules of opening a book in the hosted reader: default names, the page of a waiting
 // navigation, the settle-pass timing and the
 // Base64 decoding of host-sent packages. No DOM, no timers.
+import type { NavigateRequest } from '../../protocol';
 import { retryDelay, type RetrySchedule } from '../../time/retry';
 
 import type { OpenedBook } from '../../model/types';
@@ -19,11 +20,8 @@ export const SETTLE_RETRY: RetrySchedule = { retries: SETTLE_MAX_ATTEMPT, fastRe
 
 export const STREAM_FAILED_PREFIX = 'ZVB stream failed: ';
 
-/** The members of a waiting navigation request that the first window looks at. */
-export interface PendingPageRequest {
-  pageNumber?: unknown;
-  page?: unknown;
-}
+/** A waiting navigation request, as the opener sees it. */
+export type PendingPageRequest = NavigateRequest;
 
 /** The waiting request's page number: its `pageNumber` when that is a number, else its `page`. */
 export function pendingPageNumber(request: PendingPageRequest | undefined | null): unknown {
