@@ -13,6 +13,7 @@ import {
   type ApplySettingsInput,
   type EventPayload,
   type NavigateRequest,
+  type PayloadOf,
   type ReaderEvent,
   type RuntimeInfoReason,
 } from '../protocol';
@@ -210,7 +211,7 @@ export class HostedReaderController {
     const result = applySettingsInput(this.state.settings, isRecord(input) ? input : {});
     this.update({ settings: result.settings });
     if (result.locale) this.localeHandler?.(result.locale);
-    this.emitPosition(READER_EVENT_TYPES.nativeSettingsChanged, result.changed as unknown as EventPayload);
+    this.emitPosition(READER_EVENT_TYPES.nativeSettingsChanged, result.changed);
   }
 
   /** Changes settings without any event (the toolbar). Font size is clamped to 12..30. */
@@ -420,10 +421,11 @@ export class HostedReaderController {
    * The event emitter: builds the envelope (or completes a given event again, keeping its `at`),
    * removes credentials and sends to the channels. Returns the event as sent.
    */
-  emit(type: string, payload?: EventPayload): ReaderEvent;
+  emit<T extends string>(type: T, payload?: PayloadOf<T>): ReaderEvent;
   emit(event: ReaderEvent): ReaderEvent;
-  emit(typeOrEvent: string | ReaderEvent, payload: EventPayload = {}): ReaderEvent {
-    const event = typeof typeOrEvent === 'string' ? createReaderEvent(typeOrEvent, payload, this.now) : typeOrEvent;
+  emit(typeOrEvent: string | ReaderEvent, payload: object = {}): ReaderEvent {
+    const event =
+      typeof typeOrEvent === 'string' ? createReaderEvent(typeOrEvent, { ...payload }, this.now) : typeOrEvent;
     const outbound = prepareOutboundEvent(
       isReaderEvent(event) ? event : createReaderEvent(String(event), {}, this.now),
     );
@@ -470,7 +472,9 @@ export class HostedReaderController {
    * The position emitter, for events about the reader's own state: in horizontal mode the stale gate
    * may drop the event (result null); then the common members go before the payload (which overrides).
    */
-  emitPosition(type: string, payload: EventPayload = {}): ReaderEvent | null {
+  emitPosition<T extends string>(type: T, payload?: PayloadOf<T>): ReaderEvent | null;
+  emitPosition(type: string, given: object = {}): ReaderEvent | null {
+    const payload: EventPayload = { ...given };
     const horizontal = this.isHorizontal;
     if (horizontal && this.positionHooks.isStale?.(type, payload)) return null;
     const event = this.emit(type, { ...this.positionMembers(type, payload), ...payload });
@@ -485,7 +489,7 @@ export class HostedReaderController {
 
   /** `readerReady` / `readerRuntimeInfo` with the runtime info, through the position emitter. */
   emitRuntimeInfo(type: 'readerReady' | 'readerRuntimeInfo', reason: RuntimeInfoReason): ReaderEvent | null {
-    return this.emitPosition(type, runtimeInfo(reason) as unknown as EventPayload);
+    return this.emitPosition(type, runtimeInfo(reason));
   }
 
   /** `readerError`, sent directly. */

@@ -16,7 +16,7 @@
 
 import { bookIdOf } from '../../model';
 import type { OpenedBook } from '../../model/types';
-import { READER_EVENT_TYPES, runtimeInfo } from '../../protocol';
+import { READER_EVENT_TYPES, runtimeInfo, type PayloadOf } from '../../protocol';
 import type { EventLog } from '../../storage/eventLog';
 import {
   DEFAULT_STARTUP_FILE_NAME,
@@ -61,9 +61,9 @@ export interface OpeningPort {
   /** Writes a debug step (only while debug logs are on). */
   debug(step: string, members?: Record<string, unknown>): void;
   /** Sends an event straight through the event emitter (no position members). */
-  emitDirect(type: string, payload: Record<string, unknown>): void;
+  emitDirect<T extends string>(type: T, payload: PayloadOf<T>): void;
   /** Sends an event through the position emitter. */
-  emitPosition(type: string, payload: Record<string, unknown>): void;
+  emitPosition<T extends string>(type: T, payload: PayloadOf<T>): void;
   currentBook(): OpenedBook | undefined;
   /** Replaces the open book, resets the reading state and sets the render window. */
   installBook(book: OpenedBook, window: RenderWindow, fileName: string): void;
