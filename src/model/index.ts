@@ -6,6 +6,7 @@ export {
   MAX_PADDED_PAGE_COUNT,
   PADDED_PAGE_WATERMARK,
   blankPageForNumber,
+  checkedPage,
   declaredPageCount,
   padPagesToDeclaredCount,
   pageDisplayInfo,

@@ -1,6 +1,7 @@
 // Opens a ZVB package (a zip of JSON documents and images) into an OpenedBook and serves its images.
 import {
   TocTargetIndex,
+  checkedPage,
   declaredPageCount,
   deriveTocFromEntries,
   isRecord,
@@ -434,7 +435,7 @@ export class ZvbPackageReader {
     const pages: Page[] = [];
     const take = (value: unknown) => {
       // Only records can be pages; anything else would break every consumer downstream.
-      if (value && isRecord(value)) pages.push(value as Page);
+      if (value && isRecord(value)) pages.push(checkedPage(value));
     };
     // Small members are read in batches (one text decode per batch), large ones on their own;
     // either way each member is read, checked and parsed in name order.
