@@ -237,7 +237,10 @@ export async function run(): Promise<SearchBenchResult> {
     const overSkip: number[] = [];
     const compareTimes: number[] = [];
     const skipTimes: number[] = [];
-    for (let i = 0; i < 3; i++) (foldCompareSearch(texts, folded), skipScan(texts, folded));
+    for (let i = 0; i < 3; i++) {
+      foldCompareSearch(texts, folded);
+      skipScan(texts, folded);
+    }
     for (let i = 0; i < rounds; i++) {
       const a = timeIt(() => searchBook(book, query, limit).length, 1);
       const b = timeIt(() => foldCompareSearch(texts, folded), 1);

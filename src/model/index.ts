@@ -6,6 +6,7 @@ export {
   MAX_PADDED_PAGE_COUNT,
   PADDED_PAGE_WATERMARK,
   blankPageForNumber,
+  checkedPage,
   declaredPageCount,
   padPagesToDeclaredCount,
   pageDisplayInfo,
@@ -31,4 +32,5 @@ export {
   tocLevelFromStyle,
   tocTitleKey,
 } from './toc';
-export { finiteNumber, firstFinite, isRecord } from './values';
+// The value readers are the lowest layer's; re-exported for the model's readers of packages.
+export { finiteNumber, firstFinite, isRecord } from '../values';

@@ -2,6 +2,7 @@
 import {
   TocTargetIndex,
   blankPageForNumber,
+  checkedPage,
   declaredPageCount,
   deriveTocFromEntries,
   isRecord,
@@ -12,6 +13,7 @@ import {
   parsePageDigits,
   sortPagesByNumber,
 } from '../model';
+import { finiteNumber, trimmedText } from '../values';
 import type {
   AssetIndex,
   Block,
@@ -24,7 +26,6 @@ import type {
   PackageMetadata,
   PackageType,
   Page,
-  SearchIndex,
 } from '../model';
 import { assetMimeType } from './assetMimeType';
 import { DeferredSearchIndex } from './deferredSearchIndex';
@@ -133,16 +134,6 @@ async function blobBytes(blob: Blob): Promise<ArrayBuffer> {
   return new Response(blob).arrayBuffer();
 }
 
-function nonBlank(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  return trimmed !== '' ? trimmed : undefined;
-}
-
-function finite(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 /** The manifest's `files` entry for the fixed-layout page list when it is non-empty text, else the default path. */
 export function fixedLayoutPagesPath(manifest: PackageManifest): string {
   const files = isRecord(manifest.files) ? manifest.files : {};
@@ -159,7 +150,7 @@ export function fixedLayoutPagesFromEntries(entries: unknown): Page[] {
     const entry = raw as FixedLayoutPageEntry;
     const n = parsePageDigits(entry.page_index) ?? parsePageDigits(entry.pdf_page_index) ?? position + 1;
     const renditions = isRecord(entry.renditions) ? entry.renditions : {};
-    const path = nonBlank(renditions.base) ?? nonBlank(renditions.screen) ?? nonBlank(renditions.thumbnail);
+    const path = trimmedText(renditions.base) ?? trimmedText(renditions.screen) ?? trimmedText(renditions.thumbnail);
     if (path === undefined) return;
     const label = typeof entry.printed_label === 'string' ? entry.printed_label.trim() : '';
     const padded = String(n).padStart(6, '0');
@@ -171,8 +162,8 @@ export function fixedLayoutPagesFromEntries(entries: unknown): Page[] {
       image_max_width_percent: 100,
     };
     const layout: Page['layout'] = { fixed_layout: true };
-    const width = finite(entry.width_pt);
-    const height = finite(entry.height_pt);
+    const width = finiteNumber(entry.width_pt);
+    const height = finiteNumber(entry.height_pt);
     if (width !== undefined) layout.width_pt = width;
     if (height !== undefined) layout.height_pt = height;
     pages.push({
@@ -223,7 +214,7 @@ export function assetPathIndexFrom(index: unknown): Map<string, string> {
   const assets = isRecord(index) && Array.isArray((index as AssetIndex).assets) ? (index as AssetIndex).assets! : [];
   for (const asset of assets) {
     if (!isRecord(asset)) continue;
-    const path = nonBlank(asset.path);
+    const path = trimmedText(asset.path);
     const id = typeof asset.id === 'string' && asset.id !== '' ? asset.id : undefined;
     const filename = typeof asset.filename === 'string' && asset.filename !== '' ? asset.filename : undefined;
     if (path === undefined || (id === undefined && filename === undefined)) continue;
@@ -508,7 +499,7 @@ export class ZvbPackageReader {
     const pages: (Page | undefined)[] = [];
     const take = (at: number, value: unknown) => {
       // Only records can be pages; anything else would break every consumer downstream.
-      if (value && isRecord(value)) pages[at] = value as Page;
+      if (value && isRecord(value)) pages[at] = checkedPage(value);
     };
     // Members read now: small ones in batches (one text decode per batch), large ones on their
     // own; each read, checked and parsed as a single read would.
@@ -578,7 +569,7 @@ export class ZvbPackageReader {
       } catch (error) {
         this.log.warn(`${JSON_READ_WARNING}${name}`, error);
       }
-      return value && isRecord(value) ? (value as Page) : blankPageForNumber(pageNumber);
+      return value && isRecord(value) ? checkedPage(value) : blankPageForNumber(pageNumber);
     });
     this.lazyPages.set(lazy.page, lazy);
     return lazy.page;

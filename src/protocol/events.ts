@@ -176,3 +176,45 @@ export interface NavigationRequestedMembers {
   plansReady: boolean;
   source: string;
 }
+
+/** Members of `pageChanged` and `navigationSettled` beyond the position members, as the case may be. */
+export interface PositionEventMembers {
+  page?: number;
+  pageIndex?: number;
+  appPage?: number;
+  fragment?: number;
+  fragmentIndex?: number;
+  fragmentCount?: number;
+  previousPageIndex?: number;
+  previousPage?: number;
+  previousAppPage?: number;
+  delta?: number;
+  actionSource?: string;
+  anchor?: string;
+  /** Target navigation: the target page's index. */
+  targetIndex?: number;
+  source?: string;
+}
+
+/**
+ * The payload each event type of the hosted reader is sent with: the emitter's functions take the
+ * payload of their event type, so these interfaces are the checked contract with hosts. Types not
+ * listed (renderer pass-through, horizontal layout) carry plain members.
+ */
+export interface ReaderEventPayloads {
+  readerReady: RuntimeInfo;
+  readerRuntimeInfo: RuntimeInfo;
+  nativeSettingsChanged: NativeSettingsChangedMembers;
+  bookOpened: BookOpenedMembers;
+  pageChanged: PositionEventMembers;
+  navigationSettled: PositionEventMembers;
+  navigationRequested: NavigationRequestedMembers;
+  navigationIgnored: NavigationIgnoredMembers;
+  searchResultsReady: SearchResultsReadyMembers;
+  readerTapped: ReaderTappedMembers;
+  readerError: ReaderErrorMembers;
+  debugLog: DebugLogMembers;
+}
+
+/** The payload of an event type: its interface above, else plain members. */
+export type PayloadOf<T extends string> = T extends keyof ReaderEventPayloads ? ReaderEventPayloads[T] : EventPayload;

@@ -1,9 +1,11 @@
-// Outbound channels, in this order: WebView2, Android (JSON text), parent frame ("*").
-// Each channel is tried on its own so that one failing host API does not silence the others.
+// Outbound channels, in this order: WebView2, Android (JSON text), parent frame. Each channel is
+// tried on its own so that one failing host API does not silence the others. The parent frame gets
+// the events with the target origin "*" only while no origins are allowed; with allowed origins
+// each is targeted in turn, so the browser delivers only to a parent of one of them.
 import type { ReaderEvent } from '../../protocol';
 import { androidBridge, webViewChannel } from './hostGlobals';
 
-export function sendToHostChannels(win: Window, event: ReaderEvent): void {
+export function sendToHostChannels(win: Window, event: ReaderEvent, allowedOrigins: readonly string[] = []): void {
   const webview = webViewChannel(win);
   if (webview && typeof webview.postMessage === 'function') {
     try {
@@ -20,17 +22,19 @@ export function sendToHostChannels(win: Window, event: ReaderEvent): void {
       // As above.
     }
   }
-  let parent: Window | null = null;
+  let parent: Window | null;
   try {
     parent = win.parent;
   } catch {
     parent = null;
   }
   if (parent && parent !== win) {
-    try {
-      parent.postMessage(event, '*');
-    } catch {
-      // As above.
+    for (const origin of allowedOrigins.length > 0 ? allowedOrigins : ['*']) {
+      try {
+        parent.postMessage(event, origin);
+      } catch {
+        // As above.
+      }
     }
   }
 }

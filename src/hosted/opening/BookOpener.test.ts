@@ -62,10 +62,10 @@ class FakePort implements OpeningPort {
   debug(step: string, members?: Record<string, unknown>) {
     this.log.push(['debug', step, members]);
   }
-  emitDirect(type: string, payload: Record<string, unknown>) {
+  emitDirect(type: string, payload: object) {
     this.log.push(['direct', type, payload]);
   }
-  emitPosition(type: string, payload: Record<string, unknown>) {
+  emitPosition(type: string, payload: object) {
     this.log.push(['position', type, payload]);
   }
   currentBook() {
@@ -232,7 +232,7 @@ beforeEach(() => {
 describe('open from bytes', () => {
   it('opens, reports and settles in this order', async () => {
     const book = makeBook(12, { book_id: 'b-12', page_count: 12 });
-    const { opener, port, scheduler, eventLog } = openerFor([book]);
+    const { opener, port, eventLog } = openerFor([book]);
     await opener.openFromBytes(bytes, 'b.zvb');
 
     expect(port.book).toBe(book);

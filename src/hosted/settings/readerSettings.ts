@@ -1,6 +1,7 @@
 // The reader settings and the apply-settings operation (messages, the global settings object and
 // the native-settings window event all end here).
-import { isPlainObject, type ApplySettingsInput, type NativeSettingsChangedMembers } from '../../protocol';
+import type { ApplySettingsInput, NativeSettingsChangedMembers } from '../../protocol';
+import { isFiniteNumber, isPresent, isRecord } from '../../values';
 import { validateColors } from './colors';
 import {
   parseFlowPageNumberMode,
@@ -63,20 +64,12 @@ export interface AppliedSettings {
   changed: NativeSettingsChangedMembers;
 }
 
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 function nonEmpty(value: unknown): boolean {
-  return present(value) && value !== '';
+  return isPresent(value) && value !== '';
 }
 
 function firstPresent(...values: unknown[]): unknown {
-  for (const value of values) if (present(value)) return value;
+  for (const value of values) if (isPresent(value)) return value;
   return undefined;
 }
 
@@ -86,7 +79,7 @@ function firstPresent(...values: unknown[]): unknown {
  * turns dark mode off (only "Dark" turns it on).
  */
 export function applySettingsInput(current: ReaderSettings, input: ApplySettingsInput): AppliedSettings {
-  const record: Record<string, unknown> = isPlainObject(input.settings) ? input.settings : {};
+  const record: Record<string, unknown> = isRecord(input.settings) ? input.settings : {};
   const next: ReaderSettings = { ...current };
 
   let fontSizeSource = firstPresent(record.fontSize, input.fontSize);

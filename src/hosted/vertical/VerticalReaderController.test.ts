@@ -74,6 +74,7 @@ class FakeSurface implements VerticalSurface {
 
 function setup(pageCount: number, options: { heights?: Record<number, number>; search?: string } = {}) {
   const { controller, clock, events } = makeController(options.search ?? '?host=android&debugLogs=1');
+  // eslint-disable-next-line prefer-const -- the surface reads it lazily, after it is set below
   let reader!: VerticalReaderController;
   const surface = new FakeSurface(() => reader, 700, options.heights);
   reader = new VerticalReaderController(controller, { surface: () => surface });
@@ -140,6 +141,25 @@ describe('growth near the end', () => {
       remainingPx: 0,
     });
     expect(steps('vertical_render_window_changed').map((e) => e.windowEnd)).toEqual([40, 60, 80]);
+  });
+
+  it('places the scroll anchor as soon as the view reports the new window drawn, before any frame', () => {
+    const { range, scroll, surface, clock, reader } = setup(400);
+    scroll('bottom');
+    clock.flushFrames();
+    clock.flushFrames();
+    scroll('bottom');
+    clock.flushFrames();
+    clock.flushFrames();
+    scroll('bottom');
+    expect(range()).toBe('20..79');
+    surface.commit();
+    reader.windowDrawn();
+    expect(surface.scrolls).toEqual([{ top: 59_380 - 20_000, mode: 'instant' }]);
+    // The frame fallback finds it placed and does not scroll again.
+    clock.flushFrames();
+    clock.flushFrames();
+    expect(surface.scrolls).toHaveLength(1);
   });
 
   it('grows when the load-more element is seen even far from the end', () => {

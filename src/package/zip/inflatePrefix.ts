@@ -9,7 +9,6 @@
 // full before they trust it.
 
 const MAX_BITS = 15;
-const LITERAL_TABLE = false;
 const FAST_BITS = 9;
 const LENGTH_BASE = Uint16Array.of(
   3,
