@@ -12,6 +12,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'search', run: async () => (await import('./search')).run() },
   { name: 'firstPaint', run: async () => (await import('./firstPaint')).run() },
   { name: 'firstSearch', run: async () => (await import('./firstSearch')).run() },
+  { name: 'verticalLongTasks', run: async () => (await import('./verticalLongTasks')).run() },
 ];
 
 const wanted = process.argv.slice(2);
