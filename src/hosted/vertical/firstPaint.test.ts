@@ -15,9 +15,9 @@ describe('drawnWindowEnd', () => {
 
 describe('appendedWindowEnd', () => {
   it.each([
-    ['pages appended at the end: a few more than drawn', { start: 0, count: 40 }, { start: 0, end: 20 }, 24],
-    ['the last few', { start: 0, count: 40 }, { start: 0, end: 38 }, 40],
-    ['appended while pages leave above', { start: 20, count: 60 }, { start: 0, end: 60 }, 64],
+    ['pages appended at the end: a few more than drawn', { start: 0, count: 40 }, { start: 0, end: 20 }, 22],
+    ['the last few', { start: 0, count: 40 }, { start: 0, end: 39 }, 40],
+    ['appended while pages leave above', { start: 20, count: 60 }, { start: 0, end: 60 }, 62],
     ['a jump past the frames drawn: whole', { start: 200, count: 60 }, { start: 0, end: 60 }, 260],
     ['pages added above: whole', { start: 20, count: 60 }, { start: 40, end: 100 }, 80],
     ['nothing drawn before: whole', { start: 0, count: 20 }, undefined, 20],

@@ -15,7 +15,7 @@ export function drawnWindowEnd(window: RenderWindow, pageCount: number, firstPai
 }
 
 /** Frames appended per animation frame when the window grows at its end. */
-export const APPENDED_FRAMES_PER_FRAME = 4;
+export const APPENDED_FRAMES_PER_FRAME = 2;
 
 /**
  * End (exclusive) of the frames to draw when the window may have grown at its end since the frames
@@ -23,7 +23,7 @@ export const APPENDED_FRAMES_PER_FRAME = 4;
  * frame (none of them is in view yet, so nothing moves), which spreads the work of a window change
  * over several frames. Any other change (a jump, pages added above) is drawn whole at once.
  *
- * @example appendedWindowEnd({ start: 0, count: 40 }, 400, { start: 0, end: 20 }) === 24
+ * @example appendedWindowEnd({ start: 0, count: 40 }, 400, { start: 0, end: 20 }) === 22
  */
 export function appendedWindowEnd(
   window: RenderWindow,
