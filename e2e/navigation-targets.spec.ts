@@ -2,14 +2,14 @@
 // a block id, an anchor and a locator; a message sent before the book; a target that does not exist.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph, type PageDescription } from '../tools/zvbBuilder';
-
-type HostEvent = Record<string, unknown> & { type: string };
-
-declare global {
-  interface Window {
-    __hostEvents: HostEvent[];
-  }
-}
+import {
+  installAndroidBridge,
+  serveBook,
+  type HostEvent,
+  hostEvents as events,
+  hostEventsOf as eventsOf,
+  postToReader as post,
+} from './fakeHost';
 
 const SENTENCE = 'متن آزمایشی این صفحه برای آزمودن رفتن به یک نشانی در کتاب نوشته شده است.';
 
@@ -33,17 +33,8 @@ function navigationBook(): Uint8Array {
 const BOOK = navigationBook();
 
 async function installHost(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
-  await page.route(
-    (url) => url.pathname === '/books/navigation.zvb',
-    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(BOOK) }),
-  );
+  await installAndroidBridge(page);
+  await serveBook(page, '/books/navigation.zvb', BOOK);
 }
 
 async function openBook(page: Page): Promise<void> {
@@ -51,13 +42,6 @@ async function openBook(page: Page): Promise<void> {
   await page.goto('/?host=android&locale=en&debugLogs=1&zvbUrl=/books/navigation.zvb');
   await expect(page.locator('.hosted-reader-page-frame').first()).toBeVisible();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
-const events = (page: Page) => page.evaluate(() => window.__hostEvents);
-const eventsOf = async (page: Page, type: string) => (await events(page)).filter((e) => e.type === type);
-
-function post(page: Page, message: Record<string, unknown>) {
-  return page.evaluate((m) => window.postMessage(m, '*'), message);
 }
 
 /** Sends a navigate message and waits for the navigation it starts to settle. */

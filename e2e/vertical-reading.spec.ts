@@ -2,14 +2,13 @@
 // event, the book is built here and served by request interception.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph, type PageDescription } from '../tools/zvbBuilder';
-
-type HostEvent = Record<string, unknown> & { type: string };
-
-declare global {
-  interface Window {
-    __hostEvents: HostEvent[];
-  }
-}
+import {
+  installAndroidBridge,
+  serveBook,
+  hostEvents as events,
+  hostEventsOf as eventsOf,
+  postToReader as post,
+} from './fakeHost';
 
 const SENTENCE = 'این یک جملهٔ آزمایشی برای پر کردن صفحه است که باید چند خط را بپوشاند و خواندن را ممکن کند.';
 
@@ -27,25 +26,13 @@ function longBook(count: number, paragraphs: number, tall: Record<number, number
 }
 
 async function openBook(page: Page, bytes: Uint8Array, query = ''): Promise<void> {
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
-  await page.route(
-    (url) => url.pathname === '/books/vertical.zvb',
-    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }),
-  );
+  await installAndroidBridge(page);
+  await serveBook(page, '/books/vertical.zvb', bytes);
   await page.goto(`/?host=android&locale=en&debugLogs=1&zvbUrl=/books/vertical.zvb${query}`);
   await expect(page.locator('.hosted-reader-page-frame').first()).toBeVisible();
   // Page heights change when the web font arrives; measure after it has.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
-
-const events = (page: Page) => page.evaluate(() => window.__hostEvents);
-const eventsOf = async (page: Page, type: string) => (await events(page)).filter((e) => e.type === type);
 
 async function windowSteps(page: Page): Promise<string[]> {
   return (await events(page))
@@ -124,10 +111,6 @@ async function growToSixty(page: Page): Promise<void> {
     await scrollAndMeasure(page, await frameTopOf(page, last), last);
     await expect.poll(() => renderedRange(page)).toBe(expected);
   }
-}
-
-function post(page: Page, message: Record<string, unknown>) {
-  return page.evaluate((m) => window.postMessage(m, '*'), message);
 }
 
 /** A few animation frames, so that scroll anchoring has run. */
