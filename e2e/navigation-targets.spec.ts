@@ -9,6 +9,7 @@ import {
   hostEvents as events,
   hostEventsOf as eventsOf,
   postToReader as post,
+  sentinel,
 } from './fakeHost';
 
 const SENTENCE = 'متن آزمایشی این صفحه برای آزمودن رفتن به یک نشانی در کتاب نوشته شده است.';
@@ -161,8 +162,10 @@ test.describe('navigate messages', () => {
         await expect.poll(async () => (await eventsOf(page, 'navigationIgnored')).length).toBe(1);
         const [ignored] = await eventsOf(page, 'navigationIgnored');
         expect(ignored).toMatchObject({ reason: 'target-not-found', source: 'host-target-navigation', ...c.expected });
-        await page.waitForTimeout(150);
-        expect(await eventsOf(page, 'navigationSettled')).toEqual([]);
+        // Sentinel: a later navigation that does exist settles; it must be the only one.
+        await post(page, { type: 'zarvento.reader.navigate', pageNumber: 2 });
+        await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).length).toBe(1);
+        expect((await eventsOf(page, 'navigationSettled')).map((e) => e.targetIndex)).toEqual([1]);
       });
     }
   });
@@ -174,7 +177,8 @@ test('a navigate message sent before the book opens is carried out after it, fol
   await installHost(page);
   await page.goto('/?host=android&locale=en');
   await post(page, { type: 'zarvento.android.navigate', pageNumber: 250 });
-  await page.waitForTimeout(200);
+  // Sentinel: the search posted after it is answered, so the navigate message has been handled.
+  await sentinel(page);
   expect(await eventsOf(page, 'pageChanged')).toEqual([]);
   await post(page, { type: 'zarvento.android.openZvbUrl', url: '/books/navigation.zvb' });
 

@@ -2,7 +2,13 @@
 // reader events, books are served by request interception or posted as Base64.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph, type BookDescription } from '../tools/zvbBuilder';
-import { hostEvents as events, hostEventsOf as eventsOf, installAndroidBridge, type HostEvent } from './fakeHost';
+import {
+  hostEvents as events,
+  hostEventsOf as eventsOf,
+  installAndroidBridge,
+  type HostEvent,
+  sentinel,
+} from './fakeHost';
 
 function debugSteps(all: HostEvent[]): string[] {
   return all.filter((e) => e.type === 'debugLog').map((e) => String(e.step));
@@ -217,7 +223,8 @@ test('the later of two openings wins even when the earlier answers last', async 
   await post(page, { type: 'zarvento.wpf.openZvbUrl', url: '/books/fast.zvb' });
   await expect(statusLine(page)).toHaveText('full · 2 pages');
   slow.release();
-  await page.waitForTimeout(300);
+  // Sentinel: a message posted after the slow answer was let go has been handled.
+  await sentinel(page);
   await expect(title(page)).toHaveText('تند');
   await expect(statusLine(page)).toHaveText('full · 2 pages');
   expect((await eventsOf(page, 'bookOpened')).map((e) => e.pageCount)).toEqual([2]);

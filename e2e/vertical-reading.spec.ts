@@ -288,7 +288,8 @@ test.describe('a 400-page book', () => {
     // The reader's own smooth scroll has begun; now the page jumps elsewhere while the guard holds.
     await settle(page);
     await scrollAndMeasure(page, await frameTopOf(page, 10), 10);
-    await page.waitForTimeout(150);
+    // The scroll event is delivered before the frames' callbacks: once they ran, it was handled.
+    await settle(page);
     expect((await eventsOf(page, 'pageChanged')).slice(start).filter((e) => e.source === 'scroll')).toEqual([]);
 
     // Once the guard has run out, scrolling tracks the page again.
@@ -305,7 +306,7 @@ test.describe('a 400-page book', () => {
       document.querySelector('.hosted-reader-pages')!.setAttribute('data-zvb-page-turn-animating', '1'),
     );
     await scrollAndMeasure(page, await frameTopOf(page, 14), 14);
-    await page.waitForTimeout(200);
+    await settle(page);
     expect((await eventsOf(page, 'pageChanged')).filter((e) => e.source === 'scroll').map((e) => e.pageIndex)).toEqual([
       10,
     ]);
