@@ -84,7 +84,7 @@ export class HandoffController {
     if (!answer || typeof answer.token !== 'string' || answer.token.trim() === '') {
       return { kind: 'error', error: 'session-unavailable' };
     }
-    let saved = false;
+    let saved: boolean;
     try {
       saved = sessions.save(answer) === true;
     } catch {

@@ -2,6 +2,7 @@
 
 export const LIBRARY_RETURN_PATH = '/library';
 
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused here
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const BAD_PERCENT = /%(?![0-9a-fA-F]{2})/;
 
