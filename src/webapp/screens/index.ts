@@ -1,9 +1,14 @@
 // One component per product screen; the router draws them by route kind.
 import { createElement } from 'react';
+import { LibraryProbe } from './LibraryProbe';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
 
 export function LibraryScreen() {
-  return createElement(ScreenPlaceholder, { route: 'library', active: 'library', title: 'کتابخانه من' });
+  return createElement(
+    ScreenPlaceholder,
+    { route: 'library', active: 'library', title: 'کتابخانه من' },
+    createElement(LibraryProbe),
+  );
 }
 
 export function StoreScreen() {
