@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useOptionalReaderSession } from '../session/ReaderSessionProvider';
 import { useHubClient, watchAuthentication } from '../useHubClient';
 
-/** Until the library screen exists: asks the service for the library once and says how many books it holds. */
+/** Until the library screen exists: asks the service for the library once and says how many books it holds (and the session status). */
 export function LibraryProbe() {
   const session = useOptionalReaderSession();
   const client = useHubClient();
@@ -21,5 +21,9 @@ export function LibraryProbe() {
     // The session object changes with its status; the call runs once per client.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [client, signedIn]);
-  return text ? <p data-library-probe="">{text}</p> : null;
+  return (
+    <p data-library-probe="" data-session-status={session?.status}>
+      {text}
+    </p>
+  );
 }
