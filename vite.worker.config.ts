@@ -15,7 +15,8 @@ function shellList(): { files: string[]; revision: string } {
     ...page.matchAll(/<script\b[^>]*\bsrc="\.\/([^"]+)"/g),
     ...page.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\.\/([^"]+)"/g),
   ].map((match) => `/${match[1]}`);
-  if (!loaded.some((file) => file.startsWith('/assets/'))) throw new Error('The built page loads no application script');
+  if (!loaded.some((file) => file.startsWith('/assets/')))
+    throw new Error('The built page loads no application script');
   const files = [...STATIC_SHELL, ...loaded];
   // The revision covers the page and every file it loads, so an unchanged build gives a byte-identical worker.
   const digest = createHash('sha256');
