@@ -24,6 +24,7 @@ import {
 import { railTarget, storeSearchPath } from './frameRules';
 import { ExitIcon, MagnifierIcon, RAIL_ICONS } from './railIcons';
 import { useAppearanceTheme } from './useAppearanceTheme';
+import './productFrame.css';
 
 export interface ProductFrameProps {
   active: RailItem;
