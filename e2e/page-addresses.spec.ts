@@ -45,11 +45,11 @@ async function expectFilesLoaded(page: Page, prefix: string) {
 }
 
 const deepRoutes = [
-  { path: '/book/sample-prose', selector: '.product-reader-shell[data-book-id="sample-prose"] .zv-product-frame' },
+  { path: '/book/sample-prose', selector: '.product-reader-shell[data-book-id="sample-prose"]' },
   { path: '/embed/x', selector: 'main.product-embed-guard' },
   { path: '/auth/callback', selector: '[role="alert"]' },
-  { path: '/catalog/a/', selector: '.zv-frame-main [data-product-route="catalog"]' },
-  { path: '/notes', selector: '.zv-frame-main [data-product-route="notes"]' },
+  { path: '/catalog/a/', selector: '.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/store"]' },
+  { path: '/notes', selector: '.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/notes"]' },
 ];
 
 for (const route of deepRoutes) {

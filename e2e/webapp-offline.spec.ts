@@ -24,8 +24,7 @@ test('offline, /notes opened directly draws the cached page, which routes to the
     await server.close();
     await context.setOffline(true);
     await page.goto(`${server.url}/notes`);
-    await expect(page.locator('.zv-frame-main [data-product-route="notes"]')).toBeVisible();
-    await expect(page.locator('.zv-reader-rail [aria-current="page"]')).toHaveAttribute('href', '/notes');
+    await expect(page.locator('.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/notes"]')).toBeVisible();
     const notice = page.locator('aside.product-connectivity-status[data-product-connectivity="offline"]');
     await expect(notice).toHaveAttribute('role', 'status');
     await expect(notice).toHaveText(
@@ -47,7 +46,9 @@ test('a second build shows the update notice on the next visit, never on the fir
     await page.goto(`${server.url}/library`);
     await controlledByWorker(page);
     // The worker installed during this first visit: no update notice.
-    await expect(page.locator('.zv-frame-main [data-product-route="library"]')).toBeVisible();
+    await expect(
+      page.locator('.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/library"]'),
+    ).toBeVisible();
     await expect(page.locator('[data-product-update]')).toHaveCount(0);
 
     // Second build: a changed application script, and the worker built again from that page.

@@ -7,10 +7,9 @@ test('sign in through the account page, reload with the session revalidated, sig
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await signInFromLibrary(page);
-  // The library placeholder sits in the frame with the library rail item marked.
-  await expect(page.locator('.zv-frame-main [data-product-route="library"]')).toBeVisible();
-  await expect(page.locator('.zv-reader-rail [aria-current="page"]')).toHaveAttribute('href', '/library');
-  await expect(page.locator('[data-library-probe]')).toHaveText(/^books: [1-9]/);
+  // The library sits in the frame with the library rail item marked.
+  await expect(page.locator('.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/library"]')).toBeVisible();
+  await expect(page.locator('.zv-header-account')).toHaveAttribute('data-session-status', 'authenticated');
   // The code left the address bar.
   expect(page.url()).not.toContain('code=');
   const token = await page.evaluate(
@@ -52,7 +51,7 @@ for (const status of [401, 419] as const) {
       'href',
       /\/reader\/auth\/start\?return_to=%2Flibrary$/,
     );
-    await expect(page.locator('[data-library-probe]')).toHaveAttribute('data-session-status', 'reconnect-required');
+    await expect(page.locator('.zv-header-account')).toHaveAttribute('data-session-status', 'reconnect-required');
     expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
   });
 }

@@ -138,7 +138,12 @@ function AccountArea() {
     const signIn = session?.signInUrl('/library');
     content = signIn ? <a href={signIn}>ورود به حساب</a> : <a href="/library">کتابخانه من</a>;
   }
-  return <div className={HEADER_ACCOUNT_CLASS}>{content}</div>;
+  // The session status is shown on the account area for tests and style sheets (absent without a provider).
+  return (
+    <div className={HEADER_ACCOUNT_CLASS} data-session-status={session?.status}>
+      {content}
+    </div>
+  );
 }
 
 function NavigationRail({ active, currentBookId }: { active: RailItem; currentBookId?: string }) {
