@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
+import { buildBook, paragraph } from '../tools/zvbBuilder';
 import { copyOfBuild, startPlainServer, type PlainServer } from './plainServer';
 
 let build: ReturnType<typeof copyOfBuild>;
@@ -71,10 +72,16 @@ test('hosted mode starts from a folder deep below the site root', async ({ page 
   expect(problems).toEqual([]);
 });
 
-test('hosted mode starts from a file address', async ({ page }) => {
+test('hosted mode starts from a file address and opens a book handed over as Base64', async ({ page }) => {
   const problems = watch(page);
-  await page.goto(`${pathToFileURL(join(build.dir, 'index.html')).href}?host=android`);
-  await expect(page.locator('#root > *').first()).toBeAttached();
+  await page.goto(`${pathToFileURL(join(build.dir, 'index.html')).href}?host=wpf&locale=en`);
+  await expect(page.locator('.hosted-reader')).toBeVisible();
   await expect(page.locator('[data-product-route]')).toHaveCount(0);
+  const base64 = Buffer.from(
+    buildBook({ bookId: 'file-book', title: 'از فایل', pages: [{ blocks: [paragraph('b1', 'متن')] }] }),
+  ).toString('base64');
+  await page.evaluate((b) => window.postMessage({ type: 'zarvento.wpf.openZvbBase64', base64: b }, '*'), base64);
+  await expect(page.locator('.hosted-reader-title')).toHaveText('از فایل');
+  await expect(page.locator('.zvb-page').first()).toBeVisible();
   expect(problems).toEqual([]);
 });
