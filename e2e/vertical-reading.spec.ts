@@ -319,7 +319,8 @@ test.describe('small books and the load-more element', () => {
     expect(await renderedRange(page)).toBe('0..14');
     await expect(page.locator('.hosted-reader-load-more')).toHaveCount(0);
     await scrollAndMeasure(page, 'bottom');
-    await page.waitForTimeout(300);
+    // The scroll event is handled before the frames' callbacks run.
+    await settle(page);
     expect(await windowSteps(page)).toEqual([]);
   });
 
@@ -333,14 +334,22 @@ test.describe('small books and the load-more element', () => {
       const loadMore = page.locator('.hosted-reader-load-more');
       await expect(loadMore).toHaveText('Scroll a bit more to load the next pages…');
       // Reach the end without the reader seeing the scroll, as when no scroll event comes.
-      await page.evaluate(() => {
-        const swallow = (event: Event) => event.stopPropagation();
-        document.addEventListener('scroll', swallow, true);
-        const container = document.querySelector('.hosted-reader-pages')!;
-        container.scrollTo({ top: container.scrollHeight, behavior: 'instant' });
-        setTimeout(() => document.removeEventListener('scroll', swallow, true), 300);
-      });
-      await page.waitForTimeout(400);
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const swallow = (event: Event) => event.stopPropagation();
+            document.addEventListener('scroll', swallow, true);
+            const container = document.querySelector('.hosted-reader-pages')!;
+            container.scrollTo({ top: container.scrollHeight, behavior: 'instant' });
+            // The scroll event comes before the next frame's callbacks; two frames on, it has been swallowed.
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                document.removeEventListener('scroll', swallow, true);
+                resolve();
+              }),
+            );
+          }),
+      );
       expect(await renderedRange(page)).toBe('0..19');
       // A click event right where it is (a real click would scroll it into view first).
       if (how === 'click') await loadMore.dispatchEvent('click');
