@@ -57,7 +57,12 @@ export class ReaderSession {
     this.opener = createBookOpener(this, options.opening);
     this.mountOptions = options.mount ?? {};
     this.vertical.onUserScroll(() => this.navigation.abandonTargets());
-    controller.setPositionHooks({ locatorMembers: (anchor) => locatorMembersOf(this, anchor) });
+    this.installPositionHooks();
+  }
+
+  /** The position emitter's locator members come from this session's navigation. */
+  private installPositionHooks(): void {
+    this.controller.setPositionHooks({ locatorMembers: (anchor) => locatorMembersOf(this, anchor) });
   }
 
   // ---- Slots for the horizontal engines ---------------------------------------------------------
@@ -102,6 +107,8 @@ export class ReaderSession {
   start(win: Window): void {
     if (this.started || this.disposed) return;
     this.started = true;
+    // A view made twice over one given controller (a double render) keeps the session it starts.
+    this.installPositionHooks();
     const unmountBridge = mountHostedReader(this, win, this.mountOptions);
     const stopLayout = registerLayoutInvalidation(win, (reason) => {
       for (const listener of [...this.layoutListeners]) listener(reason);
