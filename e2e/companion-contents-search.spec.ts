@@ -1,0 +1,95 @@
+// The companion script over the built page with a fake Android bridge: printed contents lines
+// become links that navigate, and a Persian query marks every spelling of a word.
+import { expect, test } from '@playwright/test';
+import { buildBook, paragraph, tocEntry, type PageDescription } from '../tools/zvbBuilder';
+import { companionEventsOf, eventsOf, openWithAndroidHost, post } from './companionHost';
+
+const ZWNJ = '\u200C';
+const FILLER = 'متن پرکننده برای اینکه هر صفحه بلند باشد و صفحه بعدی پایین‌تر بیاید. ';
+
+function contentsBook(): Uint8Array {
+  const pages: PageDescription[] = Array.from({ length: 40 }, (_, i) => ({
+    blocks: [paragraph(`p${i + 1}`, `صفحه ${i + 1}. ${FILLER.repeat(12)}`)],
+  }));
+  pages[0].blocks = [
+    tocEntry('toc1', 'دیباچه', 3, { leader: ' ..…. ', printedPage: '۳' }),
+    tocEntry('toc2', 'سال ۱۴۰۲', 24),
+    tocEntry('toc3', 'فصل 2', 2, { leader: '', printedPage: '' }),
+    paragraph('toc4', 'خطی بدون شماره'),
+  ];
+  pages[0].blocks[3].type = 'toc_entry';
+  pages[23].blocks!.push(paragraph('p24b', 'در سال ۱۴۰۲ چیزی رخ داد.'));
+  pages[4].blocks = [
+    paragraph('v1', `كتاب و کتاب و کِتاب و کتـاب و كتاب‌ها`),
+    paragraph('v2', `می${ZWNJ}خوانم و میخوانم و مي‌خوانم`),
+  ];
+  return buildBook({ bookId: 'companion-contents', title: 'فهرست', pages });
+}
+
+test('printed contents lines become links that navigate and mark the title', async ({ page }) => {
+  const host = await openWithAndroidHost(page, contentsBook());
+  await expect.poll(async () => (await companionEventsOf(page, 'tocEntriesLinked')).length).toBeGreaterThan(0);
+  const [linked] = await companionEventsOf(page, 'tocEntriesLinked');
+  expect(linked).toMatchObject({ count: 3, source: 'host-fixes-clickable-toc', host: 'android', deviceMode: 'mobile' });
+  expect(Object.keys(linked).slice(0, 5)).toEqual(['type', 'event_type', 'at', 'host', 'deviceMode']);
+
+  const entries = page.locator('.zvb-clickable-toc-entry');
+  await expect(entries).toHaveCount(3);
+  const attrs = await entries.evaluateAll((els) =>
+    els.map((el) => [
+      el.getAttribute('data-zvb-toc-title'),
+      el.getAttribute('data-zvb-toc-page'),
+      el.getAttribute('role'),
+    ]),
+  );
+  expect(attrs).toEqual([
+    ['دیباچه', '3', 'button'],
+    ['سال ۱۴۰۲', '24', 'button'],
+    ['فصل', '2', 'button'],
+  ]);
+  await expect(page.locator('[data-zvb-block-id="toc4"]')).not.toHaveAttribute('data-zvb-clickable-toc', '1');
+
+  await entries.nth(1).click();
+  // The reader carries out the posted navigate message; the title is marked on the page reached.
+  await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).some((e) => e.page === 24)).toBe(true);
+  await expect(page.locator('[data-zvb-block-id="p24b"] mark.zvb-normalized-search-highlight')).toHaveText([
+    'سال ۱۴۰۲',
+  ]);
+  await expect(page.locator('mark.zvb-normalized-search-highlight').first()).toHaveClass(/zvb-search-highlight/);
+
+  // Enter on a focused link navigates too.
+  await entries.nth(0).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).some((e) => e.page === 3)).toBe(true);
+  expect(host.pageErrors).toEqual([]);
+});
+
+test('a Persian query marks every occurrence that differs by letter forms, diacritics or ZWNJ', async ({ page }) => {
+  const host = await openWithAndroidHost(page, contentsBook());
+  await post(page, { type: 'zarvento.reader.search', query: 'كتاب' });
+  const kitab = page.locator('[data-zvb-block-id="v1"] mark.zvb-normalized-search-highlight');
+  // The mapped fold keeps the tatweel (it is the reader's own search fold), so 'کتـاب' stays unmarked.
+  await expect(kitab).toHaveText(['كتاب', 'کتاب', 'کِتاب', 'كتاب']);
+  const [applied] = await companionEventsOf(page, 'searchHighlightsApplied');
+  expect(applied).toMatchObject({
+    query: 'كتاب',
+    normalizedQuery: 'کتاب',
+    count: 4,
+    source: 'host-fixes-normalized-highlight',
+  });
+
+  await post(page, { type: 'zarvento.reader.search', query: 'میخوانم' });
+  await expect(page.locator('[data-zvb-block-id="v2"] mark.zvb-normalized-search-highlight')).toHaveText([
+    `می${ZWNJ}خوانم`,
+    'میخوانم',
+    'مي‌خوانم',
+  ]);
+  await expect(kitab).toHaveCount(0);
+  const text = await page.locator('[data-zvb-block-id="v1"]').textContent();
+  expect(text).toBe('كتاب و کتاب و کِتاب و کتـاب و كتاب‌ها');
+
+  // A one-letter query removes every mark of the companion.
+  await post(page, { type: 'zarvento.reader.search', query: 'ک' });
+  await expect(page.locator('mark.zvb-normalized-search-highlight')).toHaveCount(0);
+  expect(host.pageErrors).toEqual([]);
+});
