@@ -76,7 +76,7 @@ export function startCompanion(win: Window, clock: Clock = systemClock(win as Wi
   });
   const touch = new TouchPaging(ctx, {
     findContainer,
-    selectionRecent: () => selection.isRecent(),
+    selectionRecent: () => selection.isRecent({ ignorePointer: true }),
     repaint: (reason) => repaintNudge(doc, clock, reason),
   });
 

@@ -141,7 +141,7 @@ function intersectionArea(a: DOMRect, b: DOMRect, c: DOMRect): number {
 }
 
 function frameByRange(container: Element, range: Range): Element | null {
-  const rects = Array.from(range.getClientRects());
+  const rects = typeof range.getClientRects === 'function' ? Array.from(range.getClientRects()) : [];
   const all = frames(container);
   if (rects.length === 0 || all.length === 0) return null;
   const box = container.getBoundingClientRect();
@@ -197,16 +197,18 @@ export class SelectionReporter {
     };
   }
 
-  /** Whether touch paging should leave the gesture alone because text is being selected. */
-  isRecent(): boolean {
+  /**
+   * Whether a text selection is being made or was just sent. With `ignorePointer` the pointer marks
+   * do not count: touch paging asks during a gesture whose own finger is the active pointer, and
+   * would otherwise never turn a page.
+   */
+  isRecent(options: { ignorePointer?: boolean } = {}): boolean {
     const now = this.ctx.clock.now();
     const selection = this.ctx.doc.getSelection();
     if (selection && normalizeWhiteSpace(selection.toString()).length >= MIN_QUOTE) return true;
-    return (
-      this.pointerActive ||
-      now - this.lastPointerChange < STABILITY_DELAY ||
-      now - this.lastSentAt < RECENT_SELECTION_WINDOW
-    );
+    if (now - this.lastSentAt < RECENT_SELECTION_WINDOW) return true;
+    if (options.ignorePointer) return false;
+    return this.pointerActive || now - this.lastPointerChange < STABILITY_DELAY;
   }
 
   markPointer(active: boolean): void {
