@@ -107,7 +107,16 @@ export function layOutRow(container: HTMLElement, step = 400): void {
       setBox(frame, { left: i * step - container.scrollLeft, top: 0, width: step, height: 600 });
     });
   };
-  fakeScrolling(container, { scrollHeight: 600, get scrollWidth() { return count() * step; } }, place);
+  fakeScrolling(
+    container,
+    {
+      scrollHeight: 600,
+      get scrollWidth() {
+        return count() * step;
+      },
+    },
+    place,
+  );
   place();
 }
 
