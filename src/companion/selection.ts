@@ -344,7 +344,7 @@ export class SelectionReporter {
       visualPageIndex: visualIndex,
       visualPageId: visualIndex === undefined ? undefined : visualPageId(visualIndex),
     });
-    let locatorJson: string | null = null;
+    let locatorJson: string | null;
     try {
       locatorJson = JSON.stringify(locator);
     } catch {
