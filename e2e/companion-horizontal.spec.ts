@@ -1,0 +1,84 @@
+// Swipes in horizontal reading with the companion script active: the reader's own slider turns
+// exactly one page per swipe in either direction, and a vertical swipe is one readerTapped.
+import { expect, test, type Page } from '@playwright/test';
+import { buildBook, heading, paragraph, type PageDescription } from '../tools/zvbBuilder';
+import { companionEventsOf, eventsOf, openWithAndroidHost } from './companionHost';
+
+const SENTENCE = 'این جمله صفحه‌ها را پر می‌کند تا هر صفحه از یک صفحهٔ نمایش بلندتر شود.';
+
+function book(): Uint8Array {
+  const pages: PageDescription[] = Array.from({ length: 8 }, (_, i) => ({
+    blocks: [heading(`h${i + 1}`, 2, `فصل ${i + 1}`), paragraph(`b${i + 1}`, `${SENTENCE} `.repeat(3))],
+  }));
+  return buildBook({ bookId: 'companion-horizontal', title: 'افقی', pages });
+}
+
+/** A one-finger swipe from (x0, y0) by (dx, dy) in a few moves, dispatched on a block inside the pages. */
+function swipe(page: Page, dx: number, dy: number) {
+  return page.evaluate(
+    ([mx, my]) => {
+      const target = document.querySelector('.hosted-reader-pages [data-zvb-block-id]')!;
+      const fire = (type: string, x: number, y: number) => {
+        const point = new Touch({ identifier: 7, target, clientX: x, clientY: y });
+        target.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: type === 'touchend' ? [] : [point],
+            changedTouches: [point],
+          }),
+        );
+      };
+      fire('touchstart', 180, 300);
+      for (let k = 1; k <= 4; k++) fire('touchmove', 180 + (mx * k) / 4, 300 + (my * k) / 4);
+      fire('touchend', 180 + mx, 300 + my);
+    },
+    [dx, dy] as const,
+  );
+}
+
+const sliderIndex = (page: Page) =>
+  page.evaluate(() =>
+    Number(document.querySelector('.hosted-reader-pages')!.getAttribute('data-zvb-slider-page-index')),
+  );
+
+for (const direction of ['NextFromRight', 'NextFromLeft'] as const) {
+  test(`a swipe turns exactly one page (${direction})`, async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openWithAndroidHost(
+      page,
+      book(),
+      `host=android&device=mobile&locale=fa&pageTurnMode=Horizontal&pageTurnDirection=${direction}`,
+    );
+    await expect(page.locator('.hosted-reader-horizontal-track .hosted-reader-page-frame').first()).toBeVisible();
+    const forward = direction === 'NextFromRight' ? -80 : 80;
+    const settled = async () => (await eventsOf(page, 'navigationSettled')).length;
+    const start = await sliderIndex(page);
+
+    let before = await settled();
+    await swipe(page, forward, 4);
+    await expect.poll(settled).toBeGreaterThan(before);
+    await expect.poll(() => sliderIndex(page)).toBe(start + 1);
+
+    before = await settled();
+    await swipe(page, -forward, -3);
+    await expect.poll(settled).toBeGreaterThan(before);
+    await expect.poll(() => sliderIndex(page)).toBe(start);
+    // The companion left both swipes to the reader: no turn of its own.
+    expect(await companionEventsOf(page, 'debugLog')).toEqual([]);
+    expect(await companionEventsOf(page, 'pageChanged')).toEqual([]);
+  });
+}
+
+test('a vertical swipe in horizontal reading sends one readerTapped and turns nothing', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openWithAndroidHost(page, book(), 'host=android&device=mobile&locale=fa&pageTurnMode=Horizontal');
+  await expect(page.locator('.hosted-reader-horizontal-track .hosted-reader-page-frame').first()).toBeVisible();
+  const start = await sliderIndex(page);
+  await swipe(page, 3, -60);
+  // Touch events are handled as they are dispatched: the tally is complete when the swipe returns.
+  expect(await companionEventsOf(page, 'readerTapped')).toEqual([
+    expect.objectContaining({ source: 'host-fixes-vertical-swipe-chrome-move', direction: 'up' }),
+  ]);
+  expect(await sliderIndex(page)).toBe(start);
+});
