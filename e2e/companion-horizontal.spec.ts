@@ -82,3 +82,30 @@ test('a vertical swipe in horizontal reading sends one readerTapped and turns no
   ]);
   expect(await sliderIndex(page)).toBe(start);
 });
+
+test('a selection on a horizontal slide carries the visual page in its locator', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openWithAndroidHost(page, book(), 'host=android&device=mobile&locale=fa&pageTurnMode=Horizontal');
+  const slide = await page.evaluate(() => {
+    const container = document.querySelector('.hosted-reader-pages')!;
+    const index = container.getAttribute('data-zvb-slider-page-index');
+    const frame = container.querySelector(`.hosted-reader-horizontal-track [data-reader-slide-index="${index}"]`)!;
+    const block = frame.querySelector('[data-zvb-block-id^="b"]')!;
+    const node = document.createTreeWalker(block, NodeFilter.SHOW_TEXT).nextNode()!;
+    const range = document.createRange();
+    range.setStart(node, 4);
+    range.setEnd(node, 15);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+    return Number(index);
+  });
+  await expect.poll(async () => (await companionEventsOf(page, 'textSelected')).length, { timeout: 5000 }).toBe(1);
+  const [sent] = await companionEventsOf(page, 'textSelected');
+  expect(sent.visualPageIndex).toBe(slide);
+  expect(sent.locator).toMatchObject({
+    visualPageIndex: slide,
+    visualPageId: `v3_slide_${String(slide + 1).padStart(5, '0')}`,
+    startOffset: 4,
+    endOffset: 15,
+  });
+});
