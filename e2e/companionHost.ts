@@ -34,7 +34,7 @@ export async function openWithAndroidHost(
     (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }),
   );
   await page.goto(`/?${query}&zvbUrl=/books/companion.zvb`);
-  await expect(page.locator('.hosted-reader-page-frame').first()).toBeVisible();
+  await expect(page.locator('.hosted-reader-pages [data-reader-page-index]').first()).toBeVisible();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return { pageErrors };
 }
