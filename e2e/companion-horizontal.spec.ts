@@ -2,7 +2,7 @@
 // exactly one page per swipe in either direction, and a vertical swipe is one readerTapped.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, heading, paragraph, type PageDescription } from '../tools/zvbBuilder';
-import { companionEventsOf, eventsOf, openWithAndroidHost } from './companionHost';
+import { companionEventsOf, eventsOf, openWithAndroidHost, swipeThrough } from './companionHost';
 
 const SENTENCE = 'این جمله صفحه‌ها را پر می‌کند تا هر صفحه از یک صفحهٔ نمایش بلندتر شود.';
 
@@ -13,28 +13,10 @@ function book(): Uint8Array {
   return buildBook({ bookId: 'companion-horizontal', title: 'افقی', pages });
 }
 
-/** A one-finger swipe from (x0, y0) by (dx, dy) in a few moves, dispatched on a block inside the pages. */
+/** A one-finger swipe by (dx, dy) in four moves, on a block inside the pages. */
 function swipe(page: Page, dx: number, dy: number) {
-  return page.evaluate(
-    ([mx, my]) => {
-      const target = document.querySelector('.hosted-reader-pages [data-zvb-block-id]')!;
-      const fire = (type: string, x: number, y: number) => {
-        const point = new Touch({ identifier: 7, target, clientX: x, clientY: y });
-        target.dispatchEvent(
-          new TouchEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            touches: type === 'touchend' ? [] : [point],
-            changedTouches: [point],
-          }),
-        );
-      };
-      fire('touchstart', 180, 300);
-      for (let k = 1; k <= 4; k++) fire('touchmove', 180 + (mx * k) / 4, 300 + (my * k) / 4);
-      fire('touchend', 180 + mx, 300 + my);
-    },
-    [dx, dy] as const,
-  );
+  const points: [number, number][] = [0, 1, 2, 3, 4].map((k) => [180 + (dx * k) / 4, 300 + (dy * k) / 4]);
+  return swipeThrough(page, '.hosted-reader-pages [data-zvb-block-id]', points);
 }
 
 const sliderIndex = (page: Page) =>

@@ -2,7 +2,7 @@
 // fake Android bridge.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph, type PageDescription } from '../tools/zvbBuilder';
-import { companionEventsOf, openWithAndroidHost } from './companionHost';
+import { companionEventsOf, dispatchTouches, openWithAndroidHost, swipeThrough } from './companionHost';
 
 const TEXT = 'نخستین جمله این بند است و جمله دوم پس از آن می‌آید تا متن به اندازه کافی بلند باشد.';
 
@@ -86,15 +86,8 @@ test('a selection held still is sent once about 1.3 s later, with offsets from t
 
 test('dragging the selection handles sends nothing until the finger lifts, then one textSelected', async ({ page }) => {
   await openWithAndroidHost(page, selectionBook());
-  const touch = (type: string) =>
-    page.evaluate((t) => {
-      const target = document.querySelector('[data-zvb-block-id="u1"]')!;
-      const point = new Touch({ identifier: 1, target, clientX: 100, clientY: 200 });
-      const list = t === 'touchend' ? [] : [point];
-      target.dispatchEvent(
-        new TouchEvent(t, { bubbles: true, cancelable: true, touches: list, changedTouches: [point] }),
-      );
-    }, type);
+  const touch = (type: 'touchstart' | 'touchmove' | 'touchend') =>
+    dispatchTouches(page, '[data-zvb-block-id="u1"]', [{ type, x: 100, y: 200 }]);
   await touch('touchstart');
   for (let i = 0; i < 30; i++) {
     await select(page, 'u1', 2, 6 + i);
@@ -112,25 +105,14 @@ test('dragging the selection handles sends nothing until the finger lifts, then 
 
 test('a horizontal swipe in vertical reading sends one readerTapped while it moves', async ({ page }) => {
   await openWithAndroidHost(page, selectionBook());
-  await page.evaluate(() => {
-    const target = document.querySelector('[data-zvb-block-id="t1"]')!;
-    const fire = (type: string, x: number, y: number) => {
-      const point = new Touch({ identifier: 2, target, clientX: x, clientY: y });
-      target.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches: type === 'touchend' ? [] : [point],
-          changedTouches: [point],
-        }),
-      );
-    };
-    fire('touchstart', 200, 300);
-    fire('touchmove', 220, 301);
-    fire('touchmove', 245, 303);
-    fire('touchmove', 270, 304);
-    fire('touchend', 270, 304);
-  });
+  await swipeThrough(page, '[data-zvb-block-id="t1"]', [
+    [200, 300],
+    [220, 301],
+    [245, 303],
+    [270, 304],
+  ]);
+  // Touch events are handled as they are dispatched: the tally is complete when the swipe returns.
+  expect(await companionEventsOf(page, 'readerTapped')).toHaveLength(1);
   await expect.poll(async () => (await companionEventsOf(page, 'readerTapped')).length).toBe(1);
   const [tapped] = await companionEventsOf(page, 'readerTapped');
   expect(tapped).toMatchObject({

@@ -48,3 +48,37 @@ export const eventsOf = (page: Page, type: string) =>
 /** Events the companion script sent (its envelope has `host` and `deviceMode` right after `at`). */
 export const companionEventsOf = async (page: Page, type: string) =>
   (await eventsOf(page, type)).filter((e) => typeof e.source === 'string' && e.source.startsWith('host-fixes-'));
+
+export interface TouchStep {
+  type: 'touchstart' | 'touchmove' | 'touchend';
+  x: number;
+  y: number;
+}
+
+/** Dispatches one-finger touch events on the first element matching `selector`, all in one task. */
+export function dispatchTouches(page: Page, selector: string, steps: TouchStep[]) {
+  return page.evaluate(
+    ([sel, list]) => {
+      const target = document.querySelector(sel)!;
+      for (const { type, x, y } of list) {
+        const point = new Touch({ identifier: 1, target, clientX: x, clientY: y });
+        target.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: type === 'touchend' ? [] : [point],
+            changedTouches: [point],
+          }),
+        );
+      }
+    },
+    [selector, steps] as const,
+  );
+}
+
+/** A swipe through the points: a start at the first, a move to each later one, the end at the last. */
+export function swipeThrough(page: Page, selector: string, points: [number, number][]) {
+  const steps: TouchStep[] = points.map(([x, y], i) => ({ type: i === 0 ? 'touchstart' : 'touchmove', x, y }));
+  const [x, y] = points[points.length - 1];
+  return dispatchTouches(page, selector, [...steps, { type: 'touchend', x, y }]);
+}

@@ -33,6 +33,24 @@ export interface Companion {
   stop(): void;
 }
 
+/** One pending timer; setting it again replaces the pending one. */
+function replacingTimer(clock: Clock): { set(callback: () => void, delay: number): void; cancel(): void } {
+  let pending: Cancel | undefined;
+  return {
+    set(callback, delay) {
+      pending?.();
+      pending = clock.setTimeout(() => {
+        pending = undefined;
+        callback();
+      }, delay);
+    },
+    cancel() {
+      pending?.();
+      pending = undefined;
+    },
+  };
+}
+
 function allowedOrigins(win: Window): string[] {
   const out = parseAllowedOrigins(new URLSearchParams(win.location.search).get('allowedOrigins'));
   const settings = (win as unknown as { ZarventoReaderSettings?: unknown }).ZarventoReaderSettings;
@@ -59,8 +77,8 @@ export function startCompanion(win: Window, clock: Clock = systemClock(win as Wi
 
   // 2.
   let activeQuery = '';
-  let cancelHighlights: Cancel | undefined;
-  let cancelContents: Cancel | undefined;
+  const highlightTimer = replacingTimer(clock);
+  const contentsTimer = replacingTimer(clock);
 
   const marks = new SearchMarks(doc, () => scheduleHighlights(CONTENTS_DELAY));
   cleanups.push(() => marks.disconnect());
@@ -101,11 +119,7 @@ export function startCompanion(win: Window, clock: Clock = systemClock(win as Wi
   }
 
   function scheduleContents(delay = CONTENTS_DELAY): void {
-    cancelContents?.();
-    cancelContents = clock.setTimeout(() => {
-      cancelContents = undefined;
-      linkContents();
-    }, delay);
+    contentsTimer.set(linkContents, delay);
   }
 
   function applyHighlights(): void {
@@ -133,11 +147,7 @@ export function startCompanion(win: Window, clock: Clock = systemClock(win as Wi
 
   function scheduleHighlights(delay = HIGHLIGHT_DELAY): void {
     if (normalizeQuery(activeQuery).length < 2) return;
-    cancelHighlights?.();
-    cancelHighlights = clock.setTimeout(() => {
-      cancelHighlights = undefined;
-      applyHighlights();
-    }, delay);
+    highlightTimer.set(applyHighlights, delay);
   }
 
   function refreshSoon(): void {
@@ -147,13 +157,9 @@ export function startCompanion(win: Window, clock: Clock = systemClock(win as Wi
 
   function onSearch(query: string): void {
     activeQuery = query;
-    if (normalizeQuery(query).length < 2) {
-      cancelHighlights?.();
-      cancelHighlights = clock.setTimeout(() => {
-        cancelHighlights = undefined;
-        applyHighlights();
-      }, 0);
-    } else scheduleHighlights(MESSAGE_HIGHLIGHT_DELAY);
+    // A query too short to match still runs a pass: it removes the old marks.
+    if (normalizeQuery(query).length < 2) highlightTimer.set(applyHighlights, 0);
+    else scheduleHighlights(MESSAGE_HIGHLIGHT_DELAY);
   }
 
   function onNavigate(fields: NavigateFields): void {
@@ -223,8 +229,8 @@ export function startCompanion(win: Window, clock: Clock = systemClock(win as Wi
     },
     applyHighlights,
     stop() {
-      cancelHighlights?.();
-      cancelContents?.();
+      highlightTimer.cancel();
+      contentsTimer.cancel();
       for (const cleanup of cleanups.splice(0).reverse()) cleanup();
     },
   };
