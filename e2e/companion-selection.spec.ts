@@ -113,7 +113,6 @@ test('a horizontal swipe in vertical reading sends one readerTapped while it mov
   ]);
   // Touch events are handled as they are dispatched: the tally is complete when the swipe returns.
   expect(await companionEventsOf(page, 'readerTapped')).toHaveLength(1);
-  await expect.poll(async () => (await companionEventsOf(page, 'readerTapped')).length).toBe(1);
   const [tapped] = await companionEventsOf(page, 'readerTapped');
   expect(tapped).toMatchObject({
     source: 'host-fixes-horizontal-swipe-chrome-move',
