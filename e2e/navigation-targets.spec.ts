@@ -53,7 +53,11 @@ async function openBook(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-const events = (page: Page) => page.evaluate(() => window.__hostEvents);
+// The reader's own events: the companion script's checks report on the same bridge (source "host-fixes-…").
+const events = (page: Page) =>
+  page.evaluate(() =>
+    window.__hostEvents.filter((e) => !(typeof e.source === 'string' && e.source.startsWith('host-fixes-'))),
+  );
 const eventsOf = async (page: Page, type: string) => (await events(page)).filter((e) => e.type === type);
 
 function post(page: Page, message: Record<string, unknown>) {

@@ -167,6 +167,8 @@ export function startCompanion(win: Window, clock: Clock = systemClock(win as Wi
       activeQuery = fields.highlightText;
       scheduleHighlights(MESSAGE_HIGHLIGHT_DELAY);
     }
+    const turn = fields.action === 'next' || fields.action === 'previous' || fields.action === 'prev';
+    if (turn || fields.hasTarget) navigation.supersede();
     if (fields.action === 'next') return;
     if (!fields.hasTarget) return;
     navigation.check(fields, CHECK_DELAY);

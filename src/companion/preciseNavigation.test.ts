@@ -143,6 +143,21 @@ describe('precise navigation', () => {
     }
   });
 
+  it('drops the check and the retries of a message once a newer one came in', () => {
+    const { navigation, clock, of } = setUp(verticalPages(1, 20));
+    navigation.check(fields({ pageNumber: 7 }));
+    clock.advance(100);
+    navigation.supersede(); // a page turn, say
+    clock.advance(1000);
+    expect(of('navigationFallbackStarted')).toEqual([]);
+    navigation.check(fields({ blockId: 'later' }));
+    clock.advance(420 + 70 * 3);
+    expect(of('navigationFallbackStarted')).toHaveLength(1);
+    navigation.supersede();
+    clock.advance(20_000);
+    expect(of('navigationTargetMissing')).toEqual([]);
+  });
+
   it('does nothing in horizontal mode', () => {
     const { navigation, clock, sent } = setUp(verticalPages(1, 5, 'reader-horizontal'));
     navigation.check(fields({ blockId: 'nowhere' }));

@@ -71,11 +71,21 @@ export function scrollIntoPager(container: HTMLElement, element: Element, ctx: C
 export class PreciseNavigation {
   private lastSignature = '';
   private lastCheckedAt = -Infinity;
+  /** Bumped by every navigate message: checks and retries of older messages then stop. */
+  private generation = 0;
 
   constructor(
     private readonly ctx: CompanionContext,
     private readonly hooks: NavigationHooks,
   ) {}
+
+  /**
+   * A newer navigate message (a target or a page turn) makes the reader move elsewhere, so a check
+   * or correction still pending for an older one would undo it: those stop here.
+   */
+  supersede(): void {
+    this.generation++;
+  }
 
   /** Examines a navigate message once per signature within the suppression window. */
   check(fields: NavigateFields, delay = CHECK_DELAY): void {
@@ -83,7 +93,15 @@ export class PreciseNavigation {
     if (fields.signature === this.lastSignature && now - this.lastCheckedAt < REPEAT_SUPPRESSION) return;
     this.lastSignature = fields.signature;
     this.lastCheckedAt = now;
-    this.ctx.clock.setTimeout(() => this.examine(fields), delay);
+    this.later(() => this.examine(fields), delay);
+  }
+
+  /** Runs `step` after `ms` unless a newer navigate message came in between. */
+  private later(step: () => void, ms: number): void {
+    const generation = this.generation;
+    this.ctx.clock.setTimeout(() => {
+      if (generation === this.generation) step();
+    }, ms);
   }
 
   private examine(fields: NavigateFields): void {
@@ -107,10 +125,7 @@ export class PreciseNavigation {
 
   private retry(fields: NavigateFields, attempt: number): boolean {
     if (attempt >= MAX_ATTEMPTS) return false;
-    this.ctx.clock.setTimeout(
-      () => this.navigate(fields, attempt + 1),
-      attempt < FAST_ATTEMPTS ? FAST_RETRY : SLOW_RETRY,
-    );
+    this.later(() => this.navigate(fields, attempt + 1), attempt < FAST_ATTEMPTS ? FAST_RETRY : SLOW_RETRY);
     return true;
   }
 
@@ -141,12 +156,12 @@ export class PreciseNavigation {
     }
     const scrolled = element;
     scrollIntoPager(container, scrolled, this.ctx);
-    this.ctx.clock.setTimeout(() => {
+    this.later(() => {
       if (!scrolled.isConnected) return;
       scrollIntoPager(container, scrolled, this.ctx);
       if (isHorizontal(container)) snap(container, pagerStep(container, this.ctx.win));
     }, 30);
-    this.ctx.clock.setTimeout(() => {
+    this.later(() => {
       if (scrolled.isConnected) scrollIntoPager(container, scrolled, this.ctx);
       this.report(container, fields, target, scrolled);
     }, 90);
