@@ -93,3 +93,23 @@ test('a Persian query marks every occurrence that differs by letter forms, diacr
   await expect(page.locator('mark.zvb-normalized-search-highlight')).toHaveCount(0);
   expect(host.pageErrors).toEqual([]);
 });
+
+test('a contents line whose printed number is offset by front matter leads to the page it names', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__hostEvents = [];
+    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
+      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
+      onReaderReady: () => {},
+    };
+  });
+  await page.goto('/?host=android&locale=fa&zvbUrl=/samples/word-converted.zvb');
+  const first = page.locator('.zvb-clickable-toc-entry').first();
+  await expect(first).toHaveAttribute('data-zvb-toc-page', '1');
+  const target = Number(await first.getAttribute('data-zvb-toc-target-page'));
+  expect(target).toBeGreaterThan(1);
+  await first.click();
+  await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).some((e) => e.page === target)).toBe(true);
+  await expect(
+    page.locator(`[data-source-page-number="${target}"] mark.zvb-normalized-search-highlight`).first(),
+  ).toBeVisible();
+});

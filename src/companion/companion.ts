@@ -10,7 +10,7 @@ import { isAcceptedMessageSender, parseAllowedOrigins, INBOUND_MESSAGE_TYPES } f
 import { PAGE_CLASSES } from '../hosted/vertical/pageMarkup';
 import { systemClock, type Cancel, type Clock } from '../hosted/clock';
 import { createContext } from './context';
-import { linkContentsEntries, linkedEntryAt } from './contents';
+import { linkContentsEntries, linkedEntryAt, linkedEntryPage } from './contents';
 import { COMPANION_ATTR, COMPANION_SOURCE } from './markup';
 import { readCompanionMessage, type NavigateFields } from './messages';
 import { PreciseNavigation, CHECK_DELAY } from './preciseNavigation';
@@ -186,8 +186,8 @@ export function startCompanion(win: Window, clock: Clock = systemClock(win as Wi
   cleanups.push(() => win.removeEventListener('message', onMessage, true));
 
   const activate = (entry: HTMLElement) => {
-    const page = Number(entry.getAttribute(COMPANION_ATTR.tocPage));
-    if (!Number.isFinite(page) || page <= 0) return;
+    const page = linkedEntryPage(entry);
+    if (page === undefined) return;
     win.postMessage(
       {
         type: INBOUND_MESSAGE_TYPES.androidNavigate,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digitsToAscii, linkContentsEntries, parseContentsLine } from './contents';
+import { digitsToAscii, linkContentsEntries, linkedEntryPage, parseContentsLine } from './contents';
 
 describe('parseContentsLine', () => {
   it.each([
@@ -40,5 +40,18 @@ describe('linkContentsEntries', () => {
     expect(entry.classList.contains('zvb-clickable-toc-entry')).toBe(true);
     expect((entry as HTMLElement).style.cursor).toBe('pointer');
     expect(linkContentsEntries(container)).toBe(0);
+  });
+});
+
+describe('linkedEntryPage', () => {
+  it.each([
+    ['the page the renderer resolved the line to', { 'data-zvb-toc-target-page': '9', 'data-zvb-toc-page': '5' }, 9],
+    ['else the printed page', { 'data-zvb-toc-page': '5' }, 5],
+    ['a resolved page that is no page', { 'data-zvb-toc-target-page': '0', 'data-zvb-toc-page': '5' }, 5],
+    ['nothing usable', { 'data-zvb-toc-page': 'x' }, undefined],
+  ])('%s', (_, attributes, expected) => {
+    const entry = document.createElement('p');
+    for (const [name, value] of Object.entries(attributes)) entry.setAttribute(name, value);
+    expect(linkedEntryPage(entry)).toBe(expected);
   });
 });

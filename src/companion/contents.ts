@@ -1,5 +1,5 @@
 // Printed contents lines as links: parse "title … page" lines and mark the entries that parse.
-import { ZVB_CLASS } from '../render/markup';
+import { ZVB_ATTR, ZVB_CLASS } from '../render/markup';
 import { COMPANION_ATTR, COMPANION_CLASS } from './markup';
 
 /** Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits as ASCII; other characters stay. */
@@ -64,6 +64,18 @@ export function linkContentsEntries(container: Element): number {
     count++;
   }
   return count;
+}
+
+/**
+ * The page a linked entry leads to: the source page the renderer resolved the line to through the
+ * book's contents (printed numbers may be offset by front matter), else the printed number.
+ */
+export function linkedEntryPage(entry: Element): number | undefined {
+  for (const value of [entry.getAttribute(ZVB_ATTR.tocTargetPage), entry.getAttribute(COMPANION_ATTR.tocPage)]) {
+    const page = value === null || value.trim() === '' ? NaN : Number(value);
+    if (Number.isFinite(page) && page > 0) return page;
+  }
+  return undefined;
 }
 
 /** The linked entry an event target lies in, or null. */
