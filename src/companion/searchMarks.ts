@@ -59,6 +59,7 @@ function takeOut(w: WrappedNode): void {
 export class SearchMarks {
   private wrapped: WrappedNode[] = [];
   private readonly guard: MutationObserver | undefined;
+  private watching = false;
 
   /** `onDisturbed` runs when the page changed wrapped text, after the marks there were taken out. */
   constructor(
@@ -66,9 +67,18 @@ export class SearchMarks {
     private readonly onDisturbed: () => void,
   ) {
     const Observer = doc.defaultView?.MutationObserver;
-    if (Observer) {
-      this.guard = new Observer((records) => this.check(records));
-      this.guard.observe(doc.documentElement, { childList: true, characterData: true, subtree: true });
+    if (Observer) this.guard = new Observer((records) => this.check(records));
+  }
+
+  /** The guard watches the document only while there are wrapped nodes. */
+  private watch(): void {
+    if (!this.guard) return;
+    if (this.wrapped.length > 0 && !this.watching) {
+      this.guard.observe(this.doc.documentElement, { childList: true, characterData: true, subtree: true });
+      this.watching = true;
+    } else if (this.wrapped.length === 0 && this.watching) {
+      this.guard.disconnect();
+      this.watching = false;
     }
   }
 
@@ -92,6 +102,7 @@ export class SearchMarks {
       if (!rewritten.has(w.node) && w.node.data === w.head) w.node.data = w.text;
     }
     this.guard?.takeRecords();
+    this.watch();
     this.onDisturbed();
   }
 
@@ -108,6 +119,7 @@ export class SearchMarks {
       mark.replaceWith(this.doc.createTextNode(mark.textContent ?? ''));
     }
     this.guard?.takeRecords();
+    this.watch();
   }
 
   /** Marks every occurrence of the query (mapped fold) in the container's text nodes; returns the count. */
@@ -138,6 +150,7 @@ export class SearchMarks {
       this.wrapped.push({ node, parent, text, head, inserted });
     }
     this.guard?.takeRecords();
+    this.watch();
     return count;
   }
 
@@ -148,5 +161,6 @@ export class SearchMarks {
 
   disconnect(): void {
     this.guard?.disconnect();
+    this.watching = false;
   }
 }
