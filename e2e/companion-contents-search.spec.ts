@@ -113,3 +113,20 @@ test('a contents line whose printed number is offset by front matter leads to th
     page.locator(`[data-source-page-number="${target}"] mark.zvb-normalized-search-highlight`).first(),
   ).toBeVisible();
 });
+
+test('a verse table that reaches the page by another path is rebuilt as a poem table', async ({ page }) => {
+  const host = await openWithAndroidHost(page, contentsBook());
+  await page.evaluate(() => {
+    const frame = document.querySelector('[data-reader-page-index="1"]')!;
+    frame.insertAdjacentHTML(
+      'beforeend',
+      '<div class="zvb-table-wrap"><div><table id="late"><tr><td>مصرع یک</td><td>*</td><td>مصرع دو</td></tr><tr><td>مصرع سه</td><td>*</td><td>مصرع چهار</td></tr></table></div></div>',
+    );
+  });
+  const table = page.locator('#late');
+  await expect(table).toHaveAttribute('data-zvb-poem-normalized', 'two-column');
+  await expect(table.locator('tr').first().locator('td')).toHaveText(['مصرع یک', 'مصرع دو']);
+  await expect(page.locator('.zvb-table-wrap.zvb-poem-table-wrap')).toHaveCount(1);
+  await expect(page.locator('#zarvento-patch43-reader-style')).toHaveCount(1);
+  expect(host.pageErrors).toEqual([]);
+});
