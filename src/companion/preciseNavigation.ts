@@ -64,8 +64,13 @@ export function scrollIntoPager(container: HTMLElement, element: Element, ctx: C
     ctx.clock.setTimeout(() => snap(container, pagerStep(container, ctx.win)), 0);
     return;
   }
-  const top = container.scrollTop + rects[0].top - container.getBoundingClientRect().top;
-  container.scrollTop = Math.min(Math.max(top, 0), container.scrollHeight);
+  const top = Math.min(
+    Math.max(container.scrollTop + rects[0].top - container.getBoundingClientRect().top, 0),
+    container.scrollHeight,
+  );
+  // The container scrolls smoothly by style; a correction lands at once, so the report after it holds.
+  if (typeof container.scrollTo === 'function') container.scrollTo({ top, behavior: 'instant' as ScrollBehavior });
+  else container.scrollTop = top;
 }
 
 export class PreciseNavigation {
