@@ -32,6 +32,8 @@ test('printed contents lines become links that navigate and mark the title', asy
   const [linked] = await companionEventsOf(page, 'tocEntriesLinked');
   expect(linked).toMatchObject({ count: 3, source: 'host-fixes-clickable-toc', host: 'android', deviceMode: 'mobile' });
   expect(Object.keys(linked).slice(0, 5)).toEqual(['type', 'event_type', 'at', 'host', 'deviceMode']);
+  // The script is wrapped: it leaves no name of its own on the page.
+  expect(await page.evaluate(() => 'zarventoHostFixes' in window)).toBe(false);
 
   const entries = page.locator('.zvb-clickable-toc-entry');
   await expect(entries).toHaveCount(3);
