@@ -2,7 +2,7 @@
 // become links that navigate, and a Persian query marks every spelling of a word.
 import { expect, test } from '@playwright/test';
 import { buildBook, paragraph, tocEntry, type PageDescription } from '../tools/zvbBuilder';
-import { companionEventsOf, eventsOf, openWithAndroidHost, post } from './companionHost';
+import { companionEventsOf, eventsOf, installAndroidBridge, openWithAndroidHost, post } from './companionHost';
 
 const ZWNJ = '\u200C';
 const FILLER = 'متن پرکننده برای اینکه هر صفحه بلند باشد و صفحه بعدی پایین‌تر بیاید. ';
@@ -97,13 +97,7 @@ test('a Persian query marks every occurrence that differs by letter forms, diacr
 });
 
 test('a contents line whose printed number is offset by front matter leads to the page it names', async ({ page }) => {
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
+  await installAndroidBridge(page);
   await page.goto('/?host=android&locale=fa&zvbUrl=/samples/word-converted.zvb');
   const first = page.locator('.zvb-clickable-toc-entry').first();
   await expect(first).toHaveAttribute('data-zvb-toc-page', '1');

@@ -14,6 +14,17 @@ export interface OpenedHost {
   pageErrors: string[];
 }
 
+/** A fake Android bridge that keeps every event in `window.__hostEvents`, from the first script on. */
+export async function installAndroidBridge(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__hostEvents = [];
+    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
+      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
+      onReaderReady: () => {},
+    };
+  });
+}
+
 /** Opens the reader page as the Android shell would, with `bytes` as the book. */
 export async function openWithAndroidHost(
   page: Page,
@@ -22,13 +33,7 @@ export async function openWithAndroidHost(
 ): Promise<OpenedHost> {
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
+  await installAndroidBridge(page);
   await page.route(
     (url) => url.pathname === '/books/companion.zvb',
     (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }),
