@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../hosted/clock';
+import { ManualClock } from '../time/clock';
 import { startCompanion, type Companion } from './companion';
 import { sendCompanionEvent } from './context';
 

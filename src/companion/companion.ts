@@ -8,7 +8,7 @@
 // 4. The listeners: window messages (capture), contents-link activation, touch and selection.
 import { isAcceptedMessageSender, parseAllowedOrigins, INBOUND_MESSAGE_TYPES } from '../protocol';
 import { PAGE_CLASSES } from '../hosted/vertical/pageMarkup';
-import { systemClock, type Cancel, type Clock } from '../hosted/clock';
+import { systemClock, type Cancel, type Clock } from '../time/clock';
 import { createContext } from './context';
 import { linkContentsEntries, linkedEntryAt, linkedEntryPage } from './contents';
 import { COMPANION_ATTR, COMPANION_SOURCE } from './markup';

@@ -1,6 +1,6 @@
 // What every feature of the companion script is given: the window, its clock and the way out.
 import { createCompanionEvent, type EventPayload } from '../protocol';
-import type { Clock } from '../hosted/clock';
+import type { Clock } from '../time/clock';
 
 export interface CompanionContext {
   win: Window;

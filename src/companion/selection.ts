@@ -7,7 +7,7 @@
 import { mappedFold } from '../text';
 import { ZVB_ATTR, ZVB_CLASS } from '../render/markup';
 import { PAGE_ATTRS } from '../hosted/vertical/pageMarkup';
-import type { Cancel } from '../hosted/clock';
+import type { Cancel } from '../time/clock';
 import type { CompanionContext } from './context';
 import { activeFrame, enclosingFrame, framePageIndex, framePageNumber, frames, pageCount } from './frames';
 import { COMPANION_ATTR, COMPANION_SOURCE } from './markup';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ManualClock } from '../hosted/clock';
+import { ManualClock } from '../time/clock';
 import { STYLE_PATCH_ID } from './markup';
 import { ensureStylePatch, markPoetryTables, repaintNudge } from './stylePatch';
 

@@ -2,7 +2,7 @@
 import { normalizePoemTableElement } from '../render/tables/poemTables';
 import { ZVB_ATTR } from '../render/markup';
 import { PAGE_CLASSES } from '../hosted/vertical/pageMarkup';
-import type { Clock } from '../hosted/clock';
+import type { Clock } from '../time/clock';
 import { COMPANION_ATTR, COMPANION_CLASS, STYLE_PATCH_ID } from './markup';
 
 const V3 = '.hosted-reader-embedded.reader-horizontal.reader-pagination-v3';

@@ -1,6 +1,6 @@
 // Fixtures for the companion's unit tests: a hosted-reader frame built from markup, boxes for the
 // elements jsdom does not lay out, and a context that records the events sent.
-import { ManualClock } from '../hosted/clock';
+import { ManualClock } from '../time/clock';
 import type { CompanionContext } from './context';
 
 export interface SentEvent {
