@@ -86,7 +86,10 @@ export interface HostedReaderState {
   readonly currentPageIndex: number;
   readonly currentFragmentIndex: number;
   readonly renderWindow: RenderWindow;
-  /** State other parts keep here so it shows in the snapshot (keyed by owner). */
+  /**
+   * State other parts keep here so it shows in the snapshot (keyed by owner): the slot of the
+   * horizontal engines' view state ("horizontal"); nothing fills it yet.
+   */
   readonly extensions: Readonly<Record<string, unknown>>;
 }
 
@@ -516,7 +519,7 @@ export class HostedReaderController {
   }
 
   /**
-   * Sends a deep-diagnostic step whatever the debug setting, at most once per key; the set of sent
+   * Sends a deep-diagnostic step whatever the debug setting (the slot of the horizontal probes), at most once per key; the set of sent
    * keys is emptied when it holds more than 80 at the time of a new key. Returns whether it was sent.
    */
   deepDiagnostic(step: string, key: string, members: EventPayload = {}): boolean {

@@ -1,7 +1,7 @@
 export type * from './types';
 export { blockAnchorIds, blockPlainText, isBlankPage } from './blocks';
 export { bookIdOf, displayedBookTitle, normalizePackageType } from './book';
-export { parsePageDigits, toAsciiDigits } from './digits';
+export { parsePageDigits, toAsciiDigits } from '../text/digits';
 export {
   MAX_PADDED_PAGE_COUNT,
   PADDED_PAGE_WATERMARK,

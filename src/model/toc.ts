@@ -1,6 +1,6 @@
 // Contents: normalising the stored chapter list and deriving one from the printed contents lines.
 import { blockPlainText } from './blocks';
-import { parsePageDigits } from './digits';
+import { parsePageDigits } from '../text/digits';
 import { pageIdForNumber, pageNumberOf } from './pages';
 import type { Block, Chapter, Page, TocLine, TocTarget } from './types';
 import { finiteNumber, firstFinite, idText, isRecord, listOf } from '../values';

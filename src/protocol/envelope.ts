@@ -71,6 +71,7 @@ export function prepareOutboundEvent(event: ReaderEvent): ReaderEvent {
 /**
  * The companion script's reduced envelope: `type`, `event_type`, `at`, `host` (else "host"),
  * `deviceMode` (else "mobile"), then the members; no aliases are completed and nothing is removed.
+ * The slot of the companion script (src/companion), which sends its own events with it.
  */
 export function createCompanionEvent(
   type: string,

@@ -35,8 +35,6 @@ export const READER_EVENT_TYPES = {
   textSelected: 'textSelected',
 } as const;
 
-export type ReaderEventType = (typeof READER_EVENT_TYPES)[keyof typeof READER_EVENT_TYPES];
-
 /** Members a payload may carry; values are JSON-like (members without a value are left out on the wire). */
 export type EventPayload = Record<string, unknown>;
 
@@ -66,20 +64,6 @@ export interface RuntimeInfo {
   paginationV3MotionPolicy: string;
   paginationV3TextPaintPolicy: string;
   paginationV3IndexSource: string;
-}
-
-/** Common members added by the hosted reader's position emitter (book members absent without a book). */
-export interface PositionMembers {
-  host: string;
-  deviceMode: string;
-  bookId?: string;
-  packageType?: string;
-  page?: number;
-  pageCount?: number;
-  physicalPageNumber?: number;
-  displayPageNumber?: number;
-  displayPageLabel?: string;
-  pageNumberVisible?: boolean;
 }
 
 /** The colours as the reader keeps them and reports them. */
@@ -166,6 +150,8 @@ export interface NavigationIgnoredMembers {
   actionSource?: string;
   pageIndex?: number;
   appPage?: number;
+  fragment?: number;
+  fragmentCount?: number;
   source?: string;
 }
 

@@ -22,11 +22,6 @@ export const INBOUND_MESSAGE_TYPES = {
 
 export type InboundMessageType = (typeof INBOUND_MESSAGE_TYPES)[keyof typeof INBOUND_MESSAGE_TYPES];
 
-/** The types the hosted reader itself acts on (everything but the companion-only search). */
-export const HOSTED_READER_MESSAGE_TYPES: readonly InboundMessageType[] = Object.values(INBOUND_MESSAGE_TYPES).filter(
-  (type) => type !== INBOUND_MESSAGE_TYPES.readerSearch,
-);
-
 // Members are `unknown`: they arrive from outside the page, and each reader of them checks the kind
 // first. The comments say what a sender should send.
 

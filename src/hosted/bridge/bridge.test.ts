@@ -10,7 +10,7 @@ import {
 } from './errorReporters';
 import { registerInboundChannels } from './inboundChannels';
 import { mountHostedReader } from './mountHostedReader';
-import { callAndroidReady, sendToHostChannels } from './outboundChannels';
+import { callAndroidReady, parentTargetOrigins, sendToHostChannels } from './outboundChannels';
 import { isAcceptedMessageSender } from './senderCheck';
 import { createTapHandler, isControlTarget } from './tapRule';
 import type { ReaderEvent } from '../../protocol';
@@ -167,6 +167,26 @@ describe('outbound channels', () => {
       ['parent', event, 'https://a.example'],
       ['parent', event, 'https://b.example'],
     ]);
+  });
+
+  it.each([
+    ['no allowed origins', undefined, [], ['*']],
+    [
+      'a known parent origin that is allowed',
+      'https://b.example',
+      ['https://a.example', 'https://b.example'],
+      ['https://b.example'],
+    ],
+    ['a known parent origin that is not', 'https://evil.example', ['https://a.example'], []],
+    [
+      'an unknown parent origin',
+      undefined,
+      ['https://a.example', 'https://b.example'],
+      ['https://a.example', 'https://b.example'],
+    ],
+  ])('parent target origins with %s', (_name, ancestor, allowed, expected) => {
+    const win = { location: { ancestorOrigins: ancestor ? [ancestor] : [] } } as unknown as Window;
+    expect(parentTargetOrigins(win, allowed)).toEqual(expected);
   });
 
   it('skips missing channels and keeps going after a failing one', () => {

@@ -29,7 +29,7 @@ export function sendToHostChannels(win: Window, event: ReaderEvent, allowedOrigi
     parent = null;
   }
   if (parent && parent !== win) {
-    for (const origin of allowedOrigins.length > 0 ? allowedOrigins : ['*']) {
+    for (const origin of parentTargetOrigins(win, allowedOrigins)) {
       try {
         parent.postMessage(event, origin);
       } catch {
@@ -37,6 +37,23 @@ export function sendToHostChannels(win: Window, event: ReaderEvent, allowedOrigi
       }
     }
   }
+}
+
+/**
+ * The target origins for the parent frame: "*" while no origins are allowed; else the parent's
+ * origin when the browser tells it (`location.ancestorOrigins`) and it is allowed, none when it is
+ * not; else every allowed origin in turn (the browser delivers only the one that matches).
+ */
+export function parentTargetOrigins(win: Window, allowedOrigins: readonly string[]): readonly string[] {
+  if (allowedOrigins.length === 0) return ['*'];
+  let parentOrigin: string | undefined;
+  try {
+    parentOrigin = win.location?.ancestorOrigins?.[0];
+  } catch {
+    parentOrigin = undefined;
+  }
+  if (typeof parentOrigin !== 'string' || parentOrigin === '' || parentOrigin === 'null') return allowedOrigins;
+  return allowedOrigins.includes(parentOrigin) ? [parentOrigin] : [];
 }
 
 /** The Android bridge's ready call (no arguments), when the bridge has one. */

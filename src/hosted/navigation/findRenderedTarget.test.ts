@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { enclosingPageIndex, escapeSelectorIdent, findRenderedTarget } from './findRenderedTarget';
+import { enclosingPageIndex, findRenderedTarget } from './findRenderedTarget';
 import { markupHasId } from './resolveTarget';
 
 function mount(html: string): HTMLElement {
@@ -62,21 +62,6 @@ describe('findRenderedTarget', () => {
     );
     expect(enclosingPageIndex(container.querySelector('#deep')!)).toBe(7);
     expect(enclosingPageIndex(container.querySelector('#loose')!)).toBeUndefined();
-  });
-});
-
-describe('escapeSelectorIdent', () => {
-  it('escapes with the platform when it can and by code points otherwise', () => {
-    const css = (globalThis as { CSS?: unknown }).CSS;
-    try {
-      (globalThis as { CSS?: unknown }).CSS = undefined;
-      expect(escapeSelectorIdent('a b"c_d-1')).toBe('a\\20 b\\22 c_d-1');
-      expect(escapeSelectorIdent('پ')).toBe('\\67e ');
-      (globalThis as { CSS?: unknown }).CSS = { escape: (v: string) => `<${v}>` };
-      expect(escapeSelectorIdent('x')).toBe('<x>');
-    } finally {
-      (globalThis as { CSS?: unknown }).CSS = css;
-    }
   });
 });
 

@@ -11,20 +11,6 @@ function insideMeasureLayer(element: Element): boolean {
 }
 
 /**
- * Escapes an id for use inside a selector: the platform's `CSS.escape`, else every character other
- * than ASCII letters, digits, "_" and "-" as a backslash, its code in hexadecimal and a space.
- */
-export function escapeSelectorIdent(id: string): string {
-  const css = (globalThis as { CSS?: { escape?: (value: string) => string } }).CSS;
-  if (css && typeof css.escape === 'function') return css.escape(id);
-  let out = '';
-  for (const char of id) {
-    out += /[A-Za-z0-9_-]/.test(char) ? char : `\\${char.codePointAt(0)!.toString(16)} `;
-  }
-  return out;
-}
-
-/**
  * The element that shows `id` inside the container: among elements whose id, `data-zvb-block-id`
  * or `data-reader-page-index` equals it (outside the measure layer), the first inside the
  * horizontal track; else the document's element with exactly that id when it lies in the container

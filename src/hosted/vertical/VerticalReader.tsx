@@ -70,8 +70,12 @@ export function VerticalReader({ session }: VerticalReaderProps) {
     const onGesture = () => reader.userScrollStarted();
     const onKey = (event: globalThis.KeyboardEvent) => {
       const target = event.target as HTMLElement | null;
-      if (SCROLL_KEYS.has(event.key) && !target?.closest?.('input, textarea, select, [contenteditable]'))
-        reader.userScrollStarted();
+      // Keys typed into a field, or a Space that presses a button, do not scroll.
+      const ignored =
+        event.key === ' '
+          ? 'input, textarea, select, [contenteditable], button, [role="button"]'
+          : 'input, textarea, select, [contenteditable]';
+      if (SCROLL_KEYS.has(event.key) && !target?.closest?.(ignored)) reader.userScrollStarted();
     };
     const doc = container.ownerDocument;
     const onPointer = (event: PointerEvent) => {

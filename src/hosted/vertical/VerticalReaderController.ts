@@ -56,7 +56,7 @@ export class VerticalReaderController {
   private tailKey = '';
   /** Scroll anchors not placed yet (and layout holds), and work that must follow them. */
   private pendingAnchors = 0;
-  private readonly unplacedAnchors = new Set<() => void>();
+  private readonly unplacedAnchors = new Set<(drawn: boolean) => void>();
   private afterAnchorQueue: (() => void)[] = [];
   private readonly userScrollListeners = new Set<() => void>();
 
@@ -155,12 +155,14 @@ export class VerticalReaderController {
       // itself); after two frames at the latest when no view reports the drawing.
       this.pendingAnchors += 1;
       let placed = false;
-      const place = () => {
+      const place = (drawn: boolean) => {
         if (placed) return;
+        const top = this.container && this.surface() === surface ? surface.frameTop(anchor) : undefined;
+        // The view drew the window without the anchor's frame yet (a first paint): the frames decide.
+        if (drawn && top === undefined) return;
         placed = true;
         this.unplacedAnchors.delete(place);
         this.pendingAnchors -= 1;
-        const top = this.container && this.surface() === surface ? surface.frameTop(anchor) : undefined;
         if (top !== undefined && Math.abs(top - remembered.top) > 0.5) {
           this.armGuard(GUARD_MS.scrollAnchor);
           surface.scrollTo(Math.max(0, remembered.scrollTop + (top - remembered.top)), 'instant');
@@ -168,7 +170,7 @@ export class VerticalReaderController {
         this.runAfterAnchors();
       };
       this.unplacedAnchors.add(place);
-      this.host.frame(() => this.host.frame(place));
+      this.host.frame(() => this.host.frame(() => place(false)));
     }
 
     this.host.debug('vertical_render_window_changed', {
@@ -186,7 +188,7 @@ export class VerticalReaderController {
    * browser paints): the scroll anchors of the window changes place the text now.
    */
   windowDrawn(): void {
-    for (const place of [...this.unplacedAnchors]) place();
+    for (const place of [...this.unplacedAnchors]) place(true);
   }
 
   /**
