@@ -81,8 +81,11 @@ const silent = { warn() {} };
 async function openOnce(bytes: Uint8Array, contentsMs?: number[], aloneMs?: number[]): Promise<number> {
   collect();
   const t = performance.now();
-  const book = await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent }).open(bytes);
+  const reader = new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent });
+  const book = await reader.open(bytes);
   aloneMs?.push(performance.now() - t);
+  // As idle time reads them: in batches, in book order.
+  reader.readDeferredPages(() => 1);
   parseEveryPage(book);
   const ms = performance.now() - t;
   if (book.pages.length === 0) throw new Error('the package opened without pages');
@@ -158,7 +161,10 @@ async function breakdownOnce(bytes: Uint8Array): Promise<OpenBenchResult['breakd
   try {
     collect();
     const t = performance.now();
-    parseEveryPage(await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent }).open(bytes));
+    const reader = new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent });
+    const book = await reader.open(bytes);
+    reader.readDeferredPages(() => 1);
+    parseEveryPage(book);
     const totalMs = performance.now() - t;
     return {
       ...spent,

@@ -98,20 +98,18 @@ describe('ZvbPackageReader: pages', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
-  it('parses the pages left and then the search index in idle steps, as far as the time given lasts', async () => {
+  it('parses the pages left in batches and then the search index in idle steps, as far as the time given lasts', async () => {
     const members: ZvbMembers = { 'full/search_index.json': { items: [{ token: 'x', page_number: 2 }] } };
-    for (let n = 1; n <= 5; n += 1) members[`full/pages/${n}.json`] = pageRecord(n);
+    for (let n = 1; n <= 130; n += 1) members[`full/pages/${String(n).padStart(3, '0')}.json`] = pageRecord(n);
     const { book, reader } = await open(members);
-    let calls = 0;
-    // Time for two reads per slice.
+    // Time for one step per slice: a batch of pages, or a step of the search index.
     const slice = () => {
-      calls = 0;
-      return () => (calls++ < 2 ? 1 : 0);
+      let calls = 0;
+      return () => (calls++ < 1 ? 1 : 0);
     };
-    expect(reader.readDeferred(slice())).toBe(false);
-    expect(reader.readDeferred(slice())).toBe(false);
-    expect(reader.readDeferred(slice())).toBe(true);
-    expect(book.pages[4].blocks?.[0].text).toBe('متن 5');
+    const done = [1, 2, 3, 4].map(() => reader.readDeferred(slice()));
+    expect(done).toEqual([false, false, false, true]);
+    expect(book.pages[129].blocks?.[0].text).toBe('متن 130');
     expect(book.searchIndex).toEqual({ items: [{ token: 'x', page_number: 2 }] });
   });
 

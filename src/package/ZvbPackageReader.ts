@@ -240,6 +240,7 @@ export class ZvbPackageReader {
   private deferredSearchIndex: DeferredSearchIndex | undefined;
   /** Every page of this opening parsed on first use, by the record callers hold. */
   private lazyPages = new Map<Page, LazyPage>();
+  private pageMembers = new Map<LazyPage, { name: string; pageNumber: number }>();
   private readonly limits: Partial<ZipLimits> | undefined;
   private readonly objectUrls: ObjectUrlFactory;
   private readonly log: ZvbWarningSink;
@@ -259,6 +260,7 @@ export class ZvbPackageReader {
     this.deferredPageAt = 0;
     this.deferredSearchIndex = undefined;
     this.lazyPages = new Map();
+    this.pageMembers = new Map();
     const opening = ++this.openings;
     const bytes = await sourceBytes(source);
     if (opening !== this.openings) throw new Error('ZVB opening was replaced by a newer one.');
@@ -350,12 +352,41 @@ export class ZvbPackageReader {
    * the work into time the reader is not using.
    */
   readDeferred(timeLeft: () => number): boolean {
-    const pages = this.deferredPages;
-    while (this.deferredPageAt < pages.length) {
-      if (timeLeft() <= 0) return false;
-      pages[this.deferredPageAt++].load();
-    }
+    if (!this.readDeferredPages(timeLeft)) return false;
     return this.deferredSearchIndex?.step(timeLeft) ?? true;
+  }
+
+  /** The pages part of `readDeferred`: true once every page of the opening is parsed. */
+  readDeferredPages(timeLeft: () => number): boolean {
+    while (this.deferredPageAt < this.deferredPages.length) {
+      if (timeLeft() <= 0) return false;
+      this.loadPageBatch();
+    }
+    return true;
+  }
+
+  /**
+   * The next pages not parsed yet, read together (one text decode for the batch, as the opening
+   * once read them); a member that fails is left to its own read, which reports it.
+   */
+  private loadPageBatch(): void {
+    const zip = this.zip;
+    const batch: { lazy: LazyPage; name: string; pageNumber: number }[] = [];
+    const pages = this.deferredPages;
+    while (this.deferredPageAt < pages.length && batch.length < PAGE_TEXT_BATCH) {
+      const lazy = pages[this.deferredPageAt++];
+      const member = this.pageMembers.get(lazy);
+      if (lazy.loaded) continue;
+      if (!zip || !member || zip.entry(member.name)!.uncompressedSize >= LARGE_JSON_MEMBER_BYTES) lazy.load();
+      else batch.push({ lazy, ...member });
+    }
+    if (!zip || batch.length === 0) return;
+    const { texts } = zip.readTexts(batch.map((member) => member.name));
+    batch.forEach(({ lazy, name, pageNumber }, i) => {
+      if (i >= texts.length) return lazy.load();
+      const value = this.parseJson(name, texts[i], undefined);
+      lazy.load(() => (value && isRecord(value) ? checkedPage(value) : blankPageForNumber(pageNumber)));
+    });
   }
 
   /**
@@ -572,6 +603,7 @@ export class ZvbPackageReader {
       return value && isRecord(value) ? checkedPage(value) : blankPageForNumber(pageNumber);
     });
     this.lazyPages.set(lazy.page, lazy);
+    this.pageMembers.set(lazy, { name, pageNumber });
     return lazy.page;
   }
 

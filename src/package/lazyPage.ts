@@ -9,8 +9,11 @@ export interface LazyPage {
   readonly page: Page;
   /** True once the member has been parsed (or found damaged). */
   readonly loaded: boolean;
-  /** Parses the member now, when that has not happened yet. */
-  load(): void;
+  /**
+   * Parses the member now, when that has not happened yet; `read` stands in for the page's own
+   * read (a caller that has read several members together).
+   */
+  load(read?: () => Page): void;
 }
 
 /**
@@ -21,10 +24,10 @@ export function lazyPage(pageNumber: number, read: () => Page): LazyPage {
   const target = {} as Page;
   let loaded = false;
   const handler: ProxyHandler<Page> = {};
-  const load = () => {
+  const load = (readNow: () => Page = read) => {
     if (loaded) return;
     loaded = true;
-    const record = read();
+    const record = readNow();
     // Member by member, as the record has them: assigning would run the `__proto__` setter for a
     // member of that name, which a parsed record holds as plain data.
     for (const key of Reflect.ownKeys(record)) {
