@@ -770,6 +770,8 @@ describe('ZvbPackageReader: many page members', () => {
       `${JSON_READ_WARNING}${name(4)}`,
       expect.objectContaining({ code: 'CORRUPT_DATA' }),
     );
+    // Read ahead as idle time does (in a batch): the member with the bad CRC fails on its own.
+    expect(reader.readDeferred(() => 1)).toBe(true);
     expect(book.pages.map((p) => [p.page_number, p.type ?? 'page'])).toEqual([
       [1, 'page'],
       [2, 'blank'],
