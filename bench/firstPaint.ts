@@ -298,7 +298,7 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       console.log(`  Base64 text in memory → first page painted: median ${ms(result.base64MedianMs)}`);
       const f = result.floorParts;
       console.log(
-        `  floor, in a fresh page: plain inflate + decode + parse of the ${slices.length} members an opening reads ${ms(result.floorMedianMs)} (inflate ${ms(f.inflateMs)}, decode ${ms(f.decodeMs)}, parse ${ms(f.parseMs)}); the opening reads them all before the first page can be placed`,
+        `  floor, in a fresh page: plain inflate + decode + parse of the ${slices.length} members an opening reads ${ms(result.floorMedianMs)} (inflate ${ms(f.inflateMs)}, decode ${ms(f.decodeMs)}, parse ${ms(f.parseMs)}); the opening now reads only their page numbers before the first page is placed, the rest in idle time`,
       );
       console.log(
         `    the same with the code already optimised (third pass in one page): ${ms(result.warmFloorMedianMs)}`,
