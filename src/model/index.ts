@@ -32,3 +32,5 @@ export {
   tocTitleKey,
 } from './toc';
 export { finiteNumber, firstFinite, isRecord } from './values';
+export { DEFAULT_SEARCH_LIMIT, HOSTED_SEARCH_LIMIT, blockSearchText, searchBook } from './searchBook';
+export type { SearchHit } from './searchBook';
