@@ -79,7 +79,7 @@ function nonBlank(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
-function blockIdsOf(page: Page): string[] {
+function blockIdsOf(page: { blocks?: unknown }): string[] {
   const ids: string[] = [];
   for (const block of Array.isArray(page.blocks) ? page.blocks : []) if (isRecord(block)) ids.push(String(block.id));
   return ids;
