@@ -46,6 +46,16 @@ export interface AppearancePort {
   read(): ReadingAppearance;
   /** Stores the complete record (and announces the change to the rest of the page). */
   write(record: ReadingAppearance): void;
+  fontStack(family: ReadingAppearance['fontFamily']): string;
+  pagePalette(theme: Theme): PagePalette;
+  /** Calls back whenever the stored record may have changed (this window or another); gives the cancel. */
+  subscribe(onChange: () => void): () => void;
+}
+
+export interface PagePalette {
+  page: string;
+  text: string;
+  workspace: string;
 }
 
 export interface ProgressPort {

@@ -161,6 +161,9 @@ export function fakeWorld(book: OpenedBook = testBook(10), withService = true): 
         world.appearanceWrites.push(record);
         world.stored.appearance = { ...record };
       },
+      fontStack: (family) => `stack-${family}`,
+      pagePalette: (theme) => ({ page: `page-${theme}`, text: `text-${theme}`, workspace: `ws-${theme}` }),
+      subscribe: () => () => {},
     },
     study: {
       setLastBook: (id) => world.lastBooks.push(id),
