@@ -25,6 +25,7 @@ import type { ReadingPorts } from './ports';
 import { readingBookAuthor, readingBookId, readingBookTitle } from './readingBook';
 import { GESTURE_EXCLUDED_SELECTOR, READING_CLASS, SIDEBAR_ID } from './readingMarkup';
 import { READING_TEXT } from './texts';
+import './readingScreen.css';
 
 /** What the reading screen hands the product frame around it. */
 export interface ReadingFrameProps {
