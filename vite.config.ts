@@ -4,17 +4,35 @@ import { resolve } from 'node:path';
 
 // The reader page: one static site in dist/ whose index.html is the reader.
 // The companion script is built separately (vite.companion.config.ts) so it shares
-// no runtime objects with the application.
-export default defineConfig({
-  root: resolve(__dirname, 'reader'),
-  base: './',
-  publicDir: resolve(__dirname, 'reader/public'),
-  plugins: [react()],
-  build: {
-    outDir: resolve(__dirname, 'dist'),
-    emptyOutDir: true,
-    target: 'es2022',
-    sourcemap: true,
-  },
-  server: { fs: { allow: [__dirname] } },
+// no runtime objects with the application; the offline worker likewise (vite.worker.config.ts).
+export default defineConfig(({ mode }) => {
+  // Where the service lives is fixed at build time, so a deployment builds for its own service.
+  const setting = (name: string) => JSON.stringify(process.env[name] ?? '');
+  // A bearer token baked into a public bundle is readable by anyone who loads the page: only
+  // development builds take one.
+  const token = process.env.ZARVENTO_ACCESS_TOKEN ?? '';
+  if (token && mode === 'production') {
+    console.warn('ZARVENTO_ACCESS_TOKEN is ignored in production builds (it would be public in the bundle).');
+  }
+  return {
+    root: resolve(__dirname, 'reader'),
+    base: './',
+    publicDir: resolve(__dirname, 'reader/public'),
+    plugins: [react()],
+    define: {
+      'import.meta.env.ZARVENTO_SERVICE_BASE_URL': setting('ZARVENTO_SERVICE_BASE_URL'),
+      'import.meta.env.ZARVENTO_SIGN_IN_ORIGIN': setting('ZARVENTO_SIGN_IN_ORIGIN'),
+      'import.meta.env.ZARVENTO_API_PREFIX': setting('ZARVENTO_API_PREFIX'),
+      'import.meta.env.ZARVENTO_ACCESS_TOKEN': JSON.stringify(mode === 'production' ? '' : token),
+    },
+    build: {
+      outDir: resolve(__dirname, 'dist'),
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: true,
+      // The offline worker's shell list names the built script and style sheet.
+      manifest: true,
+    },
+    server: { fs: { allow: [__dirname] } },
+  };
 });
