@@ -4,21 +4,12 @@
 import type { OpenedBook, PackageType } from '../../model/types';
 import type { CachedPackageInput } from '../../storage/packageCache';
 import type { UsageEvent } from '../../storage/eventLog';
+import type { AnnotationRecord } from '../service/wire';
 import type { ReadingClock } from './clock';
 
-export type AnnotationKind = 'note' | 'highlight' | 'bookmark';
-
+export type { AnnotationKind } from '../service/wire';
 /** A saved note, highlight or bookmark as the service client hands it over. */
-export interface ReadingAnnotation {
-  id: string;
-  bookId: string;
-  bookTitle: string;
-  pageNumber: number;
-  kind: AnnotationKind;
-  quote: string;
-  note: string;
-  createdAt: string;
-}
+export type ReadingAnnotation = AnnotationRecord;
 
 export type Theme = 'day' | 'night' | 'warm' | 'sepia';
 

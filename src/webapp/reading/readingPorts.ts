@@ -6,6 +6,7 @@ import { createReaderEvent } from '../../protocol/envelope';
 import type { ReaderEvent } from '../../protocol/events';
 import { eventLog } from '../../storage/eventLog';
 import { packageCache } from '../../storage/packageCache';
+import { createUuid } from '../service/deviceId';
 import { systemReadingClock } from './clock';
 import type { AppearancePort, ProgressPort, ReadingPorts, ReadingServices, StudyPort } from './ports';
 
@@ -16,16 +17,6 @@ export interface ReadingPortSources {
   services(token: string | undefined): ReadingServices;
   /** Receives each reader event of the screen in its envelope. */
   onReaderEvent?: (event: ReaderEvent) => void;
-}
-
-function randomUuid(): string {
-  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
@@ -43,7 +34,7 @@ export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
     search: () => window.location.search,
     windowWidth: () => window.innerWidth,
     pageVisible: () => document.visibilityState !== 'hidden',
-    randomId: randomUuid,
+    randomId: () => createUuid(),
     clearDocumentSelection: () => window.getSelection()?.removeAllRanges(),
   };
 }

@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { HubHttpError } from '../../service/HubHttpError';
+import {
+  ReaderRouteController,
+  progressToPush,
+  type RouteClient,
+  type RouteSession,
+  type RouteSessionStatus,
+} from './ReaderRouteController';
+
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+};
+
+function hubError(status: number): HubHttpError {
+  return new HubHttpError('api', status, 'x');
+}
+
+function world(options: { baseUrl?: boolean; books?: string[] } = {}) {
+  const calls: string[] = [];
+  const resumes: { callback: () => void; online: boolean; cancelled: boolean }[] = [];
+  const behaviour = {
+    list: async (): Promise<{ book_id: string }[]> => (options.books ?? ['b1']).map((book_id) => ({ book_id })),
+    download: async (): Promise<Uint8Array> => new Uint8Array([1, 2, 3]),
+    sync: async (): Promise<void> => {},
+  };
+  const progress = new Map<string, unknown>();
+  const client: RouteClient = {
+    listBooks: () => {
+      calls.push('listBooks');
+      return behaviour.list();
+    },
+    downloadFull: (id, onProgress) => {
+      calls.push(`download:${id}`);
+      onProgress({ loaded: 1, total: 3 });
+      return behaviour.download();
+    },
+    syncProgress: (...args) => {
+      calls.push(`sync:${args.join(',')}`);
+      return behaviour.sync();
+    },
+  };
+  let failures = 0;
+  const signIns: string[] = [];
+  const session = (status: RouteSessionStatus, token = 'tok'): RouteSession => ({
+    status,
+    token,
+    startSignIn: (path) => signIns.push(path),
+    handleAuthenticationFailure: () => failures++,
+  });
+  const controller = new ReaderRouteController({
+    bookId: 'b1',
+    createClient: () => (options.baseUrl === false ? undefined : client),
+    buildTimeToken: '',
+    readProgress: (id) => progress.get(id),
+    resume: (callback, online) => {
+      const entry = { callback, online, cancelled: false };
+      resumes.push(entry);
+      return () => (entry.cancelled = true);
+    },
+    checkReturnPath: (path) => path,
+  });
+  const live = (online: boolean) => resumes.filter((r) => r.online === online && !r.cancelled);
+  return { controller, calls, behaviour, session, progress, live, signIns, failures: () => failures };
+}
+
+describe('ReaderRouteController', () => {
+  it('no service base URL: configuration-required without any request', () => {
+    const w = world({ baseUrl: false });
+    w.controller.setSession(w.session('authenticated'));
+    expect(w.controller.getSnapshot().access).toBe('configuration-required');
+    expect(w.calls).toEqual([]);
+  });
+
+  it('signed in, book in the library: downloads with progress and hands over the package', async () => {
+    const w = world();
+    w.controller.setSession(w.session('authenticated'));
+    expect(w.controller.getSnapshot().access).toBe('loading');
+    await flush();
+    const s = w.controller.getSnapshot();
+    expect(s.access).toBe('ready');
+    expect(s.pkg?.fileName).toBe('b1_full.zvb');
+    expect(s.download).toBeNull();
+    expect(w.calls).toEqual(['listBooks', 'download:b1']);
+  });
+
+  it('a book not in the library is not-found', async () => {
+    const w = world({ books: ['other'] });
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    expect(w.controller.getSnapshot().access).toBe('not-found');
+  });
+
+  it('listBooks answering 401 tells the session and asks for sign-in back to this book', async () => {
+    const w = world();
+    w.behaviour.list = async () => {
+      throw hubError(401);
+    };
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    expect(w.controller.getSnapshot().access).toBe('authentication-required');
+    expect(w.failures()).toBe(1);
+    w.controller.reconnect();
+    expect(w.signIns).toEqual(['/book/b1']);
+  });
+
+  it('signed out with a provider: authentication-required at once', () => {
+    const w = world();
+    w.controller.setSession(w.session('anonymous', ''));
+    expect(w.controller.getSnapshot().access).toBe('authentication-required');
+    expect(w.calls).toEqual([]);
+  });
+
+  it('a failed check shows the error and retries on the resume trigger', async () => {
+    const w = world();
+    w.behaviour.list = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    expect(w.controller.getSnapshot()).toMatchObject({ access: 'error', errorMessage: 'Failed to fetch' });
+    expect(w.live(true)).toHaveLength(1);
+    w.behaviour.list = async () => [{ book_id: 'b1' }];
+    w.live(true)[0].callback();
+    await flush();
+    expect(w.controller.getSnapshot().access).toBe('ready');
+    expect(w.live(true)).toHaveLength(0);
+  });
+
+  it('a download failing with a network error: coming back online retries the download, not the check', async () => {
+    const w = world();
+    w.behaviour.download = async () => {
+      throw new TypeError('network down');
+    };
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    expect(w.controller.getSnapshot().downloadError).toBe('network down');
+    w.behaviour.download = async () => new Uint8Array([9]);
+    w.live(true)[0].callback();
+    await flush();
+    expect(w.calls).toEqual(['listBooks', 'download:b1', 'download:b1']);
+    expect(w.controller.getSnapshot().pkg?.bytes).toEqual(new Uint8Array([9]));
+  });
+
+  it('the session turning reconnect-required keeps the open book; the reading screen rejection shows the banner', async () => {
+    const w = world();
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    w.controller.readingAuthenticationFailed();
+    w.controller.setSession(w.session('reconnect-required'));
+    await flush();
+    const s = w.controller.getSnapshot();
+    expect(s.pkg).not.toBeNull();
+    expect(s.reconnectBanner).toBe(true);
+    expect(w.calls).toEqual(['listBooks', 'download:b1']);
+    // no push while the banner is shown
+    expect(w.live(false)).toHaveLength(0);
+  });
+
+  it('pushes the stored position on resume; a 401 shows the banner', async () => {
+    const w = world();
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    expect(await w.controller.pushProgress()).toBe('nothing-to-sync');
+    w.progress.set('b1', { pageNumber: 7, packageType: 'full' });
+    w.live(false)[0].callback();
+    await flush();
+    expect(w.calls.at(-1)).toBe('sync:b1,7,full');
+    w.behaviour.sync = async () => {
+      throw hubError(419);
+    };
+    expect(await w.controller.pushProgress()).toBe('authentication-required');
+    expect(w.controller.getSnapshot().reconnectBanner).toBe(true);
+  });
+
+  it.each([
+    [
+      { pageNumber: 3, packageType: 'full' },
+      { pageNumber: 3, packageType: 'full' },
+    ],
+    [
+      { pageNumber: 3, packageType: 'free' },
+      { pageNumber: 3, packageType: 'free' },
+    ],
+    [{ pageNumber: 3, packageType: 'unknown' }, undefined],
+    [{ packageType: 'full' }, undefined],
+    ['{"pageNumber":3}', undefined],
+    [null, undefined],
+  ])('progressToPush(%j) → %j', (record, expected) => {
+    expect(progressToPush(record)).toEqual(expected);
+  });
+});

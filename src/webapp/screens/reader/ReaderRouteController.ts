@@ -1,0 +1,272 @@
+// The reader route's state: is the book in the reader's library, download its package (with
+// progress), hand it to the reading screen, push the local position when the page comes back,
+// and keep an open book open when the session is rejected (a reconnect banner instead).
+//
+// Library check (start; retry; token, status or client changes):
+//   1. "reconnect-required" with a package loaded: nothing (the open book stays);
+//   2. clear package, download error and banner;
+//   3. provider but no token → "authentication-required"; 4. no client → "configuration-required";
+//   5. "loading", list the library; 6. "ready" when the book is there, else "not-found";
+//   7. 401/419 → "authentication-required" (and the session is told); else "error".
+
+import { isAuthenticationFailure } from '../../service/HubHttpError';
+import type { SyncOutcome } from '../../service/syncAttempt';
+import { attemptSyncOf } from '../../service/syncAttempt';
+
+export type AccessState =
+  'loading' | 'configuration-required' | 'authentication-required' | 'not-found' | 'error' | 'ready';
+
+export type RouteSessionStatus = 'bootstrapping' | 'authenticated' | 'anonymous' | 'reconnect-required';
+
+/** What the route reads of the session provider; null when the route runs without one. */
+export interface RouteSession {
+  status: RouteSessionStatus;
+  token?: string;
+  startSignIn(returnPath: string): void;
+  handleAuthenticationFailure(): void;
+}
+
+export interface DownloadProgress {
+  loaded: number;
+  /** Undefined when the service does not say how large the package is. */
+  total?: number;
+}
+
+export interface RouteClient {
+  listBooks(): Promise<{ book_id: string }[]>;
+  downloadFull(bookId: string, onProgress: (progress: DownloadProgress) => void): Promise<Uint8Array>;
+  syncProgress(bookId: string, pageNumber: number, packageType: string): Promise<void>;
+}
+
+export interface ReaderRouteDeps {
+  bookId: string;
+  /** Builds the service client for a token; undefined when the service base URL is empty. */
+  createClient(token: string | undefined): RouteClient | undefined;
+  buildTimeToken: string;
+  readProgress(bookId: string): unknown;
+  /** Calls back when the application should retry; `online` also on coming back online. Gives the cancel. */
+  resume(callback: () => void, online: boolean): () => void;
+  checkReturnPath(path: string): string;
+}
+
+export interface LoadedPackage {
+  bytes: Uint8Array;
+  fileName: string;
+}
+
+export interface ReaderRouteSnapshot {
+  access: AccessState;
+  errorMessage: string | undefined;
+  pkg: LoadedPackage | null;
+  downloadError: string | undefined;
+  download: DownloadProgress | null;
+  reconnectBanner: boolean;
+  token: string | undefined;
+}
+
+export const PACKAGE_FILE_SUFFIX = '_full.zvb';
+
+function trimmed(value: string | undefined): string | undefined {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return text === '' ? undefined : text;
+}
+
+function messageOf(error: unknown): string | undefined {
+  if (error instanceof Error && error.message) return error.message;
+  return undefined;
+}
+
+/** The position worth pushing: a page number of a free or full package; else nothing. */
+export function progressToPush(record: unknown): { pageNumber: number; packageType: string } | undefined {
+  if (typeof record !== 'object' || record === null) return undefined;
+  const { pageNumber, packageType } = record as Record<string, unknown>;
+  if (typeof pageNumber !== 'number' || !Number.isFinite(pageNumber)) return undefined;
+  if (packageType !== 'free' && packageType !== 'full') return undefined;
+  return { pageNumber, packageType };
+}
+
+export class ReaderRouteController {
+  private state: ReaderRouteSnapshot = {
+    access: 'loading',
+    errorMessage: undefined,
+    pkg: null,
+    downloadError: undefined,
+    download: null,
+    reconnectBanner: false,
+    token: undefined,
+  };
+  private readonly listeners = new Set<() => void>();
+  private session: RouteSession | null = null;
+  private client: RouteClient | undefined;
+  private checkRun = 0;
+  private downloadRun = 0;
+  private started = false;
+  private disposed = false;
+  private cancelRetry: (() => void) | null = null;
+  private cancelPush: (() => void) | null = null;
+
+  constructor(private readonly deps: ReaderRouteDeps) {}
+
+  getSnapshot = (): ReaderRouteSnapshot => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(patch: Partial<ReaderRouteSnapshot>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...patch };
+    this.syncSubscriptions();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.checkRun++;
+    this.downloadRun++;
+    this.cancelRetry?.();
+    this.cancelPush?.();
+    this.cancelRetry = this.cancelPush = null;
+    this.listeners.clear();
+  }
+
+  /** The session as it is now (null: no provider); re-runs the library check when what it depends on changed. */
+  setSession(session: RouteSession | null): void {
+    const previous = this.session;
+    this.session = session;
+    const token = session
+      ? session.status === 'authenticated'
+        ? trimmed(session.token)
+        : undefined
+      : trimmed(this.deps.buildTimeToken);
+    const changed =
+      !this.started || token !== this.state.token || (previous?.status ?? null) !== (session?.status ?? null);
+    this.started = true;
+    if (!changed) return;
+    if (token !== this.state.token || !this.client) this.client = this.deps.createClient(token);
+    this.state = { ...this.state, token };
+    this.runCheck();
+  }
+
+  /** The error screen's retry. */
+  retryCheck(): void {
+    this.runCheck();
+  }
+
+  /** The download error's retry. */
+  retryDownload(): void {
+    if (this.state.access === 'ready' && !this.state.pkg) void this.runDownload();
+  }
+
+  reconnect(): void {
+    this.session?.startSignIn(this.deps.checkReturnPath(`/book/${encodeURIComponent(this.deps.bookId)}`));
+  }
+
+  /** The reading screen's own calls were rejected: keep the book, offer reconnection. */
+  readingAuthenticationFailed(): void {
+    this.session?.handleAuthenticationFailure();
+    this.update({ reconnectBanner: true });
+  }
+
+  private runCheck(): void {
+    const run = ++this.checkRun;
+    if (this.session?.status === 'reconnect-required' && this.state.pkg) return;
+    this.downloadRun++;
+    const reset = {
+      pkg: null,
+      downloadError: undefined,
+      download: null,
+      reconnectBanner: false,
+      errorMessage: undefined,
+    };
+    if (this.session && !this.state.token) {
+      this.update({ ...reset, access: 'authentication-required' });
+      return;
+    }
+    const client = this.client;
+    if (!client) {
+      this.update({ ...reset, access: 'configuration-required' });
+      return;
+    }
+    this.update({ ...reset, access: 'loading' });
+    client.listBooks().then(
+      (books) => {
+        if (run !== this.checkRun || this.disposed) return;
+        const found = books.some((entry) => entry.book_id === this.deps.bookId);
+        this.update({ access: found ? 'ready' : 'not-found' });
+        if (found) void this.runDownload();
+      },
+      (error) => {
+        if (run !== this.checkRun || this.disposed) return;
+        if (isAuthenticationFailure(error)) {
+          this.session?.handleAuthenticationFailure();
+          this.update({ access: 'authentication-required' });
+        } else {
+          this.update({ access: 'error', errorMessage: messageOf(error) });
+        }
+      },
+    );
+  }
+
+  private async runDownload(): Promise<void> {
+    const client = this.client;
+    if (!client || this.state.pkg) return;
+    const run = ++this.downloadRun;
+    const current = () => run === this.downloadRun && !this.disposed;
+    this.update({ downloadError: undefined, download: { loaded: 0 } });
+    try {
+      const bytes = await client.downloadFull(this.deps.bookId, (download) => {
+        if (current()) this.update({ download });
+      });
+      if (!current()) return;
+      this.update({ pkg: { bytes, fileName: this.deps.bookId + PACKAGE_FILE_SUFFIX }, download: null });
+    } catch (error) {
+      if (!current()) return;
+      if (isAuthenticationFailure(error)) {
+        this.session?.handleAuthenticationFailure();
+        this.update({ access: 'authentication-required', pkg: null, downloadError: undefined, download: null });
+      } else {
+        // An empty text still counts as an error: the view shows the dictionary's text for it.
+        this.update({ downloadError: messageOf(error) ?? '', download: null });
+      }
+    }
+  }
+
+  private syncSubscriptions(): void {
+    const s = this.state;
+    const wantsRetry = s.access === 'error' || s.downloadError !== undefined;
+    if (wantsRetry && !this.cancelRetry) {
+      this.cancelRetry = this.deps.resume(() => {
+        if (this.state.access === 'error') this.runCheck();
+        else this.retryDownload();
+      }, true);
+    } else if (!wantsRetry && this.cancelRetry) {
+      this.cancelRetry();
+      this.cancelRetry = null;
+    }
+    const wantsPush = s.access === 'ready' && s.pkg !== null && !s.reconnectBanner;
+    if (wantsPush && !this.cancelPush) {
+      this.cancelPush = this.deps.resume(() => void this.pushProgress(), false);
+    } else if (!wantsPush && this.cancelPush) {
+      this.cancelPush();
+      this.cancelPush = null;
+    }
+  }
+
+  /** Tells the service the position saved on this device (resume trigger). */
+  async pushProgress(): Promise<SyncOutcome | 'nothing-to-sync'> {
+    const client = this.client;
+    const bookId = this.deps.bookId;
+    if (!client) return 'nothing-to-sync';
+    const outcome = await attemptSyncOf(
+      () => progressToPush(this.deps.readProgress(bookId)),
+      (value) => client.syncProgress(bookId, value.pageNumber, value.packageType),
+    );
+    if (outcome === 'authentication-required' && !this.disposed && this.cancelPush) {
+      this.session?.handleAuthenticationFailure();
+      this.update({ reconnectBanner: true });
+    }
+    return outcome;
+  }
+}
