@@ -4,6 +4,7 @@
 import type { OpenedBook, PackageType } from '../../model/types';
 import type { CachedPackageInput } from '../../storage/packageCache';
 import type { UsageEvent } from '../../storage/eventLog';
+import type { AppearanceRecord, AppearanceTheme, PagePalette } from '../../storage/appearance';
 import type { AnnotationRecord } from '../service/wire';
 import type { ReadingClock } from './clock';
 
@@ -11,27 +12,9 @@ export type { AnnotationKind } from '../service/wire';
 /** A saved note, highlight or bookmark as the service client hands it over. */
 export type ReadingAnnotation = AnnotationRecord;
 
-export type Theme = 'day' | 'night' | 'warm' | 'sepia';
-
-/** The appearance members the reading screen reads and changes. */
-export interface ReadingAppearance {
-  theme: Theme;
-  fontFamily: 'vazirmatn' | 'tahoma' | 'serif';
-  fontSize: number;
-  fontWeight: 'regular' | 'medium';
-  lineHeight: number;
-  paragraphSpacing: number;
-  textWidth: number;
-  textAlign: 'justify' | 'right';
-  pagePadding: number;
-  showPageNumbers: boolean;
-  showProgress: boolean;
-  pageTurnDirection: 'rtl' | 'ltr';
-  swipeNavigation: boolean;
-  focusMode: boolean;
-  sidebarInitiallyOpen: boolean;
-  reduceMotion: boolean;
-}
+/** The appearance record the reading screen reads and changes. */
+export type ReadingAppearance = AppearanceRecord;
+export type Theme = AppearanceTheme;
 
 export interface AppearancePort {
   read(): ReadingAppearance;
@@ -41,12 +24,6 @@ export interface AppearancePort {
   pagePalette(theme: Theme): PagePalette;
   /** Calls back whenever the stored record may have changed (this window or another); gives the cancel. */
   subscribe(onChange: () => void): () => void;
-}
-
-export interface PagePalette {
-  page: string;
-  text: string;
-  workspace: string;
 }
 
 export interface ProgressPort {

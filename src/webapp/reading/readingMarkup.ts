@@ -42,5 +42,3 @@ export const GESTURE_EXCLUDED_SELECTOR = [
   `.${READING_CLASS.selectionActions}`,
   `.${READING_CLASS.noteComposer}`,
 ].join(',');
-
-export const APPEARANCE_CHANGED_EVENT = 'zarvento-reader-appearance-changed';

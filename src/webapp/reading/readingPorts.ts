@@ -7,7 +7,17 @@ import type { ReaderEvent } from '../../protocol/events';
 import { eventLog } from '../../storage/eventLog';
 import { packageCache } from '../../storage/packageCache';
 import { createUuid } from '../service/deviceId';
+import {
+  FONT_STACKS,
+  PAGE_PALETTES,
+  readAppearance,
+  subscribeAppearance,
+  writeAppearance,
+} from '../../storage/appearance';
+import { appProgressStore, appStudyStore } from '../appStores';
+import type { HubBuildSettings } from '../service/buildSettings';
 import { systemReadingClock } from './clock';
+import { readingServices } from './readingServices';
 import type { AppearancePort, ProgressPort, ReadingPorts, ReadingServices, StudyPort } from './ports';
 
 export interface ReadingPortSources {
@@ -37,4 +47,20 @@ export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
     randomId: () => createUuid(),
     clearDocumentSelection: () => window.getSelection()?.removeAllRanges(),
   };
+}
+
+/** The application's reading ports: the device stores and the configured service. */
+export function appReadingPorts(settings: HubBuildSettings): ReadingPorts {
+  return createReadingPorts({
+    progress: appProgressStore(),
+    appearance: {
+      read: () => readAppearance(),
+      write: (record) => void writeAppearance(record),
+      fontStack: (family) => FONT_STACKS[family],
+      pagePalette: (theme) => PAGE_PALETTES[theme],
+      subscribe: (onChange) => subscribeAppearance(onChange),
+    },
+    study: appStudyStore(),
+    services: (token) => readingServices(settings, token),
+  });
 }

@@ -1,27 +1,11 @@
 // Fakes for the reading screen's ports: in-memory stores, a scripted service and a manual clock.
 
 import type { OpenedBook, Page } from '../../model/types';
+import { DEFAULT_APPEARANCE } from '../../storage/appearance';
 import { ManualReadingClock } from './clock';
 import type { ReadingAnnotation, ReadingAppearance, ReadingPorts, ReadingServices } from './ports';
 
-export const DEFAULT_TEST_APPEARANCE: ReadingAppearance = {
-  theme: 'day',
-  fontFamily: 'vazirmatn',
-  fontSize: 18,
-  fontWeight: 'regular',
-  lineHeight: 2.05,
-  paragraphSpacing: 1.1,
-  textWidth: 900,
-  textAlign: 'justify',
-  pagePadding: 36,
-  showPageNumbers: true,
-  showProgress: true,
-  pageTurnDirection: 'rtl',
-  swipeNavigation: true,
-  focusMode: false,
-  sidebarInitiallyOpen: true,
-  reduceMotion: false,
-};
+export const DEFAULT_TEST_APPEARANCE: ReadingAppearance = { ...DEFAULT_APPEARANCE };
 
 /** A book of `count` numbered pages, each with one paragraph "متن صفحه N". */
 export function testBook(count: number, extra: Partial<OpenedBook> = {}): OpenedBook {
