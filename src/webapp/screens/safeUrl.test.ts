@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { safeWebUrl } from './safeUrl';
+
+describe('safeWebUrl', () => {
+  it.each([
+    ['https://shop.example/buy/1', 'https://shop.example/buy/1'],
+    [' http://127.0.0.1:4187/c.svg ', 'http://127.0.0.1:4187/c.svg'],
+    ['javascript:alert(1)', undefined],
+    ['JaVaScRiPt:alert(1)', undefined],
+    ['data:text/html,<b>x</b>', undefined],
+    ['/relative', undefined],
+    ['', undefined],
+    [42, undefined],
+  ])('%j → %j', (value, expected) => {
+    expect(safeWebUrl(value)).toBe(expected);
+  });
+});
