@@ -8,6 +8,8 @@ import { signInStartUrl } from './signIn';
 export interface ReaderSessionValue extends SessionSnapshot {
   /** Leaves for the account's sign-in start page; nothing happens without a sign-in origin. */
   startSignIn: (returnPath: string) => void;
+  /** The address `startSignIn` leaves for, or undefined without a sign-in origin (for links). */
+  signInUrl: (returnPath: string) => string | undefined;
   logout: () => Promise<void>;
   handleAuthenticationFailure: () => void;
 }
@@ -58,6 +60,7 @@ export function ReaderSessionProvider(props: ReaderSessionProviderProps) {
         const url = signInStartUrl(signInOrigin, returnPath);
         if (url) navigate(url);
       },
+      signInUrl: (returnPath: string) => signInStartUrl(signInOrigin, returnPath),
       logout: controller.logout,
       handleAuthenticationFailure: controller.handleAuthenticationFailure,
     }),
