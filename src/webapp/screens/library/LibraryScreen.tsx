@@ -6,7 +6,7 @@ import { createAnnotationsApi } from '../../service/annotationsApi';
 import { buildSettings } from '../../service/buildSettings';
 import type { LibraryEntry } from '../../service/wire';
 import { useOptionalReaderSession, type ReaderSessionValue } from '../../session/ReaderSessionProvider';
-import { ScreenFrame } from '../ScreenFrame';
+import { ProductFrame } from '../../shell/ProductFrame';
 import { noteKindWord } from '../notes/notesModel';
 import { libraryClient } from '../libraryMembership';
 import { subscribeResume } from '../resumeTrigger';
@@ -73,10 +73,10 @@ export function LibraryScreen() {
     );
   } else if (!token || s.state === 'authentication-required') {
     content = (
-      <ScreenFrame {...FRAME}>
+      <ProductFrame {...FRAME}>
         <GuestLanding session={session} />
         <StoreSection pageSize={6} />
-      </ScreenFrame>
+      </ProductFrame>
     );
   } else if (s.state === 'ready') {
     content = (
@@ -86,7 +86,7 @@ export function LibraryScreen() {
     );
   } else if (s.state === 'error') {
     content = (
-      <ScreenFrame {...FRAME}>
+      <ProductFrame {...FRAME}>
         <div className="zv-card zv-library-loading" data-library-state="error" role="alert">
           <h2>{t('productLibrary.loadFailed')}</h2>
           <p>{s.errorText ?? t('productLibrary.loadFailed')}</p>
@@ -94,18 +94,18 @@ export function LibraryScreen() {
             {t('productLibrary.retry')}
           </button>
         </div>
-      </ScreenFrame>
+      </ProductFrame>
     );
   } else {
     content = (
-      <ScreenFrame {...FRAME}>
+      <ProductFrame {...FRAME}>
         <div className="zv-card zv-library-loading" data-library-state="loading" role="status">
           <span className="zv-bootstrap-spinner" aria-hidden="true" />
           <p>{t('productLibrary.loading')}</p>
           <span className="zv-bootstrap-placeholder" aria-hidden="true" />
           <span className="zv-bootstrap-placeholder short" aria-hidden="true" />
         </div>
-      </ScreenFrame>
+      </ProductFrame>
     );
   }
 
@@ -202,7 +202,7 @@ function LibraryOverview({ s, onRefresh }: { s: LibrarySnapshot; onRefresh: () =
   const count = (n: number | undefined) => (n === undefined ? '—' : persianNumber(n));
 
   return (
-    <ScreenFrame {...FRAME} searchPlaceholder="جستجو در کتاب‌های من…" searchValue={search} onSearchChange={setSearch}>
+    <ProductFrame {...FRAME} searchPlaceholder="جستجو در کتاب‌های من…" searchValue={search} onSearchChange={setSearch}>
       <div className="zv-library-layout">
         <div className="zv-library-main">
           <div className="zv-page-heading">
@@ -318,7 +318,7 @@ function LibraryOverview({ s, onRefresh }: { s: LibrarySnapshot; onRefresh: () =
           </section>
         </aside>
       </div>
-    </ScreenFrame>
+    </ProductFrame>
   );
 }
 

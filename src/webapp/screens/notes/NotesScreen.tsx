@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { persianNumber } from '../../../text/persianNumber';
 import { createAnnotationsApi } from '../../service/annotationsApi';
 import { useOptionalReaderSession } from '../../session/ReaderSessionProvider';
-import { ScreenFrame } from '../ScreenFrame';
+import { ProductFrame } from '../../shell/ProductFrame';
 import { NotesController, type NotesApi } from './NotesController';
 import {
   bookOptions,
@@ -50,7 +50,7 @@ export function NotesScreen({ api, confirm }: NotesScreenProps) {
 
   if (!token) {
     return (
-      <ScreenFrame {...FRAME}>
+      <ProductFrame {...FRAME}>
         <div className="zv-page-heading">
           <h1>یادداشت‌ها</h1>
           <p>یادداشت‌ها و هایلایت‌های شما با حساب Zarvento همگام می‌شوند.</p>
@@ -67,7 +67,7 @@ export function NotesScreen({ api, confirm }: NotesScreenProps) {
             </button>
           )}
         </section>
-      </ScreenFrame>
+      </ProductFrame>
     );
   }
 
@@ -78,7 +78,7 @@ export function NotesScreen({ api, confirm }: NotesScreenProps) {
   const selected = selectedEntry(visible, s.selectedId);
 
   return (
-    <ScreenFrame
+    <ProductFrame
       {...FRAME}
       searchPlaceholder="جستجو در یادداشت‌ها…"
       searchValue={s.search}
@@ -231,6 +231,6 @@ export function NotesScreen({ api, confirm }: NotesScreenProps) {
           )}
         </section>
       </div>
-    </ScreenFrame>
+    </ProductFrame>
   );
 }

@@ -80,7 +80,12 @@ export function ReaderRoute({ bookId, deps, readingPorts, Frame }: ReaderRoutePr
   }
 
   return (
-    <Frame active="book" title={t('productReader.pageTitle')} subtitle={t('productReader.pageSubtitle')}>
+    <Frame
+      active="book"
+      title={t('productReader.pageTitle')}
+      subtitle={t('productReader.pageSubtitle')}
+      currentBookId={bookId}
+    >
       <RouteGuard s={s} bookId={bookId} controller={controller} hasSession={session !== null} />
     </Frame>
   );

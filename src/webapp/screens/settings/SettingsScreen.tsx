@@ -3,7 +3,7 @@ import { readAppearance, writeAppearance, type AppearanceRecord } from '../../..
 import { persianNumber } from '../../../text/persianNumber';
 import { appStudyStore } from '../../appStores';
 import { useOptionalReaderSession } from '../../session/ReaderSessionProvider';
-import { ScreenFrame } from '../ScreenFrame';
+import { ProductFrame } from '../../shell/ProductFrame';
 import { SettingsModel, previewPageStyle, previewParagraphStyle } from './settingsModel';
 
 type Change = (patch: Partial<AppearanceRecord>) => void;
@@ -125,7 +125,7 @@ export function SettingsScreen({ confirm }: SettingsScreenProps) {
   const change: Change = (patch) => model.change(patch);
 
   return (
-    <ScreenFrame active="settings" title="تنظیمات کتابخوان" subtitle="حساب و تجربه مطالعه">
+    <ProductFrame active="settings" title="تنظیمات کتابخوان" subtitle="حساب و تجربه مطالعه">
       <div className="zv-page-heading zv-settings-heading">
         <div>
           <h1>تنظیمات مطالعه</h1>
@@ -383,6 +383,6 @@ export function SettingsScreen({ confirm }: SettingsScreenProps) {
           <p className="zv-help">این پیش‌نمایش فقط متن نمونه است و محتوای هیچ کتابی را نمایش یا خارج نمی‌کند.</p>
         </section>
       </div>
-    </ScreenFrame>
+    </ProductFrame>
   );
 }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { persianNumber } from '../../../text/persianNumber';
 import { createCatalogApi, type CatalogApi } from '../../service/catalogApi';
 import type { CatalogEntry } from '../../service/wire';
-import { ScreenFrame } from '../ScreenFrame';
+import { ProductFrame } from '../../shell/ProductFrame';
 import { membershipOf, useLibraryIds, useLibraryToken } from '../libraryMembership';
 import { safeWebUrl } from '../safeUrl';
 import { Cover } from './StoreSection';
@@ -36,7 +36,7 @@ export function BookDetailScreen({ bookId, api }: { bookId: string; api?: Catalo
   const membership = membershipOf(bookId, useLibraryIds(), token);
 
   return (
-    <ScreenFrame active="library" title="معرفی کتاب" subtitle="فروشگاه Zarvento">
+    <ProductFrame active="library" title="معرفی کتاب" subtitle="فروشگاه Zarvento">
       <div className="zv-page-heading">
         <h1>معرفی کتاب</h1>
         <p>
@@ -57,7 +57,7 @@ export function BookDetailScreen({ bookId, api }: { bookId: string; api?: Catalo
         </div>
       )}
       {load.state === 'ready' && <Detail entry={load.entry} membership={membership} />}
-    </ScreenFrame>
+    </ProductFrame>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScreenFrame } from '../ScreenFrame';
+import { ProductFrame } from '../../shell/ProductFrame';
 import { useLibraryIds } from '../libraryMembership';
 import { StoreSection } from './StoreSection';
 
@@ -17,7 +17,7 @@ export function StoreScreen({
   const [submitted, setSubmitted] = useState(() => initialStoreQuery(search));
   const library = useLibraryIds();
   return (
-    <ScreenFrame active="store" title="فروشگاه کتاب" subtitle="کتاب‌های منتشرشده Zarvento">
+    <ProductFrame active="store" title="فروشگاه کتاب" subtitle="کتاب‌های منتشرشده Zarvento">
       <div className="zv-page-heading zv-store-page-heading">
         <div>
           <h1>فروشگاه کتاب</h1>
@@ -50,6 +50,6 @@ export function StoreScreen({
       </form>
       {/* A new query starts a fresh section: items, cursor and errors reset. */}
       <StoreSection key={submitted} pageSize={12} query={submitted} libraryIds={library.ids} />
-    </ScreenFrame>
+    </ProductFrame>
   );
 }
