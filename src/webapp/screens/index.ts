@@ -5,3 +5,4 @@ export { BookDetailScreen } from './store/BookDetailScreen';
 export { NotesScreen } from './notes/NotesScreen';
 export { SettingsScreen } from './settings/SettingsScreen';
 export { ReaderRouteScreen } from './reader/ReaderRouteScreen';
+import './screens.css';
