@@ -2,9 +2,8 @@
 
 import { useEffect, useState } from 'react';
 import { buildSettings } from '../service/buildSettings';
-import { readerDeviceId } from '../service/deviceId';
-import { HubClient } from '../service/HubClient';
 import { useOptionalReaderSession } from '../session/ReaderSessionProvider';
+import { useHubClient } from '../useHubClient';
 
 export type Membership = 'checking' | 'in-library' | 'not-in-library' | 'unchecked';
 
@@ -15,22 +14,22 @@ export function useLibraryToken(): string | undefined {
   return token && buildSettings().serviceBaseUrl.trim() ? token : undefined;
 }
 
-/** A client of the configured service for a token. */
-export function libraryClient(token: string | undefined): HubClient | undefined {
-  const { serviceBaseUrl, apiPrefix } = buildSettings();
-  if (!serviceBaseUrl.trim() || !token) return undefined;
-  return new HubClient({ baseUrl: serviceBaseUrl.trim(), accessToken: token, deviceId: readerDeviceId(), apiPrefix });
+/** The service client of the signed-in reader; none without a token or a service address. */
+export function useLibraryClient() {
+  const token = useLibraryToken();
+  const client = useHubClient();
+  return token ? (client ?? undefined) : undefined;
 }
 
 /** The library's book ids, once per token; none without a token or when the call fails. */
 export function useLibraryIds(): { ids: readonly string[]; checked: boolean; failed: boolean } {
   const token = useLibraryToken();
+  const client = useLibraryClient();
   const [result, setResult] = useState<{ token?: string; ids: readonly string[]; failed: boolean }>({
     ids: [],
     failed: false,
   });
   useEffect(() => {
-    const client = libraryClient(token);
     if (!client) return;
     let live = true;
     client.listBooks().then(
@@ -40,7 +39,7 @@ export function useLibraryIds(): { ids: readonly string[]; checked: boolean; fai
     return () => {
       live = false;
     };
-  }, [token]);
+  }, [client, token]);
   if (!token) return { ids: [], checked: true, failed: false };
   if (result.token !== token) return { ids: [], checked: false, failed: false };
   return { ids: result.ids, checked: true, failed: result.failed };

@@ -8,7 +8,7 @@ import type { LibraryEntry } from '../../service/wire';
 import { useOptionalReaderSession, type ReaderSessionValue } from '../../session/ReaderSessionProvider';
 import { ProductFrame } from '../../shell/ProductFrame';
 import { noteKindWord } from '../notes/notesModel';
-import { libraryClient } from '../libraryMembership';
+import { useLibraryClient } from '../libraryMembership';
 import { subscribeResume } from '../resumeTrigger';
 import { safeWebUrl } from '../safeUrl';
 import { Cover, StoreSection } from '../store/StoreSection';
@@ -60,7 +60,8 @@ export function LibraryScreen() {
       }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
-  useEffect(() => controller.setClient(libraryClient(token), token), [controller, token]);
+  const client = useLibraryClient();
+  useEffect(() => controller.setClient(client, token), [controller, client, token]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   let content;
