@@ -52,14 +52,16 @@ export function ReaderRoute({ bookId, deps, readingPorts, Frame }: ReaderRoutePr
   );
   useEffect(() => controller.setSession(routeSession), [controller, routeSession]);
 
-  const initialPackage = useMemo(
-    () => (s.pkg ? { blob: new Blob([s.pkg.bytes as BlobPart]), fileName: s.pkg.fileName } : null),
-    [s.pkg],
-  );
+  const initialPackage = useMemo(() => (s.pkg ? { blob: s.pkg.blob, fileName: s.pkg.fileName } : null), [s.pkg]);
 
   if (s.access === 'ready' && s.pkg) {
     return (
-      <div className="product-reader-runtime" data-reader-access="full" data-book-id={bookId}>
+      <div
+        className="product-reader-runtime"
+        data-reader-access="full"
+        data-book-id={bookId}
+        data-package-source={s.pkg.fromCache ? 'device' : 'service'}
+      >
         {s.reconnectBanner && (
           <aside className="product-reader-reconnect" role="status">
             <span>{t('productReader.reconnectBody')}</span>

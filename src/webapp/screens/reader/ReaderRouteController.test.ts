@@ -16,7 +16,7 @@ function hubError(status: number): HubHttpError {
   return new HubHttpError('api', status, 'x');
 }
 
-function world(options: { baseUrl?: boolean; books?: string[] } = {}) {
+function world(options: { baseUrl?: boolean; books?: string[]; cached?: boolean; offline?: boolean } = {}) {
   const calls: string[] = [];
   const resumes: { callback: () => void; online: boolean; cancelled: boolean }[] = [];
   const behaviour = {
@@ -59,6 +59,8 @@ function world(options: { baseUrl?: boolean; books?: string[] } = {}) {
       return () => (entry.cancelled = true);
     },
     checkReturnPath: (path) => path,
+    readCachedPackage: async () => (options.cached ? { blob: new Blob(['c']), fileName: 'b1_full.zvb' } : undefined),
+    isOffline: () => options.offline === true,
   });
   const live = (online: boolean) => resumes.filter((r) => r.online === online && !r.cancelled);
   return { controller, calls, behaviour, session, progress, live, signIns, failures: () => failures };
@@ -139,7 +141,9 @@ describe('ReaderRouteController', () => {
     w.live(true)[0].callback();
     await flush();
     expect(w.calls).toEqual(['listBooks', 'download:b1', 'download:b1']);
-    expect(w.controller.getSnapshot().pkg?.bytes).toEqual(new Uint8Array([9]));
+    const pkg = w.controller.getSnapshot().pkg!;
+    expect(new Uint8Array(await pkg.blob.arrayBuffer())).toEqual(new Uint8Array([9]));
+    expect(pkg.fromCache).toBe(false);
   });
 
   it('the session turning reconnect-required keeps the open book; the reading screen rejection shows the banner', async () => {

@@ -8,6 +8,9 @@
 //   3. provider but no token → "authentication-required"; 4. no client → "configuration-required";
 //   5. "loading", list the library; 6. "ready" when the book is there, else "not-found";
 //   7. 401/419 → "authentication-required" (and the session is told); else "error".
+// The copy of the package kept on this device stands in when the service cannot be reached: a
+// failed check or download (other than a rejected session), or a session that could not be
+// confirmed while the device is offline, opens the cached package instead of an error screen.
 
 import { isAuthenticationFailure } from '../../service/HubHttpError';
 import type { SyncOutcome } from '../../service/syncAttempt';
@@ -47,11 +50,16 @@ export interface ReaderRouteDeps {
   /** Calls back when the application should retry; `online` also on coming back online. Gives the cancel. */
   resume(callback: () => void, online: boolean): () => void;
   checkReturnPath(path: string): string;
+  /** The package of this book kept on the device, if any. */
+  readCachedPackage(bookId: string): Promise<{ blob: Blob; fileName: string } | undefined>;
+  isOffline(): boolean;
 }
 
 export interface LoadedPackage {
-  bytes: Uint8Array;
+  blob: Blob;
   fileName: string;
+  /** Opened from the device's copy because the service could not be reached. */
+  fromCache: boolean;
 }
 
 export interface ReaderRouteSnapshot {
@@ -204,9 +212,26 @@ export class ReaderRouteController {
           this.update({ access: 'authentication-required' });
         } else {
           this.update({ access: 'error', errorMessage: messageOf(error) });
+          void this.openCached(run);
         }
       },
     );
+  }
+
+  /** Opens the device's copy of the package when there is one and this run is still current. */
+  private async openCached(run: number, then?: () => void): Promise<boolean> {
+    const cached = await this.deps.readCachedPackage(this.deps.bookId).catch(() => undefined);
+    if (!cached || run !== this.checkRun || this.disposed || this.state.pkg) return false;
+    this.downloadRun++;
+    this.update({
+      access: 'ready',
+      errorMessage: undefined,
+      downloadError: undefined,
+      download: null,
+      pkg: { blob: cached.blob, fileName: cached.fileName, fromCache: true },
+    });
+    then?.();
+    return true;
   }
 
   private async runDownload(): Promise<void> {
@@ -220,7 +245,11 @@ export class ReaderRouteController {
         if (current()) this.update({ download });
       });
       if (!current()) return;
-      this.update({ pkg: { bytes, fileName: this.deps.bookId + PACKAGE_FILE_SUFFIX }, download: null });
+      const blob = new Blob([bytes as BlobPart]);
+      this.update({
+        pkg: { blob, fileName: this.deps.bookId + PACKAGE_FILE_SUFFIX, fromCache: false },
+        download: null,
+      });
     } catch (error) {
       if (!current()) return;
       if (isAuthenticationFailure(error)) {
@@ -229,6 +258,7 @@ export class ReaderRouteController {
       } else {
         // An empty text still counts as an error: the view shows the dictionary's text for it.
         this.update({ downloadError: messageOf(error) ?? '', download: null });
+        void this.openCached(this.checkRun);
       }
     }
   }

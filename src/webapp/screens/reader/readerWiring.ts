@@ -1,5 +1,6 @@
 // The reader route's collaborators over the real service client, stores and browser events.
 
+import { packageCache } from '../../../storage/packageCache';
 import { HubClient } from '../../service/HubClient';
 import type { HubBuildSettings } from '../../service/buildSettings';
 import { readerDeviceId } from '../../service/deviceId';
@@ -35,5 +36,10 @@ export function readerRouteDeps(
     readProgress,
     resume: (callback, online) => subscribeResume(callback, online),
     checkReturnPath,
+    readCachedPackage: async (id) => {
+      const record = await packageCache.get(id, 'full');
+      return record ? { blob: record.blob, fileName: record.fileName } : undefined;
+    },
+    isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
   };
 }
