@@ -177,6 +177,50 @@ describe('ReaderRouteController', () => {
     expect(w.controller.getSnapshot().reconnectBanner).toBe(true);
   });
 
+  it('a service that cannot be reached opens the device copy instead of the error screen', async () => {
+    const w = world({ cached: true });
+    w.behaviour.list = async () => Promise.reject(new TypeError('Failed to fetch'));
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    expect(w.controller.getSnapshot()).toMatchObject({ access: 'ready', pkg: { fromCache: true } });
+    // nothing left to retry; the position push waits for the service
+    expect(w.live(true)).toHaveLength(0);
+    expect(w.live(false)).toHaveLength(1);
+  });
+
+  it('a failed download falls back to the device copy; without one the download error stays', async () => {
+    const cached = world({ cached: true });
+    cached.behaviour.download = async () => Promise.reject(new TypeError('network down'));
+    cached.controller.setSession(cached.session('authenticated'));
+    await flush();
+    expect(cached.controller.getSnapshot()).toMatchObject({ downloadError: undefined, pkg: { fromCache: true } });
+    const bare = world();
+    bare.behaviour.download = async () => Promise.reject(new TypeError('network down'));
+    bare.controller.setSession(bare.session('authenticated'));
+    await flush();
+    expect(bare.controller.getSnapshot()).toMatchObject({ downloadError: 'network down', pkg: null });
+  });
+
+  it('offline with an unconfirmed session: the device copy with the reconnect banner; online: the sign-in screen', async () => {
+    const offline = world({ cached: true, offline: true });
+    offline.controller.setSession(offline.session('reconnect-required'));
+    await flush();
+    expect(offline.controller.getSnapshot()).toMatchObject({ access: 'ready', reconnectBanner: true });
+    expect(offline.calls).toEqual([]);
+    const online = world({ cached: true, offline: false });
+    online.controller.setSession(online.session('reconnect-required'));
+    await flush();
+    expect(online.controller.getSnapshot()).toMatchObject({ access: 'authentication-required', pkg: null });
+  });
+
+  it('a rejected session never falls back to the device copy', async () => {
+    const w = world({ cached: true });
+    w.behaviour.list = async () => Promise.reject(hubError(401));
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    expect(w.controller.getSnapshot()).toMatchObject({ access: 'authentication-required', pkg: null });
+  });
+
   it.each([
     [
       { pageNumber: 3, packageType: 'full' },

@@ -190,6 +190,8 @@ export class ReaderRouteController {
     };
     if (this.session && !this.state.token) {
       this.update({ ...reset, access: 'authentication-required' });
+      if (this.session.status === 'reconnect-required' && this.deps.isOffline())
+        void this.openCached(run, () => this.update({ reconnectBanner: true }));
       return;
     }
     const client = this.client;

@@ -24,6 +24,8 @@ export function routeClient(settings: HubBuildSettings, token: string | undefine
   };
 }
 
+const CACHED_TYPES = ['full', 'free', 'master', 'unknown'] as const;
+
 export function readerRouteDeps(
   bookId: string,
   settings: HubBuildSettings,
@@ -37,8 +39,12 @@ export function readerRouteDeps(
     resume: (callback, online) => subscribeResume(callback, online),
     checkReturnPath,
     readCachedPackage: async (id) => {
-      const record = await packageCache.get(id, 'full');
-      return record ? { blob: record.blob, fileName: record.fileName } : undefined;
+      // The record is keyed by the type the package declares, which the route cannot know beforehand.
+      for (const type of CACHED_TYPES) {
+        const record = await packageCache.get(id, type);
+        if (record) return { blob: record.blob, fileName: record.fileName };
+      }
+      return undefined;
     },
     isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
   };
