@@ -71,11 +71,23 @@ test('a reader signs in, reads, annotates, manages notes and settings, reads off
   await expect(page.locator('.zv-book-tile').first()).toBeVisible();
   await expect(page.locator('.zv-kpi').first()).toContainText('۶');
 
-  // Open the book: the download is shown, then the first page.
+  // Open the book: the download is shown (held until seen), then the first page.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/download/full', async (route) => {
+    await held;
+    await route.continue();
+  });
   const tile = page.locator('.zv-book-tile', { hasText: 'باغ‌های خاموش' });
   await tile.getByRole('link', { name: 'باز کردن کتاب' }).click();
   await expect(page).toHaveURL(new RegExp(`/book/${BOOK}$`));
+  const acquiring = page.locator('[data-reader-access="acquiring"]');
+  await expect(acquiring.getByRole('heading')).toHaveText('در حال آماده‌سازی کتاب');
+  await expect(acquiring.getByRole('progressbar', { name: 'دریافت بسته کتاب' })).toBeVisible();
+  await expect(acquiring.getByRole('link', { name: 'بازگشت به کتابخانه' })).toBeVisible();
+  release();
   await expect(page.locator('[data-reader-access="full"]')).toBeVisible();
+  await page.unroute('**/download/full');
   await expect(counter(page)).toHaveText('صفحه 1 از 15');
   await expect(page.locator('.reader-shell > .status')).toHaveText('بسته آفلاین باز شد.');
 

@@ -8,10 +8,14 @@ describe('safeWebUrl', () => {
     ['javascript:alert(1)', undefined],
     ['JaVaScRiPt:alert(1)', undefined],
     ['data:text/html,<b>x</b>', undefined],
-    ['/relative', undefined],
     ['', undefined],
     [42, undefined],
   ])('%j → %j', (value, expected) => {
     expect(safeWebUrl(value)).toBe(expected);
+  });
+
+  it('resolves a relative address against the page origin; without one it is refused', () => {
+    expect(safeWebUrl('/store/buy/b1', 'https://reader.example')).toBe('https://reader.example/store/buy/b1');
+    expect(safeWebUrl('/store/buy/b1', null)).toBeUndefined();
   });
 });

@@ -1,0 +1,54 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Every product screen at phone and desktop width, in both languages, against the Hub stand-in:
+// each draws its own content, nothing runs off the side of a phone screen, no script fails.
+// The screenshots land in test-results/screens/ for a person to look at.
+
+const WIDTHS = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 860 },
+] as const;
+
+const SCREENS = [
+  { name: 'guest', path: '/library', signedIn: false, ready: '.reader-guest-landing' },
+  { name: 'library', path: '/library', signedIn: true, ready: '[data-library-state="ready"] .zv-book-tile' },
+  { name: 'store', path: '/store', signedIn: true, ready: '.zv-store-book' },
+  { name: 'detail', path: '/catalog/store-divan', signedIn: true, ready: '.zv-book-detail' },
+  { name: 'notes', path: '/notes', signedIn: true, ready: '.zv-notes-workspace' },
+  { name: 'settings', path: '/settings', signedIn: true, ready: '.zv-settings-preview' },
+  { name: 'reader', path: '/book/sample-prose', signedIn: true, ready: '.zv-reading-page .zvb-page' },
+] as const;
+
+async function signIn(page: Page) {
+  await page.goto('/reader/auth/start?return_to=%2Flibrary');
+  await page.fill('#login', 'reader@zarvento.test');
+  await page.fill('#password', 'ketab-1404');
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.locator('[data-library-state="ready"]')).toBeVisible();
+}
+
+for (const locale of ['fa', 'en'] as const) {
+  for (const size of WIDTHS) {
+    test(`every screen in ${locale} at ${size.name} width`, async ({ page }) => {
+      test.setTimeout(90_000);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.setViewportSize({ width: size.width, height: size.height });
+      let signedIn = false;
+      for (const screen of SCREENS) {
+        if (screen.signedIn && !signedIn) {
+          await signIn(page);
+          signedIn = true;
+        }
+        await page.goto(`${screen.path}?locale=${locale}`);
+        await expect(page.locator(screen.ready).first()).toBeVisible();
+        await expect(page.locator('html')).toHaveAttribute('lang', locale);
+        // Nothing wider than the screen: a phone reader never scrolls sideways.
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        expect(overflow, `${screen.name} runs ${overflow}px off the side`).toBeLessThanOrEqual(0);
+        await page.screenshot({ path: `test-results/screens/${screen.name}-${size.name}-${locale}.png` });
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+}
