@@ -1,6 +1,24 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+// Module scripts are refused on file: pages (their origin is opaque), and hosts load the page from
+// their own files too: the application is one classic deferred script instead, in the same order
+// before the companion script.
+function classicEntryScript(): Plugin {
+  return {
+    name: 'zarvento-classic-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html
+          .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
+          .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href='),
+    },
+  };
+}
 
 // The reader page: one static site in dist/ whose index.html is the reader.
 // The companion script is built separately (vite.companion.config.ts) so it shares
@@ -18,7 +36,7 @@ export default defineConfig(({ mode }) => {
     root: resolve(__dirname, 'reader'),
     base: './',
     publicDir: resolve(__dirname, 'reader/public'),
-    plugins: [react()],
+    plugins: [react(), classicEntryScript()],
     define: {
       'import.meta.env.ZARVENTO_SERVICE_BASE_URL': setting('ZARVENTO_SERVICE_BASE_URL'),
       'import.meta.env.ZARVENTO_SIGN_IN_ORIGIN': setting('ZARVENTO_SIGN_IN_ORIGIN'),
@@ -30,8 +48,9 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       sourcemap: true,
-      // The offline worker's shell list names the built script and style sheet.
-      manifest: true,
+      // One self-contained script: no chunks to import, nothing left at the page's top level.
+      rollupOptions: { output: { format: 'iife' } },
+      cssCodeSplit: false,
     },
     server: { fs: { allow: [__dirname] } },
   };

@@ -4,23 +4,23 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { STATIC_SHELL } from './src/webapp/offline/requestRules';
 
-// The offline worker: built after the page (it names the page's built script and style sheet) into
+// The offline worker: built after the page and the companion script (it names the files the built page loads) into
 // dist/service-worker.js, an IIFE at the site root.
 const dist = resolve(__dirname, process.env.ZARVENTO_DIST_DIR ?? 'dist');
 
+/** The static shell and every script and style sheet the built page loads (the companion script included). */
 function shellList(): { files: string[]; revision: string } {
-  const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    { file: string; css?: string[]; isEntry?: boolean }
-  >;
-  const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
-  if (!entry) throw new Error('The page build has no entry chunk');
-  // The companion script is loaded by the same page; without it an offline start would log a failed load.
-  const built = [entry.file, ...(entry.css ?? [])].map((file) => `/${file}`);
-  const files = [...STATIC_SHELL, ...built, '/zarvento-host-fixes.js'];
+  const page = readFileSync(resolve(dist, 'index.html'), 'utf8');
+  const loaded = [
+    ...page.matchAll(/<script\b[^>]*\bsrc="\.\/([^"]+)"/g),
+    ...page.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\.\/([^"]+)"/g),
+  ].map((match) => `/${match[1]}`);
+  if (!loaded.some((file) => file.startsWith('/assets/')))
+    throw new Error('The built page loads no application script');
+  const files = [...STATIC_SHELL, ...loaded];
+  // The revision covers the page and every file it loads, so an unchanged build gives a byte-identical worker.
   const digest = createHash('sha256');
-  for (const file of files)
-    digest.update(file === '/' ? readFileSync(resolve(dist, 'index.html')) : readFileSync(resolve(dist, `.${file}`)));
+  for (const file of files) digest.update(readFileSync(resolve(dist, file === '/' ? 'index.html' : `.${file}`)));
   return { files, revision: digest.digest('hex').slice(0, 16) };
 }
 

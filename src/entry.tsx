@@ -9,6 +9,7 @@ import { ReaderSessionProvider } from './webapp/session/ReaderSessionProvider';
 import { BootstrapGate } from './webapp/session/BootstrapGate';
 import { ConnectivityNotice, InstallButton, UpdateNotice } from './webapp/offline/OfflineElements';
 import { registerOfflineWorker } from './webapp/offline/registerWorker';
+import { readerDeviceId } from './webapp/service/deviceId';
 
 /** What the page draws: hosted reader, the hand-off page without a session, or the session-gated router. */
 export function applicationContent(pathname: string, search: string): { content: ReactNode; hosted: boolean } {
@@ -41,6 +42,8 @@ export function applicationContent(pathname: string, search: string): { content:
 export function startApplication(win: Window, rootElement: HTMLElement | null): void {
   if (!rootElement) return;
   const { content, hosted } = applicationContent(win.location.pathname, win.location.search);
+  // The device id is settled once at start and stays the same for the whole run.
+  if (!hosted) readerDeviceId();
   createRoot(rootElement).render(<ReaderI18nProvider>{content}</ReaderI18nProvider>);
   if (!hosted) registerOfflineWorker(win);
 }

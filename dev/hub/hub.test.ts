@@ -216,3 +216,24 @@ describe('reader API', () => {
     expect((await api('/catalog?q=%25')).status).toBe(200);
   });
 });
+
+describe('cross-origin calls', () => {
+  it('answers allowed origins with CORS headers and others without', async () => {
+    const handle = createHub(db, { allowedOrigins: ['https://reader.test'] });
+    const other = createServer((req, res) => void handle(req, res));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const address = other.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/v1/reader/catalog`;
+    try {
+      const allowed = await fetch(url, { headers: { Origin: 'https://reader.test' } });
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('https://reader.test');
+      const preflight = await fetch(url, { method: 'OPTIONS', headers: { Origin: 'https://reader.test' } });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('X-Zarvento-Device-Id');
+      const refused = await fetch(url, { headers: { Origin: 'https://evil.test' } });
+      expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      other.close();
+    }
+  });
+});

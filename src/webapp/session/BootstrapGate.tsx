@@ -1,3 +1,4 @@
+import '../shell/productFrame.css';
 import type { ReactNode } from 'react';
 import { useOptionalReaderSession } from './ReaderSessionProvider';
 

@@ -24,6 +24,7 @@ import {
 import { railTarget, storeSearchPath } from './frameRules';
 import { ExitIcon, MagnifierIcon, RAIL_ICONS } from './railIcons';
 import { useAppearanceTheme } from './useAppearanceTheme';
+import './productFrame.css';
 
 export interface ProductFrameProps {
   active: RailItem;
@@ -137,7 +138,12 @@ function AccountArea() {
     const signIn = session?.signInUrl('/library');
     content = signIn ? <a href={signIn}>ورود به حساب</a> : <a href="/library">کتابخانه من</a>;
   }
-  return <div className={HEADER_ACCOUNT_CLASS}>{content}</div>;
+  // The session status is shown on the account area for tests and style sheets (absent without a provider).
+  return (
+    <div className={HEADER_ACCOUNT_CLASS} data-session-status={session?.status}>
+      {content}
+    </div>
+  );
 }
 
 function NavigationRail({ active, currentBookId }: { active: RailItem; currentBookId?: string }) {
