@@ -33,6 +33,7 @@ import {
   restoredPageIndex,
 } from './readingBook';
 import { READING_TEXT } from './texts';
+import { SnapshotStore } from '../snapshotStore';
 
 export type SidebarTab = 'contents' | 'notes' | 'highlights' | 'bookmarks' | 'search';
 export type ScrollTarget = 'top' | 'bottom';
@@ -114,9 +115,7 @@ interface TouchStart {
   edges: ScrollEdges;
 }
 
-export class ReadingController {
-  private state: ReadingSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   private readonly ports: ReadingPorts;
   private readonly wheelGesture = new WheelPageTurnGesture();
 
@@ -136,12 +135,8 @@ export class ReadingController {
   private disposed = false;
 
   constructor(ports: ReadingPorts, options: { token?: string; onAuthenticationFailure?: () => void } = {}) {
-    this.ports = ports;
-    this.onAuthenticationFailure = options.onAuthenticationFailure;
-    this.token = trimmedToken(options.token);
-    this.services = ports.services(this.token);
     const appearance = ports.appearance.read();
-    this.state = {
+    super({
       book: null,
       pageIndex: 0,
       appearance,
@@ -158,22 +153,17 @@ export class ReadingController {
       composerOpen: false,
       noteText: '',
       pullCue: null,
-    };
+    });
+    this.ports = ports;
+    this.onAuthenticationFailure = options.onAuthenticationFailure;
+    this.token = trimmedToken(options.token);
+    this.services = ports.services(this.token);
   }
 
   // ---- snapshot plumbing ----
 
-  getSnapshot = (): ReadingSnapshot => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private update(patch: Partial<ReadingSnapshot>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    if (!this.disposed) this.setState(patch);
   }
 
   dispose(): void {
@@ -181,7 +171,7 @@ export class ReadingController {
     this.cancelMinutes?.();
     this.cancelCue = this.cancelMinutes = null;
     this.disposed = true;
-    this.listeners.clear();
+    this.dropListeners();
     this.opening++;
     this.annotationsRequest++;
   }

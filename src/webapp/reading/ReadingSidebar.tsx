@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Chapter } from '../../model/types';
 import { useReaderI18n } from '../../l10n';
+import { LineIcon } from '../shell/railIcons';
 import { persianNumber } from '../../text/persianNumber';
 import type { ReadingController, ReadingSnapshot, SidebarTab } from './ReadingController';
 import { kindOfTab } from './ReadingController';
@@ -34,21 +35,9 @@ const TABS: readonly { tab: SidebarTab; label: string; icon: ReactNode }[] = [
 
 function TabIcon({ children }: { children: ReactNode }) {
   return (
-    <svg
-      className="reader-sidebar-tab-icon"
-      viewBox="0 0 24 24"
-      width="20"
-      height="20"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <LineIcon className="reader-sidebar-tab-icon" size={20}>
       {children}
-    </svg>
+    </LineIcon>
   );
 }
 

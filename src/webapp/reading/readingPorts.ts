@@ -16,7 +16,7 @@ import {
 } from '../../storage/appearance';
 import { appProgressStore, appStudyStore } from '../appStores';
 import type { HubBuildSettings } from '../service/buildSettings';
-import { systemReadingClock } from './clock';
+import { systemClock } from '../../time/clock';
 import { readingServices } from './readingServices';
 import type { AppearancePort, ProgressPort, ReadingPorts, ReadingServices, StudyPort } from './ports';
 
@@ -31,7 +31,7 @@ export interface ReadingPortSources {
 
 export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
   return {
-    clock: systemReadingClock,
+    clock: systemClock(),
     // A fresh reader per opening: it owns the asset addresses it hands out.
     openPackage: (blob, fileName) => new ZvbPackageReader().open({ name: fileName, data: blob }),
     cachePackage: (record) => packageCache.put(record),

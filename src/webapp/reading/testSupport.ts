@@ -2,7 +2,7 @@
 
 import type { OpenedBook, Page } from '../../model/types';
 import { DEFAULT_APPEARANCE } from '../../storage/appearance';
-import { ManualReadingClock } from './clock';
+import { ManualClock } from '../../time/clock';
 import type { ReadingAnnotation, ReadingAppearance, ReadingPorts, ReadingServices } from './ports';
 
 export const DEFAULT_TEST_APPEARANCE: ReadingAppearance = { ...DEFAULT_APPEARANCE };
@@ -45,7 +45,7 @@ export function deferred<T>(): Deferred<T> {
 
 export interface FakeWorld {
   ports: ReadingPorts;
-  clock: ManualReadingClock;
+  clock: ManualClock;
   events: { type: string; members: Record<string, unknown> }[];
   tracked: Record<string, unknown>[];
   progress: Map<string, unknown>;
@@ -75,7 +75,7 @@ export interface FakeWorld {
 
 /** A world of fakes around a book; `withService` false gives no service client at all. */
 export function fakeWorld(book: OpenedBook = testBook(10), withService = true): FakeWorld {
-  const clock = new ManualReadingClock();
+  const clock = new ManualClock();
   let ids = 0;
   const world: FakeWorld = {
     clock,

@@ -7,6 +7,7 @@
 
 import { isAuthenticationFailure } from '../../service/HubHttpError';
 import type { AnnotationRecord, LibraryEntry } from '../../service/wire';
+import { SnapshotStore } from '../../snapshotStore';
 
 export type LibraryState = 'idle' | 'loading' | 'ready' | 'error' | 'authentication-required';
 
@@ -36,8 +37,8 @@ export interface LibrarySnapshot {
   annotationsFailed: boolean;
 }
 
-export class LibraryController {
-  private state: LibrarySnapshot = {
+export class LibraryController extends SnapshotStore<LibrarySnapshot> {
+  private static readonly initial: LibrarySnapshot = {
     state: 'idle',
     books: [],
     errorText: undefined,
@@ -46,7 +47,6 @@ export class LibraryController {
     annotations: null,
     annotationsFailed: false,
   };
-  private readonly listeners = new Set<() => void>();
   private client: LibraryClient | undefined;
   private token: string | undefined;
   private annotationsToken: string | undefined;
@@ -56,19 +56,14 @@ export class LibraryController {
   private cancelResume: (() => void) | null = null;
   private resumeMode: 'ready' | 'error' | null = null;
 
-  constructor(private readonly deps: LibraryDeps) {}
-
-  getSnapshot = (): LibrarySnapshot => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor(private readonly deps: LibraryDeps) {
+    super(LibraryController.initial);
+  }
 
   private update(patch: Partial<LibrarySnapshot>): void {
     this.state = { ...this.state, ...patch };
     this.syncResume();
-    for (const listener of [...this.listeners]) listener();
+    this.setState({});
   }
 
   dispose(): void {
@@ -76,7 +71,7 @@ export class LibraryController {
     this.annotationsRun++;
     this.cancelResume?.();
     this.cancelResume = null;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   /** A new client (token or service address changed) loads again. */

@@ -4,6 +4,7 @@
 import type { AnnotationRecord } from '../../service/wire';
 import type { KindFilter } from './notesModel';
 import { selectedEntry, visibleEntries } from './notesModel';
+import { SnapshotStore } from '../../snapshotStore';
 
 export interface NotesApi {
   list(token: string): Promise<AnnotationRecord[]>;
@@ -35,8 +36,8 @@ export const NOTES_TEXT = {
   confirmDelete: 'این مورد حذف شود؟',
 } as const;
 
-export class NotesController {
-  private state: NotesSnapshot = {
+export class NotesController extends SnapshotStore<NotesSnapshot> {
+  private static readonly initial: NotesSnapshot = {
     records: [],
     status: '',
     kind: 'all',
@@ -49,7 +50,6 @@ export class NotesController {
     feedback: '',
     collapsed: new Set(),
   };
-  private readonly listeners = new Set<() => void>();
   private token: string | undefined;
   private started = false;
   private request = 0;
@@ -57,23 +57,17 @@ export class NotesController {
   constructor(
     private readonly api: NotesApi,
     private readonly confirm: (question: string) => boolean,
-  ) {}
-
-  getSnapshot = (): NotesSnapshot => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  ) {
+    super(NotesController.initial);
+  }
 
   private update(patch: Partial<NotesSnapshot>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.setState(patch);
   }
 
   dispose(): void {
     this.request++;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   /** Loads the reader's annotations whenever the token changes. */

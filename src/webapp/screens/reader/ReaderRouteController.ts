@@ -15,6 +15,7 @@
 import { isAuthenticationFailure } from '../../service/HubHttpError';
 import type { SyncOutcome } from '../../service/syncAttempt';
 import { attemptSyncOf } from '../../service/syncAttempt';
+import { SnapshotStore } from '../../snapshotStore';
 
 export type AccessState =
   'loading' | 'configuration-required' | 'authentication-required' | 'not-found' | 'error' | 'ready';
@@ -93,8 +94,8 @@ export function progressToPush(record: unknown): { pageNumber: number; packageTy
   return { pageNumber, packageType };
 }
 
-export class ReaderRouteController {
-  private state: ReaderRouteSnapshot = {
+export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
+  private static readonly initial: ReaderRouteSnapshot = {
     access: 'loading',
     errorMessage: undefined,
     pkg: null,
@@ -103,7 +104,6 @@ export class ReaderRouteController {
     reconnectBanner: false,
     token: undefined,
   };
-  private readonly listeners = new Set<() => void>();
   private session: RouteSession | null = null;
   private client: RouteClient | undefined;
   private checkRun = 0;
@@ -113,20 +113,15 @@ export class ReaderRouteController {
   private cancelRetry: (() => void) | null = null;
   private cancelPush: (() => void) | null = null;
 
-  constructor(private readonly deps: ReaderRouteDeps) {}
-
-  getSnapshot = (): ReaderRouteSnapshot => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor(private readonly deps: ReaderRouteDeps) {
+    super(ReaderRouteController.initial);
+  }
 
   private update(patch: Partial<ReaderRouteSnapshot>): void {
     if (this.disposed) return;
     this.state = { ...this.state, ...patch };
     this.syncSubscriptions();
-    for (const listener of [...this.listeners]) listener();
+    this.setState({});
   }
 
   dispose(): void {
@@ -136,7 +131,7 @@ export class ReaderRouteController {
     this.cancelRetry?.();
     this.cancelPush?.();
     this.cancelRetry = this.cancelPush = null;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   /** The session as it is now (null: no provider); re-runs the library check when what it depends on changed. */

@@ -3,6 +3,7 @@
 
 import type { CSSProperties } from 'react';
 import { DEFAULT_APPEARANCE, FONT_STACKS, PAGE_PALETTES, type AppearanceRecord } from '../../../storage/appearance';
+import { SnapshotStore } from '../../snapshotStore';
 
 export const SETTINGS_TEXT = {
   saved: 'تغییرات برای مطالعه در همین مرورگر ذخیره شد.',
@@ -19,52 +20,35 @@ export interface AppearanceWriter {
   write(record: AppearanceRecord): AppearanceRecord;
 }
 
-export class SettingsModel {
-  private record: AppearanceRecord;
-  private feedbackText = '';
-  private readonly listeners = new Set<() => void>();
-  private snapshot: { record: AppearanceRecord; feedback: string };
+export interface SettingsSnapshot {
+  record: AppearanceRecord;
+  feedback: string;
+}
 
+export class SettingsModel extends SnapshotStore<SettingsSnapshot> {
   constructor(
     initial: AppearanceRecord,
     private readonly store: AppearanceWriter,
     private readonly confirm: (question: string) => boolean,
   ) {
-    this.record = initial;
-    this.snapshot = { record: initial, feedback: '' };
-  }
-
-  getSnapshot = () => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private publish(): void {
-    this.snapshot = { record: this.record, feedback: this.feedbackText };
-    for (const listener of [...this.listeners]) listener();
+    super({ record: initial, feedback: '' });
   }
 
   change(patch: Partial<AppearanceRecord>): void {
-    this.record = this.store.write({ ...this.record, ...patch });
-    this.feedbackText = SETTINGS_TEXT.saved;
-    this.publish();
+    this.setState({ record: this.store.write({ ...this.state.record, ...patch }), feedback: SETTINGS_TEXT.saved });
   }
 
   smallerText(): void {
-    this.change({ fontSize: Math.max(FONT_SIZE_MIN, this.record.fontSize - 1) });
+    this.change({ fontSize: Math.max(FONT_SIZE_MIN, this.state.record.fontSize - 1) });
   }
 
   largerText(): void {
-    this.change({ fontSize: Math.min(FONT_SIZE_MAX, this.record.fontSize + 1) });
+    this.change({ fontSize: Math.min(FONT_SIZE_MAX, this.state.record.fontSize + 1) });
   }
 
   reset(): void {
     if (!this.confirm(SETTINGS_TEXT.resetQuestion)) return;
-    this.record = this.store.write({ ...DEFAULT_APPEARANCE });
-    this.feedbackText = SETTINGS_TEXT.resetDone;
-    this.publish();
+    this.setState({ record: this.store.write({ ...DEFAULT_APPEARANCE }), feedback: SETTINGS_TEXT.resetDone });
   }
 }
 

@@ -3,6 +3,7 @@
 
 import type { CatalogApi } from '../../service/catalogApi';
 import type { CatalogEntry } from '../../service/wire';
+import { SnapshotStore } from '../../snapshotStore';
 
 export const STORE_TEXT = {
   loadFailed: 'دریافت فهرست فروشگاه انجام نشد. دوباره تلاش کنید.',
@@ -33,9 +34,7 @@ export interface StoreSectionSnapshot {
   error: string;
 }
 
-export class StoreSectionController {
-  private state: StoreSectionSnapshot = { items: [], nextCursor: '', loading: true, error: '' };
-  private readonly listeners = new Set<() => void>();
+export class StoreSectionController extends SnapshotStore<StoreSectionSnapshot> {
   private abort: AbortController | null = null;
   private cursor: string | undefined;
 
@@ -43,18 +42,12 @@ export class StoreSectionController {
     private readonly api: CatalogApi,
     private pageSize: number,
     private query: string,
-  ) {}
-
-  getSnapshot = (): StoreSectionSnapshot => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  ) {
+    super({ items: [], nextCursor: '', loading: true, error: '' });
+  }
 
   private update(patch: Partial<StoreSectionSnapshot>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.setState(patch);
   }
 
   /** Starts afresh (first run, or a new query or page size). */
@@ -79,7 +72,7 @@ export class StoreSectionController {
   dispose(): void {
     this.abort?.abort();
     this.abort = null;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   private load(): void {
