@@ -141,6 +141,7 @@ test('a reader signs in, reads, annotates, manages notes and settings, reads off
     'یادداشت‌ها',
   );
   await expect(page.locator('.zv-book-annotation', { hasText: 'یادداشتی برای آزمون' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/journey-annotated-night.png' });
 
   // The notes screen lists both; edit the note and delete the highlight.
   await page.goto('/notes');
