@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { signInFromLibrary } from './hubSupport';
 
 // Every product screen at phone and desktop width, in both languages, against the Hub stand-in:
 // each draws its own content, nothing runs off the side of a phone screen, no script fails.
@@ -19,14 +20,6 @@ const SCREENS = [
   { name: 'reader', path: '/book/sample-prose', signedIn: true, ready: '.zv-reading-page .zvb-page' },
 ] as const;
 
-async function signIn(page: Page) {
-  await page.goto('/reader/auth/start?return_to=%2Flibrary');
-  await page.fill('#login', 'reader@zarvento.test');
-  await page.fill('#password', 'ketab-1404');
-  await page.getByRole('button', { name: 'ورود' }).click();
-  await expect(page.locator('[data-library-state="ready"]')).toBeVisible();
-}
-
 for (const locale of ['fa', 'en'] as const) {
   for (const size of WIDTHS) {
     test(`every screen in ${locale} at ${size.name} width`, async ({ page }) => {
@@ -37,7 +30,7 @@ for (const locale of ['fa', 'en'] as const) {
       let signedIn = false;
       for (const screen of SCREENS) {
         if (screen.signedIn && !signedIn) {
-          await signIn(page);
+          await signInFromLibrary(page);
           signedIn = true;
         }
         await page.goto(`${screen.path}?locale=${locale}`);
