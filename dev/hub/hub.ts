@@ -336,12 +336,16 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
     };
   }
 
-  function controls(path: string): Reply {
+  // With `?id=` only that session or code expires, so tests running side by side keep theirs.
+  function controls(path: string, url: URL): Reply {
     const t = now();
+    const id = url.searchParams.get('id');
+    const only = id ? ' AND id = ?' : '';
+    const args = id ? [t - 1, id] : [t - 1];
     if (path === '/__hub/expire-sessions')
-      db.run('UPDATE sessions SET expires_at = ? WHERE revoked_at IS NULL', [t - 1]);
+      db.run(`UPDATE sessions SET expires_at = ? WHERE revoked_at IS NULL${only}`, args);
     else if (path === '/__hub/expire-codes')
-      db.run('UPDATE handoff_codes SET expires_at = ? WHERE used_at IS NULL', [t - 1]);
+      db.run(`UPDATE handoff_codes SET expires_at = ? WHERE used_at IS NULL${only}`, args);
     else throw new HttpError(404, 'NOT_FOUND', 'Not found');
     return { status: 204 };
   }
@@ -349,7 +353,7 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
   async function route(req: IncomingMessage, url: URL): Promise<Reply> {
     const path = url.pathname;
     if (path === '/reader/auth/start') return signIn(req, url);
-    if (options.testControls && req.method === 'POST' && path.startsWith('/__hub/')) return controls(path);
+    if (options.testControls && req.method === 'POST' && path.startsWith('/__hub/')) return controls(path, url);
     if (!path.startsWith(`${prefix}/`)) throw new HttpError(404, 'NOT_FOUND', 'Not found');
     const api = path.slice(prefix.length);
     const method = req.method ?? 'GET';
