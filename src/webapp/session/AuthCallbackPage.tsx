@@ -7,8 +7,15 @@ import { createPendingHandoffStore } from './pendingHandoff';
 import { createSessionStore } from './sessionStore';
 import { LIBRARY_RETURN_PATH } from './returnPath';
 
-/** The hand-off of this page load, wired to the window, the browser's stores and the configured service. */
+let pageHandoff: HandoffController | undefined;
+
+/** The hand-off of this page load (one per page, however often the page is drawn), wired to the window. */
 export function windowHandoffController(): HandoffController {
+  pageHandoff ??= createWindowHandoffController();
+  return pageHandoff;
+}
+
+function createWindowHandoffController(): HandoffController {
   const settings = buildSettings();
   // Only the service address and prefix: no token and no device id before there is a session.
   const client = new HubClient({ baseUrl: settings.serviceBaseUrl, apiPrefix: settings.apiPrefix });
