@@ -2,8 +2,9 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
 
 const port = Number(process.env.E2E_PORT || 4179);
-// The Hub stand-in of the browser tests: a fresh database each run, with its test controls on.
-const hubPort = Number(process.env.HUB_PORT || 4186);
+// The Hub stand-in of the browser tests: a fresh database each run, with its test controls on. Its port
+// follows the page port, so two test runs on one machine do not collide.
+const hubPort = Number(process.env.HUB_PORT || port + 1000);
 
 export default defineConfig({
   testDir: 'e2e',
