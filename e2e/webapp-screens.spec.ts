@@ -41,6 +41,18 @@ for (const locale of ['fa', 'en'] as const) {
         expect(overflow, `${screen.name} runs ${overflow}px off the side`).toBeLessThanOrEqual(0);
         await page.screenshot({ path: `test-results/screens/${screen.name}-${size.name}-${locale}.png` });
       }
+      // The reading tools from the keyboard: the menu button opens the panel (a drawer on phones), Escape closes it.
+      const sidebar = page.locator('#reader-workspace-sidebar');
+      if (await sidebar.isVisible()) await page.keyboard.press('Escape');
+      await expect(sidebar).toBeHidden();
+      const menu = page.getByRole('button', { name: 'باز کردن منوی کتابخوان' });
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      await expect(sidebar).toBeVisible();
+      await expect(page.getByRole('button', { name: 'بستن منوی کتابخوان' })).toHaveAttribute('aria-expanded', 'true');
+      await page.screenshot({ path: `test-results/screens/reader-tools-${size.name}-${locale}.png` });
+      await page.keyboard.press('Escape');
+      await expect(sidebar).toBeHidden();
       expect(errors).toEqual([]);
     });
   }

@@ -233,6 +233,7 @@ export function ReadingScreen({
               className={READING_CLASS.readingPage}
               style={readingPageStyle(s, ports)}
               onMouseUp={onMouseUp}
+              onKeyUp={onMouseUp}
               {...touchHandlers}
             >
               {s.selectedText !== '' && <SelectionBar controller={controller} busy={s.busy} />}

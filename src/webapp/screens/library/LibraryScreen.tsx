@@ -186,7 +186,7 @@ function GuestLanding({ session }: { session: ReaderSessionValue | null }) {
   );
 }
 
-function LibraryOverview({ s, onRefresh }: { s: LibrarySnapshot; onRefresh: () => void }) {
+export function LibraryOverview({ s, onRefresh }: { s: LibrarySnapshot; onRefresh: () => void }) {
   const [search, setSearch] = useState('');
   const [showAll, setShowAll] = useState(false);
   const week = useWeek();
