@@ -50,9 +50,13 @@ for (const locale of ['fa', 'en'] as const) {
       await page.keyboard.press('Enter');
       await expect(sidebar).toBeVisible();
       await expect(page.getByRole('button', { name: 'بستن منوی کتابخوان' })).toHaveAttribute('aria-expanded', 'true');
+      // On a phone the panel covers the page, so the focus moves into it (and back to the menu when it closes).
+      if (size.name === 'phone') await expect(sidebar.getByRole('button', { name: 'بستن منوی کناری' })).toBeFocused();
       await page.screenshot({ path: `test-results/screens/reader-tools-${size.name}-${locale}.png` });
       await page.keyboard.press('Escape');
       await expect(sidebar).toBeHidden();
+      if (size.name === 'phone')
+        await expect(page.getByRole('button', { name: 'باز کردن منوی کتابخوان' })).toBeFocused();
       expect(errors).toEqual([]);
     });
   }

@@ -15,6 +15,7 @@ import { PageView } from '../../render/PageView';
 import { persianNumber } from '../../text/persianNumber';
 import {
   ReadingController,
+  WIDE_WINDOW_PX,
   highlightAnnotations,
   type InitialPackage,
   type ReadingSnapshot,
@@ -112,6 +113,23 @@ export function ReadingScreen({
     const top = target === 'bottom' ? Math.max(0, element.scrollHeight - element.clientHeight) : 0;
     element.scrollTop = top;
   }, [controller, s.book, s.pageIndex]);
+
+  // On narrow screens the panel is a drawer over the page: focus goes into it when it opens and
+  // back to the menu button when it closes, so keyboard users are never left behind the overlay.
+  const wasOpen = useRef(s.sidebarOpen);
+  useEffect(() => {
+    if (wasOpen.current === s.sidebarOpen) return;
+    wasOpen.current = s.sidebarOpen;
+    if (window.innerWidth > WIDE_WINDOW_PX) return;
+    const sidebar = document.getElementById(SIDEBAR_ID);
+    if (s.sidebarOpen) sidebar?.querySelector<HTMLElement>('button')?.focus();
+    else if (
+      !document.activeElement ||
+      document.activeElement === document.body ||
+      sidebar?.contains(document.activeElement)
+    )
+      document.querySelector<HTMLElement>(`[aria-controls="${SIDEBAR_ID}"]`)?.focus();
+  }, [s.sidebarOpen]);
 
   const mainRef = useRef<HTMLElement>(null);
   const hasBook = s.book !== null;
