@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { INBOUND_MESSAGE_TYPES as T, type InboundMessage } from '../../src/protocol';
+import { isRecord } from '../../src/values';
 import {
   bytesToBase64,
   DEFAULT_STARTUP_FORM,
@@ -97,12 +98,7 @@ export function HostEmulator() {
       }
       setProblem('');
       target.postMessage(value, window.location.origin);
-      append(
-        typeof value === 'object' && value !== null && !Array.isArray(value)
-          ? (value as Record<string, unknown>)
-          : { type: JSON.stringify(value) },
-        'out',
-      );
+      append(isRecord(value) ? value : { type: JSON.stringify(value) }, 'out');
     },
     [append],
   );

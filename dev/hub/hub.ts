@@ -336,16 +336,15 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
     };
   }
 
-  // With `?id=` only that session or code expires, so tests running side by side keep theirs.
+  // Each control acts on the one session or code it is given, so tests running side by side on one
+  // stand-in cannot expire each other's sign-ins.
   function controls(path: string, url: URL): Reply {
     const t = now();
-    const id = url.searchParams.get('id');
-    const only = id ? ' AND id = ?' : '';
-    const args = id ? [t - 1, id] : [t - 1];
-    if (path === '/__hub/expire-sessions')
-      db.run(`UPDATE sessions SET expires_at = ? WHERE revoked_at IS NULL${only}`, args);
+    const id = splitSecret(url.searchParams.get(path === '/__hub/expire-codes' ? 'code' : 'token') ?? '')?.id;
+    if (!id) throw new HttpError(422, 'TARGET_REQUIRED', 'token or code is required');
+    if (path === '/__hub/expire-sessions') db.run('UPDATE sessions SET expires_at = ? WHERE id = ?', [t - 1, id]);
     else if (path === '/__hub/expire-codes')
-      db.run(`UPDATE handoff_codes SET expires_at = ? WHERE used_at IS NULL${only}`, args);
+      db.run('UPDATE handoff_codes SET expires_at = ? WHERE id = ?', [t - 1, id]);
     else throw new HttpError(404, 'NOT_FOUND', 'Not found');
     return { status: 204 };
   }

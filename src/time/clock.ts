@@ -1,4 +1,4 @@
-// Time for everything that waits (the hosted reader, the reading screen): a Clock so tests can drive it.
+// Time for the hosted reader: everything that waits goes through a Clock so tests can drive it.
 
 export type Cancel = () => void;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeBook, makeController } from '../testSupport';
+import { makeBook, makeController, makeSession } from '../testSupport';
 import { dispatchInboundMessage, type HostedCommands } from './dispatch';
 import {
   errorEventMessage,
@@ -10,7 +10,7 @@ import {
 } from './errorReporters';
 import { registerInboundChannels } from './inboundChannels';
 import { mountHostedReader } from './mountHostedReader';
-import { callAndroidReady, sendToHostChannels } from './outboundChannels';
+import { callAndroidReady, parentTargetOrigins, sendToHostChannels } from './outboundChannels';
 import { isAcceptedMessageSender } from './senderCheck';
 import { createTapHandler, isControlTarget } from './tapRule';
 import type { ReaderEvent } from '../../protocol';
@@ -41,9 +41,9 @@ describe('dispatchInboundMessage', () => {
     [{ type: 'zarvento.wpf.openZvbUrl', url: '/a.zvb' }, 'openZvbUrl'],
     [{ type: 'zarvento.android.openZvbUrl', url: '/a.zvb', name: 'a.zvb' }, 'openZvbUrl'],
   ])('%j reaches %s', (message, name) => {
-    const { controller } = makeController();
+    const { session } = makeSession();
     const { calls, commands } = fakeCommands();
-    dispatchInboundMessage(controller, message, commands);
+    dispatchInboundMessage(session, message, commands);
     expect(calls).toEqual([[name, message]]);
   });
 
@@ -58,9 +58,9 @@ describe('dispatchInboundMessage', () => {
     [{ type: 'zarvento.android.openZvbUrl', url: 5 }],
     [{ type: 'zarvento.wpf.openZvbUrl', url: '' }],
   ])('ignores %j', (message) => {
-    const { controller, events } = makeController();
+    const { session, controller, events } = makeSession();
     const { calls, commands } = fakeCommands();
-    dispatchInboundMessage(controller, message, commands);
+    dispatchInboundMessage(session, message, commands);
     expect(calls).toEqual([]);
     expect(events).toEqual([]);
     expect(controller.settings.debugLogs).toBe(false);
@@ -73,23 +73,23 @@ describe('dispatchInboundMessage', () => {
     [{ type: 'zarvento.reader.setDebugLogs', enabled: 1 }, false],
     [{ type: 'zarvento.reader.setDebugLogs' }, false],
   ])('%j sets debug logs to %s', (message, enabled) => {
-    const { controller } = makeController('?debugLogs=1');
-    dispatchInboundMessage(controller, message);
+    const { session, controller } = makeSession('?debugLogs=1');
+    dispatchInboundMessage(session, message);
     expect(controller.settings.debugLogs).toBe(enabled);
   });
 
   it.each([['zarvento.reader.applySettings'], ['zarvento.android.applySettings']])(
     '%s applies settings with the top-level members',
     (type) => {
-      const { controller, events } = makeController();
-      dispatchInboundMessage(controller, { type, settings: { lineHeight: 2.2 }, fontSize: 24, darkMode: true });
+      const { session, controller, events } = makeSession();
+      dispatchInboundMessage(session, { type, settings: { lineHeight: 2.2 }, fontSize: 24, darkMode: true });
       expect(controller.settings).toMatchObject({ fontSize: 24, lineHeight: 2.2, darkMode: true });
       expect(events.map((e) => e.type)).toEqual(['nativeSettingsChanged']);
     },
   );
 
   it('reports a failing command as readerError', async () => {
-    const { controller, events } = makeController();
+    const { session, events } = makeSession();
     const { commands } = fakeCommands();
     commands.navigate = () => {
       throw new Error('navigate broke');
@@ -97,8 +97,8 @@ describe('dispatchInboundMessage', () => {
     commands.openZvbUrl = async () => {
       throw new Error('fetch broke');
     };
-    dispatchInboundMessage(controller, { type: 'zarvento.reader.navigate' }, commands);
-    dispatchInboundMessage(controller, { type: 'zarvento.wpf.openZvbUrl', url: '/x' }, commands);
+    dispatchInboundMessage(session, { type: 'zarvento.reader.navigate' }, commands);
+    dispatchInboundMessage(session, { type: 'zarvento.wpf.openZvbUrl', url: '/x' }, commands);
     await Promise.resolve();
     await Promise.resolve();
     expect(events.map((e) => [e.type, e.message])).toEqual([
@@ -123,7 +123,9 @@ describe('isAcceptedMessageSender', () => {
     ['parent frame from allowed origin', { source: parent, origin: 'https://host' }, self, ['https://host'], true],
     ['parent frame from other origin', { source: parent, origin: 'https://evil' }, self, ['https://host'], false],
     ['foreign frame', { source: stranger, origin: 'https://host' }, self, [], false],
-    ['no source', { source: null, origin: '' }, self, [], false],
+    ['no source (a native host)', { source: null, origin: '' }, self, [], true],
+    ['no source, with allow list', { source: null, origin: '' }, self, ['https://host'], true],
+    ['undefined source (an event the host made)', { source: undefined, origin: '' }, self, [], true],
     ['top window, foreign source', { source: stranger, origin: 'https://host' }, top, [], false],
   ] as [string, { source: unknown; origin: string }, Window, string[], boolean][])(
     '%s',
@@ -156,6 +158,35 @@ describe('outbound channels', () => {
       ['android', JSON.stringify(event)],
       ['parent', event, '*'],
     ]);
+  });
+
+  it('with allowed origins targets each of them instead of any origin', () => {
+    const { win, calls } = fakeWindow();
+    sendToHostChannels(win, event, ['https://a.example', 'https://b.example']);
+    expect(calls.filter((c) => c[0] === 'parent')).toEqual([
+      ['parent', event, 'https://a.example'],
+      ['parent', event, 'https://b.example'],
+    ]);
+  });
+
+  it.each([
+    ['no allowed origins', undefined, [], ['*']],
+    [
+      'a known parent origin that is allowed',
+      'https://b.example',
+      ['https://a.example', 'https://b.example'],
+      ['https://b.example'],
+    ],
+    ['a known parent origin that is not', 'https://evil.example', ['https://a.example'], []],
+    [
+      'an unknown parent origin',
+      undefined,
+      ['https://a.example', 'https://b.example'],
+      ['https://a.example', 'https://b.example'],
+    ],
+  ])('parent target origins with %s', (_name, ancestor, allowed, expected) => {
+    const win = { location: { ancestorOrigins: ancestor ? [ancestor] : [] } } as unknown as Window;
+    expect(parentTargetOrigins(win, allowed)).toEqual(expected);
   });
 
   it('skips missing channels and keeps going after a failing one', () => {
@@ -191,7 +222,7 @@ describe('inbound channels (page window)', () => {
   const cleanups: (() => void)[] = [];
   afterEach(() => cleanups.splice(0).forEach((c) => c()));
 
-  it('takes own-window messages, native-settings details and WebView2 messages; cleanup removes them', () => {
+  it('takes own-window and source-less messages (not other frames), native-settings details and WebView2 messages; cleanup removes them', () => {
     const received: [unknown, string][] = [];
     const settings: unknown[] = [];
     let webviewListener: ((e: { data: unknown }) => void) | undefined;
@@ -210,19 +241,23 @@ describe('inbound channels (page window)', () => {
       onNativeSettings: (detail) => settings.push(detail),
       allowedOrigins: () => [],
     });
+    const child = document.body.appendChild(document.createElement('iframe'));
     window.dispatchEvent(new MessageEvent('message', { data: { type: 'a' }, source: window }));
-    window.dispatchEvent(new MessageEvent('message', { data: { type: 'foreign' }, source: null }));
+    window.dispatchEvent(new MessageEvent('message', { data: { type: 'native' }, source: null }));
+    window.dispatchEvent(new MessageEvent('message', { data: { type: 'foreign' }, source: child.contentWindow }));
+    child.remove();
     window.dispatchEvent(new CustomEvent('zarvento-native-settings', { detail: { fontSize: 20 } }));
     window.dispatchEvent(new CustomEvent('zarvento-native-settings'));
     webviewListener?.({ data: { type: 'w' } });
     expect(received).toEqual([
       [{ type: 'a' }, 'window'],
+      [{ type: 'native' }, 'window'],
       [{ type: 'w' }, 'webview'],
     ]);
     expect(settings).toEqual([{ fontSize: 20 }]);
     cleanup();
     window.dispatchEvent(new MessageEvent('message', { data: { type: 'late' }, source: window }));
-    expect(received).toHaveLength(2);
+    expect(received).toHaveLength(3);
     expect(webviewListener).toBeUndefined();
     delete (window as unknown as { chrome?: unknown }).chrome;
   });
@@ -319,9 +354,9 @@ describe('mountHostedReader', () => {
       onReaderReady: () => order.push('onReaderReady'),
     };
     w.ZarventoReaderSettings = { fontSize: 21 };
-    const { controller } = makeController('?host=android&debugLogs=1');
+    const { session, controller } = makeSession('?host=android&debugLogs=1');
     const opened: [string, string][] = [];
-    const cleanup = mountHostedReader(controller, window, {
+    const cleanup = mountHostedReader(session, window, {
       openStartupBook: () => {
         opened.push(['x', 'y']);
       },
@@ -353,8 +388,8 @@ describe('mountHostedReader', () => {
     ['null', null, false],
   ])('applies the global settings object when it is %s: %s', (_name, value, applied) => {
     (window as unknown as Record<string, unknown>).ZarventoReaderSettings = value;
-    const { controller, events } = makeController('?host=wpf&darkMode=1');
-    const cleanup = mountHostedReader(controller, window);
+    const { session, controller, events } = makeSession('?host=wpf&darkMode=1');
+    const cleanup = mountHostedReader(session, window);
     const changed = events.filter((e) => e.type === 'nativeSettingsChanged');
     expect(changed).toHaveLength(applied ? 1 : 0);
     if (applied) expect(events[0].type).toBe('nativeSettingsChanged');
@@ -364,9 +399,9 @@ describe('mountHostedReader', () => {
   });
 
   it('opens the start-up book with its name', () => {
-    const { controller, events } = makeController('?host=wpf&debugLogs=1&zvbUrl=/samples/a.zvb&zvbName=a.zvb');
+    const { session, events } = makeSession('?host=wpf&debugLogs=1&zvbUrl=/samples/a.zvb&zvbName=a.zvb');
     const opened: [string, string][] = [];
-    const cleanup = mountHostedReader(controller, window, {
+    const cleanup = mountHostedReader(session, window, {
       openStartupBook: (_c, url, name) => {
         opened.push([url, name]);
       },
@@ -381,8 +416,8 @@ describe('mountHostedReader', () => {
   });
 
   it('sends the runtime info with the reasons and dispatches window messages while mounted', () => {
-    const { controller, events } = makeController('?host=wpf');
-    const cleanup = mountHostedReader(controller, window);
+    const { session, controller, events } = makeSession('?host=wpf');
+    const cleanup = mountHostedReader(session, window);
     expect(events.map((e) => [e.type, e.reason])).toEqual([
       ['readerReady', 'reader-ready'],
       ['readerRuntimeInfo', 'reader-mounted'],
@@ -415,8 +450,8 @@ describe('mountHostedReader', () => {
     (window as unknown as Record<string, unknown>).ZarventoReaderSettings = {
       allowedOrigins: ['https://host.example'],
     };
-    const { controller } = makeController('?host=wpf');
-    const cleanup = mountHostedReader(controller, window);
+    const { session, controller } = makeSession('?host=wpf');
+    const cleanup = mountHostedReader(session, window);
     // The page's own window is always accepted.
     window.dispatchEvent(
       new MessageEvent('message', {

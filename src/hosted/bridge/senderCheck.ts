@@ -1,6 +1,8 @@
 // Which window messages the reader takes: its own window's (the page itself, or a native host that
-// injects script and posts to the page), and its parent frame's, optionally only from allowed origins.
-// Messages from any other frame (a child frame, a popup, an unrelated page) are ignored.
+// injects script and posts to the page), those without a source window (a native host's own
+// message API, such as Android's web-message posting, or a message event the host dispatches; no
+// page can send one), and its parent frame's, optionally only from allowed origins. Messages from
+// any other frame (a child frame, a popup, an unrelated page) are ignored.
 
 export interface MessageSender {
   source: unknown;
@@ -13,7 +15,7 @@ export function isAcceptedMessageSender(
   win: Window,
   allowedOrigins: readonly string[],
 ): boolean {
-  if (sender.source === win) return true;
+  if (sender.source === win || sender.source === null || sender.source === undefined) return true;
   let parent: Window | null;
   try {
     parent = win.parent;

@@ -2,14 +2,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildBook, paragraph, TINY_PNG, type PageDescription } from '../../../tools/zvbBuilder';
 import { createMemoryObjectUrls, ZvbPackageReader } from '../../package';
-import type { NavigateMessage, ReaderEvent } from '../../protocol';
+import type { NavigateRequest, ReaderEvent } from '../../protocol';
 import { EventLog } from '../../storage/eventLog';
 import { HostedReaderController } from '../HostedReaderController';
-import { ManualClock } from '../clock';
+import { ManualClock } from '../../time/clock';
 import { readStartupParams } from '../settings/startupParams';
 import { holdNavigation } from '../navigation';
 import { navigateCommand } from '../commands/navigateCommand';
-import { bookOpenerFor, setHorizontalSettleHooks } from './controllerOpening';
+import { ReaderSession } from '../ReaderSession';
 
 /** Timers move with `advance`, but frames run only on `runFrames`, as when a timer fires between two paints. */
 class SeparateFramesClock extends ManualClock {
@@ -49,21 +49,24 @@ function setup(query = '?host=wpf&debugLogs=1') {
     sink: (event) => events.push(event),
     console: { log() {} },
   });
-  const held: NavigateMessage[] = [];
+  const held: NavigateRequest[] = [];
   const urls = createMemoryObjectUrls();
   const log = new EventLog(() => new Date(clock.now()));
   const fetch = vi.fn<typeof globalThis.fetch>();
-  const opener = bookOpenerFor(controller, {
-    fetch,
-    eventLog: log,
-    fontsReady: () => Promise.resolve(),
-    createPackageReader: () => {
-      const reader = new ZvbPackageReader({ objectUrls: urls, log: { warn() {} } });
-      return { open: (data, name) => reader.open({ name, data }) };
+  const session = new ReaderSession({
+    controller,
+    opening: {
+      fetch,
+      eventLog: log,
+      fontsReady: () => Promise.resolve(),
+      createPackageReader: () => {
+        const reader = new ZvbPackageReader({ objectUrls: urls, log: { warn() {} } });
+        return { open: (data, name) => reader.open({ name, data }) };
+      },
+      holdNavigation: (request) => held.push(request),
     },
-    holdNavigation: (_c, request) => held.push(request),
   });
-  return { clock, controller, events, held, urls, log, fetch, opener };
+  return { clock, controller, session, events, held, urls, log, fetch, opener: session.opener };
 }
 
 const types = (events: ReaderEvent[]) => events.map((e) => (e.type === 'debugLog' ? `debug:${e.step}` : e.type));
@@ -103,6 +106,33 @@ describe('opening with the controller', () => {
     ]);
   });
 
+  it.each([
+    [
+      'the manifest id',
+      { manifest: { book_id: 'from-manifest' }, metadata: { book: { book_id: 'from-metadata' } } },
+      'from-manifest',
+    ],
+    [
+      'the metadata id',
+      { manifest: { book_id: '' }, metadata: { book: { book_id: 'from-metadata' } } },
+      'from-metadata',
+    ],
+    ['the file name', { manifest: { book_id: '' }, metadata: null }, 'ids.zvb'],
+  ])('reports one book id everywhere: %s', async (_name, description, expected) => {
+    const { controller, events, opener } = setup();
+    await opener.openFromBytes(buildBook({ pages: pages(3), ...description }), 'ids.zvb');
+    controller.emitPosition('pageChanged', { pageIndex: 0 });
+    const ids = events
+      .filter((e) => ['bookOpened', 'readerRuntimeInfo', 'pageChanged'].includes(e.type))
+      .map((e) => [e.type, e.bookId, (e.locator as { bookId?: string } | undefined)?.bookId]);
+    expect(ids).toEqual([
+      ['bookOpened', expected, undefined],
+      ['readerRuntimeInfo', expected, undefined],
+      ['pageChanged', expected, expected],
+    ]);
+    expect(controller.getSnapshot().bookInfo?.bookId).toBe(expected);
+  });
+
   it('hands a navigation that waited for the book back after the frames of the settle pass', async () => {
     const { clock, controller, held, opener } = setup();
     controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 250 });
@@ -118,12 +148,12 @@ describe('opening with the controller', () => {
   });
 
   it('lets a navigate message that arrives while the book settles replace the waiting one', async () => {
-    const { clock, controller, held, opener } = setup();
+    const { clock, controller, session, held, opener } = setup();
     controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 250 });
     await opener.openFromBytes(buildBook({ pages: pages(400) }), 'long.zvb');
     controller.setPageContainer(document.createElement('div'));
     clock.flushFrames();
-    await navigateCommand(controller, { type: 'zarvento.reader.navigate', pageNumber: 300 });
+    await navigateCommand(session, { type: 'zarvento.reader.navigate', pageNumber: 300 });
     await Promise.resolve();
     clock.flushFrames();
     clock.flushFrames();
@@ -140,16 +170,20 @@ describe('opening with the controller', () => {
       sink: (event) => events.push(event),
       console: { log() {} },
     });
-    const opener = bookOpenerFor(controller, {
-      eventLog: new EventLog(),
-      fontsReady: () => Promise.resolve(),
-      createPackageReader: () => {
-        const reader = new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: { warn() {} } });
-        return { open: (data, name) => reader.open({ name, data }) };
+    const session = new ReaderSession({
+      controller,
+      opening: {
+        eventLog: new EventLog(),
+        fontsReady: () => Promise.resolve(),
+        createPackageReader: () => {
+          const reader = new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: { warn() {} } });
+          return { open: (data, name) => reader.open({ name, data }) };
+        },
       },
     });
+    const { opener } = session;
     // Received before any book: held, and its flush retries while there is nothing to show.
-    holdNavigation(controller, { type: 'zarvento.reader.navigate', pageNumber: 3 });
+    holdNavigation(session, { pageNumber: 3 });
     clock.advance(100);
     await opener.openFromBytes(buildBook({ pages: pages(5) }), 'five.zvb');
     controller.setPageContainer(document.createElement('div'));
@@ -227,9 +261,9 @@ describe('opening with the controller', () => {
   });
 
   it('runs the installed horizontal steps on each settle attempt, then hands the request over', async () => {
-    const { clock, controller, held, opener } = setup('?host=wpf&pageTurnMode=Horizontal&paginationEngine=v3');
+    const { clock, controller, session, held, opener } = setup('?host=wpf&pageTurnMode=Horizontal&paginationEngine=v3');
     const calls: string[] = [];
-    const remove = setHorizontalSettleHooks(controller, {
+    const remove = session.setHorizontalSettleHooks({
       applyHorizontalCssVariables: () => calls.push('css'),
       buildFlowIndex: (reason) => calls.push(reason),
       runPaginationPass: (reason) => calls.push(`legacy ${reason}`),

@@ -1,24 +1,25 @@
 // The page container of vertical mode: one frame per page of the render window and, while the
 // window ends before the last page, the load-more element. All behaviour lives in
 // VerticalReaderController; this view draws the snapshot and forwards scroll and key events.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useReaderI18n } from '../../l10n';
 import { pageNumberAt } from '../../model';
 import type { OpenedBook, Page } from '../../model/types';
 import { isFixedLayoutPage } from '../../render/pageState';
 import { PageView } from '../../render/PageView';
 import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
-import type { HostedReaderController } from '../HostedReaderController';
-import { installNavigation } from '../navigation/installNavigation';
+import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
 import { PAGE_ATTRS, PAGE_CLASSES } from './pageMarkup';
 import { afterNextPaint, drawnWindowEnd } from './firstPaint';
 import { windowEnd } from './renderWindow';
-import { verticalReaderFor } from './VerticalReaderController';
 import './vertical.css';
 
+/** Keys that scroll the focused container. */
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
 export interface VerticalReaderProps {
-  controller: HostedReaderController;
+  session: ReaderSession;
 }
 
 interface FrameProps {
@@ -51,24 +52,47 @@ const PageFrame = memo(function PageFrame({ book, page, index, ...view }: FrameP
   );
 });
 
-export function VerticalReader({ controller }: VerticalReaderProps) {
+export function VerticalReader({ session }: VerticalReaderProps) {
+  const { controller, vertical: reader } = session;
   const state = useHostedReaderState(controller);
   const { t } = useReaderI18n();
-  const reader = useMemo(() => verticalReaderFor(controller), [controller]);
   const containerRef = useRef<HTMLElement | null>(null);
   const { book, renderWindow, settings, searchQuery, annotations } = state;
   const hasBook = book !== null;
-
-  useLayoutEffect(() => installNavigation(controller), [controller]);
 
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (!container || !hasBook) return undefined;
     const detach = reader.attach(container);
     const onScroll = () => reader.handleScroll();
-    container.addEventListener('scroll', onScroll, { passive: true });
+    // Gestures that scroll by hand (the scroll events themselves cannot tell the reader's own
+    // scrolling from the reader's).
+    const onGesture = () => reader.userScrollStarted();
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      const target = event.target as HTMLElement | null;
+      // Keys typed into a field, or a Space that presses a button, do not scroll.
+      const ignored =
+        event.key === ' '
+          ? 'input, textarea, select, [contenteditable], button, [role="button"]'
+          : 'input, textarea, select, [contenteditable]';
+      if (SCROLL_KEYS.has(event.key) && !target?.closest?.(ignored)) reader.userScrollStarted();
+    };
+    const doc = container.ownerDocument;
+    const onPointer = (event: PointerEvent) => {
+      if (event.target === container) reader.userScrollStarted(); // the scroll bar
+    };
+    const passive = { passive: true } as const;
+    container.addEventListener('scroll', onScroll, passive);
+    container.addEventListener('wheel', onGesture, passive);
+    container.addEventListener('touchmove', onGesture, passive);
+    doc.addEventListener('keydown', onKey);
+    container.addEventListener('pointerdown', onPointer);
     return () => {
       container.removeEventListener('scroll', onScroll);
+      container.removeEventListener('wheel', onGesture);
+      container.removeEventListener('touchmove', onGesture);
+      doc.removeEventListener('keydown', onKey);
+      container.removeEventListener('pointerdown', onPointer);
       detach();
     };
   }, [reader, hasBook]);
@@ -103,6 +127,11 @@ export function VerticalReader({ controller }: VerticalReaderProps) {
     },
     [],
   );
+
+  // The new window is in the page: its scroll anchor places the text before this frame is painted.
+  useLayoutEffect(() => {
+    if (hasBook) reader.windowDrawn();
+  }, [reader, hasBook, renderWindow.start, renderWindow.count, firstPaintPending]);
 
   const onRendererEvent = useCallback<RendererEventCallback>(
     (type, payload) => {

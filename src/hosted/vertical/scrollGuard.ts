@@ -1,10 +1,10 @@
 // The programmatic-scroll guard: while the reader scrolls its own container (anchoring, page turns,
-// navigation) scroll events must not be taken for the reader's. One guard per hosted reader, shared
+// navigation) scroll events must not be taken for the reader's. One guard per reader session, shared
 // by vertical and horizontal mode and respected by the companion script's animated turns.
 //
 // Active while the container's `data-zvb-programmatic-scroll` is "1", while its
 // `data-zvb-page-turn-animating` is "1" (set by the companion script), or before the guard-until time.
-import type { Cancel } from '../clock';
+import type { Cancel } from '../../time/clock';
 import type { HostedReaderController } from '../HostedReaderController';
 import { PAGE_ATTRS } from './pageMarkup';
 
@@ -65,21 +65,20 @@ export class ProgrammaticScrollGuard {
     return this.scheduler.clock.now() < this.until;
   }
 
+  /**
+   * Ends the guard at once (the reader took over by hand). The companion script's page-turn
+   * attribute is its own and stays.
+   */
+  release(container: Element | null | undefined): void {
+    this.until = 0;
+    this.cancelClear?.();
+    this.cancelClear = undefined;
+    container?.removeAttribute(PAGE_ATTRS.programmaticScroll);
+  }
+
   /** Drops the clearing timer (the reader is going away). */
   dispose(): void {
     this.cancelClear?.();
     this.cancelClear = undefined;
   }
-}
-
-const guards = new WeakMap<HostedReaderController, ProgrammaticScrollGuard>();
-
-/** The guard of a hosted reader (made on first use). */
-export function programmaticScrollGuard(controller: HostedReaderController): ProgrammaticScrollGuard {
-  let guard = guards.get(controller);
-  if (!guard) {
-    guard = new ProgrammaticScrollGuard(controller);
-    guards.set(controller, guard);
-  }
-  return guard;
 }

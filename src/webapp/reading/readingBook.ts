@@ -3,7 +3,7 @@
 
 import { bookIdOf, displayedBookTitle } from '../../model/book';
 import type { Chapter, OpenedBook, Page } from '../../model/types';
-import { isRecord } from '../../model/values';
+import { isRecord } from '../../values';
 
 export const LOCAL_BOOK_ID = 'local-book';
 

@@ -1,2 +1,0 @@
-// The hosted reader's time is the application's injectable clock.
-export * from '../time/clock';
