@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ReaderI18nProvider } from '../../l10n';
 import { ReadingScreen } from './ReadingScreen';
@@ -95,5 +96,23 @@ describe('ReadingScreen', () => {
     expect(second.textContent).toContain('ص 40');
     fireEvent.click(first);
     expect(screen.getByText('صفحه 2 از 3')).toBeTruthy();
+  });
+
+  it('under StrictMode (mount, unmount, mount) the screen still opens the book and turns pages', async () => {
+    const world = fakeWorld(testBook(3));
+    const pkg = { blob: new Blob(['zvb']), fileName: 'book-1_full.zvb' };
+    render(
+      <StrictMode>
+        <ReaderI18nProvider initialLocale="fa" storage={null}>
+          <ReadingScreen initialPackage={pkg} sessionToken="tok" ports={world.ports} />
+        </ReaderI18nProvider>
+      </StrictMode>,
+    );
+    await act(settle);
+    expect(screen.getByText('صفحه 1 از 3')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'بعدی' }));
+    expect(screen.getByText('صفحه 2 از 3')).toBeTruthy();
+    // the first controller's reading-minute timer went with it: one live timer
+    expect(world.clock.pendingTimers()).toBe(1);
   });
 });

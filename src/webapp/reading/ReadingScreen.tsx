@@ -4,7 +4,6 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
   type ComponentType,
   type CSSProperties,
@@ -27,6 +26,7 @@ import { readingBookAuthor, readingBookId, readingBookTitle } from './readingBoo
 import { GESTURE_EXCLUDED_SELECTOR, READING_CLASS, SIDEBAR_ID } from './readingMarkup';
 import { READING_TEXT } from './texts';
 import './readingScreen.css';
+import { useController } from '../useController';
 
 /** What the reading screen hands the product frame around it. */
 export interface ReadingFrameProps {
@@ -79,10 +79,9 @@ export function ReadingScreen({
   useEffect(() => {
     failureRef.current = onAuthenticationFailure;
   }, [onAuthenticationFailure]);
-  const [controller] = useState(
+  const controller = useController(
     () => new ReadingController(ports, { token: sessionToken, onAuthenticationFailure: () => failureRef.current?.() }),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   useEffect(() => controller.setToken(sessionToken), [controller, sessionToken]);

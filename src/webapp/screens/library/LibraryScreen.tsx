@@ -21,6 +21,7 @@ import {
   matchingBooks,
   weekBarHeights,
 } from './libraryModel';
+import { useController } from '../../useController';
 
 const FRAME = { active: 'library', title: 'کتابخانه مطالعه من', subtitle: 'کتابخوان دیجیتال Zarvento' } as const;
 const WEEK_REFRESH_MS = 60_000;
@@ -51,7 +52,7 @@ export function LibraryScreen() {
   useEffect(() => {
     failureRef.current = () => session?.handleAuthenticationFailure();
   }, [session]);
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new LibraryController({
         listAnnotations: (bearer) => createAnnotationsApi().listAnnotations(bearer),
@@ -59,7 +60,6 @@ export function LibraryScreen() {
         handleAuthenticationFailure: () => failureRef.current(),
       }),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
   const client = useLibraryClient();
   useEffect(() => controller.setClient(client, token), [controller, client, token]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);

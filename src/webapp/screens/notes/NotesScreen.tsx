@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { persianNumber } from '../../../text/persianNumber';
 import { createAnnotationsApi } from '../../service/annotationsApi';
 import { useOptionalReaderSession } from '../../session/ReaderSessionProvider';
@@ -14,6 +14,7 @@ import {
   visibleEntries,
   type KindFilter,
 } from './notesModel';
+import { useController } from '../../useController';
 
 const KIND_TABS: readonly { kind: KindFilter; label: string; mark: string }[] = [
   { kind: 'all', label: 'همه', mark: '▧' },
@@ -41,10 +42,9 @@ export interface NotesScreenProps {
 export function NotesScreen({ api, confirm }: NotesScreenProps) {
   const session = useOptionalReaderSession();
   const token = session?.status === 'authenticated' ? session.token : undefined;
-  const [controller] = useState(
+  const controller = useController(
     () => new NotesController(api ?? serviceNotesApi(), confirm ?? ((q) => window.confirm(q))),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => controller.setToken(token), [controller, token]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 

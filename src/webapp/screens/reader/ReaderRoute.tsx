@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { useReaderI18n } from '../../../l10n';
 import { persianNumber } from '../../../text/persianNumber';
 import type { ReadingFrameProps } from '../../reading/ReadingScreen';
@@ -6,6 +6,7 @@ import { ReadingScreen } from '../../reading/ReadingScreen';
 import type { ReadingPorts } from '../../reading/ports';
 import { useOptionalReaderSession } from '../../session/ReaderSessionProvider';
 import { ReaderRouteController, type ReaderRouteDeps, type ReaderRouteSnapshot } from './ReaderRouteController';
+import { useController } from '../../useController';
 
 export interface ReaderRouteProps {
   bookId: string;
@@ -30,8 +31,7 @@ export function downloadProgressText(loaded: number, total: number | undefined):
 export function ReaderRoute({ bookId, deps, readingPorts, Frame }: ReaderRouteProps) {
   const { t } = useReaderI18n();
   const session = useOptionalReaderSession();
-  const [controller] = useState(() => new ReaderRouteController(deps));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useController(() => new ReaderRouteController(deps));
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   const status = session?.status;

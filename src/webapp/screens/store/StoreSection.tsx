@@ -1,9 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { persianNumber } from '../../../text/persianNumber';
 import { createCatalogApi, type CatalogApi } from '../../service/catalogApi';
 import type { CatalogEntry } from '../../service/wire';
 import { safeWebUrl } from '../safeUrl';
 import { StoreSectionController } from './StoreSectionController';
+import { useController } from '../../useController';
 
 export interface StoreSectionProps {
   libraryIds?: readonly string[];
@@ -34,11 +35,10 @@ export function Cover({ url, alt }: { url: string; alt: string }) {
 }
 
 export function StoreSection({ libraryIds = [], pageSize = 6, query = '', api }: StoreSectionProps) {
-  const [controller] = useState(() => new StoreSectionController(api ?? createCatalogApi(), pageSize, query));
+  const controller = useController(() => new StoreSectionController(api ?? createCatalogApi(), pageSize, query));
   useEffect(() => {
     controller.start(pageSize, query);
   }, [controller, pageSize, query]);
-  useEffect(() => () => controller.dispose(), [controller]);
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const owned = new Set(libraryIds);
 
