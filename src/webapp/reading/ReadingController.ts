@@ -121,7 +121,6 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
 
   private openedPackage: InitialPackage | null = null;
   private opening = 0;
-  private fileName = '';
   private token: string | undefined;
   private services: ReadingServices;
   private rejectionReported = false;
@@ -240,7 +239,6 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
       return;
     }
     this.state.book?.revokeAssetUrls();
-    this.fileName = pkg.fileName;
     this.update({ book, pageIndex: 0, searchResults: [], searchQuery: '' });
     const openedId = readingBookId(book);
     const logId = openedId === 'local-book' ? pkg.fileName : openedId;
@@ -696,11 +694,6 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     } finally {
       this.update({ busy: false });
     }
-  }
-
-  /** The file name the current book was opened under. */
-  get openedFileName(): string {
-    return this.fileName;
   }
 }
 

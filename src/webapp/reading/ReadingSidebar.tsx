@@ -5,10 +5,10 @@ import { LineIcon } from '../shell/railIcons';
 import { persianNumber } from '../../text/persianNumber';
 import type { ReadingController, ReadingSnapshot, SidebarTab } from './ReadingController';
 import { kindOfTab } from './ReadingController';
-import type { AnnotationKind, ReadingAnnotation } from './ports';
+import type { ReadingAnnotation } from './ports';
 import { chapterPageIndex, chapterPageLabel } from './readingBook';
 import { READING_CLASS, SIDEBAR_ID } from './readingMarkup';
-import { READING_TEXT } from './texts';
+import { READING_TEXT, annotationKindWord } from './texts';
 
 const TABS: readonly { tab: SidebarTab; label: string; icon: ReactNode }[] = [
   {
@@ -39,14 +39,6 @@ function TabIcon({ children }: { children: ReactNode }) {
       {children}
     </LineIcon>
   );
-}
-
-export function kindWord(kind: AnnotationKind | string): string {
-  return kind === 'note'
-    ? READING_TEXT.kindNote
-    : kind === 'highlight'
-      ? READING_TEXT.kindHighlight
-      : READING_TEXT.kindBookmark;
 }
 
 export interface AnnotationListPanelProps {
@@ -85,7 +77,9 @@ export function AnnotationListPanel({
             className={READING_CLASS.annotationItem}
             onClick={() => onGoToPage(record.pageNumber)}
           >
-            <small>{kindWord(record.kind) + READING_TEXT.pageSeparator + persianNumber(record.pageNumber)}</small>
+            <small>
+              {annotationKindWord(record.kind) + READING_TEXT.pageSeparator + persianNumber(record.pageNumber)}
+            </small>
             <span>{record.note || record.quote || READING_TEXT.goToBookmarked}</span>
           </button>
         ))

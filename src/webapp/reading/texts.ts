@@ -61,3 +61,12 @@ export const READING_TEXT = {
   feedbackBookmarkRemoved: 'نشان صفحه حذف شد.',
   feedbackBookmarkRemoveFailed: 'حذف نشان در سرور انجام نشد.',
 } as const;
+
+/** "note" → "یادداشت", "highlight" → "هایلایت", anything else → "نشان". */
+export function annotationKindWord(kind: string): string {
+  return kind === 'note'
+    ? READING_TEXT.kindNote
+    : kind === 'highlight'
+      ? READING_TEXT.kindHighlight
+      : READING_TEXT.kindBookmark;
+}

@@ -23,10 +23,8 @@ export interface NoteGroup {
   entries: AnnotationRecord[];
 }
 
-/** "note" → "یادداشت", "highlight" → "هایلایت", anything else → "نشان". */
-export function noteKindWord(kind: string): string {
-  return kind === 'note' ? 'یادداشت' : kind === 'highlight' ? 'هایلایت' : 'نشان';
-}
+/** The kind words of the lists and the detail are the reading screen's. */
+export { annotationKindWord as noteKindWord } from '../../reading/texts';
 
 /** Each book of the list once, in order of first appearance; the title of its last entry wins. */
 export function bookOptions(records: readonly AnnotationRecord[]): BookOption[] {

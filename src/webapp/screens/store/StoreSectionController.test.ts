@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogApi, CatalogQuery } from '../../service/catalogApi';
 import type { CatalogEntry, CatalogPage } from '../../service/wire';
+import { detailPriceText } from './BookDetailScreen';
+import { storePriceText } from './StoreSection';
 import { STORE_TEXT, StoreSectionController, appendNew, catalogLimit } from './StoreSectionController';
 
 const flush = async () => {
@@ -99,5 +101,21 @@ describe('store section', () => {
 
   it('appendNew keeps order and drops repeats within the page too', () => {
     expect(appendNew([entry('a')], [entry('a'), entry('b'), entry('b')]).map((e) => e.book_id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('price texts', () => {
+  it.each([
+    [{ is_purchasable: true, price_toman: 0 }, '۰ تومان'],
+    [{ is_purchasable: true, price_toman: 85000 }, '۸۵٬۰۰۰ تومان'],
+    [{ is_purchasable: true, price_toman: null }, 'مشاهده اطلاعات کتاب'],
+    [{ is_purchasable: false, price_toman: 85000 }, 'مشاهده اطلاعات کتاب'],
+  ])('grid %o → %s', (extra, text) => {
+    expect(storePriceText({ ...entry('a'), ...extra })).toBe(text);
+  });
+
+  it('the detail page names a missing price and writes a given one', () => {
+    expect(detailPriceText(null)).toBe('قیمت نهایی در صفحه خرید');
+    expect(detailPriceText(120000)).toBe('۱۲۰٬۰۰۰ تومان');
   });
 });
