@@ -6,8 +6,7 @@ import {
   installAndroidBridge,
   serveBook,
   type HostEvent,
-  hostEvents as events,
-  hostEventsOf as eventsOf,
+  hostEvents,
   postToReader as post,
   sentinel,
 } from './fakeHost';
@@ -44,6 +43,11 @@ async function openBook(page: Page): Promise<void> {
   await expect(page.locator('.hosted-reader-page-frame').first()).toBeVisible();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
+
+// The reader's own events: the companion script's checks report on the same bridge (source "host-fixes-…").
+const events = async (page: Page): Promise<HostEvent[]> =>
+  (await hostEvents(page)).filter((e) => !(typeof e.source === 'string' && e.source.startsWith('host-fixes-')));
+const eventsOf = async (page: Page, type: string) => (await events(page)).filter((e) => e.type === type);
 
 /** Sends a navigate message and waits for the navigation it starts to settle. */
 async function navigate(

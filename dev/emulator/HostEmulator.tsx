@@ -25,6 +25,7 @@ import {
   type NavigateForm,
   type SampleBook,
   type StartupForm,
+  eventOrigin,
 } from './emulatorModel';
 
 const LOG_LIMIT = 2000;
@@ -511,12 +512,14 @@ export function HostEmulator() {
             {visible.map((entry) => (
               <li
                 key={entry.seq}
-                className={`emu-log-${entry.direction}`}
+                className={`emu-log-${entry.direction}${companionEntry(entry) ? ' emu-log-companion' : ''}`}
                 data-event-type={String((entry.event as Record<string, unknown>).type ?? '')}
+                data-event-origin={entry.direction === 'in' ? eventOrigin(entry.event) : undefined}
               >
                 <details>
                   <summary>
                     <span className="emu-dir">{entry.direction === 'in' ? '←' : '→'}</span>
+                    {companionEntry(entry) && <span className="emu-origin">companion</span>}
                     <strong>{String((entry.event as Record<string, unknown>).type ?? '?')}</strong>
                     {summaryOf(entry.event)}
                   </summary>
@@ -529,6 +532,10 @@ export function HostEmulator() {
       </div>
     </div>
   );
+}
+
+function companionEntry(entry: LogEntry): boolean {
+  return entry.direction === 'in' && eventOrigin(entry.event) === 'companion';
 }
 
 function summaryOf(event: Record<string, unknown>): string {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   bytesToBase64,
   DEFAULT_STARTUP_FORM,
+  eventOrigin,
   matchesLogFilter,
   navigateMessage,
   parseJsonInput,
@@ -88,5 +89,16 @@ describe('parseSampleIndex', () => {
       parseSampleIndex([{ file: 'prose.zvb', title: 'P' }, { file: '../x.zvb' }, { title: 'no file' }, 3]),
     ).toEqual([{ file: 'prose.zvb', title: 'P' }]);
     expect(parseSampleIndex({})).toEqual([]);
+  });
+});
+
+describe('eventOrigin', () => {
+  it.each([
+    [{ type: 'pageChanged', source: 'host-fixes-horizontal-touch' }, 'companion'],
+    [{ type: 'pageChanged', source: 'scroll' }, 'reader'],
+    [{ type: 'readerTapped' }, 'reader'],
+    [{ type: 'debugLog', source: 42 }, 'reader'],
+  ])('%j → %s', (event, origin) => {
+    expect(eventOrigin(event)).toBe(origin);
   });
 });

@@ -1,4 +1,6 @@
 import { useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
+import { HorizontalReader } from './pagination/HorizontalReader';
+import { LegacyHorizontalEngine } from './pagination/LegacyHorizontalEngine';
 import { useReaderI18n } from '../l10n';
 import type { HostedReaderController } from './HostedReaderController';
 import { createTapHandler } from './bridge/tapRule';
@@ -37,6 +39,10 @@ export function HostedReader(props: HostedReaderProps = {}) {
   );
   const { controller } = session;
   const state = useHostedReaderState(controller);
+  // The measuring engine lives as long as the session and is installed while it is the one in use.
+  const [legacyEngine] = useState(() => new LegacyHorizontalEngine(session));
+  const horizontalLegacy = state.settings.pageTurnMode === 'Horizontal' && state.settings.paginationEngine === 'legacy';
+  useLayoutEffect(() => (horizontalLegacy ? legacyEngine.install() : undefined), [legacyEngine, horizontalLegacy]);
 
   useLayoutEffect(() => {
     controller.setLocaleHandler(setLocale);
@@ -62,7 +68,11 @@ export function HostedReader(props: HostedReaderProps = {}) {
       <HostedScreens state={state} />
       {book ? (
         <div className={HOSTED_CLASSES.stage} onClick={onTap}>
-          <VerticalReader session={session} />
+          {horizontalLegacy ? (
+            <HorizontalReader session={session} engine={legacyEngine} />
+          ) : (
+            <VerticalReader session={session} />
+          )}
         </div>
       ) : null}
     </div>

@@ -150,6 +150,8 @@ export interface NavigationIgnoredMembers {
   actionSource?: string;
   pageIndex?: number;
   appPage?: number;
+  fragment?: number;
+  fragmentCount?: number;
   source?: string;
 }
 
