@@ -37,16 +37,18 @@ export interface LibrarySnapshot {
   annotationsFailed: boolean;
 }
 
+/** Before the first load: nothing asked, nothing shown. */
+export const INITIAL_LIBRARY_SNAPSHOT: Readonly<LibrarySnapshot> = Object.freeze({
+  state: 'idle',
+  books: [],
+  errorText: undefined,
+  refreshError: '',
+  refreshing: false,
+  annotations: null,
+  annotationsFailed: false,
+});
+
 export class LibraryController extends SnapshotStore<LibrarySnapshot> {
-  private static readonly initial: LibrarySnapshot = {
-    state: 'idle',
-    books: [],
-    errorText: undefined,
-    refreshError: '',
-    refreshing: false,
-    annotations: null,
-    annotationsFailed: false,
-  };
   private client: LibraryClient | undefined;
   private token: string | undefined;
   private annotationsToken: string | undefined;
@@ -57,7 +59,7 @@ export class LibraryController extends SnapshotStore<LibrarySnapshot> {
   private resumeMode: 'ready' | 'error' | null = null;
 
   constructor(private readonly deps: LibraryDeps) {
-    super(LibraryController.initial);
+    super(INITIAL_LIBRARY_SNAPSHOT);
   }
 
   private update(patch: Partial<LibrarySnapshot>): void {

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ReaderI18nProvider } from '../../../l10n';
 import type { AnnotationRecord, LibraryEntry } from '../../service/wire';
-import type { LibrarySnapshot } from './LibraryController';
+import { INITIAL_LIBRARY_SNAPSHOT, type LibrarySnapshot } from './LibraryController';
 import { LibraryOverview } from './LibraryScreen';
 
 afterEach(cleanup);
@@ -11,16 +11,7 @@ const books = (count: number): LibraryEntry[] =>
   Array.from({ length: count }, (_, i) => ({ book_id: `b${i}`, title: `کتاب ${i}`, author: '', cover_url: '' }));
 
 function snapshot(extra: Partial<LibrarySnapshot>): LibrarySnapshot {
-  return {
-    state: 'ready',
-    books: [],
-    errorText: undefined,
-    refreshError: '',
-    refreshing: false,
-    annotations: null,
-    annotationsFailed: false,
-    ...extra,
-  };
+  return { ...INITIAL_LIBRARY_SNAPSHOT, state: 'ready', ...extra };
 }
 
 function mount(s: LibrarySnapshot) {

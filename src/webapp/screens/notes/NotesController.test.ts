@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AnnotationRecord } from '../../service/wire';
+import { annotation } from '../../reading/testSupport';
 import { NotesController, NOTES_TEXT, type NotesApi } from './NotesController';
 import { bookOptions, entryBookHref, kindCounts, noteGroups, noteKindWord, visibleEntries } from './notesModel';
 
-const rec = (id: string, extra: Partial<AnnotationRecord>): AnnotationRecord => ({
-  id,
-  bookId: 'b1',
-  bookTitle: 'کتاب یک',
-  pageNumber: 1,
-  kind: 'note',
-  quote: '',
-  note: '',
-  createdAt: '2026-03-01T10:00:00.000Z',
-  ...extra,
-});
+const rec = (id: string, extra: Partial<AnnotationRecord>): AnnotationRecord =>
+  annotation({ id, bookId: 'b1', bookTitle: 'کتاب یک', ...extra });
 
 const records = [
   rec('n1', { note: 'فکر اول', pageNumber: 12 }),
