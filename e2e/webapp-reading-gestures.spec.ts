@@ -48,3 +48,38 @@ test('the wheel turns past the bottom and the top; the new page starts at its to
   await wheelUntil(page, -75, 'صفحه 5 از 15');
   await expect.poll(async () => (await maxScroll(page)) - (await scrollTop(page))).toBeLessThan(2);
 });
+
+test.describe('touch', () => {
+  test.use({ hasTouch: true });
+
+  async function drag(page: Page, x: number, fromY: number, toY: number) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+    for (let i = 1; i <= 5; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / 5 }],
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('pulling up past the bottom of a page turns to the next one; a short pull does not', async ({ page }) => {
+    await signInFromLibrary(page);
+    await page.goto('/book/sample-prose?page=5');
+    await expect(counter(page)).toHaveText('صفحه 5 از 15');
+    await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight));
+    await expect.poll(async () => (await maxScroll(page)) - (await scrollTop(page))).toBeLessThan(9);
+    // The finger lands on the page's last lines, as a reader's would.
+    const box = (await page.locator('.zv-reading-page .zvb-page').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = Math.min(box.y + box.height - 12, 400);
+    // 60 px only shows the cue; the page stays (the sentinel: the next, long pull does turn).
+    await drag(page, x, y, y - 60);
+    await expect(page.locator('.zv-page-pull-cue.zv-page-pull-next')).toHaveCount(0);
+    await expect(counter(page)).toHaveText('صفحه 5 از 15');
+    await drag(page, x, y, y - 160);
+    await expect(counter(page)).toHaveText('صفحه 6 از 15');
+    await expect(page.locator('.zv-page-pull-cue.is-ready')).toHaveCount(1);
+  });
+});
