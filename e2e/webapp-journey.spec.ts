@@ -190,3 +190,27 @@ test('a reader signs in, reads, annotates, manages notes and settings, reads off
   await expect(page.locator('.reader-guest-landing')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('a book kept on the device for one account never opens offline for another', async ({ page, context }) => {
+  // The first reader opens a book, which keeps its package on this browser, and signs out.
+  await signIn(page);
+  await page.goto('/book/sample-poetry');
+  await expect(page.locator('[data-package-source="service"]')).toBeVisible();
+  await expect(page.locator('.reader-shell > .status')).toHaveText('بسته آفلاین باز شد.');
+  await page.getByRole('button', { name: 'خروج از حساب کتابخوان' }).click();
+  await expect(page.locator('.zv-header-account').getByRole('link', { name: 'ورود به حساب' })).toBeVisible();
+
+  // Another account signs in on the same browser and goes offline.
+  await page.goto('/reader/auth/start?return_to=%2Flibrary');
+  await page.fill('#login', 'guest@zarvento.test');
+  await page.fill('#password', 'mehman-1404');
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.locator('[data-library-state="ready"]')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker?.ready);
+  await context.setOffline(true);
+  await page.goto('/book/sample-poetry');
+  // The lookup of the device's copy has ended (its outcome is on the guard), and it opened nothing.
+  await expect(page.locator('[data-reader-access="authentication-required"][data-device-copy="none"]')).toBeVisible();
+  await expect(page.locator('.zv-reading-page')).toHaveCount(0);
+  await context.setOffline(false);
+});

@@ -33,6 +33,11 @@ export interface CachedPackageRecord {
   /** Equal to createdAt: a rewrite replaces the whole record. */
   updatedAt: string;
   manifest: PackageManifest;
+  /**
+   * The signed-in user the package was downloaded for, when there was one: a copy kept for offline
+   * reading opens only for that user, never for another account on the same browser.
+   */
+  ownerId?: number;
 }
 
 export type CachedPackageInput = Omit<CachedPackageRecord, 'id'>;

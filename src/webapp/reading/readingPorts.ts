@@ -14,7 +14,7 @@ import {
   subscribeAppearance,
   writeAppearance,
 } from '../../storage/appearance';
-import { appProgressStore, appStudyStore } from '../appStores';
+import { appProgressStore, appStudyStore, storedSessionUserId } from '../appStores';
 import type { HubBuildSettings } from '../service/buildSettings';
 import { systemClock } from '../../time/clock';
 import { readingServices } from './readingServices';
@@ -25,6 +25,8 @@ export interface ReadingPortSources {
   appearance: AppearancePort;
   study: StudyPort;
   services(token: string | undefined): ReadingServices;
+  /** The signed-in user the opened packages are kept for. */
+  ownerId?: () => number | undefined;
   /** Receives each reader event of the screen in its envelope. */
   onReaderEvent?: (event: ReaderEvent) => void;
 }
@@ -34,7 +36,10 @@ export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
     clock: systemClock(),
     // A fresh reader per opening: it owns the asset addresses it hands out.
     openPackage: (blob, fileName) => new ZvbPackageReader().open({ name: fileName, data: blob }),
-    cachePackage: (record) => packageCache.put(record),
+    cachePackage: (record) => {
+      const ownerId = sources.ownerId?.();
+      return packageCache.put(ownerId === undefined ? record : { ...record, ownerId });
+    },
     track: (event) => eventLog.track(event),
     progress: sources.progress,
     appearance: sources.appearance,
@@ -62,5 +67,6 @@ export function appReadingPorts(settings: HubBuildSettings): ReadingPorts {
     },
     study: appStudyStore(),
     services: (token) => readingServices(settings, token),
+    ownerId: storedSessionUserId,
   });
 }

@@ -97,15 +97,22 @@ function Guard({
   access,
   bookId,
   role,
+  deviceCopy,
   children,
 }: {
   access: string;
   bookId: string;
   role: 'status' | 'alert';
+  deviceCopy?: string;
   children: ReactNode;
 }) {
   return (
-    <section className="zv-reader-guard" data-reader-access={access} data-book-id={bookId}>
+    <section
+      className="zv-reader-guard"
+      data-reader-access={access}
+      data-book-id={bookId}
+      data-device-copy={deviceCopy === 'unused' ? undefined : deviceCopy}
+    >
       <div className="zv-card zv-reader-guard-card" role={role}>
         {children}
       </div>
@@ -135,7 +142,7 @@ function RouteGuard({
     case 'ready':
       if (s.downloadError !== undefined)
         return (
-          <Guard access="acquisition-error" bookId={bookId} role="alert">
+          <Guard access="acquisition-error" bookId={bookId} role="alert" deviceCopy={s.deviceCopy}>
             <h1>{t('productReader.acquisitionFailedTitle')}</h1>
             <p>{s.downloadError || t('productReader.acquisitionFailedBody')}</p>
             <div className="zv-reader-guard-actions">
@@ -174,7 +181,7 @@ function RouteGuard({
       );
     case 'authentication-required':
       return (
-        <Guard access="authentication-required" bookId={bookId} role="alert">
+        <Guard access="authentication-required" bookId={bookId} role="alert" deviceCopy={s.deviceCopy}>
           <h1>{t('productReader.authenticationRequiredTitle')}</h1>
           <p>{t('productReader.authenticationRequiredBody')}</p>
           <div className="zv-reader-guard-actions">
@@ -197,7 +204,7 @@ function RouteGuard({
       );
     case 'error':
       return (
-        <Guard access="error" bookId={bookId} role="alert">
+        <Guard access="error" bookId={bookId} role="alert" deviceCopy={s.deviceCopy}>
           <h1>{t('productReader.accessCheckFailedTitle')}</h1>
           <p>{s.errorMessage ?? t('productReader.accessCheckFailedBody')}</p>
           <div className="zv-reader-guard-actions">

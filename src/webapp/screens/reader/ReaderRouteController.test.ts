@@ -207,6 +207,11 @@ describe('ReaderRouteController', () => {
     await flush();
     expect(offline.controller.getSnapshot()).toMatchObject({ access: 'ready', reconnectBanner: true });
     expect(offline.calls).toEqual([]);
+    const without = world({ offline: true });
+    without.controller.setSession(without.session('reconnect-required'));
+    expect(without.controller.getSnapshot().deviceCopy).toBe('looking');
+    await flush();
+    expect(without.controller.getSnapshot()).toMatchObject({ access: 'authentication-required', deviceCopy: 'none' });
     const online = world({ cached: true, offline: false });
     online.controller.setSession(online.session('reconnect-required'));
     await flush();

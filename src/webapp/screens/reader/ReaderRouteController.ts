@@ -71,6 +71,8 @@ export interface ReaderRouteSnapshot {
   download: DownloadProgress | null;
   reconnectBanner: boolean;
   token: string | undefined;
+  /** The device's copy as a stand-in: not needed, being looked up, or looked up and absent. */
+  deviceCopy: 'unused' | 'looking' | 'none';
 }
 
 export const PACKAGE_FILE_SUFFIX = '_full.zvb';
@@ -103,6 +105,7 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
     download: null,
     reconnectBanner: false,
     token: undefined,
+    deviceCopy: 'unused',
   };
   private session: RouteSession | null = null;
   private client: RouteClient | undefined;
@@ -182,6 +185,7 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
       download: null,
       reconnectBanner: false,
       errorMessage: undefined,
+      deviceCopy: 'unused' as const,
     };
     if (this.session && !this.state.token) {
       this.update({ ...reset, access: 'authentication-required' });
@@ -217,10 +221,16 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
 
   /** Opens the device's copy of the package when there is one and this run is still current. */
   private async openCached(run: number, then?: () => void): Promise<boolean> {
+    this.update({ deviceCopy: 'looking' });
     const cached = await this.deps.readCachedPackage(this.deps.bookId).catch(() => undefined);
-    if (!cached || run !== this.checkRun || this.disposed || this.state.pkg) return false;
+    if (run !== this.checkRun || this.disposed || this.state.pkg) return false;
+    if (!cached) {
+      this.update({ deviceCopy: 'none' });
+      return false;
+    }
     this.downloadRun++;
     this.update({
+      deviceCopy: 'unused',
       access: 'ready',
       errorMessage: undefined,
       downloadError: undefined,

@@ -1,6 +1,7 @@
 // The reader route's collaborators over the real service client, stores and browser events.
 
-import { packageCache } from '../../../storage/packageCache';
+import { packageCache, type CachedPackageRecord } from '../../../storage/packageCache';
+import { storedSessionUserId } from '../../appStores';
 import { HubClient } from '../../service/HubClient';
 import type { HubBuildSettings } from '../../service/buildSettings';
 import { readerDeviceId } from '../../service/deviceId';
@@ -26,6 +27,15 @@ export function routeClient(settings: HubBuildSettings, token: string | undefine
 
 const CACHED_TYPES = ['full', 'free', 'master', 'unknown'] as const;
 
+/** The kept package when it was kept for this user (a copy without an owner opens for no one). */
+export function ownCachedPackage(
+  record: Pick<CachedPackageRecord, 'blob' | 'fileName' | 'ownerId'> | undefined,
+  owner: number | undefined,
+): { blob: Blob; fileName: string } | undefined {
+  if (!record || owner === undefined || record.ownerId !== owner) return undefined;
+  return { blob: record.blob, fileName: record.fileName };
+}
+
 export function readerRouteDeps(
   bookId: string,
   settings: HubBuildSettings,
@@ -39,10 +49,13 @@ export function readerRouteDeps(
     resume: (callback, online) => subscribeResume(callback, online),
     checkReturnPath,
     readCachedPackage: async (id) => {
+      // Only the signed-in user's own copy: another account on this browser never gets it.
+      const owner = storedSessionUserId();
+      if (owner === undefined) return undefined;
       // The record is keyed by the type the package declares, which the route cannot know beforehand.
       for (const type of CACHED_TYPES) {
-        const record = await packageCache.get(id, type);
-        if (record) return { blob: record.blob, fileName: record.fileName };
+        const own = ownCachedPackage(await packageCache.get(id, type), owner);
+        if (own) return own;
       }
       return undefined;
     },
