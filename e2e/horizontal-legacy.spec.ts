@@ -1,7 +1,7 @@
 // Horizontal pages with the measuring engine in real Chromium, driven like a host: a fake Android
 // bridge records every reader event; navigate messages turn pages; the book is built here.
 import { expect, test, type Page } from '@playwright/test';
-import { buildBook, heading, imageBlock, makePng, paragraph, type PageDescription } from '../tools/zvbBuilder';
+import { buildBook, heading, paragraph, type PageDescription } from '../tools/zvbBuilder';
 
 type HostEvent = Record<string, unknown> & { type: string };
 

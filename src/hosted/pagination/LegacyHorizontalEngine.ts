@@ -16,7 +16,14 @@ import type { ReaderSession } from '../ReaderSession';
 import { GUARD_MS } from '../vertical/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
 import { navigateLegacyTarget } from './legacyTargetNavigation';
-import { measureSourcePage, readSlideSize, resetHorizontalScroll, type PageMeasurement } from './measureSourcePage';
+import {
+  measureFramesByIndex,
+  measureSourcePage,
+  readSlideSize,
+  resetHorizontalScroll,
+  textFractionAt,
+  type PageMeasurement,
+} from './measureSourcePage';
 import { SlideMap, physicalSlideIndex, type SlideDescriptor } from './slideAddressing';
 import { SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE } from './sliderMarkup';
 import {
@@ -76,6 +83,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private breakOffsets: number[][] = [];
   private measurements: PageMeasurement[] = [];
   private measuredKey = '';
+  /** Pages whose measure frame changed size since they were last measured. */
+  private dirtyPages = new Set<number>();
   private map: SlideMap;
   private page = 0;
   private fragment = 0;
@@ -202,6 +211,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.breakOffsets = [];
     this.measurements = [];
     this.measuredKey = '';
+    this.dirtyPages.clear();
     this.pending = undefined;
     this.armed.clear();
     this.map = this.makeMap();
@@ -302,9 +312,17 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   /** Entering horizontal mode with a book, and every resize or invalidation signal. */
   onLayoutInvalidated(): void {
     if (!this.active) return;
+    // An explicit signal: measure every page again, whatever the readings say.
+    this.measuredKey = '';
     this.applyHorizontalCssVariables();
     this.scheduleHorizontalRelayout('resize', RESIZE_RELAYOUT_DELAY_MS);
     this.updateSliderState('horizontal_slider_resize_relayout', false);
+  }
+
+  /** Measure frames that changed size (images decoded, fonts arrived): measured again in the next pass. */
+  measureFramesResized(indices: readonly number[]): void {
+    for (const index of indices) this.dirtyPages.add(index);
+    if (this.active && indices.length > 0) this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
   }
 
   /** One pass after the delay; a later request replaces an earlier one. */
@@ -423,11 +441,18 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     // Readings are kept while nothing that shapes the measure layer's pages changed: the same pages,
     // settings and annotations at the same width and cutting height lay out the same.
     const key = `${this.view.measureKey}|${pages.length}|${round2(width)}|${round2(P)}|${round2(L)}`;
+    const frames = measureFramesByIndex(container);
+    const measure = (i: number) =>
+      measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L, frames.get(i) ?? null);
     let measurements = this.measurements;
     if (key !== this.measuredKey || measurements.length !== pages.length) {
-      measurements = pages.map((_, i) => measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L));
+      measurements = pages.map((_, i) => measure(i));
       this.measuredKey = key;
+    } else if (this.dirtyPages.size > 0) {
+      measurements = [...measurements];
+      for (const i of this.dirtyPages) if (i >= 0 && i < pages.length) measurements[i] = measure(i);
     }
+    this.dirtyPages.clear();
     const plans = planLegacyPages({
       book,
       measurements,
@@ -437,6 +462,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       sliceSafety: sliceSafetyPx(L),
       text: this.view.text,
     });
+    readTextFractions(plans, frames);
     const counts = plans.map((list) => list.length);
     const offsets = measurements.map((m) => (m.breakOffsets.length > 0 ? m.breakOffsets : [0]));
     const changedPages: number[] = [];
@@ -819,6 +845,23 @@ export function positionOfSlide(slide: SlideDescriptor): VisualPosition {
     visualPageId: slide.visualPageId,
     pageNumber: slide.pageNumber,
   };
+}
+
+/** Where each cut text block is cut, as a share of its text, read from the measure layer. */
+function readTextFractions(plans: VisualPagePlan[][], frames: Map<number, Element>): void {
+  for (const list of plans) {
+    for (const plan of list) {
+      for (const part of plan.parts) {
+        const frame = frames.get(part.sourceIndex);
+        for (const range of part.blockRanges) {
+          if (range.startFraction > 0 && range.startFraction < 1)
+            range.startTextFraction = textFractionAt(frame, range.blockId, part.startOffset);
+          if (range.endFraction > 0 && range.endFraction < 1)
+            range.endTextFraction = textFractionAt(frame, range.blockId, part.endOffset);
+        }
+      }
+    }
+  }
 }
 
 function samePlans(a: readonly VisualPagePlan[] | undefined, b: readonly VisualPagePlan[] | undefined): boolean {
