@@ -138,7 +138,9 @@ for (const size of sizes) {
         test(`${sample.file}: every word once, in order`, async ({ page }) => {
           await openSample(page, sample.file, `&fontSize=${fontSize}`);
           const expected = await bookWords(page);
-          const seen = (await walk(page)).flat();
+          const slidesSeen = await walk(page);
+          if (process.env.WALK_DEBUG) console.log(slidesSeen.map((w, i) => `#${i}: ${w.join(" ")}`).join("\n"));
+          const seen = slidesSeen.flat();
           const at = seen.findIndex((word, i) => word !== expected[i]);
           const around = (words: string[]) => words.slice(Math.max(0, at - 4), at + 4).join(' ');
           expect(at === -1 ? '' : `word ${at}: saw "${around(seen)}", book has "${around(expected)}"`).toBe('');

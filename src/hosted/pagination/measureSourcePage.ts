@@ -15,6 +15,8 @@ export interface PageMeasurement {
   segmentCount: number;
   breakOffsets: number[];
   blockSpans: BlockSpan[];
+  /** The page body's top below the page box's top (padding and header). */
+  bodyTop: number;
   tableCount: number;
   contentBottom: number;
   contentDrivenMeasuredHeight: number;
@@ -63,8 +65,10 @@ export function resetHorizontalScroll(container: HTMLElement): void {
 
 const IMAGE_SELECTOR = 'img, .zvb-image, .zvb-image-loading, .zvb-image-missing';
 const TABLE_SELECTOR = 'table, .zvb-table, .zvb-table-wrap';
+// An image that is still loading or missing from the package is drawn as its own element, not as
+// `.zvb-image`; it is a block all the same and must get a span, or no slide would list it.
 const BLOCK_SELECTOR =
-  '.zvb-block, .zvb-html-block, .zvb-paragraph, .zvb-heading, .zvb-poem, .zvb-table-wrap, .zvb-image';
+  '.zvb-block, .zvb-html-block, .zvb-paragraph, .zvb-heading, .zvb-poem, .zvb-table-wrap, .zvb-image, .zvb-image-loading, .zvb-image-missing';
 const CONTENT_SELECTOR =
   'img, table, .zvb-table-wrap, .zvb-image, .zvb-image-loading, .zvb-image-missing, .zvb-block, .zvb-html-block, .zvb-paragraph, .zvb-heading, .zvb-poem, .zvb-blank-page, svg, canvas, video, iframe';
 
@@ -169,6 +173,7 @@ export function measureSourcePage(
     segmentCount: breakOffsets.length,
     breakOffsets,
     blockSpans,
+    bodyTop: round2(bodyTop),
     tableCount,
     contentBottom: round2(contentBottom),
     contentDrivenMeasuredHeight: round2(contentDriven),
