@@ -107,14 +107,17 @@ function bookWords(page: Page): Promise<string[]> {
 }
 
 async function walk(page: Page): Promise<string[][]> {
-  const count = await page.locator('.hosted-reader-horizontal-track .hosted-reader-page-frame').count();
+  const count = (type: string) => page.evaluate((t) => window.__hostEvents.filter((e) => e.type === t).length, type);
   const slides: string[][] = [await visibleWords(page)];
-  for (let k = 1; k < count; k += 1) {
-    const before = await page.evaluate(() => window.__hostEvents.filter((e) => e.type === 'navigationSettled').length);
+  // Turn until the reader refuses: the number of slides may change while walking (late images).
+  for (let k = 1; k < 200; k += 1) {
+    const settled = await count('navigationSettled');
+    const ignored = await count('navigationIgnored');
     await page.evaluate(() => window.postMessage({ type: 'zarvento.reader.navigate', action: 'next' }, '*'));
     await expect
-      .poll(() => page.evaluate(() => window.__hostEvents.filter((e) => e.type === 'navigationSettled').length))
-      .toBeGreaterThan(before);
+      .poll(async () => (await count('navigationSettled')) > settled || (await count('navigationIgnored')) > ignored)
+      .toBe(true);
+    if ((await count('navigationIgnored')) > ignored) break;
     await page.waitForFunction(() => {
       const track = document.querySelector('.hosted-reader-horizontal-track');
       return track !== null && track.getAnimations().length === 0;
@@ -139,7 +142,7 @@ for (const size of sizes) {
           await openSample(page, sample.file, `&fontSize=${fontSize}`);
           const expected = await bookWords(page);
           const slidesSeen = await walk(page);
-          if (process.env.WALK_DEBUG) console.log(slidesSeen.map((w, i) => `#${i}: ${w.join(" ")}`).join("\n"));
+          if (process.env.WALK_DEBUG) console.log(slidesSeen.map((w, i) => `#${i}: ${w.join(' ')}`).join('\n'));
           const seen = slidesSeen.flat();
           const at = seen.findIndex((word, i) => word !== expected[i]);
           const around = (words: string[]) => words.slice(Math.max(0, at - 4), at + 4).join(' ');

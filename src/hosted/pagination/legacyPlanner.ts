@@ -98,7 +98,11 @@ export function isAtomicSpan(span: Pick<BlockSpan, 'type' | 'top' | 'bottom' | '
 }
 
 /** The usable spans of a measurement, in document order: trimmed id, lower-cased type, finite and non-empty. */
-export function readSpans(measurement: PlannerMeasurement | undefined, linePx: number): Span[] {
+export function readSpans(
+  measurement: PlannerMeasurement | undefined,
+  linePx: number,
+  uncuttable: ReadonlySet<string> = new Set(),
+): Span[] {
   const out: Span[] = [];
   for (const raw of measurement?.blockSpans ?? []) {
     const blockId = typeof raw.blockId === 'string' ? raw.blockId.trim() : '';
@@ -106,7 +110,7 @@ export function readSpans(measurement: PlannerMeasurement | undefined, linePx: n
     if (blockId === '' || !Number.isFinite(raw.top) || !Number.isFinite(raw.bottom) || !(raw.bottom > raw.top))
       continue;
     const span = { blockId, type, top: raw.top, bottom: raw.bottom, height: raw.bottom - raw.top };
-    out.push({ ...span, atomic: isAtomicSpan(span, linePx) });
+    out.push({ ...span, atomic: isAtomicSpan(span, linePx) || uncuttable.has(blockId) });
   }
   return out;
 }
@@ -255,6 +259,22 @@ export function cutPageIntoSegments(
   );
 }
 
+/**
+ * Ids of the page's blocks that have no text to cut (markup blocks, equations): cutting one would
+ * show it whole on both visual pages, so the planner keeps it whole like an image.
+ */
+function uncuttableIds(page: Page | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const block of Array.isArray(page?.blocks) ? page.blocks : []) {
+    const runs = Array.isArray(block.runs) ? block.runs : undefined;
+    const hasText = runs
+      ? runs.some((run) => run && typeof run.text === 'string' && run.text !== '')
+      : typeof block.text === 'string' && block.text !== '';
+    if (!hasText) for (const id of blockAnchorIds(block)) ids.add(id);
+  }
+  return ids;
+}
+
 function pageNumberOfIndex(page: Page | undefined, index: number): number {
   const number = page?.page_number ?? page?.source_page_number;
   return typeof number === 'number' && Number.isFinite(number) ? number : index + 1;
@@ -314,7 +334,7 @@ export function planLegacyPages(input: PlannerInput): VisualPagePlan[][] {
   const { L, P, S, T } = r;
   const pages = input.book.pages;
   const heights = pages.map((page, i) => plannedPageHeight(page, input.measurements[i], L, P));
-  const spansOf = pages.map((_, i) => readSpans(input.measurements[i], L));
+  const spansOf = pages.map((page, i) => readSpans(input.measurements[i], L, uncuttableIds(page)));
   const cutters = spansOf.map((spans, i) => {
     const inset = input.measurements[i]?.bodyTop;
     return new PageCutter(spans, r, typeof inset === 'number' && Number.isFinite(inset) && inset > 0 ? inset : 0);

@@ -129,6 +129,14 @@ describe('text slicing', () => {
     if (!suppressed) expect(cut).toBe(heading);
   });
 
+  it('keeps a footnote reference only on the piece that holds the end of its run', () => {
+    const block: Block = { id: 'p', type: 'paragraph', runs: [{ text: 'first words then more1', footnote_id: 'fn' }] };
+    const earlier = sliceTextBlock(block, 0, 0.5);
+    const later = sliceTextBlock(block, 0.5, 1);
+    expect(earlier.runs?.[0].footnote_id).toBeUndefined();
+    expect(later.runs?.[0].footnote_id).toBe('fn');
+  });
+
   it('keeps the style of a run on the share that falls inside the range', () => {
     const block: Block = {
       id: 'p',

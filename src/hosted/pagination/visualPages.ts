@@ -233,10 +233,17 @@ export function sliceTextBlock(block: Block, startFraction: number, endFraction:
     const runEnd = offset + runText.length;
     offset = runEnd;
     if (runEnd <= start || runStart >= snappedEnd) continue;
-    runs.push({
+    const piece: Run = {
       ...run,
       text: runText.slice(Math.max(0, start - runStart), Math.min(runText.length, snappedEnd - runStart)),
-    });
+    };
+    // A footnote reference sits at the end of its run: a copy that loses the run's end loses it too,
+    // or the marker would show at the cut as well as where it belongs.
+    if (runEnd > snappedEnd) {
+      delete piece.footnote_id;
+      delete piece.footnote_ids;
+    }
+    runs.push(piece);
   }
   const cutRuns = runs.length > 0 ? runs : [{ text: piece }];
   return { ...copy, runs: cutRuns, text: cutRuns.map((run) => run.text ?? '').join('') };
