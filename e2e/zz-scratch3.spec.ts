@@ -1,8 +1,9 @@
 import { test, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-test.use({ viewport: { width: 1280, height: 800 } });
+test.use({ viewport: { width: 360, height: 640 } });
+test.use({ viewport: { width: 360, height: 640 } });
 test('probe', async ({ page }) => {
-  const bytes = readFileSync('samples/prose.zvb');
+  const bytes = readFileSync('samples/textbook.zvb');
   await page.route(
     (u) => u.pathname === '/books/s.zvb',
     (r) => r.fulfill({ status: 200, body: bytes }),
@@ -12,7 +13,7 @@ test('probe', async ({ page }) => {
   await page.waitForTimeout(1500);
   const out = await page.evaluate(() => {
     const d = (globalThis as any).__dbg;
-    const rows = [1, 2].map((k) => {
+    const rows = [].map((k) => {
       const f = document.querySelector(`[data-reader-slide-index="${k}"]`)!;
       const vp = f.querySelector('.hosted-reader-fragment-viewport')!.getBoundingClientRect();
       return {
@@ -25,7 +26,7 @@ test('probe', async ({ page }) => {
     });
     return {
       rows,
-      plans: d.plans[1].map((p: any) =>
+      plans: d.plans[4].map((p: any) =>
         p.parts.map((x: any) => [
           x.startOffset,
           x.endOffset,

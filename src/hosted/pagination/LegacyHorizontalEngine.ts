@@ -463,7 +463,6 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       text: this.view.text,
     });
     readTextFractions(plans, frames);
-    (globalThis as Record<string, unknown>).__dbg = { plans, measurements, reason };
     const counts = plans.map((list) => list.length);
     const offsets = measurements.map((m) => (m.breakOffsets.length > 0 ? m.breakOffsets : [0]));
     const changedPages: number[] = [];

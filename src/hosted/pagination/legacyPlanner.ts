@@ -183,7 +183,12 @@ class PageCutter {
     if (straddling) {
       if (straddling.top >= s + M) return straddling.top;
       const b = Math.min(e, straddling.bottom);
-      return c < b && b <= s + this.room(s) - S ? b : c;
+      if (c < b && b <= s + this.room(s) - S) return b;
+      // One that fits on a visual page of its own starts the next one rather than being shown
+      // twice (clipped here, whole there); only one taller than a visual page is cut.
+      const fitsAlone = straddling.bottom - straddling.top <= this.room(straddling.top) - S;
+      if (fitsAlone && straddling.top > s + this.r.T) return straddling.top;
+      return c;
     }
     let b = -Infinity;
     for (const span of this.byTop) {
@@ -260,8 +265,8 @@ export function cutPageIntoSegments(
 }
 
 /**
- * Ids of the page's blocks that have no text to cut (markup blocks, equations): cutting one would
- * show it whole on both visual pages, so the planner keeps it whole like an image.
+ * Ids of the page's blocks that have no text to cut (markup blocks, equations, empty blocks): cutting
+ * one would show it whole on both visual pages, so the planner keeps it whole like an image.
  */
 function uncuttableIds(page: Page | undefined): Set<string> {
   const ids = new Set<string>();
@@ -270,7 +275,9 @@ function uncuttableIds(page: Page | undefined): Set<string> {
     const hasText = runs
       ? runs.some((run) => run && typeof run.text === 'string' && run.text !== '')
       : typeof block.text === 'string' && block.text !== '';
-    if (!hasText) for (const id of blockAnchorIds(block)) ids.add(id);
+    // Markup and equation blocks are drawn from their markup, whatever text they carry.
+    const drawnFromMarkup = typeof block.html === 'string' || block.type === 'html' || block.type === 'equation';
+    if (!hasText || drawnFromMarkup) for (const id of blockAnchorIds(block)) ids.add(id);
   }
   return ids;
 }
