@@ -15,6 +15,7 @@ import type { HorizontalSettleHooks } from '../opening/BookOpener';
 import type { ReaderSession } from '../ReaderSession';
 import { GUARD_MS } from '../vertical/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
+import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
 import { navigateLegacyTarget } from './legacyTargetNavigation';
 import {
   measureFramesByIndex,
@@ -478,6 +479,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     }
     const changed = this.plans.length !== pages.length || changedPages.length > 0;
     const hadPlans = this.plans.length > 0;
+    // Where the reader is inside the page, in text terms, before the plans change under it.
+    const place = changed ? placeOfPlan(this.plans[this.page]?.[this.fragment], this.page) : undefined;
 
     // Stored at once: later steps and handlers see the new plans immediately.
     this.plans = plans;
@@ -485,12 +488,21 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.breakOffsets = offsets;
     this.measurements = measurements;
     this.map = this.makeMap();
+    // An armed target names slides of the old plans; the position kept below replaces it.
+    const target = changed ? this.armedTarget() : undefined;
 
     const fragmentBefore = this.fragment;
     const count = Math.max(1, this.map.segmentCountOf(this.page));
-    const settled = settleFragment(this.fragment, count, this.page, this.pending, controller.clock.now());
+    const kept = place ? fragmentHoldingPlace(this.plans[this.page], this.page, place) : undefined;
+    const settled = settleFragment(kept ?? this.fragment, count, this.page, this.pending, controller.clock.now());
     if (settled.consumed) this.pending = undefined;
     this.fragment = settled.fragment;
+    if (target) {
+      const slide = this.map.slideAt(this.map.slideIndexFor(this.page, this.fragment));
+      const remaining = target.expiresAt - controller.clock.now();
+      if (slide && remaining > 0) this.armNavigationTarget(slide, target.reason, remaining);
+      else this.armed.clear();
+    }
 
     if (changed || /page-turn|boundary|flow/.test(reason)) {
       const currentPlan = this.plans[this.page]?.[Math.min(this.fragment, (this.plans[this.page]?.length ?? 1) - 1)];
