@@ -261,12 +261,6 @@ export function HostEmulator() {
               <button type="button" onClick={() => send(horizontalSettingsMessage(horizontal))}>
                 Apply horizontal settings
               </button>
-              <button type="button" onClick={() => send({ type: T.readerNavigate, action: 'previous' })}>
-                Previous
-              </button>
-              <button type="button" onClick={() => send({ type: T.readerNavigate, action: 'next' })}>
-                Next
-              </button>
             </div>
             <label className="emu-check">
               <input
