@@ -82,11 +82,11 @@ const SlideFrame = memo(function SlideFrame({
   const owner = book.pages[slide.sourceIndex];
   const plan = slide.plan;
   const page = useMemo(
-    () => (owner && plan ? buildFragmentPage(owner, plan, book, text) : owner),
-    [owner, plan, book, text],
+    () => (rendered && owner && plan ? buildFragmentPage(owner, plan, book, text) : owner),
+    [rendered, owner, plan, book, text],
   );
   const pageNumbers = plan ? planPageNumbers(plan) : [slide.pageNumber];
-  const header = showHeader ? slideHeaderText(book, pageNumbers, text) : undefined;
+  const header = rendered && showHeader ? slideHeaderText(book, pageNumbers, text) : undefined;
   const attrs = {
     [SLIDER_ATTRS.pageIndex]: slide.sourceIndex,
     [SLIDER_ATTRS.slideIndex]: slide.slideIndex,

@@ -55,6 +55,8 @@ import { partSummaries, type LabelText, type VisualPagePlan } from './visualPage
 export const SLIDER_SOURCE = 'host-horizontal-slider';
 export const PAGINATION_SOURCE = 'host-horizontal-flow-pagination';
 export const DIAGNOSTICS_SOURCE = 'host-horizontal-slider-diagnostics';
+/** The user-timing entry written for every pagination pass. */
+export const PASS_TIMING_NAME = 'zarvento-pagination-pass';
 /** Relayout delays: after a render, and after a resize or a host's invalidation. */
 export const LAYOUT_EFFECT_DELAY_MS = 90;
 export const RESIZE_RELAYOUT_DELAY_MS = 100;
@@ -475,6 +477,14 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   // ---- The pagination pass ---------------------------------------------------------------------
 
   runPaginationPass(reason = 'layout'): void {
+    const started = typeof performance !== 'undefined' ? performance.now() : 0;
+    this.paginationPass(reason);
+    // A user-timing entry per pass, for benchmarks and the browser's performance panel.
+    if (typeof performance !== 'undefined' && typeof performance.measure === 'function')
+      performance.measure(PASS_TIMING_NAME, { start: started, end: performance.now(), detail: reason });
+  }
+
+  private paginationPass(reason: string): void {
     const { controller } = this;
     const book = controller.book;
     const container = this.container;
