@@ -16,6 +16,7 @@ import type { ReaderSession } from '../ReaderSession';
 import { GUARD_MS } from '../vertical/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
+import { probeRenderedSlide } from './renderedSlideProbe';
 import { navigateLegacyTarget } from './legacyTargetNavigation';
 import {
   measureFramesByIndex,
@@ -64,6 +65,7 @@ export const DEFAULT_RELAYOUT_DELAY_MS = 80;
 /** `navigationSettled` follows a legacy turn's `pageChanged` after this long. */
 export const LEGACY_SETTLE_DELAY_MS = 240;
 const SLIDER_STATE_THROTTLE_MS = 700;
+const RENDERED_SLIDE_PROBE_DELAY_MS = 80;
 /**
  * The measure layer of a long book is filled in slices, pages nearest the reader's place first, so
  * that no commit blocks the page for long: the first slice at once, then one slice per frame.
@@ -158,13 +160,14 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     controller.setPositionHooks({
       isStale: (type, payload) => this.isStaleNavigationEvent(type, payload),
       referencePageIndex: () => this.armedTarget()?.sourceIndex ?? this.page,
+      afterPositionEvent: (event) => this.scheduleSlideProbe(event.type),
     });
     const stopLayout = this.session.onLayoutInvalidated(() => this.onLayoutInvalidated());
     this.syncFromController();
     this.scheduleGrowth();
     return () => {
       stopLayout();
-      controller.setPositionHooks({ isStale: undefined, referencePageIndex: undefined });
+      controller.setPositionHooks({ isStale: undefined, referencePageIndex: undefined, afterPositionEvent: undefined });
       removeSettle();
       removeNavigation();
       this.cancelRelayout?.();
@@ -740,6 +743,23 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       });
     }
     return verdict.stale;
+  }
+
+  /** The rendered-slide probe, 80 ms after a position event (the slide has been drawn by then). */
+  private scheduleSlideProbe(eventType: string): void {
+    this.controller.schedule(RENDERED_SLIDE_PROBE_DELAY_MS, () => {
+      const container = this.container;
+      if (!container || !this.controller.isHorizontal) return;
+      const slide = this.publishedMap.slideAt(this.trackSlide());
+      const probe = probeRenderedSlide(
+        container,
+        eventType,
+        slide,
+        this.map.planOfSlide(slide),
+        this.viewportSummary(),
+      );
+      if (probe) this.controller.deepDiagnostic('horizontal_rendered_slide_probe', probe.key, probe.members);
+    });
   }
 
   // ---- Page turns ------------------------------------------------------------------------------
