@@ -15,7 +15,7 @@
 
 import { pathToFileURL } from 'node:url';
 import type { OpenedBook } from '../src/model/types';
-import { blockSearchText, searchBook } from '../src/hosted/search/searchBook';
+import { blockSearchText, searchBook } from '../src/model/searchBook';
 import { FOLD_SPACE, searchFoldTable } from '../src/text/foldTable';
 import { searchFold } from '../src/text/searchFold';
 import { longBookDescription } from '../tools/sampleBooks';
