@@ -244,5 +244,8 @@ test.describe('horizontal legacy engine', () => {
     await next(page);
     await expect.poll(async () => (await probes()).some((e) => e.slideIndex === 2)).toBe(true);
     expect((await probes()).filter((e) => e.slideIndex === 1).length).toBe(sentForA);
+    // The pass's table probe named the pages with tables and their neighbours.
+    const tables = (await eventsOf(page, 'debugLog')).find((e) => e.step === 'horizontal_pagination_table_probe');
+    expect(tables).toMatchObject({ indexes: [0, 1, 2], source: 'host-horizontal-deep-diagnostics' });
   });
 });

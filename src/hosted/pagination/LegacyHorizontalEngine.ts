@@ -17,6 +17,7 @@ import { GUARD_MS } from '../vertical/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
 import { probeRenderedSlide } from './renderedSlideProbe';
+import { tableProbe } from './tableProbe';
 import { navigateLegacyTarget } from './legacyTargetNavigation';
 import {
   measureFramesByIndex,
@@ -546,6 +547,16 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     });
     readTextFractions(plans, frames, this.textShares);
     const counts = plans.map((list) => list.length);
+    const probe = tableProbe({
+      book,
+      reason,
+      measurements,
+      plans,
+      paginationHeight: P,
+      slideWidth: width,
+      viewportSummary: { ...viewportSummaryOf(metrics) },
+    });
+    if (probe) controller.deepDiagnostic('horizontal_pagination_table_probe', probe.key, probe.members);
     const offsets = measurements.map((m) => (m.breakOffsets.length > 0 ? m.breakOffsets : [0]));
     const changedPages: number[] = [];
     for (let i = 0; i < pages.length; i += 1) {
