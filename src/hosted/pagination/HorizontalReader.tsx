@@ -152,6 +152,7 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   const state = useHostedReaderState(controller);
   const { t } = useReaderI18n();
   const containerRef = useRef<HTMLElement | null>(null);
+  const lastTrackRef = useRef<{ place: string; slide: number } | null>(null);
   // Dialogs of the slides (the footnote sheet) are drawn here, outside the transformed track.
   const [dialogHost, setDialogHost] = useState<HTMLDivElement | null>(null);
   const revision = useSyncExternalStore(
@@ -270,7 +271,14 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   const current = engine.trackSlide();
   const direction = settings.pageTurnDirection;
   const metrics = viewportModel(viewport.height, settings);
+  // Only a move to another visual page slides; a re-planning that renumbers the slides around the
+  // same one (pages before it measured, the window resized) moves the track at once.
+  const place = `${currentPageIndex}:${currentFragmentIndex}`;
+  const previous = lastTrackRef.current;
+  const instant = previous !== null && previous.place === place && previous.slide !== current;
+  lastTrackRef.current = { place, slide: current };
   const trackStyle = {
+    ...(instant ? { transition: 'none' } : {}),
     width: `${count * viewport.width}px`,
     transform: `translate3d(${trackOffset(current, count, direction, viewport.width)}px, 0px, 0px)`,
     ...trackCustomProperties(viewport.width, metrics),
