@@ -19,6 +19,7 @@ import { PageView } from '../../render/PageView';
 import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
 import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
+import { afterNextPaint } from '../vertical/firstPaint';
 import { PAGE_CLASSES } from '../vertical/pageMarkup';
 import type { LegacyHorizontalEngine } from './LegacyHorizontalEngine';
 import { inSlideRenderWindow, trackOffset, type SlideDescriptor } from './slideAddressing';
@@ -153,6 +154,9 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   const { t } = useReaderI18n();
   const containerRef = useRef<HTMLElement | null>(null);
   const lastTrackRef = useRef<{ place: string; slide: number } | null>(null);
+  // A newly opened book's first paint draws only the slides around the current one (after a spacer
+  // holding the place of those before); every frame follows right after that paint.
+  const [paintedRevision, setPaintedRevision] = useState(-1);
   // Dialogs of the slides (the footnote sheet) are drawn here, outside the transformed track.
   const [dialogHost, setDialogHost] = useState<HTMLDivElement | null>(null);
   const revision = useSyncExternalStore(
@@ -265,6 +269,12 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     [controller, engine],
   );
 
+  const firstPaintPending = paintedRevision !== bookRevision;
+  useLayoutEffect(() => {
+    if (!firstPaintPending) return undefined;
+    return afterNextPaint(() => setPaintedRevision(bookRevision));
+  }, [firstPaintPending, bookRevision]);
+
   if (!book) return null;
   const map = engine.publishedMap;
   const count = Math.max(1, map.slideCount);
@@ -293,7 +303,14 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     footnoteDisplayMode,
   };
   const frames = [];
-  for (let k = 0; k < map.slideCount; k += 1) {
+  const reach = startup.device === 'mobile' ? 2 : 3;
+  const first = firstPaintPending ? Math.max(0, current - reach) : 0;
+  const last = firstPaintPending ? Math.min(map.slideCount, current + reach + 1) : map.slideCount;
+  if (first > 0)
+    frames.push(
+      <div key="spacer" className={SLIDER_CLASSES.spacer} style={{ flex: `0 0 ${first * viewport.width}px` }} />,
+    );
+  for (let k = first; k < last; k += 1) {
     const slide = map.slideAt(k);
     if (!slide) continue;
     const label =
