@@ -346,7 +346,7 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   return (
     <main className={PAGE_CLASSES.pages} ref={containerRef} {...containerAttrs}>
       <div className={SLIDER_CLASSES.measureLayer} aria-hidden="true" ref={measureLayerRef}>
-        {engine.measuredPages().map((index) => (
+        {(firstPaintPending ? [] : engine.measuredPages()).map((index) => (
           <MeasureFrame key={index} book={book} page={book.pages[index]} index={index} {...view} />
         ))}
       </div>
