@@ -270,6 +270,9 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   );
 
   const firstPaintPending = paintedRevision !== bookRevision;
+  // Accessible labels of the slides, made once per set of slides and language (a turn reuses them).
+  const labelMap = engine.publishedMap;
+  const labels = useMemo(() => labelCache(labelMap, t), [labelMap, t]);
   useLayoutEffect(() => {
     if (!firstPaintPending) return undefined;
     return afterNextPaint(() => setPaintedRevision(bookRevision));
@@ -313,14 +316,18 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   for (let k = first; k < last; k += 1) {
     const slide = map.slideAt(k);
     if (!slide) continue;
-    const label =
-      slide.segmentCount > 1
-        ? t('reader.segmentLabel', {
-            page: slide.pageNumber,
-            segment: slide.segmentIndex + 1,
-            segmentCount: slide.segmentCount,
-          })
-        : t('reader.segmentLabelSingle', { page: slide.pageNumber });
+    let label = labels.get(k);
+    if (label === undefined) {
+      label =
+        slide.segmentCount > 1
+          ? t('reader.segmentLabel', {
+              page: slide.pageNumber,
+              segment: slide.segmentIndex + 1,
+              segmentCount: slide.segmentCount,
+            })
+          : t('reader.segmentLabelSingle', { page: slide.pageNumber });
+      labels.set(k, label);
+    }
     frames.push(
       <SlideFrame
         key={slide.visualPageId + '#' + k}
@@ -358,6 +365,13 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
       <div className={SLIDER_CLASSES.dialogHost} ref={setDialogHost} />
     </main>
   );
+}
+
+/** An empty label cache; a new one whenever the slides or the language change. */
+function labelCache(slides: unknown, translate: unknown): Map<number, string> {
+  void slides;
+  void translate;
+  return new Map();
 }
 
 function annotationsKey(annotations: readonly unknown[]): string {
