@@ -25,8 +25,16 @@ async function turnTo(page: Page, selector: string) {
       .locator(`[data-reader-slide-index="${index}"] .hosted-reader-fragment-viewport ${selector}`)
       .first();
     if (Number(index) > 0 && (await found.count()) > 0) return found;
-    await page.evaluate(() => window.postMessage({ type: 'zarvento.reader.navigate', action: 'next' }, '*'));
-    await expect(page.locator('.hosted-reader-pages')).not.toHaveAttribute('data-zvb-slider-page-index', String(index));
+    // A turn sent while the previous one is still in flight is refused; send again until it moves.
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => window.postMessage({ type: 'zarvento.reader.navigate', action: 'next' }, '*'));
+          return page.locator('.hosted-reader-pages').getAttribute('data-zvb-slider-page-index');
+        },
+        { intervals: [300] },
+      )
+      .not.toBe(index);
     await page.waitForFunction(
       () => document.querySelector('.hosted-reader-horizontal-track')!.getAnimations().length === 0,
     );
