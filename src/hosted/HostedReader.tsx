@@ -9,6 +9,7 @@ import { HOSTED_CLASSES, hostedRootClassNames } from './markup';
 import { themeStyleProperties } from './settings/colors';
 import { readStartupParams } from './settings/startupParams';
 import { useHostedReaderState } from './useHostedReaderState';
+import { FlowReader } from './pagination/flow/FlowReader';
 import { VerticalReader } from './vertical/VerticalReader';
 import './hostedReader.css';
 
@@ -57,7 +58,11 @@ export function HostedReader(props: HostedReaderProps = {}) {
       <HostedScreens state={state} />
       {book ? (
         <div className={HOSTED_CLASSES.stage} onClick={onTap}>
-          <VerticalReader controller={controller} />
+          {settings.pageTurnMode === 'Horizontal' && settings.paginationEngine === 'v3' ? (
+            <FlowReader controller={controller} />
+          ) : (
+            <VerticalReader controller={controller} />
+          )}
         </div>
       ) : null}
     </div>

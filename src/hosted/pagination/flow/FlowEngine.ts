@@ -1,0 +1,651 @@
+// The column-flow ("v3") engine's controller: the flow index and the current flow slide, the one
+// debounced build timer with the request held for the index, slide changes with their repaint
+// pulses, flow page turns with their in-flight guard, and target navigation to a slide. The DOM is
+// reached only through `FlowDom`, so the timing and event rules run under a manual clock in tests.
+import { pageNumberAt } from '../../../model';
+import { READER_EVENT_TYPES, READER_RUNTIME_SIGNATURE, type EventPayload } from '../../../protocol';
+import type { Cancel } from '../../clock';
+import type { HostedReaderController } from '../../HostedReaderController';
+import type { HorizontalTargetRequest } from '../../navigation/horizontalHandoff';
+import type { VisualPosition } from '../../navigation/locator';
+import { GUARD_MS, programmaticScrollGuard } from '../../vertical/scrollGuard';
+import { roundTo, viewportModel, type ViewportMetrics } from '../viewportModel';
+import { buildFlowIndexFromLayout, type FlowIndex, type FlowLayoutReading } from './flowIndex';
+import { flowIndexStorageKey, flowLayoutSignature } from './flowSignature';
+import {
+  clampSlide,
+  flowSlideDescriptor,
+  flowSlideForLocator,
+  flowSlideForSource,
+  flowSlideOfRect,
+  flowSourceOfSlide,
+  type FlowBook,
+  type FlowSlideDescriptor,
+} from './flowSlides';
+import { foldedQuote } from './flowTargetText';
+
+export const FLOW_SOURCE = 'v3-flow-indexed';
+export const FLOW_DEFAULT_ACTION_SOURCE = 'host-v3-flow-navigation';
+export const FLOW_TARGET_ACTION_SOURCE = 'host-v3-target-navigation';
+/** Action source of the move that keeps the reading place after a layout change. */
+export const FLOW_LAYOUT_PLACE_ACTION_SOURCE = 'host-v3-layout-place';
+export const FLOW_TURN_DEFAULT_SOURCE = 'host-horizontal-slider';
+export const FLOW_SETTLE_MS = 120;
+export const FLOW_TURN_CLEAR_MS = 180;
+export const FLOW_TURN_SAFETY_MS = 260;
+export const FLOW_TURN_RETRY_MS = 20;
+export const FLOW_TARGET_INDEX_DELAY_MS = 40;
+export const FLOW_DEFAULT_SCHEDULE_MS = 80;
+export const FLOW_PULSES: readonly [number, string][] = [
+  [80, 'slide-change-after-80ms'],
+  [220, 'slide-change-after-220ms'],
+];
+
+/** The extension-state key under which the view finds the engine's published state. */
+export const FLOW_STATE_KEY = 'flow';
+
+export interface FlowPublishedState {
+  index: FlowIndex | undefined;
+  slide: number;
+  /** Changes on every slide change, so the view re-renders even when nothing else changed. */
+  moveTick: number;
+}
+
+/** A point in a page's text: the page and the number of characters before it. */
+export interface FlowTextPlace {
+  pageIndex: number;
+  offset: number;
+}
+
+/** What the engine needs from the page: reads and writes, no decisions. */
+export interface FlowDom {
+  /** Writes the custom properties on the page container (and resets its scroll positions). */
+  applyCssVariables(): void;
+  /** The page container's slide width and viewport metrics; none without a container. */
+  metrics(): { slideWidth: number; slideHeight: number } | undefined;
+  /** Whether the flow document is in the page container. */
+  hasFlowDocument(): boolean;
+  /** One reading of the laid-out flow (rectangles of pages and blocks). */
+  readLayout(currentSlide: number, linePx: number): FlowLayoutReading | undefined;
+  writeSliderAttributes(slide: number, sourceIndex: number, fragment: string): void;
+  /** Starts a repaint pulse; the result ends it (on the next frame). */
+  pulseRepaint(reason: string, nonce: string): (() => void) | undefined;
+  /** Left edge of a rectangle of the saved text (offsets, then quote) inside the target page, or none. */
+  textRectLeft(request: FlowTextRequest): number | undefined;
+  /** The anchor element's rectangle left and its enclosing flow page's index, or none when not rendered. */
+  anchorRect(anchor: string): { left: number; pageIndex: number | undefined } | undefined;
+  containerLeft(): number;
+  /** The text point at the start of the visible slide, for keeping the place across a layout change. */
+  placeAtSlideStart(): FlowTextPlace | undefined;
+  /** Left edge of the rectangle of a text point, or none. */
+  placeRectLeft(place: FlowTextPlace): number | undefined;
+  /** The slider state diagnostic step (shared with the measuring engine), when installed. */
+  sliderStateStep?(step: string, force: boolean): void;
+}
+
+export interface FlowTextRequest {
+  targetIndex: number;
+  /** Scope ids in order of preference: the locator's block id, its anchor, the target anchor. */
+  scopeIds: string[];
+  startOffset?: number;
+  endOffset?: number;
+  /** Folded quote (at least 2 characters). */
+  foldedQuote?: string;
+}
+
+export interface FlowEngineOptions {
+  dom: FlowDom;
+  /** The key-value store the index is written to; failures are ignored. */
+  storage?: Pick<Storage, 'setItem'> | undefined;
+}
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+export class FlowEngine {
+  private index: FlowIndex | undefined;
+  private slide = 0;
+  private moveTick = 0;
+  private cancelScheduled: Cancel | undefined;
+  private held: HorizontalTargetRequest | undefined;
+  private inFlight = false;
+  private cancelSafety: Cancel | undefined;
+  private cancelPulses: Cancel[] = [];
+  private place: { signature: string; place: FlowTextPlace } | undefined;
+  private cancelPlaceCapture: Cancel | undefined;
+  private stale = true;
+  private bookRevision = -1;
+  private readonly dom: FlowDom;
+  private readonly storage: Pick<Storage, 'setItem'> | undefined;
+
+  constructor(
+    private readonly host: HostedReaderController,
+    options: FlowEngineOptions,
+  ) {
+    this.dom = options.dom;
+    this.storage = options.storage;
+  }
+
+  // ---- State ----------------------------------------------------------------------------------
+
+  /** Whether the reader is in horizontal mode with the flow engine and a book. */
+  get active(): boolean {
+    this.syncBook();
+    return this.host.isHorizontal && this.host.settings.paginationEngine === 'v3' && this.host.book !== null;
+  }
+
+  get flowIndex(): FlowIndex | undefined {
+    return this.index;
+  }
+
+  get currentSlide(): number {
+    return this.slide;
+  }
+
+  get heldRequest(): HorizontalTargetRequest | undefined {
+    return this.held;
+  }
+
+  get turnInFlight(): boolean {
+    return this.inFlight;
+  }
+
+  private get book(): FlowBook {
+    const book = this.host.book;
+    return {
+      pageCount: book?.pages.length ?? 0,
+      pageNumberAt: (i) => (book ? (pageNumberAt(book, i) ?? i + 1) : i + 1),
+    };
+  }
+
+  private publish(): void {
+    const state: FlowPublishedState = { index: this.index, slide: this.slide, moveTick: this.moveTick };
+    this.host.setExtensionState(FLOW_STATE_KEY, state);
+  }
+
+  /** Another book was opened since the last look: its layout starts afresh. */
+  private syncBook(): void {
+    const revision = this.host.getSnapshot().bookRevision;
+    if (revision === this.bookRevision) return;
+    this.bookRevision = revision;
+    this.resetForNewBook();
+  }
+
+  /** Writes the custom properties on the page container (horizontal "v3" only). */
+  applyCssVariables(): void {
+    if (this.active) this.dom.applyCssVariables();
+  }
+
+  /** A new book: no index, slide 0, nothing held or scheduled. */
+  resetForNewBook(): void {
+    this.bookRevision = this.host.getSnapshot().bookRevision;
+    this.stale = true;
+    this.cancelScheduled?.();
+    this.cancelScheduled = undefined;
+    this.cancelPlaceCapture?.();
+    this.cancelPlaceCapture = undefined;
+    this.index = undefined;
+    this.slide = 0;
+    this.place = undefined;
+    this.held = undefined;
+    this.publish();
+  }
+
+  /** Ready when an index has at least one slide and a start slide for every page. */
+  plansReady(): boolean {
+    const index = this.index;
+    if (!index || index.slideCount < 1) return false;
+    const pages = this.book.pageCount;
+    if (index.pageStartSlideBySource.length < pages) return false;
+    return index.pageStartSlideBySource.every(finite);
+  }
+
+  /** The current position for locators: the current flow slide. */
+  currentPosition(): VisualPosition {
+    const d = this.descriptor(this.slide);
+    return {
+      sourcePageIndex: d.sourceIndex,
+      visualPageIndex: d.slideIndex,
+      visualPageCount: d.visualPageCount,
+      fragmentIndex: 0,
+      fragmentCount: 1,
+      visualPageId: d.visualPageId,
+      pageNumber: d.pageNumber,
+    };
+  }
+
+  descriptor(slide: number, sourceIndex?: number): FlowSlideDescriptor {
+    return flowSlideDescriptor(this.index, this.book, slide, sourceIndex);
+  }
+
+  private metrics(): { slideWidth: number; m: ViewportMetrics } | undefined {
+    const size = this.dom.metrics();
+    if (!size) return undefined;
+    const s = this.host.settings;
+    const m = viewportModel(size.slideHeight, {
+      fontSize: s.fontSize,
+      lineHeight: s.lineHeight,
+      pageTurnMode: s.pageTurnMode,
+      showPageNumbers: s.showPageNumbers,
+    });
+    return { slideWidth: size.slideWidth, m };
+  }
+
+  /** The layout signature of a slide size under the current settings. */
+  flowLayoutSignature(slideWidth: number, slideHeight: number): string {
+    const s = this.host.settings;
+    const m = viewportModel(slideHeight, {
+      fontSize: s.fontSize,
+      lineHeight: s.lineHeight,
+      pageTurnMode: s.pageTurnMode,
+      showPageNumbers: s.showPageNumbers,
+    });
+    return flowLayoutSignature({
+      slideWidth,
+      visibleHeight: m.visibleHeight,
+      fontSize: s.fontSize,
+      lineHeight: s.lineHeight,
+      fontFamily: s.fontFamily,
+      pageLayoutMode: s.pageLayoutMode,
+      flowPageNumberMode: s.flowPageNumberMode,
+    });
+  }
+
+  // ---- Building the index ---------------------------------------------------------------------
+
+  /** Builds the flow index from the laid-out flow document; none outside horizontal "v3" or without the document. */
+  buildFlowIndex(reason = 'layout'): FlowIndex | undefined {
+    if (!this.active) return undefined;
+    this.dom.applyCssVariables();
+    if (!this.dom.hasFlowDocument()) return undefined;
+    const sized = this.metrics();
+    if (!sized) return undefined;
+    const { slideWidth: W, m } = sized;
+    const previous = this.index;
+    const K = Math.min(Math.max(0, this.slide), previous ? previous.slideCount : 1);
+    const reading = this.dom.readLayout(K, m.linePx);
+    if (!reading) return undefined;
+    this.stale = false;
+    const book = this.host.book!;
+    const signature = this.flowLayoutSignature(W, m.fullHeight);
+    const { index, markers } = buildFlowIndexFromLayout(
+      { ...reading, slideWidth: W },
+      {
+        pageCount: book.pages.length,
+        pageNumberAt: this.book.pageNumberAt,
+        signature,
+        slideHeight: m.fullHeight,
+        now: this.host.clock.now(),
+      },
+    );
+    this.index = index;
+    const cacheKey = flowIndexStorageKey(book, signature);
+    try {
+      this.storage?.setItem(cacheKey, JSON.stringify(index));
+    } catch {
+      // Quota or privacy mode: the index is still used, only not kept.
+    }
+    const slide = clampSlide(index, this.slide);
+    this.dom.writeSliderAttributes(slide, flowSourceOfSlide(index, this.book, slide), '0');
+    this.publish();
+    this.host.emitPosition(READER_EVENT_TYPES.paginationEngineSelected, {
+      requestedEngine: this.host.settings.paginationEngine,
+      usedEngine: 'v3',
+      status: 'ready',
+      fallbackToLegacy: false,
+      readerRuntimeSignature: READER_RUNTIME_SIGNATURE,
+      source: FLOW_SOURCE,
+      diagnostics: {
+        reason,
+        engineKind: 'v3-flow-indexed',
+        globalVisualFlow: true,
+        navigationModel: 'immutable-visual-slide-index',
+        layoutModel: 'one-time-browser-column-snapshot',
+        renderModel: 'single-continuous-dom-css-columns',
+        liveDomSlicing: false,
+        windowParts: false,
+        slideCount: index.slideCount,
+        sourcePageCount: book.pages.length,
+        slideWidth: W,
+        slideHeight: m.fullHeight,
+        visibleHeight: roundTo(m.visibleHeight, 2),
+        cacheKey,
+        markerCount: markers.length,
+        startCoverageMissCount: index.pageStartSlideBySource.filter((v) => !finite(v)).length,
+        runtimeSignature: READER_RUNTIME_SIGNATURE,
+      },
+    });
+    this.keepPlaceAcrossLayoutChange(previous);
+    return index;
+  }
+
+  /**
+   * One debounced build (the last request wins). A kept index whose layout signature still holds
+   * is not read again for a layout trigger (a page turn), unless the layout was marked stale.
+   * A build that yields an index releases the request held for it.
+   */
+  scheduleFlowIndex(reason = 'layout', delay = FLOW_DEFAULT_SCHEDULE_MS): void {
+    if (!this.active) return;
+    this.cancelScheduled?.();
+    this.cancelScheduled = this.host.schedule(delay, () => {
+      this.cancelScheduled = undefined;
+      if (!this.active) return;
+      const index = this.indexStillValid(reason) ? this.index : this.buildFlowIndex(reason);
+      if (index && this.held) {
+        const request = this.held;
+        this.held = undefined;
+        this.navigate(request);
+      }
+    });
+  }
+
+  /** Marks the laid-out flow as changed without a signature change (images, fonts, content). */
+  markLayoutStale(): void {
+    this.stale = true;
+  }
+
+  private indexStillValid(reason: string): boolean {
+    if (!this.index || this.stale || reason !== 'layout-effect') return false;
+    const sized = this.metrics();
+    if (!sized) return false;
+    return this.flowLayoutSignature(sized.slideWidth, sized.m.fullHeight) === this.index.signature;
+  }
+
+  // ---- Slides ---------------------------------------------------------------------------------
+
+  /** Shifts the flow to slide k at once, pulses the repaint, and reports the move. */
+  goToFlowSlide(k: number, actionSource = FLOW_DEFAULT_ACTION_SOURCE, delta = 0): FlowSlideDescriptor | undefined {
+    if (!this.active || !this.host.pageContainer) return undefined;
+    const index = this.index ?? this.buildFlowIndex('navigation-preflight');
+    if (!index) return undefined;
+    const previous = clampSlide(index, this.slide);
+    const target = clampSlide(index, k);
+    const d = this.descriptor(target);
+    const p = d.sourceIndex;
+    this.slide = target;
+    this.moveTick += 1;
+    this.host.setCurrentPosition(p, 0);
+    this.dom.writeSliderAttributes(target, p, '0');
+    programmaticScrollGuard(this.host).arm(this.host.pageContainer, GUARD_MS.horizontalTurn);
+    const window = this.host.getSnapshot().renderWindow;
+    this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
+    this.publish();
+    if (target === previous || delta === 0) this.host.frame(() => this.publish());
+    this.pulseFlowRepaint('slide-change');
+    for (const cancel of this.cancelPulses) cancel();
+    this.cancelPulses = FLOW_PULSES.map(([ms, reason]) => this.host.schedule(ms, () => this.pulseFlowRepaint(reason)));
+    const pageNumbers = index.pageNumbersBySlide[target] ?? [d.pageNumber];
+    const members = {
+      page: d.pageNumber,
+      pageIndex: p,
+      appPage: target,
+      fragment: 1,
+      fragmentCount: 1,
+      visualPageId: d.visualPageId,
+      visualPageIndex: target,
+      visualPageCount: d.visualPageCount,
+    };
+    this.host.emitPosition(READER_EVENT_TYPES.pageChanged, {
+      ...members,
+      pageNumbers: [...pageNumbers],
+      previousAppPage: previous,
+      delta,
+      actionSource,
+      source: FLOW_SOURCE,
+    });
+    this.host.schedule(FLOW_SETTLE_MS, () => {
+      this.host.emitPosition(READER_EVENT_TYPES.navigationSettled, {
+        ...members,
+        delta,
+        actionSource,
+        source: FLOW_SOURCE,
+      });
+    });
+    this.capturePlaceSoon();
+    return d;
+  }
+
+  /** Marks the flow document for a repaint until the next frame. */
+  pulseFlowRepaint(reason = 'navigation'): void {
+    if (!this.active) return;
+    const end = this.dom.pulseRepaint(reason, String(this.host.clock.now() % 100000));
+    if (end) this.host.frame(end);
+  }
+
+  flowSlideForSource(sourceIndex: number): FlowSlideDescriptor | undefined {
+    return flowSlideForSource(this.index, this.book, sourceIndex);
+  }
+
+  flowSlideForLocator(locator: Record<string, unknown> | undefined, hint?: number): FlowSlideDescriptor | undefined {
+    return flowSlideForLocator(this.index, this.book, locator, hint);
+  }
+
+  // ---- Keeping the reading place across layout changes ------------------------------------------
+
+  /** After a move, remember the text at the start of the slide once it is on screen. */
+  private capturePlaceSoon(): void {
+    this.cancelPlaceCapture?.();
+    this.cancelPlaceCapture = this.host.frame(() => {
+      this.cancelPlaceCapture = undefined;
+      const signature = this.index?.signature;
+      const place = signature ? this.dom.placeAtSlideStart() : undefined;
+      if (signature && place) this.place = { signature, place };
+    });
+  }
+
+  /**
+   * A rebuild under a new layout signature would leave the slide number pointing at unrelated
+   * text; go instead to the slide that now holds the text that was first on screen.
+   */
+  private keepPlaceAcrossLayoutChange(previous: FlowIndex | undefined): void {
+    const index = this.index;
+    if (!index) return;
+    const kept = this.place;
+    if (!previous || previous.signature === index.signature || !kept || kept.signature !== previous.signature) {
+      if (!kept || kept.signature !== index.signature) this.capturePlaceSoon();
+      return;
+    }
+    const left = this.dom.placeRectLeft(kept.place);
+    const slide =
+      left === undefined
+        ? this.flowSlideForSource(kept.place.pageIndex)
+        : flowSlideOfRect(
+            index,
+            this.book,
+            { left, containerLeft: this.dom.containerLeft(), currentSlide: clampSlide(index, this.slide) },
+            kept.place.pageIndex,
+            true,
+          );
+    // The text keeps its place; the new slide start is read again after the move.
+    this.place = { signature: index.signature, place: kept.place };
+    if (slide) this.goToFlowSlide(slide.slideIndex, FLOW_LAYOUT_PLACE_ACTION_SOURCE, 0);
+  }
+
+  // ---- Page turns -----------------------------------------------------------------------------
+
+  /** One slide forward (+1) or back (−1). */
+  turnPage(delta: 1 | -1, actionSource = FLOW_TURN_DEFAULT_SOURCE): void {
+    if (this.inFlight) {
+      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
+        reason: 'page-turn-in-flight',
+        delta,
+        actionSource,
+        source: FLOW_TURN_DEFAULT_SOURCE,
+      });
+      return;
+    }
+    const index = this.index ?? this.buildFlowIndex('page-turn-preflight');
+    if (!index) {
+      this.scheduleFlowIndex('page-turn-preflight', FLOW_TURN_RETRY_MS);
+      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
+        reason: 'v3-flow-index-not-ready',
+        delta,
+        actionSource,
+        source: FLOW_SOURCE,
+      });
+      return;
+    }
+    const current = clampSlide(index, this.slide);
+    const target = clampSlide(index, current + delta);
+    const snapshot = this.host.getSnapshot();
+    const currentPage = finite(index.sourceIndexBySlide[current])
+      ? index.sourceIndexBySlide[current]
+      : snapshot.currentPageIndex;
+    const targetPage = finite(index.sourceIndexBySlide[target]) ? index.sourceIndexBySlide[target] : currentPage;
+    const pageNumbers = [...(index.pageNumbersBySlide[target] ?? [])];
+    const summary = this.viewportSummary();
+    this.host.emitPosition(READER_EVENT_TYPES.pageTurnRequested, {
+      delta,
+      actionSource,
+      currentPageIndex: currentPage,
+      currentAppPage: current,
+      currentFragmentIndex: 0,
+      targetPageIndex: targetPage,
+      targetAppPage: target,
+      targetFragmentIndex: 0,
+      pageNumbers,
+      ...summary,
+      source: FLOW_SOURCE,
+    });
+    if (target === current) {
+      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
+        reason: delta < 0 ? 'already-at-first-v3-slide' : 'already-at-last-v3-slide',
+        delta,
+        actionSource,
+        pageIndex: currentPage,
+        appPage: current,
+        source: FLOW_SOURCE,
+      });
+      return;
+    }
+    this.inFlight = true;
+    this.cancelSafety?.();
+    this.cancelSafety = this.host.schedule(FLOW_TURN_SAFETY_MS, () => {
+      this.inFlight = false;
+    });
+    const d = this.goToFlowSlide(target, actionSource, delta);
+    if (d) {
+      this.host.emitPosition(READER_EVENT_TYPES.pageTurnResolved, {
+        delta,
+        actionSource,
+        page: d.pageNumber,
+        pageIndex: d.sourceIndex,
+        appPage: d.slideIndex,
+        fragment: 1,
+        fragmentIndex: 0,
+        fragmentCount: 1,
+        visualPageId: d.visualPageId,
+        previousPageIndex: currentPage,
+        previousAppPage: current,
+        pageNumbers,
+        ...summary,
+        source: FLOW_SOURCE,
+      });
+    }
+    this.host.schedule(FLOW_TURN_CLEAR_MS, () => {
+      this.inFlight = false;
+      this.dom.sliderStateStep?.('v3_flow_after_navigation', true);
+    });
+  }
+
+  private viewportSummary(): EventPayload {
+    const sized = this.metrics();
+    if (!sized) return {};
+    const m = sized.m;
+    return {
+      viewportFullHeight: roundTo(m.fullHeight, 2),
+      viewportVisibleHeight: roundTo(m.visibleHeight, 2),
+      viewportPaginationHeight: roundTo(m.paginationHeight, 2),
+      viewportSafeTop: roundTo(m.safeTop, 2),
+      viewportSafeBottom: roundTo(m.safeBottom, 2),
+      viewportPaginationSlack: roundTo(m.paginationSlack, 2),
+      viewportLinePx: roundTo(m.linePx, 2),
+    };
+  }
+
+  // ---- Target navigation ----------------------------------------------------------------------
+
+  /** Carries out a resolved target: locator, then saved text, then anchor element, then the page's first slide. */
+  navigate(target: HorizontalTargetRequest): void {
+    if (!this.active) return;
+    const window = this.host.getSnapshot().renderWindow;
+    this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
+    programmaticScrollGuard(this.host).arm(this.host.pageContainer, GUARD_MS.horizontalTarget);
+    let slide = this.findTargetSlide(target);
+    if (!slide && !this.index) {
+      this.held = target;
+      this.scheduleFlowIndex('target-navigation-preflight', FLOW_TARGET_INDEX_DELAY_MS);
+      return;
+    }
+    if (!slide) {
+      const built = this.buildFlowIndex('target-navigation-preflight');
+      slide = this.findTargetSlide(target) ?? (built ? this.flowSlideForSource(target.targetIndex) : undefined);
+    }
+    if (!slide) {
+      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
+        reason: 'v3-target-slide-not-found',
+        page: target.targetNumber,
+        anchor: target.anchor,
+        source: FLOW_SOURCE,
+      });
+      return;
+    }
+    this.goToFlowSlide(slide.slideIndex, FLOW_TARGET_ACTION_SOURCE, 0);
+  }
+
+  private findTargetSlide(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
+    return (
+      this.flowSlideForLocator(target.locator, target.targetIndex) ??
+      this.slideForText(target) ??
+      this.slideForAnchor(target) ??
+      this.flowSlideForSource(target.targetIndex)
+    );
+  }
+
+  private slideOfLeft(left: number, targetIndex: number, nearTarget: boolean): FlowSlideDescriptor | undefined {
+    const index = this.index;
+    if (!index) return undefined;
+    const rect = { left, containerLeft: this.dom.containerLeft(), currentSlide: clampSlide(index, this.slide) };
+    return flowSlideOfRect(index, this.book, rect, targetIndex, nearTarget);
+  }
+
+  private slideForText(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
+    if (!this.index) return undefined;
+    const locator = target.locator ?? {};
+    const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
+    const scopeIds = [text(locator.blockId), text(locator.anchor), target.anchor].filter(
+      (id): id is string => id !== undefined,
+    );
+    const start = finite(locator.startOffset) ? locator.startOffset : locator.start_offset;
+    const end = finite(locator.endOffset) ? locator.endOffset : locator.end_offset;
+    const quote = foldedQuote(
+      text(locator.normalizedQuote) ?? text(locator.quote) ?? text(target.request.highlightText) ?? undefined,
+    );
+    const request: FlowTextRequest = {
+      targetIndex: target.targetIndex,
+      scopeIds,
+      startOffset: finite(start) ? start : undefined,
+      endOffset: finite(end) ? end : undefined,
+      foldedQuote: quote,
+    };
+    if (request.startOffset === undefined && request.foldedQuote === undefined) return undefined;
+    const left = this.dom.textRectLeft(request);
+    return left === undefined ? undefined : this.slideOfLeft(left, target.targetIndex, true);
+  }
+
+  private slideForAnchor(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
+    if (!target.anchor || !this.index) return undefined;
+    const found = this.dom.anchorRect(target.anchor);
+    if (!found || found.pageIndex !== target.targetIndex) return this.flowSlideForSource(target.targetIndex);
+    return this.slideOfLeft(found.left, target.targetIndex, false);
+  }
+
+  /** Stops timers of this engine (the reader goes away or leaves the engine). */
+  dispose(): void {
+    this.cancelScheduled?.();
+    this.cancelSafety?.();
+    this.cancelPlaceCapture?.();
+    for (const cancel of this.cancelPulses) cancel();
+    this.cancelPulses = [];
+    this.inFlight = false;
+  }
+}

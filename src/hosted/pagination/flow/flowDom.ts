@@ -1,0 +1,240 @@
+// The flow engine's DOM adapter: reads rectangles and text positions of the flow document and
+// writes the container's attributes and the repaint pulse. No decisions are taken here.
+import { findRenderedTarget } from '../../navigation/findRenderedTarget';
+import type { HostedReaderController } from '../../HostedReaderController';
+import { PAGE_ATTRS } from '../../vertical/pageMarkup';
+import {
+  containerCustomProperties,
+  slideHeightOf,
+  slideWidthOf,
+  viewportModel,
+  type SlideSizeReadings,
+} from '../viewportModel';
+import type { FlowDom, FlowTextPlace, FlowTextRequest } from './FlowEngine';
+import type { FlowPageReading, FlowRect } from './flowIndex';
+import { FLOW_ATTRS, FLOW_BLOCK_SELECTOR, FLOW_CLASSES, FLOW_PAINT_NONCE_PROPERTY, SLIDER_ATTRS } from './flowMarkup';
+import { nodeWithQuote, offsetSpan } from './flowTargetText';
+
+function slideSizeReadings(container: HTMLElement, win: Window): SlideSizeReadings {
+  const rect = container.getBoundingClientRect();
+  return {
+    rectWidth: rect.width,
+    rectHeight: rect.height,
+    clientWidth: container.clientWidth,
+    clientHeight: container.clientHeight,
+    innerWidth: win.innerWidth,
+    innerHeight: win.innerHeight,
+    visualViewportHeight: win.visualViewport?.height ?? null,
+    documentClientHeight: win.document.documentElement?.clientHeight ?? null,
+    embeddedHorizontal: container.closest('.hosted-reader-embedded.reader-horizontal') !== null,
+  };
+}
+
+// Seam: the measuring engine's container adapter (custom properties, stored viewport, scroll
+// reset) takes this over once both engines share it.
+function applyContainerLayout(host: HostedReaderController, container: HTMLElement, win: Window): void {
+  const readings = slideSizeReadings(container, win);
+  const width = slideWidthOf(readings);
+  const height = slideHeightOf(readings);
+  const s = host.settings;
+  const metrics = viewportModel(height, s);
+  for (const [name, value] of Object.entries(containerCustomProperties(width, metrics)))
+    container.style.setProperty(name, value);
+  container.setAttribute('data-zvb-app-page-width', String(width));
+  container.setAttribute('data-zvb-app-page-height', String(height));
+  host.setViewport({ width, height });
+  container.scrollTop = 0;
+  container.scrollLeft = 0;
+}
+
+const rectOf = (r: DOMRect | DOMRectReadOnly): FlowRect => ({
+  left: r.left,
+  top: r.top,
+  width: r.width,
+  height: r.height,
+});
+
+function textNodes(scope: Node): Text[] {
+  const doc = scope.ownerDocument ?? (scope as Document);
+  const walker = doc.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+  const nodes: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+  return nodes;
+}
+
+/** First client rectangle wider than 0.5 and taller than 1, else the bounding one; none when empty. */
+function leftOf(target: Range | Element): number | undefined {
+  for (const rect of Array.from(target.getClientRects())) if (rect.width > 0.5 && rect.height > 1) return rect.left;
+  const box = target.getBoundingClientRect();
+  return box.width > 0 || box.height > 0 ? box.left : undefined;
+}
+
+export function createFlowDom(host: HostedReaderController, win: Window = window): FlowDom {
+  const container = () => host.pageContainer;
+  const flowDocument = () => container()?.querySelector<HTMLElement>(`.${FLOW_CLASSES.document}`) ?? null;
+  const pageElement = (index: number): Element | null => {
+    const c = container();
+    if (!c || !Number.isInteger(index)) return null;
+    return (
+      c.querySelector(`.${FLOW_CLASSES.page}[${PAGE_ATTRS.pageIndex}="${index}"]`) ??
+      c.querySelector(`[${PAGE_ATTRS.pageIndex}="${index}"]`)
+    );
+  };
+
+  return {
+    applyCssVariables() {
+      const c = container();
+      if (c) applyContainerLayout(host, c, win);
+    },
+    metrics() {
+      const c = container();
+      if (!c) return undefined;
+      const readings = slideSizeReadings(c, win);
+      return { slideWidth: slideWidthOf(readings), slideHeight: slideHeightOf(readings) };
+    },
+    hasFlowDocument: () => flowDocument() !== null,
+    readLayout(currentSlide, linePx) {
+      const c = container();
+      const doc = flowDocument();
+      if (!c || !doc) return undefined;
+      const readings = slideSizeReadings(c, win);
+      const W = slideWidthOf(readings);
+      const pages: FlowPageReading[] = [];
+      const elements = doc.querySelectorAll<HTMLElement>(`.${FLOW_CLASSES.page}`);
+      elements.forEach((element, position) => {
+        if (!element.hasAttribute(PAGE_ATTRS.pageIndex)) return;
+        const attr = Number(element.getAttribute(PAGE_ATTRS.pageIndex));
+        const pageIndex = Number.isInteger(attr) ? attr : position;
+        const number = Number(element.getAttribute(PAGE_ATTRS.sourcePageNumber));
+        const blockRects: FlowRect[] = [];
+        for (const block of Array.from(element.querySelectorAll(FLOW_BLOCK_SELECTOR)))
+          for (const rect of Array.from(block.getClientRects())) blockRects.push(rectOf(rect));
+        pages.push({
+          pageIndex,
+          pageNumber: Number.isFinite(number) ? number : pageIndex + 1,
+          rects: Array.from(element.getClientRects(), rectOf),
+          blockRects,
+        });
+      });
+      // The track is as wide as the previous slide count and widens the container's scroll width
+      // by itself; read without it, or the count could never shrink (a smaller font, fewer pages).
+      const track = doc.parentElement;
+      const trackWidth = track?.style.width ?? '';
+      if (track) track.style.width = `${W}px`;
+      const containerScrollWidth = c.scrollWidth;
+      if (track) track.style.width = trackWidth;
+      return {
+        slideWidth: W,
+        flowWidth: Math.max(W, doc.scrollWidth, containerScrollWidth),
+        containerLeft: c.getBoundingClientRect().left,
+        currentSlide,
+        linePx,
+        pages,
+      };
+    },
+    writeSliderAttributes(slide, sourceIndex, fragment) {
+      const c = container();
+      if (!c) return;
+      c.setAttribute(SLIDER_ATTRS.pageIndex, String(slide));
+      c.setAttribute(SLIDER_ATTRS.sourceIndex, String(sourceIndex));
+      c.setAttribute(SLIDER_ATTRS.fragmentIndex, fragment);
+    },
+    pulseRepaint(reason, nonce) {
+      const doc = flowDocument();
+      if (!doc) return undefined;
+      doc.setAttribute(FLOW_ATTRS.paintReason, reason);
+      doc.style.setProperty(FLOW_PAINT_NONCE_PROPERTY, nonce);
+      doc.classList.add(FLOW_CLASSES.repaintPulse);
+      // A synchronous layout, so the pulse styles take part in the next paint.
+      void doc.offsetHeight;
+      return () => {
+        doc.classList.remove(FLOW_CLASSES.repaintPulse);
+        doc.style.removeProperty(FLOW_PAINT_NONCE_PROPERTY);
+      };
+    },
+    textRectLeft(request: FlowTextRequest) {
+      const page = pageElement(request.targetIndex);
+      if (!page) return undefined;
+      let scope: Element = page;
+      for (const id of request.scopeIds) {
+        const found = findRenderedTarget(page as HTMLElement, id);
+        if (found && page.contains(found)) {
+          scope = found;
+          break;
+        }
+      }
+      const nodes = textNodes(scope);
+      const texts = nodes.map((node) => node.data);
+      if (request.startOffset !== undefined && request.endOffset !== undefined) {
+        const span = offsetSpan(texts, request.startOffset, request.endOffset);
+        if (span) {
+          const range = win.document.createRange();
+          range.setStart(nodes[span.startNode], span.startOffset);
+          range.setEnd(nodes[span.endNode], span.endOffset);
+          const left = leftOf(range);
+          if (left !== undefined) return left;
+        }
+      }
+      if (request.foldedQuote) {
+        const at = nodeWithQuote(texts, request.foldedQuote);
+        if (at >= 0) {
+          const range = win.document.createRange();
+          range.selectNodeContents(nodes[at]);
+          return leftOf(range);
+        }
+      }
+      return undefined;
+    },
+    anchorRect(anchor) {
+      const c = container();
+      const element = c ? findRenderedTarget(c, anchor) : null;
+      if (!element) return undefined;
+      const page = element.closest(`.${FLOW_CLASSES.page}`);
+      const index = Number(page?.getAttribute(PAGE_ATTRS.pageIndex));
+      return { left: element.getBoundingClientRect().left, pageIndex: Number.isInteger(index) ? index : undefined };
+    },
+    containerLeft: () => container()?.getBoundingClientRect().left ?? 0,
+    placeAtSlideStart() {
+      const c = container();
+      const doc = flowDocument();
+      if (!c || !doc) return undefined;
+      const box = c.getBoundingClientRect();
+      const top = doc.getBoundingClientRect().top;
+      const caret = (x: number, y: number) =>
+        (
+          win.document as Document & { caretRangeFromPoint?: (x: number, y: number) => Range | null }
+        ).caretRangeFromPoint?.(x, y) ?? null;
+      // Right to left: a slide's first line starts at its right edge, inside the page's padding.
+      for (let step = 0; step < 12; step += 1) {
+        const range = caret(box.right - 16, top + 16 + step * 12);
+        const node = range?.startContainer;
+        if (!range || !node || node.nodeType !== Node.TEXT_NODE) continue;
+        const page = node.parentElement?.closest(`.${FLOW_CLASSES.page}`);
+        const pageIndex = Number(page?.getAttribute(PAGE_ATTRS.pageIndex));
+        if (!page || !Number.isInteger(pageIndex)) continue;
+        let offset = 0;
+        for (const text of textNodes(page)) {
+          if (text === node) return { pageIndex, offset: offset + range.startOffset };
+          offset += text.data.length;
+        }
+      }
+      return undefined;
+    },
+    placeRectLeft(place: FlowTextPlace) {
+      const page = pageElement(place.pageIndex);
+      if (!page) return undefined;
+      const nodes = textNodes(page);
+      const span = offsetSpan(
+        nodes.map((n) => n.data),
+        place.offset,
+        place.offset + 1,
+      );
+      if (!span) return undefined;
+      // One character, not a collapsed range: collapsed ranges may report no client rectangles.
+      const range = win.document.createRange();
+      range.setStart(nodes[span.startNode], span.startOffset);
+      range.setEnd(nodes[span.endNode], span.endOffset);
+      return leftOf(range);
+    },
+  };
+}

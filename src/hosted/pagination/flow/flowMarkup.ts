@@ -1,0 +1,37 @@
+// Markup contract of the flow engine: the style sheet, the companion script and hosts read these.
+
+export const FLOW_CLASSES = {
+  header: 'hosted-reader-v3-visual-header',
+  track: 'hosted-reader-v3-flow-track',
+  document: 'hosted-reader-v3-flow-document',
+  page: 'hosted-reader-v3-flow-page',
+  marker: 'hosted-reader-v3-page-marker',
+  repaintPulse: 'hosted-reader-v3-text-repaint-pulse',
+} as const;
+
+export const FLOW_ATTRS = {
+  pageHeader: 'data-zvb-page-header',
+  flowDocument: 'data-zvb-v3-flow-document',
+  slideCount: 'data-zvb-v3-slide-count',
+  pageMarker: 'data-zvb-v3-page-marker',
+  sourceIndex: 'data-zvb-source-index',
+  paintReason: 'data-zvb-v3-paint-reason',
+} as const;
+
+export const FLOW_PAINT_NONCE_PROPERTY = '--zvb-v3-paint-nonce';
+
+/** Slider attributes of the page container (shared with the measuring engine). */
+export const SLIDER_ATTRS = {
+  mode: 'data-zvb-slider-mode',
+  engine: 'data-zvb-pagination-engine',
+  pageIndex: 'data-zvb-slider-page-index',
+  sourceIndex: 'data-zvb-slider-source-index',
+  fragmentIndex: 'data-zvb-slider-fragment-index',
+  currentSourceIndex: 'data-reader-current-source-index',
+  currentFragmentIndex: 'data-reader-current-fragment-index',
+} as const;
+
+export const SLIDER_MODE = 'visual-page-engine';
+
+/** Elements whose rectangles add their page to a slide. */
+export const FLOW_BLOCK_SELECTOR = '[data-zvb-block-id], .zvb-block, .zvb-table-wrap, .zvb-image-wrap';
