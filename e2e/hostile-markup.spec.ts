@@ -156,6 +156,7 @@ test('hostile book content renders inert: nothing runs, opens, navigates or load
     const found: string[] = [];
     for (const el of [root, ...root.querySelectorAll('*')]) {
       for (const attr of Array.from(el.attributes)) {
+        // eslint-disable-next-line no-control-regex -- control characters are what this strips
         const value = attr.value.replace(/[\s\u0000-\u001f]+/g, '').toLowerCase();
         if (attr.name.toLowerCase().startsWith('on')) found.push(`${el.localName}@${attr.name}`);
         if (/^(javascript|vbscript|data:text)/.test(value)) found.push(`${el.localName}@${attr.name}=${value}`);

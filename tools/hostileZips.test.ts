@@ -168,7 +168,7 @@ describe('malformed archives', () => {
   });
 
   it.each(notZips())('%s is not an archive a zip library accepts', (_name, bytes) => {
-    let entries = 0;
+    let entries: number;
     try {
       entries = Object.keys(unzipSync(bytes)).length;
     } catch {

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ReaderI18nProvider } from '../l10n';
 import { HostedReader } from './HostedReader';
@@ -127,5 +128,27 @@ describe('HostedReader frame', () => {
     act(() => controller.applySettings({ settings: { locale: 'EN' } }));
     expect(root.getAttribute('dir')).toBe('ltr');
     expect(screen.getByRole('button', { name: 'Previous' })).toBeTruthy();
+  });
+});
+
+describe('HostedReader life cycle', () => {
+  it('under StrictMode (mount, unmount, mount) keeps one live session with one readerReady', async () => {
+    const made = makeController('?host=wpf');
+    const view = render(
+      <StrictMode>
+        <ReaderI18nProvider initialLocale="en" storage={null}>
+          <HostedReader controller={made.controller} />
+        </ReaderI18nProvider>
+      </StrictMode>,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(made.events.filter((e) => e.type === 'readerReady')).toHaveLength(1);
+    expect(made.controller.isDisposed).toBe(false);
+
+    view.unmount();
+    await Promise.resolve();
+    expect(made.controller.isDisposed).toBe(true);
   });
 });

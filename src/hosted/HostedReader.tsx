@@ -1,12 +1,12 @@
 import { useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useReaderI18n } from '../l10n';
-import { HostedReaderController } from './HostedReaderController';
-import { mountHostedReader } from './bridge/mountHostedReader';
+import type { HostedReaderController } from './HostedReaderController';
 import { createTapHandler } from './bridge/tapRule';
 import { HostedScreens } from './chrome/HostedScreens';
 import { HostedToolbar } from './chrome/HostedToolbar';
 import { HOSTED_CLASSES, hostedRootClassNames } from './markup';
 import { themeStyleProperties } from './settings/colors';
+import { ReaderSession } from './ReaderSession';
 import { readStartupParams } from './settings/startupParams';
 import { useHostedReaderState } from './useHostedReaderState';
 import { FlowReader } from './pagination/flow/FlowReader';
@@ -24,23 +24,28 @@ export interface HostedReaderProps {
 export function HostedReader(props: HostedReaderProps = {}) {
   const win = props.win ?? window;
   const { dir, setLocale } = useReaderI18n();
-  const [controller] = useState(
+  // One session for the life of the view; making it starts nothing, so a second one made and
+  // dropped by a double render costs nothing.
+  const [session] = useState(
     () =>
-      props.controller ??
-      new HostedReaderController({
-        startup: readStartupParams(win.location.search),
-        viewport: { width: win.innerWidth, height: win.innerHeight },
+      new ReaderSession({
+        controller: props.controller,
+        controllerOptions: {
+          startup: readStartupParams(win.location.search),
+          viewport: { width: win.innerWidth, height: win.innerHeight },
+        },
       }),
   );
+  const { controller } = session;
   const state = useHostedReaderState(controller);
 
   useLayoutEffect(() => {
     controller.setLocaleHandler(setLocale);
   }, [controller, setLocale]);
 
-  // Layout effect: the global settings apply before the first paint.
-  useLayoutEffect(() => mountHostedReader(controller, win), [controller, win]);
-  useLayoutEffect(() => () => controller.dispose(), [controller]);
+  // The one effect that starts and stops the session. A layout effect: the global settings apply
+  // before the first paint.
+  useLayoutEffect(() => session.retain(win), [session, win]);
 
   const onTap = useMemo(() => createTapHandler(controller), [controller]);
   const { startup, settings, book } = state;
@@ -54,14 +59,14 @@ export function HostedReader(props: HostedReaderProps = {}) {
 
   return (
     <div className={className} dir={dir} style={style}>
-      {startup.chromeShown ? <HostedToolbar controller={controller} /> : null}
+      {startup.chromeShown ? <HostedToolbar session={session} /> : null}
       <HostedScreens state={state} />
       {book ? (
         <div className={HOSTED_CLASSES.stage} onClick={onTap}>
           {settings.pageTurnMode === 'Horizontal' && settings.paginationEngine === 'v3' ? (
-            <FlowReader controller={controller} />
+            <FlowReader session={session} />
           ) : (
-            <VerticalReader controller={controller} />
+            <VerticalReader session={session} />
           )}
         </div>
       ) : null}

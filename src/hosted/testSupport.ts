@@ -2,6 +2,7 @@
 import type { OpenedBook, Page } from '../model';
 import { ManualClock } from './clock';
 import { HostedReaderController } from './HostedReaderController';
+import { ReaderSession, type ReaderSessionOptions } from './ReaderSession';
 import { readStartupParams } from './settings/startupParams';
 import type { ReaderEvent } from '../protocol';
 
@@ -36,4 +37,17 @@ export function makeController(search = '?host=wpf', options: { console?: Pick<C
   // Observed after the channels, so tests see the events whichever sink the mount sequence installs.
   controller.onEvent((event) => events.push(event));
   return { controller, clock, events, logged };
+}
+
+/** A reader session around a test controller (not started: no window is touched). */
+export function makeSession(
+  search = '?host=wpf',
+  options: {
+    console?: Pick<Console, 'log'>;
+    session?: Omit<ReaderSessionOptions, 'controller' | 'controllerOptions'>;
+  } = {},
+) {
+  const env = makeController(search, options);
+  const session = new ReaderSession({ ...options.session, controller: env.controller });
+  return { ...env, session };
 }

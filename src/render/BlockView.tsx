@@ -63,7 +63,8 @@ function fromInnerControl(event: { target: EventTarget | null; currentTarget: Ev
  */
 function usePrintedTocTrigger(block: Block): TocTriggerProps | undefined {
   const ctx = useRenderContext();
-  const entry = useMemo(() => resolvePrintedTocEntry(block, ctx.printedToc()), [block, ctx.printedToc]);
+  const printedToc = ctx.printedToc;
+  const entry = useMemo(() => resolvePrintedTocEntry(block, printedToc()), [block, printedToc]);
   if (!entry) return undefined;
   const trigger = () => ctx.emit(RENDERER_EVENT.chapterSelected, chapterSelectedPayload(entry));
   return {

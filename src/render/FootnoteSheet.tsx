@@ -55,7 +55,8 @@ export function FootnoteSheet({ footnote, displayNumber, onClose }: FootnoteShee
   const onKeyDown = useDialogKeys(sheetRef, onClose);
 
   useEffect(() => {
-    const doc = sheetRef.current?.ownerDocument ?? document;
+    const sheet = sheetRef.current;
+    const doc = sheet?.ownerDocument ?? document;
     const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     closeRef.current?.focus();
     return () => {
@@ -63,7 +64,7 @@ export function FootnoteSheet({ footnote, displayNumber, onClose }: FootnoteShee
       if (
         opener &&
         opener.isConnected &&
-        (doc.activeElement === doc.body || doc.activeElement === null || sheetRef.current?.contains(doc.activeElement))
+        (doc.activeElement === doc.body || doc.activeElement === null || sheet?.contains(doc.activeElement))
       ) {
         opener.focus();
       }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeBook, makeController } from '../testSupport';
+import { makeBook, makeController, makeSession } from '../testSupport';
 import { dispatchInboundMessage, type HostedCommands } from './dispatch';
 import {
   errorEventMessage,
@@ -41,9 +41,9 @@ describe('dispatchInboundMessage', () => {
     [{ type: 'zarvento.wpf.openZvbUrl', url: '/a.zvb' }, 'openZvbUrl'],
     [{ type: 'zarvento.android.openZvbUrl', url: '/a.zvb', name: 'a.zvb' }, 'openZvbUrl'],
   ])('%j reaches %s', (message, name) => {
-    const { controller } = makeController();
+    const { session } = makeSession();
     const { calls, commands } = fakeCommands();
-    dispatchInboundMessage(controller, message, commands);
+    dispatchInboundMessage(session, message, commands);
     expect(calls).toEqual([[name, message]]);
   });
 
@@ -58,9 +58,9 @@ describe('dispatchInboundMessage', () => {
     [{ type: 'zarvento.android.openZvbUrl', url: 5 }],
     [{ type: 'zarvento.wpf.openZvbUrl', url: '' }],
   ])('ignores %j', (message) => {
-    const { controller, events } = makeController();
+    const { session, controller, events } = makeSession();
     const { calls, commands } = fakeCommands();
-    dispatchInboundMessage(controller, message, commands);
+    dispatchInboundMessage(session, message, commands);
     expect(calls).toEqual([]);
     expect(events).toEqual([]);
     expect(controller.settings.debugLogs).toBe(false);
@@ -73,23 +73,23 @@ describe('dispatchInboundMessage', () => {
     [{ type: 'zarvento.reader.setDebugLogs', enabled: 1 }, false],
     [{ type: 'zarvento.reader.setDebugLogs' }, false],
   ])('%j sets debug logs to %s', (message, enabled) => {
-    const { controller } = makeController('?debugLogs=1');
-    dispatchInboundMessage(controller, message);
+    const { session, controller } = makeSession('?debugLogs=1');
+    dispatchInboundMessage(session, message);
     expect(controller.settings.debugLogs).toBe(enabled);
   });
 
   it.each([['zarvento.reader.applySettings'], ['zarvento.android.applySettings']])(
     '%s applies settings with the top-level members',
     (type) => {
-      const { controller, events } = makeController();
-      dispatchInboundMessage(controller, { type, settings: { lineHeight: 2.2 }, fontSize: 24, darkMode: true });
+      const { session, controller, events } = makeSession();
+      dispatchInboundMessage(session, { type, settings: { lineHeight: 2.2 }, fontSize: 24, darkMode: true });
       expect(controller.settings).toMatchObject({ fontSize: 24, lineHeight: 2.2, darkMode: true });
       expect(events.map((e) => e.type)).toEqual(['nativeSettingsChanged']);
     },
   );
 
   it('reports a failing command as readerError', async () => {
-    const { controller, events } = makeController();
+    const { session, events } = makeSession();
     const { commands } = fakeCommands();
     commands.navigate = () => {
       throw new Error('navigate broke');
@@ -97,8 +97,8 @@ describe('dispatchInboundMessage', () => {
     commands.openZvbUrl = async () => {
       throw new Error('fetch broke');
     };
-    dispatchInboundMessage(controller, { type: 'zarvento.reader.navigate' }, commands);
-    dispatchInboundMessage(controller, { type: 'zarvento.wpf.openZvbUrl', url: '/x' }, commands);
+    dispatchInboundMessage(session, { type: 'zarvento.reader.navigate' }, commands);
+    dispatchInboundMessage(session, { type: 'zarvento.wpf.openZvbUrl', url: '/x' }, commands);
     await Promise.resolve();
     await Promise.resolve();
     expect(events.map((e) => [e.type, e.message])).toEqual([
@@ -319,9 +319,9 @@ describe('mountHostedReader', () => {
       onReaderReady: () => order.push('onReaderReady'),
     };
     w.ZarventoReaderSettings = { fontSize: 21 };
-    const { controller } = makeController('?host=android&debugLogs=1');
+    const { session, controller } = makeSession('?host=android&debugLogs=1');
     const opened: [string, string][] = [];
-    const cleanup = mountHostedReader(controller, window, {
+    const cleanup = mountHostedReader(session, window, {
       openStartupBook: () => {
         opened.push(['x', 'y']);
       },
@@ -353,8 +353,8 @@ describe('mountHostedReader', () => {
     ['null', null, false],
   ])('applies the global settings object when it is %s: %s', (_name, value, applied) => {
     (window as unknown as Record<string, unknown>).ZarventoReaderSettings = value;
-    const { controller, events } = makeController('?host=wpf&darkMode=1');
-    const cleanup = mountHostedReader(controller, window);
+    const { session, controller, events } = makeSession('?host=wpf&darkMode=1');
+    const cleanup = mountHostedReader(session, window);
     const changed = events.filter((e) => e.type === 'nativeSettingsChanged');
     expect(changed).toHaveLength(applied ? 1 : 0);
     if (applied) expect(events[0].type).toBe('nativeSettingsChanged');
@@ -364,9 +364,9 @@ describe('mountHostedReader', () => {
   });
 
   it('opens the start-up book with its name', () => {
-    const { controller, events } = makeController('?host=wpf&debugLogs=1&zvbUrl=/samples/a.zvb&zvbName=a.zvb');
+    const { session, events } = makeSession('?host=wpf&debugLogs=1&zvbUrl=/samples/a.zvb&zvbName=a.zvb');
     const opened: [string, string][] = [];
-    const cleanup = mountHostedReader(controller, window, {
+    const cleanup = mountHostedReader(session, window, {
       openStartupBook: (_c, url, name) => {
         opened.push([url, name]);
       },
@@ -381,8 +381,8 @@ describe('mountHostedReader', () => {
   });
 
   it('sends the runtime info with the reasons and dispatches window messages while mounted', () => {
-    const { controller, events } = makeController('?host=wpf');
-    const cleanup = mountHostedReader(controller, window);
+    const { session, controller, events } = makeSession('?host=wpf');
+    const cleanup = mountHostedReader(session, window);
     expect(events.map((e) => [e.type, e.reason])).toEqual([
       ['readerReady', 'reader-ready'],
       ['readerRuntimeInfo', 'reader-mounted'],
@@ -415,8 +415,8 @@ describe('mountHostedReader', () => {
     (window as unknown as Record<string, unknown>).ZarventoReaderSettings = {
       allowedOrigins: ['https://host.example'],
     };
-    const { controller } = makeController('?host=wpf');
-    const cleanup = mountHostedReader(controller, window);
+    const { session, controller } = makeSession('?host=wpf');
+    const cleanup = mountHostedReader(session, window);
     // The page's own window is always accepted.
     window.dispatchEvent(
       new MessageEvent('message', {

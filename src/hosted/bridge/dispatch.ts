@@ -10,13 +10,13 @@ import {
   type OpenZvbUrlMessage,
   type SetDebugLogsMessage,
 } from '../../protocol';
-import type { HostedReaderController } from '../HostedReaderController';
+import type { ReaderSession } from '../ReaderSession';
 import { annotationsCommand } from '../commands/annotationsCommand';
 import { navigateCommand } from '../commands/navigateCommand';
 import { openZvbBase64Command, openZvbUrlCommand } from '../commands/openCommands';
 import { searchCommand } from '../commands/searchCommand';
 
-type Command<M> = (controller: HostedReaderController, message: M) => void | Promise<void>;
+type Command<M> = (session: ReaderSession, message: M) => void | Promise<void>;
 
 /** The entry points the dispatcher calls (replaceable in tests). */
 export interface HostedCommands {
@@ -45,15 +45,16 @@ function nonEmptyString(value: unknown): value is string {
  * A command that throws or rejects is reported as `readerError`, never to the sender.
  */
 export function dispatchInboundMessage(
-  controller: HostedReaderController,
+  session: ReaderSession,
   data: unknown,
   commands: HostedCommands = DEFAULT_HOSTED_COMMANDS,
 ): void {
+  const { controller } = session;
   const message = parseInboundMessage(data);
   if (!message) return;
   const run = <M>(command: Command<M>, input: M) => {
     try {
-      const result = command(controller, input);
+      const result = command(session, input);
       if (result && typeof (result as Promise<void>).then === 'function') {
         (result as Promise<void>).catch((error: unknown) => controller.reportError(failureText(error)));
       }

@@ -3,7 +3,7 @@
 // reporters; 4. "hosted_reader_mounted"; 5. readerReady, readerRuntimeInfo, onReaderReady,
 // "reader_ready_posted"; 6. the start-up book, or "initial_zvb_url_missing".
 import { isPlainObject } from '../../protocol';
-import type { HostedReaderController } from '../HostedReaderController';
+import type { ReaderSession } from '../ReaderSession';
 import { openZvbFromUrl } from '../commands/openCommands';
 import { parseAllowedOrigins } from '../settings/startupParams';
 import { dispatchInboundMessage, DEFAULT_HOSTED_COMMANDS, type HostedCommands } from './dispatch';
@@ -15,18 +15,15 @@ import { callAndroidReady, sendToHostChannels } from './outboundChannels';
 export interface MountOptions {
   commands?: HostedCommands;
   /** Opens the start-up book (defaults to the open-by-address entry point). */
-  openStartupBook?: (controller: HostedReaderController, url: string, name: string) => void | Promise<void>;
+  openStartupBook?: (session: ReaderSession, url: string, name: string) => void | Promise<void>;
 }
 
 /**
- * Connects the controller to the page's window and runs the mount sequence. The result undoes
+ * Connects the session to the page's window and runs the mount sequence. The result undoes
  * everything it registered (listeners, the window flag, the outbound channels).
  */
-export function mountHostedReader(
-  controller: HostedReaderController,
-  win: Window,
-  options: MountOptions = {},
-): () => void {
+export function mountHostedReader(session: ReaderSession, win: Window, options: MountOptions = {}): () => void {
+  const { controller } = session;
   const hostWin = win as HostWindow;
   const commands = options.commands ?? DEFAULT_HOSTED_COMMANDS;
   const cleanups: (() => void)[] = [];
@@ -57,7 +54,7 @@ export function mountHostedReader(
   // 3.
   cleanups.push(
     registerInboundChannels(win, {
-      onMessage: (data) => dispatchInboundMessage(controller, data, commands),
+      onMessage: (data) => dispatchInboundMessage(session, data, commands),
       onNativeSettings: (detail) => controller.applySettings({ settings: detail }),
       allowedOrigins: () => allowedOrigins,
     }),
@@ -84,7 +81,7 @@ export function mountHostedReader(
     controller.debug('initial_zvb_url_detected', { name: zvbName });
     const open = options.openStartupBook ?? openZvbFromUrl;
     try {
-      const result = open(controller, zvbUrl, zvbName);
+      const result = open(session, zvbUrl, zvbName);
       if (result && typeof result.then === 'function') {
         result.catch((error: unknown) =>
           controller.reportError(error instanceof Error ? error.message : String(error)),

@@ -20,7 +20,7 @@ export function sendToHostChannels(win: Window, event: ReaderEvent): void {
       // As above.
     }
   }
-  let parent: Window | null = null;
+  let parent: Window | null;
   try {
     parent = win.parent;
   } catch {

@@ -14,7 +14,7 @@ export function isAcceptedMessageSender(
   allowedOrigins: readonly string[],
 ): boolean {
   if (sender.source === win) return true;
-  let parent: Window | null = null;
+  let parent: Window | null;
   try {
     parent = win.parent;
   } catch {

@@ -1,13 +1,14 @@
 import { useReaderI18n } from '../../l10n';
 import { displayedBookTitle, pageDisplayInfo } from '../../model';
-import type { HostedReaderController } from '../HostedReaderController';
+import type { ReaderSession } from '../ReaderSession';
 import { turnPageCommand } from '../commands/navigateCommand';
 import { HOSTED_CLASSES } from '../markup';
 import { useHostedReaderState } from '../useHostedReaderState';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN } from '../settings/readerSettings';
 
 /** The host toolbar: title, page label, page turns, font size, theme and the loaded count. */
-export function HostedToolbar({ controller }: { controller: HostedReaderController }) {
+export function HostedToolbar({ session }: { session: ReaderSession }) {
+  const { controller } = session;
   const { t } = useReaderI18n();
   const state = useHostedReaderState(controller);
   const { book, settings, currentPageIndex, renderWindow } = state;
@@ -30,14 +31,14 @@ export function HostedToolbar({ controller }: { controller: HostedReaderControll
       <button
         type="button"
         disabled={!book || currentPageIndex <= 0}
-        onClick={() => turnPageCommand(controller, -1, 'host-toolbar')}
+        onClick={() => turnPageCommand(session, -1, 'host-toolbar')}
       >
         {t('common.previous')}
       </button>
       <button
         type="button"
         disabled={!book || currentPageIndex >= pageCount - 1}
-        onClick={() => turnPageCommand(controller, 1, 'host-toolbar')}
+        onClick={() => turnPageCommand(session, 1, 'host-toolbar')}
       >
         {t('common.next')}
       </button>

@@ -2,12 +2,9 @@
 // replaces the annotations drawn in the text with the normalised list; a non-list clears them.
 import type { AnnotationsMessage } from '../../protocol';
 import { normalizeInlineAnnotations } from '../../render/highlights/annotationList';
-import type { HostedReaderController } from '../HostedReaderController';
+import type { ReaderSession } from '../ReaderSession';
 
-export function annotationsCommand(
-  controller: HostedReaderController,
-  message: AnnotationsMessage,
-): void | Promise<void> {
+export function annotationsCommand({ controller }: ReaderSession, message: AnnotationsMessage): void | Promise<void> {
   const annotations = normalizeInlineAnnotations(message?.annotations);
   controller.setAnnotations(annotations);
   controller.debug('annotations_applied', { count: annotations.length });

@@ -1,9 +1,8 @@
 // Entry points for navigation. The dispatcher calls `navigateCommand` for every navigate message;
 // the toolbar calls `turnPageCommand`.
 import type { NavigateMessage } from '../../protocol';
-import type { HostedReaderController } from '../HostedReaderController';
+import type { ReaderSession } from '../ReaderSession';
 import { holdNavigation, navigateToTarget, pageTurnDelta, turnPage, type NavigationRequest } from '../navigation';
-import { deferNavigationWhileOpening } from './openCommands';
 
 /**
  * `zarvento.reader.navigate` / `zarvento.android.navigate`: without a book, or without a page
@@ -11,24 +10,25 @@ import { deferNavigationWhileOpening } from './openCommands';
  * turns forward, "previous"/"prev" back (action source "host-message-navigation"), and anything
  * else goes to its target.
  */
-export function navigateCommand(controller: HostedReaderController, message: NavigateMessage): void | Promise<void> {
+export function navigateCommand(session: ReaderSession, message: NavigateMessage): void | Promise<void> {
+  const { controller } = session;
   const request = message as unknown as NavigationRequest;
   const delta = pageTurnDelta(request);
   if (!controller.book || (!controller.pageContainer && delta === undefined)) {
-    holdNavigation(controller, request);
+    holdNavigation(session, request);
     return;
   }
   if (delta !== undefined) {
-    turnPage(controller, delta, 'host-message-navigation');
+    turnPage(session, delta, 'host-message-navigation');
     return;
   }
   // A book still settling runs its waiting request after the settle pass; a newer target takes its
   // place there instead of running now and being overtaken by the older one.
-  if (deferNavigationWhileOpening(controller, message)) return;
-  navigateToTarget(controller, request);
+  if (session.opener.deferNavigation(message)) return;
+  navigateToTarget(session, request);
 }
 
 /** One page forward (+1) or back (−1), e.g. from the toolbar with action source "host-toolbar". */
-export function turnPageCommand(controller: HostedReaderController, delta: 1 | -1, actionSource: string): void {
-  turnPage(controller, delta, actionSource);
+export function turnPageCommand(session: ReaderSession, delta: 1 | -1, actionSource: string): void {
+  turnPage(session, delta, actionSource);
 }

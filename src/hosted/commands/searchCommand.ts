@@ -3,12 +3,12 @@
 // through the position emitter.
 import { translateForDocument } from '../../l10n';
 import { READER_EVENT_TYPES, type AndroidSearchMessage, type EventPayload } from '../../protocol';
-import type { HostedReaderController } from '../HostedReaderController';
+import type { ReaderSession } from '../ReaderSession';
 import { runHostedSearch } from '../search/searchCommand';
 
 const resultTitle = (page: number) => translateForDocument('reader.searchResultTitle', { page });
 
-export function searchCommand(controller: HostedReaderController, message: AndroidSearchMessage): void | Promise<void> {
+export function searchCommand({ controller }: ReaderSession, message: AndroidSearchMessage): void | Promise<void> {
   const outcome = runHostedSearch(controller.book, message?.query, resultTitle);
   if (outcome.searchQuery !== undefined) controller.setSearchQuery(outcome.searchQuery);
   controller.debug('search_command', { query: outcome.answer.query, resultCount: outcome.answer.results.length });

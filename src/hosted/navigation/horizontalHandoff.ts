@@ -1,15 +1,15 @@
 // Where navigation leaves vertical mode: target navigation, page turns, the current visual page
-// and the layout steps of the pending flush in horizontal mode. Horizontal pagination registers its
-// implementation here with `registerHorizontalNavigation`; until it does, target navigation and page
-// turns in horizontal mode do nothing and say so in the debug log, the position falls back to the
-// source page and plans count as ready.
-import type { HostedReaderController } from '../HostedReaderController';
-import type { VisualPosition } from './locator';
+// and the layout steps of the pending flush in horizontal mode. A horizontal engine fills the
+// session's `horizontal` slot (`session.setHorizontalNavigation`); until one does, target
+// navigation and page turns in horizontal mode do nothing and say so in the debug log, the
+// position falls back to the source page and plans count as ready.
+import type { ReaderSession } from '../ReaderSession';
+import type { NavigationRequest, VisualPosition } from './locator';
 import type { ResolvedTarget } from './resolveTarget';
 
 /** What horizontal target navigation receives: the request and its resolution. */
 export interface HorizontalTargetRequest extends ResolvedTarget {
-  request: Record<string, unknown>;
+  request: NavigationRequest;
 }
 
 export interface HorizontalNavigation {
@@ -25,27 +25,14 @@ export interface HorizontalNavigation {
   runPaginationPass?(reason: string): void;
 }
 
-const registry = new WeakMap<HostedReaderController, HorizontalNavigation>();
-
-/** Installs horizontal navigation for a hosted reader; the result removes it again. */
-export function registerHorizontalNavigation(
-  controller: HostedReaderController,
-  navigation: HorizontalNavigation,
-): () => void {
-  registry.set(controller, navigation);
-  return () => {
-    if (registry.get(controller) === navigation) registry.delete(controller);
-  };
-}
-
 /** Horizontal target navigation (entry point for the horizontal engines). */
-export function navigateHorizontally(controller: HostedReaderController, target: HorizontalTargetRequest): void {
-  const navigation = registry.get(controller);
+export function navigateHorizontally(session: ReaderSession, target: HorizontalTargetRequest): void {
+  const navigation = session.horizontal;
   if (navigation) {
     navigation.navigate(target);
     return;
   }
-  controller.debug('horizontal_navigation_unavailable', {
+  session.controller.debug('horizontal_navigation_unavailable', {
     targetIndex: target.targetIndex,
     page: target.targetNumber,
     anchor: target.anchor,
@@ -54,28 +41,28 @@ export function navigateHorizontally(controller: HostedReaderController, target:
 }
 
 /** A horizontal page turn (entry point for the horizontal engines). */
-export function turnPageHorizontally(controller: HostedReaderController, delta: 1 | -1, actionSource: string): void {
-  const navigation = registry.get(controller);
+export function turnPageHorizontally(session: ReaderSession, delta: 1 | -1, actionSource: string): void {
+  const navigation = session.horizontal;
   if (navigation) {
     navigation.turnPage(delta, actionSource);
     return;
   }
-  controller.debug('horizontal_page_turn_unavailable', { delta, actionSource });
+  session.controller.debug('horizontal_page_turn_unavailable', { delta, actionSource });
 }
 
-export function horizontalPosition(controller: HostedReaderController): VisualPosition | undefined {
-  return registry.get(controller)?.currentPosition?.();
+export function horizontalPosition(session: ReaderSession): VisualPosition | undefined {
+  return session.horizontal?.currentPosition?.();
 }
 
-export function horizontalPlansReady(controller: HostedReaderController): boolean {
-  const navigation = registry.get(controller);
+export function horizontalPlansReady(session: ReaderSession): boolean {
+  const navigation = session.horizontal;
   return navigation?.plansReady ? navigation.plansReady() : true;
 }
 
-export function applyHorizontalCssVariables(controller: HostedReaderController): void {
-  registry.get(controller)?.applyHorizontalCssVariables?.();
+export function applyHorizontalCssVariables(session: ReaderSession): void {
+  session.horizontal?.applyHorizontalCssVariables?.();
 }
 
-export function runPaginationPass(controller: HostedReaderController, reason: string): void {
-  registry.get(controller)?.runPaginationPass?.(reason);
+export function runPaginationPass(session: ReaderSession, reason: string): void {
+  session.horizontal?.runPaginationPass?.(reason);
 }

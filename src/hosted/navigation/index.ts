@@ -6,4 +6,5 @@ export * from './horizontalHandoff';
 export * from './pendingNavigation';
 export * from './navigate';
 export * from './verticalNavigation';
-export * from './installNavigation';
+export * from './positionLocator';
+export * from './navigationState';

@@ -1,7 +1,6 @@
 // Carrying out navigate requests: page turns and target navigation, in either mode.
 import { READER_EVENT_TYPES } from '../../protocol';
-import type { HostedReaderController } from '../HostedReaderController';
-import { verticalReaderFor } from '../vertical/VerticalReaderController';
+import type { ReaderSession } from '../ReaderSession';
 import { navigateHorizontally, turnPageHorizontally } from './horizontalHandoff';
 import type { NavigationRequest } from './locator';
 import { holdNavigation } from './pendingNavigation';
@@ -9,9 +8,9 @@ import { resolveNavigationTarget } from './resolveTarget';
 import { navigateVertically, TARGET_NAVIGATION_SOURCE } from './verticalNavigation';
 
 /** One page forward (+1) or back (−1) in the current mode. */
-export function turnPage(controller: HostedReaderController, delta: 1 | -1, actionSource: string): void {
-  if (controller.isHorizontal) turnPageHorizontally(controller, delta, actionSource);
-  else verticalReaderFor(controller).pageTurn(delta, actionSource);
+export function turnPage(session: ReaderSession, delta: 1 | -1, actionSource: string): void {
+  if (session.controller.isHorizontal) turnPageHorizontally(session, delta, actionSource);
+  else session.vertical.pageTurn(delta, actionSource);
 }
 
 /**
@@ -19,11 +18,12 @@ export function turnPage(controller: HostedReaderController, delta: 1 | -1, acti
  * without a container; does nothing without a book. A target that no page holds answers
  * `navigationIgnored` with reason "target-not-found".
  */
-export function navigateToTarget(controller: HostedReaderController, request: NavigationRequest): void {
+export function navigateToTarget(session: ReaderSession, request: NavigationRequest): void {
+  const { controller } = session;
   const book = controller.book;
   if (!book) return;
   if (!controller.pageContainer) {
-    holdNavigation(controller, request);
+    holdNavigation(session, request);
     return;
   }
   const target = resolveNavigationTarget(book, request);
@@ -36,6 +36,6 @@ export function navigateToTarget(controller: HostedReaderController, request: Na
     });
     return;
   }
-  if (controller.isHorizontal) navigateHorizontally(controller, { ...target, request: { ...request } });
-  else navigateVertically(controller, target);
+  if (controller.isHorizontal) navigateHorizontally(session, { ...target, request: { ...request } });
+  else navigateVertically(session, target);
 }

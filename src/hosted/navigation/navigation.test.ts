@@ -2,10 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Block, Page } from '../../model/types';
 import type { NavigateMessage } from '../../protocol';
 import { navigateCommand } from '../commands/navigateCommand';
-import { makeBook, makeController } from '../testSupport';
+import { makeBook, makeSession } from '../testSupport';
 import { PAGE_ATTRS } from '../vertical/pageMarkup';
-import { verticalReaderFor } from '../vertical/VerticalReaderController';
-import { installNavigation } from './installNavigation';
 import { holdNavigation } from './pendingNavigation';
 
 const navigate = (members: Record<string, unknown>) =>
@@ -24,7 +22,7 @@ function book() {
 }
 
 /** Draws the frames of the controller's window into the container, as the view would. */
-function draw(container: HTMLElement, controller: ReturnType<typeof makeController>['controller']) {
+function draw(container: HTMLElement, controller: ReturnType<typeof makeSession>['controller']) {
   const { renderWindow } = controller.getSnapshot();
   container.innerHTML = '';
   for (let i = renderWindow.start; i < renderWindow.start + renderWindow.count; i += 1) {
@@ -43,9 +41,8 @@ function draw(container: HTMLElement, controller: ReturnType<typeof makeControll
 }
 
 function setup(options: { withBook?: boolean; withContainer?: boolean } = {}) {
-  const env = makeController('?host=android');
+  const env = makeSession('?host=android');
   const { controller } = env;
-  installNavigation(controller);
   const container = document.createElement('main');
   const scrollTo = vi.fn();
   container.scrollTo = scrollTo as unknown as typeof container.scrollTo;
@@ -57,8 +54,8 @@ function setup(options: { withBook?: boolean; withContainer?: boolean } = {}) {
 
 describe('target navigation in vertical mode', () => {
   it('places 60 pages around the target, then shows the anchor’s element with both events', () => {
-    const { controller, clock, container, scrollTo, ofType } = setup();
-    navigateCommand(controller, navigate({ pageNumber: 250 }));
+    const { session, controller, clock, container, scrollTo, ofType } = setup();
+    navigateCommand(session, navigate({ pageNumber: 250 }));
     expect(controller.getSnapshot().renderWindow).toEqual({ start: 229, count: 60 });
     expect(controller.getSnapshot().currentPageIndex).toBe(249);
     expect(container.getAttribute(PAGE_ATTRS.programmaticScroll)).toBe('1');
@@ -91,8 +88,8 @@ describe('target navigation in vertical mode', () => {
     ['an anchor of the block (the block element is found by page)', { anchor: 'a14' }, 13, 'host-target-block'],
     ['a page number with an anchor elsewhere', { pageNumber: 13, anchor: 'b14' }, 12, 'host-target-block'],
   ])('%s', (_name, members: Record<string, unknown>, pageIndex, source) => {
-    const { controller, clock, container, ofType } = setup();
-    navigateCommand(controller, navigate(members));
+    const { session, controller, clock, container, ofType } = setup();
+    navigateCommand(session, navigate(members));
     draw(container, controller);
     clock.flushFrames();
     clock.flushFrames();
@@ -102,8 +99,8 @@ describe('target navigation in vertical mode', () => {
   });
 
   it('retries until the target is drawn: 8 times after 80 ms, then after 150 ms', () => {
-    const { controller, clock, container, ofType } = setup();
-    navigateCommand(controller, navigate({ pageNumber: 100 }));
+    const { session, controller, clock, container, ofType } = setup();
+    navigateCommand(session, navigate({ pageNumber: 100 }));
     clock.flushFrames();
     clock.flushFrames();
     clock.advance(8 * 80 + 149);
@@ -114,8 +111,8 @@ describe('target navigation in vertical mode', () => {
   });
 
   it('gives up silently after 80 retries', () => {
-    const { controller, clock, ofType } = setup();
-    navigateCommand(controller, navigate({ pageNumber: 100 }));
+    const { session, controller, clock, ofType } = setup();
+    navigateCommand(session, navigate({ pageNumber: 100 }));
     clock.advance(60_000);
     expect(ofType('navigationSettled')).toEqual([]);
     expect(clock.pendingTimers()).toBe(0);
@@ -126,8 +123,8 @@ describe('target navigation in vertical mode', () => {
     [{ pageNumber: 999 }, { page: 999 }],
     [{ blockId: 'missing' }, { anchor: 'missing' }],
   ])('answers navigationIgnored for %o', (members, expected) => {
-    const { controller, ofType } = setup();
-    navigateCommand(controller, navigate(members));
+    const { session, ofType } = setup();
+    navigateCommand(session, navigate(members));
     expect(ofType('navigationIgnored')).toEqual([
       expect.objectContaining({ reason: 'target-not-found', source: 'host-target-navigation', ...expected }),
     ]);
@@ -136,8 +133,8 @@ describe('target navigation in vertical mode', () => {
 
 describe('the pending navigation', () => {
   it('holds a request sent before any book and runs it once book and container exist', () => {
-    const { controller, clock, container, ofType } = setup({ withBook: false, withContainer: false });
-    navigateCommand(controller, navigate({ pageNumber: 20, blockId: ' b13 ' }));
+    const { session, controller, clock, container, ofType } = setup({ withBook: false, withContainer: false });
+    navigateCommand(session, navigate({ pageNumber: 20, blockId: ' b13 ' }));
     expect(controller.pendingNavigation).not.toBeNull();
     clock.advance(5 * 70);
     controller.setOpenedBook(book(), { name: 'b.zvb' });
@@ -161,8 +158,8 @@ describe('the pending navigation', () => {
   });
 
   it('retries 80 times (8 after 70 ms, then after 130 ms) and keeps the request', () => {
-    const { controller, clock } = setup({ withBook: false, withContainer: false });
-    navigateCommand(controller, navigate({ pageNumber: 3 }));
+    const { session, controller, clock } = setup({ withBook: false, withContainer: false });
+    navigateCommand(session, navigate({ pageNumber: 3 }));
     clock.advance(0);
     clock.advance(8 * 70 + 72 * 130 - 1);
     expect(clock.pendingTimers()).toBe(1);
@@ -172,8 +169,8 @@ describe('the pending navigation', () => {
   });
 
   it('a page turn that was held turns the page on release', () => {
-    const { controller, clock, ofType } = setup({ withContainer: false });
-    holdNavigation(controller, { action: 'prev' });
+    const { session, controller, clock, ofType } = setup({ withContainer: false });
+    holdNavigation(session, { action: 'prev' });
     clock.advance(0);
     expect(ofType('pageChanged')).toEqual([]);
     controller.setPageContainer(document.createElement('main'));
@@ -187,20 +184,20 @@ describe('the pending navigation', () => {
   });
 
   it('a new request replaces the held one and stops the tail pump', () => {
-    const { controller, clock, ofType } = setup({ withContainer: false });
-    const reader = verticalReaderFor(controller);
+    const { session, controller, clock, ofType } = setup({ withContainer: false });
+    const reader = session.vertical;
     reader.startTailPump('x');
-    holdNavigation(controller, { pageNumber: 5 });
+    holdNavigation(session, { pageNumber: 5 });
     expect(reader.tailPumpRunning).toBe(false);
-    holdNavigation(controller, { pageNumber: 7 });
+    holdNavigation(session, { pageNumber: 7 });
     controller.setPageContainer(document.createElement('main'));
     clock.advance(0);
     expect(ofType('navigationRequested').map((e) => e.page)).toEqual([7]);
   });
 
   it('turns pages at once when a book is open, even before the container exists', () => {
-    const { controller, ofType } = setup({ withContainer: false });
-    navigateCommand(controller, navigate({ action: 'next' }));
+    const { session, controller, ofType } = setup({ withContainer: false });
+    navigateCommand(session, navigate({ action: 'next' }));
     expect(ofType('pageChanged')[0]).toMatchObject({
       pageIndex: 1,
       actionSource: 'host-message-navigation',
@@ -212,14 +209,14 @@ describe('the pending navigation', () => {
 
 describe('overlapping navigations', () => {
   it('a newer navigation takes over the layout hold, so growth is not held up by an older one still retrying', () => {
-    const { controller, clock, container, ofType } = setup();
-    navigateCommand(controller, navigate({ pageNumber: 300 }));
-    navigateCommand(controller, navigate({ pageNumber: 5 }));
+    const { session, controller, clock, container, ofType } = setup();
+    navigateCommand(session, navigate({ pageNumber: 300 }));
+    navigateCommand(session, navigate({ pageNumber: 5 }));
     draw(container, controller);
     clock.flushFrames();
     clock.flushFrames();
     expect(ofType('navigationSettled').map((e) => e.targetIndex)).toEqual([4]);
-    const reader = verticalReaderFor(controller);
+    const reader = session.vertical;
     const ran = vi.fn();
     reader.afterAnchors(ran);
     expect(ran).toHaveBeenCalledTimes(1);

@@ -5,9 +5,7 @@
 // while the layout settles and holds it again.
 import { READER_EVENT_TYPES } from '../../protocol';
 import type { NavigateMessage } from '../../protocol';
-import type { Cancel } from '../clock';
-import type { HostedReaderController } from '../HostedReaderController';
-import { verticalReaderFor } from '../vertical/VerticalReaderController';
+import type { ReaderSession } from '../ReaderSession';
 import { applyHorizontalCssVariables, horizontalPlansReady, runPaginationPass } from './horizontalHandoff';
 import { pageTurnDelta, targetAnchor, type NavigationRequest } from './locator';
 // navigate.ts holds requests through this module; the two call each other only at run time.
@@ -22,50 +20,41 @@ export const FLUSH_PLANS_SLOW_MS = 140;
 export const FLUSH_FAST_ATTEMPTS = 8;
 export const PENDING_FLUSH_SOURCE = 'host-pending-navigation-flush';
 
-const flushTimers = new WeakMap<HostedReaderController, Cancel>();
-
-function cancelFlush(controller: HostedReaderController): void {
-  flushTimers.get(controller)?.();
-  flushTimers.delete(controller);
-}
-
-function scheduleFlush(controller: HostedReaderController, delay: number, attempt: number): void {
-  const cancel = controller.schedule(delay, () => {
-    flushTimers.delete(controller);
-    flushPendingNavigation(controller, attempt);
-  });
-  flushTimers.set(controller, cancel);
+function scheduleFlush(session: ReaderSession, delay: number, attempt: number): void {
+  const { navigation } = session;
+  navigation.setFlush(
+    session.controller.schedule(delay, () => {
+      navigation.flushRan();
+      flushPendingNavigation(session, attempt);
+    }),
+  );
 }
 
 /** Makes the request the pending navigation and starts flushing it. */
-export function holdNavigation(controller: HostedReaderController, request: NavigationRequest): void {
-  controller.setPendingNavigation(request as unknown as NavigateMessage);
-  cancelFlush(controller);
-  verticalReaderFor(controller).cancelTailPump();
-  scheduleFlush(controller, 0, 0);
+export function holdNavigation(session: ReaderSession, request: NavigationRequest): void {
+  session.controller.setPendingNavigation(request as unknown as NavigateMessage);
+  session.navigation.cancelFlush();
+  session.vertical.cancelTailPump();
+  scheduleFlush(session, 0, 0);
 }
 
 /** Removes and returns the pending navigation (its flush stops). */
-export function takePendingNavigation(controller: HostedReaderController): NavigationRequest | undefined {
-  const request = controller.pendingNavigation ?? undefined;
-  controller.setPendingNavigation(null);
-  cancelFlush(controller);
+export function takePendingNavigation(session: ReaderSession): NavigationRequest | undefined {
+  const request = session.controller.pendingNavigation ?? undefined;
+  session.controller.setPendingNavigation(null);
+  session.navigation.cancelFlush();
   return request as NavigationRequest | undefined;
 }
 
-/** Whether a flush is waiting to run. */
-export function flushScheduled(controller: HostedReaderController): boolean {
-  return flushTimers.has(controller);
-}
-
 /** Flush attempt `attempt`: release the held request when the reader can carry it out, else retry. */
-export function flushPendingNavigation(controller: HostedReaderController, attempt: number): void {
+export function flushPendingNavigation(session: ReaderSession, attempt: number): void {
+  const { controller } = session;
   const request = controller.pendingNavigation as NavigationRequest | null;
   if (!request) return;
   if (!controller.book || !controller.pageContainer) {
     if (attempt < FLUSH_NO_READER_RETRIES) {
       scheduleFlush(
-        controller,
+        session,
         attempt < FLUSH_FAST_ATTEMPTS ? FLUSH_NO_READER_FAST_MS : FLUSH_NO_READER_SLOW_MS,
         attempt + 1,
       );
@@ -74,21 +63,21 @@ export function flushPendingNavigation(controller: HostedReaderController, attem
   }
   let plansReady = true;
   if (controller.isHorizontal) {
-    applyHorizontalCssVariables(controller);
-    plansReady = horizontalPlansReady(controller);
+    applyHorizontalCssVariables(session);
+    plansReady = horizontalPlansReady(session);
     if (!plansReady) {
-      runPaginationPass(controller, `pending-navigation-preflight-${attempt}`);
-      plansReady = horizontalPlansReady(controller);
+      runPaginationPass(session, `pending-navigation-preflight-${attempt}`);
+      plansReady = horizontalPlansReady(session);
     }
     if (!plansReady && attempt < FLUSH_PLANS_RETRIES) {
-      scheduleFlush(controller, attempt < FLUSH_FAST_ATTEMPTS ? FLUSH_PLANS_FAST_MS : FLUSH_PLANS_SLOW_MS, attempt + 1);
+      scheduleFlush(session, attempt < FLUSH_FAST_ATTEMPTS ? FLUSH_PLANS_FAST_MS : FLUSH_PLANS_SLOW_MS, attempt + 1);
       return;
     }
   }
   controller.setPendingNavigation(null);
   const delta = pageTurnDelta(request);
-  if (delta !== undefined) turnPage(controller, delta, PENDING_FLUSH_SOURCE);
-  else navigateToTarget(controller, request);
+  if (delta !== undefined) turnPage(session, delta, PENDING_FLUSH_SOURCE);
+  else navigateToTarget(session, request);
   controller.emitPosition(READER_EVENT_TYPES.navigationRequested, {
     page: typeof request.pageNumber === 'number' ? request.pageNumber : request.page,
     anchor: targetAnchor(request),

@@ -7,11 +7,10 @@
 //  4. not found: retry (80 times: 8 after 80 ms, then after 150 ms), then give up silently.
 import { pageNumberAt } from '../../model';
 import { READER_EVENT_TYPES } from '../../protocol';
-import type { HostedReaderController } from '../HostedReaderController';
+import type { ReaderSession } from '../ReaderSession';
 import { WINDOW_MAXIMUM, GROWTH_STEP } from '../vertical/renderWindow';
 import { GUARD_MS } from '../vertical/scrollGuard';
 import { findPageFrame, scrollContainerTo, scrollTopForElement } from '../vertical/verticalSurface';
-import { verticalReaderFor } from '../vertical/VerticalReaderController';
 import { enclosingPageIndex, findRenderedTarget } from './findRenderedTarget';
 import type { ResolvedTarget } from './resolveTarget';
 
@@ -38,18 +37,15 @@ export function locateVerticalTarget(
   return findPageFrame(container, target.targetIndex);
 }
 
-const layoutHolds = new WeakMap<HostedReaderController, () => void>();
-
-export function navigateVertically(controller: HostedReaderController, target: ResolvedTarget): void {
+export function navigateVertically(session: ReaderSession, target: ResolvedTarget): void {
+  const { controller, vertical: reader } = session;
   const book = controller.book;
   if (!book) return;
-  const reader = verticalReaderFor(controller);
   const window = targetWindow(book.pages.length, target.targetIndex);
   // Until the target is shown, growth and tracking must not move the window away from it. Only
   // the newest navigation holds the layout; an older one still retrying keeps going without.
-  layoutHolds.get(controller)?.();
   const release = reader.holdLayout();
-  layoutHolds.set(controller, release);
+  session.navigation.replaceTargetHold(release);
   reader.armGuard(GUARD_MS.targetWindow);
   reader.setWindow(window.start, window.count, 'vertical-target-navigation');
   controller.setCurrentPosition(target.targetIndex, 0);

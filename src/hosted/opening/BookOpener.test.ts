@@ -204,7 +204,7 @@ beforeEach(() => {
 describe('open from bytes', () => {
   it('opens, reports and settles in this order', async () => {
     const book = makeBook(12, { book_id: 'b-12', page_count: 12 });
-    const { opener, port, scheduler, eventLog } = openerFor([book]);
+    const { opener, port, eventLog } = openerFor([book]);
     await opener.openFromBytes(bytes, 'b.zvb');
 
     expect(port.book).toBe(book);

@@ -9,7 +9,7 @@ import { ManualClock } from '../clock';
 import { readStartupParams } from '../settings/startupParams';
 import { holdNavigation } from '../navigation';
 import { navigateCommand } from '../commands/navigateCommand';
-import { bookOpenerFor, setHorizontalSettleHooks } from './controllerOpening';
+import { ReaderSession } from '../ReaderSession';
 
 /** Timers move with `advance`, but frames run only on `runFrames`, as when a timer fires between two paints. */
 class SeparateFramesClock extends ManualClock {
@@ -53,17 +53,20 @@ function setup(query = '?host=wpf&debugLogs=1') {
   const urls = createMemoryObjectUrls();
   const log = new EventLog(() => new Date(clock.now()));
   const fetch = vi.fn<typeof globalThis.fetch>();
-  const opener = bookOpenerFor(controller, {
-    fetch,
-    eventLog: log,
-    fontsReady: () => Promise.resolve(),
-    createPackageReader: () => {
-      const reader = new ZvbPackageReader({ objectUrls: urls, log: { warn() {} } });
-      return { open: (data, name) => reader.open({ name, data }) };
+  const session = new ReaderSession({
+    controller,
+    opening: {
+      fetch,
+      eventLog: log,
+      fontsReady: () => Promise.resolve(),
+      createPackageReader: () => {
+        const reader = new ZvbPackageReader({ objectUrls: urls, log: { warn() {} } });
+        return { open: (data, name) => reader.open({ name, data }) };
+      },
+      holdNavigation: (request) => held.push(request),
     },
-    holdNavigation: (_c, request) => held.push(request),
   });
-  return { clock, controller, events, held, urls, log, fetch, opener };
+  return { clock, controller, session, events, held, urls, log, fetch, opener: session.opener };
 }
 
 const types = (events: ReaderEvent[]) => events.map((e) => (e.type === 'debugLog' ? `debug:${e.step}` : e.type));
@@ -118,12 +121,12 @@ describe('opening with the controller', () => {
   });
 
   it('lets a navigate message that arrives while the book settles replace the waiting one', async () => {
-    const { clock, controller, held, opener } = setup();
+    const { clock, controller, session, held, opener } = setup();
     controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 250 });
     await opener.openFromBytes(buildBook({ pages: pages(400) }), 'long.zvb');
     controller.setPageContainer(document.createElement('div'));
     clock.flushFrames();
-    await navigateCommand(controller, { type: 'zarvento.reader.navigate', pageNumber: 300 });
+    await navigateCommand(session, { type: 'zarvento.reader.navigate', pageNumber: 300 });
     await Promise.resolve();
     clock.flushFrames();
     clock.flushFrames();
@@ -140,16 +143,20 @@ describe('opening with the controller', () => {
       sink: (event) => events.push(event),
       console: { log() {} },
     });
-    const opener = bookOpenerFor(controller, {
-      eventLog: new EventLog(),
-      fontsReady: () => Promise.resolve(),
-      createPackageReader: () => {
-        const reader = new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: { warn() {} } });
-        return { open: (data, name) => reader.open({ name, data }) };
+    const session = new ReaderSession({
+      controller,
+      opening: {
+        eventLog: new EventLog(),
+        fontsReady: () => Promise.resolve(),
+        createPackageReader: () => {
+          const reader = new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: { warn() {} } });
+          return { open: (data, name) => reader.open({ name, data }) };
+        },
       },
     });
+    const { opener } = session;
     // Received before any book: held, and its flush retries while there is nothing to show.
-    holdNavigation(controller, { type: 'zarvento.reader.navigate', pageNumber: 3 });
+    holdNavigation(session, { type: 'zarvento.reader.navigate', pageNumber: 3 });
     clock.advance(100);
     await opener.openFromBytes(buildBook({ pages: pages(5) }), 'five.zvb');
     controller.setPageContainer(document.createElement('div'));
@@ -227,9 +234,9 @@ describe('opening with the controller', () => {
   });
 
   it('runs the installed horizontal steps on each settle attempt, then hands the request over', async () => {
-    const { clock, controller, held, opener } = setup('?host=wpf&pageTurnMode=Horizontal&paginationEngine=v3');
+    const { clock, controller, session, held, opener } = setup('?host=wpf&pageTurnMode=Horizontal&paginationEngine=v3');
     const calls: string[] = [];
-    const remove = setHorizontalSettleHooks(controller, {
+    const remove = session.setHorizontalSettleHooks({
       applyHorizontalCssVariables: () => calls.push('css'),
       buildFlowIndex: (reason) => calls.push(reason),
       runPaginationPass: (reason) => calls.push(`legacy ${reason}`),

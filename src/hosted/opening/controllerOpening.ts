@@ -1,5 +1,6 @@
-// Connects the book opener to the hosted reader controller: one opener per controller, the
-// controller's timers and frames, the page's fetch and fonts, and a fresh package reader per opening.
+// Connects the book opener to a reader session: the controller's state, timers and frames, the
+// session's pending navigation and horizontal settle slot, the page's fetch and fonts, and a fresh
+// package reader per opening.
 
 import { translateForDocument } from '../../l10n';
 import { bookIdOf, pageIndexOfNumber, pageNumberAt } from '../../model';
@@ -15,6 +16,7 @@ import {
   takePendingNavigation,
   type NavigationRequest,
 } from '../navigation';
+import type { ReaderSession } from '../ReaderSession';
 import {
   BookOpener,
   PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS,
@@ -32,47 +34,33 @@ export interface ControllerOpeningOptions {
   eventLog?: BookOpenerDeps['eventLog'];
   fontsReady?: () => Promise<unknown>;
   /** Hands the settled request back to the pending navigation (default: navigation's hold, which starts its flush). */
-  holdNavigation?: (controller: HostedReaderController, request: NavigateMessage) => void;
+  holdNavigation?: (request: NavigateMessage) => void;
   /** Takes the held request (default: navigation's take, which also stops its flush). */
-  takeNavigation?: (controller: HostedReaderController) => NavigateMessage | undefined;
-}
-
-const openers = new WeakMap<HostedReaderController, BookOpener>();
-const horizontalHooks = new WeakMap<HostedReaderController, HorizontalSettleHooks>();
-
-/**
- * Installs the horizontal layout steps the settle pass runs for this reader (pagination calls
- * this once it exists); until then the placeholder hooks run. The result removes them again.
- */
-export function setHorizontalSettleHooks(controller: HostedReaderController, hooks: HorizontalSettleHooks): () => void {
-  horizontalHooks.set(controller, hooks);
-  return () => {
-    if (horizontalHooks.get(controller) === hooks) horizontalHooks.delete(controller);
-  };
+  takeNavigation?: () => NavigateMessage | undefined;
 }
 
 /**
- * The settle hooks, looked up at call time: whatever pagination installed here; otherwise the
- * layout steps horizontal navigation exposes (no-ops until an engine registers) and the
- * placeholders for the flow index and the slider step.
+ * The settle hooks, looked up at call time: whatever a horizontal engine put in the session's
+ * `horizontalSettle` slot; otherwise the layout steps of the session's horizontal navigation
+ * (no-ops until an engine fills it) and the placeholders for the flow index and the slider step.
  */
-function settleHooksFor(controller: HostedReaderController): HorizontalSettleHooks {
-  const installed = () => horizontalHooks.get(controller);
+function settleHooksFor(session: ReaderSession): HorizontalSettleHooks {
+  const installed = () => session.horizontalSettle;
   const placeholder = PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS;
   return {
     applyHorizontalCssVariables: () => {
       const hooks = installed();
       if (hooks) hooks.applyHorizontalCssVariables();
-      else applyHorizontalCssVariables(controller);
+      else applyHorizontalCssVariables(session);
     },
     buildFlowIndex: (reason) => (installed() ?? placeholder).buildFlowIndex(reason),
     runPaginationPass: (reason) => {
       const hooks = installed();
       if (hooks) hooks.runPaginationPass(reason);
-      else runPaginationPass(controller, reason);
+      else runPaginationPass(session, reason);
     },
     updateSliderState: (step, force) => (installed() ?? placeholder).updateSliderState(step, force),
-    plansReady: () => installed()?.plansReady() ?? horizontalPlansReady(controller),
+    plansReady: () => installed()?.plansReady() ?? horizontalPlansReady(session),
     resetForNewBook: () => installed()?.resetForNewBook?.(),
   };
 }
@@ -85,10 +73,8 @@ function pageFontsReady(): Promise<unknown> {
 /** The opener's view of the controller. */
 export function controllerOpeningPort(
   controller: HostedReaderController,
-  hold: NonNullable<ControllerOpeningOptions['holdNavigation']> = (c, request) =>
-    holdNavigation(c, request as unknown as NavigationRequest),
-  take: NonNullable<ControllerOpeningOptions['takeNavigation']> = (c) =>
-    takePendingNavigation(c) as unknown as NavigateMessage | undefined,
+  hold: NonNullable<ControllerOpeningOptions['holdNavigation']>,
+  take: NonNullable<ControllerOpeningOptions['takeNavigation']>,
 ): OpeningPort {
   return {
     get host() {
@@ -114,8 +100,8 @@ export function controllerOpeningPort(
       controller.setOpenedBook(book, { name: fileName, bookId: bookIdOf(book, fileName), renderWindow: window });
     },
     peekPendingNavigation: () => controller.pendingNavigation ?? undefined,
-    takePendingNavigation: () => take(controller),
-    holdNavigation: (request: PendingPageRequest) => hold(controller, request as NavigateMessage),
+    takePendingNavigation: () => take(),
+    holdNavigation: (request: PendingPageRequest) => hold(request as NavigateMessage),
     pageIndexOfNumber: (book, n) => pageIndexOfNumber(book, n),
     pageNumberAt: (book, index) => pageNumberAt(book, index) ?? index + 1,
     isHorizontal: () => controller.isHorizontal,
@@ -139,19 +125,20 @@ function defaultPackageReader(): PackageOpener {
   return { open: (data, name) => reader.open({ name, data }) };
 }
 
-/** The one opener of a controller, made on first use. */
-export function bookOpenerFor(controller: HostedReaderController, options: ControllerOpeningOptions = {}): BookOpener {
-  let opener = openers.get(controller);
-  if (opener) return opener;
-  const createReader = options.createPackageReader ?? defaultPackageReader;
-  opener = new BookOpener({
-    port: controllerOpeningPort(controller, options.holdNavigation, options.takeNavigation),
+/** The book opener of a reader session (made once, by the session). */
+export function createBookOpener(session: ReaderSession, options: ControllerOpeningOptions = {}): BookOpener {
+  const { controller } = session;
+  const hold =
+    options.holdNavigation ??
+    ((request: NavigateMessage) => holdNavigation(session, request as unknown as NavigationRequest));
+  const take =
+    options.takeNavigation ?? (() => takePendingNavigation(session) as unknown as NavigateMessage | undefined);
+  return new BookOpener({
+    port: controllerOpeningPort(controller, hold, take),
     scheduler: controllerScheduler(controller, options.fontsReady ?? pageFontsReady),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     eventLog: options.eventLog ?? eventLog,
-    horizontal: settleHooksFor(controller),
-    createPackageReader: createReader,
+    horizontal: settleHooksFor(session),
+    createPackageReader: options.createPackageReader ?? defaultPackageReader,
   });
-  openers.set(controller, opener);
-  return opener;
 }

@@ -12,9 +12,4 @@ export {
   type PackageOpener,
   type StatusMessage,
 } from './BookOpener';
-export {
-  bookOpenerFor,
-  controllerOpeningPort,
-  setHorizontalSettleHooks,
-  type ControllerOpeningOptions,
-} from './controllerOpening';
+export { createBookOpener, controllerOpeningPort, type ControllerOpeningOptions } from './controllerOpening';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { annotationsCommand } from '../commands/annotationsCommand';
 import { searchCommand } from '../commands/searchCommand';
-import { makeBook, makeController } from '../testSupport';
+import { makeBook, makeSession } from '../testSupport';
 
 function bookWithText() {
   const book = makeBook(3);
@@ -14,9 +14,9 @@ afterEach(() => document.documentElement.removeAttribute('lang'));
 
 describe('searchCommand', () => {
   it('answers searchResultsReady with every member and sets the search query', () => {
-    const { controller, events } = makeController();
+    const { session, controller, events } = makeSession();
     controller.setOpenedBook(bookWithText(), { name: 'book.zvb' });
-    searchCommand(controller, { type: 'zarvento.android.search', query: ' کتاب ' });
+    searchCommand(session, { type: 'zarvento.android.search', query: ' کتاب ' });
     expect(controller.getSnapshot().searchQuery).toBe('کتاب');
     const answer = events.find((e) => e.type === 'searchResultsReady');
     expect(answer).toBeDefined();
@@ -61,25 +61,25 @@ describe('searchCommand', () => {
 
   it('titles follow the document language', () => {
     document.documentElement.setAttribute('lang', 'en');
-    const { controller, events } = makeController();
+    const { session, controller, events } = makeSession();
     controller.setOpenedBook(bookWithText(), { name: 'book.zvb' });
-    searchCommand(controller, { type: 'zarvento.android.search', query: 'کتاب' });
+    searchCommand(session, { type: 'zarvento.android.search', query: 'کتاب' });
     const answer = events.find((e) => e.type === 'searchResultsReady') as unknown as { results: { title: string }[] };
     expect(answer.results[0].title).toBe('Page 2');
   });
 
   it('a one-character query answers no results and still replaces the highlighted query', () => {
-    const { controller, events } = makeController();
+    const { session, controller, events } = makeSession();
     controller.setOpenedBook(bookWithText(), { name: 'book.zvb' });
-    searchCommand(controller, { type: 'zarvento.android.search', query: 'کتاب' });
-    searchCommand(controller, { type: 'zarvento.android.search', query: 'ک' });
+    searchCommand(session, { type: 'zarvento.android.search', query: 'کتاب' });
+    searchCommand(session, { type: 'zarvento.android.search', query: 'ک' });
     expect(controller.getSnapshot().searchQuery).toBe('ک');
     expect(events.filter((e) => e.type === 'searchResultsReady').at(-1)).toMatchObject({ query: 'ک', results: [] });
   });
 
   it('without a book answers the query as received with no results', () => {
-    const { controller, events } = makeController();
-    searchCommand(controller, { type: 'zarvento.android.search', query: ' کتاب ' });
+    const { session, controller, events } = makeSession();
+    searchCommand(session, { type: 'zarvento.android.search', query: ' کتاب ' });
     expect(events.find((e) => e.type === 'searchResultsReady')).toMatchObject({ query: ' کتاب ', results: [] });
     expect(controller.getSnapshot().searchQuery).toBe('');
   });
@@ -87,8 +87,8 @@ describe('searchCommand', () => {
 
 describe('annotationsCommand', () => {
   it('replaces the annotations with the normalised list', () => {
-    const { controller } = makeController();
-    annotationsCommand(controller, {
+    const { session, controller } = makeSession();
+    annotationsCommand(session, {
       type: 'zarvento.reader.annotations',
       annotations: [{ id: 1, quote: ' کتاب ', color: 'red' }, { quote: 'ک' }, 'junk'],
     });
@@ -96,9 +96,9 @@ describe('annotationsCommand', () => {
   });
 
   it('a value that is not a list clears them', () => {
-    const { controller } = makeController();
-    annotationsCommand(controller, { type: 'zarvento.android.annotations', annotations: [{ quote: 'کتاب' }] });
-    annotationsCommand(controller, { type: 'zarvento.android.annotations', annotations: 'x' as unknown as unknown[] });
+    const { session, controller } = makeSession();
+    annotationsCommand(session, { type: 'zarvento.android.annotations', annotations: [{ quote: 'کتاب' }] });
+    annotationsCommand(session, { type: 'zarvento.android.annotations', annotations: 'x' as unknown as unknown[] });
     expect(controller.getSnapshot().annotations).toEqual([]);
   });
 });

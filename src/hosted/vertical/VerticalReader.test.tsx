@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ReaderI18nProvider } from '../../l10n';
 import type { Page } from '../../model/types';
-import { makeBook, makeController } from '../testSupport';
+import { makeBook, makeSession } from '../testSupport';
 import { VerticalReader } from './VerticalReader';
 
 afterEach(() => cleanup());
@@ -15,7 +15,7 @@ async function afterFirstPaint(): Promise<void> {
 }
 
 function renderView(pageCount: number) {
-  const made = makeController('?host=android&device=mobile');
+  const made = makeSession('?host=android&device=mobile');
   const pages: Page[] = Array.from({ length: pageCount }, (_, i) => ({
     id: `p${i + 1}`,
     page_number: i + 1,
@@ -24,7 +24,7 @@ function renderView(pageCount: number) {
   made.controller.setOpenedBook(makeBook(pageCount, { pages }), { name: 'b.zvb' });
   const view = render(
     <ReaderI18nProvider initialLocale="en" storage={null}>
-      <VerticalReader controller={made.controller} />
+      <VerticalReader session={made.session} />
     </ReaderI18nProvider>,
   );
   return { ...made, view };

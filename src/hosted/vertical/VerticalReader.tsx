@@ -1,24 +1,22 @@
 // The page container of vertical mode: one frame per page of the render window and, while the
 // window ends before the last page, the load-more element. All behaviour lives in
 // VerticalReaderController; this view draws the snapshot and forwards scroll and key events.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useReaderI18n } from '../../l10n';
 import { pageNumberAt } from '../../model';
 import type { OpenedBook, Page } from '../../model/types';
 import { isFixedLayoutPage } from '../../render/pageState';
 import { PageView } from '../../render/PageView';
 import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
-import type { HostedReaderController } from '../HostedReaderController';
-import { installNavigation } from '../navigation/installNavigation';
+import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
 import { PAGE_ATTRS, PAGE_CLASSES } from './pageMarkup';
 import { afterNextPaint, drawnWindowEnd } from './firstPaint';
 import { windowEnd } from './renderWindow';
-import { verticalReaderFor } from './VerticalReaderController';
 import './vertical.css';
 
 export interface VerticalReaderProps {
-  controller: HostedReaderController;
+  session: ReaderSession;
 }
 
 interface FrameProps {
@@ -51,15 +49,13 @@ const PageFrame = memo(function PageFrame({ book, page, index, ...view }: FrameP
   );
 });
 
-export function VerticalReader({ controller }: VerticalReaderProps) {
+export function VerticalReader({ session }: VerticalReaderProps) {
+  const { controller, vertical: reader } = session;
   const state = useHostedReaderState(controller);
   const { t } = useReaderI18n();
-  const reader = useMemo(() => verticalReaderFor(controller), [controller]);
   const containerRef = useRef<HTMLElement | null>(null);
   const { book, renderWindow, settings, searchQuery, annotations } = state;
   const hasBook = book !== null;
-
-  useLayoutEffect(() => installNavigation(controller), [controller]);
 
   useLayoutEffect(() => {
     const container = containerRef.current;

@@ -74,6 +74,7 @@ class FakeSurface implements VerticalSurface {
 
 function setup(pageCount: number, options: { heights?: Record<number, number>; search?: string } = {}) {
   const { controller, clock, events } = makeController(options.search ?? '?host=android&debugLogs=1');
+  // eslint-disable-next-line prefer-const -- the surface reads it lazily, after it is set below
   let reader!: VerticalReaderController;
   const surface = new FakeSurface(() => reader, 700, options.heights);
   reader = new VerticalReaderController(controller, { surface: () => surface });

@@ -22,7 +22,7 @@ import {
   windowEnd,
   type RenderWindow,
 } from './renderWindow';
-import { GUARD_MS, programmaticScrollGuard, type ProgrammaticScrollGuard } from './scrollGuard';
+import { GUARD_MS, ProgrammaticScrollGuard } from './scrollGuard';
 import { domVerticalSurface, type VerticalSurface } from './verticalSurface';
 
 export const TAIL_PUMP_TICKS = 18;
@@ -43,10 +43,13 @@ export type TrackSource = 'scroll' | 'vertical-tail-pump' | 'vertical-scroll-tai
 export interface VerticalReaderOptions {
   /** Builds the DOM adapter for the page container (tests pass a fake). */
   surface?: (container: HTMLElement) => VerticalSurface;
+  /** The session's programmatic-scroll guard (shared with horizontal mode); a fresh one by default. */
+  guard?: ProgrammaticScrollGuard;
 }
 
 export class VerticalReaderController {
   readonly guard: ProgrammaticScrollGuard;
+  private readonly ownsGuard: boolean;
   private readonly surfaceFor: (container: HTMLElement) => VerticalSurface;
   private surfaceCache: { container: HTMLElement; surface: VerticalSurface } | undefined;
   private cancelPump: Cancel | undefined;
@@ -60,7 +63,8 @@ export class VerticalReaderController {
     readonly host: HostedReaderController,
     options: VerticalReaderOptions = {},
   ) {
-    this.guard = programmaticScrollGuard(host);
+    this.ownsGuard = options.guard === undefined;
+    this.guard = options.guard ?? new ProgrammaticScrollGuard(host);
     this.surfaceFor = options.surface ?? domVerticalSurface;
   }
 
@@ -122,7 +126,7 @@ export class VerticalReaderController {
   dispose(): void {
     this.cancelTailPump();
     this.cancelRenderTail();
-    this.guard.dispose();
+    if (this.ownsGuard) this.guard.dispose();
   }
 
   // ---- The render window -----------------------------------------------------------------------
@@ -437,19 +441,4 @@ export class VerticalReaderController {
       }),
     );
   }
-}
-
-const readers = new WeakMap<HostedReaderController, VerticalReaderController>();
-
-/** The vertical reader of a hosted reader (made on first use, so navigation and the view share it). */
-export function verticalReaderFor(
-  host: HostedReaderController,
-  options?: VerticalReaderOptions,
-): VerticalReaderController {
-  let reader = readers.get(host);
-  if (!reader) {
-    reader = new VerticalReaderController(host, options);
-    readers.set(host, reader);
-  }
-  return reader;
 }

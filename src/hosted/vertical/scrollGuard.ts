@@ -1,5 +1,5 @@
 // The programmatic-scroll guard: while the reader scrolls its own container (anchoring, page turns,
-// navigation) scroll events must not be taken for the reader's. One guard per hosted reader, shared
+// navigation) scroll events must not be taken for the reader's. One guard per reader session, shared
 // by vertical and horizontal mode and respected by the companion script's animated turns.
 //
 // Active while the container's `data-zvb-programmatic-scroll` is "1", while its
@@ -70,16 +70,4 @@ export class ProgrammaticScrollGuard {
     this.cancelClear?.();
     this.cancelClear = undefined;
   }
-}
-
-const guards = new WeakMap<HostedReaderController, ProgrammaticScrollGuard>();
-
-/** The guard of a hosted reader (made on first use). */
-export function programmaticScrollGuard(controller: HostedReaderController): ProgrammaticScrollGuard {
-  let guard = guards.get(controller);
-  if (!guard) {
-    guard = new ProgrammaticScrollGuard(controller);
-    guards.set(controller, guard);
-  }
-  return guard;
 }

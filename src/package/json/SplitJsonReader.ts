@@ -296,7 +296,6 @@ export class SplitJsonReader {
         if (bytes[i] === BACKSLASH) {
           if (i + 1 >= n) {
             this.escaped = true;
-            i = n;
             break;
           }
           i += 2;

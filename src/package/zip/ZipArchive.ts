@@ -210,9 +210,18 @@ function readZip64Extra(
       if (size < needed) break;
       const out: { uncompressed?: number; compressed?: number; offset?: number } = {};
       let p = dataStart;
-      if (want.uncompressed) ((out.uncompressed = u64(view, p, 'member size')), (p += 8));
-      if (want.compressed) ((out.compressed = u64(view, p, 'member size')), (p += 8));
-      if (want.offset) ((out.offset = u64(view, p, 'member offset')), (p += 8));
+      if (want.uncompressed) {
+        out.uncompressed = u64(view, p, 'member size');
+        p += 8;
+      }
+      if (want.compressed) {
+        out.compressed = u64(view, p, 'member size');
+        p += 8;
+      }
+      if (want.offset) {
+        out.offset = u64(view, p, 'member offset');
+        p += 8;
+      }
       if (want.disk && view.getUint32(p, true) !== 0)
         fail('MULTI_DISK', 'ZVB archive spans several disks, which is not supported.');
       return out;

@@ -45,7 +45,8 @@ export function EquationView({
   const ctx = useOptionalRenderContext();
   const assets = book === undefined ? ctx?.book : (book ?? undefined);
   const getAssetUrl = assets?.getAssetUrl;
-  const mathml = useMemo(() => sanitizeMathml(rawMathml(equation)), [equation?.normalized]);
+  const normalized = equation?.normalized;
+  const mathml = useMemo(() => sanitizeMathml(rawMathml({ normalized })), [normalized]);
   const assetKey = equationAssetKey(equation);
   const equationId = equation?.id;
   const lookupKey = `${assetKey}\u0000${String(equationId ?? '')}`;

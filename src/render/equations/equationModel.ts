@@ -29,7 +29,7 @@ export const EQUATION_TEXT = {
 } as const;
 
 /** The MathML text of an equation before cleaning: `normalized.data` when its format is "mathml". */
-export function rawMathml(equation: Equation | undefined): string {
+export function rawMathml(equation: Pick<Equation, 'normalized'> | undefined): string {
   const normalized = equation?.normalized;
   if (!normalized || typeof normalized !== 'object') return '';
   return normalized.format === 'mathml' && typeof normalized.data === 'string' ? normalized.data : '';

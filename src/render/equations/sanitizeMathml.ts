@@ -75,6 +75,7 @@ const DROPPED_ATTRIBUTES = new Set(['id', 'name', 'style', 'altimg', 'definition
 /** True when an attribute value is an address with a scheme that runs script or loads a document. */
 export function isScriptAddress(value: string): boolean {
   const compact = decodeEntitiesLoosely(value)
+    // eslint-disable-next-line no-control-regex -- control characters are what this strips
     .replace(/[\u0000-\u0020\u007f-\u00a0\u200b-\u200d\ufeff]+/g, '')
     .toLowerCase();
   return (

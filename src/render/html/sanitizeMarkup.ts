@@ -236,6 +236,7 @@ const LOADING_CSS =
   /url\s*\(|image-set\s*\(|image\s*\(|cross-fade\s*\(|element\s*\(|expression\s*\(|@import|behavior\s*:|-moz-binding|\\|\/\*|javascript:/i;
 
 function compact(value: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what this strips
   return value.replace(/[\u0000-\u0020\u007f-\u00a0\u200b-\u200d\ufeff]+/g, '');
 }
 

@@ -32,7 +32,8 @@ function CellRuns({ runs }: { runs: Run[] }) {
 
 /** A block of type "table": a plain grid, or a two-column poem table when it sets verse. */
 export function TableBlockView({ block }: { block: Block }) {
-  const grid = useMemo(() => tableGrid(tableRowList(block)), [block.rows, block.cells]);
+  const { rows, cells } = block;
+  const grid = useMemo(() => tableGrid(tableRowList({ rows, cells })), [rows, cells]);
   const split = useMemo(() => verseSplit(grid), [grid]);
   const attrs = blockDomAttributes(block);
   const style = blockDirectionStyle(block);

@@ -2,7 +2,7 @@
 // row whose outer cells hold the two half-lines and whose narrow middle column holds nothing or a
 // star, bullet or dash. These functions find that middle column in a grid of cell texts.
 
-const INVISIBLE = /[\s\u00a0\u200b\u200c\u200d\ufeff]/g;
+const INVISIBLE = /[\s\u00a0\u200b-\u200d\ufeff]/g;
 const DIVIDER_ONLY = /^[*＊•·‧∙⋆ـ_\-–—]*$/;
 
 /** A cell that is empty or holds only divider characters once invisible characters are deleted. */

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { registerHorizontalNavigation } from '../../navigation/horizontalHandoff';
-import { installNavigation } from '../../navigation/installNavigation';
-import { makeBook, makeController } from '../../testSupport';
+import { makeBook, makeSession } from '../../testSupport';
 import type { FlowDom, FlowTextPlace } from './FlowEngine';
 import { FlowEngine } from './FlowEngine';
 import type { FlowPageReading } from './flowIndex';
@@ -74,7 +72,9 @@ function fakeDom(options: { pages: number; slidesPerPage?: number }) {
 }
 
 function setup(pages = 10, slidesPerPage = 2) {
-  const { controller, clock, events } = makeController('?host=android&pageTurnMode=horizontal&paginationEngine=v3');
+  const { controller, clock, events, session } = makeSession(
+    '?host=android&pageTurnMode=horizontal&paginationEngine=v3',
+  );
   controller.setOpenedBook(makeBook(pages), { name: 'b.zvb' });
   controller.setPageContainer(document.createElement('main'));
   const fake = fakeDom({ pages, slidesPerPage });
@@ -82,9 +82,9 @@ function setup(pages = 10, slidesPerPage = 2) {
   const engine = new FlowEngine(controller, {
     dom: fake.dom,
     storage: { setItem: (k, v) => void stored.set(k, v) },
+    guard: session.scrollGuard,
   });
-  installNavigation(controller);
-  registerHorizontalNavigation(controller, {
+  session.setHorizontalNavigation({
     navigate: (target) => engine.navigate(target),
     turnPage: (delta, source) => engine.turnPage(delta, source),
     currentPosition: () => engine.currentPosition(),
@@ -92,7 +92,7 @@ function setup(pages = 10, slidesPerPage = 2) {
   const at = () => clock.now();
   const start = at();
   const timeline = () => events.map((e) => ({ type: e.type, t: Date.parse(e.at) - start, e }));
-  return { controller, clock, events, engine, fake, stored, timeline };
+  return { controller, clock, events, engine, fake, stored, timeline, session };
 }
 
 const types = (events: { type: string }[], keep: string[]) => events.map((e) => e.type).filter((t) => keep.includes(t));
@@ -120,9 +120,10 @@ describe('FlowEngine', () => {
   });
 
   it('ignores a failing store and builds nothing without the flow document or outside the engine', () => {
-    const { engine, controller, fake } = setup();
+    const { engine, controller, fake, session } = setup();
     const failing = new FlowEngine(controller, {
       dom: fake.dom,
+      guard: session.scrollGuard,
       storage: {
         setItem: () => {
           throw new Error('quota');

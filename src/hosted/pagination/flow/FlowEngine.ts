@@ -8,7 +8,7 @@ import type { Cancel } from '../../clock';
 import type { HostedReaderController } from '../../HostedReaderController';
 import type { HorizontalTargetRequest } from '../../navigation/horizontalHandoff';
 import type { VisualPosition } from '../../navigation/locator';
-import { GUARD_MS, programmaticScrollGuard } from '../../vertical/scrollGuard';
+import { GUARD_MS } from '../../vertical/scrollGuard';
 import { roundTo, viewportModel, type ViewportMetrics } from '../viewportModel';
 import { buildFlowIndexFromLayout, type FlowIndex, type FlowLayoutReading } from './flowIndex';
 import { flowIndexStorageKey, flowLayoutSignature } from './flowSignature';
@@ -97,6 +97,8 @@ export interface FlowEngineOptions {
   dom: FlowDom;
   /** The key-value store the index is written to; failures are ignored. */
   storage?: Pick<Storage, 'setItem'> | undefined;
+  /** The programmatic-scroll guard shared with the rest of the reader. */
+  guard: { arm(container: Element | null | undefined, duration: number): void };
 }
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -116,6 +118,7 @@ export class FlowEngine {
   private bookRevision = -1;
   private readonly dom: FlowDom;
   private readonly storage: Pick<Storage, 'setItem'> | undefined;
+  private readonly guard: FlowEngineOptions['guard'];
 
   constructor(
     private readonly host: HostedReaderController,
@@ -123,6 +126,7 @@ export class FlowEngine {
   ) {
     this.dom = options.dom;
     this.storage = options.storage;
+    this.guard = options.guard;
   }
 
   // ---- State ----------------------------------------------------------------------------------
@@ -365,7 +369,7 @@ export class FlowEngine {
     this.moveTick += 1;
     this.host.setCurrentPosition(p, 0);
     this.dom.writeSliderAttributes(target, p, '0');
-    programmaticScrollGuard(this.host).arm(this.host.pageContainer, GUARD_MS.horizontalTurn);
+    this.guard.arm(this.host.pageContainer, GUARD_MS.horizontalTurn);
     const window = this.host.getSnapshot().renderWindow;
     this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
     this.publish();
@@ -569,7 +573,7 @@ export class FlowEngine {
     if (!this.active) return;
     const window = this.host.getSnapshot().renderWindow;
     this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
-    programmaticScrollGuard(this.host).arm(this.host.pageContainer, GUARD_MS.horizontalTarget);
+    this.guard.arm(this.host.pageContainer, GUARD_MS.horizontalTarget);
     let slide = this.findTargetSlide(target);
     if (!slide && !this.index) {
       this.held = target;

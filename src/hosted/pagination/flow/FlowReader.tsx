@@ -1,20 +1,16 @@
 // The page container of the column-flow engine: the combined page-number header, the track and
 // the flow document with one flow page per source page. The browser lays the document out in
 // columns one slide wide; FlowEngine reads it back and moves the track by whole slides.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useReaderI18n } from '../../../l10n';
 import { pageDisplayInfo, pageIndexOfNumber, pageNumberAt } from '../../../model';
 import type { OpenedBook, Page } from '../../../model/types';
 import { PageView } from '../../../render/PageView';
 import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../../render/RenderContext';
-import type { HostedReaderController } from '../../HostedReaderController';
-import { registerHorizontalNavigation } from '../../navigation/horizontalHandoff';
-import { installNavigation } from '../../navigation/installNavigation';
-import { setHorizontalSettleHooks } from '../../opening/controllerOpening';
+import type { ReaderSession } from '../../ReaderSession';
 import { useHostedReaderState } from '../../useHostedReaderState';
 import { PAGE_ATTRS, PAGE_CLASSES } from '../../vertical/pageMarkup';
 import { trackCustomProperties, viewportModel } from '../viewportModel';
-import { flowEngineFor } from './flowEngineFor';
 import { FLOW_STATE_KEY, type FlowPublishedState } from './FlowEngine';
 import { FLOW_ATTRS, FLOW_CLASSES, SLIDER_ATTRS, SLIDER_MODE } from './flowMarkup';
 import { clampSlide } from './flowSlides';
@@ -68,27 +64,25 @@ export function flowHeaderLabels(book: OpenedBook, pageNumbers: readonly number[
 }
 
 export interface FlowReaderProps {
-  controller: HostedReaderController;
+  session: ReaderSession;
 }
 
-export function FlowReader({ controller }: FlowReaderProps) {
+export function FlowReader({ session }: FlowReaderProps) {
+  const { controller, flow: engine } = session;
   const state = useHostedReaderState(controller);
   const { t } = useReaderI18n();
-  const engine = useMemo(() => flowEngineFor(controller), [controller]);
   const containerRef = useRef<HTMLElement | null>(null);
   const { book, settings, searchQuery, annotations, viewport, currentPageIndex, bookRevision } = state;
   const flow = state.extensions[FLOW_STATE_KEY] as FlowPublishedState | undefined;
   const index = flow?.index;
   const slide = clampSlide(index, flow?.slide ?? 0);
 
-  useLayoutEffect(() => installNavigation(controller), [controller]);
-
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (!container) return undefined;
     controller.setPageContainer(container);
     const cleanups = [
-      registerHorizontalNavigation(controller, {
+      session.setHorizontalNavigation({
         navigate: (target) => engine.navigate(target),
         turnPage: (delta, actionSource) => engine.turnPage(delta, actionSource),
         currentPosition: () => engine.currentPosition(),
@@ -97,7 +91,7 @@ export function FlowReader({ controller }: FlowReaderProps) {
         // The measuring engine's pass has nothing to measure here (no measure frames).
         runPaginationPass: () => {},
       }),
-      setHorizontalSettleHooks(controller, {
+      session.setHorizontalSettleHooks({
         applyHorizontalCssVariables: () => engine.applyCssVariables(),
         buildFlowIndex: (reason) => {
           engine.buildFlowIndex(reason);
@@ -124,27 +118,22 @@ export function FlowReader({ controller }: FlowReaderProps) {
       engine.scheduleFlowIndex('layout-effect', FLOW_LAYOUT_EFFECT_MS);
     };
     fonts?.addEventListener?.('loadingdone', onFonts);
-    const win = doc.defaultView;
-    const onResize = () => {
-      engine.applyCssVariables();
-      engine.markLayoutStale();
-      engine.scheduleFlowIndex('resize', FLOW_RESIZE_MS);
-    };
-    win?.addEventListener('resize', onResize);
-    win?.visualViewport?.addEventListener('resize', onResize);
-    win?.addEventListener('zarvento-horizontal-layout-invalidated', onResize);
+    cleanups.push(
+      session.onLayoutInvalidated(() => {
+        engine.applyCssVariables();
+        engine.markLayoutStale();
+        engine.scheduleFlowIndex('resize', FLOW_RESIZE_MS);
+      }),
+    );
     return () => {
       container.removeEventListener('load', onLoad, true);
       container.removeEventListener('error', onLoad, true);
       fonts?.removeEventListener?.('loadingdone', onFonts);
-      win?.removeEventListener('resize', onResize);
-      win?.visualViewport?.removeEventListener('resize', onResize);
-      win?.removeEventListener('zarvento-horizontal-layout-invalidated', onResize);
       for (const cleanup of cleanups.reverse()) cleanup();
       engine.dispose();
       if (controller.pageContainer === container) controller.setPageContainer(null);
     };
-  }, [controller, engine]);
+  }, [session, controller, engine]);
 
   // After a render that changed the layout inputs or the position: the custom properties at once,
   // the index 90 ms later (kept without a read when its layout signature still holds).
