@@ -223,3 +223,123 @@ test.describe('column-flow pages', () => {
     expect(visible).toBe(true);
   });
 });
+
+test.describe('column-flow pages: timing and layout changes', () => {
+  test('a request that arrives before the index exists is carried out once it is built', async ({ page }) => {
+    await page.addInitScript(() => {
+      // Post the moment the flow document appears, before any index build could have run.
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.hosted-reader-v3-flow-document')) return;
+        observer.disconnect();
+        const built = window.__hostEvents.filter((e) => e.type === 'paginationEngineSelected').length;
+        (window as unknown as { __builtBefore: number }).__builtBefore = built;
+        window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: 8 }, '*');
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await openBook(page);
+    expect(await page.evaluate(() => (window as unknown as { __builtBefore: number }).__builtBefore)).toBe(0);
+    await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).length).toBeGreaterThan(0);
+    const layout = await layoutFromColumns(page);
+    const list = await events(page);
+    const at = list.findIndex((e) => e.type === 'pageChanged' && e.actionSource === 'host-v3-target-navigation');
+    expect(list[at]).toMatchObject({ pageIndex: 7, appPage: layout.starts[7] });
+    expect(at).toBeGreaterThan(list.findIndex((e) => e.type === 'paginationEngineSelected'));
+  });
+
+  test('the place survives a font-size change', async ({ page }) => {
+    await openBook(page);
+    const layout = await layoutFromColumns(page);
+    await post(page, {
+      type: 'zarvento.reader.navigate',
+      locator: { sourcePageIndex: 9, visualPageIndex: layout.starts[9] + 2 },
+    });
+    await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).length).toBe(1);
+    // The first character on screen, found independently of the reader.
+    const before = await page.evaluate(() => {
+      const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
+      const top = document.querySelector('.hosted-reader-v3-flow-document')!.getBoundingClientRect().top;
+      for (let y = top + 16; y < top + 200; y += 10) {
+        const range = document.caretRangeFromPoint(box.right - 16, y);
+        if (range && range.startContainer.nodeType === Node.TEXT_NODE) {
+          (window as unknown as { __kept: [Node, number] }).__kept = [range.startContainer, range.startOffset];
+          return range.startContainer.textContent!.slice(range.startOffset, range.startOffset + 12);
+        }
+      }
+      return '';
+    });
+    expect(before.length).toBeGreaterThan(3);
+    await post(page, { type: 'zarvento.reader.applySettings', settings: { fontSize: 24 } });
+    await expect
+      .poll(
+        async () =>
+          (await eventsOf(page, 'pageChanged')).filter((e) => e.actionSource === 'host-v3-layout-place').length,
+      )
+      .toBe(1);
+    const shown = await page.evaluate(() => {
+      const [node, offset] = (window as unknown as { __kept: [Node, number] }).__kept;
+      const range = document.createRange();
+      range.setStart(node, offset);
+      range.setEnd(node, Math.min(node.textContent!.length, offset + 1));
+      const rect = range.getClientRects()[0];
+      const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
+      return node.isConnected && rect.left >= box.left - 1 && rect.right <= box.right + 1;
+    });
+    expect(shown).toBe(true);
+  });
+});
+
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+]) {
+  test(`every line lies on exactly one slide and the slides hold the whole book at ${size.width}×${size.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await openBook(page);
+    const check = await page.evaluate(() => {
+      const container = document.querySelector('.hosted-reader-pages') as HTMLElement;
+      const doc = container.querySelector('.hosted-reader-v3-flow-document') as HTMLElement;
+      const box = container.getBoundingClientRect();
+      const W = box.width;
+      const current = Number(container.getAttribute('data-zvb-slider-page-index'));
+      const count = Number(doc.getAttribute('data-zvb-v3-slide-count'));
+      const perSlide: string[][] = Array.from({ length: count }, () => []);
+      const problems: string[] = [];
+      let inOrder = '';
+      const walker = document.createTreeWalker(doc, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (let i = 0; i < text.length; i += 1) {
+          if (/\s/.test(text[i])) continue;
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = Array.from(range.getClientRects()).find((rect) => rect.width > 0 && rect.height > 0);
+          if (!r) continue;
+          inOrder += text[i];
+          const x = r.left - box.left + current * W;
+          const slide = Math.floor((x + 1) / W);
+          if (x + r.width > (slide + 1) * W + 1) problems.push(`straddles ${slide}: ${text.slice(i, i + 20)}`);
+          if (r.top < box.top - 1 || r.bottom > box.bottom + 1) problems.push(`clipped: ${text.slice(i, i + 20)}`);
+          if (slide >= count) problems.push(`beyond the last slide: ${text.slice(i, i + 20)}`);
+          perSlide[Math.min(slide, count - 1)].push(text[i]);
+        }
+      }
+      return { problems: problems.slice(0, 5), joined: perSlide.map((chars) => chars.join('')).join(''), inOrder };
+    });
+    expect(check.problems).toEqual([]);
+    // Slide by slide, the visible characters give the book's text in reading order.
+    expect(check.joined).toBe(check.inOrder);
+    // The whole book text is in the flow, once.
+    const text = await page.evaluate(() =>
+      (document.querySelector('.hosted-reader-v3-flow-document') as HTMLElement).innerText.replace(/\s+/g, ' '),
+    );
+    for (let p = 1; p <= 30; p += 1) {
+      if (p === 3 || p === 4) expect(text.split(`کوتاه ${p}`).length).toBe(2);
+      else expect(text.split(`صفحه ${p}، بند 1.`).length).toBe(2);
+    }
+  });
+}
