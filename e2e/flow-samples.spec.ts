@@ -1,0 +1,114 @@
+// The sample books in the column-flow engine: each opens, is indexed with every page placed, and
+// reads to its end (small books slide by slide, large ones by a jump to the last slide); the host
+// emulator switches the same book between engines and shows the flow index beside the reader.
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+
+type HostEvent = Record<string, unknown> & { type: string };
+
+declare global {
+  interface Window {
+    __hostEvents: HostEvent[];
+  }
+}
+
+const SAMPLES = JSON.parse(readFileSync(new URL('../samples/index.json', import.meta.url), 'utf8')) as {
+  file: string;
+  pages: number;
+}[];
+
+const eventsOf = (page: Page, type: string) =>
+  page.evaluate((type) => window.__hostEvents.filter((e) => e.type === type), type);
+
+async function openSample(page: Page, file: string): Promise<void> {
+  await page.addInitScript(() => {
+    window.__hostEvents = [];
+    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
+      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
+      onReaderReady: () => {},
+    };
+  });
+  await page.goto(`/?host=android&locale=en&pageTurnMode=horizontal&paginationEngine=v3&zvbUrl=/samples/${file}`);
+  await expect
+    .poll(async () => (await eventsOf(page, 'paginationEngineSelected')).length, { timeout: 30_000 })
+    .toBeGreaterThan(3);
+}
+
+/** One turn; a turn refused while the previous one is still in flight is sent again, as a host would. */
+async function turn(page: Page, action: 'next' | 'previous'): Promise<HostEvent> {
+  for (;;) {
+    const before = await page.evaluate(() => window.__hostEvents.length);
+    await page.evaluate((action) => window.postMessage({ type: 'zarvento.reader.navigate', action }, '*'), action);
+    const outcome = () =>
+      page.evaluate(
+        (before) =>
+          window.__hostEvents
+            .slice(before)
+            .find((e) => e.type === 'navigationSettled' || e.type === 'navigationIgnored'),
+        before,
+      );
+    await expect.poll(async () => (await outcome()) !== undefined).toBe(true);
+    const result = (await outcome())!;
+    if (result.reason !== 'page-turn-in-flight') return result;
+  }
+}
+
+/** Text of the last source page is on the slide shown. */
+const lastPageShown = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
+    const pages = document.querySelectorAll('.hosted-reader-v3-flow-page');
+    const last = pages[pages.length - 1];
+    return Array.from(last.getClientRects()).some((r) => r.right > box.left + 1 && r.left < box.right - 1);
+  });
+
+for (const sample of SAMPLES) {
+  test(`${sample.file} reads to its end with the column-flow engine`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await openSample(page, sample.file);
+    const built = (await eventsOf(page, 'paginationEngineSelected')).at(-1)!.diagnostics as Record<string, number>;
+    expect(built.sourcePageCount).toBe(sample.pages);
+    expect(built.startCoverageMissCount).toBe(0);
+    expect(built.slideCount).toBeGreaterThanOrEqual(1);
+    if (built.slideCount <= 40) {
+      for (let k = 1; k < built.slideCount; k += 1) {
+        const settled = await turn(page, 'next');
+        expect(settled).toMatchObject({ type: 'navigationSettled', appPage: k });
+      }
+      expect(await turn(page, 'next')).toMatchObject({ reason: 'already-at-last-v3-slide' });
+    } else {
+      await page.evaluate(
+        ([slide, page]) =>
+          window.postMessage(
+            { type: 'zarvento.reader.navigate', locator: { visualPageIndex: slide, sourcePageIndex: page } },
+            '*',
+          ),
+        [built.slideCount - 1, sample.pages - 1],
+      );
+      await expect
+        .poll(async () => (await eventsOf(page, 'navigationSettled')).at(-1)?.appPage)
+        .toBe(built.slideCount - 1);
+      expect(await turn(page, 'previous')).toMatchObject({ type: 'navigationSettled', appPage: built.slideCount - 2 });
+      expect(await turn(page, 'next')).toMatchObject({ type: 'navigationSettled', appPage: built.slideCount - 1 });
+    }
+    expect(await lastPageShown(page)).toBe(true);
+  });
+}
+
+test('the emulator switches the open book between engines and shows the flow index', async ({ page }) => {
+  await page.goto('/dev/emulator/');
+  const reader = page.frameLocator('iframe[title="Reader"]');
+  await expect(reader.locator('.hosted-reader')).toBeVisible();
+  await page.getByRole('list', { name: 'Sample books' }).getByRole('button').first().click();
+  await expect(reader.locator('.hosted-reader-page-frame').first()).toBeVisible();
+  const panel = page.getByRole('region', { name: 'Flow index' });
+  await panel.getByRole('button', { name: 'Horizontal · v3' }).click();
+  await expect(reader.locator('.hosted-reader-v3-flow-document')).toBeVisible();
+  await expect(panel.locator('[data-flow-slide-count]')).toHaveText(/^[1-9]\d*$/);
+  await expect(panel.locator('[data-flow-page-starts]')).toHaveText(/^0( \d+)+$/);
+  await panel.getByRole('button', { name: 'Vertical' }).click();
+  await expect(reader.locator('.hosted-reader-v3-flow-document')).toHaveCount(0);
+  await expect(reader.locator('.hosted-reader-page-frame').first()).toBeVisible();
+  await panel.getByRole('button', { name: 'Horizontal · v3' }).click();
+  await expect(reader.locator('.hosted-reader-v3-flow-document')).toBeVisible();
+});
