@@ -1,4 +1,6 @@
 import { useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
+import { HorizontalReader } from './pagination/HorizontalReader';
+import { LegacyHorizontalEngine } from './pagination/LegacyHorizontalEngine';
 import { useReaderI18n } from '../l10n';
 import type { HostedReaderController } from './HostedReaderController';
 import { createTapHandler } from './bridge/tapRule';
@@ -38,6 +40,10 @@ export function HostedReader(props: HostedReaderProps = {}) {
   );
   const { controller } = session;
   const state = useHostedReaderState(controller);
+  // The measuring engine lives as long as the session and is installed while it is the one in use.
+  const [legacyEngine] = useState(() => new LegacyHorizontalEngine(session));
+  const horizontalLegacy = state.settings.pageTurnMode === 'Horizontal' && state.settings.paginationEngine === 'legacy';
+  useLayoutEffect(() => (horizontalLegacy ? legacyEngine.install() : undefined), [legacyEngine, horizontalLegacy]);
 
   useLayoutEffect(() => {
     controller.setLocaleHandler(setLocale);
@@ -63,7 +69,9 @@ export function HostedReader(props: HostedReaderProps = {}) {
       <HostedScreens state={state} />
       {book ? (
         <div className={HOSTED_CLASSES.stage} onClick={onTap}>
-          {settings.pageTurnMode === 'Horizontal' && settings.paginationEngine === 'v3' ? (
+          {horizontalLegacy ? (
+            <HorizontalReader session={session} engine={legacyEngine} />
+          ) : settings.pageTurnMode === 'Horizontal' && settings.paginationEngine === 'v3' ? (
             <FlowReader session={session} />
           ) : (
             <VerticalReader session={session} />

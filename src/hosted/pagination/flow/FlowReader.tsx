@@ -12,7 +12,8 @@ import { useHostedReaderState } from '../../useHostedReaderState';
 import { PAGE_ATTRS, PAGE_CLASSES } from '../../vertical/pageMarkup';
 import { trackCustomProperties, viewportModel } from '../viewportModel';
 import { FLOW_STATE_KEY, type FlowPublishedState } from './FlowEngine';
-import { FLOW_ATTRS, FLOW_CLASSES, SLIDER_ATTRS, SLIDER_MODE } from './flowMarkup';
+import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
+import { FLOW_ATTRS, FLOW_CLASSES } from './flowMarkup';
 import { clampSlide } from './flowSlides';
 import './flow.css';
 
@@ -179,9 +180,9 @@ export function FlowReader({ session }: FlowReaderProps) {
     labels.length > 0 ? t('reader.pageList', { pages: labels.join(t('reader.pageListSeparator')) }) : '';
   const footnoteDisplayMode = controller.rendererOptions.footnoteDisplayMode;
   const containerAttrs = {
-    [SLIDER_ATTRS.mode]: SLIDER_MODE,
+    [SLIDER_ATTRS.sliderMode]: SLIDER_MODE,
     [SLIDER_ATTRS.engine]: 'v3',
-    [SLIDER_ATTRS.pageIndex]: slide,
+    [SLIDER_ATTRS.sliderPageIndex]: slide,
     [SLIDER_ATTRS.currentSourceIndex]: currentPageIndex,
     [SLIDER_ATTRS.currentFragmentIndex]: 0,
   };

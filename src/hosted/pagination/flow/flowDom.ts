@@ -3,48 +3,28 @@
 import { findRenderedTarget } from '../../navigation/findRenderedTarget';
 import type { HostedReaderController } from '../../HostedReaderController';
 import { PAGE_ATTRS } from '../../vertical/pageMarkup';
-import {
-  containerCustomProperties,
-  slideHeightOf,
-  slideWidthOf,
-  viewportModel,
-  type SlideSizeReadings,
-} from '../viewportModel';
+import { readSlideSize, resetHorizontalScroll } from '../measureSourcePage';
+import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
+import { containerCustomProperties, slideHeightOf, slideWidthOf, viewportModel } from '../viewportModel';
 import type { FlowDom, FlowTextPlace, FlowTextRequest } from './FlowEngine';
 import type { FlowPageReading, FlowRect } from './flowIndex';
-import { FLOW_ATTRS, FLOW_BLOCK_SELECTOR, FLOW_CLASSES, FLOW_PAINT_NONCE_PROPERTY, SLIDER_ATTRS } from './flowMarkup';
+import { FLOW_ATTRS, FLOW_BLOCK_SELECTOR, FLOW_CLASSES, FLOW_PAINT_NONCE_PROPERTY } from './flowMarkup';
 import { nodeWithQuote, offsetSpan } from './flowTargetText';
 
-function slideSizeReadings(container: HTMLElement, win: Window): SlideSizeReadings {
-  const rect = container.getBoundingClientRect();
-  return {
-    rectWidth: rect.width,
-    rectHeight: rect.height,
-    clientWidth: container.clientWidth,
-    clientHeight: container.clientHeight,
-    innerWidth: win.innerWidth,
-    innerHeight: win.innerHeight,
-    visualViewportHeight: win.visualViewport?.height ?? null,
-    documentClientHeight: win.document.documentElement?.clientHeight ?? null,
-    embeddedHorizontal: container.closest('.hosted-reader-embedded.reader-horizontal') !== null,
-  };
-}
-
-// Seam: the measuring engine's container adapter (custom properties, stored viewport, scroll
-// reset) takes this over once both engines share it.
-function applyContainerLayout(host: HostedReaderController, container: HTMLElement, win: Window): void {
-  const readings = slideSizeReadings(container, win);
+// The same container writes as the measuring engine's (that one lives inside its engine class).
+function applyContainerLayout(host: HostedReaderController, container: HTMLElement): void {
+  const readings = readSlideSize(container);
   const width = slideWidthOf(readings);
   const height = slideHeightOf(readings);
   const s = host.settings;
   const metrics = viewportModel(height, s);
   for (const [name, value] of Object.entries(containerCustomProperties(width, metrics)))
     container.style.setProperty(name, value);
-  container.setAttribute('data-zvb-app-page-width', String(width));
-  container.setAttribute('data-zvb-app-page-height', String(height));
+  container.setAttribute(SLIDER_ATTRS.appPageWidth, String(width));
+  container.setAttribute(SLIDER_ATTRS.appPageHeight, String(height));
+  container.setAttribute(SLIDER_ATTRS.sliderMode, SLIDER_MODE);
   host.setViewport({ width, height });
-  container.scrollTop = 0;
-  container.scrollLeft = 0;
+  resetHorizontalScroll(container);
 }
 
 const rectOf = (r: DOMRect | DOMRectReadOnly): FlowRect => ({
@@ -84,12 +64,12 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
   return {
     applyCssVariables() {
       const c = container();
-      if (c) applyContainerLayout(host, c, win);
+      if (c) applyContainerLayout(host, c);
     },
     metrics() {
       const c = container();
       if (!c) return undefined;
-      const readings = slideSizeReadings(c, win);
+      const readings = readSlideSize(c);
       return { slideWidth: slideWidthOf(readings), slideHeight: slideHeightOf(readings) };
     },
     hasFlowDocument: () => flowDocument() !== null,
@@ -97,7 +77,7 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
       const c = container();
       const doc = flowDocument();
       if (!c || !doc) return undefined;
-      const readings = slideSizeReadings(c, win);
+      const readings = readSlideSize(c);
       const W = slideWidthOf(readings);
       const pages: FlowPageReading[] = [];
       const elements = doc.querySelectorAll<HTMLElement>(`.${FLOW_CLASSES.page}`);
@@ -135,9 +115,9 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
     writeSliderAttributes(slide, sourceIndex, fragment) {
       const c = container();
       if (!c) return;
-      c.setAttribute(SLIDER_ATTRS.pageIndex, String(slide));
-      c.setAttribute(SLIDER_ATTRS.sourceIndex, String(sourceIndex));
-      c.setAttribute(SLIDER_ATTRS.fragmentIndex, fragment);
+      c.setAttribute(SLIDER_ATTRS.sliderPageIndex, String(slide));
+      c.setAttribute(SLIDER_ATTRS.sliderSourceIndex, String(sourceIndex));
+      c.setAttribute(SLIDER_ATTRS.sliderFragmentIndex, fragment);
     },
     pulseRepaint(reason, nonce) {
       const doc = flowDocument();

@@ -20,18 +20,5 @@ export const FLOW_ATTRS = {
 
 export const FLOW_PAINT_NONCE_PROPERTY = '--zvb-v3-paint-nonce';
 
-/** Slider attributes of the page container (shared with the measuring engine). */
-export const SLIDER_ATTRS = {
-  mode: 'data-zvb-slider-mode',
-  engine: 'data-zvb-pagination-engine',
-  pageIndex: 'data-zvb-slider-page-index',
-  sourceIndex: 'data-zvb-slider-source-index',
-  fragmentIndex: 'data-zvb-slider-fragment-index',
-  currentSourceIndex: 'data-reader-current-source-index',
-  currentFragmentIndex: 'data-reader-current-fragment-index',
-} as const;
-
-export const SLIDER_MODE = 'visual-page-engine';
-
 /** Elements whose rectangles add their page to a slide. */
 export const FLOW_BLOCK_SELECTOR = '[data-zvb-block-id], .zvb-block, .zvb-table-wrap, .zvb-image-wrap';

@@ -1,0 +1,330 @@
+// The page container of horizontal mode with the measuring engine: the hidden measure layer (every
+// source page at slide width) and the track of slide frames. All behaviour lives in
+// LegacyHorizontalEngine; this view draws the published slides and forwards touch events.
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { useReaderI18n } from '../../l10n';
+import { pageNumberAt } from '../../model';
+import type { OpenedBook, Page } from '../../model/types';
+import { PageView } from '../../render/PageView';
+import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
+import type { ReaderSession } from '../ReaderSession';
+import { useHostedReaderState } from '../useHostedReaderState';
+import { PAGE_CLASSES } from '../vertical/pageMarkup';
+import type { LegacyHorizontalEngine } from './LegacyHorizontalEngine';
+import { inSlideRenderWindow, trackOffset, type SlideDescriptor } from './slideAddressing';
+import { SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE } from './sliderMarkup';
+import { trackCustomProperties, viewportModel } from './viewportModel';
+import { buildFragmentPage, planPageNumbers, slideHeaderText, type LabelText } from './visualPages';
+import './horizontal.css';
+
+interface ContentProps {
+  fontSize: number;
+  lineHeight: number;
+  fontFamily?: string;
+  darkMode: boolean;
+  searchQuery: string;
+  annotations: readonly InlineAnnotation[];
+  footnoteDisplayMode: FootnoteDisplayMode;
+}
+
+const discardEvents: RendererEventCallback = () => {};
+
+/** One measure frame: the whole source page at slide width, its events discarded. */
+const MeasureFrame = memo(function MeasureFrame({
+  book,
+  page,
+  index,
+  ...view
+}: ContentProps & { book: OpenedBook; page: Page; index: number }) {
+  const attrs = {
+    [SLIDER_ATTRS.measureIndex]: index,
+    [SLIDER_ATTRS.sourcePageNumber]: pageNumberAt(book, index),
+  };
+  return (
+    <section className={SLIDER_CLASSES.measureFrame} {...attrs}>
+      <PageView book={book} page={page} {...view} showPageNumbers={false} onRendererEvent={discardEvents} />
+    </section>
+  );
+});
+
+interface SlideFrameProps extends ContentProps {
+  book: OpenedBook;
+  slide: SlideDescriptor;
+  rendered: boolean;
+  showHeader: boolean;
+  text: LabelText;
+  label: string;
+  outline: boolean;
+  onRendererEvent: (slideIndex: number) => RendererEventCallback;
+}
+
+const SlideFrame = memo(function SlideFrame({
+  book,
+  slide,
+  rendered,
+  showHeader,
+  text,
+  label,
+  outline,
+  onRendererEvent,
+  ...view
+}: SlideFrameProps) {
+  const owner = book.pages[slide.sourceIndex];
+  const plan = slide.plan;
+  const page = useMemo(
+    () => (owner && plan ? buildFragmentPage(owner, plan, book, text) : owner),
+    [owner, plan, book, text],
+  );
+  const pageNumbers = plan ? planPageNumbers(plan) : [slide.pageNumber];
+  const header = showHeader ? slideHeaderText(book, pageNumbers, text) : undefined;
+  const attrs = {
+    [SLIDER_ATTRS.pageIndex]: slide.sourceIndex,
+    [SLIDER_ATTRS.slideIndex]: slide.slideIndex,
+    [SLIDER_ATTRS.visualPageId]: slide.visualPageId,
+    [SLIDER_ATTRS.fragmentIndex]: slide.segmentIndex,
+    [SLIDER_ATTRS.fragmentCount]: slide.segmentCount,
+    [SLIDER_ATTRS.sourcePageNumber]: slide.pageNumber ?? slide.sourceIndex + 1,
+  };
+  const events = useMemo(() => onRendererEvent(slide.slideIndex), [onRendererEvent, slide.slideIndex]);
+  return (
+    <section className={`${SLIDER_CLASSES.frame} ${SLIDER_CLASSES.fragment}`} aria-label={label} {...attrs}>
+      {rendered && page ? (
+        <>
+          {header ? (
+            <div className={SLIDER_CLASSES.header} {...{ [SLIDER_ATTRS.pageHeader]: 'combined' }}>
+              {header}
+            </div>
+          ) : null}
+          <div className={SLIDER_CLASSES.viewport}>
+            <div className={SLIDER_CLASSES.content}>
+              <PageView
+                book={book}
+                page={page}
+                {...view}
+                showPageNumbers={false}
+                pageNumbers={pageNumbers}
+                onRendererEvent={events}
+              />
+            </div>
+            {outline && plan ? <CutOutline slide={slide} /> : null}
+          </div>
+        </>
+      ) : (
+        <div className={SLIDER_CLASSES.placeholder} aria-hidden="true" />
+      )}
+    </section>
+  );
+});
+
+/** The integrator's view of why a slide was cut where it was: its parts, their ranges and block counts. */
+function CutOutline({ slide }: { slide: SlideDescriptor }) {
+  const parts = slide.plan?.parts ?? [];
+  return (
+    <div className={SLIDER_CLASSES.cutOutline} aria-hidden="true">
+      {parts.map((part, i) => (
+        <div key={i} data-part-index={i}>
+          {`${i + 1}: page ${part.sourcePageNumber} ${part.startOffset}..${part.endOffset} (${part.blockIds.length} blocks${part.continuation ? ', continued' : ''})`}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface HorizontalReaderProps {
+  session: ReaderSession;
+  engine: LegacyHorizontalEngine;
+  /** Outline each slide's parts and cut lines (the host emulator's switch). */
+  outlineCuts?: boolean;
+}
+
+export function HorizontalReader({ session, engine, outlineCuts = false }: HorizontalReaderProps) {
+  const { controller } = session;
+  const state = useHostedReaderState(controller);
+  const { t } = useReaderI18n();
+  const containerRef = useRef<HTMLElement | null>(null);
+  const revision = useSyncExternalStore(
+    useCallback((listener) => engine.subscribe(listener), [engine]),
+    () => engine.revision,
+  );
+  const { book, settings, searchQuery, annotations, viewport, currentPageIndex, currentFragmentIndex, bookRevision } =
+    state;
+  const { startup } = state;
+  const text = t as LabelText;
+  const footnoteDisplayMode = controller.rendererOptions.footnoteDisplayMode;
+  const measureKey = [
+    bookRevision,
+    settings.fontSize,
+    settings.lineHeight,
+    settings.fontFamily ?? '',
+    settings.darkMode,
+    searchQuery,
+    annotations.length,
+    settings.showPageNumbers,
+    settings.pageLayoutMode,
+  ].join('|');
+  engine.setView({ measureKey: `${measureKey}|${annotationsKey(annotations)}`, text });
+
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (!container) return undefined;
+    controller.setPageContainer(container);
+    const onStart = (event: TouchEvent) => {
+      const point = touchPoint(event);
+      if (point) engine.touchStart(point);
+    };
+    const onMove = (event: TouchEvent) => {
+      const point = touchPoint(event);
+      if (point) engine.touchMove(point);
+    };
+    const onEnd = (event: TouchEvent) => engine.touchEnd(touchPoint(event));
+    container.addEventListener('touchstart', onStart, { passive: true });
+    container.addEventListener('touchmove', onMove, { passive: true });
+    container.addEventListener('touchend', onEnd);
+    engine.onLayoutInvalidated();
+    return () => {
+      container.removeEventListener('touchstart', onStart);
+      container.removeEventListener('touchmove', onMove);
+      container.removeEventListener('touchend', onEnd);
+      if (controller.pageContainer === container) controller.setPageContainer(null);
+    };
+  }, [controller, engine]);
+
+  // The document does not scroll while pages turn sideways.
+  useLayoutEffect(() => lockDocumentScroll(containerRef.current), []);
+
+  useLayoutEffect(() => {
+    engine.afterRender();
+  }, [
+    engine,
+    bookRevision,
+    settings.fontSize,
+    settings.lineHeight,
+    settings.fontFamily,
+    settings.pageTurnDirection,
+    settings.pageLayoutMode,
+    settings.showPageNumbers,
+    currentPageIndex,
+    currentFragmentIndex,
+    revision,
+  ]);
+
+  const onRendererEvent = useCallback(
+    (slideIndex: number): RendererEventCallback =>
+      (type, payload) => {
+        if (engine.trackSlide() !== slideIndex) return;
+        const slide = engine.slides.slideAt(slideIndex);
+        const printedToc = payload?.source === 'printed-toc-entry' && type === 'chapterSelected';
+        const members = slide && !printedToc ? engine.locatorMembersOf(slide) : {};
+        controller.emitRendererEvent(type, payload, members);
+      },
+    [controller, engine],
+  );
+
+  if (!book) return null;
+  const map = engine.publishedMap;
+  const count = Math.max(1, map.slideCount);
+  const current = engine.trackSlide();
+  const direction = settings.pageTurnDirection;
+  const metrics = viewportModel(viewport.height, settings);
+  const trackStyle = {
+    width: `${count * viewport.width}px`,
+    transform: `translate3d(${trackOffset(current, count, direction, viewport.width)}px, 0px, 0px)`,
+    ...trackCustomProperties(viewport.width, metrics),
+  } as CSSProperties;
+  const view: ContentProps = {
+    fontSize: settings.fontSize,
+    lineHeight: settings.lineHeight,
+    fontFamily: settings.fontFamily,
+    darkMode: settings.darkMode,
+    searchQuery,
+    annotations: annotations as readonly InlineAnnotation[],
+    footnoteDisplayMode,
+  };
+  const frames = [];
+  for (let k = 0; k < map.slideCount; k += 1) {
+    const slide = map.slideAt(k);
+    if (!slide) continue;
+    const label =
+      slide.segmentCount > 1
+        ? t('reader.segmentLabel', {
+            page: slide.pageNumber,
+            segment: slide.segmentIndex + 1,
+            segmentCount: slide.segmentCount,
+          })
+        : t('reader.segmentLabelSingle', { page: slide.pageNumber });
+    frames.push(
+      <SlideFrame
+        key={slide.visualPageId + '#' + k}
+        book={book}
+        slide={slide}
+        rendered={inSlideRenderWindow(k, current, startup.device)}
+        showHeader={settings.showPageNumbers}
+        text={text}
+        label={label}
+        outline={outlineCuts}
+        onRendererEvent={onRendererEvent}
+        {...view}
+      />,
+    );
+  }
+  const containerAttrs = {
+    [SLIDER_ATTRS.sliderMode]: SLIDER_MODE,
+    [SLIDER_ATTRS.engine]: settings.paginationEngine,
+    [SLIDER_ATTRS.sliderPageIndex]: current,
+    [SLIDER_ATTRS.currentSourceIndex]: currentPageIndex,
+    [SLIDER_ATTRS.currentFragmentIndex]: currentFragmentIndex,
+  };
+  return (
+    <main className={PAGE_CLASSES.pages} ref={containerRef} {...containerAttrs}>
+      <div className={SLIDER_CLASSES.measureLayer} aria-hidden="true">
+        {book.pages.map((page, index) => (
+          <MeasureFrame key={index} book={book} page={page} index={index} {...view} />
+        ))}
+      </div>
+      <div className={SLIDER_CLASSES.track} style={trackStyle}>
+        {frames}
+      </div>
+    </main>
+  );
+}
+
+function annotationsKey(annotations: readonly unknown[]): string {
+  try {
+    return String(JSON.stringify(annotations).length);
+  } catch {
+    return String(annotations.length);
+  }
+}
+
+function touchPoint(event: TouchEvent): { x: number; y: number } | undefined {
+  const touch = event.changedTouches?.[0] ?? event.touches?.[0];
+  return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+}
+
+/** Hides the document's overflow while mounted and restores the previous inline values after. */
+function lockDocumentScroll(container: HTMLElement | null): () => void {
+  const doc = container?.ownerDocument ?? document;
+  const targets = [doc.documentElement, doc.body].filter((el): el is HTMLElement => el !== null);
+  const saved = targets.map((el) => ({
+    el,
+    overflow: el.style.overflow,
+    overscroll: el.style.overscrollBehavior,
+    height: el.style.height,
+  }));
+  for (const el of targets) {
+    el.style.overflow = 'hidden';
+    el.style.overscrollBehavior = 'none';
+    el.style.height = '100%';
+  }
+  if (container) {
+    container.scrollTop = 0;
+    container.scrollLeft = 0;
+  }
+  return () => {
+    for (const { el, overflow, overscroll, height } of saved) {
+      el.style.overflow = overflow;
+      el.style.overscrollBehavior = overscroll;
+      el.style.height = height;
+    }
+  };
+}

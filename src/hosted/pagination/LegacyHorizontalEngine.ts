@@ -1,0 +1,838 @@
+// Horizontal mode with the measuring engine: owns the stored plans (immediate values read at once by
+// handlers) and the published ones (what the slides are drawn from), the relayout timer, the page
+// turn with its guards, and the reader's own touch paging. The view renders the measure layer and
+// the track from `publishedMap`; everything that measures or decides lives here.
+//
+// A pass: apply the custom properties → measure every page in the measure layer (reusing the last
+// readings while nothing that shapes the pages changed) → plan → compare → store → publish when
+// changed → keep the position valid → write the slider attributes.
+import { pageNumberAt } from '../../model';
+import { READER_EVENT_TYPES, type EventPayload } from '../../protocol';
+import type { Cancel } from '../clock';
+import type { HorizontalNavigation, HorizontalTargetRequest } from '../navigation/horizontalHandoff';
+import { buildLocator, locatorSpread, type VisualPosition } from '../navigation/locator';
+import type { HorizontalSettleHooks } from '../opening/BookOpener';
+import type { ReaderSession } from '../ReaderSession';
+import { GUARD_MS } from '../vertical/scrollGuard';
+import { planLegacyPages } from './legacyPlanner';
+import { navigateLegacyTarget } from './legacyTargetNavigation';
+import { measureSourcePage, readSlideSize, resetHorizontalScroll, type PageMeasurement } from './measureSourcePage';
+import { SlideMap, physicalSlideIndex, type SlideDescriptor } from './slideAddressing';
+import { SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE } from './sliderMarkup';
+import {
+  ArmedTargetSlot,
+  LEGACY_TURN_SAFETY_MS,
+  settleFragment,
+  staleVerdict,
+  swipeDelta,
+  TURN_TARGET_LIFETIME_MS,
+  TurnInFlight,
+  DEFAULT_TARGET_LIFETIME_MS,
+  type ArmedTarget,
+  type PendingSegmentPreference,
+  type TouchPoint,
+} from './turnGuards';
+import {
+  containerCustomProperties,
+  roundTo,
+  slideHeightOf,
+  slideWidthOf,
+  sliceSafetyPx,
+  viewportModel,
+  viewportSummaryOf,
+  type ViewportMetrics,
+} from './viewportModel';
+import { partSummaries, type LabelText, type VisualPagePlan } from './visualPages';
+
+export const SLIDER_SOURCE = 'host-horizontal-slider';
+export const PAGINATION_SOURCE = 'host-horizontal-flow-pagination';
+export const DIAGNOSTICS_SOURCE = 'host-horizontal-slider-diagnostics';
+/** Relayout delays: after a render, and after a resize or a host's invalidation. */
+export const LAYOUT_EFFECT_DELAY_MS = 90;
+export const RESIZE_RELAYOUT_DELAY_MS = 100;
+export const DEFAULT_RELAYOUT_DELAY_MS = 80;
+/** `navigationSettled` follows a legacy turn's `pageChanged` after this long. */
+export const LEGACY_SETTLE_DELAY_MS = 240;
+const SLIDER_STATE_THROTTLE_MS = 700;
+
+/** The turn of the flow engine; the flow engine fills this branch in. */
+export interface FlowTurn {
+  turn(delta: 1 | -1, actionSource: string, inFlight: TurnInFlight): void;
+}
+
+/** What the view publishes to the engine for each render. */
+export interface EngineView {
+  /** Changes whenever something that shapes the measure layer's pages changed. */
+  measureKey: string;
+  text: LabelText;
+}
+
+const round2 = (value: number) => roundTo(value, 2);
+
+export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalSettleHooks {
+  // Immediate values: written by passes and turns, read at once by handlers.
+  private plans: VisualPagePlan[][] = [];
+  private segmentCounts: number[] = [];
+  private breakOffsets: number[][] = [];
+  private measurements: PageMeasurement[] = [];
+  private measuredKey = '';
+  private map: SlideMap;
+  private page = 0;
+  private fragment = 0;
+  private pending: PendingSegmentPreference | undefined;
+  private lastSignature = '';
+  private lastSliderStateAt = -Infinity;
+
+  /** The published slide map (drawn by the view); replaced only when a pass changed the plans. */
+  private published: SlideMap;
+  private publishedRevision = 0;
+  /** The book revision the maps were made for. */
+  private mapBook = -1;
+
+  readonly inFlight: TurnInFlight;
+  readonly armed: ArmedTargetSlot;
+  flowTurn: FlowTurn | undefined;
+
+  private cancelRelayout: Cancel | undefined;
+  private cancelSettle: Cancel | undefined;
+  private touchOrigin: (TouchPoint & { at: number }) | undefined;
+  private touchLast: TouchPoint | undefined;
+  private view: EngineView = { measureKey: '', text: (key) => key };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly session: ReaderSession) {
+    const { controller } = session;
+    this.inFlight = new TurnInFlight({ setTimeout: (cb, ms) => controller.schedule(ms, cb) });
+    this.armed = new ArmedTargetSlot(() => controller.clock.now());
+    this.map = this.makeMap();
+    this.published = this.map;
+  }
+
+  private get controller() {
+    return this.session.controller;
+  }
+
+  private makeMap(): SlideMap {
+    const { book, bookRevision } = this.controller.getSnapshot();
+    this.mapBook = bookRevision;
+    return new SlideMap({
+      pageCount: book?.pages.length ?? 0,
+      plans: this.plans,
+      segmentCounts: this.segmentCounts,
+      breakOffsets: this.breakOffsets,
+      pageNumberAt: (index) => pageNumberAt(book, index) ?? index + 1,
+    });
+  }
+
+  // ---- Installation ---------------------------------------------------------------------------
+
+  /** Fills the session's horizontal slots and the position emitter's hooks; the result removes them. */
+  install(): () => void {
+    const { controller } = this.session;
+    const removeNavigation = this.session.setHorizontalNavigation(this);
+    const removeSettle = this.session.setHorizontalSettleHooks(this);
+    controller.setPositionHooks({
+      isStale: (type, payload) => this.isStaleNavigationEvent(type, payload),
+      referencePageIndex: () => this.armedTarget()?.sourceIndex ?? this.page,
+    });
+    const stopLayout = this.session.onLayoutInvalidated(() => this.onLayoutInvalidated());
+    this.syncFromController();
+    return () => {
+      stopLayout();
+      controller.setPositionHooks({ isStale: undefined, referencePageIndex: undefined });
+      removeSettle();
+      removeNavigation();
+      this.cancelRelayout?.();
+      this.cancelRelayout = undefined;
+      this.cancelSettle?.();
+      this.inFlight.dispose();
+    };
+  }
+
+  /** Notified when the published slides change (the view subscribes). */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get revision(): number {
+    return this.publishedRevision;
+  }
+
+  setView(view: EngineView): void {
+    this.view = view;
+  }
+
+  get text(): LabelText {
+    return this.view.text;
+  }
+
+  private syncFromController(): void {
+    const state = this.controller.getSnapshot();
+    this.page = state.currentPageIndex;
+    this.fragment = state.currentFragmentIndex;
+  }
+
+  private get container(): HTMLElement | null {
+    return this.controller.pageContainer;
+  }
+
+  private get active(): boolean {
+    return this.controller.isHorizontal && this.controller.book !== null && this.container !== null;
+  }
+
+  // ---- State read by navigation and the view -------------------------------------------------
+
+  get slides(): SlideMap {
+    this.ensureBook();
+    return this.map;
+  }
+
+  /** The published slide map (what the view draws). */
+  get publishedMap(): SlideMap {
+    this.ensureBook();
+    return this.published;
+  }
+
+  /** Another book than the maps were made for: start over with default plans. */
+  private ensureBook(): void {
+    if (this.controller.getSnapshot().bookRevision === this.mapBook) return;
+    this.plans = [];
+    this.segmentCounts = [];
+    this.breakOffsets = [];
+    this.measurements = [];
+    this.measuredKey = '';
+    this.pending = undefined;
+    this.armed.clear();
+    this.map = this.makeMap();
+    this.published = this.map;
+    this.publishedRevision += 1;
+  }
+
+  /** The locator members of a slide (renderer events of the shown slide carry them). */
+  locatorMembersOf(slide: SlideDescriptor): EventPayload {
+    const book = this.controller.book;
+    return book ? (locatorSpread(buildLocator(book, 'Horizontal', positionOfSlide(slide))) as EventPayload) : {};
+  }
+
+  get currentPageIndex(): number {
+    return this.page;
+  }
+
+  get currentFragmentIndex(): number {
+    return this.fragment;
+  }
+
+  get lastMeasurements(): readonly PageMeasurement[] {
+    return this.measurements;
+  }
+
+  /** Published segment count of a page (at least 1). */
+  publishedSegmentCount(page: number): number {
+    return Math.max(1, this.publishedMap.segmentCountOf(page));
+  }
+
+  armedTarget(): ArmedTarget | undefined {
+    return this.armed.current();
+  }
+
+  /** The slide the track shows: the armed target's, else that of the published position. */
+  trackSlide(): number {
+    const target = this.armedTarget();
+    if (target) return target.slideIndex;
+    const { currentPageIndex, currentFragmentIndex } = this.controller.getSnapshot();
+    return this.publishedMap.slideIndexFor(currentPageIndex, currentFragmentIndex);
+  }
+
+  plansReady(): boolean {
+    if (!this.controller.isHorizontal) return true;
+    return this.map.plansReady;
+  }
+
+  currentPosition(): VisualPosition | undefined {
+    const slide = this.currentSlide();
+    return slide ? positionOfSlide(slide) : undefined;
+  }
+
+  /** The slide of the armed target, else of the immediate position. */
+  currentSlide(): SlideDescriptor | undefined {
+    const target = this.armedTarget();
+    if (target) return this.map.slideAt(target.slideIndex);
+    return this.map.slideAt(this.map.slideIndexFor(this.page, this.fragment));
+  }
+
+  metrics(): ViewportMetrics {
+    const container = this.container;
+    const height = container ? slideHeightOf(readSlideSize(container)) : this.controller.getSnapshot().viewport.height;
+    return viewportModel(height, this.controller.settings);
+  }
+
+  viewportSummary(): EventPayload {
+    return { ...viewportSummaryOf(this.metrics()) };
+  }
+
+  // ---- Custom properties and relayout --------------------------------------------------------
+
+  /** Writes the slide size and the horizontal custom properties, stores the viewport, resets scrolls. */
+  applyHorizontalCssVariables(): void {
+    const container = this.container;
+    if (!container || !this.controller.isHorizontal) return;
+    const readings = readSlideSize(container);
+    const width = slideWidthOf(readings);
+    const height = slideHeightOf(readings);
+    const metrics = viewportModel(height, this.controller.settings);
+    for (const [name, value] of Object.entries(containerCustomProperties(width, metrics)))
+      container.style.setProperty(name, value);
+    container.setAttribute(SLIDER_ATTRS.appPageWidth, String(width));
+    container.setAttribute(SLIDER_ATTRS.appPageHeight, String(height));
+    container.setAttribute(SLIDER_ATTRS.sliderMode, SLIDER_MODE);
+    this.controller.setViewport({ width, height });
+    resetHorizontalScroll(container);
+    this.writeSliderAttributes();
+  }
+
+  /** After a render in which something that shapes the slides changed. */
+  afterRender(): void {
+    if (!this.active) return;
+    this.copyPublishedPosition();
+    this.applyHorizontalCssVariables();
+    this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
+  }
+
+  /** Entering horizontal mode with a book, and every resize or invalidation signal. */
+  onLayoutInvalidated(): void {
+    if (!this.active) return;
+    this.applyHorizontalCssVariables();
+    this.scheduleHorizontalRelayout('resize', RESIZE_RELAYOUT_DELAY_MS);
+    this.updateSliderState('horizontal_slider_resize_relayout', false);
+  }
+
+  /** One pass after the delay; a later request replaces an earlier one. */
+  scheduleHorizontalRelayout(reason: string, delay = DEFAULT_RELAYOUT_DELAY_MS): void {
+    if (!this.controller.isHorizontal) return;
+    this.cancelRelayout?.();
+    this.cancelRelayout = this.controller.schedule(delay, () => {
+      this.cancelRelayout = undefined;
+      this.runPaginationPass(reason);
+    });
+  }
+
+  /** The published values become the immediate ones unless an armed target disagrees. */
+  private copyPublishedPosition(): void {
+    const { currentPageIndex, currentFragmentIndex } = this.controller.getSnapshot();
+    const target = this.armedTarget();
+    if (!target) {
+      this.page = currentPageIndex;
+      this.fragment = currentFragmentIndex;
+      return;
+    }
+    if (currentPageIndex === target.sourceIndex && this.fragment === target.segmentIndex) this.page = currentPageIndex;
+    if (this.page === target.sourceIndex && currentFragmentIndex === target.segmentIndex)
+      this.fragment = currentFragmentIndex;
+  }
+
+  /** The three slider indexes on the container, ahead of the next render. */
+  writeSliderAttributes(): void {
+    const container = this.container;
+    if (!container) return;
+    container.setAttribute(SLIDER_ATTRS.sliderPageIndex, String(this.map.slideIndexFor(this.page, this.fragment)));
+    container.setAttribute(SLIDER_ATTRS.sliderSourceIndex, String(this.page));
+    container.setAttribute(SLIDER_ATTRS.sliderFragmentIndex, String(this.fragment));
+  }
+
+  // ---- Settle hooks ---------------------------------------------------------------------------
+
+  buildFlowIndex(): void {
+    // The flow engine's index; nothing to build for the measuring engine.
+  }
+
+  resetForNewBook(): void {
+    this.armed.clear();
+    this.pending = undefined;
+    this.page = 0;
+    this.fragment = 0;
+    // The plans themselves are dropped once the new book is in the state (`ensureBook`).
+    this.mapBook = -1;
+  }
+
+  /** The slider state debug step; at most one per 700 ms unless forced. */
+  updateSliderState(step: string, force: boolean): void {
+    const { controller } = this;
+    if (!controller.settings.debugLogs || !controller.isHorizontal) return;
+    const now = controller.clock.now();
+    if (!force && now - this.lastSliderStateAt < SLIDER_STATE_THROTTLE_MS) return;
+    this.lastSliderStateAt = now;
+    const container = this.container;
+    const metrics = this.metrics();
+    const current = this.map.slideIndexFor(this.page, this.fragment);
+    const track = container?.querySelector(`.${SLIDER_CLASSES.track}`);
+    const { settings } = controller;
+    controller.debug(step, {
+      mode: 'horizontal-slider',
+      sliderPageIndex: current,
+      sourcePageIndex: this.page,
+      fragmentIndex: this.fragment,
+      physicalIndex: physicalSlideIndex(current, this.map.slideCount, settings.pageTurnDirection),
+      renderedCount: this.map.slideCount,
+      scrollLeft: container ? Math.round(container.scrollLeft) : 0,
+      trackWidth: track ? track.getBoundingClientRect().width : null,
+      clientWidth: container?.clientWidth ?? 0,
+      viewportWidth: roundTo(container ? slideWidthOf(readSlideSize(container)) : 0, 4),
+      fullHeight: round2(metrics.fullHeight),
+      visibleHeight: round2(metrics.visibleHeight),
+      paginationHeight: round2(metrics.paginationHeight),
+      paginationSlack: round2(metrics.paginationSlack),
+      safeTop: round2(metrics.safeTop),
+      safeBottom: round2(metrics.safeBottom),
+      linePx: round2(metrics.linePx),
+      pageTurnDirection: settings.pageTurnDirection,
+      pageLayoutMode: settings.pageLayoutMode,
+    });
+  }
+
+  // ---- The pagination pass ---------------------------------------------------------------------
+
+  runPaginationPass(reason = 'layout'): void {
+    const { controller } = this;
+    const book = controller.book;
+    const container = this.container;
+    if (!book || !container || !controller.isHorizontal) return;
+    this.ensureBook();
+    this.applyHorizontalCssVariables();
+    const readings = readSlideSize(container);
+    const width = slideWidthOf(readings);
+    const metrics = viewportModel(slideHeightOf(readings), controller.settings);
+    const P = metrics.paginationHeight;
+    if (!Number.isFinite(P) || P < 40) {
+      controller.debug('horizontal_slider_measure_skipped', {
+        reason,
+        width: round2(width),
+        visibleHeight: round2(metrics.visibleHeight),
+        paginationHeight: round2(P),
+        paginationSlack: round2(metrics.paginationSlack),
+        safeTop: round2(metrics.safeTop),
+        safeBottom: round2(metrics.safeBottom),
+        rootClientHeight: container.clientHeight,
+        rootOffsetHeight: container.offsetHeight,
+        source: DIAGNOSTICS_SOURCE,
+      });
+      return;
+    }
+    const L = metrics.linePx;
+    const pages = book.pages;
+    // Readings are kept while nothing that shapes the measure layer's pages changed: the same pages,
+    // settings and annotations at the same width and cutting height lay out the same.
+    const key = `${this.view.measureKey}|${pages.length}|${round2(width)}|${round2(P)}|${round2(L)}`;
+    let measurements = this.measurements;
+    if (key !== this.measuredKey || measurements.length !== pages.length) {
+      measurements = pages.map((_, i) => measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L));
+      this.measuredKey = key;
+    }
+    const plans = planLegacyPages({
+      book,
+      measurements,
+      layout: controller.settings.pageLayoutMode,
+      paginationHeight: P,
+      linePx: L,
+      sliceSafety: sliceSafetyPx(L),
+      text: this.view.text,
+    });
+    const counts = plans.map((list) => list.length);
+    const offsets = measurements.map((m) => (m.breakOffsets.length > 0 ? m.breakOffsets : [0]));
+    const changedPages: number[] = [];
+    for (let i = 0; i < pages.length; i += 1) {
+      const previousCount = this.segmentCounts[i] ?? 1;
+      const previousOffsets = this.breakOffsets[i] ?? [];
+      const offsetsDiffer =
+        previousOffsets.length !== offsets[i].length ||
+        offsets[i].some((value, k) => Math.abs(value - previousOffsets[k]) >= 0.5);
+      // Plans also change with the layout mode or the carry, which the counts alone may not show.
+      const plansDiffer = !samePlans(this.plans[i], plans[i]);
+      if (counts[i] !== previousCount || offsetsDiffer || plansDiffer) changedPages.push(i);
+    }
+    const changed = this.plans.length !== pages.length || changedPages.length > 0;
+    const hadPlans = this.plans.length > 0;
+
+    // Stored at once: later steps and handlers see the new plans immediately.
+    this.plans = plans;
+    this.segmentCounts = counts;
+    this.breakOffsets = offsets;
+    this.measurements = measurements;
+    this.map = this.makeMap();
+
+    const fragmentBefore = this.fragment;
+    const count = Math.max(1, this.map.segmentCountOf(this.page));
+    const settled = settleFragment(this.fragment, count, this.page, this.pending, controller.clock.now());
+    if (settled.consumed) this.pending = undefined;
+    this.fragment = settled.fragment;
+
+    if (changed || /page-turn|boundary|flow/.test(reason)) {
+      const currentPlan = this.plans[this.page]?.[Math.min(this.fragment, (this.plans[this.page]?.length ?? 1) - 1)];
+      controller.emitPosition(READER_EVENT_TYPES.horizontalViewportMeasured, {
+        reason,
+        changed,
+        changedPageIndices: changedPages.slice(0, 12),
+        pageCount: pages.length,
+        slideCount: counts.reduce((sum, c) => sum + Math.max(1, c), 0),
+        currentPageIndex: this.page,
+        currentFragmentIndex: this.fragment,
+        currentParts: partSummaries(currentPlan),
+        viewportWidth: round2(width),
+        ...viewportSummaryOf(metrics),
+        source: PAGINATION_SOURCE,
+      });
+    }
+    this.logMeasureDiagnostics(reason, changed, changedPages, width, metrics);
+
+    if (changed || !hadPlans) this.publish();
+    if (fragmentBefore !== this.fragment || changed) this.publishPosition();
+    this.writeSliderAttributes();
+    if (controller.settings.debugLogs && (changed || settled.consumed)) {
+      controller.debug('horizontal_slider_paginated', {
+        reason,
+        pageCount: pages.length,
+        slideCount: this.map.slideCount,
+        currentPageIndex: this.page,
+        currentFragment: this.fragment + 1,
+        currentFragmentCount: count,
+        viewportHeight: round2(P),
+        changedPageIndices: changedPages.slice(0, 16),
+        source: 'host-horizontal-slider-pagination',
+      });
+    }
+  }
+
+  private logMeasureDiagnostics(
+    reason: string,
+    changed: boolean,
+    changedPages: number[],
+    width: number,
+    metrics: ViewportMetrics,
+  ): void {
+    const { controller } = this;
+    if (!controller.settings.debugLogs) return;
+    const { settings } = controller;
+    const signature = [
+      reason,
+      roundTo(width, 1),
+      roundTo(metrics.paginationHeight, 1),
+      settings.fontSize,
+      settings.lineHeight,
+      settings.fontFamily ?? '',
+      this.page,
+      this.fragment,
+      this.breakOffsets.map((list) => list.map((v) => Math.round(v)).join(':')).join(','),
+    ].join('|');
+    if (!changed && signature === this.lastSignature) return;
+    this.lastSignature = signature;
+    const container = this.container;
+    const rect = container?.getBoundingClientRect();
+    controller.debug('horizontal_slider_measure_diagnostics', {
+      reason,
+      changed,
+      changedPageIndices: changedPages.slice(0, 16),
+      pageCount: this.plans.length,
+      slideCount: this.map.slideCount,
+      currentPageIndex: this.page,
+      currentFragment: this.fragment + 1,
+      currentFragmentCount: Math.max(1, this.map.segmentCountOf(this.page)),
+      viewportWidth: round2(width),
+      viewportHeight: round2(metrics.paginationHeight),
+      rootClientWidth: container?.clientWidth ?? 0,
+      rootClientHeight: container?.clientHeight ?? 0,
+      rootOffsetWidth: container?.offsetWidth ?? 0,
+      rootOffsetHeight: container?.offsetHeight ?? 0,
+      rootRectWidth: rect ? round2(rect.width) : 0,
+      rootRectHeight: rect ? round2(rect.height) : 0,
+      fontSize: settings.fontSize,
+      lineHeight: settings.lineHeight,
+      fontFamily: settings.fontFamily ?? '',
+      source: DIAGNOSTICS_SOURCE,
+    });
+  }
+
+  private publish(): void {
+    this.published = this.map;
+    this.publishedRevision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private publishPosition(): void {
+    this.controller.setCurrentPosition(this.page, this.fragment);
+  }
+
+  /** A full pass, then the page's number of visual pages (at least 1). */
+  refreshSourceSegments(index: number, reason = 'single-source'): number {
+    const book = this.controller.book;
+    if (!book || !this.container || !this.controller.isHorizontal) return Math.max(1, this.segmentCounts[index] ?? 0);
+    if (index < 0 || index >= book.pages.length) return 1;
+    this.runPaginationPass(`${reason}-full-flow`);
+    const result = Math.max(
+      1,
+      this.segmentCounts[index] ?? 0,
+      this.breakOffsets[index]?.length ?? 0,
+      this.plans[index]?.length ?? 0,
+    );
+    this.controller.debug('horizontal_single_source_refresh_redirected', {
+      reason,
+      sourceIndex: index,
+      segmentCount: result,
+      source: PAGINATION_SOURCE,
+    });
+    return result;
+  }
+
+  // ---- Position changes ------------------------------------------------------------------------
+
+  /** Makes a page's fragment current (immediate and published); undefined when there is no such slide. */
+  setCurrentSlide(page: number, fragment = 0): SlideDescriptor | undefined {
+    const slide = this.map.slideAt(this.map.slideIndexFor(page, fragment));
+    if (!slide) return undefined;
+    this.page = slide.sourceIndex;
+    this.fragment = slide.segmentIndex;
+    this.writeSliderAttributes();
+    this.publishPosition();
+    const container = this.container;
+    if (container) resetHorizontalScroll(container);
+    return slide;
+  }
+
+  /** Arms a slide as the navigation target; the result is the locator members for its events. */
+  armNavigationTarget(slide: SlideDescriptor, reason: string, lifetimeMs = DEFAULT_TARGET_LIFETIME_MS): EventPayload {
+    const book = this.controller.book;
+    const locator = book ? buildLocator(book, 'Horizontal', positionOfSlide(slide)) : undefined;
+    this.armed.arm(slide, reason, lifetimeMs, locator);
+    return locator ? (locatorSpread(locator) as EventPayload) : {};
+  }
+
+  /** The stale-event gate of the position emitter. */
+  isStaleNavigationEvent(type: string, payload: EventPayload): boolean {
+    if (!this.controller.isHorizontal) return false;
+    const target = this.armedTarget();
+    const verdict = staleVerdict(type, payload, target);
+    if (verdict.stale && target) {
+      this.controller.debug('horizontal_stale_event_dropped', {
+        eventType: type,
+        ...(verdict.eventSourceIndex !== undefined ? { eventSourceIndex: verdict.eventSourceIndex } : {}),
+        ...(verdict.eventSlideIndex !== undefined ? { eventSlideIndex: verdict.eventSlideIndex } : {}),
+        ...(verdict.eventFragmentIndex !== undefined ? { eventFragmentIndex: verdict.eventFragmentIndex } : {}),
+        targetSourceIndex: target.sourceIndex,
+        targetSlideIndex: target.slideIndex,
+        targetFragmentIndex: target.segmentIndex,
+        reason: target.reason,
+        source: 'host-horizontal-authoritative-navigation',
+      });
+    }
+    return verdict.stale;
+  }
+
+  // ---- Page turns ------------------------------------------------------------------------------
+
+  turnPage(delta: 1 | -1, actionSource = SLIDER_SOURCE): void {
+    const { controller } = this;
+    if (!controller.isHorizontal || !controller.book) return;
+    if (this.inFlight.active) {
+      controller.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
+        reason: 'page-turn-in-flight',
+        delta,
+        actionSource,
+        source: SLIDER_SOURCE,
+      });
+      return;
+    }
+    if (controller.settings.paginationEngine === 'v3') {
+      if (this.flowTurn) this.flowTurn.turn(delta, actionSource, this.inFlight);
+      else controller.debug('horizontal_page_turn_unavailable', { delta, actionSource, source: 'v3-flow-indexed' });
+      return;
+    }
+    this.legacyTurn(delta, actionSource);
+  }
+
+  private legacyTurn(d: 1 | -1, actionSource: string): void {
+    const { controller } = this;
+    const book = controller.book!;
+    const p = this.page;
+    const f = this.fragment;
+    const container = this.container;
+    const fromAttribute = Number(container?.getAttribute(SLIDER_ATTRS.sliderPageIndex) ?? Number.NaN);
+    const last = Math.max(0, this.map.slideCount - 1);
+    const c = Number.isFinite(fromAttribute)
+      ? Math.min(last, Math.max(0, Math.trunc(fromAttribute)))
+      : this.map.slideIndexFor(p, f);
+    let t = Math.min(last, Math.max(0, c + d));
+    if (d < 0 && f <= 0 && p > 0) {
+      const q = p - 1;
+      this.runPaginationPass('previous-boundary-preflight');
+      let n = Math.max(1, this.map.segmentCountOf(q));
+      if (n <= 1) n = this.refreshSourceSegments(q, 'previous-boundary-navigation');
+      this.pending = {
+        sourceIndex: q,
+        segmentPreference: 'last',
+        createdAt: controller.clock.now(),
+        reason: 'previous-from-source-first-fragment',
+      };
+      // The last visual page of the previous page, even when re-planning changed the slide count.
+      t = this.map.slideIndexFor(q, n - 1);
+    } else if (d > 0 && f >= this.map.segmentCountOf(p) - 1) {
+      this.pending = undefined;
+    }
+    const summary = this.viewportSummary();
+    const target = this.map.slideAt(t);
+    controller.emitPosition(READER_EVENT_TYPES.pageTurnRequested, {
+      delta: d,
+      actionSource,
+      currentPageIndex: p,
+      currentAppPage: c,
+      currentFragmentIndex: f,
+      currentParts: partSummaries(this.map.planOfSlide(this.map.slideAt(c))),
+      targetPageIndex: target?.sourceIndex,
+      targetFragmentIndex: target?.segmentIndex,
+      targetAppPage: t,
+      targetParts: partSummaries(this.map.planOfSlide(target)),
+      ...summary,
+      source: SLIDER_SOURCE,
+    });
+    if (t === c) {
+      controller.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
+        reason: d < 0 ? 'already-at-first-app-page' : 'already-at-last-app-page',
+        delta: d,
+        actionSource,
+        pageIndex: p,
+        page: pageNumberAt(book, p),
+        appPage: c,
+        fragment: f + 1,
+        fragmentCount: Math.max(1, this.segmentCounts[p] ?? 0),
+        source: SLIDER_SOURCE,
+      });
+      return;
+    }
+    this.inFlight.start(LEGACY_TURN_SAFETY_MS);
+    const s = target;
+    if (!s) {
+      this.inFlight.clear();
+      return;
+    }
+    const moved: EventPayload = {
+      delta: d,
+      actionSource,
+      page: s.pageNumber,
+      pageIndex: s.sourceIndex,
+      appPage: s.slideIndex,
+      fragment: s.segmentIndex + 1,
+      fragmentIndex: s.segmentIndex,
+      fragmentCount: s.segmentCount,
+    };
+    controller.emitPosition(READER_EVENT_TYPES.pageTurnResolved, {
+      ...moved,
+      visualPageId: s.visualPageId,
+      previousPage: pageNumberAt(book, p),
+      previousPageIndex: p,
+      previousAppPage: c,
+      targetParts: partSummaries(this.map.planOfSlide(s)),
+      ...summary,
+      source: SLIDER_SOURCE,
+    });
+    this.page = s.sourceIndex;
+    this.fragment = s.segmentIndex;
+    const locatorMembers = this.armNavigationTarget(s, SLIDER_SOURCE, TURN_TARGET_LIFETIME_MS);
+    if (container) {
+      this.writeSliderAttributes();
+      resetHorizontalScroll(container);
+      this.session.scrollGuard.arm(container, GUARD_MS.horizontalTurn);
+    }
+    controller.setRenderWindow({ start: 0, count: book.pages.length });
+    this.publishPosition();
+    const changedPayload: EventPayload = {
+      ...moved,
+      ...locatorMembers,
+      page: s.pageNumber,
+      pageIndex: s.sourceIndex,
+      appPage: s.slideIndex,
+      fragment: s.segmentIndex + 1,
+      fragmentCount: s.segmentCount,
+      previousPage: pageNumberAt(book, p),
+      previousPageIndex: p,
+      previousAppPage: c,
+      source: SLIDER_SOURCE,
+    };
+    controller.emitPosition(READER_EVENT_TYPES.pageChanged, changedPayload);
+    this.cancelSettle = controller.schedule(LEGACY_SETTLE_DELAY_MS, () => {
+      this.cancelSettle = undefined;
+      controller.emitPosition(READER_EVENT_TYPES.navigationSettled, changedPayload);
+      this.inFlight.clear();
+      this.updateSliderState('horizontal_slider_after_navigation', true);
+    });
+  }
+
+  // ---- Target navigation ------------------------------------------------------------------------
+
+  navigate(target: HorizontalTargetRequest): void {
+    navigateLegacyTarget(this, this.session, target);
+  }
+
+  // ---- Touch paging -----------------------------------------------------------------------------
+
+  touchStart(point: TouchPoint): void {
+    if (!this.controller.isHorizontal) return;
+    this.touchOrigin = { ...point, at: this.controller.clock.now() };
+    this.touchLast = point;
+  }
+
+  touchMove(point: TouchPoint): void {
+    if (!this.controller.isHorizontal || !this.touchOrigin) return;
+    this.touchLast = point;
+    const container = this.container;
+    if (container) resetHorizontalScroll(container);
+  }
+
+  touchEnd(point: TouchPoint | undefined): void {
+    const start = this.touchOrigin;
+    const lastPoint = this.touchLast;
+    this.touchOrigin = undefined;
+    this.touchLast = undefined;
+    if (!this.controller.isHorizontal || !start) return;
+    const container = this.container;
+    if (container) resetHorizontalScroll(container);
+    const end = point ?? lastPoint ?? start;
+    const direction = this.controller.settings.pageTurnDirection;
+    const delta = swipeDelta(start, end, this.controller.clock.now() - start.at, direction);
+    if (delta === 0) return;
+    this.controller.debug('horizontal_touch_page_turn', {
+      dx: round2(end.x - start.x),
+      dy: round2(end.y - start.y),
+      delta,
+      pageTurnDirection: direction,
+      source: 'host-touch-coordinator',
+    });
+    this.turnPage(delta, 'host-touch-coordinator');
+  }
+}
+
+/** The locator position of a slide. */
+export function positionOfSlide(slide: SlideDescriptor): VisualPosition {
+  return {
+    sourcePageIndex: slide.sourceIndex,
+    visualPageIndex: slide.slideIndex,
+    visualPageCount: slide.visualPageCount,
+    fragmentIndex: slide.segmentIndex,
+    fragmentCount: slide.segmentCount,
+    visualPageId: slide.visualPageId,
+    pageNumber: slide.pageNumber,
+  };
+}
+
+function samePlans(a: readonly VisualPagePlan[] | undefined, b: readonly VisualPagePlan[] | undefined): boolean {
+  if (!a || !b) return a === b;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a[i];
+    const y = b[i];
+    if (x.parts.length !== y.parts.length) return false;
+    if (Math.abs(x.startOffset - y.startOffset) >= 0.5 || Math.abs(x.endOffset - y.endOffset) >= 0.5) return false;
+    for (let k = 0; k < x.parts.length; k += 1) {
+      if (x.parts[k].sourceIndex !== y.parts[k].sourceIndex) return false;
+      if (Math.abs(x.parts[k].endOffset - y.parts[k].endOffset) >= 0.5) return false;
+    }
+  }
+  return true;
+}

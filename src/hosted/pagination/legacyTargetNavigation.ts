@@ -1,0 +1,209 @@
+// Target navigation with the measuring engine: after two frames, wait for the plans, then go to the
+// slide that holds the target block (by its plan), the slide frame that holds the rendered element,
+// the fragment at the element's offset inside its page, or the fragment a locator names. Each
+// navigation runs its own retry chain; the newest one arms its target last.
+import { READER_EVENT_TYPES, type EventPayload } from '../../protocol';
+import { enclosingPageIndex, findRenderedTarget } from '../navigation/findRenderedTarget';
+import type { HorizontalTargetRequest } from '../navigation/horizontalHandoff';
+import { buildLocator, locatorSpread } from '../navigation/locator';
+import type { ReaderSession } from '../ReaderSession';
+import { GUARD_MS } from '../vertical/scrollGuard';
+import type { LegacyHorizontalEngine } from './LegacyHorizontalEngine';
+import { planPartOf } from './slideAddressing';
+import { SLIDER_ATTRS, SLIDER_CLASSES } from './sliderMarkup';
+import { TURN_TARGET_LIFETIME_MS } from './turnGuards';
+
+export const PLAN_WAIT_RETRIES = 36;
+export const FRAME_WAIT_RETRIES = 40;
+export const PLANNED_TARGET_SETTLE_MS = 180;
+export const TARGET_SETTLE_MS = 240;
+
+function planWaitDelay(k: number): number {
+  return k < 8 ? 70 : 120;
+}
+
+function frameWaitDelay(k: number): number {
+  return k < 8 ? 50 : 100;
+}
+
+function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** Carries out a resolved target in horizontal mode with the measuring engine. */
+export function navigateLegacyTarget(
+  engine: LegacyHorizontalEngine,
+  session: ReaderSession,
+  target: HorizontalTargetRequest,
+): void {
+  const { controller } = session;
+  const book = controller.book;
+  if (!book) return;
+  controller.setRenderWindow({ start: 0, count: book.pages.length });
+  session.scrollGuard.arm(controller.pageContainer, GUARD_MS.horizontalTarget);
+
+  const attempt = (k: number, planWaits: number): void => {
+    if (controller.isDisposed || controller.book !== book) return;
+    if (!engine.plansReady() && planWaits < PLAN_WAIT_RETRIES) {
+      engine.applyHorizontalCssVariables();
+      engine.runPaginationPass(`target-navigation-preflight-${planWaits}`);
+      controller.schedule(planWaitDelay(planWaits), () => attempt(k, planWaits + 1));
+      return;
+    }
+    if (tryNavigate(engine, session, target)) return;
+    if (k < FRAME_WAIT_RETRIES) controller.schedule(frameWaitDelay(k), () => attempt(k + 1, planWaits));
+  };
+  controller.frame(() => controller.frame(() => attempt(0, 0)));
+}
+
+function tryNavigate(engine: LegacyHorizontalEngine, session: ReaderSession, target: HorizontalTargetRequest): boolean {
+  const { controller } = session;
+  const book = controller.book!;
+  const container = controller.pageContainer;
+  if (!container) return false;
+  const { targetIndex, targetNumber, anchor, locator, pageRequested } = target;
+  const slides = engine.slides;
+  const locatorMembers = (slideIndex: number): EventPayload => {
+    const slide = slides.slideAt(slideIndex);
+    if (!slide) return {};
+    return locatorSpread(
+      buildLocator(
+        book,
+        'Horizontal',
+        {
+          sourcePageIndex: slide.sourceIndex,
+          visualPageIndex: slide.slideIndex,
+          visualPageCount: slide.visualPageCount,
+          fragmentIndex: slide.segmentIndex,
+          fragmentCount: slide.segmentCount,
+          visualPageId: slide.visualPageId,
+          pageNumber: slide.pageNumber,
+        },
+        anchor,
+      ),
+    ) as EventPayload;
+  };
+
+  const firstFrame = [...container.querySelectorAll(`.${SLIDER_CLASSES.frame}[${SLIDER_ATTRS.slideIndex}]`)].find(
+    (frame) =>
+      frame.getAttribute(SLIDER_ATTRS.pageIndex) === String(targetIndex) &&
+      frame.getAttribute(SLIDER_ATTRS.fragmentIndex) === '0',
+  );
+  let element = anchor ? findRenderedTarget(container, anchor) : null;
+  if (element && pageRequested && enclosingPageIndex(element) !== targetIndex) element = null;
+
+  // A block whose plan is known: its slide, whether or not the element is rendered.
+  if (anchor) {
+    const planned = slides.slideForBlock(anchor, targetIndex);
+    if (planned) {
+      const slide = engine.setCurrentSlide(planned.sourceIndex, planned.segmentIndex) ?? planned;
+      engine.armNavigationTarget(slide, 'host-slider-planned-target', TURN_TARGET_LIFETIME_MS);
+      const payload: EventPayload = {
+        page: targetNumber,
+        appPage: slide.slideIndex,
+        fragment: slide.segmentIndex + 1,
+        fragmentCount: slide.segmentCount,
+        ...locatorMembers(slide.slideIndex),
+        anchor,
+        source: 'host-slider-planned-target',
+      };
+      controller.emitPosition(READER_EVENT_TYPES.pageChanged, { ...payload, pageIndex: targetIndex });
+      controller.schedule(PLANNED_TARGET_SETTLE_MS, () =>
+        controller.emitPosition(READER_EVENT_TYPES.navigationSettled, { ...payload, targetIndex }),
+      );
+      return true;
+    }
+  }
+  if (!firstFrame) return false;
+
+  const goingBack = !anchor && targetIndex === engine.currentPageIndex - 1;
+  let fragmentCount = engine.publishedSegmentCount(targetIndex);
+  if (goingBack) fragmentCount = engine.refreshSourceSegments(targetIndex, 'target-previous-source-page');
+  const clampFragment = (value: number) => Math.min(fragmentCount - 1, Math.max(0, Math.trunc(value)));
+  let fragment = clampFragment(
+    anchor ? (slides.fragmentForBlock(targetIndex, anchor) ?? 0) : (finiteNumber(locator?.fragmentIndex) ?? 0),
+  );
+  let locatorNamed = false;
+  if (!anchor && locator) {
+    const visualIndex = finiteNumber(locator.visualPageIndex);
+    const visualId = typeof locator.visualPageId === 'string' ? locator.visualPageId : undefined;
+    if (visualIndex !== undefined) {
+      locatorNamed = true;
+      const slide = slides.slideAt(visualIndex);
+      if (slide && slide.sourceIndex === targetIndex) fragment = slide.segmentIndex;
+    }
+    if (visualId !== undefined) {
+      locatorNamed = true;
+      const showing = slides
+        .uniquePlans()
+        .map((plan, slide) => ({ plan, slide, part: planPartOf(plan, targetIndex) }))
+        .filter((item) => item.part !== undefined)
+        .sort((a, b) => a.slide - b.slide || a.part!.top - b.part!.top);
+      const position = showing.findIndex((item) => item.plan.visualPageId === visualId);
+      if (position >= 0) fragment = position;
+    }
+  }
+  if (goingBack && fragmentCount > 1 && !locatorNamed) fragment = fragmentCount - 1;
+
+  if (element) {
+    const frame = element.closest(`.${SLIDER_CLASSES.frame}[${SLIDER_ATTRS.slideIndex}]`);
+    const frameSlide = frame ? Number(frame.getAttribute(SLIDER_ATTRS.slideIndex)) : Number.NaN;
+    if (frame && frame !== firstFrame && Number.isInteger(frameSlide) && slides.slideAt(frameSlide)) {
+      const slide = slides.slideAt(frameSlide)!;
+      const current = engine.setCurrentSlide(slide.sourceIndex, slide.segmentIndex) ?? slide;
+      const members = engine.armNavigationTarget(
+        current,
+        'host-slider-target-containing-frame',
+        TURN_TARGET_LIFETIME_MS,
+      );
+      const payload: EventPayload = {
+        page: current.pageNumber,
+        pageIndex: current.sourceIndex,
+        ...members,
+        anchor,
+        source: 'host-slider-target-containing-frame',
+      };
+      controller.emitPosition(READER_EVENT_TYPES.pageChanged, payload);
+      controller.schedule(TARGET_SETTLE_MS, () =>
+        controller.emitPosition(READER_EVENT_TYPES.navigationSettled, {
+          ...payload,
+          pageIndex: undefined,
+          targetIndex,
+        }),
+      );
+      return true;
+    }
+    if (frame === firstFrame) {
+      const pageBox = firstFrame.querySelector('.zvb-page') ?? firstFrame;
+      const offset = Math.max(0, element.getBoundingClientRect().top - pageBox.getBoundingClientRect().top);
+      fragment = clampFragment(slides.fragmentForOffset(targetIndex, offset));
+    }
+  }
+
+  const slide =
+    engine.setCurrentSlide(targetIndex, fragment) ?? slides.slideAt(slides.slideIndexFor(targetIndex, fragment));
+  const members = slide
+    ? engine.armNavigationTarget(slide, 'host-slider-target-navigation', TURN_TARGET_LIFETIME_MS)
+    : {};
+  const payload: EventPayload = {
+    page: targetNumber,
+    appPage: slide?.slideIndex,
+    fragment: (slide?.segmentIndex ?? fragment) + 1,
+    fragmentCount: slide?.segmentCount ?? fragmentCount,
+    ...members,
+    anchor,
+  };
+  controller.emitPosition(READER_EVENT_TYPES.pageChanged, {
+    ...payload,
+    pageIndex: targetIndex,
+    source: anchor ? 'host-slider-target-block' : 'host-slider-target-page',
+  });
+  controller.schedule(TARGET_SETTLE_MS, () =>
+    controller.emitPosition(READER_EVENT_TYPES.navigationSettled, {
+      ...payload,
+      targetIndex,
+      source: 'host-slider-target-navigation',
+    }),
+  );
+  return true;
+}

@@ -1,0 +1,190 @@
+// The DOM side of measuring: reads the page container's box for the slide size, and one measure
+// frame's page box block by block for the planner. Only reads; never throws on missing elements
+// (missing readings become 0 or null).
+import { breakOffsetsFor, type BlockSpan } from './legacyPlanner';
+import { SCROLL_RESET_SELECTOR, SLIDER_ATTRS } from './sliderMarkup';
+import { roundTo, type SlideSizeReadings } from './viewportModel';
+
+const round2 = (value: number) => roundTo(value, 2);
+
+export interface PageMeasurement {
+  sourceIndex: number;
+  sourcePageNumber: number;
+  measuredHeight: number;
+  rawMeasuredHeight: number;
+  segmentCount: number;
+  breakOffsets: number[];
+  blockSpans: BlockSpan[];
+  tableCount: number;
+  contentBottom: number;
+  contentDrivenMeasuredHeight: number;
+  overflowBeyondPageBox: number;
+  viewportHeight: number;
+  pageScrollHeight: number | null;
+  pageOffsetHeight: number | null;
+  pageRectHeight: number | null;
+  bodyScrollHeight: number | null;
+  bodyOffsetHeight: number | null;
+  bodyRectHeight: number | null;
+  imageCount: number;
+  blockCount: number;
+  tableHeightTotal: number;
+  tableHeightMax: number;
+  blockHeightMax: number;
+  diagnosticReason: string;
+}
+
+/** The container's readings for the slide size. */
+export function readSlideSize(container: HTMLElement): SlideSizeReadings {
+  const win = container.ownerDocument.defaultView;
+  const rect = container.getBoundingClientRect();
+  return {
+    rectWidth: rect.width,
+    rectHeight: rect.height,
+    clientWidth: container.clientWidth,
+    clientHeight: container.clientHeight,
+    innerWidth: win?.innerWidth ?? null,
+    innerHeight: win?.innerHeight ?? null,
+    visualViewportHeight: win?.visualViewport?.height ?? null,
+    documentClientHeight: container.ownerDocument.documentElement?.clientHeight ?? null,
+    embeddedHorizontal: container.closest('.hosted-reader-embedded.reader-horizontal') !== null,
+  };
+}
+
+/** Sets the scroll offsets of the container and of every track, frame and page inside it to 0. */
+export function resetHorizontalScroll(container: HTMLElement): void {
+  const reset = (element: Element) => {
+    if (element.scrollTop !== 0) element.scrollTop = 0;
+    if (element.scrollLeft !== 0) element.scrollLeft = 0;
+  };
+  reset(container);
+  for (const element of container.querySelectorAll(SCROLL_RESET_SELECTOR)) reset(element);
+}
+
+const IMAGE_SELECTOR = 'img, .zvb-image, .zvb-image-loading, .zvb-image-missing';
+const TABLE_SELECTOR = 'table, .zvb-table, .zvb-table-wrap';
+const BLOCK_SELECTOR =
+  '.zvb-block, .zvb-html-block, .zvb-paragraph, .zvb-heading, .zvb-poem, .zvb-table-wrap, .zvb-image';
+const CONTENT_SELECTOR =
+  'img, table, .zvb-table-wrap, .zvb-image, .zvb-block, .zvb-html-block, .zvb-paragraph, .zvb-heading, .zvb-poem, .zvb-blank-page, svg, canvas, video, iframe';
+
+function heightOf(element: Element): number {
+  const height = element.getBoundingClientRect().height;
+  return Number.isFinite(height) && height > 0 ? height : 0;
+}
+
+/** The frame a page is measured in: its measure frame, else its first slide frame. */
+export function measureFrameOf(container: ParentNode, sourceIndex: number): Element | null {
+  for (const frame of container.querySelectorAll(`[${SLIDER_ATTRS.measureIndex}]`)) {
+    if (frame.getAttribute(SLIDER_ATTRS.measureIndex) === String(sourceIndex)) return frame;
+  }
+  for (const frame of container.querySelectorAll(`[${SLIDER_ATTRS.pageIndex}]`)) {
+    if (
+      frame.getAttribute(SLIDER_ATTRS.pageIndex) === String(sourceIndex) &&
+      frame.getAttribute(SLIDER_ATTRS.fragmentIndex) === '0'
+    )
+      return frame;
+  }
+  return null;
+}
+
+/** Measures one source page in its measure frame at a cutting height (the pagination height). */
+export function measureSourcePage(
+  container: ParentNode,
+  sourceIndex: number,
+  cuttingHeight: number,
+  reason: string,
+  sourcePageNumber: number,
+  linePx: number,
+  frame: Element | null = measureFrameOf(container, sourceIndex),
+): PageMeasurement {
+  const pageBox = frame?.querySelector('.zvb-page') ?? null;
+  const body = pageBox?.querySelector('.zvb-page-body') ?? null;
+  const boxTop = pageBox ? pageBox.getBoundingClientRect().top : 0;
+  const blockSpans: BlockSpan[] = [];
+  let imageCount = 0;
+  let tableCount = 0;
+  let tableHeightTotal = 0;
+  let tableHeightMax = 0;
+  let blockHeightMax = 0;
+  let blockCount = 0;
+  if (pageBox) {
+    for (const image of pageBox.querySelectorAll(IMAGE_SELECTOR)) if (heightOf(image) > 0) imageCount += 1;
+    for (const table of pageBox.querySelectorAll(TABLE_SELECTOR)) {
+      if (table.tagName === 'TABLE') tableCount += 1;
+      const height = heightOf(table);
+      tableHeightTotal += height;
+      tableHeightMax = Math.max(tableHeightMax, height);
+    }
+    for (const block of pageBox.querySelectorAll(BLOCK_SELECTOR)) {
+      const rect = block.getBoundingClientRect();
+      if (!(Number.isFinite(rect.height) && rect.height > 0)) continue;
+      blockCount += 1;
+      blockHeightMax = Math.max(blockHeightMax, rect.height);
+      const blockId = block.getAttribute('data-zvb-block-id') || block.id;
+      if (!blockId) continue;
+      blockSpans.push({
+        blockId,
+        type: block.getAttribute('data-zvb-block-type') ?? '',
+        top: round2(Math.max(0, rect.top - boxTop)),
+        bottom: round2(Math.max(0, rect.bottom - boxTop)),
+        height: round2(rect.height),
+      });
+    }
+  }
+  const pageScrollHeight = pageBox ? (pageBox as HTMLElement).scrollHeight : null;
+  const pageOffsetHeight = pageBox ? ((pageBox as HTMLElement).offsetHeight ?? null) : null;
+  const pageRectHeight = pageBox ? pageBox.getBoundingClientRect().height : null;
+  const rawHeight = pageBox ? Math.max(pageScrollHeight ?? 0, pageOffsetHeight ?? 0, pageRectHeight ?? 0) : 0;
+
+  let allowance = 8;
+  if (pageBox) {
+    const view = pageBox.ownerDocument.defaultView;
+    const padding = Number.parseFloat(view?.getComputedStyle(pageBox).paddingBottom ?? '');
+    allowance = Number.isFinite(padding) ? Math.min(18, Math.max(8, padding)) : 8;
+  }
+
+  let contentBottom = 0;
+  const header = pageBox?.querySelector('.zvb-page-header');
+  if (header) contentBottom = header.getBoundingClientRect().bottom - boxTop;
+  if (body) {
+    let bottom = 0;
+    for (const element of body.querySelectorAll(CONTENT_SELECTOR)) {
+      const rect = element.getBoundingClientRect();
+      if (rect.height > 0.5) bottom = Math.max(bottom, rect.bottom - boxTop);
+    }
+    contentBottom = Math.max(contentBottom, bottom);
+    if (contentBottom <= 0) contentBottom = body.getBoundingClientRect().bottom - boxTop;
+  }
+  const contentDriven = contentBottom > 0 ? contentBottom + allowance : 0;
+  const measuredHeight = contentBottom > 0 ? Math.max(1, contentDriven) : rawHeight;
+  const bodyTop = body && pageBox ? body.getBoundingClientRect().top - boxTop : 0;
+  const breakOffsets = breakOffsetsFor(measuredHeight, cuttingHeight, linePx, bodyTop);
+  const bodyRect = body?.getBoundingClientRect();
+  return {
+    sourceIndex,
+    sourcePageNumber,
+    measuredHeight: round2(measuredHeight),
+    rawMeasuredHeight: round2(rawHeight),
+    segmentCount: breakOffsets.length,
+    breakOffsets,
+    blockSpans,
+    tableCount,
+    contentBottom: round2(contentBottom),
+    contentDrivenMeasuredHeight: round2(contentDriven),
+    overflowBeyondPageBox: contentBottom > 0 ? round2(Math.max(0, contentDriven - rawHeight)) : 0,
+    viewportHeight: round2(cuttingHeight),
+    pageScrollHeight,
+    pageOffsetHeight,
+    pageRectHeight: pageRectHeight === null ? null : round2(pageRectHeight),
+    bodyScrollHeight: body ? (body as HTMLElement).scrollHeight : null,
+    bodyOffsetHeight: body ? ((body as HTMLElement).offsetHeight ?? null) : null,
+    bodyRectHeight: bodyRect ? round2(bodyRect.height) : null,
+    imageCount,
+    blockCount,
+    tableHeightTotal: round2(tableHeightTotal),
+    tableHeightMax: round2(tableHeightMax),
+    blockHeightMax: round2(blockHeightMax),
+    diagnosticReason: reason,
+  };
+}
