@@ -44,8 +44,8 @@ export interface FirstPaintResult {
 }
 
 const TARGET_MS = 100;
-const ORIGIN = 'http://reader.bench';
-const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
+export const ORIGIN = 'http://reader.bench';
+export const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -67,7 +67,7 @@ function distFile(pathname: string): string | undefined {
   return existsSync(full) && statSync(full).isFile() ? full : undefined;
 }
 
-const median = (values: number[]): number => {
+export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -144,7 +144,7 @@ const MEASURE_FLOOR = `function (slices) {
 
 const FFLATE_UMD = resolve(fileURLToPath(import.meta.url), '../../node_modules/fflate/umd/index.js');
 
-async function routeBench(context: BrowserContext, book: Uint8Array): Promise<void> {
+export async function routeBench(context: BrowserContext, book: Uint8Array): Promise<void> {
   await context.route(`${ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === '/bench/book.zvb') {

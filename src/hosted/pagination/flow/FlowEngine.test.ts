@@ -47,6 +47,7 @@ function fakeDom(options: { pages: number; slidesPerPage?: number }) {
       };
     },
     writeSliderAttributes: (...values) => writes.push(values.map(String)),
+    moveTrack: () => {},
     pulseRepaint: (reason) => {
       pulses.push(reason);
       return () => {};
@@ -100,8 +101,9 @@ const TURN_EVENTS = ['pageTurnRequested', 'pageChanged', 'pageTurnResolved', 'na
 
 describe('FlowEngine', () => {
   it('builds the index, writes it under its key and reports the engine on every build', () => {
-    const { engine, events, stored, fake } = setup();
+    const { engine, events, stored, fake, clock } = setup();
     const index = engine.buildFlowIndex('startup-stabilize-0');
+    clock.advance(0);
     expect(index).toMatchObject({ slideCount: 20, pageStartSlideBySource: [0, 2, 4, 6, 8, 10, 12, 14, 16, 18] });
     expect(engine.plansReady()).toBe(true);
     const selected = events.filter((e) => e.type === 'paginationEngineSelected');

@@ -18,21 +18,15 @@ function applyContainerLayout(host: HostedReaderController, container: HTMLEleme
   const height = slideHeightOf(readings);
   const s = host.settings;
   const metrics = viewportModel(height, s);
+  // Unchanged values are not written again: each write invalidates the styles of the whole flow.
   for (const [name, value] of Object.entries(containerCustomProperties(width, metrics)))
-    container.style.setProperty(name, value);
+    if (container.style.getPropertyValue(name) !== value) container.style.setProperty(name, value);
   container.setAttribute(SLIDER_ATTRS.appPageWidth, String(width));
   container.setAttribute(SLIDER_ATTRS.appPageHeight, String(height));
   container.setAttribute(SLIDER_ATTRS.sliderMode, SLIDER_MODE);
   host.setViewport({ width, height });
   resetHorizontalScroll(container);
 }
-
-const rectOf = (r: DOMRect | DOMRectReadOnly): FlowRect => ({
-  left: r.left,
-  top: r.top,
-  width: r.width,
-  height: r.height,
-});
 
 function textNodes(scope: Node): Text[] {
   const doc = scope.ownerDocument ?? (scope as Document);
@@ -87,25 +81,23 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
         const pageIndex = Number.isInteger(attr) ? attr : position;
         const number = Number(element.getAttribute(PAGE_ATTRS.sourcePageNumber));
         const blockRects: FlowRect[] = [];
-        for (const block of Array.from(element.querySelectorAll(FLOW_BLOCK_SELECTOR)))
-          for (const rect of Array.from(block.getClientRects())) blockRects.push(rectOf(rect));
+        // The rectangles themselves (no copies): a build reads thousands of them.
+        for (const block of element.querySelectorAll(FLOW_BLOCK_SELECTOR)) {
+          const rects = block.getClientRects();
+          for (let r = 0; r < rects.length; r += 1) blockRects.push(rects[r]);
+        }
         pages.push({
           pageIndex,
           pageNumber: Number.isFinite(number) ? number : pageIndex + 1,
-          rects: Array.from(element.getClientRects(), rectOf),
+          rects: Array.from(element.getClientRects()),
           blockRects,
         });
       });
-      // The track is as wide as the previous slide count and widens the container's scroll width
-      // by itself; read without it, or the count could never shrink (a smaller font, fewer pages).
-      const track = doc.parentElement;
-      const trackWidth = track?.style.width ?? '';
-      if (track) track.style.width = `${W}px`;
-      const containerScrollWidth = c.scrollWidth;
-      if (track) track.style.width = trackWidth;
       return {
         slideWidth: W,
-        flowWidth: Math.max(W, doc.scrollWidth, containerScrollWidth),
+        // Not the container's scroll width: the track is as wide as the previous slide count, so
+        // that width alone would keep the count from ever shrinking (a smaller font, fewer pages).
+        flowWidth: Math.max(W, doc.scrollWidth),
         containerLeft: c.getBoundingClientRect().left,
         currentSlide,
         linePx,
@@ -118,6 +110,10 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
       c.setAttribute(SLIDER_ATTRS.sliderPageIndex, String(slide));
       c.setAttribute(SLIDER_ATTRS.sliderSourceIndex, String(sourceIndex));
       c.setAttribute(SLIDER_ATTRS.sliderFragmentIndex, fragment);
+    },
+    moveTrack(marginLeftPx) {
+      const track = flowDocument()?.parentElement;
+      if (track) track.style.marginLeft = `${marginLeftPx}px`;
     },
     pulseRepaint(reason, nonce) {
       const doc = flowDocument();
