@@ -112,3 +112,39 @@ test('the emulator switches the open book between engines and shows the flow ind
   await panel.getByRole('button', { name: 'Horizontal · v3' }).click();
   await expect(reader.locator('.hosted-reader-v3-flow-document')).toBeVisible();
 });
+
+test('a footnote sheet opened on a slide covers the screen', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__hostEvents = [];
+  });
+  await page.goto(
+    '/?host=wpf&chrome=none&locale=en&pageTurnMode=horizontal&paginationEngine=v3&zvbUrl=/samples/prose.zvb',
+  );
+  const marker = page.locator('.hosted-reader-v3-flow-page button.zvb-footnote-marker').first();
+  await expect(marker).toBeAttached();
+  // Go to the slide of the marker's page, then open its footnote.
+  const pageIndex = await marker.evaluate((m) =>
+    Number(m.closest('.hosted-reader-v3-flow-page')!.getAttribute('data-reader-page-index')),
+  );
+  await page.evaluate(
+    (i) => window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: i + 1 }, '*'),
+    pageIndex,
+  );
+  await expect
+    .poll(() =>
+      marker.evaluate((m) => {
+        const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
+        const r = m.getBoundingClientRect();
+        return r.left >= box.left && r.right <= box.right;
+      }),
+    )
+    .toBe(true);
+  await marker.click();
+  const sheet = page.locator('.zvb-footnote-sheet');
+  await expect(sheet).toBeVisible();
+  const placed = await sheet.evaluate((s) => {
+    const r = s.getBoundingClientRect();
+    return r.width > 100 && r.left >= -1 && r.right <= window.innerWidth + 1 && r.bottom <= window.innerHeight + 1;
+  });
+  expect(placed).toBe(true);
+});
