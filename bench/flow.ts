@@ -63,13 +63,13 @@ async function firstPaint(browser: Browser, book: Uint8Array, query: string, sel
   }
 }
 
-/** Opens the book in the flow engine and waits until start-up has settled (four builds at least, then quiet). */
-async function openFlow(browser: Browser, book: Uint8Array) {
+/** Opens the book in the flow engine and waits until it is indexed and start-up has settled. */
+async function openFlow(browser: Browser, book: Uint8Array, query = FLOW_QUERY) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await routeBench(context, book);
   const page = await context.newPage();
   await page.addInitScript(HOST_BRIDGE);
-  await page.goto(`${ORIGIN}/${FLOW_QUERY}`);
+  await page.goto(`${ORIGIN}/${query}`);
   await page.waitForFunction(() => document.querySelector('.hosted-reader') !== null);
   await page.evaluate(LOAD_INTO_MEMORY);
   await page.evaluate(() =>
@@ -82,7 +82,7 @@ async function openFlow(browser: Browser, book: Uint8Array) {
     () =>
       (window as unknown as { __events: { type: string }[] }).__events.filter(
         (e) => e.type === 'paginationEngineSelected',
-      ).length >= 4,
+      ).length >= 1,
     undefined,
     { timeout: 60_000 },
   );
@@ -145,6 +145,8 @@ export interface FlowBenchResult {
   verticalFirstMs: number;
   turnMovedMs: number;
   turnLongestTaskMs: number;
+  /** 2,000 pages in pieces: book opened → index built (measured in the background). */
+  piecesMs: number;
   indexRatio: number;
   indexMs: number;
   floorMs: number;
@@ -176,19 +178,26 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       ratios.push(f / v);
     }
 
-    // 2. Turns on the big book.
+    // 2. Turns on the big book, and how long its pieces took to measure in the background.
     const turns: { movedMs: number; longestTaskMs: number }[] = [];
+    let piecesMs = 0;
     {
       const { context, page } = await openFlow(browser, big);
+      piecesMs = await page.evaluate(() => {
+        const events = (window as unknown as { __events: { type: string; __t: number }[] }).__events;
+        const opened = events.find((e) => e.type === 'bookOpened')!.__t;
+        return events.find((e) => e.type === 'paginationEngineSelected')!.__t - opened;
+      });
       for (let i = 0; i < runs; i += 1) turns.push(await page.evaluate(`(${MEASURE_TURN})()`));
       await context.close();
     }
 
-    // 3. The index of the 400-page book against one read of the same rectangles.
+    // 3. The index of the 400-page book read from one whole flow (the "Continuous" layout keeps
+    // every page in the live flow) against one read of the same rectangles.
     const builds: number[] = [];
     const floors: number[] = [];
     {
-      const { context, page } = await openFlow(browser, mid);
+      const { context, page } = await openFlow(browser, mid, `${FLOW_QUERY}&pageLayoutMode=continuous`);
       for (let i = 0; i < runs; i += 1) {
         builds.push((await page.evaluate(`(${MEASURE_BUILD})()`)) as number);
         await page.waitForTimeout(200);
@@ -203,6 +212,7 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       verticalFirstMs: median(verticals),
       turnMovedMs: median(turns.map((t) => t.movedMs)),
       turnLongestTaskMs: Math.max(...turns.map((t) => t.longestTaskMs)),
+      piecesMs,
       indexMs: median(builds),
       floorMs: median(floors),
       indexRatio: median(builds) / Math.max(0.01, median(floors)),
@@ -221,7 +231,10 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
         `    per turn (moved / longest task): ${turns.map((t) => `${t.movedMs.toFixed(1)}/${t.longestTaskMs.toFixed(0)}`).join(', ')} ms`,
       );
       console.log(
-        `  400 pages, flow index ${ms(result.indexMs)} ÷ floor (one read of the same rectangles) ${ms(result.floorMs)} = ${result.indexRatio.toFixed(2)}; target ≤ 1.3: ${verdict(result.indexRatio <= 1.3)}`,
+        `  2,000 pages in pieces (a window of pages live, every page measured on its own in the background): book opened → index built ${ms(result.piecesMs)}`,
+      );
+      console.log(
+        `  400 pages, one whole flow ("Continuous"), flow index ${ms(result.indexMs)} ÷ floor (one read of the same rectangles) ${ms(result.floorMs)} = ${result.indexRatio.toFixed(2)}; target ≤ 1.3: ${verdict(result.indexRatio <= 1.3)}`,
       );
     }
     return result;

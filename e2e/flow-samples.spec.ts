@@ -29,9 +29,10 @@ async function openSample(page: Page, file: string): Promise<void> {
     };
   });
   await page.goto(`/?host=android&locale=en&pageTurnMode=horizontal&paginationEngine=v3&zvbUrl=/samples/${file}`);
+  // Short books are indexed at every start-up attempt; long ones once all their pages are measured.
   await expect
     .poll(async () => (await eventsOf(page, 'paginationEngineSelected')).length, { timeout: 30_000 })
-    .toBeGreaterThan(3);
+    .toBeGreaterThan(0);
 }
 
 /** One turn; a turn refused while the previous one is still in flight is sent again, as a host would. */
@@ -147,4 +148,49 @@ test('a footnote sheet opened on a slide covers the screen', async ({ page }) =>
     return r.width > 100 && r.left >= -1 && r.right <= window.innerWidth + 1 && r.bottom <= window.innerHeight + 1;
   });
   expect(placed).toBe(true);
+});
+
+test('a long book is laid out in pieces: the live window stands on the slides of the whole index', async ({ page }) => {
+  await openSample(page, 'long-400.zvb');
+  const built = (await eventsOf(page, 'paginationEngineSelected')).at(-1)!.diagnostics as Record<string, unknown>;
+  expect(built).toMatchObject({ windowParts: true, sourcePageCount: 400, startCoverageMissCount: 0 });
+  const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), String(built.cacheKey));
+  const starts = stored.pageStartSlideBySource as number[];
+  const placed = () =>
+    page.evaluate(() => {
+      const container = document.querySelector('.hosted-reader-pages') as HTMLElement;
+      const box = container.getBoundingClientRect();
+      const W = box.width;
+      const current = Number(container.getAttribute('data-zvb-slider-page-index'));
+      const slideOf = (left: number) => Math.floor((Math.max(0, left - box.left + current * W) + 1) / W);
+      const pages = Array.from(document.querySelectorAll('.hosted-reader-v3-flow-page'), (p) => {
+        const rects = Array.from(p.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);
+        return {
+          index: Number(p.getAttribute('data-reader-page-index')),
+          first: Math.min(...rects.map((r) => slideOf(r.left))),
+          last: Math.max(...rects.map((r) => slideOf(r.left))),
+        };
+      });
+      // The page on screen.
+      const shown = pages.filter((p) => p.first <= current && current <= p.last).map((p) => p.index);
+      return { current, pages, shown, live: pages.length };
+    });
+  const check = async () => {
+    const now = await placed();
+    expect(now.live).toBeLessThanOrEqual(6);
+    for (const p of now.pages) {
+      expect(p.first).toBe(starts[p.index]);
+      const next = starts[p.index + 1] ?? stored.slideCount;
+      expect(p.last).toBe(next - 1);
+    }
+    expect(now.shown).toEqual([stored.sourceIndexBySlide[now.current]]);
+    return now;
+  };
+  await check();
+  await page.evaluate(() => window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: 301 }, '*'));
+  await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).at(-1)?.pageIndex).toBe(300);
+  expect((await check()).current).toBe(starts[300]);
+  // Back across the page boundary: the last slide of page 300.
+  expect(await turn(page, 'previous')).toMatchObject({ appPage: starts[300] - 1, pageIndex: 299 });
+  await check();
 });

@@ -56,8 +56,8 @@ function fakeDom(options: { pages: number; slidesPerPage?: number }) {
     anchorRect: () => undefined,
     containerLeft: () => 0,
     placeAtSlideStart: () => place,
-    // The kept place's character lies at the start of its page, seen from the slide on screen.
-    placeRectLeft: (p) => (p.pageIndex * slidesPerPage - Number(writes.at(-1)?.[0] ?? 0)) * W,
+    // The kept place's character lies on the first slide of its page.
+    placeColumn: () => 0,
   };
   return {
     dom,

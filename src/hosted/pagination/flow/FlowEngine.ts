@@ -10,7 +10,12 @@ import type { HorizontalTargetRequest } from '../../navigation/horizontalHandoff
 import type { VisualPosition } from '../../navigation/locator';
 import { GUARD_MS } from '../../vertical/scrollGuard';
 import { roundTo, viewportModel, type ViewportMetrics } from '../viewportModel';
-import { buildFlowIndexFromLayout, type FlowIndex, type FlowLayoutReading } from './flowIndex';
+import {
+  buildFlowIndexFromLayout,
+  buildFlowIndexFromPieces,
+  type FlowIndex,
+  type FlowLayoutReading,
+} from './flowIndex';
 import { flowIndexStorageKey, flowLayoutSignature } from './flowSignature';
 import {
   clampSlide,
@@ -41,6 +46,14 @@ export const FLOW_PULSES: readonly [number, string][] = [
   [220, 'slide-change-after-220ms'],
 ];
 
+/**
+ * Books longer than this in the "Separate" layout are laid out in pieces: a window of pages around
+ * the current one in the live flow, and every page measured on its own in small batches.
+ */
+export const FLOW_WINDOW_MIN_PAGES = 60;
+export const FLOW_WINDOW_BEFORE = 2;
+export const FLOW_WINDOW_AFTER = 3;
+
 /** Name of the performance measure of each index build. */
 export const FLOW_INDEX_MEASURE = 'zvb-flow-index';
 
@@ -52,6 +65,8 @@ export interface FlowPublishedState {
   slide: number;
   /** Changes on every slide change, so the view re-renders even when nothing else changed. */
   moveTick: number;
+  /** Changes whenever page pieces must be measured (again). */
+  piecesEpoch: number;
 }
 
 /** A point in a page's text: the page and the number of characters before it. */
@@ -82,8 +97,8 @@ export interface FlowDom {
   containerLeft(): number;
   /** The text point at the start of the visible slide, for keeping the place across a layout change. */
   placeAtSlideStart(): FlowTextPlace | undefined;
-  /** Left edge of the rectangle of a text point, or none. */
-  placeRectLeft(place: FlowTextPlace): number | undefined;
+  /** How many slides after its page's first one a text point lies, or none when it is not laid out. */
+  placeColumn(place: FlowTextPlace, slideWidth: number): number | undefined;
   /** The slider state diagnostic step (shared with the measuring engine), when installed. */
   sliderStateStep?(step: string, force: boolean): void;
 }
@@ -121,6 +136,8 @@ export class FlowEngine {
   private cancelPlaceCapture: Cancel | undefined;
   private stale = true;
   private bookRevision = -1;
+  private pieces: { signature: string; counts: number[]; known: number } | undefined;
+  private piecesEpoch = 0;
   private readonly dom: FlowDom;
   private readonly storage: Pick<Storage, 'setItem'> | undefined;
   private readonly guard: FlowEngineOptions['guard'];
@@ -167,7 +184,12 @@ export class FlowEngine {
   }
 
   private publish(): void {
-    const state: FlowPublishedState = { index: this.index, slide: this.slide, moveTick: this.moveTick };
+    const state: FlowPublishedState = {
+      index: this.index,
+      slide: this.slide,
+      moveTick: this.moveTick,
+      piecesEpoch: this.piecesEpoch,
+    };
     this.host.setExtensionState(FLOW_STATE_KEY, state);
   }
 
@@ -196,6 +218,8 @@ export class FlowEngine {
     this.slide = 0;
     this.place = undefined;
     this.held = undefined;
+    this.pieces = undefined;
+    this.piecesEpoch += 1;
     this.publish();
   }
 
@@ -206,6 +230,73 @@ export class FlowEngine {
     const pages = this.book.pageCount;
     if (index.pageStartSlideBySource.length < pages) return false;
     return index.pageStartSlideBySource.every(finite);
+  }
+
+  /** Whether the book is laid out in pieces (a long book in the "Separate" layout). */
+  get windowed(): boolean {
+    return this.host.settings.pageLayoutMode === 'Separate' && this.book.pageCount > FLOW_WINDOW_MIN_PAGES;
+  }
+
+  /** The pages in the live flow: all of them, or a window around the current page. */
+  liveWindow(): { start: number; end: number } {
+    const count = this.book.pageCount;
+    if (!this.windowed) return { start: 0, end: count };
+    const page = Math.min(Math.max(0, this.host.getSnapshot().currentPageIndex), Math.max(0, count - 1));
+    return { start: Math.max(0, page - FLOW_WINDOW_BEFORE), end: Math.min(count, page + FLOW_WINDOW_AFTER + 1) };
+  }
+
+  private currentSignature(): string | undefined {
+    const sized = this.metrics();
+    return sized ? this.flowLayoutSignature(sized.slideWidth, sized.m.fullHeight) : undefined;
+  }
+
+  private piecesFor(signature: string) {
+    if (!this.pieces || this.pieces.signature !== signature) {
+      this.pieces = { signature, counts: new Array<number>(this.book.pageCount).fill(-1), known: 0 };
+      this.piecesEpoch += 1;
+    }
+    return this.pieces;
+  }
+
+  /** Up to `limit` pages still to be measured under the current layout (the live window's first). */
+  missingPieces(limit: number): number[] {
+    if (!this.active || !this.windowed) return [];
+    const signature = this.currentSignature();
+    if (!signature) return [];
+    const { counts } = this.piecesFor(signature);
+    const { start, end } = this.liveWindow();
+    const missing: number[] = [];
+    for (let i = start; i < end && missing.length < limit; i += 1) if (counts[i] < 0) missing.push(i);
+    for (let i = 0; i < counts.length && missing.length < limit; i += 1)
+      if (counts[i] < 0 && !missing.includes(i)) missing.push(i);
+    return missing;
+  }
+
+  /** Records the slides measured pages fill; once every page is known, the index is built. */
+  recordPieces(entries: readonly (readonly [number, number])[]): void {
+    if (!this.active || !this.windowed) return;
+    const signature = this.currentSignature();
+    if (!signature) return;
+    const pieces = this.piecesFor(signature);
+    for (const [page, count] of entries) {
+      if (page < 0 || page >= pieces.counts.length) continue;
+      if (pieces.counts[page] < 0) pieces.known += 1;
+      pieces.counts[page] = Math.max(1, count);
+    }
+    if (pieces.known === pieces.counts.length) {
+      this.stale = true;
+      this.scheduleFlowIndex('flow-pieces', 0);
+    }
+  }
+
+  /** A page's layout changed (an image arrived): measure it again. */
+  invalidatePiece(page: number): void {
+    const pieces = this.pieces;
+    if (!pieces || page < 0 || page >= pieces.counts.length || pieces.counts[page] < 0) return;
+    pieces.counts[page] = -1;
+    pieces.known -= 1;
+    this.piecesEpoch += 1;
+    this.publish();
   }
 
   /** The current position for locators: the current flow slide. */
@@ -279,22 +370,29 @@ export class FlowEngine {
     if (!sized) return undefined;
     const { slideWidth: W, m } = sized;
     const previous = this.index;
-    const K = Math.min(Math.max(0, this.slide), previous ? previous.slideCount : 1);
-    const reading = this.dom.readLayout(K, m.linePx);
-    if (!reading) return undefined;
-    this.stale = false;
     const book = this.host.book!;
     const signature = this.flowLayoutSignature(W, m.fullHeight);
-    const { index, markers } = buildFlowIndexFromLayout(
-      { ...reading, slideWidth: W },
-      {
-        pageCount: book.pages.length,
-        pageNumberAt: this.book.pageNumberAt,
-        signature,
-        slideHeight: m.fullHeight,
-        now: this.host.clock.now(),
-      },
-    );
+    const context = {
+      pageCount: book.pages.length,
+      pageNumberAt: this.book.pageNumberAt,
+      signature,
+      slideHeight: m.fullHeight,
+      now: this.host.clock.now(),
+    };
+    let built;
+    if (this.windowed) {
+      // Pieces: ready once every page has been measured under this layout.
+      const pieces = this.piecesFor(signature);
+      if (pieces.known < pieces.counts.length) return undefined;
+      built = buildFlowIndexFromPieces(pieces.counts, W, context);
+    } else {
+      const K = Math.min(Math.max(0, this.slide), previous ? previous.slideCount : 1);
+      const reading = this.dom.readLayout(K, m.linePx);
+      if (!reading) return undefined;
+      built = buildFlowIndexFromLayout({ ...reading, slideWidth: W }, context);
+    }
+    this.stale = false;
+    const { index, markers } = built;
     this.index = index;
     const cacheKey = flowIndexStorageKey(book, signature);
     // Written after the build's task: the store writes synchronously and nothing here reads it.
@@ -323,7 +421,7 @@ export class FlowEngine {
         layoutModel: 'one-time-browser-column-snapshot',
         renderModel: 'single-continuous-dom-css-columns',
         liveDomSlicing: false,
-        windowParts: false,
+        windowParts: this.windowed,
         slideCount: index.slideCount,
         sourcePageCount: book.pages.length,
         slideWidth: W,
@@ -466,17 +564,12 @@ export class FlowEngine {
       if (!kept || kept.signature !== index.signature) this.capturePlaceSoon();
       return;
     }
-    const left = this.dom.placeRectLeft(kept.place);
+    const column = this.dom.placeColumn(kept.place, index.slideWidth);
+    const start = index.pageStartSlideBySource[kept.place.pageIndex];
     const slide =
-      left === undefined
+      column === undefined || !finite(start)
         ? this.flowSlideForSource(kept.place.pageIndex)
-        : flowSlideOfRect(
-            index,
-            this.book,
-            { left, containerLeft: this.dom.containerLeft(), currentSlide: clampSlide(index, this.slide) },
-            kept.place.pageIndex,
-            true,
-          );
+        : this.descriptor(start + column);
     // The text keeps its place; the new slide start is read again after the move.
     this.place = { signature: index.signature, place: kept.place };
     if (slide) this.goToFlowSlide(slide.slideIndex, FLOW_LAYOUT_PLACE_ACTION_SOURCE, 0);

@@ -1,7 +1,7 @@
 // The page container of the column-flow engine: the combined page-number header, the track and
 // the flow document with one flow page per source page. The browser lays the document out in
 // columns one slide wide; FlowEngine reads it back and moves the track by whole slides.
-import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useReaderI18n } from '../../../l10n';
 import { pageDisplayInfo, pageIndexOfNumber, pageNumberAt } from '../../../model';
 import type { OpenedBook, Page } from '../../../model/types';
@@ -13,7 +13,8 @@ import { PAGE_ATTRS, PAGE_CLASSES } from '../../vertical/pageMarkup';
 import { trackCustomProperties, viewportModel } from '../viewportModel';
 import { FLOW_STATE_KEY, type FlowPublishedState } from './FlowEngine';
 import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
-import { FLOW_ATTRS, FLOW_CLASSES } from './flowMarkup';
+import { pieceSlideCount } from './flowIndex';
+import { FLOW_ATTRS, FLOW_BLOCK_SELECTOR, FLOW_CLASSES } from './flowMarkup';
 import { clampSlide } from './flowSlides';
 import './flow.css';
 
@@ -106,10 +107,14 @@ export function FlowReader({ session }: FlowReaderProps) {
     // Images and late fonts change the columns without changing the layout signature.
     const doc = container.ownerDocument;
     const onLoad = (event: Event) => {
-      if (event.target instanceof HTMLImageElement) {
-        engine.markLayoutStale();
-        engine.scheduleFlowIndex('layout-effect', FLOW_LAYOUT_EFFECT_MS);
-      }
+      const image = event.target;
+      if (!(image instanceof HTMLImageElement)) return;
+      // The measuring batches wait for their own images; a live page measured earlier is measured again.
+      if (image.closest(`.${FLOW_CLASSES.measureLayer}`)) return;
+      const page = Number(image.closest(`.${FLOW_CLASSES.page}`)?.getAttribute(PAGE_ATTRS.pageIndex));
+      if (engine.windowed && Number.isInteger(page)) engine.invalidatePiece(page);
+      engine.markLayoutStale();
+      engine.scheduleFlowIndex('layout-effect', FLOW_LAYOUT_EFFECT_MS);
     };
     container.addEventListener('load', onLoad, true);
     container.addEventListener('error', onLoad, true);
@@ -179,6 +184,21 @@ export function FlowReader({ session }: FlowReaderProps) {
   const headerText =
     labels.length > 0 ? t('reader.pageList', { pages: labels.join(t('reader.pageListSeparator')) }) : '';
   const footnoteDisplayMode = controller.rendererOptions.footnoteDisplayMode;
+  const live = engine.liveWindow();
+  const windowed = engine.windowed;
+  // A window of pages stands where its first page starts in the whole flow.
+  const offsetSlides = windowed && index ? (index.pageStartSlideBySource[live.start] ?? 0) : 0;
+  const documentStyle: CSSProperties | undefined =
+    offsetSlides > 0 ? { marginLeft: `${offsetSlides * width}px` } : undefined;
+  const pageView = {
+    fontSize: settings.fontSize,
+    lineHeight: settings.lineHeight,
+    fontFamily: settings.fontFamily,
+    darkMode: settings.darkMode,
+    searchQuery,
+    annotations: annotations as readonly InlineAnnotation[],
+    footnoteDisplayMode,
+  };
   const containerAttrs = {
     [SLIDER_ATTRS.sliderMode]: SLIDER_MODE,
     [SLIDER_ATTRS.engine]: 'v3',
@@ -197,26 +217,120 @@ export function FlowReader({ session }: FlowReaderProps) {
       <div className={`${PAGE_CLASSES.horizontalTrack} ${FLOW_CLASSES.track}`} style={trackStyle}>
         <div
           className={FLOW_CLASSES.document}
+          style={documentStyle}
           {...{ [FLOW_ATTRS.flowDocument]: 'true', [FLOW_ATTRS.slideCount]: index?.slideCount ?? 0 }}
         >
-          {book.pages.map((page, i) => (
-            <FlowPage
-              key={typeof page.id === 'string' && page.id !== '' ? `${page.id}#${i}` : `#${i}`}
-              book={book}
-              page={page}
-              index={i}
-              fontSize={settings.fontSize}
-              lineHeight={settings.lineHeight}
-              fontFamily={settings.fontFamily}
-              darkMode={settings.darkMode}
-              searchQuery={searchQuery}
-              annotations={annotations as readonly InlineAnnotation[]}
-              footnoteDisplayMode={footnoteDisplayMode}
-              onRendererEvent={onRendererEvent}
-            />
-          ))}
+          {book.pages.slice(live.start, live.end).map((page, k) => {
+            const i = live.start + k;
+            return (
+              <FlowPage
+                key={typeof page.id === 'string' && page.id !== '' ? `${page.id}#${i}` : `#${i}`}
+                book={book}
+                page={page}
+                index={i}
+                {...pageView}
+                onRendererEvent={onRendererEvent}
+              />
+            );
+          })}
         </div>
       </div>
+      {windowed ? (
+        <FlowMeasureLayer engine={engine} book={book} epoch={flow?.piecesEpoch ?? 0} view={pageView} />
+      ) : null}
     </main>
   );
+}
+
+/** Pages measured per batch: small enough that a batch stays well inside one frame's budget. */
+export const FLOW_PIECE_BATCH = 4;
+/** Longest wait for a batch's images before it is measured as it stands. */
+export const FLOW_PIECE_IMAGE_WAIT_MS = 400;
+
+interface FlowMeasureLayerProps {
+  engine: ReaderSession['flow'];
+  book: OpenedBook;
+  epoch: number;
+  view: Omit<FlowPageProps, 'book' | 'page' | 'index' | 'onRendererEvent'>;
+}
+
+const ignoreRendererEvent: RendererEventCallback = () => {};
+
+/**
+ * Hidden beside the live flow: a few pages at a time, each laid out on its own in the same columns,
+ * give the slides every page fills (a long book's whole index without its whole layout at once).
+ */
+function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) {
+  const [batch, setBatch] = useState<number[]>([]);
+  const layerRef = useRef<HTMLDivElement | null>(null);
+  const { fontSize, lineHeight, fontFamily } = view;
+
+  useLayoutEffect(() => {
+    setBatch(engine.missingPieces(FLOW_PIECE_BATCH));
+  }, [engine, book, epoch, fontSize, lineHeight, fontFamily]);
+
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (!layer || batch.length === 0) return undefined;
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waitStarted = performance.now();
+    const measure = () => {
+      if (cancelled) return;
+      // Images change the columns once they arrive: wait for them (within limits).
+      const pending =
+        layer.querySelector('.zvb-image-loading') !== null ||
+        Array.from(layer.querySelectorAll('img')).some((img) => !img.complete);
+      if (pending && performance.now() - waitStarted < FLOW_PIECE_IMAGE_WAIT_MS) {
+        timer = setTimeout(measure, 30);
+        return;
+      }
+      engine.applyCssVariables();
+      engine.recordPieces(readPieces(layer));
+      timer = setTimeout(() => {
+        if (!cancelled) setBatch(engine.missingPieces(FLOW_PIECE_BATCH));
+      }, 0);
+    };
+    measure();
+    return () => {
+      cancelled = true;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [engine, batch]);
+
+  return (
+    <div className={`${PAGE_CLASSES.measureLayer} ${FLOW_CLASSES.measureLayer}`} aria-hidden="true" ref={layerRef}>
+      {batch.map((i) => (
+        <div key={i} className={FLOW_CLASSES.measureDocument}>
+          <section className={FLOW_CLASSES.measurePage} {...{ [FLOW_ATTRS.measureIndex]: i }}>
+            <PageView
+              book={book}
+              page={book.pages[i]}
+              showPageNumbers={false}
+              {...view}
+              onRendererEvent={ignoreRendererEvent}
+            />
+          </section>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The slides each measured page fills, from its own flow. */
+function readPieces(layer: HTMLElement): [number, number][] {
+  const width = layer.getBoundingClientRect().width;
+  const line = parseFloat(getComputedStyle(layer).getPropertyValue('--zvb-horizontal-line-height-px')) || 34;
+  const entries: [number, number][] = [];
+  for (const flow of Array.from(layer.children)) {
+    const page = flow.firstElementChild;
+    const index = Number(page?.getAttribute(FLOW_ATTRS.measureIndex));
+    if (!page || !Number.isInteger(index)) continue;
+    const left = flow.getBoundingClientRect().left;
+    const blockRects: DOMRect[] = [];
+    for (const block of page.querySelectorAll(FLOW_BLOCK_SELECTOR))
+      blockRects.push(...Array.from(block.getClientRects()));
+    entries.push([index, pieceSlideCount(Array.from(page.getClientRects()), blockRects, left, width, line)]);
+  }
+  return entries;
 }

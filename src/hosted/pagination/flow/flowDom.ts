@@ -196,7 +196,7 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
       }
       return undefined;
     },
-    placeRectLeft(place: FlowTextPlace) {
+    placeColumn(place: FlowTextPlace, slideWidth: number) {
       const page = pageElement(place.pageIndex);
       if (!page) return undefined;
       const nodes = textNodes(page);
@@ -210,7 +210,12 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
       const range = win.document.createRange();
       range.setStart(nodes[span.startNode], span.startOffset);
       range.setEnd(nodes[span.endNode], span.endOffset);
-      return leftOf(range);
+      const left = leftOf(range);
+      const first = Array.from(page.getClientRects())
+        .filter((r) => r.width > 0.5 && r.height > 0.5)
+        .reduce((min, r) => Math.min(min, r.left), Infinity);
+      if (left === undefined || !Number.isFinite(first)) return undefined;
+      return Math.max(0, Math.floor((left - first + 1) / (slideWidth > 0 ? slideWidth : 1)));
     },
   };
 }

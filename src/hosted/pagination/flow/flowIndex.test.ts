@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildFlowIndexFromLayout,
+  buildFlowIndexFromPieces,
+  pieceSlideCount,
   flowSlideCount,
   flowSlideOfLeft,
   type FlowPageReading,
@@ -147,5 +149,37 @@ describe('buildFlowIndexFromLayout', () => {
     const index = build([page(0, [column(2), column(1), column(0)])], { flowWidth: 3 * W, pageCount: 1 });
     expect(index.pageStartSlideBySource).toEqual([0]);
     expect(index.pageNumbersBySlide).toEqual([[1], [1], [1]]);
+  });
+});
+
+describe('buildFlowIndexFromPieces', () => {
+  it('gives the index a whole-flow reading of the same separate pages gives', () => {
+    const counts = [1, 2, 1, 3];
+    let slide = 0;
+    const pages = counts.map((count, i) => {
+      const rects = Array.from({ length: count }, (_, k) => column(slide + k));
+      slide += count;
+      return page(i, rects);
+    });
+    const whole = build(pages, { flowWidth: slide * W, pageCount: 4 });
+    const pieces = buildFlowIndexFromPieces(counts, W, {
+      pageCount: 4,
+      pageNumberAt: (i) => i + 1,
+      signature: 'sig',
+      slideHeight: 800,
+      now: 1234,
+    });
+    expect(pieces.index).toEqual(whole);
+    expect(pieces.markers).toHaveLength(4);
+  });
+
+  it.each([
+    [[column(0)], [], 1],
+    [[column(0), column(1), column(2)], [], 3],
+    // A block reaching into a further column (a tall image) adds that slide.
+    [[column(0)], [{ left: W + 5, top: 0, width: 100, height: 50 }], 2],
+    [[], [], 1],
+  ])('counts the slides of a page read on its own', (rects, blocks, slides) => {
+    expect(pieceSlideCount(rects, blocks, 0, W, 36)).toBe(slides);
   });
 });

@@ -185,3 +185,71 @@ export function buildFlowIndexFromLayout(reading: FlowLayoutReading, context: Fl
     markers,
   };
 }
+
+/**
+ * The flow index from pieces: in the "Separate" layout every page starts a new slide, so a page's
+ * slides depend on that page alone and slide numbers add up page by page. `counts[i]` is the number
+ * of slides page i fills (at least 1 counted); the result equals a whole-flow reading of the same pages.
+ */
+export function buildFlowIndexFromPieces(
+  counts: readonly number[],
+  slideWidth: number,
+  context: FlowIndexContext,
+): FlowIndexBuild {
+  const pageCount = Math.max(0, Math.trunc(context.pageCount));
+  const pageStartSlideBySource: number[] = [];
+  const sourceIndexBySlide: number[] = [];
+  const pageNumbersBySlide: number[][] = [];
+  const markers: FlowMarker[] = [];
+  for (let i = 0; i < pageCount; i += 1) {
+    const start = sourceIndexBySlide.length;
+    const number = context.pageNumberAt(i);
+    pageStartSlideBySource.push(start);
+    markers.push({ pageIndex: i, pageNumber: number, slide: start });
+    const slides = Math.max(1, Math.trunc(counts[i] ?? 1) || 1);
+    for (let k = 0; k < slides; k += 1) {
+      sourceIndexBySlide.push(i);
+      pageNumbersBySlide.push([number]);
+    }
+  }
+  if (sourceIndexBySlide.length === 0) {
+    sourceIndexBySlide.push(0);
+    pageNumbersBySlide.push([]);
+  }
+  return {
+    index: {
+      engineKind: FLOW_ENGINE_KIND,
+      signature: context.signature,
+      slideWidth: slideWidth > 0 ? slideWidth : 1,
+      slideHeight: context.slideHeight,
+      slideCount: sourceIndexBySlide.length,
+      pageStartSlideBySource,
+      sourceIndexBySlide,
+      pageNumbersBySlide,
+      createdAt: context.now,
+    },
+    markers,
+  };
+}
+
+/** Slides a page fills, from its own rectangles and those of its blocks, read in a flow of its own. */
+export function pieceSlideCount(
+  rects: readonly FlowRect[],
+  blockRects: readonly FlowRect[],
+  flowLeft: number,
+  slideWidth: number,
+  linePx: number,
+): number {
+  const width = slideWidth > 0 ? slideWidth : 1;
+  const floor = Math.max(2, 0.22 * linePx);
+  let first = Infinity;
+  let last = -Infinity;
+  const take = (rect: FlowRect) => {
+    const column = Math.floor((Math.max(0, rect.left - flowLeft) + 1) / width);
+    first = Math.min(first, column);
+    last = Math.max(last, column);
+  };
+  for (const rect of rects) if (rect.width > 0.5 && rect.height > 0.5) take(rect);
+  for (const rect of blockRects) if (rect.width > 0.5 && rect.height >= floor) take(rect);
+  return Number.isFinite(first) ? last - first + 1 : 1;
+}

@@ -7,6 +7,10 @@ export const FLOW_CLASSES = {
   page: 'hosted-reader-v3-flow-page',
   marker: 'hosted-reader-v3-page-marker',
   repaintPulse: 'hosted-reader-v3-text-repaint-pulse',
+  /** The hidden layer where a long book's pages are measured a few at a time. */
+  measureLayer: 'hosted-reader-v3-measure-layer',
+  measureDocument: 'hosted-reader-v3-measure-document',
+  measurePage: 'hosted-reader-v3-measure-page',
 } as const;
 
 export const FLOW_ATTRS = {
@@ -16,6 +20,7 @@ export const FLOW_ATTRS = {
   pageMarker: 'data-zvb-v3-page-marker',
   sourceIndex: 'data-zvb-source-index',
   paintReason: 'data-zvb-v3-paint-reason',
+  measureIndex: 'data-zvb-v3-measure-index',
 } as const;
 
 export const FLOW_PAINT_NONCE_PROPERTY = '--zvb-v3-paint-nonce';
