@@ -194,3 +194,42 @@ test('a long book is laid out in pieces: the live window stands on the slides of
   expect(await turn(page, 'previous')).toMatchObject({ appPage: starts[300] - 1, pageIndex: 299 });
   await check();
 });
+
+test('in a long book a saved quote on a page outside the live window finds its slide', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openSample(page, 'long-400.zvb');
+  const go = async (members: Record<string, unknown>) => {
+    const before = (await eventsOf(page, 'navigationSettled')).length;
+    await page.evaluate((m) => window.postMessage({ type: 'zarvento.reader.navigate', ...m }, '*'), members);
+    await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).length).toBe(before + 1);
+    return (await eventsOf(page, 'navigationSettled')).at(-1)!;
+  };
+  // A page far from the start that fills more than one slide.
+  const built = (await eventsOf(page, 'paginationEngineSelected')).at(-1)!.diagnostics as Record<string, unknown>;
+  const starts = (await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), String(built.cacheKey)))
+    .pageStartSlideBySource as number[];
+  const index = starts.findIndex((start, i) => i >= 200 && (starts[i + 1] ?? start) - start >= 2);
+  expect(index).toBeGreaterThan(0);
+  await go({ pageNumber: index + 1 });
+  // The last long paragraph of that page and the slide it stands on.
+  const target = await page.evaluate((index) => {
+    const container = document.querySelector('.hosted-reader-pages') as HTMLElement;
+    const box = container.getBoundingClientRect();
+    const current = Number(container.getAttribute('data-zvb-slider-page-index'));
+    const flowPage = document.querySelector(`.hosted-reader-v3-flow-page[data-reader-page-index="${index}"]`)!;
+    const paragraphs = Array.from(flowPage.querySelectorAll('.zvb-paragraph')).filter(
+      (p) => (p.textContent ?? '').trim().length > 40,
+    );
+    const last = paragraphs[paragraphs.length - 1];
+    const rect = last.getClientRects()[0];
+    return {
+      quote: (last.textContent ?? '').trim().slice(0, 30),
+      slide: Math.floor((Math.max(0, rect.left - box.left + current * box.width) + 1) / box.width),
+    };
+  }, index);
+  // Not on the page's first slide, so only the quote can lead there.
+  expect(target.slide).toBeGreaterThan(starts[index]);
+  await go({ pageNumber: 1 });
+  const settled = await go({ locator: { sourcePageIndex: index, quote: target.quote } });
+  expect(settled).toMatchObject({ pageIndex: index, appPage: target.slide });
+});

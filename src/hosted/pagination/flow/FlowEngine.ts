@@ -680,11 +680,19 @@ export class FlowEngine {
   // ---- Target navigation ----------------------------------------------------------------------
 
   /** Carries out a resolved target: locator, then saved text, then anchor element, then the page's first slide. */
-  navigate(target: HorizontalTargetRequest): void {
+  navigate(target: HorizontalTargetRequest, windowMoved = false): void {
     if (!this.active) return;
     const window = this.host.getSnapshot().renderWindow;
     this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
     this.guard.arm(this.host.pageContainer, GUARD_MS.horizontalTarget);
+    const live = this.liveWindow();
+    const outside = target.targetIndex < live.start || target.targetIndex >= live.end;
+    if (this.index && outside && !windowMoved && !this.flowSlideForLocator(target.locator, target.targetIndex)) {
+      // Saved text and anchors are found in the laid-out page: bring it into the live window first.
+      this.host.setCurrentPosition(this.flowSourceClamp(target.targetIndex), 0);
+      this.host.frame(() => this.navigate(target, true));
+      return;
+    }
     let slide = this.findTargetSlide(target);
     if (!slide && !this.index) {
       this.held = target;
@@ -705,6 +713,10 @@ export class FlowEngine {
       return;
     }
     this.goToFlowSlide(slide.slideIndex, FLOW_TARGET_ACTION_SOURCE, 0);
+  }
+
+  private flowSourceClamp(page: number): number {
+    return Math.min(Math.max(0, Math.trunc(page) || 0), Math.max(0, this.book.pageCount - 1));
   }
 
   private findTargetSlide(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
