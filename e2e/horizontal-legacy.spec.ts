@@ -107,4 +107,154 @@ test.describe('horizontal legacy engine', () => {
     await next(page);
     expect(await sliderIndex(page)).toBe(2);
   });
+
+  test('"next" on the last slide is refused without a move; "previous" on the first likewise', async ({ page }) => {
+    await openBook(page, horizontalBook([2]));
+    await post(page, { type: 'zarvento.reader.navigate', action: 'previous' });
+    await post(page, { type: 'zarvento.reader.navigate', action: 'next' });
+    await expect
+      .poll(() => eventsOf(page, 'navigationIgnored').then((e) => e.map((x) => x.reason)))
+      .toEqual(['already-at-first-app-page', 'already-at-last-app-page']);
+    expect(await eventsOf(page, 'pageChanged')).toEqual([]);
+    expect((await eventsOf(page, 'pageTurnRequested')).length).toBe(2);
+  });
+
+  test('keeps the text at the top of the screen across a change of font size', async ({ page }) => {
+    // Every word of this book is unique, so the word at the top of the screen names the place.
+    const pages: PageDescription[] = [
+      {
+        blocks: Array.from({ length: 12 }, (_, b) =>
+          paragraph(`u_${b}`, Array.from({ length: 60 }, (_, k) => `واژه${b}ک${k}`).join(' ')),
+        ),
+      },
+    ];
+    await openBook(page, buildBook({ bookId: 'place-e2e', title: 'جا', pages }));
+    for (let i = 0; i < 3; i += 1) await next(page);
+    const visibleWords = () =>
+      page.evaluate(() => {
+        const container = document.querySelector('.hosted-reader-pages')!;
+        const index = container.getAttribute('data-zvb-slider-page-index');
+        const frame = container.querySelector(`.hosted-reader-page-frame[data-reader-slide-index="${index}"]`)!;
+        const viewport = frame.querySelector('.hosted-reader-fragment-viewport')!;
+        const box = viewport.getBoundingClientRect();
+        const words: string[] = [];
+        const walker = document.createTreeWalker(viewport, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            const rect = range.getBoundingClientRect();
+            if (rect.height > 0 && rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1) words.push(match[0]);
+          }
+        }
+        return words;
+      });
+    const top = (await visibleWords())[0];
+    expect(top).toMatch(/^واژه\d+ک\d+$/);
+    for (const fontSize of [26, 15]) {
+      const measured = (await eventsOf(page, 'horizontalViewportMeasured')).length;
+      await post(page, { type: 'zarvento.reader.applySettings', settings: { fontSize } });
+      await expect
+        .poll(() => eventsOf(page, 'horizontalViewportMeasured').then((e) => e.length))
+        .toBeGreaterThan(measured);
+      await expect.poll(visibleWords).toContain(top);
+    }
+  });
+
+  test('with "NextFromLeft" slide 0 stands at the right end and "next" moves the track to the right', async ({
+    page,
+  }) => {
+    await openBook(page, horizontalBook([14, 14]), '&pageTurnDirection=NextFromLeft');
+    const offset = () =>
+      page.evaluate(
+        () => new DOMMatrix(getComputedStyle(document.querySelector('.hosted-reader-horizontal-track')!).transform).m41,
+      );
+    const count = await page.locator('.hosted-reader-horizontal-track .hosted-reader-page-frame').count();
+    await expect.poll(offset).toBeCloseTo(-(count - 1) * 360, 0);
+    await next(page);
+    await expect.poll(offset).toBeCloseTo(-(count - 2) * 360, 0);
+    const first = await page.locator('[data-reader-slide-index="0"]').boundingBox();
+    expect(first!.x).toBeGreaterThan(300);
+  });
+
+  test('swipes turn pages by the thresholds, in both directions', async ({ page }) => {
+    await openBook(page, horizontalBook([14, 14]));
+    const swipe = (dx: number, dy: number) =>
+      page.evaluate(
+        ({ dx, dy }) => {
+          const el = document.querySelector('.hosted-reader-pages')!;
+          const touch = (x: number, y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+          el.dispatchEvent(
+            new TouchEvent('touchstart', {
+              touches: [touch(200, 300)],
+              changedTouches: [touch(200, 300)],
+              bubbles: true,
+            }),
+          );
+          el.dispatchEvent(
+            new TouchEvent('touchmove', {
+              touches: [touch(200 + dx, 300 + dy)],
+              changedTouches: [touch(200 + dx, 300 + dy)],
+              bubbles: true,
+            }),
+          );
+          el.dispatchEvent(
+            new TouchEvent('touchend', { touches: [], changedTouches: [touch(200 + dx, 300 + dy)], bubbles: true }),
+          );
+        },
+        { dx, dy },
+      );
+    // Too short, too steep: nothing. Then a leftward swipe turns forward with "NextFromRight".
+    await swipe(40, 0);
+    await swipe(-50, 45);
+    const before = (await eventsOf(page, 'navigationSettled')).length;
+    await swipe(-50, 20);
+    const settled = await settledAfter(page, before);
+    expect(settled).toMatchObject({ appPage: 1, actionSource: 'host-touch-coordinator' });
+    // The refused swipes sent nothing before the one that turned.
+    expect((await eventsOf(page, 'pageTurnRequested')).length).toBe(1);
+    const again = (await eventsOf(page, 'navigationSettled')).length;
+    await swipe(50, 20);
+    expect(await settledAfter(page, again)).toMatchObject({ appPage: 0 });
+  });
+
+  test('navigates to a block by its plan, and to a previous page onto its last visual page', async ({ page }) => {
+    await openBook(page, horizontalBook([14, 14, 14]));
+    const before = (await eventsOf(page, 'navigationSettled')).length;
+    await post(page, { type: 'zarvento.reader.navigate', blockId: 'b_2_12' });
+    const settled = await settledAfter(page, before);
+    expect(settled).toMatchObject({ source: 'host-slider-planned-target', targetIndex: 1 });
+    const changed = (await eventsOf(page, 'pageChanged')).at(-1)!;
+    expect(
+      Number(settled.at ? Date.parse(String(settled.at)) : 0) - Date.parse(String(changed.at)),
+    ).toBeGreaterThanOrEqual(170);
+    const shown = await page.evaluate(() => {
+      const index = document.querySelector('.hosted-reader-pages')!.getAttribute('data-zvb-slider-page-index');
+      return (
+        document
+          .querySelector(`[data-reader-slide-index="${index}"]`)!
+          .querySelector('[data-zvb-block-id="b_2_12"]') !== null
+      );
+    });
+    expect(shown).toBe(true);
+
+    await page.waitForTimeout(300);
+    await post(page, { type: 'zarvento.reader.navigate', pageNumber: 3 });
+    await settledAfter(page, before + 1);
+    const count3 = Number(
+      await page
+        .locator('[data-reader-page-index="2"][data-reader-fragment-index="0"]')
+        .getAttribute('data-reader-fragment-count'),
+    );
+    await page.waitForTimeout(300);
+    const n = (await eventsOf(page, 'navigationSettled')).length;
+    await post(page, { type: 'zarvento.reader.navigate', pageNumber: 2 });
+    const back = await settledAfter(page, n);
+    expect(back).toMatchObject({ targetIndex: 1, source: 'host-slider-target-navigation' });
+    const count2 = Number(back.fragmentCount);
+    expect(count2).toBeGreaterThan(1);
+    expect(back.fragment).toBe(count2);
+    expect(count3).toBeGreaterThan(0);
+  });
 });

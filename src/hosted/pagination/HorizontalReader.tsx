@@ -189,6 +189,24 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     };
   }, [controller, engine]);
 
+  // A measure frame that changes size after it was drawn (an image decoded, a font arrived) is
+  // measured again; the others keep their readings.
+  const measureLayerRef = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const layer = measureLayerRef.current;
+    if (!layer || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver((entries) => {
+      const indices: number[] = [];
+      for (const entry of entries) {
+        const index = Number(entry.target.getAttribute(SLIDER_ATTRS.measureIndex));
+        if (Number.isInteger(index)) indices.push(index);
+      }
+      engine.measureFramesResized(indices);
+    });
+    for (const frame of layer.children) observer.observe(frame);
+    return () => observer.disconnect();
+  }, [engine, book]);
+
   // The document does not scroll while pages turn sideways.
   useLayoutEffect(() => lockDocumentScroll(containerRef.current), []);
 
@@ -276,7 +294,7 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   };
   return (
     <main className={PAGE_CLASSES.pages} ref={containerRef} {...containerAttrs}>
-      <div className={SLIDER_CLASSES.measureLayer} aria-hidden="true">
+      <div className={SLIDER_CLASSES.measureLayer} aria-hidden="true" ref={measureLayerRef}>
         {book.pages.map((page, index) => (
           <MeasureFrame key={index} book={book} page={page} index={index} {...view} />
         ))}

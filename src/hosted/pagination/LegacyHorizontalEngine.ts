@@ -15,8 +15,16 @@ import type { HorizontalSettleHooks } from '../opening/BookOpener';
 import type { ReaderSession } from '../ReaderSession';
 import { GUARD_MS } from '../vertical/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
+import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
 import { navigateLegacyTarget } from './legacyTargetNavigation';
-import { measureSourcePage, readSlideSize, resetHorizontalScroll, type PageMeasurement } from './measureSourcePage';
+import {
+  measureFramesByIndex,
+  measureSourcePage,
+  readSlideSize,
+  resetHorizontalScroll,
+  textFractionAt,
+  type PageMeasurement,
+} from './measureSourcePage';
 import { SlideMap, physicalSlideIndex, type SlideDescriptor } from './slideAddressing';
 import { SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE } from './sliderMarkup';
 import {
@@ -76,6 +84,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private breakOffsets: number[][] = [];
   private measurements: PageMeasurement[] = [];
   private measuredKey = '';
+  /** Pages whose measure frame changed size since they were last measured. */
+  private dirtyPages = new Set<number>();
   private map: SlideMap;
   private page = 0;
   private fragment = 0;
@@ -202,6 +212,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.breakOffsets = [];
     this.measurements = [];
     this.measuredKey = '';
+    this.dirtyPages.clear();
     this.pending = undefined;
     this.armed.clear();
     this.map = this.makeMap();
@@ -302,9 +313,17 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   /** Entering horizontal mode with a book, and every resize or invalidation signal. */
   onLayoutInvalidated(): void {
     if (!this.active) return;
+    // An explicit signal: measure every page again, whatever the readings say.
+    this.measuredKey = '';
     this.applyHorizontalCssVariables();
     this.scheduleHorizontalRelayout('resize', RESIZE_RELAYOUT_DELAY_MS);
     this.updateSliderState('horizontal_slider_resize_relayout', false);
+  }
+
+  /** Measure frames that changed size (images decoded, fonts arrived): measured again in the next pass. */
+  measureFramesResized(indices: readonly number[]): void {
+    for (const index of indices) this.dirtyPages.add(index);
+    if (this.active && indices.length > 0) this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
   }
 
   /** One pass after the delay; a later request replaces an earlier one. */
@@ -423,11 +442,18 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     // Readings are kept while nothing that shapes the measure layer's pages changed: the same pages,
     // settings and annotations at the same width and cutting height lay out the same.
     const key = `${this.view.measureKey}|${pages.length}|${round2(width)}|${round2(P)}|${round2(L)}`;
+    const frames = measureFramesByIndex(container);
+    const measure = (i: number) =>
+      measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L, frames.get(i) ?? null);
     let measurements = this.measurements;
     if (key !== this.measuredKey || measurements.length !== pages.length) {
-      measurements = pages.map((_, i) => measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L));
+      measurements = pages.map((_, i) => measure(i));
       this.measuredKey = key;
+    } else if (this.dirtyPages.size > 0) {
+      measurements = [...measurements];
+      for (const i of this.dirtyPages) if (i >= 0 && i < pages.length) measurements[i] = measure(i);
     }
+    this.dirtyPages.clear();
     const plans = planLegacyPages({
       book,
       measurements,
@@ -437,6 +463,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       sliceSafety: sliceSafetyPx(L),
       text: this.view.text,
     });
+    readTextFractions(plans, frames);
     const counts = plans.map((list) => list.length);
     const offsets = measurements.map((m) => (m.breakOffsets.length > 0 ? m.breakOffsets : [0]));
     const changedPages: number[] = [];
@@ -452,6 +479,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     }
     const changed = this.plans.length !== pages.length || changedPages.length > 0;
     const hadPlans = this.plans.length > 0;
+    // Where the reader is inside the page, in text terms, before the plans change under it.
+    const place = changed ? placeOfPlan(this.plans[this.page]?.[this.fragment], this.page) : undefined;
 
     // Stored at once: later steps and handlers see the new plans immediately.
     this.plans = plans;
@@ -459,12 +488,21 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.breakOffsets = offsets;
     this.measurements = measurements;
     this.map = this.makeMap();
+    // An armed target names slides of the old plans; the position kept below replaces it.
+    const target = changed ? this.armedTarget() : undefined;
 
     const fragmentBefore = this.fragment;
     const count = Math.max(1, this.map.segmentCountOf(this.page));
-    const settled = settleFragment(this.fragment, count, this.page, this.pending, controller.clock.now());
+    const kept = place ? fragmentHoldingPlace(this.plans[this.page], this.page, place) : undefined;
+    const settled = settleFragment(kept ?? this.fragment, count, this.page, this.pending, controller.clock.now());
     if (settled.consumed) this.pending = undefined;
     this.fragment = settled.fragment;
+    if (target) {
+      const slide = this.map.slideAt(this.map.slideIndexFor(this.page, this.fragment));
+      const remaining = target.expiresAt - controller.clock.now();
+      if (slide && remaining > 0) this.armNavigationTarget(slide, target.reason, remaining);
+      else this.armed.clear();
+    }
 
     if (changed || /page-turn|boundary|flow/.test(reason)) {
       const currentPlan = this.plans[this.page]?.[Math.min(this.fragment, (this.plans[this.page]?.length ?? 1) - 1)];
@@ -819,6 +857,23 @@ export function positionOfSlide(slide: SlideDescriptor): VisualPosition {
     visualPageId: slide.visualPageId,
     pageNumber: slide.pageNumber,
   };
+}
+
+/** Where each cut text block is cut, as a share of its text, read from the measure layer. */
+function readTextFractions(plans: VisualPagePlan[][], frames: Map<number, Element>): void {
+  for (const list of plans) {
+    for (const plan of list) {
+      for (const part of plan.parts) {
+        const frame = frames.get(part.sourceIndex);
+        for (const range of part.blockRanges) {
+          if (range.startFraction > 0 && range.startFraction < 1)
+            range.startTextFraction = textFractionAt(frame, range.blockId, part.startOffset);
+          if (range.endFraction > 0 && range.endFraction < 1)
+            range.endTextFraction = textFractionAt(frame, range.blockId, part.endOffset);
+        }
+      }
+    }
+  }
 }
 
 function samePlans(a: readonly VisualPagePlan[] | undefined, b: readonly VisualPagePlan[] | undefined): boolean {
