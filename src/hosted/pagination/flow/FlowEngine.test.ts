@@ -281,3 +281,47 @@ describe('FlowEngine', () => {
     });
   });
 });
+
+describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
+  it('measures the live window first, builds once every page is known, and measures a changed page again', () => {
+    const { engine, controller, clock, events } = setup(80, 1);
+    expect(engine.windowed).toBe(true);
+    controller.setCurrentPosition(40, 0);
+    expect(engine.liveWindow()).toEqual({ start: 38, end: 44 });
+    expect(engine.missingPieces(8)).toEqual([38, 39, 40, 41, 42, 43, 0, 1]);
+    expect(engine.buildFlowIndex()).toBeUndefined();
+    engine.recordPieces(Array.from({ length: 79 }, (_, i) => [i, i === 40 ? 3 : 1] as const));
+    clock.advance(10);
+    expect(engine.flowIndex).toBeUndefined();
+    expect(engine.missingPieces(8)).toEqual([79]);
+    engine.recordPieces([[79, 2]]);
+    clock.advance(0);
+    expect(engine.flowIndex).toMatchObject({ slideCount: 83 });
+    expect(engine.flowIndex!.pageStartSlideBySource.slice(39, 43)).toEqual([39, 40, 43, 44]);
+    expect(events.filter((e) => e.type === 'paginationEngineSelected').at(-1)).toMatchObject({
+      diagnostics: { windowParts: true, slideCount: 83, reason: 'flow-pieces' },
+    });
+    engine.invalidatePiece(40);
+    expect(engine.missingPieces(8)).toEqual([40]);
+    // The kept index serves until the page has been measured again.
+    expect(engine.flowIndex?.slideCount).toBe(83);
+    engine.recordPieces([[40, 1]]);
+    clock.advance(0);
+    expect(engine.flowIndex?.slideCount).toBe(81);
+  });
+
+  it('starts the pieces afresh under a new layout', () => {
+    const { engine, controller } = setup(80, 1);
+    engine.recordPieces(Array.from({ length: 80 }, (_, i) => [i, 1] as const));
+    controller.updateSettings({ fontSize: 25 });
+    expect(engine.missingPieces(100)).toHaveLength(80);
+  });
+
+  it('keeps whole-flow reading for short books and the Continuous layout', () => {
+    expect(setup(60).engine.windowed).toBe(false);
+    const { engine, controller } = setup(80);
+    controller.updateSettings({ pageLayoutMode: 'Continuous' });
+    expect(engine.windowed).toBe(false);
+    expect(engine.liveWindow()).toEqual({ start: 0, end: 80 });
+  });
+});

@@ -9,7 +9,8 @@ import type { HostedReaderController } from '../../HostedReaderController';
 import type { HorizontalTargetRequest } from '../../navigation/horizontalHandoff';
 import type { VisualPosition } from '../../navigation/locator';
 import { GUARD_MS } from '../../vertical/scrollGuard';
-import { roundTo, viewportModel, type ViewportMetrics } from '../viewportModel';
+import { FLOW_TURN_SAFETY_MS, TurnInFlight } from '../turnGuards';
+import { roundTo, viewportModel, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
 import {
   buildFlowIndexFromLayout,
   buildFlowIndexFromPieces,
@@ -37,7 +38,6 @@ export const FLOW_LAYOUT_PLACE_ACTION_SOURCE = 'host-v3-layout-place';
 export const FLOW_TURN_DEFAULT_SOURCE = 'host-horizontal-slider';
 export const FLOW_SETTLE_MS = 120;
 export const FLOW_TURN_CLEAR_MS = 180;
-export const FLOW_TURN_SAFETY_MS = 260;
 export const FLOW_TURN_RETRY_MS = 20;
 export const FLOW_TARGET_INDEX_DELAY_MS = 40;
 export const FLOW_DEFAULT_SCHEDULE_MS = 80;
@@ -129,8 +129,7 @@ export class FlowEngine {
   private moveTick = 0;
   private cancelScheduled: Cancel | undefined;
   private held: HorizontalTargetRequest | undefined;
-  private inFlight = false;
-  private cancelSafety: Cancel | undefined;
+  private readonly inFlight: TurnInFlight;
   private cancelPulses: Cancel[] = [];
   private place: { signature: string; place: FlowTextPlace } | undefined;
   private cancelPlaceCapture: Cancel | undefined;
@@ -149,6 +148,7 @@ export class FlowEngine {
     this.dom = options.dom;
     this.storage = options.storage;
     this.guard = options.guard;
+    this.inFlight = new TurnInFlight(host.clock);
   }
 
   // ---- State ----------------------------------------------------------------------------------
@@ -172,7 +172,7 @@ export class FlowEngine {
   }
 
   get turnInFlight(): boolean {
-    return this.inFlight;
+    return this.inFlight.active;
   }
 
   private get book(): FlowBook {
@@ -579,7 +579,7 @@ export class FlowEngine {
 
   /** One slide forward (+1) or back (−1). */
   turnPage(delta: 1 | -1, actionSource = FLOW_TURN_DEFAULT_SOURCE): void {
-    if (this.inFlight) {
+    if (this.inFlight.active) {
       this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
         reason: 'page-turn-in-flight',
         delta,
@@ -632,11 +632,7 @@ export class FlowEngine {
       });
       return;
     }
-    this.inFlight = true;
-    this.cancelSafety?.();
-    this.cancelSafety = this.host.schedule(FLOW_TURN_SAFETY_MS, () => {
-      this.inFlight = false;
-    });
+    this.inFlight.start(FLOW_TURN_SAFETY_MS);
     const d = this.goToFlowSlide(target, actionSource, delta);
     if (d) {
       this.host.emitPosition(READER_EVENT_TYPES.pageTurnResolved, {
@@ -657,24 +653,14 @@ export class FlowEngine {
       });
     }
     this.host.schedule(FLOW_TURN_CLEAR_MS, () => {
-      this.inFlight = false;
+      this.inFlight.clear();
       this.dom.sliderStateStep?.('v3_flow_after_navigation', true);
     });
   }
 
   private viewportSummary(): EventPayload {
     const sized = this.metrics();
-    if (!sized) return {};
-    const m = sized.m;
-    return {
-      viewportFullHeight: roundTo(m.fullHeight, 2),
-      viewportVisibleHeight: roundTo(m.visibleHeight, 2),
-      viewportPaginationHeight: roundTo(m.paginationHeight, 2),
-      viewportSafeTop: roundTo(m.safeTop, 2),
-      viewportSafeBottom: roundTo(m.safeBottom, 2),
-      viewportPaginationSlack: roundTo(m.paginationSlack, 2),
-      viewportLinePx: roundTo(m.linePx, 2),
-    };
+    return sized ? { ...viewportSummaryOf(sized.m) } : {};
   }
 
   // ---- Target navigation ----------------------------------------------------------------------
@@ -769,10 +755,9 @@ export class FlowEngine {
   /** Stops timers of this engine (the reader goes away or leaves the engine). */
   dispose(): void {
     this.cancelScheduled?.();
-    this.cancelSafety?.();
     this.cancelPlaceCapture?.();
     for (const cancel of this.cancelPulses) cancel();
     this.cancelPulses = [];
-    this.inFlight = false;
+    this.inFlight.dispose();
   }
 }

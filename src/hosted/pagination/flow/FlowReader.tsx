@@ -3,7 +3,7 @@
 // columns one slide wide; FlowEngine reads it back and moves the track by whole slides.
 import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useReaderI18n } from '../../../l10n';
-import { pageDisplayInfo, pageIndexOfNumber, pageNumberAt } from '../../../model';
+import { pageNumberAt } from '../../../model';
 import type { OpenedBook, Page } from '../../../model/types';
 import { PageView } from '../../../render/PageView';
 import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../../render/RenderContext';
@@ -11,6 +11,7 @@ import type { ReaderSession } from '../../ReaderSession';
 import { useHostedReaderState } from '../../useHostedReaderState';
 import { PAGE_ATTRS, PAGE_CLASSES } from '../../vertical/pageMarkup';
 import { trackCustomProperties, viewportModel } from '../viewportModel';
+import { slideHeaderText, type LabelText } from '../visualPages';
 import { FLOW_STATE_KEY, type FlowPublishedState } from './FlowEngine';
 import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
 import { pieceSlideCount } from './flowIndex';
@@ -53,17 +54,6 @@ const FlowPage = memo(function FlowPage({ book, page, index, ...view }: FlowPage
     </section>
   );
 });
-
-/** The printed labels of the page numbers on a slide, each through the first page with that number. */
-export function flowHeaderLabels(book: OpenedBook, pageNumbers: readonly number[]): string[] {
-  const labels: string[] = [];
-  for (const number of pageNumbers) {
-    const info = pageDisplayInfo(book, pageIndexOfNumber(book, number));
-    const label = info?.pageNumberVisible ? info.displayPageLabel?.trim() : undefined;
-    if (label && !labels.includes(label)) labels.push(label);
-  }
-  return labels;
-}
 
 export interface FlowReaderProps {
   session: ReaderSession;
@@ -180,9 +170,9 @@ export function FlowReader({ session }: FlowReaderProps) {
     transition: 'none',
     ...trackCustomProperties(width, metrics),
   } as CSSProperties;
-  const labels = settings.showPageNumbers ? flowHeaderLabels(book, index?.pageNumbersBySlide[slide] ?? []) : [];
-  const headerText =
-    labels.length > 0 ? t('reader.pageList', { pages: labels.join(t('reader.pageListSeparator')) }) : '';
+  const headerText = settings.showPageNumbers
+    ? (slideHeaderText(book, index?.pageNumbersBySlide[slide] ?? [], t as LabelText) ?? '')
+    : '';
   const footnoteDisplayMode = controller.rendererOptions.footnoteDisplayMode;
   const live = engine.liveWindow();
   const windowed = engine.windowed;

@@ -1,19 +1,14 @@
 // Addressing slides of the flow index: descriptors, the slide a page starts on, the slide of a
 // locator (when it plausibly belongs to this layout) and the slide of a rectangle on screen. Pure.
+import type { SlideDescriptor } from '../slideAddressing';
 import type { FlowIndex } from './flowIndex';
 import { flowSlideOfLeft } from './flowIndex';
 
-/** A slide of the flow engine, shaped as the slider's slide descriptor (one segment per slide). */
-export interface FlowSlideDescriptor {
-  slideIndex: number;
-  sourceIndex: number;
+/** A slide of the flow engine: the slider's slide descriptor with one segment per slide and no plan. */
+export interface FlowSlideDescriptor extends Omit<SlideDescriptor, 'plan'> {
   segmentIndex: 0;
   segmentCount: 1;
   segmentOffset: 0;
-  pageNumber: number;
-  visualPageId: string;
-  visualPageIndex: number;
-  visualPageCount: number;
 }
 
 export interface FlowBook {
