@@ -233,3 +233,44 @@ test('in a long book a saved quote on a page outside the live window finds its s
   const settled = await go({ locator: { sourcePageIndex: index, quote: target.quote } });
   expect(settled).toMatchObject({ pageIndex: index, appPage: target.slide });
 });
+
+test('in a long book the place survives a font-size change', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openSample(page, 'long-400.zvb');
+  await page.evaluate(() => window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: 251 }, '*'));
+  await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).at(-1)?.pageIndex).toBe(250);
+  expect(await turn(page, 'next')).toMatchObject({ type: 'navigationSettled' });
+  // The first character on screen, found independently of the reader.
+  const kept = await page.evaluate(() => {
+    const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
+    const top = document.querySelector('.hosted-reader-v3-flow-document')!.getBoundingClientRect().top;
+    for (let y = top + 16; y < top + 200; y += 10) {
+      const range = document.caretRangeFromPoint(box.right - 16, y);
+      if (range && range.startContainer.nodeType === Node.TEXT_NODE) {
+        (window as unknown as { __kept: [Node, number] }).__kept = [range.startContainer, range.startOffset];
+        return true;
+      }
+    }
+    return false;
+  });
+  expect(kept).toBe(true);
+  await page.evaluate(() =>
+    window.postMessage({ type: 'zarvento.reader.applySettings', settings: { fontSize: 22 } }, '*'),
+  );
+  await expect
+    .poll(
+      async () => (await eventsOf(page, 'pageChanged')).filter((e) => e.actionSource === 'host-v3-layout-place').length,
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+  const shown = await page.evaluate(() => {
+    const [node, offset] = (window as unknown as { __kept: [Node, number] }).__kept;
+    const range = document.createRange();
+    range.setStart(node, offset);
+    range.setEnd(node, Math.min(node.textContent!.length, offset + 1));
+    const rect = range.getClientRects()[0];
+    const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
+    return node.isConnected && rect.left >= box.left - 1 && rect.right <= box.right + 1;
+  });
+  expect(shown).toBe(true);
+});
