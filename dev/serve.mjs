@@ -1,7 +1,7 @@
 // Local static server for the built reader (dist/), the development pages (dist-dev/ under /dev/)
 // and the sample books (samples/ under /samples/). Any static server can serve dist/ alone;
 // this one adds the web app's path fallback to index.html.
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { resolve, extname, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,25 @@ import { fileURLToPath } from 'node:url';
 const top = resolve(fileURLToPath(import.meta.url), '../..');
 const argPort = process.argv.indexOf('--port');
 const port = Number(argPort > 0 ? process.argv[argPort + 1] : process.env.PORT || 4173);
+// With --hub URL, the service paths go to the Hub stand-in, so the web app and its service share one origin.
+const argHub = process.argv.indexOf('--hub');
+const hub = argHub > 0 ? new URL(process.argv[argHub + 1]) : null;
+const HUB_PATHS = ['/api/', '/reader/auth/', '/__hub/'];
+
+function proxyToHub(req, res) {
+  const upstream = request(
+    { hostname: hub.hostname, port: hub.port, path: req.url, method: req.method, headers: req.headers },
+    (answer) => {
+      res.writeHead(answer.statusCode || 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => {
+    res.writeHead(502, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ code: 'HUB_UNREACHABLE', message: 'Hub stand-in is not running' }));
+  });
+  req.pipe(upstream);
+}
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -75,6 +94,10 @@ function fileFor(urlPath) {
 
 createServer((req, res) => {
   const url = new URL(req.url || '/', 'http://localhost');
+  if (hub && HUB_PATHS.some((prefix) => url.pathname.startsWith(prefix))) {
+    proxyToHub(req, res);
+    return;
+  }
   const file = fileFor(url.pathname);
   if (!file) {
     res.writeHead(404, { 'content-type': 'text/plain' });
@@ -86,6 +109,7 @@ createServer((req, res) => {
     'cache-control': 'no-cache',
   });
   createReadStream(file).pipe(res);
-}).listen(port, '127.0.0.1', () =>
-  console.log(`Reader: http://127.0.0.1:${port}/?host=browser  Host emulator: http://127.0.0.1:${port}/dev/emulator/`),
-);
+}).listen(port, '127.0.0.1', () => {
+  console.log(`Reader: http://127.0.0.1:${port}/?host=browser  Host emulator: http://127.0.0.1:${port}/dev/emulator/`);
+  if (hub) console.log(`Web app: http://127.0.0.1:${port}/library  (service: ${hub.origin})`);
+});

@@ -40,7 +40,7 @@ test('an unknown path draws the not-found page, whose back link leads to the lib
   await expect(main.locator('p')).toHaveText('آدرس مطالعه معتبر نیست.');
   await main.getByRole('link', { name: 'بازگشت به کتابخانه' }).click();
   await expect(page).toHaveURL(/\/library$/);
-  await expect(page.locator('main[data-product-route="library"]')).toBeVisible();
+  await expect(page.locator('.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/library"]')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -1,10 +1,8 @@
-import { useReaderI18n } from '../l10n';
-import type { ProductRoute } from './routes';
+import { useReaderI18n } from '../../l10n';
 import {
   LIBRARY_PATH,
   PRODUCT_EMBED_GUARD_CLASS,
   PRODUCT_NOT_FOUND_CLASS,
-  PRODUCT_ROUTE_PLACEHOLDER_CLASS,
   PRODUCT_SHELL_CLASS,
   PRODUCT_SHELL_PLACEHOLDER_CLASS,
 } from './shellMarkup';
@@ -40,23 +38,6 @@ export function NotFoundPage() {
         <h1 id="product-not-found-title">{t('productApp.notFoundTitle')}</h1>
         <p>{t('productApp.notFoundBody')}</p>
         <BackToLibraryLink />
-      </section>
-    </main>
-  );
-}
-
-/** Temporary page for route kinds whose screens are not part of this build yet. */
-export function RoutePlaceholderPage({ route }: { route: ProductRoute }) {
-  return (
-    <main
-      className={`${PRODUCT_SHELL_CLASS} ${PRODUCT_ROUTE_PLACEHOLDER_CLASS}`}
-      data-product-route={route.kind}
-      data-book-id={route.bookId}
-    >
-      <section className={PRODUCT_SHELL_PLACEHOLDER_CLASS}>
-        <h1>{`Screen not built yet: ${route.kind}`}</h1>
-        {route.bookId !== undefined && <p>{`Book id: ${route.bookId}`}</p>}
-        {route.kind !== 'library' && <BackToLibraryLink />}
       </section>
     </main>
   );

@@ -1,12 +1,12 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ReaderI18nProvider, type ReaderLocale } from '../l10n';
-import { WebApp } from './WebApp';
+import { ReaderI18nProvider, type ReaderLocale } from '../../l10n';
+import { Router } from './Router';
 
 function renderAt(path: string, locale: ReaderLocale = 'fa') {
   return render(
     <ReaderI18nProvider initialLocale={locale} storage={null}>
-      <WebApp path={path} />
+      <Router path={path} />
     </ReaderI18nProvider>,
   );
 }
@@ -69,21 +69,28 @@ describe('WebApp', () => {
   });
 
   it.each([
-    ['/', 'library', undefined],
-    ['/library', 'library', undefined],
-    ['/store', 'store', undefined],
-    ['/notes', 'notes', undefined],
-    ['/settings', 'settings', undefined],
-    ['/auth/callback', 'auth-callback', undefined],
-    ['/catalog/c-1', 'catalog', 'c-1'],
-    ['/book/b%2042', 'book', 'b 42'],
-  ])('marks the placeholder for %j with its route kind', (path, kind, bookId) => {
-    renderAt(path);
-    const main = screen.getByRole('main');
-    expect(main.dataset.productRoute).toBe(kind);
-    expect(main.dataset.bookId).toBe(bookId);
-    expect(main.classList.contains('product-embed-guard')).toBe(false);
-    expect(main.classList.contains('product-not-found')).toBe(false);
-    expect(screen.getByRole('heading').textContent).toContain(kind);
+    ['/', 'library', 'library', undefined],
+    ['/library', 'library', 'library', undefined],
+    ['/store', 'store', 'store', undefined],
+    ['/notes', 'notes', 'notes', undefined],
+    ['/settings', 'settings', 'settings', undefined],
+    ['/catalog/c-1', 'catalog', 'store', 'c-1'],
+    ['/book/b%2042', 'book', 'book', 'b 42'],
+  ])('draws the screen of %j inside the frame with its rail item marked', (path, kind, active, bookId) => {
+    const { container } = renderAt(path);
+    const frame = container.querySelector('.zv-product-frame') as HTMLElement;
+    expect(frame).not.toBeNull();
+    const placeholder = frame.querySelector('main.zv-frame-main [data-product-route]') as HTMLElement;
+    expect(placeholder.dataset.productRoute).toBe(kind);
+    expect(placeholder.dataset.bookId).toBe(bookId);
+    expect(frame.querySelector('nav.zv-reader-rail [aria-current="page"]')?.getAttribute('href')).toBe(
+      active === 'book' ? `/book/${encodeURIComponent(bookId!)}` : active === 'library' ? '/library' : `/${active}`,
+    );
+  });
+
+  it('draws the hand-off page for /auth/callback, outside any frame', () => {
+    const { container } = renderAt('/auth/callback');
+    expect(container.querySelector('.zv-product-frame')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('در حال تکمیل ورود…');
   });
 });

@@ -3,8 +3,6 @@ export const PRODUCT_SHELL_CLASS = 'product-shell';
 export const PRODUCT_EMBED_GUARD_CLASS = 'product-embed-guard';
 export const PRODUCT_NOT_FOUND_CLASS = 'product-not-found';
 export const PRODUCT_SHELL_PLACEHOLDER_CLASS = 'product-shell-placeholder';
-/** The temporary page drawn for route kinds whose screens are not in this build yet. */
-export const PRODUCT_ROUTE_PLACEHOLDER_CLASS = 'product-route-placeholder';
 export const PRODUCT_READER_SHELL_CLASS = 'product-reader-shell';
 
 export const DATA_PRODUCT_ROUTE = 'data-product-route';

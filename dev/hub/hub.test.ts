@@ -1,0 +1,239 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HubDatabase } from './db';
+import { createHub } from './hub';
+import { DEMO_ACCOUNTS, seedDemoData } from './seed';
+
+const dir = mkdtempSync(join(tmpdir(), 'hub-test-'));
+const file = join(dir, 'hub.sqlite');
+let clock = Date.UTC(2026, 0, 1);
+let db: HubDatabase;
+let server: Server;
+let base = '';
+
+beforeAll(async () => {
+  db = await HubDatabase.open(file);
+  seedDemoData(db);
+  const handle = createHub(db, { now: () => clock, codeLifetimeMs: 60_000, sessionIdleMs: 3_600_000 });
+  server = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+afterAll(() => {
+  server.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const api = (path: string, init: RequestInit = {}) => fetch(`${base}/api/v1/reader${path}`, init);
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+async function signIn(login = DEMO_ACCOUNTS[0].login, password = DEMO_ACCOUNTS[0].password, returnTo = '/book/x') {
+  return fetch(`${base}/reader/auth/start`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ login, password, return_to: returnTo }).toString(),
+  });
+}
+
+async function codeFromSignIn(): Promise<string> {
+  const response = await signIn();
+  expect(response.status).toBe(303);
+  return new URL(response.headers.get('location')!, base).searchParams.get('code')!;
+}
+
+async function exchange(code: unknown) {
+  return api('/auth/exchange', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code }),
+  });
+}
+
+async function session(): Promise<string> {
+  const answer = await (await exchange(await codeFromSignIn())).json();
+  return answer.token as string;
+}
+
+describe('Hub stand-in database', () => {
+  it('is created by its migrations and seeded once, with hashed passwords', () => {
+    expect(db.appliedMigrations()).toEqual([1]);
+    seedDemoData(db);
+    expect(db.all('SELECT login FROM users ORDER BY id').map((r) => r.login)).toEqual(
+      DEMO_ACCOUNTS.map((a) => a.login),
+    );
+    const hashes = db.all('SELECT password_hash FROM users').map((r) => String(r.password_hash));
+    for (const account of DEMO_ACCOUNTS) expect(hashes.join()).not.toContain(account.password);
+    expect(Number(db.one('SELECT COUNT(*) AS n FROM books WHERE package IS NOT NULL')!.n)).toBeGreaterThan(3);
+  });
+
+  it('keeps its data on disk across a restart', async () => {
+    const token = await session();
+    const reopened = await HubDatabase.open(file);
+    expect(reopened.appliedMigrations()).toEqual([1]);
+    const id = token.split('.')[0];
+    const row = reopened.one('SELECT secret_hash FROM sessions WHERE id = ?', [id]);
+    expect(row).toBeDefined();
+    // Only the hash is kept, never the token's secret.
+    expect(String(row!.secret_hash)).not.toContain(token.split('.')[1]);
+    reopened.close();
+  });
+});
+
+describe('sign-in and hand-off', () => {
+  it('shows the form with the return path escaped, and refuses a wrong password', async () => {
+    const form = await (
+      await fetch(`${base}/reader/auth/start?return_to=${encodeURIComponent('"><script>x</script>')}`)
+    ).text();
+    expect(form).toContain('&quot;&gt;&lt;script&gt;');
+    expect(form).not.toContain('"><script>');
+    const wrong = await signIn(DEMO_ACCOUNTS[0].login, 'nope');
+    expect(wrong.status).toBe(401);
+    expect(await wrong.text()).toContain('role="alert"');
+    expect(wrong.headers.get('location')).toBeNull();
+  });
+
+  it('exchanges a code once for a session record carrying the return path', async () => {
+    const code = await codeFromSignIn();
+    const first = await exchange(code);
+    expect(first.status).toBe(200);
+    const record = await first.json();
+    expect(record).toMatchObject({ user: { id: 1, name: DEMO_ACCOUNTS[0].name }, return_to: '/book/x' });
+    expect(typeof record.token).toBe('string');
+    expect(Array.isArray(record.abilities)).toBe(true);
+    expect(record.expires_at).toMatch(/Z$/);
+    const again = await exchange(code);
+    expect([again.status, (await again.json()).code]).toEqual([409, 'CODE_USED']);
+  });
+
+  it.each([
+    ['missing', undefined, 422],
+    ['malformed', 'abc', 400],
+    ['unknown', 'AAAAAAAA.BBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBB', 401],
+  ])('refuses a %s code with %s', async (_what, code, status) => {
+    expect((await exchange(code)).status).toBe(status);
+  });
+
+  it('refuses an expired code with 410', async () => {
+    const code = await codeFromSignIn();
+    clock += 60_001;
+    expect((await exchange(code)).status).toBe(410);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const response = await api('/auth/exchange', { method: 'POST', body: '{code' });
+    expect([response.status, (await response.json()).code]).toEqual([400, 'INVALID_JSON']);
+  });
+});
+
+describe('reader API', () => {
+  it('answers 401 without a session, 419 once it has run out and 401 after logout', async () => {
+    expect((await api('/books')).status).toBe(401);
+    expect((await api('/books', { headers: bearer('x.yyyyyyyyyyyyyyyyyyyyyyyy') })).status).toBe(401);
+    const token = await session();
+    const answer = await api('/session', { headers: bearer(token) });
+    expect(answer.status).toBe(200);
+    expect((await answer.json()).token).toBeUndefined();
+    clock += 3_600_001;
+    const expired = await api('/books', { headers: bearer(token) });
+    expect([expired.status, (await expired.json()).code]).toEqual([419, 'SESSION_EXPIRED']);
+    const fresh = await session();
+    expect((await api('/auth/logout', { method: 'POST', headers: bearer(fresh) })).status).toBe(204);
+    expect((await api('/session', { headers: bearer(fresh) })).status).toBe(401);
+  });
+
+  it('lists the library and downloads only books in it', async () => {
+    const token = await session();
+    const books = await (await api('/books', { headers: bearer(token) })).json();
+    expect(books.map((b: { book_id: string }) => b.book_id)).toContain('sample-prose');
+    const zip = await api('/books/sample-prose/download/full', { headers: bearer(token) });
+    expect(zip.status).toBe(200);
+    expect(Array.from(new Uint8Array(await zip.arrayBuffer()).slice(0, 2))).toEqual([0x50, 0x4b]);
+    const other = await api('/books/store-divan/download/full', { headers: bearer(token) });
+    expect([other.status, (await other.json()).code]).toEqual([404, 'BOOK_NOT_IN_LIBRARY']);
+  });
+
+  it('keeps progress per book and device, and refuses unusable values', async () => {
+    const token = await session();
+    const post = (body: object) =>
+      api('/progress', {
+        method: 'POST',
+        headers: { ...bearer(token), 'content-type': 'application/json', 'X-Zarvento-Device-Id': 'web_d' },
+        body: JSON.stringify(body),
+      });
+    expect((await post({ book_id: 'sample-prose', page_number: 3, package_type: 'full' })).status).toBe(204);
+    expect((await post({ book_id: 'sample-prose', page_number: 5, package_type: 'full' })).status).toBe(204);
+    expect((await post({ book_id: 'sample-prose', page_number: 0, package_type: 'full' })).status).toBe(422);
+    expect((await post({ book_id: 'sample-prose', page_number: 2, package_type: 'unknown' })).status).toBe(422);
+    expect(db.all("SELECT page_number, device_id FROM progress WHERE book_id = 'sample-prose'")).toEqual([
+      { page_number: 5, device_id: 'web_d' },
+    ]);
+  });
+
+  it('creates, lists, updates and deletes annotations of the reader only', async () => {
+    const token = await session();
+    const headers = { ...bearer(token), 'content-type': 'application/json' };
+    const id = '7b1d3c52-1111-4222-8333-444455556666';
+    const created = await api('/annotations', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ id, book_id: 'sample-prose', page_number: 2, kind: 'note', quote: 'q', note: 'n' }),
+    });
+    expect(created.status).toBe(201);
+    expect((await created.json()).item).toMatchObject({ id, book_title: 'باغ‌های خاموش', kind: 'note' });
+    const list = await (await api('/annotations?book_id=sample-prose', { headers })).json();
+    expect(list.items.map((i: { id: string }) => i.id)).toContain(id);
+    const patched = await api(`/annotations/${id}`, { method: 'PATCH', headers, body: JSON.stringify({ note: 'm' }) });
+    expect((await patched.json()).item.note).toBe('m');
+    const otherToken = await (async () => {
+      const response = await signIn(DEMO_ACCOUNTS[1].login, DEMO_ACCOUNTS[1].password);
+      const code = new URL(response.headers.get('location')!, base).searchParams.get('code');
+      return (await (await exchange(code)).json()).token as string;
+    })();
+    expect((await api(`/annotations/${id}`, { method: 'DELETE', headers: bearer(otherToken) })).status).toBe(404);
+    const deleted = await api(`/annotations/${id}`, { method: 'DELETE', headers });
+    expect([deleted.status, await deleted.json()]).toEqual([200, { deleted: true }]);
+  });
+
+  it('serves the catalogue in pages, searched, without a session', async () => {
+    const first = await (await api('/catalog?limit=3')).json();
+    expect(first.items).toHaveLength(3);
+    expect(first.next_cursor).toBe('3');
+    const rest = await (await api(`/catalog?limit=50&cursor=${first.next_cursor}`)).json();
+    expect(rest.next_cursor).toBe('');
+    const found = await (await api(`/catalog?q=${encodeURIComponent('دیوان')}`)).json();
+    expect(found.items.map((i: { book_id: string }) => i.book_id)).toEqual(['store-divan']);
+    const item = await (await api('/catalog/store-divan')).json();
+    expect(item.item).toMatchObject({ is_purchasable: true, price_toman: 85000 });
+    expect((await api('/catalog/none')).status).toBe(404);
+    expect((await api('/catalog?q=%25')).status).toBe(200);
+  });
+});
+
+describe('cross-origin calls', () => {
+  it('answers allowed origins with CORS headers and others without', async () => {
+    const handle = createHub(db, { allowedOrigins: ['https://reader.test'] });
+    const other = createServer((req, res) => void handle(req, res));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const address = other.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/v1/reader/catalog`;
+    try {
+      const allowed = await fetch(url, { headers: { Origin: 'https://reader.test' } });
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('https://reader.test');
+      const preflight = await fetch(url, { method: 'OPTIONS', headers: { Origin: 'https://reader.test' } });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('X-Zarvento-Device-Id');
+      const refused = await fetch(url, { headers: { Origin: 'https://evil.test' } });
+      expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      other.close();
+    }
+  });
+});

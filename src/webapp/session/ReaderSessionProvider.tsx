@@ -1,0 +1,82 @@
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { buildSettings, type HubBuildSettings } from '../service/buildSettings';
+import { HubClient } from '../service/HubClient';
+import { SessionController, type SessionSnapshot } from './SessionController';
+import { createSessionStore, type SessionStore } from './sessionStore';
+import { signInStartUrl } from './signIn';
+
+export interface ReaderSessionValue extends SessionSnapshot {
+  /** Leaves for the account's sign-in start page; nothing happens without a sign-in origin. */
+  startSignIn: (returnPath: string) => void;
+  /** The address `startSignIn` leaves for, or undefined without a sign-in origin (for links). */
+  signInUrl: (returnPath: string) => string | undefined;
+  logout: () => Promise<void>;
+  handleAuthenticationFailure: () => void;
+}
+
+const ReaderSessionContext = createContext<ReaderSessionValue | null>(null);
+
+export interface ReaderSessionProviderProps {
+  children?: ReactNode;
+  settings?: HubBuildSettings;
+  store?: SessionStore;
+  /** Whole-window navigation; tests replace it. */
+  navigate?: (url: string) => void;
+  /** A controller made elsewhere (tests); otherwise one is made from the settings and the store. */
+  controller?: SessionController;
+}
+
+function windowNavigate(url: string): void {
+  window.location.assign(url);
+}
+
+/** The controller the provider makes: the session call and logout go to the configured service. */
+export function createSessionController(settings: HubBuildSettings, store: SessionStore): SessionController {
+  const service = settings.serviceBaseUrl;
+  const client = (token: string) =>
+    new HubClient({ baseUrl: service, accessToken: token, apiPrefix: settings.apiPrefix });
+  return new SessionController({
+    store,
+    loadSession: service ? (token) => client(token).getReaderSession() : undefined,
+    endSession: service ? (token) => client(token).logoutReaderSession() : undefined,
+  });
+}
+
+export function ReaderSessionProvider(props: ReaderSessionProviderProps) {
+  const settings = props.settings ?? buildSettings();
+  const [controller] = useState(
+    () => props.controller ?? createSessionController(settings, props.store ?? createSessionStore()),
+  );
+  const navigate = props.navigate ?? windowNavigate;
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useEffect(() => controller.start(), [controller]);
+
+  const signInOrigin = settings.signInOrigin;
+  const value = useMemo<ReaderSessionValue>(
+    () => ({
+      ...snapshot,
+      startSignIn: (returnPath: string) => {
+        const url = signInStartUrl(signInOrigin, returnPath);
+        if (url) navigate(url);
+      },
+      signInUrl: (returnPath: string) => signInStartUrl(signInOrigin, returnPath),
+      logout: controller.logout,
+      handleAuthenticationFailure: controller.handleAuthenticationFailure,
+    }),
+    [snapshot, signInOrigin, navigate, controller],
+  );
+  return <ReaderSessionContext.Provider value={value}>{props.children}</ReaderSessionContext.Provider>;
+}
+
+/** The session of the surrounding provider; fails outside one. */
+export function useReaderSession(): ReaderSessionValue {
+  const value = useContext(ReaderSessionContext);
+  if (!value) throw new Error('useReaderSession must be used inside ReaderSessionProvider');
+  return value;
+}
+
+/** The session of the surrounding provider, or null where there is none (screens then work without a session). */
+export function useOptionalReaderSession(): ReaderSessionValue | null {
+  return useContext(ReaderSessionContext);
+}

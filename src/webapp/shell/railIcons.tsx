@@ -1,0 +1,82 @@
+// Line icons on a 24-unit grid, drawn with the current text colour.
+import type { ReactNode } from 'react';
+import type { RailItem } from './frameMarkup';
+
+function Icon({ children }: { children: ReactNode }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width="22"
+      height="22"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {children}
+    </svg>
+  );
+}
+
+export const RAIL_ICONS: Record<RailItem, ReactNode> = {
+  // Book spines standing on a shelf.
+  library: (
+    <Icon>
+      <path d="M4 4h3v16H4zM9 4h3v16H9z" />
+      <path d="M14.5 5.2l2.9-.8 3.6 15-2.9.8z" />
+      <path d="M3 20h18" />
+    </Icon>
+  ),
+  // Shop front with an awning.
+  store: (
+    <Icon>
+      <path d="M4 9l1.5-5h13L20 9" />
+      <path d="M4 9a2.7 2.7 0 0 0 5.3 0 2.7 2.7 0 0 0 5.4 0 2.7 2.7 0 0 0 5.3 0" />
+      <path d="M5.5 11v9h13v-9" />
+      <path d="M10 20v-5h4v5" />
+    </Icon>
+  ),
+  // Open book.
+  book: (
+    <Icon>
+      <path d="M12 6.5C10.3 5 7.6 4.5 3 5v13.5c4.6-.5 7.3 0 9 1.5 1.7-1.5 4.4-2 9-1.5V5c-4.6-.5-7.3 0-9 1.5z" />
+      <path d="M12 6.5V20" />
+    </Icon>
+  ),
+  // Speech bubble with lines.
+  notes: (
+    <Icon>
+      <path d="M4 5h16v11H9l-5 4z" />
+      <path d="M8 9h8M8 12.5h5" />
+    </Icon>
+  ),
+  // Gear.
+  settings: (
+    <Icon>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M12 2.8v2.4M12 18.8v2.4M2.8 12h2.4M18.8 12h2.4M5.5 5.5l1.7 1.7M16.8 16.8l1.7 1.7M5.5 18.5l1.7-1.7M16.8 7.2l1.7-1.7" />
+      <circle cx="12" cy="12" r="6.3" />
+    </Icon>
+  ),
+};
+
+export function MagnifierIcon() {
+  return (
+    <Icon>
+      <circle cx="10.5" cy="10.5" r="6" />
+      <path d="M15 15l5 5" />
+    </Icon>
+  );
+}
+
+export function ExitIcon() {
+  return (
+    <Icon>
+      <path d="M10 4H5v16h5" />
+      <path d="M14 8l4 4-4 4M18 12H9" />
+    </Icon>
+  );
+}
