@@ -14,12 +14,15 @@ import {
 import { INBOUND_MESSAGE_TYPES as T, type InboundMessage } from '../../src/protocol';
 import {
   bytesToBase64,
+  DEFAULT_HORIZONTAL_FORM,
   DEFAULT_STARTUP_FORM,
+  horizontalSettingsMessage,
   matchesLogFilter,
   navigateMessage,
   parseJsonInput,
   parseSampleIndex,
   readerAddress,
+  type HorizontalForm,
   type LogEntry,
   type NavigateForm,
   type SampleBook,
@@ -151,6 +154,9 @@ export function HostEmulator() {
     return parsed.value ?? {};
   };
 
+  // ---- Horizontal pages -----------------------------------------------------------------------
+  const [horizontal, setHorizontal] = useState<HorizontalForm>(DEFAULT_HORIZONTAL_FORM);
+
   // ---- Navigation -----------------------------------------------------------------------------
   const [nav, setNav] = useState<NavigateForm>({
     family: 'reader',
@@ -196,6 +202,88 @@ export function HostEmulator() {
               {problem}
             </p>
           ) : null}
+
+          <Section title="Horizontal pages">
+            <Field label="pageTurnMode">
+              <select
+                value={horizontal.pageTurnMode}
+                onChange={(e) =>
+                  setHorizontal({ ...horizontal, pageTurnMode: e.target.value as HorizontalForm['pageTurnMode'] })
+                }
+              >
+                <option>Horizontal</option>
+                <option>Vertical</option>
+              </select>
+            </Field>
+            <Field label="pageTurnDirection">
+              <select
+                value={horizontal.pageTurnDirection}
+                onChange={(e) =>
+                  setHorizontal({
+                    ...horizontal,
+                    pageTurnDirection: e.target.value as HorizontalForm['pageTurnDirection'],
+                  })
+                }
+              >
+                <option>NextFromRight</option>
+                <option>NextFromLeft</option>
+              </select>
+            </Field>
+            <Field label="paginationEngine">
+              <select
+                value={horizontal.paginationEngine}
+                onChange={(e) =>
+                  setHorizontal({
+                    ...horizontal,
+                    paginationEngine: e.target.value as HorizontalForm['paginationEngine'],
+                  })
+                }
+              >
+                <option>legacy</option>
+                <option>v3</option>
+              </select>
+            </Field>
+            <Field label="pageLayoutMode">
+              <select
+                value={horizontal.pageLayoutMode}
+                onChange={(e) =>
+                  setHorizontal({ ...horizontal, pageLayoutMode: e.target.value as HorizontalForm['pageLayoutMode'] })
+                }
+              >
+                <option>Separate</option>
+                <option>Continuous</option>
+              </select>
+            </Field>
+            <Field label="fontSize">
+              <input
+                value={horizontal.fontSize}
+                onChange={(e) => setHorizontal({ ...horizontal, fontSize: e.target.value })}
+              />
+            </Field>
+            <Field label="lineHeight">
+              <input
+                value={horizontal.lineHeight}
+                onChange={(e) => setHorizontal({ ...horizontal, lineHeight: e.target.value })}
+              />
+            </Field>
+            <div className="emu-row">
+              <button type="button" onClick={() => send(horizontalSettingsMessage(horizontal))}>
+                Apply horizontal settings
+              </button>
+            </div>
+            <label className="emu-check">
+              <input
+                type="checkbox"
+                checked={startup.outlineCuts === true}
+                onChange={(e) => {
+                  const form = { ...startup, outlineCuts: e.target.checked };
+                  setStartup(form);
+                  reload(form);
+                }}
+              />
+              outline each visual page's parts and cut lines (reloads)
+            </label>
+          </Section>
 
           <Section title="Start-up address">
             <Field label="host">

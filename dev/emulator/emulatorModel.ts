@@ -11,6 +11,8 @@ export interface StartupForm {
   locale: string;
   zvbUrl: string;
   extra: string;
+  /** Horizontal pages outline each visual page's parts and cut lines (`outlineCuts=1`). */
+  outlineCuts?: boolean;
 }
 
 export const DEFAULT_STARTUP_FORM: StartupForm = {
@@ -36,8 +38,43 @@ export function readerAddress(form: StartupForm, base = '/'): string {
   if (form.debugLogs) query.set('debugLogs', '1');
   if (form.locale) query.set('locale', form.locale);
   if (form.zvbUrl) query.set('zvbUrl', form.zvbUrl);
+  if (form.outlineCuts) query.set('outlineCuts', '1');
   for (const [name, value] of new URLSearchParams(form.extra.replace(/^\?/, ''))) query.set(name, value);
   return `${base}?${query.toString()}`;
+}
+
+/** The horizontal-mode controls: page-turn mode and direction, engine, layout, font size and line height. */
+export interface HorizontalForm {
+  pageTurnMode: 'Vertical' | 'Horizontal';
+  pageTurnDirection: 'NextFromRight' | 'NextFromLeft';
+  paginationEngine: 'legacy' | 'v3';
+  pageLayoutMode: 'Separate' | 'Continuous';
+  fontSize: string;
+  lineHeight: string;
+}
+
+export const DEFAULT_HORIZONTAL_FORM: HorizontalForm = {
+  pageTurnMode: 'Horizontal',
+  pageTurnDirection: 'NextFromRight',
+  paginationEngine: 'legacy',
+  pageLayoutMode: 'Separate',
+  fontSize: '18',
+  lineHeight: '2.05',
+};
+
+/** The apply-settings message for the horizontal controls; numbers that do not parse are left out. */
+export function horizontalSettingsMessage(form: HorizontalForm): InboundMessage {
+  const settings: Record<string, unknown> = {
+    pageTurnMode: form.pageTurnMode,
+    pageTurnDirection: form.pageTurnDirection,
+    paginationEngine: form.paginationEngine,
+    pageLayoutMode: form.pageLayoutMode,
+  };
+  const fontSize = Number.parseFloat(form.fontSize);
+  const lineHeight = Number.parseFloat(form.lineHeight);
+  if (Number.isFinite(fontSize)) settings.fontSize = fontSize;
+  if (Number.isFinite(lineHeight)) settings.lineHeight = lineHeight;
+  return { type: T.readerApplySettings, settings } as InboundMessage;
 }
 
 export interface NavigateForm {

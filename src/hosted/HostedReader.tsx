@@ -42,6 +42,8 @@ export function HostedReader(props: HostedReaderProps = {}) {
   const state = useHostedReaderState(controller);
   // The measuring engine lives as long as the session and is installed while it is the one in use.
   const [legacyEngine] = useState(() => new LegacyHorizontalEngine(session));
+  // An integrator's switch (the host emulator sets it): outline each visual page's parts.
+  const [outlineCuts] = useState(() => new URLSearchParams(win.location.search).get('outlineCuts') === '1');
   const horizontalLegacy = state.settings.pageTurnMode === 'Horizontal' && state.settings.paginationEngine === 'legacy';
   useLayoutEffect(() => (horizontalLegacy ? legacyEngine.install() : undefined), [legacyEngine, horizontalLegacy]);
 
@@ -70,7 +72,7 @@ export function HostedReader(props: HostedReaderProps = {}) {
       {book ? (
         <div className={HOSTED_CLASSES.stage} onClick={onTap}>
           {horizontalLegacy ? (
-            <HorizontalReader session={session} engine={legacyEngine} />
+            <HorizontalReader session={session} engine={legacyEngine} outlineCuts={outlineCuts} />
           ) : settings.pageTurnMode === 'Horizontal' && settings.paginationEngine === 'v3' ? (
             <FlowReader session={session} />
           ) : (

@@ -1,10 +1,20 @@
 // The page container of horizontal mode with the measuring engine: the hidden measure layer (every
 // source page at slide width) and the track of slide frames. All behaviour lives in
 // LegacyHorizontalEngine; this view draws the published slides and forwards touch events.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { useReaderI18n } from '../../l10n';
 import { pageNumberAt } from '../../model';
 import type { OpenedBook, Page } from '../../model/types';
+import { DialogHostContext } from '../../render/dialogHost';
 import { PageView } from '../../render/PageView';
 import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
 import type { ReaderSession } from '../ReaderSession';
@@ -142,6 +152,8 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   const state = useHostedReaderState(controller);
   const { t } = useReaderI18n();
   const containerRef = useRef<HTMLElement | null>(null);
+  // Dialogs of the slides (the footnote sheet) are drawn here, outside the transformed track.
+  const [dialogHost, setDialogHost] = useState<HTMLDivElement | null>(null);
   const revision = useSyncExternalStore(
     useCallback((listener) => engine.subscribe(listener), [engine]),
     () => engine.revision,
@@ -299,9 +311,12 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
           <MeasureFrame key={index} book={book} page={page} index={index} {...view} />
         ))}
       </div>
-      <div className={SLIDER_CLASSES.track} style={trackStyle}>
-        {frames}
-      </div>
+      <DialogHostContext.Provider value={dialogHost}>
+        <div className={SLIDER_CLASSES.track} style={trackStyle}>
+          {frames}
+        </div>
+      </DialogHostContext.Provider>
+      <div className={SLIDER_CLASSES.dialogHost} ref={setDialogHost} />
     </main>
   );
 }

@@ -12,6 +12,8 @@ export const SLIDER_CLASSES = {
   placeholder: 'hosted-reader-fragment-placeholder',
   measureLayer: 'hosted-reader-measure-layer',
   measureFrame: 'hosted-reader-measure-frame',
+  /** Holds the slides' dialogs outside the transformed track. */
+  dialogHost: 'hosted-reader-dialog-host',
   /** The integrator's outline of a slide's parts and cut lines (host emulator switch). */
   cutOutline: 'hosted-reader-cut-outline',
 } as const;
