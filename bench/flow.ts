@@ -17,7 +17,11 @@ import { DIST, median, ORIGIN, routeBench } from './firstPaint';
 
 const FRAME_MS = 1000 / 60;
 
-const HOST_BRIDGE = `window.__events = []; window.ZarventoAndroid = {
+const HOST_BRIDGE = `window.__events = []; window.__longTasks = [];
+new PerformanceObserver(function (list) {
+  list.getEntries().forEach(function (e) { window.__longTasks.push([e.startTime, e.duration]); });
+}).observe({ type: 'longtask', buffered: true });
+window.ZarventoAndroid = {
   onReaderEvent: function (json) { var e = JSON.parse(json); e.__t = performance.now(); window.__events.push(e); },
   onReaderReady: function () {}
 };`;
@@ -147,6 +151,8 @@ export interface FlowBenchResult {
   turnLongestTaskMs: number;
   /** 2,000 pages in pieces: book opened → index built (measured in the background). */
   piecesMs: number;
+  /** The longest task while the pieces were measured (from 1 s after opening until the index). */
+  piecesLongestTaskMs: number;
   indexRatio: number;
   indexMs: number;
   floorMs: number;
@@ -181,12 +187,16 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
     // 2. Turns on the big book, and how long its pieces took to measure in the background.
     const turns: { movedMs: number; longestTaskMs: number }[] = [];
     let piecesMs = 0;
+    let piecesLongestTaskMs = 0;
     {
       const { context, page } = await openFlow(browser, big);
-      piecesMs = await page.evaluate(() => {
-        const events = (window as unknown as { __events: { type: string; __t: number }[] }).__events;
-        const opened = events.find((e) => e.type === 'bookOpened')!.__t;
-        return events.find((e) => e.type === 'paginationEngineSelected')!.__t - opened;
+      [piecesMs, piecesLongestTaskMs] = await page.evaluate(() => {
+        const w = window as unknown as { __events: { type: string; __t: number }[]; __longTasks: number[][] };
+        const opened = w.__events.find((e) => e.type === 'bookOpened')!.__t;
+        const indexed = w.__events.find((e) => e.type === 'paginationEngineSelected')!.__t;
+        // Long tasks while the pieces were measured, after the first slide was up.
+        const during = w.__longTasks.filter(([start]) => start > opened + 1000 && start < indexed);
+        return [indexed - opened, Math.max(0, ...during.map(([, duration]) => duration))];
       });
       for (let i = 0; i < runs; i += 1) turns.push(await page.evaluate(`(${MEASURE_TURN})()`));
       await context.close();
@@ -213,6 +223,7 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       turnMovedMs: median(turns.map((t) => t.movedMs)),
       turnLongestTaskMs: Math.max(...turns.map((t) => t.longestTaskMs)),
       piecesMs,
+      piecesLongestTaskMs,
       indexMs: median(builds),
       floorMs: median(floors),
       indexRatio: median(builds) / Math.max(0.01, median(floors)),
@@ -231,7 +242,7 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
         `    per turn (moved / longest task): ${turns.map((t) => `${t.movedMs.toFixed(1)}/${t.longestTaskMs.toFixed(0)}`).join(', ')} ms`,
       );
       console.log(
-        `  2,000 pages in pieces (a window of pages live, every page measured on its own in the background): book opened → index built ${ms(result.piecesMs)}`,
+        `  2,000 pages in pieces (a window of pages live, every page measured on its own in the background): book opened → index built ${ms(result.piecesMs)}; longest task meanwhile (from 1 s after opening) ${ms(result.piecesLongestTaskMs)}`,
       );
       console.log(
         `  400 pages, one whole flow ("Continuous"), flow index ${ms(result.indexMs)} ÷ floor (one read of the same rectangles) ${ms(result.floorMs)} = ${result.indexRatio.toFixed(2)}; target ≤ 1.3: ${verdict(result.indexRatio <= 1.3)}`,
