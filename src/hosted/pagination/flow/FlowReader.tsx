@@ -232,8 +232,11 @@ export function FlowReader({ session }: FlowReaderProps) {
   );
 }
 
-/** Pages measured per batch: small enough that a batch stays well inside one frame's budget. */
+/** Pages measured in the first batch; later batches grow or shrink to take about 6..12 ms each. */
 export const FLOW_PIECE_BATCH = 4;
+export const FLOW_PIECE_BATCH_MAX = 64;
+const PIECE_TASK_LOW_MS = 6;
+const PIECE_TASK_HIGH_MS = 12;
 /** Longest wait for a batch's images before it is measured as it stands. */
 export const FLOW_PIECE_IMAGE_WAIT_MS = 400;
 
@@ -253,11 +256,18 @@ const ignoreRendererEvent: RendererEventCallback = () => {};
 function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) {
   const [batch, setBatch] = useState<number[]>([]);
   const layerRef = useRef<HTMLDivElement | null>(null);
+  // Batch size and when the current batch was asked for (its render, layout and reading).
+  const pacing = useRef({ size: FLOW_PIECE_BATCH, askedAt: 0 });
   const { fontSize, lineHeight, fontFamily } = view;
 
+  const next = useCallback(() => {
+    pacing.current.askedAt = performance.now();
+    setBatch(engine.missingPieces(pacing.current.size));
+  }, [engine]);
+
   useLayoutEffect(() => {
-    setBatch(engine.missingPieces(FLOW_PIECE_BATCH));
-  }, [engine, book, epoch, fontSize, lineHeight, fontFamily]);
+    next();
+  }, [next, book, epoch, fontSize, lineHeight, fontFamily]);
 
   useLayoutEffect(() => {
     const layer = layerRef.current;
@@ -265,6 +275,7 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waitStarted = performance.now();
+    let waited = false;
     const measure = () => {
       if (cancelled) return;
       // Images change the columns once they arrive: wait for them (within limits).
@@ -272,13 +283,18 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
         layer.querySelector('.zvb-image-loading') !== null ||
         Array.from(layer.querySelectorAll('img')).some((img) => !img.complete);
       if (pending && performance.now() - waitStarted < FLOW_PIECE_IMAGE_WAIT_MS) {
+        waited = true;
         timer = setTimeout(measure, 30);
         return;
       }
       engine.applyCssVariables();
       engine.recordPieces(readPieces(layer));
+      const p = pacing.current;
+      const took = performance.now() - p.askedAt;
+      if (!waited && took < PIECE_TASK_LOW_MS) p.size = Math.min(FLOW_PIECE_BATCH_MAX, p.size * 2);
+      else if (took > PIECE_TASK_HIGH_MS) p.size = Math.max(1, Math.floor(p.size / 2));
       timer = setTimeout(() => {
-        if (!cancelled) setBatch(engine.missingPieces(FLOW_PIECE_BATCH));
+        if (!cancelled) next();
       }, 0);
     };
     measure();
@@ -286,7 +302,7 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
       cancelled = true;
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [engine, batch]);
+  }, [engine, batch, next]);
 
   return (
     <div className={`${PAGE_CLASSES.measureLayer} ${FLOW_CLASSES.measureLayer}`} aria-hidden="true" ref={layerRef}>
