@@ -274,3 +274,54 @@ test('in a long book the place survives a font-size change', async ({ page }) =>
   });
   expect(shown).toBe(true);
 });
+
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+]) {
+  test(`in pieces, every visible character of the live pages lies on one slide of its page at ${size.width}×${size.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await openSample(page, 'long-400.zvb');
+    await page.evaluate(() => window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: 201 }, '*'));
+    await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).at(-1)?.pageIndex).toBe(200);
+    const built = (await eventsOf(page, 'paginationEngineSelected')).at(-1)!.diagnostics as Record<string, unknown>;
+    const owners = (await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), String(built.cacheKey)))
+      .sourceIndexBySlide as number[];
+    const check = await page.evaluate((owners) => {
+      const container = document.querySelector('.hosted-reader-pages') as HTMLElement;
+      const box = container.getBoundingClientRect();
+      const W = box.width;
+      const current = Number(container.getAttribute('data-zvb-slider-page-index'));
+      const problems: string[] = [];
+      let characters = 0;
+      const range = document.createRange();
+      for (const flowPage of Array.from(document.querySelectorAll('.hosted-reader-v3-flow-page'))) {
+        const pageIndex = Number(flowPage.getAttribute('data-reader-page-index'));
+        const walker = document.createTreeWalker(flowPage, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (let i = 0; i < text.length; i += 1) {
+            if (/\s/.test(text[i])) continue;
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const r = Array.from(range.getClientRects()).find((rect) => rect.width > 0 && rect.height > 0);
+            if (!r) continue;
+            characters += 1;
+            const x = r.left - box.left + current * W;
+            const slide = Math.floor((x + 1) / W);
+            if (x + r.width > (slide + 1) * W + 1) problems.push(`straddles ${slide} on page ${pageIndex}`);
+            if (r.top < box.top - 1 || r.bottom > box.bottom + 1) problems.push(`clipped on page ${pageIndex}`);
+            if (owners[slide] !== pageIndex)
+              problems.push(`page ${pageIndex} text on slide ${slide} of ${owners[slide]}`);
+          }
+        }
+      }
+      return { problems: problems.slice(0, 5), characters };
+    }, owners);
+    expect(check.characters).toBeGreaterThan(500);
+    expect(check.problems).toEqual([]);
+  });
+}
