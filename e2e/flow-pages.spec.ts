@@ -224,6 +224,31 @@ test.describe('column-flow pages', () => {
   });
 });
 
+test.describe('column-flow pages: swipes', () => {
+  test('a leftward swipe turns forward with NextFromRight, a short one does nothing', async ({ page }) => {
+    await openBook(page);
+    const swipe = (dx: number) =>
+      page.evaluate((dx) => {
+        const el = document.querySelector('.hosted-reader-v3-flow-document .zvb-page') as HTMLElement;
+        const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 300 });
+        const send = (type: string, x: number, touches: boolean) =>
+          el.dispatchEvent(
+            new TouchEvent(type, { touches: touches ? [touch(x)] : [], changedTouches: [touch(x)], bubbles: true }),
+          );
+        send('touchstart', 300, true);
+        send('touchmove', 300 + dx / 2, true);
+        send('touchend', 300 + dx, false);
+      }, dx);
+    await swipe(-30);
+    await swipe(-80);
+    await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).length).toBe(1);
+    const settled = (await eventsOf(page, 'navigationSettled'))[0];
+    expect(settled).toMatchObject({ appPage: 1, actionSource: 'host-touch-coordinator', source: 'v3-flow-indexed' });
+    // The short swipe before it turned nothing: one turn was requested in all.
+    expect(await eventsOf(page, 'pageTurnRequested')).toHaveLength(1);
+  });
+});
+
 test.describe('column-flow pages: timing and layout changes', () => {
   test('a request that arrives before the index exists is carried out once it is built', async ({ page }) => {
     await page.addInitScript(() => {

@@ -48,6 +48,7 @@ function fakeDom(options: { pages: number; slidesPerPage?: number }) {
     },
     writeSliderAttributes: (...values) => writes.push(values.map(String)),
     moveTrack: () => {},
+    resetScroll: () => {},
     pulseRepaint: (reason) => {
       pulses.push(reason);
       return () => {};

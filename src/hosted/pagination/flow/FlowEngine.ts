@@ -9,6 +9,7 @@ import type { HostedReaderController } from '../../HostedReaderController';
 import type { HorizontalTargetRequest } from '../../navigation/horizontalHandoff';
 import type { VisualPosition } from '../../navigation/locator';
 import { GUARD_MS } from '../../vertical/scrollGuard';
+import { TouchPaging } from '../touchPaging';
 import { FLOW_TURN_SAFETY_MS, TurnInFlight } from '../turnGuards';
 import { roundTo, viewportModel, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
 import {
@@ -86,6 +87,8 @@ export interface FlowDom {
   /** One reading of the laid-out flow (rectangles of pages and blocks). */
   readLayout(currentSlide: number, linePx: number): FlowLayoutReading | undefined;
   writeSliderAttributes(slide: number, sourceIndex: number, fragment: string): void;
+  /** Resets the scroll offsets of the container and its track and pages. */
+  resetScroll(): void;
   /** Moves the track to a left margin at once, ahead of the next render (which writes the same). */
   moveTrack(marginLeftPx: number): void;
   /** Starts a repaint pulse; the result ends it (on the next frame). */
@@ -130,6 +133,8 @@ export class FlowEngine {
   private cancelScheduled: Cancel | undefined;
   private held: HorizontalTargetRequest | undefined;
   private readonly inFlight: TurnInFlight;
+  /** The page container's own swipes. */
+  readonly touch: TouchPaging;
   private cancelPulses: Cancel[] = [];
   private place: { signature: string; place: FlowTextPlace } | undefined;
   private cancelPlaceCapture: Cancel | undefined;
@@ -149,6 +154,22 @@ export class FlowEngine {
     this.storage = options.storage;
     this.guard = options.guard;
     this.inFlight = new TurnInFlight(host.clock);
+    this.touch = new TouchPaging({
+      clock: host.clock,
+      isHorizontal: () => this.active,
+      direction: () => host.settings.pageTurnDirection,
+      resetScroll: () => this.dom.resetScroll(),
+      turn: (delta, dx, dy) => {
+        host.debug('horizontal_touch_page_turn', {
+          dx: roundTo(dx, 2),
+          dy: roundTo(dy, 2),
+          delta,
+          pageTurnDirection: host.settings.pageTurnDirection,
+          source: 'host-touch-coordinator',
+        });
+        this.turnPage(delta, 'host-touch-coordinator');
+      },
+    });
   }
 
   // ---- State ----------------------------------------------------------------------------------

@@ -114,6 +114,27 @@ export function FlowReader({ session }: FlowReaderProps) {
       engine.scheduleFlowIndex('layout-effect', FLOW_LAYOUT_EFFECT_MS);
     };
     fonts?.addEventListener?.('loadingdone', onFonts);
+    const point = (event: TouchEvent) => {
+      const touch = event.changedTouches?.[0] ?? event.touches?.[0];
+      return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+    };
+    const onTouchStart = (event: TouchEvent) => {
+      const at = point(event);
+      if (at) engine.touch.start(at);
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const at = point(event);
+      if (at) engine.touch.move(at);
+    };
+    const onTouchEnd = (event: TouchEvent) => engine.touch.end(point(event));
+    container.addEventListener('touchstart', onTouchStart, { passive: true });
+    container.addEventListener('touchmove', onTouchMove, { passive: true });
+    container.addEventListener('touchend', onTouchEnd);
+    cleanups.push(() => {
+      container.removeEventListener('touchstart', onTouchStart);
+      container.removeEventListener('touchmove', onTouchMove);
+      container.removeEventListener('touchend', onTouchEnd);
+    });
     cleanups.push(
       session.onLayoutInvalidated(() => {
         engine.applyCssVariables();

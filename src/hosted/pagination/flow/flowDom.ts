@@ -111,6 +111,10 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
       c.setAttribute(SLIDER_ATTRS.sliderSourceIndex, String(sourceIndex));
       c.setAttribute(SLIDER_ATTRS.sliderFragmentIndex, fragment);
     },
+    resetScroll() {
+      const c = container();
+      if (c) resetHorizontalScroll(c);
+    },
     moveTrack(marginLeftPx) {
       const track = flowDocument()?.parentElement;
       if (track) track.style.marginLeft = `${marginLeftPx}px`;
