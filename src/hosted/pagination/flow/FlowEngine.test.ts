@@ -49,6 +49,7 @@ function fakeDom(options: { pages: number; slidesPerPage?: number }) {
     writeSliderAttributes: (...values) => writes.push(values.map(String)),
     moveTrack: () => {},
     resetScroll: () => {},
+    sliderReadings: () => ({ scrollLeft: 0, clientWidth: W, trackWidth: null }),
     pulseRepaint: (reason) => {
       pulses.push(reason);
       return () => {};
@@ -169,6 +170,21 @@ describe('FlowEngine', () => {
     // 300 ms after the first turn the flag is clear again.
     engine.turnPage(1, 'host-message-navigation');
     expect(engine.currentSlide).toBe(2);
+  });
+
+  it('writes the slider state step 180 ms after a turn, with debug logs on', () => {
+    const { engine, clock, events, controller } = setup();
+    controller.setDebugLogs(true);
+    engine.buildFlowIndex();
+    engine.turnPage(1);
+    clock.advance(179);
+    const steps = () => events.filter((e) => e.type === 'debugLog' && e.step === 'v3_flow_after_navigation');
+    expect(steps()).toHaveLength(0);
+    clock.advance(1);
+    expect(steps()[0]).toMatchObject({ sliderPageIndex: 1, physicalIndex: 1, renderedCount: 20, viewportWidth: 400 });
+    // Unforced steps within 700 ms of the last are skipped.
+    engine.sliderStateStep('horizontal_slider_resize_relayout', false);
+    expect(events.filter((e) => e.step === 'horizontal_slider_resize_relayout')).toHaveLength(0);
   });
 
   it('refuses a turn past the last slide', () => {

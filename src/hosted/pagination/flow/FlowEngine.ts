@@ -55,6 +55,8 @@ export const FLOW_WINDOW_MIN_PAGES = 60;
 export const FLOW_WINDOW_BEFORE = 2;
 export const FLOW_WINDOW_AFTER = 3;
 
+const SLIDER_STATE_THROTTLE_MS = 700;
+
 /** Name of the performance measure of each index build. */
 export const FLOW_INDEX_MEASURE = 'zvb-flow-index';
 
@@ -102,8 +104,8 @@ export interface FlowDom {
   placeAtSlideStart(): FlowTextPlace | undefined;
   /** How many slides after its page's first one a text point lies, or none when it is not laid out. */
   placeColumn(place: FlowTextPlace, slideWidth: number): number | undefined;
-  /** The slider state diagnostic step (shared with the measuring engine), when installed. */
-  sliderStateStep?(step: string, force: boolean): void;
+  /** Readings for the slider state step: the container's scroll offset and width, the track's width. */
+  sliderReadings(): { scrollLeft: number; clientWidth: number; trackWidth: number | null };
 }
 
 export interface FlowTextRequest {
@@ -675,7 +677,44 @@ export class FlowEngine {
     }
     this.host.schedule(FLOW_TURN_CLEAR_MS, () => {
       this.inFlight.clear();
-      this.dom.sliderStateStep?.('v3_flow_after_navigation', true);
+      this.sliderStateStep('v3_flow_after_navigation', true);
+    });
+  }
+
+  private lastSliderStateAt = Number.NEGATIVE_INFINITY;
+
+  /** The slider state debug step (at most one in 700 ms unless forced), with debug logs on. */
+  sliderStateStep(step: string, force: boolean): void {
+    if (!this.host.settings.debugLogs || !this.active) return;
+    const now = this.host.clock.now();
+    if (!force && now - this.lastSliderStateAt < SLIDER_STATE_THROTTLE_MS) return;
+    this.lastSliderStateAt = now;
+    const sized = this.metrics();
+    if (!sized) return;
+    const { m } = sized;
+    const slide = clampSlide(this.index, this.slide);
+    const readings = this.dom.sliderReadings();
+    const { settings } = this.host;
+    this.host.debug(step, {
+      mode: 'horizontal-slider',
+      sliderPageIndex: slide,
+      sourcePageIndex: flowSourceOfSlide(this.index, this.book, slide),
+      fragmentIndex: 0,
+      physicalIndex: slide,
+      renderedCount: this.index?.slideCount ?? 1,
+      scrollLeft: Math.round(readings.scrollLeft),
+      trackWidth: readings.trackWidth,
+      clientWidth: readings.clientWidth,
+      viewportWidth: roundTo(sized.slideWidth, 4),
+      fullHeight: roundTo(m.fullHeight, 2),
+      visibleHeight: roundTo(m.visibleHeight, 2),
+      paginationHeight: roundTo(m.paginationHeight, 2),
+      paginationSlack: roundTo(m.paginationSlack, 2),
+      safeTop: roundTo(m.safeTop, 2),
+      safeBottom: roundTo(m.safeBottom, 2),
+      linePx: roundTo(m.linePx, 2),
+      pageTurnDirection: settings.pageTurnDirection,
+      pageLayoutMode: settings.pageLayoutMode,
     });
   }
 

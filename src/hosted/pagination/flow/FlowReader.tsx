@@ -89,7 +89,7 @@ export function FlowReader({ session }: FlowReaderProps) {
           engine.buildFlowIndex(reason);
         },
         runPaginationPass: () => {},
-        updateSliderState: () => {},
+        updateSliderState: (step, force) => engine.sliderStateStep(step, force),
         plansReady: () => engine.plansReady(),
         resetForNewBook: () => engine.resetForNewBook(),
       }),
@@ -138,6 +138,7 @@ export function FlowReader({ session }: FlowReaderProps) {
     cleanups.push(
       session.onLayoutInvalidated(() => {
         engine.applyCssVariables();
+        engine.sliderStateStep('horizontal_slider_resize_relayout', false);
         engine.markLayoutStale();
         engine.scheduleFlowIndex('resize', FLOW_RESIZE_MS);
       }),

@@ -111,6 +111,15 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
       c.setAttribute(SLIDER_ATTRS.sliderSourceIndex, String(sourceIndex));
       c.setAttribute(SLIDER_ATTRS.sliderFragmentIndex, fragment);
     },
+    sliderReadings() {
+      const c = container();
+      const track = flowDocument()?.parentElement;
+      return {
+        scrollLeft: c?.scrollLeft ?? 0,
+        clientWidth: c?.clientWidth ?? 0,
+        trackWidth: track ? track.getBoundingClientRect().width : null,
+      };
+    },
     resetScroll() {
       const c = container();
       if (c) resetHorizontalScroll(c);
