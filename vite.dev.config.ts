@@ -6,7 +6,9 @@ import { readdirSync, existsSync } from 'node:fs';
 // Development pages (host emulator, page preview): never part of the shipped reader page.
 const devRoot = resolve(__dirname, 'dev');
 const inputs: Record<string, string> = {};
+// The StrictMode page has its own build (vite.strict.config.ts).
 for (const name of readdirSync(devRoot)) {
+  if (name === 'strict') continue;
   const html = resolve(devRoot, name, 'index.html');
   if (existsSync(html)) inputs[name] = html;
 }

@@ -146,6 +146,11 @@ async function openParentPage(page: Page, readerQuery = 'host=browser&debugLogs=
     route.fulfill({ contentType: 'text/html', body: parentPage(readerQuery) }),
   );
   await page.goto('/e2e-parent-host.html');
+  if (readerQuery.includes('allowedOrigins')) {
+    // A parent outside the allowed origins gets no events: wait for the reader's own frame instead.
+    await expect(page.frameLocator('#reader').locator('.hosted-reader')).toBeVisible();
+    return;
+  }
   await page.waitForFunction(() =>
     (window as unknown as { __events: { type: string }[] }).__events.some((e) => e.type === 'readerRuntimeInfo'),
   );
@@ -185,24 +190,19 @@ test('a message from a foreign frame is ignored', async ({ page }) => {
       `parent.document.getElementById('reader').contentWindow.postMessage({ type: 'zarvento.reader.applySettings', darkMode: true, settings: { fontSize: 29 } }, '*')`,
     );
     void reader;
+    // Sentinel: the parent's own message, posted after the stranger's, is handled after it.
+    reader.contentWindow!.postMessage({ type: 'zarvento.reader.applySettings', settings: { lineHeight: 2.1 } }, '*');
   });
-  await page.waitForTimeout(300);
+  const settingsChanges = () =>
+    page.evaluate(() =>
+      (window as unknown as { __events: Record<string, unknown>[] }).__events.filter(
+        (e) => e.type === 'nativeSettingsChanged',
+      ),
+    );
+  await expect.poll(async () => (await settingsChanges()).length).toBe(1);
   const root = page.frameLocator('#reader').locator('.hosted-reader');
   await expect(root).not.toHaveClass(/app-dark/);
-  const changed = await page.evaluate(() =>
-    (window as unknown as { __events: Record<string, unknown>[] }).__events.filter(
-      (e) => e.type === 'nativeSettingsChanged',
-    ),
-  );
-  expect(changed).toEqual([]);
-  // The parent's own message still works afterwards.
-  await page.evaluate(() => {
-    (document.getElementById('reader') as HTMLIFrameElement).contentWindow!.postMessage(
-      { type: 'zarvento.reader.applySettings', darkMode: true },
-      '*',
-    );
-  });
-  await expect(root).toHaveClass(/app-dark/);
+  expect((await settingsChanges())[0]).toMatchObject({ lineHeight: 2.1, darkMode: false });
 });
 
 test('with allowedOrigins set, parent messages from another origin are ignored', async ({ page }) => {
@@ -213,12 +213,12 @@ test('with allowedOrigins set, parent messages from another origin are ignored',
       '*',
     );
   });
-  await page.waitForTimeout(300);
-  await expect(page.frameLocator('#reader').locator('.hosted-reader')).not.toHaveClass(/app-dark/);
-  // The reader's own window is still accepted (native hosts post from inside the page).
-  await page
-    .frameLocator('#reader')
-    .locator('.hosted-reader')
-    .evaluate(() => window.postMessage({ type: 'zarvento.reader.applySettings', darkMode: true }, '*'));
-  await expect(page.frameLocator('#reader').locator('.hosted-reader')).toHaveClass(/app-dark/);
+  // Sentinel: the reader's own window is still accepted (native hosts post from inside the page),
+  // and its message, posted after the parent's, is handled after it.
+  const root = page.frameLocator('#reader').locator('.hosted-reader');
+  await root.evaluate(() =>
+    window.postMessage({ type: 'zarvento.reader.applySettings', settings: { pageLayoutMode: 'continuous' } }, '*'),
+  );
+  await expect(root).toHaveClass(/reader-pages-continuous/);
+  await expect(root).not.toHaveClass(/app-dark/);
 });

@@ -3,14 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph } from '../tools/zvbBuilder';
 import { HOSTILE_ARCHIVES, notZips } from '../tools/hostileZips';
-
-type HostEvent = Record<string, unknown> & { type: string };
-
-declare global {
-  interface Window {
-    __hostEvents: HostEvent[];
-  }
-}
+import { installAndroidBridge, serveBook } from './fakeHost';
 
 const GOOD = buildBook({
   bookId: 'good-book',
@@ -41,17 +34,8 @@ const cases: Array<{ name: string; make: () => Uint8Array; reason: RegExp }> = [
 ];
 
 async function openGoodBook(page: Page) {
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
-  await page.route(
-    (url) => url.pathname === '/books/good.zvb',
-    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(GOOD) }),
-  );
+  await installAndroidBridge(page);
+  await serveBook(page, '/books/good.zvb', GOOD);
   await page.goto('/?host=wpf&locale=en&debugLogs=1&zvbUrl=/books/good.zvb');
   await expect(page.locator('.hosted-reader-status')).toHaveText('full · 4 pages');
 }

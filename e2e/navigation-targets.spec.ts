@@ -2,14 +2,14 @@
 // a block id, an anchor and a locator; a message sent before the book; a target that does not exist.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph, type PageDescription } from '../tools/zvbBuilder';
-
-type HostEvent = Record<string, unknown> & { type: string };
-
-declare global {
-  interface Window {
-    __hostEvents: HostEvent[];
-  }
-}
+import {
+  installAndroidBridge,
+  serveBook,
+  type HostEvent,
+  hostEvents,
+  postToReader as post,
+  sentinel,
+} from './fakeHost';
 
 const SENTENCE = 'متن آزمایشی این صفحه برای آزمودن رفتن به یک نشانی در کتاب نوشته شده است.';
 
@@ -33,17 +33,8 @@ function navigationBook(): Uint8Array {
 const BOOK = navigationBook();
 
 async function installHost(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
-  await page.route(
-    (url) => url.pathname === '/books/navigation.zvb',
-    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(BOOK) }),
-  );
+  await installAndroidBridge(page);
+  await serveBook(page, '/books/navigation.zvb', BOOK);
 }
 
 async function openBook(page: Page): Promise<void> {
@@ -53,12 +44,10 @@ async function openBook(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-const events = (page: Page) => page.evaluate(() => window.__hostEvents);
+// The reader's own events: the companion script's checks report on the same bridge (source "host-fixes-…").
+const events = async (page: Page): Promise<HostEvent[]> =>
+  (await hostEvents(page)).filter((e) => !(typeof e.source === 'string' && e.source.startsWith('host-fixes-')));
 const eventsOf = async (page: Page, type: string) => (await events(page)).filter((e) => e.type === type);
-
-function post(page: Page, message: Record<string, unknown>) {
-  return page.evaluate((m) => window.postMessage(m, '*'), message);
-}
 
 /** Sends a navigate message and waits for the navigation it starts to settle. */
 async function navigate(
@@ -177,8 +166,10 @@ test.describe('navigate messages', () => {
         await expect.poll(async () => (await eventsOf(page, 'navigationIgnored')).length).toBe(1);
         const [ignored] = await eventsOf(page, 'navigationIgnored');
         expect(ignored).toMatchObject({ reason: 'target-not-found', source: 'host-target-navigation', ...c.expected });
-        await page.waitForTimeout(150);
-        expect(await eventsOf(page, 'navigationSettled')).toEqual([]);
+        // Sentinel: a later navigation that does exist settles; it must be the only one.
+        await post(page, { type: 'zarvento.reader.navigate', pageNumber: 2 });
+        await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).length).toBe(1);
+        expect((await eventsOf(page, 'navigationSettled')).map((e) => e.targetIndex)).toEqual([1]);
       });
     }
   });
@@ -190,7 +181,8 @@ test('a navigate message sent before the book opens is carried out after it, fol
   await installHost(page);
   await page.goto('/?host=android&locale=en');
   await post(page, { type: 'zarvento.android.navigate', pageNumber: 250 });
-  await page.waitForTimeout(200);
+  // Sentinel: the search posted after it is answered, so the navigate message has been handled.
+  await sentinel(page);
   expect(await eventsOf(page, 'pageChanged')).toEqual([]);
   await post(page, { type: 'zarvento.android.openZvbUrl', url: '/books/navigation.zvb' });
 

@@ -2,33 +2,13 @@
 // reader events, books are served by request interception or posted as Base64.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph, type BookDescription } from '../tools/zvbBuilder';
-
-type HostEvent = Record<string, unknown> & { type: string };
-
-declare global {
-  interface Window {
-    __hostEvents: HostEvent[];
-  }
-}
-
-/** A fake phone-app bridge: every reader event lands in `window.__hostEvents`. */
-async function installFakeBridge(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
-}
-
-function events(page: Page): Promise<HostEvent[]> {
-  return page.evaluate(() => window.__hostEvents);
-}
-
-async function eventsOf(page: Page, type: string): Promise<HostEvent[]> {
-  return (await events(page)).filter((e) => e.type === type);
-}
+import {
+  hostEvents as events,
+  hostEventsOf as eventsOf,
+  installAndroidBridge,
+  type HostEvent,
+  sentinel,
+} from './fakeHost';
 
 function debugSteps(all: HostEvent[]): string[] {
   return all.filter((e) => e.type === 'debugLog').map((e) => String(e.step));
@@ -72,7 +52,7 @@ const errorLine = (page: Page) => page.locator('.hosted-reader .error');
 const title = (page: Page) => page.locator('.hosted-reader-title');
 
 test.beforeEach(async ({ page }) => {
-  await installFakeBridge(page);
+  await installAndroidBridge(page);
 });
 
 test('the start-up address opens the book: status, bookOpened, runtime info and debug steps', async ({ page }) => {
@@ -243,7 +223,8 @@ test('the later of two openings wins even when the earlier answers last', async 
   await post(page, { type: 'zarvento.wpf.openZvbUrl', url: '/books/fast.zvb' });
   await expect(statusLine(page)).toHaveText('full · 2 pages');
   slow.release();
-  await page.waitForTimeout(300);
+  // Sentinel: a message posted after the slow answer was let go has been handled.
+  await sentinel(page);
   await expect(title(page)).toHaveText('تند');
   await expect(statusLine(page)).toHaveText('full · 2 pages');
   expect((await eventsOf(page, 'bookOpened')).map((e) => e.pageCount)).toEqual([2]);

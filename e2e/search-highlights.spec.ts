@@ -2,14 +2,7 @@
 // Android bridge collects the reader events, messages are posted to the window.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph, run } from '../tools/zvbBuilder';
-
-type HostEvent = Record<string, unknown> & { type: string };
-
-declare global {
-  interface Window {
-    __hostEvents: HostEvent[];
-  }
-}
+import { installAndroidBridge, serveBook, hostEventsOf as eventsOf, postToReader as post } from './fakeHost';
 
 const ZWNJ = '\u200C';
 
@@ -27,27 +20,13 @@ function bookBytes(): Uint8Array {
 }
 
 async function openBook(page: Page) {
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
+  await installAndroidBridge(page);
   const bytes = bookBytes();
   // Matched on the path: the page address itself names the book in its query.
-  await page.route(
-    (url) => url.pathname === '/books/search.zvb',
-    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }),
-  );
+  await serveBook(page, '/books/search.zvb', bytes);
   await page.goto('/?host=android&locale=fa&zvbUrl=/books/search.zvb');
   await expect(page.locator('[data-zvb-block-id="b3"]')).toBeVisible();
 }
-
-const post = (page: Page, message: Record<string, unknown>) =>
-  page.evaluate((m) => window.postMessage(m, '*'), message);
-const eventsOf = (page: Page, type: string) =>
-  page.evaluate((t) => window.__hostEvents.filter((e) => e.type === t), type);
 
 test('a search answers searchResultsReady and marks every spelling of the word in the pages', async ({ page }) => {
   await openBook(page);

@@ -2,14 +2,13 @@
 // event, the book is built here and served by request interception.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph, type PageDescription } from '../tools/zvbBuilder';
-
-type HostEvent = Record<string, unknown> & { type: string };
-
-declare global {
-  interface Window {
-    __hostEvents: HostEvent[];
-  }
-}
+import {
+  installAndroidBridge,
+  serveBook,
+  hostEvents as events,
+  hostEventsOf as eventsOf,
+  postToReader as post,
+} from './fakeHost';
 
 const SENTENCE = 'این یک جملهٔ آزمایشی برای پر کردن صفحه است که باید چند خط را بپوشاند و خواندن را ممکن کند.';
 
@@ -27,25 +26,13 @@ function longBook(count: number, paragraphs: number, tall: Record<number, number
 }
 
 async function openBook(page: Page, bytes: Uint8Array, query = ''): Promise<void> {
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
-  await page.route(
-    (url) => url.pathname === '/books/vertical.zvb',
-    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }),
-  );
+  await installAndroidBridge(page);
+  await serveBook(page, '/books/vertical.zvb', bytes);
   await page.goto(`/?host=android&locale=en&debugLogs=1&zvbUrl=/books/vertical.zvb${query}`);
   await expect(page.locator('.hosted-reader-page-frame').first()).toBeVisible();
   // Page heights change when the web font arrives; measure after it has.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
-
-const events = (page: Page) => page.evaluate(() => window.__hostEvents);
-const eventsOf = async (page: Page, type: string) => (await events(page)).filter((e) => e.type === type);
 
 async function windowSteps(page: Page): Promise<string[]> {
   return (await events(page))
@@ -124,10 +111,6 @@ async function growToSixty(page: Page): Promise<void> {
     await scrollAndMeasure(page, await frameTopOf(page, last), last);
     await expect.poll(() => renderedRange(page)).toBe(expected);
   }
-}
-
-function post(page: Page, message: Record<string, unknown>) {
-  return page.evaluate((m) => window.postMessage(m, '*'), message);
 }
 
 /** A few animation frames, so that scroll anchoring has run. */
@@ -305,7 +288,8 @@ test.describe('a 400-page book', () => {
     // The reader's own smooth scroll has begun; now the page jumps elsewhere while the guard holds.
     await settle(page);
     await scrollAndMeasure(page, await frameTopOf(page, 10), 10);
-    await page.waitForTimeout(150);
+    // The scroll event is delivered before the frames' callbacks: once they ran, it was handled.
+    await settle(page);
     expect((await eventsOf(page, 'pageChanged')).slice(start).filter((e) => e.source === 'scroll')).toEqual([]);
 
     // Once the guard has run out, scrolling tracks the page again.
@@ -322,7 +306,7 @@ test.describe('a 400-page book', () => {
       document.querySelector('.hosted-reader-pages')!.setAttribute('data-zvb-page-turn-animating', '1'),
     );
     await scrollAndMeasure(page, await frameTopOf(page, 14), 14);
-    await page.waitForTimeout(200);
+    await settle(page);
     expect((await eventsOf(page, 'pageChanged')).filter((e) => e.source === 'scroll').map((e) => e.pageIndex)).toEqual([
       10,
     ]);
@@ -335,7 +319,8 @@ test.describe('small books and the load-more element', () => {
     expect(await renderedRange(page)).toBe('0..14');
     await expect(page.locator('.hosted-reader-load-more')).toHaveCount(0);
     await scrollAndMeasure(page, 'bottom');
-    await page.waitForTimeout(300);
+    // The scroll event is handled before the frames' callbacks run.
+    await settle(page);
     expect(await windowSteps(page)).toEqual([]);
   });
 
@@ -349,14 +334,22 @@ test.describe('small books and the load-more element', () => {
       const loadMore = page.locator('.hosted-reader-load-more');
       await expect(loadMore).toHaveText('Scroll a bit more to load the next pages…');
       // Reach the end without the reader seeing the scroll, as when no scroll event comes.
-      await page.evaluate(() => {
-        const swallow = (event: Event) => event.stopPropagation();
-        document.addEventListener('scroll', swallow, true);
-        const container = document.querySelector('.hosted-reader-pages')!;
-        container.scrollTo({ top: container.scrollHeight, behavior: 'instant' });
-        setTimeout(() => document.removeEventListener('scroll', swallow, true), 300);
-      });
-      await page.waitForTimeout(400);
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const swallow = (event: Event) => event.stopPropagation();
+            document.addEventListener('scroll', swallow, true);
+            const container = document.querySelector('.hosted-reader-pages')!;
+            container.scrollTo({ top: container.scrollHeight, behavior: 'instant' });
+            // The scroll event comes before the next frame's callbacks; two frames on, it has been swallowed.
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                document.removeEventListener('scroll', swallow, true);
+                resolve();
+              }),
+            );
+          }),
+      );
       expect(await renderedRange(page)).toBe('0..19');
       // A click event right where it is (a real click would scroll it into view first).
       if (how === 'click') await loadMore.dispatchEvent('click');

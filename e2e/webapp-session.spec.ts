@@ -40,7 +40,7 @@ for (const status of [401, 419] as const) {
     const token = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!).token as string, SESSION_KEY);
     // The library call of the next page load waits until the service has really stopped accepting the session.
     await page.route('**/api/v1/reader/books', async (route) => {
-      if (status === 419) await request.post('/__hub/expire-sessions');
+      if (status === 419) await request.post(`/__hub/expire-sessions?token=${encodeURIComponent(token)}`);
       else await request.post('/api/v1/reader/auth/logout', { headers: { Authorization: `Bearer ${token}` } });
       await route.continue();
     });
@@ -76,7 +76,7 @@ test.describe('the hand-off page', () => {
 
   test('with an expired code shows invalid-code', async ({ page, request }) => {
     const code = await codeFromAccountPage(request);
-    await request.post('/__hub/expire-codes');
+    await request.post(`/__hub/expire-codes?code=${encodeURIComponent(code)}`);
     await page.goto(`/auth/callback?code=${encodeURIComponent(code)}`);
     await expectError(page, INVALID);
     await expect(page).toHaveURL(/\/auth\/callback$/);

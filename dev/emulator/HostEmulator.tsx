@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { INBOUND_MESSAGE_TYPES as T, type InboundMessage } from '../../src/protocol';
+import { isRecord } from '../../src/values';
 import {
   bytesToBase64,
   DEFAULT_HORIZONTAL_FORM,
@@ -27,6 +28,7 @@ import {
   type NavigateForm,
   type SampleBook,
   type StartupForm,
+  eventOrigin,
 } from './emulatorModel';
 import { FlowIndexPanel } from './FlowIndexPanel';
 
@@ -109,12 +111,7 @@ export function HostEmulator() {
       }
       setProblem('');
       target.postMessage(value, window.location.origin);
-      append(
-        typeof value === 'object' && value !== null && !Array.isArray(value)
-          ? (value as Record<string, unknown>)
-          : { type: JSON.stringify(value) },
-        'out',
-      );
+      append(isRecord(value) ? value : { type: JSON.stringify(value) }, 'out');
     },
     [append],
   );
@@ -613,12 +610,14 @@ export function HostEmulator() {
             {visible.map((entry) => (
               <li
                 key={entry.seq}
-                className={`emu-log-${entry.direction}`}
+                className={`emu-log-${entry.direction}${companionEntry(entry) ? ' emu-log-companion' : ''}`}
                 data-event-type={String((entry.event as Record<string, unknown>).type ?? '')}
+                data-event-origin={entry.direction === 'in' ? eventOrigin(entry.event) : undefined}
               >
                 <details>
                   <summary>
                     <span className="emu-dir">{entry.direction === 'in' ? '←' : '→'}</span>
+                    {companionEntry(entry) && <span className="emu-origin">companion</span>}
                     <strong>{String((entry.event as Record<string, unknown>).type ?? '?')}</strong>
                     {summaryOf(entry.event)}
                   </summary>
@@ -631,6 +630,10 @@ export function HostEmulator() {
       </div>
     </div>
   );
+}
+
+function companionEntry(entry: LogEntry): boolean {
+  return entry.direction === 'in' && eventOrigin(entry.event) === 'companion';
 }
 
 function summaryOf(event: Record<string, unknown>): string {

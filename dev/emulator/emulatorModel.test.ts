@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   bytesToBase64,
   DEFAULT_STARTUP_FORM,
+  eventOrigin,
   matchesLogFilter,
   navigateMessage,
   parseJsonInput,
@@ -113,5 +114,16 @@ describe('horizontal controls', () => {
       },
     });
     expect(readerAddress({ ...DEFAULT_STARTUP_FORM, outlineCuts: true })).toContain('outlineCuts=1');
+  });
+});
+
+describe('eventOrigin', () => {
+  it.each([
+    [{ type: 'pageChanged', source: 'host-fixes-horizontal-touch' }, 'companion'],
+    [{ type: 'pageChanged', source: 'scroll' }, 'reader'],
+    [{ type: 'readerTapped' }, 'reader'],
+    [{ type: 'debugLog', source: 42 }, 'reader'],
+  ])('%j → %s', (event, origin) => {
+    expect(eventOrigin(event)).toBe(origin);
   });
 });

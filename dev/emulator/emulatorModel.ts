@@ -135,6 +135,14 @@ export interface LogEntry {
   direction: 'in' | 'out';
 }
 
+/** Every event of the companion script names a `source` with this prefix (the reader's never do). */
+export const COMPANION_SOURCE_PREFIX = 'host-fixes-';
+
+/** Who sent a reader-side event: the companion script or the hosted reader. */
+export function eventOrigin(event: Record<string, unknown>): 'companion' | 'reader' {
+  return typeof event.source === 'string' && event.source.startsWith(COMPANION_SOURCE_PREFIX) ? 'companion' : 'reader';
+}
+
 /** True when an entry matches the filter: each word must occur in the type or the JSON text (case-insensitive); "-word" excludes. */
 export function matchesLogFilter(entry: LogEntry, filter: string): boolean {
   const words = filter.toLowerCase().split(/\s+/).filter(Boolean);

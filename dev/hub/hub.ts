@@ -336,12 +336,15 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
     };
   }
 
-  function controls(path: string): Reply {
+  // Each control acts on the one session or code it is given, so tests running side by side on one
+  // stand-in cannot expire each other's sign-ins.
+  function controls(path: string, url: URL): Reply {
     const t = now();
-    if (path === '/__hub/expire-sessions')
-      db.run('UPDATE sessions SET expires_at = ? WHERE revoked_at IS NULL', [t - 1]);
+    const id = splitSecret(url.searchParams.get(path === '/__hub/expire-codes' ? 'code' : 'token') ?? '')?.id;
+    if (!id) throw new HttpError(422, 'TARGET_REQUIRED', 'token or code is required');
+    if (path === '/__hub/expire-sessions') db.run('UPDATE sessions SET expires_at = ? WHERE id = ?', [t - 1, id]);
     else if (path === '/__hub/expire-codes')
-      db.run('UPDATE handoff_codes SET expires_at = ? WHERE used_at IS NULL', [t - 1]);
+      db.run('UPDATE handoff_codes SET expires_at = ? WHERE id = ?', [t - 1, id]);
     else throw new HttpError(404, 'NOT_FOUND', 'Not found');
     return { status: 204 };
   }
@@ -349,7 +352,7 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
   async function route(req: IncomingMessage, url: URL): Promise<Reply> {
     const path = url.pathname;
     if (path === '/reader/auth/start') return signIn(req, url);
-    if (options.testControls && req.method === 'POST' && path.startsWith('/__hub/')) return controls(path);
+    if (options.testControls && req.method === 'POST' && path.startsWith('/__hub/')) return controls(path, url);
     if (!path.startsWith(`${prefix}/`)) throw new HttpError(404, 'NOT_FOUND', 'Not found');
     const api = path.slice(prefix.length);
     const method = req.method ?? 'GET';

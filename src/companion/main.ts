@@ -1,4 +1,10 @@
-// Companion script entry: host-side behaviour over the rendered pages.
-// It works only through the page markup, the window's message event and the outbound channels.
-// Nothing is installed yet; the slot and file name are kept so hosts can rely on them.
-export {};
+// Companion script entry: host-side behaviour over the rendered pages, loaded after the
+// application. It works only through the page markup, the window's message event and the
+// outbound channels, and leaves no names in the page.
+import { startCompanion } from './companion';
+
+try {
+  startCompanion(window);
+} catch {
+  // A host page without the expected platform objects keeps working without the companion.
+}

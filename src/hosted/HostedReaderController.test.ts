@@ -158,7 +158,7 @@ describe('event emitter', () => {
   it('lets payload members override position members', () => {
     const { controller, events } = makeController();
     controller.setOpenedBook(makeBook(5), { name: 'x.zvb' });
-    controller.emitPosition('pageChanged', { page: 9, host: 'other' });
+    controller.emitPosition('someLaterEvent', { page: 9, host: 'other' });
     expect(events[0]).toMatchObject({ page: 9, pageNumber: 9, host: 'other' });
   });
 
@@ -169,12 +169,12 @@ describe('event emitter', () => {
     controller.setPositionHooks({
       referencePageIndex: () => 6,
       locatorMembers: (anchor) => ({ locatorJson: `{"anchor":"${anchor}"}`, visualPageIndex: 6 }),
-      isStale: (_type, payload) => payload.stale === true,
+      isStale: (_type, payload) => payload.source === 'stale',
       afterPositionEvent: probe,
     });
-    expect(controller.emitPosition('pageChanged', { stale: true })).toBeNull();
+    expect(controller.emitPosition('pageChanged', { source: 'stale' })).toBeNull();
     controller.emitPosition('navigationSettled', { anchor: 'b1' });
-    controller.emitPosition('readerTapped', { source: 'page' });
+    controller.emitPosition('readerTapped', { source: 'page', pageIndex: 0 });
     expect(events).toHaveLength(2);
     expect(events[0]).toMatchObject({ page: 7, locatorJson: '{"anchor":"b1"}', visualPageIndex: 6 });
     expect(events[1].locatorJson).toBeUndefined();

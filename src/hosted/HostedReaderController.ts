@@ -5,7 +5,6 @@ import { bookIdOf, pageDisplayInfo, pageNumberAt } from '../model';
 import type { OpenedBook } from '../model';
 import {
   createReaderEvent,
-  isPlainObject,
   isReaderEvent,
   prepareOutboundEvent,
   READER_EVENT_TYPES,
@@ -13,12 +12,17 @@ import {
   stripCredentials,
   type ApplySettingsInput,
   type EventPayload,
-  type NavigateMessage,
+  type NavigateRequest,
+  type PayloadOf,
   type ReaderEvent,
   type RuntimeInfoReason,
 } from '../protocol';
 import type { TranslationKey, TranslationValues } from '../l10n';
-import { systemClock, type Cancel, type Clock } from './clock';
+import { isRecord } from '../values';
+import { systemClock, type Cancel, type Clock } from '../time/clock';
+import { firstRenderWindow, type RenderWindow } from './vertical/renderWindow';
+
+export type { RenderWindow };
 import { applySettingsInput, clampFontSize, type ReaderSettings } from './settings/readerSettings';
 import type { HostedStartupParams } from './settings/startupParams';
 
@@ -29,8 +33,6 @@ export const DEBUG_CONSOLE_PREFIX = '[ZarventoReader]';
 /** When the set of sent deep-diagnostic keys holds more than this at a new key, it is emptied. */
 export const DEEP_DIAGNOSTIC_KEY_LIMIT = 80;
 export const DEEP_DIAGNOSTICS_SOURCE = 'host-horizontal-deep-diagnostics';
-/** Page count of the first render window without a navigation target. */
-export const INITIAL_WINDOW_PAGE_COUNT = 20;
 
 /** A text shown on screen: a dictionary key (translated when drawn, so it follows the language) or a literal text. */
 export type ReaderText = { key: TranslationKey; values?: TranslationValues } | { text: string };
@@ -44,13 +46,6 @@ export interface OpenedBookInfo {
   /** The first render window (defaults to the first 20 pages). */
   renderWindow?: RenderWindow;
   [member: string]: unknown;
-}
-
-export interface RenderWindow {
-  /** 0-based index of the first rendered source page. */
-  start: number;
-  /** Number of rendered pages. */
-  count: number;
 }
 
 export interface Viewport {
@@ -91,7 +86,10 @@ export interface HostedReaderState {
   readonly currentPageIndex: number;
   readonly currentFragmentIndex: number;
   readonly renderWindow: RenderWindow;
-  /** State other parts keep here so it shows in the snapshot (keyed by owner). */
+  /**
+   * State other parts keep here so it shows in the snapshot (keyed by owner): the slot of the
+   * horizontal engines' view state ("horizontal"); nothing fills it yet.
+   */
   readonly extensions: Readonly<Record<string, unknown>>;
 }
 
@@ -143,7 +141,7 @@ export class HostedReaderController {
   private positionHooks: PositionHooks = {};
   private readonly deepDiagnosticKeys = new Set<string>();
   private container: HTMLElement | null = null;
-  private pending: NavigateMessage | null = null;
+  private pending: NavigateRequest | null = null;
   private disposed = false;
 
   constructor(options: HostedReaderControllerOptions) {
@@ -213,10 +211,10 @@ export class HostedReaderController {
    * event), switches the language when it names one, and emits `nativeSettingsChanged`.
    */
   applySettings(input: ApplySettingsInput): void {
-    const result = applySettingsInput(this.state.settings, isPlainObject(input) ? input : {});
+    const result = applySettingsInput(this.state.settings, isRecord(input) ? input : {});
     this.update({ settings: result.settings });
     if (result.locale) this.localeHandler?.(result.locale);
-    this.emitPosition(READER_EVENT_TYPES.nativeSettingsChanged, result.changed as unknown as EventPayload);
+    this.emitPosition(READER_EVENT_TYPES.nativeSettingsChanged, result.changed);
   }
 
   /** Changes settings without any event (the toolbar). Font size is clamped to 12..30. */
@@ -286,7 +284,7 @@ export class HostedReaderController {
    */
   setOpenedBook(book: OpenedBook, info: OpenedBookInfo): void {
     const pageCount = book.pages.length;
-    const window = info.renderWindow ?? { start: 0, count: Math.min(INITIAL_WINDOW_PAGE_COUNT, pageCount) };
+    const window = info.renderWindow ?? firstRenderWindow(pageCount);
     this.update({
       book,
       bookInfo: info,
@@ -295,6 +293,16 @@ export class HostedReaderController {
       currentFragmentIndex: 0,
       renderWindow: { ...window },
     });
+  }
+
+  /**
+   * The open book's id, one rule for every event: the manifest's `book_id`, else the metadata
+   * book's, else the file name it was opened under; undefined without a book.
+   */
+  get bookId(): string | undefined {
+    const { book, bookInfo } = this.state;
+    if (!book) return undefined;
+    return bookIdOf(book, bookInfo?.name ?? '') || undefined;
   }
 
   /** Number of source pages of the open book (0 without one). */
@@ -325,11 +333,11 @@ export class HostedReaderController {
   }
 
   /** The held navigation request (navigate messages received before the reader could carry them out). */
-  get pendingNavigation(): NavigateMessage | null {
+  get pendingNavigation(): NavigateRequest | null {
     return this.pending;
   }
 
-  setPendingNavigation(request: NavigateMessage | null): void {
+  setPendingNavigation(request: NavigateRequest | null): void {
     this.pending = request;
   }
 
@@ -416,10 +424,11 @@ export class HostedReaderController {
    * The event emitter: builds the envelope (or completes a given event again, keeping its `at`),
    * removes credentials and sends to the channels. Returns the event as sent.
    */
-  emit(type: string, payload?: EventPayload): ReaderEvent;
+  emit<T extends string>(type: T, payload?: PayloadOf<T>): ReaderEvent;
   emit(event: ReaderEvent): ReaderEvent;
-  emit(typeOrEvent: string | ReaderEvent, payload: EventPayload = {}): ReaderEvent {
-    const event = typeof typeOrEvent === 'string' ? createReaderEvent(typeOrEvent, payload, this.now) : typeOrEvent;
+  emit(typeOrEvent: string | ReaderEvent, payload: object = {}): ReaderEvent {
+    const event =
+      typeof typeOrEvent === 'string' ? createReaderEvent(typeOrEvent, { ...payload }, this.now) : typeOrEvent;
     const outbound = prepareOutboundEvent(
       isReaderEvent(event) ? event : createReaderEvent(String(event), {}, this.now),
     );
@@ -443,7 +452,7 @@ export class HostedReaderController {
     const book = this.state.book;
     if (!book) return members;
     const reference = this.positionHooks.referencePageIndex?.() ?? this.state.currentPageIndex;
-    const bookId = bookIdOf(book, '');
+    const bookId = this.bookId;
     if (bookId) members.bookId = bookId;
     members.packageType = book.packageType;
     members.page = pageNumberAt(book, reference);
@@ -466,7 +475,9 @@ export class HostedReaderController {
    * The position emitter, for events about the reader's own state: in horizontal mode the stale gate
    * may drop the event (result null); then the common members go before the payload (which overrides).
    */
-  emitPosition(type: string, payload: EventPayload = {}): ReaderEvent | null {
+  emitPosition<T extends string>(type: T, payload?: PayloadOf<T>): ReaderEvent | null;
+  emitPosition(type: string, given: object = {}): ReaderEvent | null {
+    const payload: EventPayload = { ...given };
     const horizontal = this.isHorizontal;
     if (horizontal && this.positionHooks.isStale?.(type, payload)) return null;
     const event = this.emit(type, { ...this.positionMembers(type, payload), ...payload });
@@ -481,7 +492,7 @@ export class HostedReaderController {
 
   /** `readerReady` / `readerRuntimeInfo` with the runtime info, through the position emitter. */
   emitRuntimeInfo(type: 'readerReady' | 'readerRuntimeInfo', reason: RuntimeInfoReason): ReaderEvent | null {
-    return this.emitPosition(type, runtimeInfo(reason) as unknown as EventPayload);
+    return this.emitPosition(type, runtimeInfo(reason));
   }
 
   /** `readerError`, sent directly. */
@@ -508,7 +519,7 @@ export class HostedReaderController {
   }
 
   /**
-   * Sends a deep-diagnostic step whatever the debug setting, at most once per key; the set of sent
+   * Sends a deep-diagnostic step whatever the debug setting (the slot of the horizontal probes), at most once per key; the set of sent
    * keys is emptied when it holds more than 80 at the time of a new key. Returns whether it was sent.
    */
   deepDiagnostic(step: string, key: string, members: EventPayload = {}): boolean {

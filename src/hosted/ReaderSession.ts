@@ -42,8 +42,8 @@ export class ReaderSession {
   readonly opener: BookOpener;
   readonly flow: FlowEngine;
 
-  private horizontalSlot: HorizontalNavigation | null = null;
-  private horizontalSettleSlot: HorizontalSettleHooks | null = null;
+  private readonly horizontalSlot = new Slot<HorizontalNavigation>();
+  private readonly horizontalSettleSlot = new Slot<HorizontalSettleHooks>();
   private readonly layoutListeners = new Set<(reason: LayoutInvalidationReason) => void>();
 
   private readonly mountOptions: MountOptions;
@@ -61,35 +61,35 @@ export class ReaderSession {
     this.opener = createBookOpener(this, options.opening);
     this.flow = createFlowEngine(controller, this.scrollGuard);
     this.mountOptions = options.mount ?? {};
-    controller.setPositionHooks({ locatorMembers: (anchor) => locatorMembersOf(this, anchor) });
+    this.vertical.onUserScroll(() => this.navigation.abandonTargets());
+    this.installPositionHooks();
+  }
+
+  /** The position emitter's locator members come from this session's navigation. */
+  private installPositionHooks(): void {
+    this.controller.setPositionHooks({ locatorMembers: (anchor) => locatorMembersOf(this, anchor) });
   }
 
   // ---- Slots for the horizontal engines ---------------------------------------------------------
 
   /** Horizontal target navigation and page turns, while an engine is installed. */
   get horizontal(): HorizontalNavigation | null {
-    return this.horizontalSlot;
+    return this.horizontalSlot.value;
   }
 
   /** Fills the horizontal navigation slot; the result empties it again (if still this one). */
   setHorizontalNavigation(navigation: HorizontalNavigation): () => void {
-    this.horizontalSlot = navigation;
-    return () => {
-      if (this.horizontalSlot === navigation) this.horizontalSlot = null;
-    };
+    return this.horizontalSlot.fill(navigation);
   }
 
   /** The horizontal layout steps an opening's settle pass runs, while an engine is installed. */
   get horizontalSettle(): HorizontalSettleHooks | null {
-    return this.horizontalSettleSlot;
+    return this.horizontalSettleSlot.value;
   }
 
   /** Fills the settle slot; the result empties it again (if still these hooks). */
   setHorizontalSettleHooks(hooks: HorizontalSettleHooks): () => void {
-    this.horizontalSettleSlot = hooks;
-    return () => {
-      if (this.horizontalSettleSlot === hooks) this.horizontalSettleSlot = null;
-    };
+    return this.horizontalSettleSlot.fill(hooks);
   }
 
   /** Calls `listener` with the reason whenever the layout must be measured again; the result removes it. */
@@ -112,6 +112,8 @@ export class ReaderSession {
   start(win: Window): void {
     if (this.started || this.disposed) return;
     this.started = true;
+    // A view made twice over one given controller (a double render) keeps the session it starts.
+    this.installPositionHooks();
     const unmountBridge = mountHostedReader(this, win, this.mountOptions);
     const stopLayout = registerLayoutInvalidation(win, (reason) => {
       for (const listener of [...this.layoutListeners]) listener(reason);
@@ -148,14 +150,35 @@ export class ReaderSession {
     this.unmount?.();
     this.unmount = undefined;
     this.layoutListeners.clear();
-    this.horizontalSlot = null;
-    this.horizontalSettleSlot = null;
+    this.horizontalSlot.clear();
+    this.horizontalSettleSlot.clear();
     this.flow.dispose();
     this.opener.dispose();
     this.navigation.dispose();
     this.vertical.dispose();
     this.scrollGuard.dispose();
     this.controller.dispose();
+  }
+}
+
+/** One part that a later engine puts in and takes out again. */
+class Slot<T> {
+  private current: T | null = null;
+
+  get value(): T | null {
+    return this.current;
+  }
+
+  /** Puts `value` in; the result takes it out again, unless something else was put in since. */
+  fill(value: T): () => void {
+    this.current = value;
+    return () => {
+      if (this.current === value) this.current = null;
+    };
+  }
+
+  clear(): void {
+    this.current = null;
   }
 }
 

@@ -1,6 +1,6 @@
 // Small builders shared by the hosted reader's unit tests.
 import type { OpenedBook, Page } from '../model';
-import { ManualClock } from './clock';
+import { ManualClock } from '../time/clock';
 import { HostedReaderController } from './HostedReaderController';
 import { ReaderSession, type ReaderSessionOptions } from './ReaderSession';
 import { readStartupParams } from './settings/startupParams';

@@ -1,5 +1,5 @@
 import type { Block, Page } from './types';
-import { listOf } from './values';
+import { idText as idValue, listOf } from '../values';
 
 /** The block's `text` when it has a non-space character, else its runs' texts joined, else "". */
 export function blockPlainText(block: Block | null | undefined): string {
@@ -17,9 +17,7 @@ export function blockPlainText(block: Block | null | undefined): string {
 }
 
 function idText(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return idValue(value)?.trim() ?? '';
 }
 
 /** Every id the block answers to: `id`, `source_block_id`, `anchor`, then `anchors`; trimmed, empty ones dropped. */

@@ -1,11 +1,12 @@
 export type * from './types';
 export { blockAnchorIds, blockPlainText, isBlankPage } from './blocks';
 export { bookIdOf, displayedBookTitle, normalizePackageType } from './book';
-export { parsePageDigits, toAsciiDigits } from './digits';
+export { parsePageDigits, toAsciiDigits } from '../text/digits';
 export {
   MAX_PADDED_PAGE_COUNT,
   PADDED_PAGE_WATERMARK,
   blankPageForNumber,
+  checkedPage,
   declaredPageCount,
   padPagesToDeclaredCount,
   pageDisplayInfo,
@@ -31,4 +32,5 @@ export {
   tocLevelFromStyle,
   tocTitleKey,
 } from './toc';
-export { finiteNumber, firstFinite, isRecord } from './values';
+// The value readers are the lowest layer's; re-exported for the model's readers of packages.
+export { finiteNumber, firstFinite, isRecord } from '../values';

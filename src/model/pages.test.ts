@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   MAX_PADDED_PAGE_COUNT,
+  checkedPage,
   declaredPageCount,
   padPagesToDeclaredCount,
   pageDisplayInfo,
@@ -248,5 +249,25 @@ describe('pageDisplayInfo', () => {
   it('is absent when there is no page at the index', () => {
     expect(info({}, 7, 1)).toBeUndefined();
     expect(info({}, 7, -1)).toBeUndefined();
+  });
+});
+
+describe('checkedPage', () => {
+  it('returns a page that fits as it is', () => {
+    const page = { id: 'p1', page_number: 1, blocks: [{ id: 'b1', type: 'paragraph' }], extra: 'kept' };
+    expect(checkedPage(page)).toBe(page);
+  });
+
+  it.each([
+    ['a number id', { id: 7 }, { id: '7' }],
+    ['no id', {}, { id: '' }],
+    ['a text page number', { id: 'p', page_number: '3' }, { id: 'p' }],
+    ['a null display number', { id: 'p', display_page_number: null }, { id: 'p', display_page_number: null }],
+    ['blocks that are not a list', { id: 'p', blocks: 'x' }, { id: 'p' }],
+    ['blocks with non-records', { id: 'p', blocks: [{ id: 'b' }, 3, null, ['x']] }, { id: 'p', blocks: [{ id: 'b' }] }],
+    ['block ids with numbers', { id: 'p', block_ids: ['a', 2, 'b'] }, { id: 'p', block_ids: ['a', 'b'] }],
+    ['a layout that is text', { id: 'p', layout: 'wide', other: 1 }, { id: 'p', other: 1 }],
+  ])('%s', (_name, record, expected) => {
+    expect(checkedPage(record as Record<string, unknown>)).toEqual(expected);
   });
 });

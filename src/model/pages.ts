@@ -1,5 +1,5 @@
 import type { Block, BookDocument, OpenedBook, PackageManifest, Page, PageDisplayInfo } from './types';
-import { finiteNumber, firstFinite, isRecord, listOf } from './values';
+import { finiteNumber, firstFinite, idText, isFiniteNumber, isRecord, listOf } from '../values';
 
 /** Watermark shown on the blank pages added to reach a declared page count. */
 export const PADDED_PAGE_WATERMARK = 'Zarvento';
@@ -31,6 +31,50 @@ export function sortPagesByNumber(pages: readonly Page[]): Page[] {
   return keyed.map((entry) => entry.page);
 }
 
+/** Kinds of the page members the `Page` type declares, checked when a page is read from a package. */
+const PAGE_MEMBER_CHECKS: Record<string, (value: unknown) => boolean> = {
+  page_number: isFiniteNumber,
+  source_page_number: isFiniteNumber,
+  display_page_number: (value) => value === null || isFiniteNumber(value),
+  display_page_label: (value) => value === null || typeof value === 'string',
+  page_number_visible: (value) => typeof value === 'boolean',
+  type: (value) => typeof value === 'string',
+  layout: isRecord,
+};
+
+/**
+ * A page record from a package as a `Page`: every member the type declares has that kind or is
+ * left out (`id` becomes text, empty when missing; `blocks` keeps only records, `block_ids` only
+ * texts); other members stay as they are. A record that already fits is returned as it is.
+ */
+export function checkedPage(record: Record<string, unknown>): Page {
+  let fixed: Record<string, unknown> | undefined;
+  const fix = (name: string, value: unknown) => {
+    fixed ??= { ...record };
+    if (value === undefined) delete fixed[name];
+    else fixed[name] = value;
+  };
+  if (typeof record.id !== 'string') fix('id', idText(record.id) ?? '');
+  for (const [name, fits] of Object.entries(PAGE_MEMBER_CHECKS)) {
+    if (name in record && record[name] !== undefined && !fits(record[name])) fix(name, undefined);
+  }
+  if ('blocks' in record) {
+    const blocks = record.blocks;
+    if (!Array.isArray(blocks)) fix('blocks', undefined);
+    else if (!blocks.every(isRecord)) fix('blocks', blocks.filter(isRecord));
+  }
+  if ('block_ids' in record) {
+    const ids = record.block_ids;
+    if (!Array.isArray(ids)) fix('block_ids', undefined);
+    else if (!ids.every((id) => typeof id === 'string'))
+      fix(
+        'block_ids',
+        ids.filter((id) => typeof id === 'string'),
+      );
+  }
+  return (fixed ?? record) as Page;
+}
+
 /** The document's pages in order, each with `blocks` filled from `block_ids` when it has none. */
 export function pagesFromBookDocument(document: BookDocument | null | undefined): Page[] {
   if (!isRecord(document)) return [];
@@ -39,8 +83,9 @@ export function pagesFromBookDocument(document: BookDocument | null | undefined)
     if (isRecord(block) && typeof block.id === 'string' && !blocksById.has(block.id)) blocksById.set(block.id, block);
   }
   const pages: Page[] = [];
-  for (const page of listOf<Page>(document.pages)) {
-    if (!isRecord(page)) continue;
+  for (const value of listOf<unknown>(document.pages)) {
+    if (!isRecord(value)) continue;
+    const page = checkedPage(value);
     if (Array.isArray(page.blocks) && page.blocks.length > 0) {
       pages.push(page);
       continue;

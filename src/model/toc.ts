@@ -1,9 +1,9 @@
 // Contents: normalising the stored chapter list and deriving one from the printed contents lines.
 import { blockPlainText } from './blocks';
-import { parsePageDigits } from './digits';
+import { parsePageDigits } from '../text/digits';
 import { pageIdForNumber, pageNumberOf } from './pages';
 import type { Block, Chapter, Page, TocLine, TocTarget } from './types';
-import { finiteNumber, firstFinite, isRecord, listOf } from './values';
+import { finiteNumber, firstFinite, idText, isRecord, listOf } from '../values';
 
 export const DERIVED_TOC_SOURCE_FEATURE = 'word_auto_toc';
 const TOC_ENTRY_TYPE = 'toc_entry';
@@ -315,13 +315,6 @@ function normalizeWith(chapters: readonly Chapter[], index: TocTargetIndex, dept
 export function normalizeChapters(chapters: readonly Chapter[], pages: readonly Page[] | TocTargetIndex): Chapter[] {
   const index = pages instanceof TocTargetIndex ? pages : TocTargetIndex.fromPages(pages);
   return normalizeWith(listOf<Chapter>(chapters), index);
-}
-
-/** A block id as text (numbers included), or undefined when it is blank or of another kind. */
-function idText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value.trim() !== '' ? value : undefined;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
 }
 
 /** A flat contents list built from the book's printed contents lines. */

@@ -526,7 +526,8 @@ describe('ZvbPackageReader: asset addresses', () => {
   });
 
   it('reads the asset index once per opening and ignores entries without a path or a key', async () => {
-    const { book } = await withAssets({
+    // Distinct bytes per member, so the member served shows which entry won.
+    const { book, urls } = await withAssets({
       'assets/index.json': {
         assets: [
           { id: 'nopath' },
@@ -535,11 +536,13 @@ describe('ZvbPackageReader: asset addresses', () => {
           { id: 'dup', path: 'two.png' },
         ],
       },
-      'one.png': TINY_PNG,
-      'two.png': TINY_PNG,
-      'assets/x.png': TINY_PNG,
+      'one.png': new Uint8Array([1]),
+      'two.png': new Uint8Array([2]),
+      'assets/x.png': new Uint8Array([3]),
     });
-    expect(await book.getAssetUrl('dup')).toBeDefined();
+    // A later entry with the same key replaces an earlier one.
+    const url = await book.getAssetUrl('dup');
+    expect(new Uint8Array(await urls.get(url!)!.arrayBuffer())).toEqual(new Uint8Array([2]));
     await expect(book.getAssetUrl('nopath')).resolves.toBeUndefined();
   });
 

@@ -1,6 +1,7 @@
 // Opens a ZVB package (a zip of JSON documents and images) into an OpenedBook and serves its images.
 import {
   TocTargetIndex,
+  checkedPage,
   declaredPageCount,
   deriveTocFromEntries,
   isRecord,
@@ -11,6 +12,7 @@ import {
   parsePageDigits,
   sortPagesByNumber,
 } from '../model';
+import { finiteNumber, trimmedText } from '../values';
 import type {
   AssetIndex,
   Block,
@@ -116,16 +118,6 @@ async function blobBytes(blob: Blob): Promise<ArrayBuffer> {
   return new Response(blob).arrayBuffer();
 }
 
-function nonBlank(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  return trimmed !== '' ? trimmed : undefined;
-}
-
-function finite(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 /** The manifest's `files` entry for the fixed-layout page list when it is non-empty text, else the default path. */
 export function fixedLayoutPagesPath(manifest: PackageManifest): string {
   const files = isRecord(manifest.files) ? manifest.files : {};
@@ -142,7 +134,7 @@ export function fixedLayoutPagesFromEntries(entries: unknown): Page[] {
     const entry = raw as FixedLayoutPageEntry;
     const n = parsePageDigits(entry.page_index) ?? parsePageDigits(entry.pdf_page_index) ?? position + 1;
     const renditions = isRecord(entry.renditions) ? entry.renditions : {};
-    const path = nonBlank(renditions.base) ?? nonBlank(renditions.screen) ?? nonBlank(renditions.thumbnail);
+    const path = trimmedText(renditions.base) ?? trimmedText(renditions.screen) ?? trimmedText(renditions.thumbnail);
     if (path === undefined) return;
     const label = typeof entry.printed_label === 'string' ? entry.printed_label.trim() : '';
     const padded = String(n).padStart(6, '0');
@@ -154,8 +146,8 @@ export function fixedLayoutPagesFromEntries(entries: unknown): Page[] {
       image_max_width_percent: 100,
     };
     const layout: Page['layout'] = { fixed_layout: true };
-    const width = finite(entry.width_pt);
-    const height = finite(entry.height_pt);
+    const width = finiteNumber(entry.width_pt);
+    const height = finiteNumber(entry.height_pt);
     if (width !== undefined) layout.width_pt = width;
     if (height !== undefined) layout.height_pt = height;
     pages.push({
@@ -207,7 +199,7 @@ export function assetPathIndexFrom(index: unknown): Map<string, string> {
   const assets = isRecord(index) && Array.isArray((index as AssetIndex).assets) ? (index as AssetIndex).assets! : [];
   for (const asset of assets) {
     if (!isRecord(asset)) continue;
-    const path = nonBlank(asset.path);
+    const path = trimmedText(asset.path);
     const id = typeof asset.id === 'string' && asset.id !== '' ? asset.id : undefined;
     const filename = typeof asset.filename === 'string' && asset.filename !== '' ? asset.filename : undefined;
     if (path === undefined || (id === undefined && filename === undefined)) continue;
@@ -443,7 +435,7 @@ export class ZvbPackageReader {
     const pages: Page[] = [];
     const take = (value: unknown) => {
       // Only records can be pages; anything else would break every consumer downstream.
-      if (value && isRecord(value)) pages.push(value as Page);
+      if (value && isRecord(value)) pages.push(checkedPage(value));
     };
     // Small members are read in batches (one text decode per batch), large ones on their own;
     // either way each member is read, checked and parsed in name order.

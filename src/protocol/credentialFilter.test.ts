@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CREDENTIAL_MEMBER_NAMES, isCredentialMemberName, stripCredentials } from './credentialFilter';
+import {
+  CREDENTIAL_MEMBER_NAMES,
+  isCredentialMemberName,
+  stripAddressCredentials,
+  stripCredentials,
+} from './credentialFilter';
 
 describe('isCredentialMemberName', () => {
   it.each([
@@ -58,5 +63,39 @@ describe('stripCredentials', () => {
     expect(stripCredentials('x')).toBe('x');
     expect(stripCredentials(5)).toBe(5);
     expect(stripCredentials(null)).toBe(null);
+  });
+});
+
+describe('stripAddressCredentials', () => {
+  it.each([
+    ['/books/b.zvb?token=abc&name=x', '/books/b.zvb?name=x'],
+    ['https://cdn.example/b.zvb?key=k1', 'https://cdn.example/b.zvb'],
+    [
+      'https://r.example/?host=android&Access-Token=t&zvbUrl=%2Fb.zvb',
+      'https://r.example/?host=android&zvbUrl=%2Fb.zvb',
+    ],
+    ['https://s.example/b.zvb?sv=1&sig=s%2B&Signature=z&se=2', 'https://s.example/b.zvb?sv=1&se=2'],
+    ['https://r.example/#access_token=t&state=1', 'https://r.example/#state=1'],
+    ['https://r.example/page#chapter-2', 'https://r.example/page#chapter-2'],
+    ['/b.zvb?monkey=1&keys=2', '/b.zvb?monkey=1&keys=2'],
+    ['not an address', 'not an address'],
+    ['/?host=android&zvbUrl=%2Fb.zvb%3Fkey%3DK%26v%3D2', '/?host=android&zvbUrl=%2Fb.zvb%3Fv%3D2'],
+    ['/b.zvb?%E0%A4%A=1&token', '/b.zvb?%E0%A4%A=1'],
+  ])('%s → %s', (address, expected) => {
+    expect(stripAddressCredentials(address)).toBe(expected);
+  });
+
+  it('applies to address members of events at any depth, and to no other text', () => {
+    expect(
+      stripCredentials({
+        url: '/b.zvb?token=1',
+        nested: { initialZvbUrl: 'https://x.example/b?api_key=2&p=1', href: '?password=3' },
+        message: 'see /b.zvb?token=1',
+      }),
+    ).toEqual({
+      url: '/b.zvb',
+      nested: { initialZvbUrl: 'https://x.example/b?p=1', href: '' },
+      message: 'see /b.zvb?token=1',
+    });
   });
 });

@@ -1,6 +1,7 @@
 // The reader event envelope: `type`, `event_type`, `at`, then the payload; then the paired
 // id/page/count aliases are completed so hosts may read either spelling.
 import type { EventPayload, ReaderEvent } from './events';
+import { isFiniteNumber, isPresent } from '../values';
 import { stripCredentials } from './credentialFilter';
 
 /**
@@ -16,17 +17,9 @@ export function createReaderEvent(
   return completeEventAliases(event);
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 function firstPresent(event: Record<string, unknown>, names: readonly string[]): unknown {
-  for (const name of names) if (present(event[name])) return event[name];
+  for (const name of names) if (isPresent(event[name])) return event[name];
   return undefined;
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /**
@@ -78,6 +71,7 @@ export function prepareOutboundEvent(event: ReaderEvent): ReaderEvent {
 /**
  * The companion script's reduced envelope: `type`, `event_type`, `at`, `host` (else "host"),
  * `deviceMode` (else "mobile"), then the members; no aliases are completed and nothing is removed.
+ * The slot of the companion script (src/companion), which sends its own events with it.
  */
 export function createCompanionEvent(
   type: string,

@@ -35,8 +35,6 @@ export const READER_EVENT_TYPES = {
   textSelected: 'textSelected',
 } as const;
 
-export type ReaderEventType = (typeof READER_EVENT_TYPES)[keyof typeof READER_EVENT_TYPES];
-
 /** Members a payload may carry; values are JSON-like (members without a value are left out on the wire). */
 export type EventPayload = Record<string, unknown>;
 
@@ -66,20 +64,6 @@ export interface RuntimeInfo {
   paginationV3MotionPolicy: string;
   paginationV3TextPaintPolicy: string;
   paginationV3IndexSource: string;
-}
-
-/** Common members added by the hosted reader's position emitter (book members absent without a book). */
-export interface PositionMembers {
-  host: string;
-  deviceMode: string;
-  bookId?: string;
-  packageType?: string;
-  page?: number;
-  pageCount?: number;
-  physicalPageNumber?: number;
-  displayPageNumber?: number;
-  displayPageLabel?: string;
-  pageNumberVisible?: boolean;
 }
 
 /** The colours as the reader keeps them and reports them. */
@@ -166,6 +150,8 @@ export interface NavigationIgnoredMembers {
   actionSource?: string;
   pageIndex?: number;
   appPage?: number;
+  fragment?: number;
+  fragmentCount?: number;
   source?: string;
 }
 
@@ -176,3 +162,50 @@ export interface NavigationRequestedMembers {
   plansReady: boolean;
   source: string;
 }
+
+/** Members of `pageChanged` and `navigationSettled` beyond the position members, as the case may be. */
+export interface PositionEventMembers {
+  page?: number;
+  pageIndex?: number;
+  appPage?: number;
+  fragment?: number;
+  fragmentIndex?: number;
+  fragmentCount?: number;
+  previousPageIndex?: number;
+  previousPage?: number;
+  previousAppPage?: number;
+  delta?: number;
+  actionSource?: string;
+  anchor?: string;
+  /** Target navigation: the target page's index. */
+  targetIndex?: number;
+  /** Column-flow slides: the slide's own members and the page numbers on it. */
+  visualPageId?: string;
+  visualPageIndex?: number;
+  visualPageCount?: number;
+  pageNumbers?: number[];
+  source?: string;
+}
+
+/**
+ * The payload each event type of the hosted reader is sent with: the emitter's functions take the
+ * payload of their event type, so these interfaces are the checked contract with hosts. Types not
+ * listed (renderer pass-through, horizontal layout) carry plain members.
+ */
+export interface ReaderEventPayloads {
+  readerReady: RuntimeInfo;
+  readerRuntimeInfo: RuntimeInfo;
+  nativeSettingsChanged: NativeSettingsChangedMembers;
+  bookOpened: BookOpenedMembers;
+  pageChanged: PositionEventMembers;
+  navigationSettled: PositionEventMembers;
+  navigationRequested: NavigationRequestedMembers;
+  navigationIgnored: NavigationIgnoredMembers;
+  searchResultsReady: SearchResultsReadyMembers;
+  readerTapped: ReaderTappedMembers;
+  readerError: ReaderErrorMembers;
+  debugLog: DebugLogMembers;
+}
+
+/** The payload of an event type: its interface above, else plain members. */
+export type PayloadOf<T extends string> = T extends keyof ReaderEventPayloads ? ReaderEventPayloads[T] : EventPayload;

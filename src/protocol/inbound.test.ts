@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOSTED_READER_MESSAGE_TYPES, INBOUND_MESSAGE_TYPES, parseInboundMessage } from './inbound';
+import { parseInboundMessage } from './inbound';
 import { READER_RUNTIME_SIGNATURE, runtimeInfo } from './runtimeInfo';
 
 describe('parseInboundMessage', () => {
@@ -17,11 +17,6 @@ describe('parseInboundMessage', () => {
     [{ type: 'zarvento.reader.search', query: 'x' }, true],
   ])('%j → accepted %s', (data, accepted) => {
     expect(parseInboundMessage(data) !== undefined).toBe(accepted);
-  });
-
-  it('leaves the companion-only search out of the hosted reader set', () => {
-    expect(HOSTED_READER_MESSAGE_TYPES).not.toContain(INBOUND_MESSAGE_TYPES.readerSearch);
-    expect(HOSTED_READER_MESSAGE_TYPES).toHaveLength(12);
   });
 });
 

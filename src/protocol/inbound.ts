@@ -1,6 +1,6 @@
 // Host → reader messages: every type the hosted reader or the companion script acts on, with the
-// members each one reads. Members arrive from outside the page, so every reader of them checks the
-// runtime type again (see the helpers at the end); the declared types say what a sender should send.
+// members each one reads.
+import { isRecord } from '../values';
 import type { ReaderColors } from './events';
 
 export const INBOUND_MESSAGE_TYPES = {
@@ -22,27 +22,25 @@ export const INBOUND_MESSAGE_TYPES = {
 
 export type InboundMessageType = (typeof INBOUND_MESSAGE_TYPES)[keyof typeof INBOUND_MESSAGE_TYPES];
 
-/** The types the hosted reader itself acts on (everything but the companion-only search). */
-export const HOSTED_READER_MESSAGE_TYPES: readonly InboundMessageType[] = Object.values(INBOUND_MESSAGE_TYPES).filter(
-  (type) => type !== INBOUND_MESSAGE_TYPES.readerSearch,
-);
+// Members are `unknown`: they arrive from outside the page, and each reader of them checks the kind
+// first. The comments say what a sender should send.
 
 export interface SetDebugLogsMessage {
   type: 'zarvento.reader.setDebugLogs' | 'zarvento.wpf.setDebugLogs';
   /** Debug logs are on exactly when this is the boolean true. */
-  enabled?: boolean;
+  enabled?: unknown;
 }
 
 export interface AnnotationsMessage {
   type: 'zarvento.reader.annotations' | 'zarvento.android.annotations';
-  /** Saved highlights; a value that is not a list clears them. */
-  annotations?: unknown[];
+  /** Saved highlights (a list); a value that is not a list clears them. */
+  annotations?: unknown;
 }
 
-/** Colour members a host may send (the members the reader keeps); any other member is ignored. */
-export type ReaderColorsRecord = ReaderColors;
-
-/** The settings record of an apply-settings message, of the global settings object and of the native-settings window event. */
+/**
+ * The settings record of an apply-settings message, of the global settings object and of the
+ * native-settings window event, as a sender should write it (the reader reads it as `unknown`).
+ */
 export interface ReaderSettingsRecord {
   fontSize?: number;
   fontScale?: number;
@@ -59,60 +57,73 @@ export interface ReaderSettingsRecord {
   paginationEngine?: string;
   flowPageNumberMode?: string;
   pageNumberMode?: string;
-  colors?: ReaderColorsRecord;
+  colors?: ReaderColors;
   locale?: string;
   language?: string;
-  [member: string]: unknown;
 }
 
 export interface ApplySettingsMessage {
   type: 'zarvento.reader.applySettings' | 'zarvento.android.applySettings';
-  settings?: ReaderSettingsRecord;
-  fontSize?: number;
-  darkMode?: boolean;
+  /** A `ReaderSettingsRecord`. */
+  settings?: unknown;
+  fontSize?: unknown;
+  darkMode?: unknown;
 }
 
 export interface AndroidSearchMessage {
   type: 'zarvento.android.search';
-  query?: string;
+  /** Text; empty by default. */
+  query?: unknown;
 }
 
 export interface ReaderSearchMessage {
   type: 'zarvento.reader.search';
-  query?: string;
+  query?: unknown;
   [member: string]: unknown;
 }
 
-export interface NavigateMessage {
-  type: 'zarvento.reader.navigate' | 'zarvento.android.navigate';
+/**
+ * What navigation reads from a navigate message, from the message to the reader (held, handed to
+ * the opener and back, resolved): the one navigate-request type.
+ */
+export interface NavigateRequest {
   /** "next", "previous" or "prev" turn a page; anything else (or nothing) goes to the target. */
-  action?: string;
-  pageNumber?: number;
-  page?: number;
-  blockId?: string;
-  pageBlockId?: string;
-  anchor?: string;
-  fragment?: string;
-  locator?: Record<string, unknown>;
-  locatorJson?: string;
-  highlightText?: string;
+  action?: unknown;
+  /** Target page number (`pageNumber` first). */
+  pageNumber?: unknown;
+  page?: unknown;
+  /** Target element ids: the first non-empty after trimming is the target anchor. */
+  blockId?: unknown;
+  pageBlockId?: unknown;
+  anchor?: unknown;
+  fragment?: unknown;
+  /** A locator object; else `locatorJson`, its JSON text. */
+  locator?: unknown;
+  locatorJson?: unknown;
+  highlightText?: unknown;
   /** Read by the companion script's precise navigation. */
-  requestId?: string;
-  source?: string;
+  requestId?: unknown;
+  source?: unknown;
+  /** Anything else the sender put in the message (its `type`, for one) travels along unread. */
+  [member: string]: unknown;
+}
+
+export interface NavigateMessage extends NavigateRequest {
+  type: 'zarvento.reader.navigate' | 'zarvento.android.navigate';
 }
 
 export interface OpenZvbBase64Message {
   type: 'zarvento.wpf.openZvbBase64';
   /** Standard Base64 text of the package; required, not empty. */
-  base64: string;
-  name?: string;
+  base64?: unknown;
+  name?: unknown;
 }
 
 export interface OpenZvbUrlMessage {
   type: 'zarvento.wpf.openZvbUrl' | 'zarvento.android.openZvbUrl';
   /** Address to fetch; required, not empty. */
-  url: string;
-  name?: string;
+  url?: unknown;
+  name?: unknown;
 }
 
 export type InboundMessage =
@@ -134,38 +145,15 @@ export interface ApplySettingsInput {
 
 const KNOWN_TYPES = new Set<string>(Object.values(INBOUND_MESSAGE_TYPES));
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads a value received on an inbound channel: an object whose `type` is one of the listed message
  * types, else undefined (non-objects and unlisted types are ignored without a reply).
  * The members are not checked here; each command reads them defensively.
  */
 export function parseInboundMessage(data: unknown): InboundMessage | undefined {
-  if (!isPlainObject(data)) return undefined;
+  if (!isRecord(data)) return undefined;
   const type = data.type;
   if (typeof type !== 'string' || !KNOWN_TYPES.has(type)) return undefined;
-  return data as unknown as InboundMessage;
-}
-
-/** A string member, or undefined for any other value. */
-export function readString(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** A string member that is not empty after trimming, or undefined. */
-export function readNonBlankString(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
-/** A finite number member, or undefined. */
-export function readFiniteNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-/** A boolean member, or undefined. */
-export function readBoolean(value: unknown): boolean | undefined {
-  return typeof value === 'boolean' ? value : undefined;
+  // Only `type` is checked; every other member is `unknown` in the message types.
+  return data as InboundMessage;
 }

@@ -5,3 +5,4 @@ export * from './events';
 export * from './envelope';
 export * from './credentialFilter';
 export * from './runtimeInfo';
+export * from './messageSenders';

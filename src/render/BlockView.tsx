@@ -7,7 +7,7 @@ import { FootnoteMarker } from './FootnoteMarker';
 import { HtmlBlockView } from './html/HtmlBlockView';
 import { ImageBlockView } from './images/ImageBlockView';
 import { InlineAssetsView } from './images/InlineAssetsView';
-import { headingTypeClass, ZVB_CLASS } from './markup';
+import { headingTypeClass, ZVB_ATTR, ZVB_CLASS } from './markup';
 import { annotationsForBlock } from './pageState';
 import { chapterSelectedPayload, isPrintedTocBlock, resolvePrintedTocEntry } from './printedToc';
 import { RENDERER_EVENT, useRenderContext } from './RenderContext';
@@ -47,7 +47,10 @@ function className(...parts: string[]): string {
   return parts.join(' ');
 }
 
-type TocTriggerProps = Pick<HTMLAttributes<HTMLParagraphElement>, 'role' | 'tabIndex' | 'onClick' | 'onKeyDown'>;
+type TocTriggerProps = Pick<HTMLAttributes<HTMLParagraphElement>, 'role' | 'tabIndex' | 'onClick' | 'onKeyDown'> & {
+  /** The source page number the line resolved to (printed numbers may be offset from it). */
+  'data-zvb-toc-target-page'?: number;
+};
 
 /** Whether an event started on a control of its own inside the line (a footnote marker), which keeps it. */
 function fromInnerControl(event: { target: EventTarget | null; currentTarget: EventTarget | null }): boolean {
@@ -68,6 +71,7 @@ function usePrintedTocTrigger(block: Block): TocTriggerProps | undefined {
   if (!entry) return undefined;
   const trigger = () => ctx.emit(RENDERER_EVENT.chapterSelected, chapterSelectedPayload(entry));
   return {
+    [ZVB_ATTR.tocTargetPage]: entry.page,
     role: 'button',
     tabIndex: 0,
     onClick: (event: MouseEvent<HTMLParagraphElement>) => {

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef } from 'react';
 import type { Footnote } from '../model/types';
 import { InlineEquationView } from './equations/InlineEquationView';
 import { ZVB_CLASS, ZVB_TEXT } from './markup';
-import { useDialogKeys } from './modalDialog';
+import { registerFocusReturn, useDialogKeys } from './modalDialog';
 import { runEquationKind } from './runs';
 import { TextWithBreaks } from './RunView';
 
@@ -54,22 +54,7 @@ export function FootnoteSheet({ footnote, displayNumber, onClose }: FootnoteShee
   const closeRef = useRef<HTMLButtonElement>(null);
   const onKeyDown = useDialogKeys(sheetRef, onClose);
 
-  useEffect(() => {
-    const sheet = sheetRef.current;
-    const doc = sheet?.ownerDocument ?? document;
-    const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-    closeRef.current?.focus();
-    return () => {
-      // Give focus back when the sheet took it and the opener is still on the page.
-      if (
-        opener &&
-        opener.isConnected &&
-        (doc.activeElement === doc.body || doc.activeElement === null || sheet?.contains(doc.activeElement))
-      ) {
-        opener.focus();
-      }
-    };
-  }, []);
+  useEffect(() => registerFocusReturn(closeRef.current, sheetRef.current), []);
 
   return (
     <div className={ZVB_CLASS.footnoteBackdrop} onClick={onClose}>

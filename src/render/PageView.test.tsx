@@ -255,6 +255,8 @@ describe('printed contents entries', () => {
     const { article, onRendererEvent } = renderPage(page, {}, makeBook({ pages: [...pages, page], chapters }));
     const entry = article.querySelector<HTMLElement>('#t')!;
     expect(entry.className).toBe('zvb-block zvb-toc-entry zvb-toc-entry-clickable');
+    // The printed 23 is source page 25: the line names the page it leads to.
+    expect(entry.getAttribute('data-zvb-toc-target-page')).toBe('25');
     expect(entry.getAttribute('role')).toBe('button');
     expect(entry.tabIndex).toBe(0);
     fireEvent.click(entry);

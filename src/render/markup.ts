@@ -59,6 +59,8 @@ export const ZVB_ATTR = {
   annotationId: 'data-zvb-annotation-id',
   rendererSavedHighlight: 'data-zvb-renderer-saved-highlight',
   poemNormalized: 'data-zvb-poem-normalized',
+  /** On a resolved printed contents line: the source page number it leads to. */
+  tocTargetPage: 'data-zvb-toc-target-page',
   imageZoomed: 'data-zvb-image-zoomed',
 } as const;
 

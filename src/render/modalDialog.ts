@@ -4,7 +4,6 @@
 import type { KeyboardEvent, MouseEvent, RefObject } from 'react';
 import { useEffect, useRef } from 'react';
 import { registerEscapeKey, trapTabKey } from './dialogKeys';
-import { registerFocusReturn } from './images/modalFocus';
 
 /** A keydown handler that calls `activate` on Enter or Space (for elements with role "button"). */
 export function onActivationKey(activate: () => void): (event: KeyboardEvent) => void {
@@ -35,6 +34,22 @@ export function useDialogKeys(
   };
 }
 
+/**
+ * The focus rule of every dialog: `target` takes the focus now; on cleanup the focus goes back to
+ * what had it before, when that is still on the page and the focus is still in the dialog (or
+ * nowhere), so a reader who moved on elsewhere is left there.
+ */
+export function registerFocusReturn(target: HTMLElement | null, dialog: HTMLElement | null): () => void {
+  const doc = (dialog ?? target)?.ownerDocument ?? document;
+  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  target?.focus({ preventScroll: true });
+  return () => {
+    const active = doc.activeElement;
+    const focusLeft = active === null || active === doc.body || (dialog?.contains(active) ?? false);
+    if (opener && opener.isConnected && focusLeft) opener.focus({ preventScroll: true });
+  };
+}
+
 export interface ZoomDialog<T extends HTMLElement> {
   /** The element Tab stays inside (put `onKeyDown` on it). */
   containerRef: RefObject<T | null>;
@@ -50,7 +65,7 @@ export function useZoomDialog<T extends HTMLElement>(onClose: () => void): ZoomD
   const containerRef = useRef<T>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
   const onKeyDown = useDialogKeys(containerRef, onClose);
-  useEffect(() => registerFocusReturn(closeRef.current), []);
+  useEffect(() => registerFocusReturn(closeRef.current, containerRef.current), []);
   const onBackdropClick = (event: MouseEvent) => {
     // The view is portalled, but React still bubbles its clicks to the page underneath.
     event.stopPropagation();

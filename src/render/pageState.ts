@@ -1,13 +1,10 @@
 // Values derived from a page and the page inputs: its number, blank and fixed-layout state, the
 // printed-number header, the covered numbers, the page's annotations and the `pageRendered` payload.
+import { isFiniteNumber } from '../values';
 import type { Block, OpenedBook, Page, PackageType } from '../model/types';
 import type { InlineAnnotation } from './RenderContext';
 import { blockAnchorIds, bookIdOf, isBlankPage, pageNumberOf } from '../model';
 import { ZVB_TEXT } from './markup';
-
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
 
 /** `page_number`, else `source_page_number`. */
 export const pageOwnNumber: (page: Page) => number | undefined = pageNumberOf;
@@ -31,7 +28,7 @@ export interface PrintedNumberState {
 export function printedNumberState(page: Page, pageLabel?: string): PrintedNumberState {
   const hasDisplayMembers =
     'display_page_number' in page || 'display_page_label' in page || 'page_number_visible' in page;
-  const displayNumber = finite(page.display_page_number) ? page.display_page_number : undefined;
+  const displayNumber = isFiniteNumber(page.display_page_number) ? page.display_page_number : undefined;
   const label = typeof page.display_page_label === 'string' ? page.display_page_label.trim() : '';
   const own = pageOwnNumber(page);
   const visible = hasDisplayMembers
@@ -57,7 +54,7 @@ export function printedNumberState(page: Page, pageLabel?: string): PrintedNumbe
 /** Source page numbers the shown page covers: the input list when non-empty, else the page's number; non-finite dropped. */
 export function coveredPageNumbers(page: Page, pageNumbers?: readonly number[]): number[] {
   const list = Array.isArray(pageNumbers) && pageNumbers.length > 0 ? pageNumbers : [pageOwnNumber(page)];
-  return list.filter(finite);
+  return list.filter(isFiniteNumber);
 }
 
 /** Annotations of the page: those without a page (or page 0) and those on one of the covered numbers. */

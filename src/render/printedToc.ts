@@ -4,7 +4,9 @@
 //   2. find the top-level chapters with the same normalised title;
 //   3. map the printed number to the source pages that print it;
 //   4. prefer the chapter on one of those pages, and pick the target page and anchor.
+import { toAsciiDigits } from '../text/digits';
 import type { Block, Chapter, OpenedBook, Page } from '../model/types';
+import { PRINTED_TOC_SOURCE } from './markup';
 import type { PrintedTocIndex } from './RenderContext';
 
 export interface PrintedTocText {
@@ -14,12 +16,6 @@ export interface PrintedTocText {
 
 const DIGIT_CLASS = '0-9\u06F0-\u06F9\u0660-\u0669';
 const TOC_LINE = new RegExp(`^(.*?)[ \\t.\\u2026]*([${DIGIT_CLASS}]{1,4}) *$`, 'u');
-
-function asciiDigits(value: string): string {
-  return value
-    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-}
 
 /**
  * Splits a printed contents line into its title and page number.
@@ -34,7 +30,7 @@ export function parsePrintedTocText(value: unknown): PrintedTocText | undefined 
   if (!match) return { title: line };
   const title = match[1].replace(/[.\u2026 \t]+$/u, '').trim();
   if (!title) return undefined;
-  const page = Number.parseInt(asciiDigits(match[2]), 10);
+  const page = Number.parseInt(toAsciiDigits(match[2]), 10);
   return page > 0 ? { title, page } : { title };
 }
 
@@ -211,6 +207,6 @@ export function chapterSelectedPayload(entry: ResolvedPrintedTocEntry): Record<s
     blockId: entry.anchor,
     fragment: entry.anchor,
     locatorJson: chapterLocatorJson(entry.chapter),
-    source: 'printed-toc-entry',
+    source: PRINTED_TOC_SOURCE,
   };
 }

@@ -4,3 +4,4 @@ export { mappedFold, normalizedMatches, MIN_NORMALIZED_QUERY_LENGTH } from './ma
 export type { MappedFold, SourceRange } from './mappedFold';
 export { searchSnippet, SNIPPET_ELLIPSIS } from './snippet';
 export { createFoldedMatcher } from './foldedMatcher';
+export { parsePageDigits, toAsciiDigits } from './digits';

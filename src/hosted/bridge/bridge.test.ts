@@ -10,7 +10,7 @@ import {
 } from './errorReporters';
 import { registerInboundChannels } from './inboundChannels';
 import { mountHostedReader } from './mountHostedReader';
-import { callAndroidReady, sendToHostChannels } from './outboundChannels';
+import { callAndroidReady, parentTargetOrigins, sendToHostChannels } from './outboundChannels';
 import { isAcceptedMessageSender } from './senderCheck';
 import { createTapHandler, isControlTarget } from './tapRule';
 import type { ReaderEvent } from '../../protocol';
@@ -123,7 +123,9 @@ describe('isAcceptedMessageSender', () => {
     ['parent frame from allowed origin', { source: parent, origin: 'https://host' }, self, ['https://host'], true],
     ['parent frame from other origin', { source: parent, origin: 'https://evil' }, self, ['https://host'], false],
     ['foreign frame', { source: stranger, origin: 'https://host' }, self, [], false],
-    ['no source', { source: null, origin: '' }, self, [], false],
+    ['no source (a native host)', { source: null, origin: '' }, self, [], true],
+    ['no source, with allow list', { source: null, origin: '' }, self, ['https://host'], true],
+    ['undefined source (an event the host made)', { source: undefined, origin: '' }, self, [], true],
     ['top window, foreign source', { source: stranger, origin: 'https://host' }, top, [], false],
   ] as [string, { source: unknown; origin: string }, Window, string[], boolean][])(
     '%s',
@@ -156,6 +158,35 @@ describe('outbound channels', () => {
       ['android', JSON.stringify(event)],
       ['parent', event, '*'],
     ]);
+  });
+
+  it('with allowed origins targets each of them instead of any origin', () => {
+    const { win, calls } = fakeWindow();
+    sendToHostChannels(win, event, ['https://a.example', 'https://b.example']);
+    expect(calls.filter((c) => c[0] === 'parent')).toEqual([
+      ['parent', event, 'https://a.example'],
+      ['parent', event, 'https://b.example'],
+    ]);
+  });
+
+  it.each([
+    ['no allowed origins', undefined, [], ['*']],
+    [
+      'a known parent origin that is allowed',
+      'https://b.example',
+      ['https://a.example', 'https://b.example'],
+      ['https://b.example'],
+    ],
+    ['a known parent origin that is not', 'https://evil.example', ['https://a.example'], []],
+    [
+      'an unknown parent origin',
+      undefined,
+      ['https://a.example', 'https://b.example'],
+      ['https://a.example', 'https://b.example'],
+    ],
+  ])('parent target origins with %s', (_name, ancestor, allowed, expected) => {
+    const win = { location: { ancestorOrigins: ancestor ? [ancestor] : [] } } as unknown as Window;
+    expect(parentTargetOrigins(win, allowed)).toEqual(expected);
   });
 
   it('skips missing channels and keeps going after a failing one', () => {
@@ -191,7 +222,7 @@ describe('inbound channels (page window)', () => {
   const cleanups: (() => void)[] = [];
   afterEach(() => cleanups.splice(0).forEach((c) => c()));
 
-  it('takes own-window messages, native-settings details and WebView2 messages; cleanup removes them', () => {
+  it('takes own-window and source-less messages (not other frames), native-settings details and WebView2 messages; cleanup removes them', () => {
     const received: [unknown, string][] = [];
     const settings: unknown[] = [];
     let webviewListener: ((e: { data: unknown }) => void) | undefined;
@@ -210,19 +241,23 @@ describe('inbound channels (page window)', () => {
       onNativeSettings: (detail) => settings.push(detail),
       allowedOrigins: () => [],
     });
+    const child = document.body.appendChild(document.createElement('iframe'));
     window.dispatchEvent(new MessageEvent('message', { data: { type: 'a' }, source: window }));
-    window.dispatchEvent(new MessageEvent('message', { data: { type: 'foreign' }, source: null }));
+    window.dispatchEvent(new MessageEvent('message', { data: { type: 'native' }, source: null }));
+    window.dispatchEvent(new MessageEvent('message', { data: { type: 'foreign' }, source: child.contentWindow }));
+    child.remove();
     window.dispatchEvent(new CustomEvent('zarvento-native-settings', { detail: { fontSize: 20 } }));
     window.dispatchEvent(new CustomEvent('zarvento-native-settings'));
     webviewListener?.({ data: { type: 'w' } });
     expect(received).toEqual([
       [{ type: 'a' }, 'window'],
+      [{ type: 'native' }, 'window'],
       [{ type: 'w' }, 'webview'],
     ]);
     expect(settings).toEqual([{ fontSize: 20 }]);
     cleanup();
     window.dispatchEvent(new MessageEvent('message', { data: { type: 'late' }, source: window }));
-    expect(received).toHaveLength(2);
+    expect(received).toHaveLength(3);
     expect(webviewListener).toBeUndefined();
     delete (window as unknown as { chrome?: unknown }).chrome;
   });

@@ -4,13 +4,12 @@ import {
   parseInboundMessage,
   type AndroidSearchMessage,
   type AnnotationsMessage,
-  type ApplySettingsMessage,
   type NavigateMessage,
   type OpenZvbBase64Message,
   type OpenZvbUrlMessage,
-  type SetDebugLogsMessage,
 } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
+import { isNonEmptyText } from '../../values';
 import { annotationsCommand } from '../commands/annotationsCommand';
 import { navigateCommand } from '../commands/navigateCommand';
 import { openZvbBase64Command, openZvbUrlCommand } from '../commands/openCommands';
@@ -23,8 +22,10 @@ export interface HostedCommands {
   annotations: Command<AnnotationsMessage>;
   search: Command<AndroidSearchMessage>;
   navigate: Command<NavigateMessage>;
-  openZvbBase64: Command<OpenZvbBase64Message>;
-  openZvbUrl: Command<OpenZvbUrlMessage>;
+  /** Called only with a non-empty `base64`. */
+  openZvbBase64: Command<OpenZvbBase64Message & { base64: string }>;
+  /** Called only with a non-empty `url`. */
+  openZvbUrl: Command<OpenZvbUrlMessage & { url: string }>;
 }
 
 export const DEFAULT_HOSTED_COMMANDS: HostedCommands = {
@@ -34,10 +35,6 @@ export const DEFAULT_HOSTED_COMMANDS: HostedCommands = {
   openZvbBase64: openZvbBase64Command,
   openZvbUrl: openZvbUrlCommand,
 };
-
-function nonEmptyString(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
 
 /**
  * Handles one inbound value completely: unlisted types, non-objects and the companion-only
@@ -65,33 +62,34 @@ export function dispatchInboundMessage(
   switch (message.type) {
     case T.readerSetDebugLogs:
     case T.wpfSetDebugLogs:
-      controller.setDebugLogs((message as SetDebugLogsMessage).enabled === true);
+      controller.setDebugLogs(message.enabled === true);
       return;
     case T.readerAnnotations:
     case T.androidAnnotations:
-      run(commands.annotations, message as AnnotationsMessage);
+      run(commands.annotations, message);
       return;
     case T.readerApplySettings:
-    case T.androidApplySettings: {
-      const m = message as ApplySettingsMessage;
-      controller.applySettings({ settings: m.settings, fontSize: m.fontSize, darkMode: m.darkMode });
+    case T.androidApplySettings:
+      controller.applySettings({ settings: message.settings, fontSize: message.fontSize, darkMode: message.darkMode });
       return;
-    }
     case T.androidSearch:
-      run(commands.search, message as AndroidSearchMessage);
+      run(commands.search, message);
       return;
     case T.readerNavigate:
     case T.androidNavigate:
-      run(commands.navigate, message as NavigateMessage);
+      run(commands.navigate, message);
       return;
-    case T.wpfOpenZvbBase64:
-      if (nonEmptyString((message as OpenZvbBase64Message).base64))
-        run(commands.openZvbBase64, message as OpenZvbBase64Message);
+    case T.wpfOpenZvbBase64: {
+      const { base64 } = message;
+      if (isNonEmptyText(base64)) run(commands.openZvbBase64, { ...message, base64 });
       return;
+    }
     case T.wpfOpenZvbUrl:
-    case T.androidOpenZvbUrl:
-      if (nonEmptyString((message as OpenZvbUrlMessage).url)) run(commands.openZvbUrl, message as OpenZvbUrlMessage);
+    case T.androidOpenZvbUrl: {
+      const { url } = message;
+      if (isNonEmptyText(url)) run(commands.openZvbUrl, { ...message, url });
       return;
+    }
     default:
       // zarvento.reader.search belongs to the companion script.
       return;

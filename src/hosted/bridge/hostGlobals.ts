@@ -1,16 +1,17 @@
-// The objects a native host puts on the page's window, as the reader sees them.
+// The objects a native host puts on the page's window, as the reader sees them: their members are
+// `unknown` until checked, since a host may put anything there.
 
-/** The Android shell's bridge object. */
+/** The Android shell's bridge object: `onReaderEvent(json: string)` and `onReaderReady()`. */
 export interface AndroidBridge {
-  onReaderEvent?: (json: string) => void;
-  onReaderReady?: () => void;
+  onReaderEvent?: unknown;
+  onReaderReady?: unknown;
 }
 
-/** The desktop host's WebView2 channel. */
+/** The desktop host's WebView2 channel: `postMessage(message)`, `addEventListener` / `removeEventListener('message', …)`. */
 export interface WebViewChannel {
-  postMessage?: (message: unknown) => void;
-  addEventListener?: (type: 'message', listener: (event: { data: unknown }) => void) => void;
-  removeEventListener?: (type: 'message', listener: (event: { data: unknown }) => void) => void;
+  postMessage?: unknown;
+  addEventListener?: unknown;
+  removeEventListener?: unknown;
 }
 
 export interface HostWindow extends Window {

@@ -22,7 +22,10 @@ export function registerInboundChannels(win: Window, handlers: InboundHandlers):
   if (webview && typeof webview.addEventListener === 'function') {
     const onWebViewMessage = (event: { data: unknown }) => handlers.onMessage(event?.data, 'webview');
     webview.addEventListener('message', onWebViewMessage);
-    cleanups.push(() => webview.removeEventListener?.('message', onWebViewMessage));
+    cleanups.push(() => {
+      const remove = webview.removeEventListener;
+      if (typeof remove === 'function') remove.call(webview, 'message', onWebViewMessage);
+    });
   }
 
   const onWindowMessage = (event: MessageEvent) => {

@@ -2,7 +2,7 @@
 // 1. the touch-paging window flag; 2. the global settings object; 3. inbound channels and error
 // reporters; 4. "hosted_reader_mounted"; 5. readerReady, readerRuntimeInfo, onReaderReady,
 // "reader_ready_posted"; 6. the start-up book, or "initial_zvb_url_missing".
-import { isPlainObject } from '../../protocol';
+import { isRecord } from '../../values';
 import type { ReaderSession } from '../ReaderSession';
 import { openZvbFromUrl } from '../commands/openCommands';
 import { parseAllowedOrigins } from '../settings/startupParams';
@@ -28,7 +28,9 @@ export function mountHostedReader(session: ReaderSession, win: Window, options: 
   const commands = options.commands ?? DEFAULT_HOSTED_COMMANDS;
   const cleanups: (() => void)[] = [];
 
-  controller.setSink((event) => sendToHostChannels(win, event));
+  // Filled from the start-up address and the global settings object below, before any event.
+  const allowedOrigins = [...controller.startup.allowedOrigins];
+  controller.setSink((event) => sendToHostChannels(win, event, allowedOrigins));
   cleanups.push(() => controller.setSink(() => {}));
 
   // 1.
@@ -41,9 +43,8 @@ export function mountHostedReader(session: ReaderSession, win: Window, options: 
   // Any value the host put there is applied (a record of the wrong kind changes only dark mode, as
   // any message naming none of its members does), so the host always gets its nativeSettingsChanged.
   const global = hostWin.ZarventoReaderSettings;
-  const allowedOrigins = [...controller.startup.allowedOrigins];
   if (global !== undefined && global !== null) {
-    if (isPlainObject(global)) {
+    if (isRecord(global)) {
       for (const origin of parseAllowedOrigins(global[ALLOWED_ORIGINS_SETTING])) {
         if (!allowedOrigins.includes(origin)) allowedOrigins.push(origin);
       }

@@ -1,9 +1,11 @@
-// Outbound channels, in this order: WebView2, Android (JSON text), parent frame ("*").
-// Each channel is tried on its own so that one failing host API does not silence the others.
+// Outbound channels, in this order: WebView2, Android (JSON text), parent frame. Each channel is
+// tried on its own so that one failing host API does not silence the others. The parent frame gets
+// the events with the target origin "*" only while no origins are allowed; with allowed origins
+// each is targeted in turn, so the browser delivers only to a parent of one of them.
 import type { ReaderEvent } from '../../protocol';
 import { androidBridge, webViewChannel } from './hostGlobals';
 
-export function sendToHostChannels(win: Window, event: ReaderEvent): void {
+export function sendToHostChannels(win: Window, event: ReaderEvent, allowedOrigins: readonly string[] = []): void {
   const webview = webViewChannel(win);
   if (webview && typeof webview.postMessage === 'function') {
     try {
@@ -27,12 +29,31 @@ export function sendToHostChannels(win: Window, event: ReaderEvent): void {
     parent = null;
   }
   if (parent && parent !== win) {
-    try {
-      parent.postMessage(event, '*');
-    } catch {
-      // As above.
+    for (const origin of parentTargetOrigins(win, allowedOrigins)) {
+      try {
+        parent.postMessage(event, origin);
+      } catch {
+        // As above.
+      }
     }
   }
+}
+
+/**
+ * The target origins for the parent frame: "*" while no origins are allowed; else the parent's
+ * origin when the browser tells it (`location.ancestorOrigins`) and it is allowed, none when it is
+ * not; else every allowed origin in turn (the browser delivers only the one that matches).
+ */
+export function parentTargetOrigins(win: Window, allowedOrigins: readonly string[]): readonly string[] {
+  if (allowedOrigins.length === 0) return ['*'];
+  let parentOrigin: string | undefined;
+  try {
+    parentOrigin = win.location?.ancestorOrigins?.[0];
+  } catch {
+    parentOrigin = undefined;
+  }
+  if (typeof parentOrigin !== 'string' || parentOrigin === '' || parentOrigin === 'null') return allowedOrigins;
+  return allowedOrigins.includes(parentOrigin) ? [parentOrigin] : [];
 }
 
 /** The Android bridge's ready call (no arguments), when the bridge has one. */

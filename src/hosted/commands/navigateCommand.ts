@@ -1,8 +1,8 @@
 // Entry points for navigation. The dispatcher calls `navigateCommand` for every navigate message;
 // the toolbar calls `turnPageCommand`.
-import type { NavigateMessage } from '../../protocol';
+import type { NavigateMessage, NavigateRequest } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
-import { holdNavigation, navigateToTarget, pageTurnDelta, turnPage, type NavigationRequest } from '../navigation';
+import { holdNavigation, navigateToTarget, pageTurnDelta, turnPage } from '../navigation';
 
 /**
  * `zarvento.reader.navigate` / `zarvento.android.navigate`: without a book, or without a page
@@ -12,7 +12,7 @@ import { holdNavigation, navigateToTarget, pageTurnDelta, turnPage, type Navigat
  */
 export function navigateCommand(session: ReaderSession, message: NavigateMessage): void | Promise<void> {
   const { controller } = session;
-  const request = message as unknown as NavigationRequest;
+  const request: NavigateRequest = message;
   const delta = pageTurnDelta(request);
   if (!controller.book || (!controller.pageContainer && delta === undefined)) {
     holdNavigation(session, request);

@@ -3,21 +3,28 @@
 import type { OpenZvbBase64Message, OpenZvbUrlMessage } from '../../protocol';
 import { DEFAULT_STARTUP_FILE_NAME, DEFAULT_STREAMED_FILE_NAME } from '../opening/openingRules';
 import type { ReaderSession } from '../ReaderSession';
+import { isNonEmptyText } from '../../values';
 
 export const STREAMED_BOOK_NAME = DEFAULT_STREAMED_FILE_NAME;
 export const WORKSTATION_BOOK_NAME = DEFAULT_STARTUP_FILE_NAME;
 
 function nameOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
+  return isNonEmptyText(value) ? value : fallback;
 }
 
 /** `zarvento.wpf.openZvbUrl` / `zarvento.android.openZvbUrl` (the dispatcher has checked that `url` is a non-empty string). */
-export function openZvbUrlCommand(session: ReaderSession, message: OpenZvbUrlMessage): void | Promise<void> {
+export function openZvbUrlCommand(
+  session: ReaderSession,
+  message: OpenZvbUrlMessage & { url: string },
+): void | Promise<void> {
   return openZvbFromUrl(session, message.url, nameOr(message.name, STREAMED_BOOK_NAME));
 }
 
 /** `zarvento.wpf.openZvbBase64` (the dispatcher has checked that `base64` is a non-empty string). */
-export function openZvbBase64Command(session: ReaderSession, message: OpenZvbBase64Message): void | Promise<void> {
+export function openZvbBase64Command(
+  session: ReaderSession,
+  message: OpenZvbBase64Message & { base64: string },
+): void | Promise<void> {
   return session.opener.openFromBase64(message.base64, nameOr(message.name, WORKSTATION_BOOK_NAME));
 }
 

@@ -2,7 +2,7 @@
 // query to the renderer as the highlighted search text and answers with `searchResultsReady`
 // through the position emitter.
 import { translateForDocument } from '../../l10n';
-import { READER_EVENT_TYPES, type AndroidSearchMessage, type EventPayload } from '../../protocol';
+import { READER_EVENT_TYPES, type AndroidSearchMessage } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
 import { runHostedSearch } from '../search/searchCommand';
 
@@ -12,5 +12,5 @@ export function searchCommand({ controller }: ReaderSession, message: AndroidSea
   const outcome = runHostedSearch(controller.book, message?.query, resultTitle);
   if (outcome.searchQuery !== undefined) controller.setSearchQuery(outcome.searchQuery);
   controller.debug('search_command', { query: outcome.answer.query, resultCount: outcome.answer.results.length });
-  controller.emitPosition(READER_EVENT_TYPES.searchResultsReady, outcome.answer as unknown as EventPayload);
+  controller.emitPosition(READER_EVENT_TYPES.searchResultsReady, outcome.answer);
 }

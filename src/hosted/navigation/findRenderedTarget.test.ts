@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { enclosingPageIndex, escapeSelectorIdent, findRenderedTarget } from './findRenderedTarget';
+import { enclosingPageIndex, findRenderedTarget } from './findRenderedTarget';
+import { markupHasId } from './resolveTarget';
 
 function mount(html: string): HTMLElement {
   document.body.innerHTML = `<main class="hosted-reader-pages">${html}</main><div id="outside"></div>`;
@@ -18,6 +19,13 @@ describe('findRenderedTarget', () => {
     ['an id with quotes and brackets', `<p id='a"]b' data-t="hit"></p>`, 'a"]b', 'a"]b'],
     ['an id that looks like a selector', '<p id="x, body"></p><p id="y"></p>', 'x, body', 'x, body'],
     ['a Persian id', '<p id="پیوست-الف"></p>', 'پیوست-الف', 'پیوست-الف'],
+    [
+      'an id inside a markup block (drawn prefixed)',
+      '<div class="zvb-html-block"><a id="zvb-html-n3"></a></div>',
+      'n3',
+      'zvb-html-n3',
+    ],
+    ['an exact id before a prefixed one', '<a id="zvb-html-n3"></a><p id="n3"></p>', 'n3', 'n3'],
   ])('finds %s', (_name, html, id, expectedId) => {
     const container = mount(html);
     expect(findRenderedTarget(container, id)?.id).toBe(expectedId);
@@ -57,17 +65,18 @@ describe('findRenderedTarget', () => {
   });
 });
 
-describe('escapeSelectorIdent', () => {
-  it('escapes with the platform when it can and by code points otherwise', () => {
-    const css = (globalThis as { CSS?: unknown }).CSS;
-    try {
-      (globalThis as { CSS?: unknown }).CSS = undefined;
-      expect(escapeSelectorIdent('a b"c_d-1')).toBe('a\\20 b\\22 c_d-1');
-      expect(escapeSelectorIdent('پ')).toBe('\\67e ');
-      (globalThis as { CSS?: unknown }).CSS = { escape: (v: string) => `<${v}>` };
-      expect(escapeSelectorIdent('x')).toBe('<x>');
-    } finally {
-      (globalThis as { CSS?: unknown }).CSS = css;
-    }
+describe('markupHasId', () => {
+  it.each([
+    ['<a id="n3">x</a>', 'n3', true],
+    ["<a ID=' n3 '>x</a>", 'n3', true],
+    ['<a id=n3>x</a>', 'n3', true],
+    ['<a id="n33">x</a>', 'n3', false],
+    ['<a data-id="n3">x</a>', 'n3', false],
+    ['<p>id="n3"</p>', 'n3', false],
+    ['<a id="a.b">x</a>', 'a.b', true],
+    ['<a id="axb">x</a>', 'a.b', false],
+    ['<a id="N3">x</a>', 'n3', false],
+  ])('%s has id %s: %s', (html, id, expected) => {
+    expect(markupHasId(html, id)).toBe(expected);
   });
 });

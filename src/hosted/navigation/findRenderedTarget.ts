@@ -1,6 +1,7 @@
 // Finding the element that shows an id on screen. Ids come from hosts and saved locators, so they
 // are compared as attribute values and never written into a selector.
 import { PAGE_ATTRS, PAGE_CLASSES } from '../vertical/pageMarkup';
+import { MARKUP_ID_PREFIX } from '../../render/html/sanitizeMarkup';
 import { ZVB_ATTR } from '../../render/markup';
 
 const CANDIDATE_SELECTOR = `[id], [${ZVB_ATTR.blockId}], [${PAGE_ATTRS.pageIndex}]`;
@@ -10,27 +11,18 @@ function insideMeasureLayer(element: Element): boolean {
 }
 
 /**
- * Escapes an id for use inside a selector: the platform's `CSS.escape`, else every character other
- * than ASCII letters, digits, "_" and "-" as a backslash, its code in hexadecimal and a space.
- */
-export function escapeSelectorIdent(id: string): string {
-  const css = (globalThis as { CSS?: { escape?: (value: string) => string } }).CSS;
-  if (css && typeof css.escape === 'function') return css.escape(id);
-  let out = '';
-  for (const char of id) {
-    out += /[A-Za-z0-9_-]/.test(char) ? char : `\\${char.codePointAt(0)!.toString(16)} `;
-  }
-  return out;
-}
-
-/**
  * The element that shows `id` inside the container: among elements whose id, `data-zvb-block-id`
  * or `data-reader-page-index` equals it (outside the measure layer), the first inside the
  * horizontal track; else the document's element with exactly that id when it lies in the container
- * outside the measure layer; else the first candidate; else null.
+ * outside the measure layer; else the first candidate. Without any, the element of a markup block
+ * that carried the id in the book (markup ids are drawn with a prefix); else null.
  */
 export function findRenderedTarget(container: ParentNode & Node, id: string | null | undefined): Element | null {
   if (typeof id !== 'string' || id === '') return null;
+  return findRenderedId(container, id) ?? findRenderedId(container, MARKUP_ID_PREFIX + id);
+}
+
+function findRenderedId(container: ParentNode & Node, id: string): Element | null {
   const candidates: Element[] = [];
   for (const element of container.querySelectorAll(CANDIDATE_SELECTOR)) {
     if (

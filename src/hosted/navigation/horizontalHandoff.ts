@@ -3,13 +3,14 @@
 // session's `horizontal` slot (`session.setHorizontalNavigation`); until one does, target
 // navigation and page turns in horizontal mode do nothing and say so in the debug log, the
 // position falls back to the source page and plans count as ready.
+import type { NavigateRequest } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
-import type { NavigationRequest, VisualPosition } from './locator';
+import type { VisualPosition } from './locator';
 import type { ResolvedTarget } from './resolveTarget';
 
 /** What horizontal target navigation receives: the request and its resolution. */
 export interface HorizontalTargetRequest extends ResolvedTarget {
-  request: NavigationRequest;
+  request: NavigateRequest;
 }
 
 export interface HorizontalNavigation {

@@ -3,7 +3,8 @@
 // never throws on bad input.
 import { bookIdOf, pageDisplayInfo, pageNumberAt } from '../../model';
 import type { OpenedBook } from '../../model/types';
-import { isPlainObject } from '../../protocol';
+import type { NavigateRequest } from '../../protocol';
+import { isRecord } from '../../values';
 
 export const LOCATOR_TYPE = 'zarvento-zvb-locator-v1';
 
@@ -68,8 +69,17 @@ export function verticalPosition(book: Pick<OpenedBook, 'pages'>, pageIndex: num
   };
 }
 
-/** Builds the locator of a visual page, with the target anchor when one is given. */
-export function buildLocator(book: OpenedBook, mode: LocatorMode, position: VisualPosition, anchor?: string): Locator {
+/**
+ * Builds the locator of a visual page, with the target anchor when one is given. Its book id is the
+ * manifest's, else the metadata book's, else the file name the book was opened under.
+ */
+export function buildLocator(
+  book: OpenedBook,
+  mode: LocatorMode,
+  position: VisualPosition,
+  anchor?: string,
+  fileName = '',
+): Locator {
   const index = position.sourcePageIndex;
   const pageNumber = position.pageNumber ?? pageNumberAt(book, index) ?? index + 1;
   const display = pageDisplayInfo(book, index);
@@ -79,7 +89,7 @@ export function buildLocator(book: OpenedBook, mode: LocatorMode, position: Visu
   const locator: Locator = {
     type: LOCATOR_TYPE,
     mode,
-    bookId: bookIdOf(book, ''),
+    bookId: bookIdOf(book, fileName),
     sourcePageIndex: index,
     sourcePageNumber: pageNumber,
     sourcePageCount: book.pages.length,
@@ -127,32 +137,17 @@ export function locatorSpread(locator: Locator): Record<string, unknown> {
   return spread;
 }
 
-/** What navigation reads from a navigate request. */
-export interface NavigationRequest {
-  action?: unknown;
-  pageNumber?: unknown;
-  page?: unknown;
-  blockId?: unknown;
-  pageBlockId?: unknown;
-  anchor?: unknown;
-  fragment?: unknown;
-  locator?: unknown;
-  locatorJson?: unknown;
-  highlightText?: unknown;
-  [member: string]: unknown;
-}
-
 /**
  * The request's locator: `locator` when it is an object, else `locatorJson` parsed when that is
  * the JSON text of an object; otherwise undefined. Never throws.
  */
-export function readLocator(request: NavigationRequest | null | undefined): Record<string, unknown> | undefined {
-  if (!isPlainObject(request)) return undefined;
-  if (isPlainObject(request.locator)) return request.locator;
+export function readLocator(request: NavigateRequest | null | undefined): Record<string, unknown> | undefined {
+  if (!isRecord(request)) return undefined;
+  if (isRecord(request.locator)) return request.locator;
   if (typeof request.locatorJson !== 'string') return undefined;
   try {
     const parsed: unknown = JSON.parse(request.locatorJson);
-    return isPlainObject(parsed) ? parsed : undefined;
+    return isRecord(parsed) ? parsed : undefined;
   } catch {
     return undefined;
   }
@@ -161,8 +156,8 @@ export function readLocator(request: NavigationRequest | null | undefined): Reco
 const ANCHOR_MEMBERS = ['blockId', 'pageBlockId', 'anchor', 'fragment'] as const;
 
 /** The first non-empty trimmed text of `blockId`, `pageBlockId`, `anchor`, `fragment`. */
-export function targetAnchor(request: NavigationRequest | null | undefined): string | undefined {
-  if (!isPlainObject(request)) return undefined;
+export function targetAnchor(request: NavigateRequest | null | undefined): string | undefined {
+  if (!isRecord(request)) return undefined;
   for (const member of ANCHOR_MEMBERS) {
     const value = request[member];
     if (typeof value === 'string' && value.trim() !== '') return value.trim();
@@ -173,8 +168,8 @@ export function targetAnchor(request: NavigationRequest | null | undefined): str
 const PAGE_TURN_ACTIONS: Record<string, 1 | -1> = { next: 1, previous: -1, prev: -1 };
 
 /** +1 for "next", −1 for "previous"/"prev", undefined for a target request. */
-export function pageTurnDelta(request: NavigationRequest | null | undefined): 1 | -1 | undefined {
-  const action = isPlainObject(request) ? request.action : undefined;
+export function pageTurnDelta(request: NavigateRequest | null | undefined): 1 | -1 | undefined {
+  const action = isRecord(request) ? request.action : undefined;
   return typeof action === 'string' && Object.prototype.hasOwnProperty.call(PAGE_TURN_ACTIONS, action)
     ? PAGE_TURN_ACTIONS[action]
     : undefined;

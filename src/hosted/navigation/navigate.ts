@@ -1,8 +1,8 @@
 // Carrying out navigate requests: page turns and target navigation, in either mode.
+import type { NavigateRequest } from '../../protocol';
 import { READER_EVENT_TYPES } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
 import { navigateHorizontally, turnPageHorizontally } from './horizontalHandoff';
-import type { NavigationRequest } from './locator';
 import { holdNavigation } from './pendingNavigation';
 import { resolveNavigationTarget } from './resolveTarget';
 import { navigateVertically, TARGET_NAVIGATION_SOURCE } from './verticalNavigation';
@@ -18,7 +18,7 @@ export function turnPage(session: ReaderSession, delta: 1 | -1, actionSource: st
  * without a container; does nothing without a book. A target that no page holds answers
  * `navigationIgnored` with reason "target-not-found".
  */
-export function navigateToTarget(session: ReaderSession, request: NavigationRequest): void {
+export function navigateToTarget(session: ReaderSession, request: NavigateRequest): void {
   const { controller } = session;
   const book = controller.book;
   if (!book) return;

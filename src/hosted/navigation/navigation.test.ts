@@ -207,6 +207,29 @@ describe('the pending navigation', () => {
   });
 });
 
+describe('a reader scrolling by hand during a target navigation', () => {
+  it('ends the navigation and its hold: tracking resumes and a late target does not pull the reader back', () => {
+    const { session, controller, clock, container, ofType } = setup();
+    navigateCommand(session, navigate({ pageNumber: 300 }));
+    // The target is not drawn: the navigation retries, holding the layout and the guard.
+    clock.flushFrames();
+    clock.flushFrames();
+    const ran = vi.fn();
+    session.vertical.afterAnchors(ran);
+    expect(ran).not.toHaveBeenCalled();
+    expect(session.vertical.guardActive()).toBe(true);
+
+    session.vertical.userScrollStarted();
+    expect(ran).toHaveBeenCalledTimes(1);
+    expect(session.vertical.guardActive()).toBe(false);
+
+    draw(container, controller);
+    clock.advance(15_000);
+    expect(ofType('navigationSettled')).toEqual([]);
+    expect(clock.pendingTimers()).toBe(0);
+  });
+});
+
 describe('overlapping navigations', () => {
   it('a newer navigation takes over the layout hold, so growth is not held up by an older one still retrying', () => {
     const { session, controller, clock, container, ofType } = setup();

@@ -1,10 +1,11 @@
 // What navigation keeps between calls for one reader: the timer of the pending flush and the layout
 // hold of the newest target navigation. Owned by the reader session.
-import type { Cancel } from '../clock';
+import type { Cancel } from '../../time/clock';
 
 export class NavigationState {
   private cancelFlushTimer: Cancel | undefined;
   private releaseTargetHold: (() => void) | undefined;
+  private targetGeneration = 0;
 
   /** Whether a flush of the pending navigation is waiting to run. */
   get flushScheduled(): boolean {
@@ -29,25 +30,28 @@ export class NavigationState {
   }
 
   /**
-   * Makes `release` the layout hold of the newest target navigation, releasing the previous one:
-   * an older navigation still retrying keeps going without holding the layout.
+   * Starts a target navigation that holds the layout with `release`, releasing the previous one's
+   * hold (an older navigation still retrying keeps going without it). The result tells the
+   * navigation whether it still stands: false once the reader has scrolled by hand since.
    */
-  replaceTargetHold(release: () => void): void {
+  beginTarget(release: () => void): () => boolean {
     const previous = this.releaseTargetHold;
     this.releaseTargetHold = release;
     previous?.();
+    const generation = this.targetGeneration;
+    return () => generation === this.targetGeneration;
   }
 
-  /** Releases the newest target navigation's hold (a reader scrolling by hand ends it). */
-  releaseTargetLayout(): boolean {
+  /** The reader scrolled by hand: every target navigation still placing its target gives up, and the hold ends. */
+  abandonTargets(): void {
+    this.targetGeneration += 1;
     const release = this.releaseTargetHold;
     this.releaseTargetHold = undefined;
     release?.();
-    return release !== undefined;
   }
 
   dispose(): void {
     this.cancelFlush();
-    this.releaseTargetLayout();
+    this.abandonTargets();
   }
 }

@@ -4,20 +4,18 @@
 // `navigationRequested`. Opening a book reads the held request to place its first window, takes it
 // while the layout settles and holds it again.
 import { READER_EVENT_TYPES } from '../../protocol';
-import type { NavigateMessage } from '../../protocol';
+import type { NavigateRequest } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
+import { retryDelay, type RetrySchedule } from '../../time/retry';
 import { applyHorizontalCssVariables, horizontalPlansReady, runPaginationPass } from './horizontalHandoff';
-import { pageTurnDelta, targetAnchor, type NavigationRequest } from './locator';
+import { pageTurnDelta, targetAnchor } from './locator';
 // navigate.ts holds requests through this module; the two call each other only at run time.
 import { navigateToTarget, turnPage } from './navigate';
 
-export const FLUSH_NO_READER_RETRIES = 80;
-export const FLUSH_NO_READER_FAST_MS = 70;
-export const FLUSH_NO_READER_SLOW_MS = 130;
-export const FLUSH_PLANS_RETRIES = 36;
-export const FLUSH_PLANS_FAST_MS = 80;
-export const FLUSH_PLANS_SLOW_MS = 140;
-export const FLUSH_FAST_ATTEMPTS = 8;
+/** Waiting for a book and a page container. */
+export const FLUSH_NO_READER_RETRY: RetrySchedule = { retries: 80, fastRetries: 8, fastMs: 70, slowMs: 130 };
+/** Waiting for horizontal plans. */
+export const FLUSH_PLANS_RETRY: RetrySchedule = { retries: 36, fastRetries: 8, fastMs: 80, slowMs: 140 };
 export const PENDING_FLUSH_SOURCE = 'host-pending-navigation-flush';
 
 function scheduleFlush(session: ReaderSession, delay: number, attempt: number): void {
@@ -31,34 +29,29 @@ function scheduleFlush(session: ReaderSession, delay: number, attempt: number): 
 }
 
 /** Makes the request the pending navigation and starts flushing it. */
-export function holdNavigation(session: ReaderSession, request: NavigationRequest): void {
-  session.controller.setPendingNavigation(request as unknown as NavigateMessage);
+export function holdNavigation(session: ReaderSession, request: NavigateRequest): void {
+  session.controller.setPendingNavigation(request);
   session.navigation.cancelFlush();
   session.vertical.cancelTailPump();
   scheduleFlush(session, 0, 0);
 }
 
 /** Removes and returns the pending navigation (its flush stops). */
-export function takePendingNavigation(session: ReaderSession): NavigationRequest | undefined {
+export function takePendingNavigation(session: ReaderSession): NavigateRequest | undefined {
   const request = session.controller.pendingNavigation ?? undefined;
   session.controller.setPendingNavigation(null);
   session.navigation.cancelFlush();
-  return request as NavigationRequest | undefined;
+  return request;
 }
 
 /** Flush attempt `attempt`: release the held request when the reader can carry it out, else retry. */
 export function flushPendingNavigation(session: ReaderSession, attempt: number): void {
   const { controller } = session;
-  const request = controller.pendingNavigation as NavigationRequest | null;
+  const request = controller.pendingNavigation;
   if (!request) return;
   if (!controller.book || !controller.pageContainer) {
-    if (attempt < FLUSH_NO_READER_RETRIES) {
-      scheduleFlush(
-        session,
-        attempt < FLUSH_FAST_ATTEMPTS ? FLUSH_NO_READER_FAST_MS : FLUSH_NO_READER_SLOW_MS,
-        attempt + 1,
-      );
-    }
+    const delay = retryDelay(FLUSH_NO_READER_RETRY, attempt);
+    if (delay !== undefined) scheduleFlush(session, delay, attempt + 1);
     return;
   }
   let plansReady = true;
@@ -69,8 +62,9 @@ export function flushPendingNavigation(session: ReaderSession, attempt: number):
       runPaginationPass(session, `pending-navigation-preflight-${attempt}`);
       plansReady = horizontalPlansReady(session);
     }
-    if (!plansReady && attempt < FLUSH_PLANS_RETRIES) {
-      scheduleFlush(session, attempt < FLUSH_FAST_ATTEMPTS ? FLUSH_PLANS_FAST_MS : FLUSH_PLANS_SLOW_MS, attempt + 1);
+    const delay = plansReady ? undefined : retryDelay(FLUSH_PLANS_RETRY, attempt);
+    if (delay !== undefined) {
+      scheduleFlush(session, delay, attempt + 1);
       return;
     }
   }

@@ -13,7 +13,8 @@ export function currentLocator(session: ReaderSession, anchor?: string): Locator
   const { currentPageIndex } = controller.getSnapshot();
   const horizontal = controller.isHorizontal;
   const position = (horizontal ? horizontalPosition(session) : undefined) ?? verticalPosition(book, currentPageIndex);
-  return buildLocator(book, horizontal ? 'Horizontal' : 'Vertical', position, anchor);
+  const fileName = controller.getSnapshot().bookInfo?.name ?? '';
+  return buildLocator(book, horizontal ? 'Horizontal' : 'Vertical', position, anchor, fileName);
 }
 
 /** The position emitter's locator members for the current position. */

@@ -1,9 +1,10 @@
 // Resolving a navigate request to a source page: the locator's page index first, then the page
 // number (the locator's, the request's `pageNumber`, its `page`), then the first page holding a block
 // that answers to the target anchor. Pure.
+import type { NavigateRequest } from '../../protocol';
 import { blockAnchorIds, pageIndexOfNumber, pageNumberAt } from '../../model';
 import type { OpenedBook } from '../../model/types';
-import { readLocator, targetAnchor, type NavigationRequest } from './locator';
+import { readLocator, targetAnchor } from './locator';
 
 export interface ResolvedTarget {
   found: true;
@@ -25,23 +26,40 @@ export interface UnresolvedTarget {
 }
 
 /** The locator's `sourcePageNumber` when it is a number, else `pageNumber` when a number, else `page`. */
-export function requestedPageNumber(request: NavigationRequest, locator: Record<string, unknown> | undefined): unknown {
+export function requestedPageNumber(request: NavigateRequest, locator: Record<string, unknown> | undefined): unknown {
   if (locator && typeof locator.sourcePageNumber === 'number') return locator.sourcePageNumber;
   if (typeof request.pageNumber === 'number') return request.pageNumber;
   return request.page;
 }
 
-/** Index of the first page with a block whose ids (id, source block id, anchor, anchors) contain the anchor, or -1. */
+/**
+ * Index of the first page with a block whose ids (id, source block id, anchor, anchors) contain the
+ * anchor; else of the first page whose markup block has an element with that id; else -1.
+ */
 export function pageIndexOfAnchor(book: Pick<OpenedBook, 'pages'>, anchor: string): number {
   const pages = Array.isArray(book.pages) ? book.pages : [];
-  for (let index = 0; index < pages.length; index += 1) {
+  const blocksOf = (index: number) => {
     const blocks = pages[index]?.blocks;
-    if (!Array.isArray(blocks)) continue;
-    for (const block of blocks) {
-      if (blockAnchorIds(block).includes(anchor)) return index;
-    }
+    return Array.isArray(blocks) ? blocks : [];
+  };
+  for (let index = 0; index < pages.length; index += 1) {
+    if (blocksOf(index).some((block) => blockAnchorIds(block).includes(anchor))) return index;
+  }
+  for (let index = 0; index < pages.length; index += 1) {
+    if (blocksOf(index).some((block) => typeof block?.html === 'string' && markupHasId(block.html, anchor)))
+      return index;
   }
   return -1;
+}
+
+/** Whether markup text has an element whose `id` attribute is exactly `id` (quoted or not). */
+export function markupHasId(html: string, id: string): boolean {
+  if (!html.includes(id)) return false;
+  const value = id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // Ids are trimmed when the markup is drawn.
+  return new RegExp(`[\\s"'/][iI][dD]\\s*=\\s*(?:"\\s*${value}\\s*"|'\\s*${value}\\s*'|${value}(?=[\\s/>]|$))`).test(
+    html,
+  );
 }
 
 /**
@@ -49,10 +67,7 @@ export function pageIndexOfAnchor(book: Pick<OpenedBook, 'pages'>, anchor: strin
  * inside the book, so a locator from another edition falls back to its page number.
  * Example: { pageNumber: 12, locator: { sourcePageIndex: 40 } } → index 40.
  */
-export function resolveNavigationTarget(
-  book: OpenedBook,
-  request: NavigationRequest,
-): ResolvedTarget | UnresolvedTarget {
+export function resolveNavigationTarget(book: OpenedBook, request: NavigateRequest): ResolvedTarget | UnresolvedTarget {
   const anchor = targetAnchor(request);
   const locator = readLocator(request);
   const requested = requestedPageNumber(request, locator);

@@ -5,27 +5,20 @@
 //     target page; else take the target page's frame;
 //  3. found: arm the guard (1200 ms), jump to it, send `pageChanged` and `navigationSettled`;
 //  4. not found: retry (80 times: 8 after 80 ms, then after 150 ms), then give up silently.
+// A reader scrolling by hand meanwhile ends the navigation (and its hold on the layout).
 import { pageNumberAt } from '../../model';
 import { READER_EVENT_TYPES } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
-import { WINDOW_MAXIMUM, GROWTH_STEP } from '../vertical/renderWindow';
+import { retryDelay, type RetrySchedule } from '../../time/retry';
+import { targetWindow } from '../vertical/renderWindow';
 import { GUARD_MS } from '../vertical/scrollGuard';
 import { findPageFrame, scrollContainerTo, scrollTopForElement } from '../vertical/verticalSurface';
 import { enclosingPageIndex, findRenderedTarget } from './findRenderedTarget';
 import type { ResolvedTarget } from './resolveTarget';
 
-export const TARGET_RETRIES = 80;
-export const TARGET_FAST_RETRIES = 8;
-export const TARGET_FAST_MS = 80;
-export const TARGET_SLOW_MS = 150;
+/** Looking for the target's element: 80 retries, the first 8 after 80 ms, then after 150 ms. */
+export const TARGET_RETRY: RetrySchedule = { retries: 80, fastRetries: 8, fastMs: 80, slowMs: 150 };
 export const TARGET_NAVIGATION_SOURCE = 'host-target-navigation';
-
-/** The window for a target: 60 pages from target − 20, fitted into the book. 400 pages, 250 → {230, 60}. */
-export function targetWindow(pageCount: number, targetIndex: number): { start: number; count: number } {
-  const count = Math.min(WINDOW_MAXIMUM, pageCount);
-  const target = Math.min(Math.max(0, targetIndex), Math.max(0, pageCount - 1));
-  return { start: Math.max(0, Math.min(pageCount - count, target - GROWTH_STEP)), count };
-}
 
 /** The element to bring into view for a target, or null while it is not drawn. */
 export function locateVerticalTarget(
@@ -45,21 +38,22 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
   // Until the target is shown, growth and tracking must not move the window away from it. Only
   // the newest navigation holds the layout; an older one still retrying keeps going without.
   const release = reader.holdLayout();
-  session.navigation.replaceTargetHold(release);
+  const stands = session.navigation.beginTarget(release);
   reader.armGuard(GUARD_MS.targetWindow);
   reader.setWindow(window.start, window.count, 'vertical-target-navigation');
   controller.setCurrentPosition(target.targetIndex, 0);
 
   const attempt = (k: number) => {
-    if (controller.book !== book) {
+    // Another book, or the reader scrolled by hand meanwhile: their position wins.
+    if (controller.book !== book || !stands()) {
       release();
       return;
     }
     const container = controller.pageContainer;
     const element = container ? locateVerticalTarget(container, target) : null;
     if (!container || !element) {
-      if (k < TARGET_RETRIES)
-        controller.schedule(k < TARGET_FAST_RETRIES ? TARGET_FAST_MS : TARGET_SLOW_MS, () => attempt(k + 1));
+      const delay = retryDelay(TARGET_RETRY, k);
+      if (delay !== undefined) controller.schedule(delay, () => attempt(k + 1));
       else release();
       return;
     }

@@ -62,10 +62,10 @@ class FakePort implements OpeningPort {
   debug(step: string, members?: Record<string, unknown>) {
     this.log.push(['debug', step, members]);
   }
-  emitDirect(type: string, payload: Record<string, unknown>) {
+  emitDirect(type: string, payload: object) {
     this.log.push(['direct', type, payload]);
   }
-  emitPosition(type: string, payload: Record<string, unknown>) {
+  emitPosition(type: string, payload: object) {
     this.log.push(['position', type, payload]);
   }
   currentBook() {

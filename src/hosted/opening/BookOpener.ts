@@ -14,8 +14,9 @@
 // Failures set the error line and leave the previous book open. A newer opening supersedes an
 // older one: whatever the older one finishes afterwards is dropped (its fetch is aborted).
 
+import { bookIdOf } from '../../model';
 import type { OpenedBook } from '../../model/types';
-import { READER_EVENT_TYPES, runtimeInfo } from '../../protocol';
+import { READER_EVENT_TYPES, runtimeInfo, type PayloadOf } from '../../protocol';
 import type { EventLog } from '../../storage/eventLog';
 import {
   DEFAULT_STARTUP_FILE_NAME,
@@ -28,7 +29,6 @@ import {
   firstRenderWindow,
   manifestPageCount,
   needsAnotherSettleAttempt,
-  openedBookId,
   settleDelayAfter,
   type PendingPageRequest,
   type RenderWindow,
@@ -61,9 +61,9 @@ export interface OpeningPort {
   /** Writes a debug step (only while debug logs are on). */
   debug(step: string, members?: Record<string, unknown>): void;
   /** Sends an event straight through the event emitter (no position members). */
-  emitDirect(type: string, payload: Record<string, unknown>): void;
+  emitDirect<T extends string>(type: T, payload: PayloadOf<T>): void;
   /** Sends an event through the position emitter. */
-  emitPosition(type: string, payload: Record<string, unknown>): void;
+  emitPosition<T extends string>(type: T, payload: PayloadOf<T>): void;
   currentBook(): OpenedBook | undefined;
   /** Replaces the open book, resets the reading state and sets the render window. */
   installBook(book: OpenedBook, window: RenderWindow, fileName: string): void;
@@ -265,7 +265,7 @@ export class BookOpener {
       if (previous && previous !== book) releaseAssets(previous);
 
       const pages = book.pages.length;
-      const bookId = openedBookId(book, name);
+      const bookId = bookIdOf(book, name);
       port.setStatus({ key: 'reader.packagePages', values: { packageType: book.packageType, pages } });
       port.debug('open_blob_succeeded', {
         packageType: book.packageType,

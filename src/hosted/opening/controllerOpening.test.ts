@@ -2,10 +2,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildBook, paragraph, TINY_PNG, type PageDescription } from '../../../tools/zvbBuilder';
 import { createMemoryObjectUrls, ZvbPackageReader } from '../../package';
-import type { NavigateMessage, ReaderEvent } from '../../protocol';
+import type { NavigateRequest, ReaderEvent } from '../../protocol';
 import { EventLog } from '../../storage/eventLog';
 import { HostedReaderController } from '../HostedReaderController';
-import { ManualClock } from '../clock';
+import { ManualClock } from '../../time/clock';
 import { readStartupParams } from '../settings/startupParams';
 import { holdNavigation } from '../navigation';
 import { navigateCommand } from '../commands/navigateCommand';
@@ -49,7 +49,7 @@ function setup(query = '?host=wpf&debugLogs=1') {
     sink: (event) => events.push(event),
     console: { log() {} },
   });
-  const held: NavigateMessage[] = [];
+  const held: NavigateRequest[] = [];
   const urls = createMemoryObjectUrls();
   const log = new EventLog(() => new Date(clock.now()));
   const fetch = vi.fn<typeof globalThis.fetch>();
@@ -106,6 +106,33 @@ describe('opening with the controller', () => {
     ]);
   });
 
+  it.each([
+    [
+      'the manifest id',
+      { manifest: { book_id: 'from-manifest' }, metadata: { book: { book_id: 'from-metadata' } } },
+      'from-manifest',
+    ],
+    [
+      'the metadata id',
+      { manifest: { book_id: '' }, metadata: { book: { book_id: 'from-metadata' } } },
+      'from-metadata',
+    ],
+    ['the file name', { manifest: { book_id: '' }, metadata: null }, 'ids.zvb'],
+  ])('reports one book id everywhere: %s', async (_name, description, expected) => {
+    const { controller, events, opener } = setup();
+    await opener.openFromBytes(buildBook({ pages: pages(3), ...description }), 'ids.zvb');
+    controller.emitPosition('pageChanged', { pageIndex: 0 });
+    const ids = events
+      .filter((e) => ['bookOpened', 'readerRuntimeInfo', 'pageChanged'].includes(e.type))
+      .map((e) => [e.type, e.bookId, (e.locator as { bookId?: string } | undefined)?.bookId]);
+    expect(ids).toEqual([
+      ['bookOpened', expected, undefined],
+      ['readerRuntimeInfo', expected, undefined],
+      ['pageChanged', expected, expected],
+    ]);
+    expect(controller.getSnapshot().bookInfo?.bookId).toBe(expected);
+  });
+
   it('hands a navigation that waited for the book back after the frames of the settle pass', async () => {
     const { clock, controller, held, opener } = setup();
     controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 250 });
@@ -156,7 +183,7 @@ describe('opening with the controller', () => {
     });
     const { opener } = session;
     // Received before any book: held, and its flush retries while there is nothing to show.
-    holdNavigation(session, { type: 'zarvento.reader.navigate', pageNumber: 3 });
+    holdNavigation(session, { pageNumber: 3 });
     clock.advance(100);
     await opener.openFromBytes(buildBook({ pages: pages(5) }), 'five.zvb');
     controller.setPageContainer(document.createElement('div'));

@@ -4,7 +4,7 @@
 
 import { translateForDocument } from '../../l10n';
 import { bookIdOf, pageIndexOfNumber, pageNumberAt } from '../../model';
-import type { NavigateMessage } from '../../protocol';
+import type { NavigateRequest } from '../../protocol';
 import { ZvbPackageReader } from '../../package';
 import { eventLog } from '../../storage/eventLog';
 import type { HostedReaderController } from '../HostedReaderController';
@@ -14,7 +14,6 @@ import {
   horizontalPlansReady,
   runPaginationPass,
   takePendingNavigation,
-  type NavigationRequest,
 } from '../navigation';
 import type { ReaderSession } from '../ReaderSession';
 import {
@@ -26,7 +25,6 @@ import {
   type OpeningScheduler,
   type PackageOpener,
 } from './BookOpener';
-import type { PendingPageRequest } from './openingRules';
 
 export interface ControllerOpeningOptions {
   fetch?: typeof fetch;
@@ -34,9 +32,9 @@ export interface ControllerOpeningOptions {
   eventLog?: BookOpenerDeps['eventLog'];
   fontsReady?: () => Promise<unknown>;
   /** Hands the settled request back to the pending navigation (default: navigation's hold, which starts its flush). */
-  holdNavigation?: (request: NavigateMessage) => void;
+  holdNavigation?: (request: NavigateRequest) => void;
   /** Takes the held request (default: navigation's take, which also stops its flush). */
-  takeNavigation?: () => NavigateMessage | undefined;
+  takeNavigation?: () => NavigateRequest | undefined;
 }
 
 /**
@@ -101,7 +99,7 @@ export function controllerOpeningPort(
     },
     peekPendingNavigation: () => controller.pendingNavigation ?? undefined,
     takePendingNavigation: () => take(),
-    holdNavigation: (request: PendingPageRequest) => hold(request as NavigateMessage),
+    holdNavigation: (request) => hold(request),
     pageIndexOfNumber: (book, n) => pageIndexOfNumber(book, n),
     pageNumberAt: (book, index) => pageNumberAt(book, index) ?? index + 1,
     isHorizontal: () => controller.isHorizontal,
@@ -128,11 +126,8 @@ function defaultPackageReader(): PackageOpener {
 /** The book opener of a reader session (made once, by the session). */
 export function createBookOpener(session: ReaderSession, options: ControllerOpeningOptions = {}): BookOpener {
   const { controller } = session;
-  const hold =
-    options.holdNavigation ??
-    ((request: NavigateMessage) => holdNavigation(session, request as unknown as NavigationRequest));
-  const take =
-    options.takeNavigation ?? (() => takePendingNavigation(session) as unknown as NavigateMessage | undefined);
+  const hold = options.holdNavigation ?? ((request: NavigateRequest) => holdNavigation(session, request));
+  const take = options.takeNavigation ?? (() => takePendingNavigation(session));
   return new BookOpener({
     port: controllerOpeningPort(controller, hold, take),
     scheduler: controllerScheduler(controller, options.fontsReady ?? pageFontsReady),

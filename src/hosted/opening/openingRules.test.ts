@@ -7,7 +7,6 @@ import {
   firstRenderWindow,
   manifestPageCount,
   needsAnotherSettleAttempt,
-  openedBookId,
   settleDelayAfter,
 } from './openingRules';
 
@@ -47,15 +46,6 @@ describe('early target index', () => {
 });
 
 describe('reported ids', () => {
-  it.each([
-    [{ book_id: 'abc' }, 'abc'],
-    [{ book_id: 42 }, '42'],
-    [{ book_id: '' }, 'file.zvb'],
-    [{}, 'file.zvb'],
-  ])('manifest %j gives book id %s', (manifest, expected) => {
-    expect(openedBookId({ manifest: manifest as never }, 'file.zvb')).toBe(expected);
-  });
-
   it.each([
     [{ page_count: 12 }, 12],
     [{ page_count: '12' }, null],

@@ -1,55 +1,27 @@
-// Pure rules of opening a book in the hosted reader: default names, the first render window
-// around a waiting navigation, the ids reported for the book, the settle-pass timing and the
+// Pure rules of opening a book in the hosted reader: default names, the page of a waiting
+// navigation, the settle-pass timing and the
 // Base64 decoding of host-sent packages. No DOM, no timers.
+import type { NavigateRequest } from '../../protocol';
+import { retryDelay, type RetrySchedule } from '../../time/retry';
 
 import type { OpenedBook } from '../../model/types';
+export { firstRenderWindow, type RenderWindow } from '../vertical/renderWindow';
 
 /** File name for the start-up address and for Base64 text when the host gives none. */
 export const DEFAULT_STARTUP_FILE_NAME = 'workstation.zvb';
 /** File name for the open-by-address messages when the host gives none. */
 export const DEFAULT_STREAMED_FILE_NAME = 'streamed.zvb';
 
-/** Pages rendered first when no navigation is waiting. */
-export const INITIAL_WINDOW_PAGES = 20;
-/** Pages rendered around a waiting navigation target, and how many of them lie before it. */
-export const TARGET_WINDOW_PAGES = 60;
-export const TARGET_WINDOW_LEAD = 20;
-
 /** Settle-pass limits of horizontal mode: at least attempts 0..3, at most 0..10. */
 export const SETTLE_MIN_ATTEMPT = 3;
 export const SETTLE_MAX_ATTEMPT = 10;
-export const SETTLE_DELAY_AFTER_FIRST_MS = 90;
-export const SETTLE_DELAY_LATER_MS = 140;
+/** Waits between settle attempts: 90 ms after attempt 0, then 140 ms. */
+export const SETTLE_RETRY: RetrySchedule = { retries: SETTLE_MAX_ATTEMPT, fastRetries: 1, fastMs: 90, slowMs: 140 };
 
 export const STREAM_FAILED_PREFIX = 'ZVB stream failed: ';
 
-export interface RenderWindow {
-  start: number;
-  count: number;
-}
-
-/**
- * The first window of pages to render. With a target index t: 60 pages from t − 20, fitted into
- * the book; without one: the first 20 pages.
- * Example: 400 pages, t = 249 → { start: 229, count: 60 }; 12 pages, no target → { start: 0, count: 12 }.
- */
-export function firstRenderWindow(pageCount: number, targetIndex?: number): RenderWindow {
-  const n = Number.isFinite(pageCount) && pageCount > 0 ? Math.floor(pageCount) : 0;
-  if (targetIndex === undefined || !Number.isFinite(targetIndex) || targetIndex < 0) {
-    return { start: 0, count: Math.min(INITIAL_WINDOW_PAGES, n) };
-  }
-  const start = Math.max(
-    0,
-    Math.min(Math.max(0, n - TARGET_WINDOW_PAGES), Math.floor(targetIndex) - TARGET_WINDOW_LEAD),
-  );
-  return { start, count: Math.max(0, Math.min(TARGET_WINDOW_PAGES, n - start)) };
-}
-
-/** The members of a waiting navigation request that the first window looks at. */
-export interface PendingPageRequest {
-  pageNumber?: unknown;
-  page?: unknown;
-}
+/** A waiting navigation request, as the opener sees it. */
+export type PendingPageRequest = NavigateRequest;
 
 /** The waiting request's page number: its `pageNumber` when that is a number, else its `page`. */
 export function pendingPageNumber(request: PendingPageRequest | undefined | null): unknown {
@@ -71,17 +43,6 @@ export function earlyTargetIndex(
   return index >= 0 ? index : undefined;
 }
 
-function idText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value.trim() !== '' ? value : undefined;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** The id reported when a book opens: the manifest's `book_id` (as text), else the file name. */
-export function openedBookId(book: Pick<OpenedBook, 'manifest'>, fileName: string): string {
-  return idText(book.manifest?.book_id) ?? fileName;
-}
-
 /** The manifest's declared page count, or null. */
 export function manifestPageCount(book: Pick<OpenedBook, 'manifest'>): number | null {
   const count = book.manifest?.page_count;
@@ -91,12 +52,12 @@ export function manifestPageCount(book: Pick<OpenedBook, 'manifest'>): number | 
 /** Whether the settle pass schedules another attempt after `attempt`. Vertical mode never does. */
 export function needsAnotherSettleAttempt(horizontal: boolean, plansReady: boolean, attempt: number): boolean {
   if (!horizontal) return false;
-  return (!plansReady || attempt < SETTLE_MIN_ATTEMPT) && attempt < SETTLE_MAX_ATTEMPT;
+  return (!plansReady || attempt < SETTLE_MIN_ATTEMPT) && retryDelay(SETTLE_RETRY, attempt) !== undefined;
 }
 
 /** Delay before the attempt that follows `attempt`: 90 ms after attempt 0, then 140 ms. */
 export function settleDelayAfter(attempt: number): number {
-  return attempt === 0 ? SETTLE_DELAY_AFTER_FIRST_MS : SETTLE_DELAY_LATER_MS;
+  return retryDelay(SETTLE_RETRY, attempt) ?? SETTLE_RETRY.slowMs;
 }
 
 /** The message of a failure, or the fallback when it carries none. */

@@ -8,7 +8,7 @@
 // changed → keep the position valid → write the slider attributes.
 import { pageNumberAt } from '../../model';
 import { READER_EVENT_TYPES, type EventPayload } from '../../protocol';
-import type { Cancel } from '../clock';
+import type { Cancel } from '../../time/clock';
 import type { HorizontalNavigation, HorizontalTargetRequest } from '../navigation/horizontalHandoff';
 import { buildLocator, locatorSpread, type VisualPosition } from '../navigation/locator';
 import type { HorizontalSettleHooks } from '../opening/BookOpener';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../clock';
+import { ManualClock } from '../../time/clock';
 import { TouchPaging } from './touchPaging';
 
 function paging(direction: 'NextFromLeft' | 'NextFromRight' = 'NextFromLeft', horizontal = true) {

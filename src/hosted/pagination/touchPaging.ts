@@ -1,6 +1,6 @@
 // The reader's own touch paging in horizontal mode, for either engine: a start point, the last
 // point, and at the end a page turn when the gesture was a swipe (`swipeDelta`).
-import type { Clock } from '../clock';
+import type { Clock } from '../../time/clock';
 import { swipeDelta, type TouchPoint } from './turnGuards';
 
 export interface TouchPagingHost {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../clock';
+import { ManualClock } from '../../time/clock';
 import type { SlideDescriptor } from './slideAddressing';
 import { ArmedTargetSlot, settleFragment, staleVerdict, swipeDelta, TurnInFlight } from './turnGuards';
 

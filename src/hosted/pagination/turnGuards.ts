@@ -2,7 +2,7 @@
 // navigation target that the reader's own position reports may not contradict, the stale-event gate,
 // the pending segment preference of a backward turn and the swipe rule of the reader's touch paging.
 // Timers go through the injected clock; the rules are plain functions.
-import type { Cancel, Clock } from '../clock';
+import type { Cancel, Clock } from '../../time/clock';
 import type { SlideDescriptor } from './slideAddressing';
 
 /** Safety timer of the in-flight flag: 360 ms for the measuring engine, 260 ms for the flow engine. */

@@ -1,6 +1,7 @@
 // The reader settings and the apply-settings operation (messages, the global settings object and
 // the native-settings window event all end here).
-import { isPlainObject, type ApplySettingsInput, type NativeSettingsChangedMembers } from '../../protocol';
+import type { ApplySettingsInput, NativeSettingsChangedMembers } from '../../protocol';
+import { isFiniteNumber, isPresent, isRecord } from '../../values';
 import { validateColors } from './colors';
 import {
   parseFlowPageNumberMode,
@@ -49,7 +50,10 @@ export function clampLineHeight(value: number): number {
   return clamp(value, LINE_HEIGHT_MIN, LINE_HEIGHT_MAX);
 }
 
-/** Line height in pixels; 34 when the product is not a positive finite number. */
+/**
+ * Line height in pixels; 34 when the product is not a positive finite number. The slot of the
+ * horizontal page metrics, which measure in lines.
+ */
 export function lineHeightPx(settings: Pick<ReaderSettings, 'fontSize' | 'lineHeight'>): number {
   const px = settings.fontSize * settings.lineHeight;
   return Number.isFinite(px) && px > 0 ? px : 34;
@@ -63,20 +67,12 @@ export interface AppliedSettings {
   changed: NativeSettingsChangedMembers;
 }
 
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 function nonEmpty(value: unknown): boolean {
-  return present(value) && value !== '';
+  return isPresent(value) && value !== '';
 }
 
 function firstPresent(...values: unknown[]): unknown {
-  for (const value of values) if (present(value)) return value;
+  for (const value of values) if (isPresent(value)) return value;
   return undefined;
 }
 
@@ -86,7 +82,7 @@ function firstPresent(...values: unknown[]): unknown {
  * turns dark mode off (only "Dark" turns it on).
  */
 export function applySettingsInput(current: ReaderSettings, input: ApplySettingsInput): AppliedSettings {
-  const record: Record<string, unknown> = isPlainObject(input.settings) ? input.settings : {};
+  const record: Record<string, unknown> = isRecord(input.settings) ? input.settings : {};
   const next: ReaderSettings = { ...current };
 
   let fontSizeSource = firstPresent(record.fontSize, input.fontSize);

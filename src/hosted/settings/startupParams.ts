@@ -10,6 +10,7 @@ import {
   parsePageTurnMode,
   parsePaginationEngine,
 } from './parsers';
+import { parseAllowedOrigins } from '../../protocol/messageSenders';
 import { BASE_FONT_SIZE, DEFAULT_READER_SETTINGS, type ReaderSettings } from './readerSettings';
 
 export const DEFAULT_HOST = 'host';
@@ -51,23 +52,7 @@ function firstParam(query: URLSearchParams, names: string[]): string | null {
   return null;
 }
 
-/** Splits an allowed-origins value (a list, or text separated by commas or white space) into origins. */
-export function parseAllowedOrigins(value: unknown): string[] {
-  const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(/[\s,]+/) : [];
-  const out: string[] = [];
-  for (const item of items) {
-    if (typeof item !== 'string') continue;
-    const text = item.trim();
-    if (!text) continue;
-    try {
-      const origin = new URL(text).origin;
-      if (origin !== 'null' && !out.includes(origin)) out.push(origin);
-    } catch {
-      // Not an address: skipped.
-    }
-  }
-  return out;
-}
+export { parseAllowedOrigins };
 
 /** Reads the start-up parameters from an address query (`?host=android&device=mobile…`). */
 export function readStartupParams(search: string): HostedStartupParams {

@@ -15,6 +15,9 @@ import { afterNextPaint, drawnWindowEnd } from './firstPaint';
 import { windowEnd } from './renderWindow';
 import './vertical.css';
 
+/** Keys that scroll the focused container. */
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
 export interface VerticalReaderProps {
   session: ReaderSession;
 }
@@ -62,9 +65,34 @@ export function VerticalReader({ session }: VerticalReaderProps) {
     if (!container || !hasBook) return undefined;
     const detach = reader.attach(container);
     const onScroll = () => reader.handleScroll();
-    container.addEventListener('scroll', onScroll, { passive: true });
+    // Gestures that scroll by hand (the scroll events themselves cannot tell the reader's own
+    // scrolling from the reader's).
+    const onGesture = () => reader.userScrollStarted();
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      const target = event.target as HTMLElement | null;
+      // Keys typed into a field, or a Space that presses a button, do not scroll.
+      const ignored =
+        event.key === ' '
+          ? 'input, textarea, select, [contenteditable], button, [role="button"]'
+          : 'input, textarea, select, [contenteditable]';
+      if (SCROLL_KEYS.has(event.key) && !target?.closest?.(ignored)) reader.userScrollStarted();
+    };
+    const doc = container.ownerDocument;
+    const onPointer = (event: PointerEvent) => {
+      if (event.target === container) reader.userScrollStarted(); // the scroll bar
+    };
+    const passive = { passive: true } as const;
+    container.addEventListener('scroll', onScroll, passive);
+    container.addEventListener('wheel', onGesture, passive);
+    container.addEventListener('touchmove', onGesture, passive);
+    doc.addEventListener('keydown', onKey);
+    container.addEventListener('pointerdown', onPointer);
     return () => {
       container.removeEventListener('scroll', onScroll);
+      container.removeEventListener('wheel', onGesture);
+      container.removeEventListener('touchmove', onGesture);
+      doc.removeEventListener('keydown', onKey);
+      container.removeEventListener('pointerdown', onPointer);
       detach();
     };
   }, [reader, hasBook]);
@@ -99,6 +127,11 @@ export function VerticalReader({ session }: VerticalReaderProps) {
     },
     [],
   );
+
+  // The new window is in the page: its scroll anchor places the text before this frame is painted.
+  useLayoutEffect(() => {
+    if (hasBook) reader.windowDrawn();
+  }, [reader, hasBook, renderWindow.start, renderWindow.count, firstPaintPending]);
 
   const onRendererEvent = useCallback<RendererEventCallback>(
     (type, payload) => {

@@ -143,6 +143,25 @@ describe('growth near the end', () => {
     expect(steps('vertical_render_window_changed').map((e) => e.windowEnd)).toEqual([40, 60, 80]);
   });
 
+  it('places the scroll anchor as soon as the view reports the new window drawn, before any frame', () => {
+    const { range, scroll, surface, clock, reader } = setup(400);
+    scroll('bottom');
+    clock.flushFrames();
+    clock.flushFrames();
+    scroll('bottom');
+    clock.flushFrames();
+    clock.flushFrames();
+    scroll('bottom');
+    expect(range()).toBe('20..79');
+    surface.commit();
+    reader.windowDrawn();
+    expect(surface.scrolls).toEqual([{ top: 59_380 - 20_000, mode: 'instant' }]);
+    // The frame fallback finds it placed and does not scroll again.
+    clock.flushFrames();
+    clock.flushFrames();
+    expect(surface.scrolls).toHaveLength(1);
+  });
+
   it('grows when the load-more element is seen even far from the end', () => {
     const { reader, surface, range } = setup(400);
     expect(reader.growNearEnd()).toBe(false);

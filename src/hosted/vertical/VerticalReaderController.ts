@@ -8,8 +8,9 @@
 // DOM through a `VerticalSurface`, so everything here runs under a fake clock and fake measurements.
 import { pageNumberAt } from '../../model';
 import { READER_EVENT_TYPES } from '../../protocol';
-import type { Cancel } from '../clock';
+import type { Cancel } from '../../time/clock';
 import type { HostedReaderController, HostedReaderState } from '../HostedReaderController';
+import { retryDelay, type RetrySchedule } from '../../time/retry';
 import { VERTICAL_LAZY_LOAD_SOURCE, VERTICAL_WINDOW_SOURCE } from './pageMarkup';
 import {
   anchorPageIndex,
@@ -29,10 +30,8 @@ export const TAIL_PUMP_TICKS = 18;
 export const TAIL_PUMP_INTERVAL_MS = 140;
 export const LOAD_MORE_PUMP_TICKS = 10;
 export const LOAD_MORE_PUMP_INTERVAL_MS = 80;
-export const RENDER_TAIL_STEPS = 24;
-export const RENDER_TAIL_FAST_STEPS = 8;
-export const RENDER_TAIL_FAST_MS = 90;
-export const RENDER_TAIL_SLOW_MS = 180;
+/** The render-tail pass: steps 1..24, the second to ninth after 90 ms, later ones after 180 ms. */
+export const RENDER_TAIL_RETRY: RetrySchedule = { retries: 23, fastRetries: 8, fastMs: 90, slowMs: 180 };
 /** Frames a page turn waits for its target frame to be drawn before it gives up scrolling. */
 export const PAGE_TURN_FRAME_RETRIES = 10;
 /** `source` of page-turn events. */
@@ -55,9 +54,11 @@ export class VerticalReaderController {
   private cancelPump: Cancel | undefined;
   private cancelTail: Cancel | undefined;
   private tailKey = '';
-  /** Scroll anchors still waiting for their second frame (and layout holds), and work that must follow them. */
+  /** Scroll anchors not placed yet (and layout holds), and work that must follow them. */
   private pendingAnchors = 0;
+  private readonly unplacedAnchors = new Set<(drawn: boolean) => void>();
   private afterAnchorQueue: (() => void)[] = [];
+  private readonly userScrollListeners = new Set<() => void>();
 
   constructor(
     readonly host: HostedReaderController,
@@ -149,18 +150,27 @@ export class VerticalReaderController {
     this.host.setRenderWindow(next);
 
     if (remembered && surface) {
+      // Placed as soon as the view has put the new window into the page (before the browser
+      // paints it, so no frame shows the text moved, whether or not the browser anchors scrolling
+      // itself); after two frames at the latest when no view reports the drawing.
       this.pendingAnchors += 1;
-      this.host.frame(() =>
-        this.host.frame(() => {
-          this.pendingAnchors -= 1;
-          const top = this.container && this.surface() === surface ? surface.frameTop(anchor) : undefined;
-          if (top !== undefined && Math.abs(top - remembered.top) > 0.5) {
-            this.armGuard(GUARD_MS.scrollAnchor);
-            surface.scrollTo(Math.max(0, remembered.scrollTop + (top - remembered.top)), 'instant');
-          }
-          this.runAfterAnchors();
-        }),
-      );
+      let placed = false;
+      const place = (drawn: boolean) => {
+        if (placed) return;
+        const top = this.container && this.surface() === surface ? surface.frameTop(anchor) : undefined;
+        // The view drew the window without the anchor's frame yet (a first paint): the frames decide.
+        if (drawn && top === undefined) return;
+        placed = true;
+        this.unplacedAnchors.delete(place);
+        this.pendingAnchors -= 1;
+        if (top !== undefined && Math.abs(top - remembered.top) > 0.5) {
+          this.armGuard(GUARD_MS.scrollAnchor);
+          surface.scrollTo(Math.max(0, remembered.scrollTop + (top - remembered.top)), 'instant');
+        }
+        this.runAfterAnchors();
+      };
+      this.unplacedAnchors.add(place);
+      this.host.frame(() => this.host.frame(() => place(false)));
     }
 
     this.host.debug('vertical_render_window_changed', {
@@ -171,6 +181,14 @@ export class VerticalReaderController {
       activePageIndex: this.currentPageIndex,
       source: VERTICAL_WINDOW_SOURCE,
     });
+  }
+
+  /**
+   * The view has drawn the current window into the page (called from a layout effect, before the
+   * browser paints): the scroll anchors of the window changes place the text now.
+   */
+  windowDrawn(): void {
+    for (const place of [...this.unplacedAnchors]) place(true);
   }
 
   /**
@@ -278,6 +296,23 @@ export class VerticalReaderController {
     return true;
   }
 
+  /**
+   * The reader scrolls by hand (a wheel, touch, key or scroll-bar gesture on the container): their
+   * scroll wins over any navigation still placing its target, so the guard is dropped and the
+   * listeners (navigation) give up their holds; the scroll that follows is tracked.
+   */
+  userScrollStarted(): void {
+    if (!this.active) return;
+    for (const listener of [...this.userScrollListeners]) listener();
+    this.guard.release(this.container);
+  }
+
+  /** Calls `listener` whenever the reader starts scrolling by hand; the result removes it. */
+  onUserScroll(listener: () => void): () => void {
+    this.userScrollListeners.add(listener);
+    return () => this.userScrollListeners.delete(listener);
+  }
+
   /** The container's scroll event. */
   handleScroll(): void {
     if (!this.active) return;
@@ -371,10 +406,8 @@ export class VerticalReaderController {
       if (!this.active || !this.container) return;
       const grew = this.growNearEnd(`vertical-render-tail-${number}`);
       if (!this.guardActive()) this.trackCurrentPage('vertical-scroll-tail');
-      if (number < RENDER_TAIL_STEPS && (grew || this.nearTail())) {
-        const delay = number <= RENDER_TAIL_FAST_STEPS ? RENDER_TAIL_FAST_MS : RENDER_TAIL_SLOW_MS;
-        later((run) => this.host.schedule(delay, run), number + 1);
-      }
+      const delay = grew || this.nearTail() ? retryDelay(RENDER_TAIL_RETRY, number - 1) : undefined;
+      if (delay !== undefined) later((run) => this.host.schedule(delay, run), number + 1);
     };
     const later = (wait: (run: () => void) => Cancel, number: number) => {
       const mine = (token = {});

@@ -20,6 +20,29 @@ export interface RenderWindow {
   count: number;
 }
 
+/**
+ * The window for a navigation target: 60 pages from target − 20, fitted into the book.
+ * 400 pages, target 249 → { start: 229, count: 60 }.
+ */
+export function targetWindow(pageCount: number, targetIndex: number): RenderWindow {
+  const n = Number.isFinite(pageCount) && pageCount > 0 ? Math.floor(pageCount) : 0;
+  const count = Math.min(WINDOW_MAXIMUM, n);
+  const target = Math.min(Math.max(0, Math.floor(targetIndex)), Math.max(0, n - 1));
+  return { start: Math.max(0, Math.min(n - count, target - GROWTH_STEP)), count };
+}
+
+/**
+ * The first window of a newly opened book: around the waiting target when there is one, else the
+ * first 20 pages. 12 pages, no target → { start: 0, count: 12 }.
+ */
+export function firstRenderWindow(pageCount: number, targetIndex?: number): RenderWindow {
+  if (targetIndex === undefined || !Number.isFinite(targetIndex) || targetIndex < 0) {
+    const n = Number.isFinite(pageCount) && pageCount > 0 ? Math.floor(pageCount) : 0;
+    return { start: 0, count: Math.min(INITIAL_PAGE_COUNT, n) };
+  }
+  return targetWindow(pageCount, targetIndex);
+}
+
 /** Remaining scroll below which the window grows: max(1100 px, 1.35 × viewport height). */
 export function nearEndDistance(clientHeight: number): number {
   return Math.max(1100, 1.35 * clientHeight);

@@ -4,7 +4,7 @@
 //
 // Active while the container's `data-zvb-programmatic-scroll` is "1", while its
 // `data-zvb-page-turn-animating` is "1" (set by the companion script), or before the guard-until time.
-import type { Cancel } from '../clock';
+import type { Cancel } from '../../time/clock';
 import type { HostedReaderController } from '../HostedReaderController';
 import { PAGE_ATTRS } from './pageMarkup';
 
@@ -63,6 +63,17 @@ export class ProgrammaticScrollGuard {
     if (container?.getAttribute(PAGE_ATTRS.programmaticScroll) === '1') return true;
     if (container?.getAttribute(PAGE_ATTRS.pageTurnAnimating) === '1') return true;
     return this.scheduler.clock.now() < this.until;
+  }
+
+  /**
+   * Ends the guard at once (the reader took over by hand). The companion script's page-turn
+   * attribute is its own and stays.
+   */
+  release(container: Element | null | undefined): void {
+    this.until = 0;
+    this.cancelClear?.();
+    this.cancelClear = undefined;
+    container?.removeAttribute(PAGE_ATTRS.programmaticScroll);
   }
 
   /** Drops the clearing timer (the reader is going away). */

@@ -9,6 +9,8 @@
 // reports `ok: false` and the caller parses the member the plain way, which then gives the exact
 // same value or the exact same syntax error as JSON.parse of the whole text.
 
+import { isRecord } from '../../values';
+
 const ENCODER = new TextEncoder();
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -45,10 +47,6 @@ function concat(parts: Uint8Array[], length: number, before?: number, after?: nu
   }
   if (after !== undefined) out[at] = after;
   return out;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class SplitJsonReader {

@@ -1,6 +1,7 @@
 // Saved highlights received from outside (host messages, the service) turned into the records
 // the renderer takes. Anything malformed is dropped or replaced by a default, never thrown on.
 
+import { isRecord, numberOrNumericText, trimmedText } from '../../values';
 import type { InlineAnnotation } from '../RenderContext';
 
 export const DEFAULT_HIGHLIGHT_COLOR = '#F2C67D';
@@ -14,22 +15,6 @@ export function highlightColor(value: unknown): string {
     if (HEX_COLOR.test(trimmed)) return trimmed;
   }
   return DEFAULT_HIGHLIGHT_COLOR;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonBlankText(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  return trimmed ? trimmed : undefined;
-}
-
-/** A number, or numeric text (hosts write JSON by hand), when finite; anything else is absent. */
-function finiteNumber(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
 }
 
 function textOf(value: unknown): string {
@@ -53,16 +38,16 @@ export function normalizeInlineAnnotations(value: unknown): InlineAnnotation[] {
     const annotation: InlineAnnotation = { quote, color: highlightColor(item.color) };
     if (typeof item.id === 'string' || (typeof item.id === 'number' && Number.isFinite(item.id)))
       annotation.id = item.id;
-    const normalizedQuote = nonBlankText(item.normalizedQuote);
+    const normalizedQuote = trimmedText(item.normalizedQuote);
     if (normalizedQuote && normalizedQuote.length >= MIN_QUOTE_LENGTH) annotation.normalizedQuote = normalizedQuote;
-    const page = finiteNumber(item.page);
+    const page = numberOrNumericText(item.page);
     if (page !== undefined && page > 0) annotation.page = page;
     for (const key of ['blockId', 'anchor', 'contextBefore', 'contextAfter'] as const) {
-      const text = nonBlankText(item[key]);
+      const text = trimmedText(item[key]);
       if (text) annotation[key] = text;
     }
-    const start = finiteNumber(item.startOffset ?? item.start);
-    const end = finiteNumber(item.endOffset ?? item.end);
+    const start = numberOrNumericText(item.startOffset ?? item.start);
+    const end = numberOrNumericText(item.endOffset ?? item.end);
     if (start !== undefined && end !== undefined && end > start) {
       annotation.startOffset = start;
       annotation.endOffset = end;

@@ -1,5 +1,6 @@
 // Image blocks as plain data: which asset to ask for, the inline style of the image and the
 // texts and classes of the image views.
+import { isPresent } from '../../values';
 import type { CSSProperties } from 'react';
 import type { Block } from '../../model/types';
 import { ZVB_CLASS } from '../markup';
@@ -31,10 +32,6 @@ export const IMAGE_TEXT = {
 
 export const FIXED_LAYOUT_TAP_SOURCE = 'fixed-layout-image';
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 /** First present of asset_id, image_asset_id, asset_ids[0], media_ids[0], path, as text. */
 export function imageAssetKey(
   block: Pick<Block, 'asset_id' | 'image_asset_id' | 'asset_ids' | 'media_ids' | 'path'>,
@@ -46,7 +43,7 @@ export function imageAssetKey(
     Array.isArray(block.media_ids) ? block.media_ids[0] : undefined,
     block.path,
   ];
-  const first = candidates.find(present);
+  const first = candidates.find(isPresent);
   return first === undefined ? '' : String(first);
 }
 
@@ -57,7 +54,7 @@ export function inlineAssetKeys(block: Pick<Block, 'asset_ids' | 'media_ids' | '
   for (const list of [block.asset_ids, block.media_ids]) {
     if (!Array.isArray(list)) continue;
     for (const value of list) {
-      if (!present(value)) continue;
+      if (!isPresent(value)) continue;
       const key = String(value);
       if (key && !keys.includes(key)) keys.push(key);
     }

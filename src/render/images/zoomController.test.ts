@@ -1,32 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type Clock, type Point, ZoomController, zoomTransformCss } from './zoomController';
+import { ManualClock } from '../../time/clock';
+import { type Point, ZoomController, zoomTransformCss } from './zoomController';
 
-class FakeClock implements Clock {
-  time = 1000;
-  private timers: { at: number; callback: () => void; id: number }[] = [];
-  private nextId = 1;
-  now = () => this.time;
-  setTimeout = (callback: () => void, ms: number) => {
-    const id = this.nextId++;
-    this.timers.push({ at: this.time + ms, callback, id });
-    return id;
-  };
-  clearTimeout = (handle: unknown) => {
-    this.timers = this.timers.filter((t) => t.id !== handle);
-  };
-  advance(ms: number) {
-    const end = this.time + ms;
-    for (;;) {
-      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.time = due.at;
-      this.timers = this.timers.filter((t) => t !== due);
-      due.callback();
-    }
-    this.time = end;
+/** The shared manual clock, starting at 1000 ms. */
+class FakeClock extends ManualClock {
+  constructor() {
+    super(1000);
   }
   get pending() {
-    return this.timers.length;
+    return this.pendingTimers();
   }
 }
 

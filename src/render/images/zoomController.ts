@@ -10,6 +10,7 @@
 //   pan point; a lifted finger less than 12 px from the tap start is a tap. With no finger left
 //   and exactly one lifted tap: a tap less than 320 ms after the previous one toggles the zoom,
 //   otherwise the single-tap action runs 330 ms later unless another tap comes first.
+import { systemClock, type Clock } from '../../time/clock';
 
 export const ZOOM_TOGGLE_SCALE = 2.5;
 export const ZOOM_MIN_SCALE = 1;
@@ -18,17 +19,7 @@ export const TAP_MAX_DISTANCE_PX = 12;
 export const DOUBLE_TAP_MS = 320;
 export const SINGLE_TAP_DELAY_MS = 330;
 
-export interface Clock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type { Clock };
 
 export interface Point {
   x: number;
@@ -71,14 +62,14 @@ export class ZoomController {
   private panPoint: Point | undefined;
   private tapStart: Point | undefined;
   private lastTapTime = 0;
-  private pendingTap: { handle: unknown; token: number } | undefined;
+  private pendingTap: { cancel: () => void; token: number } | undefined;
   private tapToken = 0;
   private readonly listeners = new Set<() => void>();
   private readonly clock: Clock;
   private singleTap: (() => void) | undefined;
 
   constructor(options: { clock?: Clock; onSingleTap?: () => void } = {}) {
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock ?? systemClock();
     this.singleTap = options.onSingleTap;
   }
 
@@ -168,13 +159,13 @@ export class ZoomController {
       this.cancelPendingTap();
       if (this.singleTap) {
         const token = ++this.tapToken;
-        const handle = this.clock.setTimeout(() => {
+        const cancel = this.clock.setTimeout(() => {
           if (!this.pendingTap || this.pendingTap.token !== token) return;
           this.pendingTap = undefined;
           this.lastTapTime = 0;
           this.singleTap?.();
         }, SINGLE_TAP_DELAY_MS);
-        this.pendingTap = { handle, token };
+        this.pendingTap = { cancel, token };
       }
     }
     return { stopPropagation: stop, preventDefault: true };
@@ -194,7 +185,7 @@ export class ZoomController {
 
   private cancelPendingTap(): void {
     if (!this.pendingTap) return;
-    this.clock.clearTimeout(this.pendingTap.handle);
+    this.pendingTap.cancel();
     this.pendingTap = undefined;
   }
 

@@ -21,8 +21,15 @@ function tableRows(table: HTMLTableElement): HTMLTableRowElement[] {
   return Array.from(table.rows);
 }
 
-/** Rewrites a verse table element in place; returns whether it did. */
-export function normalizePoemTableElement(table: HTMLTableElement): boolean {
+/**
+ * Rewrites a verse table element in place; returns whether it did. The poem wrapper is looked for
+ * on the direct parent, or with `wrapperFromAncestors` on every ancestor (the nearest table wrapper
+ * becomes the poem wrapper).
+ */
+export function normalizePoemTableElement(
+  table: HTMLTableElement,
+  options: { wrapperFromAncestors?: boolean } = {},
+): boolean {
   const rows = tableRows(table);
   const grid = rows.map((row) => Array.from(row.cells).map((cell) => cell.textContent ?? ''));
   const split = verseSplit(grid);
@@ -56,9 +63,15 @@ export function normalizePoemTableElement(table: HTMLTableElement): boolean {
   });
 
   const parent = table.parentElement;
-  if (parent?.classList.contains(ZVB_CLASS.poemTableWrap)) return true;
-  if (parent?.classList.contains(ZVB_CLASS.tableWrap)) {
-    parent.classList.add(ZVB_CLASS.poemTableWrap);
+  const poemWrap = options.wrapperFromAncestors
+    ? parent?.closest(`.${ZVB_CLASS.poemTableWrap}`)
+    : parent?.classList.contains(ZVB_CLASS.poemTableWrap) && parent;
+  if (poemWrap) return true;
+  const tableWrap = options.wrapperFromAncestors
+    ? parent?.closest(`.${ZVB_CLASS.tableWrap}`)
+    : parent?.classList.contains(ZVB_CLASS.tableWrap) && parent;
+  if (tableWrap) {
+    tableWrap.classList.add(ZVB_CLASS.poemTableWrap);
     return true;
   }
   const wrap = doc.createElement('div');

@@ -4,7 +4,7 @@
 // reached only through `FlowDom`, so the timing and event rules run under a manual clock in tests.
 import { pageNumberAt } from '../../../model';
 import { READER_EVENT_TYPES, READER_RUNTIME_SIGNATURE, type EventPayload } from '../../../protocol';
-import type { Cancel } from '../../clock';
+import type { Cancel } from '../../../time/clock';
 import type { HostedReaderController } from '../../HostedReaderController';
 import type { HorizontalTargetRequest } from '../../navigation/horizontalHandoff';
 import type { VisualPosition } from '../../navigation/locator';

@@ -1,0 +1,66 @@
+// What every feature of the companion script is given: the window, its clock and the way out.
+import { createCompanionEvent, type EventPayload } from '../protocol';
+import type { Clock } from '../time/clock';
+
+export interface CompanionContext {
+  win: Window;
+  doc: Document;
+  clock: Clock;
+  /** Sends a companion event (reduced envelope) to every host channel. */
+  emit(type: string, payload: EventPayload): void;
+}
+
+interface HostChannels {
+  ZarventoAndroid?: { onReaderEvent?: (json: string) => void };
+  chrome?: { webview?: { postMessage?: (message: unknown) => void } };
+}
+
+/** The start-up `host` and `device` of the page address (absent values are filled in by the envelope). */
+export function readStartup(win: Window): { host: string | null; device: string | null } {
+  try {
+    const query = new URLSearchParams(win.location.search);
+    return { host: query.get('host'), device: query.get('device') };
+  } catch {
+    return { host: null, device: null };
+  }
+}
+
+/**
+ * Sends one event to the Android bridge (JSON text), then WebView2, then the parent frame ("*");
+ * each attempt is independent, so a failing host API does not silence the next channel.
+ */
+export function sendCompanionEvent(win: Window, event: Record<string, unknown>): void {
+  const host = win as unknown as HostChannels;
+  try {
+    const android = host.ZarventoAndroid;
+    if (android && typeof android.onReaderEvent === 'function') android.onReaderEvent(JSON.stringify(event));
+  } catch {
+    // Next channel.
+  }
+  try {
+    const webview = host.chrome?.webview;
+    if (webview && typeof webview.postMessage === 'function') webview.postMessage(event);
+  } catch {
+    // Next channel.
+  }
+  try {
+    if (win.parent && win.parent !== win) win.parent.postMessage(event, '*');
+  } catch {
+    // Nothing left to try.
+  }
+}
+
+export function createContext(win: Window, clock: Clock): CompanionContext {
+  const startup = readStartup(win);
+  return {
+    win,
+    doc: win.document,
+    clock,
+    emit(type, payload) {
+      sendCompanionEvent(
+        win,
+        createCompanionEvent(type, payload, startup, () => new Date(clock.now())),
+      );
+    },
+  };
+}

@@ -1,0 +1,46 @@
+// Which window messages count as host messages: its own window's (the page itself, or a native host
+// that injects script and posts to the page), those without a source window (a native host's own
+// message API, such as Android's web-message posting, or a message event the host dispatches; no
+// page can send one), and its parent frame's, optionally only from allowed origins. Messages from
+// any other frame (a child frame, a popup, an unrelated page) are ignored.
+// Shared by the hosted reader and the companion script, so both take exactly the same senders.
+
+export interface MessageSender {
+  source: unknown;
+  origin: string;
+}
+
+/** True when a window `message` event may be handled as a host message. */
+export function isAcceptedMessageSender(
+  sender: MessageSender,
+  win: Window,
+  allowedOrigins: readonly string[],
+): boolean {
+  if (sender.source === win || sender.source === null || sender.source === undefined) return true;
+  let parent: Window | null;
+  try {
+    parent = win.parent;
+  } catch {
+    parent = null;
+  }
+  if (!parent || parent === win || sender.source !== parent) return false;
+  return allowedOrigins.length === 0 || allowedOrigins.includes(sender.origin);
+}
+
+/** Splits an allowed-origins value (a list, or text separated by commas or white space) into origins. */
+export function parseAllowedOrigins(value: unknown): string[] {
+  const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(/[\s,]+/) : [];
+  const out: string[] = [];
+  for (const item of items) {
+    if (typeof item !== 'string') continue;
+    const text = item.trim();
+    if (!text) continue;
+    try {
+      const origin = new URL(text).origin;
+      if (origin !== 'null' && !out.includes(origin)) out.push(origin);
+    } catch {
+      // Not an address: skipped.
+    }
+  }
+  return out;
+}

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+
+// The StrictMode page (/dev/strict/): a development page built with React's development build,
+// where StrictMode mounts every effect twice. Built after the other development pages.
+export default defineConfig({
+  root: resolve(__dirname, 'dev/strict'),
+  base: '/dev/strict/',
+  publicDir: false,
+  mode: 'development',
+  define: { 'process.env.NODE_ENV': JSON.stringify('development') },
+  plugins: [react()],
+  build: {
+    outDir: resolve(__dirname, 'dist-dev/strict'),
+    emptyOutDir: true,
+    target: 'es2022',
+    minify: false,
+  },
+});
