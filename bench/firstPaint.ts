@@ -75,7 +75,7 @@ export const median = (values: number[]): number => {
 
 type Kind = 'bytes' | 'base64';
 
-interface Timing {
+export interface Timing {
   /** Message → first page painted. */
   totalMs: number;
   /** Message → `bookOpened` (the package has been read). */
@@ -184,7 +184,13 @@ async function floorOnce(browser: Browser, book: Uint8Array, slices: number[][])
   }
 }
 
-async function measureOnce(browser: Browser, book: Uint8Array, kind: Kind): Promise<Timing> {
+/** One opening in a fresh context: bytes (or Base64) in memory → the first page (or slide) painted. */
+export async function measureOnce(
+  browser: Browser,
+  book: Uint8Array,
+  kind: Kind,
+  pageTurnMode: 'Vertical' | 'Horizontal' = 'Vertical',
+): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     await routeBench(context, book);
@@ -194,7 +200,7 @@ async function measureOnce(browser: Browser, book: Uint8Array, kind: Kind): Prom
       onReaderEvent: function (json) { if (JSON.parse(json).type === 'bookOpened') window.__benchOpened = performance.now(); },
       onReaderReady: function () {}
     };`);
-    await page.goto(`${ORIGIN}/?host=wpf&device=mobile&chrome=none&locale=fa&pageTurnMode=Vertical`);
+    await page.goto(`${ORIGIN}/?host=wpf&device=mobile&chrome=none&locale=fa&pageTurnMode=${pageTurnMode}`);
     await page.waitForFunction(() => document.querySelector('.hosted-reader') !== null);
     // The package into page memory, outside the clock. (Browser code is passed as text: the
     // TypeScript runner adds helpers to functions that do not exist in the page.)

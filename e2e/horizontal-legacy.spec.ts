@@ -1,7 +1,7 @@
 // Horizontal pages with the measuring engine in real Chromium, driven like a host: a fake Android
 // bridge records every reader event; navigate messages turn pages; the book is built here.
 import { expect, test, type Page } from '@playwright/test';
-import { buildBook, heading, paragraph, type PageDescription } from '../tools/zvbBuilder';
+import { buildBook, heading, paragraph, tableBlock, type PageDescription } from '../tools/zvbBuilder';
 
 type HostEvent = Record<string, unknown> & { type: string };
 
@@ -256,5 +256,40 @@ test.describe('horizontal legacy engine', () => {
     expect(count2).toBeGreaterThan(1);
     expect(back.fragment).toBe(count2);
     expect(count3).toBeGreaterThan(0);
+  });
+
+  test('the rendered-slide probe reports a slide with a table once per key', async ({ page }) => {
+    const pages: PageDescription[] = [
+      { blocks: [paragraph('intro', 'آغاز')] },
+      {
+        blocks: [
+          tableBlock('table_a', [
+            ['یک', 'دو'],
+            ['سه', 'چهار'],
+          ]),
+        ],
+      },
+      { blocks: [tableBlock('table_b', [['پنج', 'شش']])] },
+    ];
+    await openBook(page, buildBook({ bookId: 'probe-e2e', title: 'جدول', pages }));
+    const probes = async () =>
+      (await eventsOf(page, 'debugLog')).filter((e) => e.step === 'horizontal_rendered_slide_probe');
+    await next(page);
+    await expect.poll(async () => (await probes()).length).toBeGreaterThan(0);
+    const first = (await probes())[0];
+    expect(first).toMatchObject({ source: 'host-horizontal-deep-diagnostics', slideIndex: 1 });
+    expect((first.tableItems as unknown[]).length).toBeGreaterThan(0);
+    const sentForA = (await probes()).length;
+    await page.waitForTimeout(300);
+    const n = (await eventsOf(page, 'navigationSettled')).length;
+    await post(page, { type: 'zarvento.reader.navigate', action: 'previous' });
+    await settledAfter(page, n);
+    await page.waitForTimeout(300);
+    await next(page);
+    await page.waitForTimeout(300);
+    // Sentinel: the slide with the second table is probed; the repeated visit to the first was not.
+    await next(page);
+    await expect.poll(async () => (await probes()).some((e) => e.slideIndex === 2)).toBe(true);
+    expect((await probes()).filter((e) => e.slideIndex === 1).length).toBe(sentForA);
   });
 });

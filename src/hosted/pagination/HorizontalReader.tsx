@@ -82,11 +82,11 @@ const SlideFrame = memo(function SlideFrame({
   const owner = book.pages[slide.sourceIndex];
   const plan = slide.plan;
   const page = useMemo(
-    () => (owner && plan ? buildFragmentPage(owner, plan, book, text) : owner),
-    [owner, plan, book, text],
+    () => (rendered && owner && plan ? buildFragmentPage(owner, plan, book, text) : owner),
+    [rendered, owner, plan, book, text],
   );
   const pageNumbers = plan ? planPageNumbers(plan) : [slide.pageNumber];
-  const header = showHeader ? slideHeaderText(book, pageNumbers, text) : undefined;
+  const header = rendered && showHeader ? slideHeaderText(book, pageNumbers, text) : undefined;
   const attrs = {
     [SLIDER_ATTRS.pageIndex]: slide.sourceIndex,
     [SLIDER_ATTRS.slideIndex]: slide.slideIndex,
@@ -204,9 +204,9 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   // A measure frame that changes size after it was drawn (an image decoded, a font arrived) is
   // measured again; the others keep their readings.
   const measureLayerRef = useRef<HTMLDivElement | null>(null);
+  const observerRef = useRef<{ observer: ResizeObserver; observed: WeakSet<Element> } | null>(null);
   useLayoutEffect(() => {
-    const layer = measureLayerRef.current;
-    if (!layer || typeof ResizeObserver === 'undefined') return undefined;
+    if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver((entries) => {
       const indices: number[] = [];
       for (const entry of entries) {
@@ -215,9 +215,23 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
       }
       engine.measureFramesResized(indices);
     });
-    for (const frame of layer.children) observer.observe(frame);
-    return () => observer.disconnect();
+    observerRef.current = { observer, observed: new WeakSet() };
+    return () => {
+      observer.disconnect();
+      observerRef.current = null;
+    };
   }, [engine, book]);
+  // Frames enter the layer slice by slice; each is observed once (its first report measures it).
+  useLayoutEffect(() => {
+    const layer = measureLayerRef.current;
+    const current = observerRef.current;
+    if (!layer || !current) return;
+    for (const frame of layer.children) {
+      if (current.observed.has(frame)) continue;
+      current.observed.add(frame);
+      current.observer.observe(frame);
+    }
+  });
 
   // The document does not scroll while pages turn sideways.
   useLayoutEffect(() => lockDocumentScroll(containerRef.current), []);
@@ -307,8 +321,8 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   return (
     <main className={PAGE_CLASSES.pages} ref={containerRef} {...containerAttrs}>
       <div className={SLIDER_CLASSES.measureLayer} aria-hidden="true" ref={measureLayerRef}>
-        {book.pages.map((page, index) => (
-          <MeasureFrame key={index} book={book} page={page} index={index} {...view} />
+        {engine.measuredPages().map((index) => (
+          <MeasureFrame key={index} book={book} page={book.pages[index]} index={index} {...view} />
         ))}
       </div>
       <DialogHostContext.Provider value={dialogHost}>

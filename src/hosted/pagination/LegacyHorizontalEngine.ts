@@ -16,6 +16,7 @@ import type { ReaderSession } from '../ReaderSession';
 import { GUARD_MS } from '../vertical/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
+import { probeRenderedSlide } from './renderedSlideProbe';
 import { navigateLegacyTarget } from './legacyTargetNavigation';
 import {
   measureFramesByIndex,
@@ -55,6 +56,8 @@ import { partSummaries, type LabelText, type VisualPagePlan } from './visualPage
 export const SLIDER_SOURCE = 'host-horizontal-slider';
 export const PAGINATION_SOURCE = 'host-horizontal-flow-pagination';
 export const DIAGNOSTICS_SOURCE = 'host-horizontal-slider-diagnostics';
+/** The user-timing entry written for every pagination pass. */
+export const PASS_TIMING_NAME = 'zarvento-pagination-pass';
 /** Relayout delays: after a render, and after a resize or a host's invalidation. */
 export const LAYOUT_EFFECT_DELAY_MS = 90;
 export const RESIZE_RELAYOUT_DELAY_MS = 100;
@@ -62,6 +65,13 @@ export const DEFAULT_RELAYOUT_DELAY_MS = 80;
 /** `navigationSettled` follows a legacy turn's `pageChanged` after this long. */
 export const LEGACY_SETTLE_DELAY_MS = 240;
 const SLIDER_STATE_THROTTLE_MS = 700;
+const RENDERED_SLIDE_PROBE_DELAY_MS = 80;
+/**
+ * The measure layer of a long book is filled in slices, pages nearest the reader's place first, so
+ * that no commit blocks the page for long: the first slice at once, then one slice per frame.
+ */
+export const FIRST_MEASURE_SLICE = 24;
+export const MEASURE_SLICE = 40;
 
 /** The turn of the flow engine; the flow engine fills this branch in. */
 export interface FlowTurn {
@@ -86,6 +96,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private measuredKey = '';
   /** Pages whose measure frame changed size since they were last measured. */
   private dirtyPages = new Set<number>();
+  /** Text shares read at cuts, per page; a page's entries go when it is measured again. */
+  private textShares = new Map<number, Map<string, number | undefined>>();
   private map: SlideMap;
   private page = 0;
   private fragment = 0;
@@ -108,6 +120,10 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private touchOrigin: (TouchPoint & { at: number }) | undefined;
   private touchLast: TouchPoint | undefined;
   private view: EngineView = { measureKey: '', text: (key) => key };
+  /** Pages in the order they enter the measure layer, and how many of them are in it. */
+  private measureOrder: number[] = [];
+  private measureCount = 0;
+  private cancelGrowth: Cancel | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly session: ReaderSession) {
@@ -144,17 +160,21 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     controller.setPositionHooks({
       isStale: (type, payload) => this.isStaleNavigationEvent(type, payload),
       referencePageIndex: () => this.armedTarget()?.sourceIndex ?? this.page,
+      afterPositionEvent: (event) => this.scheduleSlideProbe(event.type),
     });
     const stopLayout = this.session.onLayoutInvalidated(() => this.onLayoutInvalidated());
     this.syncFromController();
+    this.scheduleGrowth();
     return () => {
       stopLayout();
-      controller.setPositionHooks({ isStale: undefined, referencePageIndex: undefined });
+      controller.setPositionHooks({ isStale: undefined, referencePageIndex: undefined, afterPositionEvent: undefined });
       removeSettle();
       removeNavigation();
       this.cancelRelayout?.();
       this.cancelRelayout = undefined;
       this.cancelSettle?.();
+      this.cancelGrowth?.();
+      this.cancelGrowth = undefined;
       this.inFlight.dispose();
     };
   }
@@ -165,8 +185,9 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     return () => this.listeners.delete(listener);
   }
 
+  /** Changes when the published slides or the measure layer's pages change. */
   get revision(): number {
-    return this.publishedRevision;
+    return this.publishedRevision * 100003 + this.measureCount;
   }
 
   setView(view: EngineView): void {
@@ -218,6 +239,53 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.map = this.makeMap();
     this.published = this.map;
     this.publishedRevision += 1;
+    this.startMeasureLayer();
+  }
+
+  /** The pages the measure layer holds now, in page order. */
+  measuredPages(): number[] {
+    this.ensureBook();
+    return this.measureOrder.slice(0, this.measureCount).sort((a, b) => a - b);
+  }
+
+  /** Whether every page is in the measure layer. */
+  get measureLayerComplete(): boolean {
+    return this.measureCount >= this.measureOrder.length;
+  }
+
+  private startMeasureLayer(): void {
+    this.cancelGrowth?.();
+    this.cancelGrowth = undefined;
+    const n = this.controller.book?.pages.length ?? 0;
+    const place = Math.min(Math.max(0, this.page), Math.max(0, n - 1));
+    // Nearest first: the place, then alternately after and before it.
+    const order: number[] = [];
+    for (let d = 0; order.length < n; d += 1) {
+      if (place + d < n) order.push(place + d);
+      if (d > 0 && place - d >= 0) order.push(place - d);
+    }
+    this.measureOrder = order;
+    this.measureCount = Math.min(n, FIRST_MEASURE_SLICE);
+    this.scheduleGrowth();
+  }
+
+  /** Pages near `index` enter the measure layer next (a navigation target far from the place). */
+  measureNear(index: number): void {
+    this.ensureBook();
+    const rendered = this.measureOrder.slice(0, this.measureCount);
+    const rest = this.measureOrder.slice(this.measureCount).sort((a, b) => Math.abs(a - index) - Math.abs(b - index));
+    this.measureOrder = [...rendered, ...rest];
+  }
+
+  private scheduleGrowth(): void {
+    if (this.measureLayerComplete || this.cancelGrowth) return;
+    this.cancelGrowth = this.controller.frame(() => {
+      this.cancelGrowth = undefined;
+      if (this.measureLayerComplete) return;
+      this.measureCount = Math.min(this.measureOrder.length, this.measureCount + MEASURE_SLICE);
+      for (const listener of [...this.listeners]) listener();
+      this.scheduleGrowth();
+    });
   }
 
   /** The locator members of a slide (renderer events of the shown slide carry them). */
@@ -412,6 +480,14 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   // ---- The pagination pass ---------------------------------------------------------------------
 
   runPaginationPass(reason = 'layout'): void {
+    const started = typeof performance !== 'undefined' ? performance.now() : 0;
+    this.paginationPass(reason);
+    // A user-timing entry per pass, for benchmarks and the browser's performance panel.
+    if (typeof performance !== 'undefined' && typeof performance.measure === 'function')
+      performance.measure(PASS_TIMING_NAME, { start: started, end: performance.now(), detail: reason });
+  }
+
+  private paginationPass(reason: string): void {
     const { controller } = this;
     const book = controller.book;
     const container = this.container;
@@ -449,9 +525,14 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     if (key !== this.measuredKey || measurements.length !== pages.length) {
       measurements = pages.map((_, i) => measure(i));
       this.measuredKey = key;
+      this.textShares.clear();
     } else if (this.dirtyPages.size > 0) {
       measurements = [...measurements];
-      for (const i of this.dirtyPages) if (i >= 0 && i < pages.length) measurements[i] = measure(i);
+      for (const i of this.dirtyPages) {
+        if (i < 0 || i >= pages.length) continue;
+        measurements[i] = measure(i);
+        this.textShares.delete(i);
+      }
     }
     this.dirtyPages.clear();
     const plans = planLegacyPages({
@@ -463,7 +544,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       sliceSafety: sliceSafetyPx(L),
       text: this.view.text,
     });
-    readTextFractions(plans, frames);
+    readTextFractions(plans, frames, this.textShares);
     const counts = plans.map((list) => list.length);
     const offsets = measurements.map((m) => (m.breakOffsets.length > 0 ? m.breakOffsets : [0]));
     const changedPages: number[] = [];
@@ -664,6 +745,23 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     return verdict.stale;
   }
 
+  /** The rendered-slide probe, 80 ms after a position event (the slide has been drawn by then). */
+  private scheduleSlideProbe(eventType: string): void {
+    this.controller.schedule(RENDERED_SLIDE_PROBE_DELAY_MS, () => {
+      const container = this.container;
+      if (!container || !this.controller.isHorizontal) return;
+      const slide = this.publishedMap.slideAt(this.trackSlide());
+      const probe = probeRenderedSlide(
+        container,
+        eventType,
+        slide,
+        this.map.planOfSlide(slide),
+        this.viewportSummary(),
+      );
+      if (probe) this.controller.deepDiagnostic('horizontal_rendered_slide_probe', probe.key, probe.members);
+    });
+  }
+
   // ---- Page turns ------------------------------------------------------------------------------
 
   turnPage(delta: 1 | -1, actionSource = SLIDER_SOURCE): void {
@@ -860,16 +958,26 @@ export function positionOfSlide(slide: SlideDescriptor): VisualPosition {
 }
 
 /** Where each cut text block is cut, as a share of its text, read from the measure layer. */
-function readTextFractions(plans: VisualPagePlan[][], frames: Map<number, Element>): void {
+function readTextFractions(
+  plans: VisualPagePlan[][],
+  frames: Map<number, Element>,
+  cache: Map<number, Map<string, number | undefined>>,
+): void {
+  const share = (page: number, blockId: string, y: number) => {
+    let shares = cache.get(page);
+    if (!shares) cache.set(page, (shares = new Map()));
+    const key = `${blockId}|${y}`;
+    if (!shares.has(key)) shares.set(key, textFractionAt(frames.get(page), blockId, y));
+    return shares.get(key);
+  };
   for (const list of plans) {
     for (const plan of list) {
       for (const part of plan.parts) {
-        const frame = frames.get(part.sourceIndex);
         for (const range of part.blockRanges) {
           if (range.startFraction > 0 && range.startFraction < 1)
-            range.startTextFraction = textFractionAt(frame, range.blockId, part.startOffset);
+            range.startTextFraction = share(part.sourceIndex, range.blockId, part.startOffset);
           if (range.endFraction > 0 && range.endFraction < 1)
-            range.endTextFraction = textFractionAt(frame, range.blockId, part.endOffset);
+            range.endTextFraction = share(part.sourceIndex, range.blockId, part.endOffset);
         }
       }
     }

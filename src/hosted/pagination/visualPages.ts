@@ -111,7 +111,12 @@ export function planPageLabel(plan: VisualPagePlan, text: LabelText): string | u
 export function slideHeaderText(book: OpenedBook, pageNumbers: readonly number[], text: LabelText): string | undefined {
   const labels: string[] = [];
   for (const number of pageNumbers) {
-    const index = book.pages.findIndex((page, i) => pageNumberAt(book, i) === number && page !== undefined);
+    // Page numbers mostly follow their index; look there first.
+    const guess = number - 1;
+    const index =
+      guess >= 0 && guess < book.pages.length && pageNumberAt(book, guess) === number
+        ? guess
+        : book.pages.findIndex((page, i) => pageNumberAt(book, i) === number && page !== undefined);
     if (index < 0) continue;
     const display = pageDisplayInfo(book, index);
     if (display?.pageNumberVisible && display.displayPageLabel) labels.push(display.displayPageLabel);
