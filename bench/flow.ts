@@ -193,7 +193,8 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       [piecesMs, piecesLongestTaskMs] = await page.evaluate(() => {
         const w = window as unknown as { __events: { type: string; __t: number }[]; __longTasks: number[][] };
         const opened = w.__events.find((e) => e.type === 'bookOpened')!.__t;
-        const indexed = w.__events.find((e) => e.type === 'paginationEngineSelected')!.__t;
+        // The last build: one made before the companion script's style patch arrived is made again.
+        const indexed = w.__events.filter((e) => e.type === 'paginationEngineSelected').at(-1)!.__t;
         // Long tasks while the pieces were measured, after the first slide was up.
         const during = w.__longTasks.filter(([start]) => start > opened + 1000 && start < indexed);
         return [indexed - opened, Math.max(0, ...during.map(([, duration]) => duration))];

@@ -30,9 +30,16 @@ async function openSample(page: Page, file: string): Promise<void> {
   });
   await page.goto(`/?host=android&locale=en&pageTurnMode=horizontal&paginationEngine=v3&zvbUrl=/samples/${file}`);
   // Short books are indexed at every start-up attempt; long ones once all their pages are measured.
+  // The companion script's style patch changes the columns; the index to read is one built after it.
   await expect
     .poll(async () => (await eventsOf(page, 'paginationEngineSelected')).length, { timeout: 30_000 })
     .toBeGreaterThan(0);
+  await page.waitForFunction(() => document.getElementById('zarvento-patch43-reader-style') !== null);
+  const built = (await eventsOf(page, 'paginationEngineSelected')).length;
+  await page.evaluate(() => window.dispatchEvent(new Event('zarvento-horizontal-layout-invalidated')));
+  await expect
+    .poll(async () => (await eventsOf(page, 'paginationEngineSelected')).length, { timeout: 30_000 })
+    .toBeGreaterThan(built);
 }
 
 /** One turn; a turn refused while the previous one is still in flight is sent again, as a host would. */

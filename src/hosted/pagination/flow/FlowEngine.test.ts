@@ -49,6 +49,7 @@ function fakeDom(options: { pages: number; slidesPerPage?: number }) {
     writeSliderAttributes: (...values) => writes.push(values.map(String)),
     moveTrack: () => {},
     resetScroll: () => {},
+    flowBoxSize: () => '400x700',
     sliderReadings: () => ({ scrollLeft: 0, clientWidth: W, trackWidth: null }),
     pulseRepaint: (reason) => {
       pulses.push(reason);

@@ -104,6 +104,8 @@ export interface FlowDom {
   placeAtSlideStart(): FlowTextPlace | undefined;
   /** How many slides after its page's first one a text point lies, or none when it is not laid out. */
   placeColumn(place: FlowTextPlace, slideWidth: number): number | undefined;
+  /** The live flow document's box ("width×height", rounded): what its columns are cut to. */
+  flowBoxSize(): string;
   /** Readings for the slider state step: the container's scroll offset and width, the track's width. */
   sliderReadings(): { scrollLeft: number; clientWidth: number; trackWidth: number | null };
 }
@@ -268,15 +270,21 @@ export class FlowEngine {
     return { start: Math.max(0, page - FLOW_WINDOW_BEFORE), end: Math.min(count, page + FLOW_WINDOW_AFTER + 1) };
   }
 
+  /**
+   * What the pieces were measured under: the layout signature and the live flow's own box, since a
+   * style sheet arriving later (the companion script's patch) changes the columns but no setting.
+   */
   private currentSignature(): string | undefined {
     const sized = this.metrics();
-    return sized ? this.flowLayoutSignature(sized.slideWidth, sized.m.fullHeight) : undefined;
+    if (!sized) return undefined;
+    return `${this.flowLayoutSignature(sized.slideWidth, sized.m.fullHeight)}|${this.dom.flowBoxSize()}`;
   }
 
-  private piecesFor(signature: string) {
-    if (!this.pieces || this.pieces.signature !== signature) {
-      this.pieces = { signature, counts: new Array<number>(this.book.pageCount).fill(-1), known: 0 };
+  private piecesFor(key: string) {
+    if (!this.pieces || this.pieces.signature !== key) {
+      this.pieces = { signature: key, counts: new Array<number>(this.book.pageCount).fill(-1), known: 0 };
       this.piecesEpoch += 1;
+      this.publish();
     }
     return this.pieces;
   }
@@ -405,7 +413,7 @@ export class FlowEngine {
     let built;
     if (this.windowed) {
       // Pieces: ready once every page has been measured under this layout.
-      const pieces = this.piecesFor(signature);
+      const pieces = this.piecesFor(`${signature}|${this.dom.flowBoxSize()}`);
       if (pieces.known < pieces.counts.length) return undefined;
       built = buildFlowIndexFromPieces(pieces.counts, W, context);
     } else {

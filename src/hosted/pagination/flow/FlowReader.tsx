@@ -114,6 +114,10 @@ export function FlowReader({ session }: FlowReaderProps) {
       engine.scheduleFlowIndex('layout-effect', FLOW_LAYOUT_EFFECT_MS);
     };
     fonts?.addEventListener?.('loadingdone', onFonts);
+    // A style sheet added later (the companion script's patch) changes the columns as well.
+    const sheets = new MutationObserver(onFonts);
+    if (doc.head) sheets.observe(doc.head, { childList: true });
+    cleanups.push(() => sheets.disconnect());
     const point = (event: TouchEvent) => {
       const touch = event.changedTouches?.[0] ?? event.touches?.[0];
       return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
@@ -329,8 +333,12 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
   return (
     <div className={`${PAGE_CLASSES.measureLayer} ${FLOW_CLASSES.measureLayer}`} aria-hidden="true" ref={layerRef}>
       {batch.map((i) => (
-        <div key={i} className={FLOW_CLASSES.measureDocument}>
+        // Also a flow document by class, so every style sheet's flow rules (the companion script's
+        // patch among them) lay it out exactly as the live one.
+        <div key={i} className={`${FLOW_CLASSES.document} ${FLOW_CLASSES.measureDocument}`}>
           <section className={FLOW_CLASSES.measurePage} {...{ [FLOW_ATTRS.measureIndex]: i }}>
+            {/* Stands in for the live page's marker, which takes its 1px of the column. */}
+            <span className={FLOW_CLASSES.measureMarker} />
             <PageView
               book={book}
               page={book.pages[i]}

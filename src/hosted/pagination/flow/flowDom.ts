@@ -45,7 +45,9 @@ function leftOf(target: Range | Element): number | undefined {
 
 export function createFlowDom(host: HostedReaderController, win: Window = window): FlowDom {
   const container = () => host.pageContainer;
-  const flowDocument = () => container()?.querySelector<HTMLElement>(`.${FLOW_CLASSES.document}`) ?? null;
+  // The live one, in the track (the hidden measuring flows carry the class too).
+  const flowDocument = () =>
+    container()?.querySelector<HTMLElement>(`.${FLOW_CLASSES.track} > .${FLOW_CLASSES.document}`) ?? null;
   const pageElement = (index: number): Element | null => {
     const c = container();
     if (!c || !Number.isInteger(index)) return null;
@@ -110,6 +112,10 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
       c.setAttribute(SLIDER_ATTRS.sliderPageIndex, String(slide));
       c.setAttribute(SLIDER_ATTRS.sliderSourceIndex, String(sourceIndex));
       c.setAttribute(SLIDER_ATTRS.sliderFragmentIndex, fragment);
+    },
+    flowBoxSize() {
+      const box = flowDocument()?.getBoundingClientRect();
+      return box ? `${Math.round(box.width)}x${Math.round(box.height)}` : '';
     },
     sliderReadings() {
       const c = container();

@@ -11,6 +11,7 @@ export const FLOW_CLASSES = {
   measureLayer: 'hosted-reader-v3-measure-layer',
   measureDocument: 'hosted-reader-v3-measure-document',
   measurePage: 'hosted-reader-v3-measure-page',
+  measureMarker: 'hosted-reader-v3-measure-marker',
 } as const;
 
 export const FLOW_ATTRS = {
