@@ -3,6 +3,7 @@
 // (locators, saved quotes, a request before the index), and the place kept across a font change.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph, type PageDescription } from '../tools/zvbBuilder';
+import { characterSlides } from './flowLayout';
 
 type HostEvent = Record<string, unknown> & { type: string };
 
@@ -324,37 +325,7 @@ for (const size of [
   }) => {
     await page.setViewportSize(size);
     await openBook(page);
-    const check = await page.evaluate(() => {
-      const container = document.querySelector('.hosted-reader-pages') as HTMLElement;
-      const doc = container.querySelector('.hosted-reader-v3-flow-document') as HTMLElement;
-      const box = container.getBoundingClientRect();
-      const W = box.width;
-      const current = Number(container.getAttribute('data-zvb-slider-page-index'));
-      const count = Number(doc.getAttribute('data-zvb-v3-slide-count'));
-      const perSlide: string[][] = Array.from({ length: count }, () => []);
-      const problems: string[] = [];
-      let inOrder = '';
-      const walker = document.createTreeWalker(doc, NodeFilter.SHOW_TEXT);
-      const range = document.createRange();
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.textContent ?? '';
-        for (let i = 0; i < text.length; i += 1) {
-          if (/\s/.test(text[i])) continue;
-          range.setStart(node, i);
-          range.setEnd(node, i + 1);
-          const r = Array.from(range.getClientRects()).find((rect) => rect.width > 0 && rect.height > 0);
-          if (!r) continue;
-          inOrder += text[i];
-          const x = r.left - box.left + current * W;
-          const slide = Math.floor((x + 1) / W);
-          if (x + r.width > (slide + 1) * W + 1) problems.push(`straddles ${slide}: ${text.slice(i, i + 20)}`);
-          if (r.top < box.top - 1 || r.bottom > box.bottom + 1) problems.push(`clipped: ${text.slice(i, i + 20)}`);
-          if (slide >= count) problems.push(`beyond the last slide: ${text.slice(i, i + 20)}`);
-          perSlide[Math.min(slide, count - 1)].push(text[i]);
-        }
-      }
-      return { problems: problems.slice(0, 5), joined: perSlide.map((chars) => chars.join('')).join(''), inOrder };
-    });
+    const check = await characterSlides(page);
     expect(check.problems).toEqual([]);
     // Slide by slide, the visible characters give the book's text in reading order.
     expect(check.joined).toBe(check.inOrder);

@@ -3,6 +3,7 @@
 // emulator switches the same book between engines and shows the flow index beside the reader.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { characterSlides } from './flowLayout';
 
 type HostEvent = Record<string, unknown> & { type: string };
 
@@ -297,37 +298,7 @@ for (const size of [
     const built = (await eventsOf(page, 'paginationEngineSelected')).at(-1)!.diagnostics as Record<string, unknown>;
     const owners = (await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), String(built.cacheKey)))
       .sourceIndexBySlide as number[];
-    const check = await page.evaluate((owners) => {
-      const container = document.querySelector('.hosted-reader-pages') as HTMLElement;
-      const box = container.getBoundingClientRect();
-      const W = box.width;
-      const current = Number(container.getAttribute('data-zvb-slider-page-index'));
-      const problems: string[] = [];
-      let characters = 0;
-      const range = document.createRange();
-      for (const flowPage of Array.from(document.querySelectorAll('.hosted-reader-v3-flow-page'))) {
-        const pageIndex = Number(flowPage.getAttribute('data-reader-page-index'));
-        const walker = document.createTreeWalker(flowPage, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          const text = node.textContent ?? '';
-          for (let i = 0; i < text.length; i += 1) {
-            if (/\s/.test(text[i])) continue;
-            range.setStart(node, i);
-            range.setEnd(node, i + 1);
-            const r = Array.from(range.getClientRects()).find((rect) => rect.width > 0 && rect.height > 0);
-            if (!r) continue;
-            characters += 1;
-            const x = r.left - box.left + current * W;
-            const slide = Math.floor((x + 1) / W);
-            if (x + r.width > (slide + 1) * W + 1) problems.push(`straddles ${slide} on page ${pageIndex}`);
-            if (r.top < box.top - 1 || r.bottom > box.bottom + 1) problems.push(`clipped on page ${pageIndex}`);
-            if (owners[slide] !== pageIndex)
-              problems.push(`page ${pageIndex} text on slide ${slide} of ${owners[slide]}`);
-          }
-        }
-      }
-      return { problems: problems.slice(0, 5), characters };
-    }, owners);
+    const check = await characterSlides(page, owners);
     expect(check.characters).toBeGreaterThan(500);
     expect(check.problems).toEqual([]);
   });
