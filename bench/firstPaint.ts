@@ -1,5 +1,7 @@
 // First paint of the generated 2,000-page book in vertical mode, in the machine's Chromium:
-// from package bytes held in the page's memory to the first page painted. Target ≤ 100 ms.
+// from package bytes held in the page's memory to the first page painted. Target ≤ 100 ms, and
+// no growth with the book: ≤ 2 × the first paint of a 20-page book with the same first pages,
+// the two measured back to back in each round (order alternating), the ratio taken per round.
 //
 // Each run loads the built reader page (dist/, served from disk by request interception) in a
 // fresh browser context, puts the package bytes into page memory as a blob address, then starts
@@ -41,7 +43,15 @@ export interface FirstPaintResult {
   warmFloorMedianMs: number;
   targetMs: number;
   withinTarget: boolean;
+  /** The same pages in a 20-page book, measured in the same rounds: its median, and the per-round ratios' median. */
+  smallBookMedianMs: number;
+  overSmallBook: number;
+  overSmallBookQuartiles: [number, number];
 }
+
+/** First paint of the long book ÷ that of the short one, at most. */
+const RATIO_TARGET = 2;
+const SMALL_BOOK_PAGES = 20;
 
 const TARGET_MS = 100;
 export const ORIGIN = 'http://reader.bench';
@@ -66,6 +76,11 @@ function distFile(pathname: string): string | undefined {
   if (full !== DIST && !full.startsWith(DIST + sep)) return undefined;
   return existsSync(full) && statSync(full).isFile() ? full : undefined;
 }
+
+const quartiles = (values: number[]): [number, number] => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[Math.floor((sorted.length - 1) / 4)], sorted[Math.ceil(((sorted.length - 1) * 3) / 4)]];
+};
 
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -217,6 +232,8 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
   const description = longBookDescription(2000);
   const book = buildBook(description);
+  // The same generator, so the same first pages: only the length of the book differs.
+  const smallBook = buildBook(longBookDescription(SMALL_BOOK_PAGES));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS],
@@ -231,8 +248,18 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
     const timings: Timing[] = [];
     const base64: number[] = [];
     const floors: FloorRun[] = [];
+    const small: number[] = [];
+    const ratios: number[] = [];
+    await measureOnce(browser, smallBook, 'bytes');
     for (let i = 0; i < runs; i += 1) {
-      timings.push(await measureOnce(browser, book, 'bytes'));
+      // The long and the short book back to back, in alternating order: the ratio of each pair.
+      const longFirst = i % 2 === 0;
+      const first = await measureOnce(browser, longFirst ? book : smallBook, 'bytes');
+      const second = await measureOnce(browser, longFirst ? smallBook : book, 'bytes');
+      const [long, short] = longFirst ? [first, second] : [second, first];
+      timings.push(long);
+      small.push(short.totalMs);
+      ratios.push(long.totalMs / short.totalMs);
       floors.push(await floorOnce(browser, book, slices));
       base64.push((await measureOnce(browser, book, 'base64')).totalMs);
     }
@@ -256,6 +283,9 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       warmFloorMedianMs: median(floors.map((f) => f.warmMs)),
       targetMs: TARGET_MS,
       withinTarget: median(bytes) <= TARGET_MS,
+      smallBookMedianMs: median(small),
+      overSmallBook: median(ratios),
+      overSmallBookQuartiles: quartiles(ratios),
     };
     if (options.print !== false) {
       const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -268,10 +298,13 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       console.log(
         `    of which: message → book opened (package read) ${ms(result.bytesOpenMedianMs)}, book opened → first page painted ${ms(result.bytesRenderMedianMs)}`,
       );
+      console.log(
+        `  the same pages in a ${SMALL_BOOK_PAGES}-page book: median ${ms(result.smallBookMedianMs)}; ${result.pages} ÷ ${SMALL_BOOK_PAGES} pages, median of per-round ratios ${result.overSmallBook.toFixed(2)} (quartiles ${result.overSmallBookQuartiles.map((q) => q.toFixed(2)).join('–')}); target ≤ ${RATIO_TARGET}: ${result.overSmallBook <= RATIO_TARGET ? 'met' : 'MISSED'}`,
+      );
       console.log(`  Base64 text in memory → first page painted: median ${ms(result.base64MedianMs)}`);
       const f = result.floorParts;
       console.log(
-        `  floor, in a fresh page: plain inflate + decode + parse of the ${slices.length} members an opening reads ${ms(result.floorMedianMs)} (inflate ${ms(f.inflateMs)}, decode ${ms(f.decodeMs)}, parse ${ms(f.parseMs)}); the opening reads them all before the first page can be placed`,
+        `  floor, in a fresh page: plain inflate + decode + parse of the ${slices.length} members an opening reads ${ms(result.floorMedianMs)} (inflate ${ms(f.inflateMs)}, decode ${ms(f.decodeMs)}, parse ${ms(f.parseMs)}); the opening now reads only their page numbers before the first page is placed, the rest in idle time`,
       );
       console.log(
         `    the same with the code already optimised (third pass in one page): ${ms(result.warmFloorMedianMs)}`,

@@ -2,7 +2,10 @@
 // - time: the plain inflate (into a buffer of the known size) + UTF-8 decode + JSON.parse of the
 //   very JSON members the opening reads (raw deflate slices taken from the archive beforehand);
 //   target ≤ 1.3×. The search index and the asset index are read on first use, not at opening,
-//   so neither side counts them (the run checks that the opening inflates exactly these bytes);
+//   so neither side counts them, nor the stored contents list, now read with the contents on first
+//   use. The opening orders the pages by number alone and parses them on first use, so the timed
+//   side is the opening with every page then parsed (what the opening once did at once); the
+//   opening alone is shown too. The run checks that both sides inflate exactly the same bytes;
 // - memory: peak memory while opening over (zipped bytes + inflated JSON bytes), target ≤ 1.5,
 //   measured in fresh child processes (bench/openMemoryChild.ts). The headline figure is the live
 //   peak: V8 heap + external memory (every ArrayBuffer: the archive, inflated bytes) that survives
@@ -75,10 +78,15 @@ const median = (values: number[]): number => {
 const silent = { warn() {} };
 
 /** One opening's time; the time its contents then take on first use goes to `contentsMs` when given. */
-async function openOnce(bytes: Uint8Array, contentsMs?: number[]): Promise<number> {
+async function openOnce(bytes: Uint8Array, contentsMs?: number[], aloneMs?: number[]): Promise<number> {
   collect();
   const t = performance.now();
-  const book = await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent }).open(bytes);
+  const reader = new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent });
+  const book = await reader.open(bytes);
+  aloneMs?.push(performance.now() - t);
+  // As idle time reads them: in batches, in book order.
+  reader.readDeferredPages(() => 1);
+  parseEveryPage(book);
   const ms = performance.now() - t;
   if (book.pages.length === 0) throw new Error('the package opened without pages');
   // The contents are settled on first use, outside the opening: timed here so the work shows.
@@ -86,6 +94,13 @@ async function openOnce(bytes: Uint8Array, contentsMs?: number[]): Promise<numbe
   if (book.chapters.length === 0) throw new Error('the package opened without contents');
   contentsMs?.push(performance.now() - c);
   return ms;
+}
+
+/** Parses every page the opening left for first use. */
+function parseEveryPage(book: { pages: { blocks?: unknown }[] }): void {
+  let blocks = 0;
+  for (const page of book.pages) if (Array.isArray(page.blocks)) blocks += page.blocks.length;
+  if (blocks === 0) throw new Error('the pages hold no blocks');
 }
 
 function baselineOnce(members: ReturnType<typeof openedJsonMembers>): number {
@@ -146,7 +161,10 @@ async function breakdownOnce(bytes: Uint8Array): Promise<OpenBenchResult['breakd
   try {
     collect();
     const t = performance.now();
-    await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent }).open(bytes);
+    const reader = new ZvbPackageReader({ objectUrls: createMemoryObjectUrls(), log: silent });
+    const book = await reader.open(bytes);
+    reader.readDeferredPages(() => 1);
+    parseEveryPage(book);
     const totalMs = performance.now() - t;
     return {
       ...spent,
@@ -213,7 +231,7 @@ export async function run(
   const pageCount = options.pages ?? 2000;
   const rounds = options.rounds ?? 25;
   const bytes = buildBook(longBookDescription(pageCount));
-  const members = openedJsonMembers(bytes);
+  const members = openedJsonMembers(bytes).filter((m) => !m.name.endsWith('chapters.json'));
   const jsonBytes = members.reduce((n, m) => n + m.uncompressedSize, 0);
 
   for (let i = 0; i < 3; i++) {
@@ -223,6 +241,7 @@ export async function run(
   }
   const contentsMs: number[] = [];
   const openTimes: number[] = [];
+  const aloneTimes: number[] = [];
   const baseTimes: number[] = [];
   const parts: Array<OpenBenchResult['breakdown'] & { inflatedBytes: number }> = [];
   // Interleaved in pairs, the order alternating, so both sides of a pair see the same machine
@@ -230,11 +249,11 @@ export async function run(
   // far less than a ratio of two separate medians.
   for (let i = 0; i < rounds; i++) {
     if (i % 2 === 0) {
-      openTimes.push(await openOnce(bytes, contentsMs));
+      openTimes.push(await openOnce(bytes, contentsMs, aloneTimes));
       baseTimes.push(baselineOnce(members));
     } else {
       baseTimes.push(baselineOnce(members));
-      openTimes.push(await openOnce(bytes, contentsMs));
+      openTimes.push(await openOnce(bytes, contentsMs, aloneTimes));
     }
     parts.push(await breakdownOnce(bytes));
   }
@@ -306,7 +325,8 @@ export async function run(
   const lines = [
     `open bench: ${pageCount} pages, ${MiB(bytes.length)} zipped, ${members.length} JSON members read at opening, ${MiB(jsonBytes)} of JSON (largest: ${largest.name}, ${MiB(largest.uncompressedSize)})`,
     `  not read at opening, so in neither figure: ${deferred.length ? deferred.map((m) => `${m.name} (${MiB(m.uncompressedSize)}, on first use)`).join(', ') : 'nothing'}`,
-    `  opening                         ${openMs.toFixed(1)} ms (median of ${rounds})`,
+    `  opening alone (pages by number)  ${median(aloneTimes).toFixed(1)} ms (median of ${rounds})`,
+    `  opening, every page then parsed ${openMs.toFixed(1)} ms (median of ${rounds})`,
     `  inflate + decode + parse        ${baselineMs.toFixed(1)} ms (median of ${rounds})`,
     `  opening / (inflate+decode+parse) ${result.openOverBaseline.toFixed(2)}, median of ${rounds} back-to-back pairs (quartiles ${result.openOverBaselineQuartiles.map((q) => q.toFixed(2)).join('–')}); target ≤ 1.3: ${result.openOverBaseline <= 1.3 ? 'met' : 'MISSED'}`,
     `  not part of the opening, done on first use: the contents (matched and derived from every page) ${median(contentsMs).toFixed(1)} ms`,

@@ -11,6 +11,8 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'open', run: async () => (await import('./open')).run() },
   { name: 'search', run: async () => (await import('./search')).run() },
   { name: 'firstPaint', run: async () => (await import('./firstPaint')).run() },
+  { name: 'firstSearch', run: async () => (await import('./firstSearch')).run() },
+  { name: 'verticalLongTasks', run: async () => (await import('./verticalLongTasks')).run() },
   { name: 'horizontal', run: async () => (await import('./horizontal')).run() },
   { name: 'flow', run: async () => (await import('./flow')).run() },
 ];

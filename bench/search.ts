@@ -1,10 +1,14 @@
-// Whole-book search on the generated 2,000-page book, against two references measured in the
+// Whole-book search on the generated 2,000-page book, against references measured in the
 // same run:
 // - the floor: a tight single-pass fold of the same block texts (already extracted) followed by
 //   `indexOf`, with no page walk and no hit building — measured twice, with a fold loop written
 //   here and with the library's `searchFold`; the search should stay within 1.3× of the faster.
 //   The search itself fuses the fold with the match (no folded text is built), so it can come in
 //   under this floor;
+// - two floors that build nothing, since that one builds folded strings: the allocation-free
+//   fold-and-compare loop (every character folded and fed to the query's automaton) and the skip
+//   scan (indexOf of the characters that fold to the query's first unit, nothing else), which a
+//   search that skips ahead cannot avoid; reported for both queries, no target;
 // - a collator search: `Intl.Collator` (base sensitivity) comparing every `Intl.Segmenter`
 //   word with the query — the folded search should be at least 50× faster.
 // The query does not occur in the book, so every block is searched; nothing is cached between
@@ -15,8 +19,8 @@
 
 import { pathToFileURL } from 'node:url';
 import type { OpenedBook } from '../src/model/types';
-import { blockSearchText, searchBook } from '../src/hosted/search/searchBook';
-import { FOLD_SPACE, searchFoldTable } from '../src/text/foldTable';
+import { blockSearchText, searchBook } from '../src/model/searchBook';
+import { FOLD_SPACE, searchFoldSources, searchFoldTable } from '../src/text/foldTable';
 import { searchFold } from '../src/text/searchFold';
 import { longBookDescription } from '../tools/sampleBooks';
 import { pagesOf } from '../tools/zvbBuilder';
@@ -36,6 +40,11 @@ export interface SearchBenchResult {
   frequentStartMs: number;
   frequentStartOverFloor: number;
   collatorOverSearch: number;
+  /** Search ÷ the allocation-free fold-and-compare loop, and ÷ the skip scan, for both queries (medians per round). */
+  overFoldCompare: number;
+  overSkipScan: number;
+  frequentOverFoldCompare: number;
+  frequentOverSkipScan: number;
 }
 
 const QUERY = 'كتابخانهٔ  ملي'; // Arabic kaf and yeh, a diacritic, a double space: absent from the book
@@ -88,6 +97,61 @@ function floorSearch(texts: readonly string[], q: string): number {
     if (folded.indexOf(q) >= 0) found++;
   }
   return found;
+}
+
+/**
+ * The allocation-free floor: every character folded through the same table and compared with the
+ * query as it comes (a Knuth–Morris–Pratt automaton, no folded text built). Any search that looks
+ * at every folded character costs at least this.
+ */
+function foldCompareSearch(texts: readonly string[], q: string): number {
+  const table = searchFoldTable();
+  const m = q.length;
+  const units = new Uint16Array(m);
+  for (let i = 0; i < m; i++) units[i] = q.charCodeAt(i);
+  const fail = new Int32Array(m);
+  for (let i = 1, k = 0; i < m; i++) {
+    while (k > 0 && units[i] !== units[k]) k = fail[k - 1];
+    if (units[i] === units[k]) k++;
+    fail[i] = k;
+  }
+  let found = 0;
+  for (const text of texts) {
+    let k = 0;
+    let lastSpace = true;
+    for (let i = 0, n = text.length; i < n; i++) {
+      let unit = table[text.charCodeAt(i)];
+      if (unit >= 0) lastSpace = false;
+      else if (unit === FOLD_SPACE) {
+        if (lastSpace) continue;
+        unit = 0x20;
+        lastSpace = true;
+      } else continue;
+      while (k > 0 && units[k] !== unit) k = fail[k - 1];
+      if (units[k] === unit) k++;
+      if (k === m) {
+        found++;
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * The skip scan a search cannot avoid: every place in every text where a character that folds to
+ * the query's first unit stands, found with `indexOf` (one scan per such character), nothing else.
+ * A search that skips ahead to candidate starts costs at least this.
+ */
+function skipScan(texts: readonly string[], q: string): number {
+  const forms = searchFoldSources(q.charCodeAt(0)).map((c) => String.fromCharCode(c));
+  let candidates = 0;
+  for (const text of texts) {
+    for (const form of forms) {
+      for (let at = text.indexOf(form); at !== -1; at = text.indexOf(form, at + 1)) candidates++;
+    }
+  }
+  return candidates;
 }
 
 /** The second floor: the library's fold of each text, then `indexOf`. */
@@ -166,6 +230,38 @@ export async function run(): Promise<SearchBenchResult> {
       console.warn(`search bench: hit counts differ for the frequent-start query (${a.result}, ${b.result})`);
   }
 
+  // The two floors that build nothing: per round, the search between them.
+  const lowerFloors = (query: string) => {
+    const folded = searchFold(query);
+    const overCompare: number[] = [];
+    const overSkip: number[] = [];
+    const compareTimes: number[] = [];
+    const skipTimes: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      foldCompareSearch(texts, folded);
+      skipScan(texts, folded);
+    }
+    for (let i = 0; i < rounds; i++) {
+      const a = timeIt(() => searchBook(book, query, limit).length, 1);
+      const b = timeIt(() => foldCompareSearch(texts, folded), 1);
+      const c = timeIt(() => skipScan(texts, folded), 1);
+      if (a.result !== b.result)
+        console.warn(`search bench: hit counts differ (search ${a.result}, fold-and-compare ${b.result})`);
+      overCompare.push(a.ms / b.ms);
+      overSkip.push(a.ms / c.ms);
+      compareTimes.push(b.ms);
+      skipTimes.push(c.ms);
+    }
+    return {
+      overCompare: median(overCompare),
+      overSkip: median(overSkip),
+      compareMs: median(compareTimes),
+      skipMs: median(skipTimes),
+    };
+  };
+  const absentFloors = lowerFloors(QUERY);
+  const frequentFloors = lowerFloors(FREQUENT_START_QUERY);
+
   // Each collator run sits between two searches; its ratio is to their mean.
   const collatorRounds = 3;
   const collatorTimes: number[] = [];
@@ -197,6 +293,10 @@ export async function run(): Promise<SearchBenchResult> {
     frequentStartMs: median(frequentTimes),
     frequentStartOverFloor: median(frequentRatios),
     collatorOverSearch: median(collatorRatios),
+    overFoldCompare: absentFloors.overCompare,
+    overSkipScan: absentFloors.overSkip,
+    frequentOverFoldCompare: frequentFloors.overCompare,
+    frequentOverSkipScan: frequentFloors.overSkip,
   };
   if (hits !== floorHits || hits !== collator.result) {
     console.warn(`search bench: hit counts differ (search ${hits}, floor ${floorHits}, collator ${collator.result})`);
@@ -211,6 +311,11 @@ export async function run(): Promise<SearchBenchResult> {
       `  collator / search   ${result.collatorOverSearch.toFixed(1)}× (median per collator run; target ≥ 50×)`,
       `  frequent first letter ${JSON.stringify(FREQUENT_START_QUERY)}: ${result.frequentStartMs.toFixed(2)} ms, ` +
         `${result.frequentStartOverFloor.toFixed(2)} × floor (target ≤ 1.3)`,
+      `  floors that build nothing (medians per round):`,
+      `    allocation-free fold-and-compare loop: ${absentFloors.compareMs.toFixed(2)} ms, search ÷ it ${result.overFoldCompare.toFixed(2)}; ` +
+        `frequent first letter ${frequentFloors.compareMs.toFixed(2)} ms, search ÷ it ${result.frequentOverFoldCompare.toFixed(2)}`,
+      `    skip scan (indexOf of the first unit's forms, nothing else): ${absentFloors.skipMs.toFixed(2)} ms, search ÷ it ${result.overSkipScan.toFixed(2)}; ` +
+        `frequent first letter ${frequentFloors.skipMs.toFixed(2)} ms, search ÷ it ${result.frequentOverSkipScan.toFixed(2)}`,
     ].join('\n'),
   );
   return result;

@@ -1,5 +1,6 @@
 // Hostile archives sent by a host: each one is refused with a clear error, the page stays
-// responsive, and the book opened before stays open.
+// responsive, and the book opened before stays open. An archive that is sound but holds a damaged
+// member (bad CRC, a size it understates) opens instead, that member absent with its warning.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph } from '../tools/zvbBuilder';
 import { HOSTILE_ARCHIVES, notZips } from '../tools/hostileZips';
@@ -14,7 +15,6 @@ const GOOD = buildBook({
 // Reasons each case must be refused for (the reader's own message names them).
 const EXPECTED: Record<string, RegExp> = {
   'zip-bomb': /at most \d+ are allowed|too large/i,
-  'zip-bomb-understated': /inflates to more than/i,
   'zip-bomb-many': /inflates? to more than|too large/i,
   'zip64-marker': /ZIP64/,
   'truncated-central': /truncated/i,
@@ -23,13 +23,22 @@ const EXPECTED: Record<string, RegExp> = {
   'duplicate-names': /more than once/,
   'nfc-duplicate-names': /more than once/,
   'unsafe-names': /unsafe member name/,
-  'bad-crc': /CRC/,
   'overlapping-entries': /overlap/,
   'entry-inside-entry': /overlap/,
 };
 
+/** Sound archives with one damaged page member, and the warning it gives. */
+const DAMAGED_MEMBER: Record<string, RegExp> = {
+  'bad-crc': /CRC-32/,
+  'zip-bomb-understated': /inflates to more than/i,
+};
+
 const cases: Array<{ name: string; make: () => Uint8Array; reason: RegExp }> = [
-  ...HOSTILE_ARCHIVES.map((c) => ({ name: c.name, make: c.make, reason: EXPECTED[c.name] ?? /ZVB archive/ })),
+  ...HOSTILE_ARCHIVES.filter((c) => !(c.name in DAMAGED_MEMBER)).map((c) => ({
+    name: c.name,
+    make: c.make,
+    reason: EXPECTED[c.name] ?? /ZVB archive/,
+  })),
   ...notZips().map(([name, bytes]) => ({ name: `not a zip: ${name}`, make: () => bytes, reason: /ZVB archive/ })),
 ];
 
@@ -70,6 +79,27 @@ for (const c of cases) {
     expect(failed).toHaveLength(1);
     expect(String(failed[0].message)).toMatch(c.reason);
     await expectGoodBookStillOpen(page);
+  });
+}
+
+for (const [name, warning] of Object.entries(DAMAGED_MEMBER)) {
+  test(`opens ${name}: the damaged member is absent, with its warning`, async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await openGoodBook(page);
+    const bytes = HOSTILE_ARCHIVES.find((c) => c.name === name)!.make();
+    await page.evaluate(
+      (base64) => window.postMessage({ type: 'zarvento.wpf.openZvbBase64', base64 }, '*'),
+      Buffer.from(bytes).toString('base64'),
+    );
+    await expect
+      .poll(async () => (await page.evaluate(() => window.__hostEvents.filter((e) => e.type === 'bookOpened'))).length)
+      .toBe(2);
+    await expect(page.locator('.hosted-reader .error')).toHaveCount(0);
+    await expect.poll(() => warnings.join('\n')).toMatch(warning);
+    expect(warnings.join('\n')).toContain('Failed to read ZVB JSON: ');
   });
 }
 

@@ -92,7 +92,8 @@ test('the start-up address opens the book: status, bookOpened, runtime info and 
   const runtime = all.filter((e) => e.type === 'readerRuntimeInfo').map((e) => e.reason);
   expect(runtime).toEqual(['reader-mounted', 'book-opened']);
   const steps = debugSteps(all);
-  const opening = steps.slice(steps.indexOf('initial_zvb_url_detected'));
+  // Up to the success step (the deferred reads report later, in idle time).
+  const opening = steps.slice(steps.indexOf('initial_zvb_url_detected'), steps.indexOf('open_blob_succeeded') + 1);
   expect(opening).toEqual([
     'initial_zvb_url_detected',
     'open_url_started',

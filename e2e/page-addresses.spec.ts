@@ -49,7 +49,8 @@ const deepRoutes = [
   { path: '/book/sample-prose', selector: '.product-reader-shell[data-book-id="sample-prose"]' },
   { path: '/embed/x', selector: 'main.product-embed-guard' },
   { path: '/auth/callback', selector: '[role="alert"]' },
-  { path: '/catalog/a/', selector: '.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/store"]' },
+  // The book detail belongs to the library in the rail.
+  { path: '/catalog/a/', selector: '.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/library"]' },
   { path: '/notes', selector: '.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/notes"]' },
 ];
 

@@ -159,8 +159,9 @@ test.describe('a 400-page book', () => {
     expect(Math.abs((await frameViewportTop(page, before.index)) - before.top)).toBeLessThan(1);
     expect(await windowSteps(page)).toEqual(['0..39', '0..59', '20..79']);
 
-    // Keep going to the very end of the book.
-    for (let i = 0; i < 40; i += 1) {
+    // Keep going to the very end of the book (pages gained at the end come in a few per frame,
+    // so the drawn range changes several times per growth).
+    for (let i = 0; i < 300; i += 1) {
       const range = await renderedRange(page);
       if (range === '340..399') break;
       await scrollAndMeasure(page, 'bottom');

@@ -21,7 +21,8 @@ export function pageIdForNumber(pageNumber: number): string {
 /** The page's `page_number`, else its `source_page_number` (finite numbers only). */
 export function pageNumberOf(page: Page | null | undefined): number | undefined {
   if (!page) return undefined;
-  return firstFinite(page.page_number, page.source_page_number);
+  // `source_page_number` is read only when needed: a page parsed on first use knows its number alone.
+  return finiteNumber(page.page_number) ?? finiteNumber(page.source_page_number);
 }
 
 /** Pages ordered by number; unnumbered pages last; equal numbers keep their incoming order. */

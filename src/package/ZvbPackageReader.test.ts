@@ -75,6 +75,44 @@ describe('ZvbPackageReader: pages', () => {
     expect(warn.mock.calls[0][0]).toBe(`${JSON_READ_WARNING}full/pages/broken.json`);
   });
 
+  it('orders pages by their top-level page_number, read before the rest and never taken from a nested one', async () => {
+    const nested = JSON.stringify({
+      id: 'second',
+      blocks: [{ id: 'b', type: 'paragraph', page_number: 1, meta: { page_number: 0 } }],
+      page_number: 2,
+    });
+    const { book, warn, reader } = await open({
+      'full/pages/a.json': pageRecord(3, 'third'),
+      'full/pages/b.json': nested,
+      'full/pages/c.json': pageRecord(1, 'first'),
+      // Sound up to its number, broken after it: found out only when the page is read in full.
+      'full/pages/d.json': '{"id":"fourth","page_number":4,"blocks":[',
+    });
+    expect(book.pages.map((p) => p.page_number)).toEqual([1, 2, 3, 4]);
+    expect(warn).not.toHaveBeenCalled();
+    expect(book.pages.map((p) => p.id)).toEqual(['first', 'second', 'third', 'page_00004']);
+    expect(book.pages[3].type).toBe('blank');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}full/pages/d.json`, expect.any(SyntaxError));
+    expect(reader.readDeferred(() => 1)).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('parses the pages left in batches and then the search index in idle steps, as far as the time given lasts', async () => {
+    const members: ZvbMembers = { 'full/search_index.json': { items: [{ token: 'x', page_number: 2 }] } };
+    for (let n = 1; n <= 130; n += 1) members[`full/pages/${String(n).padStart(3, '0')}.json`] = pageRecord(n);
+    const { book, reader } = await open(members);
+    // Time for one step per slice: a batch of pages, or a step of the search index.
+    const slice = () => {
+      let calls = 0;
+      return () => (calls++ < 1 ? 1 : 0);
+    };
+    const done = [1, 2, 3, 4].map(() => reader.readDeferred(slice()));
+    expect(done).toEqual([false, false, false, true]);
+    expect(book.pages[129].blocks?.[0].text).toBe('متن 130');
+    expect(book.searchIndex).toEqual({ items: [{ token: 'x', page_number: 2 }] });
+  });
+
   it('pads to the declared page count with blank pages', async () => {
     const { book } = await open({ 'manifest.json': { page_count: 3 }, 'full/pages/p2.json': pageRecord(2) });
     expect(book.pages.map((p) => [p.id, p.type ?? 'page'])).toEqual([
@@ -277,12 +315,12 @@ describe('ZvbPackageReader: contents, footnotes, search index, metadata', () => 
     ]);
   });
 
-  it('settles the contents on first use, yet warns about a damaged chapters member at opening', async () => {
+  it('settles the contents on first use, the stored list read and a damaged candidate reported then', async () => {
     const { book, warn } = await open(withPages({ 'full/chapters.json': '{not json', 'chapters.json': stored(5) }));
-    // The stored list is read (and the damaged candidate reported) while opening.
-    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}full/chapters.json`, expect.anything());
+    expect(warn).not.toHaveBeenCalled();
     expect(Object.keys(book)).toContain('chapters');
     const first = book.chapters;
+    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}full/chapters.json`, expect.anything());
     expect(first.map((c) => c.id)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4']);
     expect(book.chapters).toBe(first);
     expect((JSON.parse(JSON.stringify(book)) as { chapters: unknown[] }).chapters).toHaveLength(5);
@@ -389,14 +427,20 @@ describe('ZvbPackageReader: large members', () => {
     expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}full/search_index.json`, expect.any(SyntaxError));
   });
 
-  it('ends the opening when a large member it reads is damaged in the archive', async () => {
+  it('treats a large member damaged in the archive as absent, with the warning, and tries the next candidate', async () => {
     const data = strToU8(JSON.stringify(items));
     const bytes = writeRawZip([
       { name: 'full/pages/p.json', data: strToU8(JSON.stringify(pageRecord(1))) },
       { name: 'full/footnotes.json', data, crc: 1 },
+      { name: 'footnotes.json', data: strToU8('[{"id":"fn_1"}]') },
     ]);
-    const { reader } = setup();
-    await expect(reader.open(bytes)).rejects.toMatchObject({ code: 'CRC_MISMATCH' });
+    const { reader, warn } = setup();
+    const book = await reader.open(bytes);
+    expect(book.footnotes).toEqual([{ id: 'fn_1' }]);
+    expect(warn).toHaveBeenCalledWith(
+      `${JSON_READ_WARNING}full/footnotes.json`,
+      expect.objectContaining({ code: 'CRC_MISMATCH' }),
+    );
   });
 
   it('reads the search index on first use, once, not at opening', async () => {
@@ -614,9 +658,7 @@ describe('ZvbPackageReader: sources and refused archives', () => {
   it.each<[string, () => Uint8Array, string]>([
     ['bytes that are not a zip', () => strToU8('hello'), 'NOT_A_ZIP'],
     ['an empty archive', () => zipSync({}), 'EMPTY_ARCHIVE'],
-    ['a page member with a bad CRC', () => badCrc(), 'CRC_MISMATCH'],
     ['a page member that is a zip bomb', () => zipBomb(), 'MEMBER_TOO_LARGE'],
-    ['a page member that understates its size', () => zipBomb({ declared: 'understated' }), 'SIZE_MISMATCH'],
   ])('refuses %s with a ZvbArchiveError', async (_label, make, code) => {
     const { reader } = setup();
     const opening = reader.open(make());
@@ -630,12 +672,6 @@ describe('ZvbPackageReader: sources and refused archives', () => {
       'page members whose declared sizes pass the JSON total, before inflating any (their CRC is never checked)',
       () => writeRawZip([{ name: 'manifest.json', data: strToU8('{}') }, ...zeroPages('full/pages', 4, 1024, 1)]),
       { maxTotalJsonBytes: 3000 },
-      'TOTAL_TOO_LARGE',
-    ],
-    [
-      'a search index that takes the total over the cap with the pages',
-      () => writeRawZip([...zeroPages('full/pages', 2, 1024, 1), ...zeroPages('full/search_index.json', 1, 2000, 1)]),
-      { maxTotalInflatedBytes: 3000 },
       'TOTAL_TOO_LARGE',
     ],
     [
@@ -662,6 +698,38 @@ describe('ZvbPackageReader: sources and refused archives', () => {
       });
   });
 
+  it('does not count the search index against the opening; one over its own cap is absent for search', async () => {
+    const members = (index: string) =>
+      buildZvb({
+        'full/pages/p.json': pageRecord(1),
+        'full/search_index.json': index,
+        'search_index.json': '{"items":[]}',
+      });
+    const index = JSON.stringify({ items: [{ token: 'x'.repeat(3000) }] });
+    const { reader } = setup({ limits: { maxTotalJsonBytes: 2000, maxTotalInflatedBytes: 2000 } });
+    const book = await reader.open(members(index));
+    expect(book.searchIndex).toEqual(JSON.parse(index));
+    const small = setup({ limits: { maxJsonMemberBytes: 2000 } });
+    const withoutIndex = await small.reader.open(members(index));
+    expect(withoutIndex.pages).toHaveLength(1);
+    expect(withoutIndex.searchIndex).toEqual({ items: [] });
+    expect(small.warn).toHaveBeenCalledWith(
+      `${JSON_READ_WARNING}full/search_index.json`,
+      expect.objectContaining({ code: 'MEMBER_TOO_LARGE' }),
+    );
+  });
+
+  it.each<[string, () => Uint8Array, string]>([
+    ['a bad CRC', () => badCrc(), 'CRC_MISMATCH'],
+    ['a size it understates', () => zipBomb({ declared: 'understated' }), 'SIZE_MISMATCH'],
+  ])('opens a book whose page member has %s: the member is absent, with its warning', async (_label, make, code) => {
+    const { reader, warn } = setup();
+    const book = await reader.open(make());
+    // Read in full only when the page is used: its place then holds a blank page of its number.
+    for (const page of book.pages) expect(page.type).toBe('blank');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(JSON_READ_WARNING), expect.objectContaining({ code }));
+  });
+
   it('applies the limits given to the reader', async () => {
     const { reader } = setup({ limits: { maxJsonMemberBytes: 10 } });
     await expect(reader.open(bytes)).rejects.toMatchObject({ code: 'MEMBER_TOO_LARGE' });
@@ -684,14 +752,37 @@ describe('ZvbPackageReader: many page members', () => {
     expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}${name(70)}`, expect.any(SyntaxError));
   });
 
-  it('ends the opening at a page member damaged in the archive, after the warnings for the members before it', async () => {
-    const entries = Array.from({ length: 100 }, (_, i) => ({
-      name: name(i + 1),
-      data: strToU8(i === 10 ? '{ broken' : JSON.stringify(pageRecord(i + 1))),
-      ...(i === 80 ? { crc: 1 } : {}),
-    }));
+  it('makes a page member damaged in the archive absent and pads to the declared count', async () => {
+    const junk = Uint8Array.from([0xff, 0xff, 0xff, 0xff]);
+    const entries = [
+      { name: 'manifest.json', data: strToU8('{"page_count":4}') },
+      ...Array.from({ length: 3 }, (_, i) => ({
+        name: name(i + 1),
+        data: strToU8(i === 1 ? '{ broken' : JSON.stringify(pageRecord(i + 1))),
+        ...(i === 2 ? { crc: 1 } : {}),
+      })),
+      // Not even its first bytes inflate: absent at opening, like a missing member.
+      { name: name(4), method: 8, compressed: junk, data: strToU8(JSON.stringify(pageRecord(4))) },
+    ];
     const { reader, warn } = setup();
-    await expect(reader.open(writeRawZip(entries))).rejects.toMatchObject({ code: 'CRC_MISMATCH' });
-    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}${name(11)}`, expect.any(SyntaxError));
+    const book = await reader.open(writeRawZip(entries));
+    expect(warn).toHaveBeenCalledWith(
+      `${JSON_READ_WARNING}${name(4)}`,
+      expect.objectContaining({ code: 'CORRUPT_DATA' }),
+    );
+    // Read ahead as idle time does (in a batch): the member with the bad CRC fails on its own.
+    expect(reader.readDeferred(() => 1)).toBe(true);
+    expect(book.pages.map((p) => [p.page_number, p.type ?? 'page'])).toEqual([
+      [1, 'page'],
+      [2, 'blank'],
+      [3, 'blank'],
+      [4, 'blank'],
+    ]);
+    expect(warn).toHaveBeenCalledWith(`${JSON_READ_WARNING}${name(2)}`, expect.any(SyntaxError));
+    expect(warn).toHaveBeenCalledWith(
+      `${JSON_READ_WARNING}${name(3)}`,
+      expect.objectContaining({ code: 'CRC_MISMATCH' }),
+    );
+    expect(book.pages.map((p) => p.id)).toEqual(['page_00001', 'page_00002', 'page_00003', 'page_00004']);
   });
 });

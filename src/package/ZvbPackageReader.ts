@@ -1,6 +1,7 @@
 // Opens a ZVB package (a zip of JSON documents and images) into an OpenedBook and serves its images.
 import {
   TocTargetIndex,
+  blankPageForNumber,
   checkedPage,
   declaredPageCount,
   deriveTocFromEntries,
@@ -25,12 +26,14 @@ import type {
   PackageMetadata,
   PackageType,
   Page,
-  SearchIndex,
 } from '../model';
 import { assetMimeType } from './assetMimeType';
+import { DeferredSearchIndex } from './deferredSearchIndex';
+import { lazyPage, type LazyPage } from './lazyPage';
+import { scanTopLevelNumber } from './json/topLevelNumber';
 import { defaultObjectUrls, type ObjectUrlFactory } from './objectUrls';
 import { SplitJsonReader, type SplitJsonResult } from './json/SplitJsonReader';
-import { ZipArchive } from './zip/ZipArchive';
+import { ZipArchive, type ReadOptions } from './zip/ZipArchive';
 import { ZvbArchiveError } from './zip/errors';
 import { memberByteLimit, type ZipLimits } from './zip/limits';
 
@@ -42,6 +45,11 @@ export const DEFAULT_FIXED_LAYOUT_PAGES_PATH = 'fixed_layout/pages.json';
 export const LARGE_JSON_MEMBER_BYTES = 1024 * 1024;
 /** Small page members read and decoded together (bounds the bytes held at once to a few hundred KiB). */
 const PAGE_TEXT_BATCH = 64;
+/**
+ * Bytes inflated from the start of a page member to find its number, tried in turn: the number
+ * usually sits within the first hundred bytes; a member whose prefix does not settle it is read whole.
+ */
+const PAGE_NUMBER_PREFIXES = [64, 2048] as const;
 export const ASSET_INDEX_PATH = 'assets/index.json';
 /** Alternative text of a synthesised fixed-layout page image: "page" and the number. */
 export const FIXED_PAGE_ALT_PREFIX = 'صفحه';
@@ -61,6 +69,14 @@ export interface ZvbPackageReaderOptions {
   objectUrls?: ObjectUrlFactory;
   /** Where warnings about damaged members go; default: the console. */
   log?: ZvbWarningSink;
+}
+
+/**
+ * Failures that refuse the whole book: a member over the archive's limits. Every other failure of
+ * a JSON member (CRC, inflate, size, parse) makes that member absent, as if it were missing.
+ */
+function isLimitFailure(error: unknown): boolean {
+  return error instanceof ZvbArchiveError && (error.code === 'MEMBER_TOO_LARGE' || error.code === 'TOTAL_TOO_LARGE');
 }
 
 function unique(paths: string[]): string[] {
@@ -176,18 +192,17 @@ export function bookChapters(pages: Page[], stored: Chapter[]): Chapter[] {
 }
 
 /**
- * Contents are settled on first use, not at opening: matching and deriving them walks every block
- * of every page, and the first page on screen needs none of it. The stored list is read at opening
- * (so its warnings and the opening's reads stay where they were); the result is memoised. An
- * enumerable accessor, so the book still reads, spreads and serialises like a plain record, and
- * assigning a list replaces it.
+ * Contents are settled on first use, not at opening: reading the stored list, matching and
+ * deriving them walks every block of every page, and the first page on screen needs none of it.
+ * The result is memoised. An enumerable accessor, so the book still reads, spreads and serialises
+ * like a plain record, and assigning a list replaces it.
  */
-function attachChapters(book: OpenedBook, pages: Page[], stored: Chapter[]): void {
+function attachChapters(book: OpenedBook, pages: Page[], stored: () => Chapter[]): void {
   let value: Chapter[] | undefined;
   Object.defineProperty(book, 'chapters', {
     enumerable: true,
     configurable: true,
-    get: () => (value ??= bookChapters(pages, stored)),
+    get: () => (value ??= bookChapters(pages, stored())),
     set: (next: Chapter[]) => {
       value = next;
     },
@@ -219,6 +234,13 @@ export class ZvbPackageReader {
   /** Bumped by every release of addresses: requests begun before it must not leave addresses behind. */
   private generation = 0;
   private openings = 0;
+  /** Pages of this opening not parsed yet, in book order, and how far idle reading has got. */
+  private deferredPages: LazyPage[] = [];
+  private deferredPageAt = 0;
+  private deferredSearchIndex: DeferredSearchIndex | undefined;
+  /** Every page of this opening parsed on first use, by the record callers hold. */
+  private lazyPages = new Map<Page, LazyPage>();
+  private pageMembers = new Map<LazyPage, { name: string; pageNumber: number }>();
   private readonly limits: Partial<ZipLimits> | undefined;
   private readonly objectUrls: ObjectUrlFactory;
   private readonly log: ZvbWarningSink;
@@ -234,6 +256,11 @@ export class ZvbPackageReader {
     this.revokeAssetUrls();
     this.assetPathIndex = undefined;
     this.zip = undefined;
+    this.deferredPages = [];
+    this.deferredPageAt = 0;
+    this.deferredSearchIndex = undefined;
+    this.lazyPages = new Map();
+    this.pageMembers = new Map();
     const opening = ++this.openings;
     const bytes = await sourceBytes(source);
     if (opening !== this.openings) throw new Error('ZVB opening was replaced by a newer one.');
@@ -254,11 +281,17 @@ export class ZvbPackageReader {
     const manifestValue = this.readJson<unknown>('manifest.json', {});
     const manifest: PackageManifest = isRecord(manifestValue) ? (manifestValue as PackageManifest) : {};
     const metadataValue = this.readJson<unknown>('metadata.json', {});
+    const zip = this.requireZip();
     const packageType = normalizePackageType(manifest.package_type);
     this.refuseOversizedOpening(packageType);
     const document = this.readLegacyBookJson(packageType);
     const pages = this.readPages(packageType, manifest, document);
-    const storedChapters = this.readStoredChapters(packageType, document);
+    // What idle time parses ahead, in book order; pages the ordering dropped are never read.
+    for (const page of pages) {
+      const lazy = this.lazyPages.get(page);
+      if (lazy) this.deferredPages.push(lazy);
+    }
+    this.lazyPages.clear();
     const footnotes = this.readFootnotes(packageType, document);
     let metadata: PackageMetadata;
     if (isRecord(metadataValue) && Object.keys(metadataValue).length > 0) metadata = metadataValue as PackageMetadata;
@@ -273,40 +306,93 @@ export class ZvbPackageReader {
       getAssetUrl: (key: string) => this.getAssetUrl(key),
       revokeAssetUrls: () => this.revokeAssetUrls(),
     };
-    attachChapters(book, pages, storedChapters);
+    attachChapters(book, pages, () => this.readStoredChapters(zip, packageType, document));
     this.attachSearchIndex(book, packageType, document);
     return book;
   }
 
   /**
-   * The search index is most of a package's JSON and only search needs it, so it is read on first
-   * use rather than at opening: a memoised, enumerable getter. A book whose package holds no index
-   * at all gets no member, as before. A damaged index member, in its JSON or in the archive (CRC,
-   * size caps), counts as absent with the usual warning: the book is already open by then.
+   * The search index is most of a package's JSON and only search needs it, so it is read after
+   * the opening: in idle time (`readDeferred`) or on first use, a memoised, enumerable getter. A
+   * book whose package holds no index at all gets no member, as before.
    */
   private attachSearchIndex(book: OpenedBook, type: PackageType, document: BookDocument | undefined): void {
     const zip = this.requireZip();
     const candidates = typedCandidates(type, 'search_index.json');
     const fromDocument = document?.search_index;
     if (!candidates.some((path) => zip.has(path)) && !isRecord(fromDocument)) return;
-    let read = false;
-    let value: SearchIndex | undefined;
+    const deferred = new DeferredSearchIndex({
+      zip,
+      candidates,
+      fromDocument,
+      largeBytes: LARGE_JSON_MEMBER_BYTES,
+      readWhole: (path) => {
+        try {
+          return this.readJsonFrom<undefined>(zip, path, undefined, { counted: false });
+        } catch (error) {
+          // Over its own cap: absent for search; the book is open.
+          this.log.warn(`${JSON_READ_WARNING}${path}`, error);
+          return undefined;
+        }
+      },
+      warn: (path, error) => this.log.warn(`${JSON_READ_WARNING}${path}`, error),
+    });
+    this.deferredSearchIndex = deferred;
     Object.defineProperty(book, 'searchIndex', {
       enumerable: true,
       configurable: true,
-      get: () => {
-        if (!read) {
-          read = true;
-          value = this.readSearchIndex(zip, candidates, fromDocument);
-        }
-        return value;
-      },
+      get: () => deferred.get(),
+    });
+  }
+
+  /**
+   * Reads on what the opening left for later, while `timeLeft()` (milliseconds) stays above 0:
+   * first the pages not parsed yet, in book order, then the search index. True once nothing is
+   * left. Whatever is asked for before is read at once when it is asked for, so this only moves
+   * the work into time the reader is not using.
+   */
+  readDeferred(timeLeft: () => number): boolean {
+    if (!this.readDeferredPages(timeLeft)) return false;
+    return this.deferredSearchIndex?.step(timeLeft) ?? true;
+  }
+
+  /** The pages part of `readDeferred`: true once every page of the opening is parsed. */
+  readDeferredPages(timeLeft: () => number): boolean {
+    while (this.deferredPageAt < this.deferredPages.length) {
+      if (timeLeft() <= 0) return false;
+      this.loadPageBatch();
+    }
+    return true;
+  }
+
+  /**
+   * The next pages not parsed yet, read together (one text decode for the batch, as the opening
+   * once read them); a member that fails is left to its own read, which reports it.
+   */
+  private loadPageBatch(): void {
+    const zip = this.zip;
+    const batch: { lazy: LazyPage; name: string; pageNumber: number }[] = [];
+    const pages = this.deferredPages;
+    while (this.deferredPageAt < pages.length && batch.length < PAGE_TEXT_BATCH) {
+      const lazy = pages[this.deferredPageAt++];
+      const member = this.pageMembers.get(lazy);
+      if (lazy.loaded) continue;
+      if (!zip || !member || zip.entry(member.name)!.uncompressedSize >= LARGE_JSON_MEMBER_BYTES) lazy.load();
+      else batch.push({ lazy, ...member });
+    }
+    if (!zip || batch.length === 0) return;
+    const { texts } = zip.readTexts(batch.map((member) => member.name));
+    batch.forEach(({ lazy, name, pageNumber }, i) => {
+      if (i >= texts.length) return lazy.load();
+      const value = this.parseJson(name, texts[i], undefined);
+      lazy.load(() => (value && isRecord(value) ? checkedPage(value) : blankPageForNumber(pageNumber)));
     });
   }
 
   /**
    * Members an opening reads whatever they hold: the manifest and metadata, the first present
-   * member of each lookup list, and every page member of the first page folder that has any.
+   * member of each lookup list, and every page member of the first page folder that has any
+   * (parsed at opening or later, each is read in full once).
    * Each read either fails or inflates exactly its declared size, so when these declare more than
    * the totals allow the opening would fail after inflating up to the cap: refuse it now instead.
    */
@@ -325,8 +411,8 @@ export class ZvbPackageReader {
       for (const name of names) certain.add(name);
       break;
     }
-    for (const file of ['chapters.json', 'footnotes.json', 'search_index.json'])
-      firstPresent(typedCandidates(type, file));
+    // Not the search index: it is read after the opening, outside its limits.
+    for (const file of ['chapters.json', 'footnotes.json']) firstPresent(typedCandidates(type, file));
     let declared = 0;
     for (const name of certain) {
       const size = zip.entry(name)!.uncompressedSize;
@@ -366,26 +452,26 @@ export class ZvbPackageReader {
   }
 
   /**
-   * A JSON member, or the default when it is missing or does not parse (with a warning).
-   * Archive integrity failures (CRC, size caps) are not "damaged JSON": they end the opening.
+   * A JSON member, or the default when it is missing, damaged (CRC, inflate, size) or does not
+   * parse, with a warning. Only a member over the archive's limits fails (`ZvbArchiveError`).
    */
   private readJson<T>(path: string, fallback: T): T | unknown {
     return this.readJsonFrom(this.requireZip(), path, fallback);
   }
 
-  private readJsonFrom<T>(zip: ZipArchive, path: string, fallback: T): T | unknown {
+  private readJsonFrom<T>(zip: ZipArchive, path: string, fallback: T, options?: ReadOptions): T | unknown {
     if (!zip.has(path)) return fallback;
-    if (zip.entry(path)!.uncompressedSize >= LARGE_JSON_MEMBER_BYTES) {
-      const split = this.readLargeJson(zip, path);
-      if (split.ok) return split.value;
-      // Not cut cleanly (usually because it is not valid JSON): the plain read below gives the
-      // value or the parse failure exactly as JSON.parse of the whole text does.
-    }
     let text: string;
     try {
-      text = zip.readText(path);
+      if (zip.entry(path)!.uncompressedSize >= LARGE_JSON_MEMBER_BYTES) {
+        const split = this.readLargeJson(zip, path, options);
+        if (split.ok) return split.value;
+        // Not cut cleanly (usually because it is not valid JSON): the plain read below gives the
+        // value or the parse failure exactly as JSON.parse of the whole text does.
+      }
+      text = zip.readText(path, options);
     } catch (error) {
-      if (error instanceof ZvbArchiveError) throw error;
+      if (isLimitFailure(error)) throw error;
       this.log.warn(`${JSON_READ_WARNING}${path}`, error);
       return fallback;
     }
@@ -405,10 +491,10 @@ export class ZvbPackageReader {
    * A large member parsed piece by piece as it is inflated, so that neither its whole bytes nor its
    * whole text are ever held (a search index is several times the size of everything else).
    */
-  private readLargeJson(zip: ZipArchive, path: string): SplitJsonResult {
+  private readLargeJson(zip: ZipArchive, path: string, options?: ReadOptions): SplitJsonResult {
     const reader = new SplitJsonReader();
     try {
-      zip.readChunks(path, (piece) => reader.write(piece));
+      zip.readChunks(path, (piece) => reader.write(piece), options);
     } catch (error) {
       if (error instanceof ZvbArchiveError) throw error;
       return { ok: false };
@@ -418,8 +504,12 @@ export class ZvbPackageReader {
 
   /** The first member of the list that is readable: present, parses, and is not false/null/0/"". */
   private readFirst(paths: readonly string[]): unknown {
+    return this.readFirstFrom(this.requireZip(), paths);
+  }
+
+  private readFirstFrom(zip: ZipArchive, paths: readonly string[]): unknown {
     for (const path of paths) {
-      const value = this.readJson<undefined>(path, undefined);
+      const value = this.readJsonFrom<undefined>(zip, path, undefined);
       if (value) return value;
     }
     return undefined;
@@ -430,34 +520,91 @@ export class ZvbPackageReader {
     return isRecord(value) ? (value as BookDocument) : undefined;
   }
 
+  /**
+   * The pages of one folder, ordered by number. A member whose top-level `page_number` shows in
+   * its first bytes becomes a page parsed on first use (or in idle time); any other member is read
+   * and parsed now. Either way members are taken in name order, so equal numbers keep that order.
+   */
   private readPageDirectory(folder: string): Page[] {
     const zip = this.requireZip();
-    const pages: Page[] = [];
-    const take = (value: unknown) => {
+    const pages: (Page | undefined)[] = [];
+    const take = (at: number, value: unknown) => {
       // Only records can be pages; anything else would break every consumer downstream.
-      if (value && isRecord(value)) pages.push(checkedPage(value));
+      if (value && isRecord(value)) pages[at] = checkedPage(value);
     };
-    // Small members are read in batches (one text decode per batch), large ones on their own;
-    // either way each member is read, checked and parsed in name order.
-    let batch: string[] = [];
+    // Members read now: small ones in batches (one text decode per batch), large ones on their
+    // own; each read, checked and parsed as a single read would.
+    let batch: { name: string; at: number }[] = [];
     const flush = () => {
-      if (batch.length === 0) return;
-      const { texts, error } = zip.readTexts(batch);
-      texts.forEach((text, i) => take(this.parseJson(batch[i], text, undefined)));
+      let from = 0;
+      while (from < batch.length) {
+        const part = batch.slice(from);
+        const { texts, error } = zip.readTexts(part.map((member) => member.name));
+        texts.forEach((text, i) => take(part[i].at, this.parseJson(part[i].name, text, undefined)));
+        if (error === undefined) break;
+        if (isLimitFailure(error)) throw error;
+        // A damaged member is absent; the rest of the batch is read on.
+        this.log.warn(`${JSON_READ_WARNING}${part[texts.length].name}`, error);
+        from += texts.length + 1;
+      }
       batch = [];
-      if (error !== undefined) throw error;
     };
     for (const name of this.pageMemberNames(folder)) {
-      if (zip.entry(name)!.uncompressedSize >= LARGE_JSON_MEMBER_BYTES) {
-        flush();
-        take(this.readJson<undefined>(name, undefined));
+      const at = pages.length;
+      pages.push(undefined);
+      const pageNumber = this.pageNumberFromPrefix(zip, name);
+      if (pageNumber !== undefined) {
+        pages[at] = this.deferredPage(zip, name, pageNumber);
         continue;
       }
-      batch.push(name);
+      if (zip.entry(name)!.uncompressedSize >= LARGE_JSON_MEMBER_BYTES) {
+        take(at, this.readJson<undefined>(name, undefined));
+        continue;
+      }
+      batch.push({ name, at });
       if (batch.length === PAGE_TEXT_BATCH) flush();
     }
     flush();
-    return sortPagesByNumber(pages);
+    return sortPagesByNumber(pages.filter((page): page is Page => page !== undefined));
+  }
+
+  /** The top-level `page_number` of a page member read from its first bytes, when they settle it. */
+  private pageNumberFromPrefix(zip: ZipArchive, name: string): number | undefined {
+    const size = zip.entry(name)!.uncompressedSize;
+    for (const length of PAGE_NUMBER_PREFIXES) {
+      let bytes: Uint8Array;
+      try {
+        bytes = zip.readPrefix(name, length);
+      } catch {
+        // Not decodable even this far: the full read reports it.
+        return undefined;
+      }
+      const complete = bytes.length >= size || bytes.length < length;
+      const scan = scanTopLevelNumber(bytes, 'page_number', complete);
+      if (scan.kind === 'found') return scan.value;
+      if (scan.kind === 'unsettled' || complete) return undefined;
+    }
+    return undefined;
+  }
+
+  /**
+   * A page known by its number, parsed on first use. A member that turns out damaged then (CRC,
+   * inflate, JSON, limits) is absent from then on, with its warning: its place holds a blank page of
+   * that number, as padding would give, since the order of the open book cannot change any more.
+   */
+  private deferredPage(zip: ZipArchive, name: string, pageNumber: number): Page {
+    const lazy = lazyPage(pageNumber, () => {
+      let value: unknown;
+      try {
+        value = this.readJsonFrom<undefined>(zip, name, undefined);
+      } catch (error) {
+        this.log.warn(`${JSON_READ_WARNING}${name}`, error);
+      }
+      return value && isRecord(value) ? checkedPage(value) : blankPageForNumber(pageNumber);
+    });
+    this.lazyPages.set(lazy.page, lazy);
+    this.pageMembers.set(lazy, { name, pageNumber });
+    return lazy.page;
   }
 
   private readFixedLayoutPages(path: string): Page[] {
@@ -486,9 +633,15 @@ export class ZvbPackageReader {
     return padPagesToDeclaredCount(pages, declaredPageCount(manifest, document));
   }
 
-  /** The stored contents list: the chapters member, else the book document's; read at opening. */
-  private readStoredChapters(type: PackageType, document: BookDocument | undefined): Chapter[] {
-    let stored = this.readFirst(typedCandidates(type, 'chapters.json'));
+  /** The stored contents list: the chapters member, else the book document's. */
+  private readStoredChapters(zip: ZipArchive, type: PackageType, document: BookDocument | undefined): Chapter[] {
+    let stored: unknown;
+    try {
+      stored = this.readFirstFrom(zip, typedCandidates(type, 'chapters.json'));
+    } catch (error) {
+      // Over the limits: the book is open by now, so only the stored list is lost.
+      this.log.warn(`${JSON_READ_WARNING}chapters.json`, error);
+    }
     if (stored === undefined && document) stored = Array.isArray(document.chapters) ? document.chapters : document.toc;
     return Array.isArray(stored) ? (stored as Chapter[]) : [];
   }
@@ -496,30 +649,6 @@ export class ZvbPackageReader {
   private readFootnotes(type: PackageType, document: BookDocument | undefined): Footnote[] {
     const stored = this.readFirst(typedCandidates(type, 'footnotes.json')) ?? document?.footnotes;
     return Array.isArray(stored) ? (stored as Footnote[]) : [];
-  }
-
-  private readSearchIndex(
-    zip: ZipArchive,
-    candidates: readonly string[],
-    fromDocument: unknown,
-  ): SearchIndex | undefined {
-    let stored: unknown;
-    for (const path of candidates) {
-      let value: unknown;
-      try {
-        value = this.readJsonFrom<undefined>(zip, path, undefined);
-      } catch (error) {
-        // Integrity failures end an opening; here the book is open, so the member is only absent.
-        this.log.warn(`${JSON_READ_WARNING}${path}`, error);
-        continue;
-      }
-      if (value) {
-        stored = value;
-        break;
-      }
-    }
-    stored ??= fromDocument;
-    return isRecord(stored) ? (stored as SearchIndex) : undefined;
   }
 
   private resolveAssetPathFromIndex(key: string): string | undefined {

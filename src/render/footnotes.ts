@@ -36,6 +36,21 @@ export function footnotesById(footnotes: readonly Footnote[] | undefined): Map<s
   return map;
 }
 
+const footnoteIndexes = new WeakMap<readonly Footnote[], Map<string, Footnote>>();
+
+/**
+ * The footnotes by id of a book's footnote list, built once per list and shared by every page
+ * that shows it (a book is not changed after opening; a replaced list is indexed again).
+ */
+export function footnoteIndexFor(footnotes: readonly Footnote[] | undefined): ReadonlyMap<string, Footnote> {
+  if (!Array.isArray(footnotes)) return EMPTY_FOOTNOTE_INDEX;
+  let index = footnoteIndexes.get(footnotes);
+  if (!index) footnoteIndexes.set(footnotes, (index = footnotesById(footnotes)));
+  return index;
+}
+
+const EMPTY_FOOTNOTE_INDEX: ReadonlyMap<string, Footnote> = new Map();
+
 /** Footnote id → 1-based number in order of first reference on the page: each block's runs, then its own ids. */
 export function footnoteDisplayNumbers(blocks: readonly Block[] | undefined): Map<string, number> {
   const numbers = new Map<string, number>();

@@ -196,3 +196,26 @@ describe('cached package record', () => {
     expect('contentVersion' in record).toBe(false);
   });
 });
+
+describe('package cache read-back', () => {
+  // The positive read is covered in Chromium (e2e), where records keep their Blob; the store of
+  // these tests clones a Blob into a plain object, which is exactly the damaged record to refuse.
+  it('a record whose package is not a Blob counts as absent, as do other keys', async () => {
+    const factory = new IDBFactory();
+    const cache = createPackageCache(() => factory);
+    await cache.put(input());
+    expect((await readAll(factory)).map((r) => r.id)).toEqual(['book-1:full']);
+    expect(await cache.get('book-1', 'full')).toBeUndefined();
+    expect(await cache.get('book-1', 'free')).toBeUndefined();
+  });
+
+  it('without a store, or with one that fails to open, answers undefined', async () => {
+    expect(await createPackageCache(() => undefined).get('book-1', 'full')).toBeUndefined();
+    const broken = {
+      open: () => {
+        throw new Error('blocked');
+      },
+    } as unknown as IDBFactory;
+    expect(await createPackageCache(() => broken).get('book-1', 'full')).toBeUndefined();
+  });
+});

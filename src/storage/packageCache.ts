@@ -33,6 +33,11 @@ export interface CachedPackageRecord {
   /** Equal to createdAt: a rewrite replaces the whole record. */
   updatedAt: string;
   manifest: PackageManifest;
+  /**
+   * The signed-in user the package was downloaded for, when there was one: a copy kept for offline
+   * reading opens only for that user, never for another account on the same browser.
+   */
+  ownerId?: number;
 }
 
 export type CachedPackageInput = Omit<CachedPackageRecord, 'id'>;
@@ -40,6 +45,11 @@ export type CachedPackageInput = Omit<CachedPackageRecord, 'id'>;
 export interface PackageCache {
   /** Stores the record under `bookId:packageType`, replacing any record under that key. */
   put(record: CachedPackageInput): Promise<void>;
+  /**
+   * The record stored for the book and package type, or undefined — also when the store cannot be
+   * opened or holds something else under the key: a reader offline falls back to it, never fails on it.
+   */
+  get(bookId: string, packageType: string): Promise<CachedPackageRecord | undefined>;
 }
 
 /** `cachedPackageId("b1", "full")` → "b1:full". */
@@ -140,6 +150,20 @@ function putInStore(db: IDBDatabase, record: CachedPackageRecord): Promise<void>
   });
 }
 
+function getFromStore(db: IDBDatabase, id: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = db.transaction(PACKAGE_CACHE_STORE, 'readonly').objectStore(PACKAGE_CACHE_STORE).get(id);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(failure(request.error, INDEXED_DB_REQUEST_FAILED));
+  });
+}
+
+function isCachedRecord(value: unknown): value is CachedPackageRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record.bookId === 'string' && typeof record.fileName === 'string' && record.blob instanceof Blob;
+}
+
 /** The indexed store of the page, or undefined where the platform has none. */
 function platformIndexedDb(): IDBFactory | undefined {
   return typeof indexedDB === 'undefined' ? undefined : indexedDB;
@@ -157,6 +181,21 @@ export function createPackageCache(getFactory: () => IDBFactory | undefined = pl
         await putInStore(db, record);
       } finally {
         db.close();
+      }
+    },
+    async get(bookId, packageType) {
+      const factory = getFactory();
+      if (!factory) return undefined;
+      try {
+        const db = await openPackageDatabase(factory);
+        try {
+          const value = await getFromStore(db, cachedPackageId(bookId, packageType));
+          return isCachedRecord(value) ? value : undefined;
+        } finally {
+          db.close();
+        }
+      } catch {
+        return undefined;
       }
     },
   };

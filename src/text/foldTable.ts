@@ -149,18 +149,37 @@ export function expansionContains(unit: number): boolean {
   return false;
 }
 
-const searchSources = new Map<number, number[]>();
+/** Every code unit grouped by the unit it folds to: those of unit u are `units[start[u] .. start[u + 1]]`. */
+let searchSourceIndex: { start: Int32Array; units: Uint16Array } | undefined;
+
+function sourceIndex(): { start: Int32Array; units: Uint16Array } {
+  if (!searchSourceIndex) {
+    const table = searchFoldTable();
+    const start = new Int32Array(TABLE_SIZE + 1);
+    for (let c = 0; c < TABLE_SIZE; c++) if (table[c] >= 0) start[table[c] + 1]++;
+    for (let u = 0; u < TABLE_SIZE; u++) start[u + 1] += start[u];
+    const units = new Uint16Array(start[TABLE_SIZE]);
+    const next = start.slice(0, TABLE_SIZE);
+    for (let c = 0; c < TABLE_SIZE; c++) if (table[c] >= 0) units[next[table[c]]++] = c;
+    searchSourceIndex = { start, units };
+  }
+  return searchSourceIndex;
+}
+
 /**
  * The code units that the search fold turns into `unit` by a plain table entry (for instance
- * U+06A9 for Persian kaf gives both kafs). Expansions and surrogates are not included.
+ * U+06A9 for Persian kaf gives both kafs), in code order. Expansions and surrogates are not included.
  */
 export function searchFoldSources(unit: number): readonly number[] {
-  let sources = searchSources.get(unit);
-  if (!sources) {
-    const table = searchFoldTable();
-    sources = [];
-    for (let c = 0; c < TABLE_SIZE; c++) if (table[c] === unit) sources.push(c);
-    searchSources.set(unit, sources);
-  }
-  return sources;
+  if (!Number.isInteger(unit) || unit < 0 || unit >= TABLE_SIZE) return [];
+  const { start, units } = sourceIndex();
+  return Array.from(units.subarray(start[unit], start[unit + 1]));
+}
+
+/**
+ * Builds what every search needs before it can start (the fold table over all UTF-16 units and
+ * its reverse), so that the first search costs what a later one does. Idempotent.
+ */
+export function prepareSearchFold(): void {
+  sourceIndex();
 }

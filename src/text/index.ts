@@ -5,3 +5,4 @@ export type { MappedFold, SourceRange } from './mappedFold';
 export { searchSnippet, SNIPPET_ELLIPSIS } from './snippet';
 export { createFoldedMatcher } from './foldedMatcher';
 export { parsePageDigits, toAsciiDigits } from './digits';
+export { persianNumber } from './persianNumber';

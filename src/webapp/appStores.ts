@@ -11,6 +11,12 @@ export function appProgressStore(): ProgressStore {
   return progress;
 }
 
+/** The id of the user whose session is stored on this device, if any. */
+export function storedSessionUserId(): number | undefined {
+  const id = createSessionStore().read()?.user.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+}
+
 /** The study store of the signed-in user; without a stored session it reads empty and writes nothing. */
 export function appStudyStore(): StudyStore {
   const sessions = createSessionStore();

@@ -39,6 +39,9 @@ export async function openPackageFile(path: string, io: CliIo): Promise<OpenedPa
   let book: OpenedBook;
   try {
     book = await reader.open({ name: path, data: bytes });
+    // A command looks at the whole book: read now what the opening leaves for later, so that
+    // every warning is in before anything is printed.
+    reader.readDeferred(() => 1);
   } catch (error) {
     throw new CliError(`${path}: ${messageOf(error)}`);
   }

@@ -1,6 +1,6 @@
 // `zvb search <book.zvb> <query…> [--limit N] [--blocks]`: the reader's in-book search over a
 // package, printed as JSON (hits in book order, or index order for index hits).
-import { DEFAULT_SEARCH_LIMIT, searchBook, type SearchHit } from '../../src/hosted/search/searchBook';
+import { DEFAULT_SEARCH_LIMIT, searchBook, type SearchHit } from '../../src/model/searchBook';
 import type { ZvbCommand } from './command';
 import { CliError, USAGE_EXIT } from './io';
 import { openPackageFile } from './openPackage';

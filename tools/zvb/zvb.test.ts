@@ -117,6 +117,18 @@ describe('zvb inspect', () => {
     expect(s).toMatchObject({ pageCount: 5, blankPages: '4-5' });
   });
 
+  it.each([
+    ['a bad CRC', badCrc(), /CRC-32/],
+    [
+      'a size it understates',
+      zipBomb({ inflatedSize: 200 * 2 ** 20, declared: 'understated' }),
+      /more than the \d+ bytes it declares/,
+    ],
+  ])('reports a page member with %s as a warning and goes on', async (_name, bytes, message) => {
+    const s = await inspect(bytes);
+    expect(s.warnings?.join('\n')).toMatch(message);
+  });
+
   it('reports damaged JSON members as warnings and goes on', async () => {
     const bytes = buildZvb({
       'manifest.json': '{not json',
@@ -132,8 +144,6 @@ describe('zvb inspect', () => {
     ['not a zip', notZips()[1][1]],
     ['empty file', new Uint8Array(0)],
     ['truncated central directory', truncatedCentralDirectory()],
-    ['bad CRC', badCrc()],
-    ['zip bomb', zipBomb({ inflatedSize: 200 * 2 ** 20, declared: 'understated' })],
   ])('%s: the reader’s message and exit code 1', async (_name, bytes) => {
     const { io, out, err } = memoryIo({ 'bad.zvb': bytes });
     expect(await main(['inspect', 'bad.zvb'], io)).toBe(1);

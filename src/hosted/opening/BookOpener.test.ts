@@ -117,6 +117,8 @@ class FakePort implements OpeningPort {
   }
 }
 
+type TestReader = PackageOpener & { data?: unknown; name?: string; deferredLeft?: number };
+
 /** Frames run on `frame()`; timers run on Vitest's fake clock; fonts on `fonts.resolve()`. */
 class FakeScheduler implements OpeningScheduler {
   frames: Array<() => void> = [];
@@ -136,6 +138,22 @@ class FakeScheduler implements OpeningScheduler {
     this.fontsCalls += 1;
     return this.fontsResult;
   }
+  idles: Array<(timeLeft: () => number) => void> = [];
+  idle(callback: (timeLeft: () => number) => void) {
+    this.idles.push(callback);
+    return () => {
+      this.idles = this.idles.filter((f) => f !== callback);
+    };
+  }
+  /** Runs the idle callbacks due, each with time for `reads` calls of its clock. */
+  runIdle(reads: number) {
+    const due = this.idles;
+    this.idles = [];
+    for (const f of due) {
+      let left = reads;
+      f(() => (left-- > 0 ? 1 : 0));
+    }
+  }
   frame() {
     const due = this.frames;
     this.frames = [];
@@ -149,15 +167,17 @@ function openerFor(
     port?: FakePort;
     fetch?: typeof fetch;
     horizontal?: HorizontalSettleHooks;
+    /** Deferred reads of every reader: how many steps each has left. */
+    deferredSteps?: number;
   } = {},
 ) {
   const port = options.port ?? new FakePort();
   const scheduler = new FakeScheduler();
   const eventLog = new EventLog(() => new Date('2026-01-31T08:15:30.125Z'));
-  const readers: Array<PackageOpener & { data?: unknown; name?: string }> = [];
+  const readers: Array<TestReader> = [];
   const createPackageReader = () => {
     const next = books.shift();
-    const reader: PackageOpener & { data?: unknown; name?: string } = {
+    const reader: TestReader = {
       open: async (data, name) => {
         reader.data = data;
         reader.name = name;
@@ -166,6 +186,14 @@ function openerFor(
         return next;
       },
     };
+    if (options.deferredSteps !== undefined) {
+      let left = options.deferredSteps;
+      reader.readDeferred = (timeLeft) => {
+        while (left > 0 && timeLeft() > 0) left--;
+        reader.deferredLeft = left;
+        return left === 0;
+      };
+    }
     readers.push(reader);
     return reader;
   };
@@ -304,6 +332,34 @@ describe('open from bytes', () => {
     const failed = port.entries('debug').find((e) => e[1] === 'open_blob_failed');
     expect(failed?.[2]).toEqual({ message: shown, stack: expect.any(String) });
     expect(port.events('direct').filter((e) => e.type === 'bookOpened')).toHaveLength(1);
+  });
+});
+
+describe('deferred reads', () => {
+  it('run in idle slices after the first frame, until nothing is left, then report it', async () => {
+    const { opener, scheduler, readers, port } = openerFor([makeBook(3)], { deferredSteps: 5 });
+    await opener.openFromBytes(bytes, 'a.zvb');
+    expect(scheduler.idles).toHaveLength(0);
+    scheduler.frame();
+    expect(scheduler.idles).toHaveLength(1);
+    scheduler.runIdle(2);
+    expect(readers[0].deferredLeft).toBe(3);
+    scheduler.runIdle(2);
+    expect(port.steps()).not.toContain('open_deferred_reads_finished');
+    scheduler.runIdle(2);
+    expect(readers[0].deferredLeft).toBe(0);
+    expect(scheduler.idles).toHaveLength(0);
+    expect(port.steps()).toContain('open_deferred_reads_finished');
+  });
+
+  it('stop when a newer opening starts', async () => {
+    const { opener, scheduler, readers } = openerFor([makeBook(3), makeBook(4)], { deferredSteps: 5 });
+    await opener.openFromBytes(bytes, 'a.zvb');
+    scheduler.frame();
+    scheduler.runIdle(1);
+    await opener.openFromBytes(bytes, 'b.zvb');
+    scheduler.runIdle(10);
+    expect(readers[0].deferredLeft).toBe(4);
   });
 });
 

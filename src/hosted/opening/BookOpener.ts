@@ -114,6 +114,11 @@ export const PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS: HorizontalSettleHooks = {
 export interface PackageOpener {
   /** Opens the package; `name` is the caller's label of the source (a file name). */
   open(data: Blob | Uint8Array, name: string): Promise<OpenedBook>;
+  /**
+   * Reads on what the opening left for later (pages not parsed yet, the search index) while
+   * `timeLeft()` (ms) stays above 0; true once nothing is left. Without it nothing is left.
+   */
+  readDeferred?(timeLeft: () => number): boolean;
 }
 
 export interface OpeningScheduler {
@@ -121,6 +126,11 @@ export interface OpeningScheduler {
   after(ms: number, callback: () => void): () => void;
   /** Resolves (or rejects) when the page's web fonts have loaded or failed. */
   fontsReady(): Promise<unknown>;
+  /**
+   * Calls back in idle time with the milliseconds left in this idle slice (a function, read as
+   * the work goes on). Without it the deferred reads wait for whoever needs them.
+   */
+  idle?(callback: (timeLeft: () => number) => void): () => void;
 }
 
 export interface BookOpenerDeps {
@@ -148,6 +158,7 @@ export class BookOpener {
   private generation = 0;
   private fetchAbort: AbortController | undefined;
   private settleCleanup: (() => void) | undefined;
+  private deferredCleanup: (() => void) | undefined;
   /** A request taken by a settle pass that a newer opening cut short; it goes to that opening. */
   private carriedRequest: PendingPageRequest | undefined;
   private settlingRequest: PendingPageRequest | undefined;
@@ -247,8 +258,10 @@ export class BookOpener {
     port.setStatus({ key: port.host === 'android' ? 'reader.loadingPages' : 'reader.openingHostedBook' });
     port.debug('open_blob_started', { name, size: byteSize(data) });
     let book: OpenedBook | undefined;
+    let reader: PackageOpener | undefined;
     try {
-      book = await this.deps.createPackageReader().open(data, name);
+      reader = this.deps.createPackageReader();
+      book = await reader.open(data, name);
       this.check(token);
 
       const waiting = port.peekPendingNavigation() ?? this.carriedRequest;
@@ -297,6 +310,30 @@ export class BookOpener {
     }
     port.setLoading?.(false);
     this.startSettle(token);
+    this.startDeferredReads(reader, token);
+  }
+
+  /**
+   * What the opening left for later (the pages after the first ones, the search index) is read in
+   * idle slices once the first frames are up, so that neither the first paint nor the first search
+   * pays for it. A newer opening or the end of the reader stops it.
+   */
+  private startDeferredReads(reader: PackageOpener, token: number): void {
+    const { scheduler } = this.deps;
+    if (!reader.readDeferred || !scheduler.idle) return;
+    const started = Date.now();
+    const slice = (timeLeft: () => number) => {
+      this.deferredCleanup = undefined;
+      if (!this.isCurrent(token)) return;
+      if (!reader.readDeferred!(timeLeft)) {
+        this.deferredCleanup = scheduler.idle!(slice);
+        return;
+      }
+      this.port.debug('open_deferred_reads_finished', { ms: Date.now() - started });
+    };
+    this.deferredCleanup = scheduler.nextFrame(() => {
+      this.deferredCleanup = scheduler.idle!(slice);
+    });
   }
 
   private startSettle(token: number): void {
@@ -395,6 +432,8 @@ export class BookOpener {
   }
 
   private stopInFlight(): void {
+    this.deferredCleanup?.();
+    this.deferredCleanup = undefined;
     this.fetchAbort?.abort();
     this.fetchAbort = undefined;
     this.settleCleanup?.();

@@ -6,6 +6,7 @@ import { translateForDocument } from '../../l10n';
 import { bookIdOf, pageIndexOfNumber, pageNumberAt } from '../../model';
 import type { NavigateRequest } from '../../protocol';
 import { ZvbPackageReader } from '../../package';
+import { prepareSearchFold } from '../../text/foldTable';
 import { eventLog } from '../../storage/eventLog';
 import type { HostedReaderController } from '../HostedReaderController';
 import {
@@ -108,19 +109,58 @@ export function controllerOpeningPort(
   };
 }
 
+/** Longest idle slice: shorter than a frame, so that reading ahead never holds up input. */
+const IDLE_SLICE_MS = 8;
+/** An idle callback comes at the latest after this long, even on a page that is never idle. */
+const IDLE_TIMEOUT_MS = 1500;
+
+type IdleWindow = typeof globalThis & {
+  requestIdleCallback?: (callback: (deadline: IdleDeadline) => void, options?: IdleRequestOptions) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/**
+ * Idle time of the page, in slices of at most IDLE_SLICE_MS; where the browser has no idle
+ * callbacks (WebKit), a timer stands in for one.
+ */
+function pageIdle(callback: (timeLeft: () => number) => void): () => void {
+  const g = globalThis as IdleWindow;
+  const run = (deadline?: IdleDeadline) => {
+    const end = performance.now() + IDLE_SLICE_MS;
+    const forced = !deadline || deadline.didTimeout;
+    callback(() => Math.min(end - performance.now(), forced ? Infinity : deadline.timeRemaining()));
+  };
+  if (typeof g.requestIdleCallback === 'function' && typeof g.cancelIdleCallback === 'function') {
+    const id = g.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    return () => g.cancelIdleCallback!(id);
+  }
+  const id = setTimeout(() => run(), 16);
+  return () => clearTimeout(id);
+}
+
 /** The controller's frames and timers (cancelled when it is disposed) and the page's fonts. */
 function controllerScheduler(controller: HostedReaderController, fontsReady: () => Promise<unknown>): OpeningScheduler {
   return {
     nextFrame: (callback) => controller.frame(callback),
     after: (ms, callback) => controller.schedule(ms, callback),
     fontsReady,
+    idle: pageIdle,
   };
 }
 
 /** A fresh package reader, given the bytes with their file name. */
 function defaultPackageReader(): PackageOpener {
   const reader = new ZvbPackageReader();
-  return { open: (data, name) => reader.open({ name, data }) };
+  return {
+    open: (data, name) => reader.open({ name, data }),
+    readDeferred: (timeLeft) => {
+      if (!reader.readDeferred(timeLeft)) return false;
+      // The search fold's tables: built here rather than by the first search.
+      if (timeLeft() <= 0) return false;
+      prepareSearchFold();
+      return true;
+    },
+  };
 }
 
 /** The book opener of a reader session (made once, by the session). */

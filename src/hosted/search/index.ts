@@ -1,5 +1,5 @@
-export { DEFAULT_SEARCH_LIMIT, HOSTED_SEARCH_LIMIT, blockSearchText, searchBook } from './searchBook';
-export type { SearchHit } from './searchBook';
+export { DEFAULT_SEARCH_LIMIT, HOSTED_SEARCH_LIMIT, blockSearchText, searchBook } from '../../model/searchBook';
+export type { SearchHit } from '../../model/searchBook';
 export {
   HOSTED_MIN_QUERY_LENGTH,
   receivedQuery,

@@ -2,7 +2,7 @@
 
 import type { OpenedBook } from '../../model/types';
 import type { SearchResultEntry, SearchResultsReadyMembers } from '../../protocol/events';
-import { HOSTED_SEARCH_LIMIT, searchBook, type SearchHit } from './searchBook';
+import { HOSTED_SEARCH_LIMIT, searchBook, type SearchHit } from '../../model/searchBook';
 
 /** Shortest trimmed query the hosted command searches for. */
 export const HOSTED_MIN_QUERY_LENGTH = 2;

@@ -50,11 +50,19 @@ describe('VerticalReader', () => {
     expect(loadMore.textContent).toBe('Scroll a bit more to load the next pages…');
   });
 
-  it('follows the render window and drops the load-more element at the end of the book', async () => {
+  it('follows the render window, pages gained at its end a few per frame, and drops the load-more element at the end of the book', async () => {
     const { view, controller } = renderView(50);
     await afterFirstPaint();
     act(() => controller.setRenderWindow({ start: 0, count: 50 }));
     const main = view.container.querySelector('main')!;
+    expect(main.querySelectorAll('section')).toHaveLength(22);
+    // Held back until the last of them is in: growth would take the short drawing for the end.
+    expect(main.querySelector('.hosted-reader-load-more')).toBeNull();
+    for (let i = 0; i < 20; i++) {
+      await act(async () => {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      });
+    }
     expect(main.querySelectorAll('section')).toHaveLength(50);
     expect(main.querySelector('.hosted-reader-load-more')).toBeNull();
   });

@@ -11,7 +11,7 @@ import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } fro
 import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
 import { PAGE_ATTRS, PAGE_CLASSES } from './pageMarkup';
-import { afterNextPaint, drawnWindowEnd } from './firstPaint';
+import { afterNextPaint, appendedWindowEnd, drawnWindowEnd } from './firstPaint';
 import { windowEnd } from './renderWindow';
 import './vertical.css';
 
@@ -128,10 +128,43 @@ export function VerticalReader({ session }: VerticalReaderProps) {
     [],
   );
 
+  // Pages the window gains at its end are drawn a few per frame; meanwhile the layout is held, so
+  // growth and tracking do not take the frames still to come for the end of the window.
+  const drawnRef = useRef<{ revision: number; start: number; end: number } | undefined>(undefined);
+  const [, setAppendTick] = useState(0);
+  const appendHold = useRef<(() => void) | undefined>(undefined);
+  const pageCount = book ? book.pages.length : 0;
+  const fullEnd = windowEnd(renderWindow, pageCount);
+  const lastDrawn = drawnRef.current?.revision === bookRevision ? drawnRef.current : undefined;
+  const drawnEnd = firstPaintPending
+    ? drawnWindowEnd(renderWindow, pageCount, true)
+    : appendedWindowEnd(renderWindow, pageCount, lastDrawn);
+  useLayoutEffect(() => {
+    // The first paint's short drawing is no growth: the window is drawn whole right after it.
+    drawnRef.current = firstPaintPending
+      ? undefined
+      : { revision: bookRevision, start: renderWindow.start, end: drawnEnd };
+    if (firstPaintPending || drawnEnd >= fullEnd) {
+      appendHold.current?.();
+      appendHold.current = undefined;
+      return undefined;
+    }
+    appendHold.current ??= reader.holdLayout();
+    const frame = requestAnimationFrame(() => setAppendTick((tick) => tick + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [reader, bookRevision, renderWindow.start, drawnEnd, fullEnd, firstPaintPending]);
+  useLayoutEffect(
+    () => () => {
+      appendHold.current?.();
+      appendHold.current = undefined;
+    },
+    [],
+  );
+
   // The new window is in the page: its scroll anchor places the text before this frame is painted.
   useLayoutEffect(() => {
     if (hasBook) reader.windowDrawn();
-  }, [reader, hasBook, renderWindow.start, renderWindow.count, firstPaintPending]);
+  }, [reader, hasBook, renderWindow.start, renderWindow.count, firstPaintPending, drawnEnd]);
 
   const onRendererEvent = useCallback<RendererEventCallback>(
     (type, payload) => {
@@ -148,9 +181,8 @@ export function VerticalReader({ session }: VerticalReaderProps) {
   );
 
   if (!book) return null;
-  const n = book.pages.length;
-  const end = windowEnd(renderWindow, n);
-  const drawnEnd = drawnWindowEnd(renderWindow, n, firstPaintPending);
+  const n = pageCount;
+  const end = fullEnd;
   const footnoteDisplayMode = controller.rendererOptions.footnoteDisplayMode;
   const frames = [];
   for (let index = renderWindow.start; index < drawnEnd; index += 1) {
@@ -178,7 +210,7 @@ export function VerticalReader({ session }: VerticalReaderProps) {
   return (
     <main className={PAGE_CLASSES.pages} ref={containerRef}>
       {frames}
-      {end < n && !firstPaintPending ? (
+      {end < n && drawnEnd >= end && !firstPaintPending ? (
         <div
           className={PAGE_CLASSES.loadMore}
           role="button"

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, drawnWindowEnd, type PaintScheduler } from './firstPaint';
+import { afterNextPaint, appendedWindowEnd, drawnWindowEnd, type PaintScheduler } from './firstPaint';
 
 describe('drawnWindowEnd', () => {
   it.each([
@@ -10,6 +10,20 @@ describe('drawnWindowEnd', () => {
     ['a window cut at the end of the book', { start: 390, count: 60 }, 400, false, 400],
   ])('%s', (_label, window, pages, pending, expected) => {
     expect(drawnWindowEnd(window, pages, pending)).toBe(expected);
+  });
+});
+
+describe('appendedWindowEnd', () => {
+  it.each([
+    ['pages appended at the end: a few more than drawn', { start: 0, count: 40 }, { start: 0, end: 20 }, 22],
+    ['the last few', { start: 0, count: 40 }, { start: 0, end: 39 }, 40],
+    ['appended while pages leave above', { start: 20, count: 60 }, { start: 0, end: 60 }, 62],
+    ['a jump past the frames drawn: whole', { start: 200, count: 60 }, { start: 0, end: 60 }, 260],
+    ['pages added above: whole', { start: 20, count: 60 }, { start: 40, end: 100 }, 80],
+    ['nothing drawn before: whole', { start: 0, count: 20 }, undefined, 20],
+    ['a window that shrank at its end: whole', { start: 0, count: 20 }, { start: 0, end: 40 }, 20],
+  ])('%s', (_label, window, drawn, expected) => {
+    expect(appendedWindowEnd(window, 400, drawn)).toBe(expected);
   });
 });
 

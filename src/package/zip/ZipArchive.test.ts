@@ -269,7 +269,30 @@ describe('ZipArchive: hostile archives', () => {
 
   it.each(UNSAFE_NAMES.map((name) => [name]))('refuses the unsafe name %j', (name) => {
     const error = expectCode(() => ZipArchive.open(unsafeNames([name])), 'UNSAFE_NAME', /unsafe member name/);
-    expect(error.member).toBe(name);
+    // Backslashes are read as the path separator before the name is checked.
+    expect(error.member).toBe(name.replaceAll('\\', '/'));
+  });
+
+  it('reads a name written with backslashes as the same path with slashes', () => {
+    const archive = ZipArchive.open(
+      writeRawZip([
+        { name: 'manifest.json', data: enc.encode('{}') },
+        { name: 'full\\pages\\page_00001.json', data: enc.encode('{"page_number":1}') },
+      ]),
+    );
+    expect(archive.fileNames()).toEqual(['manifest.json', 'full/pages/page_00001.json']);
+    expect(archive.readText('full/pages/page_00001.json')).toBe('{"page_number":1}');
+    // The two spellings of one path are one name twice.
+    expectCode(
+      () =>
+        ZipArchive.open(
+          writeRawZip([
+            { name: 'a/b.json', data: enc.encode('{}') },
+            { name: 'a\\b.json', data: enc.encode('{}') },
+          ]),
+        ),
+      'DUPLICATE_NAME',
+    );
   });
 
   it.each<[string, string | undefined]>([

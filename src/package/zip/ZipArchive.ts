@@ -3,6 +3,7 @@
 import { Inflate, inflateSync } from 'fflate';
 import { crc32 } from './crc32';
 import { ZvbArchiveError } from './errors';
+import { inflatePrefix } from './inflatePrefix';
 import { isJsonMember, memberByteLimit, resolveZipLimits, type ZipLimits } from './limits';
 
 const SIG_LOCAL = 0x04034b50;
@@ -37,6 +38,20 @@ const INFLATE_INPUT_STEP = 32 * 1024;
  */
 const STREAM_INPUT_STEP = 8 * 1024;
 
+export interface ReadOptions {
+  /**
+   * False: the read counts against the member's own cap only, not against the archive's totals
+   * (for members read on demand long after the opening, which the opening's limits do not cover).
+   */
+  counted?: boolean;
+}
+
+/** A member read one step at a time. */
+export interface MemberStream {
+  /** Reads on; true once the member is complete and checked. Throws as `readChunks` does. */
+  step(): boolean;
+}
+
 export interface ZipEntry {
   /** Name as stored (decoded), used for exact lookup. */
   readonly name: string;
@@ -67,6 +82,11 @@ function u64(view: DataView, offset: number, what: string): number {
   return hi * 0x100000000 + lo;
 }
 
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) >= 0x80) return false;
+  return true;
+}
+
 function decodeName(bytes: Uint8Array, flags: number): string {
   let ascii = true;
   for (let i = 0; i < bytes.length; i += 1) {
@@ -75,7 +95,8 @@ function decodeName(bytes: Uint8Array, flags: number): string {
       break;
     }
   }
-  if (ascii) return utf8.decode(bytes);
+  // Most names are short ASCII: building the text directly costs less than a decoder call.
+  if (ascii) return bytes.length <= 512 ? String.fromCharCode(...bytes) : utf8.decode(bytes);
   try {
     return utf8Fatal.decode(bytes);
   } catch {
@@ -91,7 +112,6 @@ function decodeName(bytes: Uint8Array, flags: number): string {
 export function unsafeNameReason(name: string): string | undefined {
   if (name === '') return 'is empty';
   if (name.includes('\0')) return 'contains a NUL character';
-  if (name.includes('\\')) return 'contains a backslash';
   if (name.startsWith('/')) return 'is an absolute path';
   if (/^[A-Za-z]:/.test(name)) return 'starts with a drive letter';
   if (name.split('/').includes('..')) return 'has a ".." segment';
@@ -306,10 +326,12 @@ export class ZipArchive {
           `ZVB archive is invalid: central directory entry ${index + 1} runs past the directory.`,
         );
       }
-      const name = decodeName(bytes.subarray(nameStart, extraStart), flags);
+      // Archivers on Windows write the path separator as a backslash; the name means the same path.
+      const name = decodeName(bytes.subarray(nameStart, extraStart), flags).replaceAll('\\', '/');
       const unsafe = unsafeNameReason(name);
       if (unsafe) fail('UNSAFE_NAME', `ZVB archive has an unsafe member name ${describe(name)}: it ${unsafe}.`, name);
-      const normalized = name.normalize('NFC');
+      // ASCII text is its own NFC form.
+      const normalized = isAscii(name) ? name : name.normalize('NFC');
       if (seen.has(normalized))
         fail('DUPLICATE_NAME', `ZVB archive lists the member name ${describe(name)} more than once.`, name);
       seen.add(normalized);
@@ -435,8 +457,8 @@ export class ZipArchive {
   }
 
   /** Member bytes, inflated and checked (size caps, declared size, CRC-32). Throws `ZvbArchiveError`. */
-  readBytes(name: string): Uint8Array {
-    const read = this.admit(name);
+  readBytes(name: string, options?: ReadOptions): Uint8Array {
+    const read = this.admit(name, options);
     const { entry, memberCap, totalLeft } = read;
     const compressed = this.bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
     const inflated: Inflated =
@@ -455,21 +477,41 @@ export class ZipArchive {
    * An error thrown by the sink stops the read (the member then does not count as read) and is
    * passed on unchanged. Pieces are fresh views that are never written to again: the sink may keep them.
    */
-  readChunks(name: string, sink: (piece: Uint8Array) => void): void {
-    const read = this.admit(name);
+  readChunks(name: string, sink: (piece: Uint8Array) => void, options?: ReadOptions): void {
+    const stream = this.streamChunks(name, sink, options);
+    while (!stream.step());
+  }
+
+  /**
+   * The same read as `readChunks`, one step at a time, so that it can be spread over idle time:
+   * each `step` hands at most a few pieces to the sink and gives true once the member is complete
+   * and checked. The archive's bytes are immutable, so steps may be far apart.
+   */
+  streamChunks(name: string, sink: (piece: Uint8Array) => void, options?: ReadOptions): MemberStream {
+    const read = this.admit(name, options);
     const { entry, memberCap, totalLeft } = read;
     const compressed = this.bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+    let done = false;
     if (entry.method === METHOD_STORED) {
       let crc = 0;
-      for (let pos = 0; pos < compressed.length; pos += STORED_PIECE) {
-        const piece = compressed.subarray(pos, Math.min(compressed.length, pos + STORED_PIECE));
-        crc = crc32(piece, crc);
-        sink(piece);
-      }
-      this.conclude(read, compressed.length, crc);
-      return;
+      let pos = 0;
+      return {
+        step: () => {
+          if (done) return true;
+          if (pos < compressed.length) {
+            const piece = compressed.subarray(pos, Math.min(compressed.length, pos + STORED_PIECE));
+            pos += piece.length;
+            crc = crc32(piece, crc);
+            sink(piece);
+          }
+          if (pos < compressed.length) return false;
+          done = true;
+          this.conclude(read, compressed.length, crc);
+          return true;
+        },
+      };
     }
-    const { produced, crc } = inflateStreamed(
+    const inflater = new StreamedInflate(
       compressed,
       entry,
       memberCap,
@@ -477,11 +519,34 @@ export class ZipArchive {
       this.limits.maxTotalInflatedBytes,
       sink,
     );
-    this.conclude(read, produced, crc);
+    return {
+      step: () => {
+        if (done) return true;
+        if (!inflater.step()) return false;
+        done = true;
+        this.conclude(read, inflater.produced, inflater.crc);
+        return true;
+      },
+    };
+  }
+
+  /**
+   * At most `length` bytes from the start of a member, inflating no further than that. Nothing is
+   * checked beyond what decoding needs (the CRC-32 covers the whole member) and nothing is counted
+   * against the totals: a hint to be confirmed by a full read. Throws `ZvbArchiveError` for a
+   * missing member, `PrefixInflateError` for data that does not decode.
+   */
+  readPrefix(name: string, length: number): Uint8Array {
+    const entry = this.byName.get(name);
+    if (!entry || entry.isDirectory) fail('MEMBER_NOT_FOUND', `ZVB archive has no member ${describe(name)}.`, name);
+    const want = Math.min(length, entry.uncompressedSize);
+    const compressed = this.bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+    if (entry.method === METHOD_STORED) return compressed.subarray(0, want);
+    return inflatePrefix(compressed, want);
   }
 
   /** Checks made before a member is inflated: it exists, and its declared size fits the caps. */
-  private admit(name: string): MemberRead {
+  private admit(name: string, options?: ReadOptions): MemberRead {
     const entry = this.byName.get(name);
     if (!entry || entry.isDirectory) fail('MEMBER_NOT_FOUND', `ZVB archive has no member ${describe(name)}.`, name);
     const memberCap = memberByteLimit(this.limits, name);
@@ -492,7 +557,7 @@ export class ZipArchive {
         name,
       );
     }
-    const first = !this.counted.has(entry);
+    const first = options?.counted !== false && !this.counted.has(entry);
     const json = isJsonMember(name);
     const allLeft = this.limits.maxTotalInflatedBytes - this.inflatedTotal;
     const jsonLeft = json ? this.limits.maxTotalJsonBytes - this.jsonTotal : Infinity;
@@ -535,8 +600,8 @@ export class ZipArchive {
   }
 
   /** Member as UTF-8 text (a byte-order mark is dropped). */
-  readText(name: string): string {
-    return utf8.decode(this.readBytes(name));
+  readText(name: string, options?: ReadOptions): string {
+    return utf8.decode(this.readBytes(name, options));
   }
 
   /**
@@ -637,51 +702,59 @@ function overflowFailure(
 }
 
 /** Inflates in steps, handing each piece of output to the sink; output counted as it is produced. */
-function inflateStreamed(
-  compressed: Uint8Array,
-  entry: ZipEntry,
-  memberCap: number,
-  totalLeft: number,
-  totalCap: number,
-  sink: (piece: Uint8Array) => void,
-): { produced: number; crc: number } {
-  const cap = Math.min(entry.uncompressedSize, memberCap, totalLeft);
-  let produced = 0;
-  let crc = 0;
-  let sinkFailed = false;
-  let sinkError: unknown;
-  const inflater = new Inflate((chunk) => {
-    if (chunk.length === 0) return;
-    produced += chunk.length;
-    if (produced > cap) throw STOP;
-    crc = crc32(chunk, crc);
-    try {
-      sink(chunk);
-    } catch (error) {
-      sinkFailed = true;
-      sinkError = error;
-      throw error;
-    }
-  });
-  try {
-    let pos = 0;
-    do {
-      const next = Math.min(compressed.length, pos + STREAM_INPUT_STEP);
-      inflater.push(compressed.subarray(pos, next), next >= compressed.length);
-      pos = next;
-    } while (pos < compressed.length);
-  } catch (error) {
-    if (sinkFailed) throw sinkError;
-    if (error !== STOP) {
-      fail(
-        'CORRUPT_DATA',
-        `ZVB archive member ${describe(entry.name)} is damaged: its compressed data cannot be inflated.`,
-        entry.name,
-      );
-    }
-    overflowFailure(entry, produced, memberCap, totalLeft, totalCap);
+class StreamedInflate {
+  produced = 0;
+  crc = 0;
+  private pos = 0;
+  private readonly cap: number;
+  private readonly inflater: Inflate;
+  private sinkFailed = false;
+  private sinkError: unknown;
+
+  constructor(
+    private readonly compressed: Uint8Array,
+    private readonly entry: ZipEntry,
+    private readonly memberCap: number,
+    private readonly totalLeft: number,
+    private readonly totalCap: number,
+    sink: (piece: Uint8Array) => void,
+  ) {
+    this.cap = Math.min(entry.uncompressedSize, memberCap, totalLeft);
+    this.inflater = new Inflate((chunk) => {
+      if (chunk.length === 0) return;
+      this.produced += chunk.length;
+      if (this.produced > this.cap) throw STOP;
+      this.crc = crc32(chunk, this.crc);
+      try {
+        sink(chunk);
+      } catch (error) {
+        this.sinkFailed = true;
+        this.sinkError = error;
+        throw error;
+      }
+    });
   }
-  return { produced, crc };
+
+  /** Pushes the next input step; true once the whole input has gone in. */
+  step(): boolean {
+    const { compressed, entry } = this;
+    try {
+      const next = Math.min(compressed.length, this.pos + STREAM_INPUT_STEP);
+      this.inflater.push(compressed.subarray(this.pos, next), next >= compressed.length);
+      this.pos = next;
+    } catch (error) {
+      if (this.sinkFailed) throw this.sinkError;
+      if (error !== STOP) {
+        fail(
+          'CORRUPT_DATA',
+          `ZVB archive member ${describe(entry.name)} is damaged: its compressed data cannot be inflated.`,
+          entry.name,
+        );
+      }
+      overflowFailure(entry, this.produced, this.memberCap, this.totalLeft, this.totalCap);
+    }
+    return this.pos >= compressed.length;
+  }
 }
 
 interface Inflated {

@@ -7,10 +7,10 @@
 //    early the query occurs (max(1, 100 − position)), with a snippet around the exact query.
 // Both passes stop at the limit. Nothing is cached between searches: each search folds afresh.
 
-import type { Block, OpenedBook, Page, SearchIndexItem } from '../../model/types';
-import { createFoldedMatcher } from '../../text/foldedMatcher';
-import { searchFold } from '../../text/searchFold';
-import { searchSnippet } from '../../text/snippet';
+import type { Block, OpenedBook, Page, SearchIndexItem } from './types';
+import { createFoldedMatcher } from '../text/foldedMatcher';
+import { searchFold } from '../text/searchFold';
+import { searchSnippet } from '../text/snippet';
 
 export interface SearchHit {
   pageNumber: number;

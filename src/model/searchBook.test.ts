@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Block, OpenedBook, Page, SearchIndexItem } from '../../model/types';
+import type { Block, OpenedBook, Page, SearchIndexItem } from './types';
 import { DEFAULT_SEARCH_LIMIT, searchBook } from './searchBook';
 
 type Book = Pick<OpenedBook, 'pages' | 'searchIndex'>;

@@ -1,0 +1,438 @@
+import { describe, expect, it } from 'vitest';
+import { ReadingController, highlightAnnotations, selectionText } from './ReadingController';
+import { annotation, fakeWorld, settle, testBook, type FakeWorld } from './testSupport';
+
+const blob = new Blob(['zvb']);
+
+async function opened(world: FakeWorld = fakeWorld(), token = 'tok', onAuthenticationFailure?: () => void) {
+  const controller = new ReadingController(world.ports, { token, onAuthenticationFailure });
+  controller.setInitialPackage({ blob, fileName: 'book-1_full.zvb' });
+  await settle();
+  return controller;
+}
+
+const pageChanges = (world: FakeWorld) =>
+  world.events.filter((e) => e.type === 'pageChanged').map((e) => e.members.page);
+
+describe('opening', () => {
+  it('opens, logs, announces, caches and restores the saved page', async () => {
+    const world = fakeWorld(testBook(100));
+    world.progress.set('book-1', { bookId: 'book-1', pageNumber: 12 });
+    const controller = await opened(world);
+    const s = controller.getSnapshot();
+    expect(s.pageIndex).toBe(11);
+    expect(s.status).toEqual({ key: 'standard.status.cachedPackageOpened' });
+    expect(world.tracked.map((e) => e.type)).toEqual(['book_opened', 'page_view', 'page_view']);
+    expect(pageChanges(world)).toEqual([1, 12]);
+    // a reopened book saves its first page and then its restored page
+    expect(world.syncCalls).toEqual([
+      ['book-1', 1, 'full'],
+      ['book-1', 12, 'full'],
+    ]);
+    const bookOpened = world.events.find((e) => e.type === 'bookOpened')!;
+    expect(bookOpened.members).toMatchObject({ host: 'web-pwa', deviceMode: 'browser', page: 1, pageCount: 100 });
+    const cacheUpdated = world.events.find((e) => e.type === 'cacheUpdated')!;
+    expect(cacheUpdated.members).toMatchObject({ bookId: 'book-1', packageType: 'full', fileName: 'book-1_full.zvb' });
+    expect(world.cached).toHaveLength(1);
+  });
+
+  it.each([
+    ['?page=3', 12, 2],
+    ['?page=999', 12, 11],
+    ['', undefined, 0],
+  ])('address %j with saved page %j opens at index %d', async (search, saved, index) => {
+    const world = fakeWorld(testBook(100));
+    world.search = search;
+    if (saved) world.progress.set('book-1', { pageNumber: saved });
+    expect((await opened(world)).getSnapshot().pageIndex).toBe(index);
+  });
+
+  it('a package that cannot be opened leaves the screen without a book and shows the message', async () => {
+    const world = fakeWorld();
+    world.ports.openPackage = async () => {
+      throw new Error('ZVB archive is empty');
+    };
+    const s = (await opened(world)).getSnapshot();
+    expect(s.book).toBeNull();
+    expect(s.error).toEqual({ message: 'ZVB archive is empty' });
+    expect(s.status).toBeNull();
+  });
+
+  it('a cache failure shows its message although the book is open', async () => {
+    const world = fakeWorld();
+    world.service.cache = async () => {
+      throw new Error('IndexedDB open failed.');
+    };
+    const s = (await opened(world)).getSnapshot();
+    expect(s.book).not.toBeNull();
+    expect(s.error).toEqual({ message: 'IndexedDB open failed.' });
+  });
+
+  it('the same package handed in again is not opened twice', async () => {
+    const world = fakeWorld();
+    let openings = 0;
+    world.ports.openPackage = async () => {
+      openings++;
+      return world.book;
+    };
+    const controller = await opened(world);
+    controller.setInitialPackage({ blob, fileName: 'book-1_full.zvb' });
+    await settle();
+    expect(openings).toBe(1);
+  });
+});
+
+describe('progress upload', () => {
+  it('a rejected session is reported once per token, and uploads stop until the token changes', async () => {
+    const world = fakeWorld();
+    world.service.sync = async () => 'authentication-required';
+    let reported = 0;
+    const controller = await opened(world, 'tok', () => reported++);
+    expect(reported).toBe(1);
+    controller.step('next');
+    await settle();
+    expect(reported).toBe(1);
+    const calls = world.syncCalls.length;
+    controller.step('next');
+    await settle();
+    expect(world.syncCalls.length).toBe(calls);
+    controller.setToken('new-token');
+    controller.step('next');
+    await settle();
+    expect(reported).toBe(2);
+    // the page was still saved on the device
+    expect(world.progress.get('book-1')).toMatchObject({ pageNumber: 4 });
+  });
+
+  it('"synced" emits progressSaved; "deferred" nothing', async () => {
+    const world = fakeWorld();
+    const controller = await opened(world);
+    expect(world.events.filter((e) => e.type === 'progressSaved')).toHaveLength(1);
+    world.service.sync = async () => 'deferred';
+    controller.step('next');
+    await settle();
+    expect(world.events.filter((e) => e.type === 'progressSaved')).toHaveLength(1);
+  });
+
+  it('without a service client nothing is sent', async () => {
+    const world = fakeWorld(testBook(3), false);
+    await opened(world, '');
+    expect(world.syncCalls).toEqual([]);
+  });
+});
+
+describe('page turns', () => {
+  it('buttons step without cooldown or navigation event and stop at the ends', async () => {
+    const world = fakeWorld(testBook(3));
+    const controller = await opened(world);
+    controller.step('previous');
+    expect(controller.getSnapshot().pageIndex).toBe(0);
+    controller.step('next');
+    controller.step('next');
+    controller.step('next');
+    expect(controller.getSnapshot().pageIndex).toBe(2);
+    expect(world.events.some((e) => e.type === 'navigationRequested')).toBe(false);
+  });
+
+  it('two swipes 300 ms apart turn two pages; two boundary pulls only one', async () => {
+    const world = fakeWorld();
+    const controller = await opened(world);
+    const swipe = () => {
+      controller.touchStart({ x: 300, y: 300 }, { atTop: true, atBottom: true });
+      controller.touchEnd({ x: 220, y: 320 }, false);
+    };
+    swipe();
+    world.clock.advance(300);
+    swipe();
+    expect(controller.getSnapshot().pageIndex).toBe(2);
+
+    const pull = () => {
+      controller.touchStart({ x: 200, y: 500 }, { atTop: false, atBottom: true });
+      controller.touchEnd({ x: 200, y: 380 }, false);
+    };
+    world.clock.advance(2000);
+    pull();
+    world.clock.advance(300);
+    pull();
+    expect(controller.getSnapshot().pageIndex).toBe(3);
+    const sources = world.events.filter((e) => e.type === 'navigationRequested').map((e) => e.members.source);
+    expect(sources).toEqual(['horizontal-swipe', 'horizontal-swipe', 'touch-boundary']);
+  });
+
+  it('a pull of 100 px only shows the cue; 120 px turns and the cue goes 430 ms after', async () => {
+    const world = fakeWorld();
+    const controller = await opened(world);
+    controller.touchStart({ x: 200, y: 500 }, { atTop: false, atBottom: true });
+    controller.touchMove({ x: 200, y: 400 });
+    expect(controller.getSnapshot().pullCue).toEqual({ direction: 'next', progress: 100 / 110, done: false });
+    controller.touchEnd({ x: 200, y: 400 }, false);
+    expect(controller.getSnapshot().pageIndex).toBe(0);
+    expect(controller.getSnapshot().pullCue).toBeNull();
+
+    controller.touchStart({ x: 200, y: 500 }, { atTop: false, atBottom: true });
+    controller.touchEnd({ x: 200, y: 380 }, false);
+    expect(controller.getSnapshot().pageIndex).toBe(1);
+    expect(controller.getSnapshot().pullCue).toMatchObject({ direction: 'next', done: true });
+    world.clock.advance(429);
+    expect(controller.getSnapshot().pullCue).not.toBeNull();
+    world.clock.advance(1);
+    expect(controller.getSnapshot().pullCue).toBeNull();
+  });
+
+  it('with text selected a touch turns nothing', async () => {
+    const world = fakeWorld();
+    const controller = await opened(world);
+    controller.touchStart({ x: 300, y: 300 }, { atTop: true, atBottom: true });
+    controller.touchEnd({ x: 100, y: 300 }, true);
+    expect(controller.getSnapshot().pageIndex).toBe(0);
+  });
+
+  it('the wheel at the bottom turns after 120 px, then waits 950 ms; the new page starts at its top', async () => {
+    const world = fakeWorld();
+    const controller = await opened(world);
+    controller.takeScrollTarget();
+    const edges = { atTop: false, atBottom: true };
+    expect(controller.wheel(60, edges)).toBe(false);
+    expect(controller.getSnapshot().pullCue).toEqual({ direction: 'next', progress: 0.5, done: false });
+    world.clock.advance(100);
+    expect(controller.wheel(60, edges)).toBe(true);
+    expect(controller.getSnapshot().pageIndex).toBe(1);
+    expect(controller.takeScrollTarget()).toBe('top');
+    world.clock.advance(500);
+    for (let i = 0; i < 5; i++) expect(controller.wheel(75, edges)).toBe(false);
+    expect(controller.getSnapshot().pageIndex).toBe(1);
+  });
+
+  it('scrolling up at the top of page 5 shows page 4 scrolled to its bottom', async () => {
+    const world = fakeWorld();
+    world.search = '?page=5';
+    const controller = await opened(world);
+    controller.takeScrollTarget();
+    world.clock.advance(2000);
+    controller.wheel(-75, { atTop: true, atBottom: false });
+    controller.wheel(-75, { atTop: true, atBottom: false });
+    expect(controller.currentPageNumber).toBe(4);
+    expect(controller.takeScrollTarget()).toBe('bottom');
+    expect(controller.takeScrollTarget()).toBe('top');
+  });
+
+  it.each([
+    ['rtl', 'ArrowLeft', 1],
+    ['rtl', 'ArrowRight', 0],
+    ['ltr', 'ArrowRight', 1],
+  ] as const)('%s: %s moves to index %d from the first page', async (dir, key, index) => {
+    const world = fakeWorld();
+    world.stored.appearance.pageTurnDirection = dir;
+    const controller = await opened(world);
+    expect(controller.key(key)).toBe(true);
+    expect(controller.getSnapshot().pageIndex).toBe(index);
+  });
+
+  it('Escape closes the open sidebar', async () => {
+    const controller = await opened();
+    expect(controller.getSnapshot().sidebarOpen).toBe(true);
+    expect(controller.key('Escape')).toBe(false);
+    expect(controller.getSnapshot().sidebarOpen).toBe(false);
+  });
+});
+
+describe('appearance', () => {
+  it('text size buttons stop at 14 and 30; a stored 32 becomes 30 on A+ and 31 on A−', async () => {
+    const world = fakeWorld();
+    world.stored.appearance.fontSize = 32;
+    const up = new ReadingController(world.ports);
+    up.largerText();
+    expect(up.getSnapshot().appearance.fontSize).toBe(30);
+    up.largerText();
+    expect(up.getSnapshot().appearance.fontSize).toBe(30);
+    world.stored.appearance.fontSize = 32;
+    const down = new ReadingController(world.ports);
+    down.smallerText();
+    expect(down.getSnapshot().appearance.fontSize).toBe(31);
+    world.stored.appearance.fontSize = 14;
+    const floor = new ReadingController(world.ports);
+    floor.smallerText();
+    expect(floor.getSnapshot().appearance.fontSize).toBe(14);
+    expect(world.appearanceWrites.at(-1)?.fontSize).toBe(14);
+  });
+
+  it('the sidebar starts open only on wide windows with the flag on', () => {
+    const world = fakeWorld();
+    world.width = 900;
+    expect(new ReadingController(world.ports).getSnapshot().sidebarOpen).toBe(false);
+    world.width = 1200;
+    world.stored.appearance.sidebarInitiallyOpen = false;
+    expect(new ReadingController(world.ports).getSnapshot().sidebarOpen).toBe(false);
+  });
+});
+
+describe('reading minutes', () => {
+  it('a minute counts only while visible and with activity in the last 120 s', async () => {
+    const world = fakeWorld();
+    const controller = await opened(world);
+    world.clock.advance(60_000);
+    expect(world.minutes).toBe(0);
+    controller.recordActivity();
+    world.clock.advance(60_000);
+    expect(world.minutes).toBe(1);
+    world.visible = false;
+    world.clock.advance(60_000);
+    expect(world.minutes).toBe(1);
+    world.visible = true;
+    world.clock.advance(60_000);
+    expect(world.minutes).toBe(1);
+    controller.dispose();
+    expect(world.clock.pendingTimers()).toBe(0);
+  });
+});
+
+describe('contents and search', () => {
+  it('a contents entry goes to its page and asks with source "toc"', async () => {
+    const book = testBook(10, { chapters: [{ title: 'فصل', target_block_id: 'b9', page_number: 8 }] });
+    const world = fakeWorld(book);
+    const controller = await opened(world);
+    controller.goToChapter(book.chapters[0]);
+    expect(controller.currentPageNumber).toBe(9);
+    expect(world.events.at(-1)).toMatchObject({ type: 'navigationRequested', members: { source: 'toc', page: 9 } });
+  });
+
+  it('the frame search finds pages, opens the sidebar on the search tab and goes to a result', async () => {
+    const world = fakeWorld();
+    const controller = await opened(world);
+    controller.closeSidebar();
+    controller.setSearchQuery('صفحه 7');
+    controller.submitFrameSearch();
+    const s = controller.getSnapshot();
+    expect(s.sidebarOpen).toBe(true);
+    expect(s.sidebarTab).toBe('search');
+    expect(s.searchResults.map((r) => r.pageNumber)).toEqual([7]);
+    expect(world.events.some((e) => e.type === 'searchRequested' && e.members.query === 'صفحه 7')).toBe(true);
+    controller.goToPageNumber(7);
+    expect(controller.currentPageNumber).toBe(7);
+    controller.goToPageNumber(99);
+    expect(controller.currentPageNumber).toBe(7);
+  });
+});
+
+describe('annotations', () => {
+  it('loads the book annotations, remembering the last book; a failure shows feedback', async () => {
+    const world = fakeWorld();
+    world.annotations = [annotation({ id: 'n1' })];
+    const controller = await opened(world);
+    expect(controller.getSnapshot().annotations.map((a) => a.id)).toEqual(['n1']);
+    expect(world.lastBooks).toEqual(['book-1']);
+    world.service.list = async () => {
+      throw new Error('offline');
+    };
+    controller.setToken('other');
+    await settle();
+    expect(controller.getSnapshot().feedback).toBe('یادداشت‌های این کتاب از سرور دریافت نشدند.');
+  });
+
+  it('a late answer for a previous token is ignored', async () => {
+    const world = fakeWorld();
+    let release!: (records: ReturnType<typeof annotation>[]) => void;
+    world.service.list = () => new Promise((resolve) => (release = resolve));
+    const controller = await opened(world);
+    const first = release;
+    world.service.list = async () => [annotation({ id: 'new' })];
+    controller.setToken('t2');
+    await settle();
+    first([annotation({ id: 'old' })]);
+    await settle();
+    expect(controller.getSnapshot().annotations.map((a) => a.id)).toEqual(['new']);
+  });
+
+  it('saving a highlight puts it first, opens its tab and draws it', async () => {
+    const world = fakeWorld();
+    world.annotations = [annotation({ id: 'n1' })];
+    const controller = await opened(world);
+    controller.closeSidebar();
+    controller.captureSelection('  متن   صفحه ۱ ');
+    await controller.saveAnnotation('highlight');
+    const s = controller.getSnapshot();
+    expect(s.annotations.map((a) => a.id)).toEqual(['id-1', 'n1']);
+    expect(world.created[0]).toMatchObject({ kind: 'highlight', quote: 'متن صفحه ۱', note: '', pageNumber: 1 });
+    expect(s.sidebarTab).toBe('highlights');
+    expect(s.sidebarOpen).toBe(true);
+    expect(s.selectedText).toBe('');
+    expect(s.feedback).toBe('در حساب Zarvento ذخیره شد.');
+    expect(highlightAnnotations(s.annotations)).toEqual([
+      { id: 'id-1', quote: 'متن صفحه ۱', page: 1, color: '#ffe8a0' },
+    ]);
+  });
+
+  it('a note that fails to save keeps its text, the composer and the selection, and says so', async () => {
+    const world = fakeWorld();
+    world.service.create = async () => {
+      throw new Error('offline');
+    };
+    const controller = await opened(world);
+    controller.captureSelection('جمله انتخاب‌شده');
+    controller.openComposer();
+    controller.setNoteText('  فکر من  ');
+    await controller.saveAnnotation('note');
+    const s = controller.getSnapshot();
+    expect(s.feedback).toBe('ذخیره در سرور انجام نشد؛ داده‌ای ثبت نشده است.');
+    expect(s.composerOpen).toBe(true);
+    expect(s.noteText).toBe('  فکر من  ');
+    expect(s.selectedText).toBe('جمله انتخاب‌شده');
+    expect(s.busy).toBe(false);
+    expect(s.annotations).toEqual([]);
+  });
+
+  it.each([
+    ['no token', '', 'note', 'x', 'برای ثبت یادداشت یا نشان، اتصال و ورود به حساب Zarvento لازم است.'],
+    ['a blank note', 'tok', 'note', '   ', 'متن یادداشت را وارد کنید.'],
+    ['a highlight without selection', 'tok', 'highlight', '', 'ابتدا بخشی از متن کتاب را انتخاب کنید.'],
+  ] as const)('%s is refused with its feedback', async (_name, token, kind, note, feedback) => {
+    const world = fakeWorld();
+    const controller = await opened(world, token);
+    controller.setNoteText(note);
+    await controller.saveAnnotation(kind);
+    expect(controller.getSnapshot().feedback).toBe(feedback);
+    expect(world.created).toEqual([]);
+  });
+
+  it('the bookmark toggle adds and then removes the page bookmark', async () => {
+    const world = fakeWorld();
+    const controller = await opened(world);
+    await controller.togglePageBookmark();
+    expect(controller.getSnapshot().annotations).toMatchObject([{ kind: 'bookmark', pageNumber: 1, quote: '' }]);
+    await controller.togglePageBookmark();
+    expect(world.removed).toEqual(['id-1']);
+    expect(controller.getSnapshot().annotations).toEqual([]);
+    expect(controller.getSnapshot().feedback).toBe('نشان صفحه حذف شد.');
+  });
+
+  it('a failed bookmark removal keeps the bookmark', async () => {
+    const world = fakeWorld();
+    world.annotations = [annotation({ id: 'm1', kind: 'bookmark', pageNumber: 1 })];
+    world.service.remove = async () => {
+      throw new Error('offline');
+    };
+    const controller = await opened(world);
+    await controller.togglePageBookmark();
+    expect(controller.getSnapshot().annotations.map((a) => a.id)).toEqual(['m1']);
+    expect(controller.getSnapshot().feedback).toBe('حذف نشان در سرور انجام نشد.');
+  });
+});
+
+describe('selectionText', () => {
+  it.each([
+    ['a', undefined],
+    ['ab', 'ab'],
+    ['  a \n\t b  ', 'a b'],
+    ['x'.repeat(300), 'x'.repeat(300)],
+    ['x'.repeat(301), undefined],
+  ])('%j → %j', (raw, text) => {
+    expect(selectionText(raw)).toBe(text);
+  });
+
+  it('a too short selection keeps the previous one', async () => {
+    const controller = await opened();
+    controller.captureSelection('یک جمله');
+    controller.captureSelection('ی');
+    expect(controller.getSnapshot().selectedText).toBe('یک جمله');
+  });
+});

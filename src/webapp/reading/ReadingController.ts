@@ -1,0 +1,712 @@
+// The web-app reading screen's state and rules, without the DOM: opening the handed package,
+// restoring and saving the position, page turns by every means, the sidebar, search and the
+// book's annotations. The view renders `getSnapshot()` and forwards the user's input here.
+//
+// Page change (also the first page after opening):
+//   1. progress saved on the device; 2. `page_view` logged; 3. `pageChanged` emitted;
+//   4. progress sent to the service unless the session was already reported as rejected;
+//   5. the view scrolls to the new page's top or bottom (`takeScrollTarget`).
+
+import type { Chapter, OpenedBook } from '../../model/types';
+import { pageNumberAt } from '../../model/pages';
+import { searchBook, type SearchHit } from '../../model/searchBook';
+import { cachedPackageRecordFor } from '../../storage/packageCache';
+import type { InlineAnnotation } from '../../render/RenderContext';
+import type { Cancel } from './clock';
+import { every } from './clock';
+import {
+  WheelPageTurnGesture,
+  arrowKeyDirection,
+  swipeDirection,
+  touchBoundaryDirection,
+  touchPullCue,
+  type ScrollEdges,
+  type TurnDirection,
+} from './gestures';
+import type { AnnotationKind, ReadingAnnotation, ReadingAppearance, ReadingPorts, ReadingServices } from './ports';
+import {
+  chapterPageIndex,
+  pageIndexForNumber,
+  pageNumberForIndex,
+  pageQueryNumber,
+  readingBookId,
+  restoredPageIndex,
+} from './readingBook';
+import { READING_TEXT } from './texts';
+import { SnapshotStore } from '../snapshotStore';
+
+export type SidebarTab = 'contents' | 'notes' | 'highlights' | 'bookmarks' | 'search';
+export type ScrollTarget = 'top' | 'bottom';
+
+export interface PullCue {
+  direction: TurnDirection;
+  progress: number;
+  done: boolean;
+}
+
+/** A text to show: a dictionary key (looked up in the reader's language) or a message as received. */
+export type ScreenText = { key: string } | { message: string };
+
+export interface ReadingSnapshot {
+  book: OpenedBook | null;
+  pageIndex: number;
+  appearance: ReadingAppearance;
+  searchQuery: string;
+  searchResults: readonly SearchHit[];
+  status: ScreenText | null;
+  error: ScreenText | null;
+  sidebarOpen: boolean;
+  sidebarTab: SidebarTab;
+  annotations: readonly ReadingAnnotation[];
+  feedback: string;
+  busy: boolean;
+  selectedText: string;
+  composerOpen: boolean;
+  noteText: string;
+  pullCue: PullCue | null;
+}
+
+export interface InitialPackage {
+  blob: Blob;
+  fileName: string;
+}
+
+export const SEARCH_RESULT_LIMIT = 50;
+export const MIN_FONT_SIZE = 14;
+/** The toolbar's "A+" stops here, below the appearance record's own limit. */
+export const MAX_TOOLBAR_FONT_SIZE = 30;
+export const GESTURE_TURN_COOLDOWN_MS = 950;
+export const READING_MINUTE_MS = 60_000;
+export const ACTIVITY_WINDOW_MS = 120_000;
+export const CUE_DONE_MS = 430;
+export const CUE_IDLE_MS = 1000;
+export const WIDE_WINDOW_PX = 960;
+export const HIGHLIGHT_COLOR = '#ffe8a0';
+export const SELECTION_MIN = 2;
+export const SELECTION_MAX = 300;
+
+const TAB_OF_KIND: Record<AnnotationKind, SidebarTab> = {
+  note: 'notes',
+  highlight: 'highlights',
+  bookmark: 'bookmarks',
+};
+
+/** The kind of record listed under a sidebar tab, if the tab lists records. */
+export function kindOfTab(tab: SidebarTab): AnnotationKind | undefined {
+  return tab === 'notes' ? 'note' : tab === 'highlights' ? 'highlight' : tab === 'bookmarks' ? 'bookmark' : undefined;
+}
+
+/** Saved highlights as the page renderer draws them: placed by quote, all in one colour. */
+export function highlightAnnotations(records: readonly ReadingAnnotation[]): InlineAnnotation[] {
+  return records
+    .filter((r) => r.kind === 'highlight' && typeof r.quote === 'string' && r.quote !== '')
+    .map((r) => ({ id: r.id, quote: r.quote, page: r.pageNumber, color: HIGHLIGHT_COLOR }));
+}
+
+/** Selected text with white space collapsed, when it is 2 to 300 characters long; else undefined. */
+export function selectionText(raw: string): string | undefined {
+  const text = raw.replace(/\s+/g, ' ').trim();
+  return text.length >= SELECTION_MIN && text.length <= SELECTION_MAX ? text : undefined;
+}
+
+interface TouchStart {
+  x: number;
+  y: number;
+  edges: ScrollEdges;
+}
+
+export class ReadingController extends SnapshotStore<ReadingSnapshot> {
+  private readonly ports: ReadingPorts;
+  private readonly wheelGesture = new WheelPageTurnGesture();
+
+  private openedPackage: InitialPackage | null = null;
+  private opening = 0;
+  private token: string | undefined;
+  private services: ReadingServices;
+  private rejectionReported = false;
+  private annotationsRequest = 0;
+  private scrollTarget: ScrollTarget = 'top';
+  private lastNavigationAt = 0;
+  private lastActivityAt = 0;
+  private touch: TouchStart | null = null;
+  private cancelCue: Cancel | null = null;
+  private cancelMinutes: Cancel | null = null;
+  private disposed = false;
+
+  constructor(ports: ReadingPorts, options: { token?: string; onAuthenticationFailure?: () => void } = {}) {
+    const appearance = ports.appearance.read();
+    super({
+      book: null,
+      pageIndex: 0,
+      appearance,
+      searchQuery: '',
+      searchResults: [],
+      status: null,
+      error: null,
+      sidebarOpen: ports.windowWidth() > WIDE_WINDOW_PX && appearance.sidebarInitiallyOpen,
+      sidebarTab: 'contents',
+      annotations: [],
+      feedback: '',
+      busy: false,
+      selectedText: '',
+      composerOpen: false,
+      noteText: '',
+      pullCue: null,
+    });
+    this.ports = ports;
+    this.onAuthenticationFailure = options.onAuthenticationFailure;
+    this.token = trimmedToken(options.token);
+    this.services = ports.services(this.token);
+  }
+
+  // ---- snapshot plumbing ----
+
+  private update(patch: Partial<ReadingSnapshot>): void {
+    if (!this.disposed) this.setState(patch);
+  }
+
+  dispose(): void {
+    this.cancelCue?.();
+    this.cancelMinutes?.();
+    this.cancelCue = this.cancelMinutes = null;
+    this.disposed = true;
+    this.dropListeners();
+    this.opening++;
+    this.annotationsRequest++;
+  }
+
+  // ---- derived values ----
+
+  get bookId(): string {
+    return readingBookId(this.state.book);
+  }
+
+  get pageCount(): number {
+    return this.state.book?.pages.length ?? 0;
+  }
+
+  /** The shown page's number (`page_number`, else `source_page_number`, else index + 1). */
+  get currentPageNumber(): number {
+    return this.state.book ? pageNumberForIndex(this.state.book.pages, this.state.pageIndex) : 0;
+  }
+
+  private baseMembers(): Record<string, unknown> {
+    const book = this.state.book;
+    return {
+      host: 'web-pwa',
+      deviceMode: 'browser',
+      bookId: this.bookId,
+      packageType: book?.packageType ?? 'unknown',
+      page: book ? pageNumberAt(book, this.state.pageIndex) : undefined,
+      pageCount: this.pageCount,
+    };
+  }
+
+  private emit(type: string, own: Record<string, unknown> = {}): void {
+    this.ports.emit(type, { ...this.baseMembers(), ...own });
+  }
+
+  /** Re-sends an event of the page renderer through the screen's emitter. */
+  emitRendererEvent = (type: string, payload: Record<string, unknown> = {}): void => {
+    this.emit(type, payload);
+  };
+
+  // ---- opening ----
+
+  /** Opens the package when it differs from the one opened last. */
+  setInitialPackage(pkg: InitialPackage | null): void {
+    if (!pkg || (this.openedPackage && this.openedPackage.blob === pkg.blob)) return;
+    this.openedPackage = pkg;
+    void this.open(pkg);
+  }
+
+  private async open(pkg: InitialPackage): Promise<void> {
+    const opening = ++this.opening;
+    const current = () => opening === this.opening && !this.disposed;
+    this.update({ error: null, status: { key: 'standard.status.openingCachedPackage' } });
+    let book: OpenedBook;
+    try {
+      book = await this.ports.openPackage(pkg.blob, pkg.fileName);
+    } catch (error) {
+      if (current()) {
+        this.state.book?.revokeAssetUrls();
+        this.update({ book: null, pageIndex: 0, error: failureText(error), status: null });
+      }
+      return;
+    }
+    if (!current()) {
+      book.revokeAssetUrls();
+      return;
+    }
+    this.state.book?.revokeAssetUrls();
+    this.update({ book, pageIndex: 0, searchResults: [], searchQuery: '' });
+    const openedId = readingBookId(book);
+    const logId = openedId === 'local-book' ? pkg.fileName : openedId;
+    this.ports.track({ type: 'book_opened', bookId: logId, packageType: book.packageType });
+    this.emit('bookOpened', { bookId: logId, page: pageNumberForIndex(book.pages, 0), pageCount: book.pages.length });
+    this.startReadingMinutes();
+    this.loadAnnotations();
+    // Read before the first page's save replaces the stored page.
+    const restored = this.restoredIndex();
+    this.afterPageChange();
+    if (restored !== undefined && restored !== this.state.pageIndex) this.showIndex(restored);
+    try {
+      const record = cachedPackageRecordFor(book, pkg.fileName, pkg.blob, new Date(this.ports.clock.now()));
+      await this.ports.cachePackage(record);
+      if (!current()) return;
+      this.emit('cacheUpdated', {
+        bookId: record.bookId,
+        packageType: record.packageType,
+        fileName: record.fileName,
+        sizeBytes: record.sizeBytes,
+      });
+      this.update({ status: { key: 'standard.status.cachedPackageOpened' } });
+    } catch (error) {
+      if (current()) this.update({ error: failureText(error), status: null });
+    }
+  }
+
+  private restoredIndex(): number | undefined {
+    const book = this.state.book;
+    if (!book) return undefined;
+    let saved: unknown;
+    try {
+      saved = this.ports.progress.get(this.bookId);
+    } catch {
+      saved = undefined;
+    }
+    const savedPage = isObject(saved) ? saved.pageNumber : undefined;
+    return restoredPageIndex(book.pages, savedPage, pageQueryNumber(this.ports.search()));
+  }
+
+  // ---- page changes ----
+
+  private showIndex(index: number): void {
+    this.update({ pageIndex: index });
+    this.afterPageChange();
+  }
+
+  private afterPageChange(): void {
+    const book = this.state.book;
+    if (!book) return;
+    const bookId = this.bookId;
+    const packageType = book.packageType;
+    const pageNumber = this.currentPageNumber;
+    try {
+      this.ports.progress.set({
+        bookId,
+        packageType,
+        pageNumber,
+        updatedAt: new Date(this.ports.clock.now()).toISOString(),
+      });
+    } catch {
+      // A full or disabled store must not stop reading; the service still hears of the page.
+    }
+    this.ports.track({ type: 'page_view', bookId, packageType, pageNumber });
+    this.emit('pageChanged', { page: pageNumber, pageIndex: this.state.pageIndex, source: 'state' });
+    const sync = this.services.syncProgress;
+    if (sync && !this.rejectionReported) {
+      const token = this.token;
+      void sync(bookId, pageNumber, packageType).then(
+        (outcome) => {
+          if (this.disposed) return;
+          if (outcome === 'synced') this.emit('progressSaved', { page: pageNumber, target: 'hub' });
+          else if (outcome === 'authentication-required' && token === this.token) this.reportRejection();
+        },
+        () => {
+          // The attempt classifies its own failures; anything else is dropped like a deferred write.
+        },
+      );
+    }
+  }
+
+  private reportRejection(): void {
+    if (this.rejectionReported) return;
+    this.rejectionReported = true;
+    this.onAuthenticationFailure?.();
+  }
+
+  /** Called once per session token when the service rejects the session. */
+  onAuthenticationFailure: (() => void) | undefined;
+
+  /** The scroll position the view should give the page just shown; resets to "top" and resets the wheel. */
+  takeScrollTarget(): ScrollTarget {
+    const target = this.scrollTarget;
+    this.scrollTarget = 'top';
+    this.wheelGesture.reset();
+    return target;
+  }
+
+  /** Previous/next buttons and arrow keys: straight to the neighbour, no cooldown, no navigation event. */
+  step(direction: TurnDirection): void {
+    const book = this.state.book;
+    if (!book) return;
+    const target = this.state.pageIndex + (direction === 'next' ? 1 : -1);
+    const index = Math.max(0, Math.min(book.pages.length - 1, target));
+    if (index !== this.state.pageIndex) this.showIndex(index);
+  }
+
+  /** A page turn by gesture; false when there is no page that way or the last turn was under 950 ms ago. */
+  turnPage(direction: TurnDirection, scrollTarget: ScrollTarget, source: string): boolean {
+    const book = this.state.book;
+    if (!book) return false;
+    const index = this.state.pageIndex + (direction === 'next' ? 1 : -1);
+    if (index < 0 || index >= book.pages.length) return false;
+    const now = this.ports.clock.now();
+    if (source !== 'horizontal-swipe' && now - this.lastNavigationAt < GESTURE_TURN_COOLDOWN_MS) return false;
+    this.lastNavigationAt = now;
+    this.scrollTarget = scrollTarget;
+    this.showIndex(index);
+    this.emit('navigationRequested', { source, pageIndex: index, page: pageNumberForIndex(book.pages, index) });
+    return true;
+  }
+
+  private navigateTo(index: number, source: string): void {
+    const book = this.state.book;
+    if (!book) return;
+    if (index !== this.state.pageIndex) this.showIndex(index);
+    this.emit('navigationRequested', { source, pageIndex: index, page: pageNumberForIndex(book.pages, index) });
+  }
+
+  /** A window key (the view has already dropped modified keys and keys typed into fields); true: prevent its default. */
+  key(key: string): boolean {
+    if (key === 'Escape') {
+      if (this.state.sidebarOpen) this.update({ sidebarOpen: false });
+      return false;
+    }
+    if (!this.state.book) return false;
+    const direction = arrowKeyDirection(key, this.state.appearance.pageTurnDirection);
+    if (!direction) return false;
+    this.step(direction);
+    return true;
+  }
+
+  // ---- wheel and touch ----
+
+  private get canNext(): boolean {
+    return !!this.state.book && this.state.pageIndex < this.state.book.pages.length - 1;
+  }
+
+  private get canPrevious(): boolean {
+    return !!this.state.book && this.state.pageIndex > 0;
+  }
+
+  resetWheel(): void {
+    this.wheelGesture.reset();
+  }
+
+  /** A wheel delta in pixels at the given edges; true when it turned the page (prevent the default). */
+  wheel(delta: number, edges: ScrollEdges): boolean {
+    const direction = this.wheelGesture.wheel({
+      delta,
+      atTop: edges.atTop,
+      atBottom: edges.atBottom,
+      canNext: this.canNext,
+      canPrevious: this.canPrevious,
+      now: this.ports.clock.now(),
+    });
+    if (!direction) {
+      const progress = this.wheelGesture.progress();
+      if (progress > 0 && progress < 1)
+        this.showCue({ direction: delta > 0 ? 'next' : 'previous', progress, done: false });
+      return false;
+    }
+    const turned = this.turnPage(direction, direction === 'next' ? 'top' : 'bottom', 'wheel-boundary');
+    if (turned) this.showCue({ direction, progress: 1, done: true });
+    return turned;
+  }
+
+  /** One-finger touch start on a target that may start a gesture; anything else forgets the start. */
+  touchStart(point: { x: number; y: number } | null, edges: ScrollEdges): void {
+    this.touch = point && this.state.book ? { x: point.x, y: point.y, edges } : null;
+  }
+
+  touchMove(point: { x: number; y: number }): void {
+    const start = this.touch;
+    if (!start) return;
+    const cue = touchPullCue({
+      dx: point.x - start.x,
+      dy: point.y - start.y,
+      edges: start.edges,
+      canNext: this.canNext,
+      canPrevious: this.canPrevious,
+    });
+    if (cue) this.showCue({ ...cue, done: false });
+  }
+
+  touchEnd(point: { x: number; y: number } | null, textSelected: boolean): void {
+    const start = this.touch;
+    this.touch = null;
+    if (!start || textSelected || !point) return;
+    const dx = point.x - start.x;
+    const dy = point.y - start.y;
+    const boundary = touchBoundaryDirection({
+      dx,
+      dy,
+      edges: start.edges,
+      canNext: this.canNext,
+      canPrevious: this.canPrevious,
+    });
+    if (boundary) {
+      if (this.turnPage(boundary, boundary === 'next' ? 'top' : 'bottom', 'touch-boundary'))
+        this.showCue({ direction: boundary, progress: 1, done: true });
+      return;
+    }
+    this.clearCue();
+    const { pageTurnDirection, swipeNavigation } = this.state.appearance;
+    const swipe = swipeDirection(dx, dy, pageTurnDirection, swipeNavigation);
+    if (swipe) this.turnPage(swipe, 'top', 'horizontal-swipe');
+  }
+
+  touchCancel(): void {
+    this.touch = null;
+    this.clearCue();
+  }
+
+  private showCue(cue: PullCue): void {
+    this.cancelCue?.();
+    this.update({ pullCue: cue });
+    this.cancelCue = this.ports.clock.setTimeout(
+      () => {
+        this.cancelCue = null;
+        this.update({ pullCue: null });
+      },
+      cue.done ? CUE_DONE_MS : CUE_IDLE_MS,
+    );
+  }
+
+  private clearCue(): void {
+    this.cancelCue?.();
+    this.cancelCue = null;
+    if (this.state.pullCue) this.update({ pullCue: null });
+  }
+
+  // ---- appearance ----
+
+  /** Re-reads the stored record (another window or screen changed it). */
+  reloadAppearance(): void {
+    this.update({ appearance: this.ports.appearance.read() });
+  }
+
+  changeAppearance(patch: Partial<ReadingAppearance>): void {
+    const appearance = { ...this.state.appearance, ...patch };
+    this.update({ appearance });
+    this.ports.appearance.write(appearance);
+  }
+
+  smallerText(): void {
+    this.changeAppearance({ fontSize: Math.max(MIN_FONT_SIZE, this.state.appearance.fontSize - 1) });
+  }
+
+  largerText(): void {
+    this.changeAppearance({ fontSize: Math.min(MAX_TOOLBAR_FONT_SIZE, this.state.appearance.fontSize + 1) });
+  }
+
+  toggleFocusMode(): void {
+    this.changeAppearance({ focusMode: !this.state.appearance.focusMode });
+  }
+
+  // ---- reading time ----
+
+  /** A key or pointer press. */
+  recordActivity(): void {
+    this.lastActivityAt = this.ports.clock.now();
+  }
+
+  private startReadingMinutes(): void {
+    this.cancelMinutes?.();
+    this.cancelMinutes = every(this.ports.clock, READING_MINUTE_MS, () => {
+      const recent = this.ports.clock.now() - this.lastActivityAt < ACTIVITY_WINDOW_MS;
+      if (this.state.book && recent && this.ports.pageVisible()) this.ports.study.recordReadingMinute();
+    });
+  }
+
+  // ---- sidebar, contents and search ----
+
+  toggleSidebar(): void {
+    this.update({ sidebarOpen: !this.state.sidebarOpen });
+  }
+
+  closeSidebar(): void {
+    if (this.state.sidebarOpen) this.update({ sidebarOpen: false });
+  }
+
+  selectTab(tab: SidebarTab): void {
+    this.update({ sidebarTab: tab });
+  }
+
+  goToChapter(chapter: Chapter): void {
+    const book = this.state.book;
+    if (!book) return;
+    const index = chapterPageIndex(chapter, book.pages);
+    if (index === undefined) return;
+    this.update({ status: null });
+    this.navigateTo(index, 'toc');
+  }
+
+  /** Search results and annotation items: the first page with that number, if any. */
+  goToPageNumber(pageNumber: number): void {
+    const book = this.state.book;
+    if (!book) return;
+    const index = pageIndexForNumber(book.pages, pageNumber);
+    if (index >= 0) this.navigateTo(index, 'toc-search-or-bookmark');
+  }
+
+  setSearchQuery(query: string): void {
+    this.update({ searchQuery: query });
+  }
+
+  search(): void {
+    const book = this.state.book;
+    if (!book) return;
+    const query = this.state.searchQuery;
+    this.emit('searchRequested', { query });
+    this.update({ searchResults: searchBook(book, query, SEARCH_RESULT_LIMIT) });
+  }
+
+  /** The frame's search field: search, then show the results in the open sidebar. */
+  submitFrameSearch(): void {
+    this.search();
+    this.update({ sidebarTab: 'search', sidebarOpen: true });
+  }
+
+  // ---- annotations ----
+
+  /** A new session token reloads the book's annotations and allows one more rejection report. */
+  setToken(token: string | undefined): void {
+    const next = trimmedToken(token);
+    if (next === this.token) return;
+    this.token = next;
+    this.services = this.ports.services(next);
+    this.rejectionReported = false;
+    if (this.state.book) this.loadAnnotations();
+  }
+
+  private loadAnnotations(): void {
+    const request = ++this.annotationsRequest;
+    const api = this.services.annotations;
+    if (!this.state.book || !this.token || !api) return;
+    const bookId = this.bookId;
+    this.ports.study.setLastBook(bookId);
+    this.update({ annotations: [] });
+    api.list(bookId).then(
+      (records) => {
+        if (request === this.annotationsRequest) this.update({ annotations: records, feedback: '' });
+      },
+      () => {
+        if (request === this.annotationsRequest) this.update({ feedback: READING_TEXT.feedbackNotesNotReceived });
+      },
+    );
+  }
+
+  /** Mouse-up on the page: a selection inside the page of 2 to 300 characters becomes the selected text. */
+  captureSelection(raw: string | null): void {
+    if (raw === null) return;
+    const text = selectionText(raw);
+    if (text !== undefined) this.update({ selectedText: text });
+  }
+
+  closeSelection(): void {
+    this.update({ selectedText: '' });
+    this.ports.clearDocumentSelection();
+  }
+
+  openComposer(): void {
+    this.update({ composerOpen: true });
+  }
+
+  closeComposer(): void {
+    this.update({ composerOpen: false });
+  }
+
+  setNoteText(text: string): void {
+    this.update({ noteText: text });
+  }
+
+  async saveAnnotation(kind: AnnotationKind): Promise<void> {
+    const book = this.state.book;
+    const api = this.services.annotations;
+    if (!book || !this.token || !api) {
+      this.update({ feedback: READING_TEXT.feedbackSignInNeeded });
+      return;
+    }
+    const note = this.state.noteText.trim();
+    if (kind === 'note' && note === '') {
+      this.update({ feedback: READING_TEXT.feedbackEnterNote });
+      return;
+    }
+    if (kind === 'highlight' && this.state.selectedText === '') {
+      this.update({ feedback: READING_TEXT.feedbackSelectFirst });
+      return;
+    }
+    this.update({ busy: true, feedback: '' });
+    const request = this.annotationsRequest;
+    const record: ReadingAnnotation = {
+      id: this.ports.randomId(),
+      bookId: this.bookId,
+      bookTitle: '',
+      pageNumber: this.currentPageNumber,
+      kind,
+      quote: kind === 'bookmark' ? '' : this.state.selectedText,
+      note: kind === 'note' ? note : '',
+      createdAt: new Date(this.ports.clock.now()).toISOString(),
+    };
+    try {
+      const saved = await api.create(record);
+      // The list of another book (or session) must not receive this record.
+      if (request !== this.annotationsRequest) return;
+      this.update({
+        annotations: [saved, ...this.state.annotations],
+        sidebarTab: TAB_OF_KIND[saved.kind] ?? TAB_OF_KIND[kind],
+        sidebarOpen: true,
+        composerOpen: false,
+        noteText: '',
+        selectedText: '',
+        feedback: READING_TEXT.feedbackSaved,
+      });
+      this.ports.clearDocumentSelection();
+    } catch {
+      // The composer keeps the text and the selection stays, so nothing typed is lost.
+      this.update({ feedback: READING_TEXT.feedbackSaveFailed });
+    } finally {
+      this.update({ busy: false });
+    }
+  }
+
+  /** Adds a bookmark for the shown page, or removes the one it has. */
+  async togglePageBookmark(): Promise<void> {
+    const pageNumber = this.currentPageNumber;
+    const existing = this.state.annotations.find((r) => r.kind === 'bookmark' && r.pageNumber === pageNumber);
+    const api = this.services.annotations;
+    if (!existing || !this.token || !api) {
+      await this.saveAnnotation('bookmark');
+      return;
+    }
+    this.update({ busy: true });
+    try {
+      await api.remove(existing.id);
+      this.update({
+        annotations: this.state.annotations.filter((r) => r !== existing),
+        feedback: READING_TEXT.feedbackBookmarkRemoved,
+      });
+    } catch {
+      this.update({ feedback: READING_TEXT.feedbackBookmarkRemoveFailed });
+    } finally {
+      this.update({ busy: false });
+    }
+  }
+}
+
+function trimmedToken(token: string | undefined): string | undefined {
+  const trimmed = typeof token === 'string' ? token.trim() : '';
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function failureText(error: unknown): ScreenText {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message ? { message } : { key: 'standard.errors.openUnknown' };
+}

@@ -1,0 +1,100 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ReaderI18nProvider } from '../../../l10n';
+import { HubHttpError } from '../../service/HubHttpError';
+import { fakeWorld } from '../../reading/testSupport';
+import { ReaderRoute, downloadProgressText } from './ReaderRoute';
+import type { ReaderRouteDeps, RouteClient } from './ReaderRouteController';
+
+afterEach(cleanup);
+
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+};
+
+function Frame({ children }: { children?: ReactNode }) {
+  return <div className="test-frame">{children}</div>;
+}
+
+function deps(client: Partial<RouteClient> | undefined): ReaderRouteDeps {
+  return {
+    bookId: 'b1',
+    createClient: () =>
+      client && {
+        listBooks: async () => [{ book_id: 'b1' }],
+        downloadFull: () => new Promise(() => {}),
+        syncProgress: async () => {},
+        ...client,
+      },
+    buildTimeToken: '',
+    readProgress: () => undefined,
+    resume: () => () => {},
+    checkReturnPath: (path) => path,
+    readCachedPackage: async () => undefined,
+    isOffline: () => false,
+  };
+}
+
+async function mount(routeDeps: ReaderRouteDeps, locale: 'fa' | 'en' = 'fa') {
+  const view = render(
+    <ReaderI18nProvider initialLocale={locale} storage={null}>
+      <ReaderRoute bookId="b1" deps={routeDeps} readingPorts={fakeWorld().ports} Frame={Frame} />
+    </ReaderI18nProvider>,
+  );
+  await act(flush);
+  return view;
+}
+
+const guard = (container: HTMLElement) => container.querySelector('[data-reader-access]') as HTMLElement;
+
+describe('ReaderRoute', () => {
+  it.each([
+    ['no service address', undefined, 'configuration-required', 'خوانشگر هنوز متصل نشده است'],
+    ['the book is not in the library', { listBooks: async () => [{ book_id: 'other' }] }, 'not-found', 'کتاب پیدا نشد'],
+    [
+      'the check fails',
+      { listBooks: async () => Promise.reject(new TypeError('Failed to fetch')) },
+      'error',
+      'خطا در بررسی دسترسی',
+    ],
+    ['the download is running', {}, 'acquiring', 'در حال آماده\u200Cسازی کتاب'],
+    [
+      'the download fails',
+      { downloadFull: async () => Promise.reject(new HubHttpError('download', 500, 'Server Error')) },
+      'acquisition-error',
+      'باز کردن کتاب انجام نشد',
+    ],
+  ] as const)('%s: the guard %s with its heading and the way back', async (_name, client, access, heading) => {
+    const { container } = await mount(deps(client));
+    const card = guard(container);
+    expect(card.dataset.readerAccess).toBe(access);
+    expect(card.dataset.bookId).toBe('b1');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(heading);
+    expect(screen.getByRole('link', { name: 'بازگشت به کتابخانه' }).getAttribute('href')).toBe('/library');
+  });
+
+  it('the check error shows the failure message and retries on the button', async () => {
+    let calls = 0;
+    const { container } = await mount(
+      deps({
+        listBooks: async () => {
+          calls++;
+          throw new TypeError('Failed to fetch');
+        },
+      }),
+      'en',
+    );
+    expect(guard(container).textContent).toContain('Failed to fetch');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await act(flush);
+    expect(calls).toBe(2);
+  });
+
+  it.each([
+    [512 * 1024, 2 * 1024 * 1024, '۰٫۵ از ۲ مگابایت (۲۵٪)'],
+    [3 * 1024 * 1024, undefined, '۳ مگابایت دریافت شد'],
+  ])('download text for %d of %j bytes', (loaded, total, text) => {
+    expect(downloadProgressText(loaded, total)).toBe(text);
+  });
+});
