@@ -84,6 +84,39 @@ const TIME_FLOOR = `(function () {
   return ms + (sum > 0 ? 0 : 0);
 })()`;
 
+/**
+ * One page turn: message → the frame in which the track's transform changed; long tasks in the
+ * second after; frame times while the track slides (its 0.23 s transition and a little after).
+ */
+const TIME_TURN = `new Promise(function (done) {
+  var track = document.querySelector('.hosted-reader-horizontal-track');
+  var before = track.style.transform;
+  var longTasks = [];
+  var observer = new PerformanceObserver(function (list) { list.getEntries().forEach(function (e) { longTasks.push(e.duration); }); });
+  observer.observe({ type: 'longtask', buffered: false });
+  var start = performance.now();
+  var frames = 0;
+  var movedAfterFrames = -1;
+  var stamps = [];
+  window.postMessage({ type: 'zarvento.reader.navigate', action: 'next' }, '*');
+  (function frame(now) {
+    stamps.push(now);
+    if (movedAfterFrames < 0 && track.style.transform !== before) movedAfterFrames = frames;
+    frames += 1;
+    if (now - start < 1000) return requestAnimationFrame(frame);
+    observer.disconnect();
+    var deltas = [];
+    for (var i = 1; i < stamps.length; i += 1) if (stamps[i] - start < 400) deltas.push(stamps[i] - stamps[i - 1]);
+    deltas.sort(function (a, b) { return a - b; });
+    done({
+      framesToMove: movedAfterFrames,
+      longTasksOver50: longTasks.filter(function (d) { return d > 50; }).length,
+      longestTask: longTasks.length ? Math.max.apply(null, longTasks) : 0,
+      p95FrameMs: deltas.length ? deltas[Math.min(deltas.length - 1, Math.floor(deltas.length * 0.95))] : 0,
+    });
+  })(performance.now());
+})`;
+
 export async function run(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
@@ -101,6 +134,21 @@ export async function run(): Promise<void> {
     console.log(
       `first slide painted, 2000 pages, bytes in memory: horizontal legacy ${h.toFixed(1)} ms ÷ vertical ${v.toFixed(1)} ms = ${(h / v).toFixed(2)} (target ≤ 1.3)`,
     );
+
+    pageCountOf = new WeakMap([[big, 2000]]);
+    const turned = await openHorizontal(browser, big);
+    try {
+      const turns: { framesToMove: number; longTasksOver50: number; longestTask: number; p95FrameMs: number }[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        turns.push((await turned.page.evaluate(TIME_TURN)) as (typeof turns)[number]);
+        await turned.page.waitForTimeout(300);
+      }
+      console.log(
+        `page turn, 2000 pages: track moved after ${median(turns.map((t) => t.framesToMove))} frame(s) (target ≤ 1); long tasks over 50 ms in the second after: ${turns.map((t) => t.longTasksOver50).join(', ')} (longest ${Math.max(...turns.map((t) => t.longestTask)).toFixed(0)} ms; target 0); p95 frame time while sliding ${median(turns.map((t) => t.p95FrameMs)).toFixed(1)} ms (target ≤ 20)`,
+      );
+    } finally {
+      await turned.context.close();
+    }
 
     const book = buildBook(longBookDescription(400));
     pageCountOf = new WeakMap([[book, 400]]);

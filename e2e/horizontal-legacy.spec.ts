@@ -1,15 +1,8 @@
 // Horizontal pages with the measuring engine in real Chromium, driven like a host: a fake Android
 // bridge records every reader event; navigate messages turn pages; the book is built here.
 import { expect, test, type Page } from '@playwright/test';
+import { eventsOf, openHorizontal, visibleWords, type HostEvent } from './horizontalHost';
 import { buildBook, heading, paragraph, tableBlock, type PageDescription } from '../tools/zvbBuilder';
-
-type HostEvent = Record<string, unknown> & { type: string };
-
-declare global {
-  interface Window {
-    __hostEvents: HostEvent[];
-  }
-}
 
 const SENTENCE = 'این جملهٔ آزمایشی صفحه‌ها را پر می‌کند تا هر صفحهٔ کتاب از یک صفحهٔ نمایش بلندتر شود.';
 
@@ -26,27 +19,7 @@ function horizontalBook(sizes: number[]): Uint8Array {
   return buildBook({ bookId: 'horizontal-e2e', title: 'کتاب افقی', pages });
 }
 
-async function openBook(page: Page, bytes: Uint8Array, query = ''): Promise<void> {
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
-  await page.route(
-    (url) => url.pathname === '/books/horizontal.zvb',
-    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }),
-  );
-  await page.goto(`/?host=android&locale=en&pageTurnMode=Horizontal&zvbUrl=/books/horizontal.zvb${query}`);
-  await expect(page.locator('.hosted-reader-horizontal-track .hosted-reader-page-frame').first()).toBeVisible();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  // The start-up settle pass has planned the pages once the slides carry plans.
-  await expect.poll(() => eventsOf(page, 'horizontalViewportMeasured').then((e) => e.length)).toBeGreaterThan(0);
-}
-
-const events = (page: Page) => page.evaluate(() => window.__hostEvents);
-const eventsOf = async (page: Page, type: string) => (await events(page)).filter((e) => e.type === type);
+const openBook = openHorizontal;
 
 function post(page: Page, message: Record<string, unknown>) {
   return page.evaluate((m) => window.postMessage(m, '*'), message);
@@ -130,27 +103,7 @@ test.describe('horizontal legacy engine', () => {
     ];
     await openBook(page, buildBook({ bookId: 'place-e2e', title: 'جا', pages }));
     for (let i = 0; i < 3; i += 1) await next(page);
-    const visibleWords = () =>
-      page.evaluate(() => {
-        const container = document.querySelector('.hosted-reader-pages')!;
-        const index = container.getAttribute('data-zvb-slider-page-index');
-        const frame = container.querySelector(`.hosted-reader-page-frame[data-reader-slide-index="${index}"]`)!;
-        const viewport = frame.querySelector('.hosted-reader-fragment-viewport')!;
-        const box = viewport.getBoundingClientRect();
-        const words: string[] = [];
-        const walker = document.createTreeWalker(viewport, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
-            const range = document.createRange();
-            range.setStart(node, match.index);
-            range.setEnd(node, match.index + match[0].length);
-            const rect = range.getBoundingClientRect();
-            if (rect.height > 0 && rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1) words.push(match[0]);
-          }
-        }
-        return words;
-      });
-    const top = (await visibleWords())[0];
+    const top = (await visibleWords(page))[0];
     expect(top).toMatch(/^واژه\d+ک\d+$/);
     for (const fontSize of [26, 15]) {
       const measured = (await eventsOf(page, 'horizontalViewportMeasured')).length;
@@ -158,7 +111,7 @@ test.describe('horizontal legacy engine', () => {
       await expect
         .poll(() => eventsOf(page, 'horizontalViewportMeasured').then((e) => e.length))
         .toBeGreaterThan(measured);
-      await expect.poll(visibleWords).toContain(top);
+      await expect.poll(() => visibleWords(page)).toContain(top);
     }
   });
 
@@ -291,5 +244,8 @@ test.describe('horizontal legacy engine', () => {
     await next(page);
     await expect.poll(async () => (await probes()).some((e) => e.slideIndex === 2)).toBe(true);
     expect((await probes()).filter((e) => e.slideIndex === 1).length).toBe(sentForA);
+    // The pass's table probe named the pages with tables and their neighbours.
+    const tables = (await eventsOf(page, 'debugLog')).find((e) => e.step === 'horizontal_pagination_table_probe');
+    expect(tables).toMatchObject({ indexes: [0, 1, 2], source: 'host-horizontal-deep-diagnostics' });
   });
 });

@@ -3,39 +3,16 @@
 // in order. Run at phone, tablet and desktop sizes and at two font sizes.
 import { existsSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { openHorizontal, visibleWords } from './horizontalHost';
 
-type HostEvent = Record<string, unknown> & { type: string };
 type Sample = { file: string; pages: number };
-
-declare global {
-  interface Window {
-    __hostEvents: HostEvent[];
-  }
-}
 
 const INDEX = 'samples/index.json';
 const samples: Sample[] = existsSync(INDEX) ? (JSON.parse(readFileSync(INDEX, 'utf8')) as Sample[]) : [];
 const walked = samples.filter((s) => s.pages <= 40);
 
 async function openSample(page: Page, file: string, query: string): Promise<void> {
-  const bytes = readFileSync(`samples/${file}`);
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
-  await page.route(
-    (url) => url.pathname === '/books/sample.zvb',
-    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: bytes }),
-  );
-  await page.goto(`/?host=android&locale=en&pageTurnMode=Horizontal&zvbUrl=/books/sample.zvb${query}`);
-  await expect(page.locator('.hosted-reader-horizontal-track .hosted-reader-page-frame').first()).toBeVisible();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await expect
-    .poll(() => page.evaluate(() => window.__hostEvents.filter((e) => e.type === 'horizontalViewportMeasured').length))
-    .toBeGreaterThan(0);
+  await openHorizontal(page, readFileSync(`samples/${file}`), query);
   // Images decode after the first pass; wait for the pass that follows them.
   await page.evaluate(() =>
     Promise.all([...document.images].map((img) => (img.complete ? undefined : img.decode().catch(() => undefined)))),
@@ -58,33 +35,6 @@ async function settle(page: Page): Promise<void> {
       { intervals: [300, 300, 300, 300, 300] },
     )
     .toBe(true);
-}
-
-/** Words of the shown slide that lie wholly inside its readable area, in document order. */
-function visibleWords(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const container = document.querySelector('.hosted-reader-pages')!;
-    const index = container.getAttribute('data-zvb-slider-page-index');
-    const frame = container.querySelector(`.hosted-reader-page-frame[data-reader-slide-index="${index}"]`)!;
-    const viewport = frame.querySelector('.hosted-reader-fragment-viewport')!;
-    const box = viewport.getBoundingClientRect();
-    const words: string[] = [];
-    const walker = document.createTreeWalker(viewport, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      // Blank pages show as a marker on slides and as the blank page view in the measure layer.
-      if (node.parentElement?.closest('.zvb-flow-page-marker, .zvb-blank-page')) continue;
-      const text = node.textContent ?? '';
-      for (const match of text.matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const rect = range.getBoundingClientRect();
-        if (rect.height === 0) continue;
-        if (rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1) words.push(match[0]);
-      }
-    }
-    return words;
-  });
 }
 
 /** The book's words in order, as the measure layer renders every page whole. */

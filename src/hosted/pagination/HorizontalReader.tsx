@@ -19,6 +19,7 @@ import { PageView } from '../../render/PageView';
 import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
 import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
+import { afterNextPaint } from '../vertical/firstPaint';
 import { PAGE_CLASSES } from '../vertical/pageMarkup';
 import type { LegacyHorizontalEngine } from './LegacyHorizontalEngine';
 import { inSlideRenderWindow, trackOffset, type SlideDescriptor } from './slideAddressing';
@@ -152,6 +153,10 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   const state = useHostedReaderState(controller);
   const { t } = useReaderI18n();
   const containerRef = useRef<HTMLElement | null>(null);
+  const lastTrackRef = useRef<{ place: string; slide: number } | null>(null);
+  // A newly opened book's first paint draws only the slides around the current one (after a spacer
+  // holding the place of those before); every frame follows right after that paint.
+  const [paintedRevision, setPaintedRevision] = useState(-1);
   // Dialogs of the slides (the footnote sheet) are drawn here, outside the transformed track.
   const [dialogHost, setDialogHost] = useState<HTMLDivElement | null>(null);
   const revision = useSyncExternalStore(
@@ -264,13 +269,29 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     [controller, engine],
   );
 
+  const firstPaintPending = paintedRevision !== bookRevision;
+  // Accessible labels of the slides, made once per set of slides and language (a turn reuses them).
+  const labelMap = engine.publishedMap;
+  const labels = useMemo(() => labelCache(labelMap, t), [labelMap, t]);
+  useLayoutEffect(() => {
+    if (!firstPaintPending) return undefined;
+    return afterNextPaint(() => setPaintedRevision(bookRevision));
+  }, [firstPaintPending, bookRevision]);
+
   if (!book) return null;
   const map = engine.publishedMap;
   const count = Math.max(1, map.slideCount);
   const current = engine.trackSlide();
   const direction = settings.pageTurnDirection;
   const metrics = viewportModel(viewport.height, settings);
+  // Only a move to another visual page slides; a re-planning that renumbers the slides around the
+  // same one (pages before it measured, the window resized) moves the track at once.
+  const place = `${currentPageIndex}:${currentFragmentIndex}`;
+  const previous = lastTrackRef.current;
+  const instant = previous !== null && previous.place === place && previous.slide !== current;
+  lastTrackRef.current = { place, slide: current };
   const trackStyle = {
+    ...(instant ? { transition: 'none' } : {}),
     width: `${count * viewport.width}px`,
     transform: `translate3d(${trackOffset(current, count, direction, viewport.width)}px, 0px, 0px)`,
     ...trackCustomProperties(viewport.width, metrics),
@@ -285,17 +306,28 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     footnoteDisplayMode,
   };
   const frames = [];
-  for (let k = 0; k < map.slideCount; k += 1) {
+  const reach = startup.device === 'mobile' ? 2 : 3;
+  const first = firstPaintPending ? Math.max(0, current - reach) : 0;
+  const last = firstPaintPending ? Math.min(map.slideCount, current + reach + 1) : map.slideCount;
+  if (first > 0)
+    frames.push(
+      <div key="spacer" className={SLIDER_CLASSES.spacer} style={{ flex: `0 0 ${first * viewport.width}px` }} />,
+    );
+  for (let k = first; k < last; k += 1) {
     const slide = map.slideAt(k);
     if (!slide) continue;
-    const label =
-      slide.segmentCount > 1
-        ? t('reader.segmentLabel', {
-            page: slide.pageNumber,
-            segment: slide.segmentIndex + 1,
-            segmentCount: slide.segmentCount,
-          })
-        : t('reader.segmentLabelSingle', { page: slide.pageNumber });
+    let label = labels.get(k);
+    if (label === undefined) {
+      label =
+        slide.segmentCount > 1
+          ? t('reader.segmentLabel', {
+              page: slide.pageNumber,
+              segment: slide.segmentIndex + 1,
+              segmentCount: slide.segmentCount,
+            })
+          : t('reader.segmentLabelSingle', { page: slide.pageNumber });
+      labels.set(k, label);
+    }
     frames.push(
       <SlideFrame
         key={slide.visualPageId + '#' + k}
@@ -321,7 +353,7 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   return (
     <main className={PAGE_CLASSES.pages} ref={containerRef} {...containerAttrs}>
       <div className={SLIDER_CLASSES.measureLayer} aria-hidden="true" ref={measureLayerRef}>
-        {engine.measuredPages().map((index) => (
+        {(firstPaintPending ? [] : engine.measuredPages()).map((index) => (
           <MeasureFrame key={index} book={book} page={book.pages[index]} index={index} {...view} />
         ))}
       </div>
@@ -333,6 +365,13 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
       <div className={SLIDER_CLASSES.dialogHost} ref={setDialogHost} />
     </main>
   );
+}
+
+/** An empty label cache; a new one whenever the slides or the language change. */
+function labelCache(slides: unknown, translate: unknown): Map<number, string> {
+  void slides;
+  void translate;
+  return new Map();
 }
 
 function annotationsKey(annotations: readonly unknown[]): string {

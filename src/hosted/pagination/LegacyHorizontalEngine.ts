@@ -17,6 +17,7 @@ import { GUARD_MS } from '../vertical/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
 import { probeRenderedSlide } from './renderedSlideProbe';
+import { tableProbe } from './tableProbe';
 import { navigateLegacyTarget } from './legacyTargetNavigation';
 import {
   measureFramesByIndex,
@@ -96,6 +97,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private measuredKey = '';
   /** Pages whose measure frame changed size since they were last measured. */
   private dirtyPages = new Set<number>();
+  private plannedLayout: string | undefined;
   /** Text shares read at cuts, per page; a page's entries go when it is measured again. */
   private textShares = new Map<number, Map<string, number | undefined>>();
   private map: SlideMap;
@@ -518,7 +520,15 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     // Readings are kept while nothing that shapes the measure layer's pages changed: the same pages,
     // settings and annotations at the same width and cutting height lay out the same.
     const key = `${this.view.measureKey}|${pages.length}|${round2(width)}|${round2(P)}|${round2(L)}`;
-    const frames = measureFramesByIndex(container);
+    const layout = controller.settings.pageLayoutMode;
+    // Nothing that shapes a page changed since the last plans: they stand (a pass after a turn).
+    const unchanged =
+      key === this.measuredKey &&
+      this.dirtyPages.size === 0 &&
+      this.measurements.length === pages.length &&
+      this.plans.length === pages.length &&
+      this.plannedLayout === layout;
+    const frames = unchanged ? new Map<number, Element>() : measureFramesByIndex(container);
     const measure = (i: number) =>
       measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L, frames.get(i) ?? null);
     let measurements = this.measurements;
@@ -535,17 +545,32 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       }
     }
     this.dirtyPages.clear();
-    const plans = planLegacyPages({
-      book,
-      measurements,
-      layout: controller.settings.pageLayoutMode,
-      paginationHeight: P,
-      linePx: L,
-      sliceSafety: sliceSafetyPx(L),
-      text: this.view.text,
-    });
-    readTextFractions(plans, frames, this.textShares);
+    const plans = unchanged
+      ? this.plans
+      : planLegacyPages({
+          book,
+          measurements,
+          layout,
+          paginationHeight: P,
+          linePx: L,
+          sliceSafety: sliceSafetyPx(L),
+          text: this.view.text,
+        });
+    if (!unchanged) readTextFractions(plans, frames, this.textShares);
+    this.plannedLayout = layout;
     const counts = plans.map((list) => list.length);
+    const probe = unchanged
+      ? undefined
+      : tableProbe({
+          book,
+          reason,
+          measurements,
+          plans,
+          paginationHeight: P,
+          slideWidth: width,
+          viewportSummary: { ...viewportSummaryOf(metrics) },
+        });
+    if (probe) controller.deepDiagnostic('horizontal_pagination_table_probe', probe.key, probe.members);
     const offsets = measurements.map((m) => (m.breakOffsets.length > 0 ? m.breakOffsets : [0]));
     const changedPages: number[] = [];
     for (let i = 0; i < pages.length; i += 1) {

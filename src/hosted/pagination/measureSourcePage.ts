@@ -2,7 +2,7 @@
 // frame's page box block by block for the planner. Only reads; never throws on missing elements
 // (missing readings become 0 or null).
 import { breakOffsetsFor, type BlockSpan } from './legacyPlanner';
-import { SCROLL_RESET_SELECTOR, SLIDER_ATTRS } from './sliderMarkup';
+import { SCROLL_RESET_SELECTOR, SLIDER_ATTRS, SLIDER_CLASSES } from './sliderMarkup';
 import { roundTo, type SlideSizeReadings } from './viewportModel';
 
 const round2 = (value: number) => roundTo(value, 2);
@@ -60,7 +60,15 @@ export function resetHorizontalScroll(container: HTMLElement): void {
     if (element.scrollLeft !== 0) element.scrollLeft = 0;
   };
   reset(container);
-  for (const element of container.querySelectorAll(SCROLL_RESET_SELECTOR)) reset(element);
+  // Only frames that hold content can have been scrolled; placeholders and the hidden measure layer
+  // are left alone, so a reset costs the same in a book of any length.
+  for (const track of container.querySelectorAll(`.${SLIDER_CLASSES.track}`)) {
+    reset(track);
+    for (const viewport of track.querySelectorAll(`.${SLIDER_CLASSES.viewport}`)) {
+      if (viewport.parentElement) reset(viewport.parentElement);
+      for (const element of viewport.querySelectorAll(SCROLL_RESET_SELECTOR)) reset(element);
+    }
+  }
 }
 
 const IMAGE_SELECTOR = 'img, .zvb-image, .zvb-image-loading, .zvb-image-missing';
