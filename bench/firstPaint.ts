@@ -55,7 +55,7 @@ const SMALL_BOOK_PAGES = 20;
 
 const TARGET_MS = 100;
 export const ORIGIN = 'http://reader.bench';
-const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
+export const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

@@ -30,6 +30,7 @@ import {
   type StartupForm,
   eventOrigin,
 } from './emulatorModel';
+import { FlowIndexPanel } from './FlowIndexPanel';
 
 const LOG_LIMIT = 2000;
 
@@ -51,6 +52,14 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       {children}
     </section>
   );
+}
+
+function readStored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
 }
 
 export function HostEmulator() {
@@ -575,6 +584,7 @@ export function HostEmulator() {
 
         <div className="emu-frame-wrap">
           <iframe key={frameKey} ref={frameRef} className="emu-frame" title="Reader" src={address} />
+          <FlowIndexPanel log={log} send={send} readStored={readStored} />
         </div>
 
         <div className="emu-log">

@@ -178,3 +178,48 @@ export function parseSampleIndex(value: unknown): SampleBook[] {
       /^[\w.-]+\.zvb$/.test((item as SampleBook).file),
   );
 }
+
+export interface FlowIndexSummary {
+  slideCount: number;
+  reason: string;
+  cacheKey: string;
+  /** The slide each source page starts on, from the stored index (none when it cannot be read). */
+  pageStarts?: number[];
+  currentSlide?: number;
+}
+
+/** The newest `paginationEngineSelected` of the log with its stored index and the newest slide shown. */
+export function flowIndexSummary(
+  log: readonly LogEntry[],
+  readStored: (key: string) => string | null,
+): FlowIndexSummary | undefined {
+  let built: Record<string, unknown> | undefined;
+  let currentSlide: number | undefined;
+  for (let i = log.length - 1; i >= 0; i -= 1) {
+    const event = log[i].event as Record<string, unknown>;
+    if (log[i].direction !== 'in') continue;
+    if (currentSlide === undefined && event.type === 'pageChanged' && event.source === 'v3-flow-indexed')
+      currentSlide = typeof event.appPage === 'number' ? event.appPage : undefined;
+    if (event.type === 'paginationEngineSelected' && typeof event.diagnostics === 'object' && event.diagnostics) {
+      built = event.diagnostics as Record<string, unknown>;
+      break;
+    }
+  }
+  if (!built) return undefined;
+  const cacheKey = typeof built.cacheKey === 'string' ? built.cacheKey : '';
+  let pageStarts: number[] | undefined;
+  try {
+    const stored: unknown = JSON.parse(readStored(cacheKey) ?? 'null');
+    const starts = (stored as { pageStartSlideBySource?: unknown } | null)?.pageStartSlideBySource;
+    if (Array.isArray(starts)) pageStarts = starts.filter((n): n is number => typeof n === 'number');
+  } catch {
+    pageStarts = undefined;
+  }
+  return {
+    slideCount: typeof built.slideCount === 'number' ? built.slideCount : 0,
+    reason: typeof built.reason === 'string' ? built.reason : '',
+    cacheKey,
+    pageStarts,
+    currentSlide,
+  };
+}

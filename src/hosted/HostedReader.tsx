@@ -11,6 +11,7 @@ import { themeStyleProperties } from './settings/colors';
 import { ReaderSession } from './ReaderSession';
 import { readStartupParams } from './settings/startupParams';
 import { useHostedReaderState } from './useHostedReaderState';
+import { FlowReader } from './pagination/flow/FlowReader';
 import { VerticalReader } from './vertical/VerticalReader';
 import './hostedReader.css';
 
@@ -72,6 +73,8 @@ export function HostedReader(props: HostedReaderProps = {}) {
         <div className={HOSTED_CLASSES.stage} onClick={onTap}>
           {horizontalLegacy ? (
             <HorizontalReader session={session} engine={legacyEngine} outlineCuts={outlineCuts} />
+          ) : settings.pageTurnMode === 'Horizontal' && settings.paginationEngine === 'v3' ? (
+            <FlowReader session={session} />
           ) : (
             <VerticalReader session={session} />
           )}
