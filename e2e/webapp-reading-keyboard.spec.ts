@@ -61,3 +61,50 @@ test.describe('desktop', () => {
     await expect(page.locator('.zv-book-annotation').first()).toContainText('هایلایت');
   });
 });
+
+test.describe('phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the tools drawer keeps Tab and Shift+Tab inside while it is open', async ({ page }) => {
+    await signInFromLibrary(page);
+    await page.goto('/book/sample-prose');
+    await expect(page.locator('.zv-page-counter')).toHaveText('صفحه 1 از 15');
+    const sidebar = page.locator('#reader-workspace-sidebar');
+    await expect(sidebar).toBeHidden();
+    await page.getByRole('button', { name: 'باز کردن منوی کتابخوان' }).focus();
+    await page.keyboard.press('Enter');
+    const close = sidebar.getByRole('button', { name: 'بستن منوی کناری' });
+    await expect(close).toBeFocused();
+    const inDrawer = () =>
+      page.evaluate(() => document.getElementById('reader-workspace-sidebar')!.contains(document.activeElement));
+
+    // Round the drawer more than once each way: the focus never reaches the page behind it.
+    const focusable = sidebar.locator('a[href], button:not([disabled])');
+    const stops = await focusable.count();
+    expect(stops).toBeGreaterThan(3);
+    for (let i = 0; i < stops + 2; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inDrawer()).toBe(true);
+    }
+    await close.focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(focusable.last()).toBeFocused();
+    for (let i = 0; i < stops + 2; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await inDrawer()).toBe(true);
+    }
+
+    // Focus sent behind the drawer (a script, an assistive tool) is brought back.
+    await page.getByRole('button', { name: 'بزرگ‌تر کردن متن' }).focus();
+    await expect(close).toBeFocused();
+
+    // Closed, the trap is gone and the focus is back on the menu button.
+    await page.keyboard.press('Escape');
+    await expect(sidebar).toBeHidden();
+    const menu = page.getByRole('button', { name: 'باز کردن منوی کتابخوان' });
+    await expect(menu).toBeFocused();
+    await page.keyboard.press('Tab');
+    expect(await inDrawer()).toBe(false);
+    await expect(menu).not.toBeFocused();
+  });
+});

@@ -12,6 +12,7 @@ import {
 import { flushSync } from 'react-dom';
 import { useReaderI18n } from '../../l10n';
 import { PageView } from '../../render/PageView';
+import { trapTabKey } from '../../render/dialogKeys';
 import { persianNumber } from '../../text/persianNumber';
 import {
   ReadingController,
@@ -129,6 +130,36 @@ export function ReadingScreen({
       sidebar?.contains(document.activeElement)
     )
       document.querySelector<HTMLElement>(`[aria-controls="${SIDEBAR_ID}"]`)?.focus();
+  }, [s.sidebarOpen]);
+
+  // While the drawer is open over the page, Tab and Shift+Tab go round inside it and focus that
+  // lands behind it is brought back; the overlay is let through, since it closes the drawer.
+  useEffect(() => {
+    if (!s.sidebarOpen) return;
+    const drawer = () => (window.innerWidth > WIDE_WINDOW_PX ? null : document.getElementById(SIDEBAR_ID));
+    const onKeyDown = (event: KeyboardEvent) => {
+      const sidebar = drawer();
+      if (!sidebar || event.key !== 'Tab') return;
+      if (!sidebar.contains(document.activeElement)) {
+        event.preventDefault();
+        sidebar.querySelector<HTMLElement>('button')?.focus();
+        return;
+      }
+      trapTabKey(sidebar, event);
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      const sidebar = drawer();
+      const target = event.target;
+      if (!sidebar || !(target instanceof Element) || sidebar.contains(target)) return;
+      if (target.closest(`.${READING_CLASS.overlay}`)) return;
+      sidebar.querySelector<HTMLElement>('button')?.focus();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('focusin', onFocusIn);
+    };
   }, [s.sidebarOpen]);
 
   const mainRef = useRef<HTMLElement>(null);
