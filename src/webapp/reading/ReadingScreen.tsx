@@ -21,7 +21,7 @@ import {
   type InitialPackage,
   type ReadingSnapshot,
 } from './ReadingController';
-import { ReadingSidebar } from './ReadingSidebar';
+import { ReadingSidebar, sidebarShown } from './ReadingSidebar';
 import { scrollEdges, wheelDeltaPixels } from './gestures';
 import type { ReadingPorts } from './ports';
 import { readingBookAuthor, readingBookId, readingBookTitle } from './readingBook';
@@ -291,6 +291,13 @@ export function ReadingScreen({
           {book && appearance.showProgress && <ProgressBar index={s.pageIndex} count={book.pages.length} />}
           {s.status && <p className="status">{'key' in s.status ? t(s.status.key) : s.status.message}</p>}
           {s.error && <p className="error">{'key' in s.error ? t(s.error.key) : s.error.message}</p>}
+          {/* The panel's message line, while the panel is not on the screen: a save that failed
+              (or needs a sign-in) must be seen where the reader is. */}
+          {s.feedback !== '' && !sidebarShown(s) && (
+            <p className={READING_CLASS.feedback} role="status">
+              {s.feedback}
+            </p>
+          )}
           {!book && !s.error && (
             <section className="empty-state">
               <h2>{t('standard.emptyTitle')}</h2>
