@@ -7,6 +7,12 @@ test.use({ locale: 'fa-IR' });
 
 const selectionBar = (page: Page) => page.locator('.zv-selection-actions');
 
+async function openBook(page: Page) {
+  await signInFromLibrary(page);
+  await page.goto('/book/sample-prose');
+  await expect(page.locator('.zv-page-counter')).toHaveText('صفحه 1 از 15');
+}
+
 /** Selects the first `length` characters of the page's first paragraph without a mouse, as an assistive tool would. */
 async function placeSelection(page: Page, length: number) {
   await page.evaluate((length) => {
@@ -25,9 +31,7 @@ test.describe('desktop', () => {
   test.use({ viewport: { width: 1280, height: 860 } });
 
   test('a selection extended with Shift and the arrows shows the selection bar', async ({ page }) => {
-    await signInFromLibrary(page);
-    await page.goto('/book/sample-prose');
-    await expect(page.locator('.zv-page-counter')).toHaveText('صفحه 1 از 15');
+    await openBook(page);
     // One character chosen (too short for the bar), then extended from the keyboard; in a
     // right-to-left line ArrowLeft moves forward.
     await placeSelection(page, 1);
@@ -40,9 +44,7 @@ test.describe('desktop', () => {
   });
 
   test('the toolbar action takes the selection and hands the focus to the bar', async ({ page }) => {
-    await signInFromLibrary(page);
-    await page.goto('/book/sample-prose');
-    await expect(page.locator('.zv-page-counter')).toHaveText('صفحه 1 از 15');
+    await openBook(page);
     const take = page.getByRole('button', { name: 'یادداشت یا هایلایت برای متن انتخاب‌شده' });
 
     // Nothing selected: the reader is told what to do first.
@@ -66,9 +68,7 @@ test.describe('phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('the tools drawer keeps Tab and Shift+Tab inside while it is open', async ({ page }) => {
-    await signInFromLibrary(page);
-    await page.goto('/book/sample-prose');
-    await expect(page.locator('.zv-page-counter')).toHaveText('صفحه 1 از 15');
+    await openBook(page);
     const sidebar = page.locator('#reader-workspace-sidebar');
     await expect(sidebar).toBeHidden();
     await page.getByRole('button', { name: 'باز کردن منوی کتابخوان' }).focus();
