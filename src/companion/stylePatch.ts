@@ -4,7 +4,7 @@ import { ZVB_ATTR } from '../render/markup';
 import { PAGE_CLASSES } from '../hosted/vertical/pageMarkup';
 import { FLOW_CLASSES } from '../hosted/pagination/flow/flowMarkup';
 import type { Clock } from '../time/clock';
-import { COMPANION_ATTR, COMPANION_CLASS, STYLE_PATCH_ID } from './markup';
+import { COMPANION_ATTR, STYLE_PATCH_ID } from './markup';
 
 const V3 = '.hosted-reader-embedded.reader-horizontal.reader-pagination-v3';
 const FLOW_DOC = `${V3} .${FLOW_CLASSES.document}`;
