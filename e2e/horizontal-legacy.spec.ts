@@ -266,6 +266,27 @@ test.describe('horizontal legacy engine', () => {
     expect(count3).toBeGreaterThan(0);
   });
 
+  test('with debug logs on, the render state lists the pages cut into several visual pages', async ({ page }) => {
+    await openBook(page, horizontalBook([14, 2, 14]), '&debugLogs=1');
+    const count = (index: number) =>
+      page
+        .locator(`[data-reader-page-index="${index}"][data-reader-fragment-index="0"]`)
+        .getAttribute('data-reader-fragment-count')
+        .then(Number);
+    const states = async () =>
+      (await eventsOf(page, 'debugLog')).filter((e) => e.step === 'horizontal_slider_render_state');
+    await expect
+      .poll(async () => (await states()).at(-1)?.segmentSummary)
+      .toEqual([
+        expect.objectContaining({ sourceIndex: 0, pageNumber: 1, segments: await count(0) }),
+        expect.objectContaining({ sourceIndex: 2, pageNumber: 3, segments: await count(2) }),
+      ]);
+    const last = (await states()).at(-1)!;
+    expect(last).toMatchObject({ viewportWidth: 360, viewportHeight: 640, currentFragment: 1 });
+    // The measured break offsets of each such page, from its top.
+    for (const entry of last.segmentSummary as { offsets: number[] }[]) expect(entry.offsets[0]).toBe(0);
+  });
+
   test('the rendered-slide probe reports a slide with a table once per key', async ({ page }) => {
     const pages: PageDescription[] = [
       { blocks: [paragraph('intro', 'آغاز')] },
