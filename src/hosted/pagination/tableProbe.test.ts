@@ -55,6 +55,7 @@ describe('table probe', () => {
 });
 
 describe('page summary', () => {
+  const cellsOf = (...texts: string[]) => texts.map((text, cellIndex) => ({ cellIndex, text }));
   const summaryOf = (block: Record<string, unknown>) => {
     const book = makeBook(1);
     book.pages[0].blocks = [block as never];
@@ -70,20 +71,16 @@ describe('page summary', () => {
         {
           rowIndex: 0,
           cellCount: 3,
-          cells: [
-            { cellIndex: 0, text: 'یک' },
-            { cellIndex: 1, text: '' },
-            { cellIndex: 2, text: '3' },
-          ],
+          cells: cellsOf('یک', '', '3'),
         },
-        { rowIndex: 1, cellCount: 1, cells: [{ cellIndex: 0, text: 'تنها' }] },
+        { rowIndex: 1, cellCount: 1, cells: cellsOf('تنها') },
       ],
     },
     {
       name: 'the rows of a table member',
       block: { id: 't', type: 'html', table: { rows: [[{ runs: [{ text: 'الف' }, { text: 'ب' }] }]] } },
       rowCount: 1,
-      rows: [{ rowIndex: 0, cellCount: 1, cells: [{ cellIndex: 0, text: 'الف ب' }] }],
+      rows: [{ rowIndex: 0, cellCount: 1, cells: cellsOf('الف ب') }],
     },
     {
       name: 'cells when there are no rows',
@@ -93,10 +90,7 @@ describe('page summary', () => {
         {
           rowIndex: 0,
           cellCount: 2,
-          cells: [
-            { cellIndex: 0, text: 'a' },
-            { cellIndex: 1, text: 'b' },
-          ],
+          cells: cellsOf('a', 'b'),
         },
       ],
     },
