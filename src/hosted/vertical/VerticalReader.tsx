@@ -131,22 +131,32 @@ export function VerticalReader({ session }: VerticalReaderProps) {
 
   // Pages the window gains at its end, and a window jumped to, are drawn a few per frame: a jump
   // draws the page in view first (scrolled to the top in the same frame), then the frames below
-  // it, then those above it with the text held still. Meanwhile the layout is held, so growth and
-  // tracking do not take the frames still to come for the ends of the window.
-  const drawnRef = useRef<(DrawnRange & { revision: number }) | undefined>(undefined);
-  const [, setAppendTick] = useState(0);
+  // it, then those above it with the text held still. Meanwhile growth waits, so it does not take
+  // the frames still to come for the ends of the window (the current page is still tracked).
+  const drawnRef = useRef<(DrawnRange & { revision: number; tick: number; window: string }) | undefined>(undefined);
+  const [appendTick, setAppendTick] = useState(0);
   const appendHold = useRef<(() => void) | undefined>(undefined);
   const pageCount = book ? book.pages.length : 0;
   const fullEnd = windowEnd(renderWindow, pageCount);
+  // Frames are added on the frame's tick or a window change, not on every redraw (a page change).
+  const windowKey = `${renderWindow.start}+${renderWindow.count}`;
   const lastDrawn = drawnRef.current?.revision === bookRevision ? drawnRef.current : undefined;
   const drawn = firstPaintPending
     ? { start: renderWindow.start, end: drawnWindowEnd(renderWindow, pageCount, true) }
-    : nextDrawnRange(renderWindow, pageCount, lastDrawn, state.currentPageIndex);
+    : nextDrawnRange(
+        renderWindow,
+        pageCount,
+        lastDrawn,
+        state.currentPageIndex,
+        lastDrawn?.tick !== appendTick || lastDrawn.window !== windowKey,
+      );
   const { start: drawnStart, end: drawnEnd } = drawn;
   useLayoutEffect(() => {
     const previous = drawnRef.current?.revision === bookRevision ? drawnRef.current : undefined;
     // The first paint's short drawing is no growth: the window is drawn whole right after it.
-    drawnRef.current = firstPaintPending ? undefined : { revision: bookRevision, start: drawnStart, end: drawnEnd };
+    drawnRef.current = firstPaintPending
+      ? undefined
+      : { revision: bookRevision, start: drawnStart, end: drawnEnd, tick: appendTick, window: windowKey };
     if (!firstPaintPending && previous && disjointRanges(previous, { start: drawnStart, end: drawnEnd }))
       reader.showFrame(drawnStart);
     if (firstPaintPending || (drawnStart <= renderWindow.start && drawnEnd >= fullEnd)) {
@@ -167,7 +177,17 @@ export function VerticalReader({ session }: VerticalReaderProps) {
       flushSync(next);
     });
     return () => cancelAnimationFrame(frame);
-  }, [reader, bookRevision, renderWindow.start, drawnStart, drawnEnd, fullEnd, firstPaintPending]);
+  }, [
+    reader,
+    bookRevision,
+    renderWindow.start,
+    drawnStart,
+    drawnEnd,
+    fullEnd,
+    firstPaintPending,
+    appendTick,
+    windowKey,
+  ]);
   useLayoutEffect(
     () => () => {
       appendHold.current?.();

@@ -43,6 +43,15 @@ describe('nextDrawnRange', () => {
   ])('%s', (_label, window, drawn, focus, [start, end]) => {
     expect(nextDrawnRange(window, 400, drawn, focus)).toEqual({ start, end });
   });
+
+  it.each([
+    ['no frames added between steps', { start: 0, count: 40 }, { start: 0, end: 20 }, [0, 20]],
+    ['none above either', { start: 200, count: 60 }, { start: 220, end: 260 }, [220, 260]],
+    ['pages left above all the same', { start: 20, count: 60 }, { start: 0, end: 60 }, [20, 60]],
+    ['a jump all the same', { start: 200, count: 60 }, { start: 0, end: 60 }, [220, 222]],
+  ])('between steps: %s', (_label, window, drawn, [start, end]) => {
+    expect(nextDrawnRange(window, 400, drawn, 220, false)).toEqual({ start, end });
+  });
 });
 
 function fakeScheduler(withFrames = true) {

@@ -31,6 +31,7 @@ export interface DrawnRange {
  *  - frames of the window still missing below the drawn ones are added a few per frame (nothing
  *    in view moves), then those missing above (the caller keeps the drawn frames still);
  *  - any other change (pages dropped, pages added above the frames drawn) is drawn whole at once.
+ * Frames are added only on a drawing `step` (one per animation frame); other redraws keep them.
  *
  * @example nextDrawnRange({ start: 0, count: 40 }, 400, { start: 0, end: 20 }, 5) → { start: 0, end: 22 }
  * @example nextDrawnRange({ start: 1479, count: 60 }, 2000, { start: 280, end: 340 }, 1499) → { start: 1499, end: 1501 }
@@ -40,6 +41,7 @@ export function nextDrawnRange(
   pageCount: number,
   drawn: DrawnRange | undefined,
   focus: number,
+  step = true,
 ): DrawnRange {
   const start = window.start;
   const end = windowEnd(window, pageCount);
@@ -49,13 +51,13 @@ export function nextDrawnRange(
     const first = Math.min(Math.max(focus, start), end - 1);
     return { start: first, end: Math.min(end, first + FIRST_PAINT_FRAMES) };
   }
+  const k = step ? APPENDED_FRAMES_PER_FRAME : 0;
   if (drawn.start >= start && drawn.end <= end) {
-    if (drawn.end < end) return { start: drawn.start, end: Math.min(end, drawn.end + APPENDED_FRAMES_PER_FRAME) };
-    return { start: Math.max(start, drawn.start - APPENDED_FRAMES_PER_FRAME), end };
+    if (drawn.end < end) return { start: drawn.start, end: Math.min(end, drawn.end + k) };
+    return { start: Math.max(start, drawn.start - k), end };
   }
   // Appended at the end while pages leave above: the ones above go at once.
-  if (start > drawn.start && start < drawn.end && end > drawn.end)
-    return { start, end: Math.min(end, drawn.end + APPENDED_FRAMES_PER_FRAME) };
+  if (start > drawn.start && start < drawn.end && end > drawn.end) return { start, end: Math.min(end, drawn.end + k) };
   return whole;
 }
 
