@@ -55,7 +55,7 @@ const SMALL_BOOK_PAGES = 20;
 
 const TARGET_MS = 100;
 export const ORIGIN = 'http://reader.bench';
-const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
+export const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -82,7 +82,7 @@ const quartiles = (values: number[]): [number, number] => {
   return [sorted[Math.floor((sorted.length - 1) / 4)], sorted[Math.ceil(((sorted.length - 1) * 3) / 4)]];
 };
 
-const median = (values: number[]): number => {
+export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -90,7 +90,7 @@ const median = (values: number[]): number => {
 
 type Kind = 'bytes' | 'base64';
 
-interface Timing {
+export interface Timing {
   /** Message → first page painted. */
   totalMs: number;
   /** Message → `bookOpened` (the package has been read). */
@@ -199,7 +199,13 @@ async function floorOnce(browser: Browser, book: Uint8Array, slices: number[][])
   }
 }
 
-async function measureOnce(browser: Browser, book: Uint8Array, kind: Kind): Promise<Timing> {
+/** One opening in a fresh context: bytes (or Base64) in memory → the first page (or slide) painted. */
+export async function measureOnce(
+  browser: Browser,
+  book: Uint8Array,
+  kind: Kind,
+  pageTurnMode: 'Vertical' | 'Horizontal' = 'Vertical',
+): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     await routeBench(context, book);
@@ -209,7 +215,7 @@ async function measureOnce(browser: Browser, book: Uint8Array, kind: Kind): Prom
       onReaderEvent: function (json) { if (JSON.parse(json).type === 'bookOpened') window.__benchOpened = performance.now(); },
       onReaderReady: function () {}
     };`);
-    await page.goto(`${ORIGIN}/?host=wpf&device=mobile&chrome=none&locale=fa&pageTurnMode=Vertical`);
+    await page.goto(`${ORIGIN}/?host=wpf&device=mobile&chrome=none&locale=fa&pageTurnMode=${pageTurnMode}`);
     await page.waitForFunction(() => document.querySelector('.hosted-reader') !== null);
     // The package into page memory, outside the clock. (Browser code is passed as text: the
     // TypeScript runner adds helpers to functions that do not exist in the page.)

@@ -13,6 +13,8 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'firstPaint', run: async () => (await import('./firstPaint')).run() },
   { name: 'firstSearch', run: async () => (await import('./firstSearch')).run() },
   { name: 'verticalLongTasks', run: async () => (await import('./verticalLongTasks')).run() },
+  { name: 'horizontal', run: async () => (await import('./horizontal')).run() },
+  { name: 'flow', run: async () => (await import('./flow')).run() },
 ];
 
 const wanted = process.argv.slice(2);

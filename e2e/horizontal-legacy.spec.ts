@@ -1,15 +1,8 @@
 // Horizontal pages with the measuring engine in real Chromium, driven like a host: a fake Android
 // bridge records every reader event; navigate messages turn pages; the book is built here.
 import { expect, test, type Page } from '@playwright/test';
-import { buildBook, heading, paragraph, type PageDescription } from '../tools/zvbBuilder';
-
-type HostEvent = Record<string, unknown> & { type: string };
-
-declare global {
-  interface Window {
-    __hostEvents: HostEvent[];
-  }
-}
+import { eventsOf, openHorizontal, visibleWords, type HostEvent } from './horizontalHost';
+import { buildBook, heading, paragraph, tableBlock, type PageDescription } from '../tools/zvbBuilder';
 
 const SENTENCE = 'این جملهٔ آزمایشی صفحه‌ها را پر می‌کند تا هر صفحهٔ کتاب از یک صفحهٔ نمایش بلندتر شود.';
 
@@ -26,27 +19,7 @@ function horizontalBook(sizes: number[]): Uint8Array {
   return buildBook({ bookId: 'horizontal-e2e', title: 'کتاب افقی', pages });
 }
 
-async function openBook(page: Page, bytes: Uint8Array, query = ''): Promise<void> {
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
-  await page.route(
-    (url) => url.pathname === '/books/horizontal.zvb',
-    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bytes) }),
-  );
-  await page.goto(`/?host=android&locale=en&pageTurnMode=Horizontal&zvbUrl=/books/horizontal.zvb${query}`);
-  await expect(page.locator('.hosted-reader-horizontal-track .hosted-reader-page-frame').first()).toBeVisible();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  // The start-up settle pass has planned the pages once the slides carry plans.
-  await expect.poll(() => eventsOf(page, 'horizontalViewportMeasured').then((e) => e.length)).toBeGreaterThan(0);
-}
-
-const events = (page: Page) => page.evaluate(() => window.__hostEvents);
-const eventsOf = async (page: Page, type: string) => (await events(page)).filter((e) => e.type === type);
+const openBook = openHorizontal;
 
 function post(page: Page, message: Record<string, unknown>) {
   return page.evaluate((m) => window.postMessage(m, '*'), message);
@@ -106,5 +79,173 @@ test.describe('horizontal legacy engine', () => {
     await page.waitForTimeout(300);
     await next(page);
     expect(await sliderIndex(page)).toBe(2);
+  });
+
+  test('"next" on the last slide is refused without a move; "previous" on the first likewise', async ({ page }) => {
+    await openBook(page, horizontalBook([2]));
+    await post(page, { type: 'zarvento.reader.navigate', action: 'previous' });
+    await post(page, { type: 'zarvento.reader.navigate', action: 'next' });
+    await expect
+      .poll(() => eventsOf(page, 'navigationIgnored').then((e) => e.map((x) => x.reason)))
+      .toEqual(['already-at-first-app-page', 'already-at-last-app-page']);
+    expect(await eventsOf(page, 'pageChanged')).toEqual([]);
+    expect((await eventsOf(page, 'pageTurnRequested')).length).toBe(2);
+  });
+
+  test('keeps the text at the top of the screen across a change of font size', async ({ page }) => {
+    // Every word of this book is unique, so the word at the top of the screen names the place.
+    const pages: PageDescription[] = [
+      {
+        blocks: Array.from({ length: 12 }, (_, b) =>
+          paragraph(`u_${b}`, Array.from({ length: 60 }, (_, k) => `واژه${b}ک${k}`).join(' ')),
+        ),
+      },
+    ];
+    await openBook(page, buildBook({ bookId: 'place-e2e', title: 'جا', pages }));
+    for (let i = 0; i < 3; i += 1) await next(page);
+    const top = (await visibleWords(page))[0];
+    expect(top).toMatch(/^واژه\d+ک\d+$/);
+    for (const fontSize of [26, 15]) {
+      const measured = (await eventsOf(page, 'horizontalViewportMeasured')).length;
+      await post(page, { type: 'zarvento.reader.applySettings', settings: { fontSize } });
+      await expect
+        .poll(() => eventsOf(page, 'horizontalViewportMeasured').then((e) => e.length))
+        .toBeGreaterThan(measured);
+      await expect.poll(() => visibleWords(page)).toContain(top);
+    }
+  });
+
+  test('with "NextFromLeft" slide 0 stands at the right end and "next" moves the track to the right', async ({
+    page,
+  }) => {
+    await openBook(page, horizontalBook([14, 14]), '&pageTurnDirection=NextFromLeft');
+    const offset = () =>
+      page.evaluate(
+        () => new DOMMatrix(getComputedStyle(document.querySelector('.hosted-reader-horizontal-track')!).transform).m41,
+      );
+    const count = await page.locator('.hosted-reader-horizontal-track .hosted-reader-page-frame').count();
+    await expect.poll(offset).toBeCloseTo(-(count - 1) * 360, 0);
+    await next(page);
+    await expect.poll(offset).toBeCloseTo(-(count - 2) * 360, 0);
+    const first = await page.locator('[data-reader-slide-index="0"]').boundingBox();
+    expect(first!.x).toBeGreaterThan(300);
+  });
+
+  test('swipes turn pages by the thresholds, in both directions', async ({ page }) => {
+    await openBook(page, horizontalBook([14, 14]));
+    const swipe = (dx: number, dy: number) =>
+      page.evaluate(
+        ({ dx, dy }) => {
+          const el = document.querySelector('.hosted-reader-pages')!;
+          const touch = (x: number, y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+          el.dispatchEvent(
+            new TouchEvent('touchstart', {
+              touches: [touch(200, 300)],
+              changedTouches: [touch(200, 300)],
+              bubbles: true,
+            }),
+          );
+          el.dispatchEvent(
+            new TouchEvent('touchmove', {
+              touches: [touch(200 + dx, 300 + dy)],
+              changedTouches: [touch(200 + dx, 300 + dy)],
+              bubbles: true,
+            }),
+          );
+          el.dispatchEvent(
+            new TouchEvent('touchend', { touches: [], changedTouches: [touch(200 + dx, 300 + dy)], bubbles: true }),
+          );
+        },
+        { dx, dy },
+      );
+    // Too short, too steep: nothing. Then a leftward swipe turns forward with "NextFromRight".
+    await swipe(40, 0);
+    await swipe(-50, 45);
+    const before = (await eventsOf(page, 'navigationSettled')).length;
+    await swipe(-50, 20);
+    const settled = await settledAfter(page, before);
+    expect(settled).toMatchObject({ appPage: 1, actionSource: 'host-touch-coordinator' });
+    // The refused swipes sent nothing before the one that turned.
+    expect((await eventsOf(page, 'pageTurnRequested')).length).toBe(1);
+    const again = (await eventsOf(page, 'navigationSettled')).length;
+    await swipe(50, 20);
+    expect(await settledAfter(page, again)).toMatchObject({ appPage: 0 });
+  });
+
+  test('navigates to a block by its plan, and to a previous page onto its last visual page', async ({ page }) => {
+    await openBook(page, horizontalBook([14, 14, 14]));
+    const before = (await eventsOf(page, 'navigationSettled')).length;
+    await post(page, { type: 'zarvento.reader.navigate', blockId: 'b_2_12' });
+    const settled = await settledAfter(page, before);
+    expect(settled).toMatchObject({ source: 'host-slider-planned-target', targetIndex: 1 });
+    const changed = (await eventsOf(page, 'pageChanged')).at(-1)!;
+    expect(
+      Number(settled.at ? Date.parse(String(settled.at)) : 0) - Date.parse(String(changed.at)),
+    ).toBeGreaterThanOrEqual(170);
+    const shown = await page.evaluate(() => {
+      const index = document.querySelector('.hosted-reader-pages')!.getAttribute('data-zvb-slider-page-index');
+      return (
+        document
+          .querySelector(`[data-reader-slide-index="${index}"]`)!
+          .querySelector('[data-zvb-block-id="b_2_12"]') !== null
+      );
+    });
+    expect(shown).toBe(true);
+
+    await page.waitForTimeout(300);
+    await post(page, { type: 'zarvento.reader.navigate', pageNumber: 3 });
+    await settledAfter(page, before + 1);
+    const count3 = Number(
+      await page
+        .locator('[data-reader-page-index="2"][data-reader-fragment-index="0"]')
+        .getAttribute('data-reader-fragment-count'),
+    );
+    await page.waitForTimeout(300);
+    const n = (await eventsOf(page, 'navigationSettled')).length;
+    await post(page, { type: 'zarvento.reader.navigate', pageNumber: 2 });
+    const back = await settledAfter(page, n);
+    expect(back).toMatchObject({ targetIndex: 1, source: 'host-slider-target-navigation' });
+    const count2 = Number(back.fragmentCount);
+    expect(count2).toBeGreaterThan(1);
+    expect(back.fragment).toBe(count2);
+    expect(count3).toBeGreaterThan(0);
+  });
+
+  test('the rendered-slide probe reports a slide with a table once per key', async ({ page }) => {
+    const pages: PageDescription[] = [
+      { blocks: [paragraph('intro', 'آغاز')] },
+      {
+        blocks: [
+          tableBlock('table_a', [
+            ['یک', 'دو'],
+            ['سه', 'چهار'],
+          ]),
+        ],
+      },
+      { blocks: [tableBlock('table_b', [['پنج', 'شش']])] },
+    ];
+    await openBook(page, buildBook({ bookId: 'probe-e2e', title: 'جدول', pages }));
+    const probes = async () =>
+      (await eventsOf(page, 'debugLog')).filter((e) => e.step === 'horizontal_rendered_slide_probe');
+    await next(page);
+    await expect.poll(async () => (await probes()).length).toBeGreaterThan(0);
+    const first = (await probes())[0];
+    expect(first).toMatchObject({ source: 'host-horizontal-deep-diagnostics', slideIndex: 1 });
+    expect((first.tableItems as unknown[]).length).toBeGreaterThan(0);
+    const sentForA = (await probes()).length;
+    await page.waitForTimeout(300);
+    const n = (await eventsOf(page, 'navigationSettled')).length;
+    await post(page, { type: 'zarvento.reader.navigate', action: 'previous' });
+    await settledAfter(page, n);
+    await page.waitForTimeout(300);
+    await next(page);
+    await page.waitForTimeout(300);
+    // Sentinel: the slide with the second table is probed; the repeated visit to the first was not.
+    await next(page);
+    await expect.poll(async () => (await probes()).some((e) => e.slideIndex === 2)).toBe(true);
+    expect((await probes()).filter((e) => e.slideIndex === 1).length).toBe(sentForA);
+    // The pass's table probe named the pages with tables and their neighbours.
+    const tables = (await eventsOf(page, 'debugLog')).find((e) => e.step === 'horizontal_pagination_table_probe');
+    expect(tables).toMatchObject({ indexes: [0, 1, 2], source: 'host-horizontal-deep-diagnostics' });
   });
 });

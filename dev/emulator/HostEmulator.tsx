@@ -15,18 +15,22 @@ import { INBOUND_MESSAGE_TYPES as T, type InboundMessage } from '../../src/proto
 import { isRecord } from '../../src/values';
 import {
   bytesToBase64,
+  DEFAULT_HORIZONTAL_FORM,
   DEFAULT_STARTUP_FORM,
+  horizontalSettingsMessage,
   matchesLogFilter,
   navigateMessage,
   parseJsonInput,
   parseSampleIndex,
   readerAddress,
+  type HorizontalForm,
   type LogEntry,
   type NavigateForm,
   type SampleBook,
   type StartupForm,
   eventOrigin,
 } from './emulatorModel';
+import { FlowIndexPanel } from './FlowIndexPanel';
 
 const LOG_LIMIT = 2000;
 
@@ -48,6 +52,14 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       {children}
     </section>
   );
+}
+
+function readStored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
 }
 
 export function HostEmulator() {
@@ -139,6 +151,9 @@ export function HostEmulator() {
     return parsed.value ?? {};
   };
 
+  // ---- Horizontal pages -----------------------------------------------------------------------
+  const [horizontal, setHorizontal] = useState<HorizontalForm>(DEFAULT_HORIZONTAL_FORM);
+
   // ---- Navigation -----------------------------------------------------------------------------
   const [nav, setNav] = useState<NavigateForm>({
     family: 'reader',
@@ -184,6 +199,88 @@ export function HostEmulator() {
               {problem}
             </p>
           ) : null}
+
+          <Section title="Horizontal pages">
+            <Field label="pageTurnMode">
+              <select
+                value={horizontal.pageTurnMode}
+                onChange={(e) =>
+                  setHorizontal({ ...horizontal, pageTurnMode: e.target.value as HorizontalForm['pageTurnMode'] })
+                }
+              >
+                <option>Horizontal</option>
+                <option>Vertical</option>
+              </select>
+            </Field>
+            <Field label="pageTurnDirection">
+              <select
+                value={horizontal.pageTurnDirection}
+                onChange={(e) =>
+                  setHorizontal({
+                    ...horizontal,
+                    pageTurnDirection: e.target.value as HorizontalForm['pageTurnDirection'],
+                  })
+                }
+              >
+                <option>NextFromRight</option>
+                <option>NextFromLeft</option>
+              </select>
+            </Field>
+            <Field label="paginationEngine">
+              <select
+                value={horizontal.paginationEngine}
+                onChange={(e) =>
+                  setHorizontal({
+                    ...horizontal,
+                    paginationEngine: e.target.value as HorizontalForm['paginationEngine'],
+                  })
+                }
+              >
+                <option>legacy</option>
+                <option>v3</option>
+              </select>
+            </Field>
+            <Field label="pageLayoutMode">
+              <select
+                value={horizontal.pageLayoutMode}
+                onChange={(e) =>
+                  setHorizontal({ ...horizontal, pageLayoutMode: e.target.value as HorizontalForm['pageLayoutMode'] })
+                }
+              >
+                <option>Separate</option>
+                <option>Continuous</option>
+              </select>
+            </Field>
+            <Field label="fontSize">
+              <input
+                value={horizontal.fontSize}
+                onChange={(e) => setHorizontal({ ...horizontal, fontSize: e.target.value })}
+              />
+            </Field>
+            <Field label="lineHeight">
+              <input
+                value={horizontal.lineHeight}
+                onChange={(e) => setHorizontal({ ...horizontal, lineHeight: e.target.value })}
+              />
+            </Field>
+            <div className="emu-row">
+              <button type="button" onClick={() => send(horizontalSettingsMessage(horizontal))}>
+                Apply horizontal settings
+              </button>
+            </div>
+            <label className="emu-check">
+              <input
+                type="checkbox"
+                checked={startup.outlineCuts === true}
+                onChange={(e) => {
+                  const form = { ...startup, outlineCuts: e.target.checked };
+                  setStartup(form);
+                  reload(form);
+                }}
+              />
+              outline each visual page's parts and cut lines (reloads)
+            </label>
+          </Section>
 
           <Section title="Start-up address">
             <Field label="host">
@@ -487,6 +584,7 @@ export function HostEmulator() {
 
         <div className="emu-frame-wrap">
           <iframe key={frameKey} ref={frameRef} className="emu-frame" title="Reader" src={address} />
+          <FlowIndexPanel log={log} send={send} readStored={readStored} />
         </div>
 
         <div className="emu-log">

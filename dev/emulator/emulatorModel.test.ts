@@ -8,6 +8,8 @@ import {
   parseJsonInput,
   parseSampleIndex,
   readerAddress,
+  DEFAULT_HORIZONTAL_FORM,
+  horizontalSettingsMessage,
   type LogEntry,
 } from './emulatorModel';
 
@@ -89,6 +91,29 @@ describe('parseSampleIndex', () => {
       parseSampleIndex([{ file: 'prose.zvb', title: 'P' }, { file: '../x.zvb' }, { title: 'no file' }, 3]),
     ).toEqual([{ file: 'prose.zvb', title: 'P' }]);
     expect(parseSampleIndex({})).toEqual([]);
+  });
+});
+
+describe('horizontal controls', () => {
+  it('build one apply-settings message and leave out numbers that do not parse', () => {
+    expect(
+      horizontalSettingsMessage({
+        ...DEFAULT_HORIZONTAL_FORM,
+        pageTurnDirection: 'NextFromLeft',
+        fontSize: '22',
+        lineHeight: 'x',
+      }),
+    ).toEqual({
+      type: 'zarvento.reader.applySettings',
+      settings: {
+        pageTurnMode: 'Horizontal',
+        pageTurnDirection: 'NextFromLeft',
+        paginationEngine: 'legacy',
+        pageLayoutMode: 'Separate',
+        fontSize: 22,
+      },
+    });
+    expect(readerAddress({ ...DEFAULT_STARTUP_FORM, outlineCuts: true })).toContain('outlineCuts=1');
   });
 });
 

@@ -11,6 +11,8 @@ export interface StartupForm {
   locale: string;
   zvbUrl: string;
   extra: string;
+  /** Horizontal pages outline each visual page's parts and cut lines (`outlineCuts=1`). */
+  outlineCuts?: boolean;
 }
 
 export const DEFAULT_STARTUP_FORM: StartupForm = {
@@ -36,8 +38,43 @@ export function readerAddress(form: StartupForm, base = '/'): string {
   if (form.debugLogs) query.set('debugLogs', '1');
   if (form.locale) query.set('locale', form.locale);
   if (form.zvbUrl) query.set('zvbUrl', form.zvbUrl);
+  if (form.outlineCuts) query.set('outlineCuts', '1');
   for (const [name, value] of new URLSearchParams(form.extra.replace(/^\?/, ''))) query.set(name, value);
   return `${base}?${query.toString()}`;
+}
+
+/** The horizontal-mode controls: page-turn mode and direction, engine, layout, font size and line height. */
+export interface HorizontalForm {
+  pageTurnMode: 'Vertical' | 'Horizontal';
+  pageTurnDirection: 'NextFromRight' | 'NextFromLeft';
+  paginationEngine: 'legacy' | 'v3';
+  pageLayoutMode: 'Separate' | 'Continuous';
+  fontSize: string;
+  lineHeight: string;
+}
+
+export const DEFAULT_HORIZONTAL_FORM: HorizontalForm = {
+  pageTurnMode: 'Horizontal',
+  pageTurnDirection: 'NextFromRight',
+  paginationEngine: 'legacy',
+  pageLayoutMode: 'Separate',
+  fontSize: '18',
+  lineHeight: '2.05',
+};
+
+/** The apply-settings message for the horizontal controls; numbers that do not parse are left out. */
+export function horizontalSettingsMessage(form: HorizontalForm): InboundMessage {
+  const settings: Record<string, unknown> = {
+    pageTurnMode: form.pageTurnMode,
+    pageTurnDirection: form.pageTurnDirection,
+    paginationEngine: form.paginationEngine,
+    pageLayoutMode: form.pageLayoutMode,
+  };
+  const fontSize = Number.parseFloat(form.fontSize);
+  const lineHeight = Number.parseFloat(form.lineHeight);
+  if (Number.isFinite(fontSize)) settings.fontSize = fontSize;
+  if (Number.isFinite(lineHeight)) settings.lineHeight = lineHeight;
+  return { type: T.readerApplySettings, settings } as InboundMessage;
 }
 
 export interface NavigateForm {
@@ -140,4 +177,49 @@ export function parseSampleIndex(value: unknown): SampleBook[] {
       typeof (item as SampleBook).file === 'string' &&
       /^[\w.-]+\.zvb$/.test((item as SampleBook).file),
   );
+}
+
+export interface FlowIndexSummary {
+  slideCount: number;
+  reason: string;
+  cacheKey: string;
+  /** The slide each source page starts on, from the stored index (none when it cannot be read). */
+  pageStarts?: number[];
+  currentSlide?: number;
+}
+
+/** The newest `paginationEngineSelected` of the log with its stored index and the newest slide shown. */
+export function flowIndexSummary(
+  log: readonly LogEntry[],
+  readStored: (key: string) => string | null,
+): FlowIndexSummary | undefined {
+  let built: Record<string, unknown> | undefined;
+  let currentSlide: number | undefined;
+  for (let i = log.length - 1; i >= 0; i -= 1) {
+    const event = log[i].event as Record<string, unknown>;
+    if (log[i].direction !== 'in') continue;
+    if (currentSlide === undefined && event.type === 'pageChanged' && event.source === 'v3-flow-indexed')
+      currentSlide = typeof event.appPage === 'number' ? event.appPage : undefined;
+    if (event.type === 'paginationEngineSelected' && typeof event.diagnostics === 'object' && event.diagnostics) {
+      built = event.diagnostics as Record<string, unknown>;
+      break;
+    }
+  }
+  if (!built) return undefined;
+  const cacheKey = typeof built.cacheKey === 'string' ? built.cacheKey : '';
+  let pageStarts: number[] | undefined;
+  try {
+    const stored: unknown = JSON.parse(readStored(cacheKey) ?? 'null');
+    const starts = (stored as { pageStartSlideBySource?: unknown } | null)?.pageStartSlideBySource;
+    if (Array.isArray(starts)) pageStarts = starts.filter((n): n is number => typeof n === 'number');
+  } catch {
+    pageStarts = undefined;
+  }
+  return {
+    slideCount: typeof built.slideCount === 'number' ? built.slideCount : 0,
+    reason: typeof built.reason === 'string' ? built.reason : '',
+    cacheKey,
+    pageStarts,
+    currentSlide,
+  };
 }

@@ -11,6 +11,7 @@ import { themeStyleProperties } from './settings/colors';
 import { ReaderSession } from './ReaderSession';
 import { readStartupParams } from './settings/startupParams';
 import { useHostedReaderState } from './useHostedReaderState';
+import { FlowReader } from './pagination/flow/FlowReader';
 import { VerticalReader } from './vertical/VerticalReader';
 import './hostedReader.css';
 
@@ -41,6 +42,8 @@ export function HostedReader(props: HostedReaderProps = {}) {
   const state = useHostedReaderState(controller);
   // The measuring engine lives as long as the session and is installed while it is the one in use.
   const [legacyEngine] = useState(() => new LegacyHorizontalEngine(session));
+  // An integrator's switch (the host emulator sets it): outline each visual page's parts.
+  const [outlineCuts] = useState(() => new URLSearchParams(win.location.search).get('outlineCuts') === '1');
   const horizontalLegacy = state.settings.pageTurnMode === 'Horizontal' && state.settings.paginationEngine === 'legacy';
   useLayoutEffect(() => (horizontalLegacy ? legacyEngine.install() : undefined), [legacyEngine, horizontalLegacy]);
 
@@ -69,7 +72,9 @@ export function HostedReader(props: HostedReaderProps = {}) {
       {book ? (
         <div className={HOSTED_CLASSES.stage} onClick={onTap}>
           {horizontalLegacy ? (
-            <HorizontalReader session={session} engine={legacyEngine} />
+            <HorizontalReader session={session} engine={legacyEngine} outlineCuts={outlineCuts} />
+          ) : settings.pageTurnMode === 'Horizontal' && settings.paginationEngine === 'v3' ? (
+            <FlowReader session={session} />
           ) : (
             <VerticalReader session={session} />
           )}

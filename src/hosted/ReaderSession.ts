@@ -5,6 +5,7 @@
 //   vertical      vertical reading (render window, tracking, page turns)
 //   navigation    the pending flush and the newest target's layout hold
 //   opener        the one book opener (a newer opening supersedes an older one)
+//   flow          the column-flow ("v3") engine's state and timers (its view fills the slots below)
 // and three slots a horizontal engine fills while it is installed:
 //   horizontal          target navigation, page turns, visual position (`setHorizontalNavigation`)
 //   horizontalSettle    the layout steps of an opening's settle pass (`setHorizontalSettleHooks`)
@@ -19,6 +20,8 @@ import { NavigationState } from './navigation/navigationState';
 import { locatorMembersOf } from './navigation/positionLocator';
 import type { BookOpener, HorizontalSettleHooks } from './opening/BookOpener';
 import { createBookOpener, type ControllerOpeningOptions } from './opening/controllerOpening';
+import { createFlowEngine } from './pagination/flow/createFlowEngine';
+import type { FlowEngine } from './pagination/flow/FlowEngine';
 import { ProgrammaticScrollGuard } from './vertical/scrollGuard';
 import { VerticalReaderController, type VerticalReaderOptions } from './vertical/VerticalReaderController';
 
@@ -37,6 +40,7 @@ export class ReaderSession {
   readonly vertical: VerticalReaderController;
   readonly navigation: NavigationState;
   readonly opener: BookOpener;
+  readonly flow: FlowEngine;
 
   private readonly horizontalSlot = new Slot<HorizontalNavigation>();
   private readonly horizontalSettleSlot = new Slot<HorizontalSettleHooks>();
@@ -55,6 +59,7 @@ export class ReaderSession {
     this.vertical = new VerticalReaderController(controller, { ...options.vertical, guard: this.scrollGuard });
     this.navigation = new NavigationState();
     this.opener = createBookOpener(this, options.opening);
+    this.flow = createFlowEngine(controller, this.scrollGuard);
     this.mountOptions = options.mount ?? {};
     this.vertical.onUserScroll(() => this.navigation.abandonTargets());
     this.installPositionHooks();
@@ -147,6 +152,7 @@ export class ReaderSession {
     this.layoutListeners.clear();
     this.horizontalSlot.clear();
     this.horizontalSettleSlot.clear();
+    this.flow.dispose();
     this.opener.dispose();
     this.navigation.dispose();
     this.vertical.dispose();

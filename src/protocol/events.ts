@@ -179,6 +179,11 @@ export interface PositionEventMembers {
   anchor?: string;
   /** Target navigation: the target page's index. */
   targetIndex?: number;
+  /** Column-flow slides: the slide's own members and the page numbers on it. */
+  visualPageId?: string;
+  visualPageIndex?: number;
+  visualPageCount?: number;
+  pageNumbers?: number[];
   source?: string;
 }
 

@@ -1,5 +1,7 @@
 import type { CSSProperties } from 'react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { DialogHostContext } from './dialogHost';
 import type { Footnote, OpenedBook, Page } from '../model/types';
 import { BlankPageView } from './BlankPageView';
 import { BlockView } from './BlockView';
@@ -147,6 +149,10 @@ export function PageView({
       );
     setOpen(null);
   }, [shown, emit, pageNumber, pageCount]);
+  const dialogHost = useContext(DialogHostContext);
+  const sheet = (footnote: OpenFootnote) => (
+    <FootnoteSheet footnote={footnote.footnote} displayNumber={footnote.displayNumber} onClose={closeFootnote} />
+  );
 
   // Reported after the page is shown, never while rendering.
   // Keyed on the printed-number state's values, so an equal state on a new render does not re-emit.
@@ -231,9 +237,7 @@ export function PageView({
             ))}
           </div>
         )}
-        {shown && (
-          <FootnoteSheet footnote={shown.footnote} displayNumber={shown.displayNumber} onClose={closeFootnote} />
-        )}
+        {shown && (dialogHost ? createPortal(sheet(shown), dialogHost) : sheet(shown))}
       </article>
     </RenderContext.Provider>
   );

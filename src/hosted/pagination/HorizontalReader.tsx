@@ -1,14 +1,25 @@
 // The page container of horizontal mode with the measuring engine: the hidden measure layer (every
 // source page at slide width) and the track of slide frames. All behaviour lives in
 // LegacyHorizontalEngine; this view draws the published slides and forwards touch events.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { useReaderI18n } from '../../l10n';
 import { pageNumberAt } from '../../model';
 import type { OpenedBook, Page } from '../../model/types';
+import { DialogHostContext } from '../../render/dialogHost';
 import { PageView } from '../../render/PageView';
 import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
 import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
+import { afterNextPaint } from '../vertical/firstPaint';
 import { PAGE_CLASSES } from '../vertical/pageMarkup';
 import type { LegacyHorizontalEngine } from './LegacyHorizontalEngine';
 import { inSlideRenderWindow, trackOffset, type SlideDescriptor } from './slideAddressing';
@@ -72,11 +83,11 @@ const SlideFrame = memo(function SlideFrame({
   const owner = book.pages[slide.sourceIndex];
   const plan = slide.plan;
   const page = useMemo(
-    () => (owner && plan ? buildFragmentPage(owner, plan, book, text) : owner),
-    [owner, plan, book, text],
+    () => (rendered && owner && plan ? buildFragmentPage(owner, plan, book, text) : owner),
+    [rendered, owner, plan, book, text],
   );
   const pageNumbers = plan ? planPageNumbers(plan) : [slide.pageNumber];
-  const header = showHeader ? slideHeaderText(book, pageNumbers, text) : undefined;
+  const header = rendered && showHeader ? slideHeaderText(book, pageNumbers, text) : undefined;
   const attrs = {
     [SLIDER_ATTRS.pageIndex]: slide.sourceIndex,
     [SLIDER_ATTRS.slideIndex]: slide.slideIndex,
@@ -142,6 +153,12 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   const state = useHostedReaderState(controller);
   const { t } = useReaderI18n();
   const containerRef = useRef<HTMLElement | null>(null);
+  const lastTrackRef = useRef<{ place: string; slide: number } | null>(null);
+  // A newly opened book's first paint draws only the slides around the current one (after a spacer
+  // holding the place of those before); every frame follows right after that paint.
+  const [paintedRevision, setPaintedRevision] = useState(-1);
+  // Dialogs of the slides (the footnote sheet) are drawn here, outside the transformed track.
+  const [dialogHost, setDialogHost] = useState<HTMLDivElement | null>(null);
   const revision = useSyncExternalStore(
     useCallback((listener) => engine.subscribe(listener), [engine]),
     () => engine.revision,
@@ -189,6 +206,38 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     };
   }, [controller, engine]);
 
+  // A measure frame that changes size after it was drawn (an image decoded, a font arrived) is
+  // measured again; the others keep their readings.
+  const measureLayerRef = useRef<HTMLDivElement | null>(null);
+  const observerRef = useRef<{ observer: ResizeObserver; observed: WeakSet<Element> } | null>(null);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver((entries) => {
+      const indices: number[] = [];
+      for (const entry of entries) {
+        const index = Number(entry.target.getAttribute(SLIDER_ATTRS.measureIndex));
+        if (Number.isInteger(index)) indices.push(index);
+      }
+      engine.measureFramesResized(indices);
+    });
+    observerRef.current = { observer, observed: new WeakSet() };
+    return () => {
+      observer.disconnect();
+      observerRef.current = null;
+    };
+  }, [engine, book]);
+  // Frames enter the layer slice by slice; each is observed once (its first report measures it).
+  useLayoutEffect(() => {
+    const layer = measureLayerRef.current;
+    const current = observerRef.current;
+    if (!layer || !current) return;
+    for (const frame of layer.children) {
+      if (current.observed.has(frame)) continue;
+      current.observed.add(frame);
+      current.observer.observe(frame);
+    }
+  });
+
   // The document does not scroll while pages turn sideways.
   useLayoutEffect(() => lockDocumentScroll(containerRef.current), []);
 
@@ -220,13 +269,29 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     [controller, engine],
   );
 
+  const firstPaintPending = paintedRevision !== bookRevision;
+  // Accessible labels of the slides, made once per set of slides and language (a turn reuses them).
+  const labelMap = engine.publishedMap;
+  const labels = useMemo(() => labelCache(labelMap, t), [labelMap, t]);
+  useLayoutEffect(() => {
+    if (!firstPaintPending) return undefined;
+    return afterNextPaint(() => setPaintedRevision(bookRevision));
+  }, [firstPaintPending, bookRevision]);
+
   if (!book) return null;
   const map = engine.publishedMap;
   const count = Math.max(1, map.slideCount);
   const current = engine.trackSlide();
   const direction = settings.pageTurnDirection;
   const metrics = viewportModel(viewport.height, settings);
+  // Only a move to another visual page slides; a re-planning that renumbers the slides around the
+  // same one (pages before it measured, the window resized) moves the track at once.
+  const place = `${currentPageIndex}:${currentFragmentIndex}`;
+  const previous = lastTrackRef.current;
+  const instant = previous !== null && previous.place === place && previous.slide !== current;
+  lastTrackRef.current = { place, slide: current };
   const trackStyle = {
+    ...(instant ? { transition: 'none' } : {}),
     width: `${count * viewport.width}px`,
     transform: `translate3d(${trackOffset(current, count, direction, viewport.width)}px, 0px, 0px)`,
     ...trackCustomProperties(viewport.width, metrics),
@@ -241,17 +306,28 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     footnoteDisplayMode,
   };
   const frames = [];
-  for (let k = 0; k < map.slideCount; k += 1) {
+  const reach = startup.device === 'mobile' ? 2 : 3;
+  const first = firstPaintPending ? Math.max(0, current - reach) : 0;
+  const last = firstPaintPending ? Math.min(map.slideCount, current + reach + 1) : map.slideCount;
+  if (first > 0)
+    frames.push(
+      <div key="spacer" className={SLIDER_CLASSES.spacer} style={{ flex: `0 0 ${first * viewport.width}px` }} />,
+    );
+  for (let k = first; k < last; k += 1) {
     const slide = map.slideAt(k);
     if (!slide) continue;
-    const label =
-      slide.segmentCount > 1
-        ? t('reader.segmentLabel', {
-            page: slide.pageNumber,
-            segment: slide.segmentIndex + 1,
-            segmentCount: slide.segmentCount,
-          })
-        : t('reader.segmentLabelSingle', { page: slide.pageNumber });
+    let label = labels.get(k);
+    if (label === undefined) {
+      label =
+        slide.segmentCount > 1
+          ? t('reader.segmentLabel', {
+              page: slide.pageNumber,
+              segment: slide.segmentIndex + 1,
+              segmentCount: slide.segmentCount,
+            })
+          : t('reader.segmentLabelSingle', { page: slide.pageNumber });
+      labels.set(k, label);
+    }
     frames.push(
       <SlideFrame
         key={slide.visualPageId + '#' + k}
@@ -276,16 +352,26 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   };
   return (
     <main className={PAGE_CLASSES.pages} ref={containerRef} {...containerAttrs}>
-      <div className={SLIDER_CLASSES.measureLayer} aria-hidden="true">
-        {book.pages.map((page, index) => (
-          <MeasureFrame key={index} book={book} page={page} index={index} {...view} />
+      <div className={SLIDER_CLASSES.measureLayer} aria-hidden="true" ref={measureLayerRef}>
+        {(firstPaintPending ? [] : engine.measuredPages()).map((index) => (
+          <MeasureFrame key={index} book={book} page={book.pages[index]} index={index} {...view} />
         ))}
       </div>
-      <div className={SLIDER_CLASSES.track} style={trackStyle}>
-        {frames}
-      </div>
+      <DialogHostContext.Provider value={dialogHost}>
+        <div className={SLIDER_CLASSES.track} style={trackStyle}>
+          {frames}
+        </div>
+      </DialogHostContext.Provider>
+      <div className={SLIDER_CLASSES.dialogHost} ref={setDialogHost} />
     </main>
   );
+}
+
+/** An empty label cache; a new one whenever the slides or the language change. */
+function labelCache(slides: unknown, translate: unknown): Map<number, string> {
+  void slides;
+  void translate;
+  return new Map();
 }
 
 function annotationsKey(annotations: readonly unknown[]): string {

@@ -15,8 +15,18 @@ import type { HorizontalSettleHooks } from '../opening/BookOpener';
 import type { ReaderSession } from '../ReaderSession';
 import { GUARD_MS } from '../vertical/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
+import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
+import { probeRenderedSlide } from './renderedSlideProbe';
+import { tableProbe } from './tableProbe';
 import { navigateLegacyTarget } from './legacyTargetNavigation';
-import { measureSourcePage, readSlideSize, resetHorizontalScroll, type PageMeasurement } from './measureSourcePage';
+import {
+  measureFramesByIndex,
+  measureSourcePage,
+  readSlideSize,
+  resetHorizontalScroll,
+  textFractionAt,
+  type PageMeasurement,
+} from './measureSourcePage';
 import { SlideMap, physicalSlideIndex, type SlideDescriptor } from './slideAddressing';
 import { SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE } from './sliderMarkup';
 import {
@@ -47,6 +57,8 @@ import { partSummaries, type LabelText, type VisualPagePlan } from './visualPage
 export const SLIDER_SOURCE = 'host-horizontal-slider';
 export const PAGINATION_SOURCE = 'host-horizontal-flow-pagination';
 export const DIAGNOSTICS_SOURCE = 'host-horizontal-slider-diagnostics';
+/** The user-timing entry written for every pagination pass. */
+export const PASS_TIMING_NAME = 'zarvento-pagination-pass';
 /** Relayout delays: after a render, and after a resize or a host's invalidation. */
 export const LAYOUT_EFFECT_DELAY_MS = 90;
 export const RESIZE_RELAYOUT_DELAY_MS = 100;
@@ -54,6 +66,13 @@ export const DEFAULT_RELAYOUT_DELAY_MS = 80;
 /** `navigationSettled` follows a legacy turn's `pageChanged` after this long. */
 export const LEGACY_SETTLE_DELAY_MS = 240;
 const SLIDER_STATE_THROTTLE_MS = 700;
+const RENDERED_SLIDE_PROBE_DELAY_MS = 80;
+/**
+ * The measure layer of a long book is filled in slices, pages nearest the reader's place first, so
+ * that no commit blocks the page for long: the first slice at once, then one slice per frame.
+ */
+export const FIRST_MEASURE_SLICE = 24;
+export const MEASURE_SLICE = 40;
 
 /** The turn of the flow engine; the flow engine fills this branch in. */
 export interface FlowTurn {
@@ -76,6 +95,11 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private breakOffsets: number[][] = [];
   private measurements: PageMeasurement[] = [];
   private measuredKey = '';
+  /** Pages whose measure frame changed size since they were last measured. */
+  private dirtyPages = new Set<number>();
+  private plannedLayout: string | undefined;
+  /** Text shares read at cuts, per page; a page's entries go when it is measured again. */
+  private textShares = new Map<number, Map<string, number | undefined>>();
   private map: SlideMap;
   private page = 0;
   private fragment = 0;
@@ -98,6 +122,10 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private touchOrigin: (TouchPoint & { at: number }) | undefined;
   private touchLast: TouchPoint | undefined;
   private view: EngineView = { measureKey: '', text: (key) => key };
+  /** Pages in the order they enter the measure layer, and how many of them are in it. */
+  private measureOrder: number[] = [];
+  private measureCount = 0;
+  private cancelGrowth: Cancel | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly session: ReaderSession) {
@@ -134,17 +162,21 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     controller.setPositionHooks({
       isStale: (type, payload) => this.isStaleNavigationEvent(type, payload),
       referencePageIndex: () => this.armedTarget()?.sourceIndex ?? this.page,
+      afterPositionEvent: (event) => this.scheduleSlideProbe(event.type),
     });
     const stopLayout = this.session.onLayoutInvalidated(() => this.onLayoutInvalidated());
     this.syncFromController();
+    this.scheduleGrowth();
     return () => {
       stopLayout();
-      controller.setPositionHooks({ isStale: undefined, referencePageIndex: undefined });
+      controller.setPositionHooks({ isStale: undefined, referencePageIndex: undefined, afterPositionEvent: undefined });
       removeSettle();
       removeNavigation();
       this.cancelRelayout?.();
       this.cancelRelayout = undefined;
       this.cancelSettle?.();
+      this.cancelGrowth?.();
+      this.cancelGrowth = undefined;
       this.inFlight.dispose();
     };
   }
@@ -155,8 +187,9 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     return () => this.listeners.delete(listener);
   }
 
+  /** Changes when the published slides or the measure layer's pages change. */
   get revision(): number {
-    return this.publishedRevision;
+    return this.publishedRevision * 100003 + this.measureCount;
   }
 
   setView(view: EngineView): void {
@@ -202,11 +235,59 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.breakOffsets = [];
     this.measurements = [];
     this.measuredKey = '';
+    this.dirtyPages.clear();
     this.pending = undefined;
     this.armed.clear();
     this.map = this.makeMap();
     this.published = this.map;
     this.publishedRevision += 1;
+    this.startMeasureLayer();
+  }
+
+  /** The pages the measure layer holds now, in page order. */
+  measuredPages(): number[] {
+    this.ensureBook();
+    return this.measureOrder.slice(0, this.measureCount).sort((a, b) => a - b);
+  }
+
+  /** Whether every page is in the measure layer. */
+  get measureLayerComplete(): boolean {
+    return this.measureCount >= this.measureOrder.length;
+  }
+
+  private startMeasureLayer(): void {
+    this.cancelGrowth?.();
+    this.cancelGrowth = undefined;
+    const n = this.controller.book?.pages.length ?? 0;
+    const place = Math.min(Math.max(0, this.page), Math.max(0, n - 1));
+    // Nearest first: the place, then alternately after and before it.
+    const order: number[] = [];
+    for (let d = 0; order.length < n; d += 1) {
+      if (place + d < n) order.push(place + d);
+      if (d > 0 && place - d >= 0) order.push(place - d);
+    }
+    this.measureOrder = order;
+    this.measureCount = Math.min(n, FIRST_MEASURE_SLICE);
+    this.scheduleGrowth();
+  }
+
+  /** Pages near `index` enter the measure layer next (a navigation target far from the place). */
+  measureNear(index: number): void {
+    this.ensureBook();
+    const rendered = this.measureOrder.slice(0, this.measureCount);
+    const rest = this.measureOrder.slice(this.measureCount).sort((a, b) => Math.abs(a - index) - Math.abs(b - index));
+    this.measureOrder = [...rendered, ...rest];
+  }
+
+  private scheduleGrowth(): void {
+    if (this.measureLayerComplete || this.cancelGrowth) return;
+    this.cancelGrowth = this.controller.frame(() => {
+      this.cancelGrowth = undefined;
+      if (this.measureLayerComplete) return;
+      this.measureCount = Math.min(this.measureOrder.length, this.measureCount + MEASURE_SLICE);
+      for (const listener of [...this.listeners]) listener();
+      this.scheduleGrowth();
+    });
   }
 
   /** The locator members of a slide (renderer events of the shown slide carry them). */
@@ -302,9 +383,17 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   /** Entering horizontal mode with a book, and every resize or invalidation signal. */
   onLayoutInvalidated(): void {
     if (!this.active) return;
+    // An explicit signal: measure every page again, whatever the readings say.
+    this.measuredKey = '';
     this.applyHorizontalCssVariables();
     this.scheduleHorizontalRelayout('resize', RESIZE_RELAYOUT_DELAY_MS);
     this.updateSliderState('horizontal_slider_resize_relayout', false);
+  }
+
+  /** Measure frames that changed size (images decoded, fonts arrived): measured again in the next pass. */
+  measureFramesResized(indices: readonly number[]): void {
+    for (const index of indices) this.dirtyPages.add(index);
+    if (this.active && indices.length > 0) this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
   }
 
   /** One pass after the delay; a later request replaces an earlier one. */
@@ -393,6 +482,14 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   // ---- The pagination pass ---------------------------------------------------------------------
 
   runPaginationPass(reason = 'layout'): void {
+    const started = typeof performance !== 'undefined' ? performance.now() : 0;
+    this.paginationPass(reason);
+    // A user-timing entry per pass, for benchmarks and the browser's performance panel.
+    if (typeof performance !== 'undefined' && typeof performance.measure === 'function')
+      performance.measure(PASS_TIMING_NAME, { start: started, end: performance.now(), detail: reason });
+  }
+
+  private paginationPass(reason: string): void {
     const { controller } = this;
     const book = controller.book;
     const container = this.container;
@@ -423,21 +520,57 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     // Readings are kept while nothing that shapes the measure layer's pages changed: the same pages,
     // settings and annotations at the same width and cutting height lay out the same.
     const key = `${this.view.measureKey}|${pages.length}|${round2(width)}|${round2(P)}|${round2(L)}`;
+    const layout = controller.settings.pageLayoutMode;
+    // Nothing that shapes a page changed since the last plans: they stand (a pass after a turn).
+    const unchanged =
+      key === this.measuredKey &&
+      this.dirtyPages.size === 0 &&
+      this.measurements.length === pages.length &&
+      this.plans.length === pages.length &&
+      this.plannedLayout === layout;
+    const frames = unchanged ? new Map<number, Element>() : measureFramesByIndex(container);
+    const measure = (i: number) =>
+      measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L, frames.get(i) ?? null);
     let measurements = this.measurements;
     if (key !== this.measuredKey || measurements.length !== pages.length) {
-      measurements = pages.map((_, i) => measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L));
+      measurements = pages.map((_, i) => measure(i));
       this.measuredKey = key;
+      this.textShares.clear();
+    } else if (this.dirtyPages.size > 0) {
+      measurements = [...measurements];
+      for (const i of this.dirtyPages) {
+        if (i < 0 || i >= pages.length) continue;
+        measurements[i] = measure(i);
+        this.textShares.delete(i);
+      }
     }
-    const plans = planLegacyPages({
-      book,
-      measurements,
-      layout: controller.settings.pageLayoutMode,
-      paginationHeight: P,
-      linePx: L,
-      sliceSafety: sliceSafetyPx(L),
-      text: this.view.text,
-    });
+    this.dirtyPages.clear();
+    const plans = unchanged
+      ? this.plans
+      : planLegacyPages({
+          book,
+          measurements,
+          layout,
+          paginationHeight: P,
+          linePx: L,
+          sliceSafety: sliceSafetyPx(L),
+          text: this.view.text,
+        });
+    if (!unchanged) readTextFractions(plans, frames, this.textShares);
+    this.plannedLayout = layout;
     const counts = plans.map((list) => list.length);
+    const probe = unchanged
+      ? undefined
+      : tableProbe({
+          book,
+          reason,
+          measurements,
+          plans,
+          paginationHeight: P,
+          slideWidth: width,
+          viewportSummary: { ...viewportSummaryOf(metrics) },
+        });
+    if (probe) controller.deepDiagnostic('horizontal_pagination_table_probe', probe.key, probe.members);
     const offsets = measurements.map((m) => (m.breakOffsets.length > 0 ? m.breakOffsets : [0]));
     const changedPages: number[] = [];
     for (let i = 0; i < pages.length; i += 1) {
@@ -452,6 +585,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     }
     const changed = this.plans.length !== pages.length || changedPages.length > 0;
     const hadPlans = this.plans.length > 0;
+    // Where the reader is inside the page, in text terms, before the plans change under it.
+    const place = changed ? placeOfPlan(this.plans[this.page]?.[this.fragment], this.page) : undefined;
 
     // Stored at once: later steps and handlers see the new plans immediately.
     this.plans = plans;
@@ -459,12 +594,21 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.breakOffsets = offsets;
     this.measurements = measurements;
     this.map = this.makeMap();
+    // An armed target names slides of the old plans; the position kept below replaces it.
+    const target = changed ? this.armedTarget() : undefined;
 
     const fragmentBefore = this.fragment;
     const count = Math.max(1, this.map.segmentCountOf(this.page));
-    const settled = settleFragment(this.fragment, count, this.page, this.pending, controller.clock.now());
+    const kept = place ? fragmentHoldingPlace(this.plans[this.page], this.page, place) : undefined;
+    const settled = settleFragment(kept ?? this.fragment, count, this.page, this.pending, controller.clock.now());
     if (settled.consumed) this.pending = undefined;
     this.fragment = settled.fragment;
+    if (target) {
+      const slide = this.map.slideAt(this.map.slideIndexFor(this.page, this.fragment));
+      const remaining = target.expiresAt - controller.clock.now();
+      if (slide && remaining > 0) this.armNavigationTarget(slide, target.reason, remaining);
+      else this.armed.clear();
+    }
 
     if (changed || /page-turn|boundary|flow/.test(reason)) {
       const currentPlan = this.plans[this.page]?.[Math.min(this.fragment, (this.plans[this.page]?.length ?? 1) - 1)];
@@ -624,6 +768,23 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       });
     }
     return verdict.stale;
+  }
+
+  /** The rendered-slide probe, 80 ms after a position event (the slide has been drawn by then). */
+  private scheduleSlideProbe(eventType: string): void {
+    this.controller.schedule(RENDERED_SLIDE_PROBE_DELAY_MS, () => {
+      const container = this.container;
+      if (!container || !this.controller.isHorizontal) return;
+      const slide = this.publishedMap.slideAt(this.trackSlide());
+      const probe = probeRenderedSlide(
+        container,
+        eventType,
+        slide,
+        this.map.planOfSlide(slide),
+        this.viewportSummary(),
+      );
+      if (probe) this.controller.deepDiagnostic('horizontal_rendered_slide_probe', probe.key, probe.members);
+    });
   }
 
   // ---- Page turns ------------------------------------------------------------------------------
@@ -819,6 +980,33 @@ export function positionOfSlide(slide: SlideDescriptor): VisualPosition {
     visualPageId: slide.visualPageId,
     pageNumber: slide.pageNumber,
   };
+}
+
+/** Where each cut text block is cut, as a share of its text, read from the measure layer. */
+function readTextFractions(
+  plans: VisualPagePlan[][],
+  frames: Map<number, Element>,
+  cache: Map<number, Map<string, number | undefined>>,
+): void {
+  const share = (page: number, blockId: string, y: number) => {
+    let shares = cache.get(page);
+    if (!shares) cache.set(page, (shares = new Map()));
+    const key = `${blockId}|${y}`;
+    if (!shares.has(key)) shares.set(key, textFractionAt(frames.get(page), blockId, y));
+    return shares.get(key);
+  };
+  for (const list of plans) {
+    for (const plan of list) {
+      for (const part of plan.parts) {
+        for (const range of part.blockRanges) {
+          if (range.startFraction > 0 && range.startFraction < 1)
+            range.startTextFraction = share(part.sourceIndex, range.blockId, part.startOffset);
+          if (range.endFraction > 0 && range.endFraction < 1)
+            range.endTextFraction = share(part.sourceIndex, range.blockId, part.endOffset);
+        }
+      }
+    }
+  }
 }
 
 function samePlans(a: readonly VisualPagePlan[] | undefined, b: readonly VisualPagePlan[] | undefined): boolean {

@@ -207,6 +207,54 @@ describe('planning pages', () => {
     expect(plans[1]).toHaveLength(1);
   });
 
+  it('keeps a markup block whole: onto the next visual page, never listed by two', () => {
+    const spans = [
+      ...stack([400]),
+      { blockId: 'html', type: 'html', top: 400, bottom: 600, height: 200 },
+      ...stack([600], 'paragraph', 'c').map((s) => ({ ...s, top: 600, bottom: 1200 })),
+    ];
+    const markupPage: Page = {
+      id: 'p',
+      page_number: 1,
+      blocks: [
+        { id: 'b0', type: 'paragraph', text: 'x' },
+        { id: 'html', type: 'html', html: '<p>x</p>', text: 'x' },
+        { id: 'c0', type: 'paragraph', text: 'x' },
+      ],
+    };
+    const plans = plan([{ page: markupPage, height: 1200, spans }]);
+    expect(plans[0].filter((p) => p.blockIds.includes('html'))).toHaveLength(1);
+  });
+
+  it('never lets a visual page hold more than its room; a continued page loses its repeated top inset', () => {
+    // 740 is within the end snap of P = 707, but more than a slide holds.
+    expect(
+      cutPageIntoSegments(
+        plainParagraphs.slice(0, 4).concat({ blockId: 'x', type: 'paragraph', top: 760, bottom: 740, height: 0 }),
+        740,
+        0,
+        rules,
+      ).length,
+    ).toBeGreaterThan(1);
+    const tall = stack(Array.from({ length: 30 }, () => 73.8));
+    const withInset = planLegacyPages({
+      book: {
+        pages: [
+          page(
+            'p',
+            1,
+            tall.map((s) => s.blockId),
+          ),
+        ],
+      } as unknown as OpenedBook,
+      measurements: [{ measuredHeight: 2214, blockSpans: tall, bodyTop: 28 }],
+      layout: 'Separate',
+      ...rules,
+      text: en,
+    });
+    for (const p of withInset[0].slice(1)) expect(p.endOffset - p.startOffset).toBeLessThanOrEqual(707 - 28);
+  });
+
   it('gives a page measured 0 one plan for 0..P with all its blocks', () => {
     const plans = plan([{ page: page('p1', 1, ['a', 'b']), height: 0, spans: [] }]);
     expect(plans[0]).toHaveLength(1);

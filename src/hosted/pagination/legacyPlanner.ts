@@ -33,6 +33,11 @@ export interface BlockSpan {
 export interface PlannerMeasurement {
   measuredHeight: number;
   blockSpans: readonly BlockSpan[];
+  /**
+   * Height the page draws above its first block (its top padding and header). A visual page that
+   * continues a page draws it again above the continued text, so it has that much less room.
+   */
+  bodyTop?: number;
 }
 
 export type PageLayoutMode = 'Separate' | 'Continuous';
@@ -93,7 +98,11 @@ export function isAtomicSpan(span: Pick<BlockSpan, 'type' | 'top' | 'bottom' | '
 }
 
 /** The usable spans of a measurement, in document order: trimmed id, lower-cased type, finite and non-empty. */
-export function readSpans(measurement: PlannerMeasurement | undefined, linePx: number): Span[] {
+export function readSpans(
+  measurement: PlannerMeasurement | undefined,
+  linePx: number,
+  uncuttable: ReadonlySet<string> = new Set(),
+): Span[] {
   const out: Span[] = [];
   for (const raw of measurement?.blockSpans ?? []) {
     const blockId = typeof raw.blockId === 'string' ? raw.blockId.trim() : '';
@@ -101,7 +110,7 @@ export function readSpans(measurement: PlannerMeasurement | undefined, linePx: n
     if (blockId === '' || !Number.isFinite(raw.top) || !Number.isFinite(raw.bottom) || !(raw.bottom > raw.top))
       continue;
     const span = { blockId, type, top: raw.top, bottom: raw.bottom, height: raw.bottom - raw.top };
-    out.push({ ...span, atomic: isAtomicSpan(span, linePx) });
+    out.push({ ...span, atomic: isAtomicSpan(span, linePx) || uncuttable.has(blockId) });
   }
   return out;
 }
@@ -129,8 +138,14 @@ class PageCutter {
   constructor(
     private readonly spans: Span[],
     private readonly r: Rules,
+    private readonly inset = 0,
   ) {
     this.byTop = [...spans].sort((a, b) => a.top - b.top);
+  }
+
+  /** The height a visual page starting at s may fill (less the repeated top inset after the first). */
+  private room(s: number): number {
+    return s > 0 ? Math.max(this.r.P / 2, this.r.P - this.inset) : this.r.P;
   }
 
   /** Whole lines from s towards d, at least min(e − s, max(3 lines, 72)); the end when the rest is too small. */
@@ -139,7 +154,8 @@ class PageCutter {
     const end = Math.max(e, s);
     if (end <= s) return s;
     const desired = clamp(d, s, end);
-    if (end - desired <= E) return end;
+    // The rest is taken along only when it still fits: a slide never shows more than its room.
+    if (end - desired <= E && end - s <= this.room(s)) return end;
     const lines = L > 0 ? Math.floor((desired - s) / L + 1e-9) * L : desired - s;
     const minimum = Math.min(end - s, Math.max(3 * L, 72));
     return clamp(s + Math.max(lines, minimum), s, end);
@@ -159,14 +175,20 @@ class PageCutter {
   }
 
   atomicAdjustment(s: number, c: number, e: number): number {
-    const { L, P, S } = this.r;
+    const { L } = this.r;
+    const S = this.r.S;
     const M = Math.max(5.5 * L, 148);
     const t = Math.max(1.5, 0.08 * L);
     const straddling = this.byTop.find((span) => span.atomic && span.top + t < c && c < span.bottom - t);
     if (straddling) {
       if (straddling.top >= s + M) return straddling.top;
       const b = Math.min(e, straddling.bottom);
-      return c < b && b <= s + P - S ? b : c;
+      if (c < b && b <= s + this.room(s) - S) return b;
+      // One that fits on a visual page of its own starts the next one rather than being shown
+      // twice (clipped here, whole there); only one taller than a visual page is cut.
+      const fitsAlone = straddling.bottom - straddling.top <= this.room(straddling.top) - S;
+      if (fitsAlone && straddling.top > s + this.r.T) return straddling.top;
+      return c;
     }
     let b = -Infinity;
     for (const span of this.byTop) {
@@ -200,7 +222,7 @@ class PageCutter {
   finalCut(s: number, c: number, e: number): number {
     const { L, S, E } = this.r;
     const M = Math.max(5.5 * L, 148);
-    if (c >= e - E) return e;
+    if (c >= e - E && e - s <= this.room(s)) return e;
     const margin = Math.max(S, this.atomicGuard(s, c));
     if (c - s <= M + margin) return this.atomicAdjustment(s, c, e);
     const q = this.lineSnap(s, c - margin, e);
@@ -217,7 +239,7 @@ class PageCutter {
     const out: { start: number; end: number }[] = [];
     let s = clamp(s0, 0, h);
     while (s < h - T && out.length < MAX_SEGMENTS_PER_PAGE) {
-      const c1 = this.lineSnap(s, s + P, h);
+      const c1 = this.lineSnap(s, s + this.room(s), h);
       const c2 = this.blockStartPreference(s, c1, h);
       const c3 = this.finalCut(s, c2, h);
       if (c3 <= s + T) break;
@@ -240,6 +262,24 @@ export function cutPageIntoSegments(
     pageHeight,
     startOffset,
   );
+}
+
+/**
+ * Ids of the page's blocks that have no text to cut (markup blocks, equations, empty blocks): cutting
+ * one would show it whole on both visual pages, so the planner keeps it whole like an image.
+ */
+function uncuttableIds(page: Page | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const block of Array.isArray(page?.blocks) ? page.blocks : []) {
+    const runs = Array.isArray(block.runs) ? block.runs : undefined;
+    const hasText = runs
+      ? runs.some((run) => run && typeof run.text === 'string' && run.text !== '')
+      : typeof block.text === 'string' && block.text !== '';
+    // Markup and equation blocks are drawn from their markup, whatever text they carry.
+    const drawnFromMarkup = typeof block.html === 'string' || block.type === 'html' || block.type === 'equation';
+    if (!hasText || drawnFromMarkup) for (const id of blockAnchorIds(block)) ids.add(id);
+  }
+  return ids;
 }
 
 function pageNumberOfIndex(page: Page | undefined, index: number): number {
@@ -301,8 +341,11 @@ export function planLegacyPages(input: PlannerInput): VisualPagePlan[][] {
   const { L, P, S, T } = r;
   const pages = input.book.pages;
   const heights = pages.map((page, i) => plannedPageHeight(page, input.measurements[i], L, P));
-  const spansOf = pages.map((_, i) => readSpans(input.measurements[i], L));
-  const cutters = spansOf.map((spans) => new PageCutter(spans, r));
+  const spansOf = pages.map((page, i) => readSpans(input.measurements[i], L, uncuttableIds(page)));
+  const cutters = spansOf.map((spans, i) => {
+    const inset = input.measurements[i]?.bodyTop;
+    return new PageCutter(spans, r, typeof inset === 'number' && Number.isFinite(inset) && inset > 0 ? inset : 0);
+  });
   const measuredOf = (i: number) => {
     const value = input.measurements[i]?.measuredHeight;
     return typeof value === 'number' && Number.isFinite(value) ? value : 0;

@@ -41,6 +41,7 @@ export function navigateLegacyTarget(
   if (!book) return;
   controller.setRenderWindow({ start: 0, count: book.pages.length });
   session.scrollGuard.arm(controller.pageContainer, GUARD_MS.horizontalTarget);
+  engine.measureNear(target.targetIndex);
 
   const attempt = (k: number, planWaits: number): void => {
     if (controller.isDisposed || controller.book !== book) return;

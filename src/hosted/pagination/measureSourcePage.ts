@@ -2,7 +2,7 @@
 // frame's page box block by block for the planner. Only reads; never throws on missing elements
 // (missing readings become 0 or null).
 import { breakOffsetsFor, type BlockSpan } from './legacyPlanner';
-import { SCROLL_RESET_SELECTOR, SLIDER_ATTRS } from './sliderMarkup';
+import { SCROLL_RESET_SELECTOR, SLIDER_ATTRS, SLIDER_CLASSES } from './sliderMarkup';
 import { roundTo, type SlideSizeReadings } from './viewportModel';
 
 const round2 = (value: number) => roundTo(value, 2);
@@ -15,6 +15,8 @@ export interface PageMeasurement {
   segmentCount: number;
   breakOffsets: number[];
   blockSpans: BlockSpan[];
+  /** The page body's top below the page box's top (padding and header). */
+  bodyTop: number;
   tableCount: number;
   contentBottom: number;
   contentDrivenMeasuredHeight: number;
@@ -58,15 +60,25 @@ export function resetHorizontalScroll(container: HTMLElement): void {
     if (element.scrollLeft !== 0) element.scrollLeft = 0;
   };
   reset(container);
-  for (const element of container.querySelectorAll(SCROLL_RESET_SELECTOR)) reset(element);
+  // Only frames that hold content can have been scrolled; placeholders and the hidden measure layer
+  // are left alone, so a reset costs the same in a book of any length.
+  for (const track of container.querySelectorAll(`.${SLIDER_CLASSES.track}`)) {
+    reset(track);
+    for (const viewport of track.querySelectorAll(`.${SLIDER_CLASSES.viewport}`)) {
+      if (viewport.parentElement) reset(viewport.parentElement);
+      for (const element of viewport.querySelectorAll(SCROLL_RESET_SELECTOR)) reset(element);
+    }
+  }
 }
 
 const IMAGE_SELECTOR = 'img, .zvb-image, .zvb-image-loading, .zvb-image-missing';
 const TABLE_SELECTOR = 'table, .zvb-table, .zvb-table-wrap';
+// An image that is still loading or missing from the package is drawn as its own element, not as
+// `.zvb-image`; it is a block all the same and must get a span, or no slide would list it.
 const BLOCK_SELECTOR =
-  '.zvb-block, .zvb-html-block, .zvb-paragraph, .zvb-heading, .zvb-poem, .zvb-table-wrap, .zvb-image';
+  '.zvb-block, .zvb-html-block, .zvb-paragraph, .zvb-heading, .zvb-poem, .zvb-table-wrap, .zvb-image, .zvb-image-loading, .zvb-image-missing';
 const CONTENT_SELECTOR =
-  'img, table, .zvb-table-wrap, .zvb-image, .zvb-block, .zvb-html-block, .zvb-paragraph, .zvb-heading, .zvb-poem, .zvb-blank-page, svg, canvas, video, iframe';
+  'img, table, .zvb-table-wrap, .zvb-image, .zvb-image-loading, .zvb-image-missing, .zvb-block, .zvb-html-block, .zvb-paragraph, .zvb-heading, .zvb-poem, .zvb-blank-page, svg, canvas, video, iframe';
 
 function heightOf(element: Element): number {
   const height = element.getBoundingClientRect().height;
@@ -169,6 +181,7 @@ export function measureSourcePage(
     segmentCount: breakOffsets.length,
     breakOffsets,
     blockSpans,
+    bodyTop: round2(bodyTop),
     tableCount,
     contentBottom: round2(contentBottom),
     contentDrivenMeasuredHeight: round2(contentDriven),
@@ -187,4 +200,77 @@ export function measureSourcePage(
     blockHeightMax: round2(blockHeightMax),
     diagnosticReason: reason,
   };
+}
+
+/** Every measure frame of the container by source index (one query for a whole pass). */
+export function measureFramesByIndex(container: ParentNode): Map<number, Element> {
+  const frames = new Map<number, Element>();
+  for (const frame of container.querySelectorAll(`[${SLIDER_ATTRS.measureIndex}]`)) {
+    const index = Number(frame.getAttribute(SLIDER_ATTRS.measureIndex));
+    if (Number.isInteger(index) && !frames.has(index)) frames.set(index, frame);
+  }
+  return frames;
+}
+
+/**
+ * The share of a block's rendered text that lies on lines ending above `y` (offset from the page
+ * box's top): the text index of the first character whose line reaches below the cut, ÷ the text
+ * length. Undefined when the block or its text cannot be found.
+ */
+export function textFractionAt(frame: Element | null | undefined, blockId: string, y: number): number | undefined {
+  const pageBox = frame?.querySelector('.zvb-page');
+  if (!pageBox) return undefined;
+  let element: Element | undefined;
+  for (const candidate of pageBox.querySelectorAll('[data-zvb-block-id]')) {
+    if (candidate.getAttribute('data-zvb-block-id') === blockId) {
+      element = candidate;
+      break;
+    }
+  }
+  if (!element) return undefined;
+  const doc = element.ownerDocument;
+  const nodes: Text[] = [];
+  const starts: number[] = [];
+  let total = 0;
+  const walker = doc.createTreeWalker(element, 4 /* NodeFilter.SHOW_TEXT */);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node as Text;
+    if (text.length === 0) continue;
+    nodes.push(text);
+    starts.push(total);
+    total += text.length;
+  }
+  if (total === 0) return undefined;
+  const target = pageBox.getBoundingClientRect().top + y;
+  const range = doc.createRange();
+  const bottomAt = (index: number): number | undefined => {
+    let low = 0;
+    let high = nodes.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (starts[mid] <= index) low = mid;
+      else high = mid - 1;
+    }
+    const offset = index - starts[low];
+    range.setStart(nodes[low], offset);
+    range.setEnd(nodes[low], offset + 1);
+    // A collapsed space has no box; its neighbours stand for it.
+    const rect = range.getBoundingClientRect();
+    return rect.height > 0 ? rect.bottom : undefined;
+  };
+  const reachesBelow = (index: number): boolean => {
+    for (let i = index; i < Math.min(total, index + 16); i += 1) {
+      const bottom = bottomAt(i);
+      if (bottom !== undefined) return bottom > target + 0.5;
+    }
+    return false;
+  };
+  let low = 0;
+  let high = total;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (reachesBelow(mid)) high = mid;
+    else low = mid + 1;
+  }
+  return low / total;
 }

@@ -12,6 +12,10 @@ export const SLIDER_CLASSES = {
   placeholder: 'hosted-reader-fragment-placeholder',
   measureLayer: 'hosted-reader-measure-layer',
   measureFrame: 'hosted-reader-measure-frame',
+  /** Stands for the slides before the first drawn one while a new book's first paint is pending. */
+  spacer: 'hosted-reader-track-spacer',
+  /** Holds the slides' dialogs outside the transformed track. */
+  dialogHost: 'hosted-reader-dialog-host',
   /** The integrator's outline of a slide's parts and cut lines (host emulator switch). */
   cutOutline: 'hosted-reader-cut-outline',
 } as const;

@@ -95,19 +95,22 @@ describe('text slicing', () => {
     ['ab cd', 2, 1, 2],
     ['ab, cd', 3, -1, 3],
     ['سلام دنیا', 7, -1, 5],
+    ['هیچ\u200cکدام است', 6, -1, 0],
+    ['هیچ\u200cکدام است', 2, 1, 8],
     ['ab', 0, 1, 0],
   ])('snaps %j at %s (direction %s) to %s', (text, position, direction, expected) => {
     expect(snapToWordBoundary(text, position, direction as -1 | 1)).toBe(expected);
   });
 
-  it('cuts inside a word so that the word shows on both pieces', () => {
+  it('moves a word a cut falls into whole onto the later piece, and shows every character once', () => {
     const block: Block = { id: 'p', type: 'paragraph', text: hundred };
     const later = sliceTextBlock(block, 0.5, 1);
     const earlier = sliceTextBlock(block, 0, 0.5);
+    expect(earlier.visual_text_offset_end).toBe(50);
+    expect(earlier.text?.endsWith('eeeeeeeee ')).toBe(true);
     expect(later.visual_text_offset_start).toBe(50);
     expect(later.text?.startsWith('fffffffff')).toBe(true);
-    expect(earlier.visual_text_offset_end).toBe(59);
-    expect(earlier.text?.endsWith('fffffffff')).toBe(true);
+    expect(`${earlier.text}${later.text}`).toBe(hundred);
     expect(later.source_text_length).toBe(100);
   });
 
@@ -126,16 +129,26 @@ describe('text slicing', () => {
     if (!suppressed) expect(cut).toBe(heading);
   });
 
+  it('keeps a footnote reference only on the piece that holds the end of its run', () => {
+    const block: Block = { id: 'p', type: 'paragraph', runs: [{ text: 'first words then more1', footnote_id: 'fn' }] };
+    const earlier = sliceTextBlock(block, 0, 0.5);
+    const later = sliceTextBlock(block, 0.5, 1);
+    expect(earlier.runs?.[0].footnote_id).toBeUndefined();
+    expect(later.runs?.[0].footnote_id).toBe('fn');
+  });
+
   it('keeps the style of a run on the share that falls inside the range', () => {
     const block: Block = {
       id: 'p',
       type: 'paragraph',
       runs: [{ text: 'plain words ' }, { text: 'bold words here', bold: true }],
     };
-    // 0.3 × 27 = 8.1 falls inside "words", which starts at 6.
-    const cut = sliceTextBlock(block, 0.3, 1);
-    expect(cut.runs).toEqual([{ text: 'words ' }, { text: 'bold words here', bold: true }]);
-    expect(cut.text).toBe('words bold words here');
+    // 0.5 × 27 = 13.5 → 14 falls inside "bold" (12..16): the later piece starts with it.
+    const cut = sliceTextBlock(block, 0.5, 1);
+    expect(cut.runs).toEqual([{ text: 'bold words here', bold: true }]);
+    // 0.3 × 27 = 8.1 falls inside "words" (6..11) of the plain run: the piece holds both runs' shares.
+    expect(sliceTextBlock(block, 0.3, 1).runs).toEqual([{ text: 'words ' }, { text: 'bold words here', bold: true }]);
+    expect(sliceTextBlock(block, 0, 0.3).runs).toEqual([{ text: 'plain ' }]);
   });
 });
 
@@ -158,6 +171,13 @@ describe('block selection and fragment pages', () => {
     const out = selectAndSliceBlocks(page, ['t', 'img', 'a', 'b'], ranges);
     expect(out.map((b) => b.id)).toEqual(['a', 'img', 't', 'other']);
     expect(out[0].visual_text_offset_start).toBe(50);
+    // The text share read from the measure layer wins over the height share.
+    const byText = selectAndSliceBlocks(
+      page,
+      ['a'],
+      [{ blockId: 'a', startFraction: 0.5, endFraction: 1, startTextFraction: 0.2 }],
+    );
+    expect(byText[0].visual_text_offset_start).toBe(20);
     expect(out[1]).toBe(blocks[1]);
     expect(out[2]).toBe(blocks[2]);
     expect(out[3]).toBe(blocks[3]);

@@ -9,6 +9,13 @@ export interface BlockRange {
   blockId: string;
   startFraction: number;
   endFraction: number;
+  /**
+   * Share of the block's text before the line at the start and end of the range, when the measure
+   * layer could read it. Text is not spread evenly over a block's height (a paragraph's last line
+   * is short), so these, not the height shares, say where a text block is cut.
+   */
+  startTextFraction?: number;
+  endTextFraction?: number;
 }
 
 export interface PlanPart {
@@ -104,7 +111,12 @@ export function planPageLabel(plan: VisualPagePlan, text: LabelText): string | u
 export function slideHeaderText(book: OpenedBook, pageNumbers: readonly number[], text: LabelText): string | undefined {
   const labels: string[] = [];
   for (const number of pageNumbers) {
-    const index = book.pages.findIndex((page, i) => pageNumberAt(book, i) === number && page !== undefined);
+    // Page numbers mostly follow their index; look there first.
+    const guess = number - 1;
+    const index =
+      guess >= 0 && guess < book.pages.length && pageNumberAt(book, guess) === number
+        ? guess
+        : book.pages.findIndex((page, i) => pageNumberAt(book, i) === number && page !== undefined);
     if (index < 0) continue;
     const display = pageDisplayInfo(book, index);
     if (display?.pageNumberVisible && display.displayPageLabel) labels.push(display.displayPageLabel);
@@ -155,7 +167,9 @@ export function defaultPlan(book: OpenedBook, pageIndex: number, readableHeight:
   };
 }
 
-const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+// Letters and numbers, and what sits inside Persian and Arabic words: combining marks and the
+// zero-width (non-)joiner, so that "می‌شود" is one word and a cut never falls inside it.
+const WORD_CHARACTER = /[\p{L}\p{N}\p{M}\u200c\u200d]/u;
 
 function isWordCharacter(text: string, index: number): boolean {
   return index >= 0 && index < text.length && WORD_CHARACTER.test(text[index]);
@@ -203,8 +217,10 @@ export function sliceTextBlock(block: Block, startFraction: number, endFraction:
     }
     return block;
   }
+  // Both ends snap back to the start of the word they fall into: that word begins the later piece,
+  // so no word is shown twice and the earlier piece never grows past its cut.
   start = snapToWordBoundary(text, Math.round(start), -1);
-  const snappedEnd = snapToWordBoundary(text, Math.round(end), 1);
+  const snappedEnd = snapToWordBoundary(text, Math.round(end), -1);
   const copy: Block = {
     ...block,
     visual_text_offset_start: start,
@@ -222,10 +238,17 @@ export function sliceTextBlock(block: Block, startFraction: number, endFraction:
     const runEnd = offset + runText.length;
     offset = runEnd;
     if (runEnd <= start || runStart >= snappedEnd) continue;
-    runs.push({
+    const piece: Run = {
       ...run,
       text: runText.slice(Math.max(0, start - runStart), Math.min(runText.length, snappedEnd - runStart)),
-    });
+    };
+    // A footnote reference sits at the end of its run: a copy that loses the run's end loses it too,
+    // or the marker would show at the cut as well as where it belongs.
+    if (runEnd > snappedEnd) {
+      delete piece.footnote_id;
+      delete piece.footnote_ids;
+    }
+    runs.push(piece);
   }
   const cutRuns = runs.length > 0 ? runs : [{ text: piece }];
   return { ...copy, runs: cutRuns, text: cutRuns.map((run) => run.text ?? '').join('') };
@@ -248,7 +271,11 @@ export function selectAndSliceBlocks(page: Page, ids: readonly string[], ranges:
       out.push(block);
       continue;
     }
-    const cut = sliceTextBlock(block, range.startFraction, range.endFraction);
+    const cut = sliceTextBlock(
+      block,
+      range.startTextFraction ?? range.startFraction,
+      range.endTextFraction ?? range.endFraction,
+    );
     if (cut.visual_text_suppressed) continue;
     out.push(cut);
   }

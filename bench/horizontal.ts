@@ -1,0 +1,182 @@
+// Horizontal pages with the measuring engine, in the machine's Chromium, ratios measured in one run:
+// 1. bytes in memory → first slide painted (2,000-page book, horizontal "legacy") ÷ the same book's
+//    vertical first paint, runs interleaved;
+// 2. a pagination pass over the 400-page sample (all pages measured and planned) ÷ its floor in the
+//    same page: the same pages rendered once at slide width, one forced layout, one rectangle read
+//    per block;
+// 3. a page turn on the 2,000-page book: message → track moved (frames), long tasks over 50 ms in
+//    the second after it, p95 frame time during the transition.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { longBookDescription } from '../tools/sampleBooks';
+import { buildBook } from '../tools/zvbBuilder';
+import { measureOnce, median } from './firstPaint';
+
+const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
+const ORIGIN = 'http://reader.bench';
+
+/** A page with the 400-page book open in horizontal mode and its start-up passes done. */
+async function openHorizontal(browser: Browser, book: Uint8Array) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.route(`${ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === '/bench/book.zvb') return route.fulfill({ status: 200, body: Buffer.from(book) });
+    const file = join(DIST, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1)));
+    return existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404, body: '' });
+  });
+  const page = await context.newPage();
+  page.on('crash', () => console.error('the reader page crashed'));
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.addInitScript(`window.__events = []; window.ZarventoAndroid = {
+    onReaderEvent: function (json) { window.__events.push([performance.now(), JSON.parse(json)]); },
+    onReaderReady: function () {}
+  };`);
+  await page.goto(`${ORIGIN}/?host=android&device=mobile&locale=fa&pageTurnMode=Horizontal&zvbUrl=/bench/book.zvb`);
+  await page.waitForFunction(
+    `document.querySelectorAll('.hosted-reader-measure-frame').length === ${longBookPages(book)} &&
+     window.__events.filter(function (e) { return e[1].type === 'horizontalViewportMeasured'; }).length > 0`,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.waitForTimeout(1500);
+  return { context, page };
+}
+
+let pageCountOf = new WeakMap<Uint8Array, number>();
+const longBookPages = (book: Uint8Array) => pageCountOf.get(book) ?? 0;
+
+/**
+ * Pass time after a change that reshapes every page (the font size): from the settings message to
+ * the end of the pass that measured and planned all pages, the measure layer's re-render and
+ * layout included; the relayout delay (90 ms, a debounce) is not counted.
+ */
+const TIME_PASS = `function (fontSize) {
+  return new Promise(function (done) {
+    var before = performance.getEntriesByName('zarvento-pagination-pass').length;
+    var start = performance.now();
+    window.postMessage({ type: 'zarvento.reader.applySettings', settings: { fontSize: fontSize } }, '*');
+    (function wait() {
+      var entries = performance.getEntriesByName('zarvento-pagination-pass');
+      if (entries.length > before) {
+        var last = entries[entries.length - 1];
+        return done(last.startTime + last.duration - start - 90);
+      }
+      setTimeout(wait, 20);
+    })();
+  });
+}`;
+
+/** The floor: the same pages at slide width in an off-screen container, one layout, one rectangle per block. */
+const TIME_FLOOR = `(function () {
+  var layer = document.querySelector('.hosted-reader-measure-layer');
+  var copy = layer.cloneNode(true);
+  copy.style.cssText = 'position:absolute;left:-99999px;top:0;visibility:hidden;width:' + layer.getBoundingClientRect().width + 'px';
+  var start = performance.now();
+  document.querySelector('.hosted-reader-pages').appendChild(copy);
+  var blocks = copy.querySelectorAll('.zvb-block, .zvb-html-block, .zvb-table-wrap, .zvb-image');
+  var sum = 0;
+  for (var i = 0; i < blocks.length; i += 1) sum += blocks[i].getBoundingClientRect().bottom;
+  var ms = performance.now() - start;
+  copy.remove();
+  return ms + (sum > 0 ? 0 : 0);
+})()`;
+
+/**
+ * One page turn: message → the frame in which the track's transform changed; long tasks in the
+ * second after; frame times while the track slides (its 0.23 s transition and a little after).
+ */
+const TIME_TURN = `new Promise(function (done) {
+  var track = document.querySelector('.hosted-reader-horizontal-track');
+  var before = track.style.transform;
+  var longTasks = [];
+  var observer = new PerformanceObserver(function (list) { list.getEntries().forEach(function (e) { longTasks.push(e.duration); }); });
+  observer.observe({ type: 'longtask', buffered: false });
+  var start = performance.now();
+  var frames = 0;
+  var movedAfterFrames = -1;
+  var stamps = [];
+  window.postMessage({ type: 'zarvento.reader.navigate', action: 'next' }, '*');
+  (function frame(now) {
+    stamps.push(now);
+    if (movedAfterFrames < 0 && track.style.transform !== before) movedAfterFrames = frames;
+    frames += 1;
+    if (now - start < 1000) return requestAnimationFrame(frame);
+    observer.disconnect();
+    var deltas = [];
+    for (var i = 1; i < stamps.length; i += 1) if (stamps[i] - start < 400) deltas.push(stamps[i] - stamps[i - 1]);
+    deltas.sort(function (a, b) { return a - b; });
+    done({
+      framesToMove: movedAfterFrames,
+      longTasksOver50: longTasks.filter(function (d) { return d > 50; }).length,
+      longestTask: longTasks.length ? Math.max.apply(null, longTasks) : 0,
+      p95FrameMs: deltas.length ? deltas[Math.min(deltas.length - 1, Math.floor(deltas.length * 0.95))] : 0,
+    });
+  })(performance.now());
+})`;
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
+  try {
+    const big = buildBook(longBookDescription(2000));
+    await measureOnce(browser, big, 'bytes', 'Horizontal'); // warm-up
+    const vertical: number[] = [];
+    const horizontal: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      vertical.push((await measureOnce(browser, big, 'bytes', 'Vertical')).totalMs);
+      horizontal.push((await measureOnce(browser, big, 'bytes', 'Horizontal')).totalMs);
+    }
+    const v = median(vertical);
+    const h = median(horizontal);
+    console.log(
+      `first slide painted, 2000 pages, bytes in memory: horizontal legacy ${h.toFixed(1)} ms ÷ vertical ${v.toFixed(1)} ms = ${(h / v).toFixed(2)} (target ≤ 1.3)`,
+    );
+
+    pageCountOf = new WeakMap([[big, 2000]]);
+    const turned = await openHorizontal(browser, big);
+    try {
+      const turns: { framesToMove: number; longTasksOver50: number; longestTask: number; p95FrameMs: number }[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        turns.push((await turned.page.evaluate(TIME_TURN)) as (typeof turns)[number]);
+        await turned.page.waitForTimeout(300);
+      }
+      console.log(
+        `page turn, 2000 pages: track moved after ${median(turns.map((t) => t.framesToMove))} frame(s) (target ≤ 1); long tasks over 50 ms in the second after: ${turns.map((t) => t.longTasksOver50).join(', ')} (longest ${Math.max(...turns.map((t) => t.longestTask)).toFixed(0)} ms; target 0); p95 frame time while sliding ${median(turns.map((t) => t.p95FrameMs)).toFixed(1)} ms (target ≤ 20)`,
+      );
+    } finally {
+      await turned.context.close();
+    }
+
+    const book = buildBook(longBookDescription(400));
+    pageCountOf = new WeakMap([[book, 400]]);
+    const { context, page } = await openHorizontal(browser, book);
+    try {
+      const passes: number[] = [];
+      const floors: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        passes.push((await page.evaluate(`(${TIME_PASS})(${i % 2 ? 18 : 19})`)) as number);
+        await page.waitForTimeout(500);
+        floors.push((await page.evaluate(TIME_FLOOR)) as number);
+      }
+      const p = median(passes);
+      const f = median(floors);
+      console.log(
+        `pagination pass, 400 pages: ${p.toFixed(1)} ms ÷ floor ${f.toFixed(1)} ms = ${(p / f).toFixed(2)} (target ≤ 1.3)`,
+      );
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  run().catch((error) => {
+    console.error(error instanceof Error ? error.stack : String(error));
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,345 @@
+import { describe, expect, it } from 'vitest';
+import { makeBook, makeSession } from '../../testSupport';
+import type { FlowDom, FlowTextPlace } from './FlowEngine';
+import { FlowEngine } from './FlowEngine';
+import type { FlowPageReading } from './flowIndex';
+
+const W = 400;
+
+/** A fake page: pages 0..n−1 each filling `slidesPerPage` columns; the layout can be swapped. */
+function fakeDom(options: { pages: number; slidesPerPage?: number }) {
+  let slidesPerPage = options.slidesPerPage ?? 2;
+  let documentPresent = true;
+  const writes: string[][] = [];
+  const pulses: string[] = [];
+  let reads = 0;
+  let place: FlowTextPlace | undefined = { pageIndex: 0, offset: 0 };
+  const readPages = (): FlowPageReading[] =>
+    Array.from({ length: options.pages }, (_, i) => ({
+      pageIndex: i,
+      pageNumber: i + 1,
+      rects: Array.from({ length: slidesPerPage }, (_, c) => ({
+        left: (i * slidesPerPage + c) * W,
+        top: 0,
+        width: W,
+        height: 600,
+      })),
+      blockRects: [],
+    }));
+  const dom: FlowDom = {
+    applyCssVariables: () => {},
+    metrics: () => ({ slideWidth: W, slideHeight: 800 }),
+    hasFlowDocument: () => documentPresent,
+    readLayout(currentSlide) {
+      reads += 1;
+      // Readings are in viewport coordinates: the flow is shifted by the current slide.
+      const pages = readPages().map((p) => ({
+        ...p,
+        rects: p.rects.map((r) => ({ ...r, left: r.left - currentSlide * W })),
+      }));
+      return {
+        slideWidth: W,
+        flowWidth: options.pages * slidesPerPage * W,
+        containerLeft: 0,
+        currentSlide,
+        linePx: 36,
+        pages,
+      };
+    },
+    writeSliderAttributes: (...values) => writes.push(values.map(String)),
+    moveTrack: () => {},
+    resetScroll: () => {},
+    flowBoxSize: () => '400x700',
+    sliderReadings: () => ({ scrollLeft: 0, clientWidth: W, trackWidth: null }),
+    pulseRepaint: (reason) => {
+      pulses.push(reason);
+      return () => {};
+    },
+    textRectLeft: () => undefined,
+    anchorRect: () => undefined,
+    containerLeft: () => 0,
+    placeAtSlideStart: () => place,
+    // The kept place's character lies on the first slide of its page.
+    placeColumn: () => 0,
+  };
+  return {
+    dom,
+    writes,
+    pulses,
+    get reads() {
+      return reads;
+    },
+    setSlidesPerPage: (n: number) => (slidesPerPage = n),
+    setDocumentPresent: (present: boolean) => (documentPresent = present),
+    setPlace: (p: FlowTextPlace | undefined) => (place = p),
+  };
+}
+
+function setup(pages = 10, slidesPerPage = 2) {
+  const { controller, clock, events, session } = makeSession(
+    '?host=android&pageTurnMode=horizontal&paginationEngine=v3',
+  );
+  controller.setOpenedBook(makeBook(pages), { name: 'b.zvb' });
+  controller.setPageContainer(document.createElement('main'));
+  const fake = fakeDom({ pages, slidesPerPage });
+  const stored = new Map<string, string>();
+  const engine = new FlowEngine(controller, {
+    dom: fake.dom,
+    storage: { setItem: (k, v) => void stored.set(k, v) },
+    guard: session.scrollGuard,
+  });
+  session.setHorizontalNavigation({
+    navigate: (target) => engine.navigate(target),
+    turnPage: (delta, source) => engine.turnPage(delta, source),
+    currentPosition: () => engine.currentPosition(),
+  });
+  const at = () => clock.now();
+  const start = at();
+  const timeline = () => events.map((e) => ({ type: e.type, t: Date.parse(e.at) - start, e }));
+  return { controller, clock, events, engine, fake, stored, timeline, session };
+}
+
+const types = (events: { type: string }[], keep: string[]) => events.map((e) => e.type).filter((t) => keep.includes(t));
+const TURN_EVENTS = ['pageTurnRequested', 'pageChanged', 'pageTurnResolved', 'navigationSettled', 'navigationIgnored'];
+
+describe('FlowEngine', () => {
+  it('builds the index, writes it under its key and reports the engine on every build', () => {
+    const { engine, events, stored, fake, clock } = setup();
+    const index = engine.buildFlowIndex('startup-stabilize-0');
+    clock.advance(0);
+    expect(index).toMatchObject({ slideCount: 20, pageStartSlideBySource: [0, 2, 4, 6, 8, 10, 12, 14, 16, 18] });
+    expect(engine.plansReady()).toBe(true);
+    const selected = events.filter((e) => e.type === 'paginationEngineSelected');
+    expect(selected).toHaveLength(1);
+    expect(selected[0]).toMatchObject({
+      usedEngine: 'v3',
+      status: 'ready',
+      fallbackToLegacy: false,
+      source: 'v3-flow-indexed',
+      diagnostics: { reason: 'startup-stabilize-0', slideCount: 20, markerCount: 10, startCoverageMissCount: 0 },
+    });
+    const key = (selected[0].diagnostics as { cacheKey: string }).cacheKey;
+    expect(key).toMatch(/^zarvento:v3-flow-index:book-1:0:10:/);
+    expect(JSON.parse(stored.get(key)!).slideCount).toBe(20);
+    expect(fake.writes.at(-1)).toEqual(['0', '0', '0']);
+  });
+
+  it('ignores a failing store and builds nothing without the flow document or outside the engine', () => {
+    const { engine, controller, fake, session } = setup();
+    const failing = new FlowEngine(controller, {
+      dom: fake.dom,
+      guard: session.scrollGuard,
+      storage: {
+        setItem: () => {
+          throw new Error('quota');
+        },
+      },
+    });
+    expect(failing.buildFlowIndex()).toBeDefined();
+    fake.setDocumentPresent(false);
+    expect(engine.buildFlowIndex()).toBeUndefined();
+    fake.setDocumentPresent(true);
+    controller.updateSettings({ paginationEngine: 'legacy' });
+    expect(engine.buildFlowIndex()).toBeUndefined();
+  });
+
+  it('turns: requested, changed, resolved at once; settled 120 ms later; a turn in flight is refused', () => {
+    const { engine, clock, timeline, fake } = setup();
+    engine.buildFlowIndex();
+    engine.turnPage(1, 'host-message-navigation');
+    clock.advance(100);
+    engine.turnPage(1, 'host-message-navigation');
+    clock.advance(100);
+    const turn = timeline().filter((e) => TURN_EVENTS.includes(e.type));
+    expect(turn.map((e) => [e.type, e.t])).toEqual([
+      ['pageTurnRequested', 0],
+      ['pageChanged', 0],
+      ['pageTurnResolved', 0],
+      ['navigationIgnored', 100],
+      ['navigationSettled', 120],
+    ]);
+    expect(turn[3].e.reason).toBe('page-turn-in-flight');
+    expect(turn[1].e).toMatchObject({ appPage: 1, pageIndex: 0, previousAppPage: 0, visualPageId: 'v3_slide_00002' });
+    expect(turn[1].e.locator).toMatchObject({
+      visualPageIndex: 1,
+      visualPageCount: 20,
+      visualPageId: 'v3_slide_00002',
+    });
+    expect(fake.pulses).toEqual(['slide-change', 'slide-change-after-80ms']);
+    clock.advance(100);
+    expect(fake.pulses.at(-1)).toBe('slide-change-after-220ms');
+    // 300 ms after the first turn the flag is clear again.
+    engine.turnPage(1, 'host-message-navigation');
+    expect(engine.currentSlide).toBe(2);
+  });
+
+  it('writes the slider state step 180 ms after a turn, with debug logs on', () => {
+    const { engine, clock, events, controller } = setup();
+    controller.setDebugLogs(true);
+    engine.buildFlowIndex();
+    engine.turnPage(1);
+    clock.advance(179);
+    const steps = () => events.filter((e) => e.type === 'debugLog' && e.step === 'v3_flow_after_navigation');
+    expect(steps()).toHaveLength(0);
+    clock.advance(1);
+    expect(steps()[0]).toMatchObject({ sliderPageIndex: 1, physicalIndex: 1, renderedCount: 20, viewportWidth: 400 });
+    // Unforced steps within 700 ms of the last are skipped.
+    engine.sliderStateStep('horizontal_slider_resize_relayout', false);
+    expect(events.filter((e) => e.step === 'horizontal_slider_resize_relayout')).toHaveLength(0);
+  });
+
+  it('refuses a turn past the last slide', () => {
+    const { engine, events } = setup(1, 1);
+    engine.buildFlowIndex();
+    engine.turnPage(1);
+    expect(types(events, TURN_EVENTS)).toEqual(['pageTurnRequested', 'navigationIgnored']);
+    expect(events.at(-1)).toMatchObject({ reason: 'already-at-last-v3-slide', appPage: 0 });
+  });
+
+  it('refuses a turn before the index can be built and builds it 20 ms later', () => {
+    const { engine, events, clock, fake } = setup();
+    fake.setDocumentPresent(false);
+    engine.turnPage(1);
+    expect(events.at(-1)).toMatchObject({ reason: 'v3-flow-index-not-ready', source: 'v3-flow-indexed' });
+    fake.setDocumentPresent(true);
+    clock.advance(19);
+    expect(engine.flowIndex).toBeUndefined();
+    clock.advance(1);
+    expect(engine.flowIndex?.slideCount).toBe(20);
+    engine.turnPage(1);
+    expect(engine.currentSlide).toBe(1);
+  });
+
+  it('holds a target request until a scheduled build yields an index, then runs it', () => {
+    const { engine, events, clock, fake } = setup();
+    fake.setDocumentPresent(false);
+    const target = { found: true as const, targetIndex: 4, targetNumber: 5, pageRequested: true, request: {} };
+    engine.navigate(target);
+    expect(engine.heldRequest).toBe(target);
+    clock.advance(40); // the build finds no document: the request stays held
+    expect(engine.heldRequest).toBe(target);
+    fake.setDocumentPresent(true);
+    engine.scheduleFlowIndex('layout-effect', 90);
+    clock.advance(90);
+    expect(engine.heldRequest).toBeUndefined();
+    expect(engine.currentSlide).toBe(8);
+    expect(events.filter((e) => e.type === 'pageChanged').at(-1)).toMatchObject({
+      appPage: 8,
+      pageIndex: 4,
+      actionSource: 'host-v3-target-navigation',
+    });
+  });
+
+  it('goes to the locator slide, falls through to the page start when the locator is from another layout', () => {
+    const { engine } = setup();
+    engine.buildFlowIndex();
+    const target = (locator: Record<string, unknown>) => ({
+      found: true as const,
+      targetIndex: 3,
+      targetNumber: 4,
+      pageRequested: false,
+      locator,
+      request: {},
+    });
+    engine.navigate(target({ visualPageIndex: 7, sourcePageIndex: 3 }));
+    expect(engine.currentSlide).toBe(7);
+    engine.navigate(target({ visualPageId: 'v3_slide_00019', sourcePageIndex: 3 }));
+    expect(engine.currentSlide).toBe(6);
+  });
+
+  it('keeps the index on a turn while the layout signature holds; rebuilds when the layout changed', () => {
+    const { engine, clock, fake, controller } = setup();
+    engine.buildFlowIndex('startup-stabilize-0');
+    const reads = fake.reads;
+    engine.turnPage(1);
+    engine.scheduleFlowIndex('layout-effect', 90);
+    clock.advance(300);
+    expect(fake.reads).toBe(reads);
+    controller.updateSettings({ fontSize: 24 });
+    engine.scheduleFlowIndex('layout-effect', 90);
+    clock.advance(90);
+    expect(fake.reads).toBe(reads + 1);
+    engine.markLayoutStale();
+    engine.scheduleFlowIndex('layout-effect', 90);
+    clock.advance(90);
+    expect(fake.reads).toBe(reads + 2);
+  });
+
+  it('keeps the reading place across a font-size change and reports it as a slide change', () => {
+    const { engine, clock, fake, controller, events } = setup(10, 2);
+    engine.buildFlowIndex('startup-stabilize-0');
+    fake.setPlace({ pageIndex: 3, offset: 0 });
+    engine.goToFlowSlide(6, 'host-message-navigation', 0);
+    clock.flushFrames();
+    // Larger text: every page now takes 3 slides, so slide 6 would show page 2.
+    fake.setSlidesPerPage(3);
+    controller.updateSettings({ fontSize: 26 });
+    engine.scheduleFlowIndex('layout-effect', 90);
+    clock.advance(90);
+    expect(engine.currentSlide).toBe(9);
+    expect(events.filter((e) => e.type === 'pageChanged').at(-1)).toMatchObject({
+      appPage: 9,
+      pageIndex: 3,
+      actionSource: 'host-v3-layout-place',
+    });
+  });
+
+  it('describes the current slide for locators', () => {
+    const { engine } = setup();
+    engine.buildFlowIndex();
+    engine.goToFlowSlide(5);
+    expect(engine.currentPosition()).toEqual({
+      sourcePageIndex: 2,
+      visualPageIndex: 5,
+      visualPageCount: 20,
+      fragmentIndex: 0,
+      fragmentCount: 1,
+      visualPageId: 'v3_slide_00006',
+      pageNumber: 3,
+    });
+  });
+});
+
+describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
+  it('measures the live window first, builds once every page is known, and measures a changed page again', () => {
+    const { engine, controller, clock, events } = setup(80, 1);
+    expect(engine.windowed).toBe(true);
+    controller.setCurrentPosition(40, 0);
+    expect(engine.liveWindow()).toEqual({ start: 38, end: 44 });
+    expect(engine.missingPieces(8)).toEqual([38, 39, 40, 41, 42, 43, 0, 1]);
+    expect(engine.buildFlowIndex()).toBeUndefined();
+    engine.recordPieces(Array.from({ length: 79 }, (_, i) => [i, i === 40 ? 3 : 1] as const));
+    clock.advance(10);
+    expect(engine.flowIndex).toBeUndefined();
+    expect(engine.missingPieces(8)).toEqual([79]);
+    engine.recordPieces([[79, 2]]);
+    clock.advance(0);
+    expect(engine.flowIndex).toMatchObject({ slideCount: 83 });
+    expect(engine.flowIndex!.pageStartSlideBySource.slice(39, 43)).toEqual([39, 40, 43, 44]);
+    expect(events.filter((e) => e.type === 'paginationEngineSelected').at(-1)).toMatchObject({
+      diagnostics: { windowParts: true, slideCount: 83, reason: 'flow-pieces' },
+    });
+    engine.invalidatePiece(40);
+    expect(engine.missingPieces(8)).toEqual([40]);
+    // The kept index serves until the page has been measured again.
+    expect(engine.flowIndex?.slideCount).toBe(83);
+    engine.recordPieces([[40, 1]]);
+    clock.advance(0);
+    expect(engine.flowIndex?.slideCount).toBe(81);
+  });
+
+  it('starts the pieces afresh under a new layout', () => {
+    const { engine, controller } = setup(80, 1);
+    engine.recordPieces(Array.from({ length: 80 }, (_, i) => [i, 1] as const));
+    controller.updateSettings({ fontSize: 25 });
+    expect(engine.missingPieces(100)).toHaveLength(80);
+  });
+
+  it('keeps whole-flow reading for short books and the Continuous layout', () => {
+    expect(setup(60).engine.windowed).toBe(false);
+    const { engine, controller } = setup(80);
+    controller.updateSettings({ pageLayoutMode: 'Continuous' });
+    expect(engine.windowed).toBe(false);
+    expect(engine.liveWindow()).toEqual({ start: 0, end: 80 });
+  });
+});

@@ -1,0 +1,831 @@
+// The column-flow ("v3") engine's controller: the flow index and the current flow slide, the one
+// debounced build timer with the request held for the index, slide changes with their repaint
+// pulses, flow page turns with their in-flight guard, and target navigation to a slide. The DOM is
+// reached only through `FlowDom`, so the timing and event rules run under a manual clock in tests.
+import { pageNumberAt } from '../../../model';
+import { READER_EVENT_TYPES, READER_RUNTIME_SIGNATURE, type EventPayload } from '../../../protocol';
+import type { Cancel } from '../../../time/clock';
+import type { HostedReaderController } from '../../HostedReaderController';
+import type { HorizontalTargetRequest } from '../../navigation/horizontalHandoff';
+import type { VisualPosition } from '../../navigation/locator';
+import { GUARD_MS } from '../../vertical/scrollGuard';
+import { TouchPaging } from '../touchPaging';
+import { FLOW_TURN_SAFETY_MS, TurnInFlight } from '../turnGuards';
+import { roundTo, viewportModel, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
+import {
+  buildFlowIndexFromLayout,
+  buildFlowIndexFromPieces,
+  type FlowIndex,
+  type FlowLayoutReading,
+} from './flowIndex';
+import { flowIndexStorageKey, flowLayoutSignature } from './flowSignature';
+import {
+  clampSlide,
+  flowSlideDescriptor,
+  flowSlideForLocator,
+  flowSlideForSource,
+  flowSlideOfRect,
+  flowSourceOfSlide,
+  type FlowBook,
+  type FlowSlideDescriptor,
+} from './flowSlides';
+import { foldedQuote } from './flowTargetText';
+
+export const FLOW_SOURCE = 'v3-flow-indexed';
+export const FLOW_DEFAULT_ACTION_SOURCE = 'host-v3-flow-navigation';
+export const FLOW_TARGET_ACTION_SOURCE = 'host-v3-target-navigation';
+/** Action source of the move that keeps the reading place after a layout change. */
+export const FLOW_LAYOUT_PLACE_ACTION_SOURCE = 'host-v3-layout-place';
+export const FLOW_TURN_DEFAULT_SOURCE = 'host-horizontal-slider';
+export const FLOW_SETTLE_MS = 120;
+export const FLOW_TURN_CLEAR_MS = 180;
+export const FLOW_TURN_RETRY_MS = 20;
+export const FLOW_TARGET_INDEX_DELAY_MS = 40;
+export const FLOW_DEFAULT_SCHEDULE_MS = 80;
+export const FLOW_PULSES: readonly [number, string][] = [
+  [80, 'slide-change-after-80ms'],
+  [220, 'slide-change-after-220ms'],
+];
+
+/**
+ * Books longer than this in the "Separate" layout are laid out in pieces: a window of pages around
+ * the current one in the live flow, and every page measured on its own in small batches.
+ */
+export const FLOW_WINDOW_MIN_PAGES = 60;
+export const FLOW_WINDOW_BEFORE = 2;
+export const FLOW_WINDOW_AFTER = 3;
+
+const SLIDER_STATE_THROTTLE_MS = 700;
+
+/** Name of the performance measure of each index build. */
+export const FLOW_INDEX_MEASURE = 'zvb-flow-index';
+
+/** The extension-state key under which the view finds the engine's published state. */
+export const FLOW_STATE_KEY = 'flow';
+
+export interface FlowPublishedState {
+  index: FlowIndex | undefined;
+  slide: number;
+  /** Changes on every slide change, so the view re-renders even when nothing else changed. */
+  moveTick: number;
+  /** Changes whenever page pieces must be measured (again). */
+  piecesEpoch: number;
+}
+
+/** A point in a page's text: the page and the number of characters before it. */
+export interface FlowTextPlace {
+  pageIndex: number;
+  offset: number;
+}
+
+/** What the engine needs from the page: reads and writes, no decisions. */
+export interface FlowDom {
+  /** Writes the custom properties on the page container (and resets its scroll positions). */
+  applyCssVariables(): void;
+  /** The page container's slide width and viewport metrics; none without a container. */
+  metrics(): { slideWidth: number; slideHeight: number } | undefined;
+  /** Whether the flow document is in the page container. */
+  hasFlowDocument(): boolean;
+  /** One reading of the laid-out flow (rectangles of pages and blocks). */
+  readLayout(currentSlide: number, linePx: number): FlowLayoutReading | undefined;
+  writeSliderAttributes(slide: number, sourceIndex: number, fragment: string): void;
+  /** Resets the scroll offsets of the container and its track and pages. */
+  resetScroll(): void;
+  /** Moves the track to a left margin at once, ahead of the next render (which writes the same). */
+  moveTrack(marginLeftPx: number): void;
+  /** Starts a repaint pulse; the result ends it (on the next frame). */
+  pulseRepaint(reason: string, nonce: string): (() => void) | undefined;
+  /** Left edge of a rectangle of the saved text (offsets, then quote) inside the target page, or none. */
+  textRectLeft(request: FlowTextRequest): number | undefined;
+  /** The anchor element's rectangle left and its enclosing flow page's index, or none when not rendered. */
+  anchorRect(anchor: string): { left: number; pageIndex: number | undefined } | undefined;
+  containerLeft(): number;
+  /** The text point at the start of the visible slide, for keeping the place across a layout change. */
+  placeAtSlideStart(): FlowTextPlace | undefined;
+  /** How many slides after its page's first one a text point lies, or none when it is not laid out. */
+  placeColumn(place: FlowTextPlace, slideWidth: number): number | undefined;
+  /** The live flow document's box ("width×height", rounded): what its columns are cut to. */
+  flowBoxSize(): string;
+  /** Readings for the slider state step: the container's scroll offset and width, the track's width. */
+  sliderReadings(): { scrollLeft: number; clientWidth: number; trackWidth: number | null };
+}
+
+export interface FlowTextRequest {
+  targetIndex: number;
+  /** Scope ids in order of preference: the locator's block id, its anchor, the target anchor. */
+  scopeIds: string[];
+  startOffset?: number;
+  endOffset?: number;
+  /** Folded quote (at least 2 characters). */
+  foldedQuote?: string;
+}
+
+export interface FlowEngineOptions {
+  dom: FlowDom;
+  /** The key-value store the index is written to; failures are ignored. */
+  storage?: Pick<Storage, 'setItem'> | undefined;
+  /** The programmatic-scroll guard shared with the rest of the reader. */
+  guard: { arm(container: Element | null | undefined, duration: number): void };
+}
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+export class FlowEngine {
+  private index: FlowIndex | undefined;
+  private slide = 0;
+  private moveTick = 0;
+  private cancelScheduled: Cancel | undefined;
+  private held: HorizontalTargetRequest | undefined;
+  private readonly inFlight: TurnInFlight;
+  /** The page container's own swipes. */
+  readonly touch: TouchPaging;
+  private cancelPulses: Cancel[] = [];
+  private place: { signature: string; place: FlowTextPlace } | undefined;
+  private cancelPlaceCapture: Cancel | undefined;
+  private stale = true;
+  private bookRevision = -1;
+  private pieces: { signature: string; counts: number[]; known: number } | undefined;
+  private piecesEpoch = 0;
+  private readonly dom: FlowDom;
+  private readonly storage: Pick<Storage, 'setItem'> | undefined;
+  private readonly guard: FlowEngineOptions['guard'];
+
+  constructor(
+    private readonly host: HostedReaderController,
+    options: FlowEngineOptions,
+  ) {
+    this.dom = options.dom;
+    this.storage = options.storage;
+    this.guard = options.guard;
+    this.inFlight = new TurnInFlight(host.clock);
+    this.touch = new TouchPaging({
+      clock: host.clock,
+      isHorizontal: () => this.active,
+      direction: () => host.settings.pageTurnDirection,
+      resetScroll: () => this.dom.resetScroll(),
+      turn: (delta, dx, dy) => {
+        host.debug('horizontal_touch_page_turn', {
+          dx: roundTo(dx, 2),
+          dy: roundTo(dy, 2),
+          delta,
+          pageTurnDirection: host.settings.pageTurnDirection,
+          source: 'host-touch-coordinator',
+        });
+        this.turnPage(delta, 'host-touch-coordinator');
+      },
+    });
+  }
+
+  // ---- State ----------------------------------------------------------------------------------
+
+  /** Whether the reader is in horizontal mode with the flow engine and a book. */
+  get active(): boolean {
+    this.syncBook();
+    return this.host.isHorizontal && this.host.settings.paginationEngine === 'v3' && this.host.book !== null;
+  }
+
+  get flowIndex(): FlowIndex | undefined {
+    return this.index;
+  }
+
+  get currentSlide(): number {
+    return this.slide;
+  }
+
+  get heldRequest(): HorizontalTargetRequest | undefined {
+    return this.held;
+  }
+
+  get turnInFlight(): boolean {
+    return this.inFlight.active;
+  }
+
+  private get book(): FlowBook {
+    const book = this.host.book;
+    return {
+      pageCount: book?.pages.length ?? 0,
+      pageNumberAt: (i) => (book ? (pageNumberAt(book, i) ?? i + 1) : i + 1),
+    };
+  }
+
+  private publish(): void {
+    const state: FlowPublishedState = {
+      index: this.index,
+      slide: this.slide,
+      moveTick: this.moveTick,
+      piecesEpoch: this.piecesEpoch,
+    };
+    this.host.setExtensionState(FLOW_STATE_KEY, state);
+  }
+
+  /** Another book was opened since the last look: its layout starts afresh. */
+  private syncBook(): void {
+    const revision = this.host.getSnapshot().bookRevision;
+    if (revision === this.bookRevision) return;
+    this.bookRevision = revision;
+    this.resetForNewBook();
+  }
+
+  /** Writes the custom properties on the page container (horizontal "v3" only). */
+  applyCssVariables(): void {
+    if (this.active) this.dom.applyCssVariables();
+  }
+
+  /** A new book: no index, slide 0, nothing held or scheduled. */
+  resetForNewBook(): void {
+    this.bookRevision = this.host.getSnapshot().bookRevision;
+    this.stale = true;
+    this.cancelScheduled?.();
+    this.cancelScheduled = undefined;
+    this.cancelPlaceCapture?.();
+    this.cancelPlaceCapture = undefined;
+    this.index = undefined;
+    this.slide = 0;
+    this.place = undefined;
+    this.held = undefined;
+    this.pieces = undefined;
+    this.piecesEpoch += 1;
+    this.publish();
+  }
+
+  /** Ready when an index has at least one slide and a start slide for every page. */
+  plansReady(): boolean {
+    const index = this.index;
+    if (!index || index.slideCount < 1) return false;
+    const pages = this.book.pageCount;
+    if (index.pageStartSlideBySource.length < pages) return false;
+    return index.pageStartSlideBySource.every(finite);
+  }
+
+  /** Whether the book is laid out in pieces (a long book in the "Separate" layout). */
+  get windowed(): boolean {
+    return this.host.settings.pageLayoutMode === 'Separate' && this.book.pageCount > FLOW_WINDOW_MIN_PAGES;
+  }
+
+  /** The pages in the live flow: all of them, or a window around the current page. */
+  liveWindow(): { start: number; end: number } {
+    const count = this.book.pageCount;
+    if (!this.windowed) return { start: 0, end: count };
+    const page = Math.min(Math.max(0, this.host.getSnapshot().currentPageIndex), Math.max(0, count - 1));
+    return { start: Math.max(0, page - FLOW_WINDOW_BEFORE), end: Math.min(count, page + FLOW_WINDOW_AFTER + 1) };
+  }
+
+  /**
+   * What the pieces were measured under: the layout signature and the live flow's own box, since a
+   * style sheet arriving later (the companion script's patch) changes the columns but no setting.
+   */
+  private currentSignature(): string | undefined {
+    const sized = this.metrics();
+    if (!sized) return undefined;
+    return `${this.flowLayoutSignature(sized.slideWidth, sized.m.fullHeight)}|${this.dom.flowBoxSize()}`;
+  }
+
+  private piecesFor(key: string) {
+    if (!this.pieces || this.pieces.signature !== key) {
+      this.pieces = { signature: key, counts: new Array<number>(this.book.pageCount).fill(-1), known: 0 };
+      this.piecesEpoch += 1;
+      this.publish();
+    }
+    return this.pieces;
+  }
+
+  /** Up to `limit` pages still to be measured under the current layout (the live window's first). */
+  missingPieces(limit: number): number[] {
+    if (!this.active || !this.windowed) return [];
+    const signature = this.currentSignature();
+    if (!signature) return [];
+    const { counts } = this.piecesFor(signature);
+    const { start, end } = this.liveWindow();
+    const missing: number[] = [];
+    for (let i = start; i < end && missing.length < limit; i += 1) if (counts[i] < 0) missing.push(i);
+    for (let i = 0; i < counts.length && missing.length < limit; i += 1)
+      if (counts[i] < 0 && !missing.includes(i)) missing.push(i);
+    return missing;
+  }
+
+  /** Records the slides measured pages fill; once every page is known, the index is built. */
+  recordPieces(entries: readonly (readonly [number, number])[]): void {
+    if (!this.active || !this.windowed) return;
+    const signature = this.currentSignature();
+    if (!signature) return;
+    const pieces = this.piecesFor(signature);
+    for (const [page, count] of entries) {
+      if (page < 0 || page >= pieces.counts.length) continue;
+      if (pieces.counts[page] < 0) pieces.known += 1;
+      pieces.counts[page] = Math.max(1, count);
+    }
+    if (pieces.known === pieces.counts.length) {
+      this.stale = true;
+      this.scheduleFlowIndex('flow-pieces', 0);
+    }
+  }
+
+  /** A page's layout changed (an image arrived): measure it again. */
+  invalidatePiece(page: number): void {
+    const pieces = this.pieces;
+    if (!pieces || page < 0 || page >= pieces.counts.length || pieces.counts[page] < 0) return;
+    pieces.counts[page] = -1;
+    pieces.known -= 1;
+    this.piecesEpoch += 1;
+    this.publish();
+  }
+
+  /** The current position for locators: the current flow slide. */
+  currentPosition(): VisualPosition {
+    const d = this.descriptor(this.slide);
+    return {
+      sourcePageIndex: d.sourceIndex,
+      visualPageIndex: d.slideIndex,
+      visualPageCount: d.visualPageCount,
+      fragmentIndex: 0,
+      fragmentCount: 1,
+      visualPageId: d.visualPageId,
+      pageNumber: d.pageNumber,
+    };
+  }
+
+  descriptor(slide: number, sourceIndex?: number): FlowSlideDescriptor {
+    return flowSlideDescriptor(this.index, this.book, slide, sourceIndex);
+  }
+
+  private metrics(): { slideWidth: number; m: ViewportMetrics } | undefined {
+    const size = this.dom.metrics();
+    if (!size) return undefined;
+    const s = this.host.settings;
+    const m = viewportModel(size.slideHeight, {
+      fontSize: s.fontSize,
+      lineHeight: s.lineHeight,
+      pageTurnMode: s.pageTurnMode,
+      showPageNumbers: s.showPageNumbers,
+    });
+    return { slideWidth: size.slideWidth, m };
+  }
+
+  /** The layout signature of a slide size under the current settings. */
+  flowLayoutSignature(slideWidth: number, slideHeight: number): string {
+    const s = this.host.settings;
+    const m = viewportModel(slideHeight, {
+      fontSize: s.fontSize,
+      lineHeight: s.lineHeight,
+      pageTurnMode: s.pageTurnMode,
+      showPageNumbers: s.showPageNumbers,
+    });
+    return flowLayoutSignature({
+      slideWidth,
+      visibleHeight: m.visibleHeight,
+      fontSize: s.fontSize,
+      lineHeight: s.lineHeight,
+      fontFamily: s.fontFamily,
+      pageLayoutMode: s.pageLayoutMode,
+      flowPageNumberMode: s.flowPageNumberMode,
+    });
+  }
+
+  // ---- Building the index ---------------------------------------------------------------------
+
+  /** Builds the flow index from the laid-out flow document; none outside horizontal "v3" or without the document. */
+  buildFlowIndex(reason = 'layout'): FlowIndex | undefined {
+    if (!this.active) return undefined;
+    const started = typeof performance !== 'undefined' ? performance.now() : 0;
+    const index = this.buildNow(reason);
+    // Visible to profilers and the benchmark only.
+    if (index && typeof performance !== 'undefined' && typeof performance.measure === 'function')
+      performance.measure(FLOW_INDEX_MEASURE, { start: started, detail: { reason, slideCount: index.slideCount } });
+    return index;
+  }
+
+  private buildNow(reason: string): FlowIndex | undefined {
+    this.dom.applyCssVariables();
+    if (!this.dom.hasFlowDocument()) return undefined;
+    const sized = this.metrics();
+    if (!sized) return undefined;
+    const { slideWidth: W, m } = sized;
+    const previous = this.index;
+    const book = this.host.book!;
+    const signature = this.flowLayoutSignature(W, m.fullHeight);
+    const context = {
+      pageCount: book.pages.length,
+      pageNumberAt: this.book.pageNumberAt,
+      signature,
+      slideHeight: m.fullHeight,
+      now: this.host.clock.now(),
+    };
+    let built;
+    if (this.windowed) {
+      // Pieces: ready once every page has been measured under this layout.
+      const pieces = this.piecesFor(`${signature}|${this.dom.flowBoxSize()}`);
+      if (pieces.known < pieces.counts.length) return undefined;
+      built = buildFlowIndexFromPieces(pieces.counts, W, context);
+    } else {
+      const K = Math.min(Math.max(0, this.slide), previous ? previous.slideCount : 1);
+      const reading = this.dom.readLayout(K, m.linePx);
+      if (!reading) return undefined;
+      built = buildFlowIndexFromLayout({ ...reading, slideWidth: W }, context);
+    }
+    this.stale = false;
+    const { index, markers } = built;
+    this.index = index;
+    const cacheKey = flowIndexStorageKey(book, signature);
+    // Written after the build's task: the store writes synchronously and nothing here reads it.
+    this.host.schedule(0, () => {
+      try {
+        this.storage?.setItem(cacheKey, JSON.stringify(index));
+      } catch {
+        // Quota or privacy mode: the index is still used, only not kept.
+      }
+    });
+    const slide = clampSlide(index, this.slide);
+    this.dom.writeSliderAttributes(slide, flowSourceOfSlide(index, this.book, slide), '0');
+    this.publish();
+    this.host.emitPosition(READER_EVENT_TYPES.paginationEngineSelected, {
+      requestedEngine: this.host.settings.paginationEngine,
+      usedEngine: 'v3',
+      status: 'ready',
+      fallbackToLegacy: false,
+      readerRuntimeSignature: READER_RUNTIME_SIGNATURE,
+      source: FLOW_SOURCE,
+      diagnostics: {
+        reason,
+        engineKind: 'v3-flow-indexed',
+        globalVisualFlow: true,
+        navigationModel: 'immutable-visual-slide-index',
+        layoutModel: 'one-time-browser-column-snapshot',
+        renderModel: 'single-continuous-dom-css-columns',
+        liveDomSlicing: false,
+        windowParts: this.windowed,
+        slideCount: index.slideCount,
+        sourcePageCount: book.pages.length,
+        slideWidth: W,
+        slideHeight: m.fullHeight,
+        visibleHeight: roundTo(m.visibleHeight, 2),
+        cacheKey,
+        markerCount: markers.length,
+        startCoverageMissCount: index.pageStartSlideBySource.filter((v) => !finite(v)).length,
+        runtimeSignature: READER_RUNTIME_SIGNATURE,
+      },
+    });
+    this.keepPlaceAcrossLayoutChange(previous);
+    return index;
+  }
+
+  /**
+   * One debounced build (the last request wins). A kept index whose layout signature still holds
+   * is not read again for a layout trigger (a page turn), unless the layout was marked stale.
+   * A build that yields an index releases the request held for it.
+   */
+  scheduleFlowIndex(reason = 'layout', delay = FLOW_DEFAULT_SCHEDULE_MS): void {
+    if (!this.active) return;
+    this.cancelScheduled?.();
+    this.cancelScheduled = this.host.schedule(delay, () => {
+      this.cancelScheduled = undefined;
+      if (!this.active) return;
+      const index = this.indexStillValid(reason) ? this.index : this.buildFlowIndex(reason);
+      if (index && this.held) {
+        const request = this.held;
+        this.held = undefined;
+        this.navigate(request);
+      }
+    });
+  }
+
+  /** Marks the laid-out flow as changed without a signature change (images, fonts, content). */
+  markLayoutStale(): void {
+    this.stale = true;
+  }
+
+  private indexStillValid(reason: string): boolean {
+    if (!this.index || this.stale || reason !== 'layout-effect') return false;
+    const sized = this.metrics();
+    if (!sized) return false;
+    return this.flowLayoutSignature(sized.slideWidth, sized.m.fullHeight) === this.index.signature;
+  }
+
+  // ---- Slides ---------------------------------------------------------------------------------
+
+  /** Shifts the flow to slide k at once, pulses the repaint, and reports the move. */
+  goToFlowSlide(k: number, actionSource = FLOW_DEFAULT_ACTION_SOURCE, delta = 0): FlowSlideDescriptor | undefined {
+    if (!this.active || !this.host.pageContainer) return undefined;
+    const index = this.index ?? this.buildFlowIndex('navigation-preflight');
+    if (!index) return undefined;
+    const previous = clampSlide(index, this.slide);
+    const target = clampSlide(index, k);
+    const d = this.descriptor(target);
+    const p = d.sourceIndex;
+    this.slide = target;
+    this.moveTick += 1;
+    this.host.setCurrentPosition(p, 0);
+    this.dom.writeSliderAttributes(target, p, '0');
+    this.dom.moveTrack(-target * this.host.getSnapshot().viewport.width);
+    this.guard.arm(this.host.pageContainer, GUARD_MS.horizontalTurn);
+    const window = this.host.getSnapshot().renderWindow;
+    this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
+    this.publish();
+    if (target === previous || delta === 0) this.host.frame(() => this.publish());
+    this.pulseFlowRepaint('slide-change');
+    for (const cancel of this.cancelPulses) cancel();
+    this.cancelPulses = FLOW_PULSES.map(([ms, reason]) => this.host.schedule(ms, () => this.pulseFlowRepaint(reason)));
+    const pageNumbers = index.pageNumbersBySlide[target] ?? [d.pageNumber];
+    const members = {
+      page: d.pageNumber,
+      pageIndex: p,
+      appPage: target,
+      fragment: 1,
+      fragmentCount: 1,
+      visualPageId: d.visualPageId,
+      visualPageIndex: target,
+      visualPageCount: d.visualPageCount,
+    };
+    this.host.emitPosition(READER_EVENT_TYPES.pageChanged, {
+      ...members,
+      pageNumbers: [...pageNumbers],
+      previousAppPage: previous,
+      delta,
+      actionSource,
+      source: FLOW_SOURCE,
+    });
+    this.host.schedule(FLOW_SETTLE_MS, () => {
+      this.host.emitPosition(READER_EVENT_TYPES.navigationSettled, {
+        ...members,
+        delta,
+        actionSource,
+        source: FLOW_SOURCE,
+      });
+    });
+    this.capturePlaceSoon();
+    return d;
+  }
+
+  /** Marks the flow document for a repaint until the next frame. */
+  pulseFlowRepaint(reason = 'navigation'): void {
+    if (!this.active) return;
+    const end = this.dom.pulseRepaint(reason, String(this.host.clock.now() % 100000));
+    if (end) this.host.frame(end);
+  }
+
+  flowSlideForSource(sourceIndex: number): FlowSlideDescriptor | undefined {
+    return flowSlideForSource(this.index, this.book, sourceIndex);
+  }
+
+  flowSlideForLocator(locator: Record<string, unknown> | undefined, hint?: number): FlowSlideDescriptor | undefined {
+    return flowSlideForLocator(this.index, this.book, locator, hint);
+  }
+
+  // ---- Keeping the reading place across layout changes ------------------------------------------
+
+  /** After a move, remember the text at the start of the slide once it is on screen. */
+  private capturePlaceSoon(): void {
+    this.cancelPlaceCapture?.();
+    this.cancelPlaceCapture = this.host.frame(() => {
+      this.cancelPlaceCapture = undefined;
+      const signature = this.index?.signature;
+      const place = signature ? this.dom.placeAtSlideStart() : undefined;
+      if (signature && place) this.place = { signature, place };
+    });
+  }
+
+  /**
+   * A rebuild under a new layout signature would leave the slide number pointing at unrelated
+   * text; go instead to the slide that now holds the text that was first on screen.
+   */
+  private keepPlaceAcrossLayoutChange(previous: FlowIndex | undefined): void {
+    const index = this.index;
+    if (!index) return;
+    const kept = this.place;
+    if (!previous || previous.signature === index.signature || !kept || kept.signature !== previous.signature) {
+      if (!kept || kept.signature !== index.signature) this.capturePlaceSoon();
+      return;
+    }
+    const column = this.dom.placeColumn(kept.place, index.slideWidth);
+    const start = index.pageStartSlideBySource[kept.place.pageIndex];
+    const slide =
+      column === undefined || !finite(start)
+        ? this.flowSlideForSource(kept.place.pageIndex)
+        : this.descriptor(start + column);
+    // The text keeps its place; the new slide start is read again after the move.
+    this.place = { signature: index.signature, place: kept.place };
+    if (slide) this.goToFlowSlide(slide.slideIndex, FLOW_LAYOUT_PLACE_ACTION_SOURCE, 0);
+  }
+
+  // ---- Page turns -----------------------------------------------------------------------------
+
+  /** One slide forward (+1) or back (−1). */
+  turnPage(delta: 1 | -1, actionSource = FLOW_TURN_DEFAULT_SOURCE): void {
+    if (this.inFlight.active) {
+      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
+        reason: 'page-turn-in-flight',
+        delta,
+        actionSource,
+        source: FLOW_TURN_DEFAULT_SOURCE,
+      });
+      return;
+    }
+    const index = this.index ?? this.buildFlowIndex('page-turn-preflight');
+    if (!index) {
+      this.scheduleFlowIndex('page-turn-preflight', FLOW_TURN_RETRY_MS);
+      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
+        reason: 'v3-flow-index-not-ready',
+        delta,
+        actionSource,
+        source: FLOW_SOURCE,
+      });
+      return;
+    }
+    const current = clampSlide(index, this.slide);
+    const target = clampSlide(index, current + delta);
+    const snapshot = this.host.getSnapshot();
+    const currentPage = finite(index.sourceIndexBySlide[current])
+      ? index.sourceIndexBySlide[current]
+      : snapshot.currentPageIndex;
+    const targetPage = finite(index.sourceIndexBySlide[target]) ? index.sourceIndexBySlide[target] : currentPage;
+    const pageNumbers = [...(index.pageNumbersBySlide[target] ?? [])];
+    const summary = this.viewportSummary();
+    this.host.emitPosition(READER_EVENT_TYPES.pageTurnRequested, {
+      delta,
+      actionSource,
+      currentPageIndex: currentPage,
+      currentAppPage: current,
+      currentFragmentIndex: 0,
+      targetPageIndex: targetPage,
+      targetAppPage: target,
+      targetFragmentIndex: 0,
+      pageNumbers,
+      ...summary,
+      source: FLOW_SOURCE,
+    });
+    if (target === current) {
+      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
+        reason: delta < 0 ? 'already-at-first-v3-slide' : 'already-at-last-v3-slide',
+        delta,
+        actionSource,
+        pageIndex: currentPage,
+        appPage: current,
+        source: FLOW_SOURCE,
+      });
+      return;
+    }
+    this.inFlight.start(FLOW_TURN_SAFETY_MS);
+    const d = this.goToFlowSlide(target, actionSource, delta);
+    if (d) {
+      this.host.emitPosition(READER_EVENT_TYPES.pageTurnResolved, {
+        delta,
+        actionSource,
+        page: d.pageNumber,
+        pageIndex: d.sourceIndex,
+        appPage: d.slideIndex,
+        fragment: 1,
+        fragmentIndex: 0,
+        fragmentCount: 1,
+        visualPageId: d.visualPageId,
+        previousPageIndex: currentPage,
+        previousAppPage: current,
+        pageNumbers,
+        ...summary,
+        source: FLOW_SOURCE,
+      });
+    }
+    this.host.schedule(FLOW_TURN_CLEAR_MS, () => {
+      this.inFlight.clear();
+      this.sliderStateStep('v3_flow_after_navigation', true);
+    });
+  }
+
+  private lastSliderStateAt = Number.NEGATIVE_INFINITY;
+
+  /** The slider state debug step (at most one in 700 ms unless forced), with debug logs on. */
+  sliderStateStep(step: string, force: boolean): void {
+    if (!this.host.settings.debugLogs || !this.active) return;
+    const now = this.host.clock.now();
+    if (!force && now - this.lastSliderStateAt < SLIDER_STATE_THROTTLE_MS) return;
+    this.lastSliderStateAt = now;
+    const sized = this.metrics();
+    if (!sized) return;
+    const { m } = sized;
+    const slide = clampSlide(this.index, this.slide);
+    const readings = this.dom.sliderReadings();
+    const { settings } = this.host;
+    this.host.debug(step, {
+      mode: 'horizontal-slider',
+      sliderPageIndex: slide,
+      sourcePageIndex: flowSourceOfSlide(this.index, this.book, slide),
+      fragmentIndex: 0,
+      physicalIndex: slide,
+      renderedCount: this.index?.slideCount ?? 1,
+      scrollLeft: Math.round(readings.scrollLeft),
+      trackWidth: readings.trackWidth,
+      clientWidth: readings.clientWidth,
+      viewportWidth: roundTo(sized.slideWidth, 4),
+      fullHeight: roundTo(m.fullHeight, 2),
+      visibleHeight: roundTo(m.visibleHeight, 2),
+      paginationHeight: roundTo(m.paginationHeight, 2),
+      paginationSlack: roundTo(m.paginationSlack, 2),
+      safeTop: roundTo(m.safeTop, 2),
+      safeBottom: roundTo(m.safeBottom, 2),
+      linePx: roundTo(m.linePx, 2),
+      pageTurnDirection: settings.pageTurnDirection,
+      pageLayoutMode: settings.pageLayoutMode,
+    });
+  }
+
+  private viewportSummary(): EventPayload {
+    const sized = this.metrics();
+    return sized ? { ...viewportSummaryOf(sized.m) } : {};
+  }
+
+  // ---- Target navigation ----------------------------------------------------------------------
+
+  /** Carries out a resolved target: locator, then saved text, then anchor element, then the page's first slide. */
+  navigate(target: HorizontalTargetRequest, windowMoved = false): void {
+    if (!this.active) return;
+    const window = this.host.getSnapshot().renderWindow;
+    this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
+    this.guard.arm(this.host.pageContainer, GUARD_MS.horizontalTarget);
+    const live = this.liveWindow();
+    const outside = target.targetIndex < live.start || target.targetIndex >= live.end;
+    if (this.index && outside && !windowMoved && !this.flowSlideForLocator(target.locator, target.targetIndex)) {
+      // Saved text and anchors are found in the laid-out page: bring it into the live window first.
+      this.host.setCurrentPosition(this.flowSourceClamp(target.targetIndex), 0);
+      this.host.frame(() => this.navigate(target, true));
+      return;
+    }
+    let slide = this.findTargetSlide(target);
+    if (!slide && !this.index) {
+      this.held = target;
+      this.scheduleFlowIndex('target-navigation-preflight', FLOW_TARGET_INDEX_DELAY_MS);
+      return;
+    }
+    if (!slide) {
+      const built = this.buildFlowIndex('target-navigation-preflight');
+      slide = this.findTargetSlide(target) ?? (built ? this.flowSlideForSource(target.targetIndex) : undefined);
+    }
+    if (!slide) {
+      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
+        reason: 'v3-target-slide-not-found',
+        page: target.targetNumber,
+        anchor: target.anchor,
+        source: FLOW_SOURCE,
+      });
+      return;
+    }
+    this.goToFlowSlide(slide.slideIndex, FLOW_TARGET_ACTION_SOURCE, 0);
+  }
+
+  private flowSourceClamp(page: number): number {
+    return Math.min(Math.max(0, Math.trunc(page) || 0), Math.max(0, this.book.pageCount - 1));
+  }
+
+  private findTargetSlide(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
+    return (
+      this.flowSlideForLocator(target.locator, target.targetIndex) ??
+      this.slideForText(target) ??
+      this.slideForAnchor(target) ??
+      this.flowSlideForSource(target.targetIndex)
+    );
+  }
+
+  private slideOfLeft(left: number, targetIndex: number, nearTarget: boolean): FlowSlideDescriptor | undefined {
+    const index = this.index;
+    if (!index) return undefined;
+    const rect = { left, containerLeft: this.dom.containerLeft(), currentSlide: clampSlide(index, this.slide) };
+    return flowSlideOfRect(index, this.book, rect, targetIndex, nearTarget);
+  }
+
+  private slideForText(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
+    if (!this.index) return undefined;
+    const locator = target.locator ?? {};
+    const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
+    const scopeIds = [text(locator.blockId), text(locator.anchor), target.anchor].filter(
+      (id): id is string => id !== undefined,
+    );
+    const start = finite(locator.startOffset) ? locator.startOffset : locator.start_offset;
+    const end = finite(locator.endOffset) ? locator.endOffset : locator.end_offset;
+    const quote = foldedQuote(
+      text(locator.normalizedQuote) ?? text(locator.quote) ?? text(target.request.highlightText) ?? undefined,
+    );
+    const request: FlowTextRequest = {
+      targetIndex: target.targetIndex,
+      scopeIds,
+      startOffset: finite(start) ? start : undefined,
+      endOffset: finite(end) ? end : undefined,
+      foldedQuote: quote,
+    };
+    if (request.startOffset === undefined && request.foldedQuote === undefined) return undefined;
+    const left = this.dom.textRectLeft(request);
+    return left === undefined ? undefined : this.slideOfLeft(left, target.targetIndex, true);
+  }
+
+  private slideForAnchor(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
+    if (!target.anchor || !this.index) return undefined;
+    const found = this.dom.anchorRect(target.anchor);
+    if (!found || found.pageIndex !== target.targetIndex) return this.flowSlideForSource(target.targetIndex);
+    return this.slideOfLeft(found.left, target.targetIndex, false);
+  }
+
+  /** Stops timers of this engine (the reader goes away or leaves the engine). */
+  dispose(): void {
+    this.cancelScheduled?.();
+    this.cancelPlaceCapture?.();
+    for (const cancel of this.cancelPulses) cancel();
+    this.cancelPulses = [];
+    this.inFlight.dispose();
+  }
+}

@@ -1,0 +1,372 @@
+// The page container of the column-flow engine: the combined page-number header, the track and
+// the flow document with one flow page per source page. The browser lays the document out in
+// columns one slide wide; FlowEngine reads it back and moves the track by whole slides.
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useReaderI18n } from '../../../l10n';
+import { pageNumberAt } from '../../../model';
+import type { OpenedBook, Page } from '../../../model/types';
+import { PageView } from '../../../render/PageView';
+import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../../render/RenderContext';
+import type { ReaderSession } from '../../ReaderSession';
+import { useHostedReaderState } from '../../useHostedReaderState';
+import { PAGE_ATTRS, PAGE_CLASSES } from '../../vertical/pageMarkup';
+import { trackCustomProperties, viewportModel } from '../viewportModel';
+import { slideHeaderText, type LabelText } from '../visualPages';
+import { FLOW_STATE_KEY, type FlowPublishedState } from './FlowEngine';
+import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
+import { pieceSlideCount } from './flowIndex';
+import { FLOW_ATTRS, FLOW_BLOCK_SELECTOR, FLOW_CLASSES } from './flowMarkup';
+import { clampSlide } from './flowSlides';
+import './flow.css';
+
+/** Delay of the rebuild after a render that changed the layout inputs or the position. */
+export const FLOW_LAYOUT_EFFECT_MS = 90;
+/** Delay of the rebuild after a resize of the window or the visual viewport. */
+export const FLOW_RESIZE_MS = 100;
+
+interface FlowPageProps {
+  book: OpenedBook;
+  page: Page;
+  index: number;
+  fontSize: number;
+  lineHeight: number;
+  fontFamily?: string;
+  darkMode: boolean;
+  searchQuery: string;
+  annotations: readonly InlineAnnotation[];
+  footnoteDisplayMode: FootnoteDisplayMode;
+  onRendererEvent: RendererEventCallback;
+}
+
+/** One source page in the flow, after its marker; memoised so a slide change redraws no page. */
+const FlowPage = memo(function FlowPage({ book, page, index, ...view }: FlowPageProps) {
+  const number = pageNumberAt(book, index) ?? index + 1;
+  const pageAttrs = { [PAGE_ATTRS.pageIndex]: index, [PAGE_ATTRS.sourcePageNumber]: number };
+  const markerAttrs = {
+    [FLOW_ATTRS.pageMarker]: 'true',
+    [FLOW_ATTRS.sourceIndex]: index,
+    [PAGE_ATTRS.sourcePageNumber]: number,
+  };
+  return (
+    <section className={FLOW_CLASSES.page} {...pageAttrs}>
+      <span className={FLOW_CLASSES.marker} aria-hidden="true" {...markerAttrs} />
+      <PageView book={book} page={page} showPageNumbers={false} {...view} />
+    </section>
+  );
+});
+
+export interface FlowReaderProps {
+  session: ReaderSession;
+}
+
+export function FlowReader({ session }: FlowReaderProps) {
+  const { controller, flow: engine } = session;
+  const state = useHostedReaderState(controller);
+  const { t } = useReaderI18n();
+  const containerRef = useRef<HTMLElement | null>(null);
+  const { book, settings, searchQuery, annotations, viewport, currentPageIndex, bookRevision } = state;
+  const flow = state.extensions[FLOW_STATE_KEY] as FlowPublishedState | undefined;
+  const index = flow?.index;
+  const slide = clampSlide(index, flow?.slide ?? 0);
+
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (!container) return undefined;
+    controller.setPageContainer(container);
+    const cleanups = [
+      session.setHorizontalNavigation({
+        navigate: (target) => engine.navigate(target),
+        turnPage: (delta, actionSource) => engine.turnPage(delta, actionSource),
+        currentPosition: () => engine.currentPosition(),
+        plansReady: () => engine.plansReady(),
+        applyHorizontalCssVariables: () => engine.applyCssVariables(),
+        // The measuring engine's pass has nothing to measure here (no measure frames).
+        runPaginationPass: () => {},
+      }),
+      session.setHorizontalSettleHooks({
+        applyHorizontalCssVariables: () => engine.applyCssVariables(),
+        buildFlowIndex: (reason) => {
+          engine.buildFlowIndex(reason);
+        },
+        runPaginationPass: () => {},
+        updateSliderState: (step, force) => engine.sliderStateStep(step, force),
+        plansReady: () => engine.plansReady(),
+        resetForNewBook: () => engine.resetForNewBook(),
+      }),
+    ];
+    // Images and late fonts change the columns without changing the layout signature.
+    const doc = container.ownerDocument;
+    const onLoad = (event: Event) => {
+      const image = event.target;
+      if (!(image instanceof HTMLImageElement)) return;
+      // The measuring batches wait for their own images; a live page measured earlier is measured again.
+      if (image.closest(`.${FLOW_CLASSES.measureLayer}`)) return;
+      const page = Number(image.closest(`.${FLOW_CLASSES.page}`)?.getAttribute(PAGE_ATTRS.pageIndex));
+      if (engine.windowed && Number.isInteger(page)) engine.invalidatePiece(page);
+      engine.markLayoutStale();
+      engine.scheduleFlowIndex('layout-effect', FLOW_LAYOUT_EFFECT_MS);
+    };
+    container.addEventListener('load', onLoad, true);
+    container.addEventListener('error', onLoad, true);
+    const fonts = (doc as Document & { fonts?: FontFaceSet }).fonts;
+    const onFonts = () => {
+      engine.markLayoutStale();
+      engine.scheduleFlowIndex('layout-effect', FLOW_LAYOUT_EFFECT_MS);
+    };
+    fonts?.addEventListener?.('loadingdone', onFonts);
+    // A style sheet added later (the companion script's patch) changes the columns as well.
+    const sheets = new MutationObserver(onFonts);
+    if (doc.head) sheets.observe(doc.head, { childList: true });
+    cleanups.push(() => sheets.disconnect());
+    const point = (event: TouchEvent) => {
+      const touch = event.changedTouches?.[0] ?? event.touches?.[0];
+      return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+    };
+    const onTouchStart = (event: TouchEvent) => {
+      const at = point(event);
+      if (at) engine.touch.start(at);
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const at = point(event);
+      if (at) engine.touch.move(at);
+    };
+    const onTouchEnd = (event: TouchEvent) => engine.touch.end(point(event));
+    container.addEventListener('touchstart', onTouchStart, { passive: true });
+    container.addEventListener('touchmove', onTouchMove, { passive: true });
+    container.addEventListener('touchend', onTouchEnd);
+    cleanups.push(() => {
+      container.removeEventListener('touchstart', onTouchStart);
+      container.removeEventListener('touchmove', onTouchMove);
+      container.removeEventListener('touchend', onTouchEnd);
+    });
+    cleanups.push(
+      session.onLayoutInvalidated(() => {
+        engine.applyCssVariables();
+        engine.sliderStateStep('horizontal_slider_resize_relayout', false);
+        engine.markLayoutStale();
+        engine.scheduleFlowIndex('resize', FLOW_RESIZE_MS);
+      }),
+    );
+    return () => {
+      container.removeEventListener('load', onLoad, true);
+      container.removeEventListener('error', onLoad, true);
+      fonts?.removeEventListener?.('loadingdone', onFonts);
+      for (const cleanup of cleanups.reverse()) cleanup();
+      engine.dispose();
+      if (controller.pageContainer === container) controller.setPageContainer(null);
+    };
+  }, [session, controller, engine]);
+
+  // After a render that changed the layout inputs or the position: the custom properties at once,
+  // the index 90 ms later (kept without a read when its layout signature still holds).
+  const { fontSize, lineHeight, fontFamily, pageLayoutMode, showPageNumbers, flowPageNumberMode } = settings;
+  useLayoutEffect(() => {
+    if (!book) return;
+    engine.applyCssVariables();
+    engine.scheduleFlowIndex('layout-effect', FLOW_LAYOUT_EFFECT_MS);
+  }, [
+    engine,
+    book,
+    bookRevision,
+    fontSize,
+    lineHeight,
+    fontFamily,
+    pageLayoutMode,
+    showPageNumbers,
+    flowPageNumberMode,
+    currentPageIndex,
+  ]);
+
+  const onRendererEvent = useCallback<RendererEventCallback>(
+    (type, payload) => {
+      controller.emitRendererEvent(type, payload);
+    },
+    [controller],
+  );
+
+  if (!book) return null;
+  const width = viewport.width;
+  const metrics = viewportModel(viewport.height, settings);
+  const slides = index ? Math.max(1, index.slideCount) : 1;
+  const trackStyle = {
+    width: `${slides * width}px`,
+    marginLeft: `${-slide * width}px`,
+    transform: 'none',
+    willChange: 'auto',
+    transition: 'none',
+    ...trackCustomProperties(width, metrics),
+  } as CSSProperties;
+  const headerText = settings.showPageNumbers
+    ? (slideHeaderText(book, index?.pageNumbersBySlide[slide] ?? [], t as LabelText) ?? '')
+    : '';
+  const footnoteDisplayMode = controller.rendererOptions.footnoteDisplayMode;
+  const live = engine.liveWindow();
+  const windowed = engine.windowed;
+  // A window of pages stands where its first page starts in the whole flow.
+  const offsetSlides = windowed && index ? (index.pageStartSlideBySource[live.start] ?? 0) : 0;
+  const documentStyle: CSSProperties | undefined =
+    offsetSlides > 0 ? { marginLeft: `${offsetSlides * width}px` } : undefined;
+  const pageView = {
+    fontSize: settings.fontSize,
+    lineHeight: settings.lineHeight,
+    fontFamily: settings.fontFamily,
+    darkMode: settings.darkMode,
+    searchQuery,
+    annotations: annotations as readonly InlineAnnotation[],
+    footnoteDisplayMode,
+  };
+  const containerAttrs = {
+    [SLIDER_ATTRS.sliderMode]: SLIDER_MODE,
+    [SLIDER_ATTRS.engine]: 'v3',
+    [SLIDER_ATTRS.sliderPageIndex]: slide,
+    [SLIDER_ATTRS.currentSourceIndex]: currentPageIndex,
+    [SLIDER_ATTRS.currentFragmentIndex]: 0,
+  };
+
+  return (
+    <main className={PAGE_CLASSES.pages} ref={containerRef} {...containerAttrs}>
+      {headerText ? (
+        <header className={FLOW_CLASSES.header} {...{ [FLOW_ATTRS.pageHeader]: 'combined' }}>
+          {headerText}
+        </header>
+      ) : null}
+      <div className={`${PAGE_CLASSES.horizontalTrack} ${FLOW_CLASSES.track}`} style={trackStyle}>
+        <div
+          className={FLOW_CLASSES.document}
+          style={documentStyle}
+          {...{ [FLOW_ATTRS.flowDocument]: 'true', [FLOW_ATTRS.slideCount]: index?.slideCount ?? 0 }}
+        >
+          {book.pages.slice(live.start, live.end).map((page, k) => {
+            const i = live.start + k;
+            return (
+              <FlowPage
+                key={typeof page.id === 'string' && page.id !== '' ? `${page.id}#${i}` : `#${i}`}
+                book={book}
+                page={page}
+                index={i}
+                {...pageView}
+                onRendererEvent={onRendererEvent}
+              />
+            );
+          })}
+        </div>
+      </div>
+      {windowed ? (
+        <FlowMeasureLayer engine={engine} book={book} epoch={flow?.piecesEpoch ?? 0} view={pageView} />
+      ) : null}
+    </main>
+  );
+}
+
+/** Pages measured in the first batch; later batches grow or shrink to take about 6..12 ms each. */
+export const FLOW_PIECE_BATCH = 4;
+export const FLOW_PIECE_BATCH_MAX = 64;
+const PIECE_TASK_LOW_MS = 6;
+const PIECE_TASK_HIGH_MS = 12;
+/** Longest wait for a batch's images before it is measured as it stands. */
+export const FLOW_PIECE_IMAGE_WAIT_MS = 400;
+
+interface FlowMeasureLayerProps {
+  engine: ReaderSession['flow'];
+  book: OpenedBook;
+  epoch: number;
+  view: Omit<FlowPageProps, 'book' | 'page' | 'index' | 'onRendererEvent'>;
+}
+
+const ignoreRendererEvent: RendererEventCallback = () => {};
+
+/**
+ * Hidden beside the live flow: a few pages at a time, each laid out on its own in the same columns,
+ * give the slides every page fills (a long book's whole index without its whole layout at once).
+ */
+function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) {
+  const [batch, setBatch] = useState<number[]>([]);
+  const layerRef = useRef<HTMLDivElement | null>(null);
+  // Batch size and when the current batch was asked for (its render, layout and reading).
+  const pacing = useRef({ size: FLOW_PIECE_BATCH, askedAt: 0 });
+  const { fontSize, lineHeight, fontFamily } = view;
+
+  const next = useCallback(() => {
+    pacing.current.askedAt = performance.now();
+    setBatch(engine.missingPieces(pacing.current.size));
+  }, [engine]);
+
+  useLayoutEffect(() => {
+    next();
+  }, [next, book, epoch, fontSize, lineHeight, fontFamily]);
+
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (!layer || batch.length === 0) return undefined;
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waitStarted = performance.now();
+    let waited = false;
+    const measure = () => {
+      if (cancelled) return;
+      // Images change the columns once they arrive: wait for them (within limits).
+      const pending =
+        layer.querySelector('.zvb-image-loading') !== null ||
+        Array.from(layer.querySelectorAll('img')).some((img) => !img.complete);
+      if (pending && performance.now() - waitStarted < FLOW_PIECE_IMAGE_WAIT_MS) {
+        waited = true;
+        timer = setTimeout(measure, 30);
+        return;
+      }
+      engine.applyCssVariables();
+      engine.recordPieces(readPieces(layer));
+      const p = pacing.current;
+      const took = performance.now() - p.askedAt;
+      if (!waited && took < PIECE_TASK_LOW_MS) p.size = Math.min(FLOW_PIECE_BATCH_MAX, p.size * 2);
+      else if (took > PIECE_TASK_HIGH_MS) p.size = Math.max(1, Math.floor(p.size / 2));
+      timer = setTimeout(() => {
+        if (!cancelled) next();
+      }, 0);
+    };
+    measure();
+    return () => {
+      cancelled = true;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [engine, batch, next]);
+
+  return (
+    <div className={`${PAGE_CLASSES.measureLayer} ${FLOW_CLASSES.measureLayer}`} aria-hidden="true" ref={layerRef}>
+      {batch.map((i) => (
+        // Also a flow document by class, so every style sheet's flow rules (the companion script's
+        // patch among them) lay it out exactly as the live one.
+        <div key={i} className={`${FLOW_CLASSES.document} ${FLOW_CLASSES.measureDocument}`}>
+          <section className={FLOW_CLASSES.measurePage} {...{ [FLOW_ATTRS.measureIndex]: i }}>
+            {/* Stands in for the live page's marker, which takes its 1px of the column. */}
+            <span className={FLOW_CLASSES.measureMarker} />
+            <PageView
+              book={book}
+              page={book.pages[i]}
+              showPageNumbers={false}
+              {...view}
+              onRendererEvent={ignoreRendererEvent}
+            />
+          </section>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The slides each measured page fills, from its own flow. */
+function readPieces(layer: HTMLElement): [number, number][] {
+  const width = layer.getBoundingClientRect().width;
+  const line = parseFloat(getComputedStyle(layer).getPropertyValue('--zvb-horizontal-line-height-px')) || 34;
+  const entries: [number, number][] = [];
+  for (const flow of Array.from(layer.children)) {
+    const page = flow.firstElementChild;
+    const index = Number(page?.getAttribute(FLOW_ATTRS.measureIndex));
+    if (!page || !Number.isInteger(index)) continue;
+    const left = flow.getBoundingClientRect().left;
+    const blockRects: DOMRect[] = [];
+    for (const block of page.querySelectorAll(FLOW_BLOCK_SELECTOR))
+      blockRects.push(...Array.from(block.getClientRects()));
+    entries.push([index, pieceSlideCount(Array.from(page.getClientRects()), blockRects, left, width, line)]);
+  }
+  return entries;
+}
