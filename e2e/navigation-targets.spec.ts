@@ -99,10 +99,16 @@ test.describe('navigate messages', () => {
       sourcePageIndex: 249,
     });
     expect(Math.abs((await placement(page, frameSelector(249)))!.offset)).toBeLessThan(2);
-    const frames = await page
-      .locator('.hosted-reader-page-frame')
-      .evaluateAll((all) => all.map((f) => Number(f.getAttribute('data-reader-page-index'))));
-    expect([frames[0], frames.at(-1), frames.length]).toEqual([229, 288, 60]);
+    // The target's page is drawn first, the rest of the window over the next frames.
+    await expect
+      .poll(async () => {
+        const frames = await page
+          .locator('.hosted-reader-page-frame')
+          .evaluateAll((all) => all.map((f) => Number(f.getAttribute('data-reader-page-index'))));
+        return [frames[0], frames.at(-1), frames.length];
+      })
+      .toEqual([229, 288, 60]);
+    expect(Math.abs((await placement(page, frameSelector(249)))!.offset)).toBeLessThan(2);
   });
 
   test.describe('ids', () => {

@@ -1,8 +1,8 @@
 // Target navigation in vertical mode: place 60 pages around the target, then, once drawn, bring the
 // anchor's element (or the target page's frame) to the top of the container.
 //  1. arm the guard (1800 ms), set the window, make the target current;
-//  2. after two frames look for the element; accept it when no page was requested or it lies on the
-//     target page; else take the target page's frame;
+//  2. once the view has drawn the window (two frames at the latest) look for the element; accept
+//     it when no page was requested or it lies on the target page; else take the target page's frame;
 //  3. found: arm the guard (1200 ms), jump to it, send `pageChanged` and `navigationSettled`;
 //  4. not found: retry (80 times: 8 after 80 ms, then after 150 ms), then give up silently.
 // A reader scrolling by hand meanwhile ends the navigation (and its hold on the layout).
@@ -43,20 +43,21 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
   reader.setWindow(window.start, window.count, 'vertical-target-navigation');
   controller.setCurrentPosition(target.targetIndex, 0);
 
-  const attempt = (k: number) => {
+  let settled = false;
+  const stopped = () => {
     // Another book, or the reader scrolled by hand meanwhile: their position wins.
-    if (controller.book !== book || !stands()) {
+    if (settled || controller.book !== book || !stands()) {
       release();
-      return;
+      return true;
     }
+    return false;
+  };
+  /** Brings the target into view when it is drawn; false when it is not (yet). */
+  const show = (): boolean => {
     const container = controller.pageContainer;
     const element = container ? locateVerticalTarget(container, target) : null;
-    if (!container || !element) {
-      const delay = retryDelay(TARGET_RETRY, k);
-      if (delay !== undefined) controller.schedule(delay, () => attempt(k + 1));
-      else release();
-      return;
-    }
+    if (!container || !element) return false;
+    settled = true;
     reader.armGuard(GUARD_MS.targetScroll);
     scrollContainerTo(container, scrollTopForElement(container, element), 'instant');
     const pageIndex = enclosingPageIndex(element) ?? target.targetIndex;
@@ -74,7 +75,19 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
       source: TARGET_NAVIGATION_SOURCE,
     });
     release();
+    return true;
   };
-  // Two frames: the window is drawn and its scroll anchor (registered first) has run.
+  const attempt = (k: number) => {
+    if (stopped() || show()) return;
+    const delay = retryDelay(TARGET_RETRY, k);
+    if (delay !== undefined) controller.schedule(delay, () => attempt(k + 1));
+    else release();
+  };
+  // The view's drawing of the new window: the target goes into view before that frame is painted
+  // (a jump draws the target's page first, the rest of the window over the next frames).
+  reader.whenDrawn(() => {
+    if (!stopped()) show();
+  });
+  // Two frames at the latest: the window is drawn and its scroll anchor (registered first) has run.
   controller.frame(() => controller.frame(() => attempt(0)));
 }

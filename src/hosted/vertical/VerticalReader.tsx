@@ -2,6 +2,7 @@
 // window ends before the last page, the load-more element. All behaviour lives in
 // VerticalReaderController; this view draws the snapshot and forwards scroll and key events.
 import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { useReaderI18n } from '../../l10n';
 import { pageNumberAt } from '../../model';
 import type { OpenedBook, Page } from '../../model/types';
@@ -11,7 +12,7 @@ import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } fro
 import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
 import { PAGE_ATTRS, PAGE_CLASSES } from './pageMarkup';
-import { afterNextPaint, appendedWindowEnd, drawnWindowEnd } from './firstPaint';
+import { afterNextPaint, disjointRanges, drawnWindowEnd, nextDrawnRange, type DrawnRange } from './firstPaint';
 import { windowEnd } from './renderWindow';
 import './vertical.css';
 
@@ -128,31 +129,65 @@ export function VerticalReader({ session }: VerticalReaderProps) {
     [],
   );
 
-  // Pages the window gains at its end are drawn a few per frame; meanwhile the layout is held, so
-  // growth and tracking do not take the frames still to come for the end of the window.
-  const drawnRef = useRef<{ revision: number; start: number; end: number } | undefined>(undefined);
-  const [, setAppendTick] = useState(0);
+  // Pages the window gains at its end, and a window jumped to, are drawn a few per frame: a jump
+  // draws the page in view first (scrolled to the top in the same frame), then the frames below
+  // it, then those above it with the text held still. Meanwhile growth waits, so it does not take
+  // the frames still to come for the ends of the window (the current page is still tracked).
+  const drawnRef = useRef<(DrawnRange & { revision: number; tick: number; window: string }) | undefined>(undefined);
+  const [appendTick, setAppendTick] = useState(0);
   const appendHold = useRef<(() => void) | undefined>(undefined);
   const pageCount = book ? book.pages.length : 0;
   const fullEnd = windowEnd(renderWindow, pageCount);
+  // Frames are added on the frame's tick or a window change, not on every redraw (a page change).
+  const windowKey = `${renderWindow.start}+${renderWindow.count}`;
   const lastDrawn = drawnRef.current?.revision === bookRevision ? drawnRef.current : undefined;
-  const drawnEnd = firstPaintPending
-    ? drawnWindowEnd(renderWindow, pageCount, true)
-    : appendedWindowEnd(renderWindow, pageCount, lastDrawn);
+  const drawn = firstPaintPending
+    ? { start: renderWindow.start, end: drawnWindowEnd(renderWindow, pageCount, true) }
+    : nextDrawnRange(
+        renderWindow,
+        pageCount,
+        lastDrawn,
+        state.currentPageIndex,
+        lastDrawn?.tick !== appendTick || lastDrawn.window !== windowKey,
+      );
+  const { start: drawnStart, end: drawnEnd } = drawn;
   useLayoutEffect(() => {
+    const previous = drawnRef.current?.revision === bookRevision ? drawnRef.current : undefined;
     // The first paint's short drawing is no growth: the window is drawn whole right after it.
     drawnRef.current = firstPaintPending
       ? undefined
-      : { revision: bookRevision, start: renderWindow.start, end: drawnEnd };
-    if (firstPaintPending || drawnEnd >= fullEnd) {
+      : { revision: bookRevision, start: drawnStart, end: drawnEnd, tick: appendTick, window: windowKey };
+    if (!firstPaintPending && previous && disjointRanges(previous, { start: drawnStart, end: drawnEnd }))
+      reader.showFrame(drawnStart);
+    if (firstPaintPending || (drawnStart <= renderWindow.start && drawnEnd >= fullEnd)) {
       appendHold.current?.();
       appendHold.current = undefined;
       return undefined;
     }
-    appendHold.current ??= reader.holdLayout();
-    const frame = requestAnimationFrame(() => setAppendTick((tick) => tick + 1));
+    appendHold.current ??= reader.holdDrawing();
+    const frame = requestAnimationFrame(() => {
+      const next = () => setAppendTick((tick) => tick + 1);
+      if (drawnEnd < fullEnd) {
+        next();
+        return;
+      }
+      // Frames go in above the drawn ones next: the text stays where it is. They are drawn within
+      // this frame, so nothing scrolls between measuring and placing.
+      reader.keepFrameStill(drawnStart);
+      flushSync(next);
+    });
     return () => cancelAnimationFrame(frame);
-  }, [reader, bookRevision, renderWindow.start, drawnEnd, fullEnd, firstPaintPending]);
+  }, [
+    reader,
+    bookRevision,
+    renderWindow.start,
+    drawnStart,
+    drawnEnd,
+    fullEnd,
+    firstPaintPending,
+    appendTick,
+    windowKey,
+  ]);
   useLayoutEffect(
     () => () => {
       appendHold.current?.();
@@ -164,7 +199,7 @@ export function VerticalReader({ session }: VerticalReaderProps) {
   // The new window is in the page: its scroll anchor places the text before this frame is painted.
   useLayoutEffect(() => {
     if (hasBook) reader.windowDrawn();
-  }, [reader, hasBook, renderWindow.start, renderWindow.count, firstPaintPending, drawnEnd]);
+  }, [reader, hasBook, renderWindow.start, renderWindow.count, firstPaintPending, drawnStart, drawnEnd]);
 
   const onRendererEvent = useCallback<RendererEventCallback>(
     (type, payload) => {
@@ -185,7 +220,7 @@ export function VerticalReader({ session }: VerticalReaderProps) {
   const end = fullEnd;
   const footnoteDisplayMode = controller.rendererOptions.footnoteDisplayMode;
   const frames = [];
-  for (let index = renderWindow.start; index < drawnEnd; index += 1) {
+  for (let index = drawnStart; index < drawnEnd; index += 1) {
     const page = book.pages[index];
     if (!page) continue;
     frames.push(

@@ -58,6 +58,10 @@ export class VerticalReaderController {
   private pendingAnchors = 0;
   private readonly unplacedAnchors = new Set<(drawn: boolean) => void>();
   private afterAnchorQueue: (() => void)[] = [];
+  private drawnListeners: (() => void)[] = [];
+  private scrollDeferred = false;
+  private handWhileHeld = false;
+  private drawingHolds = 0;
   private readonly userScrollListeners = new Set<() => void>();
 
   constructor(
@@ -120,6 +124,7 @@ export class VerticalReaderController {
       this.cancelRenderTail();
       if (this.host.pageContainer === container) this.host.setPageContainer(null);
       this.surfaceCache = undefined;
+      this.drawnListeners = [];
     };
   }
 
@@ -141,37 +146,9 @@ export class VerticalReaderController {
     const current = this.window;
     if (current.start === next.start && current.count === next.count) return;
 
-    const surface = this.surface();
-    const anchor = anchorPageIndex(next, this.currentPageIndex);
-    const anchorTop = surface?.frameTop(anchor);
-    const remembered =
-      surface && anchorTop !== undefined ? { top: anchorTop, scrollTop: surface.metrics().scrollTop } : undefined;
-
+    const place = this.rememberFrame(anchorPageIndex(next, this.currentPageIndex));
     this.host.setRenderWindow(next);
-
-    if (remembered && surface) {
-      // Placed as soon as the view has put the new window into the page (before the browser
-      // paints it, so no frame shows the text moved, whether or not the browser anchors scrolling
-      // itself); after two frames at the latest when no view reports the drawing.
-      this.pendingAnchors += 1;
-      let placed = false;
-      const place = (drawn: boolean) => {
-        if (placed) return;
-        const top = this.container && this.surface() === surface ? surface.frameTop(anchor) : undefined;
-        // The view drew the window without the anchor's frame yet (a first paint): the frames decide.
-        if (drawn && top === undefined) return;
-        placed = true;
-        this.unplacedAnchors.delete(place);
-        this.pendingAnchors -= 1;
-        if (top !== undefined && Math.abs(top - remembered.top) > 0.5) {
-          this.armGuard(GUARD_MS.scrollAnchor);
-          surface.scrollTo(Math.max(0, remembered.scrollTop + (top - remembered.top)), 'instant');
-        }
-        this.runAfterAnchors();
-      };
-      this.unplacedAnchors.add(place);
-      this.host.frame(() => this.host.frame(() => place(false)));
-    }
+    place?.();
 
     this.host.debug('vertical_render_window_changed', {
       reason,
@@ -184,11 +161,79 @@ export class VerticalReaderController {
   }
 
   /**
+   * Keeps the text still while the frames around a page's frame change: the frame's top now, to
+   * be placed again by the returned call (before the change takes effect).
+   */
+  private rememberFrame(anchor: number): (() => void) | undefined {
+    const surface = this.surface();
+    const anchorTop = surface?.frameTop(anchor);
+    if (!surface || anchorTop === undefined) return undefined;
+    const remembered = { top: anchorTop, scrollTop: surface.metrics().scrollTop };
+    return () => {
+      // Placed as soon as the view has put the new frames into the page (before the browser
+      // paints them, so no frame shows the text moved, whether or not the browser anchors
+      // scrolling itself); after two frames at the latest when no view reports the drawing.
+      this.pendingAnchors += 1;
+      let placed = false;
+      const place = (drawn: boolean) => {
+        if (placed) return;
+        const top = this.container && this.surface() === surface ? surface.frameTop(anchor) : undefined;
+        // The view drew the window without the anchor's frame yet (a first paint): the frames decide.
+        if (drawn && top === undefined) return;
+        placed = true;
+        this.unplacedAnchors.delete(place);
+        this.pendingAnchors -= 1;
+        const wanted = top === undefined ? undefined : Math.max(0, remembered.scrollTop + (top - remembered.top));
+        // The browser's own scroll anchoring may have placed it already (a scroll of ours would
+        // stop a scroll the reader's hand is animating).
+        if (
+          wanted !== undefined &&
+          Math.abs(top! - remembered.top) > 0.5 &&
+          Math.abs(surface.metrics().scrollTop - wanted) > 0.5
+        ) {
+          this.armGuard(GUARD_MS.scrollAnchor);
+          surface.scrollTo(wanted, 'instant');
+        }
+        this.runAfterAnchors();
+      };
+      this.unplacedAnchors.add(place);
+      this.host.frame(() => this.host.frame(() => place(false)));
+    };
+  }
+
+  /**
+   * The view is about to add frames above the page's frame (already drawn): the text stays where
+   * it is once they are in.
+   */
+  keepFrameStill(pageIndex: number): void {
+    this.rememberFrame(pageIndex)?.();
+  }
+
+  /** The view drew a jump's first frames: the page's frame goes to the top at once. */
+  showFrame(pageIndex: number): void {
+    const surface = this.surface();
+    if (!surface) return;
+    this.armGuard(GUARD_MS.scrollAnchor);
+    surface.scrollFrameToTop(pageIndex, 'instant');
+  }
+
+  /**
+   * Runs `work` the next time the view reports a drawing (before that frame is painted), after the
+   * scroll anchors. Work that needs the drawing must still check for it.
+   */
+  whenDrawn(work: () => void): void {
+    this.drawnListeners.push(work);
+  }
+
+  /**
    * The view has drawn the current window into the page (called from a layout effect, before the
    * browser paints): the scroll anchors of the window changes place the text now.
    */
   windowDrawn(): void {
     for (const place of [...this.unplacedAnchors]) place(true);
+    const listeners = this.drawnListeners;
+    this.drawnListeners = [];
+    for (const work of listeners) work();
   }
 
   /**
@@ -204,6 +249,22 @@ export class VerticalReaderController {
       released = true;
       this.pendingAnchors -= 1;
       this.runAfterAnchors();
+    };
+  }
+
+  /**
+   * A layout hold while the view adds the frames of the window over several frames: the frames
+   * drawn are in place meanwhile, so the current page is still tracked; growth waits.
+   */
+  holdDrawing(): () => void {
+    this.drawingHolds += 1;
+    const release = this.holdLayout();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.drawingHolds -= 1;
+      release();
     };
   }
 
@@ -305,6 +366,7 @@ export class VerticalReaderController {
     if (!this.active) return;
     for (const listener of [...this.userScrollListeners]) listener();
     this.guard.release(this.container);
+    if (this.pendingAnchors > 0) this.handWhileHeld = true;
   }
 
   /** Calls `listener` whenever the reader starts scrolling by hand; the result removes it. */
@@ -316,9 +378,22 @@ export class VerticalReaderController {
   /** The container's scroll event. */
   handleScroll(): void {
     if (!this.active) return;
-    // Between a window change and its re-anchoring the layout is half old, half new: the
-    // anchor's own scroll brings the next event.
-    if (this.pendingAnchors > 0) return;
+    // Between a window change and its re-anchoring the layout is half old, half new: the scroll
+    // is looked at once the layout has settled.
+    if (this.pendingAnchors > 0) {
+      if (this.pendingAnchors === this.drawingHolds && !this.guardActive()) this.trackCurrentPage('scroll');
+      if (!this.scrollDeferred) {
+        this.scrollDeferred = true;
+        this.afterAnchors(() => {
+          this.scrollDeferred = false;
+          // The hand scrolled meanwhile: what is in view now is the reader's, not the anchors'.
+          if (this.handWhileHeld) this.guard.release(this.container);
+          this.handWhileHeld = false;
+          this.handleScroll();
+        });
+      }
+      return;
+    }
     if (this.growNearEnd('scroll-near-end')) this.startTailPump('scroll-extended-tail');
     if (!this.guardActive()) this.trackCurrentPage('scroll');
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, appendedWindowEnd, drawnWindowEnd, type PaintScheduler } from './firstPaint';
+import { afterNextPaint, drawnWindowEnd, nextDrawnRange, type PaintScheduler } from './firstPaint';
 
 describe('drawnWindowEnd', () => {
   it.each([
@@ -13,17 +13,44 @@ describe('drawnWindowEnd', () => {
   });
 });
 
-describe('appendedWindowEnd', () => {
+describe('nextDrawnRange', () => {
   it.each([
-    ['pages appended at the end: a few more than drawn', { start: 0, count: 40 }, { start: 0, end: 20 }, 22],
-    ['the last few', { start: 0, count: 40 }, { start: 0, end: 39 }, 40],
-    ['appended while pages leave above', { start: 20, count: 60 }, { start: 0, end: 60 }, 62],
-    ['a jump past the frames drawn: whole', { start: 200, count: 60 }, { start: 0, end: 60 }, 260],
-    ['pages added above: whole', { start: 20, count: 60 }, { start: 40, end: 100 }, 80],
-    ['nothing drawn before: whole', { start: 0, count: 20 }, undefined, 20],
-    ['a window that shrank at its end: whole', { start: 0, count: 20 }, { start: 0, end: 40 }, 20],
-  ])('%s', (_label, window, drawn, expected) => {
-    expect(appendedWindowEnd(window, 400, drawn)).toBe(expected);
+    ['pages appended at the end: a few more than drawn', { start: 0, count: 40 }, { start: 0, end: 20 }, 0, [0, 22]],
+    ['the last few', { start: 0, count: 40 }, { start: 0, end: 39 }, 0, [0, 40]],
+    ['appended while pages leave above', { start: 20, count: 60 }, { start: 0, end: 60 }, 30, [20, 62]],
+    [
+      'a jump past the frames drawn: the page in view and the next',
+      { start: 200, count: 60 },
+      { start: 0, end: 60 },
+      220,
+      [220, 222],
+    ],
+    ['a jump to the last page', { start: 340, count: 60 }, { start: 0, end: 60 }, 399, [399, 400]],
+    [
+      'a jump with the page in view outside the window: its start',
+      { start: 200, count: 60 },
+      { start: 0, end: 60 },
+      30,
+      [200, 202],
+    ],
+    ['after a jump: below first', { start: 200, count: 60 }, { start: 220, end: 222 }, 220, [220, 224]],
+    ['after a jump, below done: above', { start: 200, count: 60 }, { start: 220, end: 260 }, 220, [218, 260]],
+    ['the first few above', { start: 200, count: 60 }, { start: 201, end: 260 }, 220, [200, 260]],
+    ['pages added above the frames drawn: whole', { start: 20, count: 60 }, { start: 40, end: 100 }, 45, [20, 80]],
+    ['nothing drawn before: whole', { start: 0, count: 20 }, undefined, 0, [0, 20]],
+    ['a window that shrank at its end: whole', { start: 0, count: 20 }, { start: 0, end: 40 }, 0, [0, 20]],
+    ['all drawn', { start: 20, count: 60 }, { start: 20, end: 80 }, 30, [20, 80]],
+  ])('%s', (_label, window, drawn, focus, [start, end]) => {
+    expect(nextDrawnRange(window, 400, drawn, focus)).toEqual({ start, end });
+  });
+
+  it.each([
+    ['no frames added between steps', { start: 0, count: 40 }, { start: 0, end: 20 }, [0, 20]],
+    ['none above either', { start: 200, count: 60 }, { start: 220, end: 260 }, [220, 260]],
+    ['pages left above all the same', { start: 20, count: 60 }, { start: 0, end: 60 }, [20, 60]],
+    ['a jump all the same', { start: 200, count: 60 }, { start: 0, end: 60 }, [220, 222]],
+  ])('between steps: %s', (_label, window, drawn, [start, end]) => {
+    expect(nextDrawnRange(window, 400, drawn, 220, false)).toEqual({ start, end });
   });
 });
 

@@ -2,7 +2,8 @@
 // drawn alone so that the reader sees the book one frame sooner, and the rest of the window follows
 // right after that frame has been painted. The render window itself (start, count) is untouched:
 // only how many of its frames the view draws in that first frame. The same holds for pages the
-// window gains at its end while the reader reads: they are drawn a few per frame.
+// window gains at its end while the reader reads, and a window the reader jumps to: they are
+// drawn a few per frame.
 import { windowEnd, type RenderWindow } from './renderWindow';
 
 /** Frames drawn for the first paint: the page in view and the one after it. */
@@ -14,25 +15,55 @@ export function drawnWindowEnd(window: RenderWindow, pageCount: number, firstPai
   return firstPaintPending ? Math.min(end, window.start + FIRST_PAINT_FRAMES) : end;
 }
 
-/** Frames appended per animation frame when the window grows at its end. */
+/** Frames added per animation frame when the window grows or after a jump. */
 export const APPENDED_FRAMES_PER_FRAME = 2;
 
+/** Frames of the render window the view has drawn: start and end (exclusive). */
+export interface DrawnRange {
+  start: number;
+  end: number;
+}
+
 /**
- * End (exclusive) of the frames to draw when the window may have grown at its end since the frames
- * drawn last (`drawn`, start and end): pages appended below the ones on screen are added a few per
- * frame (none of them is in view yet, so nothing moves), which spreads the work of a window change
- * over several frames. Any other change (a jump, pages added above) is drawn whole at once.
+ * The frames to draw next, given the frames drawn last (`drawn`) and the page in view (`focus`).
+ * Work of a window change is spread over several frames:
+ *  - a jump past every frame drawn draws the page in view and the next one first;
+ *  - frames of the window still missing below the drawn ones are added a few per frame (nothing
+ *    in view moves), then those missing above (the caller keeps the drawn frames still);
+ *  - any other change (pages dropped, pages added above the frames drawn) is drawn whole at once.
+ * Frames are added only on a drawing `step` (one per animation frame); other redraws keep them.
  *
- * @example appendedWindowEnd({ start: 0, count: 40 }, 400, { start: 0, end: 20 }) === 22
+ * @example nextDrawnRange({ start: 0, count: 40 }, 400, { start: 0, end: 20 }, 5) → { start: 0, end: 22 }
+ * @example nextDrawnRange({ start: 1479, count: 60 }, 2000, { start: 280, end: 340 }, 1499) → { start: 1499, end: 1501 }
  */
-export function appendedWindowEnd(
+export function nextDrawnRange(
   window: RenderWindow,
   pageCount: number,
-  drawn: { start: number; end: number } | undefined,
-): number {
+  drawn: DrawnRange | undefined,
+  focus: number,
+  step = true,
+): DrawnRange {
+  const start = window.start;
   const end = windowEnd(window, pageCount);
-  if (!drawn || window.start < drawn.start || window.start >= drawn.end || end <= drawn.end) return end;
-  return Math.min(end, drawn.end + APPENDED_FRAMES_PER_FRAME);
+  const whole = { start, end };
+  if (!drawn || end <= start) return whole;
+  if (drawn.end <= start || drawn.start >= end) {
+    const first = Math.min(Math.max(focus, start), end - 1);
+    return { start: first, end: Math.min(end, first + FIRST_PAINT_FRAMES) };
+  }
+  const k = step ? APPENDED_FRAMES_PER_FRAME : 0;
+  if (drawn.start >= start && drawn.end <= end) {
+    if (drawn.end < end) return { start: drawn.start, end: Math.min(end, drawn.end + k) };
+    return { start: Math.max(start, drawn.start - k), end };
+  }
+  // Appended at the end while pages leave above: the ones above go at once.
+  if (start > drawn.start && start < drawn.end && end > drawn.end) return { start, end: Math.min(end, drawn.end + k) };
+  return whole;
+}
+
+/** Whether two drawings share no frame (the second is a jump). */
+export function disjointRanges(a: DrawnRange, b: DrawnRange): boolean {
+  return a.end <= b.start || b.end <= a.start;
 }
 
 export interface PaintScheduler {
