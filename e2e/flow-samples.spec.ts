@@ -303,3 +303,68 @@ for (const size of [
     expect(check.problems).toEqual([]);
   });
 }
+
+test.describe('a long book turns and navigates before all its pages are measured', () => {
+  /** Opens the 2,000-page sample and resolves as soon as its first page is in the flow. */
+  async function openLong(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      window.__hostEvents = [];
+      (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
+        onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
+        onReaderReady: () => {},
+      };
+    });
+    await page.goto(
+      '/?host=android&locale=en&pageTurnMode=horizontal&paginationEngine=v3&zvbUrl=/samples/long-2000.zvb',
+    );
+    await page.waitForFunction(
+      () => document.querySelector('.hosted-reader-v3-flow-page[data-reader-page-index="0"] .zvb-page') !== null,
+      undefined,
+      { timeout: 30_000 },
+    );
+  }
+
+  /** The whole index, once built: the last one stored. */
+  async function wholeIndex(page: Page) {
+    await expect
+      .poll(async () => (await eventsOf(page, 'paginationEngineSelected')).length, { timeout: 30_000 })
+      .toBeGreaterThan(0);
+    const built = (await eventsOf(page, 'paginationEngineSelected')).at(-1)!.diagnostics as Record<string, unknown>;
+    return page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), String(built.cacheKey)) as Promise<{
+      sourceIndexBySlide: number[];
+      pageStartSlideBySource: number[];
+    }>;
+  }
+
+  test('a swipe right after opening turns at once', async ({ page }) => {
+    await openLong(page);
+    await page.evaluate(() => window.postMessage({ type: 'zarvento.reader.navigate', action: 'next' }, '*'));
+    await expect.poll(async () => (await eventsOf(page, 'pageChanged')).length).toBeGreaterThan(0);
+    const before = await page.evaluate(() => {
+      const at = window.__hostEvents.findIndex((e) => e.type === 'pageChanged');
+      return window.__hostEvents.slice(0, at + 1);
+    });
+    // Carried out from the pages measured so far: the whole index did not exist yet.
+    expect(before.filter((e) => e.type === 'paginationEngineSelected')).toEqual([]);
+    expect(before.filter((e) => e.reason === 'v3-flow-index-not-ready')).toEqual([]);
+    const changed = before.at(-1)!;
+    expect(changed).toMatchObject({ appPage: 1, previousAppPage: 0, delta: 1, source: 'v3-flow-indexed' });
+    const whole = await wholeIndex(page);
+    expect(changed.pageIndex).toBe(whole.sourceIndexBySlide[1]);
+    expect(changed.visualPageId).toBe('v3_slide_00002');
+  });
+
+  test('a page near the end asked for right after opening is held, then reached on its slide', async ({ page }) => {
+    await openLong(page);
+    await page.evaluate(() => window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: 1990 }, '*'));
+    await expect
+      .poll(async () => (await eventsOf(page, 'navigationSettled')).at(-1)?.pageIndex, { timeout: 30_000 })
+      .toBe(1989);
+    const whole = await wholeIndex(page);
+    const changed = (await eventsOf(page, 'pageChanged')).filter((e) => e.pageIndex === 1989);
+    expect(changed[0]).toMatchObject({ appPage: whole.pageStartSlideBySource[1989] });
+    expect(await eventsOf(page, 'navigationIgnored')).toEqual([]);
+    const container = page.locator('.hosted-reader-pages');
+    await expect(container).toHaveAttribute('data-zvb-slider-page-index', String(whole.pageStartSlideBySource[1989]));
+  });
+});

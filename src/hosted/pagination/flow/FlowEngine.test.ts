@@ -347,7 +347,7 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
       const last = events.at(-1)!;
       walk.push(last.type === 'navigationIgnored' ? last.reason : [last.appPage, last.pageIndex]);
       events.length = 0;
-      engine.dispose(); // clears the turn in flight, as 180 ms would
+      clock.advance(200); // the turn in flight clears after 180 ms
     }
     // Slide 5 is page 3; slide 6 would be page 4, whose slides are not known yet.
     expect(walk).toEqual([[1, 1], [2, 1], [3, 1], [4, 2], [5, 3], 'v3-flow-index-not-ready']);
