@@ -349,9 +349,31 @@ test.describe('a long book turns and navigates before all its pages are measured
     expect(before.filter((e) => e.reason === 'v3-flow-index-not-ready')).toEqual([]);
     const changed = before.at(-1)!;
     expect(changed).toMatchObject({ appPage: 1, previousAppPage: 0, delta: 1, source: 'v3-flow-indexed' });
+    // A few more at once; the page on screen is read while the index is still partial.
+    await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).length).toBe(1);
+    const shown: { slide: number; pages: number[] }[] = [];
+    for (let k = 0; k < 6; k += 1) {
+      const settled = await turn(page, 'next');
+      expect(settled.type).toBe('navigationSettled');
+      shown.push(
+        await page.evaluate(() => {
+          const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
+          const on = Array.from(document.querySelectorAll('.hosted-reader-v3-flow-page')).filter((p) =>
+            Array.from(p.getClientRects()).some((r) => r.right > box.left + 1 && r.left < box.right - 1),
+          );
+          const slide = window.__hostEvents.filter((e) => e.type === 'navigationSettled').at(-1)!.appPage as number;
+          return { slide, pages: on.map((p) => Number(p.getAttribute('data-reader-page-index'))) };
+        }),
+      );
+    }
+    const early = (await eventsOf(page, 'paginationEngineSelected')).length;
     const whole = await wholeIndex(page);
     expect(changed.pageIndex).toBe(whole.sourceIndexBySlide[1]);
     expect(changed.visualPageId).toBe('v3_slide_00002');
+    expect(shown.map((s) => s.slide)).toEqual([2, 3, 4, 5, 6, 7]);
+    for (const s of shown) expect(s.pages).toEqual([whole.sourceIndexBySlide[s.slide]]);
+    // The walk ran before the whole index (on this machine it takes seconds to measure).
+    expect(early).toBe(0);
   });
 
   test('a page near the end asked for right after opening is held, then reached on its slide', async ({ page }) => {

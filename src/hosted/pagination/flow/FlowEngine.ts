@@ -356,9 +356,10 @@ export class FlowEngine {
     };
     const { index } = buildFlowIndexFromPieces(pieces.counts, sized.slideWidth, context);
     const slides = pages < pieces.counts.length ? index.pageStartSlideBySource[pages] : index.slideCount;
-    const grew = !this.partial || this.partial.pages !== pages || this.partial.slides !== slides;
+    const first = !this.partial;
     this.partial = { index, pages, slides };
-    if (grew) this.publish();
+    // Not on every batch (that would redraw the reader each time): every move publishes the latest.
+    if (first) this.publish();
   }
 
   /** Whether a page's slides are all known from the measured pieces. */
@@ -813,6 +814,8 @@ export class FlowEngine {
     if (this.shown && outside && !windowMoved && !this.flowSlideForLocator(target.locator, target.targetIndex)) {
       // Saved text and anchors are found in the laid-out page: bring it into the live window first.
       this.host.setCurrentPosition(this.flowSourceClamp(target.targetIndex), 0);
+      // The window is placed by the slides measured by now.
+      this.publish();
       this.host.frame(() => this.navigate(target, true));
       return;
     }
