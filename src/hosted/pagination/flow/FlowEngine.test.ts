@@ -329,7 +329,7 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
   });
 
   it('turns within the measured pieces at once and refuses a turn beyond them', () => {
-    const { engine, events } = setup(80, 1);
+    const { engine, events, clock } = setup(80, 1);
     // Pages 0..3 measured (page 1 fills three slides), page 5 too, page 4 not yet.
     engine.recordPieces([
       [0, 1],
