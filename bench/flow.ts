@@ -69,8 +69,8 @@ async function firstPaint(browser: Browser, book: Uint8Array, query: string, sel
   }
 }
 
-/** Opens the book in the flow engine and waits until it is indexed and start-up has settled. */
-async function openFlow(browser: Browser, book: Uint8Array, query = FLOW_QUERY) {
+/** A reader page under the bench host with the book's bytes in memory, not opened yet. */
+async function readerWithBook(browser: Browser, book: Uint8Array, query: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await routeBench(context, book);
   const page = await context.newPage();
@@ -78,6 +78,12 @@ async function openFlow(browser: Browser, book: Uint8Array, query = FLOW_QUERY) 
   await page.goto(`${ORIGIN}/${query}`);
   await page.waitForFunction(() => document.querySelector('.hosted-reader') !== null);
   await page.evaluate(LOAD_INTO_MEMORY);
+  return { context, page };
+}
+
+/** Opens the book in the flow engine and waits until it is indexed and start-up has settled. */
+async function openFlow(browser: Browser, book: Uint8Array, query = FLOW_QUERY) {
+  const { context, page } = await readerWithBook(browser, book, query);
   await page.evaluate(() =>
     window.postMessage(
       { type: 'zarvento.wpf.openZvbUrl', url: (window as unknown as { __benchUrl: string }).__benchUrl, name: 'b' },
@@ -128,14 +134,8 @@ const MEASURE_FIRST_TURN = `function (selector) {
 }`;
 
 async function firstTurn(browser: Browser, book: Uint8Array): Promise<{ acceptedMs: number; refused: number }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const { context, page } = await readerWithBook(browser, book, FLOW_QUERY);
   try {
-    await routeBench(context, book);
-    const page = await context.newPage();
-    await page.addInitScript(HOST_BRIDGE);
-    await page.goto(`${ORIGIN}/${FLOW_QUERY}`);
-    await page.waitForFunction(() => document.querySelector('.hosted-reader') !== null);
-    await page.evaluate(LOAD_INTO_MEMORY);
     await page.waitForTimeout(50);
     return (await page.evaluate(`(${MEASURE_FIRST_TURN})(${JSON.stringify(FLOW_FIRST)})`)) as {
       acceptedMs: number;

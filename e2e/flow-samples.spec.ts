@@ -21,14 +21,18 @@ const SAMPLES = JSON.parse(readFileSync(new URL('../samples/index.json', import.
 const eventsOf = (page: Page, type: string) =>
   page.evaluate((type) => window.__hostEvents.filter((e) => e.type === type), type);
 
-async function openSample(page: Page, file: string): Promise<void> {
-  await page.addInitScript(() => {
+/** A fake Android host that keeps every reader event. */
+const installHost = (page: Page) =>
+  page.addInitScript(() => {
     window.__hostEvents = [];
     (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
       onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
       onReaderReady: () => {},
     };
   });
+
+async function openSample(page: Page, file: string): Promise<void> {
+  await installHost(page);
   await page.goto(`/?host=android&locale=en&pageTurnMode=horizontal&paginationEngine=v3&zvbUrl=/samples/${file}`);
   // Short books are indexed at every start-up attempt; long ones once all their pages are measured.
   // The companion script's style patch changes the columns; the index to read is one built after it.
@@ -307,13 +311,7 @@ for (const size of [
 test.describe('a long book turns and navigates before all its pages are measured', () => {
   /** Opens the 2,000-page sample and resolves as soon as its first page is in the flow. */
   async function openLong(page: Page): Promise<void> {
-    await page.addInitScript(() => {
-      window.__hostEvents = [];
-      (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-        onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-        onReaderReady: () => {},
-      };
-    });
+    await installHost(page);
     await page.goto(
       '/?host=android&locale=en&pageTurnMode=horizontal&paginationEngine=v3&zvbUrl=/samples/long-2000.zvb',
     );
