@@ -150,8 +150,11 @@ export class FlowEngine {
   private stale = true;
   private bookRevision = -1;
   private pieces: { signature: string; counts: number[]; known: number } | undefined;
-  /** The index of the measured pieces: `pages` pages from the first are measured, filling `slides` slides. */
-  private partial: { index: FlowIndex; pages: number; slides: number } | undefined;
+  /**
+   * The measured pieces from the first page on: `pages` pages filling `slides` slides; their index
+   * is built when asked for (a move, a publish), not on every batch.
+   */
+  private partial: { signature: string; pages: number; slides: number; built?: FlowIndex } | undefined;
   private piecesEpoch = 0;
   private readonly dom: FlowDom;
   private readonly storage: Pick<Storage, 'setItem'> | undefined;
@@ -221,7 +224,7 @@ export class FlowEngine {
       slide: this.slide,
       moveTick: this.moveTick,
       piecesEpoch: this.piecesEpoch,
-      partial: this.index ? undefined : this.partial?.index,
+      partial: this.index ? undefined : this.partialIndex(),
     };
     this.host.setExtensionState(FLOW_STATE_KEY, state);
   }
@@ -343,23 +346,37 @@ export class FlowEngine {
    */
   private assemblePartial(signature: string): void {
     const pieces = this.pieces;
+    if (!pieces) return;
+    const first = !this.partial;
+    const kept = this.partial?.signature === signature ? this.partial : undefined;
+    let pages = kept?.pages ?? 0;
+    let slides = kept?.slides ?? 0;
+    while (pages < pieces.counts.length && pieces.counts[pages] >= 0) {
+      slides += pieces.counts[pages];
+      pages += 1;
+    }
+    // The pages after them are estimates that may have changed: their index is built afresh.
+    this.partial = { signature, pages, slides };
+    // Not on every batch (that would redraw the reader each time): every move publishes the latest.
+    if (first) this.publish();
+  }
+
+  /** The index of the measured pieces; the pages not yet measured count one slide each. */
+  private partialIndex(): FlowIndex | undefined {
+    const { partial, pieces } = this;
+    if (!partial || !pieces || partial.signature !== pieces.signature) return undefined;
+    if (partial.built) return partial.built;
     const sized = this.metrics();
-    if (!pieces || !sized) return;
-    let pages = 0;
-    while (pages < pieces.counts.length && pieces.counts[pages] >= 0) pages += 1;
+    if (!sized) return undefined;
     const context = {
       pageCount: pieces.counts.length,
       pageNumberAt: this.book.pageNumberAt,
-      signature: signature.slice(0, signature.lastIndexOf('|')),
+      signature: partial.signature.slice(0, partial.signature.lastIndexOf('|')),
       slideHeight: sized.m.fullHeight,
       now: this.host.clock.now(),
     };
-    const { index } = buildFlowIndexFromPieces(pieces.counts, sized.slideWidth, context);
-    const slides = pages < pieces.counts.length ? index.pageStartSlideBySource[pages] : index.slideCount;
-    const first = !this.partial;
-    this.partial = { index, pages, slides };
-    // Not on every batch (that would redraw the reader each time): every move publishes the latest.
-    if (first) this.publish();
+    partial.built = buildFlowIndexFromPieces(pieces.counts, sized.slideWidth, context).index;
+    return partial.built;
   }
 
   /** Whether a page's slides are all known from the measured pieces. */
@@ -371,12 +388,12 @@ export class FlowEngine {
   private partialCovering(...slides: number[]): FlowIndex | undefined {
     const partial = this.partial;
     if (!partial || !this.windowed) return undefined;
-    return slides.every((slide) => Math.max(0, slide) < partial.slides) ? partial.index : undefined;
+    return slides.every((slide) => Math.max(0, slide) < partial.slides) ? this.partialIndex() : undefined;
   }
 
   /** The index positions are read from: the whole one, else the one of the measured pieces. */
   private get shown(): FlowIndex | undefined {
-    return this.index ?? this.partial?.index;
+    return this.index ?? this.partialIndex();
   }
 
   /** A page's layout changed (an image arrived): measure it again. */
@@ -385,7 +402,10 @@ export class FlowEngine {
     if (!pieces || page < 0 || page >= pieces.counts.length || pieces.counts[page] < 0) return;
     pieces.counts[page] = -1;
     pieces.known -= 1;
-    if (this.partial && page < this.partial.pages) this.assemblePartial(pieces.signature);
+    if (this.partial && page < this.partial.pages) {
+      this.partial = undefined;
+      this.assemblePartial(pieces.signature);
+    }
     this.piecesEpoch += 1;
     this.publish();
   }
@@ -683,7 +703,7 @@ export class FlowEngine {
       this.index ??
       this.buildFlowIndex('page-turn-preflight') ??
       // Only a turn that stays within the measured pieces; one beyond them waits for the index.
-      this.partialCovering(this.slide, clampSlide(this.partial?.index, this.slide) + delta);
+      this.partialCovering(this.slide, clampSlide(this.partialIndex(), this.slide) + delta);
     if (!index) {
       this.scheduleFlowIndex('page-turn-preflight', FLOW_TURN_RETRY_MS);
       this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {

@@ -188,7 +188,8 @@ export function FlowReader({ session }: FlowReaderProps) {
   if (!book) return null;
   const width = viewport.width;
   const metrics = viewportModel(viewport.height, settings);
-  const slides = index ? Math.max(1, index.slideCount) : 1;
+  // The track spans the whole index only; a window placed by the partial one overflows it visibly.
+  const slides = flow?.index ? Math.max(1, flow.index.slideCount) : 1;
   const trackStyle = {
     width: `${slides * width}px`,
     marginLeft: `${-slide * width}px`,
