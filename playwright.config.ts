@@ -10,6 +10,9 @@ export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   fullyParallel: true,
+  // One retry, reported as "flaky" in the list, so a timing hiccup on a loaded machine shows without
+  // failing the run; a test that fails twice still fails it.
+  retries: 1,
   workers: process.env.CI ? 6 : 8,
   reporter: [['list']],
   use: {

@@ -1,7 +1,9 @@
-// Swipes in horizontal reading with the companion script active: the reader's own slider turns
-// exactly one page per swipe in either direction, and a vertical swipe is one readerTapped.
+// Swipes in horizontal reading with the companion script active, with either pagination engine:
+// the reader's own slider turns exactly one page per swipe in either direction, and a vertical
+// swipe is one readerTapped.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, heading, paragraph, type PageDescription } from '../tools/zvbBuilder';
+import { FLOW_TURN_SAFETY_MS, LEGACY_TURN_SAFETY_MS } from '../src/hosted/pagination/turnGuards';
 import { companionEventsOf, eventsOf, openWithAndroidHost, swipeThrough } from './companionHost';
 
 const SENTENCE = 'این جمله صفحه‌ها را پر می‌کند تا هر صفحه از یک صفحهٔ نمایش بلندتر شود.';
@@ -24,15 +26,28 @@ const sliderIndex = (page: Page) =>
     Number(document.querySelector('.hosted-reader-pages')!.getAttribute('data-zvb-slider-page-index')),
   );
 
-for (const direction of ['NextFromRight', 'NextFromLeft'] as const) {
-  test(`a swipe turns exactly one page (${direction})`, async ({ page }) => {
-    await page.setViewportSize({ width: 360, height: 640 });
-    await openWithAndroidHost(
-      page,
-      book(),
-      `host=android&device=mobile&locale=fa&pageTurnMode=Horizontal&pageTurnDirection=${direction}`,
-    );
-    await expect(page.locator('.hosted-reader-horizontal-track .hosted-reader-page-frame').first()).toBeVisible();
+const ENGINES = ['legacy', 'v3'] as const;
+type Engine = (typeof ENGINES)[number];
+
+/** Opens the book in horizontal reading and waits for the first slide of the engine's track. */
+async function openHorizontal(page: Page, engine: Engine, direction = 'NextFromRight') {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openWithAndroidHost(
+    page,
+    book(),
+    `host=android&device=mobile&locale=fa&pageTurnMode=Horizontal&pageTurnDirection=${direction}&paginationEngine=${engine}`,
+  );
+  await expect(page.locator('.hosted-reader-horizontal-track [data-reader-page-index]').first()).toBeVisible();
+  await expect(page.locator('.hosted-reader-pages')).toHaveAttribute('data-zvb-slider-page-index', /\d/);
+}
+
+const cases = ENGINES.flatMap((engine) =>
+  (['NextFromRight', 'NextFromLeft'] as const).map((direction) => ({ engine, direction })),
+);
+
+for (const { engine, direction } of cases) {
+  test(`a swipe turns exactly one page (${engine}, ${direction})`, async ({ page }) => {
+    await openHorizontal(page, engine, direction);
     const forward = direction === 'NextFromRight' ? -80 : 80;
     const settled = async () => (await eventsOf(page, 'navigationSettled')).length;
     const start = await sliderIndex(page);
@@ -41,6 +56,8 @@ for (const direction of ['NextFromRight', 'NextFromLeft'] as const) {
     await swipe(page, forward, 4);
     await expect.poll(settled).toBeGreaterThan(before);
     await expect.poll(() => sliderIndex(page)).toBe(start + 1);
+    // The reader takes no second turn while the first is in flight; its safety timer bounds that.
+    await page.waitForTimeout(engine === 'v3' ? FLOW_TURN_SAFETY_MS : LEGACY_TURN_SAFETY_MS);
 
     before = await settled();
     await swipe(page, -forward, -3);
@@ -52,18 +69,20 @@ for (const direction of ['NextFromRight', 'NextFromLeft'] as const) {
   });
 }
 
-test('a vertical swipe in horizontal reading sends one readerTapped and turns nothing', async ({ page }) => {
-  await page.setViewportSize({ width: 360, height: 640 });
-  await openWithAndroidHost(page, book(), 'host=android&device=mobile&locale=fa&pageTurnMode=Horizontal');
-  await expect(page.locator('.hosted-reader-horizontal-track .hosted-reader-page-frame').first()).toBeVisible();
-  const start = await sliderIndex(page);
-  await swipe(page, 3, -60);
-  // Touch events are handled as they are dispatched: the tally is complete when the swipe returns.
-  expect(await companionEventsOf(page, 'readerTapped')).toEqual([
-    expect.objectContaining({ source: 'host-fixes-vertical-swipe-chrome-move', direction: 'up' }),
-  ]);
-  expect(await sliderIndex(page)).toBe(start);
-});
+for (const engine of ENGINES) {
+  test(`a vertical swipe in horizontal reading sends one readerTapped and turns nothing (${engine})`, async ({
+    page,
+  }) => {
+    await openHorizontal(page, engine);
+    const start = await sliderIndex(page);
+    await swipe(page, 3, -60);
+    // Touch events are handled as they are dispatched: the tally is complete when the swipe returns.
+    expect(await companionEventsOf(page, 'readerTapped')).toEqual([
+      expect.objectContaining({ source: 'host-fixes-vertical-swipe-chrome-move', direction: 'up' }),
+    ]);
+    expect(await sliderIndex(page)).toBe(start);
+  });
+}
 
 test('a selection on a horizontal slide carries the visual page in its locator', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });

@@ -134,8 +134,10 @@ test('member names out of page order and a nested page_number: order, padding, b
   // The nested block and its keys belong to page 5 and stay there.
   await expect(page.locator('[data-source-page-number="5"] #decoy')).toHaveCount(1);
 
-  // Contents: the printed line on page 1 resolves to the heading on page 5.
-  await page.locator('.zvb-toc-entry-clickable').first().click();
+  // Contents: the printed line on page 1 resolves to the heading on page 5. Enter, not a click: once the
+  // companion script has linked the line it takes clicks for itself, while Enter reaches the renderer
+  // whether or not the script got there first.
+  await page.locator('.zvb-toc-entry-clickable').first().press('Enter');
   await expect.poll(async () => (await eventsOf(page, 'chapterSelected')).length).toBe(1);
   const [chosen] = await eventsOf(page, 'chapterSelected');
   expect(chosen).toMatchObject({ page: 5, anchor: 'chapter_two', source: 'printed-toc-entry' });

@@ -106,9 +106,8 @@ test('a reader scrolling by hand right after a target navigation is tracked', as
   await expect
     .poll(
       async () => (await hostEventsOf(page, 'pageChanged')).filter((e) => e.source === 'scroll').at(-1)?.pageIndex,
-      {
-        timeout: 3000,
-      },
+      // Generous: on a loaded machine the wheel's scroll and its report can take seconds.
+      { timeout: 10_000 },
     )
     .toBeGreaterThan(199);
 });

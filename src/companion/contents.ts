@@ -1,6 +1,7 @@
 // Printed contents lines as links: parse "title … page" lines and mark the entries that parse.
 import { ZVB_ATTR, ZVB_CLASS } from '../render/markup';
 import { COMPANION_ATTR, COMPANION_CLASS } from './markup';
+import { inMeasuringCopy } from './frames';
 
 /** Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits as ASCII; other characters stay. */
 export function digitsToAscii(text: string): string {
@@ -47,11 +48,11 @@ export function parseContentsLine(raw: string): ContentsLine | undefined {
   return { title, page };
 }
 
-/** Links every unlinked contents entry in the container whose text parses; returns how many. */
+/** Links every unlinked contents entry on the pages whose text parses; returns how many. */
 export function linkContentsEntries(container: Element): number {
   let count = 0;
   for (const entry of container.querySelectorAll<HTMLElement>(`.${ZVB_CLASS.tocEntry}`)) {
-    if (entry.getAttribute(COMPANION_ATTR.clickableToc) === '1') continue;
+    if (entry.getAttribute(COMPANION_ATTR.clickableToc) === '1' || inMeasuringCopy(entry)) continue;
     const line = parseContentsLine(entry.textContent ?? '');
     if (!line) continue;
     entry.setAttribute(COMPANION_ATTR.clickableToc, '1');

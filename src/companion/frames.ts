@@ -1,14 +1,25 @@
 // Reading the hosted reader's page frames and pager from the markup alone: which frame is on
 // screen, its page number and index, the page count, the target of a navigate message, and the
 // geometry of a container that pages sideways by scrolling.
-import { PAGE_ATTRS } from '../hosted/vertical/pageMarkup';
+import { PAGE_ATTRS, PAGE_CLASSES } from '../hosted/vertical/pageMarkup';
+import { FLOW_CLASSES } from '../hosted/pagination/flow/flowMarkup';
 import { HOSTED_CLASSES } from '../hosted/markup';
 import { ZVB_ATTR } from '../render/markup';
 import type { NavigateFields } from './messages';
 import { COMPANION_ATTR } from './markup';
 
+const MEASURING_LAYERS = `.${PAGE_CLASSES.measureLayer}, .${FLOW_CLASSES.measureLayer}`;
+
+/**
+ * Inside a hidden layer where the reader measures pages: its copies carry the same classes, ids and
+ * block ids as the pages on screen, so nothing there is ever marked, linked, counted or navigated to.
+ */
+export function inMeasuringCopy(element: Element): boolean {
+  return element.closest(MEASURING_LAYERS) !== null;
+}
+
 export function frames(container: Element): Element[] {
-  return Array.from(container.querySelectorAll(`[${PAGE_ATTRS.pageIndex}]`));
+  return Array.from(container.querySelectorAll(`[${PAGE_ATTRS.pageIndex}]`)).filter((f) => !inMeasuringCopy(f));
 }
 
 function positiveNumber(value: string | null): number | undefined {
@@ -96,16 +107,20 @@ export function pageCount(win: Window, container: Element, requested?: number): 
 /**
  * The element a navigate message points at: by target id (the document element with that id inside
  * the container, else the container's element whose block id equals it), else by page number (the
- * frame with that source page number, else the frame at index number − 1). Ids are compared as
- * values, never written into a selector.
+ * frame with that source page number, else the frame at index number − 1), never in a measuring
+ * copy. Ids are compared as values, never written into a selector.
  */
 export function findTarget(container: Element, fields: NavigateFields): Element | null {
   const id = fields.targetId;
   if (id) {
     const byId = container.ownerDocument.getElementById(id);
-    if (byId && byId !== container && container.contains(byId)) return byId;
+    if (byId && byId !== container && container.contains(byId) && !inMeasuringCopy(byId)) return byId;
+    // The first element with that id may be a measuring copy while the live one comes later.
+    for (const element of container.querySelectorAll('[id]')) {
+      if (element.id === id && !inMeasuringCopy(element)) return element;
+    }
     for (const element of container.querySelectorAll(`[${ZVB_ATTR.blockId}]`)) {
-      if (element.getAttribute(ZVB_ATTR.blockId) === id) return element;
+      if (element.getAttribute(ZVB_ATTR.blockId) === id && !inMeasuringCopy(element)) return element;
     }
   }
   const number = fields.pageNumber;

@@ -7,7 +7,6 @@ export const COMPANION_CLASS = {
   pageTurning: 'zvb-page-turning',
   pageTurnNext: 'zvb-page-turn-next',
   pageTurnPrev: 'zvb-page-turn-prev',
-  v3FlowDocument: 'hosted-reader-v3-flow-document',
 } as const;
 
 export const COMPANION_ATTR = {

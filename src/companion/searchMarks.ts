@@ -12,6 +12,7 @@ import { normalizedMatches } from '../text';
 import { HOSTED_CLASSES } from '../hosted/markup';
 import { ZVB_CLASS } from '../render/markup';
 import { COMPANION_CLASS } from './markup';
+import { inMeasuringCopy } from './frames';
 
 interface WrappedNode {
   node: Text;
@@ -27,7 +28,7 @@ interface WrappedNode {
 const SKIPPED_ELEMENTS = 'script, style, button, a, input, textarea, select, mark';
 const SKIPPED = `${SKIPPED_ELEMENTS}, .${ZVB_CLASS.footnoteMarker}, .${ZVB_CLASS.footnoteSheet}, .${HOSTED_CLASSES.toolbar}`;
 
-/** Text nodes of the container that may be marked, in document order. */
+/** Text nodes of the container that may be marked, in document order (none in measuring copies). */
 export function markableTextNodes(container: Element): Text[] {
   const doc = container.ownerDocument;
   const walker = doc.createTreeWalker(container, 4 /* NodeFilter.SHOW_TEXT */);
@@ -35,8 +36,10 @@ export function markableTextNodes(container: Element): Text[] {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = node as Text;
     if (!text.data.trim()) continue;
-    const skipped = text.parentElement?.closest(SKIPPED);
+    const parent = text.parentElement;
+    const skipped = parent?.closest(SKIPPED);
     if (skipped && skipped !== container && container.contains(skipped)) continue;
+    if (parent && inMeasuringCopy(parent)) continue;
     out.push(text);
   }
   return out;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../time/clock';
 import { STYLE_PATCH_ID } from './markup';
 import { ensureStylePatch, markPoetryTables, repaintNudge } from './stylePatch';
+import { FLOW_CLASSES } from '../hosted/pagination/flow/flowMarkup';
 
 const VERSE_ROWS =
   '<tr><td>مصرع یک</td><td>*</td><td>مصرع دو</td></tr><tr><td>مصرع سه</td><td>*</td><td>مصرع چهار</td></tr>';
@@ -55,14 +56,17 @@ describe('style patch', () => {
     expect(declarations.every((d) => d.includes('!important'))).toBe(true);
   });
 
-  it('repaints the flow document, else the pages container, else nothing', () => {
+  it('repaints the live flow document, else the pages container, else nothing', () => {
     const clock = new ManualClock();
     repaintNudge(document, clock, 'x');
     expect(clock.pendingFrames()).toBe(0);
-    document.body.innerHTML =
-      '<main class="hosted-reader-pages"><div class="hosted-reader-v3-flow-document"></div></main>';
+    // A measuring flow carries the document class too and is passed over.
+    document.body.innerHTML = `<main class="hosted-reader-pages">
+      <div class="${FLOW_CLASSES.measureLayer}"><div class="${FLOW_CLASSES.document}" id="copy"></div></div>
+      <div class="${FLOW_CLASSES.track}"><div class="${FLOW_CLASSES.document}" id="live"></div></div></main>`;
     repaintNudge(document, clock);
-    const flow = document.querySelector<HTMLElement>('.hosted-reader-v3-flow-document')!;
+    expect(document.getElementById('copy')!.hasAttribute('data-zvb-v3-paint-reason')).toBe(false);
+    const flow = document.getElementById('live')!;
     expect(flow.getAttribute('data-zvb-v3-paint-reason')).toBe('patch43');
     expect(flow.style.outline).toBe('1px solid transparent');
     clock.flushFrames();

@@ -2,11 +2,12 @@
 import { normalizePoemTableElement } from '../render/tables/poemTables';
 import { ZVB_ATTR } from '../render/markup';
 import { PAGE_CLASSES } from '../hosted/vertical/pageMarkup';
+import { FLOW_CLASSES } from '../hosted/pagination/flow/flowMarkup';
 import type { Clock } from '../time/clock';
-import { COMPANION_ATTR, COMPANION_CLASS, STYLE_PATCH_ID } from './markup';
+import { COMPANION_ATTR, STYLE_PATCH_ID } from './markup';
 
 const V3 = '.hosted-reader-embedded.reader-horizontal.reader-pagination-v3';
-const FLOW_DOC = `${V3} .${COMPANION_CLASS.v3FlowDocument}`;
+const FLOW_DOC = `${V3} .${FLOW_CLASSES.document}`;
 const PAINT_TARGETS = [
   `${FLOW_DOC}`,
   `${V3} .hosted-reader-v3-flow-page`,
@@ -81,10 +82,11 @@ export function ensureStylePatch(doc: Document): void {
   markPoetryTables(doc);
 }
 
-/** Makes the flow document (else the pages container) repaint its text after a move. */
+/** Makes the live flow document (else the pages container) repaint its text after a move. */
 export function repaintNudge(doc: Document, clock: Clock, reason = 'patch43'): void {
+  // The hidden measuring flows carry the document class too; the live one is in the track.
   const target =
-    doc.querySelector<HTMLElement>(`.${COMPANION_CLASS.v3FlowDocument}`) ??
+    doc.querySelector<HTMLElement>(`.${FLOW_CLASSES.track} > .${FLOW_CLASSES.document}`) ??
     doc.querySelector<HTMLElement>(`.${PAGE_CLASSES.pages}`);
   if (!target) return;
   target.setAttribute(COMPANION_ATTR.paintReason, reason);

@@ -435,4 +435,15 @@ describe('selectionText', () => {
     controller.captureSelection('ی');
     expect(controller.getSnapshot().selectedText).toBe('یک جمله');
   });
+
+  it.each([
+    ['a selection inside the page', '  دو   کلمه ', true, 'دو کلمه', ''],
+    ['no selection inside the page', null, false, 'یک جمله', 'ابتدا بخشی از متن کتاب را انتخاب کنید.'],
+    ['a single character', 'ی', false, 'یک جمله', 'ابتدا بخشی از متن کتاب را انتخاب کنید.'],
+  ] as const)('the toolbar action with %s', async (_name, raw, taken, selected, feedback) => {
+    const controller = await opened();
+    controller.captureSelection('یک جمله');
+    expect(controller.takeSelection(raw)).toBe(taken);
+    expect(controller.getSnapshot()).toMatchObject({ selectedText: selected, feedback });
+  });
 });

@@ -606,6 +606,20 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     if (text !== undefined) this.update({ selectedText: text });
   }
 
+  /**
+   * The toolbar's action for keyboard and assistive-technology users: takes the current selection
+   * as mouse-up would, or says that part of the text must be selected first. Gives whether it took one.
+   */
+  takeSelection(raw: string | null): boolean {
+    const text = raw === null ? undefined : selectionText(raw);
+    if (text === undefined) {
+      this.update({ feedback: READING_TEXT.feedbackSelectFirst });
+      return false;
+    }
+    this.update({ selectedText: text, feedback: '' });
+    return true;
+  }
+
   closeSelection(): void {
     this.update({ selectedText: '' });
     this.ports.clearDocumentSelection();

@@ -80,6 +80,25 @@ describe('ReadingScreen', () => {
     expect(screen.getByText('صفحه 2 از 3')).toBeTruthy();
   });
 
+  it.each([
+    ['closed on a phone', 390, false],
+    ['open beside the page', 1280, true],
+  ] as const)('a failed save is told where it can be seen, with the panel %s', async (_name, width, inPanel) => {
+    const world = fakeWorld(testBook(3));
+    world.width = width;
+    world.service.create = async () => {
+      throw new Error('offline');
+    };
+    const { view } = await mount(world);
+    fireEvent.click(screen.getByRole('button', { name: 'نشان‌ها' }));
+    fireEvent.click(screen.getByRole('button', { name: '＋ نشان‌گذاری صفحه ۱' }));
+    await act(settle);
+    const message = screen.getByRole('status');
+    expect(message.textContent).toBe('ذخیره در سرور انجام نشد؛ داده‌ای ثبت نشده است.');
+    expect(!!message.closest('#reader-workspace-sidebar')).toBe(inPanel);
+    expect(view.container.querySelectorAll('.zv-book-feedback')).toHaveLength(1);
+  });
+
   it('contents entries without a target are disabled with their tooltip; "—" for no page', async () => {
     const book = testBook(3, {
       chapters: [

@@ -9,8 +9,10 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useReaderI18n } from '../../l10n';
 import { PageView } from '../../render/PageView';
+import { trapTabKey } from '../../render/dialogKeys';
 import { persianNumber } from '../../text/persianNumber';
 import {
   ReadingController,
@@ -19,7 +21,7 @@ import {
   type InitialPackage,
   type ReadingSnapshot,
 } from './ReadingController';
-import { ReadingSidebar } from './ReadingSidebar';
+import { ReadingSidebar, sidebarShown } from './ReadingSidebar';
 import { scrollEdges, wheelDeltaPixels } from './gestures';
 import type { ReadingPorts } from './ports';
 import { readingBookAuthor, readingBookId, readingBookTitle } from './readingBook';
@@ -130,6 +132,36 @@ export function ReadingScreen({
       document.querySelector<HTMLElement>(`[aria-controls="${SIDEBAR_ID}"]`)?.focus();
   }, [s.sidebarOpen]);
 
+  // While the drawer is open over the page, Tab and Shift+Tab go round inside it and focus that
+  // lands behind it is brought back; the overlay is let through, since it closes the drawer.
+  useEffect(() => {
+    if (!s.sidebarOpen) return;
+    const drawer = () => (window.innerWidth > WIDE_WINDOW_PX ? null : document.getElementById(SIDEBAR_ID));
+    const onKeyDown = (event: KeyboardEvent) => {
+      const sidebar = drawer();
+      if (!sidebar || event.key !== 'Tab') return;
+      if (!sidebar.contains(document.activeElement)) {
+        event.preventDefault();
+        sidebar.querySelector<HTMLElement>('button')?.focus();
+        return;
+      }
+      trapTabKey(sidebar, event);
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      const sidebar = drawer();
+      const target = event.target;
+      if (!sidebar || !(target instanceof Element) || sidebar.contains(target)) return;
+      if (target.closest(`.${READING_CLASS.overlay}`)) return;
+      sidebar.querySelector<HTMLElement>('button')?.focus();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [s.sidebarOpen]);
+
   const mainRef = useRef<HTMLElement>(null);
   const hasBook = s.book !== null;
   useEffect(() => {
@@ -160,13 +192,33 @@ export function ReadingScreen({
   }, [controller, hasBook]);
 
   const pageRef = useRef<HTMLDivElement>(null);
-  const onMouseUp = useCallback(() => {
+  const pageSelection = useCallback(() => {
     const selection = window.getSelection();
     const pageElement = pageRef.current?.querySelector('.zvb-page');
-    if (!selection || selection.isCollapsed || !pageElement) return;
-    if (!pageElement.contains(selection.anchorNode) || !pageElement.contains(selection.focusNode)) return;
-    controller.captureSelection(selection.toString());
-  }, [controller]);
+    if (!selection || selection.isCollapsed || !pageElement) return null;
+    if (!pageElement.contains(selection.anchorNode) || !pageElement.contains(selection.focusNode)) return null;
+    return selection.toString();
+  }, []);
+  const onMouseUp = useCallback(() => controller.captureSelection(pageSelection()), [controller, pageSelection]);
+
+  // A selection made from the keyboard (caret browsing, Shift and the arrows) is taken when a key
+  // is released, as a mouse selection is when the button is; the focus is then on the body, not
+  // inside the page, so the whole document listens.
+  useEffect(() => {
+    if (!hasBook) return;
+    document.addEventListener('keyup', onMouseUp);
+    return () => document.removeEventListener('keyup', onMouseUp);
+  }, [hasBook, onMouseUp]);
+
+  // The toolbar's action takes the selection and puts the focus on the bar's first action, so a
+  // reader who selected without a mouse can go on from the keyboard.
+  const takeSelection = useCallback(() => {
+    let taken = false;
+    flushSync(() => {
+      taken = controller.takeSelection(pageSelection());
+    });
+    if (taken) pageRef.current?.querySelector<HTMLElement>(`.${READING_CLASS.selectionActions} button`)?.focus();
+  }, [controller, pageSelection]);
 
   const touchHandlers = useMemo(
     () => ({
@@ -234,11 +286,18 @@ export function ReadingScreen({
           />
         )}
         <main className={READING_CLASS.shell} ref={mainRef}>
-          <Toolbar controller={controller} snapshot={s} />
+          <Toolbar controller={controller} snapshot={s} onTakeSelection={takeSelection} />
           {s.pullCue && <PullCueView cue={s.pullCue} />}
           {book && appearance.showProgress && <ProgressBar index={s.pageIndex} count={book.pages.length} />}
           {s.status && <p className="status">{'key' in s.status ? t(s.status.key) : s.status.message}</p>}
           {s.error && <p className="error">{'key' in s.error ? t(s.error.key) : s.error.message}</p>}
+          {/* The panel's message line, while the panel is not on the screen: a save that failed
+              (or needs a sign-in) must be seen where the reader is. */}
+          {s.feedback !== '' && !sidebarShown(s) && (
+            <p className={READING_CLASS.feedback} role="status">
+              {s.feedback}
+            </p>
+          )}
           {!book && !s.error && (
             <section className="empty-state">
               <h2>{t('standard.emptyTitle')}</h2>
@@ -250,7 +309,6 @@ export function ReadingScreen({
               className={READING_CLASS.readingPage}
               style={readingPageStyle(s, ports)}
               onMouseUp={onMouseUp}
-              onKeyUp={onMouseUp}
               {...touchHandlers}
             >
               {s.selectedText !== '' && <SelectionBar controller={controller} busy={s.busy} />}
@@ -305,7 +363,15 @@ function readingPageStyle(s: ReadingSnapshot, ports: ReadingPorts): CSSPropertie
   } as CSSProperties;
 }
 
-function Toolbar({ controller, snapshot: s }: { controller: ReadingController; snapshot: ReadingSnapshot }) {
+function Toolbar({
+  controller,
+  snapshot: s,
+  onTakeSelection,
+}: {
+  controller: ReadingController;
+  snapshot: ReadingSnapshot;
+  onTakeSelection: () => void;
+}) {
   const { t } = useReaderI18n();
   const book = s.book;
   const count = book?.pages.length ?? 0;
@@ -380,6 +446,18 @@ function Toolbar({ controller, snapshot: s }: { controller: ReadingController; s
         >
           {a.focusMode ? READING_TEXT.leaveFocus : READING_TEXT.focus}
         </button>
+        {book && (
+          <button
+            type="button"
+            aria-label={READING_TEXT.takeSelection}
+            title={READING_TEXT.takeSelection}
+            // A press of the mouse here must not clear the selection it is about to take.
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={onTakeSelection}
+          >
+            ✎
+          </button>
+        )}
         <button
           type="button"
           aria-label={READING_TEXT.fullScreen}

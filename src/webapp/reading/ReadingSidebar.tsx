@@ -33,6 +33,11 @@ const TABS: readonly { tab: SidebarTab; label: string; icon: ReactNode }[] = [
   },
 ];
 
+/** Whether the panel is on the screen (focus mode hides it even while it is open). */
+export function sidebarShown(s: ReadingSnapshot): boolean {
+  return s.sidebarOpen && !s.appearance.focusMode;
+}
+
 function TabIcon({ children }: { children: ReactNode }) {
   return (
     <LineIcon className="reader-sidebar-tab-icon" size={20}>
@@ -200,7 +205,7 @@ export function ReadingSidebar({ controller, snapshot }: { controller: ReadingCo
           busy={snapshot.busy}
         />
       )}
-      {snapshot.feedback !== '' && (
+      {snapshot.feedback !== '' && sidebarShown(snapshot) && (
         <p className={READING_CLASS.feedback} role="status">
           {snapshot.feedback}
         </p>

@@ -18,6 +18,7 @@ import { appProgressStore, appStudyStore, storedSessionUserId } from '../appStor
 import type { HubBuildSettings } from '../service/buildSettings';
 import { systemClock } from '../../time/clock';
 import { readingServices } from './readingServices';
+import { sendReadingEvent } from './readerEventChannels';
 import type { AppearancePort, ProgressPort, ReadingPorts, ReadingServices, StudyPort } from './ports';
 
 export interface ReadingPortSources {
@@ -68,5 +69,6 @@ export function appReadingPorts(settings: HubBuildSettings): ReadingPorts {
     study: appStudyStore(),
     services: (token) => readingServices(settings, token),
     ownerId: storedSessionUserId,
+    onReaderEvent: (event) => sendReadingEvent(window, event),
   });
 }

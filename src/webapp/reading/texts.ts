@@ -42,6 +42,7 @@ export const READING_TEXT = {
   goToBookmarked: 'رفتن به صفحه نشان‌گذاری‌شده',
   manageNotes: 'مدیریت همه یادداشت‌ها و نشان‌ها',
   selectionLabel: 'عملیات متن انتخاب‌شده',
+  takeSelection: 'یادداشت یا هایلایت برای متن انتخاب‌شده',
   selectionHighlight: 'هایلایت',
   selectionNote: 'افزودن یادداشت',
   selectionBookmark: 'نشان‌گذاری',
