@@ -21,6 +21,20 @@ function horizontalBook(sizes: number[]): Uint8Array {
 
 const openBook = openHorizontal;
 
+/** Two pages of numbered words, every word unique, so the word at the top of the screen names the place. */
+function placeBook(): Uint8Array {
+  const pages: PageDescription[] = [0, 1].map((p) => ({
+    blocks: Array.from({ length: 8 }, (_, b) =>
+      paragraph(`u_${p}_${b}`, Array.from({ length: 60 }, (_, k) => `واژه${p * 8 + b}ک${k}`).join(' ')),
+    ),
+  }));
+  return buildBook({ bookId: 'place-e2e', title: 'جا', pages });
+}
+
+function applySettings(page: Page, settings: Record<string, unknown>) {
+  return post(page, { type: 'zarvento.reader.applySettings', settings });
+}
+
 function post(page: Page, message: Record<string, unknown>) {
   return page.evaluate((m) => window.postMessage(m, '*'), message);
 }
@@ -92,28 +106,69 @@ test.describe('horizontal legacy engine', () => {
     expect((await eventsOf(page, 'pageTurnRequested')).length).toBe(2);
   });
 
-  test('keeps the text at the top of the screen across a change of font size', async ({ page }) => {
-    // Every word of this book is unique, so the word at the top of the screen names the place.
-    const pages: PageDescription[] = [
-      {
-        blocks: Array.from({ length: 12 }, (_, b) =>
-          paragraph(`u_${b}`, Array.from({ length: 60 }, (_, k) => `واژه${b}ک${k}`).join(' ')),
-        ),
-      },
-    ];
-    await openBook(page, buildBook({ bookId: 'place-e2e', title: 'جا', pages }));
-    for (let i = 0; i < 3; i += 1) await next(page);
-    const top = (await visibleWords(page))[0];
-    expect(top).toMatch(/^واژه\d+ک\d+$/);
-    for (const fontSize of [26, 15]) {
+  test('in the "Continuous" layout the last visual page of a page also shows the start of the next', async ({
+    page,
+  }) => {
+    await openBook(page, horizontalBook([5, 5, 5]), '&pageLayoutMode=Continuous');
+    // The shown slide's blocks, by the page they come from.
+    const shownPages = () =>
+      page.evaluate(() => {
+        const index = document.querySelector('.hosted-reader-pages')!.getAttribute('data-zvb-slider-page-index');
+        const frame = document.querySelector(`[data-reader-slide-index="${index}"]`)!;
+        const ids = [...frame.querySelectorAll('[data-zvb-block-id]')].map((el) =>
+          el.getAttribute('data-zvb-block-id')!,
+        );
+        return [...new Set(ids.map((id) => id.split('_')[1]))];
+      });
+    const seen: string[][] = [await shownPages()];
+    for (let i = 0; i < 6 && !seen.at(-1)!.includes('3'); i += 1) {
+      await next(page);
+      await page.waitForTimeout(300);
+      seen.push(await shownPages());
+    }
+    // Some slide carries the head of page 2 under the end of page 1.
+    expect(seen).toContainEqual(['1', '2']);
+    const moved = (await eventsOf(page, 'pageTurnResolved')).map((e) => e.targetParts as { sourceIndex: number }[]);
+    expect(moved.some((parts) => parts.length > 1 && parts[1].sourceIndex === parts[0].sourceIndex + 1)).toBe(true);
+  });
+
+  // Each case starts at the third slide, changes one thing the pages are cut by, and checks that the
+  // word at the top of the screen before the change is still on the screen after it.
+  const placeCases: {
+    name: string;
+    query?: string;
+    change: (page: Page) => Promise<unknown>;
+  }[] = [
+    { name: 'font size', change: (page) => applySettings(page, { fontSize: 26 }) },
+    { name: 'font size, smaller', change: (page) => applySettings(page, { fontSize: 15 }) },
+    { name: 'line height', change: (page) => applySettings(page, { lineHeight: 2.6 }) },
+    { name: 'line height, smaller', change: (page) => applySettings(page, { lineHeight: 1.5 }) },
+    {
+      name: 'layout "Separate" to "Continuous"',
+      change: (page) => applySettings(page, { pageLayoutMode: 'Continuous' }),
+    },
+    {
+      name: 'layout "Continuous" to "Separate"',
+      query: '&pageLayoutMode=Continuous',
+      change: (page) => applySettings(page, { pageLayoutMode: 'Separate' }),
+    },
+    { name: 'window size, larger', change: (page) => page.setViewportSize({ width: 800, height: 1000 }) },
+    { name: 'window size, smaller', change: (page) => page.setViewportSize({ width: 320, height: 480 }) },
+  ];
+  for (const { name, query, change } of placeCases) {
+    test(`keeps the text at the top of the screen across a change of ${name}`, async ({ page }) => {
+      await openBook(page, placeBook(), query);
+      for (let i = 0; i < 3; i += 1) await next(page);
+      const top = (await visibleWords(page))[0];
+      expect(top).toMatch(/^واژه\d+ک\d+$/);
       const measured = (await eventsOf(page, 'horizontalViewportMeasured')).length;
-      await post(page, { type: 'zarvento.reader.applySettings', settings: { fontSize } });
+      await change(page);
       await expect
         .poll(() => eventsOf(page, 'horizontalViewportMeasured').then((e) => e.length))
         .toBeGreaterThan(measured);
       await expect.poll(() => visibleWords(page)).toContain(top);
-    }
-  });
+    });
+  }
 
   test('with "NextFromLeft" slide 0 stands at the right end and "next" moves the track to the right', async ({
     page,
@@ -209,6 +264,27 @@ test.describe('horizontal legacy engine', () => {
     expect(count2).toBeGreaterThan(1);
     expect(back.fragment).toBe(count2);
     expect(count3).toBeGreaterThan(0);
+  });
+
+  test('with debug logs on, the render state lists the pages cut into several visual pages', async ({ page }) => {
+    await openBook(page, horizontalBook([14, 2, 14]), '&debugLogs=1');
+    const count = (index: number) =>
+      page
+        .locator(`[data-reader-page-index="${index}"][data-reader-fragment-index="0"]`)
+        .getAttribute('data-reader-fragment-count')
+        .then(Number);
+    const states = async () =>
+      (await eventsOf(page, 'debugLog')).filter((e) => e.step === 'horizontal_slider_render_state');
+    await expect
+      .poll(async () => (await states()).at(-1)?.segmentSummary)
+      .toEqual([
+        expect.objectContaining({ sourceIndex: 0, pageNumber: 1, segments: await count(0) }),
+        expect.objectContaining({ sourceIndex: 2, pageNumber: 3, segments: await count(2) }),
+      ]);
+    const last = (await states()).at(-1)!;
+    expect(last).toMatchObject({ viewportWidth: 360, viewportHeight: 640, currentFragment: 1 });
+    // The measured break offsets of each such page, from its top.
+    for (const entry of last.segmentSummary as { offsets: number[] }[]) expect(entry.offsets[0]).toBe(0);
   });
 
   test('the rendered-slide probe reports a slide with a table once per key', async ({ page }) => {

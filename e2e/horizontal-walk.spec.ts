@@ -83,23 +83,40 @@ const sizes = [
   { name: 'desktop', width: 1280, height: 800 },
 ];
 
-for (const size of sizes) {
-  for (const fontSize of [18, 26]) {
-    test.describe(`${size.name} at font size ${fontSize}`, () => {
-      test.use({ viewport: { width: size.width, height: size.height } });
-      for (const sample of walked) {
-        test(`${sample.file}: every word once, in order`, async ({ page }) => {
-          await openSample(page, sample.file, `&fontSize=${fontSize}`);
-          const expected = await bookWords(page);
-          const slidesSeen = await walk(page);
-          if (process.env.WALK_DEBUG) console.log(slidesSeen.map((w, i) => `#${i}: ${w.join(' ')}`).join('\n'));
-          const seen = slidesSeen.flat();
-          const at = seen.findIndex((word, i) => word !== expected[i]);
-          const around = (words: string[]) => words.slice(Math.max(0, at - 4), at + 4).join(' ');
-          expect(at === -1 ? '' : `word ${at}: saw "${around(seen)}", book has "${around(expected)}"`).toBe('');
-          expect(seen.length, `missing at the end: ${expected.slice(seen.length).join(' ')}`).toBe(expected.length);
-        });
-      }
-    });
-  }
+/** Every sample at every size and two font sizes in the "Separate" layout turning "NextFromRight";
+ * the other layout and direction on the phone for the books with a blank page and with tables. */
+const cases: { size: (typeof sizes)[number]; fontSize: number; setup: string; query: string; files: string[] }[] = [
+  ...sizes.flatMap((size) =>
+    [18, 26].map((fontSize) => ({ size, fontSize, setup: '', query: '', files: walked.map((s) => s.file) })),
+  ),
+  ...[
+    { setup: ', "Continuous"', query: '&pageLayoutMode=Continuous' },
+    { setup: ', "NextFromLeft"', query: '&pageTurnDirection=NextFromLeft' },
+    { setup: ', "Continuous", "NextFromLeft"', query: '&pageLayoutMode=Continuous&pageTurnDirection=NextFromLeft' },
+  ].map(({ setup, query }) => ({
+    size: sizes[0],
+    fontSize: 18,
+    setup,
+    query,
+    files: walked.map((s) => s.file).filter((f) => f === 'prose.zvb' || f === 'poetry.zvb'),
+  })),
+];
+
+for (const { size, fontSize, setup, query, files } of cases) {
+  test.describe(`${size.name} at font size ${fontSize}${setup}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+    for (const file of files) {
+      test(`${file}: every word once, in order`, async ({ page }) => {
+        await openSample(page, file, `&fontSize=${fontSize}${query}`);
+        const expected = await bookWords(page);
+        const slidesSeen = await walk(page);
+        if (process.env.WALK_DEBUG) console.log(slidesSeen.map((w, i) => `#${i}: ${w.join(' ')}`).join('\n'));
+        const seen = slidesSeen.flat();
+        const at = seen.findIndex((word, i) => word !== expected[i]);
+        const around = (words: string[]) => words.slice(Math.max(0, at - 4), at + 4).join(' ');
+        expect(at === -1 ? '' : `word ${at}: saw "${around(seen)}", book has "${around(expected)}"`).toBe('');
+        expect(seen.length, `missing at the end: ${expected.slice(seen.length).join(' ')}`).toBe(expected.length);
+      });
+    }
+  });
 }

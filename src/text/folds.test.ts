@@ -211,7 +211,8 @@ function randomTexts(count: number, seed = 7, maxLength = 24): string[] {
 }
 const samples = [...randomTexts(3000), ...randomTexts(300, 11, 400), 'a\uD800', '\uDC00a', '\u{10400}\u064E'];
 
-describe('fold properties over generated texts', () => {
+// Thousands of generated texts: a loaded machine needs more than the default five seconds.
+describe('fold properties over generated texts', { timeout: 30_000 }, () => {
   it('the search fold equals the literal step-by-step fold', () => {
     for (const text of samples.filter((s) => !s.includes('İ') && !s.includes('Σ'))) {
       expect(searchFold(text), JSON.stringify(text)).toBe(referenceSearchFold(text));

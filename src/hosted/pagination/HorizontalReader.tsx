@@ -242,9 +242,11 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   useLayoutEffect(() => lockDocumentScroll(containerRef.current), []);
 
   useLayoutEffect(() => {
-    engine.afterRender();
+    engine.afterRender({ width: viewport.width, height: viewport.height });
   }, [
     engine,
+    viewport.width,
+    viewport.height,
     bookRevision,
     settings.fontSize,
     settings.lineHeight,

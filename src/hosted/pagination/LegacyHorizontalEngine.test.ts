@@ -80,3 +80,58 @@ describe('legacy page turn', () => {
     expect(engine.inFlight.active).toBe(false);
   });
 });
+
+describe('render state step', () => {
+  it('is written after a render that moved, resized or changed a setting, and only then', () => {
+    const env = makeSession('?host=wpf&pageTurnMode=Horizontal&debugLogs=1');
+    const { controller, clock, events } = env;
+    controller.setOpenedBook(makeBook(4), { name: 'b.zvb' });
+    const container = document.createElement('main');
+    document.body.append(container);
+    controller.setPageContainer(container);
+    const engine = new LegacyHorizontalEngine(env.session);
+    engine.install();
+    engine.runPaginationPass('test');
+    const states = () => events.filter((e) => e.type === 'debugLog' && e.step === 'horizontal_slider_render_state');
+    const size = { width: 360, height: 640.123 };
+
+    engine.afterRender(size);
+    expect(states()).toHaveLength(1);
+    expect(states()[0]).toMatchObject({
+      currentPageIndex: 0,
+      currentPageNumber: 1,
+      currentFragment: 1,
+      currentFragmentCount: 1,
+      viewportWidth: 360,
+      viewportHeight: 640.12,
+      pageTurnDirection: 'NextFromRight',
+      pageLayoutMode: 'Separate',
+      // Pages without layout measure 0 and keep one visual page each.
+      segmentSummary: [],
+      source: 'host-horizontal-slider-diagnostics',
+    });
+    expect(states()[0]).toHaveProperty('fontSize');
+    expect(states()[0]).toHaveProperty('lineHeight');
+    engine.afterRender(size);
+    expect(states()).toHaveLength(1);
+
+    const changes: [string, () => void, Record<string, unknown>][] = [
+      ['a turn', () => engine.turnPage(1, 'a'), { currentPageIndex: 1, currentPageNumber: 2 }],
+      ['a resize', () => Object.assign(size, { width: 800 }), { viewportWidth: 800 }],
+      [
+        'a layout',
+        () => controller.applySettings({ settings: { pageLayoutMode: 'Continuous' } }),
+        { pageLayoutMode: 'Continuous' },
+      ],
+      ['a line height', () => controller.applySettings({ settings: { lineHeight: 2.4 } }), { lineHeight: 2.4 }],
+    ];
+    for (const [name, change, expected] of changes) {
+      const before = states().length;
+      change();
+      clock.advance(400);
+      engine.afterRender(size);
+      expect(states().length, name).toBe(before + 1);
+      expect(states().at(-1), name).toMatchObject(expected);
+    }
+  });
+});

@@ -105,6 +105,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private fragment = 0;
   private pending: PendingSegmentPreference | undefined;
   private lastSignature = '';
+  private lastRenderState = '';
   private lastSliderStateAt = -Infinity;
 
   /** The published slide map (drawn by the view); replaced only when a pass changed the plans. */
@@ -373,10 +374,11 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   }
 
   /** After a render in which something that shapes the slides changed. */
-  afterRender(): void {
+  afterRender(viewport?: { width: number; height: number }): void {
     if (!this.active) return;
     this.copyPublishedPosition();
     this.applyHorizontalCssVariables();
+    if (viewport) this.logRenderState(viewport);
     this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
   }
 
@@ -442,6 +444,54 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.fragment = 0;
     // The plans themselves are dropped once the new book is in the state (`ensureBook`).
     this.mapBook = -1;
+  }
+
+  /** The render state debug step, only after a render that changed what the slides are made from. */
+  logRenderState(viewport: { width: number; height: number }): void {
+    const { controller } = this;
+    const book = controller.book;
+    if (!controller.settings.debugLogs || !controller.isHorizontal || !book) return;
+    const { settings } = controller;
+    const signature = [
+      this.page,
+      this.fragment,
+      round2(viewport.width),
+      round2(viewport.height),
+      this.segmentCounts.join(','),
+      this.breakOffsets.map((list) => list.map(round2).join(':')).join(','),
+      settings.fontSize,
+      settings.lineHeight,
+      settings.fontFamily ?? '',
+      settings.pageTurnDirection,
+      settings.pageLayoutMode,
+    ].join('|');
+    if (signature === this.lastRenderState) return;
+    this.lastRenderState = signature;
+    const segmentSummary: { sourceIndex: number; pageNumber: number; segments: number; offsets: number[] }[] = [];
+    for (let i = 0; i < this.segmentCounts.length && segmentSummary.length < 24; i += 1) {
+      if (this.segmentCounts[i] <= 1) continue;
+      segmentSummary.push({
+        sourceIndex: i,
+        pageNumber: pageNumberAt(book, i) ?? i + 1,
+        segments: this.segmentCounts[i],
+        offsets: this.breakOffsets[i] ?? [0],
+      });
+    }
+    controller.debug('horizontal_slider_render_state', {
+      currentPageIndex: this.page,
+      currentPageNumber: pageNumberAt(book, this.page) ?? this.page + 1,
+      currentFragment: this.fragment + 1,
+      currentFragmentCount: Math.max(1, this.map.segmentCountOf(this.page)),
+      viewportWidth: round2(viewport.width),
+      viewportHeight: round2(viewport.height),
+      fontSize: settings.fontSize,
+      lineHeight: settings.lineHeight,
+      fontFamily: settings.fontFamily ?? '',
+      pageTurnDirection: settings.pageTurnDirection,
+      pageLayoutMode: settings.pageLayoutMode,
+      segmentSummary,
+      source: DIAGNOSTICS_SOURCE,
+    });
   }
 
   /** The slider state debug step; at most one per 700 ms unless forced. */

@@ -207,6 +207,33 @@ describe('planning pages', () => {
     expect(plans[1]).toHaveLength(1);
   });
 
+  it.each([
+    // Room 707 − 46 − 520 = 141: a 230 px block (over 5.8 lines, kept whole) straddles the line-snapped end.
+    { name: 'a whole tall block', first: 520, next: [40, 230, 200, 200, 200] },
+    // Room 61: more than 1.35 lines, less than the three-line minimum advance of the line snap.
+    { name: 'the minimum advance', first: 600, next: [100, 100, 100, 100, 100, 100, 100] },
+  ])('carries nothing that would not fit the room left ($name)', ({ first, next }) => {
+    const spans = stack(next, 'paragraph', 'n');
+    const height = next.reduce((a, b) => a + b, 0);
+    const plans = plan(
+      [
+        { page: page('p1', 1, ['b0']), height: first, spans: stack([first]) },
+        {
+          page: page(
+            'p2',
+            2,
+            spans.map((s) => s.blockId),
+          ),
+          height,
+          spans,
+        },
+      ],
+      'Continuous',
+    );
+    expect(plans[0][0].parts).toHaveLength(1);
+    expect(plans[1][0]).toMatchObject({ startOffset: 0 });
+  });
+
   it('keeps a markup block whole: onto the next visual page, never listed by two', () => {
     const spans = [
       ...stack([400]),

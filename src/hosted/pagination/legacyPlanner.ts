@@ -394,6 +394,9 @@ export function planLegacyPages(input: PlannerInput): VisualPagePlan[][] {
               end = cutters[j].finalCut(cj, cutters[j].lineSnap(cj, end, hj), hj);
             }
             if (end - cj <= minimumPiece) break;
+            // The cut rules may push the end past the room (a three-line minimum advance, a tall block
+            // taken whole); such a piece would hang below the slide, so the page starts a slide of its own.
+            if (end - cj > room + 0.5) break;
             if (!blank && hj - end < 0.65 * tail) break;
             parts.push(partOf(pages[j], j, spansOf[j], measuredOf(j), cj, end, true));
             carries.set(j, { consumedUntil: round2(end), ownerSourceIndex: i, ownerFragmentIndex: plans.length });

@@ -7,8 +7,39 @@ import type { PageMeasurement } from './measureSourcePage';
 import { roundTo } from './viewportModel';
 import { partSummaries, type VisualPagePlan } from './visualPages';
 
-function textSample(value: string, budget: number): string {
-  return value.replace(/\s+/g, ' ').trim().slice(0, budget);
+const collapse = (text: string, budget: number) => text.replace(/\s+/g, ' ').trim().slice(0, budget);
+
+const SAMPLED_MEMBERS = ['text', 'label', 'title', 'content', 'runs', 'cells', 'children', 'blocks', 'rows'];
+
+/** A short text of any model value: lists and records are sampled item by item within the budget. */
+export function textSample(value: unknown, budget = 120, depth = 0): string {
+  if (value === undefined || value === null || depth > 3 || budget <= 0) return '';
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+    return collapse(String(value), budget);
+  let items: unknown[];
+  if (Array.isArray(value)) items = value.slice(0, 8);
+  else if (typeof value === 'object') items = SAMPLED_MEMBERS.map((key) => (value as Record<string, unknown>)[key]);
+  else return '';
+  let joined = '';
+  for (const item of items) {
+    if (joined.length >= budget) break;
+    const piece = textSample(item, Math.max(20, budget - joined.length), depth + 1);
+    if (piece !== '') joined = joined === '' ? piece : `${joined} ${piece}`;
+  }
+  return collapse(joined, budget);
+}
+
+/** The rows of a table block: its own, else its table member's, else its cells; a lone value is a one-cell row. */
+function tableRowsOf(block: Record<string, unknown>): unknown[][] {
+  const table = block.table as Record<string, unknown> | undefined;
+  const rows = Array.isArray(block.rows)
+    ? block.rows
+    : table && typeof table === 'object' && Array.isArray(table.rows)
+      ? table.rows
+      : Array.isArray(block.cells)
+        ? block.cells
+        : [];
+  return rows.map((row: unknown) => (Array.isArray(row) ? row : [row]));
 }
 
 /** A short description of a source page for diagnostics. */
@@ -24,7 +55,7 @@ export function pageSummary(book: OpenedBook, index: number): Record<string, unk
     blocks: blocks.slice(0, 16).map((block, blockIndex) => {
       const ids = blockAnchorIds(block);
       const text = blockPlainText(block);
-      const rows = Array.isArray(block.rows) ? block.rows : [];
+      const rows = tableRowsOf(block as unknown as Record<string, unknown>);
       return {
         blockIndex,
         id: ids[0] ?? String(block.id),
@@ -34,6 +65,15 @@ export function pageSummary(book: OpenedBook, index: number): Record<string, unk
         textSample: textSample(text, 180),
         runCount: Array.isArray(block.runs) ? block.runs.length : 0,
         rowCount: rows.length,
+        ...(rows.length > 0
+          ? {
+              rows: rows.slice(0, 8).map((row, rowIndex) => ({
+                rowIndex,
+                cellCount: row.length,
+                cells: row.slice(0, 6).map((cell, cellIndex) => ({ cellIndex, text: textSample(cell, 80) })),
+              })),
+            }
+          : {}),
       };
     }),
   };
