@@ -3,6 +3,8 @@
 //    paint (runs alternate between the two; median of the pairwise ratios). Target ≤ 1.5.
 // 2. page turns on the 2,000-page book: message → track moved, against one frame (16.7 ms), and
 //    the longest task in the second after each turn. Target: within a frame, no task over 50 ms.
+// 2b. a reader swiping at once: the 2,000-page book opened, then a turn sent every 16 ms from the
+//    first slide painted until one is carried out; the time from that slide to the accepted turn.
 // 3. flow index of the 400-page book ÷ the floor in the same page: one read of the client
 //    rectangles of the same flow pages and blocks. Target ≤ 1.3.
 // Prints medians; not a timed test.
@@ -67,8 +69,8 @@ async function firstPaint(browser: Browser, book: Uint8Array, query: string, sel
   }
 }
 
-/** Opens the book in the flow engine and waits until it is indexed and start-up has settled. */
-async function openFlow(browser: Browser, book: Uint8Array, query = FLOW_QUERY) {
+/** A reader page under the bench host with the book's bytes in memory, not opened yet. */
+async function readerWithBook(browser: Browser, book: Uint8Array, query: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await routeBench(context, book);
   const page = await context.newPage();
@@ -76,6 +78,12 @@ async function openFlow(browser: Browser, book: Uint8Array, query = FLOW_QUERY) 
   await page.goto(`${ORIGIN}/${query}`);
   await page.waitForFunction(() => document.querySelector('.hosted-reader') !== null);
   await page.evaluate(LOAD_INTO_MEMORY);
+  return { context, page };
+}
+
+/** Opens the book in the flow engine and waits until it is indexed and start-up has settled. */
+async function openFlow(browser: Browser, book: Uint8Array, query = FLOW_QUERY) {
+  const { context, page } = await readerWithBook(browser, book, query);
   await page.evaluate(() =>
     window.postMessage(
       { type: 'zarvento.wpf.openZvbUrl', url: (window as unknown as { __benchUrl: string }).__benchUrl, name: 'b' },
@@ -92,6 +100,50 @@ async function openFlow(browser: Browser, book: Uint8Array, query = FLOW_QUERY) 
   );
   await page.waitForTimeout(1500);
   return { context, page };
+}
+
+// Opens the book in memory, waits for the first slide, then asks for a turn every 16 ms (as a reader
+// swiping at once) until one is carried out: ms from the first slide to the accepted turn, and how
+// many were refused as waiting for the index.
+const MEASURE_FIRST_TURN = `function (selector) {
+  return new Promise(function (done, fail) {
+    var timeout = setTimeout(function () { fail(new Error('no turn accepted within 60 s')); }, 60000);
+    var from = window.__events.length;
+    var painted = 0;
+    var observer = new MutationObserver(function () {
+      if (painted || !document.querySelector(selector)) return;
+      observer.disconnect();
+      painted = performance.now();
+      var ask = function () {
+        var later = window.__events.slice(from);
+        var turned = later.find(function (e) { return e.type === 'pageChanged' && e.delta === 1; });
+        if (turned) {
+          clearTimeout(timeout);
+          var refused = later.filter(function (e) { return e.reason === 'v3-flow-index-not-ready'; }).length;
+          done({ acceptedMs: turned.__t - painted, refused: refused, appPage: turned.appPage });
+          return;
+        }
+        window.postMessage({ type: 'zarvento.reader.navigate', action: 'next' }, '*');
+        setTimeout(ask, 16);
+      };
+      ask();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    window.postMessage({ type: 'zarvento.wpf.openZvbUrl', url: window.__benchUrl, name: 'bench.zvb' }, '*');
+  });
+}`;
+
+async function firstTurn(browser: Browser, book: Uint8Array): Promise<{ acceptedMs: number; refused: number }> {
+  const { context, page } = await readerWithBook(browser, book, FLOW_QUERY);
+  try {
+    await page.waitForTimeout(50);
+    return (await page.evaluate(`(${MEASURE_FIRST_TURN})(${JSON.stringify(FLOW_FIRST)})`)) as {
+      acceptedMs: number;
+      refused: number;
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 // One turn: message → the track's left margin changed (seen by a mutation observer), and the
@@ -153,6 +205,10 @@ export interface FlowBenchResult {
   piecesMs: number;
   /** The longest task while the pieces were measured (from 1 s after opening until the index). */
   piecesLongestTaskMs: number;
+  /** 2,000 pages, turns asked for every 16 ms from the first slide: ms until one is carried out. */
+  firstTurnMs: number;
+  /** Turns refused meanwhile as waiting for the index (median). */
+  firstTurnRefused: number;
   indexRatio: number;
   indexMs: number;
   floorMs: number;
@@ -203,6 +259,10 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       await context.close();
     }
 
+    // 2b. Turning at once after opening.
+    const firstTurns: { acceptedMs: number; refused: number }[] = [];
+    for (let i = 0; i < runs; i += 1) firstTurns.push(await firstTurn(browser, big));
+
     // 3. The index of the 400-page book read from one whole flow (the "Continuous" layout keeps
     // every page in the live flow) against one read of the same rectangles.
     const builds: number[] = [];
@@ -225,6 +285,8 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       turnLongestTaskMs: Math.max(...turns.map((t) => t.longestTaskMs)),
       piecesMs,
       piecesLongestTaskMs,
+      firstTurnMs: median(firstTurns.map((t) => t.acceptedMs)),
+      firstTurnRefused: median(firstTurns.map((t) => t.refused)),
       indexMs: median(builds),
       floorMs: median(floors),
       indexRatio: median(builds) / Math.max(0.01, median(floors)),
@@ -244,6 +306,9 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       );
       console.log(
         `  2,000 pages in pieces (a window of pages live, every page measured on its own in the background): book opened → index built ${ms(result.piecesMs)}; longest task meanwhile (from 1 s after opening) ${ms(result.piecesLongestTaskMs)}`,
+      );
+      console.log(
+        `  2,000 pages, a turn asked for every 16 ms from the first slide: accepted after ${ms(result.firstTurnMs)}, ${result.firstTurnRefused} refused as waiting for the index (medians)`,
       );
       console.log(
         `  400 pages, one whole flow ("Continuous"), flow index ${ms(result.indexMs)} ÷ floor (one read of the same rectangles) ${ms(result.floorMs)} = ${result.indexRatio.toFixed(2)}; target ≤ 1.3: ${verdict(result.indexRatio <= 1.3)}`,

@@ -21,14 +21,18 @@ const SAMPLES = JSON.parse(readFileSync(new URL('../samples/index.json', import.
 const eventsOf = (page: Page, type: string) =>
   page.evaluate((type) => window.__hostEvents.filter((e) => e.type === type), type);
 
-async function openSample(page: Page, file: string): Promise<void> {
-  await page.addInitScript(() => {
+/** A fake Android host that keeps every reader event. */
+const installHost = (page: Page) =>
+  page.addInitScript(() => {
     window.__hostEvents = [];
     (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
       onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
       onReaderReady: () => {},
     };
   });
+
+async function openSample(page: Page, file: string): Promise<void> {
+  await installHost(page);
   await page.goto(`/?host=android&locale=en&pageTurnMode=horizontal&paginationEngine=v3&zvbUrl=/samples/${file}`);
   // Short books are indexed at every start-up attempt; long ones once all their pages are measured.
   // The companion script's style patch changes the columns; the index to read is one built after it.
@@ -303,3 +307,84 @@ for (const size of [
     expect(check.problems).toEqual([]);
   });
 }
+
+test.describe('a long book turns and navigates before all its pages are measured', () => {
+  /** Opens the 2,000-page sample and resolves as soon as its first page is in the flow. */
+  async function openLong(page: Page): Promise<void> {
+    await installHost(page);
+    await page.goto(
+      '/?host=android&locale=en&pageTurnMode=horizontal&paginationEngine=v3&zvbUrl=/samples/long-2000.zvb',
+    );
+    await page.waitForFunction(
+      () => document.querySelector('.hosted-reader-v3-flow-page[data-reader-page-index="0"] .zvb-page') !== null,
+      undefined,
+      { timeout: 30_000 },
+    );
+  }
+
+  /** The whole index, once built: the last one stored. */
+  async function wholeIndex(page: Page) {
+    await expect
+      .poll(async () => (await eventsOf(page, 'paginationEngineSelected')).length, { timeout: 30_000 })
+      .toBeGreaterThan(0);
+    const built = (await eventsOf(page, 'paginationEngineSelected')).at(-1)!.diagnostics as Record<string, unknown>;
+    return page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), String(built.cacheKey)) as Promise<{
+      sourceIndexBySlide: number[];
+      pageStartSlideBySource: number[];
+    }>;
+  }
+
+  test('a swipe right after opening turns at once', async ({ page }) => {
+    await openLong(page);
+    await page.evaluate(() => window.postMessage({ type: 'zarvento.reader.navigate', action: 'next' }, '*'));
+    await expect.poll(async () => (await eventsOf(page, 'pageChanged')).length).toBeGreaterThan(0);
+    const before = await page.evaluate(() => {
+      const at = window.__hostEvents.findIndex((e) => e.type === 'pageChanged');
+      return window.__hostEvents.slice(0, at + 1);
+    });
+    // Carried out from the pages measured so far: the whole index did not exist yet.
+    expect(before.filter((e) => e.type === 'paginationEngineSelected')).toEqual([]);
+    expect(before.filter((e) => e.reason === 'v3-flow-index-not-ready')).toEqual([]);
+    const changed = before.at(-1)!;
+    expect(changed).toMatchObject({ appPage: 1, previousAppPage: 0, delta: 1, source: 'v3-flow-indexed' });
+    // A few more at once; the page on screen is read while the index is still partial.
+    await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).length).toBe(1);
+    const shown: { slide: number; pages: number[] }[] = [];
+    for (let k = 0; k < 6; k += 1) {
+      const settled = await turn(page, 'next');
+      expect(settled.type).toBe('navigationSettled');
+      shown.push(
+        await page.evaluate(() => {
+          const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
+          const on = Array.from(document.querySelectorAll('.hosted-reader-v3-flow-page')).filter((p) =>
+            Array.from(p.getClientRects()).some((r) => r.right > box.left + 1 && r.left < box.right - 1),
+          );
+          const slide = window.__hostEvents.filter((e) => e.type === 'navigationSettled').at(-1)!.appPage as number;
+          return { slide, pages: on.map((p) => Number(p.getAttribute('data-reader-page-index'))) };
+        }),
+      );
+    }
+    const early = (await eventsOf(page, 'paginationEngineSelected')).length;
+    const whole = await wholeIndex(page);
+    expect(changed.pageIndex).toBe(whole.sourceIndexBySlide[1]);
+    expect(changed.visualPageId).toBe('v3_slide_00002');
+    expect(shown.map((s) => s.slide)).toEqual([2, 3, 4, 5, 6, 7]);
+    for (const s of shown) expect(s.pages).toEqual([whole.sourceIndexBySlide[s.slide]]);
+    // The walk ran before the whole index (on this machine it takes seconds to measure).
+    expect(early).toBe(0);
+  });
+
+  test('a page near the end asked for right after opening is held, then reached on its slide', async ({ page }) => {
+    await openLong(page);
+    await page.evaluate(() => window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: 1990 }, '*'));
+    await expect
+      .poll(async () => (await eventsOf(page, 'navigationSettled')).at(-1)?.pageIndex, { timeout: 30_000 })
+      .toBe(1989);
+    const whole = await wholeIndex(page);
+    const changed = (await eventsOf(page, 'pageChanged')).filter((e) => e.pageIndex === 1989);
+    expect(changed[0]).toMatchObject({ appPage: whole.pageStartSlideBySource[1989] });
+    expect(await eventsOf(page, 'navigationIgnored')).toEqual([]);
+    const container = page.locator('.hosted-reader-pages');
+    await expect(container).toHaveAttribute('data-zvb-slider-page-index', String(whole.pageStartSlideBySource[1989]));
+  });
+});

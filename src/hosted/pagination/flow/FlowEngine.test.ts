@@ -328,6 +328,66 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
     expect(engine.flowIndex?.slideCount).toBe(81);
   });
 
+  it('turns within the measured pieces at once and refuses a turn beyond them', () => {
+    const { engine, events, clock } = setup(80, 1);
+    // Pages 0..3 measured (page 1 fills three slides), page 5 too, page 4 not yet.
+    engine.recordPieces([
+      [0, 1],
+      [1, 3],
+      [2, 1],
+      [3, 1],
+      [5, 1],
+    ]);
+    expect(engine.plansReady()).toBe(false);
+    engine.turnPage(-1);
+    expect(events.at(-1)).toMatchObject({ type: 'navigationIgnored', reason: 'already-at-first-v3-slide' });
+    const walk: unknown[] = [];
+    for (let k = 0; k < 6; k += 1) {
+      engine.turnPage(1, 'host-test');
+      const last = events.at(-1)!;
+      walk.push(last.type === 'navigationIgnored' ? last.reason : [last.appPage, last.pageIndex]);
+      events.length = 0;
+      clock.advance(200); // the turn in flight clears after 180 ms
+    }
+    // Slide 5 is page 3; slide 6 would be page 4, whose slides are not known yet.
+    expect(walk).toEqual([[1, 1], [2, 1], [3, 1], [4, 2], [5, 3], 'v3-flow-index-not-ready']);
+    expect(engine.flowIndex).toBeUndefined();
+  });
+
+  it('gives the measured slides the numbers of the whole index', () => {
+    const { engine, clock, events } = setup(80, 1);
+    const counts = Array.from({ length: 80 }, (_, i) => (i % 7 === 3 ? 2 : 1));
+    engine.recordPieces(counts.slice(0, 10).map((c, i) => [i, c] as const));
+    engine.goToFlowSlide(9, 'host-test', 1);
+    const partial = events.filter((e) => e.type === 'pageChanged').at(-1)!;
+    engine.recordPieces(counts.map((c, i) => [i, c] as const).slice(10));
+    clock.advance(0);
+    expect(engine.flowIndex?.sourceIndexBySlide[9]).toBe(partial.pageIndex);
+    expect(engine.currentSlide).toBe(9);
+    expect(partial).toMatchObject({ appPage: 9, pageIndex: 8, visualPageId: 'v3_slide_00010', pageNumbers: [9] });
+  });
+
+  it('holds a navigation beyond the measured pieces until its page is measured', () => {
+    const { engine, clock, events } = setup(80, 1);
+    engine.recordPieces(Array.from({ length: 6 }, (_, i) => [i, 1] as const));
+    const near = { found: true as const, targetIndex: 4, targetNumber: 5, pageRequested: true, request: {} };
+    engine.navigate(near);
+    clock.advance(20); // outside the live window: carried out once the window has moved
+    expect(engine.currentSlide).toBe(4);
+    const far = { found: true as const, targetIndex: 70, targetNumber: 71, pageRequested: true, request: {} };
+    engine.navigate(far);
+    expect(engine.heldRequest).toBe(far);
+    engine.recordPieces(Array.from({ length: 64 }, (_, i) => [i + 6, i === 0 ? 2 : 1] as const));
+    expect(engine.heldRequest).toBe(far); // page 70 is measured but its slides are not known yet
+    engine.recordPieces([[70, 1]]);
+    expect(engine.heldRequest).toBeUndefined();
+    clock.advance(20);
+    // Page 6 fills two slides: page 70 starts on slide 71.
+    expect(engine.currentSlide).toBe(71);
+    expect(engine.flowIndex).toBeUndefined();
+    expect(events.filter((e) => e.type === 'pageChanged').at(-1)).toMatchObject({ appPage: 71, pageIndex: 70 });
+  });
+
   it('starts the pieces afresh under a new layout', () => {
     const { engine, controller } = setup(80, 1);
     engine.recordPieces(Array.from({ length: 80 }, (_, i) => [i, 1] as const));

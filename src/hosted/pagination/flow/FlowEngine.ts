@@ -70,6 +70,11 @@ export interface FlowPublishedState {
   moveTick: number;
   /** Changes whenever page pieces must be measured (again). */
   piecesEpoch: number;
+  /**
+   * While a long book's pieces are still being measured: the index assembled from the pages
+   * measured so far, exact up to the first page not yet measured (the view lays out by it).
+   */
+  partial?: FlowIndex | undefined;
 }
 
 /** A point in a page's text: the page and the number of characters before it. */
@@ -145,6 +150,11 @@ export class FlowEngine {
   private stale = true;
   private bookRevision = -1;
   private pieces: { signature: string; counts: number[]; known: number } | undefined;
+  /**
+   * The measured pieces from the first page on: `pages` pages filling `slides` slides; their index
+   * is built when asked for (a move, a publish), not on every batch.
+   */
+  private partial: { signature: string; pages: number; slides: number; built?: FlowIndex } | undefined;
   private piecesEpoch = 0;
   private readonly dom: FlowDom;
   private readonly storage: Pick<Storage, 'setItem'> | undefined;
@@ -214,6 +224,7 @@ export class FlowEngine {
       slide: this.slide,
       moveTick: this.moveTick,
       piecesEpoch: this.piecesEpoch,
+      partial: this.index ? undefined : this.partialIndex(),
     };
     this.host.setExtensionState(FLOW_STATE_KEY, state);
   }
@@ -244,6 +255,7 @@ export class FlowEngine {
     this.place = undefined;
     this.held = undefined;
     this.pieces = undefined;
+    this.partial = undefined;
     this.piecesEpoch += 1;
     this.publish();
   }
@@ -283,6 +295,7 @@ export class FlowEngine {
   private piecesFor(key: string) {
     if (!this.pieces || this.pieces.signature !== key) {
       this.pieces = { signature: key, counts: new Array<number>(this.book.pageCount).fill(-1), known: 0 };
+      this.partial = undefined;
       this.piecesEpoch += 1;
       this.publish();
     }
@@ -317,7 +330,70 @@ export class FlowEngine {
     if (pieces.known === pieces.counts.length) {
       this.stale = true;
       this.scheduleFlowIndex('flow-pieces', 0);
+      return;
     }
+    this.assemblePartial(signature);
+    const held = this.held;
+    if (held && !this.index && this.partialCoversPage(held.targetIndex)) {
+      this.held = undefined;
+      this.host.schedule(0, () => this.navigate(held));
+    }
+  }
+
+  /**
+   * Slide numbers add up page by page, so the measured pages from the first one on already give
+   * their slides exactly; the pages after them count one slide each until they are measured.
+   */
+  private assemblePartial(signature: string): void {
+    const pieces = this.pieces;
+    if (!pieces) return;
+    const first = !this.partial;
+    const kept = this.partial?.signature === signature ? this.partial : undefined;
+    let pages = kept?.pages ?? 0;
+    let slides = kept?.slides ?? 0;
+    while (pages < pieces.counts.length && pieces.counts[pages] >= 0) {
+      slides += pieces.counts[pages];
+      pages += 1;
+    }
+    // The pages after them are estimates that may have changed: their index is built afresh.
+    this.partial = { signature, pages, slides };
+    // Not on every batch (that would redraw the reader each time): every move publishes the latest.
+    if (first) this.publish();
+  }
+
+  /** The index of the measured pieces; the pages not yet measured count one slide each. */
+  private partialIndex(): FlowIndex | undefined {
+    const { partial, pieces } = this;
+    if (!partial || !pieces || partial.signature !== pieces.signature) return undefined;
+    if (partial.built) return partial.built;
+    const sized = this.metrics();
+    if (!sized) return undefined;
+    const context = {
+      pageCount: pieces.counts.length,
+      pageNumberAt: this.book.pageNumberAt,
+      signature: partial.signature.slice(0, partial.signature.lastIndexOf('|')),
+      slideHeight: sized.m.fullHeight,
+      now: this.host.clock.now(),
+    };
+    partial.built = buildFlowIndexFromPieces(pieces.counts, sized.slideWidth, context).index;
+    return partial.built;
+  }
+
+  /** Whether a page's slides are all known from the measured pieces. */
+  private partialCoversPage(page: number): boolean {
+    return this.partial !== undefined && page >= 0 && page < this.partial.pages;
+  }
+
+  /** The partial index, when every one of the slides (clamped at the first) lies in the measured pieces. */
+  private partialCovering(...slides: number[]): FlowIndex | undefined {
+    const partial = this.partial;
+    if (!partial || !this.windowed) return undefined;
+    return slides.every((slide) => Math.max(0, slide) < partial.slides) ? this.partialIndex() : undefined;
+  }
+
+  /** The index positions are read from: the whole one, else the one of the measured pieces. */
+  private get shown(): FlowIndex | undefined {
+    return this.index ?? this.partialIndex();
   }
 
   /** A page's layout changed (an image arrived): measure it again. */
@@ -326,6 +402,10 @@ export class FlowEngine {
     if (!pieces || page < 0 || page >= pieces.counts.length || pieces.counts[page] < 0) return;
     pieces.counts[page] = -1;
     pieces.known -= 1;
+    if (this.partial && page < this.partial.pages) {
+      this.partial = undefined;
+      this.assemblePartial(pieces.signature);
+    }
     this.piecesEpoch += 1;
     this.publish();
   }
@@ -345,7 +425,7 @@ export class FlowEngine {
   }
 
   descriptor(slide: number, sourceIndex?: number): FlowSlideDescriptor {
-    return flowSlideDescriptor(this.index, this.book, slide, sourceIndex);
+    return flowSlideDescriptor(this.shown, this.book, slide, sourceIndex);
   }
 
   private metrics(): { slideWidth: number; m: ViewportMetrics } | undefined {
@@ -505,7 +585,7 @@ export class FlowEngine {
   /** Shifts the flow to slide k at once, pulses the repaint, and reports the move. */
   goToFlowSlide(k: number, actionSource = FLOW_DEFAULT_ACTION_SOURCE, delta = 0): FlowSlideDescriptor | undefined {
     if (!this.active || !this.host.pageContainer) return undefined;
-    const index = this.index ?? this.buildFlowIndex('navigation-preflight');
+    const index = this.index ?? this.buildFlowIndex('navigation-preflight') ?? this.partialCovering(k);
     if (!index) return undefined;
     const previous = clampSlide(index, this.slide);
     const target = clampSlide(index, k);
@@ -563,11 +643,11 @@ export class FlowEngine {
   }
 
   flowSlideForSource(sourceIndex: number): FlowSlideDescriptor | undefined {
-    return flowSlideForSource(this.index, this.book, sourceIndex);
+    return flowSlideForSource(this.shown, this.book, sourceIndex);
   }
 
   flowSlideForLocator(locator: Record<string, unknown> | undefined, hint?: number): FlowSlideDescriptor | undefined {
-    return flowSlideForLocator(this.index, this.book, locator, hint);
+    return flowSlideForLocator(this.shown, this.book, locator, hint);
   }
 
   // ---- Keeping the reading place across layout changes ------------------------------------------
@@ -619,7 +699,11 @@ export class FlowEngine {
       });
       return;
     }
-    const index = this.index ?? this.buildFlowIndex('page-turn-preflight');
+    const index =
+      this.index ??
+      this.buildFlowIndex('page-turn-preflight') ??
+      // Only a turn that stays within the measured pieces; one beyond them waits for the index.
+      this.partialCovering(this.slide, clampSlide(this.partialIndex(), this.slide) + delta);
     if (!index) {
       this.scheduleFlowIndex('page-turn-preflight', FLOW_TURN_RETRY_MS);
       this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
@@ -700,16 +784,16 @@ export class FlowEngine {
     const sized = this.metrics();
     if (!sized) return;
     const { m } = sized;
-    const slide = clampSlide(this.index, this.slide);
+    const slide = clampSlide(this.shown, this.slide);
     const readings = this.dom.sliderReadings();
     const { settings } = this.host;
     this.host.debug(step, {
       mode: 'horizontal-slider',
       sliderPageIndex: slide,
-      sourcePageIndex: flowSourceOfSlide(this.index, this.book, slide),
+      sourcePageIndex: flowSourceOfSlide(this.shown, this.book, slide),
       fragmentIndex: 0,
       physicalIndex: slide,
-      renderedCount: this.index?.slideCount ?? 1,
+      renderedCount: this.shown?.slideCount ?? 1,
       scrollLeft: Math.round(readings.scrollLeft),
       trackWidth: readings.trackWidth,
       clientWidth: readings.clientWidth,
@@ -739,22 +823,30 @@ export class FlowEngine {
     const window = this.host.getSnapshot().renderWindow;
     this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
     this.guard.arm(this.host.pageContainer, GUARD_MS.horizontalTarget);
+    if (!this.index && this.windowed && !this.partialCoversPage(target.targetIndex)) {
+      // Its slides depend on pages not measured yet: held until they are.
+      this.held = target;
+      this.scheduleFlowIndex('target-navigation-preflight', FLOW_TARGET_INDEX_DELAY_MS);
+      return;
+    }
     const live = this.liveWindow();
     const outside = target.targetIndex < live.start || target.targetIndex >= live.end;
-    if (this.index && outside && !windowMoved && !this.flowSlideForLocator(target.locator, target.targetIndex)) {
+    if (this.shown && outside && !windowMoved && !this.flowSlideForLocator(target.locator, target.targetIndex)) {
       // Saved text and anchors are found in the laid-out page: bring it into the live window first.
       this.host.setCurrentPosition(this.flowSourceClamp(target.targetIndex), 0);
+      // The window is placed by the slides measured by now.
+      this.publish();
       this.host.frame(() => this.navigate(target, true));
       return;
     }
     let slide = this.findTargetSlide(target);
-    if (!slide && !this.index) {
+    if (!slide && !this.shown) {
       this.held = target;
       this.scheduleFlowIndex('target-navigation-preflight', FLOW_TARGET_INDEX_DELAY_MS);
       return;
     }
     if (!slide) {
-      const built = this.buildFlowIndex('target-navigation-preflight');
+      const built = this.buildFlowIndex('target-navigation-preflight') ?? this.shown;
       slide = this.findTargetSlide(target) ?? (built ? this.flowSlideForSource(target.targetIndex) : undefined);
     }
     if (!slide) {
@@ -783,14 +875,14 @@ export class FlowEngine {
   }
 
   private slideOfLeft(left: number, targetIndex: number, nearTarget: boolean): FlowSlideDescriptor | undefined {
-    const index = this.index;
+    const index = this.shown;
     if (!index) return undefined;
     const rect = { left, containerLeft: this.dom.containerLeft(), currentSlide: clampSlide(index, this.slide) };
     return flowSlideOfRect(index, this.book, rect, targetIndex, nearTarget);
   }
 
   private slideForText(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
-    if (!this.index) return undefined;
+    if (!this.shown) return undefined;
     const locator = target.locator ?? {};
     const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
     const scopeIds = [text(locator.blockId), text(locator.anchor), target.anchor].filter(
@@ -814,7 +906,7 @@ export class FlowEngine {
   }
 
   private slideForAnchor(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
-    if (!target.anchor || !this.index) return undefined;
+    if (!target.anchor || !this.shown) return undefined;
     const found = this.dom.anchorRect(target.anchor);
     if (!found || found.pageIndex !== target.targetIndex) return this.flowSlideForSource(target.targetIndex);
     return this.slideOfLeft(found.left, target.targetIndex, false);

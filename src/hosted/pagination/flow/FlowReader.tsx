@@ -66,7 +66,8 @@ export function FlowReader({ session }: FlowReaderProps) {
   const containerRef = useRef<HTMLElement | null>(null);
   const { book, settings, searchQuery, annotations, viewport, currentPageIndex, bookRevision } = state;
   const flow = state.extensions[FLOW_STATE_KEY] as FlowPublishedState | undefined;
-  const index = flow?.index;
+  // Until a long book's pieces are all measured, the slides measured so far place the flow.
+  const index = flow?.index ?? flow?.partial;
   const slide = clampSlide(index, flow?.slide ?? 0);
 
   useLayoutEffect(() => {
@@ -187,7 +188,8 @@ export function FlowReader({ session }: FlowReaderProps) {
   if (!book) return null;
   const width = viewport.width;
   const metrics = viewportModel(viewport.height, settings);
-  const slides = index ? Math.max(1, index.slideCount) : 1;
+  // The track spans the whole index only; a window placed by the partial one overflows it visibly.
+  const slides = flow?.index ? Math.max(1, flow.index.slideCount) : 1;
   const trackStyle = {
     width: `${slides * width}px`,
     marginLeft: `${-slide * width}px`,
@@ -234,7 +236,7 @@ export function FlowReader({ session }: FlowReaderProps) {
         <div
           className={FLOW_CLASSES.document}
           style={documentStyle}
-          {...{ [FLOW_ATTRS.flowDocument]: 'true', [FLOW_ATTRS.slideCount]: index?.slideCount ?? 0 }}
+          {...{ [FLOW_ATTRS.flowDocument]: 'true', [FLOW_ATTRS.slideCount]: flow?.index?.slideCount ?? 0 }}
         >
           {book.pages.slice(live.start, live.end).map((page, k) => {
             const i = live.start + k;
