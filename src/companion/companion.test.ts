@@ -157,3 +157,21 @@ describe('companion channels', () => {
     expect(order).toEqual(['android', 'webview', 'parent']);
   });
 });
+
+describe("companion precise navigation and the reader's hand", () => {
+  const fallbacks = () => sent.filter((e) => e.type === 'navigationFallbackStarted');
+  const container = () => document.querySelector('.hosted-reader-pages')!;
+  it.each([
+    ['no input', () => {}, 1],
+    ['a wheel turn', () => container().dispatchEvent(new WheelEvent('wheel', { deltaY: 400, bubbles: true })), 0],
+    ['a finger moving', () => container().dispatchEvent(new Event('touchmove', { bubbles: true })), 0],
+    ['Page Down', () => container().dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true })), 0],
+    ['a letter key', () => container().dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true })), 1],
+  ])('after a navigate message and %s, the check runs %i time(s)', (_, input, expected) => {
+    message({ type: 'zarvento.android.navigate', pageNumber: 7 });
+    clock.advance(100);
+    input();
+    clock.advance(400);
+    expect(fallbacks()).toHaveLength(expected);
+  });
+});

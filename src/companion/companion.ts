@@ -62,6 +62,10 @@ function allowedOrigins(win: Window): string[] {
   return out;
 }
 
+/** Input by which a reader scrolls the pages by hand. */
+const HAND_SCROLL_EVENTS = ['wheel', 'touchmove', 'keydown'] as const;
+const HAND_SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
 export function startCompanion(win: Window, clock: Clock = systemClock(win as Window & typeof globalThis)): Companion {
   const ctx = createContext(win, clock);
   const { doc } = ctx;
@@ -219,6 +223,16 @@ export function startCompanion(win: Window, clock: Clock = systemClock(win as Wi
   cleanups.push(() => {
     doc.removeEventListener('click', onClick, true);
     doc.removeEventListener('keydown', onKeyDown, true);
+  });
+  // A reader who scrolls by hand after a navigate message has chosen their own place: a pending check
+  // or correction would pull them back to the target, so the hand's input stops it.
+  const onHandScroll = (event: Event) => {
+    if (event instanceof KeyboardEvent && !HAND_SCROLL_KEYS.has(event.key)) return;
+    navigation.supersede();
+  };
+  for (const type of HAND_SCROLL_EVENTS) doc.addEventListener(type, onHandScroll, { capture: true, passive: true });
+  cleanups.push(() => {
+    for (const type of HAND_SCROLL_EVENTS) doc.removeEventListener(type, onHandScroll, { capture: true });
   });
   cleanups.push(touch.listen());
   cleanups.push(selection.listen());
