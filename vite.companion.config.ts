@@ -1,14 +1,16 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { moveSourceMaps } from './tools/moveSourceMaps';
 
 // The companion script: an IIFE with no globals, loaded by the page after the application.
 export default defineConfig({
   publicDir: false,
+  plugins: [moveSourceMaps(resolve(__dirname, 'dist'))],
   build: {
     outDir: resolve(__dirname, 'dist'),
     emptyOutDir: false,
     target: 'es2019',
-    sourcemap: true,
+    sourcemap: 'hidden',
     lib: {
       entry: resolve(__dirname, 'src/companion/main.ts'),
       formats: ['iife'],

@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { withContentSecurityPolicy } from './tools/pagePolicy';
+import { moveSourceMaps } from './tools/moveSourceMaps';
 
 // Module scripts are refused on file: pages (their origin is opaque), and hosts load the page from
 // their own files too: the application is one classic deferred script instead, in the same order
@@ -16,6 +18,18 @@ function classicEntryScript(): Plugin {
         html
           .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
           .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href='),
+    },
+  };
+}
+
+// The policy goes in last, when the page's inline bootstrap is final, so its hash matches.
+function pagePolicy(): Plugin {
+  return {
+    name: 'zarvento-page-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => withContentSecurityPolicy(html, process.env.ZARVENTO_SERVICE_BASE_URL ?? ''),
     },
   };
 }
@@ -36,7 +50,7 @@ export default defineConfig(({ mode }) => {
     root: resolve(__dirname, 'reader'),
     base: './',
     publicDir: resolve(__dirname, 'reader/public'),
-    plugins: [react(), classicEntryScript()],
+    plugins: [react(), classicEntryScript(), pagePolicy(), moveSourceMaps(resolve(__dirname, 'dist'), true)],
     define: {
       'import.meta.env.ZARVENTO_SERVICE_BASE_URL': setting('ZARVENTO_SERVICE_BASE_URL'),
       'import.meta.env.ZARVENTO_SIGN_IN_ORIGIN': setting('ZARVENTO_SIGN_IN_ORIGIN'),
@@ -47,7 +61,8 @@ export default defineConfig(({ mode }) => {
       outDir: resolve(__dirname, 'dist'),
       emptyOutDir: true,
       target: 'es2022',
-      sourcemap: true,
+      // Maps are kept beside the site (dist-maps/), never shipped with it.
+      sourcemap: 'hidden',
       // One self-contained script: no chunks to import, nothing left at the page's top level.
       rollupOptions: { output: { format: 'iife' } },
       cssCodeSplit: false,

@@ -32,6 +32,7 @@ import { DeferredSearchIndex } from './deferredSearchIndex';
 import { lazyPage, type LazyPage } from './lazyPage';
 import { scanTopLevelNumber } from './json/topLevelNumber';
 import { defaultObjectUrls, type ObjectUrlFactory } from './objectUrls';
+import { sanitizeSvg } from './sanitizeSvg';
 import { SplitJsonReader, type SplitJsonResult } from './json/SplitJsonReader';
 import { ZipArchive, type ReadOptions } from './zip/ZipArchive';
 import { ZvbArchiveError } from './zip/errors';
@@ -40,6 +41,8 @@ import { memberByteLimit, type ZipLimits } from './zip/limits';
 export const ZIP_NOT_OPEN_MESSAGE = 'ZVB zip is not open.';
 export const JSON_READ_WARNING = 'Failed to read ZVB JSON: ';
 export const ASSET_READ_WARNING = 'Failed to read ZVB asset: ';
+export const SVG_REFUSED_WARNING = 'SVG asset without a usable svg root, not served: ';
+const SVG_TYPE = 'image/svg+xml';
 export const DEFAULT_FIXED_LAYOUT_PAGES_PATH = 'fixed_layout/pages.json';
 /** JSON members from this size on are parsed piece by piece while they are inflated. */
 export const LARGE_JSON_MEMBER_BYTES = 1024 * 1024;
@@ -712,9 +715,18 @@ export class ZvbPackageReader {
           this.missingAssets.add(key);
           return undefined;
         }
-        const url = this.objectUrls.create(
-          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: assetMimeType(member) }),
-        );
+        const type = assetMimeType(member);
+        let content: Uint8Array | string = bytes;
+        if (type === SVG_TYPE) {
+          const cleaned = sanitizeSvg(new TextDecoder().decode(bytes));
+          if (cleaned === undefined) {
+            this.log.warn(`${SVG_REFUSED_WARNING}${member}`);
+            this.missingAssets.add(key);
+            return undefined;
+          }
+          content = cleaned;
+        }
+        const url = this.objectUrls.create(new Blob([content as Uint8Array<ArrayBuffer> | string], { type }));
         this.assetUrls.set(key, url);
         return url;
       } finally {
