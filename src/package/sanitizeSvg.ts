@@ -61,7 +61,7 @@ export function sanitizeSvg(text: string): string | undefined {
     FORBID_ATTR: ['formaction', 'action', 'xlink:actuate', 'xlink:show'],
     RETURN_DOM_FRAGMENT: true,
   });
-  const root = Array.from(fragment.childNodes).find(
+  const root = Array.from(fragment?.childNodes ?? []).find(
     (node): node is Element => node.nodeType === 1 && (node as Element).namespaceURI === SVG_NS,
   );
   if (!root || root.localName !== 'svg') return undefined;
