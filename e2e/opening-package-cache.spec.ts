@@ -14,6 +14,9 @@ declare global {
   }
 }
 
+// The store module under test is injected as an inline script, which the page's policy refuses.
+test.use({ bypassCSP: true });
+
 let script = '';
 
 test.beforeAll(async () => {
