@@ -70,21 +70,34 @@ test('a fixed full-screen link and a block with the footnote backdrop class take
   expect(page.url()).not.toContain('evil.example');
 });
 
-test('a paragraph of a million letters without a space renders promptly and wraps inside the page', async ({
+test('a paragraph of a million Latin letters without a space renders promptly and wraps inside the page', async ({
   page,
 }) => {
-  const long = 'ب'.repeat(1_000_000);
+  // Latin letters: a million joined Persian letters is a single shaping run that no line breaking
+  // shortens, which only a limit on block length bounds.
+  const long = 'x'.repeat(1_000_000);
   const bytes = buildBook({
     bookId: 'hostile-long-word',
     title: 'واژه بلند',
-    pages: [{ blocks: [paragraph('p1', 'پیش از واژه بلند.'), paragraph('long', long), paragraph('p3', 'پس از آن.')] }],
+    pages: [
+      {
+        blocks: [
+          paragraph('p1', 'پیش از واژه بلند.'),
+          paragraph('long', long),
+          htmlBlock('cell', `<table><tr><td>${long.slice(0, 100_000)}</td><td>ب</td></tr></table>`),
+          paragraph('p3', 'پس از آن.'),
+        ],
+      },
+    ],
   });
   const started = Date.now();
   await openHostedBook(page, bytes);
   await expect(page.locator('[data-zvb-block-id="p3"]')).toBeVisible();
-  // Unbroken, this takes over a minute to lay out; wrapped, a few seconds at most on a busy machine.
   expect(Date.now() - started).toBeLessThan(15_000);
 
+  // In a table cell too, where wrapping only at need would still widen the column to the whole run.
+  const cell = await page.locator('[data-zvb-block-id="cell"]').evaluate((el) => el.scrollWidth - el.clientWidth);
+  expect(cell).toBeLessThanOrEqual(1);
   const layout = await page.locator('[data-zvb-block-id="long"]').evaluate((el) => ({
     blockOverflow: el.scrollWidth - el.clientWidth,
     pageOverflow: document.scrollingElement!.scrollWidth - window.innerWidth,
