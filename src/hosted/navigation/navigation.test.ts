@@ -231,14 +231,19 @@ describe('a reader scrolling by hand during a target navigation', () => {
 });
 
 describe('overlapping navigations', () => {
-  it('a newer navigation takes over the layout hold, so growth is not held up by an older one still retrying', () => {
+  it('the newest navigation wins: older ones stop at once, their retries cancelled, and the layout hold is released', () => {
     const { session, controller, clock, container, ofType } = setup();
-    navigateCommand(session, navigate({ pageNumber: 300 }));
+    for (let page = 200; page < 299; page += 1) navigateCommand(session, navigate({ pageNumber: page }));
     navigateCommand(session, navigate({ pageNumber: 5 }));
+    // The newest waits for the frame's end, then places its window.
+    clock.flushFrames();
     draw(container, controller);
-    clock.flushFrames();
-    clock.flushFrames();
+    for (let i = 0; i < 3; i += 1) clock.flushFrames();
     expect(ofType('navigationSettled').map((e) => e.targetIndex)).toEqual([4]);
+    clock.advance(15_000);
+    expect(ofType('navigationSettled').map((e) => e.targetIndex)).toEqual([4]);
+    expect(ofType('pageChanged').map((e) => e.pageIndex)).toEqual([4]);
+    expect(clock.pendingTimers()).toBe(0);
     const reader = session.vertical;
     const ran = vi.fn();
     reader.afterAnchors(ran);
