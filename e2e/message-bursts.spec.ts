@@ -11,7 +11,9 @@ const BOOK = buildBook({
   bookId: 'bursts-e2e',
   title: 'کتاب پیام‌ها',
   pages: Array.from({ length: 400 }, (_, i): PageDescription => ({
-    blocks: Array.from({ length: 4 }, (_, b) => paragraph(`b_${i + 1}_${b + 1}`, `صفحه ${i + 1}. ${SENTENCE}`)),
+    blocks: Array.from({ length: 10 }, (_, b) =>
+      paragraph(`b_${i + 1}_${b + 1}`, `صفحه ${i + 1}. ${SENTENCE} ${SENTENCE} ${SENTENCE}`),
+    ),
   })),
 });
 
@@ -37,15 +39,17 @@ test('100 navigate messages end on the last target; the older ones send nothing 
   await openHostedBook(page, BOOK, { name: 'bursts.zvb' });
   await watchLongTasks(page);
   const from = (await hostEvents(page)).length;
+  const started = Date.now();
   await page.evaluate(() => {
     for (let i = 0; i < 99; i += 1)
-      window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: 10 + i * 3 }, '*');
+      window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: ((i * 37) % 400) + 1 }, '*');
     window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: 333 }, '*');
   });
   const settledAt = async () =>
     (await readerEvents(page)).findIndex((e, i) => i >= from && e.type === 'navigationSettled' && e.page === 333);
   await expect.poll(settledAt, { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
   const index = await settledAt();
+  test.info().annotations.push({ type: 'settled after (navigations)', description: `${Date.now() - started} ms` });
   // Long enough for an older navigation's next retries (80 ms, then 150 ms) to have run.
   await sentinel(page, 'after-navigations');
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -70,6 +74,7 @@ test('500 settings messages leave the page responsive and show the last values',
   await openHostedBook(page, BOOK, { name: 'bursts.zvb' });
   await watchLongTasks(page);
   const from = (await hostEvents(page)).length;
+  const started = Date.now();
   await page.evaluate(() => {
     for (let i = 0; i < 500; i += 1) {
       window.postMessage(
@@ -87,6 +92,7 @@ test('500 settings messages leave the page responsive and show the last values',
     );
   });
   await sentinel(page, 'after-settings');
+  const answered = Date.now() - started;
   // Every message still reports its change to the host.
   const changes = (await hostEvents(page)).slice(from).filter((e) => e.type === 'nativeSettingsChanged');
   expect(changes).toHaveLength(501);
@@ -103,5 +109,6 @@ test('500 settings messages leave the page responsive and show the last values',
     .toBe('27px');
   const longest = await longestTask(page);
   test.info().annotations.push({ type: 'longest task (settings)', description: `${longest} ms` });
+  test.info().annotations.push({ type: 'burst answered after (settings)', description: `${answered} ms` });
   expect(longest).toBeLessThan(1000);
 });

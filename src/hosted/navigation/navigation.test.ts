@@ -249,4 +249,20 @@ describe('overlapping navigations', () => {
     reader.afterAnchors(ran);
     expect(ran).toHaveBeenCalledTimes(1);
   });
+
+  it('an older navigation whose target gets drawn after a newer one settled does not move the reader', () => {
+    const { session, controller, clock, container, ofType } = setup();
+    navigateCommand(session, navigate({ pageNumber: 300 }));
+    clock.flushFrames();
+    navigateCommand(session, navigate({ pageNumber: 5 }));
+    draw(container, controller);
+    for (let i = 0; i < 3; i += 1) clock.flushFrames();
+    expect(ofType('navigationSettled').map((e) => e.page)).toEqual([5]);
+    // The older target's page is drawn now (as a growing window would): it must not be looked for any more.
+    controller.setRenderWindow({ start: 280, count: 40 });
+    draw(container, controller);
+    clock.advance(15_000);
+    expect(ofType('navigationSettled').map((e) => e.page)).toEqual([5]);
+    expect(ofType('pageChanged').map((e) => e.pageIndex)).toEqual([4]);
+  });
 });
