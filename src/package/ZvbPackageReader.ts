@@ -32,7 +32,7 @@ import { DeferredSearchIndex } from './deferredSearchIndex';
 import { lazyPage, type LazyPage } from './lazyPage';
 import { scanTopLevelNumber } from './json/topLevelNumber';
 import { defaultObjectUrls, type ObjectUrlFactory } from './objectUrls';
-import { sanitizeSvg } from './sanitizeSvg';
+import { sanitizeSvg, svgCleaningNeeded } from './sanitizeSvg';
 import { SplitJsonReader, type SplitJsonResult } from './json/SplitJsonReader';
 import { ZipArchive, type ReadOptions } from './zip/ZipArchive';
 import { ZvbArchiveError } from './zip/errors';
@@ -717,7 +717,7 @@ export class ZvbPackageReader {
         }
         const type = assetMimeType(member);
         let content: Uint8Array | string = bytes;
-        if (type === SVG_TYPE) {
+        if (type === SVG_TYPE && svgCleaningNeeded()) {
           const cleaned = sanitizeSvg(new TextDecoder().decode(bytes));
           if (cleaned === undefined) {
             this.log.warn(`${SVG_REFUSED_WARNING}${member}`);

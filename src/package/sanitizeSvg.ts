@@ -46,6 +46,11 @@ function svgPurifier(): ReturnType<typeof DOMPurify> | undefined {
   return instance;
 }
 
+/** Whether this environment has documents at all: without one (Node tools) nothing can open an address. */
+export function svgCleaningNeeded(): boolean {
+  return typeof window !== 'undefined' && typeof document !== 'undefined';
+}
+
 /**
  * The SVG text cleaned, serialised as a standalone SVG document; `undefined` when it has no SVG root or
  * there is no DOM to clean it with (an uncleaned image is never served).
