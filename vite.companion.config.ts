@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 // The companion script: an IIFE with no globals, loaded by the page after the application.
 export default defineConfig({
   publicDir: false,
+  // Origins whose parent frame may drive the page, fixed by the deployment (as for the reader).
+  define: { 'import.meta.env.ZARVENTO_ALLOWED_ORIGINS': JSON.stringify(process.env.ZARVENTO_ALLOWED_ORIGINS ?? '') },
   build: {
     outDir: resolve(__dirname, 'dist'),
     emptyOutDir: false,
