@@ -120,6 +120,20 @@ describe('stripCredentials', () => {
   });
 });
 
+describe('JSON text members', () => {
+  it.each([
+    [
+      '{"href":"c.xhtml","apiToken":"T","nested":{"session_id":"S","progression":0.5}}',
+      '{"href":"c.xhtml","nested":{"progression":0.5}}',
+    ],
+    ['{ "href": "c.xhtml" }', '{ "href": "c.xhtml" }'],
+    ['not json {', 'not json {'],
+    ['"token"', '"token"'],
+  ])('%s → %s', (text, expected) => {
+    expect(stripCredentials({ locatorJson: text })).toEqual({ locatorJson: expected });
+  });
+});
+
 describe('stripAddressCredentials', () => {
   it.each([
     ['/books/b.zvb?token=abc&name=x', '/books/b.zvb?name=x'],

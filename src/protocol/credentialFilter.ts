@@ -275,6 +275,24 @@ function isAddressMemberName(name: string): boolean {
   return canonical.endsWith('url') || canonical === 'href' || canonical === 'address' || canonical === 'referrer';
 }
 
+/** Members that carry a book object written as JSON text (`locatorJson`): the text is filtered as the object would be. */
+function isJsonMemberName(name: string): boolean {
+  return canonicalName(name).endsWith('json');
+}
+
+/** JSON text without credential members; text that is not JSON of an object or list, or that loses nothing, is kept as it was. */
+export function stripJsonTextCredentials(text: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (parsed === null || typeof parsed !== 'object') return text;
+  const stripped = JSON.stringify(copy(parsed, new WeakSet()));
+  return stripped === JSON.stringify(parsed) ? text : stripped;
+}
+
 /**
  * A deep copy of a value without credential members at any depth, through nested objects and lists.
  * Address members lose their credential parameters. Members without a value (undefined) and functions are left out; a reference cycle is cut where it
@@ -304,7 +322,9 @@ function copy(value: unknown, ancestors: WeakSet<object>): unknown {
       const copied =
         typeof member === 'string' && isAddressMemberName(name)
           ? stripAddressCredentials(member)
-          : copy(member, ancestors);
+          : typeof member === 'string' && isJsonMemberName(name)
+            ? stripJsonTextCredentials(member)
+            : copy(member, ancestors);
       if (copied !== undefined) out[name] = copied;
     }
     return out;
