@@ -643,6 +643,11 @@ describe('open by address', () => {
       expect(fetch).not.toHaveBeenCalled();
       expect(port.book).toBe(first);
       expect(port.error).toBe('t:reader.openUrlRefused');
+      expect(port.entries('direct').at(-1)).toMatchObject([
+        'direct',
+        'readerError',
+        { message: 't:reader.openUrlRefused' },
+      ]);
     } else {
       expect(fetch).toHaveBeenCalledWith(fetched, expect.anything());
     }
@@ -669,6 +674,11 @@ describe('open by address', () => {
       await vi.advanceTimersByTimeAsync(1);
       await opening;
       expect(port.error).toBe('t:reader.openUrlTimeout');
+      expect(port.entries('direct').at(-1)).toMatchObject([
+        'direct',
+        'readerError',
+        { message: 't:reader.openUrlTimeout' },
+      ]);
       expect(port.book).toBe(first);
       expect(signal?.aborted).toBe(true);
     } finally {

@@ -205,7 +205,7 @@ export class BookOpener {
     );
     if (accepted === undefined) {
       port.debug('open_url_refused', { url });
-      this.fail({ key: 'reader.openUrlRefused' });
+      this.failLoudly({ key: 'reader.openUrlRefused' });
       return;
     }
     let blob: Blob;
@@ -245,7 +245,8 @@ export class BookOpener {
       const shown =
         error instanceof FetchTimedOut ? { key: 'reader.openUrlTimeout' } : failureText(error, 'reader.openUrlError');
       port.debug('open_url_failed', { message: this.textOf(shown) });
-      this.fail(shown);
+      if (error instanceof FetchTimedOut) this.failLoudly(shown);
+      else this.fail(shown);
       return;
     } finally {
       clearTimeout(timer);
@@ -457,6 +458,16 @@ export class BookOpener {
 
   private textOf(text: OpeningText): string {
     return 'text' in text ? text.text : this.port.translate(text.key, text.values);
+  }
+
+  /** A failure the host hears of too, as `readerError`, besides the text on screen. */
+  private failLoudly(shown: OpeningText): void {
+    this.fail(shown);
+    this.port.emitDirect(READER_EVENT_TYPES.readerError, {
+      message: this.textOf(shown),
+      host: this.port.host,
+      deviceMode: this.port.deviceMode,
+    });
   }
 
   private fail(shown: OpeningText): void {
