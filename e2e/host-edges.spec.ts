@@ -32,7 +32,13 @@ const parentPage = (readerQuery: string) => `<!doctype html><html><body>
 </script></body></html>`;
 
 /** Opens a parent page that frames the reader; the reader frame has the recording Android bridge too. */
-async function openFramed(page: Page, readerQuery: string) {
+async function openFramed(page: Page, readerQuery: string, allowedOrigins: string[]) {
+  // What the deployment's native host injects; a later call's script runs after (and wins over) an earlier one's.
+  await page.addInitScript((origins) => {
+    if (location.search.includes('host=')) {
+      (window as unknown as { ZarventoReaderSettings: unknown }).ZarventoReaderSettings = { allowedOrigins: origins };
+    }
+  }, allowedOrigins);
   await installAndroidBridge(page);
   await page.route('**/e2e-framing-host.html', (route) =>
     route.fulfill({ contentType: 'text/html', body: parentPage(readerQuery) }),
@@ -57,11 +63,12 @@ async function openFramed(page: Page, readerQuery: string) {
 
 test('with allowed origins, the parent frame gets events only when its origin is one of them', async ({ page }) => {
   const parentOrigin = new URL(test.info().project.use.baseURL!).origin;
-  const elsewhere = await openFramed(page, 'host=browser&allowedOrigins=https://host.example');
+  const elsewhere = await openFramed(page, 'host=browser', ['https://host.example']);
   expect(elsewhere).toEqual([]);
 
-  const allowed = await openFramed(page, `host=browser&allowedOrigins=https://host.example,${parentOrigin}`);
-  expect(allowed.slice(0, 2)).toEqual(['readerReady', 'readerRuntimeInfo']);
+  const allowed = await openFramed(page, 'host=browser', ['https://host.example', parentOrigin]);
+  // The injected settings object is applied (and answered) before the reader reports itself ready.
+  expect(allowed.slice(0, 3)).toEqual(['nativeSettingsChanged', 'readerReady', 'readerRuntimeInfo']);
 });
 
 test('addresses the reader reports carry no credentials', async ({ page }) => {
