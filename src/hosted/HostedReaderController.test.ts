@@ -99,6 +99,21 @@ describe('apply settings', () => {
     expect(events[0].page).toBeUndefined();
   });
 
+  it('shows a burst once per frame, the last values winning, and reports every message', () => {
+    const { controller, clock, events } = makeController();
+    const renders: number[] = [];
+    controller.subscribe(() => renders.push(controller.settings.fontSize));
+    for (let size = 12; size < 30; size += 1) controller.applySettings({ settings: { fontSize: size } });
+    controller.applySettings({ settings: { darkMode: true } });
+    expect(renders).toEqual([12]);
+    clock.flushFrames();
+    expect(controller.settings).toMatchObject({ fontSize: 29, darkMode: true });
+    clock.flushFrames();
+    expect(renders).toEqual([12, 29]);
+    expect(events.filter((e) => e.type === 'nativeSettingsChanged')).toHaveLength(19);
+    expect(events.at(-1)).toMatchObject({ darkMode: true });
+  });
+
   it('does not call the language switch when no language is named', () => {
     const { controller } = makeController();
     const setLocale = vi.fn();

@@ -137,6 +137,9 @@ export class HostedReaderController {
   private readonly timers = new Set<Cancel>();
   private sink: EventSink;
   private localeHandler: ((locale: 'fa' | 'en') => void) | undefined;
+  /** The frame that ends the current settings frame, and settings waiting for it. */
+  private settingsFrame: Cancel | undefined;
+  private waitingSettings: ReaderSettings | undefined;
   private readonly out: Pick<Console, 'log'>;
   private positionHooks: PositionHooks = {};
   private readonly deepDiagnosticKeys = new Set<string>();
@@ -211,16 +214,36 @@ export class HostedReaderController {
    * event), switches the language when it names one, and emits `nativeSettingsChanged`.
    */
   applySettings(input: ApplySettingsInput): void {
-    const result = applySettingsInput(this.state.settings, isRecord(input) ? input : {});
-    this.update({ settings: result.settings });
+    const result = applySettingsInput(this.waitingSettings ?? this.state.settings, isRecord(input) ? input : {});
+    this.commitSettings(result.settings);
     if (result.locale) this.localeHandler?.(result.locale);
     this.emitPosition(READER_EVENT_TYPES.nativeSettingsChanged, result.changed);
   }
 
+  /**
+   * Shows new settings at most once per frame: the first of a burst at once, later ones wait for
+   * the next frame and only the last of them is shown (every one re-renders and lays out the book).
+   */
+  private commitSettings(settings: ReaderSettings): void {
+    if (this.settingsFrame) {
+      this.waitingSettings = settings;
+      return;
+    }
+    this.update({ settings });
+    this.settingsFrame = this.frame(() => {
+      this.settingsFrame = undefined;
+      const waiting = this.waitingSettings;
+      this.waitingSettings = undefined;
+      if (waiting) this.commitSettings(waiting);
+    });
+  }
+
   /** Changes settings without any event (the toolbar). Font size is clamped to 12..30. */
   updateSettings(patch: Partial<ReaderSettings>): void {
-    const next = { ...this.state.settings, ...patch };
+    const next = { ...(this.waitingSettings ?? this.state.settings), ...patch };
     if (patch.fontSize !== undefined) next.fontSize = clampFontSize(patch.fontSize);
+    // Taken over by this change, which is shown at once.
+    this.waitingSettings = undefined;
     this.update({ settings: next });
   }
 

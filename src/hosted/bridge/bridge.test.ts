@@ -450,8 +450,10 @@ describe('mountHostedReader', () => {
     (window as unknown as Record<string, unknown>).ZarventoReaderSettings = {
       allowedOrigins: ['https://host.example'],
     };
-    const { session, controller } = makeSession('?host=wpf');
+    const { session, controller, clock } = makeSession('?host=wpf');
     const cleanup = mountHostedReader(session, window);
+    // The global settings were shown in this frame; the message's wait for the next one.
+    clock.flushFrames();
     // The page's own window is always accepted.
     window.dispatchEvent(
       new MessageEvent('message', {
@@ -460,6 +462,7 @@ describe('mountHostedReader', () => {
         origin: 'https://elsewhere',
       }),
     );
+    clock.flushFrames();
     expect(controller.settings.fontSize).toBe(13);
     cleanup();
   });

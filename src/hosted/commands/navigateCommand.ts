@@ -15,16 +15,30 @@ export function navigateCommand(session: ReaderSession, message: NavigateMessage
   const request: NavigateRequest = message;
   const delta = pageTurnDelta(request);
   if (!controller.book || (!controller.pageContainer && delta === undefined)) {
+    // This request is newer than one waiting for the frame's end.
+    session.navigation.takeWaitingTarget();
     holdNavigation(session, request);
     return;
   }
   if (delta !== undefined) {
+    // A target that arrived first goes first.
+    const waiting = session.navigation.takeWaitingTarget();
+    if (waiting) runTarget(session, waiting);
     turnPage(session, delta, 'host-message-navigation');
     return;
   }
+  // A burst lays out the book once per frame: a newer target replaces a waiting one.
+  session.navigation.throttleTarget(
+    request,
+    (next) => runTarget(session, next),
+    (then) => controller.frame(then),
+  );
+}
+
+function runTarget(session: ReaderSession, request: NavigateRequest): void {
   // A book still settling runs its waiting request after the settle pass; a newer target takes its
   // place there instead of running now and being overtaken by the older one.
-  if (session.opener.deferNavigation(message)) return;
+  if (session.opener.deferNavigation(request)) return;
   navigateToTarget(session, request);
 }
 

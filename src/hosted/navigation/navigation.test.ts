@@ -231,17 +231,38 @@ describe('a reader scrolling by hand during a target navigation', () => {
 });
 
 describe('overlapping navigations', () => {
-  it('a newer navigation takes over the layout hold, so growth is not held up by an older one still retrying', () => {
+  it('the newest navigation wins: older ones stop at once, their retries cancelled, and the layout hold is released', () => {
     const { session, controller, clock, container, ofType } = setup();
-    navigateCommand(session, navigate({ pageNumber: 300 }));
+    for (let page = 200; page < 299; page += 1) navigateCommand(session, navigate({ pageNumber: page }));
     navigateCommand(session, navigate({ pageNumber: 5 }));
+    // The newest waits for the frame's end, then places its window.
+    clock.flushFrames();
     draw(container, controller);
-    clock.flushFrames();
-    clock.flushFrames();
+    for (let i = 0; i < 3; i += 1) clock.flushFrames();
     expect(ofType('navigationSettled').map((e) => e.targetIndex)).toEqual([4]);
+    clock.advance(15_000);
+    expect(ofType('navigationSettled').map((e) => e.targetIndex)).toEqual([4]);
+    expect(ofType('pageChanged').map((e) => e.pageIndex)).toEqual([4]);
+    expect(clock.pendingTimers()).toBe(0);
     const reader = session.vertical;
     const ran = vi.fn();
     reader.afterAnchors(ran);
     expect(ran).toHaveBeenCalledTimes(1);
+  });
+
+  it('an older navigation whose target gets drawn after a newer one settled does not move the reader', () => {
+    const { session, controller, clock, container, ofType } = setup();
+    navigateCommand(session, navigate({ pageNumber: 300 }));
+    clock.flushFrames();
+    navigateCommand(session, navigate({ pageNumber: 5 }));
+    draw(container, controller);
+    for (let i = 0; i < 3; i += 1) clock.flushFrames();
+    expect(ofType('navigationSettled').map((e) => e.page)).toEqual([5]);
+    // The older target's page is drawn now (as a growing window would): it must not be looked for any more.
+    controller.setRenderWindow({ start: 280, count: 40 });
+    draw(container, controller);
+    clock.advance(15_000);
+    expect(ofType('navigationSettled').map((e) => e.page)).toEqual([5]);
+    expect(ofType('pageChanged').map((e) => e.pageIndex)).toEqual([4]);
   });
 });

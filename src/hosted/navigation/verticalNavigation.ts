@@ -5,7 +5,8 @@
 //     it when no page was requested or it lies on the target page; else take the target page's frame;
 //  3. found: arm the guard (1200 ms), jump to it, send `pageChanged` and `navigationSettled`;
 //  4. not found: retry (80 times: 8 after 80 ms, then after 150 ms), then give up silently.
-// A reader scrolling by hand meanwhile ends the navigation (and its hold on the layout).
+// A newer target navigation or a reader scrolling by hand meanwhile ends the navigation (its hold
+// on the layout and its retries).
 import { pageNumberAt } from '../../model';
 import { READER_EVENT_TYPES } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
@@ -36,8 +37,15 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
   if (!book) return;
   const window = targetWindow(book.pages.length, target.targetIndex);
   // Until the target is shown, growth and tracking must not move the window away from it. Only
-  // the newest navigation holds the layout; an older one still retrying keeps going without.
-  const release = reader.holdLayout();
+  // the newest navigation stands; a newer one ends this one at once.
+  const releaseHold = reader.holdLayout();
+  let cancelRetry: (() => void) | undefined;
+  // Ending the navigation (settled, given up, superseded or abandoned) cancels its waiting retry too.
+  const release = () => {
+    cancelRetry?.();
+    cancelRetry = undefined;
+    releaseHold();
+  };
   const stands = session.navigation.beginTarget(release);
   reader.armGuard(GUARD_MS.targetWindow);
   reader.setWindow(window.start, window.count, 'vertical-target-navigation');
@@ -80,7 +88,7 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
   const attempt = (k: number) => {
     if (stopped() || show()) return;
     const delay = retryDelay(TARGET_RETRY, k);
-    if (delay !== undefined) controller.schedule(delay, () => attempt(k + 1));
+    if (delay !== undefined) cancelRetry = controller.schedule(delay, () => attempt(k + 1));
     else release();
   };
   // The view's drawing of the new window: the target goes into view before that frame is painted

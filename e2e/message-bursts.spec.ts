@@ -1,0 +1,114 @@
+// Bursts of host messages posted in one loop: 100 navigate messages end on the last one's target
+// with nothing from the older ones after it settles, and 500 settings messages leave the page
+// responsive with the last values shown.
+import { expect, test, type Page } from '@playwright/test';
+import { buildBook, paragraph, type PageDescription } from '../tools/zvbBuilder';
+import { hostEvents, openHostedBook, sentinel, type HostEvent } from './fakeHost';
+
+const SENTENCE = 'متن آزمایشی این صفحه برای آزمودن پیام‌های پشت سر هم نوشته شده است.';
+
+const BOOK = buildBook({
+  bookId: 'bursts-e2e',
+  title: 'کتاب پیام‌ها',
+  pages: Array.from({ length: 400 }, (_, i): PageDescription => ({
+    blocks: Array.from({ length: 10 }, (_, b) =>
+      paragraph(`b_${i + 1}_${b + 1}`, `صفحه ${i + 1}. ${SENTENCE} ${SENTENCE} ${SENTENCE}`),
+    ),
+  })),
+});
+
+/** Starts recording the longest main-thread task (ms) from now on. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longestTask: number };
+    w.__longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longestTask = Math.max(w.__longestTask, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+const longestTask = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __longestTask: number }).__longestTask);
+
+// The reader's own events: the companion script's checks report on the same bridge.
+const readerEvents = async (page: Page): Promise<HostEvent[]> =>
+  (await hostEvents(page)).filter((e) => !(typeof e.source === 'string' && e.source.startsWith('host-fixes-')));
+
+test('100 navigate messages end on the last target; the older ones send nothing after it settles', async ({ page }) => {
+  await openHostedBook(page, BOOK, { name: 'bursts.zvb' });
+  await watchLongTasks(page);
+  const from = (await hostEvents(page)).length;
+  const started = Date.now();
+  await page.evaluate(() => {
+    for (let i = 0; i < 99; i += 1)
+      window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: ((i * 37) % 400) + 1 }, '*');
+    window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: 333 }, '*');
+  });
+  const settledAt = async () =>
+    (await readerEvents(page)).findIndex((e, i) => i >= from && e.type === 'navigationSettled' && e.page === 333);
+  await expect.poll(settledAt, { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
+  const index = await settledAt();
+  test.info().annotations.push({ type: 'settled after (navigations)', description: `${Date.now() - started} ms` });
+  // Long enough for an older navigation's next retries (80 ms, then 150 ms) to have run.
+  await sentinel(page, 'after-navigations');
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await sentinel(page, 'after-retries');
+  const after = (await readerEvents(page))
+    .slice(index + 1)
+    .filter((e) => ['pageChanged', 'navigationSettled', 'navigationRequested'].includes(e.type));
+  expect(after).toEqual([]);
+  // The first page frame showing at the top of the scrolled view.
+  const top = await page.evaluate(() => {
+    const frames = [...document.querySelectorAll<HTMLElement>('.hosted-reader-page-frame')];
+    let scroller = frames[0]?.parentElement ?? null;
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+    const line = (scroller?.getBoundingClientRect().top ?? 0) + 2;
+    return frames.find((f) => f.getBoundingClientRect().bottom > line)?.textContent ?? '';
+  });
+  expect(top).toContain('صفحه 333.');
+  test.info().annotations.push({ type: 'longest task (navigations)', description: `${await longestTask(page)} ms` });
+});
+
+test('500 settings messages leave the page responsive and show the last values', async ({ page }) => {
+  await openHostedBook(page, BOOK, { name: 'bursts.zvb' });
+  await watchLongTasks(page);
+  const from = (await hostEvents(page)).length;
+  const started = Date.now();
+  await page.evaluate(() => {
+    for (let i = 0; i < 500; i += 1) {
+      window.postMessage(
+        {
+          type: 'zarvento.reader.applySettings',
+          settings: { fontSize: 12 + (i % 19), lineHeight: 1.4 + (i % 7) / 10 },
+          darkMode: i % 2 === 1,
+        },
+        '*',
+      );
+    }
+    window.postMessage(
+      { type: 'zarvento.reader.applySettings', settings: { fontSize: 27, lineHeight: 2 }, darkMode: true },
+      '*',
+    );
+  });
+  await sentinel(page, 'after-settings');
+  const answered = Date.now() - started;
+  // Every message still reports its change to the host.
+  const changes = (await hostEvents(page)).slice(from).filter((e) => e.type === 'nativeSettingsChanged');
+  expect(changes).toHaveLength(501);
+  expect(changes.at(-1)).toMatchObject({ fontSize: 27, lineHeight: 2, darkMode: true });
+  // The last values win.
+  await expect(page.locator('.hosted-reader')).toHaveClass(/app-dark/);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const block = document.querySelector('.hosted-reader-page-frame p, .hosted-reader-page-frame [data-block-id]');
+        return block ? getComputedStyle(block).fontSize : '';
+      }),
+    )
+    .toBe('27px');
+  const longest = await longestTask(page);
+  test.info().annotations.push({ type: 'longest task (settings)', description: `${longest} ms` });
+  test.info().annotations.push({ type: 'burst answered after (settings)', description: `${answered} ms` });
+  expect(longest).toBeLessThan(1000);
+});
