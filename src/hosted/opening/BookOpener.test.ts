@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenedBook, Page } from '../../model/types';
 import { EventLog } from '../../storage/eventLog';
 import {
+  acceptedBookAddress,
   BookOpener,
   type HorizontalSettleHooks,
   type OpeningPort,
@@ -633,7 +634,7 @@ describe('open by address', () => {
     ['b.zvb', 'https://reader.test/app/b.zvb'],
     ['//cdn.test/b.zvb', 'https://cdn.test/b.zvb'],
     ['blob:https://reader.test/5d1c', 'blob:https://reader.test/5d1c'],
-  ])('book address %s is fetched as %s', async (address, fetched) => {
+  ])('book address %s (resolved: %s) is fetched only with an accepted scheme', async (address, fetched) => {
     const first = makeBook(3);
     const fetch = vi.fn(async () => response(200));
     const { opener, port } = openerFor([first, makeBook(1)], { fetch: fetch as unknown as typeof globalThis.fetch });
@@ -649,7 +650,8 @@ describe('open by address', () => {
         { message: 't:reader.openUrlRefused' },
       ]);
     } else {
-      expect(fetch).toHaveBeenCalledWith(fetched, expect.anything());
+      expect(acceptedBookAddress(address, 'https://reader.test/app/index.html?host=wpf')).toBe(fetched);
+      expect(fetch).toHaveBeenCalledWith(address, expect.anything());
     }
   });
 

@@ -199,11 +199,9 @@ export class BookOpener {
     port.setError(null);
     port.setStatus({ key: port.host === 'android' ? 'reader.loadingFromAndroid' : 'reader.loadingFromPreviewServer' });
     port.debug('open_url_started', { name, url });
-    const accepted = acceptedBookAddress(
-      url,
-      this.deps.baseAddress?.() ?? globalThis.location?.href ?? 'http://localhost/',
-    );
-    if (accepted === undefined) {
+    // Checked as the browser will resolve it; fetched as the host gave it.
+    const base = this.deps.baseAddress?.() ?? globalThis.location?.href ?? 'http://localhost/';
+    if (acceptedBookAddress(url, base) === undefined) {
       port.debug('open_url_refused', { url });
       this.failLoudly({ key: 'reader.openUrlRefused' });
       return;
@@ -226,9 +224,7 @@ export class BookOpener {
         Promise.race([work, expired]).catch((error: unknown) => {
           throw timedOut ? new FetchTimedOut() : error;
         });
-      const response = await within(
-        this.deps.fetch(accepted, { method: 'GET', cache: 'no-store', signal: abort.signal }),
-      );
+      const response = await within(this.deps.fetch(url, { method: 'GET', cache: 'no-store', signal: abort.signal }));
       this.check(token);
       port.debug('open_url_response', {
         status: response.status,
