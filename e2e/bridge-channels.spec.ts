@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { injectAllowedOrigins } from './fakeHost';
 
 // Fake host objects are defined before the page's own scripts run.
 const ANDROID_BRIDGE = () => {
@@ -144,11 +145,7 @@ const parentPage = (readerQuery: string) => `<!doctype html><html><body>
 /** Opens a parent page framing the reader; `allowedOrigins` is what the deployment's injected settings name. */
 async function openParentPage(page: Page, readerQuery = 'host=browser&debugLogs=1', allowedOrigins?: string[]) {
   if (allowedOrigins) {
-    await page.addInitScript((origins) => {
-      if (location.search.includes('host=')) {
-        (window as unknown as { ZarventoReaderSettings: unknown }).ZarventoReaderSettings = { allowedOrigins: origins };
-      }
-    }, allowedOrigins);
+    await injectAllowedOrigins(page, allowedOrigins);
   }
   await page.route('**/e2e-parent-host.html', (route) =>
     route.fulfill({ contentType: 'text/html', body: parentPage(readerQuery) }),

@@ -2,7 +2,15 @@
 // origins a framing page puts in the reader's own address, and credentials inside a book's objects.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph, tocEntry } from '../tools/zvbBuilder';
-import { hostEvents, hostEventsOf, installAndroidBridge, sentinel, serveBook } from './fakeHost';
+import {
+  framingParentPage,
+  hostEvents,
+  injectAllowedOrigins,
+  hostEventsOf,
+  installAndroidBridge,
+  sentinel,
+  serveBook,
+} from './fakeHost';
 
 const pages = Array.from({ length: 3 }, (_, i) => ({ blocks: [paragraph(`b${i + 1}`, `متن صفحهٔ ${i + 1}`)] }));
 
@@ -56,28 +64,13 @@ test.describe('book addresses', () => {
   });
 });
 
-const framingPage = (readerQuery: string) => `<!doctype html><html><body>
-<iframe id="reader" src="/?${readerQuery}" style="width:600px;height:500px"></iframe>
-<script>
-  window.__events = [];
-  window.addEventListener('message', (e) => {
-    if (e.source === document.getElementById('reader').contentWindow) window.__events.push(e.data);
-  });
-</script></body></html>`;
-
 test('allowed origins a framing page writes into the reader address admit nobody', async ({ page }) => {
   const framerOrigin = new URL(test.info().project.use.baseURL!).origin;
   // The deployment's native host allows only its own origin.
-  await page.addInitScript(() => {
-    if (location.search.includes('host=')) {
-      (window as unknown as { ZarventoReaderSettings: unknown }).ZarventoReaderSettings = {
-        allowedOrigins: ['https://host.example'],
-      };
-    }
-  });
+  await injectAllowedOrigins(page, ['https://host.example']);
   await installAndroidBridge(page);
   await page.route('**/e2e-hostile-framer.html', (route) =>
-    route.fulfill({ contentType: 'text/html', body: framingPage(`host=browser&allowedOrigins=${framerOrigin}`) }),
+    route.fulfill({ contentType: 'text/html', body: framingParentPage(`host=browser&allowedOrigins=${framerOrigin}`) }),
   );
   await page.goto('/e2e-hostile-framer.html');
   const frame = page.frame({ url: /\?host=/ })!;
