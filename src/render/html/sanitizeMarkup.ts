@@ -1,19 +1,21 @@
 // Cleaning of book markup before it is inserted into the page. An allow-list: tables, text
-// formatting, lists, links and images survive with the classes the style sheet and the companion
-// script read; everything that can run script, load a frame, submit, navigate by itself or make
-// a request leave the page goes.
+// formatting, lists, links and images survive with the table classes the style sheet reads;
+// everything that can run script, load a frame, submit, navigate by itself or make a request leave
+// the page goes.
 // - Images keep only package addresses (blob:, raster data: images) or asset references, which
 //   the markup view resolves through the book; remote images are dropped so a book cannot track
 //   its reader.
 // - Links keep http(s), mailto and in-page fragments; ids are prefixed so book markup can neither
 //   shadow window globals nor collide with block ids, and fragment links follow the prefix.
-// - Inline styles stay (converted documents rely on them) unless they can load or run anything.
+// - Inline styles keep only presentational declarations (see markupStyle); classes the reader's
+//   style sheets own are renamed like ids.
 // - Nesting deeper than MAX_MARKUP_DEPTH is flattened to its text.
 import DOMPurify, { type Config } from 'dompurify';
 import { isScriptAddress } from '../equations/sanitizeMathml';
 import { ZVB_ATTR } from '../markup';
+import { MARKUP_CLASS_PREFIX, safeMarkupClasses, safeMarkupStyle } from './markupStyle';
 
-export const MARKUP_ID_PREFIX = 'zvb-html-';
+export const MARKUP_ID_PREFIX = MARKUP_CLASS_PREFIX;
 export const MAX_MARKUP_DEPTH = 64;
 /** Attribute that carries an image's asset reference until the view resolves it. */
 export const MARKUP_ASSET_ATTR = 'data-zvb-asset-src';
@@ -282,8 +284,16 @@ function purifier(): typeof DOMPurify | undefined {
         else data.attrValue = MARKUP_ID_PREFIX + id;
         return;
       }
-      if (name === 'style' && LOADING_CSS.test(data.attrValue)) {
-        data.keepAttr = false;
+      if (name === 'style') {
+        const style = LOADING_CSS.test(data.attrValue) ? '' : safeMarkupStyle(data.attrValue);
+        if (style) data.attrValue = style;
+        else data.keepAttr = false;
+        return;
+      }
+      if (name === 'class') {
+        const classes = safeMarkupClasses(data.attrValue);
+        if (classes) data.attrValue = classes;
+        else data.keepAttr = false;
         return;
       }
       if (name === 'href') {
