@@ -6,6 +6,8 @@ import { moveSourceMaps } from './tools/moveSourceMaps';
 export default defineConfig({
   publicDir: false,
   plugins: [moveSourceMaps(resolve(__dirname, 'dist'))],
+  // Origins whose parent frame may drive the page, fixed by the deployment (as for the reader).
+  define: { 'import.meta.env.ZARVENTO_ALLOWED_ORIGINS': JSON.stringify(process.env.ZARVENTO_ALLOWED_ORIGINS ?? '') },
   build: {
     outDir: resolve(__dirname, 'dist'),
     emptyOutDir: false,

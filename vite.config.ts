@@ -55,6 +55,7 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.ZARVENTO_SERVICE_BASE_URL': setting('ZARVENTO_SERVICE_BASE_URL'),
       'import.meta.env.ZARVENTO_SIGN_IN_ORIGIN': setting('ZARVENTO_SIGN_IN_ORIGIN'),
       'import.meta.env.ZARVENTO_API_PREFIX': setting('ZARVENTO_API_PREFIX'),
+      'import.meta.env.ZARVENTO_ALLOWED_ORIGINS': setting('ZARVENTO_ALLOWED_ORIGINS'),
       'import.meta.env.ZARVENTO_ACCESS_TOKEN': JSON.stringify(mode === 'production' ? '' : token),
     },
     build: {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { injectAllowedOrigins } from './fakeHost';
 
 // Fake host objects are defined before the page's own scripts run.
 const ANDROID_BRIDGE = () => {
@@ -141,12 +142,16 @@ const parentPage = (readerQuery: string) => `<!doctype html><html><body>
   });
 </script></body></html>`;
 
-async function openParentPage(page: Page, readerQuery = 'host=browser&debugLogs=1') {
+/** Opens a parent page framing the reader; `allowedOrigins` is what the deployment's injected settings name. */
+async function openParentPage(page: Page, readerQuery = 'host=browser&debugLogs=1', allowedOrigins?: string[]) {
+  if (allowedOrigins) {
+    await injectAllowedOrigins(page, allowedOrigins);
+  }
   await page.route('**/e2e-parent-host.html', (route) =>
     route.fulfill({ contentType: 'text/html', body: parentPage(readerQuery) }),
   );
   await page.goto('/e2e-parent-host.html');
-  if (readerQuery.includes('allowedOrigins')) {
+  if (allowedOrigins) {
     // A parent outside the allowed origins gets no events: wait for the reader's own frame instead.
     await expect(page.frameLocator('#reader').locator('.hosted-reader')).toBeVisible();
     return;
@@ -206,7 +211,7 @@ test('a message from a foreign frame is ignored', async ({ page }) => {
 });
 
 test('with allowedOrigins set, parent messages from another origin are ignored', async ({ page }) => {
-  await openParentPage(page, 'host=browser&allowedOrigins=https://host.example');
+  await openParentPage(page, 'host=browser', ['https://host.example']);
   await page.evaluate(() => {
     (document.getElementById('reader') as HTMLIFrameElement).contentWindow!.postMessage(
       { type: 'zarvento.reader.applySettings', darkMode: true },

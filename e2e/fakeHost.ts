@@ -73,3 +73,22 @@ export async function sentinel(page: Page, query = 'sentinel-query'): Promise<vo
   await postToReader(page, { type: 'zarvento.android.search', query });
   await expect.poll(answers).toBeGreaterThan(before);
 }
+
+/** A parent page that frames the reader at `/?<readerQuery>` and keeps what the reader frame posts to it in `window.__events`. */
+export const framingParentPage = (readerQuery: string): string => `<!doctype html><html><body>
+<iframe id="reader" src="/?${readerQuery}" style="width:600px;height:500px"></iframe>
+<script>
+  window.__events = [];
+  window.addEventListener('message', (e) => {
+    if (e.source === document.getElementById('reader').contentWindow) window.__events.push(e.data);
+  });
+</script></body></html>`;
+
+/** Has the reader frame find the settings object a deployment's native host injects, naming `origins` as allowed. */
+export async function injectAllowedOrigins(page: Page, origins: readonly string[]): Promise<void> {
+  await page.addInitScript((allowed) => {
+    if (location.search.includes('host=')) {
+      (window as unknown as { ZarventoReaderSettings: unknown }).ZarventoReaderSettings = { allowedOrigins: allowed };
+    }
+  }, origins);
+}

@@ -3,7 +3,16 @@
 // and one book id in every event.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph } from '../tools/zvbBuilder';
-import { hostEvents, hostEventsOf, installAndroidBridge, openHostedBook, sentinel, serveBook } from './fakeHost';
+import {
+  framingParentPage,
+  injectAllowedOrigins,
+  hostEvents,
+  hostEventsOf,
+  installAndroidBridge,
+  openHostedBook,
+  sentinel,
+  serveBook,
+} from './fakeHost';
 
 const pages = Array.from({ length: 3 }, (_, i) => ({ blocks: [paragraph(`b${i + 1}`, `متن صفحهٔ ${i + 1}`)] }));
 
@@ -22,20 +31,13 @@ test('a message the native host delivers without a source window is taken', asyn
   expect((await hostEventsOf(page, 'nativeSettingsChanged')).at(-1)).toMatchObject({ darkMode: true });
 });
 
-const parentPage = (readerQuery: string) => `<!doctype html><html><body>
-<iframe id="reader" src="/?${readerQuery}" style="width:600px;height:500px"></iframe>
-<script>
-  window.__events = [];
-  window.addEventListener('message', (e) => {
-    if (e.source === document.getElementById('reader').contentWindow) window.__events.push(e.data);
-  });
-</script></body></html>`;
-
 /** Opens a parent page that frames the reader; the reader frame has the recording Android bridge too. */
-async function openFramed(page: Page, readerQuery: string) {
+async function openFramed(page: Page, readerQuery: string, allowedOrigins: string[]) {
+  // What the deployment's native host injects; a later call's script runs after (and wins over) an earlier one's.
+  await injectAllowedOrigins(page, allowedOrigins);
   await installAndroidBridge(page);
   await page.route('**/e2e-framing-host.html', (route) =>
-    route.fulfill({ contentType: 'text/html', body: parentPage(readerQuery) }),
+    route.fulfill({ contentType: 'text/html', body: framingParentPage(readerQuery) }),
   );
   await page.goto('/e2e-framing-host.html');
   const frame = page.frame({ url: /\?host=/ })!;
@@ -57,11 +59,12 @@ async function openFramed(page: Page, readerQuery: string) {
 
 test('with allowed origins, the parent frame gets events only when its origin is one of them', async ({ page }) => {
   const parentOrigin = new URL(test.info().project.use.baseURL!).origin;
-  const elsewhere = await openFramed(page, 'host=browser&allowedOrigins=https://host.example');
+  const elsewhere = await openFramed(page, 'host=browser', ['https://host.example']);
   expect(elsewhere).toEqual([]);
 
-  const allowed = await openFramed(page, `host=browser&allowedOrigins=https://host.example,${parentOrigin}`);
-  expect(allowed.slice(0, 2)).toEqual(['readerReady', 'readerRuntimeInfo']);
+  const allowed = await openFramed(page, 'host=browser', ['https://host.example', parentOrigin]);
+  // The injected settings object is applied (and answered) before the reader reports itself ready.
+  expect(allowed.slice(0, 3)).toEqual(['nativeSettingsChanged', 'readerReady', 'readerRuntimeInfo']);
 });
 
 test('addresses the reader reports carry no credentials', async ({ page }) => {

@@ -6,7 +6,7 @@
 // 3. The mutation observer that re-links contents lines, re-applies search marks and rebuilds verse
 //    tables after the hosted reader changes the document; contents linking in 200 ms.
 // 4. The listeners: window messages (capture), contents-link activation, touch and selection.
-import { isAcceptedMessageSender, parseAllowedOrigins, INBOUND_MESSAGE_TYPES } from '../protocol';
+import { isAcceptedMessageSender, trustedAllowedOrigins, INBOUND_MESSAGE_TYPES } from '../protocol';
 import { PAGE_CLASSES } from '../hosted/vertical/pageMarkup';
 import { systemClock, type Cancel, type Clock } from '../time/clock';
 import { createContext } from './context';
@@ -52,14 +52,10 @@ function replacingTimer(clock: Clock): { set(callback: () => void, delay: number
 }
 
 function allowedOrigins(win: Window): string[] {
-  const out = parseAllowedOrigins(new URLSearchParams(win.location.search).get('allowedOrigins'));
-  const settings = (win as unknown as { ZarventoReaderSettings?: unknown }).ZarventoReaderSettings;
-  if (settings && typeof settings === 'object') {
-    for (const origin of parseAllowedOrigins((settings as Record<string, unknown>).allowedOrigins)) {
-      if (!out.includes(origin)) out.push(origin);
-    }
-  }
-  return out;
+  return trustedAllowedOrigins(
+    import.meta.env.ZARVENTO_ALLOWED_ORIGINS,
+    (win as unknown as { ZarventoReaderSettings?: unknown }).ZarventoReaderSettings,
+  );
 }
 
 /** Input by which a reader scrolls the pages by hand. */

@@ -13,7 +13,8 @@ describe('dictionary', () => {
   it.each([
     ['readerAuthCallback', 8],
     ['common', 6],
-    ['reader', 25],
+    // 25 of the reader's texts, and two for book addresses: one refused by its scheme, one that timed out.
+    ['reader', 27],
     ['productLibrary', 5],
     ['productApp', 5],
     ['productReader', 20],

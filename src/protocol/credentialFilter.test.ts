@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CREDENTIAL_MEMBER_NAMES,
   isCredentialMemberName,
+  PROTOCOL_MEMBER_NAMES,
   stripAddressCredentials,
   stripCredentials,
 } from './credentialFilter';
@@ -28,6 +29,59 @@ describe('isCredentialMemberName', () => {
     ['locator', false],
   ])('%s → %s', (name, expected) => {
     expect(isCredentialMemberName(name)).toBe(expected);
+  });
+
+  // Thirty-six names secrets commonly travel under, in the spellings hosts and servers use.
+  it.each([
+    'password',
+    'userPassword',
+    'user_password',
+    'passwd',
+    'pwd',
+    'passphrase',
+    'secret',
+    'clientSecret',
+    'client_secret',
+    'AWS_SECRET_ACCESS_KEY',
+    'token',
+    'apiToken',
+    'api_token',
+    'accessToken',
+    'refresh_token',
+    'id_token',
+    'x-auth-token',
+    'oauth_token',
+    'authToken',
+    'csrfToken',
+    'X-XSRF-TOKEN',
+    'jwt',
+    'bearer',
+    'Authorization',
+    'auth',
+    'apiKey',
+    'api_key',
+    'apikey',
+    'x-api-key',
+    'privateKey',
+    'PRIVATE-KEY',
+    'signingKey',
+    'session',
+    'sessionId',
+    'cookie',
+    'Set-Cookie',
+  ])('drops %s', (name) => {
+    expect(isCredentialMemberName(name)).toBe(true);
+  });
+
+  it.each(['author', 'authorName', 'key', 'keyboard', 'monkey', 'keys', 'passage', 'sessional'])('keeps %s', (name) => {
+    expect(isCredentialMemberName(name)).toBe(false);
+  });
+
+  it('never drops a member the events or the book format define', () => {
+    expect(PROTOCOL_MEMBER_NAMES.filter(isCredentialMemberName)).toEqual([]);
+    expect(PROTOCOL_MEMBER_NAMES).toEqual(
+      expect.arrayContaining(['normalized_token', 'readerRuntimeSignature', 'pageIndex']),
+    );
   });
 
   it('holds private_key in its constant', () => {
@@ -63,6 +117,20 @@ describe('stripCredentials', () => {
     expect(stripCredentials('x')).toBe('x');
     expect(stripCredentials(5)).toBe(5);
     expect(stripCredentials(null)).toBe(null);
+  });
+});
+
+describe('JSON text members', () => {
+  it.each([
+    [
+      '{"href":"c.xhtml","apiToken":"T","nested":{"session_id":"S","progression":0.5}}',
+      '{"href":"c.xhtml","nested":{"progression":0.5}}',
+    ],
+    ['{ "href": "c.xhtml" }', '{ "href": "c.xhtml" }'],
+    ['not json {', 'not json {'],
+    ['"token"', '"token"'],
+  ])('%s → %s', (text, expected) => {
+    expect(stripCredentials({ locatorJson: text })).toEqual({ locatorJson: expected });
   });
 });
 

@@ -44,3 +44,18 @@ export function parseAllowedOrigins(value: unknown): string[] {
   }
   return out;
 }
+
+/**
+ * The origins whose parent frame may drive the reader: those fixed when the page was built and those in
+ * the `allowedOrigins` member of the settings object a native host injects. Never the page address: the
+ * framing page writes that address itself, so origins read from it would admit whoever frames the reader.
+ */
+export function trustedAllowedOrigins(buildValue: unknown, injectedSettings: unknown): string[] {
+  const out = parseAllowedOrigins(buildValue);
+  if (injectedSettings !== null && typeof injectedSettings === 'object') {
+    for (const origin of parseAllowedOrigins((injectedSettings as Record<string, unknown>).allowedOrigins)) {
+      if (!out.includes(origin)) out.push(origin);
+    }
+  }
+  return out;
+}

@@ -28,8 +28,6 @@ export const NATIVE_SETTINGS_EVENT = 'zarvento-native-settings';
 export const HORIZONTAL_LAYOUT_INVALIDATED_EVENT = 'zarvento-horizontal-layout-invalidated';
 /** Name of the window flag of the reader's own touch paging. */
 export const HOSTED_TOUCH_PAGING_FLAG = '__zarventoHostedTouchPaging';
-/** Global settings member (text or list of origins) that restricts parent-frame messages to those origins. */
-export const ALLOWED_ORIGINS_SETTING = 'allowedOrigins';
 
 export function webViewChannel(win: Window): WebViewChannel | undefined {
   const chrome = (win as HostWindow).chrome;

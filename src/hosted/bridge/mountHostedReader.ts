@@ -2,13 +2,12 @@
 // 1. the touch-paging window flag; 2. the global settings object; 3. inbound channels and error
 // reporters; 4. "hosted_reader_mounted"; 5. readerReady, readerRuntimeInfo, onReaderReady,
 // "reader_ready_posted"; 6. the start-up book, or "initial_zvb_url_missing".
-import { isRecord } from '../../values';
 import type { ReaderSession } from '../ReaderSession';
 import { openZvbFromUrl } from '../commands/openCommands';
-import { parseAllowedOrigins } from '../settings/startupParams';
+import { trustedAllowedOrigins } from '../../protocol/messageSenders';
 import { dispatchInboundMessage, DEFAULT_HOSTED_COMMANDS, type HostedCommands } from './dispatch';
 import { registerErrorReporters } from './errorReporters';
-import { ALLOWED_ORIGINS_SETTING, HOSTED_TOUCH_PAGING_FLAG, type HostWindow } from './hostGlobals';
+import { HOSTED_TOUCH_PAGING_FLAG, type HostWindow } from './hostGlobals';
 import { registerInboundChannels } from './inboundChannels';
 import { callAndroidReady, sendToHostChannels } from './outboundChannels';
 
@@ -28,8 +27,11 @@ export function mountHostedReader(session: ReaderSession, win: Window, options: 
   const commands = options.commands ?? DEFAULT_HOSTED_COMMANDS;
   const cleanups: (() => void)[] = [];
 
-  // Filled from the start-up address and the global settings object below, before any event.
-  const allowedOrigins = [...controller.startup.allowedOrigins];
+  // Only the build and the injected settings object name them: the framing page writes the address.
+  const allowedOrigins = trustedAllowedOrigins(
+    import.meta.env.ZARVENTO_ALLOWED_ORIGINS,
+    hostWin.ZarventoReaderSettings,
+  );
   controller.setSink((event) => sendToHostChannels(win, event, allowedOrigins));
   cleanups.push(() => controller.setSink(() => {}));
 
@@ -44,11 +46,6 @@ export function mountHostedReader(session: ReaderSession, win: Window, options: 
   // any message naming none of its members does), so the host always gets its nativeSettingsChanged.
   const global = hostWin.ZarventoReaderSettings;
   if (global !== undefined && global !== null) {
-    if (isRecord(global)) {
-      for (const origin of parseAllowedOrigins(global[ALLOWED_ORIGINS_SETTING])) {
-        if (!allowedOrigins.includes(origin)) allowedOrigins.push(origin);
-      }
-    }
     controller.applySettings({ settings: global });
   }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenedBook, Page } from '../../model/types';
 import { EventLog } from '../../storage/eventLog';
 import {
+  acceptedBookAddress,
   BookOpener,
   type HorizontalSettleHooks,
   type OpeningPort,
@@ -167,6 +168,7 @@ function openerFor(
     port?: FakePort;
     fetch?: typeof fetch;
     horizontal?: HorizontalSettleHooks;
+    fetchTimeoutMs?: number;
     /** Deferred reads of every reader: how many steps each has left. */
     deferredSteps?: number;
   } = {},
@@ -204,6 +206,8 @@ function openerFor(
     createPackageReader,
     fetch: options.fetch ?? (vi.fn() as unknown as typeof fetch),
     horizontal: options.horizontal,
+    fetchTimeoutMs: options.fetchTimeoutMs,
+    baseAddress: () => 'https://reader.test/app/index.html?host=wpf',
   });
   return { opener, port, scheduler, eventLog, readers };
 }
@@ -618,6 +622,70 @@ describe('open by address', () => {
     expect(port.error).toBe(shown);
     expect(port.status).toBeNull();
     expect(port.entries('debug').at(-1)).toEqual(['debug', 'open_url_failed', { message: shown }]);
+  });
+
+  it.each([
+    ['data:application/zip;base64,UEsFBg==', undefined],
+    ['javascript:alert(1)', undefined],
+    ['file:///etc/passwd', undefined],
+    ['ftp://host.test/b.zvb', undefined],
+    ['http://[bad', undefined],
+    ['/books/b.zvb', 'https://reader.test/books/b.zvb'],
+    ['b.zvb', 'https://reader.test/app/b.zvb'],
+    ['//cdn.test/b.zvb', 'https://cdn.test/b.zvb'],
+    ['blob:https://reader.test/5d1c', 'blob:https://reader.test/5d1c'],
+  ])('book address %s (resolved: %s) is fetched only with an accepted scheme', async (address, fetched) => {
+    const first = makeBook(3);
+    const fetch = vi.fn(async () => response(200));
+    const { opener, port } = openerFor([first, makeBook(1)], { fetch: fetch as unknown as typeof globalThis.fetch });
+    await opener.openFromBytes(bytes, 'a.zvb');
+    await opener.openByAddress(address);
+    if (fetched === undefined) {
+      expect(fetch).not.toHaveBeenCalled();
+      expect(port.book).toBe(first);
+      expect(port.error).toBe('t:reader.openUrlRefused');
+      expect(port.entries('direct').at(-1)).toMatchObject([
+        'direct',
+        'readerError',
+        { message: 't:reader.openUrlRefused' },
+      ]);
+    } else {
+      expect(acceptedBookAddress(address, 'https://reader.test/app/index.html?host=wpf')).toBe(fetched);
+      expect(fetch).toHaveBeenCalledWith(address, expect.anything());
+    }
+  });
+
+  it.each(['headers', 'body'])('a server that never sends its %s is stopped at the time limit', async (stage) => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const never = new Promise<never>(() => undefined);
+      const fetch = vi.fn(async (_url: string, init: RequestInit) => {
+        signal = init.signal ?? undefined;
+        return stage === 'headers' ? never : Object.defineProperty(response(200), 'blob', { value: () => never });
+      });
+      const first = makeBook(3);
+      const { opener, port } = openerFor([first], {
+        fetch: fetch as unknown as typeof globalThis.fetch,
+        fetchTimeoutMs: 5000,
+      });
+      await opener.openFromBytes(bytes, 'a.zvb');
+      const opening = opener.openByAddress('/slow.zvb');
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(port.error).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await opening;
+      expect(port.error).toBe('t:reader.openUrlTimeout');
+      expect(port.entries('direct').at(-1)).toMatchObject([
+        'direct',
+        'readerError',
+        { message: 't:reader.openUrlTimeout' },
+      ]);
+      expect(port.book).toBe(first);
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports the content length header of the answer', async () => {

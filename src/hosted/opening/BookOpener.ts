@@ -141,7 +141,29 @@ export interface BookOpenerDeps {
   eventLog: Pick<EventLog, 'track'>;
   scheduler: OpeningScheduler;
   horizontal?: HorizontalSettleHooks;
+  /** How long a fetch of a book address may take, answer body included, before it is stopped. */
+  fetchTimeoutMs?: number;
+  /** The address relative book addresses resolve against (the page's own). */
+  baseAddress?: () => string;
 }
+
+export const DEFAULT_FETCH_TIMEOUT_MS = 60_000;
+
+/** Schemes a book address may have once resolved: a `data:` or `javascript:` address would run a stranger's content here. */
+const BOOK_ADDRESS_SCHEMES = new Set(['http:', 'https:', 'blob:']);
+
+/** The book address resolved against the page, or undefined when its scheme is not one a book may come from. */
+export function acceptedBookAddress(url: string, base: string): string | undefined {
+  let resolved: URL;
+  try {
+    resolved = new URL(url, base);
+  } catch {
+    return undefined;
+  }
+  return BOOK_ADDRESS_SCHEMES.has(resolved.protocol) ? resolved.href : undefined;
+}
+
+class FetchTimedOut extends Error {}
 
 export type PackageBytes = Blob | Uint8Array;
 
@@ -177,11 +199,32 @@ export class BookOpener {
     port.setError(null);
     port.setStatus({ key: port.host === 'android' ? 'reader.loadingFromAndroid' : 'reader.loadingFromPreviewServer' });
     port.debug('open_url_started', { name, url });
+    // Checked as the browser will resolve it; fetched as the host gave it.
+    const base = this.deps.baseAddress?.() ?? globalThis.location?.href ?? 'http://localhost/';
+    if (acceptedBookAddress(url, base) === undefined) {
+      port.debug('open_url_refused', { url });
+      this.failLoudly({ key: 'reader.openUrlRefused' });
+      return;
+    }
     let blob: Blob;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const abort = new AbortController();
       this.fetchAbort = abort;
-      const response = await this.deps.fetch(url, { method: 'GET', cache: 'no-store', signal: abort.signal });
+      let timedOut = false;
+      const expired = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+          reject(new FetchTimedOut());
+        }, this.deps.fetchTimeoutMs ?? DEFAULT_FETCH_TIMEOUT_MS);
+      });
+      expired.catch(() => undefined);
+      const within = <T>(work: Promise<T>): Promise<T> =>
+        Promise.race([work, expired]).catch((error: unknown) => {
+          throw timedOut ? new FetchTimedOut() : error;
+        });
+      const response = await within(this.deps.fetch(url, { method: 'GET', cache: 'no-store', signal: abort.signal }));
       this.check(token);
       port.debug('open_url_response', {
         status: response.status,
@@ -189,17 +232,20 @@ export class BookOpener {
         contentLength: response.headers.get('content-length'),
       });
       if (response.status < 200 || response.status > 299) throw new Error(`${STREAM_FAILED_PREFIX}${response.status}`);
-      blob = await response.blob();
+      blob = await within(response.blob());
       this.check(token);
       // A member named `type` would replace the event's own type ("debugLog") in the envelope.
       port.debug('open_url_blob_received', { size: blob.size, blobType: blob.type });
     } catch (error) {
       if (!this.isCurrent(token)) return;
-      const shown = failureText(error, 'reader.openUrlError');
+      const shown =
+        error instanceof FetchTimedOut ? { key: 'reader.openUrlTimeout' } : failureText(error, 'reader.openUrlError');
       port.debug('open_url_failed', { message: this.textOf(shown) });
-      this.fail(shown);
+      if (error instanceof FetchTimedOut) this.failLoudly(shown);
+      else this.fail(shown);
       return;
     } finally {
+      clearTimeout(timer);
       if (this.isCurrent(token)) this.fetchAbort = undefined;
     }
     await this.openBytes(blob, name, token);
@@ -408,6 +454,16 @@ export class BookOpener {
 
   private textOf(text: OpeningText): string {
     return 'text' in text ? text.text : this.port.translate(text.key, text.values);
+  }
+
+  /** A failure the host hears of too, as `readerError`, besides the text on screen. */
+  private failLoudly(shown: OpeningText): void {
+    this.fail(shown);
+    this.port.emitDirect(READER_EVENT_TYPES.readerError, {
+      message: this.textOf(shown),
+      host: this.port.host,
+      deviceMode: this.port.deviceMode,
+    });
   }
 
   private fail(shown: OpeningText): void {

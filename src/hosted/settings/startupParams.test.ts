@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseAllowedOrigins, readStartupParams } from './startupParams';
+import { trustedAllowedOrigins } from '../../protocol/messageSenders';
 
 describe('readStartupParams', () => {
   it('gives the android defaults for an address with only host android', () => {
@@ -31,10 +32,6 @@ describe('readStartupParams', () => {
     ['?host=android&chrome=debug', { chromeShown: true }],
     ['?zvbUrl=/b.zvb&zvbName=', { zvbUrl: '/b.zvb', zvbName: 'workstation.zvb' }],
     ['?zvbUrl=/b.zvb&zvbName=x.zvb', { zvbName: 'x.zvb' }],
-    [
-      '?allowedOrigins=https://a.example,https://b.example/path',
-      { allowedOrigins: ['https://a.example', 'https://b.example'] },
-    ],
   ])('%s', (search, expected) => {
     expect(readStartupParams(search)).toMatchObject(expected);
   });
@@ -83,5 +80,25 @@ describe('parseAllowedOrigins', () => {
     ['http://127.0.0.1:4179 http://localhost:1', ['http://127.0.0.1:4179', 'http://localhost:1']],
   ])('%j → %j', (value, expected) => {
     expect(parseAllowedOrigins(value)).toEqual(expected);
+  });
+});
+
+describe('trustedAllowedOrigins', () => {
+  it.each([
+    ['', undefined, []],
+    ['https://build.example', null, ['https://build.example']],
+    [
+      'https://a.example',
+      { allowedOrigins: ['https://b.example', 'https://a.example'] },
+      ['https://a.example', 'https://b.example'],
+    ],
+    [undefined, { allowedOrigins: 'https://b.example' }, ['https://b.example']],
+    ['', 'not settings', []],
+  ])('build %j and injected %j → %j', (build, injected, expected) => {
+    expect(trustedAllowedOrigins(build, injected)).toEqual(expected);
+  });
+
+  it('reads nothing from the page address', () => {
+    expect(readStartupParams('?allowedOrigins=https://framer.example')).not.toHaveProperty('allowedOrigins');
   });
 });

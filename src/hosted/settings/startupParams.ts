@@ -31,7 +31,6 @@ export interface HostedStartupParams {
   /** File name for that book. */
   zvbName: string;
   /** Origins whose parent-frame messages are accepted; empty accepts the parent frame from any origin. */
-  allowedOrigins: string[];
 }
 
 const COLOR_PARAMS: Record<(typeof READER_COLOR_MEMBERS)[number], string> = {
@@ -107,6 +106,5 @@ export function readStartupParams(search: string): HostedStartupParams {
     settings,
     zvbUrl: zvbUrl ? zvbUrl : undefined,
     zvbName: zvbName ? zvbName : DEFAULT_STARTUP_BOOK_NAME,
-    allowedOrigins: parseAllowedOrigins(query.get('allowedOrigins')),
   };
 }
