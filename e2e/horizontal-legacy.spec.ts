@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { eventsOf, openHorizontal, visibleWords, type HostEvent } from './horizontalHost';
 import { buildBook, heading, paragraph, tableBlock, type PageDescription } from '../tools/zvbBuilder';
+import { LEGACY_TURN_SAFETY_MS } from '../src/hosted/pagination/turnGuards';
 
 const SENTENCE = 'این جملهٔ آزمایشی صفحه‌ها را پر می‌کند تا هر صفحهٔ کتاب از یک صفحهٔ نمایش بلندتر شود.';
 
@@ -20,6 +21,12 @@ function horizontalBook(sizes: number[]): Uint8Array {
 }
 
 const openBook = openHorizontal;
+
+/**
+ * Lets the in-flight guard of the last turn run out, so the next turn is taken: a starting condition
+ * for the step after it, never a proof that something did not happen.
+ */
+const waitOutTurn = (page: Page) => page.waitForTimeout(LEGACY_TURN_SAFETY_MS);
 
 /** Two pages of numbered words, every word unique, so the word at the top of the screen names the place. */
 function placeBook(): Uint8Array {
@@ -90,7 +97,7 @@ test.describe('horizontal legacy engine', () => {
       .poll(() => eventsOf(page, 'navigationIgnored').then((e) => e.map((x) => x.reason)))
       .toContain('page-turn-in-flight');
     await expect.poll(() => eventsOf(page, 'navigationSettled').then((e) => e.length)).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await waitOutTurn(page);
     await next(page);
     expect(await sliderIndex(page)).toBe(2);
   });
@@ -123,7 +130,7 @@ test.describe('horizontal legacy engine', () => {
     const seen: string[][] = [await shownPages()];
     for (let i = 0; i < 6 && !seen.at(-1)!.includes('3'); i += 1) {
       await next(page);
-      await page.waitForTimeout(300);
+      await waitOutTurn(page);
       seen.push(await shownPages());
     }
     // Some slide carries the head of page 2 under the end of page 1.
@@ -247,7 +254,7 @@ test.describe('horizontal legacy engine', () => {
     });
     expect(shown).toBe(true);
 
-    await page.waitForTimeout(300);
+    await waitOutTurn(page);
     await post(page, { type: 'zarvento.reader.navigate', pageNumber: 3 });
     await settledAfter(page, before + 1);
     const count3 = Number(
@@ -255,7 +262,7 @@ test.describe('horizontal legacy engine', () => {
         .locator('[data-reader-page-index="2"][data-reader-fragment-index="0"]')
         .getAttribute('data-reader-fragment-count'),
     );
-    await page.waitForTimeout(300);
+    await waitOutTurn(page);
     const n = (await eventsOf(page, 'navigationSettled')).length;
     await post(page, { type: 'zarvento.reader.navigate', pageNumber: 2 });
     const back = await settledAfter(page, n);
@@ -309,13 +316,13 @@ test.describe('horizontal legacy engine', () => {
     expect(first).toMatchObject({ source: 'host-horizontal-deep-diagnostics', slideIndex: 1 });
     expect((first.tableItems as unknown[]).length).toBeGreaterThan(0);
     const sentForA = (await probes()).length;
-    await page.waitForTimeout(300);
+    await waitOutTurn(page);
     const n = (await eventsOf(page, 'navigationSettled')).length;
     await post(page, { type: 'zarvento.reader.navigate', action: 'previous' });
     await settledAfter(page, n);
-    await page.waitForTimeout(300);
+    await waitOutTurn(page);
     await next(page);
-    await page.waitForTimeout(300);
+    await waitOutTurn(page);
     // Sentinel: the slide with the second table is probed; the repeated visit to the first was not.
     await next(page);
     await expect.poll(async () => (await probes()).some((e) => e.slideIndex === 2)).toBe(true);
