@@ -16,7 +16,8 @@ import { pageNumberAt } from '../../model';
 import type { OpenedBook, Page } from '../../model/types';
 import { DialogHostContext } from '../../render/dialogHost';
 import { PageView } from '../../render/PageView';
-import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
+import type { InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
+import type { PageAppearanceProps } from '../pageAppearance';
 import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
 import { afterNextPaint } from '../vertical/firstPaint';
@@ -28,15 +29,7 @@ import { trackCustomProperties, viewportModel } from './viewportModel';
 import { buildFragmentPage, planPageNumbers, slideHeaderText, type LabelText } from './visualPages';
 import './horizontal.css';
 
-interface ContentProps {
-  fontSize: number;
-  lineHeight: number;
-  fontFamily?: string;
-  darkMode: boolean;
-  searchQuery: string;
-  annotations: readonly InlineAnnotation[];
-  footnoteDisplayMode: FootnoteDisplayMode;
-}
+type ContentProps = PageAppearanceProps;
 
 const discardEvents: RendererEventCallback = () => {};
 

@@ -8,7 +8,8 @@ import { pageNumberAt } from '../../model';
 import type { OpenedBook, Page } from '../../model/types';
 import { isFixedLayoutPage } from '../../render/pageState';
 import { PageView } from '../../render/PageView';
-import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
+import type { InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
+import type { PageAppearanceProps } from '../pageAppearance';
 import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
 import { PAGE_ATTRS, PAGE_CLASSES } from './pageMarkup';
@@ -23,18 +24,11 @@ export interface VerticalReaderProps {
   session: ReaderSession;
 }
 
-interface FrameProps {
+interface FrameProps extends PageAppearanceProps {
   book: OpenedBook;
   page: Page;
   index: number;
-  fontSize: number;
-  lineHeight: number;
-  fontFamily?: string;
-  darkMode: boolean;
   showPageNumbers: boolean;
-  searchQuery: string;
-  annotations: readonly InlineAnnotation[];
-  footnoteDisplayMode: FootnoteDisplayMode;
   onRendererEvent: RendererEventCallback;
 }
 

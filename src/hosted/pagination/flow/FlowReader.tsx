@@ -6,7 +6,8 @@ import { useReaderI18n } from '../../../l10n';
 import { pageNumberAt } from '../../../model';
 import type { OpenedBook, Page } from '../../../model/types';
 import { PageView } from '../../../render/PageView';
-import type { FootnoteDisplayMode, InlineAnnotation, RendererEventCallback } from '../../../render/RenderContext';
+import type { InlineAnnotation, RendererEventCallback } from '../../../render/RenderContext';
+import type { PageAppearanceProps } from '../../pageAppearance';
 import type { ReaderSession } from '../../ReaderSession';
 import { useHostedReaderState } from '../../useHostedReaderState';
 import { PAGE_ATTRS, PAGE_CLASSES } from '../../vertical/pageMarkup';
@@ -24,17 +25,10 @@ export const FLOW_LAYOUT_EFFECT_MS = 90;
 /** Delay of the rebuild after a resize of the window or the visual viewport. */
 export const FLOW_RESIZE_MS = 100;
 
-interface FlowPageProps {
+interface FlowPageProps extends PageAppearanceProps {
   book: OpenedBook;
   page: Page;
   index: number;
-  fontSize: number;
-  lineHeight: number;
-  fontFamily?: string;
-  darkMode: boolean;
-  searchQuery: string;
-  annotations: readonly InlineAnnotation[];
-  footnoteDisplayMode: FootnoteDisplayMode;
   onRendererEvent: RendererEventCallback;
 }
 
