@@ -70,6 +70,10 @@ export interface ZipEntry {
 
 const utf8Fatal = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextDecoder('utf-8');
+/** One character per byte (for ASCII, the same text as UTF-8). */
+const bytewise = new TextDecoder('latin1');
+const NON_ASCII = /[^\x00-\x7f]/;
+const DRIVE_LETTER = /^[A-Za-z]:/;
 
 function fail(code: ConstructorParameters<typeof ZvbArchiveError>[0], message: string, member?: string): never {
   throw new ZvbArchiveError(code, message, member);
@@ -82,21 +86,8 @@ function u64(view: DataView, offset: number, what: string): number {
   return hi * 0x100000000 + lo;
 }
 
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) >= 0x80) return false;
-  return true;
-}
-
-function decodeName(bytes: Uint8Array, flags: number): string {
-  let ascii = true;
-  for (let i = 0; i < bytes.length; i += 1) {
-    if (bytes[i] >= 0x80) {
-      ascii = false;
-      break;
-    }
-  }
-  // Most names are short ASCII: building the text directly costs less than a decoder call.
-  if (ascii) return bytes.length <= 512 ? String.fromCharCode(...bytes) : utf8.decode(bytes);
+/** A name holding bytes outside ASCII: UTF-8, or a legacy code page where it is not valid UTF-8. */
+function decodeWideName(bytes: Uint8Array, flags: number): string {
   try {
     return utf8Fatal.decode(bytes);
   } catch {
@@ -113,8 +104,8 @@ export function unsafeNameReason(name: string): string | undefined {
   if (name === '') return 'is empty';
   if (name.includes('\0')) return 'contains a NUL character';
   if (name.startsWith('/')) return 'is an absolute path';
-  if (/^[A-Za-z]:/.test(name)) return 'starts with a drive letter';
-  if (name.split('/').includes('..')) return 'has a ".." segment';
+  if (DRIVE_LETTER.test(name)) return 'starts with a drive letter';
+  if (name.includes('..') && name.split('/').includes('..')) return 'has a ".." segment';
   return undefined;
 }
 
@@ -265,11 +256,11 @@ export class ZipArchive {
   private inflatedTotal = 0;
   private jsonTotal = 0;
 
-  private constructor(bytes: Uint8Array, entries: ZipEntry[], limits: ZipLimits) {
+  private constructor(bytes: Uint8Array, entries: ZipEntry[], byName: Map<string, ZipEntry>, limits: ZipLimits) {
     this.bytes = bytes;
     this.entries = entries;
     this.limits = limits;
-    this.byName = new Map(entries.map((entry) => [entry.name, entry]));
+    this.byName = byName;
   }
 
   /** Parses and checks the archive structure; inflates nothing. Throws `ZvbArchiveError`. */
@@ -298,8 +289,15 @@ export class ZipArchive {
     }
 
     const entries: ZipEntry[] = [];
-    const seen = new Set<string>();
-    let pos = end.centralOffset;
+    const byName = new Map<string, ZipEntry>();
+    // Names that are not ASCII, in their NFC form (an ASCII name is its own NFC form, and byName
+    // holds it): two names that differ only in normalisation name the same file.
+    const wideNames = new Set<string>();
+    // An ASCII name is cut from the directory read as text once (a decoder call per name costs
+    // more than the whole directory's).
+    const directory = end.centralOffset;
+    const directoryText = bytewise.decode(bytes.subarray(directory, centralEnd));
+    let pos = directory;
     for (let index = 0; index < end.entryCount; index += 1) {
       if (pos + CENTRAL_HEADER_SIZE > centralEnd || view.getUint32(pos, true) !== SIG_CENTRAL) {
         fail(
@@ -326,23 +324,30 @@ export class ZipArchive {
           `ZVB archive is invalid: central directory entry ${index + 1} runs past the directory.`,
         );
       }
+      let name = directoryText.slice(nameStart - directory, extraStart - directory);
+      const ascii = !NON_ASCII.test(name);
+      if (!ascii) name = decodeWideName(bytes.subarray(nameStart, extraStart), flags);
       // Archivers on Windows write the path separator as a backslash; the name means the same path.
-      const name = decodeName(bytes.subarray(nameStart, extraStart), flags).replaceAll('\\', '/');
+      if (name.includes('\\')) name = name.replaceAll('\\', '/');
       const unsafe = unsafeNameReason(name);
       if (unsafe) fail('UNSAFE_NAME', `ZVB archive has an unsafe member name ${describe(name)}: it ${unsafe}.`, name);
-      // ASCII text is its own NFC form.
-      const normalized = isAscii(name) ? name : name.normalize('NFC');
-      if (seen.has(normalized))
+      const normalized = ascii ? name : name.normalize('NFC');
+      if (byName.has(normalized) || wideNames.has(normalized))
         fail('DUPLICATE_NAME', `ZVB archive lists the member name ${describe(name)} more than once.`, name);
-      seen.add(normalized);
+      if (!ascii) wideNames.add(normalized);
 
-      const want = {
-        uncompressed: uncompressedSize === U32_MARK,
-        compressed: compressedSize === U32_MARK,
-        offset: localHeaderOffset === U32_MARK,
-        disk: diskStart === U16_MARK,
-      };
-      if (want.uncompressed || want.compressed || want.offset || want.disk) {
+      if (
+        uncompressedSize === U32_MARK ||
+        compressedSize === U32_MARK ||
+        localHeaderOffset === U32_MARK ||
+        diskStart === U16_MARK
+      ) {
+        const want = {
+          uncompressed: uncompressedSize === U32_MARK,
+          compressed: compressedSize === U32_MARK,
+          offset: localHeaderOffset === U32_MARK,
+          disk: diskStart === U16_MARK,
+        };
         const extra = readZip64Extra(view, extraStart, extraStart + extraLength, want, name);
         if (extra.uncompressed !== undefined) uncompressedSize = extra.uncompressed;
         if (extra.compressed !== undefined) compressedSize = extra.compressed;
@@ -402,7 +407,7 @@ export class ZipArchive {
           name,
         );
       }
-      entries.push({
+      const entry: ZipEntry = {
         name,
         index,
         isDirectory,
@@ -413,7 +418,9 @@ export class ZipArchive {
         uncompressedSize,
         localHeaderOffset,
         dataOffset,
-      });
+      };
+      entries.push(entry);
+      byName.set(name, entry);
       pos = next;
     }
     if (pos !== centralEnd) {
@@ -423,7 +430,7 @@ export class ZipArchive {
       );
     }
     checkOverlaps(entries);
-    return new ZipArchive(bytes, entries, resolved);
+    return new ZipArchive(bytes, entries, byName, resolved);
   }
 
   get size(): number {

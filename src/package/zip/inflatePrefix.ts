@@ -155,13 +155,14 @@ for (let i = 0; i < REVERSED.length; i++) {
 
 /**
  * A canonical Huffman code: how many codes have each length and the symbols in code order (for
- * the slow path), and a table from the next FAST_BITS input bits to symbol << 4 | code length
- * (0 where the code is longer). Built again for every block into the same arrays.
+ * decoding bit by bit), and optionally a table from the next `tableBits` input bits to
+ * symbol << 4 | code length (0 where the code is longer). Built again for every block into the
+ * same arrays.
  */
 class Huffman {
   readonly count = new Uint16Array(MAX_BITS + 1);
   readonly symbol: Uint16Array;
-  /** Null: every code is decoded bit by bit (cheaper to build where few symbols are decoded). */
+  /** Null: every code is decoded bit by bit (cheaper where few symbols are decoded per block). */
   readonly fast: Uint16Array | null;
   private readonly offsets = new Uint16Array(MAX_BITS + 2);
   private readonly next = new Uint16Array(MAX_BITS + 1);
@@ -175,75 +176,79 @@ class Huffman {
     this.fast = tableBits > 0 ? new Uint16Array(1 << tableBits) : null;
   }
 
-  build(lengths: Uint8Array, n: number): this {
-    const { count, offsets, next, fast, symbol, tableBits } = this;
+  /** The code whose lengths are `lengths[from]` to `lengths[from + n - 1]`, for symbols 0 to n - 1. */
+  build(lengths: Uint8Array, from: number, n: number): this {
+    const { count, offsets, symbol, fast } = this;
     count.fill(0);
-    let longest = 0;
-    for (let s = 0; s < n; s++) {
-      const len = lengths[s];
-      count[len]++;
-      if (len > longest) longest = len;
-    }
+    const end = from + n;
+    for (let i = from; i < end; i++) count[lengths[i]]++;
     count[0] = 0;
     // More codes of some length than the shorter ones leave room for: not a prefix code.
     let left = 1;
+    offsets[1] = 0;
     for (let len = 1; len <= MAX_BITS; len++) {
       left = (left << 1) - count[len];
       if (left < 0) invalid('over-subscribed code');
+      offsets[len + 1] = offsets[len] + count[len];
     }
+    if (fast === null) {
+      for (let i = from; i < end; i++) {
+        const len = lengths[i];
+        if (len !== 0) symbol[offsets[len]++] = i - from;
+      }
+      return this;
+    }
+    const { next, tableBits } = this;
     // A complete code no longer than the table fills every slot; otherwise clear the rest first.
-    if (fast !== null && (left > 0 || longest > tableBits)) fast.fill(0);
-    offsets[1] = 0;
+    let longest = MAX_BITS;
+    while (longest > 0 && count[longest] === 0) longest--;
+    if (left > 0 || longest > tableBits) fast.fill(0);
     let code = 0;
     for (let len = 1; len <= MAX_BITS; len++) {
-      offsets[len + 1] = offsets[len] + count[len];
       code = (code + count[len - 1]) << 1;
       next[len] = code;
     }
     const size = 1 << tableBits;
-    for (let s = 0; s < n; s++) {
-      const len = lengths[s];
+    for (let i = from; i < end; i++) {
+      const len = lengths[i];
       if (len === 0) continue;
+      const s = i - from;
       symbol[offsets[len]++] = s;
       const assigned = next[len]++;
-      if (fast === null || len > tableBits) continue;
+      if (len > tableBits) continue;
       // The stream holds codes most significant bit first: index the table by the reversed code.
       const reversed = REVERSED[assigned << (FAST_BITS - len)];
       const entry = (s << 4) | len;
-      for (let i = reversed; i < size; i += 1 << len) fast[i] = entry;
+      for (let k = reversed; k < size; k += 1 << len) fast[k] = entry;
     }
     return this;
   }
 }
 
 /**
- * Decodes a code from the low bits of `bits` (at least MAX_BITS of them valid), bit by bit from
- * the per-length counts; gives symbol << 4 | code length, or -1 when no code matches.
+ * Decodes a code from the low bits of `bits` (at least MAX_BITS of them valid), by table where
+ * there is one and otherwise bit by bit from the per-length counts; gives symbol << 4 | code
+ * length, or -1 when no code matches.
  */
-function decodeSlowly(h: Huffman, bits: number): number {
-  let code = 0;
-  let first = 0;
-  let index = 0;
-  for (let len = 1; len <= MAX_BITS; len++) {
-    code |= (bits >>> (len - 1)) & 1;
-    const count = h.count[len];
-    if (code - count < first) return (h.symbol[index + (code - first)] << 4) | len;
-    index += count;
-    first += count;
-    first <<= 1;
-    code <<= 1;
-  }
-  return -1;
-}
-
-/** Symbol << 4 | code length of the code in the low bits of `bits`, or -1. */
 function decodeBits(h: Huffman, bits: number): number {
   const fast = h.fast;
   if (fast !== null) {
     const entry = fast[bits & ((1 << h.tableBits) - 1)];
     if (entry !== 0) return entry;
   }
-  return decodeSlowly(h, bits);
+  const count = h.count;
+  let code = 0;
+  let first = 0;
+  let index = 0;
+  for (let len = 1; len <= MAX_BITS; len++) {
+    code |= (bits >>> (len - 1)) & 1;
+    const c = count[len];
+    if (code - c < first) return (h.symbol[index + (code - first)] << 4) | len;
+    index += c;
+    first = (first + c) << 1;
+    code <<= 1;
+  }
+  return -1;
 }
 
 let fixedCodes: [Huffman, Huffman] | undefined;
@@ -256,19 +261,23 @@ function fixedHuffman(): [Huffman, Huffman] {
     lengths.fill(7, 256, 280);
     lengths.fill(8, 280, 288);
     fixedCodes = [
-      new Huffman(288, FAST_BITS).build(lengths, 288),
-      new Huffman(30, 5).build(new Uint8Array(30).fill(5), 30),
+      new Huffman(288, FAST_BITS).build(lengths, 0, 288),
+      new Huffman(30, 5).build(new Uint8Array(30).fill(5), 0, 30),
     ];
   }
   return fixedCodes;
 }
 
 // Tables of the dynamic blocks, built afresh for each block (the inflater runs to completion
-// before it returns, so one set serves every call). A prefix needs a few dozen literal and
-// distance codes but a few hundred code lengths; tables pay for the first two, not for distances.
+// before it returns, so one set serves every call). A short prefix decodes a few dozen literal
+// and distance codes but a few hundred code lengths: only the code-length code gets a table there,
+// and the literal code gets one only for long prefixes, where it pays for itself.
 const dynamicLengthCode = new Huffman(19, 7);
-const dynamicLiteral = new Huffman(288, FAST_BITS);
+const dynamicLiteral = new Huffman(288, 0);
+const dynamicLiteralTabled = new Huffman(288, FAST_BITS);
 const dynamicDistance = new Huffman(32, 0);
+/** Prefixes up to this long decode literals bit by bit. */
+const SHORT_PREFIX = 256;
 const codeLengths = new Uint8Array(320);
 
 /**
@@ -342,9 +351,8 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
         bits >>>= 3;
         count -= 3;
       }
-      const lengthCode = dynamicLengthCode.build(lengths, 19);
+      const lengthCode = dynamicLengthCode.build(lengths, 0, 19);
       const total = nLiteral + nDistance;
-      lengths.fill(0);
       for (let i = 0; i < total;) {
         // A code-length code (at most 7 bits) and its extra bits (at most 7).
         while (count < 14) {
@@ -383,8 +391,8 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
         while (repeat-- > 0) lengths[i++] = value;
       }
       if (lengths[256] === 0) invalid('no end-of-block code');
-      literal = dynamicLiteral.build(lengths, nLiteral);
-      distance = dynamicDistance.build(lengths.subarray(nLiteral, total), nDistance);
+      literal = (out.length <= SHORT_PREFIX ? dynamicLiteral : dynamicLiteralTabled).build(lengths, 0, nLiteral);
+      distance = dynamicDistance.build(lengths, nLiteral, nDistance);
     } else {
       invalid('reserved block type');
     }
