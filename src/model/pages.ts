@@ -42,6 +42,7 @@ const PAGE_MEMBER_CHECKS: Record<string, (value: unknown) => boolean> = {
   type: (value) => typeof value === 'string',
   layout: isRecord,
 };
+const PAGE_MEMBER_CHECK_LIST = Object.entries(PAGE_MEMBER_CHECKS);
 
 /**
  * A page record from a package as a `Page`: every member the type declares has that kind or is
@@ -56,7 +57,7 @@ export function checkedPage(record: Record<string, unknown>): Page {
     else fixed[name] = value;
   };
   if (typeof record.id !== 'string') fix('id', idText(record.id) ?? '');
-  for (const [name, fits] of Object.entries(PAGE_MEMBER_CHECKS)) {
+  for (const [name, fits] of PAGE_MEMBER_CHECK_LIST) {
     if (name in record && record[name] !== undefined && !fits(record[name])) fix(name, undefined);
   }
   if ('blocks' in record) {
