@@ -154,15 +154,22 @@ for (let i = 0; i < REVERSED.length; i++) {
 }
 
 /**
- * A canonical Huffman code: how many codes have each length and the symbols in code order (for
- * decoding bit by bit), and optionally a table from the next `tableBits` input bits to
- * symbol << 4 | code length (0 where the code is longer). Built again for every block into the
- * same arrays.
+ * A canonical Huffman code, built again for every block into the same arrays. Codes are decoded
+ * from the next MAX_BITS input bits taken most significant bit first (`v`): the codes of each
+ * length lie just below that length's `limit`, in order, so the first length whose limit is above
+ * `v` is the code's, and `base` finds its symbol. Optionally a table from the next `tableBits`
+ * input bits to symbol << 4 | code length (0 where the code is longer) comes first.
  */
 class Huffman {
   readonly count = new Uint16Array(MAX_BITS + 1);
   readonly symbol: Uint16Array;
-  /** Null: every code is decoded bit by bit (cheaper where few symbols are decoded per block). */
+  /** Per length: `v` below it (and not below the shorter lengths' limits) is a code of that length. */
+  readonly limit = new Int32Array(MAX_BITS + 1);
+  /** Per length: the symbol of code c of that length is symbol[base + c]. */
+  readonly base = new Int32Array(MAX_BITS + 1);
+  /** The shortest code length (MAX_BITS + 1 for a code without codes). */
+  minLength = 0;
+  /** Null: no table (cheaper where few symbols are decoded per block). */
   readonly fast: Uint16Array | null;
   private readonly offsets = new Uint16Array(MAX_BITS + 2);
   private readonly next = new Uint16Array(MAX_BITS + 1);
@@ -178,19 +185,28 @@ class Huffman {
 
   /** The code whose lengths are `lengths[from]` to `lengths[from + n - 1]`, for symbols 0 to n - 1. */
   build(lengths: Uint8Array, from: number, n: number): this {
-    const { count, offsets, symbol, fast } = this;
+    const { count, offsets, symbol, fast, limit, base } = this;
     count.fill(0);
     const end = from + n;
     for (let i = from; i < end; i++) count[lengths[i]]++;
     count[0] = 0;
     // More codes of some length than the shorter ones leave room for: not a prefix code.
     let left = 1;
+    let code = 0;
+    let minLength = MAX_BITS + 1;
     offsets[1] = 0;
     for (let len = 1; len <= MAX_BITS; len++) {
-      left = (left << 1) - count[len];
+      const c = count[len];
+      left = (left << 1) - c;
       if (left < 0) invalid('over-subscribed code');
-      offsets[len + 1] = offsets[len] + count[len];
+      if (c !== 0 && len < minLength) minLength = len;
+      offsets[len + 1] = offsets[len] + c;
+      // `code`: the first code of this length.
+      code = (code + count[len - 1]) << 1;
+      base[len] = offsets[len] - code;
+      limit[len] = (code + c) << (MAX_BITS - len);
     }
+    this.minLength = minLength;
     if (fast === null) {
       for (let i = from; i < end; i++) {
         const len = lengths[i];
@@ -203,7 +219,7 @@ class Huffman {
     let longest = MAX_BITS;
     while (longest > 0 && count[longest] === 0) longest--;
     if (left > 0 || longest > tableBits) fast.fill(0);
-    let code = 0;
+    code = 0;
     for (let len = 1; len <= MAX_BITS; len++) {
       code = (code + count[len - 1]) << 1;
       next[len] = code;
@@ -227,8 +243,8 @@ class Huffman {
 
 /**
  * Decodes a code from the low bits of `bits` (at least MAX_BITS of them valid), by table where
- * there is one and otherwise bit by bit from the per-length counts; gives symbol << 4 | code
- * length, or -1 when no code matches.
+ * there is one and otherwise by the per-length limits; gives symbol << 4 | code length, or -1
+ * when no code matches.
  */
 function decodeBits(h: Huffman, bits: number): number {
   const fast = h.fast;
@@ -236,19 +252,13 @@ function decodeBits(h: Huffman, bits: number): number {
     const entry = fast[bits & ((1 << h.tableBits) - 1)];
     if (entry !== 0) return entry;
   }
-  const count = h.count;
-  let code = 0;
-  let first = 0;
-  let index = 0;
-  for (let len = 1; len <= MAX_BITS; len++) {
-    code |= (bits >>> (len - 1)) & 1;
-    const c = count[len];
-    if (code - c < first) return (h.symbol[index + (code - first)] << 4) | len;
-    index += c;
-    first = (first + c) << 1;
-    code <<= 1;
-  }
-  return -1;
+  // The next MAX_BITS bits, first bit highest (FAST_BITS + 6 = MAX_BITS).
+  const v = (REVERSED[bits & 511] << 6) | (REVERSED[(bits >>> 9) & 63] >>> 3);
+  const limit = h.limit;
+  let len = h.minLength;
+  while (len <= MAX_BITS && v >= limit[len]) len++;
+  if (len > MAX_BITS) return -1;
+  return (h.symbol[h.base[len] + (v >>> (MAX_BITS - len))] << 4) | len;
 }
 
 let fixedCodes: [Huffman, Huffman] | undefined;
@@ -280,6 +290,89 @@ const dynamicDistance = new Huffman(32, 0);
 const SHORT_PREFIX = 256;
 const codeLengths = new Uint8Array(320);
 
+/** The bit reader's position, bit buffer and bit count, handed to and from `readDynamicCodes`. */
+const reader = new Int32Array(3);
+
+/**
+ * Reads the code lengths of a dynamic block (the bit reader from and back to `reader`) and
+ * builds its codes: gives the literal/length code; the distance code is `dynamicDistance`. Apart
+ * from the block loop, so that the engine compiles (and optimises) each of the two sooner.
+ */
+function readDynamicCodes(input: Uint8Array, shortPrefix: boolean): Huffman {
+  const n = input.length;
+  const lengths = codeLengths;
+  let pos = reader[0];
+  let bits = reader[1];
+  let count = reader[2];
+  while (count < 14) {
+    bits |= (pos < n ? input[pos] : 0) << count;
+    pos++;
+    count += 8;
+  }
+  const nLiteral = (bits & 31) + 257;
+  const nDistance = ((bits >>> 5) & 31) + 1;
+  const nCode = ((bits >>> 10) & 15) + 4;
+  bits >>>= 14;
+  count -= 14;
+  if (nLiteral > 286 || nDistance > 30) invalid('too many codes');
+  lengths.fill(0, 0, 19);
+  for (let i = 0; i < nCode; i++) {
+    while (count < 3) {
+      bits |= (pos < n ? input[pos] : 0) << count;
+      pos++;
+      count += 8;
+    }
+    lengths[CODE_LENGTH_ORDER[i]] = bits & 7;
+    bits >>>= 3;
+    count -= 3;
+  }
+  const lengthCode = dynamicLengthCode.build(lengths, 0, 19);
+  const total = nLiteral + nDistance;
+  for (let i = 0; i < total;) {
+    // A code-length code (at most 7 bits) and its extra bits (at most 7).
+    while (count < 14) {
+      bits |= (pos < n ? input[pos] : 0) << count;
+      pos++;
+      count += 8;
+    }
+    if (pos > n + 2) invalid('stream ends early');
+    const entry = decodeBits(lengthCode, bits);
+    if (entry < 0) invalid('no such code');
+    bits >>>= entry & 15;
+    count -= entry & 15;
+    const symbol = entry >> 4;
+    if (symbol < 16) {
+      lengths[i++] = symbol;
+      continue;
+    }
+    let repeat: number;
+    let value = 0;
+    if (symbol === 16) {
+      if (i === 0) invalid('repeat with no length before it');
+      value = lengths[i - 1];
+      repeat = 3 + (bits & 3);
+      bits >>>= 2;
+      count -= 2;
+    } else if (symbol === 17) {
+      repeat = 3 + (bits & 7);
+      bits >>>= 3;
+      count -= 3;
+    } else {
+      repeat = 11 + (bits & 127);
+      bits >>>= 7;
+      count -= 7;
+    }
+    if (i + repeat > total) invalid('too many lengths');
+    while (repeat-- > 0) lengths[i++] = value;
+  }
+  if (lengths[256] === 0) invalid('no end-of-block code');
+  dynamicDistance.build(lengths, nLiteral, nDistance);
+  reader[0] = pos;
+  reader[1] = bits;
+  reader[2] = count;
+  return (shortPrefix ? dynamicLiteral : dynamicLiteralTabled).build(lengths, 0, nLiteral);
+}
+
 /**
  * At most `limit` bytes from the start of the raw DEFLATE stream `input`: fewer only when the
  * stream ends first. Throws `PrefixInflateError` on data that cannot be decoded that far.
@@ -295,7 +388,6 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
   let pos = 0;
   let bits = 0;
   let count = 0;
-  const lengths = codeLengths;
   let last = 0;
   while (last === 0 && produced < out.length) {
     while (count < 3) {
@@ -329,70 +421,14 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
     if (type === 1) {
       [literal, distance] = fixedHuffman();
     } else if (type === 2) {
-      while (count < 14) {
-        bits |= (pos < n ? input[pos] : 0) << count;
-        pos++;
-        count += 8;
-      }
-      const nLiteral = (bits & 31) + 257;
-      const nDistance = ((bits >>> 5) & 31) + 1;
-      const nCode = ((bits >>> 10) & 15) + 4;
-      bits >>>= 14;
-      count -= 14;
-      if (nLiteral > 286 || nDistance > 30) invalid('too many codes');
-      lengths.fill(0, 0, 19);
-      for (let i = 0; i < nCode; i++) {
-        while (count < 3) {
-          bits |= (pos < n ? input[pos] : 0) << count;
-          pos++;
-          count += 8;
-        }
-        lengths[CODE_LENGTH_ORDER[i]] = bits & 7;
-        bits >>>= 3;
-        count -= 3;
-      }
-      const lengthCode = dynamicLengthCode.build(lengths, 0, 19);
-      const total = nLiteral + nDistance;
-      for (let i = 0; i < total;) {
-        // A code-length code (at most 7 bits) and its extra bits (at most 7).
-        while (count < 14) {
-          bits |= (pos < n ? input[pos] : 0) << count;
-          pos++;
-          count += 8;
-        }
-        if (pos > n + 2) invalid('stream ends early');
-        const entry = decodeBits(lengthCode, bits);
-        if (entry < 0) invalid('no such code');
-        bits >>>= entry & 15;
-        count -= entry & 15;
-        const symbol = entry >> 4;
-        if (symbol < 16) {
-          lengths[i++] = symbol;
-          continue;
-        }
-        let repeat: number;
-        let value = 0;
-        if (symbol === 16) {
-          if (i === 0) invalid('repeat with no length before it');
-          value = lengths[i - 1];
-          repeat = 3 + (bits & 3);
-          bits >>>= 2;
-          count -= 2;
-        } else if (symbol === 17) {
-          repeat = 3 + (bits & 7);
-          bits >>>= 3;
-          count -= 3;
-        } else {
-          repeat = 11 + (bits & 127);
-          bits >>>= 7;
-          count -= 7;
-        }
-        if (i + repeat > total) invalid('too many lengths');
-        while (repeat-- > 0) lengths[i++] = value;
-      }
-      if (lengths[256] === 0) invalid('no end-of-block code');
-      literal = (out.length <= SHORT_PREFIX ? dynamicLiteral : dynamicLiteralTabled).build(lengths, 0, nLiteral);
-      distance = dynamicDistance.build(lengths, nLiteral, nDistance);
+      reader[0] = pos;
+      reader[1] = bits;
+      reader[2] = count;
+      literal = readDynamicCodes(input, out.length <= SHORT_PREFIX);
+      distance = dynamicDistance;
+      pos = reader[0];
+      bits = reader[1];
+      count = reader[2];
     } else {
       invalid('reserved block type');
     }
