@@ -201,12 +201,21 @@ export function bookChapters(pages: Page[], stored: Chapter[]): Chapter[] {
  * like a plain record, and assigning a list replaces it.
  */
 function attachChapters(book: OpenedBook, pages: Page[], stored: () => Chapter[]): void {
-  let value: Chapter[] | undefined;
-  Object.defineProperty(book, 'chapters', {
+  attachOnFirstUse(book, 'chapters', () => bookChapters(pages, stored()));
+}
+
+/** A member of the book worked out on first use, memoised; an enumerable accessor that assigning replaces. */
+function attachOnFirstUse<K extends 'chapters' | 'footnotes'>(
+  book: OpenedBook,
+  key: K,
+  read: () => OpenedBook[K],
+): void {
+  let value: OpenedBook[K] | undefined;
+  Object.defineProperty(book, key, {
     enumerable: true,
     configurable: true,
-    get: () => (value ??= bookChapters(pages, stored())),
-    set: (next: Chapter[]) => {
+    get: () => (value ??= read()),
+    set: (next: OpenedBook[K]) => {
       value = next;
     },
   });
@@ -241,6 +250,8 @@ export class ZvbPackageReader {
   private deferredPages: LazyPage[] = [];
   private deferredPageAt = 0;
   private deferredSearchIndex: DeferredSearchIndex | undefined;
+  /** Reads the footnotes of this opening, when nothing has asked for them yet. */
+  private deferredFootnotes: (() => void) | undefined;
   /** Every page of this opening parsed on first use, by the record callers hold. */
   private lazyPages = new Map<Page, LazyPage>();
   private pageMembers = new Map<LazyPage, { name: string; pageNumber: number }>();
@@ -262,6 +273,7 @@ export class ZvbPackageReader {
     this.deferredPages = [];
     this.deferredPageAt = 0;
     this.deferredSearchIndex = undefined;
+    this.deferredFootnotes = undefined;
     this.lazyPages = new Map();
     this.pageMembers = new Map();
     const opening = ++this.openings;
@@ -295,7 +307,6 @@ export class ZvbPackageReader {
       if (lazy) this.deferredPages.push(lazy);
     }
     this.lazyPages.clear();
-    const footnotes = this.readFootnotes(packageType, document);
     let metadata: PackageMetadata;
     if (isRecord(metadataValue) && Object.keys(metadataValue).length > 0) metadata = metadataValue as PackageMetadata;
     else metadata = document && document.book !== undefined ? { book: document.book } : {};
@@ -304,12 +315,15 @@ export class ZvbPackageReader {
       metadata,
       pages,
       chapters: [],
-      footnotes,
+      footnotes: [],
       packageType,
       getAssetUrl: (key: string) => this.getAssetUrl(key),
       revokeAssetUrls: () => this.revokeAssetUrls(),
     };
     attachChapters(book, pages, () => this.readStoredChapters(zip, packageType, document));
+    // Only a page that shows a footnote needs them: most first pages show none.
+    attachOnFirstUse(book, 'footnotes', () => this.readFootnotes(zip, packageType, document));
+    this.deferredFootnotes = () => void book.footnotes;
     this.attachSearchIndex(book, packageType, document);
     return book;
   }
@@ -350,12 +364,17 @@ export class ZvbPackageReader {
 
   /**
    * Reads on what the opening left for later, while `timeLeft()` (milliseconds) stays above 0:
-   * first the pages not parsed yet, in book order, then the search index. True once nothing is
+   * first the pages not parsed yet, in book order, then the footnotes, then the search index. True once nothing is
    * left. Whatever is asked for before is read at once when it is asked for, so this only moves
    * the work into time the reader is not using.
    */
   readDeferred(timeLeft: () => number): boolean {
     if (!this.readDeferredPages(timeLeft)) return false;
+    if (this.deferredFootnotes) {
+      if (timeLeft() <= 0) return false;
+      this.deferredFootnotes();
+      this.deferredFootnotes = undefined;
+    }
     return this.deferredSearchIndex?.step(timeLeft) ?? true;
   }
 
@@ -649,8 +668,15 @@ export class ZvbPackageReader {
     return Array.isArray(stored) ? (stored as Chapter[]) : [];
   }
 
-  private readFootnotes(type: PackageType, document: BookDocument | undefined): Footnote[] {
-    const stored = this.readFirst(typedCandidates(type, 'footnotes.json')) ?? document?.footnotes;
+  private readFootnotes(zip: ZipArchive, type: PackageType, document: BookDocument | undefined): Footnote[] {
+    let stored: unknown;
+    try {
+      stored = this.readFirstFrom(zip, typedCandidates(type, 'footnotes.json'));
+    } catch (error) {
+      // Over the limits: the book is open by now, so only the stored footnotes are lost.
+      this.log.warn(`${JSON_READ_WARNING}footnotes.json`, error);
+    }
+    stored ??= document?.footnotes;
     return Array.isArray(stored) ? (stored as Footnote[]) : [];
   }
 
