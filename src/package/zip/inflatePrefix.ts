@@ -239,6 +239,30 @@ class Huffman {
     }
     return this;
   }
+
+  /**
+   * The code whose symbols the caller has put in buckets as their lengths were read: `count[len]`
+   * of them, in order, from `symbol[len * stride]` on. Cheaper than `build` (no pass over every
+   * symbol), for codes without a table.
+   */
+  finish(stride: number): this {
+    const { count, limit, base } = this;
+    count[0] = 0;
+    let left = 1;
+    let code = 0;
+    let minLength = MAX_BITS + 1;
+    for (let len = 1; len <= MAX_BITS; len++) {
+      const c = count[len];
+      left = (left << 1) - c;
+      if (left < 0) invalid('over-subscribed code');
+      if (c !== 0 && len < minLength) minLength = len;
+      code = (code + count[len - 1]) << 1;
+      base[len] = len * stride - code;
+      limit[len] = (code + c) << (MAX_BITS - len);
+    }
+    this.minLength = minLength;
+    return this;
+  }
 }
 
 /**
@@ -278,14 +302,17 @@ function fixedHuffman(): [Huffman, Huffman] {
   return fixedCodes;
 }
 
-// Tables of the dynamic blocks, built afresh for each block (the inflater runs to completion
+// Codes of the dynamic blocks, built afresh for each block (the inflater runs to completion
 // before it returns, so one set serves every call). A short prefix decodes a few dozen literal
 // and distance codes but a few hundred code lengths: only the code-length code gets a table there,
-// and the literal code gets one only for long prefixes, where it pays for itself.
+// the literal and distance symbols are put in buckets by length as the lengths are read, and the
+// literal code gets a table only for long prefixes, where it pays for itself.
 const dynamicLengthCode = new Huffman(19, 7);
-const dynamicLiteral = new Huffman(288, 0);
+const LITERAL_STRIDE = 288;
+const DISTANCE_STRIDE = 32;
+const dynamicLiteral = new Huffman((MAX_BITS + 1) * LITERAL_STRIDE, 0);
 const dynamicLiteralTabled = new Huffman(288, FAST_BITS);
-const dynamicDistance = new Huffman(32, 0);
+const dynamicDistance = new Huffman((MAX_BITS + 1) * DISTANCE_STRIDE, 0);
 /** Prefixes up to this long decode literals bit by bit. */
 const SHORT_PREFIX = 256;
 const codeLengths = new Uint8Array(320);
@@ -328,6 +355,14 @@ function readDynamicCodes(input: Uint8Array, shortPrefix: boolean): Huffman {
   }
   const lengthCode = dynamicLengthCode.build(lengths, 0, 19);
   const total = nLiteral + nDistance;
+  const literalCount = dynamicLiteral.count;
+  const literalSymbols = dynamicLiteral.symbol;
+  const distanceCount = dynamicDistance.count;
+  const distanceSymbols = dynamicDistance.symbol;
+  literalCount.fill(0);
+  distanceCount.fill(0);
+  let previous = 0;
+  let endOfBlock = false;
   for (let i = 0; i < total;) {
     // A code-length code (at most 7 bits) and its extra bits (at most 7).
     while (count < 14) {
@@ -341,36 +376,47 @@ function readDynamicCodes(input: Uint8Array, shortPrefix: boolean): Huffman {
     bits >>>= entry & 15;
     count -= entry & 15;
     const symbol = entry >> 4;
-    if (symbol < 16) {
-      lengths[i++] = symbol;
-      continue;
-    }
-    let repeat: number;
-    let value = 0;
+    let repeat = 1;
+    let value = symbol;
     if (symbol === 16) {
       if (i === 0) invalid('repeat with no length before it');
-      value = lengths[i - 1];
+      value = previous;
       repeat = 3 + (bits & 3);
       bits >>>= 2;
       count -= 2;
     } else if (symbol === 17) {
+      value = 0;
       repeat = 3 + (bits & 7);
       bits >>>= 3;
       count -= 3;
-    } else {
+    } else if (symbol === 18) {
+      value = 0;
       repeat = 11 + (bits & 127);
       bits >>>= 7;
       count -= 7;
     }
     if (i + repeat > total) invalid('too many lengths');
-    while (repeat-- > 0) lengths[i++] = value;
+    previous = value;
+    // The lengths themselves are kept only for a literal code with a table.
+    if (value === 0) {
+      if (!shortPrefix) lengths.fill(0, i, i + repeat);
+      i += repeat;
+      continue;
+    }
+    for (; repeat > 0; repeat--, i++) {
+      if (!shortPrefix) lengths[i] = value;
+      if (i < nLiteral) {
+        if (i === 256) endOfBlock = true;
+        literalSymbols[value * LITERAL_STRIDE + literalCount[value]++] = i;
+      } else distanceSymbols[value * DISTANCE_STRIDE + distanceCount[value]++] = i - nLiteral;
+    }
   }
-  if (lengths[256] === 0) invalid('no end-of-block code');
-  dynamicDistance.build(lengths, nLiteral, nDistance);
+  if (!endOfBlock) invalid('no end-of-block code');
+  dynamicDistance.finish(DISTANCE_STRIDE);
   reader[0] = pos;
   reader[1] = bits;
   reader[2] = count;
-  return (shortPrefix ? dynamicLiteral : dynamicLiteralTabled).build(lengths, 0, nLiteral);
+  return shortPrefix ? dynamicLiteral.finish(LITERAL_STRIDE) : dynamicLiteralTabled.build(lengths, 0, nLiteral);
 }
 
 /**
