@@ -55,7 +55,10 @@ describe('VerticalReader', () => {
     await afterFirstPaint();
     act(() => controller.setRenderWindow({ start: 0, count: 50 }));
     const main = view.container.querySelector('main')!;
-    expect(main.querySelectorAll('section')).toHaveLength(22);
+    // One or two more per step: as many as the device draws within a frame's budget.
+    const drawnAtOnce = main.querySelectorAll('section').length;
+    expect(drawnAtOnce).toBeGreaterThan(20);
+    expect(drawnAtOnce).toBeLessThanOrEqual(22);
     // Held back until the last of them is in: growth would take the short drawing for the end.
     expect(main.querySelector('.hosted-reader-load-more')).toBeNull();
     for (let i = 0; i < 20; i++) {

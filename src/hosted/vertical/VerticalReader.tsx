@@ -13,7 +13,14 @@ import type { PageAppearanceProps } from '../pageAppearance';
 import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
 import { PAGE_ATTRS, PAGE_CLASSES } from './pageMarkup';
-import { afterNextPaint, disjointRanges, drawnWindowEnd, nextDrawnRange, type DrawnRange } from './firstPaint';
+import {
+  DrawingPace,
+  afterNextPaint,
+  disjointRanges,
+  drawnWindowEnd,
+  nextDrawnRange,
+  type DrawnRange,
+} from './firstPaint';
 import { windowEnd } from './renderWindow';
 import './vertical.css';
 
@@ -128,6 +135,10 @@ export function VerticalReader({ session }: VerticalReaderProps) {
   // it, then those above it with the text held still. Meanwhile growth waits, so it does not take
   // the frames still to come for the ends of the window (the current page is still tracked).
   const drawnRef = useRef<(DrawnRange & { revision: number; tick: number; window: string }) | undefined>(undefined);
+  // As many frames per step as the device draws within a frame's budget.
+  const paceRef = useRef<DrawingPace | null>(null);
+  paceRef.current ??= new DrawingPace();
+  const pace = paceRef.current;
   const [appendTick, setAppendTick] = useState(0);
   const appendHold = useRef<(() => void) | undefined>(undefined);
   const pageCount = book ? book.pages.length : 0;
@@ -143,6 +154,7 @@ export function VerticalReader({ session }: VerticalReaderProps) {
         lastDrawn,
         state.currentPageIndex,
         lastDrawn?.tick !== appendTick || lastDrawn.window !== windowKey,
+        pace.framesPerStep,
       );
   const { start: drawnStart, end: drawnEnd } = drawn;
   useLayoutEffect(() => {
@@ -151,6 +163,11 @@ export function VerticalReader({ session }: VerticalReaderProps) {
     drawnRef.current = firstPaintPending
       ? undefined
       : { revision: bookRevision, start: drawnStart, end: drawnEnd, tick: appendTick, window: windowKey };
+    if (pace.stepping) {
+      // The step's frames are laid out here rather than before the next paint, so that its time holds the layout.
+      void containerRef.current?.offsetHeight;
+      pace.end(previous ? drawnEnd - drawnStart - (previous.end - previous.start) : 0);
+    }
     if (!firstPaintPending && previous && disjointRanges(previous, { start: drawnStart, end: drawnEnd }))
       reader.showFrame(drawnStart);
     if (firstPaintPending || (drawnStart <= renderWindow.start && drawnEnd >= fullEnd)) {
@@ -161,6 +178,7 @@ export function VerticalReader({ session }: VerticalReaderProps) {
     appendHold.current ??= reader.holdDrawing();
     const frame = requestAnimationFrame(() => {
       const next = () => setAppendTick((tick) => tick + 1);
+      pace.begin();
       if (drawnEnd < fullEnd) {
         next();
         return;
@@ -181,6 +199,7 @@ export function VerticalReader({ session }: VerticalReaderProps) {
     firstPaintPending,
     appendTick,
     windowKey,
+    pace,
   ]);
   useLayoutEffect(
     () => () => {
