@@ -72,7 +72,8 @@ const utf8Fatal = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextDecoder('utf-8');
 /** One character per byte (for ASCII, the same text as UTF-8). */
 const bytewise = new TextDecoder('latin1');
-const NON_ASCII = /[^\x00-\x7f]/;
+/** Anything but printable ASCII (control characters too: they take the careful path, and fail the name checks). */
+const NOT_PLAIN_ASCII = /[^ -~\t\n\r]/;
 const DRIVE_LETTER = /^[A-Za-z]:/;
 
 function fail(code: ConstructorParameters<typeof ZvbArchiveError>[0], message: string, member?: string): never {
@@ -290,7 +291,7 @@ export class ZipArchive {
 
     const entries: ZipEntry[] = [];
     const byName = new Map<string, ZipEntry>();
-    // Names that are not ASCII, in their NFC form (an ASCII name is its own NFC form, and byName
+    // Names that are not plain ASCII, in their NFC form (an ASCII name is its own NFC form, and byName
     // holds it): two names that differ only in normalisation name the same file.
     const wideNames = new Set<string>();
     // An ASCII name is cut from the directory read as text once (a decoder call per name costs
@@ -325,7 +326,7 @@ export class ZipArchive {
         );
       }
       let name = directoryText.slice(nameStart - directory, extraStart - directory);
-      const ascii = !NON_ASCII.test(name);
+      const ascii = !NOT_PLAIN_ASCII.test(name);
       if (!ascii) name = decodeWideName(bytes.subarray(nameStart, extraStart), flags);
       // Archivers on Windows write the path separator as a backslash; the name means the same path.
       if (name.includes('\\')) name = name.replaceAll('\\', '/');
