@@ -22,7 +22,7 @@ declare global {
 }
 
 /**
- * Records one sample at the start of every animation frame until stopped. Registered afresh as the
+ * Records one sample now and one at the start of every animation frame until stopped. Registered afresh as the
  * first callback of each frame, it runs before the reader's own frame callbacks: what it sees is
  * what the frame before was painted with.
  */
@@ -47,7 +47,8 @@ function startSampling(page: Page, targetIndex: number): Promise<void> {
       samples.push({ top, targetTop, frames: frames.length });
       requestAnimationFrame(sample);
     };
-    requestAnimationFrame(sample);
+    // The first sample now: the page as it stands before the navigation message is posted.
+    sample();
   }, targetIndex);
 }
 
