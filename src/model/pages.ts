@@ -27,7 +27,17 @@ export function pageNumberOf(page: Page | null | undefined): number | undefined 
 
 /** Pages ordered by number; unnumbered pages last; equal numbers keep their incoming order. */
 export function sortPagesByNumber(pages: readonly Page[]): Page[] {
-  const keyed = listOf<Page>(pages).map((page, index) => ({ page, index, key: pageNumberOf(page) ?? UNNUMBERED_KEY }));
+  const list = listOf<Page>(pages);
+  // Mostly in order already (members are named in page order): then the list is its own result.
+  let previous = -Infinity;
+  let ordered = true;
+  for (let i = 0; i < list.length && ordered; i += 1) {
+    const key = pageNumberOf(list[i]) ?? UNNUMBERED_KEY;
+    ordered = key >= previous;
+    previous = key;
+  }
+  if (ordered) return list.slice();
+  const keyed = list.map((page, index) => ({ page, index, key: pageNumberOf(page) ?? UNNUMBERED_KEY }));
   keyed.sort((a, b) => a.key - b.key || a.index - b.index);
   return keyed.map((entry) => entry.page);
 }

@@ -250,6 +250,8 @@ export class ZvbPackageReader {
   private deferredPages: LazyPage[] = [];
   private deferredPageAt = 0;
   private deferredSearchIndex: DeferredSearchIndex | undefined;
+  /** The page member names of one folder of the archive open. */
+  private pageNames: { zip: ZipArchive | undefined; folder: string; names: string[] } | undefined;
   /** Reads the footnotes of this opening, when nothing has asked for them yet. */
   private deferredFootnotes: (() => void) | undefined;
   /** Every page of this opening parsed on first use, by the record callers hold. */
@@ -459,6 +461,15 @@ export class ZvbPackageReader {
   }
 
   private pageMemberNames(folder: string): string[] {
+    // Asked for twice per opening (its limits, then its pages): listed once.
+    const listed = this.pageNames;
+    if (listed?.folder === folder && listed.zip === this.zip) return listed.names;
+    const names = this.listPageMemberNames(folder);
+    this.pageNames = { zip: this.zip, folder, names };
+    return names;
+  }
+
+  private listPageMemberNames(folder: string): string[] {
     const zip = this.requireZip();
     const prefix = `${folder}/`;
     const names: string[] = [];

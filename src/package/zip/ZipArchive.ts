@@ -75,6 +75,8 @@ const bytewise = new TextDecoder('latin1');
 /** Anything but printable ASCII (control characters too: they take the careful path, and fail the name checks). */
 const NOT_PLAIN_ASCII = /[^ -~\t\n\r]/;
 const DRIVE_LETTER = /^[A-Za-z]:/;
+/** What any of the unsafe-name checks needs: a NUL, a leading slash, a drive letter, or "..". */
+const MAYBE_UNSAFE = /\0|^\/|^[A-Za-z]:|\.\./;
 
 function fail(code: ConstructorParameters<typeof ZvbArchiveError>[0], message: string, member?: string): never {
   throw new ZvbArchiveError(code, message, member);
@@ -102,6 +104,8 @@ function decodeWideName(bytes: Uint8Array, flags: number): string {
 
 /** Why a member name is unsafe to use as a path, or undefined when it is fine. */
 export function unsafeNameReason(name: string): string | undefined {
+  // Most names hold none of what the checks below look for.
+  if (name !== '' && !MAYBE_UNSAFE.test(name)) return undefined;
   if (name === '') return 'is empty';
   if (name.includes('\0')) return 'contains a NUL character';
   if (name.startsWith('/')) return 'is an absolute path';
