@@ -53,6 +53,8 @@ const PAGE_TEXT_BATCH = 64;
  * usually sits within the first hundred bytes; a member whose prefix does not settle it is read whole.
  */
 const PAGE_NUMBER_PREFIXES = [64, 2048] as const;
+/** One buffer per prefix length, used again for every member (each prefix is scanned at once). */
+const PAGE_NUMBER_PREFIX_BUFFERS = PAGE_NUMBER_PREFIXES.map((length) => new Uint8Array(length));
 export const ASSET_INDEX_PATH = 'assets/index.json';
 /** Alternative text of a synthesised fixed-layout page image: "page" and the number. */
 export const FIXED_PAGE_ALT_PREFIX = 'صفحه';
@@ -604,10 +606,12 @@ export class ZvbPackageReader {
   /** The top-level `page_number` of a page member read from its first bytes, when they settle it. */
   private pageNumberFromPrefix(zip: ZipArchive, name: string): number | undefined {
     const size = zip.entry(name)!.uncompressedSize;
-    for (const length of PAGE_NUMBER_PREFIXES) {
+    for (const buffer of PAGE_NUMBER_PREFIX_BUFFERS) {
+      const length = buffer.length;
       let bytes: Uint8Array;
       try {
-        bytes = zip.readPrefix(name, length);
+        const read = zip.readPrefixInto(name, buffer);
+        bytes = read === length ? buffer : buffer.subarray(0, read);
       } catch {
         // Not decodable even this far: the full read reports it.
         return undefined;

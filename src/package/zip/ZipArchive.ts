@@ -3,7 +3,7 @@
 import { Inflate, inflateSync } from 'fflate';
 import { crc32 } from './crc32';
 import { ZvbArchiveError } from './errors';
-import { inflatePrefix } from './inflatePrefix';
+import { inflatePrefixInto } from './inflatePrefix';
 import { isJsonMember, memberByteLimit, resolveZipLimits, type ZipLimits } from './limits';
 
 const SIG_LOCAL = 0x04034b50;
@@ -549,12 +549,25 @@ export class ZipArchive {
    * missing member, `PrefixInflateError` for data that does not decode.
    */
   readPrefix(name: string, length: number): Uint8Array {
+    const out = new Uint8Array(Math.max(0, length));
+    const produced = this.readPrefixInto(name, out);
+    return produced === out.length ? out : out.subarray(0, produced);
+  }
+
+  /**
+   * The same into `out` (its length is the most that is read); gives the number of bytes written.
+   * For reading the first bytes of many members in a row into one buffer.
+   */
+  readPrefixInto(name: string, out: Uint8Array): number {
     const entry = this.byName.get(name);
     if (!entry || entry.isDirectory) fail('MEMBER_NOT_FOUND', `ZVB archive has no member ${describe(name)}.`, name);
-    const want = Math.min(length, entry.uncompressedSize);
-    const compressed = this.bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
-    if (entry.method === METHOD_STORED) return compressed.subarray(0, want);
-    return inflatePrefix(compressed, want);
+    const into = entry.uncompressedSize < out.length ? out.subarray(0, entry.uncompressedSize) : out;
+    const start = entry.dataOffset;
+    const end = start + entry.compressedSize;
+    if (entry.method !== METHOD_STORED) return inflatePrefixInto(this.bytes, start, end, into);
+    const take = Math.min(into.length, entry.compressedSize);
+    into.set(this.bytes.subarray(start, start + take));
+    return take;
   }
 
   /** Checks made before a member is inflated: it exists, and its declared size fits the caps. */

@@ -317,8 +317,8 @@ const dynamicDistance = new Huffman((MAX_BITS + 1) * DISTANCE_STRIDE, 0);
 const SHORT_PREFIX = 256;
 const codeLengths = new Uint8Array(320);
 
-/** The bit reader's position, bit buffer and bit count, handed to and from `readDynamicCodes`. */
-const reader = new Int32Array(3);
+/** The bit reader's position, bit buffer and bit count, and the end of the input, handed to and from `readDynamicCodes`. */
+const reader = new Int32Array(4);
 
 /**
  * Reads the code lengths of a dynamic block (the bit reader from and back to `reader`) and
@@ -326,7 +326,7 @@ const reader = new Int32Array(3);
  * from the block loop, so that the engine compiles (and optimises) each of the two sooner.
  */
 function readDynamicCodes(input: Uint8Array, shortPrefix: boolean): Huffman {
-  const n = input.length;
+  const n = reader[3];
   const lengths = codeLengths;
   let pos = reader[0];
   let bits = reader[1];
@@ -429,9 +429,19 @@ function readDynamicCodes(input: Uint8Array, shortPrefix: boolean): Huffman {
  */
 export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
   const out = new Uint8Array(Math.max(0, limit));
-  const n = input.length;
+  const produced = inflatePrefixInto(input, 0, input.length, out);
+  return produced === out.length ? out : out.subarray(0, produced);
+}
+
+/**
+ * The same into `out` (as many bytes as it holds at most), from the raw DEFLATE stream in
+ * `input[start]` to `input[end - 1]`: gives the number of bytes written. Allocates nothing, for
+ * callers that read many prefixes in a row.
+ */
+export function inflatePrefixInto(input: Uint8Array, start: number, end: number, out: Uint8Array): number {
+  const n = end;
   let produced = 0;
-  let pos = 0;
+  let pos = start;
   let bits = 0;
   let count = 0;
   let last = 0;
@@ -470,6 +480,7 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
       reader[0] = pos;
       reader[1] = bits;
       reader[2] = count;
+      reader[3] = n;
       literal = readDynamicCodes(input, out.length <= SHORT_PREFIX);
       distance = dynamicDistance;
       pos = reader[0];
@@ -493,7 +504,7 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
       const symbol = entry >> 4;
       if (symbol < 256) {
         out[produced++] = symbol;
-        if (produced === out.length) return out;
+        if (produced === out.length) return produced;
         continue;
       }
       if (symbol === 256) break;
@@ -526,13 +537,13 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
       bits >>>= distanceExtra;
       count -= distanceExtra;
       if (back > produced) invalid('distance before the start');
-      const end = Math.min(out.length, produced + length);
-      while (produced < end) {
+      const until = Math.min(out.length, produced + length);
+      while (produced < until) {
         out[produced] = out[produced - back];
         produced++;
       }
-      if (produced === out.length) return out;
+      if (produced === out.length) return produced;
     }
   }
-  return produced === out.length ? out : out.subarray(0, produced);
+  return produced;
 }
