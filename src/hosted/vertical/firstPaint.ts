@@ -98,6 +98,8 @@ export function nextDrawnRange(
   if (!drawn || end <= start) return whole;
   if (drawn.end <= start || drawn.start >= end) {
     const first = Math.min(Math.max(focus, start), end - 1);
+    // The page in view and the next one, whatever the pace: a target inside the page needs the
+    // text below it to be scrolled to the top.
     return { start: first, end: Math.min(end, first + FIRST_PAINT_FRAMES) };
   }
   const k = step ? framesPerStep : 0;
