@@ -569,6 +569,33 @@ describe('ZvbPackageReader: asset addresses', () => {
     expect(urls.size).toBe(0);
   });
 
+  it('a closed book releases its addresses and answers no later request, in flight or new, until it opens again', async () => {
+    const create = vi.fn((blob: Blob) => urls.create(blob));
+    const revoke = vi.fn((url: string) => urls.revoke(url));
+    const urls = createMemoryObjectUrls();
+    const reader = new ZvbPackageReader({ objectUrls: { create, revoke }, log: { warn: vi.fn() } });
+    const book = await reader.open(buildZvb({ 'assets/images/a.png': TINY_PNG, 'assets/images/b.png': TINY_PNG }));
+    const shown = await book.getAssetUrl('a.png');
+    const inFlight = book.getAssetUrl('b.png');
+    book.closeAssets!();
+    const answers: unknown[] = [];
+    for (const request of [inFlight, book.getAssetUrl('a.png'), book.getAssetUrl('b.png')]) {
+      request.then(
+        (url) => answers.push(url),
+        (error) => answers.push(error),
+      );
+    }
+    // Every promise job queued so far has run once a macrotask comes round.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answers).toEqual([]);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(revoke).toHaveBeenCalledWith(shown);
+    expect(urls.size).toBe(0);
+    // Opening again makes the reader serve its new book.
+    const next = await reader.open(buildZvb({ 'assets/images/a.png': TINY_PNG }));
+    await expect(next.getAssetUrl('a.png')).resolves.toMatch(/^blob:/);
+  });
+
   it('reads the asset index once per opening and ignores entries without a path or a key', async () => {
     // Distinct bytes per member, so the member served shows which entry won.
     const { book, urls } = await withAssets({

@@ -227,6 +227,14 @@ export function assetPathIndexFrom(index: unknown): Map<string, string> {
   return map;
 }
 
+/**
+ * The answer to an asset request of a replaced book: none. An address now would outlive the
+ * release, and "missing" would report an image of a book nobody reads any more.
+ */
+function unanswered(): Promise<never> {
+  return new Promise<never>(() => {});
+}
+
 export class ZvbPackageReader {
   private zip: ZipArchive | undefined;
   private assetUrls = new Map<string, string>();
@@ -236,6 +244,8 @@ export class ZvbPackageReader {
   private assetPathIndex: Map<string, string> | undefined;
   /** Bumped by every release of addresses: requests begun before it must not leave addresses behind. */
   private generation = 0;
+  /** Set once the book of this opening has been replaced: no request gets an address any more. */
+  private closed = false;
   private openings = 0;
   /** Pages of this opening not parsed yet, in book order, and how far idle reading has got. */
   private deferredPages: LazyPage[] = [];
@@ -257,6 +267,7 @@ export class ZvbPackageReader {
   /** Opens a package. Fails with `ZvbArchiveError` when the bytes are not a sound zip archive. */
   async open(source: ZvbPackageSource): Promise<OpenedBook> {
     this.revokeAssetUrls();
+    this.closed = false;
     this.assetPathIndex = undefined;
     this.zip = undefined;
     this.deferredPages = [];
@@ -308,6 +319,7 @@ export class ZvbPackageReader {
       packageType,
       getAssetUrl: (key: string) => this.getAssetUrl(key),
       revokeAssetUrls: () => this.revokeAssetUrls(),
+      closeAssets: () => this.closeAssets(),
     };
     attachChapters(book, pages, () => this.readStoredChapters(zip, packageType, document));
     this.attachSearchIndex(book, packageType, document);
@@ -691,14 +703,16 @@ export class ZvbPackageReader {
   /** A loadable address for an asset id, file name or member path; undefined when none matches. */
   getAssetUrl(key: string): Promise<string | undefined> {
     if (!this.zip) return Promise.reject(new Error(ZIP_NOT_OPEN_MESSAGE));
+    if (this.closed) return unanswered();
     const known = this.assetUrls.get(key);
     if (known !== undefined) return Promise.resolve(known);
     if (this.missingAssets.has(key)) return Promise.resolve(undefined);
     const pending = this.pendingAssets.get(key);
     if (pending) return pending;
     const generation = this.generation;
-    const request = Promise.resolve().then(() => {
+    const request = Promise.resolve().then((): string | undefined | Promise<never> => {
       try {
+        if (this.closed) return unanswered();
         if (generation !== this.generation || !this.zip) return undefined;
         const existing = this.assetUrls.get(key);
         if (existing !== undefined) return existing;
@@ -751,5 +765,14 @@ export class ZvbPackageReader {
     // Requests still in flight belong to the released set: they must not leave addresses behind.
     this.pendingAssets.clear();
     this.generation += 1;
+  }
+
+  /**
+   * Releases every address and answers no later request (until the next `open`): the book has been
+   * replaced, and a view of it still asking while it is taken down must not leave an address behind.
+   */
+  closeAssets(): void {
+    this.revokeAssetUrls();
+    this.closed = true;
   }
 }

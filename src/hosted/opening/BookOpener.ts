@@ -14,7 +14,7 @@
 // Failures set the error line and leave the previous book open. A newer opening supersedes an
 // older one: whatever the older one finishes afterwards is dropped (its fetch is aborted).
 
-import { bookIdOf } from '../../model';
+import { bookIdOf, releaseReplacedBook } from '../../model';
 import type { OpenedBook } from '../../model/types';
 import { READER_EVENT_TYPES, runtimeInfo, type PayloadOf } from '../../protocol';
 import type { EventLog } from '../../storage/eventLog';
@@ -321,7 +321,7 @@ export class BookOpener {
       this.settlingRequest = port.takePendingNavigation() ?? this.carriedRequest;
       this.carriedRequest = undefined;
       // Images of the old book are gone from the screen now; their addresses can go too.
-      if (previous && previous !== book) releaseAssets(previous);
+      if (previous && previous !== book) releaseReplacedBook(previous);
 
       const pages = book.pages.length;
       const bookId = bookIdOf(book, name);
@@ -346,7 +346,7 @@ export class BookOpener {
     } catch (error) {
       if (!this.isCurrent(token)) {
         // A book that opened too late is never shown; release whatever it handed out.
-        if (book && port.currentBook() !== book) releaseAssets(book);
+        if (book && port.currentBook() !== book) releaseReplacedBook(book);
         return;
       }
       const shown = failureText(error, 'reader.openBlobError');
@@ -511,12 +511,4 @@ export class BookOpener {
 function failureText(error: unknown, fallbackKey: string): OpeningText {
   const message = failureMessage(error, '');
   return message !== '' ? { text: message } : { key: fallbackKey };
-}
-
-function releaseAssets(book: OpenedBook): void {
-  try {
-    book.revokeAssetUrls();
-  } catch {
-    // Releasing is best effort; a reader that cannot release must not fail the opening.
-  }
 }
