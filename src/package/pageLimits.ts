@@ -18,9 +18,9 @@ export interface PageLimitBreach {
 
 /**
  * The first limit a parsed page member is over, or undefined when it is within all of them.
- * Characters are those of every text inside a block (its text, runs, cells, markup and the rest),
- * counted without recursion and given up on as soon as a limit is passed, so the check costs at
- * most one walk of what was parsed.
+ * Characters are those of every text inside a block (its text, runs, cells, markup, and its id and
+ * kind too: a few dozen beside the limits), counted without recursion and given up on as soon as a
+ * limit is passed, so the check costs at most one walk of what was parsed.
  */
 export function pageLimitBreach(
   value: unknown,
@@ -91,7 +91,7 @@ export class ZvbPageLimitError extends Error {
   }
 }
 
-/** "ZVB page 3 (full/pages/p3.json) holds 5000 blocks; at most 1000 are allowed on a page." */
+/** What a refused page is over, for the warning and the error: which page, and which limit. */
 export function pageLimitMessage(breach: PageLimitBreach, member: string, pageNumber?: number): string {
   const page =
     pageNumber !== undefined
