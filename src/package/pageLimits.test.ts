@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { pageLimitBreach, textLength, type PageLimitBreach } from './pageLimits';
+import { measureTexts, pageLimitBreach, textLength, type PageLimitBreach } from './pageLimits';
 
-const LIMITS = { maxBlocksPerPage: 3, maxBlockChars: 10, maxPageChars: 15 };
+const LIMITS = { maxBlocksPerPage: 3, maxBlockChars: 10, maxPageChars: 15, maxUnbrokenChars: 4 };
 
 describe('pageLimitBreach', () => {
   it.each<[string, unknown, PageLimitBreach | undefined]>([
@@ -37,12 +37,12 @@ describe('pageLimitBreach', () => {
     ],
     [
       'a table long only in its nested cells',
-      { blocks: [{ type: 'table', rows: [['1234'], [['1234', '1234']]] }] },
+      { blocks: [{ rows: [['1234'], [['1234', '1234']]] }] },
       { kind: 'block-chars', found: 12, allowed: 10, blockIndex: 0 },
     ],
     [
       'markup counts as it is written',
-      { blocks: [{ type: 'html', html: '<b>12345</b>' }] },
+      { blocks: [{ html: '<b>12345</b>' }] },
       { kind: 'block-chars', found: 12, allowed: 10, blockIndex: 0 },
     ],
     [
@@ -52,6 +52,43 @@ describe('pageLimitBreach', () => {
     ],
   ])('%s', (_label, page, breach) => {
     expect(pageLimitBreach(page, LIMITS)).toEqual(breach);
+  });
+});
+
+describe('pageLimitBreach: runs of letters', () => {
+  const limits = { ...LIMITS, maxBlockChars: 100, maxPageChars: 100 };
+  it.each<[string, unknown, PageLimitBreach | undefined]>([
+    [
+      'letters in a row, beyond what a run may hold',
+      { blocks: [{ text: 'اب' }, { text: 'ب ببببب' }] },
+      { kind: 'unbroken-run', found: 5, allowed: 4, blockIndex: 1 },
+    ],
+    [
+      'a run split over the runs of a paragraph, drawn as one',
+      { blocks: [{ runs: [{ text: 'بب' }, { text: 'ببب' }] }] },
+      { kind: 'unbroken-run', found: 5, allowed: 4, blockIndex: 0 },
+    ],
+    [
+      'joined by marks that are no space (a non-joiner, a full stop)',
+      { blocks: [{ text: 'ب\u200cب.بب' }] },
+      { kind: 'unbroken-run', found: 5, allowed: 4, blockIndex: 0 },
+    ],
+    [
+      'an id and a kind before the text do not lengthen its first run',
+      { blocks: [{ id: 'p1', type: 'x', text: 'بببب' }] },
+      undefined,
+    ],
+    ['words with spaces, tabs and line breaks between', { blocks: [{ text: 'بببب بببب\tبببب\nبببب' }] }, undefined],
+    ['markup tags between the letters', { blocks: [{ html: '<i>بببب</i><b>بببب</b>' }] }, undefined],
+    ['a long run of plain ASCII', { blocks: [{ html: '<img src="data:xxxx">' }] }, undefined],
+  ])('%s', (_label, page, breach) => {
+    expect(pageLimitBreach(page, limits)).toEqual(breach);
+  });
+});
+
+describe('measureTexts', () => {
+  it('counts the run from its first character once a letter beyond ASCII is in it', () => {
+    expect(measureTexts('abcdب ab', 100, 100)).toEqual({ chars: 8, run: 5 });
   });
 });
 

@@ -1,18 +1,18 @@
 // How much a page asks the reader to draw, checked on the parsed member before it becomes a page:
-// blocks per page, characters per block and per page. A package is small on the wire and may still
+// blocks per page, characters per block and per page, and the longest run of letters in a block. A package is small on the wire and may still
 // be huge inside; these bound the work and memory one page can cost however it was compressed.
 import { isRecord } from '../values';
 import { ZvbArchiveError } from './zip/errors';
 import type { PageLimits } from './zip/limits';
 
-export type PageLimitKind = 'page-bytes' | 'blocks' | 'block-chars' | 'page-chars';
+export type PageLimitKind = 'page-bytes' | 'blocks' | 'block-chars' | 'page-chars' | 'unbroken-run';
 
 /** A page over one of the limits: what was found, and what is allowed. */
 export interface PageLimitBreach {
   kind: PageLimitKind;
   found: number;
   allowed: number;
-  /** Position of the block concerned, for the characters of one block. */
+  /** Position of the block concerned, for the limits of one block. */
   blockIndex?: number;
 }
 
@@ -34,7 +34,10 @@ export function pageLimitBreach(
   let pageChars = 0;
   for (let blockIndex = 0; blockIndex < blocks.length; blockIndex += 1) {
     const left = Math.min(limits.maxBlockChars, limits.maxPageChars - pageChars);
-    const chars = textLength(blocks[blockIndex], left);
+    const { chars, run } = measureTexts(blocks[blockIndex], left, limits.maxUnbrokenChars);
+    if (run > limits.maxUnbrokenChars) {
+      return { kind: 'unbroken-run', found: run, allowed: limits.maxUnbrokenChars, blockIndex };
+    }
     if (chars > limits.maxBlockChars) {
       return { kind: 'block-chars', found: chars, allowed: limits.maxBlockChars, blockIndex };
     }
@@ -48,20 +51,53 @@ export function pageLimitBreach(
 
 /** Characters of every text inside a value; stops counting once past `stopAfter`. */
 export function textLength(value: unknown, stopAfter: number): number {
-  let total = 0;
+  return measureTexts(value, stopAfter, Infinity).chars;
+}
+
+/**
+ * The characters of every text inside a value, and its longest unbroken run: characters in a row
+ * with no space, tab or line break between them (nor a markup tag's angle bracket, as tags are
+ * not drawn), counted only when the run holds a letter beyond ASCII. Such a run is shaped and
+ * broken into lines as one piece, which costs more per letter the longer it is for joined letters;
+ * long runs of plain ASCII (addresses, encoded data) cost little. A run goes on into the next text
+ * of the value, as adjacent runs of a paragraph are drawn, unless it is plain ASCII so far (an id or
+ * a kind before the text). Stops once past either bound.
+ */
+export function measureTexts(value: unknown, stopAfter: number, maxRun: number): { chars: number; run: number } {
+  let chars = 0;
+  let longest = 0;
+  let run = 0;
+  let wide = false;
   const stack: unknown[] = [value];
   while (stack.length > 0) {
     const next = stack.pop();
     if (typeof next === 'string') {
-      total += next.length;
-      if (total > stopAfter) return total;
+      chars += next.length;
+      // Names and kinds before a text (plain ASCII) do not lengthen its first run.
+      if (!wide) run = 0;
+      for (let i = 0; i < next.length; i += 1) {
+        const code = next.charCodeAt(i);
+        if (code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d || code === 0x3c || code === 0x3e) {
+          run = 0;
+          wide = false;
+          continue;
+        }
+        run += 1;
+        if (code >= 0x80) wide = true;
+        if (wide && run > longest) {
+          longest = run;
+          if (longest > maxRun) return { chars, run: longest };
+        }
+      }
+      if (chars > stopAfter) break;
     } else if (Array.isArray(next)) {
       for (let i = next.length - 1; i >= 0; i -= 1) stack.push(next[i]);
     } else if (isRecord(next)) {
-      for (const key in next) stack.push(next[key]);
+      const values = Object.values(next);
+      for (let i = values.length - 1; i >= 0; i -= 1) stack.push(values[i]);
     }
   }
-  return total;
+  return { chars, run: longest };
 }
 
 const WHAT: Record<PageLimitKind, (breach: PageLimitBreach) => string> = {
@@ -70,6 +106,8 @@ const WHAT: Record<PageLimitKind, (breach: PageLimitBreach) => string> = {
   'block-chars': (b) =>
     `has a block that is too long: block ${(b.blockIndex ?? 0) + 1} holds more than ${b.allowed} characters, the most a block may hold`,
   'page-chars': (b) => `is too long: it holds more than ${b.allowed} characters, the most a page may hold`,
+  'unbroken-run': (b) =>
+    `has a block with too long a run of letters: block ${(b.blockIndex ?? 0) + 1} holds more than ${b.allowed} characters without a space between them`,
 };
 
 /**

@@ -73,19 +73,23 @@ export interface PageLimits {
   maxBlockChars: number;
   /** Most characters the texts of all blocks of one page may hold together. */
   maxPageChars: number;
+  /** Most characters a block may hold in a row without a space between them (see `measureTexts`). */
+  maxUnbrokenChars: number;
 }
 
 // Why these numbers: a printed page holds a few thousand characters in at most a hundred or so
 // blocks, and its member is a few KiB (5 KiB in the 2,000-page sample); even a page of dense tables,
-// equations or converted markup stays far below them. The characters are what bounds layout: a run
-// of joined Persian letters without a break costs the browser more per letter the longer it is
-// (20,000 letters lay out in about 0.4 s, 100,000 in 3 s or more), so a block stops at 20,000 and a
-// page at 100,000 (about 2 s of layout even when every block is such a run).
+// equations or converted markup stays far below them, and no word of a real book comes near 500
+// letters. The characters are what bounds layout. A run of joined Persian letters without a space
+// costs the browser more per letter the longer it is (20,000 lay out in about 0.4 s, 100,000 in 3 s
+// or more); in runs of at most 500, the 20 pages of a first render window at 100,000 characters
+// each lay out in about 1.4 s, and one block of 20,000 letters in a row would take 0.4 s.
 export const DEFAULT_PAGE_LIMITS: Readonly<PageLimits> = Object.freeze({
   maxPageMemberBytes: 1 * MiB,
   maxBlocksPerPage: 1_000,
   maxBlockChars: 20_000,
   maxPageChars: 100_000,
+  maxUnbrokenChars: 500,
 });
 
 /** Every limit of a package reader: the archive's and the pages'. */
