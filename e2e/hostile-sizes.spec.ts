@@ -72,11 +72,11 @@ test('a page found over the limits only once it is drawn is shown blank, the hos
   expect(await page.locator('[data-zvb-block-id="long"], [data-zvb-block-id="before"]').count()).toBe(0);
   await expect(page.locator('.hosted-reader-page-frame')).toHaveCount(3);
   const errors = await hostEventsOf(page, 'readerError');
-  expect(errors.map((e) => e.message)).toEqual([
-    expect.stringMatching(
-      /^Page 2 is over the reader's limits and is not shown \(ZVB page 2 .* block 2 holds more than 500 characters without a space/,
-    ),
-  ]);
+  expect(errors).toHaveLength(1);
+  expect(errors[0].message).toMatch(
+    /^Page 2 is over the reader's limits and is not shown \(ZVB page 2 .* block 2 holds more than/,
+  );
+  expect(errors[0].message).toContain(`${DEFAULT_PAGE_LIMITS.maxUnbrokenChars} characters without a space`);
   await expect(page.locator('.hosted-reader .error')).toHaveCount(0);
   expect(await longestTask(page)).toBeLessThan(2_000);
 });
