@@ -76,7 +76,7 @@ test('a page found over the limits only once it is drawn is shown blank, the hos
   expect(errors[0].message).toMatch(
     /^Page 2 is over the reader's limits and is not shown \(ZVB page 2 .* block 2 holds more than/,
   );
-  expect(errors[0].message).toContain(`${DEFAULT_PAGE_LIMITS.maxUnbrokenChars} characters without a space`);
+  expect(errors[0].message).toContain(`${DEFAULT_PAGE_LIMITS.maxUnbrokenChars} letters in a row without a space`);
   await expect(page.locator('.hosted-reader .error')).toHaveCount(0);
   expect(await longestTask(page)).toBeLessThan(2_000);
 });

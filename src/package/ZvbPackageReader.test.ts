@@ -846,7 +846,7 @@ describe('ZvbPackageReader: page limits', () => {
       'a page parsed at opening with a block too long',
       () =>
         buildZvb({
-          'full/pages/p1.json': JSON.stringify(unnumbered([paragraph('long', 'ب'.repeat(101))])).replace(
+          'full/pages/p1.json': JSON.stringify(unnumbered([paragraph('long', 'بب '.repeat(34))])).replace(
             '"page_number":1',
             '"n":1',
           ),

@@ -69,8 +69,22 @@ describe('pageLimitBreach: runs of letters', () => {
       { kind: 'unbroken-run', found: 5, allowed: 4, blockIndex: 0 },
     ],
     [
-      'joined by marks that are no space (a non-joiner, a full stop)',
-      { blocks: [{ text: 'ب\u200cب.بب' }] },
+      'joined by the joiner',
+      { blocks: [{ text: 'ب\u200dب\u200dب' }] },
+      { kind: 'unbroken-run', found: 5, allowed: 4, blockIndex: 0 },
+    ],
+    [
+      'a run split over runs that carry a style name each',
+      {
+        blocks: [
+          {
+            runs: [
+              { text: 'بب', style: 'bold' },
+              { text: 'ببب', style: 'x' },
+            ],
+          },
+        ],
+      },
       { kind: 'unbroken-run', found: 5, allowed: 4, blockIndex: 0 },
     ],
     [
@@ -78,17 +92,25 @@ describe('pageLimitBreach: runs of letters', () => {
       { blocks: [{ id: 'p1', type: 'x', text: 'بببب' }] },
       undefined,
     ],
-    ['words with spaces, tabs and line breaks between', { blocks: [{ text: 'بببب بببب\tبببب\nبببب' }] }, undefined],
-    ['markup tags between the letters', { blocks: [{ html: '<i>بببب</i><b>بببب</b>' }] }, undefined],
-    ['a long run of plain ASCII', { blocks: [{ html: '<img src="data:xxxx">' }] }, undefined],
+    [
+      'words parted by spaces, a no-break space, the non-joiner, a full stop or markup',
+      { blocks: [{ text: 'بببب بببب\u00a0بببب\u200cبببب.بببب' }, { html: '<i>بببب</i><b>بببب</b>' }] },
+      undefined,
+    ],
+    [
+      'runs parted by a text of a space',
+      { blocks: [{ runs: [{ text: 'بببب' }, { text: ' ' }, { text: 'بببب' }] }] },
+      undefined,
+    ],
+    ['a long run of ASCII', { blocks: [{ html: '<img src="data:xxxxxxxxxxxxxx">' }] }, undefined],
   ])('%s', (_label, page, breach) => {
     expect(pageLimitBreach(page, limits)).toEqual(breach);
   });
 });
 
 describe('measureTexts', () => {
-  it('counts the run from its first character once a letter beyond ASCII is in it', () => {
-    expect(measureTexts('abcdب ab', 100, 100)).toEqual({ chars: 8, run: 5 });
+  it('counts letters beyond ASCII only, and carries a run into the next text', () => {
+    expect(measureTexts(['abcdبب ab', 'ببب'], 100, 100)).toEqual({ chars: 12, run: 3 });
   });
 });
 

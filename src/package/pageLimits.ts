@@ -55,38 +55,34 @@ export function textLength(value: unknown, stopAfter: number): number {
 }
 
 /**
- * The characters of every text inside a value, and its longest unbroken run: characters in a row
- * with no space, tab or line break between them (nor a markup tag's angle bracket, as tags are
- * not drawn), counted only when the run holds a letter beyond ASCII. Such a run is shaped and
- * broken into lines as one piece, which costs more per letter the longer it is for joined letters;
- * long runs of plain ASCII (addresses, encoded data) cost little. A run goes on into the next text
- * of the value, as adjacent runs of a paragraph are drawn, unless it is plain ASCII so far (an id or
- * a kind before the text). Stops once past either bound.
+ * The characters of every text inside a value, and its longest run of letters: letters and marks
+ * beyond ASCII in a row, with nothing between them that ends a shaping word (a space, any ASCII
+ * character, a no-break space, the general punctuation block with the non-joiner; not the joiner).
+ * Such a run is shaped and broken into lines as one piece, which costs the browser more per letter
+ * the longer it is; words of ASCII, or of letters parted by any of those, cost little. A run goes on
+ * into the next text of the value, as adjacent runs of a paragraph are drawn; texts of ASCII without
+ * a space (ids, kinds, style names) leave it as it is. Stops once past either bound.
  */
 export function measureTexts(value: unknown, stopAfter: number, maxRun: number): { chars: number; run: number } {
   let chars = 0;
   let longest = 0;
   let run = 0;
-  let wide = false;
   const stack: unknown[] = [value];
   while (stack.length > 0) {
     const next = stack.pop();
     if (typeof next === 'string') {
       chars += next.length;
-      // Names and kinds before a text (plain ASCII) do not lengthen its first run.
-      if (!wide) run = 0;
-      for (let i = 0; i < next.length; i += 1) {
-        const code = next.charCodeAt(i);
-        if (code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d || code === 0x3c || code === 0x3e) {
-          run = 0;
-          wide = false;
-          continue;
-        }
-        run += 1;
-        if (code >= 0x80) wide = true;
-        if (wide && run > longest) {
-          longest = run;
-          if (longest > maxRun) return { chars, run: longest };
+      if (!isPlainName(next)) {
+        for (let i = 0; i < next.length; i += 1) {
+          if (endsRun(next.charCodeAt(i))) {
+            run = 0;
+            continue;
+          }
+          run += 1;
+          if (run > longest) {
+            longest = run;
+            if (longest > maxRun) return { chars, run: longest };
+          }
         }
       }
       if (chars > stopAfter) break;
@@ -100,6 +96,19 @@ export function measureTexts(value: unknown, stopAfter: number, maxRun: number):
   return { chars, run: longest };
 }
 
+function endsRun(code: number): boolean {
+  return code < 0x80 || code === 0xa0 || (code >= 0x2000 && code <= 0x206f && code !== 0x200d) || code === 0x3000;
+}
+
+/** ASCII without a space or a line break: a name, not text that is drawn between two others. */
+function isPlainName(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80 || code <= 0x20) return false;
+  }
+  return true;
+}
+
 const WHAT: Record<PageLimitKind, (breach: PageLimitBreach) => string> = {
   'page-bytes': (b) => `is too large: it declares ${b.found} bytes; at most ${b.allowed} are allowed for a page`,
   blocks: (b) => `has too many blocks: ${b.found}; at most ${b.allowed} are allowed on a page`,
@@ -107,7 +116,7 @@ const WHAT: Record<PageLimitKind, (breach: PageLimitBreach) => string> = {
     `has a block that is too long: block ${(b.blockIndex ?? 0) + 1} holds more than ${b.allowed} characters, the most a block may hold`,
   'page-chars': (b) => `is too long: it holds more than ${b.allowed} characters, the most a page may hold`,
   'unbroken-run': (b) =>
-    `has a block with too long a run of letters: block ${(b.blockIndex ?? 0) + 1} holds more than ${b.allowed} characters without a space between them`,
+    `has a block with too long a run of letters: block ${(b.blockIndex ?? 0) + 1} holds more than ${b.allowed} letters in a row without a space`,
 };
 
 /**

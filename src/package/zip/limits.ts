@@ -73,23 +73,23 @@ export interface PageLimits {
   maxBlockChars: number;
   /** Most characters the texts of all blocks of one page may hold together. */
   maxPageChars: number;
-  /** Most characters a block may hold in a row without a space between them (see `measureTexts`). */
+  /** Most letters a block may hold in a row without a space between them (see `measureTexts`). */
   maxUnbrokenChars: number;
 }
 
 // Why these numbers: a printed page holds a few thousand characters in at most a hundred or so
 // blocks, and its member is a few KiB (5 KiB in the 2,000-page sample); even a page of dense tables,
-// equations or converted markup stays far below them, and no word of a real book comes near 200
-// letters. The characters are what bounds layout. A run of joined Persian letters without a space
-// costs the browser more per letter the longer it is (20,000 in one block lay out in about 0.4 s,
-// 100,000 in 3 s or more); in runs of at most 200, the 20 pages of a first render window at 100,000
-// characters each lay out in about 1.3 s on a phone-sized page (`npm run bench -- pageLimits`).
+// equations or converted markup stays far below them, and no Persian word comes near 100 letters.
+// The characters are what bounds layout. A run of joined letters without a space costs the browser
+// more per letter the longer it is (on a phone-sized page 20,000 take about 1.4 s, 100,000 far more);
+// in runs of at most 100, the 20 pages of a first render window at 100,000 characters each lay out
+// in about 1.5 s on this machine under load (`npm run bench -- pageLimits`).
 export const DEFAULT_PAGE_LIMITS: Readonly<PageLimits> = Object.freeze({
   maxPageMemberBytes: 1 * MiB,
   maxBlocksPerPage: 1_000,
   maxBlockChars: 20_000,
   maxPageChars: 100_000,
-  maxUnbrokenChars: 200,
+  maxUnbrokenChars: 100,
 });
 
 /** Every limit of a package reader: the archive's and the pages'. */
