@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_PAGE_LIMITS } from '../src/package/zip/limits';
 import { REFUSED_AT_OPENING, bookAtTheLimits } from '../tools/hugeBooks';
 import { buildBook, paragraph } from '../tools/zvbBuilder';
-import { hostEventsOf, openHostedBook, postToReader, sentinel } from './fakeHost';
+import { hostEventsOf, installAndroidBridge, openHostedBook, postToReader, sentinel } from './fakeHost';
 import { expectGoodBookStillOpen, openGoodBook } from './previousBook';
 
 /** Records the page's long tasks from the start, to show that nothing held the page up. */
@@ -103,4 +103,18 @@ test('pages at every limit, in the longest runs of joined letters a block may ho
     description: `${pages} pages at the limits: shown after ${elapsed} ms, longest task ${Math.round(longest)} ms`,
   });
   expect(longest).toBeLessThan(2_000);
+});
+
+test('in Persian, the refusal is the dictionary text in Persian, with the reason', async ({ page }) => {
+  await installAndroidBridge(page);
+  await page.goto('/?host=android&locale=fa');
+  const huge = REFUSED_AT_OPENING.find((c) => c.name.includes('million joined'))!;
+  await postToReader(page, {
+    type: 'zarvento.wpf.openZvbBase64',
+    base64: Buffer.from(huge.make()).toString('base64'),
+  });
+  const error = page.locator('.hosted-reader .error');
+  await expect(error).toHaveText(/^این کتاب از حد مجاز خواننده بزرگ\u200Cتر است و باز نشد \(ZVB page member/);
+  const [readerError] = await hostEventsOf(page, 'readerError');
+  expect(readerError.message).toBe(await error.textContent());
 });
