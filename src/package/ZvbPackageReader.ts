@@ -740,28 +740,28 @@ export class ZvbPackageReader {
     return padPagesToDeclaredCount(pages, declaredPageCount(manifest, document));
   }
 
+  /**
+   * The first readable member of a lookup list, read once the book is open: over the limits it is
+   * only lost, with its warning, as the book cannot be refused any more.
+   */
+  private readAfterOpening(zip: ZipArchive, type: PackageType, file: string): unknown {
+    try {
+      return this.readFirstFrom(zip, typedCandidates(type, file));
+    } catch (error) {
+      this.log.warn(`${JSON_READ_WARNING}${file}`, error);
+      return undefined;
+    }
+  }
+
   /** The stored contents list: the chapters member, else the book document's. */
   private readStoredChapters(zip: ZipArchive, type: PackageType, document: BookDocument | undefined): Chapter[] {
-    let stored: unknown;
-    try {
-      stored = this.readFirstFrom(zip, typedCandidates(type, 'chapters.json'));
-    } catch (error) {
-      // Over the limits: the book is open by now, so only the stored list is lost.
-      this.log.warn(`${JSON_READ_WARNING}chapters.json`, error);
-    }
+    let stored = this.readAfterOpening(zip, type, 'chapters.json');
     if (stored === undefined && document) stored = Array.isArray(document.chapters) ? document.chapters : document.toc;
     return Array.isArray(stored) ? (stored as Chapter[]) : [];
   }
 
   private readFootnotes(zip: ZipArchive, type: PackageType, document: BookDocument | undefined): Footnote[] {
-    let stored: unknown;
-    try {
-      stored = this.readFirstFrom(zip, typedCandidates(type, 'footnotes.json'));
-    } catch (error) {
-      // Over the limits: the book is open by now, so only the stored footnotes are lost.
-      this.log.warn(`${JSON_READ_WARNING}footnotes.json`, error);
-    }
-    stored ??= document?.footnotes;
+    const stored = this.readAfterOpening(zip, type, 'footnotes.json') ?? document?.footnotes;
     return Array.isArray(stored) ? (stored as Footnote[]) : [];
   }
 
