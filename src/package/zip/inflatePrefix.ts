@@ -361,8 +361,11 @@ function readDynamicCodes(input: Uint8Array, shortPrefix: boolean): Huffman {
   const distanceSymbols = dynamicDistance.symbol;
   literalCount.fill(0);
   distanceCount.fill(0);
+  // Code-length codes are at most 7 bits long: the table holds every one (0: no such code).
+  const lengthTable = lengthCode.fast!;
   let previous = 0;
   let endOfBlock = false;
+  // At most `total` codes are read, so running past the end of the input is checked once, after them.
   for (let i = 0; i < total;) {
     // A code-length code (at most 7 bits) and its extra bits (at most 7).
     while (count < 14) {
@@ -370,14 +373,28 @@ function readDynamicCodes(input: Uint8Array, shortPrefix: boolean): Huffman {
       pos++;
       count += 8;
     }
-    if (pos > n + 2) invalid('stream ends early');
-    const entry = decodeBits(lengthCode, bits);
-    if (entry < 0) invalid('no such code');
-    bits >>>= entry & 15;
-    count -= entry & 15;
+    const entry = lengthTable[bits & 127];
+    if (entry === 0) invalid('no such code');
+    const used = entry & 15;
+    bits >>>= used;
+    count -= used;
     const symbol = entry >> 4;
-    let repeat = 1;
-    let value = symbol;
+    if (symbol < 16) {
+      // One length, by far the most common code: the lengths themselves are kept only for a
+      // literal code with a table.
+      previous = symbol;
+      if (!shortPrefix) lengths[i] = symbol;
+      if (symbol !== 0) {
+        if (i < nLiteral) {
+          if (i === 256) endOfBlock = true;
+          literalSymbols[symbol * LITERAL_STRIDE + literalCount[symbol]++] = i;
+        } else distanceSymbols[symbol * DISTANCE_STRIDE + distanceCount[symbol]++] = i - nLiteral;
+      }
+      i++;
+      continue;
+    }
+    let repeat: number;
+    let value = 0;
     if (symbol === 16) {
       if (i === 0) invalid('repeat with no length before it');
       value = previous;
@@ -385,19 +402,16 @@ function readDynamicCodes(input: Uint8Array, shortPrefix: boolean): Huffman {
       bits >>>= 2;
       count -= 2;
     } else if (symbol === 17) {
-      value = 0;
       repeat = 3 + (bits & 7);
       bits >>>= 3;
       count -= 3;
-    } else if (symbol === 18) {
-      value = 0;
+    } else {
       repeat = 11 + (bits & 127);
       bits >>>= 7;
       count -= 7;
     }
     if (i + repeat > total) invalid('too many lengths');
     previous = value;
-    // The lengths themselves are kept only for a literal code with a table.
     if (value === 0) {
       if (!shortPrefix) lengths.fill(0, i, i + repeat);
       i += repeat;
@@ -411,6 +425,7 @@ function readDynamicCodes(input: Uint8Array, shortPrefix: boolean): Huffman {
       } else distanceSymbols[value * DISTANCE_STRIDE + distanceCount[value]++] = i - nLiteral;
     }
   }
+  if (pos > n + 2) invalid('stream ends early');
   if (!endOfBlock) invalid('no end-of-block code');
   dynamicDistance.finish(DISTANCE_STRIDE);
   reader[0] = pos;
