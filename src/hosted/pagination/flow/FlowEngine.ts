@@ -91,8 +91,8 @@ export interface FlowDom {
   metrics(): { slideWidth: number; slideHeight: number } | undefined;
   /** Whether the flow document is in the page container. */
   hasFlowDocument(): boolean;
-  /** One reading of the laid-out flow (rectangles of pages and blocks). */
-  readLayout(currentSlide: number, linePx: number): FlowLayoutReading | undefined;
+  /** One reading of the laid-out flow (rectangles of pages and blocks) for slides `slideWidth` wide. */
+  readLayout(currentSlide: number, linePx: number, slideWidth: number): FlowLayoutReading | undefined;
   writeSliderAttributes(slide: number, sourceIndex: number, fragment: string): void;
   /** Resets the scroll offsets of the container and its track and pages. */
   resetScroll(): void;
@@ -498,9 +498,9 @@ export class FlowEngine {
       built = buildFlowIndexFromPieces(pieces.counts, W, context);
     } else {
       const K = Math.min(Math.max(0, this.slide), previous ? previous.slideCount : 1);
-      const reading = this.dom.readLayout(K, m.linePx);
+      const reading = this.dom.readLayout(K, m.linePx, W);
       if (!reading) return undefined;
-      built = buildFlowIndexFromLayout({ ...reading, slideWidth: W }, context);
+      built = buildFlowIndexFromLayout(reading, context);
     }
     this.stale = false;
     const { index, markers } = built;

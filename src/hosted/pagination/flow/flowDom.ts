@@ -1,5 +1,6 @@
 // The flow engine's DOM adapter: reads rectangles and text positions of the flow document and
 // writes the container's attributes and the repaint pulse. No decisions are taken here.
+import { pageNumberAt } from '../../../model';
 import { findRenderedTarget } from '../../navigation/findRenderedTarget';
 import type { HostedReaderController } from '../../HostedReaderController';
 import { PAGE_ATTRS } from '../../vertical/pageMarkup';
@@ -7,7 +8,7 @@ import { readSlideSize, resetHorizontalScroll } from '../measureSourcePage';
 import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
 import { containerCustomProperties, slideHeightOf, slideWidthOf, viewportModel } from '../viewportModel';
 import type { FlowDom, FlowTextPlace, FlowTextRequest } from './FlowEngine';
-import type { FlowPageReading, FlowRect } from './flowIndex';
+import { flowBlockAddsNothing, flowPageSlides, flowSlideCount, type FlowPageReading, type FlowRect } from './flowIndex';
 import { FLOW_ATTRS, FLOW_BLOCK_SELECTOR, FLOW_CLASSES, FLOW_PAINT_NONCE_PROPERTY } from './flowMarkup';
 import { nodeWithQuote, offsetSpan } from './flowTargetText';
 
@@ -43,6 +44,16 @@ function leftOf(target: Range | Element): number | undefined {
   return box.width > 0 || box.height > 0 ? box.left : undefined;
 }
 
+/** An element's client rectangles as plain numbers, added to `into`. */
+function readRects(element: Element, into: FlowRect[]): FlowRect[] {
+  const rects = element.getClientRects();
+  for (let r = 0, count = rects.length; r < count; r += 1) {
+    const rect = rects.item(r)!;
+    into.push({ left: rect.left, top: rect.top, width: rect.width, height: rect.height });
+  }
+  return into;
+}
+
 export function createFlowDom(host: HostedReaderController, win: Window = window): FlowDom {
   const container = () => host.pageContainer;
   // The live one, in the track (the hidden measuring flows carry the class too).
@@ -69,38 +80,44 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
       return { slideWidth: slideWidthOf(readings), slideHeight: slideHeightOf(readings) };
     },
     hasFlowDocument: () => flowDocument() !== null,
-    readLayout(currentSlide, linePx) {
+    readLayout(currentSlide, linePx, W) {
       const c = container();
       const doc = flowDocument();
-      if (!c || !doc) return undefined;
-      const readings = readSlideSize(c);
-      const W = slideWidthOf(readings);
+      const book = host.book;
+      if (!c || !doc || !book) return undefined;
+      const pageNumberOf = (index: number) => pageNumberAt(book, index) ?? index + 1;
+      // Not the container's scroll width: the track is as wide as the previous slide count, so
+      // that width alone would keep the count from ever shrinking (a smaller font, fewer pages).
+      const flowWidth = Math.max(W, doc.scrollWidth);
+      const containerLeft = c.getBoundingClientRect().left;
+      const at = { slideWidth: W, containerLeft, currentSlide, slideCount: flowSlideCount(flowWidth, W) };
+      // Plain loops with item(): the indexed and iterator forms of DOM lists cost more per call
+      // than the rectangle reads themselves, and a build makes thousands of them.
       const pages: FlowPageReading[] = [];
       const elements = doc.querySelectorAll<HTMLElement>(`.${FLOW_CLASSES.page}`);
-      elements.forEach((element, position) => {
-        if (!element.hasAttribute(PAGE_ATTRS.pageIndex)) return;
-        const attr = Number(element.getAttribute(PAGE_ATTRS.pageIndex));
-        const pageIndex = Number.isInteger(attr) ? attr : position;
-        const number = Number(element.getAttribute(PAGE_ATTRS.sourcePageNumber));
+      for (let position = 0, count = elements.length; position < count; position += 1) {
+        const element = elements.item(position);
+        const attr = element.getAttribute(PAGE_ATTRS.pageIndex);
+        if (attr === null) continue;
+        const index = Number(attr);
+        const pageIndex = Number.isInteger(index) ? index : position;
+        const rects = readRects(element, []);
         const blockRects: FlowRect[] = [];
-        // The rectangles themselves (no copies): a build reads thousands of them.
-        for (const block of element.querySelectorAll(FLOW_BLOCK_SELECTOR)) {
-          const rects = block.getClientRects();
-          for (let r = 0; r < rects.length; r += 1) blockRects.push(rects[r]);
+        // A page without rectangles is skipped with its blocks; a block whose bounding box lies on
+        // the page's own slides adds nothing, and its box costs less than its list of rectangles.
+        const slides = flowPageSlides(rects, at);
+        const blocks = slides.length > 0 ? element.querySelectorAll(FLOW_BLOCK_SELECTOR) : undefined;
+        for (let b = 0, blockCount = blocks?.length ?? 0; b < blockCount; b += 1) {
+          const block = blocks!.item(b);
+          if (!flowBlockAddsNothing(block.getBoundingClientRect(), slides, at, linePx)) readRects(block, blockRects);
         }
-        pages.push({
-          pageIndex,
-          pageNumber: Number.isFinite(number) ? number : pageIndex + 1,
-          rects: Array.from(element.getClientRects()),
-          blockRects,
-        });
-      });
+        // The number the page was rendered with (its attribute), without reading it back.
+        pages.push({ pageIndex, pageNumber: pageNumberOf(pageIndex), rects, blockRects });
+      }
       return {
         slideWidth: W,
-        // Not the container's scroll width: the track is as wide as the previous slide count, so
-        // that width alone would keep the count from ever shrinking (a smaller font, fewer pages).
-        flowWidth: Math.max(W, doc.scrollWidth),
-        containerLeft: c.getBoundingClientRect().left,
+        flowWidth,
+        containerLeft,
         currentSlide,
         linePx,
         pages,
