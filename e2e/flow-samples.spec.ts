@@ -309,9 +309,6 @@ for (const size of [
 }
 
 test.describe('a long book turns and navigates before all its pages are measured', () => {
-  // Under the page's policy the whole index is measured before six turns are done, which the swipe
-  // test's timing check reads as a walk that waited for it; that check is about timing, not the policy.
-  test.use({ bypassCSP: true });
   /** Opens the 2,000-page sample and resolves as soon as its first page is in the flow. */
   async function openLong(page: Page): Promise<void> {
     await installHost(page);
@@ -368,6 +365,10 @@ test.describe('a long book turns and navigates before all its pages are measured
       );
     }
     const early = (await eventsOf(page, 'paginationEngineSelected')).length;
+    // No turn of the walk was refused for want of the index, whether or not it came before it.
+    expect(
+      await page.evaluate(() => window.__hostEvents.filter((e) => e.reason === 'v3-flow-index-not-ready')),
+    ).toEqual([]);
     const whole = await wholeIndex(page);
     expect(changed.pageIndex).toBe(whole.sourceIndexBySlide[1]);
     expect(changed.visualPageId).toBe('v3_slide_00002');
