@@ -140,6 +140,8 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
       return {
         scrollLeft: c?.scrollLeft ?? 0,
         clientWidth: c?.clientWidth ?? 0,
+        clientHeight: c?.clientHeight ?? 0,
+        offsetHeight: c?.offsetHeight ?? 0,
         trackWidth: track ? track.getBoundingClientRect().width : null,
       };
     },
