@@ -164,7 +164,8 @@ export function buildFlowIndexFromLayout(reading: FlowLayoutReading, context: Fl
   const pageCount = Math.max(0, Math.trunc(context.pageCount));
   const n = flowSlideCount(reading.flowWidth, W);
   const K = reading.currentSlide;
-  const slideOf = (rect: FlowRect) => flowSlideOfLeft(rect.left, reading.containerLeft, K, W, n);
+  const at: FlowPlacement = { slideWidth: W, containerLeft: reading.containerLeft, currentSlide: K, slideCount: n };
+  const slideOf = (rect: FlowRect) => flowSlideOfLeft(rect.left, at.containerLeft, K, W, n);
 
   const pageStartSlideBySource = Array.from({ length: pageCount }, (_, i) => (i === 0 ? 0 : Math.min(n - 1, i)));
   const sourceIndexBySlide = new Array<number>(n).fill(0);
@@ -181,13 +182,10 @@ export function buildFlowIndexFromLayout(reading: FlowLayoutReading, context: Fl
   for (const page of reading.pages) {
     const i = page.pageIndex;
     if (!Number.isInteger(i) || i < 0 || i >= pageCount) continue;
-    const rects = page.rects
-      .filter((r) => r.width > 0.5 && r.height > 0.5)
-      .sort((a, b) => a.left - b.left || a.top - b.top);
-    if (rects.length === 0) continue;
-    const slides: number[] = [];
-    for (const rect of rects) pushUnique(slides, slideOf(rect));
-    const start = Math.min(...slides);
+    // Ascending, as the rectangles sorted by left and then top would give them.
+    const slides = flowPageSlides(page.rects, at);
+    if (slides.length === 0) continue;
+    const start = slides[0];
     pageStartSlideBySource[i] = start;
     markers.push({ pageIndex: i, pageNumber: page.pageNumber, slide: start });
     for (const slide of slides) addToSlide(slide, i, page.pageNumber);
