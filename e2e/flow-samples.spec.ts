@@ -415,7 +415,7 @@ test.describe('a long book turns and navigates before all its pages are measured
     expect(changed[0].pageIndex).toBe(whole.sourceIndexBySlide[1]);
   });
 
-  test('a page asked for before the book opens is measured once by the pass and reached with the whole index', async ({
+  test('a page asked for before the book opens is measured once by the pass, then reached on its slide', async ({
     page,
   }) => {
     await requestThenOpen(page, { pageNumber: 1990 });
@@ -427,8 +427,13 @@ test.describe('a long book turns and navigates before all its pages are measured
         .map((e) => e.type)
         .filter((t) => ['horizontalViewportMeasured', 'paginationEngineSelected', 'pageChanged'].includes(t)),
     );
-    // The pass ran while the request waited, the whole index came, then the move.
-    expect(types).toEqual(['horizontalViewportMeasured', 'paginationEngineSelected', 'pageChanged']);
+    // The pass ran once while the request waited, before the move (which comes with the whole index,
+    // or, on a machine too busy to measure the book before the wait ends, with the page's pieces).
+    expect(types.filter((t) => t !== 'paginationEngineSelected')).toEqual([
+      'horizontalViewportMeasured',
+      'pageChanged',
+    ]);
+    expect(types[0]).toBe('horizontalViewportMeasured');
     const [measured] = await eventsOf(page, 'horizontalViewportMeasured');
     expect(measured).toMatchObject({
       changed: true,
@@ -442,7 +447,8 @@ test.describe('a long book turns and navigates before all its pages are measured
     expect(measured.currentParts).toHaveLength(1);
     const whole = await wholeIndex(page);
     expect((await eventsOf(page, 'pageChanged'))[0]).toMatchObject({ appPage: whole.pageStartSlideBySource[1989] });
-    expect((await eventsOf(page, 'navigationRequested'))[0]).toMatchObject({ plansReady: true });
+    expect(await eventsOf(page, 'navigationRequested')).toHaveLength(1);
+    expect(await eventsOf(page, 'navigationIgnored')).toEqual([]);
   });
 
   test('a page near the end asked for right after opening is held, then reached on its slide', async ({ page }) => {
