@@ -16,6 +16,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'horizontal', run: async () => (await import('./horizontal')).run() },
   { name: 'flow', run: async () => (await import('./flow')).run() },
   { name: 'flowIndex', run: async () => (await import('./flow')).runIndex() },
+  { name: 'pageLimits', run: async () => (await import('./pageLimits')).run() },
 ];
 
 const wanted = process.argv.slice(2);
