@@ -224,7 +224,7 @@ export interface FlowBenchResult {
 }
 
 /** Builds and floors measured in the same page, alternating. */
-const INDEX_PAIRS = 9;
+const INDEX_PAIRS = 15;
 
 /**
  * The index of the 400-page book read from one whole flow (the "Continuous" layout keeps every

@@ -4,13 +4,27 @@ import { pageNumberAt } from '../../../model';
 import { findRenderedTarget } from '../../navigation/findRenderedTarget';
 import type { HostedReaderController } from '../../HostedReaderController';
 import { PAGE_ATTRS } from '../../vertical/pageMarkup';
-import { readSlideSize, resetHorizontalScroll } from '../measureSourcePage';
+import { readSlideSize } from '../measureSourcePage';
 import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
 import { containerCustomProperties, slideHeightOf, slideWidthOf, viewportModel } from '../viewportModel';
 import type { FlowDom, FlowTextPlace, FlowTextRequest } from './FlowEngine';
 import { flowBlockAddsNothing, flowPageSlides, flowSlideCount, type FlowPageReading, type FlowRect } from './flowIndex';
 import { FLOW_ATTRS, FLOW_BLOCK_SELECTOR, FLOW_CLASSES, FLOW_PAINT_NONCE_PROPERTY } from './flowMarkup';
 import { nodeWithQuote, offsetSpan } from './flowTargetText';
+
+// The flow markup scrolls nowhere but in the container, its one track and the flow document: no
+// slide frames or viewports to look for (a search of the whole book's markup on every build).
+function resetFlowScroll(container: HTMLElement): void {
+  const reset = (element: Element | null) => {
+    if (!element) return;
+    if (element.scrollTop !== 0) element.scrollTop = 0;
+    if (element.scrollLeft !== 0) element.scrollLeft = 0;
+  };
+  reset(container);
+  const doc = container.querySelector(`.${FLOW_CLASSES.track} > .${FLOW_CLASSES.document}`);
+  reset(doc?.parentElement ?? null);
+  reset(doc);
+}
 
 // The same container writes as the measuring engine's (that one lives inside its engine class).
 function applyContainerLayout(host: HostedReaderController, container: HTMLElement): void {
@@ -26,7 +40,7 @@ function applyContainerLayout(host: HostedReaderController, container: HTMLEleme
   container.setAttribute(SLIDER_ATTRS.appPageHeight, String(height));
   container.setAttribute(SLIDER_ATTRS.sliderMode, SLIDER_MODE);
   host.setViewport({ width, height });
-  resetHorizontalScroll(container);
+  resetFlowScroll(container);
 }
 
 function textNodes(scope: Node): Text[] {
@@ -147,7 +161,7 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
     },
     resetScroll() {
       const c = container();
-      if (c) resetHorizontalScroll(c);
+      if (c) resetFlowScroll(c);
     },
     moveTrack(marginLeftPx) {
       const track = flowDocument()?.parentElement;

@@ -198,6 +198,8 @@ export function buildFlowIndexFromLayout(reading: FlowLayoutReading, context: Fl
   const lastPage = Math.max(0, pageCount - 1);
   let carried = 0;
   let m = 0;
+  let ownerOfNumber = -1;
+  let ownerNumber = 0;
   for (let slide = 0; slide < n; slide += 1) {
     const starting: FlowMarker[] = [];
     while (m < markers.length && markers[m].slide < slide) m += 1;
@@ -207,7 +209,12 @@ export function buildFlowIndexFromLayout(reading: FlowLayoutReading, context: Fl
     else if (starting.length > 0) carried = starting[0].pageIndex;
     const owner = clamp(carried, 0, lastPage);
     sourceIndexBySlide[slide] = owner;
-    if (pageCount > 0) pushUnique(pageNumbersBySlide[slide], context.pageNumberAt(owner));
+    // Runs of slides share their owner: its number is looked up once per run.
+    if (owner !== ownerOfNumber) {
+      ownerOfNumber = owner;
+      ownerNumber = context.pageNumberAt(owner);
+    }
+    if (pageCount > 0) pushUnique(pageNumbersBySlide[slide], ownerNumber);
     for (const marker of starting) pushUnique(pageNumbersBySlide[slide], marker.pageNumber);
     if (pages.length > 0) carried = Math.max(...pages);
     else if (starting.length > 0) carried = starting[starting.length - 1].pageIndex;
