@@ -120,12 +120,19 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   private cancelRelayout: Cancel | undefined;
   private cancelSettle: Cancel | undefined;
+  private cancelScrollReset: Cancel | undefined;
   private touchOrigin: (TouchPoint & { at: number }) | undefined;
   private touchLast: TouchPoint | undefined;
   private view: EngineView = { measureKey: '', text: (key) => key };
   /** Pages in the order they enter the measure layer, and how many of them are in it. */
   private measureOrder: number[] = [];
   private measureCount = 0;
+  /** The last list of `measuredPages`, the same while the layer holds the same pages. */
+  private measuredList: { order: number[]; count: number; pages: readonly number[] } = {
+    order: [],
+    count: 0,
+    pages: [],
+  };
   private cancelGrowth: Cancel | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -176,6 +183,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       this.cancelRelayout?.();
       this.cancelRelayout = undefined;
       this.cancelSettle?.();
+      this.cancelScrollReset?.();
+      this.cancelScrollReset = undefined;
       this.cancelGrowth?.();
       this.cancelGrowth = undefined;
       this.inFlight.dispose();
@@ -246,9 +255,16 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   }
 
   /** The pages the measure layer holds now, in page order. */
-  measuredPages(): number[] {
+  measuredPages(): readonly number[] {
     this.ensureBook();
-    return this.measureOrder.slice(0, this.measureCount).sort((a, b) => a - b);
+    const cached = this.measuredList;
+    if (cached.order !== this.measureOrder || cached.count !== this.measureCount)
+      this.measuredList = {
+        order: this.measureOrder,
+        count: this.measureCount,
+        pages: this.measureOrder.slice(0, this.measureCount).sort((a, b) => a - b),
+      };
+    return this.measuredList.pages;
   }
 
   /** Whether every page is in the measure layer. */
@@ -374,12 +390,29 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   }
 
   /** After a render in which something that shapes the slides changed. */
-  afterRender(viewport?: { width: number; height: number }): void {
+  afterRender(viewport?: { width: number; height: number }, positionOnly = false): void {
     if (!this.active) return;
     this.copyPublishedPosition();
-    this.applyHorizontalCssVariables();
+    if (positionOnly) {
+      // Only the track moved: the slide size and the custom properties are what they were. Reading
+      // them now would force the layout of the slide just drawn inside the turn's task; the scroll
+      // reset waits for that frame instead, and the relayout below reads the size again.
+      this.writeSliderAttributes();
+      this.resetScrollAfterPaint();
+    } else this.applyHorizontalCssVariables();
     if (viewport) this.logRenderState(viewport);
     this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
+  }
+
+  private resetScrollAfterPaint(): void {
+    if (this.cancelScrollReset) return;
+    this.cancelScrollReset = this.controller.frame(() => {
+      this.cancelScrollReset = this.controller.schedule(0, () => {
+        this.cancelScrollReset = undefined;
+        const container = this.container;
+        if (container && this.controller.isHorizontal) resetHorizontalScroll(container);
+      });
+    });
   }
 
   /** Entering horizontal mode with a book, and every resize or invalidation signal. */
