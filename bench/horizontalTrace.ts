@@ -79,6 +79,7 @@ export async function traceTurns(turns = 4): Promise<TaskSummary[][]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
     const { context, page } = await openHorizontal(browser, buildBook(longBookDescription(2000)), 2000);
+    if (process.env.TRACE_CSS) await page.addStyleTag({ content: process.env.TRACE_CSS });
     const cdp = await context.newCDPSession(page);
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (message) => events.push(...(message.value as unknown as TraceEvent[])));

@@ -24,7 +24,7 @@ import { useHostedReaderState } from '../useHostedReaderState';
 import { afterNextPaint } from '../vertical/firstPaint';
 import { PAGE_CLASSES } from '../vertical/pageMarkup';
 import type { LegacyHorizontalEngine } from './LegacyHorizontalEngine';
-import { trackOffset, type SlideDescriptor, type SlideMap } from './slideAddressing';
+import { slideRenderReach, trackOffset, type SlideDescriptor, type SlideMap } from './slideAddressing';
 import { SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE } from './sliderMarkup';
 import { trackCustomProperties, viewportModel } from './viewportModel';
 import { buildFragmentPage, planPageNumbers, slideHeaderText, type LabelText } from './visualPages';
@@ -192,10 +192,10 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   const [paintedRevision, setPaintedRevision] = useState(-1);
   // Dialogs of the slides (the footnote sheet) are drawn here, outside the transformed track.
   const [dialogHost, setDialogHost] = useState<HTMLDivElement | null>(null);
-  const revision = useSyncExternalStore(
-    useCallback((listener) => engine.subscribe(listener), [engine]),
-    () => engine.revision,
-  );
+  const subscribe = useCallback((listener: () => void) => engine.subscribe(listener), [engine]);
+  const revision = useSyncExternalStore(subscribe, () => engine.revision);
+  // The render window following the track after a turn redraws the slides only.
+  useSyncExternalStore(subscribe, () => engine.renderWindowRevision);
   const { book, settings, searchQuery, annotations, viewport, currentPageIndex, currentFragmentIndex, bookRevision } =
     state;
   const { startup } = state;
@@ -348,9 +348,10 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     transform: `translate3d(${trackOffset(current, count, direction, viewport.width)}px, 0px, 0px)`,
     ...trackCustomProperties(viewport.width, metrics),
   } as CSSProperties;
-  const reach = startup.device === 'mobile' ? 2 : 3;
-  const windowFrom = Math.max(0, current - reach);
-  const windowTo = Math.min(map.slideCount, current + reach + 1);
+  const reach = slideRenderReach(startup.device);
+  const centre = engine.renderWindowCentre(current);
+  const windowFrom = Math.max(0, centre - reach);
+  const windowTo = Math.min(map.slideCount, centre + reach + 1);
   // The first paint draws only the slides around the current one, after a spacer holding the place
   // of those before; they stay mounted in their runs when the other slides follow.
   const spacer = firstPaintPending ? windowFrom : 0;

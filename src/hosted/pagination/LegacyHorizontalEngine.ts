@@ -74,6 +74,12 @@ const RENDERED_SLIDE_PROBE_DELAY_MS = 80;
 export const FIRST_MEASURE_SLICE = 24;
 export const MEASURE_SLICE = 40;
 
+/**
+ * After a turn to a neighbouring slide the render window follows the track this long after the
+ * message, once the slide has finished sliding: the turn's frames only move the track.
+ */
+export const RENDER_WINDOW_FOLLOW_MS = 260;
+
 /** The turn of the flow engine; the flow engine fills this branch in. */
 export interface FlowTurn {
   turn(delta: 1 | -1, actionSource: string, inFlight: TurnInFlight): void;
@@ -121,6 +127,9 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private cancelRelayout: Cancel | undefined;
   private cancelSettle: Cancel | undefined;
   private cancelScrollReset: Cancel | undefined;
+  private cancelWindowFollow: Cancel | undefined;
+  private drawnWindow: { map: SlideMap; centre: number } | undefined;
+  private windowRevision = 0;
   private touchOrigin: (TouchPoint & { at: number }) | undefined;
   private touchLast: TouchPoint | undefined;
   private view: EngineView = { measureKey: '', text: (key) => key };
@@ -185,10 +194,45 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       this.cancelSettle?.();
       this.cancelScrollReset?.();
       this.cancelScrollReset = undefined;
+      this.cancelWindowFollow?.();
+      this.cancelWindowFollow = undefined;
+      this.drawnWindow = undefined;
       this.cancelGrowth?.();
       this.cancelGrowth = undefined;
       this.inFlight.dispose();
     };
+  }
+
+  /**
+   * The slide the render window is drawn around, for the track's current slide. A move to a
+   * neighbour of the slide the window was drawn around keeps it (the new slide and the one after it
+   * are drawn already) and the window follows shortly after, so that the frames of the slide
+   * transition only move the track; any other move, and new slides, take the window at once.
+   */
+  renderWindowCentre(current: number): number {
+    const map = this.publishedMap;
+    const drawn = this.drawnWindow;
+    if (drawn && drawn.map === map && Math.abs(current - drawn.centre) <= 1) {
+      if (current !== drawn.centre) this.followRenderWindow();
+      return drawn.centre;
+    }
+    this.drawnWindow = { map, centre: current };
+    return current;
+  }
+
+  /** Changes when the render window moves after a turn (the view subscribes). */
+  get renderWindowRevision(): number {
+    return this.windowRevision;
+  }
+
+  private followRenderWindow(): void {
+    if (this.cancelWindowFollow) return;
+    this.cancelWindowFollow = this.controller.schedule(RENDER_WINDOW_FOLLOW_MS, () => {
+      this.cancelWindowFollow = undefined;
+      this.drawnWindow = undefined;
+      this.windowRevision += 1;
+      for (const listener of [...this.listeners]) listener();
+    });
   }
 
   /** Notified when the published slides change (the view subscribes). */
