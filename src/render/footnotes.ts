@@ -83,7 +83,7 @@ export function footnotePlainText(footnote: Footnote): string {
   return typeof footnote.text === 'string' ? footnote.text.trim() : '';
 }
 
-/** Payload of `footnoteOpened` (besides `bookId` and `packageType`). */
+/** Payload of `footnoteOpened` (besides `bookId` and `packageType`): the closing payload plus the note's text. */
 export function footnoteOpenedPayload(
   footnote: Footnote,
   displayNumber: string | number,
@@ -91,11 +91,7 @@ export function footnoteOpenedPayload(
   pageCount: number,
 ) {
   return {
-    page,
-    pageCount,
-    footnoteId: footnote.id,
-    footnoteNumber: footnote.number,
-    footnoteDisplayNumber: displayNumber,
+    ...footnoteClosedPayload(footnote, displayNumber, page, pageCount),
     footnoteLabel: String(displayNumber),
     footnoteText: footnotePlainText(footnote),
   };
