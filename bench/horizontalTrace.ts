@@ -1,7 +1,7 @@
 // A Chromium trace of page turns on the 2,000-page book in horizontal "legacy" mode: for each turn,
 // the main-thread tasks in the 400 ms after the message, with the time spent in script, style,
 // layout and paint inside each, so that a change to the turn's work can be checked task by task
-// rather than only through frame timings. Run: npx tsx bench/horizontalTrace.ts [turns]
+// rather than only through frame timings. Run: npx tsx bench/horizontalTrace.ts [rounds] [--pass]
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -48,7 +48,13 @@ function tasksBetween(events: TraceEvent[], from: number, to: number): TaskSumma
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) return [];
   const onMain = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && (e.ph === 'X' || process.env.TRACE_DUMP) && (e.dur !== undefined || process.env.TRACE_DUMP))
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        (e.ph === 'X' || process.env.TRACE_DUMP) &&
+        (e.dur !== undefined || process.env.TRACE_DUMP),
+    )
     .sort((a, b) => a.ts - b.ts);
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts >= from && e.ts <= to);
   return tasks.map((task) => {
@@ -70,15 +76,23 @@ function tasksBetween(events: TraceEvent[], from: number, to: number): TaskSumma
     if (process.env.TRACE_DUMP && (task.dur ?? 0) > 3000)
       for (const e of onMain)
         if (e.ts >= task.ts - 30000 && e.ts <= end && ((e.dur ?? 0) > 200 || e.name.includes('Invalidation')))
-          console.log(`    ${((e.ts - task.ts) / 1000).toFixed(1)} ${e.name} ${((e.dur ?? 0) / 1000).toFixed(2)} ${JSON.stringify(e.args).slice(0, 300)}`);
+          console.log(
+            `    ${((e.ts - task.ts) / 1000).toFixed(1)} ${e.name} ${((e.dur ?? 0) / 1000).toFixed(2)} ${JSON.stringify(e.args).slice(0, 300)}`,
+          );
     return { startMs: (task.ts - from) / 1000, durationMs: (task.dur ?? 0) / 1000, parts };
   });
 }
 
-export async function traceTurns(turns = 4): Promise<TaskSummary[][]> {
+/**
+ * Traces `rounds` page turns on the 2,000-page book (the 400 ms after each message), or with
+ * `pass`, font size changes on the 400-page book (the second after each message, which holds its
+ * pagination pass).
+ */
+export async function traceTurns(rounds = 4, pass = false): Promise<TaskSummary[][]> {
+  const pages = pass ? 400 : 2000;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
-    const { context, page } = await openHorizontal(browser, buildBook(longBookDescription(2000)), 2000);
+    const { context, page } = await openHorizontal(browser, buildBook(longBookDescription(pages)), pages);
     if (process.env.TRACE_CSS) await page.addStyleTag({ content: process.env.TRACE_CSS });
     const cdp = await context.newCDPSession(page);
     const events: TraceEvent[] = [];
@@ -86,29 +100,33 @@ export async function traceTurns(turns = 4): Promise<TaskSummary[][]> {
     const finished = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
     await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES } });
     await page.waitForTimeout(300);
-    for (let i = 0; i < turns; i += 1) {
-      await page.evaluate(
-        `performance.mark('bench-turn-${i}'); window.postMessage({ type: 'zarvento.reader.navigate', action: 'next' }, '*');`,
-      );
-      await page.waitForTimeout(700);
+    for (let i = 0; i < rounds; i += 1) {
+      const message = pass
+        ? `{ type: 'zarvento.reader.applySettings', settings: { fontSize: ${i % 2 ? 18 : 19} } }`
+        : `{ type: 'zarvento.reader.navigate', action: 'next' }`;
+      await page.evaluate(`performance.mark('bench-turn-${i}'); window.postMessage(${message}, '*');`);
+      await page.waitForTimeout(pass ? 1500 : 700);
     }
     await cdp.send('Tracing.end');
     await finished;
     await context.close();
     const marks = events.filter((e) => e.name.startsWith('bench-turn-')).sort((a, b) => a.ts - b.ts);
-    return marks.map((mark) => tasksBetween(events, mark.ts, mark.ts + 400_000));
+    return marks.map((mark) => tasksBetween(events, mark.ts, mark.ts + (pass ? 1_000_000 : 400_000)));
   } finally {
     await browser.close();
   }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const turns = Number(process.argv[2] ?? 4);
-  traceTurns(turns)
+  const pass = process.argv.includes('--pass');
+  const rounds = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 4);
+  traceTurns(rounds, pass)
     .then((all) => {
       all.forEach((tasks, i) => {
         const shown = tasks.filter((t) => t.durationMs >= 1);
-        console.log(`turn ${i + 1}: ${shown.length} tasks of 1 ms or more in the 400 ms after the message`);
+        console.log(
+          `${pass ? 'font size change' : 'turn'} ${i + 1}: ${shown.length} tasks of 1 ms or more in the ${pass ? 1000 : 400} ms after the message`,
+        );
         for (const t of shown) {
           const parts = Object.entries(t.parts)
             .map(([k, v]) => `${k} ${v.toFixed(1)}`)
