@@ -34,13 +34,21 @@ type ContentProps = PageAppearanceProps;
 
 const discardEvents: RendererEventCallback = () => {};
 
+type MeasureFrameProps = ContentProps & { book: OpenedBook; page: Page; index: number };
+
+/**
+ * A measure frame is drawn again for any change but one of the font size or line height only:
+ * those are two inline properties of its page box, which the layer writes itself (drawing every
+ * page of the book again through React for them costs more than laying them out).
+ */
+function sameBesidesTypeSize(a: MeasureFrameProps, b: MeasureFrameProps): boolean {
+  for (const key of Object.keys(b) as (keyof MeasureFrameProps)[])
+    if (key !== 'fontSize' && key !== 'lineHeight' && a[key] !== b[key]) return false;
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
 /** One measure frame: the whole source page at slide width, its events discarded. */
-const MeasureFrame = memo(function MeasureFrame({
-  book,
-  page,
-  index,
-  ...view
-}: ContentProps & { book: OpenedBook; page: Page; index: number }) {
+const MeasureFrame = memo(function MeasureFrame({ book, page, index, ...view }: MeasureFrameProps) {
   const attrs = {
     [SLIDER_ATTRS.measureIndex]: index,
     [SLIDER_ATTRS.sourcePageNumber]: pageNumberAt(book, index),
@@ -50,7 +58,7 @@ const MeasureFrame = memo(function MeasureFrame({
       <PageView book={book} page={page} {...view} showPageNumbers={false} onRendererEvent={discardEvents} />
     </section>
   );
-});
+}, sameBesidesTypeSize);
 
 interface SlideFrameProps {
   book: OpenedBook;
@@ -61,7 +69,8 @@ interface SlideFrameProps {
   text: LabelText;
   label: string;
   outline: boolean;
-  view: ContentProps;
+  /** The pages' appearance (none for a placeholder). */
+  view: ContentProps | undefined;
   onRendererEvent: (slideIndex: number) => RendererEventCallback;
 }
 
@@ -98,7 +107,7 @@ const SlideFrame = memo(function SlideFrame({
   };
   return (
     <section className={`${SLIDER_CLASSES.frame} ${SLIDER_CLASSES.fragment}`} aria-label={label} {...attrs}>
-      {rendered && page ? (
+      {rendered && page && view ? (
         <>
           {header ? (
             <div className={SLIDER_CLASSES.header} {...{ [SLIDER_ATTRS.pageHeader]: 'combined' }}>
@@ -131,7 +140,8 @@ const NO_PAGES: readonly number[] = [];
 /** Slides per run: a turn re-renders only the runs that the render window enters or leaves. */
 const SLIDE_RUN = 48;
 
-interface SlideRunProps extends Omit<SlideFrameProps, 'slideIndex' | 'rendered' | 'label'> {
+interface SlideRunProps extends Omit<SlideFrameProps, 'slideIndex' | 'rendered' | 'label' | 'view'> {
+  view: ContentProps;
   /** The slides drawn (all of the run's but during a book's first paint). */
   start: number;
   end: number;
@@ -154,6 +164,8 @@ const SlideRun = memo(function SlideRun({ start, end, renderedFrom, renderedTo, 
         rendered={k >= renderedFrom && k < renderedTo}
         label={labels.of(slide)}
         {...frame}
+        // A placeholder does not depend on the appearance: a change of it leaves placeholders be.
+        view={k >= renderedFrom && k < renderedTo ? frame.view : undefined}
       />,
     );
   }
@@ -417,6 +429,20 @@ const MeasureLayer = memo(function MeasureLayer({
   view: ContentProps;
   layerRef: RefObject<HTMLDivElement | null>;
 }) {
+  // The type size of frames that were not drawn again (see `sameBesidesTypeSize`), written as the
+  // page renderer writes it, before the reader measures anything after this render.
+  const fontSize = `${view.fontSize}px`;
+  const lineHeight = String(view.lineHeight);
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (!layer) return;
+    for (const frame of layer.children) {
+      const pageBox = frame.firstElementChild;
+      if (!(pageBox instanceof HTMLElement)) continue;
+      if (pageBox.style.fontSize !== fontSize) pageBox.style.fontSize = fontSize;
+      if (pageBox.style.lineHeight !== lineHeight) pageBox.style.lineHeight = lineHeight;
+    }
+  }, [layerRef, fontSize, lineHeight, pages]);
   return (
     <div className={SLIDER_CLASSES.measureLayer} aria-hidden="true" ref={layerRef}>
       {pages.map((index) => (

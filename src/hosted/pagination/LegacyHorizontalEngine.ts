@@ -101,6 +101,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private breakOffsets: number[][] = [];
   private measurements: PageMeasurement[] = [];
   private measuredKey = '';
+  /** The view's measure key when every page was last measured. */
+  private measuredViewKey = '';
   /** Pages whose measure frame changed size since they were last measured. */
   private dirtyPages = new Set<number>();
   private plannedLayout: string | undefined;
@@ -127,6 +129,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private cancelRelayout: Cancel | undefined;
   private cancelSettle: Cancel | undefined;
   private cancelScrollReset: Cancel | undefined;
+  /** The slide size the custom properties were last written for. */
+  private appliedSize: { width: number; height: number } | undefined;
   private cancelWindowFollow: Cancel | undefined;
   private drawnWindow: { map: SlideMap; centre: number } | undefined;
   private windowRevision = 0;
@@ -289,6 +293,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.breakOffsets = [];
     this.measurements = [];
     this.measuredKey = '';
+    this.measuredViewKey = '';
     this.dirtyPages.clear();
     this.pending = undefined;
     this.armed.clear();
@@ -419,15 +424,21 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   applyHorizontalCssVariables(): void {
     const container = this.container;
     if (!container || !this.controller.isHorizontal) return;
+    // The container's size does not depend on these properties. They are written for the size read
+    // last before the size is read again, so that the layout the reading forces (every page of the
+    // measure layer after a font change) already has them; written only after, they would restyle
+    // every page a second time.
+    const last = this.appliedSize;
+    if (last) writeCustomProperties(container, last.width, viewportModel(last.height, this.controller.settings));
     const readings = readSlideSize(container);
     const width = slideWidthOf(readings);
     const height = slideHeightOf(readings);
-    const metrics = viewportModel(height, this.controller.settings);
-    for (const [name, value] of Object.entries(containerCustomProperties(width, metrics)))
-      container.style.setProperty(name, value);
-    container.setAttribute(SLIDER_ATTRS.appPageWidth, String(width));
-    container.setAttribute(SLIDER_ATTRS.appPageHeight, String(height));
-    container.setAttribute(SLIDER_ATTRS.sliderMode, SLIDER_MODE);
+    if (!last || last.width !== width || last.height !== height)
+      writeCustomProperties(container, width, viewportModel(height, this.controller.settings));
+    this.appliedSize = { width, height };
+    setAttributeText(container, SLIDER_ATTRS.appPageWidth, String(width));
+    setAttributeText(container, SLIDER_ATTRS.appPageHeight, String(height));
+    setAttributeText(container, SLIDER_ATTRS.sliderMode, SLIDER_MODE);
     this.controller.setViewport({ width, height });
     resetHorizontalScroll(container);
     this.writeSliderAttributes();
@@ -472,7 +483,11 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   /** Measure frames that changed size (images decoded, fonts arrived): measured again in the next pass. */
   measureFramesResized(indices: readonly number[]): void {
     for (const index of indices) this.dirtyPages.add(index);
-    if (this.active && indices.length > 0) this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
+    if (!this.active || indices.length === 0) return;
+    // A pass already due measures every page again (something that shapes them all changed): the
+    // frames that changed size with it are measured there, when it was due.
+    if (this.cancelRelayout && this.view.measureKey !== this.measuredViewKey) return;
+    this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
   }
 
   /** One pass after the delay; a later request replaces an earlier one. */
@@ -503,9 +518,9 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   writeSliderAttributes(): void {
     const container = this.container;
     if (!container) return;
-    container.setAttribute(SLIDER_ATTRS.sliderPageIndex, String(this.map.slideIndexFor(this.page, this.fragment)));
-    container.setAttribute(SLIDER_ATTRS.sliderSourceIndex, String(this.page));
-    container.setAttribute(SLIDER_ATTRS.sliderFragmentIndex, String(this.fragment));
+    setAttributeText(container, SLIDER_ATTRS.sliderPageIndex, String(this.map.slideIndexFor(this.page, this.fragment)));
+    setAttributeText(container, SLIDER_ATTRS.sliderSourceIndex, String(this.page));
+    setAttributeText(container, SLIDER_ATTRS.sliderFragmentIndex, String(this.fragment));
   }
 
   // ---- Settle hooks ---------------------------------------------------------------------------
@@ -662,6 +677,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     if (key !== this.measuredKey || measurements.length !== pages.length) {
       measurements = pages.map((_, i) => measure(i));
       this.measuredKey = key;
+      this.measuredViewKey = this.view.measureKey;
       this.textShares.clear();
     } else if (this.dirtyPages.size > 0) {
       measurements = [...measurements];
@@ -1094,6 +1110,17 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     });
     this.turnPage(delta, 'host-touch-coordinator');
   }
+}
+
+/** Writes the container's custom properties, leaving those that already hold their value untouched. */
+function writeCustomProperties(container: HTMLElement, width: number, metrics: ViewportMetrics): void {
+  for (const [name, value] of Object.entries(containerCustomProperties(width, metrics)))
+    if (container.style.getPropertyValue(name) !== value) container.style.setProperty(name, value);
+}
+
+/** Sets an attribute unless it already has the text (a write of the same text still notifies observers). */
+function setAttributeText(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 
 /** The locator position of a slide. */
