@@ -330,5 +330,15 @@ test.describe('horizontal legacy engine', () => {
     // The pass's table probe named the pages with tables and their neighbours.
     const tables = (await eventsOf(page, 'debugLog')).find((e) => e.step === 'horizontal_pagination_table_probe');
     expect(tables).toMatchObject({ indexes: [0, 1, 2], source: 'host-horizontal-deep-diagnostics' });
+    // Each table element as measured, tied to its block, and the height that holds the content.
+    const measured = (tables!.pages as { measurement: Record<string, unknown> }[])[1].measurement;
+    const spans = measured.tableSpans as Record<string, unknown>[];
+    expect(spans.length).toBeGreaterThan(0);
+    expect(spans.every((span) => span.blockId === 'table_a')).toBe(true);
+    const table = spans.find((span) => span.tag === 'table')!;
+    expect(table.height as number).toBeGreaterThan(0);
+    expect(table.bottom as number).toBeCloseTo((table.top as number) + (table.height as number), 1);
+    expect(table.offsetHeight as number).toBeGreaterThan(0);
+    expect(measured.meaningfulMeasuredHeight as number).toBeGreaterThanOrEqual(table.bottom as number);
   });
 });

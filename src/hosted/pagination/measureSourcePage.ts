@@ -7,11 +7,29 @@ import { roundTo, type SlideSizeReadings } from './viewportModel';
 
 const round2 = (value: number) => roundTo(value, 2);
 
+/** One table element of a measured page (diagnostics only). */
+export interface TableSpan {
+  tableIndex: number;
+  tag: string;
+  className: string;
+  /** Its own block id, else that of the nearest ancestor carrying one, else empty. */
+  blockId: string;
+  /** From the page box's top, 2 decimals. */
+  top: number;
+  bottom: number;
+  height: number;
+  scrollHeight: number | null;
+  offsetHeight: number | null;
+  clientHeight: number | null;
+}
+
 export interface PageMeasurement {
   sourceIndex: number;
   sourcePageNumber: number;
   measuredHeight: number;
   rawMeasuredHeight: number;
+  /** The height that holds the page's content: the content-driven height, else the raw height. */
+  meaningfulMeasuredHeight: number;
   segmentCount: number;
   breakOffsets: number[];
   blockSpans: BlockSpan[];
@@ -33,6 +51,7 @@ export interface PageMeasurement {
   tableHeightTotal: number;
   tableHeightMax: number;
   blockHeightMax: number;
+  tableSpans: TableSpan[];
   diagnosticReason: string;
 }
 
@@ -120,13 +139,28 @@ export function measureSourcePage(
   let tableHeightMax = 0;
   let blockHeightMax = 0;
   let blockCount = 0;
+  const tableSpans: TableSpan[] = [];
   if (pageBox) {
     for (const image of pageBox.querySelectorAll(IMAGE_SELECTOR)) if (heightOf(image) > 0) imageCount += 1;
     for (const table of pageBox.querySelectorAll(TABLE_SELECTOR)) {
       if (table.tagName === 'TABLE') tableCount += 1;
-      const height = heightOf(table);
+      const rect = table.getBoundingClientRect();
+      const height = Number.isFinite(rect.height) && rect.height > 0 ? rect.height : 0;
       tableHeightTotal += height;
       tableHeightMax = Math.max(tableHeightMax, height);
+      const box = table instanceof HTMLElement ? table : null;
+      tableSpans.push({
+        tableIndex: tableSpans.length,
+        tag: table.tagName.toLowerCase(),
+        className: typeof table.className === 'string' ? table.className : '',
+        blockId: table.closest('[data-zvb-block-id]')?.getAttribute('data-zvb-block-id') ?? '',
+        top: round2(rect.top - boxTop),
+        bottom: round2(rect.bottom - boxTop),
+        height: round2(height),
+        scrollHeight: box ? box.scrollHeight : null,
+        offsetHeight: box ? box.offsetHeight : null,
+        clientHeight: box ? box.clientHeight : null,
+      });
     }
     for (const block of pageBox.querySelectorAll(BLOCK_SELECTOR)) {
       const rect = block.getBoundingClientRect();
@@ -178,6 +212,7 @@ export function measureSourcePage(
     sourcePageNumber,
     measuredHeight: round2(measuredHeight),
     rawMeasuredHeight: round2(rawHeight),
+    meaningfulMeasuredHeight: round2(contentBottom > 0 ? contentDriven : rawHeight),
     segmentCount: breakOffsets.length,
     breakOffsets,
     blockSpans,
@@ -198,6 +233,7 @@ export function measureSourcePage(
     tableHeightTotal: round2(tableHeightTotal),
     tableHeightMax: round2(tableHeightMax),
     blockHeightMax: round2(blockHeightMax),
+    tableSpans,
     diagnosticReason: reason,
   };
 }
