@@ -177,6 +177,31 @@ test.describe('horizontal legacy engine', () => {
     });
   }
 
+  test('the measured pages take each new type size, and the pages are cut again by it', async ({ page }) => {
+    await openBook(page, horizontalBook([3, 5, 4, 6]));
+    const typeSizes = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.hosted-reader-measure-frame > .zvb-page')].map(
+          (box) => `${getComputedStyle(box).fontSize} ${box.style.lineHeight}`,
+        ),
+      );
+    const slides = async () => (await eventsOf(page, 'horizontalViewportMeasured')).at(-1)!.slideCount as number;
+    const before = await slides();
+    for (const [fontSize, lineHeight, grows] of [
+      [26, 2.6, true],
+      [18, 2.05, false],
+    ] as const) {
+      const measured = (await eventsOf(page, 'horizontalViewportMeasured')).length;
+      await applySettings(page, { fontSize, lineHeight });
+      await expect
+        .poll(() => eventsOf(page, 'horizontalViewportMeasured').then((e) => e.length))
+        .toBeGreaterThan(measured);
+      expect(new Set(await typeSizes())).toEqual(new Set([`${fontSize}px ${lineHeight}`]));
+      if (grows) expect(await slides()).toBeGreaterThan(before);
+      else expect(await slides()).toBe(before);
+    }
+  });
+
   test('with "NextFromLeft" slide 0 stands at the right end and "next" moves the track to the right', async ({
     page,
   }) => {
