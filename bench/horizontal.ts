@@ -54,13 +54,21 @@ export async function openHorizontal(browser: Browser, book: Uint8Array, pages: 
 const TIME_PASS = `function (fontSize) {
   return new Promise(function (done) {
     var before = performance.getEntriesByName('zarvento-pagination-pass').length;
+    var longTasks = [];
+    var observer = new PerformanceObserver(function (list) { list.getEntries().forEach(function (e) { longTasks.push(e.duration); }); });
+    observer.observe({ type: 'longtask', buffered: false });
     var start = performance.now();
     window.postMessage({ type: 'zarvento.reader.applySettings', settings: { fontSize: fontSize } }, '*');
     (function wait() {
       var entries = performance.getEntriesByName('zarvento-pagination-pass');
       if (entries.length > before) {
         var last = entries[entries.length - 1];
-        return done(last.startTime + last.duration - start - 90);
+        observer.disconnect();
+        return done({
+          ms: last.startTime + last.duration - start - 90,
+          longTasks: longTasks.filter(function (d) { return d > 50; }).length,
+          longest: longTasks.length ? Math.max.apply(null, longTasks) : 0,
+        });
       }
       setTimeout(wait, 20);
     })();
@@ -138,6 +146,12 @@ interface TurnTiming {
 
 const TURNS = 9;
 
+interface PassTiming {
+  ms: number;
+  longTasks: number;
+  longest: number;
+}
+
 export async function run(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
@@ -179,8 +193,11 @@ export async function run(): Promise<void> {
     try {
       const passes: number[] = [];
       const floors: number[] = [];
+      const passLongTasks: PassTiming[] = [];
       for (let i = 0; i < 5; i += 1) {
-        passes.push((await page.evaluate(`(${TIME_PASS})(${i % 2 ? 18 : 19})`)) as number);
+        const pass = (await page.evaluate(`(${TIME_PASS})(${i % 2 ? 18 : 19})`)) as PassTiming;
+        passes.push(pass.ms);
+        passLongTasks.push(pass);
         await page.waitForTimeout(500);
         floors.push((await page.evaluate(TIME_FLOOR)) as number);
       }
@@ -188,6 +205,11 @@ export async function run(): Promise<void> {
       const f = median(floors);
       console.log(
         `pagination pass, 400 pages: ${p.toFixed(1)} ms ÷ floor ${f.toFixed(1)} ms = ${(p / f).toFixed(2)} (target ≤ 1.3)`,
+      );
+      // The pages' layout after the change is one task of the browser's own (the floor's work in one
+      // piece); anything else over 50 ms would be the reader's.
+      console.log(
+        `long tasks over 50 ms from the change to the end of its pass: ${passLongTasks.map((t) => t.longTasks).join(', ')} (longest ${Math.max(...passLongTasks.map((t) => t.longest)).toFixed(0)} ms; target 0)`,
       );
     } finally {
       await context.close();

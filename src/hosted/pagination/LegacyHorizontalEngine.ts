@@ -76,9 +76,10 @@ export const MEASURE_SLICE = 40;
 
 /**
  * After a turn to a neighbouring slide the render window follows the track this long after the
- * message, once the slide has finished sliding: the turn's frames only move the track.
+ * render, once the slide has finished sliding (0.23 s): the turn's frames only move the track. It
+ * is shorter than the turn's settle delay, so the window has followed before the next turn is taken.
  */
-export const RENDER_WINDOW_FOLLOW_MS = 260;
+export const RENDER_WINDOW_FOLLOW_MS = 235;
 
 /** The turn of the flow engine; the flow engine fills this branch in. */
 export interface FlowTurn {
