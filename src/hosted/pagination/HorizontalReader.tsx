@@ -157,15 +157,18 @@ const SlideRun = memo(function SlideRun({ start, end, renderedFrom, renderedTo, 
   for (let k = start; k < end; k += 1) {
     const slide = frame.map.slideAt(k);
     if (!slide) continue;
+    const rendered = k >= renderedFrom && k < renderedTo;
     frames.push(
       <SlideFrame
-        key={slide.visualPageId + '#' + k}
+        // A drawn slide is remade when another visual page comes to stand at its place; a placeholder
+        // is only renumbered, so that re-planning a long book does not remake thousands of them.
+        key={rendered ? `${slide.visualPageId}#${k}` : `placeholder#${k}`}
         slideIndex={k}
-        rendered={k >= renderedFrom && k < renderedTo}
+        rendered={rendered}
         label={labels.of(slide)}
         {...frame}
         // A placeholder does not depend on the appearance: a change of it leaves placeholders be.
-        view={k >= renderedFrom && k < renderedTo ? frame.view : undefined}
+        view={rendered ? frame.view : undefined}
       />,
     );
   }
