@@ -22,7 +22,6 @@ interface TraceEvent {
 }
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel'];
-if (process.env.TRACE_DUMP) CATEGORIES.push('disabled-by-default-devtools.timeline.invalidationTracking');
 const KINDS: Record<string, string> = {
   FunctionCall: 'script',
   EvaluateScript: 'script',
@@ -48,37 +47,22 @@ function tasksBetween(events: TraceEvent[], from: number, to: number): TaskSumma
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) return [];
   const onMain = events
-    .filter(
-      (e) =>
-        e.pid === main.pid &&
-        e.tid === main.tid &&
-        (e.ph === 'X' || process.env.TRACE_DUMP) &&
-        (e.dur !== undefined || process.env.TRACE_DUMP),
-    )
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts);
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts >= from && e.ts <= to);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ts >= from && e.ts <= to);
   return tasks.map((task) => {
     const parts: Record<string, number> = {};
     const end = task.ts + (task.dur ?? 0);
-    // Outermost script calls only (nested ones would count twice); forced style and layout inside
-    // them are counted both there and under their own kind.
-    let scriptEnd = -1;
+    // The outermost event of each kind only (nested calls and paints would count twice); style and
+    // layout forced by script are counted both there and under their own kind.
+    const kindEnd: Record<string, number> = {};
     for (const e of onMain) {
       if (e.ts < task.ts || e.ts > end || e === task) continue;
       const kind = KINDS[e.name];
-      if (!kind) continue;
-      if (kind === 'script') {
-        if (e.ts < scriptEnd) continue;
-        scriptEnd = e.ts + (e.dur ?? 0);
-      }
+      if (!kind || e.ts < (kindEnd[kind] ?? -1)) continue;
+      kindEnd[kind] = e.ts + (e.dur ?? 0);
       parts[kind] = (parts[kind] ?? 0) + (e.dur ?? 0) / 1000;
     }
-    if (process.env.TRACE_DUMP && (task.dur ?? 0) > 3000)
-      for (const e of onMain)
-        if (e.ts >= task.ts - 30000 && e.ts <= end && ((e.dur ?? 0) > 200 || e.name.includes('Invalidation')))
-          console.log(
-            `    ${((e.ts - task.ts) / 1000).toFixed(1)} ${e.name} ${((e.dur ?? 0) / 1000).toFixed(2)} ${JSON.stringify(e.args).slice(0, 300)}`,
-          );
     return { startMs: (task.ts - from) / 1000, durationMs: (task.dur ?? 0) / 1000, parts };
   });
 }
@@ -93,7 +77,6 @@ export async function traceTurns(rounds = 4, pass = false): Promise<TaskSummary[
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
     const { context, page } = await openHorizontal(browser, buildBook(longBookDescription(pages)), pages);
-    if (process.env.TRACE_CSS) await page.addStyleTag({ content: process.env.TRACE_CSS });
     const cdp = await context.newCDPSession(page);
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (message) => events.push(...(message.value as unknown as TraceEvent[])));
