@@ -275,6 +275,9 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     };
   }, [engine, book]);
   // Frames enter the layer slice by slice; each is observed once (its first report measures it).
+  // Only a render that changed the layer's pages (or the book) can have added frames.
+  const firstPaintPending = paintedRevision !== bookRevision;
+  const measured = firstPaintPending ? NO_PAGES : engine.measuredPages();
   useLayoutEffect(() => {
     const layer = measureLayerRef.current;
     const current = observerRef.current;
@@ -284,7 +287,7 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
       current.observed.add(frame);
       current.observer.observe(frame);
     }
-  });
+  }, [measured, book]);
 
   // The document does not scroll while pages turn sideways.
   useLayoutEffect(() => lockDocumentScroll(containerRef.current), []);
@@ -321,7 +324,6 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     [controller, engine],
   );
 
-  const firstPaintPending = paintedRevision !== bookRevision;
   const map = engine.publishedMap;
   const labels = useMemo(() => new SlideLabels(t), [t]);
   useLayoutEffect(() => {
@@ -343,8 +345,6 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     }),
     [fontSize, lineHeight, fontFamily, darkMode, searchQuery, annotations, footnoteDisplayMode],
   );
-  // The same list while the measure layer holds the same pages, so that the layer is not drawn again.
-  const measured = firstPaintPending ? NO_PAGES : engine.measuredPages();
 
   if (!book) return null;
   const count = Math.max(1, map.slideCount);
