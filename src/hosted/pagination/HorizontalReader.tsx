@@ -105,9 +105,16 @@ const SlideFrame = memo(function SlideFrame({
     [SLIDER_ATTRS.fragmentCount]: slide.segmentCount,
     [SLIDER_ATTRS.sourcePageNumber]: slide.pageNumber ?? slide.sourceIndex + 1,
   };
+  const drawn = rendered && page && view;
+  const placeholder = drawn ? {} : { [SLIDER_ATTRS.slidePlaceholder]: '' };
   return (
-    <section className={`${SLIDER_CLASSES.frame} ${SLIDER_CLASSES.fragment}`} aria-label={label} {...attrs}>
-      {rendered && page && view ? (
+    <section
+      className={`${SLIDER_CLASSES.frame} ${SLIDER_CLASSES.fragment}`}
+      aria-label={label}
+      {...attrs}
+      {...placeholder}
+    >
+      {drawn ? (
         <>
           {header ? (
             <div className={SLIDER_CLASSES.header} {...{ [SLIDER_ATTRS.pageHeader]: 'combined' }}>
