@@ -1,16 +1,9 @@
 // Hostile archives sent by a host: each one is refused with a clear error, the page stays
 // responsive, and the book opened before stays open. An archive that is sound but holds a damaged
 // member (bad CRC, a size it understates) opens instead, that member absent with its warning.
-import { expect, test, type Page } from '@playwright/test';
-import { buildBook, paragraph } from '../tools/zvbBuilder';
+import { expect, test } from '@playwright/test';
 import { HOSTILE_ARCHIVES, notZips } from '../tools/hostileZips';
-import { installAndroidBridge, serveBook } from './fakeHost';
-
-const GOOD = buildBook({
-  bookId: 'good-book',
-  title: 'کتاب سالم',
-  pages: Array.from({ length: 4 }, (_, i) => ({ blocks: [paragraph(`b${i + 1}`, `صفحه ${i + 1}`)] })),
-});
+import { expectGoodBookStillOpen, openGoodBook } from './previousBook';
 
 // Reasons each case must be refused for (the reader's own message names them).
 const EXPECTED: Record<string, RegExp> = {
@@ -41,26 +34,6 @@ const cases: Array<{ name: string; make: () => Uint8Array; reason: RegExp }> = [
   })),
   ...notZips().map(([name, bytes]) => ({ name: `not a zip: ${name}`, make: () => bytes, reason: /ZVB archive/ })),
 ];
-
-async function openGoodBook(page: Page) {
-  await installAndroidBridge(page);
-  await serveBook(page, '/books/good.zvb', GOOD);
-  await page.goto('/?host=wpf&locale=en&debugLogs=1&zvbUrl=/books/good.zvb');
-  await expect(page.locator('.hosted-reader-status')).toHaveText('full · 4 pages');
-}
-
-async function expectGoodBookStillOpen(page: Page) {
-  await expect(page.locator('.hosted-reader-title')).toHaveText('کتاب سالم');
-  const opened = await page.evaluate(() => window.__hostEvents.filter((e) => e.type === 'bookOpened'));
-  expect(opened.map((e) => e.bookId)).toEqual(['good-book']);
-  // Still usable: a later good book opens normally.
-  await page.evaluate(
-    (base64) => window.postMessage({ type: 'zarvento.wpf.openZvbBase64', base64 }, '*'),
-    Buffer.from(GOOD).toString('base64'),
-  );
-  await expect(page.locator('.hosted-reader-status')).toHaveText('full · 4 pages');
-  await expect(page.locator('.hosted-reader .error')).toHaveCount(0);
-}
 
 for (const c of cases) {
   test(`refuses ${c.name} by address`, async ({ page }) => {

@@ -1,6 +1,7 @@
 // Book markup that tries to take over the screen, and text that tries to stall layout, opened in
 // the hosted reader as a phone host opens it.
 import { expect, test } from '@playwright/test';
+import { DEFAULT_PAGE_LIMITS } from '../src/package/zip/limits';
 import { buildBook, htmlBlock, paragraph } from '../tools/zvbBuilder';
 import { hostEventsOf, openHostedBook, sentinel } from './fakeHost';
 
@@ -70,12 +71,12 @@ test('a fixed full-screen link and a block with the footnote backdrop class take
   expect(page.url()).not.toContain('evil.example');
 });
 
-test('a paragraph of a million Latin letters without a space renders promptly and wraps inside the page', async ({
+test('a paragraph as long as a block may be, without a space, renders promptly and wraps inside the page', async ({
   page,
 }) => {
-  // Latin letters: a million joined Persian letters is a single shaping run that no line breaking
-  // shortens, which only a limit on block length bounds.
-  const long = 'x'.repeat(1_000_000);
+  // Latin letters, which a block may hold in a row up to its length (joined Persian letters are
+  // limited to much shorter runs, see hostile-sizes.spec.ts); room is left for the block's id and kind.
+  const long = 'x'.repeat(DEFAULT_PAGE_LIMITS.maxBlockChars - 100);
   const bytes = buildBook({
     bookId: 'hostile-long-word',
     title: 'واژه بلند',
@@ -84,7 +85,7 @@ test('a paragraph of a million Latin letters without a space renders promptly an
         blocks: [
           paragraph('p1', 'پیش از واژه بلند.'),
           paragraph('long', long),
-          htmlBlock('cell', `<table><tr><td>${long.slice(0, 100_000)}</td><td>ب</td></tr></table>`),
+          htmlBlock('cell', `<table><tr><td>${long}</td><td>ب</td></tr></table>`),
           paragraph('p3', 'پس از آن.'),
         ],
       },

@@ -14,8 +14,9 @@ declare global {
   }
 }
 
-// The store module under test is injected as an inline script, which the page's policy refuses.
-test.use({ bypassCSP: true });
+// The store module under test is served as a script file of the page's own origin, so it runs
+// under the page's policy as the reader's own scripts do (an inline script would be refused).
+const STORAGE_SCRIPT = '/__test/storage.js';
 
 let script = '';
 
@@ -51,8 +52,16 @@ window.__readAll = () => new Promise((resolve, reject) => {
 });
 
 async function loadStorage(page: Page) {
+  await page.route(
+    (url) => url.pathname === STORAGE_SCRIPT,
+    (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: script }),
+  );
   await page.goto('/?host=wpf');
-  await page.addScriptTag({ content: script });
+  // The policy is in force: the page document carries it, and an inline script is refused.
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(1);
+  await page.addScriptTag({ content: 'window.__inlineRan = true;' }).catch(() => undefined);
+  expect(await page.evaluate(() => 'inlineRan' in window || '__inlineRan' in window)).toBe(false);
+  await page.addScriptTag({ url: STORAGE_SCRIPT });
 }
 
 test('stores whole packages as blobs, one record per book and package type', async ({ page }) => {

@@ -51,6 +51,18 @@ describe('sample books', () => {
     ]);
   });
 
+  it('every page of every sample, the 2,000-page one included, is within the page limits', async () => {
+    for (const sample of [...SMALL.map((make) => make()), longBook(2000)]) {
+      const book = await new ZvbPackageReader({
+        objectUrls: createMemoryObjectUrls(),
+        log: { warn: (...a) => expect.fail(String(a[0])) },
+        onPageRefused: (refusal) => expect.fail(refusal.message),
+      }).open(buildBook(sample.book));
+      const blocks = book.pages.reduce((sum, page) => sum + (page.blocks?.length ?? 0), 0);
+      expect(blocks).toBeGreaterThan(0);
+    }
+  });
+
   it('resolve every image asset they reference, except the one meant to be missing', async () => {
     for (const make of SMALL) {
       const book = await open(make());

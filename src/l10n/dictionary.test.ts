@@ -14,7 +14,7 @@ describe('dictionary', () => {
     ['readerAuthCallback', 8],
     ['common', 6],
     // 25 of the reader's texts, and two for book addresses: one refused by its scheme, one that timed out.
-    ['reader', 27],
+    ['reader', 29],
     ['productLibrary', 5],
     ['productApp', 5],
     ['productReader', 20],

@@ -48,6 +48,8 @@ const fa = {
     openUrlRefused: 'این نشانی کتاب پذیرفته نمی\u200Cشود؛ فقط نشانی\u200Cهای http، https و blob باز می\u200Cشوند',
     openUrlTimeout: 'دریافت ZVB بیش از حد طول کشید و متوقف شد',
     openBlobError: 'خطا در باز کردن ZVB',
+    bookOverLimits: 'این کتاب از حد مجاز خواننده بزرگ\u200Cتر است و باز نشد ({detail})',
+    pageOverLimits: 'صفحه {page} از حد مجاز خواننده بزرگ\u200Cتر است و نشان داده نمی\u200Cشود ({detail})',
     packagePages: '{packageType} · {pages} صفحه',
     realReaderReadyTitle: 'Reader واقعی آماده است',
     realReaderReadyBody: 'فایل ZVB از Workstation یا Android Shell به صورت URL امن/محلی دریافت می\u200Cشود.',
@@ -153,6 +155,8 @@ const en: ReaderDictionary = {
     openUrlRefused: 'Book address refused: only http, https and blob addresses are opened',
     openUrlTimeout: 'Fetching the ZVB took too long and was stopped',
     openBlobError: 'Failed to open ZVB',
+    bookOverLimits: "This book is over the reader's limits and was not opened ({detail})",
+    pageOverLimits: "Page {page} is over the reader's limits and is not shown ({detail})",
     packagePages: '{packageType} · {pages} pages',
     realReaderReadyTitle: 'Hosted reader is ready',
     realReaderReadyBody:

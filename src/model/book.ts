@@ -32,3 +32,16 @@ export function displayedBookTitle(
   const metadataBook = isRecord(metadata.book) ? metadata.book : {};
   return trimmedText(metadataBook.title) ?? trimmedText(metadata.title) ?? trimmedText(manifest.title);
 }
+
+/**
+ * Releases the addresses of a book that has been replaced, so that a view of it still asking gets
+ * none; best effort, since a book that cannot release must not fail the opening that replaced it.
+ */
+export function releaseReplacedBook(book: OpenedBook): void {
+  try {
+    if (book.closeAssets) book.closeAssets();
+    else book.revokeAssetUrls();
+  } catch {
+    // Nothing more can be done for it.
+  }
+}

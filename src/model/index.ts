@@ -1,6 +1,6 @@
 export type * from './types';
 export { blockAnchorIds, blockPlainText, isBlankPage } from './blocks';
-export { bookIdOf, displayedBookTitle, normalizePackageType } from './book';
+export { bookIdOf, displayedBookTitle, normalizePackageType, releaseReplacedBook } from './book';
 export { parsePageDigits, toAsciiDigits } from '../text/digits';
 export {
   MAX_PADDED_PAGE_COUNT,

@@ -214,6 +214,11 @@ export interface OpenedBook {
   getAssetUrl(idOrPath: string): Promise<string | undefined>;
   /** Releases every address handed out so far. */
   revokeAssetUrls(): void;
+  /**
+   * Releases every address and answers no later request: for a book another one has replaced,
+   * whose views may still ask while they are taken down. Absent: `revokeAssetUrls` is all there is.
+   */
+  closeAssets?(): void;
 }
 
 export interface PageDisplayInfo {

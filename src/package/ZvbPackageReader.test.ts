@@ -2,13 +2,20 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { badCrc, crc32OfZeros, deflateZeros, writeRawZip, zipBomb } from '../../tools/hostileZips';
 import { TINY_PNG, buildBook, buildZvb, heading, paragraph, tocEntry, type ZvbMembers } from '../../tools/zvbBuilder';
-import type { Page } from '../model';
+import type { Block, OpenedBook, Page } from '../model';
 import { createMemoryObjectUrls } from './objectUrls';
-import { JSON_READ_WARNING, LARGE_JSON_MEMBER_BYTES, ZIP_NOT_OPEN_MESSAGE, ZvbPackageReader } from './ZvbPackageReader';
+import { isPackageLimitError, ZvbPageLimitError } from './pageLimits';
+import {
+  JSON_READ_WARNING,
+  LARGE_JSON_MEMBER_BYTES,
+  PAGE_LIMIT_WARNING,
+  ZIP_NOT_OPEN_MESSAGE,
+  ZvbPackageReader,
+} from './ZvbPackageReader';
 import { ZvbArchiveError } from './zip/errors';
-import type { ZipLimits } from './zip/limits';
+import type { PackageLimits, ZipLimits } from './zip/limits';
 
-function setup(options: { limits?: Partial<ZipLimits> } = {}) {
+function setup(options: { limits?: Partial<PackageLimits> } = {}) {
   const urls = createMemoryObjectUrls();
   const warn = vi.fn();
   const reader = new ZvbPackageReader({ objectUrls: urls, log: { warn }, limits: options.limits });
@@ -569,6 +576,33 @@ describe('ZvbPackageReader: asset addresses', () => {
     expect(urls.size).toBe(0);
   });
 
+  it('a closed book releases its addresses and answers no later request, in flight or new, until it opens again', async () => {
+    const create = vi.fn((blob: Blob) => urls.create(blob));
+    const revoke = vi.fn((url: string) => urls.revoke(url));
+    const urls = createMemoryObjectUrls();
+    const reader = new ZvbPackageReader({ objectUrls: { create, revoke }, log: { warn: vi.fn() } });
+    const book = await reader.open(buildZvb({ 'assets/images/a.png': TINY_PNG, 'assets/images/b.png': TINY_PNG }));
+    const shown = await book.getAssetUrl('a.png');
+    const inFlight = book.getAssetUrl('b.png');
+    book.closeAssets!();
+    const answers: unknown[] = [];
+    for (const request of [inFlight, book.getAssetUrl('a.png'), book.getAssetUrl('b.png')]) {
+      request.then(
+        (url) => answers.push(url),
+        (error) => answers.push(error),
+      );
+    }
+    // Every promise job queued so far has run once a macrotask comes round.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answers).toEqual([]);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(revoke).toHaveBeenCalledWith(shown);
+    expect(urls.size).toBe(0);
+    // Opening again makes the reader serve its new book.
+    const next = await reader.open(buildZvb({ 'assets/images/a.png': TINY_PNG }));
+    await expect(next.getAssetUrl('a.png')).resolves.toMatch(/^blob:/);
+  });
+
   it('reads the asset index once per opening and ignores entries without a path or a key', async () => {
     // Distinct bytes per member, so the member served shows which entry won.
     const { book, urls } = await withAssets({
@@ -785,4 +819,99 @@ describe('ZvbPackageReader: many page members', () => {
     );
     expect(book.pages.map((p) => p.id)).toEqual(['page_00001', 'page_00002', 'page_00003', 'page_00004']);
   });
+});
+
+describe('ZvbPackageReader: page limits', () => {
+  const limits = { maxPageMemberBytes: 2000, maxBlocksPerPage: 5, maxBlockChars: 100, maxPageChars: 300 };
+  const blocks = (count: number, text = 'متن') => Array.from({ length: count }, (_, i) => paragraph(`b${i}`, text));
+  // A page member without a leading number is parsed at opening, before the book is open.
+  const unnumbered = (pageBlocks: Block[]) => ({ id: 'early', blocks: pageBlocks, page_number: 1 });
+
+  it.each<[string, () => Uint8Array, { kind: string; member: string }]>([
+    [
+      'a page member that declares more bytes than a page may hold, before inflating it (its data is junk)',
+      () =>
+        writeRawZip([
+          { name: 'full/pages/p1.json', data: strToU8(JSON.stringify(pageRecord(1))) },
+          { name: 'full/pages/p2.json', method: 8, compressed: new Uint8Array([0xff]), uncompressedSize: 2001 },
+        ]),
+      { kind: 'page-bytes', member: 'full/pages/p2.json' },
+    ],
+    [
+      'a page parsed at opening with more blocks than a page may hold',
+      () => buildZvb({ 'full/pages/p1.json': JSON.stringify({ id: 'x', blocks: blocks(6) }) }),
+      { kind: 'blocks', member: 'full/pages/p1.json' },
+    ],
+    [
+      'a page parsed at opening with a block too long',
+      () =>
+        buildZvb({
+          'full/pages/p1.json': JSON.stringify(unnumbered([paragraph('long', 'بب '.repeat(34))])).replace(
+            '"page_number":1',
+            '"n":1',
+          ),
+        }),
+      { kind: 'block-chars', member: 'full/pages/p1.json' },
+    ],
+    [
+      'a page of the book document that lists one block too many times',
+      () =>
+        buildZvb({
+          'full/book.zvb.json': {
+            blocks: [paragraph('same', 'متن')],
+            pages: [{ id: 'p1', page_number: 1, block_ids: Array(6).fill('same') }],
+          },
+        }),
+      { kind: 'blocks', member: 'full/book.zvb.json' },
+    ],
+  ])('refuses the book at opening: %s', async (_label, make, refusal) => {
+    const { reader } = setup({ limits });
+    const opening = reader.open(make());
+    await expect(opening).rejects.toBeInstanceOf(ZvbPageLimitError);
+    await expect(opening).rejects.toMatchObject({ breach: { kind: refusal.kind }, member: refusal.member });
+    await expect(opening).rejects.toThrow(/too (large|many|long)/);
+    expect(isPackageLimitError(await opening.catch((error: unknown) => error))).toBe(true);
+  });
+
+  it.each<[string, (book: OpenedBook, reader: ZvbPackageReader) => void]>([
+    ['on first use', (book) => void book.pages[1].blocks],
+    ['in idle time', (_book, reader) => void reader.readDeferred(() => 1)],
+  ])(
+    'shows a page found over the limits after the opening blank, with a warning, and says so (%s)',
+    async (_label, parse) => {
+      const urls = createMemoryObjectUrls();
+      const warn = vi.fn();
+      const onPageRefused = vi.fn();
+      const reader = new ZvbPackageReader({ objectUrls: urls, log: { warn }, limits, onPageRefused });
+      const book = await reader.open(
+        buildZvb({
+          'full/pages/p1.json': pageRecord(1),
+          'full/pages/p2.json': pageRecord(2, 'page_00002', {
+            blocks: [
+              paragraph('a', 'ب'.repeat(90)),
+              paragraph('b', 'ب'.repeat(90)),
+              paragraph('c', 'ب'.repeat(90)),
+              paragraph('d', 'ب'.repeat(90)),
+            ],
+          }),
+          'full/pages/p3.json': pageRecord(3),
+        }),
+      );
+      expect(onPageRefused).not.toHaveBeenCalled();
+      parse(book, reader);
+      expect(book.pages.map((page) => [page.page_number, page.type, page.blocks?.length])).toEqual([
+        [1, undefined, 1],
+        [2, 'blank', 0],
+        [3, undefined, 1],
+      ]);
+      expect(onPageRefused).toHaveBeenCalledTimes(1);
+      expect(onPageRefused).toHaveBeenCalledWith({
+        pageNumber: 2,
+        member: 'full/pages/p2.json',
+        breach: { kind: 'page-chars', found: expect.any(Number), allowed: 300 },
+        message: expect.stringMatching(/^ZVB page 2 .* is too long/),
+      });
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${PAGE_LIMIT_WARNING}ZVB page 2`)));
+    },
+  );
 });

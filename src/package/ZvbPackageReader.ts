@@ -36,12 +36,14 @@ import { sanitizeSvg, svgCleaningNeeded } from './sanitizeSvg';
 import { SplitJsonReader, type SplitJsonResult } from './json/SplitJsonReader';
 import { ZipArchive, type ReadOptions } from './zip/ZipArchive';
 import { ZvbArchiveError } from './zip/errors';
-import { memberByteLimit, type ZipLimits } from './zip/limits';
+import { memberByteLimit, resolvePageLimits, type PackageLimits, type PageLimits } from './zip/limits';
+import { ZvbPageLimitError, pageLimitBreach, pageLimitMessage, type PageLimitBreach } from './pageLimits';
 
 export const ZIP_NOT_OPEN_MESSAGE = 'ZVB zip is not open.';
 export const JSON_READ_WARNING = 'Failed to read ZVB JSON: ';
 export const ASSET_READ_WARNING = 'Failed to read ZVB asset: ';
 export const SVG_REFUSED_WARNING = 'SVG asset without a usable svg root, not served: ';
+export const PAGE_LIMIT_WARNING = "ZVB page over the reader's limits, shown blank: ";
 const SVG_TYPE = 'image/svg+xml';
 export const DEFAULT_FIXED_LAYOUT_PAGES_PATH = 'fixed_layout/pages.json';
 /** JSON members from this size on are parsed piece by piece while they are inflated. */
@@ -65,9 +67,19 @@ export interface ZvbWarningSink {
   warn(...args: unknown[]): void;
 }
 
+/** A page found over the limits after the opening: it is shown blank. */
+export interface PageRefusal {
+  pageNumber: number;
+  member: string;
+  breach: PageLimitBreach;
+  message: string;
+}
+
 export interface ZvbPackageReaderOptions {
-  /** Overrides of the archive limits for this reader. */
-  limits?: Partial<ZipLimits>;
+  /** Overrides of the archive and page limits for this reader. */
+  limits?: Partial<PackageLimits>;
+  /** Told of every page found over the limits once the book is open (besides the warning). */
+  onPageRefused?: (refusal: PageRefusal) => void;
   /** How asset addresses are made; default: the platform's object URLs. */
   objectUrls?: ObjectUrlFactory;
   /** Where warnings about damaged members go; default: the console. */
@@ -227,6 +239,14 @@ export function assetPathIndexFrom(index: unknown): Map<string, string> {
   return map;
 }
 
+/**
+ * The answer to an asset request of a replaced book: none. An address now would outlive the
+ * release, and "missing" would report an image of a book nobody reads any more.
+ */
+function unanswered(): Promise<never> {
+  return new Promise<never>(() => {});
+}
+
 export class ZvbPackageReader {
   private zip: ZipArchive | undefined;
   private assetUrls = new Map<string, string>();
@@ -236,6 +256,8 @@ export class ZvbPackageReader {
   private assetPathIndex: Map<string, string> | undefined;
   /** Bumped by every release of addresses: requests begun before it must not leave addresses behind. */
   private generation = 0;
+  /** Set once the book of this opening has been replaced: no request gets an address any more. */
+  private closed = false;
   private openings = 0;
   /** Pages of this opening not parsed yet, in book order, and how far idle reading has got. */
   private deferredPages: LazyPage[] = [];
@@ -244,12 +266,18 @@ export class ZvbPackageReader {
   /** Every page of this opening parsed on first use, by the record callers hold. */
   private lazyPages = new Map<Page, LazyPage>();
   private pageMembers = new Map<LazyPage, { name: string; pageNumber: number }>();
-  private readonly limits: Partial<ZipLimits> | undefined;
+  private readonly limits: Partial<PackageLimits> | undefined;
+  private readonly pageLimits: PageLimits;
+  private readonly onPageRefused: ((refusal: PageRefusal) => void) | undefined;
   private readonly objectUrls: ObjectUrlFactory;
   private readonly log: ZvbWarningSink;
+  /** The book document member of this opening, when there is one. */
+  private documentMember: string | undefined;
 
   constructor(options: ZvbPackageReaderOptions = {}) {
     this.limits = options.limits;
+    this.pageLimits = resolvePageLimits(options.limits);
+    this.onPageRefused = options.onPageRefused;
     this.objectUrls = options.objectUrls ?? defaultObjectUrls();
     this.log = options.log ?? console;
   }
@@ -257,6 +285,7 @@ export class ZvbPackageReader {
   /** Opens a package. Fails with `ZvbArchiveError` when the bytes are not a sound zip archive. */
   async open(source: ZvbPackageSource): Promise<OpenedBook> {
     this.revokeAssetUrls();
+    this.closed = false;
     this.assetPathIndex = undefined;
     this.zip = undefined;
     this.deferredPages = [];
@@ -264,6 +293,7 @@ export class ZvbPackageReader {
     this.deferredSearchIndex = undefined;
     this.lazyPages = new Map();
     this.pageMembers = new Map();
+    this.documentMember = undefined;
     const opening = ++this.openings;
     const bytes = await sourceBytes(source);
     if (opening !== this.openings) throw new Error('ZVB opening was replaced by a newer one.');
@@ -308,6 +338,7 @@ export class ZvbPackageReader {
       packageType,
       getAssetUrl: (key: string) => this.getAssetUrl(key),
       revokeAssetUrls: () => this.revokeAssetUrls(),
+      closeAssets: () => this.closeAssets(),
     };
     attachChapters(book, pages, () => this.readStoredChapters(zip, packageType, document));
     this.attachSearchIndex(book, packageType, document);
@@ -388,7 +419,7 @@ export class ZvbPackageReader {
     batch.forEach(({ lazy, name, pageNumber }, i) => {
       if (i >= texts.length) return lazy.load();
       const value = this.parseJson(name, texts[i], undefined);
-      lazy.load(() => (value && isRecord(value) ? checkedPage(value) : blankPageForNumber(pageNumber)));
+      lazy.load(() => this.laterPage(value, name, pageNumber));
     });
   }
 
@@ -411,7 +442,15 @@ export class ZvbPackageReader {
     for (const folder of pageFolders(type)) {
       const names = this.pageMemberNames(folder);
       if (names.length === 0) continue;
-      for (const name of names) certain.add(name);
+      const allowed = this.pageLimits.maxPageMemberBytes;
+      for (const name of names) {
+        const found = zip.entry(name)!.uncompressedSize;
+        // One over the cap of every member is refused as such below.
+        if (found > allowed && found <= memberByteLimit(zip.limits, name)) {
+          throw new ZvbPageLimitError({ kind: 'page-bytes', found, allowed }, name);
+        }
+        certain.add(name);
+      }
       break;
     }
     // Not the search index: it is read after the opening, outside its limits.
@@ -519,8 +558,13 @@ export class ZvbPackageReader {
   }
 
   private readLegacyBookJson(type: PackageType): BookDocument | undefined {
-    const value = this.readFirst(unique([...typedCandidates(type, 'book.zvb.json'), 'working_book.zvb.json']));
-    return isRecord(value) ? (value as BookDocument) : undefined;
+    for (const path of unique([...typedCandidates(type, 'book.zvb.json'), 'working_book.zvb.json'])) {
+      const value = this.readJson<undefined>(path, undefined);
+      if (!value) continue;
+      this.documentMember = path;
+      return isRecord(value) ? (value as BookDocument) : undefined;
+    }
+    return undefined;
   }
 
   /**
@@ -531,9 +575,13 @@ export class ZvbPackageReader {
   private readPageDirectory(folder: string): Page[] {
     const zip = this.requireZip();
     const pages: (Page | undefined)[] = [];
-    const take = (at: number, value: unknown) => {
+    const take = (at: number, value: unknown, name: string) => {
       // Only records can be pages; anything else would break every consumer downstream.
-      if (value && isRecord(value)) pages[at] = checkedPage(value);
+      if (!value || !isRecord(value)) return;
+      // The book is not open yet: a page over the limits refuses it.
+      const breach = pageLimitBreach(value, this.pageLimits);
+      if (breach) throw new ZvbPageLimitError(breach, name, finiteNumber(value.page_number));
+      pages[at] = checkedPage(value);
     };
     // Members read now: small ones in batches (one text decode per batch), large ones on their
     // own; each read, checked and parsed as a single read would.
@@ -543,7 +591,7 @@ export class ZvbPackageReader {
       while (from < batch.length) {
         const part = batch.slice(from);
         const { texts, error } = zip.readTexts(part.map((member) => member.name));
-        texts.forEach((text, i) => take(part[i].at, this.parseJson(part[i].name, text, undefined)));
+        texts.forEach((text, i) => take(part[i].at, this.parseJson(part[i].name, text, undefined), part[i].name));
         if (error === undefined) break;
         if (isLimitFailure(error)) throw error;
         // A damaged member is absent; the rest of the batch is read on.
@@ -561,7 +609,7 @@ export class ZvbPackageReader {
         continue;
       }
       if (zip.entry(name)!.uncompressedSize >= LARGE_JSON_MEMBER_BYTES) {
-        take(at, this.readJson<undefined>(name, undefined));
+        take(at, this.readJson<undefined>(name, undefined), name);
         continue;
       }
       batch.push({ name, at });
@@ -603,11 +651,30 @@ export class ZvbPackageReader {
       } catch (error) {
         this.log.warn(`${JSON_READ_WARNING}${name}`, error);
       }
-      return value && isRecord(value) ? checkedPage(value) : blankPageForNumber(pageNumber);
+      return this.laterPage(value, name, pageNumber);
     });
     this.lazyPages.set(lazy.page, lazy);
     this.pageMembers.set(lazy, { name, pageNumber });
     return lazy.page;
+  }
+
+  /**
+   * A page parsed after the opening. The order of the open book cannot change any more, so a member
+   * that is damaged or over the limits leaves a blank page of its number, with its warning; the
+   * holder of the book is told of one over the limits, since the reader cannot show it.
+   */
+  private laterPage(value: unknown, name: string, pageNumber: number): Page {
+    if (!value || !isRecord(value)) return blankPageForNumber(pageNumber);
+    const breach = pageLimitBreach(value, this.pageLimits);
+    if (!breach) return checkedPage(value);
+    const message = pageLimitMessage(breach, name, pageNumber);
+    this.log.warn(`${PAGE_LIMIT_WARNING}${message}`);
+    try {
+      this.onPageRefused?.({ pageNumber, member: name, breach, message });
+    } catch {
+      // The listener's failure must not take the page down with it.
+    }
+    return blankPageForNumber(pageNumber);
   }
 
   private readFixedLayoutPages(path: string): Page[] {
@@ -629,7 +696,14 @@ export class ZvbPackageReader {
         pages = this.readFixedLayoutPages(fixedPath);
       }
     }
-    if (pages.length === 0 && document) pages = pagesFromBookDocument(document);
+    if (pages.length === 0 && document) {
+      pages = pagesFromBookDocument(document);
+      const member = this.documentMember ?? 'book.zvb.json';
+      for (const page of pages) {
+        const breach = pageLimitBreach(page, this.pageLimits);
+        if (breach) throw new ZvbPageLimitError(breach, member, finiteNumber(page.page_number));
+      }
+    }
     // Page images are whole pages: a fixed-layout book is never padded with blank pages, even when
     // its page list turned out empty or the pages came from the book document.
     if (fixedLayout) return sortPagesByNumber(pages);
@@ -691,14 +765,16 @@ export class ZvbPackageReader {
   /** A loadable address for an asset id, file name or member path; undefined when none matches. */
   getAssetUrl(key: string): Promise<string | undefined> {
     if (!this.zip) return Promise.reject(new Error(ZIP_NOT_OPEN_MESSAGE));
+    if (this.closed) return unanswered();
     const known = this.assetUrls.get(key);
     if (known !== undefined) return Promise.resolve(known);
     if (this.missingAssets.has(key)) return Promise.resolve(undefined);
     const pending = this.pendingAssets.get(key);
     if (pending) return pending;
     const generation = this.generation;
-    const request = Promise.resolve().then(() => {
+    const request = Promise.resolve().then((): string | undefined | Promise<never> => {
       try {
+        if (this.closed) return unanswered();
         if (generation !== this.generation || !this.zip) return undefined;
         const existing = this.assetUrls.get(key);
         if (existing !== undefined) return existing;
@@ -751,5 +827,14 @@ export class ZvbPackageReader {
     // Requests still in flight belong to the released set: they must not leave addresses behind.
     this.pendingAssets.clear();
     this.generation += 1;
+  }
+
+  /**
+   * Releases every address and answers no later request (until the next `open`): the book has been
+   * replaced, and a view of it still asking while it is taken down must not leave an address behind.
+   */
+  closeAssets(): void {
+    this.revokeAssetUrls();
+    this.closed = true;
   }
 }

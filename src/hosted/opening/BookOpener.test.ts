@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenedBook, Page } from '../../model/types';
+import { ZvbArchiveError, ZvbPageLimitError } from '../../package';
 import { EventLog } from '../../storage/eventLog';
 import {
   acceptedBookAddress,
@@ -9,6 +10,7 @@ import {
   type OpeningScheduler,
   type OpeningText,
   type PackageOpener,
+  type PackageOpenerHooks,
   type StatusMessage,
 } from './BookOpener';
 import type { PendingPageRequest, RenderWindow } from './openingRules';
@@ -118,7 +120,7 @@ class FakePort implements OpeningPort {
   }
 }
 
-type TestReader = PackageOpener & { data?: unknown; name?: string; deferredLeft?: number };
+type TestReader = PackageOpener & { data?: unknown; name?: string; deferredLeft?: number; hooks?: PackageOpenerHooks };
 
 /** Frames run on `frame()`; timers run on Vitest's fake clock; fonts on `fonts.resolve()`. */
 class FakeScheduler implements OpeningScheduler {
@@ -177,9 +179,10 @@ function openerFor(
   const scheduler = new FakeScheduler();
   const eventLog = new EventLog(() => new Date('2026-01-31T08:15:30.125Z'));
   const readers: Array<TestReader> = [];
-  const createPackageReader = () => {
+  const createPackageReader = (hooks: PackageOpenerHooks) => {
     const next = books.shift();
     const reader: TestReader = {
+      hooks,
       open: async (data, name) => {
         reader.data = data;
         reader.name = name;
@@ -320,10 +323,25 @@ describe('open from bytes', () => {
     expect(second.revokeAssetUrls).not.toHaveBeenCalled();
   });
 
+  it('releases a replaced book for good where it can, so that no later asset request gets an address', async () => {
+    const first = { ...makeBook(2), closeAssets: vi.fn() };
+    const { opener } = openerFor([first, makeBook(3)]);
+    await opener.openFromBytes(bytes, 'a.zvb');
+    await opener.openFromBytes(bytes, 'b.zvb');
+    expect(first.closeAssets).toHaveBeenCalledTimes(1);
+    expect(first.revokeAssetUrls).not.toHaveBeenCalled();
+  });
+
+  const overLimits = (detail: string) => `reader.bookOverLimits ${JSON.stringify({ detail })}`;
+  const pageError = new ZvbPageLimitError({ kind: 'blocks', found: 5000, allowed: 1000 }, 'full/pages/p1.json', 1);
+  const totalError = new ZvbArchiveError('TOTAL_TOO_LARGE', 'ZVB archive is too large.');
   it.each([
-    ["the reader's own message", new Error('ZVB archive is not a zip file.'), 'ZVB archive is not a zip file.'],
-    ['the dictionary text for a failure without a message', new Error(''), 't:reader.openBlobError'],
-  ])('a refused package shows %s and leaves the previous book open', async (_label, failure, shown) => {
+    ["the reader's own message", new Error('ZVB archive is not a zip file.'), 'ZVB archive is not a zip file.', null],
+    ['the dictionary text for a failure without a message', new Error(''), 't:reader.openBlobError', null],
+    ['the limits text with the page that is over them', pageError, 't:reader.bookOverLimits', pageError.message],
+    ['the limits text for an archive over its totals', totalError, 't:reader.bookOverLimits', totalError.message],
+  ])('a refused package shows %s and leaves the previous book open', async (_label, failure, shown, detail) => {
+    const text = detail === null ? shown : overLimits(detail);
     const first = makeBook(5);
     const { opener, port } = openerFor([first, failure]);
     await opener.openFromBytes(bytes, 'a.zvb');
@@ -334,8 +352,30 @@ describe('open from bytes', () => {
     expect(port.status).toBeNull();
     expect(port.loading.at(-1)).toBe(false);
     const failed = port.entries('debug').find((e) => e[1] === 'open_blob_failed');
-    expect(failed?.[2]).toEqual({ message: shown, stack: expect.any(String) });
+    expect(failed?.[2]).toEqual({ message: text, stack: expect.any(String) });
     expect(port.events('direct').filter((e) => e.type === 'bookOpened')).toHaveLength(1);
+    // A book over the limits is not broken: the host is told why it was not opened.
+    const errors = port.events('direct').filter((e) => e.type === 'readerError');
+    expect(errors).toEqual(
+      detail === null ? [] : [{ type: 'readerError', message: text, host: 'wpf', deviceMode: 'desktop' }],
+    );
+  });
+
+  it('tells the host of a page found over the limits while its book is open, and of none once it is replaced', async () => {
+    const { opener, port, readers } = openerFor([makeBook(3), makeBook(2)]);
+    await opener.openFromBytes(bytes, 'a.zvb');
+    readers[0].hooks!.pageRefused({ pageNumber: 2, message: 'ZVB page 2 has too many blocks.' });
+    await opener.openFromBytes(bytes, 'b.zvb');
+    readers[0].hooks!.pageRefused({ pageNumber: 3, message: 'ZVB page 3 has too many blocks.' });
+    expect(port.events('direct').filter((e) => e.type === 'readerError')).toEqual([
+      {
+        type: 'readerError',
+        message: `reader.pageOverLimits ${JSON.stringify({ page: 2, detail: 'ZVB page 2 has too many blocks.' })}`,
+        host: 'wpf',
+        deviceMode: 'desktop',
+      },
+    ]);
+    expect(port.book?.pages).toHaveLength(2);
   });
 });
 

@@ -14,9 +14,10 @@
 // Failures set the error line and leave the previous book open. A newer opening supersedes an
 // older one: whatever the older one finishes afterwards is dropped (its fetch is aborted).
 
-import { bookIdOf } from '../../model';
+import { bookIdOf, releaseReplacedBook } from '../../model';
 import type { OpenedBook } from '../../model/types';
 import { READER_EVENT_TYPES, runtimeInfo, type PayloadOf } from '../../protocol';
+import { isPackageLimitError } from '../../package';
 import type { EventLog } from '../../storage/eventLog';
 import {
   DEFAULT_STARTUP_FILE_NAME,
@@ -111,6 +112,12 @@ export const PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS: HorizontalSettleHooks = {
   plansReady: () => true,
 };
 
+/** What a package reader tells the opener about the book it opened. */
+export interface PackageOpenerHooks {
+  /** A page found over the limits after the opening; `message` says which and why. */
+  pageRefused(refusal: { pageNumber: number; message: string }): void;
+}
+
 export interface PackageOpener {
   /** Opens the package; `name` is the caller's label of the source (a file name). */
   open(data: Blob | Uint8Array, name: string): Promise<OpenedBook>;
@@ -136,7 +143,7 @@ export interface OpeningScheduler {
 export interface BookOpenerDeps {
   port: OpeningPort;
   /** A fresh package reader per opening. */
-  createPackageReader: () => PackageOpener;
+  createPackageReader: (hooks: PackageOpenerHooks) => PackageOpener;
   fetch: typeof fetch;
   eventLog: Pick<EventLog, 'track'>;
   scheduler: OpeningScheduler;
@@ -306,7 +313,7 @@ export class BookOpener {
     let book: OpenedBook | undefined;
     let reader: PackageOpener | undefined;
     try {
-      reader = this.deps.createPackageReader();
+      reader = this.deps.createPackageReader({ pageRefused: (refusal) => this.pageRefused(token, refusal) });
       book = await reader.open(data, name);
       this.check(token);
 
@@ -321,7 +328,7 @@ export class BookOpener {
       this.settlingRequest = port.takePendingNavigation() ?? this.carriedRequest;
       this.carriedRequest = undefined;
       // Images of the old book are gone from the screen now; their addresses can go too.
-      if (previous && previous !== book) releaseAssets(previous);
+      if (previous && previous !== book) releaseReplacedBook(previous);
 
       const pages = book.pages.length;
       const bookId = bookIdOf(book, name);
@@ -346,12 +353,17 @@ export class BookOpener {
     } catch (error) {
       if (!this.isCurrent(token)) {
         // A book that opened too late is never shown; release whatever it handed out.
-        if (book && port.currentBook() !== book) releaseAssets(book);
+        if (book && port.currentBook() !== book) releaseReplacedBook(book);
         return;
       }
-      const shown = failureText(error, 'reader.openBlobError');
+      // A book over the limits is not broken: the host hears why it was refused.
+      const overLimits = isPackageLimitError(error);
+      const shown = overLimits
+        ? { key: 'reader.bookOverLimits', values: { detail: failureMessage(error, '') } }
+        : failureText(error, 'reader.openBlobError');
       port.debug('open_blob_failed', { message: this.textOf(shown), stack: failureStack(error) });
-      this.fail(shown);
+      if (overLimits) this.failLoudly(shown);
+      else this.fail(shown);
       return;
     }
     port.setLoading?.(false);
@@ -452,6 +464,18 @@ export class BookOpener {
     if (request && !port.peekPendingNavigation()) port.holdNavigation(request);
   }
 
+  /** A page of the open book the reader cannot show: the host hears of it; the book stays open. */
+  private pageRefused(token: number, refusal: { pageNumber: number; message: string }): void {
+    if (!this.isCurrent(token)) return;
+    const { port } = this;
+    port.debug('page_over_limits', { page: refusal.pageNumber, message: refusal.message });
+    port.emitDirect(READER_EVENT_TYPES.readerError, {
+      message: port.translate('reader.pageOverLimits', { page: refusal.pageNumber, detail: refusal.message }),
+      host: port.host,
+      deviceMode: port.deviceMode,
+    });
+  }
+
   private textOf(text: OpeningText): string {
     return 'text' in text ? text.text : this.port.translate(text.key, text.values);
   }
@@ -511,12 +535,4 @@ export class BookOpener {
 function failureText(error: unknown, fallbackKey: string): OpeningText {
   const message = failureMessage(error, '');
   return message !== '' ? { text: message } : { key: fallbackKey };
-}
-
-function releaseAssets(book: OpenedBook): void {
-  try {
-    book.revokeAssetUrls();
-  } catch {
-    // Releasing is best effort; a reader that cannot release must not fail the opening.
-  }
 }

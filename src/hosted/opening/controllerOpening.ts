@@ -25,6 +25,7 @@ import {
   type OpeningPort,
   type OpeningScheduler,
   type PackageOpener,
+  type PackageOpenerHooks,
 } from './BookOpener';
 
 export interface ControllerOpeningOptions {
@@ -149,8 +150,8 @@ function controllerScheduler(controller: HostedReaderController, fontsReady: () 
 }
 
 /** A fresh package reader, given the bytes with their file name. */
-function defaultPackageReader(): PackageOpener {
-  const reader = new ZvbPackageReader();
+function defaultPackageReader(hooks: PackageOpenerHooks): PackageOpener {
+  const reader = new ZvbPackageReader({ onPageRefused: (refusal) => hooks.pageRefused(refusal) });
   return {
     open: (data, name) => reader.open({ name, data }),
     readDeferred: (timeLeft) => {

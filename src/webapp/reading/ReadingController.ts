@@ -8,6 +8,7 @@
 //   5. the view scrolls to the new page's top or bottom (`takeScrollTarget`).
 
 import type { Chapter, OpenedBook } from '../../model/types';
+import { releaseReplacedBook } from '../../model/book';
 import { pageNumberAt } from '../../model/pages';
 import { searchBook, type SearchHit } from '../../model/searchBook';
 import { cachedPackageRecordFor } from '../../storage/packageCache';
@@ -229,16 +230,16 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
       book = await this.ports.openPackage(pkg.blob, pkg.fileName);
     } catch (error) {
       if (current()) {
-        this.state.book?.revokeAssetUrls();
+        if (this.state.book) releaseReplacedBook(this.state.book);
         this.update({ book: null, pageIndex: 0, error: failureText(error), status: null });
       }
       return;
     }
     if (!current()) {
-      book.revokeAssetUrls();
+      releaseReplacedBook(book);
       return;
     }
-    this.state.book?.revokeAssetUrls();
+    if (this.state.book) releaseReplacedBook(this.state.book);
     this.update({ book, pageIndex: 0, searchResults: [], searchQuery: '' });
     const openedId = readingBookId(book);
     const logId = openedId === 'local-book' ? pkg.fileName : openedId;

@@ -1,0 +1,158 @@
+// How much a page asks the reader to draw, checked on the parsed member before it becomes a page:
+// blocks per page, characters per block and per page, and the longest run of letters in a block. A package is small on the wire and may still
+// be huge inside; these bound the work and memory one page can cost however it was compressed.
+import { isRecord } from '../values';
+import { ZvbArchiveError } from './zip/errors';
+import type { PageLimits } from './zip/limits';
+
+export type PageLimitKind = 'page-bytes' | 'blocks' | 'block-chars' | 'page-chars' | 'unbroken-run';
+
+/** A page over one of the limits: what was found, and what is allowed. */
+export interface PageLimitBreach {
+  kind: PageLimitKind;
+  found: number;
+  allowed: number;
+  /** Position of the block concerned, for the limits of one block. */
+  blockIndex?: number;
+}
+
+/**
+ * The first limit a parsed page member is over, or undefined when it is within all of them.
+ * Characters are those of every text inside a block (its text, runs, cells, markup, and its id and
+ * kind too: a few dozen beside the limits), counted without recursion and given up on as soon as a
+ * limit is passed, so the check costs at most one walk of what was parsed.
+ */
+export function pageLimitBreach(
+  value: unknown,
+  limits: Omit<PageLimits, 'maxPageMemberBytes'>,
+): PageLimitBreach | undefined {
+  if (!isRecord(value) || !Array.isArray(value.blocks)) return undefined;
+  const blocks: unknown[] = value.blocks;
+  if (blocks.length > limits.maxBlocksPerPage) {
+    return { kind: 'blocks', found: blocks.length, allowed: limits.maxBlocksPerPage };
+  }
+  let pageChars = 0;
+  for (let blockIndex = 0; blockIndex < blocks.length; blockIndex += 1) {
+    const left = Math.min(limits.maxBlockChars, limits.maxPageChars - pageChars);
+    const { chars, run } = measureTexts(blocks[blockIndex], left, limits.maxUnbrokenChars);
+    if (run > limits.maxUnbrokenChars) {
+      return { kind: 'unbroken-run', found: run, allowed: limits.maxUnbrokenChars, blockIndex };
+    }
+    if (chars > limits.maxBlockChars) {
+      return { kind: 'block-chars', found: chars, allowed: limits.maxBlockChars, blockIndex };
+    }
+    pageChars += chars;
+    if (pageChars > limits.maxPageChars) {
+      return { kind: 'page-chars', found: pageChars, allowed: limits.maxPageChars };
+    }
+  }
+  return undefined;
+}
+
+/** Characters of every text inside a value; stops counting once past `stopAfter`. */
+export function textLength(value: unknown, stopAfter: number): number {
+  return measureTexts(value, stopAfter, Infinity).chars;
+}
+
+/**
+ * The characters of every text inside a value, and its longest run of letters: letters and marks
+ * beyond ASCII in a row, with nothing between them that ends a shaping word (a space, any ASCII
+ * character, a no-break space, the general punctuation block with the non-joiner; not the joiner).
+ * Such a run is shaped and broken into lines as one piece, which costs the browser more per letter
+ * the longer it is; words of ASCII, or of letters parted by any of those, cost little. A run goes on
+ * into the next text of the value, as adjacent runs of a paragraph are drawn; texts of ASCII without
+ * a space (ids, kinds, style names) leave it as it is. Stops once past either bound.
+ */
+export function measureTexts(value: unknown, stopAfter: number, maxRun: number): { chars: number; run: number } {
+  let chars = 0;
+  let longest = 0;
+  let run = 0;
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const next = stack.pop();
+    if (typeof next === 'string') {
+      chars += next.length;
+      if (!isPlainName(next)) {
+        for (let i = 0; i < next.length; i += 1) {
+          if (endsRun(next.charCodeAt(i))) {
+            run = 0;
+            continue;
+          }
+          run += 1;
+          if (run > longest) {
+            longest = run;
+            if (longest > maxRun) return { chars, run: longest };
+          }
+        }
+      }
+      if (chars > stopAfter) break;
+    } else if (Array.isArray(next)) {
+      for (let i = next.length - 1; i >= 0; i -= 1) stack.push(next[i]);
+    } else if (isRecord(next)) {
+      const values = Object.values(next);
+      for (let i = values.length - 1; i >= 0; i -= 1) stack.push(values[i]);
+    }
+  }
+  return { chars, run: longest };
+}
+
+function endsRun(code: number): boolean {
+  return code < 0x80 || code === 0xa0 || (code >= 0x2000 && code <= 0x206f && code !== 0x200d) || code === 0x3000;
+}
+
+/** ASCII without a space or a line break: a name, not text that is drawn between two others. */
+function isPlainName(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80 || code <= 0x20) return false;
+  }
+  return true;
+}
+
+const WHAT: Record<PageLimitKind, (breach: PageLimitBreach) => string> = {
+  'page-bytes': (b) => `is too large: it declares ${b.found} bytes; at most ${b.allowed} are allowed for a page`,
+  blocks: (b) => `has too many blocks: ${b.found}; at most ${b.allowed} are allowed on a page`,
+  'block-chars': (b) =>
+    `has a block that is too long: block ${(b.blockIndex ?? 0) + 1} holds more than ${b.allowed} characters, the most a block may hold`,
+  'page-chars': (b) => `is too long: it holds more than ${b.allowed} characters, the most a page may hold`,
+  'unbroken-run': (b) =>
+    `has a block with too long a run of letters: block ${(b.blockIndex ?? 0) + 1} holds more than ${b.allowed} letters in a row without a space`,
+};
+
+/**
+ * A book refused at opening because a page is over the limits. A page found over them after the
+ * opening does not fail anything: it is shown blank, with a warning (see `ZvbPackageReader`).
+ */
+export class ZvbPageLimitError extends Error {
+  readonly breach: PageLimitBreach;
+  /** The page member, or the book document the page came from. */
+  readonly member: string;
+  readonly pageNumber?: number;
+
+  constructor(breach: PageLimitBreach, member: string, pageNumber?: number) {
+    super(pageLimitMessage(breach, member, pageNumber));
+    this.name = 'ZvbPageLimitError';
+    this.breach = breach;
+    this.member = member;
+    if (pageNumber !== undefined) this.pageNumber = pageNumber;
+  }
+}
+
+/** What a refused page is over, for the warning and the error: which page, and which limit. */
+export function pageLimitMessage(breach: PageLimitBreach, member: string, pageNumber?: number): string {
+  const page =
+    pageNumber !== undefined
+      ? `ZVB page ${pageNumber} (${JSON.stringify(member)})`
+      : `ZVB page member ${JSON.stringify(member)}`;
+  return `${page} ${WHAT[breach.kind](breach)}.`;
+}
+
+/** Archive refusals that are limits rather than damage: the book is too large, not broken. */
+const ARCHIVE_LIMIT_CODES: ReadonlySet<string> = new Set(['TOO_MANY_ENTRIES', 'MEMBER_TOO_LARGE', 'TOTAL_TOO_LARGE']);
+
+/** True for a book refused because it is over the reader's limits (its pages' or its archive's). */
+export function isPackageLimitError(error: unknown): error is ZvbPageLimitError | ZvbArchiveError {
+  return (
+    error instanceof ZvbPageLimitError || (error instanceof ZvbArchiveError && ARCHIVE_LIMIT_CODES.has(error.code))
+  );
+}
