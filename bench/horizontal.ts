@@ -145,6 +145,8 @@ interface TurnTiming {
 }
 
 const TURNS = 9;
+/** Pass and floor rounds: each is one long stretch, so a busy machine spreads them widely. */
+const PASS_ROUNDS = 9;
 
 interface PassTiming {
   ms: number;
@@ -194,7 +196,7 @@ export async function run(): Promise<void> {
       const passes: number[] = [];
       const floors: number[] = [];
       const passLongTasks: PassTiming[] = [];
-      for (let i = 0; i < 5; i += 1) {
+      for (let i = 0; i < PASS_ROUNDS; i += 1) {
         const pass = (await page.evaluate(`(${TIME_PASS})(${i % 2 ? 18 : 19})`)) as PassTiming;
         passes.push(pass.ms);
         passLongTasks.push(pass);

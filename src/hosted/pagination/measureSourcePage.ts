@@ -99,8 +99,8 @@ const BLOCK_SELECTOR =
 const CONTENT_SELECTOR =
   'img, table, .zvb-table-wrap, .zvb-image, .zvb-image-loading, .zvb-image-missing, .zvb-block, .zvb-html-block, .zvb-paragraph, .zvb-heading, .zvb-poem, .zvb-blank-page, svg, canvas, video, iframe';
 
-function heightOf(element: Element): number {
-  const height = element.getBoundingClientRect().height;
+function heightOf(rect: DOMRect): number {
+  const height = rect.height;
   return Number.isFinite(height) && height > 0 ? height : 0;
 }
 
@@ -129,9 +129,17 @@ export function measureSourcePage(
   linePx: number,
   frame: Element | null = measureFrameOf(container, sourceIndex),
 ): PageMeasurement {
+  // Nothing moves while a page is read: each element's box is read once (blocks are also content,
+  // images and tables also blocks).
+  const rects = new Map<Element, DOMRect>();
+  const rectOf = (element: Element): DOMRect => {
+    let rect = rects.get(element);
+    if (!rect) rects.set(element, (rect = element.getBoundingClientRect()));
+    return rect;
+  };
   const pageBox = frame?.querySelector('.zvb-page') ?? null;
   const body = pageBox?.querySelector('.zvb-page-body') ?? null;
-  const boxTop = pageBox ? pageBox.getBoundingClientRect().top : 0;
+  const boxTop = pageBox ? rectOf(pageBox).top : 0;
   const blockSpans: BlockSpan[] = [];
   let imageCount = 0;
   let tableCount = 0;
@@ -141,11 +149,11 @@ export function measureSourcePage(
   let blockCount = 0;
   const tableSpans: TableSpan[] = [];
   if (pageBox) {
-    for (const image of pageBox.querySelectorAll(IMAGE_SELECTOR)) if (heightOf(image) > 0) imageCount += 1;
+    for (const image of pageBox.querySelectorAll(IMAGE_SELECTOR)) if (heightOf(rectOf(image)) > 0) imageCount += 1;
     for (const table of pageBox.querySelectorAll(TABLE_SELECTOR)) {
       if (table.tagName === 'TABLE') tableCount += 1;
-      const rect = table.getBoundingClientRect();
-      const height = Number.isFinite(rect.height) && rect.height > 0 ? rect.height : 0;
+      const rect = rectOf(table);
+      const height = heightOf(rect);
       tableHeightTotal += height;
       tableHeightMax = Math.max(tableHeightMax, height);
       const box = table instanceof HTMLElement ? table : null;
@@ -163,7 +171,7 @@ export function measureSourcePage(
       });
     }
     for (const block of pageBox.querySelectorAll(BLOCK_SELECTOR)) {
-      const rect = block.getBoundingClientRect();
+      const rect = rectOf(block);
       if (!(Number.isFinite(rect.height) && rect.height > 0)) continue;
       blockCount += 1;
       blockHeightMax = Math.max(blockHeightMax, rect.height);
@@ -180,7 +188,7 @@ export function measureSourcePage(
   }
   const pageScrollHeight = pageBox ? (pageBox as HTMLElement).scrollHeight : null;
   const pageOffsetHeight = pageBox ? ((pageBox as HTMLElement).offsetHeight ?? null) : null;
-  const pageRectHeight = pageBox ? pageBox.getBoundingClientRect().height : null;
+  const pageRectHeight = pageBox ? rectOf(pageBox).height : null;
   const rawHeight = pageBox ? Math.max(pageScrollHeight ?? 0, pageOffsetHeight ?? 0, pageRectHeight ?? 0) : 0;
 
   let allowance = 8;
@@ -192,21 +200,21 @@ export function measureSourcePage(
 
   let contentBottom = 0;
   const header = pageBox?.querySelector('.zvb-page-header');
-  if (header) contentBottom = header.getBoundingClientRect().bottom - boxTop;
+  if (header) contentBottom = rectOf(header).bottom - boxTop;
   if (body) {
     let bottom = 0;
     for (const element of body.querySelectorAll(CONTENT_SELECTOR)) {
-      const rect = element.getBoundingClientRect();
+      const rect = rectOf(element);
       if (rect.height > 0.5) bottom = Math.max(bottom, rect.bottom - boxTop);
     }
     contentBottom = Math.max(contentBottom, bottom);
-    if (contentBottom <= 0) contentBottom = body.getBoundingClientRect().bottom - boxTop;
+    if (contentBottom <= 0) contentBottom = rectOf(body).bottom - boxTop;
   }
   const contentDriven = contentBottom > 0 ? contentBottom + allowance : 0;
   const measuredHeight = contentBottom > 0 ? Math.max(1, contentDriven) : rawHeight;
-  const bodyTop = body && pageBox ? body.getBoundingClientRect().top - boxTop : 0;
+  const bodyTop = body && pageBox ? rectOf(body).top - boxTop : 0;
   const breakOffsets = breakOffsetsFor(measuredHeight, cuttingHeight, linePx, bodyTop);
-  const bodyRect = body?.getBoundingClientRect();
+  const bodyRect = body ? rectOf(body) : undefined;
   return {
     sourceIndex,
     sourcePageNumber,
