@@ -168,19 +168,28 @@ const MEASURE_TURN = `function () {
   });
 }`;
 
-// The floor: one read of the client rectangles of every flow page and block, as the build does.
+// The floor: one read of the client rectangles of every flow page and block, as the build does,
+// taking from each rectangle the numbers an index needs (left edge, width, height). Plain loops
+// with item(): the cheapest way to walk the lists, so the floor holds no overhead of its own.
 const MEASURE_FLOOR = `function () {
   var doc = document.querySelector('.hosted-reader-v3-flow-document');
-  var container = document.querySelector('.hosted-reader-pages');
   var t0 = performance.now();
-  var n = doc.scrollWidth + container.scrollWidth;
-  doc.querySelectorAll('.hosted-reader-v3-flow-page').forEach(function (page) {
-    n += page.getClientRects().length;
-    page.querySelectorAll('[data-zvb-block-id], .zvb-block, .zvb-table-wrap, .zvb-image-wrap').forEach(function (b) {
-      n += b.getClientRects().length;
-    });
-  });
-  return { ms: performance.now() - t0, rects: n };
+  var n = doc.scrollWidth;
+  var read = function (element) {
+    var rects = element.getClientRects();
+    for (var r = 0, count = rects.length; r < count; r++) {
+      var rect = rects.item(r);
+      n += rect.left + rect.width + rect.height;
+    }
+  };
+  var pages = doc.querySelectorAll('.hosted-reader-v3-flow-page');
+  for (var p = 0; p < pages.length; p++) {
+    var page = pages.item(p);
+    read(page);
+    var blocks = page.querySelectorAll('[data-zvb-block-id], .zvb-block, .zvb-table-wrap, .zvb-image-wrap');
+    for (var b = 0; b < blocks.length; b++) read(blocks.item(b));
+  }
+  return { ms: performance.now() - t0, sum: n };
 }`;
 
 // One rebuild through the host's layout signal; its duration from the engine's own measure.
@@ -212,6 +221,65 @@ export interface FlowBenchResult {
   indexRatio: number;
   indexMs: number;
   floorMs: number;
+}
+
+/** Builds and floors measured in the same page, alternating. */
+const INDEX_PAIRS = 15;
+
+/**
+ * The index of the 400-page book read from one whole flow (the "Continuous" layout keeps every
+ * page in the live flow) against one read of the same rectangles, in the same page, alternating,
+ * each after the same pause: the median build ÷ the median floor.
+ */
+async function indexAgainstFloor(
+  browser: Browser,
+  book: Uint8Array,
+  pairs: number,
+): Promise<{ indexMs: number; floorMs: number; indexRatio: number }> {
+  const builds: number[] = [];
+  const floors: number[] = [];
+  const { context, page } = await openFlow(browser, book, `${FLOW_QUERY}&pageLayoutMode=continuous`);
+  try {
+    for (let i = 0; i < pairs; i += 1) {
+      await page.waitForTimeout(200);
+      builds.push((await page.evaluate(`(${MEASURE_BUILD})()`)) as number);
+      await page.waitForTimeout(200);
+      floors.push(((await page.evaluate(`(${MEASURE_FLOOR})()`)) as { ms: number }).ms);
+    }
+  } finally {
+    await context.close();
+  }
+  const indexMs = median(builds);
+  const floorMs = median(floors);
+  return { indexMs, floorMs, indexRatio: indexMs / Math.max(0.01, floorMs) };
+}
+
+const indexLine = (r: { indexMs: number; floorMs: number; indexRatio: number }) =>
+  `  400 pages, one whole flow ("Continuous"), flow index ${r.indexMs.toFixed(1)} ms ÷ floor (one read of the same rectangles) ${r.floorMs.toFixed(1)} ms = ${r.indexRatio.toFixed(2)}; target ≤ 1.3: ${r.indexRatio <= 1.3 ? 'met' : 'MISSED'}`;
+
+/** The flow-index figure alone, repeated in fresh pages of one browser (`npm run bench -- flowIndex`). */
+export async function runIndex(options: { runs?: number; print?: boolean } = {}): Promise<number[]> {
+  const runs = options.runs ?? 5;
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
+  const mid = buildBook(longBookDescription(400));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
+  const ratios: number[] = [];
+  try {
+    for (let i = 0; i < runs; i += 1) {
+      const result = await indexAgainstFloor(browser, mid, INDEX_PAIRS);
+      ratios.push(result.indexRatio);
+      if (options.print !== false) console.log(indexLine(result));
+    }
+  } finally {
+    await browser.close();
+  }
+  if (options.print !== false) {
+    const sorted = [...ratios].sort((a, b) => a - b);
+    console.log(
+      `flow index ÷ floor over ${runs} runs: median ${median(ratios).toFixed(2)}, spread ${sorted[0].toFixed(2)} to ${sorted[sorted.length - 1].toFixed(2)}`,
+    );
+  }
+  return ratios;
 }
 
 export async function run(options: { runs?: number; print?: boolean } = {}): Promise<FlowBenchResult> {
@@ -263,19 +331,8 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
     const firstTurns: { acceptedMs: number; refused: number }[] = [];
     for (let i = 0; i < runs; i += 1) firstTurns.push(await firstTurn(browser, big));
 
-    // 3. The index of the 400-page book read from one whole flow (the "Continuous" layout keeps
-    // every page in the live flow) against one read of the same rectangles.
-    const builds: number[] = [];
-    const floors: number[] = [];
-    {
-      const { context, page } = await openFlow(browser, mid, `${FLOW_QUERY}&pageLayoutMode=continuous`);
-      for (let i = 0; i < runs; i += 1) {
-        builds.push((await page.evaluate(`(${MEASURE_BUILD})()`)) as number);
-        await page.waitForTimeout(200);
-        floors.push(((await page.evaluate(`(${MEASURE_FLOOR})()`)) as { ms: number }).ms);
-      }
-      await context.close();
-    }
+    // 3. The flow index against its floor.
+    const index = await indexAgainstFloor(browser, mid, INDEX_PAIRS);
 
     const result: FlowBenchResult = {
       firstSlideRatio: median(ratios),
@@ -287,9 +344,7 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       piecesLongestTaskMs,
       firstTurnMs: median(firstTurns.map((t) => t.acceptedMs)),
       firstTurnRefused: median(firstTurns.map((t) => t.refused)),
-      indexMs: median(builds),
-      floorMs: median(floors),
-      indexRatio: median(builds) / Math.max(0.01, median(floors)),
+      ...index,
     };
     if (options.print !== false) {
       const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -310,9 +365,7 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
       console.log(
         `  2,000 pages, a turn asked for every 16 ms from the first slide: accepted after ${ms(result.firstTurnMs)}, ${result.firstTurnRefused} refused as waiting for the index (medians)`,
       );
-      console.log(
-        `  400 pages, one whole flow ("Continuous"), flow index ${ms(result.indexMs)} ÷ floor (one read of the same rectangles) ${ms(result.floorMs)} = ${result.indexRatio.toFixed(2)}; target ≤ 1.3: ${verdict(result.indexRatio <= 1.3)}`,
-      );
+      console.log(indexLine(result));
     }
     return result;
   } finally {

@@ -15,6 +15,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'verticalLongTasks', run: async () => (await import('./verticalLongTasks')).run() },
   { name: 'horizontal', run: async () => (await import('./horizontal')).run() },
   { name: 'flow', run: async () => (await import('./flow')).run() },
+  { name: 'flowIndex', run: async () => (await import('./flow')).runIndex() },
   { name: 'pageLimits', run: async () => (await import('./pageLimits')).run() },
 ];
 

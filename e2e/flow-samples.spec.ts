@@ -309,9 +309,6 @@ for (const size of [
 }
 
 test.describe('a long book turns and navigates before all its pages are measured', () => {
-  // Under the page's policy the whole index is measured before six turns are done, which the swipe
-  // test's timing check reads as a walk that waited for it; that check is about timing, not the policy.
-  test.use({ bypassCSP: true });
   /** Opens the 2,000-page sample and resolves as soon as its first page is in the flow. */
   async function openLong(page: Page): Promise<void> {
     await installHost(page);
@@ -368,6 +365,10 @@ test.describe('a long book turns and navigates before all its pages are measured
       );
     }
     const early = (await eventsOf(page, 'paginationEngineSelected')).length;
+    // No turn of the walk was refused for want of the index, whether or not it came before it.
+    expect(
+      await page.evaluate(() => window.__hostEvents.filter((e) => e.reason === 'v3-flow-index-not-ready')),
+    ).toEqual([]);
     const whole = await wholeIndex(page);
     expect(changed.pageIndex).toBe(whole.sourceIndexBySlide[1]);
     expect(changed.visualPageId).toBe('v3_slide_00002');
@@ -377,6 +378,77 @@ test.describe('a long book turns and navigates before all its pages are measured
     // later turns also ran before the whole index depends on the machine's speed, so it is reported,
     // not asserted; their slides are checked against the whole index either way.
     test.info().annotations.push({ type: 'turns before the whole index', description: early === 0 ? 'all 6' : 'some' });
+  });
+
+  /** Loads the reader without a book, sends `request` (held: there is no book yet), then opens the long sample. */
+  async function requestThenOpen(page: Page, request: Record<string, unknown>): Promise<void> {
+    await installHost(page);
+    await page.goto('/?host=android&locale=en&pageTurnMode=horizontal&paginationEngine=v3');
+    await expect.poll(async () => (await eventsOf(page, 'readerReady')).length).toBe(1);
+    await page.evaluate((request) => {
+      window.postMessage({ type: 'zarvento.reader.navigate', ...request }, '*');
+      window.postMessage({ type: 'zarvento.android.openZvbUrl', url: '/samples/long-2000.zvb', name: 'l.zvb' }, '*');
+    }, request);
+  }
+
+  test('a turn asked for before the book opens goes ahead from the measured pages', async ({ page }) => {
+    await requestThenOpen(page, { action: 'next' });
+    await expect.poll(async () => (await eventsOf(page, 'navigationRequested')).length, { timeout: 30_000 }).toBe(1);
+    const upToTurn = await page.evaluate(() => {
+      const at = window.__hostEvents.findIndex((e) => e.type === 'navigationRequested');
+      return window.__hostEvents.slice(0, at + 1);
+    });
+    // Carried out before the whole index existed, and not refused for want of it.
+    expect(upToTurn.filter((e) => e.type === 'paginationEngineSelected')).toEqual([]);
+    expect(upToTurn.filter((e) => e.type === 'navigationIgnored')).toEqual([]);
+    const changed = upToTurn.filter((e) => e.type === 'pageChanged');
+    expect(changed).toHaveLength(1);
+    expect(changed[0]).toMatchObject({
+      appPage: 1,
+      previousAppPage: 0,
+      delta: 1,
+      actionSource: 'host-pending-navigation-flush',
+      source: 'v3-flow-indexed',
+    });
+    expect(upToTurn.at(-1)).toMatchObject({ plansReady: true, source: 'host-pending-navigation-flush' });
+    const whole = await wholeIndex(page);
+    expect(changed[0].pageIndex).toBe(whole.sourceIndexBySlide[1]);
+  });
+
+  test('a page asked for before the book opens is measured once by the pass, then reached on its slide', async ({
+    page,
+  }) => {
+    await requestThenOpen(page, { pageNumber: 1990 });
+    await expect
+      .poll(async () => (await eventsOf(page, 'navigationSettled')).at(-1)?.pageIndex, { timeout: 30_000 })
+      .toBe(1989);
+    const types = await page.evaluate(() =>
+      window.__hostEvents
+        .map((e) => e.type)
+        .filter((t) => ['horizontalViewportMeasured', 'paginationEngineSelected', 'pageChanged'].includes(t)),
+    );
+    // The pass ran once while the request waited, before the move (which comes with the whole index,
+    // or, on a machine too busy to measure the book before the wait ends, with the page's pieces).
+    expect(types.filter((t) => t !== 'paginationEngineSelected')).toEqual([
+      'horizontalViewportMeasured',
+      'pageChanged',
+    ]);
+    expect(types[0]).toBe('horizontalViewportMeasured');
+    const [measured] = await eventsOf(page, 'horizontalViewportMeasured');
+    expect(measured).toMatchObject({
+      changed: true,
+      changedPageIndices: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+      pageCount: 2000,
+      slideCount: 2000,
+      currentFragmentIndex: 0,
+      source: 'host-horizontal-flow-pagination',
+    });
+    expect(String(measured.reason)).toMatch(/^pending-navigation-preflight-\d+$/);
+    expect(measured.currentParts).toHaveLength(1);
+    const whole = await wholeIndex(page);
+    expect((await eventsOf(page, 'pageChanged'))[0]).toMatchObject({ appPage: whole.pageStartSlideBySource[1989] });
+    expect(await eventsOf(page, 'navigationRequested')).toHaveLength(1);
+    expect(await eventsOf(page, 'navigationIgnored')).toEqual([]);
   });
 
   test('a page near the end asked for right after opening is held, then reached on its slide', async ({ page }) => {

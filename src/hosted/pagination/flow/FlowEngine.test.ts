@@ -50,7 +50,7 @@ function fakeDom(options: { pages: number; slidesPerPage?: number }) {
     moveTrack: () => {},
     resetScroll: () => {},
     flowBoxSize: () => '400x700',
-    sliderReadings: () => ({ scrollLeft: 0, clientWidth: W, trackWidth: null }),
+    sliderReadings: () => ({ scrollLeft: 0, clientWidth: W, clientHeight: 800, offsetHeight: 800, trackWidth: null }),
     pulseRepaint: (reason) => {
       pulses.push(reason);
       return () => {};
@@ -300,7 +300,66 @@ describe('FlowEngine', () => {
   });
 });
 
+describe('FlowEngine: the measuring pass while a held request waits for the index', () => {
+  it('reports one visual page per source page once per book, and leaves the slider attributes alone', () => {
+    const { engine, controller, events, fake } = setup(14);
+    const book = makeBook(14);
+    book.pages.forEach((page, i) => (page.blocks = [{ id: `b${i}`, type: 'paragraph', text: 'x' }]));
+    controller.setOpenedBook(book, { name: 'b.zvb' });
+    controller.setCurrentPosition(3, 0);
+    const measured = () => events.filter((e) => e.type === 'horizontalViewportMeasured');
+    engine.runPaginationPass('pending-navigation-preflight-0');
+    expect(measured()).toHaveLength(1);
+    const P = measured()[0].viewportPaginationHeight as number;
+    expect(P).toBeGreaterThan(40);
+    expect(measured()[0]).toMatchObject({
+      reason: 'pending-navigation-preflight-0',
+      changed: true,
+      changedPageIndices: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+      pageCount: 14,
+      slideCount: 14,
+      currentPageIndex: 3,
+      currentFragmentIndex: 0,
+      // The page measured nothing: one part for the whole pagination height, with all its blocks.
+      currentParts: [
+        { sourceIndex: 3, sourcePageNumber: 4, startOffset: 0, endOffset: P, continuation: false, blockCount: 1 },
+      ],
+      viewportWidth: 400,
+      source: 'host-horizontal-flow-pagination',
+    });
+    // Nothing changes in a later pass, which says nothing unless its reason names a flow.
+    engine.runPaginationPass('pending-navigation-preflight-1');
+    expect(measured()).toHaveLength(1);
+    engine.runPaginationPass('single-source-full-flow');
+    expect(measured().at(-1)).toMatchObject({ changed: false, changedPageIndices: [] });
+    expect(fake.writes).toEqual([]);
+    // Another book: its first pass changed again.
+    controller.setOpenedBook(makeBook(14), { name: 'c.zvb' });
+    engine.runPaginationPass('pending-navigation-preflight-0');
+    expect(measured().at(-1)).toMatchObject({ changed: true, pageCount: 14 });
+  });
+});
+
 describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
+  it('a held turn may go ahead once the measured pieces pass the current slide; a held target waits for the index', () => {
+    const { engine, clock } = setup(80, 1);
+    const next = { type: 'zarvento.reader.navigate', action: 'next' };
+    const target = { type: 'zarvento.reader.navigate', pageNumber: 40 };
+    expect(engine.readyForHeldRequest(next)).toBe(false);
+    engine.recordPieces([[0, 1]]);
+    expect(engine.readyForHeldRequest(next)).toBe(false); // slide 1 lies beyond the measured page
+    engine.recordPieces([[1, 1]]);
+    expect([
+      engine.readyForHeldRequest(next),
+      engine.readyForHeldRequest(),
+      engine.readyForHeldRequest(target),
+    ]).toEqual([true, true, false]);
+    engine.recordPieces(Array.from({ length: 78 }, (_, i) => [i + 2, 1] as const));
+    expect(engine.readyForHeldRequest(target)).toBe(false); // the whole index is built in a task of its own
+    clock.advance(0);
+    expect(engine.readyForHeldRequest(target)).toBe(true);
+  });
+
   it('measures the live window first, builds once every page is known, and measures a changed page again', () => {
     const { engine, controller, clock, events } = setup(80, 1);
     expect(engine.windowed).toBe(true);

@@ -3,15 +3,23 @@
 // pulses, flow page turns with their in-flight guard, and target navigation to a slide. The DOM is
 // reached only through `FlowDom`, so the timing and event rules run under a manual clock in tests.
 import { pageNumberAt } from '../../../model';
-import { READER_EVENT_TYPES, READER_RUNTIME_SIGNATURE, type EventPayload } from '../../../protocol';
+import {
+  READER_EVENT_TYPES,
+  READER_RUNTIME_SIGNATURE,
+  type EventPayload,
+  type NavigateRequest,
+} from '../../../protocol';
 import type { Cancel } from '../../../time/clock';
 import type { HostedReaderController } from '../../HostedReaderController';
 import type { HorizontalTargetRequest } from '../../navigation/horizontalHandoff';
-import type { VisualPosition } from '../../navigation/locator';
+import { pageTurnDelta, type VisualPosition } from '../../navigation/locator';
 import { GUARD_MS } from '../../vertical/scrollGuard';
+import { DIAGNOSTICS_SOURCE, PAGINATION_SOURCE } from '../LegacyHorizontalEngine';
+import { planLegacyPages } from '../legacyPlanner';
 import { TouchPaging } from '../touchPaging';
 import { FLOW_TURN_SAFETY_MS, TurnInFlight } from '../turnGuards';
-import { roundTo, viewportModel, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
+import { roundTo, sliceSafetyPx, viewportModel, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
+import { partSummaries, type VisualPagePlan } from '../visualPages';
 import {
   buildFlowIndexFromLayout,
   buildFlowIndexFromPieces,
@@ -91,8 +99,8 @@ export interface FlowDom {
   metrics(): { slideWidth: number; slideHeight: number } | undefined;
   /** Whether the flow document is in the page container. */
   hasFlowDocument(): boolean;
-  /** One reading of the laid-out flow (rectangles of pages and blocks). */
-  readLayout(currentSlide: number, linePx: number): FlowLayoutReading | undefined;
+  /** One reading of the laid-out flow (rectangles of pages and blocks) for slides `slideWidth` wide. */
+  readLayout(currentSlide: number, linePx: number, slideWidth: number): FlowLayoutReading | undefined;
   writeSliderAttributes(slide: number, sourceIndex: number, fragment: string): void;
   /** Resets the scroll offsets of the container and its track and pages. */
   resetScroll(): void;
@@ -111,8 +119,14 @@ export interface FlowDom {
   placeColumn(place: FlowTextPlace, slideWidth: number): number | undefined;
   /** The live flow document's box ("width×height", rounded): what its columns are cut to. */
   flowBoxSize(): string;
-  /** Readings for the slider state step: the container's scroll offset and width, the track's width. */
-  sliderReadings(): { scrollLeft: number; clientWidth: number; trackWidth: number | null };
+  /** Readings for the debug steps: the container's scroll offset and sizes, the track's width. */
+  sliderReadings(): {
+    scrollLeft: number;
+    clientWidth: number;
+    clientHeight: number;
+    offsetHeight: number;
+    trackWidth: number | null;
+  };
 }
 
 export interface FlowTextRequest {
@@ -156,6 +170,8 @@ export class FlowEngine {
    */
   private partial: { signature: string; pages: number; slides: number; built?: FlowIndex } | undefined;
   private piecesEpoch = 0;
+  /** The measuring engine's plans as its pass makes them under this engine (see `runPaginationPass`). */
+  private passPlans: { key: string; pageCount: number; plans: VisualPagePlan[][] } | undefined;
   private readonly dom: FlowDom;
   private readonly storage: Pick<Storage, 'setItem'> | undefined;
   private readonly guard: FlowEngineOptions['guard'];
@@ -256,6 +272,7 @@ export class FlowEngine {
     this.held = undefined;
     this.pieces = undefined;
     this.partial = undefined;
+    this.passPlans = undefined;
     this.piecesEpoch += 1;
     this.publish();
   }
@@ -267,6 +284,89 @@ export class FlowEngine {
     const pages = this.book.pageCount;
     if (index.pageStartSlideBySource.length < pages) return false;
     return index.pageStartSlideBySource.every(finite);
+  }
+
+  /**
+   * Whether a request held until the reader is ready can be carried out. A page turn, or the
+   * start-up settling that hands requests on (`request` unknown), needs no more than a long book's
+   * measured pieces reaching past the current slide: the turn goes ahead from them, as turns after
+   * opening do. A target waits for the whole index.
+   */
+  readyForHeldRequest(request?: NavigateRequest | null): boolean {
+    if (this.plansReady()) return true;
+    if (request && pageTurnDelta(request) === undefined) return false;
+    return this.partialCovering(this.slide, this.slide + 1) !== undefined;
+  }
+
+  /**
+   * The measuring engine's pass as it runs under this engine, for a held request that waits for
+   * the index: there are no measure frames, so every page measures nothing and gets one plan for
+   * the whole page. Its plans are not used by the slides; what it is seen by is
+   * `horizontalViewportMeasured`, sent when its result changed (the first pass of a book, a book
+   * of another length) or the reason names a page turn, a boundary or a flow. The slider
+   * attributes stay the flow slide's: the pass's own slide numbers count one slide per page.
+   */
+  runPaginationPass(reason = 'layout'): void {
+    if (!this.active || !this.host.pageContainer) return;
+    this.dom.applyCssVariables();
+    const sized = this.metrics();
+    if (!sized) return;
+    const { slideWidth, m } = sized;
+    const P = m.paginationHeight;
+    if (!Number.isFinite(P) || P < 40) {
+      const readings = this.dom.sliderReadings();
+      this.host.debug('horizontal_slider_measure_skipped', {
+        reason,
+        width: roundTo(slideWidth, 2),
+        visibleHeight: roundTo(m.visibleHeight, 2),
+        paginationHeight: roundTo(P, 2),
+        paginationSlack: roundTo(m.paginationSlack, 2),
+        safeTop: roundTo(m.safeTop, 2),
+        safeBottom: roundTo(m.safeBottom, 2),
+        rootClientHeight: readings.clientHeight,
+        rootOffsetHeight: readings.offsetHeight,
+        source: DIAGNOSTICS_SOURCE,
+      });
+      return;
+    }
+    const book = this.host.book!;
+    const layout = this.host.settings.pageLayoutMode;
+    const key = `${book.pages.length}|${roundTo(P, 2)}|${roundTo(m.linePx, 2)}|${layout}`;
+    const previous = this.passPlans;
+    // Pages that measure nothing plan alike: one plan each (several short blank pages may share one).
+    const plans =
+      previous?.key === key
+        ? previous.plans
+        : planLegacyPages({
+            book,
+            measurements: [],
+            layout,
+            paginationHeight: P,
+            linePx: m.linePx,
+            sliceSafety: sliceSafetyPx(m.linePx),
+            text: (label) => label,
+          });
+    // Against no previous pass every page changed (no break offsets before, one now); against one
+    // of the same book nothing did, since every page measures nothing each time.
+    const changedPages = previous && previous.pageCount === book.pages.length ? [] : plans.map((_, i) => i);
+    this.passPlans = { key, pageCount: book.pages.length, plans };
+    const changed = changedPages.length > 0;
+    if (!changed && !/page-turn|boundary|flow/.test(reason)) return;
+    const page = this.host.getSnapshot().currentPageIndex;
+    const own = plans[page] ?? [];
+    this.host.emitPosition(READER_EVENT_TYPES.horizontalViewportMeasured, {
+      reason,
+      changed,
+      changedPageIndices: changedPages.slice(0, 12),
+      pageCount: book.pages.length,
+      slideCount: plans.reduce((sum, list) => sum + Math.max(1, list.length), 0),
+      currentPageIndex: page,
+      currentFragmentIndex: 0,
+      currentParts: partSummaries(own[0]),
+      viewportWidth: roundTo(slideWidth, 2),
+      ...viewportSummaryOf(m),
+      source: PAGINATION_SOURCE,
+    });
   }
 
   /** Whether the book is laid out in pieces (a long book in the "Separate" layout). */
@@ -498,9 +598,9 @@ export class FlowEngine {
       built = buildFlowIndexFromPieces(pieces.counts, W, context);
     } else {
       const K = Math.min(Math.max(0, this.slide), previous ? previous.slideCount : 1);
-      const reading = this.dom.readLayout(K, m.linePx);
+      const reading = this.dom.readLayout(K, m.linePx, W);
       if (!reading) return undefined;
-      built = buildFlowIndexFromLayout({ ...reading, slideWidth: W }, context);
+      built = buildFlowIndexFromLayout(reading, context);
     }
     this.stale = false;
     const { index, markers } = built;

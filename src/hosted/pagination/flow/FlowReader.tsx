@@ -73,10 +73,10 @@ export function FlowReader({ session }: FlowReaderProps) {
         navigate: (target) => engine.navigate(target),
         turnPage: (delta, actionSource) => engine.turnPage(delta, actionSource),
         currentPosition: () => engine.currentPosition(),
-        plansReady: () => engine.plansReady(),
+        // A held turn goes ahead from a long book's measured pieces, as turns after opening do.
+        plansReady: () => engine.readyForHeldRequest(controller.pendingNavigation),
         applyHorizontalCssVariables: () => engine.applyCssVariables(),
-        // The measuring engine's pass has nothing to measure here (no measure frames).
-        runPaginationPass: () => {},
+        runPaginationPass: (reason) => engine.runPaginationPass(reason),
       }),
       session.setHorizontalSettleHooks({
         applyHorizontalCssVariables: () => engine.applyCssVariables(),
@@ -85,7 +85,7 @@ export function FlowReader({ session }: FlowReaderProps) {
         },
         runPaginationPass: () => {},
         updateSliderState: (step, force) => engine.sliderStateStep(step, force),
-        plansReady: () => engine.plansReady(),
+        plansReady: () => engine.readyForHeldRequest(),
         resetForNewBook: () => engine.resetForNewBook(),
       }),
     ];

@@ -1,15 +1,30 @@
 // The flow engine's DOM adapter: reads rectangles and text positions of the flow document and
 // writes the container's attributes and the repaint pulse. No decisions are taken here.
+import { pageNumberAt } from '../../../model';
 import { findRenderedTarget } from '../../navigation/findRenderedTarget';
 import type { HostedReaderController } from '../../HostedReaderController';
 import { PAGE_ATTRS } from '../../vertical/pageMarkup';
-import { readSlideSize, resetHorizontalScroll } from '../measureSourcePage';
+import { readSlideSize } from '../measureSourcePage';
 import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
 import { containerCustomProperties, slideHeightOf, slideWidthOf, viewportModel } from '../viewportModel';
 import type { FlowDom, FlowTextPlace, FlowTextRequest } from './FlowEngine';
-import type { FlowPageReading, FlowRect } from './flowIndex';
+import { flowBlockAddsNothing, flowPageSlides, flowSlideCount, type FlowPageReading, type FlowRect } from './flowIndex';
 import { FLOW_ATTRS, FLOW_BLOCK_SELECTOR, FLOW_CLASSES, FLOW_PAINT_NONCE_PROPERTY } from './flowMarkup';
 import { nodeWithQuote, offsetSpan } from './flowTargetText';
+
+// The flow markup scrolls nowhere but in the container, its one track and the flow document: no
+// slide frames or viewports to look for (a search of the whole book's markup on every build).
+function resetFlowScroll(container: HTMLElement): void {
+  const reset = (element: Element | null) => {
+    if (!element) return;
+    if (element.scrollTop !== 0) element.scrollTop = 0;
+    if (element.scrollLeft !== 0) element.scrollLeft = 0;
+  };
+  reset(container);
+  const doc = container.querySelector(`.${FLOW_CLASSES.track} > .${FLOW_CLASSES.document}`);
+  reset(doc?.parentElement ?? null);
+  reset(doc);
+}
 
 // The same container writes as the measuring engine's (that one lives inside its engine class).
 function applyContainerLayout(host: HostedReaderController, container: HTMLElement): void {
@@ -25,7 +40,7 @@ function applyContainerLayout(host: HostedReaderController, container: HTMLEleme
   container.setAttribute(SLIDER_ATTRS.appPageHeight, String(height));
   container.setAttribute(SLIDER_ATTRS.sliderMode, SLIDER_MODE);
   host.setViewport({ width, height });
-  resetHorizontalScroll(container);
+  resetFlowScroll(container);
 }
 
 function textNodes(scope: Node): Text[] {
@@ -41,6 +56,16 @@ function leftOf(target: Range | Element): number | undefined {
   for (const rect of Array.from(target.getClientRects())) if (rect.width > 0.5 && rect.height > 1) return rect.left;
   const box = target.getBoundingClientRect();
   return box.width > 0 || box.height > 0 ? box.left : undefined;
+}
+
+/** An element's client rectangles as plain numbers, added to `into`. */
+function readRects(element: Element, into: FlowRect[]): FlowRect[] {
+  const rects = element.getClientRects();
+  for (let r = 0, count = rects.length; r < count; r += 1) {
+    const rect = rects.item(r)!;
+    into.push({ left: rect.left, top: rect.top, width: rect.width, height: rect.height });
+  }
+  return into;
 }
 
 export function createFlowDom(host: HostedReaderController, win: Window = window): FlowDom {
@@ -69,38 +94,44 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
       return { slideWidth: slideWidthOf(readings), slideHeight: slideHeightOf(readings) };
     },
     hasFlowDocument: () => flowDocument() !== null,
-    readLayout(currentSlide, linePx) {
+    readLayout(currentSlide, linePx, W) {
       const c = container();
       const doc = flowDocument();
-      if (!c || !doc) return undefined;
-      const readings = readSlideSize(c);
-      const W = slideWidthOf(readings);
+      const book = host.book;
+      if (!c || !doc || !book) return undefined;
+      const pageNumberOf = (index: number) => pageNumberAt(book, index) ?? index + 1;
+      // Not the container's scroll width: the track is as wide as the previous slide count, so
+      // that width alone would keep the count from ever shrinking (a smaller font, fewer pages).
+      const flowWidth = Math.max(W, doc.scrollWidth);
+      const containerLeft = c.getBoundingClientRect().left;
+      const at = { slideWidth: W, containerLeft, currentSlide, slideCount: flowSlideCount(flowWidth, W) };
+      // Plain loops with item(): the indexed and iterator forms of DOM lists cost more per call
+      // than the rectangle reads themselves, and a build makes thousands of them.
       const pages: FlowPageReading[] = [];
       const elements = doc.querySelectorAll<HTMLElement>(`.${FLOW_CLASSES.page}`);
-      elements.forEach((element, position) => {
-        if (!element.hasAttribute(PAGE_ATTRS.pageIndex)) return;
-        const attr = Number(element.getAttribute(PAGE_ATTRS.pageIndex));
-        const pageIndex = Number.isInteger(attr) ? attr : position;
-        const number = Number(element.getAttribute(PAGE_ATTRS.sourcePageNumber));
+      for (let position = 0, count = elements.length; position < count; position += 1) {
+        const element = elements.item(position);
+        const attr = element.getAttribute(PAGE_ATTRS.pageIndex);
+        if (attr === null) continue;
+        const index = Number(attr);
+        const pageIndex = Number.isInteger(index) ? index : position;
+        const rects = readRects(element, []);
         const blockRects: FlowRect[] = [];
-        // The rectangles themselves (no copies): a build reads thousands of them.
-        for (const block of element.querySelectorAll(FLOW_BLOCK_SELECTOR)) {
-          const rects = block.getClientRects();
-          for (let r = 0; r < rects.length; r += 1) blockRects.push(rects[r]);
+        // A page without rectangles is skipped with its blocks; a block whose bounding box lies on
+        // the page's own slides adds nothing, and its box costs less than its list of rectangles.
+        const slides = flowPageSlides(rects, at);
+        const blocks = slides.length > 0 ? element.querySelectorAll(FLOW_BLOCK_SELECTOR) : undefined;
+        for (let b = 0, blockCount = blocks?.length ?? 0; b < blockCount; b += 1) {
+          const block = blocks!.item(b);
+          if (!flowBlockAddsNothing(block.getBoundingClientRect(), slides, at, linePx)) readRects(block, blockRects);
         }
-        pages.push({
-          pageIndex,
-          pageNumber: Number.isFinite(number) ? number : pageIndex + 1,
-          rects: Array.from(element.getClientRects()),
-          blockRects,
-        });
-      });
+        // The number the page was rendered with (its attribute), without reading it back.
+        pages.push({ pageIndex, pageNumber: pageNumberOf(pageIndex), rects, blockRects });
+      }
       return {
         slideWidth: W,
-        // Not the container's scroll width: the track is as wide as the previous slide count, so
-        // that width alone would keep the count from ever shrinking (a smaller font, fewer pages).
-        flowWidth: Math.max(W, doc.scrollWidth),
-        containerLeft: c.getBoundingClientRect().left,
+        flowWidth,
+        containerLeft,
         currentSlide,
         linePx,
         pages,
@@ -123,12 +154,14 @@ export function createFlowDom(host: HostedReaderController, win: Window = window
       return {
         scrollLeft: c?.scrollLeft ?? 0,
         clientWidth: c?.clientWidth ?? 0,
+        clientHeight: c?.clientHeight ?? 0,
+        offsetHeight: c?.offsetHeight ?? 0,
         trackWidth: track ? track.getBoundingClientRect().width : null,
       };
     },
     resetScroll() {
       const c = container();
-      if (c) resetHorizontalScroll(c);
+      if (c) resetFlowScroll(c);
     },
     moveTrack(marginLeftPx) {
       const track = flowDocument()?.parentElement;

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   buildFlowIndexFromLayout,
   buildFlowIndexFromPieces,
+  flowBlockAddsNothing,
+  flowPageSlides,
   pieceSlideCount,
   flowSlideCount,
   flowSlideOfLeft,
@@ -149,6 +151,59 @@ describe('buildFlowIndexFromLayout', () => {
     const index = build([page(0, [column(2), column(1), column(0)])], { flowWidth: 3 * W, pageCount: 1 });
     expect(index.pageStartSlideBySource).toEqual([0]);
     expect(index.pageNumbersBySlide).toEqual([[1], [1], [1]]);
+  });
+});
+
+describe('flowBlockAddsNothing', () => {
+  const at = { slideWidth: W, containerLeft: 0, currentSlide: 0, slideCount: 5 };
+  const box = (left: number, width: number, height = 50): FlowRect => ({ left, top: 0, width, height });
+  it.each([
+    ["inside the page's one slide", box(10, 300), [0], true],
+    ['across two slides of the page', box(W - 50, 100), [0, 1], true],
+    ['reaching into a slide the page does not fill', box(W - 50, 100), [0], false],
+    ['overflowing to the left of the page (a wide table in right-to-left text)', box(W - 30, 200), [1], false],
+    ['on a slide of its own but too thin to count', box(2 * W + 5, 0.4), [0], true],
+    ['on a slide of its own but below the block floor', box(2 * W + 5, 100, 7), [0], true],
+    ['on a slide of its own and high enough', box(2 * W + 5, 100, 9), [0], false],
+  ])('a block %s', (_, bounds, slides, nothing) => {
+    expect(flowBlockAddsNothing(bounds, slides, at, 36.9)).toBe(nothing);
+  });
+
+  it('leaving out the blocks it rules out gives the same index', () => {
+    // Pages of one or two columns; blocks inside them, one spilling into an empty slide, one
+    // hanging out to the left, one a sliver at a column's foot; the flow shown from slide 2.
+    const K = 2;
+    const shift = (r: FlowRect) => ({ ...r, left: r.left - K * W });
+    const layouts: [FlowRect[], FlowRect[][]][] = [
+      [[column(0)], [[box(10, 300)], [box(20, 200)]]],
+      [
+        [column(1), column(2)],
+        [[box(W + 10, 300), box(2 * W + 10, 300)], [box(2 * W + 10, 300, 2)]],
+      ],
+      [[column(3, 0, 300)], [[box(3 * W + 10, 300)], [box(4 * W + 10, 300)]]],
+      [[column(5)], [[box(5 * W - 40, 380)]]],
+    ];
+    const placed = { ...at, currentSlide: K, slideCount: 7 };
+    const union = (rects: FlowRect[]): FlowRect => {
+      const left = Math.min(...rects.map((r) => r.left));
+      const right = Math.max(...rects.map((r) => r.left + r.width));
+      return { left, top: 0, width: right - left, height: Math.max(...rects.map((r) => r.top + r.height)) };
+    };
+    const read = (skip: boolean) =>
+      layouts.map(([rects, blocks], i) => {
+        const own = rects.map(shift);
+        const slides = flowPageSlides(own, placed);
+        const kept = blocks
+          .map((b) => b.map(shift))
+          .filter((b) => !skip || !flowBlockAddsNothing(union(b), slides, placed, 36.9));
+        return page(i, own, kept.flat());
+      });
+    const every = build(read(false), { flowWidth: 7 * W, pageCount: 4, currentSlide: K });
+    const some = build(read(true), { flowWidth: 7 * W, pageCount: 4, currentSlide: K });
+    expect(read(true).flatMap((p) => p.blockRects)).toHaveLength(2);
+    expect(some).toEqual(every);
+    // Slide 4 holds only page 2's spill and page 3's overhang.
+    expect(every.pageNumbersBySlide[4]).toEqual([3, 4]);
   });
 });
 

@@ -41,7 +41,10 @@ export interface FlowPageReading {
   pageNumber: number;
   /** The page's own client rectangles, one per column fragment. */
   rects: readonly FlowRect[];
-  /** Client rectangles of the blocks, tables and images inside the page. */
+  /**
+   * Client rectangles of the blocks, tables and images inside the page; a reader may leave out
+   * those of a block that `flowBlockAddsNothing` rules out.
+   */
   blockRects: readonly FlowRect[];
 }
 
@@ -109,6 +112,48 @@ export function flowSlideOfLeft(
   return clamp(Number.isFinite(slide) ? slide : 0, 0, Math.max(0, slideCount - 1));
 }
 
+/** Where the flow is on screen while it is read: what turns a rectangle's left edge into a slide. */
+export interface FlowPlacement {
+  slideWidth: number;
+  containerLeft: number;
+  currentSlide: number;
+  slideCount: number;
+}
+
+/** Distinct slides of a page's own rectangles (those wider and higher than 0.5), ascending. */
+export function flowPageSlides(rects: readonly FlowRect[], at: FlowPlacement): number[] {
+  const slides: number[] = [];
+  for (const rect of rects) {
+    if (!(rect.width > 0.5 && rect.height > 0.5)) continue;
+    pushUnique(slides, flowSlideOfLeft(rect.left, at.containerLeft, at.currentSlide, at.slideWidth, at.slideCount));
+  }
+  return slides.sort((a, b) => a - b);
+}
+
+/** The smallest height of a block rectangle that adds its page to a slide. */
+export const flowBlockFloor = (linePx: number): number => Math.max(2, 0.22 * linePx);
+
+/**
+ * Whether a block's rectangles can add nothing to the index, judged from its bounding box alone:
+ * every one of its rectangles lies inside that box, and a slide is found from a left edge, which
+ * only grows across the box. So when the box is too thin or too low to pass the block floor, or
+ * every slide from its left to its right edge already lists the page, no rectangle of it adds anything.
+ */
+export function flowBlockAddsNothing(
+  bounds: FlowRect,
+  pageSlides: readonly number[],
+  at: FlowPlacement,
+  linePx: number,
+): boolean {
+  // The usual case first, from two readings of the box: it lies on the page's own slides.
+  const left = bounds.left;
+  const last = flowSlideOfLeft(left + bounds.width, at.containerLeft, at.currentSlide, at.slideWidth, at.slideCount);
+  let slide = flowSlideOfLeft(left, at.containerLeft, at.currentSlide, at.slideWidth, at.slideCount);
+  while (slide <= last && pageSlides.includes(slide)) slide += 1;
+  if (slide > last) return true;
+  return !(bounds.width > 0.5) || !(bounds.height >= flowBlockFloor(linePx));
+}
+
 function pushUnique(list: number[], value: number): void {
   if (!list.includes(value)) list.push(value);
 }
@@ -119,7 +164,8 @@ export function buildFlowIndexFromLayout(reading: FlowLayoutReading, context: Fl
   const pageCount = Math.max(0, Math.trunc(context.pageCount));
   const n = flowSlideCount(reading.flowWidth, W);
   const K = reading.currentSlide;
-  const slideOf = (rect: FlowRect) => flowSlideOfLeft(rect.left, reading.containerLeft, K, W, n);
+  const at: FlowPlacement = { slideWidth: W, containerLeft: reading.containerLeft, currentSlide: K, slideCount: n };
+  const slideOf = (rect: FlowRect) => flowSlideOfLeft(rect.left, at.containerLeft, K, W, n);
 
   const pageStartSlideBySource = Array.from({ length: pageCount }, (_, i) => (i === 0 ? 0 : Math.min(n - 1, i)));
   const sourceIndexBySlide = new Array<number>(n).fill(0);
@@ -132,17 +178,14 @@ export function buildFlowIndexFromLayout(reading: FlowLayoutReading, context: Fl
     pushUnique(pageNumbersBySlide[slide], pageNumber);
   };
 
-  const blockFloor = Math.max(2, 0.22 * reading.linePx);
+  const blockFloor = flowBlockFloor(reading.linePx);
   for (const page of reading.pages) {
     const i = page.pageIndex;
     if (!Number.isInteger(i) || i < 0 || i >= pageCount) continue;
-    const rects = page.rects
-      .filter((r) => r.width > 0.5 && r.height > 0.5)
-      .sort((a, b) => a.left - b.left || a.top - b.top);
-    if (rects.length === 0) continue;
-    const slides: number[] = [];
-    for (const rect of rects) pushUnique(slides, slideOf(rect));
-    const start = Math.min(...slides);
+    // Ascending, as the rectangles sorted by left and then top would give them.
+    const slides = flowPageSlides(page.rects, at);
+    if (slides.length === 0) continue;
+    const start = slides[0];
     pageStartSlideBySource[i] = start;
     markers.push({ pageIndex: i, pageNumber: page.pageNumber, slide: start });
     for (const slide of slides) addToSlide(slide, i, page.pageNumber);
@@ -155,6 +198,8 @@ export function buildFlowIndexFromLayout(reading: FlowLayoutReading, context: Fl
   const lastPage = Math.max(0, pageCount - 1);
   let carried = 0;
   let m = 0;
+  let ownerOfNumber = -1;
+  let ownerNumber = 0;
   for (let slide = 0; slide < n; slide += 1) {
     const starting: FlowMarker[] = [];
     while (m < markers.length && markers[m].slide < slide) m += 1;
@@ -164,7 +209,12 @@ export function buildFlowIndexFromLayout(reading: FlowLayoutReading, context: Fl
     else if (starting.length > 0) carried = starting[0].pageIndex;
     const owner = clamp(carried, 0, lastPage);
     sourceIndexBySlide[slide] = owner;
-    if (pageCount > 0) pushUnique(pageNumbersBySlide[slide], context.pageNumberAt(owner));
+    // Runs of slides share their owner: its number is looked up once per run.
+    if (owner !== ownerOfNumber) {
+      ownerOfNumber = owner;
+      ownerNumber = context.pageNumberAt(owner);
+    }
+    if (pageCount > 0) pushUnique(pageNumbersBySlide[slide], ownerNumber);
     for (const marker of starting) pushUnique(pageNumbersBySlide[slide], marker.pageNumber);
     if (pages.length > 0) carried = Math.max(...pages);
     else if (starting.length > 0) carried = starting[starting.length - 1].pageIndex;
@@ -241,7 +291,7 @@ export function pieceSlideCount(
   linePx: number,
 ): number {
   const width = slideWidth > 0 ? slideWidth : 1;
-  const floor = Math.max(2, 0.22 * linePx);
+  const floor = flowBlockFloor(linePx);
   let first = Infinity;
   let last = -Infinity;
   const take = (rect: FlowRect) => {
