@@ -177,6 +177,31 @@ test.describe('horizontal legacy engine', () => {
     });
   }
 
+  test('the measured pages take each new type size, and the pages are cut again by it', async ({ page }) => {
+    await openBook(page, horizontalBook([3, 5, 4, 6]));
+    const typeSizes = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.hosted-reader-measure-frame > .zvb-page')].map(
+          (box) => `${getComputedStyle(box).fontSize} ${box.style.lineHeight}`,
+        ),
+      );
+    const slides = async () => (await eventsOf(page, 'horizontalViewportMeasured')).at(-1)!.slideCount as number;
+    const before = await slides();
+    for (const [fontSize, lineHeight, grows] of [
+      [26, 2.6, true],
+      [18, 2.05, false],
+    ] as const) {
+      const measured = (await eventsOf(page, 'horizontalViewportMeasured')).length;
+      await applySettings(page, { fontSize, lineHeight });
+      await expect
+        .poll(() => eventsOf(page, 'horizontalViewportMeasured').then((e) => e.length))
+        .toBeGreaterThan(measured);
+      expect(new Set(await typeSizes())).toEqual(new Set([`${fontSize}px ${lineHeight}`]));
+      if (grows) expect(await slides()).toBeGreaterThan(before);
+      else expect(await slides()).toBe(before);
+    }
+  });
+
   test('with "NextFromLeft" slide 0 stands at the right end and "next" moves the track to the right', async ({
     page,
   }) => {
@@ -330,5 +355,15 @@ test.describe('horizontal legacy engine', () => {
     // The pass's table probe named the pages with tables and their neighbours.
     const tables = (await eventsOf(page, 'debugLog')).find((e) => e.step === 'horizontal_pagination_table_probe');
     expect(tables).toMatchObject({ indexes: [0, 1, 2], source: 'host-horizontal-deep-diagnostics' });
+    // Each table element as measured, tied to its block, and the height that holds the content.
+    const measured = (tables!.pages as { measurement: Record<string, unknown> }[])[1].measurement;
+    const spans = measured.tableSpans as Record<string, unknown>[];
+    expect(spans.length).toBeGreaterThan(0);
+    expect(spans.every((span) => span.blockId === 'table_a')).toBe(true);
+    const table = spans.find((span) => span.tag === 'table')!;
+    expect(table.height as number).toBeGreaterThan(0);
+    expect(table.bottom as number).toBeCloseTo((table.top as number) + (table.height as number), 1);
+    expect(table.offsetHeight as number).toBeGreaterThan(0);
+    expect(measured.meaningfulMeasuredHeight as number).toBeGreaterThanOrEqual(table.bottom as number);
   });
 });

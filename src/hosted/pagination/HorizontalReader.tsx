@@ -10,8 +10,9 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type RefObject,
 } from 'react';
-import { useReaderI18n } from '../../l10n';
+import { useReaderI18n, type Translate } from '../../l10n';
 import { pageNumberAt } from '../../model';
 import type { OpenedBook, Page } from '../../model/types';
 import { DialogHostContext } from '../../render/dialogHost';
@@ -23,7 +24,7 @@ import { useHostedReaderState } from '../useHostedReaderState';
 import { afterNextPaint } from '../vertical/firstPaint';
 import { PAGE_CLASSES } from '../vertical/pageMarkup';
 import type { LegacyHorizontalEngine } from './LegacyHorizontalEngine';
-import { inSlideRenderWindow, trackOffset, type SlideDescriptor } from './slideAddressing';
+import { slideRenderReach, trackOffset, type SlideDescriptor, type SlideMap } from './slideAddressing';
 import { SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE } from './sliderMarkup';
 import { trackCustomProperties, viewportModel } from './viewportModel';
 import { buildFragmentPage, planPageNumbers, slideHeaderText, type LabelText } from './visualPages';
@@ -33,13 +34,21 @@ type ContentProps = PageAppearanceProps;
 
 const discardEvents: RendererEventCallback = () => {};
 
+type MeasureFrameProps = ContentProps & { book: OpenedBook; page: Page; index: number };
+
+/**
+ * A measure frame is drawn again for any change but one of the font size or line height only:
+ * those are two inline properties of its page box, which the layer writes itself (drawing every
+ * page of the book again through React for them costs more than laying them out).
+ */
+function sameBesidesTypeSize(a: MeasureFrameProps, b: MeasureFrameProps): boolean {
+  for (const key of Object.keys(b) as (keyof MeasureFrameProps)[])
+    if (key !== 'fontSize' && key !== 'lineHeight' && a[key] !== b[key]) return false;
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
 /** One measure frame: the whole source page at slide width, its events discarded. */
-const MeasureFrame = memo(function MeasureFrame({
-  book,
-  page,
-  index,
-  ...view
-}: ContentProps & { book: OpenedBook; page: Page; index: number }) {
+const MeasureFrame = memo(function MeasureFrame({ book, page, index, ...view }: MeasureFrameProps) {
   const attrs = {
     [SLIDER_ATTRS.measureIndex]: index,
     [SLIDER_ATTRS.sourcePageNumber]: pageNumberAt(book, index),
@@ -49,36 +58,43 @@ const MeasureFrame = memo(function MeasureFrame({
       <PageView book={book} page={page} {...view} showPageNumbers={false} onRendererEvent={discardEvents} />
     </section>
   );
-});
+}, sameBesidesTypeSize);
 
-interface SlideFrameProps extends ContentProps {
+interface SlideFrameProps {
   book: OpenedBook;
-  slide: SlideDescriptor;
+  map: SlideMap;
+  slideIndex: number;
   rendered: boolean;
   showHeader: boolean;
   text: LabelText;
   label: string;
   outline: boolean;
+  /** The pages' appearance (none for a placeholder). */
+  view: ContentProps | undefined;
   onRendererEvent: (slideIndex: number) => RendererEventCallback;
 }
 
 const SlideFrame = memo(function SlideFrame({
   book,
-  slide,
+  map,
+  slideIndex,
   rendered,
   showHeader,
   text,
   label,
   outline,
+  view,
   onRendererEvent,
-  ...view
 }: SlideFrameProps) {
-  const owner = book.pages[slide.sourceIndex];
-  const plan = slide.plan;
+  const slide = useMemo(() => map.slideAt(slideIndex), [map, slideIndex]);
+  const owner = slide ? book.pages[slide.sourceIndex] : undefined;
+  const plan = slide?.plan;
   const page = useMemo(
     () => (rendered && owner && plan ? buildFragmentPage(owner, plan, book, text) : owner),
     [rendered, owner, plan, book, text],
   );
+  const events = useMemo(() => onRendererEvent(slideIndex), [onRendererEvent, slideIndex]);
+  if (!slide) return null;
   const pageNumbers = plan ? planPageNumbers(plan) : [slide.pageNumber];
   const header = rendered && showHeader ? slideHeaderText(book, pageNumbers, text) : undefined;
   const attrs = {
@@ -89,10 +105,16 @@ const SlideFrame = memo(function SlideFrame({
     [SLIDER_ATTRS.fragmentCount]: slide.segmentCount,
     [SLIDER_ATTRS.sourcePageNumber]: slide.pageNumber ?? slide.sourceIndex + 1,
   };
-  const events = useMemo(() => onRendererEvent(slide.slideIndex), [onRendererEvent, slide.slideIndex]);
+  const drawn = rendered && page && view;
+  const placeholder = drawn ? {} : { [SLIDER_ATTRS.slidePlaceholder]: '' };
   return (
-    <section className={`${SLIDER_CLASSES.frame} ${SLIDER_CLASSES.fragment}`} aria-label={label} {...attrs}>
-      {rendered && page ? (
+    <section
+      className={`${SLIDER_CLASSES.frame} ${SLIDER_CLASSES.fragment}`}
+      aria-label={label}
+      {...attrs}
+      {...placeholder}
+    >
+      {drawn ? (
         <>
           {header ? (
             <div className={SLIDER_CLASSES.header} {...{ [SLIDER_ATTRS.pageHeader]: 'combined' }}>
@@ -118,6 +140,46 @@ const SlideFrame = memo(function SlideFrame({
       )}
     </section>
   );
+});
+
+const NO_PAGES: readonly number[] = [];
+
+/** Slides per run: a turn re-renders only the runs that the render window enters or leaves. */
+const SLIDE_RUN = 48;
+
+interface SlideRunProps extends Omit<SlideFrameProps, 'slideIndex' | 'rendered' | 'label' | 'view'> {
+  view: ContentProps;
+  /** The slides drawn (all of the run's but during a book's first paint). */
+  start: number;
+  end: number;
+  /** The render window's part inside this run (an empty range when it lies elsewhere). */
+  renderedFrom: number;
+  renderedTo: number;
+  labels: SlideLabels;
+}
+
+/** A run of consecutive slides; equal props (the window elsewhere) skip the whole run. */
+const SlideRun = memo(function SlideRun({ start, end, renderedFrom, renderedTo, labels, ...frame }: SlideRunProps) {
+  const frames = [];
+  for (let k = start; k < end; k += 1) {
+    const slide = frame.map.slideAt(k);
+    if (!slide) continue;
+    const rendered = k >= renderedFrom && k < renderedTo;
+    frames.push(
+      <SlideFrame
+        // A drawn slide is remade when another visual page comes to stand at its place; a placeholder
+        // is only renumbered, so that re-planning a long book does not remake thousands of them.
+        key={rendered ? `${slide.visualPageId}#${k}` : `placeholder#${k}`}
+        slideIndex={k}
+        rendered={rendered}
+        label={labels.of(slide)}
+        {...frame}
+        // A placeholder does not depend on the appearance: a change of it leaves placeholders be.
+        view={rendered ? frame.view : undefined}
+      />,
+    );
+  }
+  return <>{frames}</>;
 });
 
 /** The integrator's view of why a slide was cut where it was: its parts, their ranges and block counts. */
@@ -152,10 +214,10 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   const [paintedRevision, setPaintedRevision] = useState(-1);
   // Dialogs of the slides (the footnote sheet) are drawn here, outside the transformed track.
   const [dialogHost, setDialogHost] = useState<HTMLDivElement | null>(null);
-  const revision = useSyncExternalStore(
-    useCallback((listener) => engine.subscribe(listener), [engine]),
-    () => engine.revision,
-  );
+  const subscribe = useCallback((listener: () => void) => engine.subscribe(listener), [engine]);
+  const revision = useSyncExternalStore(subscribe, () => engine.revision);
+  // The render window following the track after a turn redraws the slides only.
+  useSyncExternalStore(subscribe, () => engine.renderWindowRevision);
   const { book, settings, searchQuery, annotations, viewport, currentPageIndex, currentFragmentIndex, bookRevision } =
     state;
   const { startup } = state;
@@ -220,6 +282,9 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     };
   }, [engine, book]);
   // Frames enter the layer slice by slice; each is observed once (its first report measures it).
+  // Only a render that changed the layer's pages (or the book) can have added frames.
+  const firstPaintPending = paintedRevision !== bookRevision;
+  const measured = firstPaintPending ? NO_PAGES : engine.measuredPages();
   useLayoutEffect(() => {
     const layer = measureLayerRef.current;
     const current = observerRef.current;
@@ -229,15 +294,13 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
       current.observed.add(frame);
       current.observer.observe(frame);
     }
-  });
+  }, [measured, book]);
 
   // The document does not scroll while pages turn sideways.
   useLayoutEffect(() => lockDocumentScroll(containerRef.current), []);
 
-  useLayoutEffect(() => {
-    engine.afterRender({ width: viewport.width, height: viewport.height });
-  }, [
-    engine,
+  // Everything but the position: a render that changed none of these only moved the track.
+  const shape = [
     viewport.width,
     viewport.height,
     bookRevision,
@@ -247,10 +310,14 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     settings.pageTurnDirection,
     settings.pageLayoutMode,
     settings.showPageNumbers,
-    currentPageIndex,
-    currentFragmentIndex,
     revision,
-  ]);
+  ].join('|');
+  const lastShapeRef = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const moved = lastShapeRef.current === shape;
+    lastShapeRef.current = shape;
+    engine.afterRender({ width: viewport.width, height: viewport.height }, moved);
+  }, [engine, shape, viewport.width, viewport.height, currentPageIndex, currentFragmentIndex]);
 
   const onRendererEvent = useCallback(
     (slideIndex: number): RendererEventCallback =>
@@ -264,17 +331,29 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     [controller, engine],
   );
 
-  const firstPaintPending = paintedRevision !== bookRevision;
-  // Accessible labels of the slides, made once per set of slides and language (a turn reuses them).
-  const labelMap = engine.publishedMap;
-  const labels = useMemo(() => labelCache(labelMap, t), [labelMap, t]);
+  const map = engine.publishedMap;
+  const labels = useMemo(() => new SlideLabels(t), [t]);
   useLayoutEffect(() => {
     if (!firstPaintPending) return undefined;
     return afterNextPaint(() => setPaintedRevision(bookRevision));
   }, [firstPaintPending, bookRevision]);
 
+  // One object while the appearance is the same, so that memoised frames compare equal.
+  const { fontSize, lineHeight, fontFamily, darkMode } = settings;
+  const view = useMemo<ContentProps>(
+    () => ({
+      fontSize,
+      lineHeight,
+      fontFamily,
+      darkMode,
+      searchQuery,
+      annotations: annotations as readonly InlineAnnotation[],
+      footnoteDisplayMode,
+    }),
+    [fontSize, lineHeight, fontFamily, darkMode, searchQuery, annotations, footnoteDisplayMode],
+  );
+
   if (!book) return null;
-  const map = engine.publishedMap;
   const count = Math.max(1, map.slideCount);
   const current = engine.trackSlide();
   const direction = settings.pageTurnDirection;
@@ -291,50 +370,40 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     transform: `translate3d(${trackOffset(current, count, direction, viewport.width)}px, 0px, 0px)`,
     ...trackCustomProperties(viewport.width, metrics),
   } as CSSProperties;
-  const view: ContentProps = {
-    fontSize: settings.fontSize,
-    lineHeight: settings.lineHeight,
-    fontFamily: settings.fontFamily,
-    darkMode: settings.darkMode,
-    searchQuery,
-    annotations: annotations as readonly InlineAnnotation[],
-    footnoteDisplayMode,
-  };
+  const reach = slideRenderReach(startup.device);
+  const centre = engine.renderWindowCentre(current);
+  const windowFrom = Math.max(0, centre - reach);
+  const windowTo = Math.min(map.slideCount, centre + reach + 1);
+  // The first paint draws only the slides around the current one, after a spacer holding the place
+  // of those before; they stay mounted in their runs when the other slides follow.
+  const spacer = firstPaintPending ? windowFrom : 0;
+  const firstRun = Math.floor(spacer / SLIDE_RUN);
+  const lastRun = Math.ceil((firstPaintPending ? windowTo : map.slideCount) / SLIDE_RUN);
   const frames = [];
-  const reach = startup.device === 'mobile' ? 2 : 3;
-  const first = firstPaintPending ? Math.max(0, current - reach) : 0;
-  const last = firstPaintPending ? Math.min(map.slideCount, current + reach + 1) : map.slideCount;
-  if (first > 0)
+  if (spacer > 0)
     frames.push(
-      <div key="spacer" className={SLIDER_CLASSES.spacer} style={{ flex: `0 0 ${first * viewport.width}px` }} />,
+      <div key="spacer" className={SLIDER_CLASSES.spacer} style={{ flex: `0 0 ${spacer * viewport.width}px` }} />,
     );
-  for (let k = first; k < last; k += 1) {
-    const slide = map.slideAt(k);
-    if (!slide) continue;
-    let label = labels.get(k);
-    if (label === undefined) {
-      label =
-        slide.segmentCount > 1
-          ? t('reader.segmentLabel', {
-              page: slide.pageNumber,
-              segment: slide.segmentIndex + 1,
-              segmentCount: slide.segmentCount,
-            })
-          : t('reader.segmentLabelSingle', { page: slide.pageNumber });
-      labels.set(k, label);
-    }
+  for (let r = firstRun; r < lastRun; r += 1) {
+    const start = r * SLIDE_RUN;
+    const end = Math.min(map.slideCount, start + SLIDE_RUN);
+    const from = Math.max(start, windowFrom);
+    const to = Math.min(end, windowTo);
     frames.push(
-      <SlideFrame
-        key={slide.visualPageId + '#' + k}
+      <SlideRun
+        key={r}
+        start={firstPaintPending ? from : start}
+        end={firstPaintPending ? to : end}
+        renderedFrom={from < to ? from : -1}
+        renderedTo={from < to ? to : -1}
+        labels={labels}
         book={book}
-        slide={slide}
-        rendered={inSlideRenderWindow(k, current, startup.device)}
+        map={map}
         showHeader={settings.showPageNumbers}
         text={text}
-        label={label}
         outline={outlineCuts}
+        view={view}
         onRendererEvent={onRendererEvent}
-        {...view}
       />,
     );
   }
@@ -347,11 +416,7 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   };
   return (
     <main className={PAGE_CLASSES.pages} ref={containerRef} {...containerAttrs}>
-      <div className={SLIDER_CLASSES.measureLayer} aria-hidden="true" ref={measureLayerRef}>
-        {(firstPaintPending ? [] : engine.measuredPages()).map((index) => (
-          <MeasureFrame key={index} book={book} page={book.pages[index]} index={index} {...view} />
-        ))}
-      </div>
+      <MeasureLayer book={book} pages={measured} view={view} layerRef={measureLayerRef} />
       <DialogHostContext.Provider value={dialogHost}>
         <div className={SLIDER_CLASSES.track} style={trackStyle}>
           {frames}
@@ -362,11 +427,62 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   );
 }
 
-/** An empty label cache; a new one whenever the slides or the language change. */
-function labelCache(slides: unknown, translate: unknown): Map<number, string> {
-  void slides;
-  void translate;
-  return new Map();
+/** The hidden measure layer; re-rendered only when its pages or their appearance change. */
+const MeasureLayer = memo(function MeasureLayer({
+  book,
+  pages,
+  view,
+  layerRef,
+}: {
+  book: OpenedBook;
+  pages: readonly number[];
+  view: ContentProps;
+  layerRef: RefObject<HTMLDivElement | null>;
+}) {
+  // The type size of frames that were not drawn again (see `sameBesidesTypeSize`), written as the
+  // page renderer writes it, before the reader measures anything after this render.
+  const fontSize = `${view.fontSize}px`;
+  const lineHeight = String(view.lineHeight);
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (!layer) return;
+    for (const frame of layer.children) {
+      const pageBox = frame.firstElementChild;
+      if (!(pageBox instanceof HTMLElement)) continue;
+      if (pageBox.style.fontSize !== fontSize) pageBox.style.fontSize = fontSize;
+      if (pageBox.style.lineHeight !== lineHeight) pageBox.style.lineHeight = lineHeight;
+    }
+  }, [layerRef, fontSize, lineHeight, pages]);
+  return (
+    <div className={SLIDER_CLASSES.measureLayer} aria-hidden="true" ref={layerRef}>
+      {pages.map((index) => (
+        <MeasureFrame key={index} book={book} page={book.pages[index]} index={index} {...view} />
+      ))}
+    </div>
+  );
+});
+
+/** Accessible labels of the slides, made as they are first drawn; one cache per language. */
+class SlideLabels {
+  private readonly cache = new Map<string, string>();
+  constructor(private readonly t: Translate) {}
+
+  of(slide: SlideDescriptor): string {
+    const key = `${slide.pageNumber}|${slide.segmentIndex}|${slide.segmentCount}`;
+    let label = this.cache.get(key);
+    if (label === undefined) {
+      label =
+        slide.segmentCount > 1
+          ? this.t('reader.segmentLabel', {
+              page: slide.pageNumber,
+              segment: slide.segmentIndex + 1,
+              segmentCount: slide.segmentCount,
+            })
+          : this.t('reader.segmentLabelSingle', { page: slide.pageNumber });
+      this.cache.set(key, label);
+    }
+    return label;
+  }
 }
 
 function annotationsKey(annotations: readonly unknown[]): string {

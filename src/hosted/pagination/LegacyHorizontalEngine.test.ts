@@ -2,7 +2,7 @@
 // measures 0 and gets one visual page; that is enough for the turn's order, timers and gates.
 import { describe, expect, it } from 'vitest';
 import { makeBook, makeSession } from '../testSupport';
-import { LegacyHorizontalEngine } from './LegacyHorizontalEngine';
+import { LegacyHorizontalEngine, RENDER_WINDOW_FOLLOW_MS } from './LegacyHorizontalEngine';
 
 function setUp(pageCount = 6) {
   const env = makeSession('?host=wpf&pageTurnMode=Horizontal');
@@ -133,5 +133,27 @@ describe('render state step', () => {
       expect(states().length, name).toBe(before + 1);
       expect(states().at(-1), name).toMatchObject(expected);
     }
+  });
+});
+
+describe('render window', () => {
+  it('stays where it was drawn for a neighbour turn and follows after the slide has slid; a jump takes it at once', () => {
+    const { engine, clock } = setUp(12);
+    let notified = 0;
+    engine.subscribe(() => (notified += 1));
+    expect(engine.renderWindowCentre(4)).toBe(4);
+    const revision = engine.renderWindowRevision;
+    // Turned to a neighbour: the window, drawn around 4, already holds 5 and 6.
+    expect(engine.renderWindowCentre(5)).toBe(4);
+    clock.advance(RENDER_WINDOW_FOLLOW_MS - 1);
+    expect(engine.renderWindowCentre(5)).toBe(4);
+    expect(notified).toBe(0);
+    clock.advance(1);
+    expect(notified).toBe(1);
+    expect(engine.renderWindowRevision).not.toBe(revision);
+    expect(engine.renderWindowCentre(5)).toBe(5);
+    // Two slides away (or further) is outside what the drawn window covers on both sides.
+    expect(engine.renderWindowCentre(7)).toBe(7);
+    expect(engine.renderWindowCentre(2)).toBe(2);
   });
 });

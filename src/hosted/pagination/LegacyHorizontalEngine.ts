@@ -74,6 +74,13 @@ const RENDERED_SLIDE_PROBE_DELAY_MS = 80;
 export const FIRST_MEASURE_SLICE = 24;
 export const MEASURE_SLICE = 40;
 
+/**
+ * After a turn to a neighbouring slide the render window follows the track this long after the
+ * render, once the slide has finished sliding (0.23 s): the turn's frames only move the track. It
+ * is shorter than the turn's settle delay, so the window has followed before the next turn is taken.
+ */
+export const RENDER_WINDOW_FOLLOW_MS = 235;
+
 /** The turn of the flow engine; the flow engine fills this branch in. */
 export interface FlowTurn {
   turn(delta: 1 | -1, actionSource: string, inFlight: TurnInFlight): void;
@@ -95,6 +102,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private breakOffsets: number[][] = [];
   private measurements: PageMeasurement[] = [];
   private measuredKey = '';
+  /** The view's measure key when every page was last measured. */
+  private measuredViewKey = '';
   /** Pages whose measure frame changed size since they were last measured. */
   private dirtyPages = new Set<number>();
   private plannedLayout: string | undefined;
@@ -120,12 +129,24 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   private cancelRelayout: Cancel | undefined;
   private cancelSettle: Cancel | undefined;
+  private cancelScrollReset: Cancel | undefined;
+  /** The slide size the custom properties were last written for. */
+  private appliedSize: { width: number; height: number } | undefined;
+  private cancelWindowFollow: Cancel | undefined;
+  private drawnWindow: { map: SlideMap; centre: number } | undefined;
+  private windowRevision = 0;
   private touchOrigin: (TouchPoint & { at: number }) | undefined;
   private touchLast: TouchPoint | undefined;
   private view: EngineView = { measureKey: '', text: (key) => key };
   /** Pages in the order they enter the measure layer, and how many of them are in it. */
   private measureOrder: number[] = [];
   private measureCount = 0;
+  /** The last list of `measuredPages`, the same while the layer holds the same pages. */
+  private measuredList: { order: number[]; count: number; pages: readonly number[] } = {
+    order: [],
+    count: 0,
+    pages: [],
+  };
   private cancelGrowth: Cancel | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -176,10 +197,47 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       this.cancelRelayout?.();
       this.cancelRelayout = undefined;
       this.cancelSettle?.();
+      this.cancelScrollReset?.();
+      this.cancelScrollReset = undefined;
+      this.cancelWindowFollow?.();
+      this.cancelWindowFollow = undefined;
+      this.drawnWindow = undefined;
       this.cancelGrowth?.();
       this.cancelGrowth = undefined;
       this.inFlight.dispose();
     };
+  }
+
+  /**
+   * The slide the render window is drawn around, for the track's current slide. A move to a
+   * neighbour of the slide the window was drawn around keeps it (the new slide and the one after it
+   * are drawn already) and the window follows shortly after, so that the frames of the slide
+   * transition only move the track; any other move, and new slides, take the window at once.
+   */
+  renderWindowCentre(current: number): number {
+    const map = this.publishedMap;
+    const drawn = this.drawnWindow;
+    if (drawn && drawn.map === map && Math.abs(current - drawn.centre) <= 1) {
+      if (current !== drawn.centre) this.followRenderWindow();
+      return drawn.centre;
+    }
+    this.drawnWindow = { map, centre: current };
+    return current;
+  }
+
+  /** Changes when the render window moves after a turn (the view subscribes). */
+  get renderWindowRevision(): number {
+    return this.windowRevision;
+  }
+
+  private followRenderWindow(): void {
+    if (this.cancelWindowFollow) return;
+    this.cancelWindowFollow = this.controller.schedule(RENDER_WINDOW_FOLLOW_MS, () => {
+      this.cancelWindowFollow = undefined;
+      this.drawnWindow = undefined;
+      this.windowRevision += 1;
+      for (const listener of [...this.listeners]) listener();
+    });
   }
 
   /** Notified when the published slides change (the view subscribes). */
@@ -236,6 +294,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.breakOffsets = [];
     this.measurements = [];
     this.measuredKey = '';
+    this.measuredViewKey = '';
     this.dirtyPages.clear();
     this.pending = undefined;
     this.armed.clear();
@@ -246,9 +305,16 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   }
 
   /** The pages the measure layer holds now, in page order. */
-  measuredPages(): number[] {
+  measuredPages(): readonly number[] {
     this.ensureBook();
-    return this.measureOrder.slice(0, this.measureCount).sort((a, b) => a - b);
+    const cached = this.measuredList;
+    if (cached.order !== this.measureOrder || cached.count !== this.measureCount)
+      this.measuredList = {
+        order: this.measureOrder,
+        count: this.measureCount,
+        pages: this.measureOrder.slice(0, this.measureCount).sort((a, b) => a - b),
+      };
+    return this.measuredList.pages;
   }
 
   /** Whether every page is in the measure layer. */
@@ -359,27 +425,50 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   applyHorizontalCssVariables(): void {
     const container = this.container;
     if (!container || !this.controller.isHorizontal) return;
+    // The container's size does not depend on these properties. They are written for the size read
+    // last before the size is read again, so that the layout the reading forces (every page of the
+    // measure layer after a font change) already has them; written only after, they would restyle
+    // every page a second time.
+    const last = this.appliedSize;
+    if (last) writeCustomProperties(container, last.width, viewportModel(last.height, this.controller.settings));
     const readings = readSlideSize(container);
     const width = slideWidthOf(readings);
     const height = slideHeightOf(readings);
-    const metrics = viewportModel(height, this.controller.settings);
-    for (const [name, value] of Object.entries(containerCustomProperties(width, metrics)))
-      container.style.setProperty(name, value);
-    container.setAttribute(SLIDER_ATTRS.appPageWidth, String(width));
-    container.setAttribute(SLIDER_ATTRS.appPageHeight, String(height));
-    container.setAttribute(SLIDER_ATTRS.sliderMode, SLIDER_MODE);
+    if (!last || last.width !== width || last.height !== height)
+      writeCustomProperties(container, width, viewportModel(height, this.controller.settings));
+    this.appliedSize = { width, height };
+    setAttributeText(container, SLIDER_ATTRS.appPageWidth, String(width));
+    setAttributeText(container, SLIDER_ATTRS.appPageHeight, String(height));
+    setAttributeText(container, SLIDER_ATTRS.sliderMode, SLIDER_MODE);
     this.controller.setViewport({ width, height });
     resetHorizontalScroll(container);
     this.writeSliderAttributes();
   }
 
   /** After a render in which something that shapes the slides changed. */
-  afterRender(viewport?: { width: number; height: number }): void {
+  afterRender(viewport?: { width: number; height: number }, positionOnly = false): void {
     if (!this.active) return;
     this.copyPublishedPosition();
-    this.applyHorizontalCssVariables();
+    if (positionOnly) {
+      // Only the track moved: the slide size and the custom properties are what they were. Reading
+      // them now would force the layout of the slide just drawn inside the turn's task; the scroll
+      // reset waits for that frame instead, and the relayout below reads the size again.
+      this.writeSliderAttributes();
+      this.resetScrollAfterPaint();
+    } else this.applyHorizontalCssVariables();
     if (viewport) this.logRenderState(viewport);
     this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
+  }
+
+  private resetScrollAfterPaint(): void {
+    if (this.cancelScrollReset) return;
+    this.cancelScrollReset = this.controller.frame(() => {
+      this.cancelScrollReset = this.controller.schedule(0, () => {
+        this.cancelScrollReset = undefined;
+        const container = this.container;
+        if (container && this.controller.isHorizontal) resetHorizontalScroll(container);
+      });
+    });
   }
 
   /** Entering horizontal mode with a book, and every resize or invalidation signal. */
@@ -395,7 +484,11 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   /** Measure frames that changed size (images decoded, fonts arrived): measured again in the next pass. */
   measureFramesResized(indices: readonly number[]): void {
     for (const index of indices) this.dirtyPages.add(index);
-    if (this.active && indices.length > 0) this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
+    if (!this.active || indices.length === 0) return;
+    // A pass already due measures every page again (something that shapes them all changed): the
+    // frames that changed size with it are measured there, when it was due.
+    if (this.cancelRelayout && this.view.measureKey !== this.measuredViewKey) return;
+    this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
   }
 
   /** One pass after the delay; a later request replaces an earlier one. */
@@ -426,9 +519,9 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   writeSliderAttributes(): void {
     const container = this.container;
     if (!container) return;
-    container.setAttribute(SLIDER_ATTRS.sliderPageIndex, String(this.map.slideIndexFor(this.page, this.fragment)));
-    container.setAttribute(SLIDER_ATTRS.sliderSourceIndex, String(this.page));
-    container.setAttribute(SLIDER_ATTRS.sliderFragmentIndex, String(this.fragment));
+    setAttributeText(container, SLIDER_ATTRS.sliderPageIndex, String(this.map.slideIndexFor(this.page, this.fragment)));
+    setAttributeText(container, SLIDER_ATTRS.sliderSourceIndex, String(this.page));
+    setAttributeText(container, SLIDER_ATTRS.sliderFragmentIndex, String(this.fragment));
   }
 
   // ---- Settle hooks ---------------------------------------------------------------------------
@@ -585,6 +678,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     if (key !== this.measuredKey || measurements.length !== pages.length) {
       measurements = pages.map((_, i) => measure(i));
       this.measuredKey = key;
+      this.measuredViewKey = this.view.measureKey;
       this.textShares.clear();
     } else if (this.dirtyPages.size > 0) {
       measurements = [...measurements];
@@ -1017,6 +1111,17 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     });
     this.turnPage(delta, 'host-touch-coordinator');
   }
+}
+
+/** Writes the container's custom properties, leaving those that already hold their value untouched. */
+function writeCustomProperties(container: HTMLElement, width: number, metrics: ViewportMetrics): void {
+  for (const [name, value] of Object.entries(containerCustomProperties(width, metrics)))
+    if (container.style.getPropertyValue(name) !== value) container.style.setProperty(name, value);
+}
+
+/** Sets an attribute unless it already has the text (a write of the same text still notifies observers). */
+function setAttributeText(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 
 /** The locator position of a slide. */

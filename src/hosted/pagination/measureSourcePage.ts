@@ -7,11 +7,29 @@ import { roundTo, type SlideSizeReadings } from './viewportModel';
 
 const round2 = (value: number) => roundTo(value, 2);
 
+/** One table element of a measured page (diagnostics only). */
+export interface TableSpan {
+  tableIndex: number;
+  tag: string;
+  className: string;
+  /** Its own block id, else that of the nearest ancestor carrying one, else empty. */
+  blockId: string;
+  /** From the page box's top, 2 decimals. */
+  top: number;
+  bottom: number;
+  height: number;
+  scrollHeight: number | null;
+  offsetHeight: number | null;
+  clientHeight: number | null;
+}
+
 export interface PageMeasurement {
   sourceIndex: number;
   sourcePageNumber: number;
   measuredHeight: number;
   rawMeasuredHeight: number;
+  /** The height that holds the page's content: the content-driven height, else the raw height. */
+  meaningfulMeasuredHeight: number;
   segmentCount: number;
   breakOffsets: number[];
   blockSpans: BlockSpan[];
@@ -33,6 +51,7 @@ export interface PageMeasurement {
   tableHeightTotal: number;
   tableHeightMax: number;
   blockHeightMax: number;
+  tableSpans: TableSpan[];
   diagnosticReason: string;
 }
 
@@ -80,8 +99,8 @@ const BLOCK_SELECTOR =
 const CONTENT_SELECTOR =
   'img, table, .zvb-table-wrap, .zvb-image, .zvb-image-loading, .zvb-image-missing, .zvb-block, .zvb-html-block, .zvb-paragraph, .zvb-heading, .zvb-poem, .zvb-blank-page, svg, canvas, video, iframe';
 
-function heightOf(element: Element): number {
-  const height = element.getBoundingClientRect().height;
+function heightOf(rect: DOMRect): number {
+  const height = rect.height;
   return Number.isFinite(height) && height > 0 ? height : 0;
 }
 
@@ -110,9 +129,17 @@ export function measureSourcePage(
   linePx: number,
   frame: Element | null = measureFrameOf(container, sourceIndex),
 ): PageMeasurement {
+  // Nothing moves while a page is read: each element's box is read once (blocks are also content,
+  // images and tables also blocks).
+  const rects = new Map<Element, DOMRect>();
+  const rectOf = (element: Element): DOMRect => {
+    let rect = rects.get(element);
+    if (!rect) rects.set(element, (rect = element.getBoundingClientRect()));
+    return rect;
+  };
   const pageBox = frame?.querySelector('.zvb-page') ?? null;
   const body = pageBox?.querySelector('.zvb-page-body') ?? null;
-  const boxTop = pageBox ? pageBox.getBoundingClientRect().top : 0;
+  const boxTop = pageBox ? rectOf(pageBox).top : 0;
   const blockSpans: BlockSpan[] = [];
   let imageCount = 0;
   let tableCount = 0;
@@ -120,16 +147,31 @@ export function measureSourcePage(
   let tableHeightMax = 0;
   let blockHeightMax = 0;
   let blockCount = 0;
+  const tableSpans: TableSpan[] = [];
   if (pageBox) {
-    for (const image of pageBox.querySelectorAll(IMAGE_SELECTOR)) if (heightOf(image) > 0) imageCount += 1;
+    for (const image of pageBox.querySelectorAll(IMAGE_SELECTOR)) if (heightOf(rectOf(image)) > 0) imageCount += 1;
     for (const table of pageBox.querySelectorAll(TABLE_SELECTOR)) {
       if (table.tagName === 'TABLE') tableCount += 1;
-      const height = heightOf(table);
+      const rect = rectOf(table);
+      const height = heightOf(rect);
       tableHeightTotal += height;
       tableHeightMax = Math.max(tableHeightMax, height);
+      const box = table instanceof HTMLElement ? table : null;
+      tableSpans.push({
+        tableIndex: tableSpans.length,
+        tag: table.tagName.toLowerCase(),
+        className: typeof table.className === 'string' ? table.className : '',
+        blockId: table.closest('[data-zvb-block-id]')?.getAttribute('data-zvb-block-id') ?? '',
+        top: round2(rect.top - boxTop),
+        bottom: round2(rect.bottom - boxTop),
+        height: round2(height),
+        scrollHeight: box ? box.scrollHeight : null,
+        offsetHeight: box ? box.offsetHeight : null,
+        clientHeight: box ? box.clientHeight : null,
+      });
     }
     for (const block of pageBox.querySelectorAll(BLOCK_SELECTOR)) {
-      const rect = block.getBoundingClientRect();
+      const rect = rectOf(block);
       if (!(Number.isFinite(rect.height) && rect.height > 0)) continue;
       blockCount += 1;
       blockHeightMax = Math.max(blockHeightMax, rect.height);
@@ -146,7 +188,7 @@ export function measureSourcePage(
   }
   const pageScrollHeight = pageBox ? (pageBox as HTMLElement).scrollHeight : null;
   const pageOffsetHeight = pageBox ? ((pageBox as HTMLElement).offsetHeight ?? null) : null;
-  const pageRectHeight = pageBox ? pageBox.getBoundingClientRect().height : null;
+  const pageRectHeight = pageBox ? rectOf(pageBox).height : null;
   const rawHeight = pageBox ? Math.max(pageScrollHeight ?? 0, pageOffsetHeight ?? 0, pageRectHeight ?? 0) : 0;
 
   let allowance = 8;
@@ -158,26 +200,27 @@ export function measureSourcePage(
 
   let contentBottom = 0;
   const header = pageBox?.querySelector('.zvb-page-header');
-  if (header) contentBottom = header.getBoundingClientRect().bottom - boxTop;
+  if (header) contentBottom = rectOf(header).bottom - boxTop;
   if (body) {
     let bottom = 0;
     for (const element of body.querySelectorAll(CONTENT_SELECTOR)) {
-      const rect = element.getBoundingClientRect();
+      const rect = rectOf(element);
       if (rect.height > 0.5) bottom = Math.max(bottom, rect.bottom - boxTop);
     }
     contentBottom = Math.max(contentBottom, bottom);
-    if (contentBottom <= 0) contentBottom = body.getBoundingClientRect().bottom - boxTop;
+    if (contentBottom <= 0) contentBottom = rectOf(body).bottom - boxTop;
   }
   const contentDriven = contentBottom > 0 ? contentBottom + allowance : 0;
   const measuredHeight = contentBottom > 0 ? Math.max(1, contentDriven) : rawHeight;
-  const bodyTop = body && pageBox ? body.getBoundingClientRect().top - boxTop : 0;
+  const bodyTop = body && pageBox ? rectOf(body).top - boxTop : 0;
   const breakOffsets = breakOffsetsFor(measuredHeight, cuttingHeight, linePx, bodyTop);
-  const bodyRect = body?.getBoundingClientRect();
+  const bodyRect = body ? rectOf(body) : undefined;
   return {
     sourceIndex,
     sourcePageNumber,
     measuredHeight: round2(measuredHeight),
     rawMeasuredHeight: round2(rawHeight),
+    meaningfulMeasuredHeight: round2(contentBottom > 0 ? contentDriven : rawHeight),
     segmentCount: breakOffsets.length,
     breakOffsets,
     blockSpans,
@@ -198,6 +241,7 @@ export function measureSourcePage(
     tableHeightTotal: round2(tableHeightTotal),
     tableHeightMax: round2(tableHeightMax),
     blockHeightMax: round2(blockHeightMax),
+    tableSpans,
     diagnosticReason: reason,
   };
 }

@@ -41,9 +41,9 @@ export function probeRenderedSlide(
 ): SlideProbe | undefined {
   try {
     if (!slide) return undefined;
-    const frame = [...container.querySelectorAll(`[${SLIDER_ATTRS.slideIndex}]`)].find(
-      (el) => el.getAttribute(SLIDER_ATTRS.slideIndex) === String(slide.slideIndex),
-    );
+    // The index is a whole number, so it can stand in the selector as it is.
+    const index = Math.trunc(slide.slideIndex);
+    const frame = Number.isFinite(index) ? container.querySelector(`[${SLIDER_ATTRS.slideIndex}="${index}"]`) : null;
     const viewport = frame?.querySelector(`.${SLIDER_CLASSES.viewport}`);
     const content = frame?.querySelector(`.${SLIDER_CLASSES.content}`);
     if (!frame || !viewport || !content) return undefined;

@@ -254,7 +254,12 @@ export function trackOffset(
   return offset === 0 ? 0 : offset;
 }
 
+/** How many slides on each side of the current one are rendered with content: 2 on phones, 3 otherwise. */
+export function slideRenderReach(device: string): number {
+  return device === 'mobile' ? 2 : 3;
+}
+
 /** Slides rendered with content around the current one: ±2 on phones, ±3 otherwise. */
 export function inSlideRenderWindow(slide: number, current: number, device: string): boolean {
-  return Math.abs(slide - current) <= (device === 'mobile' ? 2 : 3);
+  return Math.abs(slide - current) <= slideRenderReach(device);
 }

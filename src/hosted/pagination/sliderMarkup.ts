@@ -32,6 +32,8 @@ export const SLIDER_ATTRS = {
   appPageHeight: 'data-zvb-app-page-height',
   pageIndex: 'data-reader-page-index',
   slideIndex: 'data-reader-slide-index',
+  /** On a slide frame outside the render window, which holds only the placeholder. */
+  slidePlaceholder: 'data-reader-slide-placeholder',
   visualPageId: 'data-reader-visual-page-id',
   fragmentIndex: 'data-reader-fragment-index',
   fragmentCount: 'data-reader-fragment-count',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeBook } from '../testSupport';
 import type { PageMeasurement } from './measureSourcePage';
-import { pageSummary, tableProbe, textSample } from './tableProbe';
+import { measurementSubset, pageSummary, tableProbe, textSample } from './tableProbe';
 
 function measurement(index: number, patch: Partial<PageMeasurement> = {}): PageMeasurement {
   return {
@@ -9,6 +9,7 @@ function measurement(index: number, patch: Partial<PageMeasurement> = {}): PageM
     sourcePageNumber: index + 1,
     measuredHeight: 500,
     rawMeasuredHeight: 500,
+    meaningfulMeasuredHeight: 500,
     segmentCount: 1,
     breakOffsets: [0],
     blockSpans: [],
@@ -29,6 +30,7 @@ function measurement(index: number, patch: Partial<PageMeasurement> = {}): PageM
     tableHeightTotal: 0,
     tableHeightMax: 0,
     blockHeightMax: 100,
+    tableSpans: [],
     diagnosticReason: 'layout',
     ...patch,
   };
@@ -47,6 +49,29 @@ describe('table probe', () => {
     const probe = tableProbe({ ...base, measurements })!;
     expect(probe.members.indexes).toEqual([2, 3, 4, 6]);
     expect(probe.key).toBe('tables|resize|707|360.3|2:500:500:0|3:500:500:1|4:500:500:0|6:500:630:0');
+  });
+
+  it("carries each page's table spans and meaningful height in its measurement", () => {
+    const span = {
+      tableIndex: 0,
+      tag: 'table',
+      className: 'zvb-table',
+      blockId: 'tb1',
+      top: 40,
+      bottom: 240,
+      height: 200,
+      scrollHeight: 200,
+      offsetHeight: 200,
+      clientHeight: 198,
+    };
+    const measurements = [measurement(0, { tableCount: 1, meaningfulMeasuredHeight: 310, tableSpans: [span] })];
+    const page = (tableProbe({ ...base, measurements })!.members.pages as Record<string, unknown>[])[0];
+    expect(page.measurement).toMatchObject({ meaningfulMeasuredHeight: 310, tableSpans: [span] });
+    // A measurement made without spans still lists them, as an empty list; a missing one gives nothing.
+    const { tableSpans: _dropped, ...withoutSpans } = measurement(1);
+    void _dropped;
+    expect(measurementSubset(withoutSpans as PageMeasurement)).toMatchObject({ tableSpans: [] });
+    expect(measurementSubset(undefined)).toBeUndefined();
   });
 
   it('sends nothing for pages without tables of ordinary height', () => {

@@ -87,6 +87,7 @@ export function measurementSubset(m: PageMeasurement | undefined): Record<string
     sourcePageNumber: m.sourcePageNumber,
     measuredHeight: m.measuredHeight,
     rawMeasuredHeight: m.rawMeasuredHeight,
+    meaningfulMeasuredHeight: m.meaningfulMeasuredHeight,
     contentBottom: m.contentBottom,
     contentDrivenMeasuredHeight: m.contentDrivenMeasuredHeight,
     overflowBeyondPageBox: m.overflowBeyondPageBox,
@@ -102,7 +103,7 @@ export function measurementSubset(m: PageMeasurement | undefined): Record<string
     tableCount: m.tableCount,
     tableHeightTotal: m.tableHeightTotal,
     tableHeightMax: m.tableHeightMax,
-    tableSpans: [],
+    tableSpans: m.tableSpans ?? [],
     blockSpans: m.blockSpans.slice(0, 18),
   };
 }
