@@ -34,7 +34,7 @@ export function pageLimitBreach(
   let pageChars = 0;
   for (let blockIndex = 0; blockIndex < blocks.length; blockIndex += 1) {
     const left = Math.min(limits.maxBlockChars, limits.maxPageChars - pageChars);
-    const { chars, run } = measureTexts(blocks[blockIndex], left, limits.maxUnbrokenChars);
+    const { chars, run } = measureTexts(blocks[blockIndex], left, limits.maxUnbrokenChars, false);
     if (run > limits.maxUnbrokenChars) {
       return { kind: 'unbroken-run', found: run, allowed: limits.maxUnbrokenChars, blockIndex };
     }
@@ -62,8 +62,17 @@ export function textLength(value: unknown, stopAfter: number): number {
  * the longer it is; words of ASCII, or of letters parted by any of those, cost little. A run goes on
  * into the next text of the value, as adjacent runs of a paragraph are drawn; texts of ASCII without
  * a space (ids, kinds, style names) leave it as it is. Stops once past either bound.
+ *
+ * With `exact` false, `run` is exact only once it is over `maxRun`: long texts are then sampled
+ * every half `maxRun` characters, since a run over it can't fit between two samples, which reads a
+ * small share of ordinary text instead of every character.
  */
-export function measureTexts(value: unknown, stopAfter: number, maxRun: number): { chars: number; run: number } {
+export function measureTexts(
+  value: unknown,
+  stopAfter: number,
+  maxRun: number,
+  exact = true,
+): { chars: number; run: number } {
   let chars = 0;
   let longest = 0;
   let run = 0;
@@ -73,16 +82,26 @@ export function measureTexts(value: unknown, stopAfter: number, maxRun: number):
     if (typeof next === 'string') {
       chars += next.length;
       if (!isPlainName(next)) {
-        for (let i = 0; i < next.length; i += 1) {
-          if (endsRun(next.charCodeAt(i))) {
-            run = 0;
-            continue;
+        const stride = Math.floor(maxRun / 2);
+        if (exact || stride < 1 || next.length <= 2 * stride) {
+          for (let i = 0; i < next.length; i += 1) {
+            if (endsRun(next.charCodeAt(i))) {
+              run = 0;
+              continue;
+            }
+            run += 1;
+            if (run > longest) {
+              longest = run;
+              if (longest > maxRun) return { chars, run: longest };
+            }
           }
-          run += 1;
-          if (run > longest) {
-            longest = run;
+        } else {
+          const sampled = sampledRuns(next, run, stride, maxRun);
+          if (sampled.longest > longest) {
+            longest = sampled.longest;
             if (longest > maxRun) return { chars, run: longest };
           }
+          run = sampled.trailing;
         }
       }
       if (chars > stopAfter) break;
@@ -94,6 +113,42 @@ export function measureTexts(value: unknown, stopAfter: number, maxRun: number):
     }
   }
   return { chars, run: longest };
+}
+
+/**
+ * Runs of one text entered with `carry` letters already in a row: the run it starts with and the
+ * one it ends with are counted in full; between them, only the runs that hold a sample (every
+ * `stride` characters, and past the end of each run measured) are, which every run over
+ * 2 × `stride` does.
+ */
+function sampledRuns(
+  text: string,
+  carry: number,
+  stride: number,
+  maxRun: number,
+): { longest: number; trailing: number } {
+  const n = text.length;
+  let lead = 0;
+  while (lead < n && !endsRun(text.charCodeAt(lead))) lead += 1;
+  if (lead === n) return { longest: carry + n, trailing: carry + n };
+  let longest = carry + lead;
+  // The character at `lead` ends a run, so the scans below stay within the text.
+  let tail = n;
+  while (!endsRun(text.charCodeAt(tail - 1))) tail -= 1;
+  for (let p = lead + stride; p < tail && longest <= maxRun;) {
+    if (endsRun(text.charCodeAt(p))) {
+      p += stride;
+      continue;
+    }
+    let start = p;
+    while (!endsRun(text.charCodeAt(start - 1))) start -= 1;
+    let end = p + 1;
+    while (!endsRun(text.charCodeAt(end))) end += 1;
+    if (end - start > longest) longest = end - start;
+    p = end + stride;
+  }
+  const trailing = n - tail;
+  return { longest: Math.max(longest, trailing), trailing };
 }
 
 function endsRun(code: number): boolean {
