@@ -18,6 +18,7 @@ import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { openedJsonMembers, rawMembers } from './zipMembers';
+import { runIfMain } from './runIfMain';
 
 export interface FirstPaintResult {
   pages: number;
@@ -319,9 +320,4 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  run().catch((error) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exitCode = 1;
-  });
-}
+runIfMain(import.meta.url, run);

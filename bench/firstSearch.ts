@@ -15,6 +15,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
 import { ORIGIN, routeBench } from './firstPaint';
+import { runIfMain } from './runIfMain';
 
 const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
 const TARGET = 1.5;
@@ -116,9 +117,4 @@ export async function run(options: { runs?: number } = {}): Promise<Record<strin
   return results;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  run().catch((error) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exitCode = 1;
-  });
-}
+runIfMain(import.meta.url, run);

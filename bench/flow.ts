@@ -9,13 +9,13 @@
 //    rectangles of the same flow pages and blocks. Target ≤ 1.3.
 // Prints medians; not a timed test.
 import { existsSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { DIST, median, ORIGIN, routeBench } from './firstPaint';
+import { runIfMain } from './runIfMain';
 
 const FRAME_MS = 1000 / 60;
 
@@ -373,9 +373,4 @@ export async function run(options: { runs?: number; print?: boolean } = {}): Pro
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  run().catch((error) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exitCode = 1;
-  });
-}
+runIfMain(import.meta.url, run);

@@ -14,6 +14,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
 import { measureOnce, median } from './firstPaint';
+import { runIfMain } from './runIfMain';
 
 const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
 const ORIGIN = 'http://reader.bench';
@@ -221,9 +222,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  run().catch((error) => {
-    console.error(error instanceof Error ? error.stack : String(error));
-    process.exitCode = 1;
-  });
-}
+runIfMain(import.meta.url, run);

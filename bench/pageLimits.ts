@@ -5,8 +5,7 @@
 // Targets: nothing under the limits holds the page up for more than 2 s or takes more than 10 times
 // its JSON in memory; anything over them is refused in under 2 s. Prints the figures; not a test.
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { ZipArchive } from '../src/package/zip/ZipArchive';
@@ -15,6 +14,7 @@ import { REFUSED_AT_OPENING, bookAtTheLimits, bookOfFullPages } from '../tools/h
 import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook, paragraph } from '../tools/zvbBuilder';
 import { DIST, ORIGIN, routeBench } from './firstPaint';
+import { runIfMain } from './runIfMain';
 
 interface Measured {
   outcome: 'opened' | 'refused';
@@ -127,9 +127,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  run().catch((error) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exitCode = 1;
-  });
-}
+runIfMain(import.meta.url, run);

@@ -12,6 +12,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
 import { ORIGIN, routeBench } from './firstPaint';
+import { runIfMain } from './runIfMain';
 
 const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
 const LONG_TASK_MS = 50;
@@ -143,9 +144,4 @@ export async function run(options: { runs?: number } = {}): Promise<Round[]> {
   return rounds;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  run().catch((error) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exitCode = 1;
-  });
-}
+runIfMain(import.meta.url, run);
