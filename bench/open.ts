@@ -3,9 +3,9 @@
 //   very JSON members the opening reads (raw deflate slices taken from the archive beforehand);
 //   target ≤ 1.3×. The search index and the asset index are read on first use, not at opening,
 //   so neither side counts them, nor the stored contents list, now read with the contents on first
-//   use. The opening orders the pages by number alone and parses them on first use, so the timed
-//   side is the opening with every page then parsed (what the opening once did at once); the
-//   opening alone is shown too. The run checks that both sides inflate exactly the same bytes;
+//   use. The opening orders the pages by number alone and parses them on first use, and reads the
+//   footnotes on first use too, so the timed side is the opening with every page then parsed and
+//   the footnotes read (what the opening once did at once); the opening alone is shown too. The run checks that both sides inflate exactly the same bytes;
 // - memory: peak memory while opening over (zipped bytes + inflated JSON bytes), target ≤ 1.5,
 //   measured in fresh child processes (bench/openMemoryChild.ts). The headline figure is the live
 //   peak: V8 heap + external memory (every ArrayBuffer: the archive, inflated bytes) that survives
@@ -87,6 +87,7 @@ async function openOnce(bytes: Uint8Array, contentsMs?: number[], aloneMs?: numb
   // As idle time reads them: in batches, in book order.
   reader.readDeferredPages(() => 1);
   parseEveryPage(book);
+  readFootnotes(book);
   const ms = performance.now() - t;
   if (book.pages.length === 0) throw new Error('the package opened without pages');
   // The contents are settled on first use, outside the opening: timed here so the work shows.
@@ -94,6 +95,11 @@ async function openOnce(bytes: Uint8Array, contentsMs?: number[], aloneMs?: numb
   if (book.chapters.length === 0) throw new Error('the package opened without contents');
   contentsMs?.push(performance.now() - c);
   return ms;
+}
+
+/** Reads the footnotes the opening left for first use. */
+function readFootnotes(book: { footnotes: unknown[] }): void {
+  if (book.footnotes.length === 0) throw new Error('the package opened without footnotes');
 }
 
 /** Parses every page the opening left for first use. */
@@ -165,6 +171,7 @@ async function breakdownOnce(bytes: Uint8Array): Promise<OpenBenchResult['breakd
     const book = await reader.open(bytes);
     reader.readDeferredPages(() => 1);
     parseEveryPage(book);
+    readFootnotes(book);
     const totalMs = performance.now() - t;
     return {
       ...spent,

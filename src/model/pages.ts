@@ -27,7 +27,17 @@ export function pageNumberOf(page: Page | null | undefined): number | undefined 
 
 /** Pages ordered by number; unnumbered pages last; equal numbers keep their incoming order. */
 export function sortPagesByNumber(pages: readonly Page[]): Page[] {
-  const keyed = listOf<Page>(pages).map((page, index) => ({ page, index, key: pageNumberOf(page) ?? UNNUMBERED_KEY }));
+  const list = listOf<Page>(pages);
+  // Mostly in order already (members are named in page order): then the list is its own result.
+  let previous = -Infinity;
+  let ordered = true;
+  for (let i = 0; i < list.length && ordered; i += 1) {
+    const key = pageNumberOf(list[i]) ?? UNNUMBERED_KEY;
+    ordered = key >= previous;
+    previous = key;
+  }
+  if (ordered) return list.slice();
+  const keyed = list.map((page, index) => ({ page, index, key: pageNumberOf(page) ?? UNNUMBERED_KEY }));
   keyed.sort((a, b) => a.key - b.key || a.index - b.index);
   return keyed.map((entry) => entry.page);
 }
@@ -42,6 +52,7 @@ const PAGE_MEMBER_CHECKS: Record<string, (value: unknown) => boolean> = {
   type: (value) => typeof value === 'string',
   layout: isRecord,
 };
+const PAGE_MEMBER_CHECK_LIST = Object.entries(PAGE_MEMBER_CHECKS);
 
 /**
  * A page record from a package as a `Page`: every member the type declares has that kind or is
@@ -56,7 +67,7 @@ export function checkedPage(record: Record<string, unknown>): Page {
     else fixed[name] = value;
   };
   if (typeof record.id !== 'string') fix('id', idText(record.id) ?? '');
-  for (const [name, fits] of Object.entries(PAGE_MEMBER_CHECKS)) {
+  for (const [name, fits] of PAGE_MEMBER_CHECK_LIST) {
     if (name in record && record[name] !== undefined && !fits(record[name])) fix(name, undefined);
   }
   if ('blocks' in record) {

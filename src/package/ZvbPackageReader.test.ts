@@ -12,6 +12,7 @@ import {
   ZIP_NOT_OPEN_MESSAGE,
   ZvbPackageReader,
 } from './ZvbPackageReader';
+import { ZipArchive } from './zip/ZipArchive';
 import { ZvbArchiveError } from './zip/errors';
 import type { PackageLimits, ZipLimits } from './zip/limits';
 
@@ -105,17 +106,27 @@ describe('ZvbPackageReader: pages', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
-  it('parses the pages left in batches and then the search index in idle steps, as far as the time given lasts', async () => {
-    const members: ZvbMembers = { 'full/search_index.json': { items: [{ token: 'x', page_number: 2 }] } };
+  it('parses the pages left in batches, then the footnotes and the search index in idle steps, as far as the time given lasts', async () => {
+    const members: ZvbMembers = {
+      'full/search_index.json': { items: [{ token: 'x', page_number: 2 }] },
+      'full/footnotes.json': [{ id: 'fn_1', text: 'پانویس' }],
+    };
     for (let n = 1; n <= 130; n += 1) members[`full/pages/${String(n).padStart(3, '0')}.json`] = pageRecord(n);
+    const read = vi.spyOn(ZipArchive.prototype, 'readText');
     const { book, reader } = await open(members);
+    const readNames = () => read.mock.calls.map(([name]) => name);
+    // Not at opening: no page on screen shows a footnote yet.
+    expect(readNames()).not.toContain('full/footnotes.json');
     // Time for one step per slice: a batch of pages, or a step of the search index.
     const slice = () => {
       let calls = 0;
       return () => (calls++ < 1 ? 1 : 0);
     };
-    const done = [1, 2, 3, 4].map(() => reader.readDeferred(slice()));
-    expect(done).toEqual([false, false, false, true]);
+    const done = [1, 2, 3, 4, 5].map(() => reader.readDeferred(slice()));
+    expect(done).toEqual([false, false, false, false, true]);
+    expect(readNames()).toContain('full/footnotes.json');
+    read.mockRestore();
+    expect(book.footnotes).toEqual([{ id: 'fn_1', text: 'پانویس' }]);
     expect(book.pages[129].blocks?.[0].text).toBe('متن 130');
     expect(book.searchIndex).toEqual({ items: [{ token: 'x', page_number: 2 }] });
   });

@@ -55,6 +55,8 @@ const PAGE_TEXT_BATCH = 64;
  * usually sits within the first hundred bytes; a member whose prefix does not settle it is read whole.
  */
 const PAGE_NUMBER_PREFIXES = [64, 2048] as const;
+/** One buffer per prefix length, used again for every member (each prefix is scanned at once). */
+const PAGE_NUMBER_PREFIX_BUFFERS = PAGE_NUMBER_PREFIXES.map((length) => new Uint8Array(length));
 export const ASSET_INDEX_PATH = 'assets/index.json';
 /** Alternative text of a synthesised fixed-layout page image: "page" and the number. */
 export const FIXED_PAGE_ALT_PREFIX = 'صفحه';
@@ -213,12 +215,21 @@ export function bookChapters(pages: Page[], stored: Chapter[]): Chapter[] {
  * like a plain record, and assigning a list replaces it.
  */
 function attachChapters(book: OpenedBook, pages: Page[], stored: () => Chapter[]): void {
-  let value: Chapter[] | undefined;
-  Object.defineProperty(book, 'chapters', {
+  attachOnFirstUse(book, 'chapters', () => bookChapters(pages, stored()));
+}
+
+/** A member of the book worked out on first use, memoised; an enumerable accessor that assigning replaces. */
+function attachOnFirstUse<K extends 'chapters' | 'footnotes'>(
+  book: OpenedBook,
+  key: K,
+  read: () => OpenedBook[K],
+): void {
+  let value: OpenedBook[K] | undefined;
+  Object.defineProperty(book, key, {
     enumerable: true,
     configurable: true,
-    get: () => (value ??= bookChapters(pages, stored())),
-    set: (next: Chapter[]) => {
+    get: () => (value ??= read()),
+    set: (next: OpenedBook[K]) => {
       value = next;
     },
   });
@@ -263,6 +274,10 @@ export class ZvbPackageReader {
   private deferredPages: LazyPage[] = [];
   private deferredPageAt = 0;
   private deferredSearchIndex: DeferredSearchIndex | undefined;
+  /** The page member names of one folder of the archive open. */
+  private pageNames: { zip: ZipArchive | undefined; folder: string; names: string[] } | undefined;
+  /** Reads the footnotes of this opening, when nothing has asked for them yet. */
+  private deferredFootnotes: (() => void) | undefined;
   /** Every page of this opening parsed on first use, by the record callers hold. */
   private lazyPages = new Map<Page, LazyPage>();
   private pageMembers = new Map<LazyPage, { name: string; pageNumber: number }>();
@@ -291,6 +306,7 @@ export class ZvbPackageReader {
     this.deferredPages = [];
     this.deferredPageAt = 0;
     this.deferredSearchIndex = undefined;
+    this.deferredFootnotes = undefined;
     this.lazyPages = new Map();
     this.pageMembers = new Map();
     this.documentMember = undefined;
@@ -325,7 +341,6 @@ export class ZvbPackageReader {
       if (lazy) this.deferredPages.push(lazy);
     }
     this.lazyPages.clear();
-    const footnotes = this.readFootnotes(packageType, document);
     let metadata: PackageMetadata;
     if (isRecord(metadataValue) && Object.keys(metadataValue).length > 0) metadata = metadataValue as PackageMetadata;
     else metadata = document && document.book !== undefined ? { book: document.book } : {};
@@ -334,13 +349,16 @@ export class ZvbPackageReader {
       metadata,
       pages,
       chapters: [],
-      footnotes,
+      footnotes: [],
       packageType,
       getAssetUrl: (key: string) => this.getAssetUrl(key),
       revokeAssetUrls: () => this.revokeAssetUrls(),
       closeAssets: () => this.closeAssets(),
     };
     attachChapters(book, pages, () => this.readStoredChapters(zip, packageType, document));
+    // Only a page that shows a footnote needs them: most first pages show none.
+    attachOnFirstUse(book, 'footnotes', () => this.readFootnotes(zip, packageType, document));
+    this.deferredFootnotes = () => void book.footnotes;
     this.attachSearchIndex(book, packageType, document);
     return book;
   }
@@ -381,12 +399,17 @@ export class ZvbPackageReader {
 
   /**
    * Reads on what the opening left for later, while `timeLeft()` (milliseconds) stays above 0:
-   * first the pages not parsed yet, in book order, then the search index. True once nothing is
+   * first the pages not parsed yet, in book order, then the footnotes, then the search index. True once nothing is
    * left. Whatever is asked for before is read at once when it is asked for, so this only moves
    * the work into time the reader is not using.
    */
   readDeferred(timeLeft: () => number): boolean {
     if (!this.readDeferredPages(timeLeft)) return false;
+    if (this.deferredFootnotes) {
+      if (timeLeft() <= 0) return false;
+      this.deferredFootnotes();
+      this.deferredFootnotes = undefined;
+    }
     return this.deferredSearchIndex?.step(timeLeft) ?? true;
   }
 
@@ -479,6 +502,15 @@ export class ZvbPackageReader {
   }
 
   private pageMemberNames(folder: string): string[] {
+    // Asked for twice per opening (its limits, then its pages): listed once.
+    const listed = this.pageNames;
+    if (listed?.folder === folder && listed.zip === this.zip) return listed.names;
+    const names = this.listPageMemberNames(folder);
+    this.pageNames = { zip: this.zip, folder, names };
+    return names;
+  }
+
+  private listPageMemberNames(folder: string): string[] {
     const zip = this.requireZip();
     const prefix = `${folder}/`;
     const names: string[] = [];
@@ -545,10 +577,6 @@ export class ZvbPackageReader {
   }
 
   /** The first member of the list that is readable: present, parses, and is not false/null/0/"". */
-  private readFirst(paths: readonly string[]): unknown {
-    return this.readFirstFrom(this.requireZip(), paths);
-  }
-
   private readFirstFrom(zip: ZipArchive, paths: readonly string[]): unknown {
     for (const path of paths) {
       const value = this.readJsonFrom<undefined>(zip, path, undefined);
@@ -622,10 +650,12 @@ export class ZvbPackageReader {
   /** The top-level `page_number` of a page member read from its first bytes, when they settle it. */
   private pageNumberFromPrefix(zip: ZipArchive, name: string): number | undefined {
     const size = zip.entry(name)!.uncompressedSize;
-    for (const length of PAGE_NUMBER_PREFIXES) {
+    for (const buffer of PAGE_NUMBER_PREFIX_BUFFERS) {
+      const length = buffer.length;
       let bytes: Uint8Array;
       try {
-        bytes = zip.readPrefix(name, length);
+        const read = zip.readPrefixInto(name, buffer);
+        bytes = read === length ? buffer : buffer.subarray(0, read);
       } catch {
         // Not decodable even this far: the full read reports it.
         return undefined;
@@ -710,21 +740,28 @@ export class ZvbPackageReader {
     return padPagesToDeclaredCount(pages, declaredPageCount(manifest, document));
   }
 
+  /**
+   * The first readable member of a lookup list, read once the book is open: over the limits it is
+   * only lost, with its warning, as the book cannot be refused any more.
+   */
+  private readAfterOpening(zip: ZipArchive, type: PackageType, file: string): unknown {
+    try {
+      return this.readFirstFrom(zip, typedCandidates(type, file));
+    } catch (error) {
+      this.log.warn(`${JSON_READ_WARNING}${file}`, error);
+      return undefined;
+    }
+  }
+
   /** The stored contents list: the chapters member, else the book document's. */
   private readStoredChapters(zip: ZipArchive, type: PackageType, document: BookDocument | undefined): Chapter[] {
-    let stored: unknown;
-    try {
-      stored = this.readFirstFrom(zip, typedCandidates(type, 'chapters.json'));
-    } catch (error) {
-      // Over the limits: the book is open by now, so only the stored list is lost.
-      this.log.warn(`${JSON_READ_WARNING}chapters.json`, error);
-    }
+    let stored = this.readAfterOpening(zip, type, 'chapters.json');
     if (stored === undefined && document) stored = Array.isArray(document.chapters) ? document.chapters : document.toc;
     return Array.isArray(stored) ? (stored as Chapter[]) : [];
   }
 
-  private readFootnotes(type: PackageType, document: BookDocument | undefined): Footnote[] {
-    const stored = this.readFirst(typedCandidates(type, 'footnotes.json')) ?? document?.footnotes;
+  private readFootnotes(zip: ZipArchive, type: PackageType, document: BookDocument | undefined): Footnote[] {
+    const stored = this.readAfterOpening(zip, type, 'footnotes.json') ?? document?.footnotes;
     return Array.isArray(stored) ? (stored as Footnote[]) : [];
   }
 

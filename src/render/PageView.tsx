@@ -10,7 +10,7 @@ import {
   footnoteDisplayNumber,
   footnoteDisplayNumbers,
   footnoteOpenedPayload,
-  footnoteIndexFor,
+  footnoteLookupFor,
 } from './footnotes';
 import { FootnoteSheet } from './FootnoteSheet';
 import { ZVB_CLASS } from './markup';
@@ -104,8 +104,8 @@ export function PageView({
   const [open, setOpen] = useState<OpenFootnote | null>(null);
 
   // Derived once per book or page: pages are rendered many times side by side.
-  // One index per book, not one per page mounted.
-  const footnoteMap = footnoteIndexFor(book.footnotes);
+  // One index per book, not one per page mounted, read only when a footnote is looked up.
+  const footnoteMap = footnoteLookupFor(book);
   const displayNumbers = useMemo(() => footnoteDisplayNumbers(page.blocks), [page]);
   // Built (once per book) only when a contents line asks: it reads the book's chapters and every page.
   const printedToc = useCallback(() => printedTocIndexFor(book), [book]);

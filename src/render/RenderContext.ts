@@ -2,6 +2,7 @@
 // builds one value per render from its inputs and the maps it derived once per book or page.
 import { createContext, useContext } from 'react';
 import type { Chapter, Footnote, OpenedBook, PackageType, Page } from '../model/types';
+import type { FootnoteLookup } from './footnotes';
 
 /** A saved highlight as the renderer takes it (already normalised by the highlight layer). */
 export interface InlineAnnotation {
@@ -72,7 +73,7 @@ export interface RenderContextValue {
   fixedLayout: boolean;
   display: RenderDisplaySettings;
   /** The book's footnotes by id. */
-  footnotesById: ReadonlyMap<string, Footnote>;
+  footnotesById: FootnoteLookup;
   /** Footnote id → number shown on this page's markers (1-based, order of first reference). */
   footnoteDisplayNumbers: ReadonlyMap<string, number>;
   footnoteDisplayMode: FootnoteDisplayMode;

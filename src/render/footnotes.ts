@@ -51,6 +51,21 @@ export function footnoteIndexFor(footnotes: readonly Footnote[] | undefined): Re
 
 const EMPTY_FOOTNOTE_INDEX: ReadonlyMap<string, Footnote> = new Map();
 
+/** Finds a footnote by id. */
+export type FootnoteLookup = Pick<ReadonlyMap<string, Footnote>, 'get'>;
+
+const footnoteLookups = new WeakMap<object, FootnoteLookup>();
+
+/**
+ * The footnotes by id of a book, one lookup per book that reads `book.footnotes` only when a
+ * footnote is looked up: a book may read its footnotes on first use, and most pages show none.
+ */
+export function footnoteLookupFor(book: { readonly footnotes?: readonly Footnote[] }): FootnoteLookup {
+  let lookup = footnoteLookups.get(book);
+  if (!lookup) footnoteLookups.set(book, (lookup = { get: (id) => footnoteIndexFor(book.footnotes).get(id) }));
+  return lookup;
+}
+
 /** Footnote id → 1-based number in order of first reference on the page: each block's runs, then its own ids. */
 export function footnoteDisplayNumbers(blocks: readonly Block[] | undefined): Map<string, number> {
   const numbers = new Map<string, number>();

@@ -55,10 +55,18 @@ describe('VerticalReader', () => {
     await afterFirstPaint();
     act(() => controller.setRenderWindow({ start: 0, count: 50 }));
     const main = view.container.querySelector('main')!;
-    expect(main.querySelectorAll('section')).toHaveLength(22);
+    // None with the window change itself, then one or two per frame: as many as the device draws
+    // within a frame's budget.
+    expect(main.querySelectorAll('section')).toHaveLength(20);
     // Held back until the last of them is in: growth would take the short drawing for the end.
     expect(main.querySelector('.hosted-reader-load-more')).toBeNull();
-    for (let i = 0; i < 20; i++) {
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    const afterOneFrame = main.querySelectorAll('section').length;
+    expect(afterOneFrame).toBeGreaterThan(20);
+    expect(afterOneFrame).toBeLessThanOrEqual(22);
+    for (let i = 0; i < 30; i++) {
       await act(async () => {
         await new Promise((resolve) => requestAnimationFrame(resolve));
       });

@@ -13,7 +13,14 @@ import type { PageAppearanceProps } from '../pageAppearance';
 import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
 import { PAGE_ATTRS, PAGE_CLASSES } from './pageMarkup';
-import { afterNextPaint, disjointRanges, drawnWindowEnd, nextDrawnRange, type DrawnRange } from './firstPaint';
+import {
+  DrawingPace,
+  afterNextPaint,
+  disjointRanges,
+  drawnWindowEnd,
+  nextDrawnRange,
+  type DrawnRange,
+} from './firstPaint';
 import { windowEnd } from './renderWindow';
 import './vertical.css';
 
@@ -127,13 +134,17 @@ export function VerticalReader({ session }: VerticalReaderProps) {
   // draws the page in view first (scrolled to the top in the same frame), then the frames below
   // it, then those above it with the text held still. Meanwhile growth waits, so it does not take
   // the frames still to come for the ends of the window (the current page is still tracked).
-  const drawnRef = useRef<(DrawnRange & { revision: number; tick: number; window: string }) | undefined>(undefined);
+  const drawnRef = useRef<(DrawnRange & { revision: number; tick: number }) | undefined>(undefined);
+  // As many frames per step as the device draws within a frame's budget.
+  const paceRef = useRef<DrawingPace | null>(null);
+  paceRef.current ??= new DrawingPace();
+  const pace = paceRef.current;
   const [appendTick, setAppendTick] = useState(0);
   const appendHold = useRef<(() => void) | undefined>(undefined);
   const pageCount = book ? book.pages.length : 0;
   const fullEnd = windowEnd(renderWindow, pageCount);
-  // Frames are added on the frame's tick or a window change, not on every redraw (a page change).
-  const windowKey = `${renderWindow.start}+${renderWindow.count}`;
+  // Frames are added on the frame's tick only, not with the window change itself (that drawing
+  // already drops the frames that left) nor on every redraw (a page change).
   const lastDrawn = drawnRef.current?.revision === bookRevision ? drawnRef.current : undefined;
   const drawn = firstPaintPending
     ? { start: renderWindow.start, end: drawnWindowEnd(renderWindow, pageCount, true) }
@@ -142,7 +153,8 @@ export function VerticalReader({ session }: VerticalReaderProps) {
         pageCount,
         lastDrawn,
         state.currentPageIndex,
-        lastDrawn?.tick !== appendTick || lastDrawn.window !== windowKey,
+        lastDrawn?.tick !== appendTick,
+        pace.framesPerStep,
       );
   const { start: drawnStart, end: drawnEnd } = drawn;
   useLayoutEffect(() => {
@@ -150,7 +162,12 @@ export function VerticalReader({ session }: VerticalReaderProps) {
     // The first paint's short drawing is no growth: the window is drawn whole right after it.
     drawnRef.current = firstPaintPending
       ? undefined
-      : { revision: bookRevision, start: drawnStart, end: drawnEnd, tick: appendTick, window: windowKey };
+      : { revision: bookRevision, start: drawnStart, end: drawnEnd, tick: appendTick };
+    if (pace.stepping) {
+      // The step's frames are laid out here rather than before the next paint, so that its time holds the layout.
+      void containerRef.current?.offsetHeight;
+      pace.end(previous ? drawnEnd - drawnStart - (previous.end - previous.start) : 0);
+    }
     if (!firstPaintPending && previous && disjointRanges(previous, { start: drawnStart, end: drawnEnd }))
       reader.showFrame(drawnStart);
     if (firstPaintPending || (drawnStart <= renderWindow.start && drawnEnd >= fullEnd)) {
@@ -161,6 +178,7 @@ export function VerticalReader({ session }: VerticalReaderProps) {
     appendHold.current ??= reader.holdDrawing();
     const frame = requestAnimationFrame(() => {
       const next = () => setAppendTick((tick) => tick + 1);
+      pace.begin();
       if (drawnEnd < fullEnd) {
         next();
         return;
@@ -171,17 +189,7 @@ export function VerticalReader({ session }: VerticalReaderProps) {
       flushSync(next);
     });
     return () => cancelAnimationFrame(frame);
-  }, [
-    reader,
-    bookRevision,
-    renderWindow.start,
-    drawnStart,
-    drawnEnd,
-    fullEnd,
-    firstPaintPending,
-    appendTick,
-    windowKey,
-  ]);
+  }, [reader, bookRevision, renderWindow.start, drawnStart, drawnEnd, fullEnd, firstPaintPending, appendTick, pace]);
   useLayoutEffect(
     () => () => {
       appendHold.current?.();

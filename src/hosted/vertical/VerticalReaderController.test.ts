@@ -3,6 +3,7 @@ import type { ReaderEvent } from '../../protocol';
 import { makeBook, makeController } from '../testSupport';
 import { PAGE_ATTRS } from './pageMarkup';
 import { VerticalReaderController } from './VerticalReaderController';
+import { frameListOf } from './renderWindow';
 import type { VerticalSurface } from './verticalSurface';
 
 /**
@@ -44,7 +45,7 @@ class FakeSurface implements VerticalSurface {
     return { scrollTop: this.scrollTop, scrollHeight: this.layout().scrollHeight, clientHeight: this.clientHeight };
   }
   frames() {
-    return this.layout().frames;
+    return frameListOf(this.layout().frames);
   }
   frameTop(index: number) {
     return this.layout().frames.find((f) => f.index === index)?.top;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, drawnWindowEnd, nextDrawnRange, type PaintScheduler } from './firstPaint';
+import { DrawingPace, afterNextPaint, drawnWindowEnd, nextDrawnRange, type PaintScheduler } from './firstPaint';
 
 describe('drawnWindowEnd', () => {
   it.each([
@@ -51,6 +51,65 @@ describe('nextDrawnRange', () => {
     ['a jump all the same', { start: 200, count: 60 }, { start: 0, end: 60 }, [220, 222]],
   ])('between steps: %s', (_label, window, drawn, [start, end]) => {
     expect(nextDrawnRange(window, 400, drawn, 220, false)).toEqual({ start, end });
+  });
+});
+
+describe('nextDrawnRange, one frame per step', () => {
+  it.each([
+    ['below', { start: 0, count: 40 }, { start: 0, end: 20 }, [0, 21]],
+    ['above', { start: 200, count: 60 }, { start: 220, end: 260 }, [219, 260]],
+  ])('%s', (_label, window, drawn, [start, end]) => {
+    expect(nextDrawnRange(window, 400, drawn, 220, true, 1)).toEqual({ start, end });
+  });
+});
+
+describe('DrawingPace', () => {
+  /** A pace whose steps took these times (ms) and added these frames. */
+  function paced(steps: [number, number][]): DrawingPace {
+    let clock = 0;
+    const pace = new DrawingPace(() => clock);
+    for (const [ms, frames] of steps) {
+      pace.begin();
+      clock += ms;
+      pace.end(frames);
+    }
+    return pace;
+  }
+
+  it.each<[string, [number, number][], number]>([
+    ['one frame per step until a step has been measured', [], 1],
+    ['two once steps are quick', [[6, 1]], 2],
+    ['one when a frame takes most of the budget', [[40, 2]], 1],
+    ['one when a single frame passes it', [[70, 1]], 1],
+    ['steps that added nothing do not count', [[90, 0]], 1],
+    [
+      'two again once quick steps follow slow ones',
+      [
+        [60, 2],
+        [8, 2],
+        [8, 2],
+        [8, 2],
+      ],
+      2,
+    ],
+    [
+      'one slow step among quick ones only slows while it weighs',
+      [
+        [8, 2],
+        [8, 2],
+        [100, 2],
+      ],
+      1,
+    ],
+  ])('%s', (_label, steps, expected) => {
+    expect(paced(steps).framesPerStep).toBe(expected);
+  });
+
+  it('notes nothing for a drawing that was no step', () => {
+    const pace = paced([[6, 1]]);
+    pace.end(1);
+    expect(pace.stepping).toBe(false);
+    expect(pace.framesPerStep).toBe(2);
   });
 });
 

@@ -15,8 +15,55 @@ export function drawnWindowEnd(window: RenderWindow, pageCount: number, firstPai
   return firstPaintPending ? Math.min(end, window.start + FIRST_PAINT_FRAMES) : end;
 }
 
-/** Frames added per animation frame when the window grows or after a jump. */
+/** Frames added per animation frame when the window grows or after a jump, at most. */
 export const APPENDED_FRAMES_PER_FRAME = 2;
+
+/**
+ * Time one drawing step may take in script and layout, in milliseconds: with the paint after it,
+ * the frame stays well within a long task's 50 ms.
+ */
+export const STEP_BUDGET_MS = 32;
+
+/**
+ * How many frames each drawing step adds, from the time the steps before took per frame added: as
+ * many as fit into STEP_BUDGET_MS, one at least and APPENDED_FRAMES_PER_FRAME at most. A slow
+ * device (or long pages) adds one frame per step; one also until a step has been measured.
+ */
+export class DrawingPace {
+  private perFrameMs: number | undefined;
+  private started: number | undefined;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  get framesPerStep(): number {
+    if (this.perFrameMs === undefined) return 1;
+    const fit = Math.floor(STEP_BUDGET_MS / Math.max(this.perFrameMs, 0.001));
+    return Math.min(APPENDED_FRAMES_PER_FRAME, Math.max(1, fit));
+  }
+
+  /** A drawing step starts (its frames are asked for). */
+  begin(): void {
+    this.started = this.now();
+  }
+
+  /**
+   * The step's frames are in the page and laid out: notes its time per frame added. Does nothing
+   * without a step begun.
+   */
+  end(added: number): void {
+    const started = this.started;
+    this.started = undefined;
+    if (started === undefined || !(added > 0)) return;
+    // Half the last step, half the ones before: one slow step (a collection) does not halve the pace for long.
+    const perFrame = (this.now() - started) / added;
+    this.perFrameMs = this.perFrameMs === undefined ? perFrame : (this.perFrameMs + perFrame) / 2;
+  }
+
+  /** Whether a step has begun and not ended. */
+  get stepping(): boolean {
+    return this.started !== undefined;
+  }
+}
 
 /** Frames of the render window the view has drawn: start and end (exclusive). */
 export interface DrawnRange {
@@ -31,7 +78,8 @@ export interface DrawnRange {
  *  - frames of the window still missing below the drawn ones are added a few per frame (nothing
  *    in view moves), then those missing above (the caller keeps the drawn frames still);
  *  - any other change (pages dropped, pages added above the frames drawn) is drawn whole at once.
- * Frames are added only on a drawing `step` (one per animation frame); other redraws keep them.
+ * Frames are added only on a drawing `step` (one per animation frame), `framesPerStep` at a time;
+ * other redraws keep them.
  *
  * @example nextDrawnRange({ start: 0, count: 40 }, 400, { start: 0, end: 20 }, 5) → { start: 0, end: 22 }
  * @example nextDrawnRange({ start: 1479, count: 60 }, 2000, { start: 280, end: 340 }, 1499) → { start: 1499, end: 1501 }
@@ -42,6 +90,7 @@ export function nextDrawnRange(
   drawn: DrawnRange | undefined,
   focus: number,
   step = true,
+  framesPerStep = APPENDED_FRAMES_PER_FRAME,
 ): DrawnRange {
   const start = window.start;
   const end = windowEnd(window, pageCount);
@@ -49,9 +98,11 @@ export function nextDrawnRange(
   if (!drawn || end <= start) return whole;
   if (drawn.end <= start || drawn.start >= end) {
     const first = Math.min(Math.max(focus, start), end - 1);
+    // The page in view and the next one, whatever the pace: a target inside the page needs the
+    // text below it to be scrolled to the top.
     return { start: first, end: Math.min(end, first + FIRST_PAINT_FRAMES) };
   }
-  const k = step ? APPENDED_FRAMES_PER_FRAME : 0;
+  const k = step ? framesPerStep : 0;
   if (drawn.start >= start && drawn.end <= end) {
     if (drawn.end < end) return { start: drawn.start, end: Math.min(end, drawn.end + k) };
     return { start: Math.max(start, drawn.start - k), end };

@@ -3,6 +3,7 @@ import {
   backwardWindow,
   clampWindow,
   currentPageFromFrames,
+  frameListOf,
   grownWindow,
   jumpWindow,
   loadMoreVisible,
@@ -71,7 +72,7 @@ describe('grownWindow', () => {
 });
 
 describe('currentPageFromFrames', () => {
-  const frames = [0, 1000, 2000, 3000].map((top, i) => ({ index: 10 + i, top }));
+  const frames = frameListOf([0, 1000, 2000, 3000].map((top, i) => ({ index: 10 + i, top })));
   it.each([
     [0, 10],
     [919, 10],
@@ -82,7 +83,15 @@ describe('currentPageFromFrames', () => {
     expect(currentPageFromFrames(frames, scrollTop, 10)).toBe(expected);
   });
   it('keeps the current page when no frame is above the line', () => {
-    expect(currentPageFromFrames([{ index: 4, top: 500 }], 0, 7)).toBe(7);
+    expect(currentPageFromFrames(frameListOf([{ index: 4, top: 500 }]), 0, 7)).toBe(7);
+    expect(currentPageFromFrames(frameListOf([]), 0, 7)).toBe(7);
+  });
+  it('reads a few frame tops of a long window, not every one', () => {
+    const tops = Array.from({ length: 60 }, (_, i) => i * 1000);
+    let reads = 0;
+    const list = { length: 60, top: (p: number) => (reads++, tops[p]), index: (p: number) => 100 + p };
+    expect(currentPageFromFrames(list, 41_500, 0)).toBe(141);
+    expect(reads).toBeLessThanOrEqual(7);
   });
 });
 

@@ -110,22 +110,36 @@ export function loadMoreVisible(
   return element.top <= container.bottom + LOAD_MORE_BELOW_PX && element.bottom >= container.top - LOAD_MORE_ABOVE_PX;
 }
 
+/** Page frames in document order (their tops never decrease), read one at a time. */
+export interface FrameList {
+  readonly length: number;
+  /** Layout top of the frame at this position. */
+  top(position: number): number;
+  /** Page index of the frame at this position. */
+  index(position: number): number;
+}
+
+/** A list of frame offsets as a `FrameList`. */
+export function frameListOf(frames: readonly { index: number; top: number }[]): FrameList {
+  return { length: frames.length, top: (p) => frames[p].top, index: (p) => frames[p].index };
+}
+
 /**
  * The current page from frames in document order: the last frame whose top lies at or above
- * scrollTop + 80; the walk stops at the first frame below that line.
+ * scrollTop + 80. Found by halving, so a window of many frames costs a few reads of frame tops
+ * (each a layout query in the page), not one per frame.
  */
-export function currentPageFromFrames(
-  frames: readonly { index: number; top: number }[],
-  scrollTop: number,
-  currentPageIndex: number,
-): number {
-  let candidate = currentPageIndex;
+export function currentPageFromFrames(frames: FrameList, scrollTop: number, currentPageIndex: number): number {
   const line = scrollTop + FRAME_PROBE_OFFSET_PX;
-  for (const frame of frames) {
-    if (frame.top > line) break;
-    candidate = frame.index;
+  // The first position whose top is below the line: the frame before it is the current one.
+  let low = 0;
+  let high = frames.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (frames.top(mid) > line) high = mid;
+    else low = mid + 1;
   }
-  return candidate;
+  return low === 0 ? currentPageIndex : frames.index(low - 1);
 }
 
 /** The window after the current page came within 4 pages of a window start above 0, or undefined. */

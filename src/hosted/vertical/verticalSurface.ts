@@ -1,6 +1,6 @@
 // The DOM side of vertical reading: reads scroll sizes and frame offsets of the page container and
 // scrolls it. The controller only sees plain numbers through this interface, so tests hand it a fake.
-import { loadMoreVisible } from './renderWindow';
+import { loadMoreVisible, type FrameList } from './renderWindow';
 import { PAGE_ATTRS, PAGE_CLASSES } from './pageMarkup';
 
 export interface ScrollMetrics {
@@ -9,18 +9,12 @@ export interface ScrollMetrics {
   clientHeight: number;
 }
 
-export interface FrameOffset {
-  index: number;
-  /** Layout top offset (`offsetTop`): unaffected by scrolling. */
-  top: number;
-}
-
 export type ScrollMode = 'instant' | 'smooth';
 
 export interface VerticalSurface {
   metrics(): ScrollMetrics;
-  /** Elements carrying a page index, in document order. */
-  frames(): FrameOffset[];
+  /** Elements carrying a page index, in document order (their offsets read when asked for). */
+  frames(): FrameList;
   /** Top offset of the frame of a page, or undefined when it is not rendered. */
   frameTop(pageIndex: number): number | undefined;
   /** Whether the load-more element is near enough to the visible area to count as seen. */
@@ -64,12 +58,15 @@ export function domVerticalSurface(container: HTMLElement): VerticalSurface {
       clientHeight: container.clientHeight,
     }),
     frames() {
-      const frames: FrameOffset[] = [];
+      const elements: HTMLElement[] = [];
+      const indexes: number[] = [];
       for (const element of container.querySelectorAll<HTMLElement>(`[${PAGE_ATTRS.pageIndex}]`)) {
         const index = Number(element.getAttribute(PAGE_ATTRS.pageIndex));
-        if (Number.isInteger(index)) frames.push({ index, top: element.offsetTop });
+        if (!Number.isInteger(index)) continue;
+        elements.push(element);
+        indexes.push(index);
       }
-      return frames;
+      return { length: elements.length, top: (p) => elements[p].offsetTop, index: (p) => indexes[p] };
     },
     frameTop(pageIndex) {
       return findPageFrame(container, pageIndex)?.offsetTop;

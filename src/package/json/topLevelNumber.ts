@@ -147,7 +147,8 @@ export function scanTopLevelNumber(bytes: Uint8Array, key: string, complete: boo
     if ((i = skipText(bytes, i)) === OUT) return ranOut;
     const end = i - 1;
     let matches = sameBytes(bytes, start, end, keyBytes);
-    if (!matches && bytes.subarray(start, end).includes(BACKSLASH)) {
+    // An escape takes more bytes than the character it stands for: only a longer key can hide it.
+    if (!matches && end - start > keyBytes.length && bytes.subarray(start, end).includes(BACKSLASH)) {
       // An escaped key may still be the same key.
       try {
         matches = JSON.parse(keyDecoder.decode(bytes.subarray(start - 1, end + 1))) === key;

@@ -3,7 +3,7 @@
 import { Inflate, inflateSync } from 'fflate';
 import { crc32 } from './crc32';
 import { ZvbArchiveError } from './errors';
-import { inflatePrefix } from './inflatePrefix';
+import { inflatePrefixInto } from './inflatePrefix';
 import { isJsonMember, memberByteLimit, resolveZipLimits, type ZipLimits } from './limits';
 
 const SIG_LOCAL = 0x04034b50;
@@ -70,6 +70,13 @@ export interface ZipEntry {
 
 const utf8Fatal = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextDecoder('utf-8');
+/** One character per byte (for ASCII, the same text as UTF-8). */
+const bytewise = new TextDecoder('latin1');
+/** Anything but printable ASCII (control characters too: they take the careful path, and fail the name checks). */
+const NOT_PLAIN_ASCII = /[^ -~\t\n\r]/;
+const DRIVE_LETTER = /^[A-Za-z]:/;
+/** What any of the unsafe-name checks needs: a NUL, a leading slash, a drive letter, or "..". */
+const MAYBE_UNSAFE = /\0|^\/|^[A-Za-z]:|\.\./;
 
 function fail(code: ConstructorParameters<typeof ZvbArchiveError>[0], message: string, member?: string): never {
   throw new ZvbArchiveError(code, message, member);
@@ -82,21 +89,8 @@ function u64(view: DataView, offset: number, what: string): number {
   return hi * 0x100000000 + lo;
 }
 
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) >= 0x80) return false;
-  return true;
-}
-
-function decodeName(bytes: Uint8Array, flags: number): string {
-  let ascii = true;
-  for (let i = 0; i < bytes.length; i += 1) {
-    if (bytes[i] >= 0x80) {
-      ascii = false;
-      break;
-    }
-  }
-  // Most names are short ASCII: building the text directly costs less than a decoder call.
-  if (ascii) return bytes.length <= 512 ? String.fromCharCode(...bytes) : utf8.decode(bytes);
+/** A name holding bytes outside ASCII: UTF-8, or a legacy code page where it is not valid UTF-8. */
+function decodeWideName(bytes: Uint8Array, flags: number): string {
   try {
     return utf8Fatal.decode(bytes);
   } catch {
@@ -110,11 +104,13 @@ function decodeName(bytes: Uint8Array, flags: number): string {
 
 /** Why a member name is unsafe to use as a path, or undefined when it is fine. */
 export function unsafeNameReason(name: string): string | undefined {
+  // Most names hold none of what the checks below look for.
+  if (name !== '' && !MAYBE_UNSAFE.test(name)) return undefined;
   if (name === '') return 'is empty';
   if (name.includes('\0')) return 'contains a NUL character';
   if (name.startsWith('/')) return 'is an absolute path';
-  if (/^[A-Za-z]:/.test(name)) return 'starts with a drive letter';
-  if (name.split('/').includes('..')) return 'has a ".." segment';
+  if (DRIVE_LETTER.test(name)) return 'starts with a drive letter';
+  if (name.includes('..') && name.split('/').includes('..')) return 'has a ".." segment';
   return undefined;
 }
 
@@ -265,11 +261,11 @@ export class ZipArchive {
   private inflatedTotal = 0;
   private jsonTotal = 0;
 
-  private constructor(bytes: Uint8Array, entries: ZipEntry[], limits: ZipLimits) {
+  private constructor(bytes: Uint8Array, entries: ZipEntry[], byName: Map<string, ZipEntry>, limits: ZipLimits) {
     this.bytes = bytes;
     this.entries = entries;
     this.limits = limits;
-    this.byName = new Map(entries.map((entry) => [entry.name, entry]));
+    this.byName = byName;
   }
 
   /** Parses and checks the archive structure; inflates nothing. Throws `ZvbArchiveError`. */
@@ -298,8 +294,15 @@ export class ZipArchive {
     }
 
     const entries: ZipEntry[] = [];
-    const seen = new Set<string>();
-    let pos = end.centralOffset;
+    const byName = new Map<string, ZipEntry>();
+    // Names that are not plain ASCII, in their NFC form (an ASCII name is its own NFC form, and byName
+    // holds it): two names that differ only in normalisation name the same file.
+    const wideNames = new Set<string>();
+    // An ASCII name is cut from the directory read as text once (a decoder call per name costs
+    // more than the whole directory's).
+    const directory = end.centralOffset;
+    const directoryText = bytewise.decode(bytes.subarray(directory, centralEnd));
+    let pos = directory;
     for (let index = 0; index < end.entryCount; index += 1) {
       if (pos + CENTRAL_HEADER_SIZE > centralEnd || view.getUint32(pos, true) !== SIG_CENTRAL) {
         fail(
@@ -326,23 +329,30 @@ export class ZipArchive {
           `ZVB archive is invalid: central directory entry ${index + 1} runs past the directory.`,
         );
       }
+      let name = directoryText.slice(nameStart - directory, extraStart - directory);
+      const ascii = !NOT_PLAIN_ASCII.test(name);
+      if (!ascii) name = decodeWideName(bytes.subarray(nameStart, extraStart), flags);
       // Archivers on Windows write the path separator as a backslash; the name means the same path.
-      const name = decodeName(bytes.subarray(nameStart, extraStart), flags).replaceAll('\\', '/');
+      if (name.includes('\\')) name = name.replaceAll('\\', '/');
       const unsafe = unsafeNameReason(name);
       if (unsafe) fail('UNSAFE_NAME', `ZVB archive has an unsafe member name ${describe(name)}: it ${unsafe}.`, name);
-      // ASCII text is its own NFC form.
-      const normalized = isAscii(name) ? name : name.normalize('NFC');
-      if (seen.has(normalized))
+      const normalized = ascii ? name : name.normalize('NFC');
+      if (byName.has(normalized) || wideNames.has(normalized))
         fail('DUPLICATE_NAME', `ZVB archive lists the member name ${describe(name)} more than once.`, name);
-      seen.add(normalized);
+      if (!ascii) wideNames.add(normalized);
 
-      const want = {
-        uncompressed: uncompressedSize === U32_MARK,
-        compressed: compressedSize === U32_MARK,
-        offset: localHeaderOffset === U32_MARK,
-        disk: diskStart === U16_MARK,
-      };
-      if (want.uncompressed || want.compressed || want.offset || want.disk) {
+      if (
+        uncompressedSize === U32_MARK ||
+        compressedSize === U32_MARK ||
+        localHeaderOffset === U32_MARK ||
+        diskStart === U16_MARK
+      ) {
+        const want = {
+          uncompressed: uncompressedSize === U32_MARK,
+          compressed: compressedSize === U32_MARK,
+          offset: localHeaderOffset === U32_MARK,
+          disk: diskStart === U16_MARK,
+        };
         const extra = readZip64Extra(view, extraStart, extraStart + extraLength, want, name);
         if (extra.uncompressed !== undefined) uncompressedSize = extra.uncompressed;
         if (extra.compressed !== undefined) compressedSize = extra.compressed;
@@ -402,7 +412,7 @@ export class ZipArchive {
           name,
         );
       }
-      entries.push({
+      const entry: ZipEntry = {
         name,
         index,
         isDirectory,
@@ -413,7 +423,9 @@ export class ZipArchive {
         uncompressedSize,
         localHeaderOffset,
         dataOffset,
-      });
+      };
+      entries.push(entry);
+      byName.set(name, entry);
       pos = next;
     }
     if (pos !== centralEnd) {
@@ -423,7 +435,7 @@ export class ZipArchive {
       );
     }
     checkOverlaps(entries);
-    return new ZipArchive(bytes, entries, resolved);
+    return new ZipArchive(bytes, entries, byName, resolved);
   }
 
   get size(): number {
@@ -537,12 +549,25 @@ export class ZipArchive {
    * missing member, `PrefixInflateError` for data that does not decode.
    */
   readPrefix(name: string, length: number): Uint8Array {
+    const out = new Uint8Array(Math.max(0, length));
+    const produced = this.readPrefixInto(name, out);
+    return produced === out.length ? out : out.subarray(0, produced);
+  }
+
+  /**
+   * The same into `out` (its length is the most that is read); gives the number of bytes written.
+   * For reading the first bytes of many members in a row into one buffer.
+   */
+  readPrefixInto(name: string, out: Uint8Array): number {
     const entry = this.byName.get(name);
     if (!entry || entry.isDirectory) fail('MEMBER_NOT_FOUND', `ZVB archive has no member ${describe(name)}.`, name);
-    const want = Math.min(length, entry.uncompressedSize);
-    const compressed = this.bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
-    if (entry.method === METHOD_STORED) return compressed.subarray(0, want);
-    return inflatePrefix(compressed, want);
+    const into = entry.uncompressedSize < out.length ? out.subarray(0, entry.uncompressedSize) : out;
+    const start = entry.dataOffset;
+    const end = start + entry.compressedSize;
+    if (entry.method !== METHOD_STORED) return inflatePrefixInto(this.bytes, start, end, into);
+    const take = Math.min(into.length, entry.compressedSize);
+    into.set(this.bytes.subarray(start, start + take));
+    return take;
   }
 
   /** Checks made before a member is inflated: it exists, and its declared size fits the caps. */

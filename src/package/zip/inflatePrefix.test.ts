@@ -1,6 +1,6 @@
 import { deflateSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { PrefixInflateError, inflatePrefix } from './inflatePrefix';
+import { PrefixInflateError, inflatePrefix, inflatePrefixInto } from './inflatePrefix';
 
 function seeded(seed: number): () => number {
   let s = seed >>> 0;
@@ -36,6 +36,19 @@ describe('inflatePrefix', () => {
     ['a stored block whose length check fails', Uint8Array.of(0x01, 0x05, 0x00, 0x00, 0x00)],
   ])('refuses %s', (_name, data) => {
     expect(() => inflatePrefix(data, 100)).toThrow(PrefixInflateError);
+  });
+
+  it('reads a stream inside a larger buffer into a given one, never past the end it is given', () => {
+    const data = enc.encode(text);
+    const compressed = deflateSync(data);
+    const buffer = new Uint8Array(compressed.length + 20).fill(0xa5);
+    buffer.set(compressed, 10);
+    const out = new Uint8Array(300);
+    expect(inflatePrefixInto(buffer, 10, 10 + compressed.length, out)).toBe(300);
+    expect([...out]).toEqual([...data.subarray(0, 300)]);
+    // The rest of the stream follows in the buffer, but past the end given it does not count.
+    const half = 10 + (compressed.length >> 1);
+    expect(() => inflatePrefixInto(buffer, 10, half, new Uint8Array(data.length))).toThrow(PrefixInflateError);
   });
 
   it('stops early on a stream cut short, without reading past its end', () => {

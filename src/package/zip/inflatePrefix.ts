@@ -154,14 +154,22 @@ for (let i = 0; i < REVERSED.length; i++) {
 }
 
 /**
- * A canonical Huffman code: how many codes have each length and the symbols in code order (for
- * the slow path), and a table from the next FAST_BITS input bits to symbol << 4 | code length
- * (0 where the code is longer). Built again for every block into the same arrays.
+ * A canonical Huffman code, built again for every block into the same arrays. Codes are decoded
+ * from the next MAX_BITS input bits taken most significant bit first (`v`): the codes of each
+ * length lie just below that length's `limit`, in order, so the first length whose limit is above
+ * `v` is the code's, and `base` finds its symbol. Optionally a table from the next `tableBits`
+ * input bits to symbol << 4 | code length (0 where the code is longer) comes first.
  */
 class Huffman {
   readonly count = new Uint16Array(MAX_BITS + 1);
   readonly symbol: Uint16Array;
-  /** Null: every code is decoded bit by bit (cheaper to build where few symbols are decoded). */
+  /** Per length: `v` below it (and not below the shorter lengths' limits) is a code of that length. */
+  readonly limit = new Int32Array(MAX_BITS + 1);
+  /** Per length: the symbol of code c of that length is symbol[base + c]. */
+  readonly base = new Int32Array(MAX_BITS + 1);
+  /** The shortest code length (MAX_BITS + 1 for a code without codes). */
+  minLength = 0;
+  /** Null: no table (cheaper where few symbols are decoded per block). */
   readonly fast: Uint16Array | null;
   private readonly offsets = new Uint16Array(MAX_BITS + 2);
   private readonly next = new Uint16Array(MAX_BITS + 1);
@@ -175,75 +183,106 @@ class Huffman {
     this.fast = tableBits > 0 ? new Uint16Array(1 << tableBits) : null;
   }
 
-  build(lengths: Uint8Array, n: number): this {
-    const { count, offsets, next, fast, symbol, tableBits } = this;
+  /** The code whose lengths are `lengths[from]` to `lengths[from + n - 1]`, for symbols 0 to n - 1. */
+  build(lengths: Uint8Array, from: number, n: number): this {
+    const { count, offsets, symbol, fast, limit, base } = this;
     count.fill(0);
-    let longest = 0;
-    for (let s = 0; s < n; s++) {
-      const len = lengths[s];
-      count[len]++;
-      if (len > longest) longest = len;
-    }
+    const end = from + n;
+    for (let i = from; i < end; i++) count[lengths[i]]++;
     count[0] = 0;
     // More codes of some length than the shorter ones leave room for: not a prefix code.
     let left = 1;
-    for (let len = 1; len <= MAX_BITS; len++) {
-      left = (left << 1) - count[len];
-      if (left < 0) invalid('over-subscribed code');
-    }
-    // A complete code no longer than the table fills every slot; otherwise clear the rest first.
-    if (fast !== null && (left > 0 || longest > tableBits)) fast.fill(0);
-    offsets[1] = 0;
     let code = 0;
+    let minLength = MAX_BITS + 1;
+    offsets[1] = 0;
     for (let len = 1; len <= MAX_BITS; len++) {
-      offsets[len + 1] = offsets[len] + count[len];
+      const c = count[len];
+      left = (left << 1) - c;
+      if (left < 0) invalid('over-subscribed code');
+      if (c !== 0 && len < minLength) minLength = len;
+      offsets[len + 1] = offsets[len] + c;
+      // `code`: the first code of this length.
+      code = (code + count[len - 1]) << 1;
+      base[len] = offsets[len] - code;
+      limit[len] = (code + c) << (MAX_BITS - len);
+    }
+    this.minLength = minLength;
+    if (fast === null) {
+      for (let i = from; i < end; i++) {
+        const len = lengths[i];
+        if (len !== 0) symbol[offsets[len]++] = i - from;
+      }
+      return this;
+    }
+    const { next, tableBits } = this;
+    // A complete code no longer than the table fills every slot; otherwise clear the rest first.
+    let longest = MAX_BITS;
+    while (longest > 0 && count[longest] === 0) longest--;
+    if (left > 0 || longest > tableBits) fast.fill(0);
+    code = 0;
+    for (let len = 1; len <= MAX_BITS; len++) {
       code = (code + count[len - 1]) << 1;
       next[len] = code;
     }
     const size = 1 << tableBits;
-    for (let s = 0; s < n; s++) {
-      const len = lengths[s];
+    for (let i = from; i < end; i++) {
+      const len = lengths[i];
       if (len === 0) continue;
+      const s = i - from;
       symbol[offsets[len]++] = s;
       const assigned = next[len]++;
-      if (fast === null || len > tableBits) continue;
+      if (len > tableBits) continue;
       // The stream holds codes most significant bit first: index the table by the reversed code.
       const reversed = REVERSED[assigned << (FAST_BITS - len)];
       const entry = (s << 4) | len;
-      for (let i = reversed; i < size; i += 1 << len) fast[i] = entry;
+      for (let k = reversed; k < size; k += 1 << len) fast[k] = entry;
     }
+    return this;
+  }
+
+  /**
+   * The code whose symbols the caller has put in buckets as their lengths were read: `count[len]`
+   * of them, in order, from `symbol[len * stride]` on. Cheaper than `build` (no pass over every
+   * symbol), for codes without a table.
+   */
+  finish(stride: number): this {
+    const { count, limit, base } = this;
+    count[0] = 0;
+    let left = 1;
+    let code = 0;
+    let minLength = MAX_BITS + 1;
+    for (let len = 1; len <= MAX_BITS; len++) {
+      const c = count[len];
+      left = (left << 1) - c;
+      if (left < 0) invalid('over-subscribed code');
+      if (c !== 0 && len < minLength) minLength = len;
+      code = (code + count[len - 1]) << 1;
+      base[len] = len * stride - code;
+      limit[len] = (code + c) << (MAX_BITS - len);
+    }
+    this.minLength = minLength;
     return this;
   }
 }
 
 /**
- * Decodes a code from the low bits of `bits` (at least MAX_BITS of them valid), bit by bit from
- * the per-length counts; gives symbol << 4 | code length, or -1 when no code matches.
+ * Decodes a code from the low bits of `bits` (at least MAX_BITS of them valid), by table where
+ * there is one and otherwise by the per-length limits; gives symbol << 4 | code length, or -1
+ * when no code matches.
  */
-function decodeSlowly(h: Huffman, bits: number): number {
-  let code = 0;
-  let first = 0;
-  let index = 0;
-  for (let len = 1; len <= MAX_BITS; len++) {
-    code |= (bits >>> (len - 1)) & 1;
-    const count = h.count[len];
-    if (code - count < first) return (h.symbol[index + (code - first)] << 4) | len;
-    index += count;
-    first += count;
-    first <<= 1;
-    code <<= 1;
-  }
-  return -1;
-}
-
-/** Symbol << 4 | code length of the code in the low bits of `bits`, or -1. */
 function decodeBits(h: Huffman, bits: number): number {
   const fast = h.fast;
   if (fast !== null) {
     const entry = fast[bits & ((1 << h.tableBits) - 1)];
     if (entry !== 0) return entry;
   }
-  return decodeSlowly(h, bits);
+  // The next MAX_BITS bits, first bit highest (FAST_BITS + 6 = MAX_BITS).
+  const v = (REVERSED[bits & 511] << 6) | (REVERSED[(bits >>> 9) & 63] >>> 3);
+  const limit = h.limit;
+  let len = h.minLength;
+  while (len <= MAX_BITS && v >= limit[len]) len++;
+  if (len > MAX_BITS) return -1;
+  return (h.symbol[h.base[len] + (v >>> (MAX_BITS - len))] << 4) | len;
 }
 
 let fixedCodes: [Huffman, Huffman] | undefined;
@@ -256,20 +295,144 @@ function fixedHuffman(): [Huffman, Huffman] {
     lengths.fill(7, 256, 280);
     lengths.fill(8, 280, 288);
     fixedCodes = [
-      new Huffman(288, FAST_BITS).build(lengths, 288),
-      new Huffman(30, 5).build(new Uint8Array(30).fill(5), 30),
+      new Huffman(288, FAST_BITS).build(lengths, 0, 288),
+      new Huffman(30, 5).build(new Uint8Array(30).fill(5), 0, 30),
     ];
   }
   return fixedCodes;
 }
 
-// Tables of the dynamic blocks, built afresh for each block (the inflater runs to completion
-// before it returns, so one set serves every call). A prefix needs a few dozen literal and
-// distance codes but a few hundred code lengths; tables pay for the first two, not for distances.
+// Codes of the dynamic blocks, built afresh for each block (the inflater runs to completion
+// before it returns, so one set serves every call). A short prefix decodes a few dozen literal
+// and distance codes but a few hundred code lengths: only the code-length code gets a table there,
+// the literal and distance symbols are put in buckets by length as the lengths are read, and the
+// literal code gets a table only for long prefixes, where it pays for itself.
 const dynamicLengthCode = new Huffman(19, 7);
-const dynamicLiteral = new Huffman(288, FAST_BITS);
-const dynamicDistance = new Huffman(32, 0);
+const LITERAL_STRIDE = 288;
+const DISTANCE_STRIDE = 32;
+const dynamicLiteral = new Huffman((MAX_BITS + 1) * LITERAL_STRIDE, 0);
+const dynamicLiteralTabled = new Huffman(288, FAST_BITS);
+const dynamicDistance = new Huffman((MAX_BITS + 1) * DISTANCE_STRIDE, 0);
+/** Prefixes up to this long decode literals bit by bit. */
+const SHORT_PREFIX = 256;
 const codeLengths = new Uint8Array(320);
+
+/** The bit reader's position, bit buffer and bit count, and the end of the input, handed to and from `readDynamicCodes`. */
+const reader = new Int32Array(4);
+
+/**
+ * Reads the code lengths of a dynamic block (the bit reader from and back to `reader`) and
+ * builds its codes: gives the literal/length code; the distance code is `dynamicDistance`. Apart
+ * from the block loop, so that the engine compiles (and optimises) each of the two sooner.
+ */
+function readDynamicCodes(input: Uint8Array, shortPrefix: boolean): Huffman {
+  const n = reader[3];
+  const lengths = codeLengths;
+  let pos = reader[0];
+  let bits = reader[1];
+  let count = reader[2];
+  while (count < 14) {
+    bits |= (pos < n ? input[pos] : 0) << count;
+    pos++;
+    count += 8;
+  }
+  const nLiteral = (bits & 31) + 257;
+  const nDistance = ((bits >>> 5) & 31) + 1;
+  const nCode = ((bits >>> 10) & 15) + 4;
+  bits >>>= 14;
+  count -= 14;
+  if (nLiteral > 286 || nDistance > 30) invalid('too many codes');
+  lengths.fill(0, 0, 19);
+  for (let i = 0; i < nCode; i++) {
+    while (count < 3) {
+      bits |= (pos < n ? input[pos] : 0) << count;
+      pos++;
+      count += 8;
+    }
+    lengths[CODE_LENGTH_ORDER[i]] = bits & 7;
+    bits >>>= 3;
+    count -= 3;
+  }
+  const lengthCode = dynamicLengthCode.build(lengths, 0, 19);
+  const total = nLiteral + nDistance;
+  const literalCount = dynamicLiteral.count;
+  const literalSymbols = dynamicLiteral.symbol;
+  const distanceCount = dynamicDistance.count;
+  const distanceSymbols = dynamicDistance.symbol;
+  literalCount.fill(0);
+  distanceCount.fill(0);
+  // Code-length codes are at most 7 bits long: the table holds every one (0: no such code).
+  const lengthTable = lengthCode.fast!;
+  let previous = 0;
+  let endOfBlock = false;
+  // At most `total` codes are read, so running past the end of the input is checked once, after them.
+  for (let i = 0; i < total;) {
+    // A code-length code (at most 7 bits) and its extra bits (at most 7).
+    while (count < 14) {
+      bits |= (pos < n ? input[pos] : 0) << count;
+      pos++;
+      count += 8;
+    }
+    const entry = lengthTable[bits & 127];
+    if (entry === 0) invalid('no such code');
+    const used = entry & 15;
+    bits >>>= used;
+    count -= used;
+    const symbol = entry >> 4;
+    if (symbol < 16) {
+      // One length, by far the most common code: the lengths themselves are kept only for a
+      // literal code with a table.
+      previous = symbol;
+      if (!shortPrefix) lengths[i] = symbol;
+      if (symbol !== 0) {
+        if (i < nLiteral) {
+          if (i === 256) endOfBlock = true;
+          literalSymbols[symbol * LITERAL_STRIDE + literalCount[symbol]++] = i;
+        } else distanceSymbols[symbol * DISTANCE_STRIDE + distanceCount[symbol]++] = i - nLiteral;
+      }
+      i++;
+      continue;
+    }
+    let repeat: number;
+    let value = 0;
+    if (symbol === 16) {
+      if (i === 0) invalid('repeat with no length before it');
+      value = previous;
+      repeat = 3 + (bits & 3);
+      bits >>>= 2;
+      count -= 2;
+    } else if (symbol === 17) {
+      repeat = 3 + (bits & 7);
+      bits >>>= 3;
+      count -= 3;
+    } else {
+      repeat = 11 + (bits & 127);
+      bits >>>= 7;
+      count -= 7;
+    }
+    if (i + repeat > total) invalid('too many lengths');
+    previous = value;
+    if (value === 0) {
+      if (!shortPrefix) lengths.fill(0, i, i + repeat);
+      i += repeat;
+      continue;
+    }
+    for (; repeat > 0; repeat--, i++) {
+      if (!shortPrefix) lengths[i] = value;
+      if (i < nLiteral) {
+        if (i === 256) endOfBlock = true;
+        literalSymbols[value * LITERAL_STRIDE + literalCount[value]++] = i;
+      } else distanceSymbols[value * DISTANCE_STRIDE + distanceCount[value]++] = i - nLiteral;
+    }
+  }
+  if (pos > n + 2) invalid('stream ends early');
+  if (!endOfBlock) invalid('no end-of-block code');
+  dynamicDistance.finish(DISTANCE_STRIDE);
+  reader[0] = pos;
+  reader[1] = bits;
+  reader[2] = count;
+  return shortPrefix ? dynamicLiteral.finish(LITERAL_STRIDE) : dynamicLiteralTabled.build(lengths, 0, nLiteral);
+}
 
 /**
  * At most `limit` bytes from the start of the raw DEFLATE stream `input`: fewer only when the
@@ -281,12 +444,21 @@ const codeLengths = new Uint8Array(320);
  */
 export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
   const out = new Uint8Array(Math.max(0, limit));
-  const n = input.length;
+  const produced = inflatePrefixInto(input, 0, input.length, out);
+  return produced === out.length ? out : out.subarray(0, produced);
+}
+
+/**
+ * The same into `out` (as many bytes as it holds at most), from the raw DEFLATE stream in
+ * `input[start]` to `input[end - 1]`: gives the number of bytes written. Allocates nothing, for
+ * callers that read many prefixes in a row.
+ */
+export function inflatePrefixInto(input: Uint8Array, start: number, end: number, out: Uint8Array): number {
+  const n = end;
   let produced = 0;
-  let pos = 0;
+  let pos = start;
   let bits = 0;
   let count = 0;
-  const lengths = codeLengths;
   let last = 0;
   while (last === 0 && produced < out.length) {
     while (count < 3) {
@@ -320,71 +492,15 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
     if (type === 1) {
       [literal, distance] = fixedHuffman();
     } else if (type === 2) {
-      while (count < 14) {
-        bits |= (pos < n ? input[pos] : 0) << count;
-        pos++;
-        count += 8;
-      }
-      const nLiteral = (bits & 31) + 257;
-      const nDistance = ((bits >>> 5) & 31) + 1;
-      const nCode = ((bits >>> 10) & 15) + 4;
-      bits >>>= 14;
-      count -= 14;
-      if (nLiteral > 286 || nDistance > 30) invalid('too many codes');
-      lengths.fill(0, 0, 19);
-      for (let i = 0; i < nCode; i++) {
-        while (count < 3) {
-          bits |= (pos < n ? input[pos] : 0) << count;
-          pos++;
-          count += 8;
-        }
-        lengths[CODE_LENGTH_ORDER[i]] = bits & 7;
-        bits >>>= 3;
-        count -= 3;
-      }
-      const lengthCode = dynamicLengthCode.build(lengths, 19);
-      const total = nLiteral + nDistance;
-      lengths.fill(0);
-      for (let i = 0; i < total;) {
-        // A code-length code (at most 7 bits) and its extra bits (at most 7).
-        while (count < 14) {
-          bits |= (pos < n ? input[pos] : 0) << count;
-          pos++;
-          count += 8;
-        }
-        if (pos > n + 2) invalid('stream ends early');
-        const entry = decodeBits(lengthCode, bits);
-        if (entry < 0) invalid('no such code');
-        bits >>>= entry & 15;
-        count -= entry & 15;
-        const symbol = entry >> 4;
-        if (symbol < 16) {
-          lengths[i++] = symbol;
-          continue;
-        }
-        let repeat: number;
-        let value = 0;
-        if (symbol === 16) {
-          if (i === 0) invalid('repeat with no length before it');
-          value = lengths[i - 1];
-          repeat = 3 + (bits & 3);
-          bits >>>= 2;
-          count -= 2;
-        } else if (symbol === 17) {
-          repeat = 3 + (bits & 7);
-          bits >>>= 3;
-          count -= 3;
-        } else {
-          repeat = 11 + (bits & 127);
-          bits >>>= 7;
-          count -= 7;
-        }
-        if (i + repeat > total) invalid('too many lengths');
-        while (repeat-- > 0) lengths[i++] = value;
-      }
-      if (lengths[256] === 0) invalid('no end-of-block code');
-      literal = dynamicLiteral.build(lengths, nLiteral);
-      distance = dynamicDistance.build(lengths.subarray(nLiteral, total), nDistance);
+      reader[0] = pos;
+      reader[1] = bits;
+      reader[2] = count;
+      reader[3] = n;
+      literal = readDynamicCodes(input, out.length <= SHORT_PREFIX);
+      distance = dynamicDistance;
+      pos = reader[0];
+      bits = reader[1];
+      count = reader[2];
     } else {
       invalid('reserved block type');
     }
@@ -403,7 +519,7 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
       const symbol = entry >> 4;
       if (symbol < 256) {
         out[produced++] = symbol;
-        if (produced === out.length) return out;
+        if (produced === out.length) return produced;
         continue;
       }
       if (symbol === 256) break;
@@ -436,13 +552,13 @@ export function inflatePrefix(input: Uint8Array, limit: number): Uint8Array {
       bits >>>= distanceExtra;
       count -= distanceExtra;
       if (back > produced) invalid('distance before the start');
-      const end = Math.min(out.length, produced + length);
-      while (produced < end) {
+      const until = Math.min(out.length, produced + length);
+      while (produced < until) {
         out[produced] = out[produced - back];
         produced++;
       }
-      if (produced === out.length) return out;
+      if (produced === out.length) return produced;
     }
   }
-  return produced === out.length ? out : out.subarray(0, produced);
+  return produced;
 }

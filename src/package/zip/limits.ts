@@ -56,8 +56,10 @@ export function memberByteLimit(limits: ZipLimits, name: string): number {
   return isJsonMember(name) ? limits.maxJsonMemberBytes : limits.maxAssetMemberBytes;
 }
 
+const JSON_ENDING = /\.json$/i;
+
 export function isJsonMember(name: string): boolean {
-  return name.toLowerCase().endsWith('.json');
+  return JSON_ENDING.test(name);
 }
 
 /** What the pages of a package may make the reader draw; checked as each page is parsed. */
