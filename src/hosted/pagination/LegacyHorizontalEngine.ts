@@ -74,7 +74,7 @@ const RENDERED_SLIDE_PROBE_DELAY_MS = 80;
 export const FIRST_MEASURE_SLICE = 24;
 export const MEASURE_SLICE = 40;
 /** The time a slice of measure frames laid out again should take. */
-export const REVEAL_SLICE_MS = 35;
+export const REVEAL_SLICE_MS = 30;
 
 /**
  * After a turn to a neighbouring slide the render window follows the track this long after the
@@ -168,6 +168,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private revealed: RevealedReadings | undefined;
   private revealRequested: string | undefined;
   private revealSlice = 24;
+  private revealPerPage = 0;
   private cancelReveal: Cancel | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -692,6 +693,9 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     if (this.revealing || !container?.querySelector(`[${SLIDER_ATTRS.measurePending}]`)) return false;
     this.revealing = true;
     this.revealed = this.cuttingShape();
+    // The first slice also restyles what changed with the frames: it takes fewer pages.
+    this.revealSlice = Math.max(4, Math.floor(this.revealSlice / 2));
+    this.revealPerPage = 0;
     const step = () => {
       this.cancelReveal = undefined;
       const frames = measureFramesByIndex(container);
@@ -722,8 +726,11 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
           const number = pageNumberAt(book, i) ?? i + 1;
           shape.readings.set(i, measureSourcePage(container, i, shape.P, 'layout', number, shape.L, frames.get(i)));
         }
+      // Pages differ: the slower of the last two slices' times per page sizes the next.
       const perPage = (performance.now() - started) / slice.length;
-      this.revealSlice = Math.max(4, Math.min(200, Math.floor(REVEAL_SLICE_MS / Math.max(0.01, perPage))));
+      const estimate = Math.max(perPage, this.revealPerPage);
+      this.revealPerPage = perPage;
+      this.revealSlice = Math.max(4, Math.min(200, Math.floor(REVEAL_SLICE_MS / Math.max(0.01, estimate))));
       this.cancelReveal = this.controller.schedule(0, step);
     };
     if (later) this.cancelReveal = this.controller.schedule(0, step);
