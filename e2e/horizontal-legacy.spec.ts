@@ -202,6 +202,36 @@ test.describe('horizontal legacy engine', () => {
     }
   });
 
+  test('pages laid out again slice by slice after a type size change are cut as a fresh start at that size cuts them', async ({
+    page,
+  }) => {
+    // Enough pages for several slices, of differing lengths.
+    const bytes = horizontalBook(Array.from({ length: 90 }, (_, i) => 2 + (i % 5)));
+    const cuts = (p: Page) =>
+      p.evaluate(() =>
+        [...document.querySelectorAll('.hosted-reader-horizontal-track .hosted-reader-page-frame')].map((frame) =>
+          frame.getAttribute('data-reader-visual-page-id'),
+        ),
+      );
+    await openBook(page, bytes);
+    const measured = (await eventsOf(page, 'horizontalViewportMeasured')).length;
+    await applySettings(page, { fontSize: 25 });
+    await expect
+      .poll(() => eventsOf(page, 'horizontalViewportMeasured').then((e) => e.length))
+      .toBeGreaterThan(measured);
+    expect(await page.locator('.hosted-reader-measure-frame[data-reader-measure-pending]').count()).toBe(0);
+    const fresh = await page.context().newPage();
+    try {
+      await openBook(fresh, bytes, '&fontSize=25');
+      expect(await cuts(page)).toEqual(await cuts(fresh));
+      expect((await eventsOf(page, 'horizontalViewportMeasured')).at(-1)!.slideCount).toBe(
+        (await eventsOf(fresh, 'horizontalViewportMeasured')).at(-1)!.slideCount,
+      );
+    } finally {
+      await fresh.close();
+    }
+  });
+
   test('with "NextFromLeft" slide 0 stands at the right end and "next" moves the track to the right', async ({
     page,
   }) => {

@@ -449,8 +449,11 @@ const MeasureLayer = memo(function MeasureLayer({
     for (const frame of layer.children) {
       const pageBox = frame.firstElementChild;
       if (!(pageBox instanceof HTMLElement)) continue;
-      if (pageBox.style.fontSize !== fontSize) pageBox.style.fontSize = fontSize;
-      if (pageBox.style.lineHeight !== lineHeight) pageBox.style.lineHeight = lineHeight;
+      if (pageBox.style.fontSize === fontSize && pageBox.style.lineHeight === lineHeight) continue;
+      pageBox.style.fontSize = fontSize;
+      pageBox.style.lineHeight = lineHeight;
+      // Out of layout until the engine lays it out again in a slice of its own.
+      frame.setAttribute(SLIDER_ATTRS.measurePending, '');
     }
   }, [layerRef, fontSize, lineHeight, pages]);
   return (

@@ -157,3 +157,45 @@ describe('render window', () => {
     expect(engine.renderWindowCentre(2)).toBe(2);
   });
 });
+
+describe('measure frames waiting out of layout', () => {
+  it('are laid out again a slice per task, nearest the place first, and the pass asked for meanwhile runs after them', () => {
+    const { engine, container, clock, events } = setUp(60);
+    const layer = document.createElement('div');
+    layer.className = 'hosted-reader-measure-layer';
+    const order: number[] = [];
+    for (let i = 0; i < 60; i += 1) {
+      const frame = document.createElement('section');
+      frame.className = 'hosted-reader-measure-frame';
+      frame.setAttribute('data-reader-measure-index', String(i));
+      frame.setAttribute('data-reader-measure-pending', '');
+      layer.append(frame);
+    }
+    container.append(layer);
+    new MutationObserver((records) =>
+      records.forEach((r) => order.push(Number((r.target as Element).getAttribute('data-reader-measure-index')))),
+    ).observe(layer, { attributes: true, subtree: true, attributeFilter: ['data-reader-measure-pending'] });
+    engine.turnPage(1, 'host-message-navigation');
+    clock.advance(1000);
+    const pending = () => layer.querySelectorAll('[data-reader-measure-pending]').length;
+    const measured = () => events.filter((e) => e.type === 'horizontalViewportMeasured').length;
+    const before = measured();
+    // A reason that is always reported, changed plans or not.
+    engine.runPaginationPass('page-turn-retry');
+    // The first slice at once, the pass not yet.
+    expect(pending()).toBeGreaterThan(0);
+    expect(pending()).toBeLessThan(60);
+    expect(measured()).toBe(before);
+    clock.advance(1000);
+    expect(pending()).toBe(0);
+    expect(events.filter((e) => e.type === 'horizontalViewportMeasured').at(-1)).toMatchObject({
+      reason: 'page-turn-retry',
+    });
+    return Promise.resolve().then(() => {
+      // Nearest the place (page 1) first: each page revealed is no farther from it than the next.
+      expect(order).toHaveLength(60);
+      const distances = order.map((i) => Math.abs(i - 1));
+      expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    });
+  });
+});

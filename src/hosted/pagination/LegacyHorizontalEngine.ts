@@ -73,6 +73,8 @@ const RENDERED_SLIDE_PROBE_DELAY_MS = 80;
  */
 export const FIRST_MEASURE_SLICE = 24;
 export const MEASURE_SLICE = 40;
+/** The time a slice of measure frames laid out again should take. */
+export const REVEAL_SLICE_MS = 30;
 
 /**
  * After a turn to a neighbouring slide the render window follows the track this long after the
@@ -84,6 +86,20 @@ export const RENDER_WINDOW_FOLLOW_MS = 235;
 /** The turn of the flow engine; the flow engine fills this branch in. */
 export interface FlowTurn {
   turn(delta: 1 | -1, actionSource: string, inFlight: TurnInFlight): void;
+}
+
+/** Readings taken while measure frames were laid out again in slices, for the pass after them. */
+interface RevealedReadings {
+  key: string;
+  P: number;
+  L: number;
+  readings: Map<number, PageMeasurement>;
+}
+
+/** The height of a measure frame's page box as a reading gives it. */
+function heightOf(frame: Element | undefined): number | null {
+  const box = frame?.querySelector('.zvb-page');
+  return box ? round2(box.getBoundingClientRect().height) : null;
 }
 
 /** What the view publishes to the engine for each render. */
@@ -148,6 +164,12 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     pages: [],
   };
   private cancelGrowth: Cancel | undefined;
+  private revealing = false;
+  private revealed: RevealedReadings | undefined;
+  private revealRequested: string | undefined;
+  private revealSlice = 24;
+  private revealPerPage = 0;
+  private cancelReveal: Cancel | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly session: ReaderSession) {
@@ -204,6 +226,10 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       this.drawnWindow = undefined;
       this.cancelGrowth?.();
       this.cancelGrowth = undefined;
+      this.cancelReveal?.();
+      this.cancelReveal = undefined;
+      this.revealing = false;
+      this.revealRequested = undefined;
       this.inFlight.dispose();
     };
   }
@@ -455,7 +481,10 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       // reset waits for that frame instead, and the relayout below reads the size again.
       this.writeSliderAttributes();
       this.resetScrollAfterPaint();
-    } else this.applyHorizontalCssVariables();
+    } else {
+      this.applyHorizontalCssVariables();
+      this.startReveal(true);
+    }
     if (viewport) this.logRenderState(viewport);
     this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
   }
@@ -483,8 +512,18 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   /** Measure frames that changed size (images decoded, fonts arrived): measured again in the next pass. */
   measureFramesResized(indices: readonly number[]): void {
-    for (const index of indices) this.dirtyPages.add(index);
-    if (!this.active || indices.length === 0) return;
+    const early = this.revealed?.readings;
+    const frames = this.container ? measureFramesByIndex(this.container) : new Map<number, Element>();
+    for (const index of indices) {
+      // A frame out of layout is read when its slice lays it out again; one just laid out again
+      // reports its new size, which was read then.
+      if (frames.get(index)?.hasAttribute(SLIDER_ATTRS.measurePending)) continue;
+      const reading = early?.get(index);
+      if (reading && reading.pageRectHeight === heightOf(frames.get(index))) continue;
+      this.dirtyPages.add(index);
+    }
+    // While frames are laid out again in slices, the pass that follows measures them.
+    if (!this.active || indices.length === 0 || this.revealing) return;
     // A pass already due measures every page again (something that shapes them all changed): the
     // frames that changed size with it are measured there, when it was due.
     if (this.cancelRelayout && this.view.measureKey !== this.measuredViewKey) return;
@@ -625,11 +664,96 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   // ---- The pagination pass ---------------------------------------------------------------------
 
   runPaginationPass(reason = 'layout'): void {
+    // Frames whose type size changed are laid out again in slices first, each in a task of its own.
+    if (this.revealPending(reason)) return;
     const started = typeof performance !== 'undefined' ? performance.now() : 0;
     this.paginationPass(reason);
     // A user-timing entry per pass, for benchmarks and the browser's performance panel.
     if (typeof performance !== 'undefined' && typeof performance.measure === 'function')
       performance.measure(PASS_TIMING_NAME, { start: started, end: performance.now(), detail: reason });
+  }
+
+  /**
+   * A pass asked for while measure frames wait out of layout runs after their slices (false: it
+   * may run at once).
+   */
+  private revealPending(reason: string): boolean {
+    if (!this.revealing && !this.startReveal(false)) return false;
+    this.revealRequested = reason;
+    return true;
+  }
+
+  /**
+   * Lays out the measure frames waiting out of layout a slice per task, pages nearest the reader's
+   * place first, sized from the time per page of the slices before, and reads each slice while it
+   * is laid out. It starts as soon as they wait, so the relayout delay overlaps the first slices.
+   */
+  private startReveal(later: boolean): boolean {
+    const container = this.container;
+    if (this.revealing || !container?.querySelector(`[${SLIDER_ATTRS.measurePending}]`)) return false;
+    this.revealing = true;
+    this.revealed = this.cuttingShape();
+    // The first slice also restyles what changed with the frames: it takes fewer pages.
+    this.revealSlice = Math.max(4, Math.floor(this.revealSlice / 2));
+    this.revealPerPage = 0;
+    const step = () => {
+      this.cancelReveal = undefined;
+      const frames = measureFramesByIndex(container);
+      const queue: number[] = [];
+      for (const [i, frame] of frames) if (frame.hasAttribute(SLIDER_ATTRS.measurePending)) queue.push(i);
+      if (queue.length === 0) {
+        // The frames' size reports are delivered with the next frame, before the pass reads them.
+        this.cancelReveal = this.controller.frame(() => {
+          this.cancelReveal = undefined;
+          this.revealing = false;
+          const reason = this.revealRequested;
+          this.revealRequested = undefined;
+          if (reason !== undefined) this.runPaginationPass(reason);
+        });
+        return;
+      }
+      queue.sort((x, y) => Math.abs(x - this.page) - Math.abs(y - this.page));
+      const started = performance.now();
+      const slice = queue.slice(0, this.revealSlice);
+      for (const i of slice) frames.get(i)?.removeAttribute(SLIDER_ATTRS.measurePending);
+      // One forced layout for the slice, then its readings, which the pass after the slices takes.
+      void (container.querySelector(`.${SLIDER_CLASSES.measureLayer}`) as HTMLElement | null)?.offsetHeight;
+      const shape = this.revealed;
+      const book = this.controller.book;
+      if (shape && book)
+        for (const i of slice) {
+          this.dirtyPages.delete(i);
+          const number = pageNumberAt(book, i) ?? i + 1;
+          shape.readings.set(i, measureSourcePage(container, i, shape.P, 'layout', number, shape.L, frames.get(i)));
+        }
+      // Pages differ: the slower of the last two slices' times per page sizes the next.
+      const perPage = (performance.now() - started) / slice.length;
+      const estimate = Math.max(perPage, this.revealPerPage);
+      this.revealPerPage = perPage;
+      this.revealSlice = Math.max(4, Math.min(200, Math.floor(REVEAL_SLICE_MS / Math.max(0.01, estimate))));
+      this.cancelReveal = this.controller.schedule(0, step);
+    };
+    if (later) this.cancelReveal = this.controller.schedule(0, step);
+    else step();
+    return true;
+  }
+
+  /** The key, cutting height and line of the measure layer as it is now laid out. */
+  private cuttingShape(): RevealedReadings | undefined {
+    const { controller, container } = this;
+    const book = controller.book;
+    if (!book || !container) return undefined;
+    const readings = readSlideSize(container);
+    const width = slideWidthOf(readings);
+    const metrics = viewportModel(slideHeightOf(readings), controller.settings);
+    const P = metrics.paginationHeight;
+    const L = metrics.linePx;
+    if (!Number.isFinite(P) || P < 40) return undefined;
+    return { key: this.measureKeyOf(width, P, L), P, L, readings: new Map() };
+  }
+
+  private measureKeyOf(width: number, P: number, L: number): string {
+    return `${this.view.measureKey}|${this.controller.book?.pages.length ?? 0}|${round2(width)}|${round2(P)}|${round2(L)}`;
   }
 
   private paginationPass(reason: string): void {
@@ -662,7 +786,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     const pages = book.pages;
     // Readings are kept while nothing that shapes the measure layer's pages changed: the same pages,
     // settings and annotations at the same width and cutting height lay out the same.
-    const key = `${this.view.measureKey}|${pages.length}|${round2(width)}|${round2(P)}|${round2(L)}`;
+    const key = this.measureKeyOf(width, P, L);
     const layout = controller.settings.pageLayoutMode;
     // Nothing that shapes a page changed since the last plans: they stand (a pass after a turn).
     const unchanged =
@@ -672,8 +796,14 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       this.plans.length === pages.length &&
       this.plannedLayout === layout;
     const frames = unchanged ? new Map<number, Element>() : measureFramesByIndex(container);
-    const measure = (i: number) =>
-      measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L, frames.get(i) ?? null);
+    // Pages read while their slice was laid out, unchanged since and in the same shape, stand.
+    const revealed = this.revealed?.key === key ? this.revealed.readings : undefined;
+    this.revealed = undefined;
+    const measure = (i: number) => {
+      const early = this.dirtyPages.has(i) ? undefined : revealed?.get(i);
+      if (early) return { ...early, diagnosticReason: reason };
+      return measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L, frames.get(i) ?? null);
+    };
     let measurements = this.measurements;
     if (key !== this.measuredKey || measurements.length !== pages.length) {
       measurements = pages.map((_, i) => measure(i));

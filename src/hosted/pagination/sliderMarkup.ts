@@ -39,6 +39,8 @@ export const SLIDER_ATTRS = {
   fragmentCount: 'data-reader-fragment-count',
   sourcePageNumber: 'data-source-page-number',
   measureIndex: 'data-reader-measure-index',
+  /** On a measure frame whose type size changed and that is not laid out again yet. */
+  measurePending: 'data-reader-measure-pending',
   pageHeader: 'data-zvb-page-header',
 } as const;
 
