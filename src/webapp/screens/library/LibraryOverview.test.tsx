@@ -57,7 +57,11 @@ describe('LibraryOverview', () => {
     ]);
     expect(screen.getByRole('alert').textContent).toBe('خطا');
     cleanup();
-    const annotations = [{ kind: 'note' }, { kind: 'bookmark' }, { kind: 'note' }] as AnnotationRecord[];
+    const annotations = [
+      { id: 'a1', kind: 'note' },
+      { id: 'a2', kind: 'bookmark' },
+      { id: 'a3', kind: 'note' },
+    ] as AnnotationRecord[];
     const second = mount(snapshot({ books: books(1), annotations }));
     expect([...second.container.querySelectorAll('.zv-kpi strong')].map((n) => n.textContent)).toEqual([
       '۱',
