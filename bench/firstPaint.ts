@@ -13,7 +13,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
@@ -96,6 +96,19 @@ export interface Timing {
   totalMs: number;
   /** Message → `bookOpened` (the package has been read). */
   openMs: number;
+}
+
+/** Puts the bench book in the page's memory as an object address, `window.__benchUrl`. */
+export const BOOK_URL_INTO_MEMORY = `(async () => {
+  const bytes = new Uint8Array(await (await fetch('/bench/book.zvb')).arrayBuffer());
+  window.__benchUrl = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
+})()`;
+
+/** Opens the built reader embedded, vertical, with debug steps, and puts the bench book in memory. */
+export async function openVerticalBenchReader(page: Page): Promise<void> {
+  await page.goto(`${ORIGIN}/?host=wpf&device=mobile&chrome=none&locale=fa&pageTurnMode=Vertical&debugLogs=1`);
+  await page.waitForFunction(() => document.querySelector('.hosted-reader') !== null);
+  await page.evaluate(BOOK_URL_INTO_MEMORY);
 }
 
 const LOAD_INTO_MEMORY = `(async () => {

@@ -14,7 +14,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
-import { ORIGIN, routeBench } from './firstPaint';
+import { openVerticalBenchReader, routeBench } from './firstPaint';
 import { runIfMain } from './runIfMain';
 
 const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
@@ -68,12 +68,7 @@ async function roundOnce(browser: Browser, book: Uint8Array, query: string, wait
         onReaderEvent: function (json) { var e = JSON.parse(json); window.__benchEvents.push({ type: e.type, step: e.step }); if (window.__benchOnEvent) window.__benchOnEvent(e); },
         onReaderReady: function () {}
       };`);
-    await page.goto(`${ORIGIN}/?host=wpf&device=mobile&chrome=none&locale=fa&pageTurnMode=Vertical&debugLogs=1`);
-    await page.waitForFunction(() => document.querySelector('.hosted-reader') !== null);
-    await page.evaluate(`(async () => {
-      const bytes = new Uint8Array(await (await fetch('/bench/book.zvb')).arrayBuffer());
-      window.__benchUrl = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
-    })()`);
+    await openVerticalBenchReader(page);
     return (await page.evaluate(`(${SEARCH_TIMES})(${JSON.stringify([query, waitIdle])})`)) as number[];
   } finally {
     await context.close();

@@ -14,7 +14,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
-import { DIST, median, ORIGIN, routeBench } from './firstPaint';
+import { BOOK_URL_INTO_MEMORY, DIST, median, ORIGIN, routeBench } from './firstPaint';
 import { runIfMain } from './runIfMain';
 
 const FRAME_MS = 1000 / 60;
@@ -27,11 +27,6 @@ window.ZarventoAndroid = {
   onReaderEvent: function (json) { var e = JSON.parse(json); e.__t = performance.now(); window.__events.push(e); },
   onReaderReady: function () {}
 };`;
-
-const LOAD_INTO_MEMORY = `(async () => {
-  const bytes = new Uint8Array(await (await fetch('/bench/book.zvb')).arrayBuffer());
-  window.__benchUrl = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
-})()`;
 
 // Message → the frame holding the first page has been painted (rAF, then a task after it).
 const MEASURE_FIRST_PAINT = `function (selector) {
@@ -61,7 +56,7 @@ async function firstPaint(browser: Browser, book: Uint8Array, query: string, sel
     const page = await context.newPage();
     await page.goto(`${ORIGIN}/${query}`);
     await page.waitForFunction(() => document.querySelector('.hosted-reader') !== null);
-    await page.evaluate(LOAD_INTO_MEMORY);
+    await page.evaluate(BOOK_URL_INTO_MEMORY);
     await page.waitForTimeout(50);
     return (await page.evaluate(`(${MEASURE_FIRST_PAINT})(${JSON.stringify(selector)})`)) as number;
   } finally {
@@ -77,7 +72,7 @@ async function readerWithBook(browser: Browser, book: Uint8Array, query: string)
   await page.addInitScript(HOST_BRIDGE);
   await page.goto(`${ORIGIN}/${query}`);
   await page.waitForFunction(() => document.querySelector('.hosted-reader') !== null);
-  await page.evaluate(LOAD_INTO_MEMORY);
+  await page.evaluate(BOOK_URL_INTO_MEMORY);
   return { context, page };
 }
 

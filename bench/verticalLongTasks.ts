@@ -11,7 +11,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { longBookDescription } from '../tools/sampleBooks';
 import { buildBook } from '../tools/zvbBuilder';
-import { ORIGIN, routeBench } from './firstPaint';
+import { openVerticalBenchReader, routeBench } from './firstPaint';
 import { runIfMain } from './runIfMain';
 
 const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
@@ -110,12 +110,7 @@ async function roundOnce(browser: Browser, book: Uint8Array): Promise<Round> {
         onReaderEvent: function (json) { var e = JSON.parse(json); window.__benchEvents.push({ type: e.type, step: e.step, page: e.page }); },
         onReaderReady: function () {}
       };`);
-    await page.goto(`${ORIGIN}/?host=wpf&device=mobile&chrome=none&locale=fa&pageTurnMode=Vertical&debugLogs=1`);
-    await page.waitForFunction(() => document.querySelector('.hosted-reader') !== null);
-    await page.evaluate(`(async () => {
-      const bytes = new Uint8Array(await (await fetch('/bench/book.zvb')).arrayBuffer());
-      window.__benchUrl = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
-    })()`);
+    await openVerticalBenchReader(page);
     return (await page.evaluate(`(${ROUND})()`)) as Round;
   } finally {
     await context.close();

@@ -3,7 +3,7 @@
 // (locators, saved quotes, a request before the index), and the place kept across a font change.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph, type PageDescription } from '../tools/zvbBuilder';
-import { characterSlides } from './flowLayout';
+import { characterSlides, keepFirstCharacterOnScreen, keptCharacterOnScreen } from './flowLayout';
 
 type HostEvent = Record<string, unknown> & { type: string };
 
@@ -281,19 +281,7 @@ test.describe('column-flow pages: timing and layout changes', () => {
       locator: { sourcePageIndex: 9, visualPageIndex: layout.starts[9] + 2 },
     });
     await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).length).toBe(1);
-    // The first character on screen, found independently of the reader.
-    const before = await page.evaluate(() => {
-      const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
-      const top = document.querySelector('.hosted-reader-v3-flow-document')!.getBoundingClientRect().top;
-      for (let y = top + 16; y < top + 200; y += 10) {
-        const range = document.caretRangeFromPoint(box.right - 16, y);
-        if (range && range.startContainer.nodeType === Node.TEXT_NODE) {
-          (window as unknown as { __kept: [Node, number] }).__kept = [range.startContainer, range.startOffset];
-          return range.startContainer.textContent!.slice(range.startOffset, range.startOffset + 12);
-        }
-      }
-      return '';
-    });
+    const before = (await keepFirstCharacterOnScreen(page)) ?? '';
     expect(before.length).toBeGreaterThan(3);
     await post(page, { type: 'zarvento.reader.applySettings', settings: { fontSize: 24 } });
     await expect
@@ -302,15 +290,7 @@ test.describe('column-flow pages: timing and layout changes', () => {
           (await eventsOf(page, 'pageChanged')).filter((e) => e.actionSource === 'host-v3-layout-place').length,
       )
       .toBe(1);
-    const shown = await page.evaluate(() => {
-      const [node, offset] = (window as unknown as { __kept: [Node, number] }).__kept;
-      const range = document.createRange();
-      range.setStart(node, offset);
-      range.setEnd(node, Math.min(node.textContent!.length, offset + 1));
-      const rect = range.getClientRects()[0];
-      const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
-      return node.isConnected && rect.left >= box.left - 1 && rect.right <= box.right + 1;
-    });
+    const shown = await keptCharacterOnScreen(page);
     expect(shown).toBe(true);
   });
 });

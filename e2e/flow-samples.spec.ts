@@ -3,7 +3,7 @@
 // emulator switches the same book between engines and shows the flow index beside the reader.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { characterSlides } from './flowLayout';
+import { characterSlides, keepFirstCharacterOnScreen, keptCharacterOnScreen } from './flowLayout';
 
 type HostEvent = Record<string, unknown> & { type: string };
 
@@ -252,20 +252,8 @@ test('in a long book the place survives a font-size change', async ({ page }) =>
   await page.evaluate(() => window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: 251 }, '*'));
   await expect.poll(async () => (await eventsOf(page, 'navigationSettled')).at(-1)?.pageIndex).toBe(250);
   expect(await turn(page, 'next')).toMatchObject({ type: 'navigationSettled' });
-  // The first character on screen, found independently of the reader.
-  const kept = await page.evaluate(() => {
-    const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
-    const top = document.querySelector('.hosted-reader-v3-flow-document')!.getBoundingClientRect().top;
-    for (let y = top + 16; y < top + 200; y += 10) {
-      const range = document.caretRangeFromPoint(box.right - 16, y);
-      if (range && range.startContainer.nodeType === Node.TEXT_NODE) {
-        (window as unknown as { __kept: [Node, number] }).__kept = [range.startContainer, range.startOffset];
-        return true;
-      }
-    }
-    return false;
-  });
-  expect(kept).toBe(true);
+  const kept = await keepFirstCharacterOnScreen(page);
+  expect(kept).not.toBeNull();
   await page.evaluate(() =>
     window.postMessage({ type: 'zarvento.reader.applySettings', settings: { fontSize: 22 } }, '*'),
   );
@@ -275,15 +263,7 @@ test('in a long book the place survives a font-size change', async ({ page }) =>
       { timeout: 20_000 },
     )
     .toBe(1);
-  const shown = await page.evaluate(() => {
-    const [node, offset] = (window as unknown as { __kept: [Node, number] }).__kept;
-    const range = document.createRange();
-    range.setStart(node, offset);
-    range.setEnd(node, Math.min(node.textContent!.length, offset + 1));
-    const rect = range.getClientRects()[0];
-    const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
-    return node.isConnected && rect.left >= box.left - 1 && rect.right <= box.right + 1;
-  });
+  const shown = await keptCharacterOnScreen(page);
   expect(shown).toBe(true);
 });
 

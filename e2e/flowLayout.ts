@@ -60,3 +60,36 @@ export function characterSlides(page: Page, owners?: readonly number[]): Promise
     return { problems: problems.slice(0, 5), joined, inOrder, characters };
   }, owners ?? null);
 }
+
+/**
+ * Finds the first character on screen independently of the reader (by hit-testing near the top
+ * right of the page box) and keeps its text position for `keptCharacterOnScreen`. Gives the next
+ * twelve characters from it, or null when no text is there.
+ */
+export function keepFirstCharacterOnScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
+    const top = document.querySelector('.hosted-reader-v3-flow-document')!.getBoundingClientRect().top;
+    for (let y = top + 16; y < top + 200; y += 10) {
+      const range = document.caretRangeFromPoint(box.right - 16, y);
+      if (range && range.startContainer.nodeType === Node.TEXT_NODE) {
+        (window as unknown as { __kept: [Node, number] }).__kept = [range.startContainer, range.startOffset];
+        return range.startContainer.textContent!.slice(range.startOffset, range.startOffset + 12);
+      }
+    }
+    return null;
+  });
+}
+
+/** Whether the character kept by `keepFirstCharacterOnScreen` is still in the page and within the page box. */
+export function keptCharacterOnScreen(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const [node, offset] = (window as unknown as { __kept: [Node, number] }).__kept;
+    const range = document.createRange();
+    range.setStart(node, offset);
+    range.setEnd(node, Math.min(node.textContent!.length, offset + 1));
+    const rect = range.getClientRects()[0];
+    const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
+    return node.isConnected && rect.left >= box.left - 1 && rect.right <= box.right + 1;
+  });
+}

@@ -75,7 +75,7 @@ test('a paragraph as long as a block may be, without a space, renders promptly a
   page,
 }) => {
   // Latin letters, which a block may hold in a row up to its length (joined Persian letters are
-  // limited to much shorter runs, see hostile-sizes.spec.ts); room is left for the block's id and kind.
+  // limited to much shorter runs, which the hostile-size tests check); room is left for the block's id and kind.
   const long = 'x'.repeat(DEFAULT_PAGE_LIMITS.maxBlockChars - 100);
   const bytes = buildBook({
     bookId: 'hostile-long-word',
