@@ -1,7 +1,7 @@
 // Packages at and over the reader's page limits, opened in the machine's Chromium as a host opens
 // them (vertical mode, after a small book is open). For each: how long until the book is open or
 // refused, the longest task and the longest gap between frames meanwhile, and the JavaScript heap
-// it added once the reader is idle again (every page parsed), against the JSON it holds.
+// and page objects it added once the reader is idle again (every page parsed), against the JSON it holds.
 // Targets: nothing under the limits holds the page up for more than 2 s or takes more than 10 times
 // its JSON in memory; anything over them is refused in under 2 s. Prints the figures; not a test.
 import { existsSync } from 'node:fs';
@@ -23,6 +23,15 @@ interface Measured {
   longestFrameMs: number;
   heapBytes: number;
 }
+
+// BENCH_MODE=measuring or flow: the same packages in one of the horizontal engines.
+const MODES: Record<string, string> = {
+  vertical: 'pageTurnMode=Vertical',
+  measuring: 'pageTurnMode=Horizontal',
+  flow: 'pageTurnMode=Horizontal&paginationEngine=v3',
+};
+const MODE = process.env.BENCH_MODE ?? 'vertical';
+const MODE_QUERY = MODES[MODE];
 
 const FIRST = buildBook({ bookId: 'first', title: 'نخست', pages: [{ blocks: [paragraph('p', 'صفحه')] }] });
 
@@ -55,9 +64,14 @@ const ROUND = `async function () {
   return { outcome: opened ? 'opened' : 'refused', ms: ms, longestTaskMs: Math.max.apply(null, [0].concat(tasks)), longestFrameMs: gap };
 }`;
 
+/**
+ * The page's memory after a collection: the JavaScript heap and the heap of the page's own objects
+ * (elements, text, layout), which a drawn book fills at least as much as its script does.
+ */
 async function heapUsed(cdp: { send(method: string): Promise<unknown> }): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
-  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number };
+  return usage.usedSize + (usage.embedderHeapUsedSize ?? 0);
 }
 
 async function measure(browser: Browser, book: Uint8Array): Promise<Measured> {
@@ -71,9 +85,7 @@ async function measure(browser: Browser, book: Uint8Array): Promise<Measured> {
         onReaderEvent: function (json) { var e = JSON.parse(json); window.__benchEvents.push({ type: e.type, step: e.step }); },
         onReaderReady: function () {}
       };`);
-    await page.goto(
-      `${ORIGIN}/?host=wpf&device=mobile&chrome=none&locale=fa&pageTurnMode=Vertical&debugLogs=1&zvbUrl=/bench/book.zvb`,
-    );
+    await page.goto(`${ORIGIN}/?host=wpf&device=mobile&chrome=none&locale=fa&${MODE_QUERY}&debugLogs=1&zvbUrl=/bench/book.zvb`);
     await page.waitForFunction(() =>
       (window as unknown as { __benchEvents: { step?: string }[] }).__benchEvents.some(
         (e) => e.step === 'open_deferred_reads_finished',
@@ -98,6 +110,7 @@ function jsonBytes(book: Uint8Array): number {
 
 export async function run(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
+  if (!MODE_QUERY) throw new Error(`BENCH_MODE must be one of ${Object.keys(MODES).join(', ')}`);
   const only = process.env.BENCH_ONLY;
   const all: Array<{ name: string; make: () => Uint8Array; expect: Measured['outcome'] }> = [
     { name: 'the 2,000-page sample', make: () => buildBook(longBookDescription(2000)), expect: 'opened' },
@@ -109,7 +122,7 @@ export async function run(): Promise<void> {
   const cases = only ? all.filter((c) => c.name.includes(only)) : all;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
-    console.log('page limits: open or refuse, vertical mode (targets: under 2 s; heap under 10 x the JSON)');
+    console.log(`page limits: open or refuse, ${MODE} mode (targets: under 2 s; heap under 10 x the JSON)`);
     for (const c of cases) {
       const book = c.make();
       const json = jsonBytes(book);

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from '../model/types';
+import {
+  BLOCK_WEIGHT,
+  DRAW_WEIGHT_BUDGET,
+  PAGE_WEIGHT,
+  fitRangeToBudget,
+  pageDrawWeight,
+  type PageRange,
+} from './drawWeight';
+
+const page = (blocks: unknown[]): Page => ({ id: 'p', page_number: 1, blocks }) as Page;
+
+describe('pageDrawWeight', () => {
+  it.each([
+    ['no blocks', page([]), PAGE_WEIGHT],
+    ['a missing page', undefined, PAGE_WEIGHT],
+    ['one short paragraph', page([{ id: 'a', type: 'paragraph', text: 'سلام' }]), PAGE_WEIGHT + BLOCK_WEIGHT + 14],
+    [
+      'text in runs and cells counts too',
+      page([{ runs: [{ text: 'ab' }, { text: 'cd' }] }, { rows: [[{ text: 'efg' }]] }]),
+      PAGE_WEIGHT + 2 * BLOCK_WEIGHT + 7,
+    ],
+  ])('%s', (_name, value, weight) => {
+    expect(pageDrawWeight(value)).toBe(weight);
+  });
+
+  it('weighs a page of a thousand one-letter paragraphs as much as 128,000 letters', () => {
+    const blocks = Array.from({ length: 1000 }, () => ({ text: 'ب' }));
+    expect(pageDrawWeight(page(blocks))).toBe(PAGE_WEIGHT + 1000 * (BLOCK_WEIGHT + 1));
+  });
+});
+
+describe('fitRangeToBudget', () => {
+  const weights = (list: number[]) => (i: number) => list[i];
+  const uniform = (w: number) => () => w;
+  it.each<[string, PageRange, number, (i: number) => number, number, PageRange]>([
+    [
+      'an ordinary window is kept whole',
+      { start: 0, end: 60 },
+      10,
+      uniform(5_000),
+      DRAW_WEIGHT_BUDGET,
+      { start: 0, end: 60 },
+    ],
+    [
+      'heavy pages: the focus, the next, then below and above in turn',
+      { start: 0, end: 20 },
+      5,
+      uniform(100),
+      450,
+      { start: 4, end: 8 },
+    ],
+    [
+      'over the budget already: the focus and the next page still',
+      { start: 0, end: 20 },
+      5,
+      uniform(150_000),
+      200_000,
+      { start: 5, end: 7 },
+    ],
+    [
+      'focus at the end: the last page and those above',
+      { start: 0, end: 10 },
+      9,
+      uniform(100),
+      300,
+      { start: 7, end: 10 },
+    ],
+    ['focus above the range is clamped into it', { start: 10, end: 20 }, 3, uniform(100), 200, { start: 10, end: 12 }],
+    [
+      'a side that does not fit stops, the other goes on',
+      { start: 0, end: 6 },
+      2,
+      weights([1, 1, 1, 1, 50, 1]),
+      10,
+      { start: 0, end: 4 },
+    ],
+    [
+      'a focus that is not a number means the start',
+      { start: 4, end: 9 },
+      Number.NaN,
+      uniform(100),
+      200,
+      { start: 4, end: 6 },
+    ],
+    ['an empty range is returned as it is', { start: 3, end: 3 }, 3, uniform(100), 100, { start: 3, end: 3 }],
+  ])('%s', (_name, range, focus, weightOf, budget, expected) => {
+    expect(fitRangeToBudget(range, focus, weightOf, budget)).toEqual(expected);
+  });
+
+  it('asks for the weights of the pages it keeps and at most one on each side', () => {
+    const asked = new Set<number>();
+    fitRangeToBudget({ start: 0, end: 2000 }, 1000, (i) => (asked.add(i), 100), 1000);
+    expect(Math.min(...asked)).toBeGreaterThanOrEqual(994);
+    expect(Math.max(...asked)).toBeLessThanOrEqual(1006);
+  });
+});
