@@ -3,6 +3,7 @@
 // pulses, flow page turns with their in-flight guard, and target navigation to a slide. The DOM is
 // reached only through `FlowDom`, so the timing and event rules run under a manual clock in tests.
 import { pageNumberAt } from '../../../model';
+import { DRAW_WEIGHT_BUDGET, fitRangeToBudget, pageDrawWeight, type PageRange } from '../../../render/drawWeight';
 import {
   READER_EVENT_TYPES,
   READER_RUNTIME_SIGNATURE,
@@ -38,6 +39,7 @@ import {
   type FlowSlideDescriptor,
 } from './flowSlides';
 import { foldedQuote } from './flowTargetText';
+import { FLOW_STEP_WEIGHT, growLiveWindow, takeWithinWeight } from './flowDrawing';
 
 export const FLOW_SOURCE = 'v3-flow-indexed';
 export const FLOW_DEFAULT_ACTION_SOURCE = 'host-v3-flow-navigation';
@@ -62,6 +64,8 @@ export const FLOW_PULSES: readonly [number, string][] = [
 export const FLOW_WINDOW_MIN_PAGES = 60;
 export const FLOW_WINDOW_BEFORE = 2;
 export const FLOW_WINDOW_AFTER = 3;
+/** Delay between the steps that draw a heavy book's live window a page or two at a time. */
+export const FLOW_DRAW_STEP_MS = 0;
 
 const SLIDER_STATE_THROTTLE_MS = 700;
 
@@ -170,6 +174,18 @@ export class FlowEngine {
    */
   private partial: { signature: string; pages: number; slides: number; built?: FlowIndex } | undefined;
   private piecesEpoch = 0;
+  /**
+   * The live window as of the last drawing step (it grows only when a step's timer fires, so a
+   * render that comes sooner draws no more), the live pages of the last render, and the step
+   * scheduled to draw more of the window.
+   */
+  private drawn: PageRange | undefined;
+  private rendered: PageRange | undefined;
+  /** The weight of the heaviest measuring batch of this book. */
+  private heaviestBatch = 0;
+  private cancelDrawStep: Cancel | undefined;
+  /** Whether the open book weighs more than may be drawn at once (known once per book). */
+  private heavy: { revision: number; heavy: boolean } | undefined;
   /** The measuring engine's plans as its pass makes them under this engine (see `runPaginationPass`). */
   private passPlans: { key: string; pageCount: number; plans: VisualPagePlan[][] } | undefined;
   private readonly dom: FlowDom;
@@ -273,6 +289,11 @@ export class FlowEngine {
     this.pieces = undefined;
     this.partial = undefined;
     this.passPlans = undefined;
+    this.drawn = undefined;
+    this.rendered = undefined;
+    this.heaviestBatch = 0;
+    this.cancelDrawStep?.();
+    this.cancelDrawStep = undefined;
     this.piecesEpoch += 1;
     this.publish();
   }
@@ -369,17 +390,79 @@ export class FlowEngine {
     });
   }
 
-  /** Whether the book is laid out in pieces (a long book in the "Separate" layout). */
+  /**
+   * Whether the book is laid out in pieces: in the "Separate" layout, a long book, or one whose
+   * pages weigh more than may be drawn at once.
+   */
   get windowed(): boolean {
-    return this.host.settings.pageLayoutMode === 'Separate' && this.book.pageCount > FLOW_WINDOW_MIN_PAGES;
+    if (this.host.settings.pageLayoutMode !== 'Separate') return false;
+    return this.book.pageCount > FLOW_WINDOW_MIN_PAGES || this.heavyBook();
   }
 
-  /** The pages in the live flow: all of them, or a window around the current page. */
-  liveWindow(): { start: number; end: number } {
+  private heavyBook(): boolean {
+    const revision = this.host.getSnapshot().bookRevision;
+    if (this.heavy?.revision !== revision) {
+      const whole = { start: 0, end: this.book.pageCount };
+      // Weights are asked for only until the budget is spent.
+      const heavy = fitRangeToBudget(whole, 0, this.pageWeight, DRAW_WEIGHT_BUDGET) !== whole;
+      this.heavy = { revision, heavy };
+    }
+    return this.heavy.heavy;
+  }
+
+  private readonly pageWeight = (index: number): number => pageDrawWeight(this.host.book?.pages[index]);
+
+  /**
+   * The pages the live flow is to hold: all of them, or a window around the current page within
+   * what the budget leaves beside a measuring batch. The page after the current one is left out
+   * only when the two together would not fit (it is drawn once a turn reaches it).
+   */
+  private targetWindow(): PageRange {
     const count = this.book.pageCount;
     if (!this.windowed) return { start: 0, end: count };
     const page = Math.min(Math.max(0, this.host.getSnapshot().currentPageIndex), Math.max(0, count - 1));
-    return { start: Math.max(0, page - FLOW_WINDOW_BEFORE), end: Math.min(count, page + FLOW_WINDOW_AFTER + 1) };
+    const around = {
+      start: Math.max(0, page - FLOW_WINDOW_BEFORE),
+      end: Math.min(count, page + FLOW_WINDOW_AFTER + 1),
+    };
+    const budget = DRAW_WEIGHT_BUDGET - this.measuringWeight();
+    const w = this.pageWeight;
+    if (page + 1 < around.end && w(page) + w(page + 1) > budget) return { start: page, end: page + 1 };
+    return fitRangeToBudget(around, page, w, budget);
+  }
+
+  /**
+   * What a measuring batch may draw beside the live flow while pages are still to be measured
+   * (a step, or the heaviest batch drawn so far); nothing once every page is measured.
+   */
+  private measuringWeight(): number {
+    const pieces = this.pieces;
+    if (pieces && pieces.known === pieces.counts.length) return 0;
+    return Math.max(FLOW_STEP_WEIGHT, this.heaviestBatch);
+  }
+
+  /**
+   * The pages in the live flow: all of them, or a window around the current page, whose heavy
+   * pages are drawn a step at a time (the current page at once).
+   */
+  liveWindow(): PageRange {
+    const target = this.targetWindow();
+    if (!this.windowed) return target;
+    const page = this.host.getSnapshot().currentPageIndex;
+    return growLiveWindow(this.drawn, target, page, this.pageWeight);
+  }
+
+  /** The view drew these live pages: the next step of the window follows in a task of its own. */
+  liveWindowDrawn(range: PageRange): void {
+    this.rendered = { start: range.start, end: range.end };
+    const target = this.targetWindow();
+    if (this.cancelDrawStep || (range.start === target.start && range.end === target.end)) return;
+    this.cancelDrawStep = this.host.schedule(FLOW_DRAW_STEP_MS, () => {
+      this.cancelDrawStep = undefined;
+      if (!this.active) return;
+      this.drawn = this.liveWindow();
+      this.publish();
+    });
   }
 
   /**
@@ -413,7 +496,27 @@ export class FlowEngine {
     for (let i = start; i < end && missing.length < limit; i += 1) if (counts[i] < 0) missing.push(i);
     for (let i = 0; i < counts.length && missing.length < limit; i += 1)
       if (counts[i] < 0 && !missing.includes(i)) missing.push(i);
-    return missing;
+    // A batch is laid out in one task: no more heavy pages than one step draws.
+    const batch = takeWithinWeight(missing, this.pageWeight);
+    this.heaviestBatch = Math.max(
+      this.heaviestBatch,
+      batch.reduce((sum, page) => sum + this.pageWeight(page), 0),
+    );
+    return batch;
+  }
+
+  /**
+   * Whether the next measuring batch may be laid out in the same task as the live pages the
+   * current render adds: only when both together stay within one step (always, in an ordinary book).
+   */
+  measureAlongsideLive(): boolean {
+    const live = this.liveWindow();
+    const drawn = this.rendered;
+    let added = 0;
+    for (let i = live.start; i < live.end; i += 1)
+      if (!drawn || i < drawn.start || i >= drawn.end) added += this.pageWeight(i);
+    const [first] = this.missingPieces(1);
+    return first === undefined || added + this.pageWeight(first) <= FLOW_STEP_WEIGHT;
   }
 
   /** Records the slides measured pages fill; once every page is known, the index is built. */
@@ -1015,6 +1118,10 @@ export class FlowEngine {
   /** Stops timers of this engine (the reader goes away or leaves the engine). */
   dispose(): void {
     this.cancelScheduled?.();
+    this.cancelDrawStep?.();
+    this.cancelDrawStep = undefined;
+    this.drawn = undefined;
+    this.rendered = undefined;
     this.cancelPlaceCapture?.();
     for (const cancel of this.cancelPulses) cancel();
     this.cancelPulses = [];

@@ -2,6 +2,7 @@
 // the flow document with one flow page per source page. The browser lays the document out in
 // columns one slide wide; FlowEngine reads it back and moves the track by whole slides.
 import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import { useReaderI18n } from '../../../l10n';
 import { pageNumberAt } from '../../../model';
 import type { OpenedBook, Page } from '../../../model/types';
@@ -172,6 +173,12 @@ export function FlowReader({ session }: FlowReaderProps) {
     currentPageIndex,
   ]);
 
+  // A heavy book's window is drawn a step at a time: each render tells the engine what it drew.
+  const live = engine.liveWindow();
+  useLayoutEffect(() => {
+    if (book) engine.liveWindowDrawn(live);
+  });
+
   const onRendererEvent = useCallback<RendererEventCallback>(
     (type, payload) => {
       controller.emitRendererEvent(type, payload);
@@ -196,7 +203,6 @@ export function FlowReader({ session }: FlowReaderProps) {
     ? (slideHeaderText(book, index?.pageNumbersBySlide[slide] ?? [], t as LabelText) ?? '')
     : '';
   const footnoteDisplayMode = controller.rendererOptions.footnoteDisplayMode;
-  const live = engine.liveWindow();
   const windowed = engine.windowed;
   // A window of pages stands where its first page starts in the whole flow.
   const offsetSlides = windowed && index ? (index.pageStartSlideBySource[live.start] ?? 0) : 0;
@@ -288,8 +294,15 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
   }, [engine]);
 
   useLayoutEffect(() => {
-    next();
-  }, [next, book, epoch, fontSize, lineHeight, fontFamily]);
+    // Heavy pages drawn into the live flow by this render are laid out in this task: the batch
+    // then waits for a task of its own.
+    if (engine.measureAlongsideLive()) {
+      next();
+      return undefined;
+    }
+    const timer = setTimeout(next, 0);
+    return () => clearTimeout(timer);
+  }, [engine, next, book, epoch, fontSize, lineHeight, fontFamily]);
 
   useLayoutEffect(() => {
     const layer = layerRef.current;
@@ -316,7 +329,11 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
       if (!waited && took < PIECE_TASK_LOW_MS) p.size = Math.min(FLOW_PIECE_BATCH_MAX, p.size * 2);
       else if (took > PIECE_TASK_HIGH_MS) p.size = Math.max(1, Math.floor(p.size / 2));
       timer = setTimeout(() => {
-        if (!cancelled) next();
+        if (cancelled) return;
+        // The measured pages leave before the next batch is drawn, so that no two batches are
+        // held at once (a replaced batch stays reachable until the commit that removed it is done).
+        flushSync(() => setBatch([]));
+        next();
       }, 0);
     };
     measure();

@@ -1,0 +1,72 @@
+// How much of a heavy book the flow engine draws at a time. Pages are drawn into the live flow and
+// into the measuring batches a step at a time, each step adding no more than one or two heavy
+// pages, so that no single task lays out more than that; an ordinary window fits in one step and is
+// drawn at once, as it always was. Pure.
+import { DRAW_WEIGHT_BUDGET, type PageRange } from '../../../render/drawWeight';
+
+/** What one step may add to the live flow, and what one measuring batch may hold: about one heavy page. */
+export const FLOW_STEP_WEIGHT = DRAW_WEIGHT_BUDGET / 4;
+
+/**
+ * The pages of `target` to draw now, given the pages `drawn` so far: those of them inside the
+ * target when they hold the focus page (else the focus page alone, drawn at once), then the next
+ * pages below and above in turn while what this step adds stays within `step`. A step that adds
+ * nothing else takes one page whatever it weighs, so the window always reaches the target.
+ *
+ * @example growLiveWindow(undefined, { start: 0, end: 6 }, 0, () => 5_000, 100_000) → { start: 0, end: 6 }
+ * @example growLiveWindow(undefined, { start: 0, end: 3 }, 1, () => 100_400, 100_000) → { start: 1, end: 2 }
+ */
+export function growLiveWindow(
+  drawn: PageRange | undefined,
+  target: PageRange,
+  focus: number,
+  weightOf: (index: number) => number,
+  step: number = FLOW_STEP_WEIGHT,
+): PageRange {
+  if (target.end <= target.start) return target;
+  const f = Math.min(Math.max(Number.isFinite(focus) ? Math.floor(focus) : target.start, target.start), target.end - 1);
+  let low: number;
+  let high: number;
+  let spent: number;
+  if (drawn && drawn.start <= f && f < drawn.end) {
+    low = Math.max(drawn.start, target.start);
+    high = Math.min(drawn.end, target.end);
+    spent = 0;
+  } else {
+    low = f;
+    high = f + 1;
+    spent = weightOf(f);
+  }
+  const fits = (index: number) => {
+    const w = weightOf(index);
+    if (spent > 0 && spent + w > step) return false;
+    spent += w;
+    return true;
+  };
+  let downOpen = true;
+  let upOpen = true;
+  while ((downOpen || upOpen) && (low > target.start || high < target.end)) {
+    if (downOpen && high < target.end && fits(high)) high += 1;
+    else downOpen = false;
+    if (upOpen && low > target.start && fits(low - 1)) low -= 1;
+    else upOpen = false;
+  }
+  return low === target.start && high === target.end ? target : { start: low, end: high };
+}
+
+/** The leading pages of `pages` whose weights add up to at most `step`; the first one whatever it weighs. */
+export function takeWithinWeight(
+  pages: readonly number[],
+  weightOf: (index: number) => number,
+  step: number = FLOW_STEP_WEIGHT,
+): number[] {
+  let spent = 0;
+  let count = 0;
+  for (const page of pages) {
+    const w = weightOf(page);
+    if (count > 0 && spent + w > step) break;
+    spent += w;
+    count += 1;
+  }
+  return count === pages.length ? [...pages] : pages.slice(0, count);
+}
