@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from '../../../model/types';
 import { makeBook, makeSession } from '../../testSupport';
 import type { FlowDom, FlowTextPlace } from './FlowEngine';
 import { FlowEngine } from './FlowEngine';
@@ -460,5 +461,79 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
     controller.updateSettings({ pageLayoutMode: 'Continuous' });
     expect(engine.windowed).toBe(false);
     expect(engine.liveWindow()).toEqual({ start: 0, end: 80 });
+  });
+});
+
+describe('FlowEngine with heavy pages (drawn a step at a time, within the draw budget)', () => {
+  /** Pages at the limits (five blocks of 19,900 letters: about a step each), or of 1,000 short paragraphs. */
+  const atTheLimits = (): Page['blocks'] =>
+    Array.from({ length: 5 }, (_, b) => ({ id: `b${b}`, type: 'paragraph', text: 'ب'.repeat(19_900) }));
+  const fullPage = (): Page['blocks'] =>
+    Array.from({ length: 1000 }, (_, b) => ({ id: `b${b}`, type: 'paragraph', text: `بند ${b}` }));
+
+  function heavySetup(pages: number, blocks: () => Page['blocks'], query = '') {
+    const context = setup(pages, 1);
+    const book = makeBook(pages);
+    for (const page of book.pages) page.blocks = blocks();
+    context.controller.setOpenedBook(book, { name: 'heavy.zvb' });
+    if (query) context.controller.updateSettings({ pageLayoutMode: 'Continuous' });
+    /** What the view does: draw the live window, then tell the engine. */
+    const render = () => {
+      const live = context.engine.liveWindow();
+      context.engine.liveWindowDrawn(live);
+      return live;
+    };
+    return { ...context, render };
+  }
+
+  it.each([
+    ['four pages at the limits (over the budget)', 4, atTheLimits, '', true],
+    ['three pages at the limits (within it)', 3, atTheLimits, '', false],
+    ['three full pages', 3, fullPage, '', true],
+    ['four pages at the limits in the Continuous layout', 4, atTheLimits, 'continuous', false],
+  ])('%s: laid out in pieces = %s', (_name, pages, blocks, query, windowed) => {
+    expect(heavySetup(pages, blocks, query).engine.windowed).toBe(windowed);
+  });
+
+  it('draws the live window one heavy page a task, and the whole window once every page is measured', () => {
+    const { engine, controller, clock, render } = heavySetup(8, atTheLimits);
+    controller.setCurrentPosition(3, 0);
+    // The current page at once; the next in a task of its own.
+    expect(render()).toEqual({ start: 3, end: 4 });
+    expect(render()).toEqual({ start: 3, end: 4 });
+    clock.advance(0);
+    expect(render()).toEqual({ start: 3, end: 5 });
+    clock.advance(0);
+    // Two pages and a measuring batch beside them fill the budget.
+    expect(render()).toEqual({ start: 3, end: 5 });
+    expect(engine.missingPieces(8)).toEqual([3]);
+    engine.recordPieces(Array.from({ length: 8 }, (_, i) => [i, 40] as const));
+    clock.advance(0);
+    expect(render()).toEqual({ start: 3, end: 6 });
+    // A far move draws its page alone, then grows again.
+    controller.setCurrentPosition(7, 0);
+    expect(render()).toEqual({ start: 7, end: 8 });
+    clock.advance(0);
+    expect(render()).toEqual({ start: 6, end: 8 });
+    clock.advance(0);
+    expect(render()).toEqual({ start: 5, end: 8 });
+  });
+
+  it('leaves the next full page out while a batch is measured beside the current one', () => {
+    const { engine, controller, clock, render } = heavySetup(6, fullPage);
+    controller.setCurrentPosition(1, 0);
+    // The batch would be laid out in the same task as the current page: it waits for its own.
+    expect(engine.measureAlongsideLive()).toBe(false);
+    expect(render()).toEqual({ start: 1, end: 2 });
+    expect(engine.measureAlongsideLive()).toBe(true);
+    expect(engine.missingPieces(8)).toEqual([1]);
+    clock.advance(0);
+    expect(render()).toEqual({ start: 1, end: 2 });
+    engine.recordPieces(Array.from({ length: 6 }, (_, i) => [i, 30] as const));
+    clock.advance(0);
+    expect(engine.flowIndex?.slideCount).toBe(180);
+    render();
+    clock.advance(0);
+    expect(render()).toEqual({ start: 1, end: 3 });
   });
 });

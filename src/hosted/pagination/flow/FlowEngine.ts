@@ -181,6 +181,8 @@ export class FlowEngine {
    */
   private drawn: PageRange | undefined;
   private rendered: PageRange | undefined;
+  /** The book both belong to: a render may come before the engine has seen another book open. */
+  private drawnRevision = -1;
   /** The weight of the heaviest measuring batch of this book. */
   private heaviestBatch = 0;
   private cancelDrawStep: Cancel | undefined;
@@ -289,11 +291,8 @@ export class FlowEngine {
     this.pieces = undefined;
     this.partial = undefined;
     this.passPlans = undefined;
-    this.drawn = undefined;
-    this.rendered = undefined;
+    // The live window is kept by book (`drawnRevision`): the view may have drawn this one already.
     this.heaviestBatch = 0;
-    this.cancelDrawStep?.();
-    this.cancelDrawStep = undefined;
     this.piecesEpoch += 1;
     this.publish();
   }
@@ -448,19 +447,27 @@ export class FlowEngine {
   liveWindow(): PageRange {
     const target = this.targetWindow();
     if (!this.windowed) return target;
-    const page = this.host.getSnapshot().currentPageIndex;
-    return growLiveWindow(this.drawn, target, page, this.pageWeight);
+    const { currentPageIndex, bookRevision } = this.host.getSnapshot();
+    const drawn = this.drawnRevision === bookRevision ? this.drawn : undefined;
+    return growLiveWindow(drawn, target, currentPageIndex, this.pageWeight);
   }
 
   /** The view drew these live pages: the next step of the window follows in a task of its own. */
   liveWindowDrawn(range: PageRange): void {
+    const revision = this.host.getSnapshot().bookRevision;
+    if (this.drawnRevision !== revision) this.drawn = undefined;
+    this.drawnRevision = revision;
     this.rendered = { start: range.start, end: range.end };
     const target = this.targetWindow();
-    if (this.cancelDrawStep || (range.start === target.start && range.end === target.end)) return;
+    if (range.start === target.start && range.end === target.end) {
+      this.drawn = this.rendered;
+      return;
+    }
+    if (this.cancelDrawStep) return;
     this.cancelDrawStep = this.host.schedule(FLOW_DRAW_STEP_MS, () => {
       this.cancelDrawStep = undefined;
-      if (!this.active) return;
-      this.drawn = this.liveWindow();
+      if (!this.active || this.drawnRevision !== this.host.getSnapshot().bookRevision) return;
+      this.drawn = this.rendered;
       this.publish();
     });
   }
@@ -511,12 +518,12 @@ export class FlowEngine {
    */
   measureAlongsideLive(): boolean {
     const live = this.liveWindow();
-    const drawn = this.rendered;
+    const drawn = this.drawnRevision === this.host.getSnapshot().bookRevision ? this.rendered : undefined;
     let added = 0;
     for (let i = live.start; i < live.end; i += 1)
       if (!drawn || i < drawn.start || i >= drawn.end) added += this.pageWeight(i);
     const [first] = this.missingPieces(1);
-    return first === undefined || added + this.pageWeight(first) <= FLOW_STEP_WEIGHT;
+    return first === undefined || added === 0 || added + this.pageWeight(first) <= FLOW_STEP_WEIGHT;
   }
 
   /** Records the slides measured pages fill; once every page is known, the index is built. */
