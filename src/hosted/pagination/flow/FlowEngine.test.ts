@@ -495,7 +495,7 @@ describe('FlowEngine with heavy pages (drawn a step at a time, within the draw b
     expect(heavySetup(pages, blocks, query).engine.windowed).toBe(windowed);
   });
 
-  it('draws the live window one heavy page a task, and the whole window once every page is measured', () => {
+  it('draws the live window one heavy page a task, and keeps it within what a measuring batch leaves', () => {
     const { engine, controller, clock, render } = heavySetup(8, atTheLimits);
     controller.setCurrentPosition(3, 0);
     // The current page at once; the next in a task of its own.
@@ -504,22 +504,23 @@ describe('FlowEngine with heavy pages (drawn a step at a time, within the draw b
     clock.advance(0);
     expect(render()).toEqual({ start: 3, end: 5 });
     clock.advance(0);
-    // Two pages and a measuring batch beside them fill the budget.
+    // Two pages and a measuring batch beside them fill the budget, during measuring and after.
     expect(render()).toEqual({ start: 3, end: 5 });
     expect(engine.missingPieces(8)).toEqual([3]);
     engine.recordPieces(Array.from({ length: 8 }, (_, i) => [i, 40] as const));
     clock.advance(0);
-    expect(render()).toEqual({ start: 3, end: 6 });
-    // A far move draws its page alone, then grows again.
+    expect(engine.flowIndex?.slideCount).toBe(320);
+    expect(render()).toEqual({ start: 3, end: 5 });
+    // A far move draws its page alone, then the one before it.
     controller.setCurrentPosition(7, 0);
     expect(render()).toEqual({ start: 7, end: 8 });
     clock.advance(0);
     expect(render()).toEqual({ start: 6, end: 8 });
     clock.advance(0);
-    expect(render()).toEqual({ start: 5, end: 8 });
+    expect(render()).toEqual({ start: 6, end: 8 });
   });
 
-  it('leaves the next full page out while a batch is measured beside the current one', () => {
+  it('leaves the next full page out, since a batch may be measured beside the current one', () => {
     const { engine, controller, clock, render } = heavySetup(6, fullPage);
     controller.setCurrentPosition(1, 0);
     // The batch would be laid out in the same task as the current page: it waits for its own.
@@ -534,6 +535,9 @@ describe('FlowEngine with heavy pages (drawn a step at a time, within the draw b
     expect(engine.flowIndex?.slideCount).toBe(180);
     render();
     clock.advance(0);
-    expect(render()).toEqual({ start: 1, end: 3 });
+    expect(render()).toEqual({ start: 1, end: 2 });
+    // A turn into the next page draws that page in its place.
+    engine.goToFlowSlide(60, 'host-test', 1);
+    expect(render()).toEqual({ start: 2, end: 3 });
   });
 });

@@ -424,19 +424,18 @@ export class FlowEngine {
       start: Math.max(0, page - FLOW_WINDOW_BEFORE),
       end: Math.min(count, page + FLOW_WINDOW_AFTER + 1),
     };
-    const budget = DRAW_WEIGHT_BUDGET - this.measuringWeight();
+    const budget = DRAW_WEIGHT_BUDGET - this.batchAllowance();
     const w = this.pageWeight;
     if (page + 1 < around.end && w(page) + w(page + 1) > budget) return { start: page, end: page + 1 };
     return fitRangeToBudget(around, page, w, budget);
   }
 
   /**
-   * What a measuring batch may draw beside the live flow while pages are still to be measured
-   * (a step, or the heaviest batch drawn so far); nothing once every page is measured.
+   * What a measuring batch may draw beside the live flow: a step, or the heaviest batch drawn so
+   * far. Kept when every page is measured, so that the live window does not grow and shrink again
+   * as measuring stops and starts (a layout change measures every page anew).
    */
-  private measuringWeight(): number {
-    const pieces = this.pieces;
-    if (pieces && pieces.known === pieces.counts.length) return 0;
+  private batchAllowance(): number {
     return Math.max(FLOW_STEP_WEIGHT, this.heaviestBatch);
   }
 
