@@ -487,12 +487,14 @@ describe('FlowEngine with heavy pages (drawn a step at a time, within the draw b
   }
 
   it.each([
-    ['four pages at the limits (over the budget)', 4, atTheLimits, '', true],
-    ['three pages at the limits (within it)', 3, atTheLimits, '', false],
-    ['three full pages', 3, fullPage, '', true],
-    ['four pages at the limits in the Continuous layout', 4, atTheLimits, 'continuous', false],
-  ])('%s: laid out in pieces = %s', (_name, pages, blocks, query, windowed) => {
-    expect(heavySetup(pages, blocks, query).engine.windowed).toBe(windowed);
+    ['four pages at the limits (over the budget)', 4, atTheLimits, '', [true, false]],
+    ['three pages at the limits (within it)', 3, atTheLimits, '', [false, false]],
+    ['three full pages', 3, fullPage, '', [true, false]],
+    ['four pages at the limits in the Continuous layout', 4, atTheLimits, 'continuous', [true, true]],
+    ['three pages at the limits in the Continuous layout', 3, atTheLimits, 'continuous', [false, false]],
+  ])('%s: laid out in pieces, with forced page breaks = %j', (_name, pages, blocks, query, expected) => {
+    const { engine } = heavySetup(pages, blocks, query);
+    expect([engine.windowed, engine.forcedPageBreaks]).toEqual(expected);
   });
 
   it('draws the live window one heavy page a task, and keeps it within what a measuring batch leaves', () => {
@@ -526,9 +528,13 @@ describe('FlowEngine with heavy pages (drawn a step at a time, within the draw b
     // The batch would be laid out in the same task as the current page: it waits for its own.
     expect(engine.measureAlongsideLive()).toBe(false);
     expect(render()).toEqual({ start: 1, end: 2 });
+    // Another render in the same task (a state update from an effect) draws nothing new, yet the
+    // page it drew is still to be laid out in this task.
+    expect(render()).toEqual({ start: 1, end: 2 });
+    expect(engine.measureAlongsideLive()).toBe(false);
+    clock.advance(0);
     expect(engine.measureAlongsideLive()).toBe(true);
     expect(engine.missingPieces(8)).toEqual([1]);
-    clock.advance(0);
     expect(render()).toEqual({ start: 1, end: 2 });
     engine.recordPieces(Array.from({ length: 6 }, (_, i) => [i, 30] as const));
     clock.advance(0);

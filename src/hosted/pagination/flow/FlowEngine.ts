@@ -183,6 +183,9 @@ export class FlowEngine {
   private rendered: PageRange | undefined;
   /** The book both belong to: a render may come before the engine has seen another book open. */
   private drawnRevision = -1;
+  /** The weight of live pages added by renders of the current task (until a timer of 0 ms runs). */
+  private addedInTask = 0;
+  private cancelTaskEnd: Cancel | undefined;
   /** The weight of the heaviest measuring batch of this book. */
   private heaviestBatch = 0;
   private cancelDrawStep: Cancel | undefined;
@@ -390,12 +393,19 @@ export class FlowEngine {
   }
 
   /**
-   * Whether the book is laid out in pieces: in the "Separate" layout, a long book, or one whose
-   * pages weigh more than may be drawn at once.
+   * Whether the book is laid out in pieces: a long book in the "Separate" layout, or one whose
+   * pages weigh more than may be drawn at once in either layout. Pieces need every page to start
+   * a slide of its own, so such a book's pages end with a column break even when "Continuous"
+   * (see `forcedPageBreaks`): drawn whole, it would hold the page up for seconds.
    */
   get windowed(): boolean {
-    if (this.host.settings.pageLayoutMode !== 'Separate') return false;
-    return this.book.pageCount > FLOW_WINDOW_MIN_PAGES || this.heavyBook();
+    const long = this.host.settings.pageLayoutMode === 'Separate' && this.book.pageCount > FLOW_WINDOW_MIN_PAGES;
+    return long || this.heavyBook();
+  }
+
+  /** Whether pages end with a column break that the "Continuous" layout does not give them. */
+  get forcedPageBreaks(): boolean {
+    return this.host.settings.pageLayoutMode !== 'Separate' && this.windowed;
   }
 
   private heavyBook(): boolean {
@@ -454,8 +464,20 @@ export class FlowEngine {
   /** The view drew these live pages: the next step of the window follows in a task of its own. */
   liveWindowDrawn(range: PageRange): void {
     const revision = this.host.getSnapshot().bookRevision;
-    if (this.drawnRevision !== revision) this.drawn = undefined;
+    if (this.drawnRevision !== revision) {
+      this.drawn = undefined;
+      this.rendered = undefined;
+    }
     this.drawnRevision = revision;
+    // Pages this render added are laid out in this task, whatever renders follow in it.
+    const added = this.weightBeyond(range, this.rendered);
+    if (added > 0) {
+      this.addedInTask += added;
+      this.cancelTaskEnd ??= this.host.schedule(0, () => {
+        this.cancelTaskEnd = undefined;
+        this.addedInTask = 0;
+      });
+    }
     this.rendered = { start: range.start, end: range.end };
     const target = this.targetWindow();
     if (range.start === target.start && range.end === target.end) {
@@ -516,13 +538,18 @@ export class FlowEngine {
    * current render adds: only when both together stay within one step (always, in an ordinary book).
    */
   measureAlongsideLive(): boolean {
-    const live = this.liveWindow();
     const drawn = this.drawnRevision === this.host.getSnapshot().bookRevision ? this.rendered : undefined;
-    let added = 0;
-    for (let i = live.start; i < live.end; i += 1)
-      if (!drawn || i < drawn.start || i >= drawn.end) added += this.pageWeight(i);
+    const added = this.addedInTask + this.weightBeyond(this.liveWindow(), drawn);
     const [first] = this.missingPieces(1);
     return first === undefined || added === 0 || added + this.pageWeight(first) <= FLOW_STEP_WEIGHT;
+  }
+
+  /** The weight of the pages of `range` outside `drawn`. */
+  private weightBeyond(range: PageRange, drawn: PageRange | undefined): number {
+    let weight = 0;
+    for (let i = range.start; i < range.end; i += 1)
+      if (!drawn || i < drawn.start || i >= drawn.end) weight += this.pageWeight(i);
+    return weight;
   }
 
   /** Records the slides measured pages fill; once every page is known, the index is built. */
@@ -1126,6 +1153,9 @@ export class FlowEngine {
     this.cancelScheduled?.();
     this.cancelDrawStep?.();
     this.cancelDrawStep = undefined;
+    this.cancelTaskEnd?.();
+    this.cancelTaskEnd = undefined;
+    this.addedInTask = 0;
     this.drawn = undefined;
     this.rendered = undefined;
     this.cancelPlaceCapture?.();

@@ -237,6 +237,7 @@ export function FlowReader({ session }: FlowReaderProps) {
           className={FLOW_CLASSES.document}
           style={documentStyle}
           {...{ [FLOW_ATTRS.flowDocument]: 'true', [FLOW_ATTRS.slideCount]: flow?.index?.slideCount ?? 0 }}
+          {...(engine.forcedPageBreaks ? { [FLOW_ATTRS.pageBreaks]: 'true' } : {})}
         >
           {book.pages.slice(live.start, live.end).map((page, k) => {
             const i = live.start + k;
@@ -344,7 +345,12 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
   }, [engine, batch, next]);
 
   return (
-    <div className={`${PAGE_CLASSES.measureLayer} ${FLOW_CLASSES.measureLayer}`} aria-hidden="true" ref={layerRef}>
+    <div
+      className={`${PAGE_CLASSES.measureLayer} ${FLOW_CLASSES.measureLayer}`}
+      aria-hidden="true"
+      ref={layerRef}
+      {...(engine.forcedPageBreaks ? { [FLOW_ATTRS.pageBreaks]: 'true' } : {})}
+    >
       {batch.map((i) => (
         // Also a flow document by class, so every style sheet's flow rules (the companion script's
         // patch among them) lay it out exactly as the live one.

@@ -22,6 +22,8 @@ export const FLOW_ATTRS = {
   sourceIndex: 'data-zvb-source-index',
   paintReason: 'data-zvb-v3-paint-reason',
   measureIndex: 'data-zvb-v3-measure-index',
+  /** "true" where every page ends with a column break although the layout is "Continuous" (a book laid out in pieces). */
+  pageBreaks: 'data-zvb-v3-page-breaks',
 } as const;
 
 export const FLOW_PAINT_NONCE_PROPERTY = '--zvb-v3-paint-nonce';
