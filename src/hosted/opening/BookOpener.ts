@@ -27,8 +27,8 @@ import {
   earlyTargetIndex,
   failureMessage,
   failureStack,
+  firstRenderWindow,
   manifestPageCount,
-  openingWindow,
   needsAnotherSettleAttempt,
   settleDelayAfter,
   type PendingPageRequest,
@@ -319,7 +319,7 @@ export class BookOpener {
 
       const waiting = port.peekPendingNavigation() ?? this.carriedRequest;
       const target = earlyTargetIndex(waiting, (n) => port.pageIndexOfNumber(book!, n));
-      const window = openingWindow(book, target);
+      const window = firstRenderWindow(book.pages.length, target);
       const previous = port.currentBook();
       this.horizontal.resetForNewBook?.();
       port.installBook(book, window, name);

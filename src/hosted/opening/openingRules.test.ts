@@ -7,11 +7,8 @@ import {
   firstRenderWindow,
   manifestPageCount,
   needsAnotherSettleAttempt,
-  openingWindow,
   settleDelayAfter,
 } from './openingRules';
-import type { Page } from '../../model/types';
-import { makeBook } from '../testSupport';
 
 describe('first render window', () => {
   it.each([
@@ -25,37 +22,6 @@ describe('first render window', () => {
     ['target on the last page of a 61-page book', 61, 60, { start: 1, count: 60 }],
   ])('%s', (_label, pages, target, expected) => {
     expect(firstRenderWindow(pages, target)).toEqual(expected);
-  });
-});
-
-describe('opening window', () => {
-  // A heavy page holds a thousand one-word blocks; asked for more, a thousand of 280 letters each,
-  // a page heavier than the whole drawing budget.
-  const page = (i: number, blocks: number): Page => ({
-    id: `p${i + 1}`,
-    page_number: i + 1,
-    blocks: Array.from({ length: Math.min(blocks, 1000) }, (_, b) => ({
-      id: `b${b}`,
-      type: 'paragraph',
-      text: blocks > 1000 ? 'متن '.repeat(70) : 'متن',
-    })),
-  });
-  const book = (blocksOnPage: (i: number) => number) =>
-    makeBook(400, { pages: Array.from({ length: 400 }, (_, i) => page(i, blocksOnPage(i))) });
-
-  it.each([
-    ['ordinary pages: the first window as it is', () => 20, undefined, { start: 0, count: 20 }],
-    ['ordinary pages around a target', () => 20, 249, { start: 229, count: 60 }],
-    ['pages of a thousand blocks: the first and the next', () => 1000, undefined, { start: 0, count: 2 }],
-    ['pages of a thousand blocks around a target: it and its neighbours', () => 1000, 249, { start: 248, count: 3 }],
-    [
-      'one heavy page among ordinary ones: the pages that fit beside it',
-      (i: number) => (i === 10 ? 1001 : 20),
-      undefined,
-      { start: 0, count: 10 },
-    ],
-  ])('%s', (_label, blocksOnPage, target, expected) => {
-    expect(openingWindow(book(blocksOnPage), target)).toEqual(expected);
   });
 });
 

@@ -5,18 +5,7 @@ import type { NavigateRequest } from '../../protocol';
 import { retryDelay, type RetrySchedule } from '../../time/retry';
 
 import type { OpenedBook } from '../../model/types';
-import { pageDrawWeight } from '../../render/drawWeight';
-import { firstRenderWindow, fitWindowToBudget, type RenderWindow } from '../vertical/renderWindow';
-export { firstRenderWindow, type RenderWindow };
-
-/**
- * The first render window of an opened book: around the waiting target (else from the start),
- * trimmed to the pages that may be drawn at once. Reads (parses) only the pages it may draw.
- */
-export function openingWindow(book: OpenedBook, target?: number): RenderWindow {
-  const n = book.pages.length;
-  return fitWindowToBudget(firstRenderWindow(n, target), n, target ?? 0, (i) => pageDrawWeight(book.pages[i]));
-}
+export { firstRenderWindow, type RenderWindow } from '../vertical/renderWindow';
 
 /** File name for the start-up address and for Base64 text when the host gives none. */
 export const DEFAULT_STARTUP_FILE_NAME = 'workstation.zvb';
