@@ -4,7 +4,7 @@
 // drawn is shown blank and the host is told, so it never freezes the page.
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_PAGE_LIMITS } from '../src/package/zip/limits';
-import { REFUSED_AT_OPENING, bookAtTheLimits, bookOfFullPages } from '../tools/hugeBooks';
+import { REFUSED_AT_OPENING, bookAtTheLimits, bookOfFullPages, bookWithImageBomb } from '../tools/hugeBooks';
 import { buildBook, paragraph } from '../tools/zvbBuilder';
 import { hostEventsOf, installAndroidBridge, openHostedBook, postToReader, sentinel } from './fakeHost';
 import { expectGoodBookStillOpen, openGoodBook } from './previousBook';
@@ -153,6 +153,23 @@ test('pages of a thousand paragraphs each read on in vertical mode with only the
   expect(Math.abs(top)).toBeLessThan(40);
   expect(await hostEventsOf(page, 'readerError')).toEqual([]);
   expect(await longestTask(page)).toBeLessThan(2_000);
+});
+
+test('an image that declares more pixels than the limit is not served: it shows as missing, the page and its other images read on', async ({
+  page,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await openHostedBook(page, bookWithImageBomb());
+  const fine = page.locator('[data-zvb-block-id="fine"] img, img[data-zvb-block-id="fine"]');
+  await expect(fine).toBeVisible();
+  expect(await fine.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([64, 48]);
+  await expect(page.locator('[data-zvb-block-id="bomb"].zvb-image-missing')).toBeVisible();
+  await sentinel(page);
+  expect(await page.locator('[data-zvb-block-id="bomb"] img, img[data-zvb-block-id="bomb"]').count()).toBe(0);
+  expect(warnings.some((w) => w.includes("over the reader's pixel limit") && w.includes('9000 × 9000'))).toBe(true);
 });
 
 test('in Persian, the refusal is the dictionary text in Persian, with the reason', async ({ page }) => {
