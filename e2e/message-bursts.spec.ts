@@ -166,3 +166,42 @@ for (const [engine, query, planned] of [
     expect(await shownBlocks(page)).toEqual(['h_77']);
   });
 }
+
+for (const [engine, query, planned] of [
+  ['measuring', '&pageTurnMode=Horizontal', 'horizontalViewportMeasured'],
+  ['flow', '&pageTurnMode=Horizontal&paginationEngine=v3', 'paginationEngineSelected'],
+] as const) {
+  test(`in horizontal mode (${engine} engine), 500 settings messages leave the page responsive and lay out the last values`, async ({
+    page,
+  }) => {
+    await installAndroidBridge(page);
+    await serveBook(page, '/books/bursts.zvb', HORIZONTAL_BOOK);
+    await page.goto(`/?host=android&locale=en&zvbUrl=/books/bursts.zvb${query}`);
+    await expect.poll(async () => (await hostEvents(page)).filter((e) => e.type === planned).length).toBeGreaterThan(0);
+    await sentinel(page, 'opened');
+    await watchLongTasks(page);
+    const from = (await hostEvents(page)).length;
+    await page.evaluate(() => {
+      for (let i = 0; i < 500; i += 1)
+        window.postMessage(
+          { type: 'zarvento.reader.applySettings', settings: { fontSize: 12 + (i % 19) }, darkMode: i % 2 === 1 },
+          '*',
+        );
+      window.postMessage({ type: 'zarvento.reader.applySettings', settings: { fontSize: 27 }, darkMode: true }, '*');
+    });
+    await sentinel(page, 'after-settings');
+    const changes = (await hostEvents(page)).slice(from).filter((e) => e.type === 'nativeSettingsChanged');
+    expect(changes).toHaveLength(501);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const block = document.querySelector('.zvb-block p');
+          return block ? getComputedStyle(block).fontSize : '';
+        }),
+      )
+      .toBe('27px');
+    const longest = await longestTask(page);
+    test.info().annotations.push({ type: `longest task (settings, ${engine})`, description: `${longest} ms` });
+    expect(longest).toBeLessThan(1000);
+  });
+}
