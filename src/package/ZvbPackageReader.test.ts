@@ -1,11 +1,21 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { badCrc, crc32OfZeros, deflateZeros, writeRawZip, zipBomb } from '../../tools/hostileZips';
-import { TINY_PNG, buildBook, buildZvb, heading, paragraph, tocEntry, type ZvbMembers } from '../../tools/zvbBuilder';
+import {
+  TINY_PNG,
+  buildBook,
+  buildZvb,
+  heading,
+  makePng,
+  paragraph,
+  tocEntry,
+  type ZvbMembers,
+} from '../../tools/zvbBuilder';
 import type { Block, OpenedBook, Page } from '../model';
 import { createMemoryObjectUrls } from './objectUrls';
 import { isPackageLimitError, ZvbPageLimitError } from './pageLimits';
 import {
+  IMAGE_TOO_LARGE_WARNING,
   JSON_READ_WARNING,
   LARGE_JSON_MEMBER_BYTES,
   PAGE_LIMIT_WARNING,
@@ -555,6 +565,25 @@ describe('ZvbPackageReader: asset addresses', () => {
     const { book } = await withAssets({ 'assets/images/a.png': TINY_PNG });
     await expect(book.getAssetUrl('b.png')).resolves.toBeUndefined();
     await expect(book.getAssetUrl('')).resolves.toBeUndefined();
+  });
+
+  it('serves no image that declares more pixels than the limit, whatever its name, and says which', async () => {
+    // A PNG header declaring 16,000 × 16,000 (as a one-colour image a few hundred kilobytes deflated does).
+    const bomb = makePng(1, 1);
+    new DataView(bomb.buffer, bomb.byteOffset).setUint32(16, 16_000);
+    new DataView(bomb.buffer, bomb.byteOffset).setUint32(20, 16_000);
+    const { book, warn, urls } = await withAssets({
+      'assets/images/big.png': bomb,
+      'assets/images/big-named.jpg': bomb,
+      'assets/images/fine.png': makePng(40, 30),
+    });
+    await expect(book.getAssetUrl('big.png')).resolves.toBeUndefined();
+    await expect(book.getAssetUrl('big-named.jpg')).resolves.toBeUndefined();
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      `${IMAGE_TOO_LARGE_WARNING}assets/images/big.png (16000 × 16000; at most ${8_192 * 8_192} pixels)`,
+      `${IMAGE_TOO_LARGE_WARNING}assets/images/big-named.jpg (16000 × 16000; at most ${8_192 * 8_192} pixels)`,
+    ]);
+    expect(urls.get((await book.getAssetUrl('fine.png'))!)?.type).toBe('image/png');
   });
 
   it('serves the media type of the member name', async () => {

@@ -32,6 +32,7 @@ import { DeferredSearchIndex } from './deferredSearchIndex';
 import { lazyPage, type LazyPage } from './lazyPage';
 import { scanTopLevelNumber } from './json/topLevelNumber';
 import { defaultObjectUrls, type ObjectUrlFactory } from './objectUrls';
+import { imagePixelSize } from './imageSize';
 import { sanitizeSvg, svgCleaningNeeded } from './sanitizeSvg';
 import { SplitJsonReader, type SplitJsonResult } from './json/SplitJsonReader';
 import { ZipArchive, type ReadOptions } from './zip/ZipArchive';
@@ -43,6 +44,7 @@ export const ZIP_NOT_OPEN_MESSAGE = 'ZVB zip is not open.';
 export const JSON_READ_WARNING = 'Failed to read ZVB JSON: ';
 export const ASSET_READ_WARNING = 'Failed to read ZVB asset: ';
 export const SVG_REFUSED_WARNING = 'SVG asset without a usable svg root, not served: ';
+export const IMAGE_TOO_LARGE_WARNING = "Image asset over the reader's pixel limit, not served: ";
 export const PAGE_LIMIT_WARNING = "ZVB page over the reader's limits, shown blank: ";
 const SVG_TYPE = 'image/svg+xml';
 export const DEFAULT_FIXED_LAYOUT_PAGES_PATH = 'fixed_layout/pages.json';
@@ -825,6 +827,14 @@ export class ZvbPackageReader {
           bytes = this.zip.readBytes(member);
         } catch (error) {
           this.log.warn(`${ASSET_READ_WARNING}${member}`, error);
+          this.missingAssets.add(key);
+          return undefined;
+        }
+        const pixels = imagePixelSize(bytes);
+        if (pixels && pixels.width * pixels.height > this.pageLimits.maxImagePixels) {
+          this.log.warn(
+            `${IMAGE_TOO_LARGE_WARNING}${member} (${pixels.width} × ${pixels.height}; at most ${this.pageLimits.maxImagePixels} pixels)`,
+          );
           this.missingAssets.add(key);
           return undefined;
         }

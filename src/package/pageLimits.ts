@@ -24,7 +24,7 @@ export interface PageLimitBreach {
  */
 export function pageLimitBreach(
   value: unknown,
-  limits: Omit<PageLimits, 'maxPageMemberBytes'>,
+  limits: Omit<PageLimits, 'maxPageMemberBytes' | 'maxImagePixels'>,
 ): PageLimitBreach | undefined {
   if (!isRecord(value) || !Array.isArray(value.blocks)) return undefined;
   const blocks: unknown[] = value.blocks;
