@@ -3,7 +3,7 @@
 // pulses, flow page turns with their in-flight guard, and target navigation to a slide. The DOM is
 // reached only through `FlowDom`, so the timing and event rules run under a manual clock in tests.
 import { pageNumberAt } from '../../../model';
-import { DRAW_WEIGHT_BUDGET, fitRangeToBudget, pageDrawWeight, type PageRange } from '../../../render/drawWeight';
+import { DRAW_WEIGHT_BUDGET, pageDrawWeight, type PageRange } from '../../../render/drawWeight';
 import {
   READER_EVENT_TYPES,
   READER_RUNTIME_SIGNATURE,
@@ -39,7 +39,7 @@ import {
   type FlowSlideDescriptor,
 } from './flowSlides';
 import { foldedQuote } from './flowTargetText';
-import { FLOW_STEP_WEIGHT, growLiveWindow, takeWithinWeight } from './flowDrawing';
+import { FLOW_STEP_WEIGHT, flowLiveWindow, growLiveWindow, pagesWeighMoreThan, takeWithinWeight } from './flowDrawing';
 
 export const FLOW_SOURCE = 'v3-flow-indexed';
 export const FLOW_DEFAULT_ACTION_SOURCE = 'host-v3-flow-navigation';
@@ -411,9 +411,7 @@ export class FlowEngine {
   private heavyBook(): boolean {
     const revision = this.host.getSnapshot().bookRevision;
     if (this.heavy?.revision !== revision) {
-      const whole = { start: 0, end: this.book.pageCount };
-      // Weights are asked for only until the budget is spent.
-      const heavy = fitRangeToBudget(whole, 0, this.pageWeight, DRAW_WEIGHT_BUDGET) !== whole;
+      const heavy = pagesWeighMoreThan(this.book.pageCount, this.pageWeight, DRAW_WEIGHT_BUDGET);
       this.heavy = { revision, heavy };
     }
     return this.heavy.heavy;
@@ -423,8 +421,8 @@ export class FlowEngine {
 
   /**
    * The pages the live flow is to hold: all of them, or a window around the current page within
-   * what the budget leaves beside a measuring batch. The page after the current one is left out
-   * only when the two together would not fit (it is drawn once a turn reaches it).
+   * what the budget leaves beside a measuring batch (the pages next to it are left out when they
+   * do not fit, and drawn once a turn reaches them).
    */
   private targetWindow(): PageRange {
     const count = this.book.pageCount;
@@ -434,10 +432,7 @@ export class FlowEngine {
       start: Math.max(0, page - FLOW_WINDOW_BEFORE),
       end: Math.min(count, page + FLOW_WINDOW_AFTER + 1),
     };
-    const budget = DRAW_WEIGHT_BUDGET - this.batchAllowance();
-    const w = this.pageWeight;
-    if (page + 1 < around.end && w(page) + w(page + 1) > budget) return { start: page, end: page + 1 };
-    return fitRangeToBudget(around, page, w, budget);
+    return flowLiveWindow(around, page, this.pageWeight, DRAW_WEIGHT_BUDGET - this.batchAllowance());
   }
 
   /**

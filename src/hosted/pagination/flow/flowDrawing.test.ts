@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PageRange } from '../../../render/drawWeight';
-import { FLOW_STEP_WEIGHT, growLiveWindow, takeWithinWeight } from './flowDrawing';
+import { FLOW_STEP_WEIGHT, flowLiveWindow, growLiveWindow, pagesWeighMoreThan, takeWithinWeight } from './flowDrawing';
 
 const ordinary = () => 5_000;
 /** About a page at the limits: a step holds one of them, never two. */
@@ -86,5 +86,45 @@ describe('takeWithinWeight', () => {
     ['nothing to take', [], heavy, []],
   ])('%s', (_name, pages, weightOf, expected) => {
     expect(takeWithinWeight(pages, weightOf, FLOW_STEP_WEIGHT)).toEqual(expected);
+  });
+});
+
+describe('flowLiveWindow', () => {
+  const full = () => 135_000;
+  it.each<[string, PageRange, number, (i: number) => number, number, PageRange]>([
+    ['an ordinary window stays whole', { start: 38, end: 44 }, 40, ordinary, 300_000, { start: 38, end: 44 }],
+    ['pages at the limits: the focus page and the next', { start: 1, end: 7 }, 3, heavy, 299_600, { start: 3, end: 5 }],
+    ['all three fit a larger budget', { start: 1, end: 7 }, 3, heavy, 400_000, { start: 2, end: 5 }],
+    ['full pages: the focus page alone', { start: 0, end: 4 }, 1, full, 265_000, { start: 1, end: 2 }],
+    ['the last page has no next one', { start: 3, end: 6 }, 5, full, 265_000, { start: 5, end: 6 }],
+    ['light pages around a heavy focus', { start: 0, end: 6 }, 2, mixed, 300_000, { start: 0, end: 6 }],
+    [
+      'no room for the light pages beside two heavy ones',
+      { start: 0, end: 6 },
+      2,
+      mixed,
+      205_000,
+      { start: 2, end: 4 },
+    ],
+  ])('%s', (_name, around, focus, weightOf, budget, expected) => {
+    expect(flowLiveWindow(around, focus, weightOf, budget)).toEqual(expected);
+  });
+});
+
+describe('pagesWeighMoreThan', () => {
+  it.each<[string, number, (i: number) => number, boolean]>([
+    ['sixty ordinary pages', 60, ordinary, false],
+    ['three pages at the limits', 3, heavy, false],
+    ['four pages at the limits', 4, heavy, true],
+    ['two pages heavier than half the budget', 2, () => 228_000, true],
+    ['no pages', 0, heavy, false],
+  ])('%s', (_name, count, weightOf, expected) => {
+    expect(pagesWeighMoreThan(count, weightOf, 400_000)).toBe(expected);
+  });
+
+  it('stops asking for weights once past the budget', () => {
+    const asked: number[] = [];
+    pagesWeighMoreThan(1000, (i) => (asked.push(i), 150_000), 400_000);
+    expect(asked).toEqual([0, 1, 2]);
   });
 });

@@ -2,7 +2,7 @@
 // into the measuring batches a step at a time, each step adding no more than one or two heavy
 // pages, so that no single task lays out more than that; an ordinary window fits in one step and is
 // drawn at once, as it always was. Pure.
-import { DRAW_WEIGHT_BUDGET, type PageRange } from '../../../render/drawWeight';
+import { DRAW_WEIGHT_BUDGET, fitRangeToBudget, type PageRange } from '../../../render/drawWeight';
 
 /** What one step may add to the live flow, and what one measuring batch may hold: about one heavy page. */
 export const FLOW_STEP_WEIGHT = DRAW_WEIGHT_BUDGET / 4;
@@ -69,4 +69,40 @@ export function takeWithinWeight(
     count += 1;
   }
   return count === pages.length ? [...pages] : pages.slice(0, count);
+}
+
+/**
+ * The live window around `focus` within `budget`: the budget's fitting of `around`, which keeps
+ * the pages next to the focus even when they do not fit; where they do not, only the focus page
+ * and the one after it, or the focus page alone. The flow engine draws a measuring batch beside
+ * the live window, so the window itself must stay within what is left.
+ *
+ * @example flowLiveWindow({ start: 1, end: 7 }, 3, () => 100_400, 299_600) → { start: 3, end: 5 }
+ */
+export function flowLiveWindow(
+  around: PageRange,
+  focus: number,
+  weightOf: (index: number) => number,
+  budget: number,
+): PageRange {
+  const fitted = fitRangeToBudget(around, focus, weightOf, budget);
+  const weight = (range: PageRange) => {
+    let sum = 0;
+    for (let i = range.start; i < range.end; i += 1) sum += weightOf(i);
+    return sum;
+  };
+  if (weight(fitted) <= budget || around.end <= around.start) return fitted;
+  const f = Math.min(Math.max(Math.floor(focus), around.start), around.end - 1);
+  const pair = { start: f, end: Math.min(around.end, f + 2) };
+  return weight(pair) <= budget ? pair : { start: f, end: f + 1 };
+}
+
+/** Whether pages 0..count−1 weigh more than `budget` together; weights are asked for only until then. */
+export function pagesWeighMoreThan(count: number, weightOf: (index: number) => number, budget: number): boolean {
+  let spent = 0;
+  for (let i = 0; i < count; i += 1) {
+    spent += weightOf(i);
+    if (spent > budget) return true;
+  }
+  return false;
 }
