@@ -294,8 +294,9 @@ export class FlowEngine {
     this.pieces = undefined;
     this.partial = undefined;
     this.passPlans = undefined;
-    // The live window is kept by book (`drawnRevision`): the view may have drawn this one already.
     this.heaviestBatch = 0;
+    // The live window is not reset here: it is kept by book (`drawnRevision`), and the view may
+    // have drawn this book's already.
     this.piecesEpoch += 1;
     this.publish();
   }

@@ -2,7 +2,6 @@
 // the flow document with one flow page per source page. The browser lays the document out in
 // columns one slide wide; FlowEngine reads it back and moves the track by whole slides.
 import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { flushSync } from 'react-dom';
 import { useReaderI18n } from '../../../l10n';
 import { pageNumberAt } from '../../../model';
 import type { OpenedBook, Page } from '../../../model/types';
@@ -330,11 +329,7 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
       if (!waited && took < PIECE_TASK_LOW_MS) p.size = Math.min(FLOW_PIECE_BATCH_MAX, p.size * 2);
       else if (took > PIECE_TASK_HIGH_MS) p.size = Math.max(1, Math.floor(p.size / 2));
       timer = setTimeout(() => {
-        if (cancelled) return;
-        // The measured pages leave before the next batch is drawn, so that no two batches are
-        // held at once (a replaced batch stays reachable until the commit that removed it is done).
-        flushSync(() => setBatch([]));
-        next();
+        if (!cancelled) next();
       }, 0);
     };
     measure();
