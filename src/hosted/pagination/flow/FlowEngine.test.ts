@@ -468,6 +468,9 @@ describe('FlowEngine with heavy pages (drawn a step at a time, within the draw b
   /** Pages at the limits (five blocks of 19,900 letters: about a step each), or of 1,000 short paragraphs. */
   const atTheLimits = (): Page['blocks'] =>
     Array.from({ length: 5 }, (_, b) => ({ id: `b${b}`, type: 'paragraph', text: 'ب'.repeat(19_900) }));
+  /** About an ordinary page: twenty paragraphs of a hundred letters. */
+  const ordinaryPage = (): Page['blocks'] =>
+    Array.from({ length: 20 }, (_, b) => ({ id: `b${b}`, type: 'paragraph', text: 'ب'.repeat(100) }));
   const fullPage = (): Page['blocks'] =>
     Array.from({ length: 1000 }, (_, b) => ({ id: `b${b}`, type: 'paragraph', text: `بند ${b}` }));
 
@@ -492,6 +495,8 @@ describe('FlowEngine with heavy pages (drawn a step at a time, within the draw b
     ['three full pages', 3, fullPage, '', [true, false]],
     ['four pages at the limits in the Continuous layout', 4, atTheLimits, 'continuous', [true, true]],
     ['three pages at the limits in the Continuous layout', 3, atTheLimits, 'continuous', [false, false]],
+    ['a long book of ordinary pages in the Continuous layout', 400, ordinaryPage, 'continuous', [false, false]],
+    ['a long book of pages at the limits in the Continuous layout', 100, atTheLimits, 'continuous', [true, true]],
   ])('%s: laid out in pieces, with forced page breaks = %j', (_name, pages, blocks, query, expected) => {
     const { engine } = heavySetup(pages, blocks, query);
     expect([engine.windowed, engine.forcedPageBreaks]).toEqual(expected);

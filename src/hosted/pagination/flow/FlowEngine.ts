@@ -189,8 +189,8 @@ export class FlowEngine {
   /** The weight of the heaviest measuring batch of this book. */
   private heaviestBatch = 0;
   private cancelDrawStep: Cancel | undefined;
-  /** Whether the open book weighs more than may be drawn at once (known once per book). */
-  private heavy: { revision: number; heavy: boolean } | undefined;
+  /** Whether the open book weighs more than a budget (known once per book and budget). */
+  private heavy: { revision: number; budget: number; heavy: boolean } | undefined;
   /** The measuring engine's plans as its pass makes them under this engine (see `runPaginationPass`). */
   private passPlans: { key: string; pageCount: number; plans: VisualPagePlan[][] } | undefined;
   private readonly dom: FlowDom;
@@ -394,14 +394,18 @@ export class FlowEngine {
   }
 
   /**
-   * Whether the book is laid out in pieces: a long book in the "Separate" layout, or one whose
-   * pages weigh more than may be drawn at once in either layout. Pieces need every page to start
-   * a slide of its own, so such a book's pages end with a column break even when "Continuous"
-   * (see `forcedPageBreaks`): drawn whole, it would hold the page up for seconds.
+   * Whether the book is laid out in pieces. In the "Separate" layout: a long book, or one that
+   * weighs more than may be drawn at once (pieces give the same slides as the whole flow). In the
+   * "Continuous" layout, pieces need every page to start a slide of its own (see
+   * `forcedPageBreaks`), which changes the layout: only a book heavy for its length is laid out so,
+   * one whose pages weigh more than sixty could be drawn at once (drawn whole, it would hold the
+   * page up for seconds); a long book of ordinary pages keeps its whole flow.
    */
   get windowed(): boolean {
-    const long = this.host.settings.pageLayoutMode === 'Separate' && this.book.pageCount > FLOW_WINDOW_MIN_PAGES;
-    return long || this.heavyBook();
+    const count = this.book.pageCount;
+    if (this.host.settings.pageLayoutMode === 'Separate')
+      return count > FLOW_WINDOW_MIN_PAGES || this.weighsMoreThan(DRAW_WEIGHT_BUDGET);
+    return this.weighsMoreThan(DRAW_WEIGHT_BUDGET * Math.max(1, count / FLOW_WINDOW_MIN_PAGES));
   }
 
   /** Whether pages end with a column break that the "Continuous" layout does not give them. */
@@ -409,11 +413,12 @@ export class FlowEngine {
     return this.host.settings.pageLayoutMode !== 'Separate' && this.windowed;
   }
 
-  private heavyBook(): boolean {
+  /** Whether the open book's pages weigh more than `budget` together (known once per book and budget). */
+  private weighsMoreThan(budget: number): boolean {
     const revision = this.host.getSnapshot().bookRevision;
-    if (this.heavy?.revision !== revision) {
-      const heavy = pagesWeighMoreThan(this.book.pageCount, this.pageWeight, DRAW_WEIGHT_BUDGET);
-      this.heavy = { revision, heavy };
+    if (this.heavy?.revision !== revision || this.heavy.budget !== budget) {
+      const heavy = pagesWeighMoreThan(this.book.pageCount, this.pageWeight, budget);
+      this.heavy = { revision, budget, heavy };
     }
     return this.heavy.heavy;
   }
