@@ -366,6 +366,8 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
     expect(engine.windowed).toBe(true);
     controller.setCurrentPosition(40, 0);
     expect(engine.liveWindow()).toEqual({ start: 38, end: 44 });
+    // Light pages: the first batch is laid out with the live flow, in the same task.
+    expect(engine.measureAlongsideLive()).toBe(true);
     expect(engine.missingPieces(8)).toEqual([38, 39, 40, 41, 42, 43, 0, 1]);
     expect(engine.buildFlowIndex()).toBeUndefined();
     engine.recordPieces(Array.from({ length: 79 }, (_, i) => [i, i === 40 ? 3 : 1] as const));
@@ -530,16 +532,11 @@ describe('FlowEngine with heavy pages (drawn a step at a time, within the draw b
   it('leaves the next full page out, since a batch may be measured beside the current one', () => {
     const { engine, controller, clock, render } = heavySetup(6, fullPage);
     controller.setCurrentPosition(1, 0);
-    // The batch would be laid out in the same task as the current page: it waits for its own.
+    // A batch would be laid out in the same task as the live page: it waits for a task of its own.
     expect(engine.measureAlongsideLive()).toBe(false);
     expect(render()).toEqual({ start: 1, end: 2 });
-    // Another render in the same task (a state update from an effect) draws nothing new, yet the
-    // page it drew is still to be laid out in this task.
-    expect(render()).toEqual({ start: 1, end: 2 });
-    expect(engine.measureAlongsideLive()).toBe(false);
-    clock.advance(0);
-    expect(engine.measureAlongsideLive()).toBe(true);
     expect(engine.missingPieces(8)).toEqual([1]);
+    clock.advance(0);
     expect(render()).toEqual({ start: 1, end: 2 });
     engine.recordPieces(Array.from({ length: 6 }, (_, i) => [i, 30] as const));
     clock.advance(0);

@@ -183,9 +183,6 @@ export class FlowEngine {
   private rendered: PageRange | undefined;
   /** The book both belong to: a render may come before the engine has seen another book open. */
   private drawnRevision = -1;
-  /** The weight of live pages added by renders of the current task (until a timer of 0 ms runs). */
-  private addedInTask = 0;
-  private cancelTaskEnd: Cancel | undefined;
   /** The weight of the heaviest measuring batch of this book. */
   private heaviestBatch = 0;
   private cancelDrawStep: Cancel | undefined;
@@ -470,15 +467,6 @@ export class FlowEngine {
       this.rendered = undefined;
     }
     this.drawnRevision = revision;
-    // Pages this render added are laid out in this task, whatever renders follow in it.
-    const added = this.weightBeyond(range, this.rendered);
-    if (added > 0) {
-      this.addedInTask += added;
-      this.cancelTaskEnd ??= this.host.schedule(0, () => {
-        this.cancelTaskEnd = undefined;
-        this.addedInTask = 0;
-      });
-    }
     this.rendered = { start: range.start, end: range.end };
     const target = this.targetWindow();
     if (range.start === target.start && range.end === target.end) {
@@ -535,22 +523,19 @@ export class FlowEngine {
   }
 
   /**
-   * Whether the next measuring batch may be laid out in the same task as the live pages the
-   * current render adds: only when both together stay within one step (always, in an ordinary book).
+   * Whether the next measuring batch may be laid out in the same task as the live flow, which a
+   * render that starts measuring (a book opening, a layout change) lays out as well: only when
+   * both together stay within one step, as they always do in an ordinary book.
    */
   measureAlongsideLive(): boolean {
-    const drawn = this.drawnRevision === this.host.getSnapshot().bookRevision ? this.rendered : undefined;
-    const added = this.addedInTask + this.weightBeyond(this.liveWindow(), drawn);
+    // The layout inputs first: the reads below lay the flow out, and would do so with old values.
+    this.applyCssVariables();
     const [first] = this.missingPieces(1);
-    return first === undefined || added === 0 || added + this.pageWeight(first) <= FLOW_STEP_WEIGHT;
-  }
-
-  /** The weight of the pages of `range` outside `drawn`. */
-  private weightBeyond(range: PageRange, drawn: PageRange | undefined): number {
-    let weight = 0;
-    for (let i = range.start; i < range.end; i += 1)
-      if (!drawn || i < drawn.start || i >= drawn.end) weight += this.pageWeight(i);
-    return weight;
+    if (first === undefined) return true;
+    const live = this.liveWindow();
+    let weight = this.pageWeight(first);
+    for (let i = live.start; i < live.end && weight <= FLOW_STEP_WEIGHT; i += 1) weight += this.pageWeight(i);
+    return weight <= FLOW_STEP_WEIGHT;
   }
 
   /** Records the slides measured pages fill; once every page is known, the index is built. */
@@ -1154,9 +1139,6 @@ export class FlowEngine {
     this.cancelScheduled?.();
     this.cancelDrawStep?.();
     this.cancelDrawStep = undefined;
-    this.cancelTaskEnd?.();
-    this.cancelTaskEnd = undefined;
-    this.addedInTask = 0;
     this.drawn = undefined;
     this.rendered = undefined;
     this.cancelPlaceCapture?.();

@@ -281,16 +281,23 @@ const ignoreRendererEvent: RendererEventCallback = () => {};
  * Hidden beside the live flow: a few pages at a time, each laid out on its own in the same columns,
  * give the slides every page fills (a long book's whole index without its whole layout at once).
  */
+const NO_PAGES: readonly number[] = [];
+
 function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) {
-  const [batch, setBatch] = useState<number[]>([]);
+  const { fontSize, lineHeight, fontFamily } = view;
+  // A batch is drawn only under the layout it was chosen in: after a change it is chosen afresh,
+  // and the pages of the old one are not laid out again in the meantime (a heavy page costs).
+  const layout = useRef('');
+  layout.current = `${epoch}|${fontSize}|${lineHeight}|${fontFamily}`;
+  const [chosen, setChosen] = useState<{ layout: string; pages: readonly number[] }>({ layout: '', pages: NO_PAGES });
+  const batch = chosen.layout === layout.current ? chosen.pages : NO_PAGES;
   const layerRef = useRef<HTMLDivElement | null>(null);
   // Batch size and when the current batch was asked for (its render, layout and reading).
   const pacing = useRef({ size: FLOW_PIECE_BATCH, askedAt: 0 });
-  const { fontSize, lineHeight, fontFamily } = view;
 
   const next = useCallback(() => {
     pacing.current.askedAt = performance.now();
-    setBatch(engine.missingPieces(pacing.current.size));
+    setChosen({ layout: layout.current, pages: engine.missingPieces(pacing.current.size) });
   }, [engine]);
 
   useLayoutEffect(() => {

@@ -26,16 +26,26 @@ function resetFlowScroll(container: HTMLElement): void {
   reset(doc);
 }
 
+/** The container's size as last read, to write a settings change before the next read. */
+const lastSize = new WeakMap<HTMLElement, { width: number; height: number }>();
+
 // The same container writes as the measuring engine's (that one lives inside its engine class).
 function applyContainerLayout(host: HostedReaderController, container: HTMLElement): void {
+  const s = host.settings;
+  // Unchanged values are not written again: each write invalidates the styles of the whole flow.
+  const write = (width: number, height: number) => {
+    for (const [name, value] of Object.entries(containerCustomProperties(width, viewportModel(height, s))))
+      if (container.style.getPropertyValue(name) !== value) container.style.setProperty(name, value);
+  };
+  // Reading the size lays the flow out: with the values of a new setting already written (for the
+  // size read last, which a setting does not change), a heavy flow is laid out once, not twice.
+  const last = lastSize.get(container);
+  if (last) write(last.width, last.height);
   const readings = readSlideSize(container);
   const width = slideWidthOf(readings);
   const height = slideHeightOf(readings);
-  const s = host.settings;
-  const metrics = viewportModel(height, s);
-  // Unchanged values are not written again: each write invalidates the styles of the whole flow.
-  for (const [name, value] of Object.entries(containerCustomProperties(width, metrics)))
-    if (container.style.getPropertyValue(name) !== value) container.style.setProperty(name, value);
+  lastSize.set(container, { width, height });
+  write(width, height);
   container.setAttribute(SLIDER_ATTRS.appPageWidth, String(width));
   container.setAttribute(SLIDER_ATTRS.appPageHeight, String(height));
   container.setAttribute(SLIDER_ATTRS.sliderMode, SLIDER_MODE);
