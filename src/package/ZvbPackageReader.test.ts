@@ -15,6 +15,7 @@ import type { Block, OpenedBook, Page } from '../model';
 import { createMemoryObjectUrls } from './objectUrls';
 import { isPackageLimitError, ZvbPageLimitError } from './pageLimits';
 import {
+  CHAPTER_LIMIT_WARNING,
   FOOTNOTE_LIMIT_WARNING,
   IMAGE_TOO_LARGE_WARNING,
   JSON_READ_WARNING,
@@ -407,6 +408,30 @@ describe('ZvbPackageReader: contents, footnotes, search index, metadata', () => 
     expect(warn.mock.calls.map((c) => c[0])).toEqual([
       `${FOOTNOTE_LIMIT_WARNING}ZVB footnote "fn_long" holds more than 20000 characters, the most a block may hold.`,
       `${FOOTNOTE_LIMIT_WARNING}ZVB footnote "fn_run" holds more than 100 letters in a row without a space.`,
+    ]);
+  });
+
+  it('leaves out, with a warning, a contents entry whose title is too long or holds too long a run, at any depth', async () => {
+    const long = 'فصل '.repeat(5_001);
+    const { book, warn } = await open({
+      'full/pages/p.json': pageRecord(1),
+      'full/chapters.json': [
+        {
+          id: 'c1',
+          title: 'یکم',
+          page_number: 1,
+          children: [
+            { id: 'c1a', title: 'ب'.repeat(101) },
+            { id: 'c1b', title: 'دوم' },
+          ],
+        },
+        { id: 'c2', title: long, page_number: 1, children: [{ id: 'c2a', title: 'زیر' }] },
+      ],
+    });
+    expect(book.chapters.map((c) => [c.id, c.children?.map((child) => child.id)])).toEqual([['c1', ['c1b']]]);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      `${CHAPTER_LIMIT_WARNING}ZVB contents entry "${long.slice(0, 40)}…" holds more than 20000 characters, the most a block may hold in its title.`,
+      `${CHAPTER_LIMIT_WARNING}ZVB contents entry "${'ب'.repeat(40)}…" holds more than 100 letters in a row without a space in its title.`,
     ]);
   });
 

@@ -220,10 +220,16 @@ export function pageLimitMessage(breach: PageLimitBreach, member: string, pageNu
 export function footnoteLimitMessage(breach: PageLimitBreach, footnote: unknown, index: number): string {
   const id = isRecord(footnote) && typeof footnote.id === 'string' ? footnote.id : '';
   const which = id !== '' ? `footnote ${JSON.stringify(id.slice(0, 80))}` : `footnote ${index + 1}`;
-  return `ZVB ${which} ${FOOTNOTE_WHAT[breach.kind]?.(breach) ?? 'is over the limits'}.`;
+  return `ZVB ${which} ${ENTRY_WHAT[breach.kind]?.(breach) ?? 'is over the limits'}.`;
 }
 
-const FOOTNOTE_WHAT: Partial<Record<PageLimitKind, (breach: PageLimitBreach) => string>> = {
+/** What a contents entry left out is over: the start of its title, and which limit. */
+export function chapterLimitMessage(breach: PageLimitBreach, title: string): string {
+  const start = title.length > 40 ? `${title.slice(0, 40)}…` : title;
+  return `ZVB contents entry ${JSON.stringify(start)} ${ENTRY_WHAT[breach.kind]?.(breach) ?? 'is over the limits'} in its title.`;
+}
+
+const ENTRY_WHAT: Partial<Record<PageLimitKind, (breach: PageLimitBreach) => string>> = {
   'block-chars': (b) => `holds more than ${b.allowed} characters, the most a block may hold`,
   'unbroken-run': (b) => `holds more than ${b.allowed} letters in a row without a space`,
 };
