@@ -85,7 +85,9 @@ async function measure(browser: Browser, book: Uint8Array): Promise<Measured> {
         onReaderEvent: function (json) { var e = JSON.parse(json); window.__benchEvents.push({ type: e.type, step: e.step }); },
         onReaderReady: function () {}
       };`);
-    await page.goto(`${ORIGIN}/?host=wpf&device=mobile&chrome=none&locale=fa&${MODE_QUERY}&debugLogs=1&zvbUrl=/bench/book.zvb`);
+    await page.goto(
+      `${ORIGIN}/?host=wpf&device=mobile&chrome=none&locale=fa&${MODE_QUERY}&debugLogs=1&zvbUrl=/bench/book.zvb`,
+    );
     await page.waitForFunction(() =>
       (window as unknown as { __benchEvents: { step?: string }[] }).__benchEvents.some(
         (e) => e.step === 'open_deferred_reads_finished',
@@ -114,8 +116,16 @@ export async function run(): Promise<void> {
   const only = process.env.BENCH_ONLY;
   const all: Array<{ name: string; make: () => Uint8Array; expect: Measured['outcome'] }> = [
     { name: 'the 2,000-page sample', make: () => buildBook(longBookDescription(2000)), expect: 'opened' },
+    // Ordinary pages in a short book: what drawing a window costs against a small package's JSON.
+    { name: 'its first 20 pages', make: () => buildBook(longBookDescription(20)), expect: 'opened' },
     { name: '20 pages at every limit (a first window)', make: () => bookAtTheLimits(20), expect: 'opened' },
     { name: '20 pages of 1,000 paragraphs each', make: () => bookOfFullPages(20), expect: 'opened' },
+    // Pages of a fifth of the limit: a whole drawing budget's worth of them at once.
+    {
+      name: '20 pages of 20,000 letters in the longest runs',
+      make: () => bookAtTheLimits(20, 20_000),
+      expect: 'opened',
+    },
     ...REFUSED_AT_OPENING.map((c) => ({ name: c.name, make: c.make, expect: 'refused' as const })),
   ];
   // BENCH_ONLY=text: only the cases whose name holds the text.

@@ -4,7 +4,7 @@
 // drawn is shown blank and the host is told, so it never freezes the page.
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_PAGE_LIMITS } from '../src/package/zip/limits';
-import { REFUSED_AT_OPENING, bookAtTheLimits } from '../tools/hugeBooks';
+import { REFUSED_AT_OPENING, bookAtTheLimits, bookOfFullPages } from '../tools/hugeBooks';
 import { buildBook, paragraph } from '../tools/zvbBuilder';
 import { hostEventsOf, installAndroidBridge, openHostedBook, postToReader, sentinel } from './fakeHost';
 import { expectGoodBookStillOpen, openGoodBook } from './previousBook';
@@ -103,6 +103,56 @@ test('pages at every limit, in the longest runs of joined letters a block may ho
     description: `${pages} pages at the limits: shown after ${elapsed} ms, longest task ${Math.round(longest)} ms`,
   });
   expect(longest).toBeLessThan(2_000);
+});
+
+test('pages of a thousand paragraphs each read on in vertical mode with only the pages around the one in view drawn', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await recordLongTasks(page);
+  const pages = 8;
+  await openHostedBook(page, bookOfFullPages(pages));
+  const drawn = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.hosted-reader-page-frame')].map((f) =>
+        Number(f.getAttribute('data-source-page-number')),
+      ),
+    );
+  const blocks = () => page.locator('.zvb-block').count();
+  await sentinel(page);
+  // The first page and the next, as much as the drawing budget holds, not the first twenty pages.
+  expect(await drawn()).toEqual([1, 2]);
+
+  // Read on by hand to the last paragraph of the book, every drawing bounded on the way.
+  let most = 0;
+  const last = page.locator(`[data-zvb-block-id="p${pages}b1000"]`);
+  for (let i = 0; i < 200 && (await last.count()) === 0; i++) {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const container = document.querySelector<HTMLElement>('.hosted-reader-pages')!;
+          container.scrollTo({ top: container.scrollTop + container.clientHeight * 20, behavior: 'instant' });
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        }),
+    );
+    most = Math.max(most, await blocks());
+  }
+  await expect(last).toBeAttached();
+  expect(most).toBeLessThanOrEqual(3 * 1000);
+
+  // A far navigation back lands on its page, with its neighbours drawn and no more.
+  await postToReader(page, { type: 'zarvento.android.navigate', pageNumber: 2 });
+  await expect.poll(async () => (await hostEventsOf(page, 'navigationSettled')).at(-1)?.page).toBe(2);
+  await sentinel(page);
+  expect(await drawn()).toEqual([1, 2, 3]);
+  const top = await page.evaluate(() => {
+    const container = document.querySelector<HTMLElement>('.hosted-reader-pages')!;
+    const frame = document.querySelector('.hosted-reader-page-frame[data-source-page-number="2"]')!;
+    return frame.getBoundingClientRect().top - container.getBoundingClientRect().top;
+  });
+  expect(Math.abs(top)).toBeLessThan(40);
+  expect(await hostEventsOf(page, 'readerError')).toEqual([]);
+  expect(await longestTask(page)).toBeLessThan(2_000);
 });
 
 test('in Persian, the refusal is the dictionary text in Persian, with the reason', async ({ page }) => {

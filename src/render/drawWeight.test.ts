@@ -34,6 +34,7 @@ describe('pageDrawWeight', () => {
 describe('fitRangeToBudget', () => {
   const weights = (list: number[]) => (i: number) => list[i];
   const uniform = (w: number) => () => w;
+  // [name, range, focus, weight of each page, budget, pages kept]
   it.each<[string, PageRange, number, (i: number) => number, number, PageRange]>([
     [
       'an ordinary window is kept whole',
@@ -44,20 +45,20 @@ describe('fitRangeToBudget', () => {
       { start: 0, end: 60 },
     ],
     [
-      'heavy pages: the focus, the next, then below and above in turn',
+      'heavy pages: around the focus, then below and above in turn',
       { start: 0, end: 20 },
       5,
       uniform(100),
-      450,
-      { start: 4, end: 8 },
+      550,
+      { start: 3, end: 8 },
     ],
     [
-      'over the budget already: the focus and the next page still',
+      'over the budget already: the focus and its neighbours still',
       { start: 0, end: 20 },
       5,
       uniform(150_000),
       200_000,
-      { start: 5, end: 7 },
+      { start: 4, end: 7 },
     ],
     [
       'focus at the end: the last page and those above',
@@ -67,14 +68,22 @@ describe('fitRangeToBudget', () => {
       300,
       { start: 7, end: 10 },
     ],
-    ['focus above the range is clamped into it', { start: 10, end: 20 }, 3, uniform(100), 200, { start: 10, end: 12 }],
+    [
+      'focus at the start: the first page and those below',
+      { start: 0, end: 10 },
+      0,
+      uniform(100),
+      300,
+      { start: 0, end: 3 },
+    ],
+    ['focus before the range is clamped into it', { start: 10, end: 20 }, 3, uniform(100), 200, { start: 10, end: 12 }],
     [
       'a side that does not fit stops, the other goes on',
-      { start: 0, end: 6 },
-      2,
-      weights([1, 1, 1, 1, 50, 1]),
+      { start: 0, end: 7 },
+      3,
+      weights([1, 1, 1, 1, 1, 50, 1]),
       10,
-      { start: 0, end: 4 },
+      { start: 0, end: 5 },
     ],
     [
       'a focus that is not a number means the start',

@@ -38,12 +38,13 @@ export interface PageRange {
 }
 
 /**
- * The pages of `range` to draw around `focus` within `budget`: the focus page and the one after it
- * always (a target inside a page needs the text below it), then pages below and above in turn, the
- * next below first, while they fit. A range within the budget is returned as it is, so an ordinary
- * book never sees this. Weights are asked for only until the budget is spent.
+ * The pages of `range` to draw around `focus` within `budget`: the focus page and the pages on
+ * either side of it always (a target inside a page needs the text below it; reading on or back
+ * needs the next page in either direction there to scroll into), then pages below and above in
+ * turn, the next below first, while they fit. A range within the budget is returned as it is, so
+ * an ordinary book never sees this. Weights are asked for only until the budget is spent.
  *
- * @example fitRangeToBudget({ start: 0, end: 20 }, 5, () => 150_000) → { start: 5, end: 7 }
+ * @example fitRangeToBudget({ start: 0, end: 20 }, 5, () => 150_000) → { start: 4, end: 7 }
  */
 export function fitRangeToBudget(
   range: PageRange,
@@ -54,26 +55,20 @@ export function fitRangeToBudget(
   const { start, end } = range;
   if (end <= start) return range;
   const first = Math.min(Math.max(Number.isFinite(focus) ? Math.floor(focus) : start, start), end - 1);
-  let low = first;
+  let low = Math.max(start, first - 1);
   let high = Math.min(end, first + 2);
   let spent = 0;
   for (let i = low; i < high; i += 1) spent += weightOf(i);
   let downOpen = true;
   let upOpen = true;
-  while ((downOpen || upOpen) && (low > start || high < end)) {
-    if (downOpen && high < end) {
-      const w = weightOf(high);
-      if (spent + w <= budget) {
-        spent += w;
-        high += 1;
-      } else downOpen = false;
+  while (downOpen || upOpen) {
+    if (downOpen && high < end && spent + weightOf(high) <= budget) {
+      spent += weightOf(high);
+      high += 1;
     } else downOpen = false;
-    if (upOpen && low > start) {
-      const w = weightOf(low - 1);
-      if (spent + w <= budget) {
-        spent += w;
-        low -= 1;
-      } else upOpen = false;
+    if (upOpen && low > start && spent + weightOf(low - 1) <= budget) {
+      spent += weightOf(low - 1);
+      low -= 1;
     } else upOpen = false;
   }
   return low === start && high === end ? range : { start: low, end: high };

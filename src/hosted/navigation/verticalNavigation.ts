@@ -48,7 +48,7 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
   };
   const stands = session.navigation.beginTarget(release);
   reader.armGuard(GUARD_MS.targetWindow);
-  reader.setWindow(window.start, window.count, 'vertical-target-navigation');
+  reader.setWindow(window.start, window.count, 'vertical-target-navigation', target.targetIndex);
   controller.setCurrentPosition(target.targetIndex, 0);
 
   let settled = false;

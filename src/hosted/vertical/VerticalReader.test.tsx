@@ -14,12 +14,16 @@ async function afterFirstPaint(): Promise<void> {
   });
 }
 
-function renderView(pageCount: number) {
+function renderView(pageCount: number, blocksOnPage = 1) {
   const made = makeSession('?host=android&device=mobile');
   const pages: Page[] = Array.from({ length: pageCount }, (_, i) => ({
     id: `p${i + 1}`,
     page_number: i + 1,
-    blocks: [{ id: `b${i + 1}`, type: 'paragraph', text: `page ${i + 1}` }],
+    blocks: Array.from({ length: blocksOnPage }, (_, b) => ({
+      id: b === 0 ? `b${i + 1}` : `b${i + 1}-${b}`,
+      type: 'paragraph',
+      text: `page ${i + 1}`,
+    })),
   }));
   made.controller.setOpenedBook(makeBook(pageCount, { pages }), { name: 'b.zvb' });
   const view = render(
@@ -126,6 +130,18 @@ describe('VerticalReader', () => {
       expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 20 });
     },
   );
+
+  it('draws pages of a thousand paragraphs two at a time: the window is trimmed to them after the first paint', async () => {
+    const { view, controller } = renderView(30, 1000);
+    // The first window comes from the page count alone, so that opening reads no page it does not draw.
+    expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 20 });
+    await afterFirstPaint();
+    expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 2 });
+    const main = view.container.querySelector('main')!;
+    expect(main.querySelectorAll(':scope > section')).toHaveLength(2);
+    expect(main.querySelectorAll('.zvb-block')).toHaveLength(2000);
+    expect(main.lastElementChild!.className).toBe('hosted-reader-load-more');
+  });
 
   it('releases the page container when it goes away', () => {
     const { view, controller } = renderView(5);

@@ -107,7 +107,8 @@ export function VerticalReader({ session }: VerticalReaderProps) {
   }, [bookRevision]);
 
   // A book is first drawn with only the first frames of its window (when the view comes up with
-  // it and when another book replaces it), the rest right after that frame has been painted.
+  // it and when another book replaces it), the rest right after that frame has been painted, as
+  // many of its pages as the drawing budget allows.
   // Meanwhile the layout is held, so growth and tracking do not read the short first drawing as
   // the end of the window; the hold is released once the whole window is in the page.
   const [paintedRevision, setPaintedRevision] = useState(-1);
@@ -120,7 +121,10 @@ export function VerticalReader({ session }: VerticalReaderProps) {
       return undefined;
     }
     firstPaintHold.current ??= reader.holdLayout();
-    return afterNextPaint(() => setPaintedRevision(bookRevision));
+    return afterNextPaint(() => {
+      reader.fitToBudget();
+      setPaintedRevision(bookRevision);
+    });
   }, [reader, firstPaintPending, bookRevision]);
   useLayoutEffect(
     () => () => {

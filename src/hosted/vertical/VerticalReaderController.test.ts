@@ -1,3 +1,4 @@
+import type { Page } from '../../model/types';
 import { describe, expect, it } from 'vitest';
 import type { ReaderEvent } from '../../protocol';
 import { makeBook, makeController } from '../testSupport';
@@ -73,13 +74,13 @@ class FakeSurface implements VerticalSurface {
   }
 }
 
-function setup(pageCount: number, options: { heights?: Record<number, number>; search?: string } = {}) {
+function setup(pageCount: number, options: { heights?: Record<number, number>; search?: string; pages?: Page[] } = {}) {
   const { controller, clock, events } = makeController(options.search ?? '?host=android&debugLogs=1');
   // eslint-disable-next-line prefer-const -- the surface reads it lazily, after it is set below
   let reader!: VerticalReaderController;
   const surface = new FakeSurface(() => reader, 700, options.heights);
   reader = new VerticalReaderController(controller, { surface: () => surface });
-  controller.setOpenedBook(makeBook(pageCount), { name: 'book.zvb' });
+  controller.setOpenedBook(makeBook(pageCount, options.pages ? { pages: options.pages } : {}), { name: 'book.zvb' });
   // Like the page, the fake draws a state change once the running task is over: before the next
   // timer, frame or event.
   const setTimer = clock.setTimeout.bind(clock);
@@ -225,6 +226,28 @@ describe('tracking the current page', () => {
       visibleCount: 60,
       windowEnd: 80,
       activePageIndex: 44,
+    });
+  });
+});
+
+describe("pages far heavier than a book's", () => {
+  // Pages of a thousand one-letter paragraphs: two of them fill the drawing budget.
+  const blocks = Array.from({ length: 1000 }, (_, b) => ({ id: `b${b}`, type: 'paragraph', text: 'ب' }));
+  const pages: Page[] = Array.from({ length: 40 }, (_, i) => ({ id: `p${i + 1}`, page_number: i + 1, blocks }));
+
+  it('draws only the pages around the one in view or gone to, however the window moves', () => {
+    const { reader, controller, range, steps } = setup(40, { pages });
+    reader.setWindow(0, 60, 'test');
+    expect(range()).toBe('0..1');
+    reader.setWindow(0, 60, 'test', 30);
+    expect(range()).toBe('29..31');
+    controller.setCurrentPosition(31);
+    reader.pageTurn(1, 'host-message-navigation');
+    expect(range()).toBe('31..33');
+    expect(steps('vertical_render_window_changed').at(-1)).toMatchObject({
+      reason: 'vertical-page-jump',
+      windowStart: 31,
+      visibleCount: 3,
     });
   });
 });

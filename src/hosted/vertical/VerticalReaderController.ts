@@ -7,6 +7,7 @@
 // at once without waiting for a redraw. Timers and frames go through that controller's clock, the
 // DOM through a `VerticalSurface`, so everything here runs under a fake clock and fake measurements.
 import { pageNumberAt } from '../../model';
+import { pageDrawWeight } from '../../render/drawWeight';
 import { READER_EVENT_TYPES } from '../../protocol';
 import type { Cancel } from '../../time/clock';
 import type { HostedReaderController, HostedReaderState } from '../HostedReaderController';
@@ -16,6 +17,7 @@ import {
   anchorPageIndex,
   backwardWindow,
   clampWindow,
+  fitWindowToBudget,
   currentPageFromFrames,
   grownWindow,
   jumpWindow,
@@ -137,12 +139,15 @@ export class VerticalReaderController {
 
   // ---- The render window -----------------------------------------------------------------------
 
-  /** The only way the window changes: clamps, keeps the text still, logs. */
-  setWindow(start: number, count: number, reason: string): void {
+  /**
+   * The only way the window changes: clamps, trims to the drawing budget around `focus` (the page
+   * in view, or the one a navigation goes to), keeps the text still, logs.
+   */
+  setWindow(start: number, count: number, reason: string, focus: number = this.currentPageIndex): void {
     const book = this.host.book;
     if (!book) return;
     const n = book.pages.length;
-    const next = clampWindow({ start, count }, n);
+    const next = fitWindowToBudget(clampWindow({ start, count }, n), n, focus, (i) => pageDrawWeight(book.pages[i]));
     const current = this.window;
     if (current.start === next.start && current.count === next.count) return;
 
@@ -158,6 +163,16 @@ export class VerticalReaderController {
       activePageIndex: this.currentPageIndex,
       source: VERTICAL_WINDOW_SOURCE,
     });
+  }
+
+  /**
+   * Trims the window to the drawing budget around the page in view. A new book's first window is
+   * chosen by page count alone, so that its first paint reads no page it does not draw; this runs
+   * after that paint, before the rest of the window is drawn.
+   */
+  fitToBudget(): void {
+    const { start, count } = this.window;
+    this.setWindow(start, count, 'vertical-drawing-budget');
   }
 
   /**
@@ -516,7 +531,7 @@ export class VerticalReaderController {
     if (delta > 0 && previous >= n - 1) return;
     const target = Math.min(n - 1, Math.max(0, previous + delta));
     const jump = jumpWindow(this.window, n, target);
-    if (jump) this.setWindow(jump.start, jump.count, 'vertical-page-jump');
+    if (jump) this.setWindow(jump.start, jump.count, 'vertical-page-jump', target);
     this.host.setCurrentPosition(target, 0);
     const payload = {
       page: pageNumberAt(book, target),

@@ -5,7 +5,10 @@
 //  1. clampWindow keeps every window inside min(20, N) ≤ count ≤ min(60, N), 0 ≤ start ≤ N − 1;
 //  2. grownWindow decides whether nearing the end adds pages (dropping some at the top past 60);
 //  3. currentPageFromFrames picks the current page from frame tops and the scroll top;
-//  4. backwardWindow and jumpWindow re-centre the window for backward scrolling and page turns.
+//  4. backwardWindow and jumpWindow re-centre the window for backward scrolling and page turns;
+//  5. fitWindowToBudget trims any of them to the pages around the one in view that the drawing
+//     budget allows, which only pages far heavier than a book's ever need.
+import { fitRangeToBudget } from '../../render/drawWeight';
 
 export const INITIAL_PAGE_COUNT = 20;
 export const GROWTH_STEP = 20;
@@ -164,6 +167,22 @@ export function jumpWindow(window: RenderWindow, pageCount: number, target: numb
     Math.min(Math.max(0, pageCount - WINDOW_MAXIMUM), Math.floor(target / GROWTH_STEP) * GROWTH_STEP - GROWTH_STEP),
   );
   return { start, count: Math.min(WINDOW_MAXIMUM, pageCount - start) };
+}
+
+/**
+ * The window trimmed to what may be drawn at once around `focus` (pages' weights from `weightOf`):
+ * unchanged for ordinary pages; for pages of thousands of blocks or a hundred thousand letters,
+ * the focus page, its neighbours and what else fits, below the 20 pages a window has otherwise.
+ */
+export function fitWindowToBudget(
+  window: RenderWindow,
+  pageCount: number,
+  focus: number,
+  weightOf: (index: number) => number,
+): RenderWindow {
+  const range = { start: window.start, end: windowEnd(window, pageCount) };
+  const fitted = fitRangeToBudget(range, focus, weightOf);
+  return fitted === range ? window : { start: fitted.start, count: fitted.end - fitted.start };
 }
 
 function finiteOr(value: number, fallback: number): number {
