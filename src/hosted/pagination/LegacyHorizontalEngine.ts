@@ -22,6 +22,7 @@ import { probeRenderedSlide } from './renderedSlideProbe';
 import { tableProbe } from './tableProbe';
 import { navigateLegacyTarget } from './legacyTargetNavigation';
 import {
+  imagesPending,
   measureFramesByIndex,
   measureSourcePage,
   readSlideSize,
@@ -75,6 +76,10 @@ const RENDERED_SLIDE_PROBE_DELAY_MS = 80;
  */
 export const FIRST_MEASURE_SLICE = 24;
 export const MEASURE_SLICE = 40;
+/** While heavy pages are read a step at a time, a pass runs at most this often. */
+export const HEAVY_PASS_INTERVAL_MS = 1000;
+/** A heavy page waits this long for its images before it is read without them. */
+export const HEAVY_IMAGE_WAIT_MS = 2000;
 /** The time a slice of measure frames laid out again should take. */
 export const REVEAL_SLICE_MS = 30;
 
@@ -191,6 +196,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   /** Where heavy pages are read first: a navigation target, else the reader's place. */
   private readFocus: number | undefined;
   private cancelHeavyRead: Cancel | undefined;
+  private transitSince = 0;
+  private lastPassAt = -Infinity;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly session: ReaderSession) {
@@ -444,6 +451,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     const focus = this.readFocus ?? this.page;
     const weightOf = (i: number) => pageDrawWeight(this.controller.book?.pages[i]);
     this.transit = unread.length > 0 ? nearestWithin(unread, focus, weightOf, MEASURE_STEP_WEIGHT) : [];
+    this.transitSince = this.controller.clock.now();
     return this.transit;
   }
 
@@ -479,10 +487,17 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     const shape = this.cuttingShape();
     if (!shape) return;
     const frames = measureFramesByIndex(container);
+    const now = this.controller.clock.now();
     let read = 0;
+    let waiting = false;
     for (const i of this.transit) {
       const frame = frames.get(i);
       if (!frame || frame.hasAttribute(SLIDER_ATTRS.measurePending) || this.held.get(i)?.key === shape.key) continue;
+      // A page leaves the layer once read, so nothing would see its images change its size later.
+      if (imagesPending(frame) && now - this.transitSince < HEAVY_IMAGE_WAIT_MS) {
+        waiting = true;
+        continue;
+      }
       const number = pageNumberAt(book, i) ?? i + 1;
       const reading = measureSourcePage(container, i, shape.P, 'layout', number, shape.L, frame);
       this.held.set(i, { key: shape.key, reading, shares: this.ownCutShares(i, reading, frame, shape) });
@@ -490,10 +505,12 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       this.textShares.delete(i);
       read += 1;
     }
+    if (waiting) this.scheduleHeavyRead();
     if (read === 0) return;
     this.heldRevision += 1;
     for (const listener of [...this.listeners]) listener();
-    if (this.heavyReadPending) return;
+    // A long read passes now and then, so the pages read so far (nearest the reader first) are cut.
+    if (this.heavyReadPending && now - this.lastPassAt < HEAVY_PASS_INTERVAL_MS) return;
     const reason = this.revealRequested;
     this.revealRequested = undefined;
     if (reason !== undefined) this.runPaginationPass(reason);
@@ -857,13 +874,16 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   runPaginationPass(reason = 'layout'): void {
     // Frames whose type size changed are laid out again in slices first, each in a task of its own.
     if (this.revealPending(reason)) return;
-    // Heavy pages are read a step at a time first; only the first plans of a book do not wait.
-    if (this.plans.length > 0 && this.heavyReadPending) {
+    // Heavy pages are read a step at a time first; the first plans of a book do not wait for them,
+    // nor a pass a while after the last.
+    const sinceLast = this.controller.clock.now() - this.lastPassAt;
+    if (this.plans.length > 0 && sinceLast < HEAVY_PASS_INTERVAL_MS && this.heavyReadPending) {
       this.revealRequested = reason;
       this.scheduleHeavyRead();
       return;
     }
     const started = typeof performance !== 'undefined' ? performance.now() : 0;
+    this.lastPassAt = this.controller.clock.now();
     this.paginationPass(reason);
     // A user-timing entry per pass, for benchmarks and the browser's performance panel.
     if (typeof performance !== 'undefined' && typeof performance.measure === 'function')

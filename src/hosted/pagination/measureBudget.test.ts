@@ -33,6 +33,8 @@ describe('isHeavyPage', () => {
       ),
       true,
     ],
+    ['a dense page of 10,000 letters', page('p', [paragraph('b', 10_000)]), false],
+    ['a page of 20,000 letters', page('p', [paragraph('b', 20_000)]), true],
     ['a missing page', undefined, false],
   ])('%s', (_name, value, heavy) => {
     expect(isHeavyPage(value)).toBe(heavy);

@@ -11,10 +11,10 @@ import { BLOCK_WEIGHT, DRAW_WEIGHT_BUDGET, PAGE_WEIGHT, pageDrawWeight } from '.
 import type { BlockRange, VisualPagePlan } from './visualPages';
 
 /**
- * A page heavier than this is drawn in the measure layer only until it has been read: five times an
- * ordinary page (about 5,000), so ordinary books keep every page drawn there as before.
+ * A page heavier than this is drawn in the measure layer only until it has been read: two and a
+ * half times an ordinary page (about 5,000), so ordinary books keep every page drawn there as before.
  */
-export const HEAVY_PAGE_WEIGHT = DRAW_WEIGHT_BUDGET / 16;
+export const HEAVY_PAGE_WEIGHT = DRAW_WEIGHT_BUDGET / 32;
 
 /**
  * The weight of measure frames one step may draw: forty ordinary pages (a whole growth slice) or
