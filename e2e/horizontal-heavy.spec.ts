@@ -57,14 +57,15 @@ test.describe('heavy pages with the measuring engine', () => {
     {
       name: `${PAGES} pages at every limit`,
       make: () => bookAtTheLimits(PAGES),
-      target: { pageNumber: 7 },
-      block: 'p7b1',
+      // The third of a page's five blocks of 19,900 letters lies some fifty visual pages in.
+      target: { blockId: 'p7b3' },
+      block: 'p7b3',
     },
     {
       name: `${PAGES} pages of 1,000 paragraphs`,
       make: () => bookOfFullPages(PAGES),
-      target: { blockId: 'p7b200' },
-      block: 'p7b200',
+      target: { blockId: 'p7b900' },
+      block: 'p7b900',
     },
   ];
   for (const c of cases) {
@@ -87,6 +88,8 @@ test.describe('heavy pages with the measuring engine', () => {
       expect((await shownSlide(page)).pageIndex).toBe(6);
       const forward = await settleAfter(page, { type: 'zarvento.reader.navigate', action: 'next' });
       expect(forward.pageIndex).toBe(6);
+      await settleAfter(page, { type: 'zarvento.reader.navigate', pageNumber: 3 });
+      expect(await shownSlide(page)).toMatchObject({ pageIndex: 2, fragmentIndex: 0 });
 
       // A whole page weighs about a quarter of the budget; the book four times that.
       expect(await drawnMax(page)).toBeLessThanOrEqual(DRAW_WEIGHT_BUDGET + MEASURE_STEP_WEIGHT);
