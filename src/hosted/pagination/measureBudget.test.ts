@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from '../../model/types';
 import { BLOCK_WEIGHT, PAGE_WEIGHT, pageDrawWeight } from '../../render/drawWeight';
 import { HEAVY_PAGE_WEIGHT, isHeavyPage, nearestWithin, sliceEnd, slideDrawWeight } from './measureBudget';
+import { part, plan } from './planFixtures';
 import type { BlockRange, PlanPart, VisualPagePlan } from './visualPages';
 
 const paragraph = (id: string, letters: number) => ({ id, type: 'paragraph', text: 'ب'.repeat(letters) });
@@ -98,50 +99,31 @@ describe('slideDrawWeight', () => {
     endFraction,
     ...(text ? { startTextFraction: text[0], endTextFraction: text[1] } : {}),
   });
-  const part = (sourceIndex: number, blockIds: string[], blockRanges: BlockRange[] = []): PlanPart => ({
-    sourceIndex,
-    sourcePageNumber: sourceIndex + 1,
-    startOffset: 0,
-    endOffset: 100,
-    blockIds,
-    blockRanges,
-    continuation: false,
-  });
-  const plan = (parts: PlanPart[], blockIds: string[] = [], blockRanges: BlockRange[] = []): VisualPagePlan => ({
-    visualPageId: 'page_00001_f01',
-    visualPageIndex: 0,
-    sourceIndex: 0,
-    sourcePageNumber: 1,
-    sourcePageNumbers: [1],
-    fragmentIndex: 0,
-    fragmentCount: 1,
-    startOffset: 0,
-    endOffset: 100,
-    blockIds,
-    blockRanges,
-    parts,
-  });
+  const partOf = (sourceIndex: number, blockIds: string[], blockRanges: BlockRange[] = []) =>
+    part({ sourceIndex, sourcePageNumber: sourceIndex + 1, blockIds, blockRanges });
+  const planOf = (parts: PlanPart[], blockIds: string[] = [], blockRanges: BlockRange[] = []) =>
+    plan({ parts, blockIds, blockRanges });
   it.each<[string, VisualPagePlan | undefined, number]>([
     ['no plan: the whole page', undefined, pageDrawWeight(first)],
-    ['a part naming no blocks: the whole page', plan([part(0, [])]), pageDrawWeight(first)],
-    ['whole blocks', plan([part(0, ['a'])]), PAGE_WEIGHT + BLOCK_WEIGHT + chars(a)],
+    ['a part naming no blocks: the whole page', planOf([partOf(0, [])]), pageDrawWeight(first)],
+    ['whole blocks', planOf([partOf(0, ['a'])]), PAGE_WEIGHT + BLOCK_WEIGHT + chars(a)],
     [
       'a cut block by its text share, not its height share',
-      plan([part(0, ['b'], [range('b', 0, 0.5, [0, 0.25])])]),
+      planOf([partOf(0, ['b'], [range('b', 0, 0.5, [0, 0.25])])]),
       PAGE_WEIGHT + BLOCK_WEIGHT + chars(b) * 0.25,
     ],
     [
       'an image is drawn whole whatever its range',
-      plan([part(0, ['i'], [range('i', 0.5, 1)])]),
+      planOf([partOf(0, ['i'], [range('i', 0.5, 1)])]),
       PAGE_WEIGHT + BLOCK_WEIGHT + chars(image),
     ],
     [
       'every part, a blank page as its marker',
-      plan([part(0, ['a']), part(1, ['c'], [range('c', 0, 0.5)]), part(2, [])]),
+      planOf([partOf(0, ['a']), partOf(1, ['c'], [range('c', 0, 0.5)]), partOf(2, [])]),
       PAGE_WEIGHT + BLOCK_WEIGHT + chars(a) + BLOCK_WEIGHT + (1 + 9 + 500) * 0.5 + BLOCK_WEIGHT,
     ],
-    ['a plan without parts takes its own blocks', plan([], ['b']), PAGE_WEIGHT + BLOCK_WEIGHT + chars(b)],
-    ['a plan whose blocks are not on the page: the whole page', plan([], ['zz']), pageDrawWeight(first)],
+    ['a plan without parts takes its own blocks', planOf([], ['b']), PAGE_WEIGHT + BLOCK_WEIGHT + chars(b)],
+    ['a plan whose blocks are not on the page: the whole page', planOf([], ['zz']), pageDrawWeight(first)],
   ])('%s', (_name, value, weight) => {
     expect(slideDrawWeight(first, value, pages)).toBeCloseTo(weight, 6);
   });
