@@ -3,7 +3,7 @@
 // responsive with the last values shown.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph, type PageDescription } from '../tools/zvbBuilder';
-import { hostEvents, openHostedBook, sentinel, type HostEvent } from './fakeHost';
+import { hostEvents, installAndroidBridge, openHostedBook, sentinel, serveBook, type HostEvent } from './fakeHost';
 
 const SENTENCE = 'متن آزمایشی این صفحه برای آزمودن پیام‌های پشت سر هم نوشته شده است.';
 
@@ -112,3 +112,96 @@ test('500 settings messages leave the page responsive and show the last values',
   test.info().annotations.push({ type: 'burst answered after (settings)', description: `${answered} ms` });
   expect(longest).toBeLessThan(1000);
 });
+
+const HORIZONTAL_BOOK = buildBook({
+  bookId: 'bursts-horizontal-e2e',
+  title: 'کتاب پیام‌ها',
+  pages: Array.from({ length: 120 }, (_, i): PageDescription => ({
+    blocks: [paragraph(`h_${i + 1}`, `صفحه ${i + 1}. ${SENTENCE}`)],
+  })),
+});
+
+/** Ids of the book's blocks drawn inside the reader's visible box. */
+const shownBlocks = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const box = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>('.zvb-block[data-zvb-block-id]')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        const inside = r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
+        return inside && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      })
+      .map((el) => el.getAttribute('data-zvb-block-id')!);
+  });
+
+for (const [engine, query, planned] of [
+  ['measuring', '&pageTurnMode=Horizontal', 'horizontalViewportMeasured'],
+  ['flow', '&pageTurnMode=Horizontal&paginationEngine=v3', 'paginationEngineSelected'],
+] as const) {
+  test(`in horizontal mode (${engine} engine), 100 navigate messages end on the last target and nothing older follows`, async ({
+    page,
+  }) => {
+    await installAndroidBridge(page);
+    await serveBook(page, '/books/bursts.zvb', HORIZONTAL_BOOK);
+    await page.goto(`/?host=android&locale=en&zvbUrl=/books/bursts.zvb${query}`);
+    await expect.poll(async () => (await hostEvents(page)).filter((e) => e.type === planned).length).toBeGreaterThan(0);
+    await sentinel(page, 'opened');
+    const from = (await hostEvents(page)).length;
+    await page.evaluate(() => {
+      for (let i = 0; i < 99; i += 1)
+        window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: ((i * 37) % 120) + 1 }, '*');
+      window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: 77 }, '*');
+    });
+    const settledAt = async () =>
+      (await readerEvents(page)).findIndex((e, i) => i >= from && e.type === 'navigationSettled' && e.page === 77);
+    await expect.poll(settledAt, { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
+    const index = await settledAt();
+    await sentinel(page, 'after-navigations');
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await sentinel(page, 'after-retries');
+    const after = (await readerEvents(page))
+      .slice(index + 1)
+      .filter((e) => ['pageChanged', 'navigationSettled', 'navigationRequested'].includes(e.type));
+    expect(after).toEqual([]);
+    expect(await shownBlocks(page)).toEqual(['h_77']);
+  });
+}
+
+for (const [engine, query, planned] of [
+  ['measuring', '&pageTurnMode=Horizontal', 'horizontalViewportMeasured'],
+  ['flow', '&pageTurnMode=Horizontal&paginationEngine=v3', 'paginationEngineSelected'],
+] as const) {
+  test(`in horizontal mode (${engine} engine), 500 settings messages leave the page responsive and lay out the last values`, async ({
+    page,
+  }) => {
+    await installAndroidBridge(page);
+    await serveBook(page, '/books/bursts.zvb', HORIZONTAL_BOOK);
+    await page.goto(`/?host=android&locale=en&zvbUrl=/books/bursts.zvb${query}`);
+    await expect.poll(async () => (await hostEvents(page)).filter((e) => e.type === planned).length).toBeGreaterThan(0);
+    await sentinel(page, 'opened');
+    await watchLongTasks(page);
+    const from = (await hostEvents(page)).length;
+    await page.evaluate(() => {
+      for (let i = 0; i < 500; i += 1)
+        window.postMessage(
+          { type: 'zarvento.reader.applySettings', settings: { fontSize: 12 + (i % 19) }, darkMode: i % 2 === 1 },
+          '*',
+        );
+      window.postMessage({ type: 'zarvento.reader.applySettings', settings: { fontSize: 27 }, darkMode: true }, '*');
+    });
+    await sentinel(page, 'after-settings');
+    const changes = (await hostEvents(page)).slice(from).filter((e) => e.type === 'nativeSettingsChanged');
+    expect(changes).toHaveLength(501);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const block = document.querySelector('.zvb-block p');
+          return block ? getComputedStyle(block).fontSize : '';
+        }),
+      )
+      .toBe('27px');
+    const longest = await longestTask(page);
+    test.info().annotations.push({ type: `longest task (settings, ${engine})`, description: `${longest} ms` });
+    expect(longest).toBeLessThan(1000);
+  });
+}

@@ -1,9 +1,9 @@
 // Packages that are small on the wire and huge inside, and packages right at the reader's page
 // limits, for the browser tests and the page-limits benchmark. Pure: no Node or DOM APIs.
-import { deflateSync, strToU8 } from 'fflate';
+import { Zlib, deflateSync, strToU8 } from 'fflate';
 import { DEFAULT_PAGE_LIMITS } from '../src/package/zip/limits';
 import { writeRawZip } from './hostileZips';
-import { buildBook, buildZvb, crc32, paragraph } from './zvbBuilder';
+import { buildBook, buildZvb, crc32, imageBlock, paragraph } from './zvbBuilder';
 
 const MiB = 1024 * 1024;
 
@@ -108,4 +108,55 @@ export function bookOfFullPages(pages: number): Uint8Array {
       blocks: Array.from({ length: blocks }, (_, b) => paragraph(`p${p + 1}b${b + 1}`, `بند ${b + 1}`)),
     })),
   });
+}
+
+/**
+ * A one-colour greyscale PNG of `width` × `height` pixels, deflated a row at a time: a few hundred
+ * kilobytes that a browser decodes to width × height × 4 bytes.
+ */
+export function oneColourPng(width: number, height: number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const zlib = new Zlib({ level: 9 }, (chunk) => parts.push(chunk));
+  const row = new Uint8Array(1 + width).fill(0x80);
+  row[0] = 0; // filter: none
+  for (let y = 0; y < height; y += 1) zlib.push(row, y === height - 1);
+  const ihdr = concat([u32(width), u32(height), new Uint8Array([8, 0, 0, 0, 0])]);
+  return concat([
+    new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', concat(parts)),
+    pngChunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+/** A one-page book with a small image and one of 232 KB zipped that decodes to over 300 MiB. */
+export function bookWithImageBomb(): Uint8Array {
+  return buildBook({
+    bookId: 'image-bomb',
+    title: 'تصویر بزرگ',
+    pages: [{ blocks: [paragraph('before', 'پیش از تصویر'), imageBlock('bomb', 'bomb'), imageBlock('fine', 'fine')] }],
+    assets: [
+      { id: 'bomb', filename: 'bomb.png', data: oneColourPng(9_000, 9_000) },
+      { id: 'fine', filename: 'fine.png', data: oneColourPng(64, 48) },
+    ],
+  });
+}
+
+function u32(n: number): Uint8Array {
+  return new Uint8Array([(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255]);
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function pngChunk(type: string, data: Uint8Array): Uint8Array {
+  const body = concat([strToU8(type), data]);
+  return concat([u32(data.length), body, u32(crc32(body))]);
 }

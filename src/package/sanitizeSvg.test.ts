@@ -20,6 +20,11 @@ describe('sanitizeSvg', () => {
     ['external image', `<svg ${NS} ${XLINK}><image xlink:href="https://evil.example/i.png"/></svg>`, /evil/],
     ['external use', `<svg ${NS}><use href="https://evil.example/s.svg#x"/></svg>`, /evil/],
     [
+      'use of a data document',
+      `<svg ${NS} ${XLINK}><use xlink:href="data:image/svg+xml,<svg id='x'/>#x"/></svg>`,
+      /data:/,
+    ],
+    [
       'javascript link',
       `<svg ${NS} ${XLINK}><a xlink:href="javascript:alert(1)"><text>t</text></a></svg>`,
       /javascript/,
@@ -43,11 +48,12 @@ describe('sanitizeSvg', () => {
 
   it('keeps drawing, internal references and the SVG namespace', () => {
     const out = sanitizeSvg(
-      `<?xml version="1.0"?><svg ${NS} width="10" height="10"><defs><linearGradient id="g"><stop offset="0" stop-color="red"/></linearGradient></defs><rect fill="url(#g)" width="10" height="10"/><text>متن</text></svg>`,
+      `<?xml version="1.0"?><svg ${NS} width="10" height="10"><defs><linearGradient id="g"><stop offset="0" stop-color="red"/></linearGradient></defs><rect id="g-shape" fill="url(#g)" width="10" height="10"/><use href="#g-shape" x="5"/><text>متن</text></svg>`,
     )!;
     expect(out).toContain('xmlns="http://www.w3.org/2000/svg"');
     expect(out).toContain('fill="url(#g)"');
     expect(out).toContain('متن');
+    expect(out).toContain('<use href="#g-shape"');
     expect(new DOMParser().parseFromString(out, 'image/svg+xml').documentElement.localName).toBe('svg');
   });
 

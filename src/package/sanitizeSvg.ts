@@ -62,6 +62,8 @@ export function sanitizeSvg(text: string): string | undefined {
   const body = text.replace(/<\?xml[\s\S]*?\?>/, '').replace(/<!DOCTYPE[^[>]*(\[[\s\S]*?\])?\s*>/i, '');
   const fragment = instance.sanitize(body, {
     USE_PROFILES: { svg: true, svgFilters: true },
+    // Repeated shapes and glyphs are drawn with <use>; the hook above leaves it internal references only.
+    ADD_TAGS: ['use'],
     FORBID_TAGS: ['script', 'foreignObject', 'foreignobject', 'iframe', 'a', 'animate', 'set', 'animateMotion'],
     FORBID_ATTR: ['formaction', 'action', 'xlink:actuate', 'xlink:show'],
     RETURN_DOM_FRAGMENT: true,

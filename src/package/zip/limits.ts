@@ -77,6 +77,11 @@ export interface PageLimits {
   maxPageChars: number;
   /** Most letters a block may hold in a row without a space between them (see `measureTexts`). */
   maxUnbrokenChars: number;
+  /**
+   * Most pixels an image asset may declare (width × height), read from its header before it is
+   * served: a one-colour image of a few hundred kilobytes may decode to gigabytes.
+   */
+  maxImagePixels: number;
 }
 
 // Why these numbers: a printed page holds a few thousand characters in at most a hundred or so
@@ -92,6 +97,9 @@ export const DEFAULT_PAGE_LIMITS: Readonly<PageLimits> = Object.freeze({
   maxBlockChars: 20_000,
   maxPageChars: 100_000,
   maxUnbrokenChars: 100,
+  // 8,192 × 8,192 (256 MiB decoded), the largest texture many phones draw; a page scanned at
+  // 600 dpi is about 5,000 × 7,000.
+  maxImagePixels: 8_192 * 8_192,
 });
 
 /** Every limit of a package reader: the archive's and the pages'. */

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ZvbPageLimitError } from '../../package/pageLimits';
+import type { PageRefusal } from '../../package/ZvbPackageReader';
 import { ReadingController, highlightAnnotations, selectionText } from './ReadingController';
 import { annotation, fakeWorld, settle, testBook, type FakeWorld } from './testSupport';
 
@@ -56,6 +58,43 @@ describe('opening', () => {
     expect(s.book).toBeNull();
     expect(s.error).toEqual({ message: 'ZVB archive is empty' });
     expect(s.status).toBeNull();
+  });
+
+  it("a package over the reader's limits is said so in the reader's words, with the package's reason", async () => {
+    const world = fakeWorld();
+    const refusal = new ZvbPageLimitError({ kind: 'blocks', found: 2000, allowed: 1000 }, 'full/pages/p1.json', 1);
+    world.ports.openPackage = async () => {
+      throw refusal;
+    };
+    const s = (await opened(world)).getSnapshot();
+    expect(s.book).toBeNull();
+    expect(s.error).toEqual({ key: 'reader.bookOverLimits', values: { detail: refusal.message } });
+  });
+
+  it('a page found over the limits once the book is open is reported while that book is open, not after', async () => {
+    const world = fakeWorld();
+    let refuse: ((refusal: PageRefusal) => void) | undefined;
+    world.ports.openPackage = async (_blob, _name, pageRefused) => {
+      refuse = pageRefused;
+      return world.book;
+    };
+    const controller = await opened(world);
+    const first = refuse!;
+    const refusal = { pageNumber: 7, member: 'full/pages/p7.json', message: 'too many blocks' } as PageRefusal;
+    first(refusal);
+    expect(controller.getSnapshot().error).toEqual({
+      key: 'reader.pageOverLimits',
+      values: { page: 7, detail: 'too many blocks' },
+    });
+    // Another book: a late refusal from the first one says nothing about it.
+    const other = testBook(5);
+    world.ports.openPackage = async () => other;
+    controller.setInitialPackage({ blob: new Blob(['other']), fileName: 'other.zvb' });
+    await settle();
+    expect(controller.getSnapshot().book).toBe(other);
+    expect(controller.getSnapshot().error).toBeNull();
+    first(refusal);
+    expect(controller.getSnapshot().error).toBeNull();
   });
 
   it('a cache failure shows its message although the book is open', async () => {

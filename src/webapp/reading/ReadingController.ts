@@ -9,6 +9,7 @@
 
 import type { Chapter, OpenedBook } from '../../model/types';
 import { releaseReplacedBook } from '../../model/book';
+import { isPackageLimitError } from '../../package/pageLimits';
 import { pageNumberAt } from '../../model/pages';
 import { searchBook, type SearchHit } from '../../model/searchBook';
 import { cachedPackageRecordFor } from '../../storage/packageCache';
@@ -46,7 +47,7 @@ export interface PullCue {
 }
 
 /** A text to show: a dictionary key (looked up in the reader's language) or a message as received. */
-export type ScreenText = { key: string } | { message: string };
+export type ScreenText = { key: string; values?: Record<string, string | number> } | { message: string };
 
 export interface ReadingSnapshot {
   book: OpenedBook | null;
@@ -227,7 +228,13 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     this.update({ error: null, status: { key: 'standard.status.openingCachedPackage' } });
     let book: OpenedBook;
     try {
-      book = await this.ports.openPackage(pkg.blob, pkg.fileName);
+      // A page found over the limits after opening shows blank; the reader is told why, while this book is open.
+      book = await this.ports.openPackage(pkg.blob, pkg.fileName, (refusal) => {
+        if (current() && this.state.book === book)
+          this.update({
+            error: { key: 'reader.pageOverLimits', values: { page: refusal.pageNumber, detail: refusal.message } },
+          });
+      });
     } catch (error) {
       if (current()) {
         if (this.state.book) releaseReplacedBook(this.state.book);
@@ -723,5 +730,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 function failureText(error: unknown): ScreenText {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  // A book over the reader's limits is said so in the reader's language, the package's reason after it.
+  if (isPackageLimitError(error)) return { key: 'reader.bookOverLimits', values: { detail: message } };
   return message ? { message } : { key: 'standard.errors.openUnknown' };
 }

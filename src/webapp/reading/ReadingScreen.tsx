@@ -290,7 +290,7 @@ export function ReadingScreen({
           {s.pullCue && <PullCueView cue={s.pullCue} />}
           {book && appearance.showProgress && <ProgressBar index={s.pageIndex} count={book.pages.length} />}
           {s.status && <p className="status">{'key' in s.status ? t(s.status.key) : s.status.message}</p>}
-          {s.error && <p className="error">{'key' in s.error ? t(s.error.key) : s.error.message}</p>}
+          {s.error && <p className="error">{'key' in s.error ? t(s.error.key, s.error.values) : s.error.message}</p>}
           {/* The panel's message line, while the panel is not on the screen: a save that failed
               (or needs a sign-in) must be seen where the reader is. */}
           {s.feedback !== '' && !sidebarShown(s) && (

@@ -2,6 +2,7 @@
 // own facilities, each as a small interface so tests hand in fakes and the screen wires the real ones.
 
 import type { OpenedBook, PackageType } from '../../model/types';
+import type { PageRefusal } from '../../package/ZvbPackageReader';
 import type { CachedPackageInput } from '../../storage/packageCache';
 import type { UsageEvent } from '../../storage/eventLog';
 import type { AppearanceRecord, AppearanceTheme, PagePalette } from '../../storage/appearance';
@@ -52,7 +53,8 @@ export interface ReadingServices {
 
 export interface ReadingPorts {
   clock: ReadingClock;
-  openPackage(blob: Blob, fileName: string): Promise<OpenedBook>;
+  /** Opens a package; `pageRefused` hears of a page found over the reader's limits once the book is open. */
+  openPackage(blob: Blob, fileName: string, pageRefused?: (refusal: PageRefusal) => void): Promise<OpenedBook>;
   cachePackage(record: CachedPackageInput): Promise<void>;
   track(event: UsageEvent): void;
   progress: ProgressPort;

@@ -36,7 +36,8 @@ export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
   return {
     clock: systemClock(),
     // A fresh reader per opening: it owns the asset addresses it hands out.
-    openPackage: (blob, fileName) => new ZvbPackageReader().open({ name: fileName, data: blob }),
+    openPackage: (blob, fileName, pageRefused) =>
+      new ZvbPackageReader({ onPageRefused: pageRefused }).open({ name: fileName, data: blob }),
     cachePackage: (record) => {
       const ownerId = sources.ownerId?.();
       return packageCache.put(ownerId === undefined ? record : { ...record, ownerId });
