@@ -1,7 +1,8 @@
 // Packages at and over the reader's page limits, opened in the machine's Chromium as a host opens
-// them (vertical mode, after a small book is open). For each: how long until the book is open or
-// refused, the longest task and the longest gap between frames meanwhile, and the JavaScript heap
-// and page objects it added once the reader is idle again (every page parsed), against the JSON it holds.
+// them (vertical mode, or an engine of horizontal mode with BENCH_MODE; after a small book is
+// open). For each: how long until the book is open or refused, the longest task and the longest
+// gap between frames meanwhile, and the JavaScript heap and page objects it added once the reader
+// is idle again (every page parsed), against the JSON it holds.
 // Targets: nothing under the limits holds the page up for more than 2 s or takes more than 10 times
 // its JSON in memory; anything over them is refused in under 2 s. Prints the figures; not a test.
 import { existsSync } from 'node:fs';

@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_PAGE_LIMITS } from '../src/package/zip/limits';
 import { REFUSED_AT_OPENING, bookAtTheLimits, bookOfFullPages, bookWithImageBomb } from '../tools/hugeBooks';
-import { buildBook, paragraph } from '../tools/zvbBuilder';
+import { buildBook, footnote, paragraph, run } from '../tools/zvbBuilder';
 import { hostEventsOf, installAndroidBridge, openHostedBook, postToReader, sentinel } from './fakeHost';
 import { expectGoodBookStillOpen, openGoodBook } from './previousBook';
 
@@ -170,6 +170,41 @@ test('an image that declares more pixels than the limit is not served: it shows 
   await sentinel(page);
   expect(await page.locator('[data-zvb-block-id="bomb"] img, img[data-zvb-block-id="bomb"]').count()).toBe(0);
   expect(warnings.some((w) => w.includes("over the reader's pixel limit") && w.includes('9000 × 9000'))).toBe(true);
+});
+
+test('a footnote of 200,000 joined letters is left out: its marker shows nothing, the other notes open', async ({
+  page,
+}) => {
+  // Drawn in its sheet, such a note held the page up for 14 s.
+  await recordLongTasks(page);
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  const bytes = buildBook({
+    bookId: 'huge-footnote',
+    title: 'پانویس بلند',
+    pages: [
+      {
+        blocks: [
+          paragraph('notes', '', {
+            runs: [run('متن با پانویس', { footnote_id: 'fn_ok' }), run(' و پانویسی دیگر', { footnote_id: 'fn_huge' })],
+          }),
+        ],
+      },
+    ],
+    footnotes: [footnote('fn_ok', 1, 'پانویس کوتاه'), footnote('fn_huge', 2, 'ب'.repeat(200_000))],
+  });
+  await openHostedBook(page, bytes);
+  await sentinel(page);
+  const markers = page.locator('.zvb-footnote-marker');
+  await expect(markers).toHaveCount(1);
+  await markers.click();
+  await expect.poll(async () => (await hostEventsOf(page, 'footnoteOpened')).length).toBe(1);
+  const [opened] = await hostEventsOf(page, 'footnoteOpened');
+  expect(JSON.stringify(opened)).toContain('پانویس کوتاه');
+  expect(warnings.some((w) => w.includes('ZVB footnote "fn_huge" holds more than 100 letters in a row'))).toBe(true);
+  expect(await longestTask(page)).toBeLessThan(2_000);
 });
 
 test('in Persian, the refusal is the dictionary text in Persian, with the reason', async ({ page }) => {

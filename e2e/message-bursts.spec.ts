@@ -31,25 +31,35 @@ async function watchLongTasks(page: Page): Promise<void> {
 const longestTask = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { __longestTask: number }).__longestTask);
 
+/** The font size the first element matching `selector` is drawn in ('' when there is none). */
+const fontSizeOf = (page: Page, selector: string): Promise<string> =>
+  page.evaluate((selector) => {
+    const element = document.querySelector(selector);
+    return element ? getComputedStyle(element).fontSize : '';
+  }, selector);
+
 // The reader's own events: the companion script's checks report on the same bridge.
 const readerEvents = async (page: Page): Promise<HostEvent[]> =>
   (await hostEvents(page)).filter((e) => !(typeof e.source === 'string' && e.source.startsWith('host-fixes-')));
 
-test('100 navigate messages end on the last target; the older ones send nothing after it settles', async ({ page }) => {
-  await openHostedBook(page, BOOK, { name: 'bursts.zvb' });
-  await watchLongTasks(page);
+/**
+ * Posts 99 navigate messages to pages all over a book of `pageCount` pages, then one to `target`,
+ * and waits for the target's `navigationSettled`; nothing from the older ones may follow it.
+ */
+async function expectBurstEndsOn(page: Page, pageCount: number, target: number): Promise<void> {
   const from = (await hostEvents(page)).length;
-  const started = Date.now();
-  await page.evaluate(() => {
-    for (let i = 0; i < 99; i += 1)
-      window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: ((i * 37) % 400) + 1 }, '*');
-    window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: 333 }, '*');
-  });
+  await page.evaluate(
+    ({ pageCount, target }) => {
+      for (let i = 0; i < 99; i += 1)
+        window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: ((i * 37) % pageCount) + 1 }, '*');
+      window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: target }, '*');
+    },
+    { pageCount, target },
+  );
   const settledAt = async () =>
-    (await readerEvents(page)).findIndex((e, i) => i >= from && e.type === 'navigationSettled' && e.page === 333);
+    (await readerEvents(page)).findIndex((e, i) => i >= from && e.type === 'navigationSettled' && e.page === target);
   await expect.poll(settledAt, { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
   const index = await settledAt();
-  test.info().annotations.push({ type: 'settled after (navigations)', description: `${Date.now() - started} ms` });
   // Long enough for an older navigation's next retries (80 ms, then 150 ms) to have run.
   await sentinel(page, 'after-navigations');
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -58,6 +68,14 @@ test('100 navigate messages end on the last target; the older ones send nothing 
     .slice(index + 1)
     .filter((e) => ['pageChanged', 'navigationSettled', 'navigationRequested'].includes(e.type));
   expect(after).toEqual([]);
+}
+
+test('100 navigate messages end on the last target; the older ones send nothing after it settles', async ({ page }) => {
+  await openHostedBook(page, BOOK, { name: 'bursts.zvb' });
+  await watchLongTasks(page);
+  const started = Date.now();
+  await expectBurstEndsOn(page, 400, 333);
+  test.info().annotations.push({ type: 'settled after (navigations)', description: `${Date.now() - started} ms` });
   // The first page frame showing at the top of the scrolled view.
   const top = await page.evaluate(() => {
     const frames = [...document.querySelectorAll<HTMLElement>('.hosted-reader-page-frame')];
@@ -100,12 +118,7 @@ test('500 settings messages leave the page responsive and show the last values',
   // The last values win.
   await expect(page.locator('.hosted-reader')).toHaveClass(/app-dark/);
   await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const block = document.querySelector('.hosted-reader-page-frame p, .hosted-reader-page-frame [data-block-id]');
-        return block ? getComputedStyle(block).fontSize : '';
-      }),
-    )
+    .poll(() => fontSizeOf(page, '.hosted-reader-page-frame p, .hosted-reader-page-frame [data-block-id]'))
     .toBe('27px');
   const longest = await longestTask(page);
   test.info().annotations.push({ type: 'longest task (settings)', description: `${longest} ms` });
@@ -121,6 +134,20 @@ const HORIZONTAL_BOOK = buildBook({
   })),
 });
 
+const ENGINES = [
+  ['measuring', '&pageTurnMode=Horizontal', 'horizontalViewportMeasured'],
+  ['flow', '&pageTurnMode=Horizontal&paginationEngine=v3', 'paginationEngineSelected'],
+] as const;
+
+/** Opens the horizontal book in an engine and waits until that engine has laid it out once. */
+async function openInEngine(page: Page, query: string, planned: string): Promise<void> {
+  await installAndroidBridge(page);
+  await serveBook(page, '/books/bursts.zvb', HORIZONTAL_BOOK);
+  await page.goto(`/?host=android&locale=en&zvbUrl=/books/bursts.zvb${query}`);
+  await expect.poll(async () => (await hostEvents(page)).filter((e) => e.type === planned).length).toBeGreaterThan(0);
+  await sentinel(page, 'opened');
+}
+
 /** Ids of the book's blocks drawn inside the reader's visible box. */
 const shownBlocks = (page: Page): Promise<string[]> =>
   page.evaluate(() => {
@@ -134,51 +161,21 @@ const shownBlocks = (page: Page): Promise<string[]> =>
       .map((el) => el.getAttribute('data-zvb-block-id')!);
   });
 
-for (const [engine, query, planned] of [
-  ['measuring', '&pageTurnMode=Horizontal', 'horizontalViewportMeasured'],
-  ['flow', '&pageTurnMode=Horizontal&paginationEngine=v3', 'paginationEngineSelected'],
-] as const) {
+for (const [engine, query, planned] of ENGINES) {
   test(`in horizontal mode (${engine} engine), 100 navigate messages end on the last target and nothing older follows`, async ({
     page,
   }) => {
-    await installAndroidBridge(page);
-    await serveBook(page, '/books/bursts.zvb', HORIZONTAL_BOOK);
-    await page.goto(`/?host=android&locale=en&zvbUrl=/books/bursts.zvb${query}`);
-    await expect.poll(async () => (await hostEvents(page)).filter((e) => e.type === planned).length).toBeGreaterThan(0);
-    await sentinel(page, 'opened');
-    const from = (await hostEvents(page)).length;
-    await page.evaluate(() => {
-      for (let i = 0; i < 99; i += 1)
-        window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: ((i * 37) % 120) + 1 }, '*');
-      window.postMessage({ type: 'zarvento.reader.navigate', pageNumber: 77 }, '*');
-    });
-    const settledAt = async () =>
-      (await readerEvents(page)).findIndex((e, i) => i >= from && e.type === 'navigationSettled' && e.page === 77);
-    await expect.poll(settledAt, { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
-    const index = await settledAt();
-    await sentinel(page, 'after-navigations');
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    await sentinel(page, 'after-retries');
-    const after = (await readerEvents(page))
-      .slice(index + 1)
-      .filter((e) => ['pageChanged', 'navigationSettled', 'navigationRequested'].includes(e.type));
-    expect(after).toEqual([]);
+    await openInEngine(page, query, planned);
+    await expectBurstEndsOn(page, 120, 77);
     expect(await shownBlocks(page)).toEqual(['h_77']);
   });
 }
 
-for (const [engine, query, planned] of [
-  ['measuring', '&pageTurnMode=Horizontal', 'horizontalViewportMeasured'],
-  ['flow', '&pageTurnMode=Horizontal&paginationEngine=v3', 'paginationEngineSelected'],
-] as const) {
+for (const [engine, query, planned] of ENGINES) {
   test(`in horizontal mode (${engine} engine), 500 settings messages leave the page responsive and lay out the last values`, async ({
     page,
   }) => {
-    await installAndroidBridge(page);
-    await serveBook(page, '/books/bursts.zvb', HORIZONTAL_BOOK);
-    await page.goto(`/?host=android&locale=en&zvbUrl=/books/bursts.zvb${query}`);
-    await expect.poll(async () => (await hostEvents(page)).filter((e) => e.type === planned).length).toBeGreaterThan(0);
-    await sentinel(page, 'opened');
+    await openInEngine(page, query, planned);
     await watchLongTasks(page);
     const from = (await hostEvents(page)).length;
     await page.evaluate(() => {
@@ -192,14 +189,7 @@ for (const [engine, query, planned] of [
     await sentinel(page, 'after-settings');
     const changes = (await hostEvents(page)).slice(from).filter((e) => e.type === 'nativeSettingsChanged');
     expect(changes).toHaveLength(501);
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const block = document.querySelector('.zvb-block p');
-          return block ? getComputedStyle(block).fontSize : '';
-        }),
-      )
-      .toBe('27px');
+    await expect.poll(() => fontSizeOf(page, '.zvb-block p')).toBe('27px');
     const longest = await longestTask(page);
     test.info().annotations.push({ type: `longest task (settings, ${engine})`, description: `${longest} ms` });
     expect(longest).toBeLessThan(1000);

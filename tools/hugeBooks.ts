@@ -3,7 +3,7 @@
 import { Zlib, deflateSync, strToU8 } from 'fflate';
 import { DEFAULT_PAGE_LIMITS } from '../src/package/zip/limits';
 import { writeRawZip } from './hostileZips';
-import { buildBook, buildZvb, crc32, imageBlock, paragraph } from './zvbBuilder';
+import { buildBook, buildZvb, concatBytes, crc32, imageBlock, paragraph, pngChunk } from './zvbBuilder';
 
 const MiB = 1024 * 1024;
 
@@ -120,11 +120,11 @@ export function oneColourPng(width: number, height: number): Uint8Array {
   const row = new Uint8Array(1 + width).fill(0x80);
   row[0] = 0; // filter: none
   for (let y = 0; y < height; y += 1) zlib.push(row, y === height - 1);
-  const ihdr = concat([u32(width), u32(height), new Uint8Array([8, 0, 0, 0, 0])]);
-  return concat([
+  const ihdr = concatBytes([u32(width), u32(height), new Uint8Array([8, 0, 0, 0, 0])]);
+  return concatBytes([
     new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
     pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', concat(parts)),
+    pngChunk('IDAT', concatBytes(parts)),
     pngChunk('IEND', new Uint8Array(0)),
   ]);
 }
@@ -144,19 +144,4 @@ export function bookWithImageBomb(): Uint8Array {
 
 function u32(n: number): Uint8Array {
   return new Uint8Array([(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255]);
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
-function pngChunk(type: string, data: Uint8Array): Uint8Array {
-  const body = concat([strToU8(type), data]);
-  return concat([u32(data.length), body, u32(crc32(body))]);
 }

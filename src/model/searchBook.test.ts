@@ -90,6 +90,19 @@ describe('searchBook index pass', () => {
     ]);
   });
 
+  it.each([
+    ['a stored snippet of ordinary length is kept whole', 'کتاب '.repeat(80), 'کتاب '.repeat(80)],
+    [
+      'a longer one is cut around the query',
+      `${'ب'.repeat(5_000)} کتاب ${'پ'.repeat(5_000)}`,
+      `…${'ب'.repeat(39)} کتاب ${'پ'.repeat(79)}…`,
+    ],
+    ['one without the query as typed keeps its head', 'ب'.repeat(1_000_000) + 'كتاب', `${'ب'.repeat(120)}`],
+  ])('%s', (_name, snippet, shown) => {
+    const book = bookOf([{ page_number: 1, blocks: [] }], [{ search_text: 'كتاب', snippet, page_number: 2 }]);
+    expect(searchBook(book, 'کتاب')[0].snippet).toBe(shown);
+  });
+
   it('falls back to the blocks when the index has no match', () => {
     const hits = searchBook(bookOf([{ page_number: 1, blocks: [para('b1', 'دفتر')] }], items), 'دفتر');
     expect(hits).toEqual([{ pageNumber: 1, blockId: 'b1', snippet: 'دفتر', score: 100 }]);

@@ -41,8 +41,12 @@ function indexItemText(item: SearchIndexItem): string {
   );
 }
 
-function indexItemSnippet(item: SearchIndexItem): string {
-  return presentText(item.snippet) ?? presentText(item.raw_text) ?? presentText(item.token) ?? '';
+/** Index snippets longer than this are cut around the query: a result list draws every snippet whole. */
+export const INDEX_SNIPPET_MAX = 400;
+
+function indexItemSnippet(item: SearchIndexItem, query: string): string {
+  const stored = presentText(item.snippet) ?? presentText(item.raw_text) ?? presentText(item.token) ?? '';
+  return stored.length > INDEX_SNIPPET_MAX ? searchSnippet(stored, query.trim()) : stored;
 }
 
 function finiteOr(value: unknown, fallback: number): number {
@@ -92,7 +96,7 @@ export function searchBook(
     if (positionIn(indexItemText(item)) < 0) continue;
     const hit: SearchHit = {
       pageNumber: finiteOr(item.page_number, 0),
-      snippet: indexItemSnippet(item),
+      snippet: indexItemSnippet(item, typeof query === 'string' ? query : ''),
       score: INDEX_SCORE,
     };
     if (typeof item.block_id === 'string') hit.blockId = item.block_id;

@@ -15,6 +15,8 @@ import type { Block, OpenedBook, Page } from '../model';
 import { createMemoryObjectUrls } from './objectUrls';
 import { isPackageLimitError, ZvbPageLimitError } from './pageLimits';
 import {
+  CHAPTER_LIMIT_WARNING,
+  FOOTNOTE_LIMIT_WARNING,
   IMAGE_TOO_LARGE_WARNING,
   JSON_READ_WARNING,
   LARGE_JSON_MEMBER_BYTES,
@@ -391,6 +393,46 @@ describe('ZvbPackageReader: contents, footnotes, search index, metadata', () => 
     });
     expect(book.footnotes.map((f) => f.id)).toEqual(['fn_member']);
     expect(book.searchIndex).toEqual({ items: [] });
+  });
+
+  it('leaves out, with a warning, a footnote longer than a block may be or with too long a run of letters', async () => {
+    const { book, warn } = await open({
+      'full/pages/p.json': pageRecord(1),
+      'full/footnotes.json': [
+        { id: 'fn_ok', content: [{ text: 'پانویس '.repeat(50) }, { text: 'دوم' }] },
+        { id: 'fn_long', text: 'پا نو '.repeat(4_000) },
+        { id: 'fn_run', content: [{ text: 'ب'.repeat(60) }, { text: 'ب'.repeat(60) }] },
+      ],
+    });
+    expect(book.footnotes.map((f) => f.id)).toEqual(['fn_ok']);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      `${FOOTNOTE_LIMIT_WARNING}ZVB footnote "fn_long" holds more than 20000 characters, the most a block may hold.`,
+      `${FOOTNOTE_LIMIT_WARNING}ZVB footnote "fn_run" holds more than 100 letters in a row without a space.`,
+    ]);
+  });
+
+  it('leaves out, with a warning, a contents entry whose title is too long or holds too long a run, at any depth', async () => {
+    const long = 'فصل '.repeat(5_001);
+    const { book, warn } = await open({
+      'full/pages/p.json': pageRecord(1),
+      'full/chapters.json': [
+        {
+          id: 'c1',
+          title: 'یکم',
+          page_number: 1,
+          children: [
+            { id: 'c1a', title: 'ب'.repeat(101) },
+            { id: 'c1b', title: 'دوم' },
+          ],
+        },
+        { id: 'c2', title: long, page_number: 1, children: [{ id: 'c2a', title: 'زیر' }] },
+      ],
+    });
+    expect(book.chapters.map((c) => [c.id, c.children?.map((child) => child.id)])).toEqual([['c1', ['c1b']]]);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      `${CHAPTER_LIMIT_WARNING}ZVB contents entry "${long.slice(0, 40)}…" holds more than 20000 characters, the most a block may hold in its title.`,
+      `${CHAPTER_LIMIT_WARNING}ZVB contents entry "${'ب'.repeat(40)}…" holds more than 100 letters in a row without a space in its title.`,
+    ]);
   });
 
   it('has no search index and no footnotes when the package holds none', async () => {

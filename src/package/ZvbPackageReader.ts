@@ -38,12 +38,22 @@ import { SplitJsonReader, type SplitJsonResult } from './json/SplitJsonReader';
 import { ZipArchive, type ReadOptions } from './zip/ZipArchive';
 import { ZvbArchiveError } from './zip/errors';
 import { memberByteLimit, resolvePageLimits, type PackageLimits, type PageLimits } from './zip/limits';
-import { ZvbPageLimitError, pageLimitBreach, pageLimitMessage, type PageLimitBreach } from './pageLimits';
+import {
+  ZvbPageLimitError,
+  blockLimitBreach,
+  chapterLimitMessage,
+  footnoteLimitMessage,
+  pageLimitBreach,
+  pageLimitMessage,
+  type PageLimitBreach,
+} from './pageLimits';
 
 export const ZIP_NOT_OPEN_MESSAGE = 'ZVB zip is not open.';
 export const JSON_READ_WARNING = 'Failed to read ZVB JSON: ';
 export const ASSET_READ_WARNING = 'Failed to read ZVB asset: ';
 export const SVG_REFUSED_WARNING = 'SVG asset without a usable svg root, not served: ';
+export const CHAPTER_LIMIT_WARNING = "ZVB contents entry over the reader's limits, left out: ";
+export const FOOTNOTE_LIMIT_WARNING = "ZVB footnote over the reader's limits, left out: ";
 export const IMAGE_TOO_LARGE_WARNING = "Image asset over the reader's pixel limit, not served: ";
 export const PAGE_LIMIT_WARNING = "ZVB page over the reader's limits, shown blank: ";
 const SVG_TYPE = 'image/svg+xml';
@@ -759,12 +769,46 @@ export class ZvbPackageReader {
   private readStoredChapters(zip: ZipArchive, type: PackageType, document: BookDocument | undefined): Chapter[] {
     let stored = this.readAfterOpening(zip, type, 'chapters.json');
     if (stored === undefined && document) stored = Array.isArray(document.chapters) ? document.chapters : document.toc;
-    return Array.isArray(stored) ? (stored as Chapter[]) : [];
+    return Array.isArray(stored) ? this.titlesWithinLimits(stored as Chapter[]) : [];
   }
 
+  /**
+   * The contents list without entries whose title is longer than a block may be, or holds a longer
+   * run of letters (each with a warning, its sub-entries with it): the contents are drawn whole.
+   * Walked without recursion, however deep the nesting.
+   */
+  private titlesWithinLimits(chapters: Chapter[]): Chapter[] {
+    const fits = (entry: unknown): boolean => {
+      if (!isRecord(entry) || typeof entry.title !== 'string') return true;
+      const breach = blockLimitBreach(entry.title, this.pageLimits);
+      if (breach) this.log.warn(`${CHAPTER_LIMIT_WARNING}${chapterLimitMessage(breach, entry.title)}`);
+      return breach === undefined;
+    };
+    const top = chapters.filter(fits);
+    const lists: unknown[][] = [top];
+    while (lists.length > 0) {
+      for (const entry of lists.pop()!) {
+        if (!isRecord(entry) || !Array.isArray(entry.children)) continue;
+        const children = entry.children.filter(fits);
+        entry.children = children;
+        lists.push(children);
+      }
+    }
+    return top;
+  }
+
+  /**
+   * The stored footnotes. A note is drawn whole in its sheet, so one longer than a block may be,
+   * or with a longer run of letters, is left out with a warning: its marker shows nothing.
+   */
   private readFootnotes(zip: ZipArchive, type: PackageType, document: BookDocument | undefined): Footnote[] {
     const stored = this.readAfterOpening(zip, type, 'footnotes.json') ?? document?.footnotes;
-    return Array.isArray(stored) ? (stored as Footnote[]) : [];
+    if (!Array.isArray(stored)) return [];
+    return (stored as Footnote[]).filter((footnote, index) => {
+      const breach = blockLimitBreach(footnote, this.pageLimits);
+      if (breach) this.log.warn(`${FOOTNOTE_LIMIT_WARNING}${footnoteLimitMessage(breach, footnote, index)}`);
+      return breach === undefined;
+    });
   }
 
   private resolveAssetPathFromIndex(key: string): string | undefined {

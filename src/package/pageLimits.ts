@@ -49,6 +49,20 @@ export function pageLimitBreach(
   return undefined;
 }
 
+/**
+ * The limit a value drawn as one block elsewhere (a footnote in its sheet) is over: its characters
+ * or its longest run of letters, as a block on a page may hold them; undefined within both.
+ */
+export function blockLimitBreach(
+  value: unknown,
+  limits: Pick<PageLimits, 'maxBlockChars' | 'maxUnbrokenChars'>,
+): PageLimitBreach | undefined {
+  const { chars, run } = measureTexts(value, limits.maxBlockChars, limits.maxUnbrokenChars, false);
+  if (run > limits.maxUnbrokenChars) return { kind: 'unbroken-run', found: run, allowed: limits.maxUnbrokenChars };
+  if (chars > limits.maxBlockChars) return { kind: 'block-chars', found: chars, allowed: limits.maxBlockChars };
+  return undefined;
+}
+
 /** Characters of every text inside a value; stops counting once past `stopAfter`. */
 export function textLength(value: unknown, stopAfter: number): number {
   return measureTexts(value, stopAfter, Infinity).chars;
@@ -201,6 +215,24 @@ export function pageLimitMessage(breach: PageLimitBreach, member: string, pageNu
       : `ZVB page member ${JSON.stringify(member)}`;
   return `${page} ${WHAT[breach.kind](breach)}.`;
 }
+
+/** What a footnote left out is over: which note (its id, else its position), and which limit. */
+export function footnoteLimitMessage(breach: PageLimitBreach, footnote: unknown, index: number): string {
+  const id = isRecord(footnote) && typeof footnote.id === 'string' ? footnote.id : '';
+  const which = id !== '' ? `footnote ${JSON.stringify(id.slice(0, 80))}` : `footnote ${index + 1}`;
+  return `ZVB ${which} ${ENTRY_WHAT[breach.kind]?.(breach) ?? 'is over the limits'}.`;
+}
+
+/** What a contents entry left out is over: the start of its title, and which limit. */
+export function chapterLimitMessage(breach: PageLimitBreach, title: string): string {
+  const start = title.length > 40 ? `${title.slice(0, 40)}…` : title;
+  return `ZVB contents entry ${JSON.stringify(start)} ${ENTRY_WHAT[breach.kind]?.(breach) ?? 'is over the limits'} in its title.`;
+}
+
+const ENTRY_WHAT: Partial<Record<PageLimitKind, (breach: PageLimitBreach) => string>> = {
+  'block-chars': (b) => `holds more than ${b.allowed} characters, the most a block may hold`,
+  'unbroken-run': (b) => `holds more than ${b.allowed} letters in a row without a space`,
+};
 
 /** Archive refusals that are limits rather than damage: the book is too large, not broken. */
 const ARCHIVE_LIMIT_CODES: ReadonlySet<string> = new Set(['TOO_MANY_ENTRIES', 'MEMBER_TOO_LARGE', 'TOTAL_TOO_LARGE']);

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from '../model/types';
-import {
-  BLOCK_WEIGHT,
-  DRAW_WEIGHT_BUDGET,
-  PAGE_WEIGHT,
-  fitRangeToBudget,
-  pageDrawWeight,
-  type PageRange,
-} from './drawWeight';
+import { BLOCK_WEIGHT, DRAW_WEIGHT_BUDGET, PAGE_WEIGHT, fitRangeToBudget, pageDrawWeight } from './drawWeight';
 
 const page = (blocks: unknown[]): Page => ({ id: 'p', page_number: 1, blocks }) as Page;
 
@@ -34,68 +27,20 @@ describe('pageDrawWeight', () => {
 describe('fitRangeToBudget', () => {
   const weights = (list: number[]) => (i: number) => list[i];
   const uniform = (w: number) => () => w;
-  // [name, range, focus, weight of each page, budget, pages kept]
-  it.each<[string, PageRange, number, (i: number) => number, number, PageRange]>([
-    [
-      'an ordinary window is kept whole',
-      { start: 0, end: 60 },
-      10,
-      uniform(5_000),
-      DRAW_WEIGHT_BUDGET,
-      { start: 0, end: 60 },
-    ],
-    [
-      'heavy pages: around the focus, then below and above in turn',
-      { start: 0, end: 20 },
-      5,
-      uniform(100),
-      550,
-      { start: 3, end: 8 },
-    ],
-    [
-      'over the budget already: the focus and its neighbours still',
-      { start: 0, end: 20 },
-      5,
-      uniform(150_000),
-      200_000,
-      { start: 4, end: 7 },
-    ],
-    [
-      'focus at the end: the last page and those above',
-      { start: 0, end: 10 },
-      9,
-      uniform(100),
-      300,
-      { start: 7, end: 10 },
-    ],
-    [
-      'focus at the start: the first page and those below',
-      { start: 0, end: 10 },
-      0,
-      uniform(100),
-      300,
-      { start: 0, end: 3 },
-    ],
-    ['focus before the range is clamped into it', { start: 10, end: 20 }, 3, uniform(100), 200, { start: 10, end: 12 }],
-    [
-      'a side that does not fit stops, the other goes on',
-      { start: 0, end: 7 },
-      3,
-      weights([1, 1, 1, 1, 1, 50, 1]),
-      10,
-      { start: 0, end: 5 },
-    ],
-    [
-      'a focus that is not a number means the start',
-      { start: 4, end: 9 },
-      Number.NaN,
-      uniform(100),
-      200,
-      { start: 4, end: 6 },
-    ],
-    ['an empty range is returned as it is', { start: 3, end: 3 }, 3, uniform(100), 100, { start: 3, end: 3 }],
-  ])('%s', (_name, range, focus, weightOf, budget, expected) => {
-    expect(fitRangeToBudget(range, focus, weightOf, budget)).toEqual(expected);
+  // [name, pages [start, end), focus, weight of each page, budget, pages kept]
+  type Case = [string, [number, number], number, (i: number) => number, number, [number, number]];
+  it.each<Case>([
+    ['an ordinary window is kept whole', [0, 60], 10, uniform(5_000), DRAW_WEIGHT_BUDGET, [0, 60]],
+    ['heavy pages: around the focus, then below and above in turn', [0, 20], 5, uniform(100), 550, [3, 8]],
+    ['over the budget already: the focus and its neighbours still', [0, 20], 5, uniform(150_000), 200_000, [4, 7]],
+    ['focus at the end: the last page and those above', [0, 10], 9, uniform(100), 300, [7, 10]],
+    ['focus at the start: the first page and those below', [0, 10], 0, uniform(100), 300, [0, 3]],
+    ['focus before the range is clamped into it', [10, 20], 3, uniform(100), 200, [10, 12]],
+    ['a side that does not fit stops, the other goes on', [0, 7], 3, weights([1, 1, 1, 1, 1, 50, 1]), 10, [0, 5]],
+    ['a focus that is not a number means the start', [4, 9], Number.NaN, uniform(100), 200, [4, 6]],
+    ['an empty range is returned as it is', [3, 3], 3, uniform(100), 100, [3, 3]],
+  ])('%s', (_name, [start, end], focus, weightOf, budget, [keptStart, keptEnd]) => {
+    expect(fitRangeToBudget({ start, end }, focus, weightOf, budget)).toEqual({ start: keptStart, end: keptEnd });
   });
 
   it('asks for the weights of the pages it keeps and at most one on each side', () => {

@@ -21,9 +21,11 @@ import type { InlineAnnotation, RendererEventCallback } from '../../render/Rende
 import type { PageAppearanceProps } from '../pageAppearance';
 import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
+import { fitRangeToBudget } from '../../render/drawWeight';
 import { afterNextPaint } from '../vertical/firstPaint';
 import { PAGE_CLASSES } from '../vertical/pageMarkup';
 import type { LegacyHorizontalEngine } from './LegacyHorizontalEngine';
+import { MEASURE_STEP_WEIGHT, slideDrawWeight } from './measureBudget';
 import { slideRenderReach, trackOffset, type SlideDescriptor, type SlideMap } from './slideAddressing';
 import { SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE } from './sliderMarkup';
 import { trackCustomProperties, viewportModel } from './viewportModel';
@@ -264,7 +266,7 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   // A measure frame that changes size after it was drawn (an image decoded, a font arrived) is
   // measured again; the others keep their readings.
   const measureLayerRef = useRef<HTMLDivElement | null>(null);
-  const observerRef = useRef<{ observer: ResizeObserver; observed: WeakSet<Element> } | null>(null);
+  const observerRef = useRef<{ observer: ResizeObserver; observed: Set<Element> } | null>(null);
   useLayoutEffect(() => {
     if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver((entries) => {
@@ -275,7 +277,7 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
       }
       engine.measureFramesResized(indices);
     });
-    observerRef.current = { observer, observed: new WeakSet() };
+    observerRef.current = { observer, observed: new Set() };
     return () => {
       observer.disconnect();
       observerRef.current = null;
@@ -286,15 +288,22 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   const firstPaintPending = paintedRevision !== bookRevision;
   const measured = firstPaintPending ? NO_PAGES : engine.measuredPages();
   useLayoutEffect(() => {
+    engine.measureLayerDrawn();
     const layer = measureLayerRef.current;
     const current = observerRef.current;
     if (!layer || !current) return;
+    // Heavy pages leave the layer once read: their frames are no longer watched.
+    for (const frame of current.observed) {
+      if (frame.parentNode === layer) continue;
+      current.observed.delete(frame);
+      current.observer.unobserve(frame);
+    }
     for (const frame of layer.children) {
       if (current.observed.has(frame)) continue;
       current.observed.add(frame);
       current.observer.observe(frame);
     }
-  }, [measured, book]);
+  }, [engine, measured, book]);
 
   // The document does not scroll while pages turn sideways.
   useLayoutEffect(() => lockDocumentScroll(containerRef.current), []);
@@ -372,8 +381,18 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   } as CSSProperties;
   const reach = slideRenderReach(startup.device);
   const centre = engine.renderWindowCentre(current);
-  const windowFrom = Math.max(0, centre - reach);
-  const windowTo = Math.min(map.slideCount, centre + reach + 1);
+  // Slides of heavy pages are drawn only as far as the draw budget reaches, from the one in view
+  // on, and a step's weight of them at first.
+  const reached = { start: Math.max(0, centre - reach), end: Math.min(map.slideCount, centre + reach + 1) };
+  const slideWeight = (k: number) => {
+    const slide = map.slideAt(k);
+    return slideDrawWeight(slide ? book.pages[slide.sourceIndex] : undefined, slide?.plan, book.pages);
+  };
+  const focus = Math.min(current, centre);
+  const whole = fitRangeToBudget(reached, focus, slideWeight);
+  const step = fitRangeToBudget(reached, focus, slideWeight, MEASURE_STEP_WEIGHT);
+  const grown = (step.start === whole.start && step.end === whole.end) || engine.slideWindowGrown(map, centre);
+  const { start: windowFrom, end: windowTo } = grown ? whole : step;
   // The first paint draws only the slides around the current one, after a spacer holding the place
   // of those before; they stay mounted in their runs when the other slides follow.
   const spacer = firstPaintPending ? windowFrom : 0;

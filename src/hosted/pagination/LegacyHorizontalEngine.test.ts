@@ -199,3 +199,81 @@ describe('measure frames waiting out of layout', () => {
     });
   });
 });
+
+describe('heavy pages in the measure layer', () => {
+  /** A book of heavy pages (150,000 letters each) and `light` ordinary ones after them. */
+  function heavySetUp(heavy: number, light = 0) {
+    const env = makeSession('?host=wpf&pageTurnMode=Horizontal');
+    const { controller } = env;
+    const pages = Array.from({ length: heavy + light }, (_, i) => ({
+      id: `p${i + 1}`,
+      page_number: i + 1,
+      blocks: [{ id: `b${i + 1}`, type: 'paragraph', text: 'ب'.repeat(i < heavy ? 150_000 : 100) }],
+    }));
+    const container = document.createElement('main');
+    document.body.append(container);
+    controller.setPageContainer(container);
+    // The engine is there before the book, as in the reader: a new book starts its measure layer.
+    const engine = new LegacyHorizontalEngine(env.session);
+    engine.install();
+    controller.setOpenedBook(makeBook(pages.length, { pages }), { name: 'b.zvb' });
+    engine.setView({ measureKey: 'a', text: (key) => key });
+    engine.afterRender({ width: 360, height: 640 });
+    const layer = document.createElement('div');
+    layer.className = 'hosted-reader-measure-layer';
+    container.append(layer);
+    /** Draws the frames the engine asks for, as the view does, and reports them drawn. */
+    const draw = () => {
+      const pagesNow = engine.measuredPages();
+      layer.replaceChildren(
+        ...pagesNow.map((i) => {
+          const frame = document.createElement('section');
+          frame.className = 'hosted-reader-measure-frame';
+          frame.setAttribute('data-reader-measure-index', String(i));
+          frame.innerHTML = `<div class="zvb-page"><div class="zvb-page-body"></div></div>`;
+          return frame;
+        }),
+      );
+      engine.measureLayerDrawn();
+      return pagesNow;
+    };
+    return { ...env, engine, draw };
+  }
+
+  it('draws one heavy page at a time, nearest the place first, and runs the pass asked for meanwhile after the last', () => {
+    const { engine, draw, clock, events } = heavySetUp(5, 3);
+    engine.runPaginationPass('first');
+    // A navigation target on page 3 (index 2): its neighbours are read first, the one after it first.
+    engine.measureNear(2);
+    const drawn: (readonly number[])[] = [];
+    engine.runPaginationPass('page-turn-meanwhile');
+    const measured = () => events.filter((e) => e.type === 'horizontalViewportMeasured').map((e) => e.reason);
+    for (let step = 0; step < 10; step += 1) {
+      drawn.push(draw());
+      expect(measured()).not.toContain('page-turn-meanwhile');
+      clock.advance(20);
+      if (engine.measuredPages().length === 3) break;
+    }
+    // The light pages stay; the heavy ones come one by one and go once read.
+    expect(drawn.map((list) => list.filter((i) => i < 5))).toEqual([[2], [3], [1], [4], [0]]);
+    expect(drawn.every((list) => [5, 6, 7].every((i) => list.includes(i)))).toBe(true);
+    expect(engine.measuredPages()).toEqual([5, 6, 7]);
+    expect(measured().at(-1)).toBe('page-turn-meanwhile');
+  });
+
+  it('draws them again, one at a time, when what shapes the pages changes', () => {
+    const { engine, draw, clock } = heavySetUp(3);
+    for (let step = 0; step < 3; step += 1) {
+      draw();
+      clock.advance(20);
+    }
+    expect(engine.measuredPages()).toEqual([]);
+    engine.setView({ measureKey: 'b', text: (key) => key });
+    expect(engine.measuredPages()).toEqual([0]);
+  });
+
+  it('leaves an ordinary book as it was: every page that entered stays drawn', () => {
+    const { engine } = heavySetUp(0, 30);
+    expect(engine.measuredPages()).toEqual(Array.from({ length: 24 }, (_, i) => i));
+  });
+});

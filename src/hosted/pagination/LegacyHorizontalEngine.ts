@@ -7,6 +7,7 @@
 // readings while nothing that shapes the pages changed) → plan → compare → store → publish when
 // changed → keep the position valid → write the slider attributes.
 import { pageNumberAt } from '../../model';
+import { pageDrawWeight } from '../../render/drawWeight';
 import { READER_EVENT_TYPES, type EventPayload } from '../../protocol';
 import type { Cancel } from '../../time/clock';
 import type { HorizontalNavigation, HorizontalTargetRequest } from '../navigation/horizontalHandoff';
@@ -15,11 +16,13 @@ import type { HorizontalSettleHooks } from '../opening/BookOpener';
 import type { ReaderSession } from '../ReaderSession';
 import { GUARD_MS } from '../vertical/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
+import { isHeavyPage, MEASURE_STEP_WEIGHT, nearestWithin, sliceEnd } from './measureBudget';
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
 import { probeRenderedSlide } from './renderedSlideProbe';
 import { tableProbe } from './tableProbe';
 import { navigateLegacyTarget } from './legacyTargetNavigation';
 import {
+  imagesPending,
   measureFramesByIndex,
   measureSourcePage,
   readSlideSize,
@@ -73,6 +76,10 @@ const RENDERED_SLIDE_PROBE_DELAY_MS = 80;
  */
 export const FIRST_MEASURE_SLICE = 24;
 export const MEASURE_SLICE = 40;
+/** While heavy pages are read a step at a time, a pass runs at most this often. */
+export const HEAVY_PASS_INTERVAL_MS = 1000;
+/** A heavy page waits this long for its images before it is read without them. */
+export const HEAVY_IMAGE_WAIT_MS = 2000;
 /** The time a slice of measure frames laid out again should take. */
 export const REVEAL_SLICE_MS = 30;
 
@@ -86,6 +93,14 @@ export const RENDER_WINDOW_FOLLOW_MS = 235;
 /** The turn of the flow engine; the flow engine fills this branch in. */
 export interface FlowTurn {
   turn(delta: 1 | -1, actionSource: string, inFlight: TurnInFlight): void;
+}
+
+/** A heavy page's reading, taken while it was drawn for a moment, and the shape it was read in. */
+interface HeldReading {
+  key: string;
+  reading: PageMeasurement;
+  /** Text shares at the page's own cuts, read while it was drawn. */
+  shares: Map<string, number | undefined>;
 }
 
 /** Readings taken while measure frames were laid out again in slices, for the pass after them. */
@@ -149,6 +164,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   /** The slide size the custom properties were last written for. */
   private appliedSize: { width: number; height: number } | undefined;
   private cancelWindowFollow: Cancel | undefined;
+  private grownWindow: { map: SlideMap; centre: number; done: boolean } | undefined;
+  private cancelWindowGrowth: Cancel | undefined;
   private drawnWindow: { map: SlideMap; centre: number } | undefined;
   private windowRevision = 0;
   private touchOrigin: (TouchPoint & { at: number }) | undefined;
@@ -158,9 +175,10 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private measureOrder: number[] = [];
   private measureCount = 0;
   /** The last list of `measuredPages`, the same while the layer holds the same pages. */
-  private measuredList: { order: number[]; count: number; pages: readonly number[] } = {
+  private measuredList: { order: number[]; count: number; heavy: number[]; pages: readonly number[] } = {
     order: [],
     count: 0,
+    heavy: [],
     pages: [],
   };
   private cancelGrowth: Cancel | undefined;
@@ -170,6 +188,16 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private revealSlice = 24;
   private revealPerPage = 0;
   private cancelReveal: Cancel | undefined;
+  /** Readings of heavy pages, which leave the measure layer once read. */
+  private held = new Map<number, HeldReading>();
+  private heldRevision = 0;
+  /** The heavy pages drawn in the measure layer until they are read. */
+  private transit: number[] = [];
+  /** Where heavy pages are read first: a navigation target, else the reader's place. */
+  private readFocus: number | undefined;
+  private cancelHeavyRead: Cancel | undefined;
+  private transitSince = 0;
+  private lastPassAt = -Infinity;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly session: ReaderSession) {
@@ -224,10 +252,15 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       this.cancelWindowFollow?.();
       this.cancelWindowFollow = undefined;
       this.drawnWindow = undefined;
+      this.cancelWindowGrowth?.();
+      this.cancelWindowGrowth = undefined;
+      this.grownWindow = undefined;
       this.cancelGrowth?.();
       this.cancelGrowth = undefined;
       this.cancelReveal?.();
       this.cancelReveal = undefined;
+      this.cancelHeavyRead?.();
+      this.cancelHeavyRead = undefined;
       this.revealing = false;
       this.revealRequested = undefined;
       this.inFlight.dispose();
@@ -256,6 +289,26 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     return this.windowRevision;
   }
 
+  /**
+   * Whether a slide window too heavy to draw in one step may now be drawn whole: the first render
+   * of a window draws a step's weight of it around the slide in view, the rest follows after it
+   * has been painted.
+   */
+  slideWindowGrown(map: SlideMap, centre: number): boolean {
+    const grown = this.grownWindow;
+    if (grown && grown.map === map && grown.centre === centre) return grown.done;
+    this.cancelWindowGrowth?.();
+    const next = { map, centre, done: false };
+    this.grownWindow = next;
+    this.cancelWindowGrowth = afterPaint(this.controller, () => {
+      this.cancelWindowGrowth = undefined;
+      next.done = true;
+      this.windowRevision += 1;
+      for (const listener of [...this.listeners]) listener();
+    });
+    return false;
+  }
+
   private followRenderWindow(): void {
     if (this.cancelWindowFollow) return;
     this.cancelWindowFollow = this.controller.schedule(RENDER_WINDOW_FOLLOW_MS, () => {
@@ -273,8 +326,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   }
 
   /** Changes when the published slides or the measure layer's pages change. */
-  get revision(): number {
-    return this.publishedRevision * 100003 + this.measureCount;
+  get revision(): string {
+    return `${this.publishedRevision}:${this.measureCount}:${this.heldRevision}`;
   }
 
   setView(view: EngineView): void {
@@ -322,6 +375,10 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.measuredKey = '';
     this.measuredViewKey = '';
     this.dirtyPages.clear();
+    this.held.clear();
+    this.heldRevision += 1;
+    this.transit = [];
+    this.readFocus = undefined;
     this.pending = undefined;
     this.armed.clear();
     this.map = this.makeMap();
@@ -330,17 +387,165 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.startMeasureLayer();
   }
 
-  /** The pages the measure layer holds now, in page order. */
+  /**
+   * The pages the measure layer holds now, in page order: every page that entered it, but heavy
+   * pages only while they wait to be read, a step's weight of them at a time.
+   */
   measuredPages(): readonly number[] {
     this.ensureBook();
     const cached = this.measuredList;
-    if (cached.order !== this.measureOrder || cached.count !== this.measureCount)
+    const heavy = this.heavyInTransit();
+    if (cached.order !== this.measureOrder || cached.count !== this.measureCount || !sameList(cached.heavy, heavy)) {
+      const entered = this.measureOrder.slice(0, this.measureCount);
+      const light = heavy.length > 0 || this.held.size > 0 ? entered.filter((i) => !this.isHeavy(i)) : entered;
       this.measuredList = {
         order: this.measureOrder,
         count: this.measureCount,
-        pages: this.measureOrder.slice(0, this.measureCount).sort((a, b) => a - b),
+        heavy,
+        pages: [...light, ...heavy].sort((a, b) => a - b),
       };
+    }
     return this.measuredList.pages;
+  }
+
+  private isHeavy(index: number): boolean {
+    return isHeavyPage(this.controller.book?.pages[index]);
+  }
+
+  /** The weight a page adds to a growth slice: heavy pages are drawn only in transit, a step at a time. */
+  private growthWeight(index: number): number {
+    const page = this.controller.book?.pages[index];
+    return isHeavyPage(page) ? 0 : pageDrawWeight(page);
+  }
+
+  /** The shape (measure key) of the layer as the custom properties were last written, without reading layout. */
+  private shapeKey(): string {
+    const size = this.appliedSize;
+    if (!size) return '';
+    const metrics = viewportModel(size.height, this.controller.settings);
+    return this.measureKeyOf(size.width, metrics.paginationHeight, metrics.linePx);
+  }
+
+  /** Heavy pages in the layer that have no reading in its present shape. */
+  private unreadHeavy(key = this.shapeKey()): number[] {
+    const out: number[] = [];
+    for (let k = 0; k < this.measureCount; k += 1) {
+      const i = this.measureOrder[k];
+      if (this.isHeavy(i) && this.held.get(i)?.key !== key) out.push(i);
+    }
+    return out;
+  }
+
+  /**
+   * The heavy pages drawn now: those chosen last until each has been read, then the next step's
+   * weight of them nearest the focus.
+   */
+  private heavyInTransit(): number[] {
+    const key = this.shapeKey();
+    const waiting = this.transit.filter((i) => this.isHeavy(i) && this.held.get(i)?.key !== key);
+    if (waiting.length > 0) {
+      if (waiting.length !== this.transit.length) this.transit = waiting;
+      return this.transit;
+    }
+    const unread = this.unreadHeavy(key);
+    const focus = this.readFocus ?? this.page;
+    const weightOf = (i: number) => pageDrawWeight(this.controller.book?.pages[i]);
+    this.transit = unread.length > 0 ? nearestWithin(unread, focus, weightOf, MEASURE_STEP_WEIGHT) : [];
+    this.transitSince = this.controller.clock.now();
+    return this.transit;
+  }
+
+  /** Whether heavy pages of the layer still wait to be read (a pass waits for them). */
+  private get heavyReadPending(): boolean {
+    return this.unreadHeavy().length > 0;
+  }
+
+  /** After a render that changed the measure layer's pages (the view calls it). */
+  measureLayerDrawn(): void {
+    if (this.active) this.scheduleHeavyRead();
+  }
+
+  /** Reads the heavy pages drawn for it once they are laid out (after the next paint). */
+  private scheduleHeavyRead(): void {
+    if (this.cancelHeavyRead || this.transit.length === 0) return;
+    this.cancelHeavyRead = afterPaint(this.controller, () => {
+      this.cancelHeavyRead = undefined;
+      this.readHeavyInTransit();
+    });
+  }
+
+  /**
+   * Reads every heavy page drawn for it, with the text shares at its own cuts, and keeps the
+   * readings; the pages then leave the layer and the next ones come. Once none waits, the pass
+   * asked for meanwhile runs.
+   */
+  private readHeavyInTransit(): void {
+    const { container } = this;
+    const book = this.controller.book;
+    if (!this.active || !container || !book) return;
+    this.applyHorizontalCssVariables();
+    const shape = this.cuttingShape();
+    if (!shape) return;
+    const frames = measureFramesByIndex(container);
+    const now = this.controller.clock.now();
+    let read = 0;
+    let waiting = false;
+    for (const i of this.transit) {
+      const frame = frames.get(i);
+      if (!frame || frame.hasAttribute(SLIDER_ATTRS.measurePending) || this.held.get(i)?.key === shape.key) continue;
+      // A page leaves the layer once read, so nothing would see its images change its size later.
+      if (imagesPending(frame) && now - this.transitSince < HEAVY_IMAGE_WAIT_MS) {
+        waiting = true;
+        continue;
+      }
+      const number = pageNumberAt(book, i) ?? i + 1;
+      const reading = measureSourcePage(container, i, shape.P, 'layout', number, shape.L, frame);
+      this.held.set(i, { key: shape.key, reading, shares: this.ownCutShares(i, reading, frame, shape) });
+      this.dirtyPages.add(i);
+      this.textShares.delete(i);
+      read += 1;
+    }
+    if (waiting) this.scheduleHeavyRead();
+    if (read === 0) return;
+    this.heldRevision += 1;
+    for (const listener of [...this.listeners]) listener();
+    // A long read passes now and then, so the pages read so far (nearest the reader first) are cut.
+    if (this.heavyReadPending && now - this.lastPassAt < HEAVY_PASS_INTERVAL_MS) return;
+    const reason = this.revealRequested;
+    this.revealRequested = undefined;
+    if (reason !== undefined) this.runPaginationPass(reason);
+    else this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
+  }
+
+  /**
+   * The text shares at the cuts of a page planned on its own, read while it is drawn. A pass cuts a
+   * page the same way unless the page before carried its head, whose cut then falls back to the
+   * height share.
+   */
+  private ownCutShares(
+    index: number,
+    reading: PageMeasurement,
+    frame: Element,
+    shape: RevealedReadings,
+  ): Map<string, number | undefined> {
+    const shares = new Map<string, number | undefined>();
+    const page = this.controller.book?.pages[index];
+    if (!page) return shares;
+    const alone = planLegacyPages({
+      book: { pages: [page] },
+      measurements: [reading],
+      layout: 'Separate',
+      paginationHeight: shape.P,
+      linePx: shape.L,
+      sliceSafety: sliceSafetyPx(shape.L),
+      text: this.view.text,
+    });
+    readTextFractions(alone, (_page, blockId, y) => {
+      const key = `${blockId}|${y}`;
+      if (!shares.has(key)) shares.set(key, textFractionAt(frame, blockId, y));
+      return shares.get(key);
+    });
+    return shares;
   }
 
   /** Whether every page is in the measure layer. */
@@ -360,7 +565,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       if (d > 0 && place - d >= 0) order.push(place - d);
     }
     this.measureOrder = order;
-    this.measureCount = Math.min(n, FIRST_MEASURE_SLICE);
+    this.measureCount = sliceEnd(order, 0, FIRST_MEASURE_SLICE, (i) => this.growthWeight(i), MEASURE_STEP_WEIGHT);
     this.scheduleGrowth();
   }
 
@@ -370,6 +575,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     const rendered = this.measureOrder.slice(0, this.measureCount);
     const rest = this.measureOrder.slice(this.measureCount).sort((a, b) => Math.abs(a - index) - Math.abs(b - index));
     this.measureOrder = [...rendered, ...rest];
+    this.readFocus = index;
   }
 
   private scheduleGrowth(): void {
@@ -377,7 +583,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.cancelGrowth = this.controller.frame(() => {
       this.cancelGrowth = undefined;
       if (this.measureLayerComplete) return;
-      this.measureCount = Math.min(this.measureOrder.length, this.measureCount + MEASURE_SLICE);
+      const weightOf = (i: number) => this.growthWeight(i);
+      this.measureCount = sliceEnd(this.measureOrder, this.measureCount, MEASURE_SLICE, weightOf, MEASURE_STEP_WEIGHT);
       for (const listener of [...this.listeners]) listener();
       this.scheduleGrowth();
     });
@@ -474,6 +681,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   /** After a render in which something that shapes the slides changed. */
   afterRender(viewport?: { width: number; height: number }, positionOnly = false): void {
     if (!this.active) return;
+    this.scheduleHeavyRead();
     this.copyPublishedPosition();
     if (positionOnly) {
       // Only the track moved: the slide size and the custom properties are what they were. Reading
@@ -666,7 +874,16 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   runPaginationPass(reason = 'layout'): void {
     // Frames whose type size changed are laid out again in slices first, each in a task of its own.
     if (this.revealPending(reason)) return;
+    // Heavy pages are read a step at a time first; the first plans of a book do not wait for them,
+    // nor a pass a while after the last.
+    const sinceLast = this.controller.clock.now() - this.lastPassAt;
+    if (this.plans.length > 0 && sinceLast < HEAVY_PASS_INTERVAL_MS && this.heavyReadPending) {
+      this.revealRequested = reason;
+      this.scheduleHeavyRead();
+      return;
+    }
     const started = typeof performance !== 'undefined' ? performance.now() : 0;
+    this.lastPassAt = this.controller.clock.now();
     this.paginationPass(reason);
     // A user-timing entry per pass, for benchmarks and the browser's performance panel.
     if (typeof performance !== 'undefined' && typeof performance.measure === 'function')
@@ -752,6 +969,26 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     return { key: this.measureKeyOf(width, P, L), P, L, readings: new Map() };
   }
 
+  /**
+   * Text shares read from the measure layer, cached per page; a heavy page out of the layer gives
+   * those read at its own cuts while it was drawn.
+   */
+  private shareReader(frames: Map<number, Element>, key: string) {
+    const cache = this.textShares;
+    return (page: number, blockId: string, y: number): number | undefined => {
+      const cut = `${blockId}|${y}`;
+      const frame = frames.get(page);
+      if (!frame) {
+        const held = this.held.get(page);
+        if (held?.key === key) return held.shares.get(cut);
+      }
+      let shares = cache.get(page);
+      if (!shares) cache.set(page, (shares = new Map()));
+      if (!shares.has(cut)) shares.set(cut, textFractionAt(frame, blockId, y));
+      return shares.get(cut);
+    };
+  }
+
   private measureKeyOf(width: number, P: number, L: number): string {
     return `${this.view.measureKey}|${this.controller.book?.pages.length ?? 0}|${round2(width)}|${round2(P)}|${round2(L)}`;
   }
@@ -802,7 +1039,10 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     const measure = (i: number) => {
       const early = this.dirtyPages.has(i) ? undefined : revealed?.get(i);
       if (early) return { ...early, diagnosticReason: reason };
-      return measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L, frames.get(i) ?? null);
+      const frame = frames.get(i);
+      const held = frame ? undefined : this.held.get(i);
+      if (held?.key === key) return { ...held.reading, diagnosticReason: reason };
+      return measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L, frame ?? null);
     };
     let measurements = this.measurements;
     if (key !== this.measuredKey || measurements.length !== pages.length) {
@@ -830,7 +1070,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
           sliceSafety: sliceSafetyPx(L),
           text: this.view.text,
         });
-    if (!unchanged) readTextFractions(plans, frames, this.textShares);
+    if (!unchanged) readTextFractions(plans, this.shareReader(frames, key));
     this.plannedLayout = layout;
     const counts = plans.map((list) => list.length);
     const probe = unchanged
@@ -1267,19 +1507,11 @@ export function positionOfSlide(slide: SlideDescriptor): VisualPosition {
   };
 }
 
-/** Where each cut text block is cut, as a share of its text, read from the measure layer. */
+/** Where each cut text block is cut, as a share of its text (undefined where it can't be read). */
 function readTextFractions(
   plans: VisualPagePlan[][],
-  frames: Map<number, Element>,
-  cache: Map<number, Map<string, number | undefined>>,
+  share: (page: number, blockId: string, y: number) => number | undefined,
 ): void {
-  const share = (page: number, blockId: string, y: number) => {
-    let shares = cache.get(page);
-    if (!shares) cache.set(page, (shares = new Map()));
-    const key = `${blockId}|${y}`;
-    if (!shares.has(key)) shares.set(key, textFractionAt(frames.get(page), blockId, y));
-    return shares.get(key);
-  };
   for (const list of plans) {
     for (const plan of list) {
       for (const part of plan.parts) {
@@ -1308,4 +1540,19 @@ function samePlans(a: readonly VisualPagePlan[] | undefined, b: readonly VisualP
     }
   }
   return true;
+}
+
+function sameList(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
+/** Runs a callback in a task after the next frame has been painted; the result cancels it. */
+function afterPaint(
+  controller: { frame(cb: () => void): Cancel; schedule(ms: number, cb: () => void): Cancel },
+  run: () => void,
+): Cancel {
+  let cancel = controller.frame(() => {
+    cancel = controller.schedule(0, run);
+  });
+  return () => cancel();
 }

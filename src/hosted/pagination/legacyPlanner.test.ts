@@ -4,6 +4,7 @@ import type { OpenedBook, Page } from '../../model/types';
 import {
   breakOffsetsFor,
   cutPageIntoSegments,
+  MAX_SEGMENTS_PER_PAGE,
   planLegacyPages,
   type BlockSpan,
   type PageLayoutMode,
@@ -99,8 +100,17 @@ describe('cutting one page', () => {
     expect(second.start).toBe(first.end);
   });
 
-  it('never makes more than 24 segments', () => {
-    expect(cutPageIntoSegments(stack(Array.from({ length: 400 }, () => 73.8)), 29520, 0, rules)).toHaveLength(24);
+  it('cuts a page of many visual pages to its end, each segment starting where the last ended', () => {
+    const segments = cutPageIntoSegments(stack(Array.from({ length: 400 }, () => 73.8)), 29520, 0, rules);
+    expect(segments.length).toBeGreaterThan(24);
+    expect(segments.at(-1)!.end).toBe(29520);
+    for (let i = 1; i < segments.length; i += 1) expect(segments[i].start).toBe(segments[i - 1].end);
+  });
+
+  it(`never makes more than ${MAX_SEGMENTS_PER_PAGE} segments`, () => {
+    const count = MAX_SEGMENTS_PER_PAGE * 2;
+    const spans = stack(Array.from({ length: count }, () => 738));
+    expect(cutPageIntoSegments(spans, 738 * count, 0, rules)).toHaveLength(MAX_SEGMENTS_PER_PAGE);
   });
 });
 
@@ -299,9 +309,9 @@ describe('break offsets', () => {
     expect(breakOffsetsFor(height, 707, L, 24)).toEqual(expected);
   });
 
-  it('keeps at most 24 offsets, each at least 3 lines after the previous and below H − L', () => {
-    const offsets = breakOffsetsFor(100000, 100, L, 0);
-    expect(offsets).toHaveLength(24);
+  it(`keeps at most ${MAX_SEGMENTS_PER_PAGE} offsets, each at least 3 lines after the previous and below H − L`, () => {
+    const offsets = breakOffsetsFor(100_000_000, 100, L, 0);
+    expect(offsets).toHaveLength(MAX_SEGMENTS_PER_PAGE);
     for (let i = 1; i < offsets.length; i += 1)
       expect(offsets[i] - offsets[i - 1]).toBeGreaterThanOrEqual(3 * L - 0.01);
     expect(breakOffsetsFor(760, 707, L, 0).at(-1)).toBeLessThanOrEqual(760 - L);

@@ -16,8 +16,12 @@ import {
   type VisualPagePlan,
 } from './visualPages';
 
-/** At most this many visual pages are cut from one source page. */
-export const MAX_SEGMENTS_PER_PAGE = 24;
+/**
+ * At most this many visual pages are cut from one source page: enough for a page at the package's
+ * page limits (a hundred thousand letters, or a thousand blocks) in the largest type on a phone,
+ * so that no part of such a page is left out of every visual page, and still a bound on the work.
+ */
+export const MAX_SEGMENTS_PER_PAGE = 2000;
 /** At most this many following pages are carried into one visual page. */
 export const MAX_CARRIED_PAGES = 3;
 
@@ -131,16 +135,67 @@ export function plannedPageHeight(
   return typeof height === 'number' && Number.isFinite(height) && height > 0 ? height : 0;
 }
 
+/** The index of the first span (of spans sorted by top) whose top is at least y. */
+function firstTopAtLeast(byTop: readonly Span[], y: number): number {
+  let low = 0;
+  let high = byTop.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (byTop[mid].top < y) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 /** The cut rules over one page's spans. */
 class PageCutter {
-  private readonly byTop: Span[];
+  private readonly allSpans: Span[];
+  private readonly allByTop: Span[];
+  /** Each span's place in document order, and the tallest span's height. */
+  private readonly order = new Map<Span, number>();
+  private readonly tallest: number;
+  /** How far below a visual page's start its cuts can fall: its room, or the least advance. */
+  private readonly reach: number;
+  private near: { s: number; spans: Span[]; byTop: Span[] } | undefined;
+  private spans: Span[];
+  private byTop: Span[];
 
   constructor(
-    private readonly spans: Span[],
+    spans: Span[],
     private readonly r: Rules,
     private readonly inset = 0,
   ) {
-    this.byTop = [...spans].sort((a, b) => a.top - b.top);
+    this.allSpans = spans;
+    this.allByTop = [...spans].sort((a, b) => a.top - b.top);
+    spans.forEach((span, i) => this.order.set(span, i));
+    this.tallest = spans.reduce((most, span) => Math.max(most, span.bottom - span.top), 0);
+    this.spans = this.allSpans;
+    this.byTop = this.allByTop;
+    this.reach = 2 * Math.max(r.P, 5.5 * r.L, 148, 3 * r.L, 72) + 2 * r.L + 4;
+  }
+
+  /**
+   * Every rule looks only at spans that reach below the visual page's start s and begin above its
+   * cut c, so a page of many visual pages is cut in time proportional to its spans, not to their
+   * number times its visual pages: the spans near s are used while c lies within reach of it.
+   */
+  private focus(s: number, c: number): void {
+    if (!(c < s + this.reach - this.r.L - 2)) {
+      this.spans = this.allSpans;
+      this.byTop = this.allByTop;
+      return;
+    }
+    if (this.near?.s !== s) {
+      // A span that reaches below s begins at most the tallest span's height above it.
+      const bottom = s + this.reach;
+      const from = firstTopAtLeast(this.allByTop, s - this.tallest - 1);
+      const to = firstTopAtLeast(this.allByTop, bottom);
+      const byTop = this.allByTop.slice(from, to).filter((span) => span.bottom > s && span.top < bottom);
+      const spans = [...byTop].sort((a, b) => this.order.get(a)! - this.order.get(b)!);
+      this.near = { s, spans, byTop };
+    }
+    this.spans = this.near.spans;
+    this.byTop = this.near.byTop;
   }
 
   /** The height a visual page starting at s may fill (less the repeated top inset after the first). */
@@ -167,6 +222,7 @@ class PageCutter {
     if (c >= e - E) return c;
     const M = Math.max(4 * L, 112);
     const Q = Math.max(1.65 * L, 54);
+    this.focus(s, c);
     for (const span of this.spans) {
       if (s + 1 < span.top && span.top < c && span.bottom > c && c - span.top < Q && span.top - s >= M)
         return round2(span.top);
@@ -179,6 +235,7 @@ class PageCutter {
     const S = this.r.S;
     const M = Math.max(5.5 * L, 148);
     const t = Math.max(1.5, 0.08 * L);
+    this.focus(s, c);
     const straddling = this.byTop.find((span) => span.atomic && span.top + t < c && c < span.bottom - t);
     if (straddling) {
       if (straddling.top >= s + M) return straddling.top;
@@ -213,6 +270,7 @@ class PageCutter {
 
   atomicGuard(s: number, c: number): number {
     const { L } = this.r;
+    this.focus(s, c);
     if (!this.spans.some((span) => span.atomic && span.top < c && span.bottom > s)) return 0;
     const straddling = this.byTop.find((span) => !span.atomic && span.top < c && c < span.bottom);
     if (straddling) return c - straddling.top < 3.2 * L ? Math.max(2.8 * L, 82) : Math.max(2.15 * L, 68);
@@ -457,7 +515,7 @@ export function planLegacyPages(input: PlannerInput): VisualPagePlan[][] {
 /**
  * Where simple cutting starts each visual page of a measured height H at cutting height h: 0, then
  * k × h moved up to a whole line below the body top b, at least 3 lines after the previous offset
- * and never beyond H − L; at most 24 offsets. H ≤ h + 8 keeps [0].
+ * and never beyond H − L; at most `MAX_SEGMENTS_PER_PAGE` offsets. H ≤ h + 8 keeps [0].
  */
 export function breakOffsetsFor(H: number, h: number, L: number, bodyTop: number): number[] {
   const offsets = [0];

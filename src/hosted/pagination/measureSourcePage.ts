@@ -246,6 +246,13 @@ export function measureSourcePage(
   };
 }
 
+/** Whether images of a frame are still loading (their boxes are not yet their size). */
+export function imagesPending(frame: Element): boolean {
+  if (frame.querySelector('.zvb-image-loading')) return true;
+  for (const image of frame.querySelectorAll('img')) if (!image.complete) return true;
+  return false;
+}
+
 /** Every measure frame of the container by source index (one query for a whole pass). */
 export function measureFramesByIndex(container: ParentNode): Map<number, Element> {
   const frames = new Map<number, Element>();

@@ -10,43 +10,11 @@ import {
   sliceTextBlock,
   snapToWordBoundary,
   visualPageIdFor,
-  type PlanPart,
-  type VisualPagePlan,
 } from './visualPages';
+import { part, plan } from './planFixtures';
 
 const en = createTranslator('en');
 const fa = createTranslator('fa');
-
-function plan(patch: Partial<VisualPagePlan> = {}): VisualPagePlan {
-  return {
-    visualPageId: 'page_00001_f01',
-    visualPageIndex: 0,
-    sourceIndex: 0,
-    sourcePageNumber: 1,
-    sourcePageNumbers: [1],
-    fragmentIndex: 0,
-    fragmentCount: 1,
-    startOffset: 0,
-    endOffset: 700,
-    blockIds: [],
-    blockRanges: [],
-    parts: [],
-    ...patch,
-  };
-}
-
-function part(patch: Partial<PlanPart>): PlanPart {
-  return {
-    sourceIndex: 0,
-    sourcePageNumber: 1,
-    startOffset: 0,
-    endOffset: 100,
-    blockIds: [],
-    blockRanges: [],
-    continuation: false,
-    ...patch,
-  };
-}
 
 // 100 characters: words of 9 letters and a space; position 50 falls inside the sixth word ("fffffffff").
 const hundred = Array.from({ length: 10 }, (_, i) => String.fromCharCode(97 + i).repeat(9)).join(' ') + ' ';
