@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { PageRange } from '../../../render/drawWeight';
 import { FLOW_STEP_WEIGHT, flowLiveWindow, growLiveWindow, pagesWeighMoreThan, takeWithinWeight } from './flowDrawing';
 
+/** Pages start..end−1. */
+const r = (start: number, end: number): PageRange => ({ start, end });
 const ordinary = () => 5_000;
 /** About a page at the limits: a step holds one of them, never two. */
 const heavy = () => 100_400;
@@ -10,57 +12,22 @@ const mixed = (i: number) => (i === 2 || i === 3 ? 100_400 : 5_000);
 
 describe('growLiveWindow', () => {
   it.each<[string, PageRange | undefined, PageRange, number, (i: number) => number, PageRange]>([
-    ['an ordinary window is drawn at once', undefined, { start: 38, end: 44 }, 40, ordinary, { start: 38, end: 44 }],
-    [
-      'a heavy window starts with the focus page alone',
-      undefined,
-      { start: 0, end: 3 },
-      1,
-      heavy,
-      { start: 1, end: 2 },
-    ],
-    [
-      'then one more page a step, the next below first',
-      { start: 1, end: 2 },
-      { start: 0, end: 3 },
-      1,
-      heavy,
-      { start: 1, end: 3 },
-    ],
-    ['then the one above', { start: 1, end: 3 }, { start: 0, end: 3 }, 1, heavy, { start: 0, end: 3 }],
-    [
-      'drawn pages outside the target are dropped',
-      { start: 0, end: 3 },
-      { start: 1, end: 4 },
-      2,
-      heavy,
-      { start: 1, end: 4 },
-    ],
-    [
-      'a focus outside what is drawn starts afresh',
-      { start: 0, end: 2 },
-      { start: 8, end: 10 },
-      9,
-      heavy,
-      { start: 9, end: 10 },
-    ],
-    [
-      'light pages join a step until a heavy one would not fit',
-      undefined,
-      { start: 0, end: 6 },
-      0,
-      mixed,
-      { start: 0, end: 2 },
-    ],
-    ['the step after takes the heavy page', { start: 0, end: 2 }, { start: 0, end: 6 }, 0, mixed, { start: 0, end: 3 }],
-    ['a focus past the target is clamped into it', undefined, { start: 0, end: 6 }, 99, ordinary, { start: 0, end: 6 }],
-    ['an empty target stays empty', { start: 0, end: 2 }, { start: 3, end: 3 }, 3, heavy, { start: 3, end: 3 }],
+    ['an ordinary window is drawn at once', undefined, r(38, 44), 40, ordinary, r(38, 44)],
+    ['a heavy window starts with the focus page alone', undefined, r(0, 3), 1, heavy, r(1, 2)],
+    ['then one more page a step, the next below first', r(1, 2), r(0, 3), 1, heavy, r(1, 3)],
+    ['then the one above', r(1, 3), r(0, 3), 1, heavy, r(0, 3)],
+    ['drawn pages outside the target are dropped', r(0, 3), r(1, 4), 2, heavy, r(1, 4)],
+    ['a focus outside what is drawn starts afresh', r(0, 2), r(8, 10), 9, heavy, r(9, 10)],
+    ['light pages join a step until a heavy one would not fit', undefined, r(0, 6), 0, mixed, r(0, 2)],
+    ['the step after takes the heavy page', r(0, 2), r(0, 6), 0, mixed, r(0, 3)],
+    ['a focus past the target is clamped into it', undefined, r(0, 6), 99, ordinary, r(0, 6)],
+    ['an empty target stays empty', r(0, 2), r(3, 3), 3, heavy, r(3, 3)],
   ])('%s', (_name, drawn, target, focus, weightOf, expected) => {
     expect(growLiveWindow(drawn, target, focus, weightOf, FLOW_STEP_WEIGHT)).toEqual(expected);
   });
 
   it('reaches the target step by step, each step within the step weight or a single heavier page', () => {
-    const target = { start: 0, end: 6 };
+    const target = r(0, 6);
     const weightOf = (i: number) => [100_400, 30_000, 80_000, 135_000, 5_000, 5_000][i];
     const added: number[] = [];
     let drawn: PageRange | undefined;
@@ -92,20 +59,13 @@ describe('takeWithinWeight', () => {
 describe('flowLiveWindow', () => {
   const full = () => 135_000;
   it.each<[string, PageRange, number, (i: number) => number, number, PageRange]>([
-    ['an ordinary window stays whole', { start: 38, end: 44 }, 40, ordinary, 300_000, { start: 38, end: 44 }],
-    ['pages at the limits: the focus page and the next', { start: 1, end: 7 }, 3, heavy, 299_600, { start: 3, end: 5 }],
-    ['all three fit a larger budget', { start: 1, end: 7 }, 3, heavy, 400_000, { start: 2, end: 5 }],
-    ['full pages: the focus page alone', { start: 0, end: 4 }, 1, full, 265_000, { start: 1, end: 2 }],
-    ['the last page has no next one', { start: 3, end: 6 }, 5, full, 265_000, { start: 5, end: 6 }],
-    ['light pages around a heavy focus', { start: 0, end: 6 }, 2, mixed, 300_000, { start: 0, end: 6 }],
-    [
-      'no room for the light pages beside two heavy ones',
-      { start: 0, end: 6 },
-      2,
-      mixed,
-      205_000,
-      { start: 2, end: 4 },
-    ],
+    ['an ordinary window stays whole', r(38, 44), 40, ordinary, 300_000, r(38, 44)],
+    ['pages at the limits: the focus page and the next', r(1, 7), 3, heavy, 299_600, r(3, 5)],
+    ['all three fit a larger budget', r(1, 7), 3, heavy, 400_000, r(2, 5)],
+    ['full pages: the focus page alone', r(0, 4), 1, full, 265_000, r(1, 2)],
+    ['the last page has no next one', r(3, 6), 5, full, 265_000, r(5, 6)],
+    ['light pages around a heavy focus', r(0, 6), 2, mixed, 300_000, r(0, 6)],
+    ['no room for the light pages beside two heavy ones', r(0, 6), 2, mixed, 205_000, r(2, 4)],
   ])('%s', (_name, around, focus, weightOf, budget, expected) => {
     expect(flowLiveWindow(around, focus, weightOf, budget)).toEqual(expected);
   });
