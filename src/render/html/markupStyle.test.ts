@@ -21,6 +21,16 @@ describe('safeMarkupStyle', () => {
       'font-size: 1.2em; line-height: 1.6; margin: 0 1em 2% -0.5rem; letter-spacing: .1ch',
       'font-size: 1.2em; line-height: 1.6; margin: 0 1em 2% -0.5rem; letter-spacing: .1ch',
     ],
+    [
+      'raised and lowered text',
+      'vertical-align: super; vertical-align: -0.3em; vertical-align: 20%',
+      'vertical-align: super; vertical-align: -0.3em; vertical-align: 20%',
+    ],
+    [
+      'shifts out of proportion or against the screen',
+      'vertical-align: 40em; vertical-align: 10vh; vertical-align: 5px',
+      '',
+    ],
     ['the issue fixture loses all of it', 'position:fixed;inset:0;z-index:2147483647', ''],
     [
       'stacking and moving',

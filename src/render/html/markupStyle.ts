@@ -156,6 +156,14 @@ const ALLOWED_STYLE: ReadonlyMap<string, (value: string) => boolean> = new Map<s
   ['letter-spacing', lengths(1, spacing)],
   ['word-spacing', lengths(1, spacing)],
   ['text-indent', lengths(1, { negative: true })],
+  // Raised and lowered text of converted documents: keywords, or a shift relative to the text.
+  [
+    'vertical-align',
+    lengths(1, {
+      negative: true,
+      keywords: ['baseline', 'sub', 'super', 'text-top', 'text-bottom', 'middle', 'top', 'bottom'],
+    }),
+  ],
   ['margin', lengths(4, margin)],
   ['padding', lengths(4, padding)],
   ...BOX_SIDES.flatMap((side): [string, (value: string) => boolean][] => {
