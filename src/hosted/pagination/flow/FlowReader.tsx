@@ -276,13 +276,12 @@ interface FlowMeasureLayerProps {
 }
 
 const ignoreRendererEvent: RendererEventCallback = () => {};
+const NO_PAGES: readonly number[] = [];
 
 /**
  * Hidden beside the live flow: a few pages at a time, each laid out on its own in the same columns,
  * give the slides every page fills (a long book's whole index without its whole layout at once).
  */
-const NO_PAGES: readonly number[] = [];
-
 function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) {
   const { fontSize, lineHeight, fontFamily } = view;
   // A batch is drawn only under the layout it was chosen in: after a change it is chosen afresh,
@@ -301,8 +300,8 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
   }, [engine]);
 
   useLayoutEffect(() => {
-    // Heavy pages drawn into the live flow by this render are laid out in this task: the batch
-    // then waits for a task of its own.
+    // The render that starts measuring (a book, a layout change) lays the live flow out in this
+    // task too: beside heavy live pages, the batch waits for a task of its own.
     if (engine.measureAlongsideLive()) {
       next();
       return undefined;
