@@ -2,7 +2,7 @@
 // them (vertical mode, or an engine of horizontal mode with BENCH_MODE; after a small book is
 // open). For each: how long until the book is open or refused, the longest task and the longest
 // gap between frames meanwhile, and the JavaScript heap and page objects it added once the reader
-// is idle again (every page parsed), against the JSON it holds.
+// has stopped changing (every page parsed and measured), against the JSON it holds.
 // Targets: nothing under the limits holds the page up for more than 2 s or takes more than 10 times
 // its JSON in memory; anything over them is refused in under 2 s. Prints the figures; not a test.
 import { existsSync } from 'node:fs';
@@ -20,6 +20,8 @@ import { runIfMain } from './runIfMain';
 interface Measured {
   outcome: 'opened' | 'refused';
   ms: number;
+  /** Until the page stopped changing (every page read, drawn and measured). */
+  settledMs: number;
   longestTaskMs: number;
   longestFrameMs: number;
   heapBytes: number;
@@ -59,10 +61,17 @@ const ROUND = `async function () {
   var ms = performance.now() - start;
   var opened = events.slice(before).some(function (e) { return e.type === 'bookOpened'; });
   if (opened) await waitFor(function () { return events.slice(before).some(function (e) { return e.step === 'open_deferred_reads_finished'; }); });
-  await new Promise(function (resolve) { setTimeout(resolve, 300); });
+  // Then until the page has stopped changing for a second (the horizontal engines go on measuring
+  // pages after the book is open), so that what is measured is what the reader keeps.
+  var changed = performance.now();
+  var watcher = new MutationObserver(function () { changed = performance.now(); });
+  watcher.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  await waitFor(function () { return performance.now() - changed > 1000; });
+  watcher.disconnect();
+  var settledMs = performance.now() - start;
   var gap = 0;
   for (var i = 1; i < frames.length; i++) gap = Math.max(gap, frames[i] - frames[i - 1]);
-  return { outcome: opened ? 'opened' : 'refused', ms: ms, longestTaskMs: Math.max.apply(null, [0].concat(tasks)), longestFrameMs: gap };
+  return { outcome: opened ? 'opened' : 'refused', ms: ms, settledMs: settledMs, longestTaskMs: Math.max.apply(null, [0].concat(tasks)), longestFrameMs: gap };
 }`;
 
 /**
@@ -141,7 +150,8 @@ export async function run(): Promise<void> {
       const mib = (n: number) => (n / 2 ** 20).toFixed(1);
       console.log(
         `  ${c.name}: ${(book.length / 1024).toFixed(0)} KiB, JSON ${mib(json)} MiB: ${m.outcome}` +
-          `${m.outcome === c.expect ? '' : ` (expected ${c.expect})`} after ${m.ms.toFixed(0)} ms, ` +
+          `${m.outcome === c.expect ? '' : ` (expected ${c.expect})`} after ${m.ms.toFixed(0)} ms ` +
+          `(settled after ${(m.settledMs / 1000).toFixed(1)} s), ` +
           `longest task ${m.longestTaskMs.toFixed(0)} ms, longest frame ${m.longestFrameMs.toFixed(0)} ms, ` +
           `heap +${mib(m.heapBytes)} MiB (${(m.heapBytes / json).toFixed(2)} x the JSON)`,
       );
