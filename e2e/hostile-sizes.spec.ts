@@ -88,7 +88,8 @@ test('pages at every limit, in the longest runs of joined letters a block may ho
   const pages = 3;
   const started = Date.now();
   await openHostedBook(page, bookAtTheLimits(pages));
-  const last = page.locator(`[data-zvb-block-id="p${pages}b5"]`);
+  // The first page and the next are drawn at once: two such pages fill a vertical window.
+  const last = page.locator('[data-zvb-block-id="p2b5"]');
   await expect(last).toBeVisible();
   const elapsed = Date.now() - started;
   const layout = await last.evaluate((el) => ({

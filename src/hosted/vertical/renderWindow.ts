@@ -8,7 +8,7 @@
 //  4. backwardWindow and jumpWindow re-centre the window for backward scrolling and page turns;
 //  5. fitWindowToBudget trims any of them to the pages around the one in view that the drawing
 //     budget allows, which only pages far heavier than a book's ever need.
-import { fitRangeToBudget } from '../../render/drawWeight';
+import { DRAW_WEIGHT_BUDGET, fitRangeToBudget } from '../../render/drawWeight';
 
 export const INITIAL_PAGE_COUNT = 20;
 export const GROWTH_STEP = 20;
@@ -170,6 +170,13 @@ export function jumpWindow(window: RenderWindow, pageCount: number, target: numb
 }
 
 /**
+ * What a vertical window may weigh: half the drawing budget. The window is kept drawn whole while
+ * the reader scrolls through it, so it holds less than a horizontal engine may draw for a moment;
+ * the heaviest 60 pages of the sample books weigh about 130,000.
+ */
+export const VERTICAL_WINDOW_WEIGHT = DRAW_WEIGHT_BUDGET / 2;
+
+/**
  * The window trimmed to what may be drawn at once around `focus` (pages' weights from `weightOf`):
  * unchanged for ordinary pages; for pages of thousands of blocks or a hundred thousand letters,
  * the focus page, its neighbours and what else fits, below the 20 pages a window has otherwise.
@@ -181,7 +188,7 @@ export function fitWindowToBudget(
   weightOf: (index: number) => number,
 ): RenderWindow {
   const range = { start: window.start, end: windowEnd(window, pageCount) };
-  const fitted = fitRangeToBudget(range, focus, weightOf);
+  const fitted = fitRangeToBudget(range, focus, weightOf, VERTICAL_WINDOW_WEIGHT);
   return fitted === range ? window : { start: fitted.start, count: fitted.end - fitted.start };
 }
 
