@@ -38,11 +38,22 @@ export async function openHorizontal(browser: Browser, book: Uint8Array, pages: 
   };`);
   await page.goto(`${ORIGIN}/?host=android&device=mobile&locale=fa&pageTurnMode=Horizontal&zvbUrl=/bench/book.zvb`);
   await page.waitForFunction(
-    `document.querySelectorAll('.hosted-reader-measure-frame').length === ${pages} &&
-     window.__events.filter(function (e) { return e[1].type === 'horizontalViewportMeasured'; }).length > 0`,
+    `window.__events.filter(function (e) { return e[1].type === 'horizontalViewportMeasured'; }).length > 0`,
     undefined,
     { timeout: 60_000 },
   );
+  // Every page measured: the measure layer holds them all, or (a long book past what the layer
+  // keeps) the page has stopped changing for a second, the last of them read and gone.
+  await page.evaluate(`new Promise(function (done) {
+    var changed = performance.now();
+    new MutationObserver(function () { changed = performance.now(); })
+      .observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    (function wait() {
+      var all = document.querySelectorAll('.hosted-reader-measure-frame').length === ${pages};
+      if (all || performance.now() - changed > 1000) return done();
+      setTimeout(wait, 50);
+    })();
+  })`);
   await page.waitForTimeout(1500);
   return { context, page };
 }

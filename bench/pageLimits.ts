@@ -130,6 +130,8 @@ export async function run(): Promise<void> {
     { name: 'its first 20 pages', make: () => buildBook(longBookDescription(20)), expect: 'opened' },
     { name: '20 pages at every limit (a first window)', make: () => bookAtTheLimits(20), expect: 'opened' },
     { name: '20 pages of 1,000 paragraphs each', make: () => bookOfFullPages(20), expect: 'opened' },
+    // Many pages each just lighter than a page the engines treat as heavy: what a book of them keeps drawn.
+    { name: '1,000 pages of 12,000 letters', make: () => bookAtTheLimits(1000, 12_000), expect: 'opened' },
     // Pages of a fifth of the limit: a whole drawing budget's worth of them at once.
     {
       name: '20 pages of 20,000 letters in the longest runs',

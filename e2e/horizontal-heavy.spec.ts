@@ -3,7 +3,7 @@
 // at once (measure frames and slides) stays within the draw budget instead of growing with the book.
 import { expect, test, type Page } from '@playwright/test';
 import { BLOCK_WEIGHT, DRAW_WEIGHT_BUDGET } from '../src/render/drawWeight';
-import { MEASURE_STEP_WEIGHT } from '../src/hosted/pagination/measureBudget';
+import { MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT } from '../src/hosted/pagination/measureBudget';
 import { bookAtTheLimits, bookOfFullPages } from '../tools/hugeBooks';
 import { eventsOf, openHorizontal, type HostEvent } from './horizontalHost';
 
@@ -95,4 +95,35 @@ test.describe('heavy pages with the measuring engine', () => {
       expect(await drawnMax(page)).toBeLessThanOrEqual(DRAW_WEIGHT_BUDGET + MEASURE_STEP_WEIGHT);
     });
   }
+});
+
+test.describe('many pages each lighter than a heavy one, with the measuring engine', () => {
+  test.use({ viewport: { width: 412, height: 860 } });
+
+  test('the measure layer keeps only its weight of them drawn, reads the rest in passing, and a far page is reached', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    // 240 pages of 12,000 letters: about three times what the layer keeps.
+    const pages = 240;
+    await recordDrawnWeight(page, BLOCK_WEIGHT);
+    await openHorizontal(page, bookAtTheLimits(pages, 12_000), '&device=mobile');
+    const frames = page.locator('.hosted-reader-measure-frame');
+    // The pages past what the layer keeps are read and gone: the layer settles at its kept share.
+    await expect.poll(() => frames.count(), { timeout: 60_000 }).toBeLessThan(pages / 2);
+    const kept = await frames.count();
+    expect(kept).toBeGreaterThan(pages / 4);
+    // While it settles, passes over the pages read after opening add slides before the target and
+    // move its slide; the settle event still goes out, with the slide as it stands then.
+    const before = (await eventsOf(page, 'navigationSettled')).length;
+    await post(page, { type: 'zarvento.reader.navigate', pageNumber: pages - 10 });
+    await expect
+      .poll(() => eventsOf(page, 'navigationSettled').then((e) => e.length), { timeout: 30_000 })
+      .toBeGreaterThan(before);
+    expect((await eventsOf(page, 'navigationSettled')).at(-1)).toMatchObject({ page: pages - 10 });
+    expect((await shownSlide(page)).pageIndex).toBe(pages - 11);
+    expect(await drawnMax(page)).toBeLessThanOrEqual(
+      MEASURE_LAYER_KEPT_WEIGHT + MEASURE_STEP_WEIGHT + DRAW_WEIGHT_BUDGET,
+    );
+  });
 });

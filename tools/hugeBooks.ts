@@ -82,12 +82,13 @@ export function longestRuns(chars: number): string {
 }
 
 /**
- * `pages` pages each as long as a page may be (or `pageChars` long): blocks as long as a block may
- * be (less room for their ids and kinds), of the longest runs of joined letters a block may hold.
+ * `pages` pages each as long as a page may be (or about `pageChars` long): blocks as long as a
+ * block may be (less room for their ids and kinds), or one block of `pageChars` on a shorter page,
+ * of the longest runs of joined letters a block may hold.
  */
 export function bookAtTheLimits(pages: number, pageChars = DEFAULT_PAGE_LIMITS.maxPageChars): Uint8Array {
   const { maxBlockChars } = DEFAULT_PAGE_LIMITS;
-  const perBlock = maxBlockChars - 100;
+  const perBlock = Math.min(maxBlockChars - 100, pageChars);
   const blocks = Math.max(1, Math.floor(pageChars / maxBlockChars));
   return buildBook({
     bookId: 'at-the-limits',

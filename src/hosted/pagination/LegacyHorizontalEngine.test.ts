@@ -3,6 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeBook, makeSession } from '../testSupport';
 import { LegacyHorizontalEngine, RENDER_WINDOW_FOLLOW_MS } from './LegacyHorizontalEngine';
+import { pageDrawWeight } from '../../render/drawWeight';
+import { HEAVY_PAGE_WEIGHT, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT } from './measureBudget';
 
 function setUp(pageCount = 6) {
   const env = makeSession('?host=wpf&pageTurnMode=Horizontal');
@@ -201,14 +203,17 @@ describe('measure frames waiting out of layout', () => {
 });
 
 describe('heavy pages in the measure layer', () => {
-  /** A book of heavy pages (150,000 letters each) and `light` ordinary ones after them. */
-  function heavySetUp(heavy: number, light = 0) {
+  /**
+   * A book of heavy pages (150,000 letters each) and `light` ordinary ones after them, of
+   * `lightLetters` letters each.
+   */
+  function heavySetUp(heavy: number, light = 0, lightLetters = 100) {
     const env = makeSession('?host=wpf&pageTurnMode=Horizontal');
     const { controller } = env;
     const pages = Array.from({ length: heavy + light }, (_, i) => ({
       id: `p${i + 1}`,
       page_number: i + 1,
-      blocks: [{ id: `b${i + 1}`, type: 'paragraph', text: 'ب'.repeat(i < heavy ? 150_000 : 100) }],
+      blocks: [{ id: `b${i + 1}`, type: 'paragraph', text: 'ب'.repeat(i < heavy ? 150_000 : lightLetters) }],
     }));
     const container = document.createElement('main');
     document.body.append(container);
@@ -270,6 +275,27 @@ describe('heavy pages in the measure layer', () => {
     expect(engine.measuredPages()).toEqual([]);
     engine.setView({ measureKey: 'b', text: (key) => key });
     expect(engine.measuredPages()).toEqual([0]);
+  });
+
+  it('keeps light pages drawn only up to the weight the layer keeps; those after them come and go as heavy ones do', () => {
+    // Pages just lighter than a heavy one: the layer keeps as many as its weight holds.
+    const letters = Math.floor(HEAVY_PAGE_WEIGHT) - 1_000;
+    const { engine, draw, clock, controller } = heavySetUp(0, 100, letters);
+    let kept = 0;
+    for (let sum = 0; (sum += pageDrawWeight(controller.book!.pages[kept])) <= MEASURE_LAYER_KEPT_WEIGHT;) kept += 1;
+    expect(kept).toBeLessThan(95);
+    let most = 0;
+    for (let step = 0; step < 400 && !(engine.measuredPages().length === kept && step > 50); step += 1) {
+      most = Math.max(most, draw().length);
+      clock.advance(20);
+    }
+    const stays = engine.measuredPages();
+    expect(stays).toHaveLength(kept);
+    // The ones that stay are the first to enter (nearest the place); the rest were each drawn and read.
+    expect(stays).toEqual(Array.from({ length: kept }, (_, i) => i));
+    expect(most).toBeLessThanOrEqual(kept + Math.ceil(MEASURE_STEP_WEIGHT / letters));
+    engine.setView({ measureKey: 'b', text: (key) => key });
+    expect(engine.measuredPages().filter((i) => i >= kept).length).toBeGreaterThan(0);
   });
 
   it('leaves an ordinary book as it was: every page that entered stays drawn', () => {

@@ -16,7 +16,7 @@ import type { HorizontalSettleHooks } from '../opening/BookOpener';
 import type { ReaderSession } from '../ReaderSession';
 import { GUARD_MS } from '../vertical/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
-import { isHeavyPage, MEASURE_STEP_WEIGHT, nearestWithin, sliceEnd } from './measureBudget';
+import { isHeavyPage, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT, nearestWithin, sliceEnd } from './measureBudget';
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
 import { probeRenderedSlide } from './renderedSlideProbe';
 import { tableProbe } from './tableProbe';
@@ -173,6 +173,9 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private view: EngineView = { measureKey: '', text: (key) => key };
   /** Pages in the order they enter the measure layer, and how many of them are in it. */
   private measureOrder: number[] = [];
+  /** Light pages decided on: kept in the measure layer (true) or drawn in transit; and the weight kept. */
+  private keptLight = new Map<number, boolean>();
+  private keptLightWeight = 0;
   private measureCount = 0;
   /** The last list of `measuredPages`, the same while the layer holds the same pages. */
   private measuredList: { order: number[]; count: number; heavy: number[]; pages: readonly number[] } = {
@@ -376,6 +379,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.measuredViewKey = '';
     this.dirtyPages.clear();
     this.held.clear();
+    this.keptLight.clear();
+    this.keptLightWeight = 0;
     this.heldRevision += 1;
     this.transit = [];
     this.readFocus = undefined;
@@ -408,14 +413,27 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     return this.measuredList.pages;
   }
 
+  /**
+   * Whether a page is drawn in the measure layer only in transit, until it has been read: a heavy
+   * page, or a light one that entered the layer once the light pages kept there had filled
+   * `MEASURE_LAYER_KEPT_WEIGHT`. Decided once per page, as pages enter the layer in its order.
+   */
   private isHeavy(index: number): boolean {
-    return isHeavyPage(this.controller.book?.pages[index]);
+    const page = this.controller.book?.pages[index];
+    if (isHeavyPage(page)) return true;
+    let kept = this.keptLight.get(index);
+    if (kept === undefined) {
+      const weight = pageDrawWeight(page);
+      kept = this.keptLightWeight + weight <= MEASURE_LAYER_KEPT_WEIGHT;
+      if (kept) this.keptLightWeight += weight;
+      this.keptLight.set(index, kept);
+    }
+    return !kept;
   }
 
-  /** The weight a page adds to a growth slice: heavy pages are drawn only in transit, a step at a time. */
+  /** The weight a page adds to a growth slice: pages in transit are drawn a step at a time instead. */
   private growthWeight(index: number): number {
-    const page = this.controller.book?.pages[index];
-    return isHeavyPage(page) ? 0 : pageDrawWeight(page);
+    return this.isHeavy(index) ? 0 : pageDrawWeight(this.controller.book?.pages[index]);
   }
 
   /** The shape (measure key) of the layer as the custom properties were last written, without reading layout. */

@@ -65,7 +65,8 @@ function tryNavigate(engine: LegacyHorizontalEngine, session: ReaderSession, tar
   const { targetIndex, targetNumber, anchor, locator, pageRequested } = target;
   const slides = engine.slides;
   const locatorMembers = (slideIndex: number): EventPayload => {
-    const slide = slides.slideAt(slideIndex);
+    // The slide map as it is when the members are taken: a settle event goes out after a pass.
+    const slide = engine.slides.slideAt(slideIndex);
     if (!slide) return {};
     return locatorSpread(
       buildLocator(
@@ -83,6 +84,24 @@ function tryNavigate(engine: LegacyHorizontalEngine, session: ReaderSession, tar
         anchor,
       ),
     ) as EventPayload;
+  };
+
+  /**
+   * A settle event's position as it stands when the event goes out: a pass in between (pages read
+   * after opening change the slide count) may have moved the target's slide, and the target armed
+   * again there; the position taken before would contradict it and be dropped as stale.
+   */
+  const settledPosition = (payload: EventPayload): EventPayload => {
+    const armed = engine.armedTarget();
+    const slide = armed ? engine.slides.slideAt(armed.slideIndex) : undefined;
+    if (!slide || slide.sourceIndex !== targetIndex) return payload;
+    return {
+      ...payload,
+      ...('appPage' in payload ? { appPage: slide.slideIndex } : {}),
+      fragment: slide.segmentIndex + 1,
+      fragmentCount: slide.segmentCount,
+      ...locatorMembers(slide.slideIndex),
+    };
   };
 
   const firstFrame = [...container.querySelectorAll(`.${SLIDER_CLASSES.frame}[${SLIDER_ATTRS.slideIndex}]`)].find(
@@ -110,7 +129,7 @@ function tryNavigate(engine: LegacyHorizontalEngine, session: ReaderSession, tar
       };
       controller.emitPosition(READER_EVENT_TYPES.pageChanged, { ...payload, pageIndex: targetIndex });
       controller.schedule(PLANNED_TARGET_SETTLE_MS, () =>
-        controller.emitPosition(READER_EVENT_TYPES.navigationSettled, { ...payload, targetIndex }),
+        controller.emitPosition(READER_EVENT_TYPES.navigationSettled, { ...settledPosition(payload), targetIndex }),
       );
       return true;
     }
@@ -167,7 +186,7 @@ function tryNavigate(engine: LegacyHorizontalEngine, session: ReaderSession, tar
       controller.emitPosition(READER_EVENT_TYPES.pageChanged, payload);
       controller.schedule(TARGET_SETTLE_MS, () =>
         controller.emitPosition(READER_EVENT_TYPES.navigationSettled, {
-          ...payload,
+          ...settledPosition(payload),
           pageIndex: undefined,
           targetIndex,
         }),
@@ -201,7 +220,7 @@ function tryNavigate(engine: LegacyHorizontalEngine, session: ReaderSession, tar
   });
   controller.schedule(TARGET_SETTLE_MS, () =>
     controller.emitPosition(READER_EVENT_TYPES.navigationSettled, {
-      ...payload,
+      ...settledPosition(payload),
       targetIndex,
       source: 'host-slider-target-navigation',
     }),

@@ -1,9 +1,9 @@
-// How much the measuring engine draws at once. Its measure layer holds every page of the book and
+// How much the measuring engine draws at once. Its measure layer holds the pages of the book and
 // its slides a few pages around the reader's place; for ordinary pages that is cheap, but a page of
 // a thousand paragraphs or a hundred thousand letters costs about a tenth of a second of layout and
-// megabytes of drawn objects. Such heavy pages are drawn in the measure layer a step at a time and
-// leave it once read, and a slide window is kept within the draw budget. Pure: weights of the
-// document model, no layout.
+// megabytes of drawn objects. Such heavy pages, and light ones past what the layer keeps, are drawn
+// in the measure layer a step at a time and leave it once read, and a slide window is kept within
+// the draw budget. Pure: weights of the document model, no layout.
 import { blockAnchorIds, isBlankPage } from '../../model';
 import type { Block, Page } from '../../model/types';
 import { textLength } from '../../package/pageLimits';
@@ -21,6 +21,14 @@ export const HEAVY_PAGE_WEIGHT = DRAW_WEIGHT_BUDGET / 32;
  * one heavy page, about a tenth of a second of layout each.
  */
 export const MEASURE_STEP_WEIGHT = DRAW_WEIGHT_BUDGET / 2;
+
+/**
+ * The weight of light pages the measure layer keeps drawn (the first to enter it, nearest the
+ * reader's place): about 30 MB, the 400-page sample twice over. Past it, light pages too are drawn
+ * only until they have been read, as heavy ones are, so a book of thousands of pages each just
+ * under the heavy weight cannot fill memory with its measure frames.
+ */
+export const MEASURE_LAYER_KEPT_WEIGHT = DRAW_WEIGHT_BUDGET * 2.5;
 
 export function isHeavyPage(page: Page | undefined): boolean {
   return pageDrawWeight(page) > HEAVY_PAGE_WEIGHT;
