@@ -6,6 +6,7 @@ import { flushSync } from 'react-dom';
 import { useReaderI18n } from '../../l10n';
 import { pageNumberAt } from '../../model';
 import type { OpenedBook, Page } from '../../model/types';
+import { pageDrawWeight } from '../../render/drawWeight';
 import { isFixedLayoutPage } from '../../render/pageState';
 import { PageView } from '../../render/PageView';
 import type { InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
@@ -21,7 +22,7 @@ import {
   nextDrawnRange,
   type DrawnRange,
 } from './firstPaint';
-import { windowEnd } from './renderWindow';
+import { fitWindowToBudget, windowEnd } from './renderWindow';
 import './vertical.css';
 
 /** Keys that scroll the focused container. */
@@ -108,7 +109,7 @@ export function VerticalReader({ session }: VerticalReaderProps) {
 
   // A book is first drawn with only the first frames of its window (when the view comes up with
   // it and when another book replaces it), the rest right after that frame has been painted, as
-  // many of its pages as the drawing budget allows.
+  // many of its pages as the drawing budget allows (below).
   // Meanwhile the layout is held, so growth and tracking do not read the short first drawing as
   // the end of the window; the hold is released once the whole window is in the page.
   const [paintedRevision, setPaintedRevision] = useState(-1);
@@ -121,10 +122,7 @@ export function VerticalReader({ session }: VerticalReaderProps) {
       return undefined;
     }
     firstPaintHold.current ??= reader.holdLayout();
-    return afterNextPaint(() => {
-      reader.fitToBudget();
-      setPaintedRevision(bookRevision);
-    });
+    return afterNextPaint(() => setPaintedRevision(bookRevision));
   }, [reader, firstPaintPending, bookRevision]);
   useLayoutEffect(
     () => () => {
@@ -150,10 +148,20 @@ export function VerticalReader({ session }: VerticalReaderProps) {
   // Frames are added on the frame's tick only, not with the window change itself (that drawing
   // already drops the frames that left) nor on every redraw (a page change).
   const lastDrawn = drawnRef.current?.revision === bookRevision ? drawnRef.current : undefined;
+  // The rest of a new book's first window (chosen by page count alone, so that opening reads no
+  // page it does not draw) is trimmed to the drawing budget as it is drawn: the pages are read
+  // here, in the drawing's own task, and the window follows the trim in the effect below.
+  const budgeted =
+    book && !firstPaintPending && lastDrawn === undefined
+      ? fitWindowToBudget(renderWindow, pageCount, state.currentPageIndex, (i) => pageDrawWeight(book.pages[i]))
+      : renderWindow;
+  useLayoutEffect(() => {
+    if (budgeted !== renderWindow) reader.setWindow(budgeted.start, budgeted.count, 'vertical-drawing-budget');
+  }, [reader, budgeted, renderWindow]);
   const drawn = firstPaintPending
     ? { start: renderWindow.start, end: drawnWindowEnd(renderWindow, pageCount, true) }
     : nextDrawnRange(
-        renderWindow,
+        budgeted,
         pageCount,
         lastDrawn,
         state.currentPageIndex,

@@ -166,16 +166,6 @@ export class VerticalReaderController {
   }
 
   /**
-   * Trims the window to the drawing budget around the page in view. A new book's first window is
-   * chosen by page count alone, so that its first paint reads no page it does not draw; this runs
-   * after that paint, before the rest of the window is drawn.
-   */
-  fitToBudget(): void {
-    const { start, count } = this.window;
-    this.setWindow(start, count, 'vertical-drawing-budget');
-  }
-
-  /**
    * Keeps the text still while the frames around a page's frame change: the frame's top now, to
    * be placed again by the returned call (before the change takes effect).
    */
