@@ -77,7 +77,8 @@ export function textLength(value: unknown, stopAfter: number): number {
  * into the next text of the value, as adjacent runs of a paragraph are drawn; texts of ASCII without
  * a space (ids, kinds, style names) leave it as it is. Stops once past either bound.
  *
- * With `exact` false, `run` is exact only once it is over `maxRun`: long texts are then sampled
+ * With `maxRun` Infinity only `chars` is counted (`run` is 0). With `exact` false, `run` is exact
+ * only once it is over `maxRun`: long texts are then sampled
  * every half `maxRun` characters, since a run over it can't fit between two samples, which reads a
  * small share of ordinary text instead of every character.
  */
@@ -95,7 +96,8 @@ export function measureTexts(
     const next = stack.pop();
     if (typeof next === 'string') {
       chars += next.length;
-      if (!isPlainName(next)) {
+      // With no bound on runs (a length alone is asked for) no run is counted, nor any letter read.
+      if (maxRun !== Infinity && !isPlainName(next)) {
         const stride = Math.floor(maxRun / 2);
         if (exact || stride < 1 || next.length <= 2 * stride) {
           for (let i = 0; i < next.length; i += 1) {
