@@ -6,7 +6,6 @@ import { flushSync } from 'react-dom';
 import { useReaderI18n } from '../../l10n';
 import { pageNumberAt } from '../../model';
 import type { OpenedBook, Page } from '../../model/types';
-import { pageDrawWeight } from '../../render/drawWeight';
 import { isFixedLayoutPage } from '../../render/pageState';
 import { PageView } from '../../render/PageView';
 import type { InlineAnnotation, RendererEventCallback } from '../../render/RenderContext';
@@ -22,7 +21,7 @@ import {
   nextDrawnRange,
   type DrawnRange,
 } from './firstPaint';
-import { fitWindowToBudget, windowEnd } from './renderWindow';
+import { windowEnd } from './renderWindow';
 import './vertical.css';
 
 /** Keys that scroll the focused container. */
@@ -153,7 +152,7 @@ export function VerticalReader({ session }: VerticalReaderProps) {
   // here, in the drawing's own task, and the window follows the trim in the effect below.
   const budgeted =
     book && !firstPaintPending && lastDrawn === undefined
-      ? fitWindowToBudget(renderWindow, pageCount, state.currentPageIndex, (i) => pageDrawWeight(book.pages[i]))
+      ? reader.budgeted(renderWindow, state.currentPageIndex)
       : renderWindow;
   useLayoutEffect(() => {
     if (budgeted !== renderWindow) reader.setWindow(budgeted.start, budgeted.count, 'vertical-drawing-budget');

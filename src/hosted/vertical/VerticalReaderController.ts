@@ -139,6 +139,13 @@ export class VerticalReaderController {
 
   // ---- The render window -----------------------------------------------------------------------
 
+  /** `window` trimmed to the drawing budget around `focus`; itself when it is within it. */
+  budgeted(window: RenderWindow, focus: number = this.currentPageIndex): RenderWindow {
+    const book = this.host.book;
+    if (!book) return window;
+    return fitWindowToBudget(window, book.pages.length, focus, (i) => pageDrawWeight(book.pages[i]));
+  }
+
   /**
    * The only way the window changes: clamps, trims to the drawing budget around `focus` (the page
    * in view, or the one a navigation goes to), keeps the text still, logs.
@@ -147,7 +154,7 @@ export class VerticalReaderController {
     const book = this.host.book;
     if (!book) return;
     const n = book.pages.length;
-    const next = fitWindowToBudget(clampWindow({ start, count }, n), n, focus, (i) => pageDrawWeight(book.pages[i]));
+    const next = this.budgeted(clampWindow({ start, count }, n), focus);
     const current = this.window;
     if (current.start === next.start && current.count === next.count) return;
 
