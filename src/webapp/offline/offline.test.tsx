@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReaderI18nProvider } from '../../l10n';
-import { ConnectivityMonitor } from './connectivityMonitor';
+import { Connectivity, resetAppConnectivity } from '../service/connectivity';
 import { InstallController } from './installController';
 import { ConnectivityNotice, UpdateNotice } from './OfflineElements';
 import { isSensitiveReaderRequest, staleShellCaches, UPDATE_READY_EVENT } from './requestRules';
@@ -94,7 +94,7 @@ describe('InstallController', () => {
 describe('connectivity', () => {
   it('follows the online and offline events until disposed', () => {
     const win = new EventTarget();
-    const monitor = new ConnectivityMonitor(win, true);
+    const monitor = new Connectivity({ events: win, initial: true });
     const seen: boolean[] = [];
     monitor.subscribe((online) => seen.push(online));
     win.dispatchEvent(new Event('offline'));
@@ -107,6 +107,7 @@ describe('connectivity', () => {
 
   it('draws the offline notice in the page language, not from the dictionary', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    resetAppConnectivity();
     render(
       <ReaderI18nProvider initialLocale="en" storage={null}>
         <ConnectivityNotice />
@@ -124,5 +125,6 @@ describe('connectivity', () => {
     act(() => void window.dispatchEvent(new Event(UPDATE_READY_EVENT)));
     expect(document.querySelector('[data-product-update]')).toBeNull();
     vi.restoreAllMocks();
+    resetAppConnectivity();
   });
 });
