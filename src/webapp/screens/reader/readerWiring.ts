@@ -2,6 +2,7 @@
 
 import { packageCache, type CachedPackageRecord } from '../../../storage/packageCache';
 import { storedSessionUserId } from '../../appStores';
+import { appConnectivity } from '../../service/connectivity';
 import { HubClient } from '../../service/HubClient';
 import type { HubBuildSettings } from '../../service/buildSettings';
 import { readerDeviceId } from '../../service/deviceId';
@@ -59,6 +60,6 @@ export function readerRouteDeps(
       }
       return undefined;
     },
-    isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
+    isOffline: () => !appConnectivity().snapshot(),
   };
 }
