@@ -78,7 +78,9 @@ describe('observed fetch', () => {
   const answer = () => Promise.resolve(new Response('{}', { status: 503 }));
   const refuse = () => Promise.reject(new TypeError('Failed to fetch'));
   const hang = (_input: string, init?: RequestInit) =>
-    new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+    new Promise<Response>((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+    );
 
   it.each([
     ['an HTTP error status is an answer', answer, true, undefined],

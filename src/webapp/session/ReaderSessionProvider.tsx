@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { buildSettings, type HubBuildSettings } from '../service/buildSettings';
 import { appConnectivity } from '../service/connectivity';
 import { HubClient } from '../service/HubClient';
+import { keptLibrary } from '../service/keptLibrary';
 import { SessionController, type SessionSnapshot } from './SessionController';
 import { createSessionStore, type SessionStore } from './sessionStore';
 import { signInStartUrl } from './signIn';
@@ -42,6 +43,7 @@ export function createSessionController(settings: HubBuildSettings, store: Sessi
     store,
     loadSession: service ? (token) => client(token).getReaderSession() : undefined,
     endSession: service ? (token) => client(token).logoutReaderSession() : undefined,
+    forgetAccountData: () => keptLibrary.forget(),
   });
 }
 

@@ -35,6 +35,8 @@ export interface SessionControllerOptions {
   loadSession?: (token: string) => Promise<HubSessionAnswer | undefined>;
   /** Ends the session on the service; undefined when there is no service. */
   endSession?: (token: string) => Promise<void>;
+  /** Removes what the device keeps for the account that signs out (its kept library list). */
+  forgetAccountData?: () => void;
   setTimeout?: (callback: () => void, ms: number) => () => void;
 }
 
@@ -169,6 +171,7 @@ export class SessionController {
     } finally {
       this.finish();
       this.options.store.clear();
+      this.options.forgetAccountData?.();
       this.set({ status: 'anonymous' });
     }
   };
