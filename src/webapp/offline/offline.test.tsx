@@ -4,7 +4,7 @@ import { ReaderI18nProvider } from '../../l10n';
 import { Connectivity, resetAppConnectivity } from '../service/connectivity';
 import { InstallController } from './installController';
 import { ConnectivityNotice, UpdateNotice } from './OfflineElements';
-import { isSensitiveReaderRequest, staleShellCaches, UPDATE_READY_EVENT } from './requestRules';
+import { isSensitiveReaderRequest, staleShellCaches, styleSheetFonts, UPDATE_READY_EVENT } from './requestRules';
 
 afterEach(cleanup);
 
@@ -58,6 +58,25 @@ function promptEvent(outcome = 'accepted') {
   event.userChoice = Promise.resolve({ outcome });
   return event;
 }
+
+describe('styleSheetFonts', () => {
+  it('finds the font files of a built sheet as site paths, once each, and nothing of other origins', () => {
+    const css = [
+      '@font-face{src:url(./Vazirmatn-Regular-a.woff2) format("woff2")}',
+      "@font-face{src:url('./Vazirmatn-Bold-b.woff2')}",
+      '@font-face{src:url("../fonts/Nazanin.ttf?v=2")}',
+      '@font-face{src:url(./Vazirmatn-Regular-a.woff2)}',
+      '.x{background:url(./pattern.png)}',
+      '@font-face{src:url(https://cdn.example/f.woff2)}',
+      '@font-face{src:url(data:font/woff2;base64,AAAA)}',
+    ].join('\n');
+    expect(styleSheetFonts(css, '/assets/style-1.css')).toEqual([
+      '/assets/Vazirmatn-Regular-a.woff2',
+      '/assets/Vazirmatn-Bold-b.woff2',
+      '/fonts/Nazanin.ttf',
+    ]);
+  });
+});
 
 describe('InstallController', () => {
   it('keeps the deferred prompt, shows it once and forgets it', async () => {
