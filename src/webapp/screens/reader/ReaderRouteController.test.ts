@@ -19,6 +19,7 @@ function hubError(status: number): HubHttpError {
 
 function world(options: { baseUrl?: boolean; books?: string[]; cached?: boolean; offline?: boolean } = {}) {
   const calls: string[] = [];
+  const reconnects: (() => void)[] = [];
   const resumes: { callback: () => void; online: boolean; cancelled: boolean }[] = [];
   const behaviour = {
     list: async (): Promise<{ book_id: string }[]> => (options.books ?? ['b1']).map((book_id) => ({ book_id })),
@@ -62,9 +63,13 @@ function world(options: { baseUrl?: boolean; books?: string[]; cached?: boolean;
     checkReturnPath: (path) => path,
     readCachedPackage: async () => (options.cached ? { blob: new Blob(['c']), fileName: 'b1_full.zvb' } : undefined),
     isOffline: () => options.offline === true,
+    reconnect: (callback) => {
+      reconnects.push(callback);
+      return () => reconnects.splice(reconnects.indexOf(callback), 1);
+    },
   });
   const live = (online: boolean) => resumes.filter((r) => r.online === online && !r.cancelled);
-  return { controller, calls, behaviour, session, progress, live, signIns, failures: () => failures };
+  return { controller, calls, behaviour, session, progress, live, reconnects, signIns, failures: () => failures };
 }
 
 describe('ReaderRouteController', () => {
@@ -237,6 +242,19 @@ describe('ReaderRouteController', () => {
       reconnectBanner: banner,
     });
     expect(w.failures()).toBe(banner ? 1 : 0);
+  });
+
+  it('the position read while the service was out of reach is pushed when it can be reached again', async () => {
+    const w = world();
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    w.progress.set('b1', { pageNumber: 9, packageType: 'full' });
+    expect(w.reconnects).toHaveLength(1);
+    w.reconnects[0]();
+    await flush();
+    expect(w.calls).toContain('sync:b1,9,full');
+    w.controller.dispose();
+    expect(w.reconnects).toHaveLength(0);
   });
 
   it('a network failure without a device copy says the connection failed', async () => {

@@ -64,6 +64,8 @@ export interface ReaderRouteDeps {
   readCachedPackage(bookId: string): Promise<{ blob: Blob; fileName: string } | undefined>;
   /** The page's connectivity state says the service cannot be reached. */
   isOffline(): boolean;
+  /** Calls back each time the service can be reached again; gives the cancel. */
+  reconnect?(callback: () => void): () => void;
   /** Compares a kept package with downloaded bytes; `sameBytes` when not given. */
   sameBytes?: SameBytes;
 }
@@ -351,7 +353,14 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
     }
     const wantsPush = s.access === 'ready' && s.pkg !== null && !s.reconnectBanner;
     if (wantsPush && !this.cancelPush) {
-      this.cancelPush = this.deps.resume(() => void this.pushProgress(), false);
+      const push = () => void this.pushProgress();
+      const stopResume = this.deps.resume(push, false);
+      // Also when the service can be reached again: pages read meanwhile were kept on the device only.
+      const stopReconnect = this.deps.reconnect?.(push);
+      this.cancelPush = () => {
+        stopResume();
+        stopReconnect?.();
+      };
     } else if (!wantsPush && this.cancelPush) {
       this.cancelPush();
       this.cancelPush = null;

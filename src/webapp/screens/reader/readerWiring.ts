@@ -40,5 +40,6 @@ export function readerRouteDeps(
     // Only the signed-in user's own copy: another account on this browser never gets it.
     readCachedPackage: readOwnCachedPackage,
     isOffline: () => !appConnectivity().snapshot(),
+    reconnect: (callback) => appConnectivity().onReconnect(callback),
   };
 }
