@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { distDir } from './tools/buildDirs';
 import { STATIC_SHELL, styleSheetFonts } from './src/webapp/offline/requestRules';
 
 // The offline worker: built after the page and the companion script (it names the files the built page loads) into
 // dist/service-worker.js, an IIFE at the site root.
-const dist = resolve(__dirname, process.env.ZARVENTO_DIST_DIR ?? 'dist');
+const dist = distDir();
 
 /** The static shell, every script and style sheet the built page loads (the companion script included) and their fonts. */
 function shellList(): { files: string[]; revision: string } {
