@@ -174,4 +174,16 @@ describe("companion precise navigation and the reader's hand", () => {
     clock.advance(400);
     expect(fallbacks()).toHaveLength(expected);
   });
+
+  it.each([
+    ['the same message again', { pageNumber: 7 }, [7]],
+    ['another target', { pageNumber: 9 }, [9]],
+    ['a page turn', { action: 'previous' }, []],
+  ])('a second message before the check: %s', (_, second, checked) => {
+    message({ type: 'zarvento.android.navigate', pageNumber: 7 });
+    clock.advance(100);
+    message({ type: 'zarvento.android.navigate', ...second });
+    clock.advance(2000);
+    expect(fallbacks().map((e) => e.page)).toEqual(checked);
+  });
 });

@@ -168,9 +168,10 @@ export function startCompanion(win: Window, clock: Clock = systemClock(win as Wi
       scheduleHighlights(MESSAGE_HIGHLIGHT_DELAY);
     }
     const turn = fields.action === 'next' || fields.action === 'previous' || fields.action === 'prev';
-    if (turn || fields.hasTarget) navigation.supersede();
+    if (turn) navigation.supersede();
     if (fields.action === 'next') return;
     if (!fields.hasTarget) return;
+    // A new target supersedes older checks; a repeat of the one being checked leaves its check running.
     navigation.check(fields, CHECK_DELAY);
     clock.setTimeout(refreshSoon, AFTER_NAVIGATE_MESSAGE);
   }
