@@ -156,6 +156,24 @@ describe('companion channels', () => {
     sendCompanionEvent(win, { type: 'x' });
     expect(order).toEqual(['android', 'webview', 'parent']);
   });
+
+  it.each([
+    ['no allowed origins: any parent', [], 'https://evil', ['*']],
+    ['an allowed parent', ['https://host'], 'https://host', ['https://host']],
+    ['a parent of another origin', ['https://host'], 'https://evil', []],
+    ['a parent the browser does not name', ['https://a', 'https://b'], undefined, ['https://a', 'https://b']],
+  ] as [string, string[], string | undefined, string[]][])(
+    'parent frame, %s',
+    (_name, allowed, parentOrigin, expected) => {
+      const targets: unknown[] = [];
+      const win = {
+        location: { ancestorOrigins: parentOrigin ? [parentOrigin] : [] },
+        parent: { postMessage: (_event: unknown, origin: unknown) => targets.push(origin) },
+      } as unknown as Window;
+      sendCompanionEvent(win, { type: 'x' }, allowed);
+      expect(targets).toEqual(expected);
+    },
+  );
 });
 
 describe("companion precise navigation and the reader's hand", () => {
