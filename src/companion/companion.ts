@@ -171,7 +171,8 @@ export function startCompanion(win: Window, clock: Clock = systemClock(win as Wi
 
   // 4.
   const onMessage = (event: MessageEvent) => {
-    if (!isAcceptedMessageSender({ source: event.source, origin: event.origin }, win, companionAllowedOrigins(win))) return;
+    if (!isAcceptedMessageSender({ source: event.source, origin: event.origin }, win, companionAllowedOrigins(win)))
+      return;
     const message = readCompanionMessage(event.data);
     if (message?.kind === 'search') onSearch(message.query);
     else if (message?.kind === 'navigate') onNavigate(message.fields);
