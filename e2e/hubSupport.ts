@@ -20,10 +20,28 @@ export function accountLink(page: Page) {
   return page.getByRole('link', { name: 'تنظیمات حساب Zarvento' });
 }
 
-/** A one-time code from the account page's form, taken from its redirect before any browser follows it. */
-export async function codeFromAccountPage(request: APIRequestContext, returnTo = '/library'): Promise<string> {
+export interface AccountPageSignIn {
+  returnTo?: string;
+  /** The reader tab's sign-in state the code is bound to (none by default). */
+  state?: string;
+  login?: string;
+  password?: string;
+}
+
+/**
+ * A one-time code from the account page's form, taken from its redirect before any browser follows it,
+ * as a reader signing in on their own device gets one (the form's token and cookie come from the page).
+ */
+export async function codeFromAccountPage(
+  request: APIRequestContext,
+  returnToOrOptions: string | AccountPageSignIn = '/library',
+): Promise<string> {
+  const options = typeof returnToOrOptions === 'string' ? { returnTo: returnToOrOptions } : returnToOrOptions;
+  const { returnTo = '/library', state = '', login = DEMO.login, password = DEMO.password } = options;
+  const form = await request.get(`/reader/auth/start?return_to=${encodeURIComponent(returnTo)}`);
+  const formToken = /name="form_token" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
   const response = await request.post('/reader/auth/start', {
-    form: { login: DEMO.login, password: DEMO.password, return_to: returnTo },
+    form: { login, password, return_to: returnTo, state, form_token: formToken },
     maxRedirects: 0,
   });
   expect(response.status()).toBe(303);
