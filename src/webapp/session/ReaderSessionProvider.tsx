@@ -4,6 +4,8 @@ import { HubClient } from '../service/HubClient';
 import { SessionController, type SessionSnapshot } from './SessionController';
 import { createSessionStore, type SessionStore } from './sessionStore';
 import { signInStartUrl } from './signIn';
+import { createSignInStateStore, type SignInStateStore } from './signInState';
+import { forgetAccountRecords } from '../appStores';
 
 export interface ReaderSessionValue extends SessionSnapshot {
   /** Leaves for the account's sign-in start page; nothing happens without a sign-in origin. */
@@ -24,6 +26,8 @@ export interface ReaderSessionProviderProps {
   navigate?: (url: string) => void;
   /** A controller made elsewhere (tests); otherwise one is made from the settings and the store. */
   controller?: SessionController;
+  /** The tab's sign-in state (the browser's per-tab store by default). */
+  signInStates?: SignInStateStore;
 }
 
 function windowNavigate(url: string): void {
@@ -39,6 +43,7 @@ export function createSessionController(settings: HubBuildSettings, store: Sessi
     store,
     loadSession: service ? (token) => client(token).getReaderSession() : undefined,
     endSession: service ? (token) => client(token).logoutReaderSession() : undefined,
+    forgetAccount: forgetAccountRecords,
   });
 }
 
@@ -48,6 +53,7 @@ export function ReaderSessionProvider(props: ReaderSessionProviderProps) {
     () => props.controller ?? createSessionController(settings, props.store ?? createSessionStore()),
   );
   const navigate = props.navigate ?? windowNavigate;
+  const [signInStates] = useState(() => props.signInStates ?? createSignInStateStore());
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   useEffect(() => controller.start(), [controller]);
@@ -56,15 +62,17 @@ export function ReaderSessionProvider(props: ReaderSessionProviderProps) {
   const value = useMemo<ReaderSessionValue>(
     () => ({
       ...snapshot,
+      // Every start of sign-in makes a new state for this tab; the hand-off page knows its codes by it.
       startSignIn: (returnPath: string) => {
-        const url = signInStartUrl(signInOrigin, returnPath);
+        if (!signInStartUrl(signInOrigin, returnPath)) return;
+        const url = signInStartUrl(signInOrigin, returnPath, signInStates.create());
         if (url) navigate(url);
       },
       signInUrl: (returnPath: string) => signInStartUrl(signInOrigin, returnPath),
       logout: controller.logout,
       handleAuthenticationFailure: controller.handleAuthenticationFailure,
     }),
-    [snapshot, signInOrigin, navigate, controller],
+    [snapshot, signInOrigin, navigate, controller, signInStates],
   );
   return <ReaderSessionContext.Provider value={value}>{props.children}</ReaderSessionContext.Provider>;
 }
