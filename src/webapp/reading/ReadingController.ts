@@ -35,6 +35,7 @@ import {
   restoredPageIndex,
 } from './readingBook';
 import { READING_TEXT } from './texts';
+import { createAnnotationOnce } from '../service/saveAnnotationOnce';
 import { SnapshotStore } from '../snapshotStore';
 
 export type SidebarTab = 'contents' | 'notes' | 'highlights' | 'bookmarks' | 'search';
@@ -127,6 +128,9 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   private services: ReadingServices;
   private rejectionReported = false;
   private annotationsRequest = 0;
+  /** The content and id of the annotation being saved, kept until it is saved. */
+  private draft: { content: string; id: string } | undefined;
+  private refreshRequest = 0;
   private scrollTarget: ScrollTarget = 'top';
   private lastNavigationAt = 0;
   private lastActivityAt = 0;
@@ -663,22 +667,36 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     }
     this.update({ busy: true, feedback: '' });
     const request = this.annotationsRequest;
+    const quote = kind === 'bookmark' ? '' : this.state.selectedText;
+    const content = JSON.stringify([this.bookId, this.currentPageNumber, kind, quote, kind === 'note' ? note : '']);
+    // A retry of the same content keeps its id, so a note whose first answer was lost is not stored twice.
+    const draft = this.draft?.content === content ? this.draft : { content, id: this.ports.randomId() };
+    this.draft = draft;
     const record: ReadingAnnotation = {
-      id: this.ports.randomId(),
+      id: draft.id,
       bookId: this.bookId,
       bookTitle: '',
       pageNumber: this.currentPageNumber,
       kind,
-      quote: kind === 'bookmark' ? '' : this.state.selectedText,
+      quote,
       note: kind === 'note' ? note : '',
       createdAt: new Date(this.ports.clock.now()).toISOString(),
     };
     try {
-      const saved = await api.create(record);
+      const outcome = await createAnnotationOnce(api, record);
       // The list of another book (or session) must not receive this record.
       if (request !== this.annotationsRequest) return;
+      if (outcome.kind !== 'saved') {
+        // The composer keeps the text and the selection stays, so nothing typed is lost.
+        const feedback =
+          outcome.kind === 'unknown' ? READING_TEXT.feedbackSaveUnknown : READING_TEXT.feedbackSaveFailed;
+        this.update({ feedback });
+        return;
+      }
+      const saved = outcome.record;
+      this.draft = undefined;
       this.update({
-        annotations: [saved, ...this.state.annotations],
+        annotations: [saved, ...this.state.annotations.filter((r) => r.id !== saved.id)],
         sidebarTab: TAB_OF_KIND[saved.kind] ?? TAB_OF_KIND[kind],
         sidebarOpen: true,
         composerOpen: false,
@@ -687,12 +705,24 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
         feedback: READING_TEXT.feedbackSaved,
       });
       this.ports.clearDocumentSelection();
-    } catch {
-      // The composer keeps the text and the selection stays, so nothing typed is lost.
-      this.update({ feedback: READING_TEXT.feedbackSaveFailed });
     } finally {
       this.update({ busy: false });
     }
+  }
+
+  /** Another tab changed this account's annotations of a book: the list of the open one is read again. */
+  annotationsChanged(bookId: string): void {
+    const api = this.services.annotations;
+    if (!this.state.book || !this.token || !api || bookId !== this.bookId) return;
+    const request = this.annotationsRequest;
+    const refresh = ++this.refreshRequest;
+    api.list(bookId).then(
+      (records) => {
+        if (request === this.annotationsRequest && refresh === this.refreshRequest)
+          this.update({ annotations: records });
+      },
+      () => {},
+    );
   }
 
   /** Adds a bookmark for the shown page, or removes the one it has. */
@@ -706,7 +736,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     }
     this.update({ busy: true });
     try {
-      await api.remove(existing.id);
+      await api.remove(existing.id, existing.bookId);
       this.update({
         annotations: this.state.annotations.filter((r) => r !== existing),
         feedback: READING_TEXT.feedbackBookmarkRemoved,

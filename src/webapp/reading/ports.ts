@@ -47,7 +47,7 @@ export interface ReadingServices {
   annotations?: {
     list(bookId: string): Promise<ReadingAnnotation[]>;
     create(record: ReadingAnnotation): Promise<ReadingAnnotation>;
-    remove(id: string): Promise<void>;
+    remove(id: string, bookId: string): Promise<void>;
   };
 }
 
@@ -62,6 +62,8 @@ export interface ReadingPorts {
   study: StudyPort;
   /** The service calls for a session token (undefined: no session token). */
   services(token: string | undefined): ReadingServices;
+  /** Calls back with the book whenever another tab of the same account changed its annotations; gives the cancel. */
+  annotationChanges?(onChange: (bookId: string) => void): () => void;
   /** Each reader event of the screen, as type and members. */
   emit(type: string, members: Record<string, unknown>): void;
   /** The address's query (for the `page` parameter). */

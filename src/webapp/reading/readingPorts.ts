@@ -17,6 +17,7 @@ import {
 import { appProgressStore, appStudyStore, storedSessionUserId } from '../appStores';
 import type { HubBuildSettings } from '../service/buildSettings';
 import { systemClock } from '../../time/clock';
+import { subscribeAnnotationChanges } from '../service/annotationChanges';
 import { readingServices } from './readingServices';
 import { sendReadingEvent } from './readerEventChannels';
 import type { AppearancePort, ProgressPort, ReadingPorts, ReadingServices, StudyPort } from './ports';
@@ -30,6 +31,7 @@ export interface ReadingPortSources {
   ownerId?: () => number | undefined;
   /** Receives each reader event of the screen in its envelope. */
   onReaderEvent?: (event: ReaderEvent) => void;
+  annotationChanges?: ReadingPorts['annotationChanges'];
 }
 
 export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
@@ -47,6 +49,7 @@ export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
     appearance: sources.appearance,
     study: sources.study,
     services: sources.services,
+    annotationChanges: sources.annotationChanges,
     emit: (type, members) => sources.onReaderEvent?.(createReaderEvent(type, members)),
     search: () => window.location.search,
     windowWidth: () => window.innerWidth,
@@ -69,6 +72,7 @@ export function appReadingPorts(settings: HubBuildSettings): ReadingPorts {
     },
     study: appStudyStore(),
     services: (token) => readingServices(settings, token),
+    annotationChanges: (onChange) => subscribeAnnotationChanges(storedSessionUserId, onChange),
     ownerId: storedSessionUserId,
     onReaderEvent: (event) => sendReadingEvent(window, event),
   });

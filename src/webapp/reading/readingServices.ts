@@ -1,7 +1,9 @@
 // The reading screen's service calls for one session token: the position upload (with the
 // build-time token when there is no session) and the book's annotations (session only).
 
+import { announceAnnotationChange } from '../service/annotationChanges';
 import { createAnnotationsApi } from '../service/annotationsApi';
+import { storedSessionUserId } from '../appStores';
 import type { HubBuildSettings } from '../service/buildSettings';
 import { readerDeviceId } from '../service/deviceId';
 import { HubClient } from '../service/HubClient';
@@ -24,10 +26,19 @@ export function readingServices(settings: HubBuildSettings, token: string | unde
   }
   if (token) {
     const api = createAnnotationsApi({ serviceBaseUrl: settings.serviceBaseUrl, apiPrefix: settings.apiPrefix });
+    // Other open tabs of the account hear of every change, so they never show (or overwrite) older notes.
+    const announce = (bookId: string) => announceAnnotationChange(storedSessionUserId(), bookId);
     services.annotations = {
       list: (bookId) => api.listAnnotations(token, bookId),
-      create: (record) => api.createAnnotation(token, record),
-      remove: (id) => api.deleteAnnotation(token, id),
+      create: async (record) => {
+        const saved = await api.createAnnotation(token, record);
+        announce(saved.bookId);
+        return saved;
+      },
+      remove: async (id, bookId) => {
+        await api.deleteAnnotation(token, id);
+        announce(bookId);
+      },
     };
   }
   return services;

@@ -59,6 +59,7 @@ export const READING_TEXT = {
   feedbackSelectFirst: 'ابتدا بخشی از متن کتاب را انتخاب کنید.',
   feedbackSaved: 'در حساب Zarvento ذخیره شد.',
   feedbackSaveFailed: 'ذخیره در سرور انجام نشد؛ داده‌ای ثبت نشده است.',
+  feedbackSaveUnknown: 'پاسخ سرور نرسید و معلوم نیست ذخیره شده باشد؛ دوباره ذخیره کنید، دو بار ثبت نمی‌شود.',
   feedbackBookmarkRemoved: 'نشان صفحه حذف شد.',
   feedbackBookmarkRemoveFailed: 'حذف نشان در سرور انجام نشد.',
 } as const;
