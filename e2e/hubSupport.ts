@@ -1,19 +1,33 @@
 // Helpers for browser tests against the Hub stand-in, reached through the reader's own origin.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-export const DEMO = { login: 'reader@zarvento.test', password: 'ketab-1404', name: 'سارا رضایی' };
+export interface DemoAccount {
+  login: string;
+  password: string;
+  name: string;
+}
+
+export const DEMO: DemoAccount = { login: 'reader@zarvento.test', password: 'ketab-1404', name: 'سارا رضایی' };
+/** The second demo account: only the first sample book is in its library. */
+export const GUEST: DemoAccount = { login: 'guest@zarvento.test', password: 'mehman-1404', name: 'مهمان' };
 export const SESSION_KEY = 'zarvento.reader.session.v1';
 
 /** Signs in through the account page from the library's header link and lands back in the library. */
-export async function signInFromLibrary(page: Page): Promise<void> {
+export async function signInFromLibrary(page: Page, account: DemoAccount = DEMO): Promise<void> {
   await page.goto('/library');
   await page.locator('.zv-header-account').getByRole('link', { name: 'ورود به حساب' }).click();
-  await expect(page).toHaveURL(/\/reader\/auth\/start\?return_to=%2Flibrary$/);
-  await page.getByLabel('ایمیل').fill(DEMO.login);
-  await page.getByLabel('گذرواژه').fill(DEMO.password);
+  // The start carries this tab's sign-in state.
+  await expect(page).toHaveURL(/\/reader\/auth\/start\?return_to=%2Flibrary&state=[0-9a-f]{48}$/);
+  await page.getByLabel('ایمیل').fill(account.login);
+  await page.getByLabel('گذرواژه').fill(account.password);
   await page.getByRole('button', { name: 'ورود' }).click();
   await expect(page).toHaveURL(/\/library$/);
-  await expect(accountLink(page)).toHaveText(DEMO.name);
+  await expect(accountLink(page)).toHaveText(account.name);
+}
+
+/** The token of the session stored in the page's browser. */
+export async function storedToken(page: Page): Promise<string> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').token as string, SESSION_KEY);
 }
 
 export function accountLink(page: Page) {
