@@ -50,6 +50,7 @@ test.describe('a sign-in planted by another site', () => {
     // Nothing changed while the reader has not chosen.
     expect(await storedToken(page)).toBe(mine);
     expect(page.url()).not.toContain('code=');
+    await page.screenshot({ path: 'test-results/screens/handoff-confirm-replace.png' });
 
     await question.getByRole('button', { name: `ماندن در حساب «${DEMO.name}»` }).click();
     await expect(page).toHaveURL(/\/library$/);
@@ -225,6 +226,7 @@ test('two tabs editing one note: the older edit shows both texts, and the reader
   await expect(conflict.locator('[data-note-text="theirs"] p')).toHaveText('متن برگه تازه‌تر');
   await expect(conflict.locator('[data-note-text="mine"] p')).toHaveText('متن برگه قدیمی‌تر');
   expect(await notesOf(page, request, 'متن برگه تازه‌تر')).toHaveLength(1);
+  await older.screenshot({ path: 'test-results/screens/notes-edit-conflict.png' });
 
   await conflict.getByRole('button', { name: 'نگه داشتن متن من' }).click();
   await expect(older.locator('.zv-feedback', { hasText: 'یادداشت ذخیره شد.' })).toBeVisible();
