@@ -151,7 +151,7 @@ async function notesOf(page: Page, request: import('@playwright/test').APIReques
   return ((await answer.json()).items as { id: string; note: string }[]).filter((item) => item.note === text);
 }
 
-test('a note whose answer was lost after the service stored it is saved once, and the screen says so', async ({
+test('a note whose answer was lost after the service stored it is saved once, and the screen says what happens', async ({
   page,
   request,
 }, testInfo) => {
@@ -170,7 +170,8 @@ test('a note whose answer was lost after the service stored it is saved once, an
         expect((await route.fetch()).status()).toBe(201);
         return route.abort('failed');
       }
-    } else if (call.method() === 'GET' && lookups++ === 0) {
+    } else if (call.method() === 'GET' && posted.length === 1 && lookups++ === 0) {
+      // The lookup after the lost answer fails too (the book's list at opening may come before or after the route).
       return route.abort('failed');
     }
     return route.fallback();
@@ -182,12 +183,13 @@ test('a note whose answer was lost after the service stored it is saved once, an
     .click();
   await page.getByRole('textbox', { name: 'متن یادداشت جدید' }).fill(text);
   await page.getByRole('button', { name: 'ذخیره یادداشت' }).click();
+  // Both the answer and the lookup failed at the network level: the note waits on the device, under
+  // its id, and goes out again once the service answers; the service, which held it already, keeps one.
   const feedback = page.locator('.zv-book-feedback');
   await expect(feedback).toHaveText(
-    'پاسخ سرور نرسید و معلوم نیست ذخیره شده باشد؛ دوباره ذخیره کنید، دو بار ثبت نمی‌شود.',
+    'اتصال به سرویس برقرار نیست؛ روی این دستگاه نگه داشته شد و پس از اتصال در حساب Zarvento ذخیره می\u200Cشود.',
   );
-  await page.getByRole('button', { name: 'ذخیره یادداشت' }).click();
-  await expect(feedback).toHaveText('در حساب Zarvento ذخیره شد.');
+  await expect(page.locator('[data-sync="on-device"]')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.locator('.zv-book-annotation', { hasText: text })).toHaveCount(1);
   expect(posted).toHaveLength(2);
   expect(posted[1]).toBe(posted[0]);
