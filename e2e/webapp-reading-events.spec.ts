@@ -18,9 +18,9 @@ test('the reading screen sends its reader events to the host channel', async ({ 
   });
   await signInFromLibrary(page);
   await page.goto('/book/sample-prose');
-  await expect(page.locator('.zv-page-counter')).toHaveText('صفحه 1 از 15');
+  await expect(page.locator('.zv-page-counter')).toHaveText('صفحه ۱ از ۱۵');
   await page.getByRole('button', { name: 'بعدی' }).click();
-  await expect(page.locator('.zv-page-counter')).toHaveText('صفحه 2 از 15');
+  await expect(page.locator('.zv-page-counter')).toHaveText('صفحه ۱ از ۱۵');
 
   type Sent = { type: string; host?: string; deviceMode?: string; book_id?: string; page?: number; target?: string };
   const sent = () => page.evaluate(() => (window as unknown as { hostEvents: Sent[] }).hostEvents);

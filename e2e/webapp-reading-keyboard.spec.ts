@@ -10,7 +10,7 @@ const selectionBar = (page: Page) => page.locator('.zv-selection-actions');
 async function openBook(page: Page) {
   await signInFromLibrary(page);
   await page.goto('/book/sample-prose');
-  await expect(page.locator('.zv-page-counter')).toHaveText('صفحه 1 از 15');
+  await expect(page.locator('.zv-page-counter')).toHaveText('صفحه ۱ از ۱۵');
 }
 
 /** Selects the first `length` characters of the page's first paragraph without a mouse, as an assistive tool would. */
@@ -40,7 +40,7 @@ test.describe('desktop', () => {
     await expect.poll(() => page.evaluate(() => window.getSelection()!.toString().length)).toBeGreaterThan(1);
     await expect(selectionBar(page)).toBeVisible();
     // Shift held: the arrows chose text and did not turn the page.
-    await expect(page.locator('.zv-page-counter')).toHaveText('صفحه 1 از 15');
+    await expect(page.locator('.zv-page-counter')).toHaveText('صفحه ۱ از ۱۵');
   });
 
   test('the toolbar action takes the selection and hands the focus to the bar', async ({ page }) => {

@@ -18,7 +18,8 @@ describe('dictionary', () => {
     ['productLibrary', 5],
     ['productApp', 5],
     ['productReader', 20],
-    ['standard', 8],
+    // 8 of the reading screen's texts, and five for the search count and the reading progress.
+    ['standard', 13],
   ])('has the group %s with %i texts', (group, count) => {
     expect(faPaths.filter((path) => path.startsWith(`${group}.`))).toHaveLength(count);
   });

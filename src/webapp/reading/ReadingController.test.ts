@@ -275,6 +275,103 @@ describe('page turns', () => {
   });
 });
 
+describe('reading keys, taps and bars', () => {
+  const middle = { atTop: false, atBottom: false };
+  const bottom = { atTop: false, atBottom: true };
+  const top = { atTop: true, atBottom: false };
+
+  it('Space scrolls inside the page, turns at its bottom; Shift+Space at the top opens the previous page at its bottom', async () => {
+    const controller = await opened(fakeWorld(testBook(5)));
+    expect(controller.key(' ', false, middle)).toBe(false);
+    expect(controller.getSnapshot().pageIndex).toBe(0);
+    expect(controller.key(' ', false, bottom)).toBe(true);
+    expect(controller.getSnapshot().pageIndex).toBe(1);
+    expect(controller.takeScrollTarget()).toBe('top');
+    expect(controller.key(' ', true, top)).toBe(true);
+    expect(controller.getSnapshot().pageIndex).toBe(0);
+    expect(controller.takeScrollTarget()).toBe('bottom');
+    // Shift+Space on the first page: nowhere to go, and the next page is not shown at its bottom.
+    expect(controller.key(' ', true, top)).toBe(true);
+    expect(controller.takeScrollTarget()).toBe('top');
+  });
+
+  it('End and Home open the last and the first page', async () => {
+    const controller = await opened(fakeWorld(testBook(5)));
+    controller.key('End');
+    expect(controller.getSnapshot().pageIndex).toBe(4);
+    controller.key('Home');
+    expect(controller.getSnapshot().pageIndex).toBe(0);
+  });
+
+  it('edge taps on a touch screen turn pages at once, one after another; a mouse click on an edge does not', async () => {
+    const world = fakeWorld(testBook(5));
+    const controller = await opened(world);
+    controller.tap('left', true);
+    controller.tap('left', true);
+    expect(controller.getSnapshot().pageIndex).toBe(2);
+    controller.tap('right', true);
+    expect(controller.getSnapshot().pageIndex).toBe(1);
+    controller.tap('left', false);
+    expect(controller.getSnapshot().pageIndex).toBe(1);
+    expect(world.events.filter((e) => e.type === 'navigationRequested').map((e) => e.members.source)).toEqual([
+      'tap-edge',
+      'tap-edge',
+      'tap-edge',
+    ]);
+  });
+
+  it('the bars fold on reading on and come back on scrolling up or a tap in the middle', async () => {
+    const controller = await opened();
+    controller.scrolled(200);
+    expect(controller.getSnapshot().barsHidden).toBe(true);
+    controller.scrolled(150);
+    expect(controller.getSnapshot().barsHidden).toBe(false);
+    controller.scrolled(400);
+    controller.tap('middle', true);
+    expect(controller.getSnapshot().barsHidden).toBe(false);
+  });
+
+  it('focus mode hides every bar until a tap, also a mouse click; scrolling does not bring them', async () => {
+    const controller = await opened();
+    controller.toggleFocusMode();
+    expect(controller.getSnapshot().barsHidden).toBe(true);
+    controller.scrolled(0);
+    expect(controller.getSnapshot().barsHidden).toBe(true);
+    controller.tap('middle', false);
+    expect(controller.getSnapshot().barsHidden).toBe(false);
+    controller.toggleFocusMode();
+    expect(controller.getSnapshot().barsHidden).toBe(false);
+  });
+
+  it.each([
+    [390, false],
+    [1280, true],
+  ])('at %d px a choice in the panel leaves it open: %s', async (width, open) => {
+    const world = fakeWorld(testBook(5, { chapters: [{ title: 'x', page_number: 3 }] }));
+    world.width = width;
+    const controller = await opened(world);
+    controller.toggleSidebar();
+    if (!controller.getSnapshot().sidebarOpen) controller.toggleSidebar();
+    controller.goToChapter(controller.getSnapshot().book!.chapters[0]);
+    expect(controller.getSnapshot().pageIndex).toBe(2);
+    expect(controller.getSnapshot().sidebarOpen).toBe(open);
+  });
+
+  it('a chosen search hit opens its page, keeps the query marked and asks for the hit to be shown', async () => {
+    const controller = await opened(fakeWorld(testBook(5)));
+    controller.setSearchQuery('صفحه 4');
+    controller.search();
+    const [hit] = controller.getSnapshot().searchResults;
+    controller.goToSearchHit(hit);
+    const s = controller.getSnapshot();
+    expect(s.pageIndex).toBe(3);
+    expect(s.markedQuery).toBe('صفحه 4');
+    expect(s.hitTarget).toEqual({ blockId: 'b4', serial: 1 });
+    controller.goToSearchHit(hit);
+    expect(controller.getSnapshot().hitTarget?.serial).toBe(2);
+  });
+});
+
 describe('appearance', () => {
   it('text size buttons stop at 14 and 30; a stored 32 becomes 30 on A+ and 31 on A−', async () => {
     const world = fakeWorld();

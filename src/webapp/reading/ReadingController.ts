@@ -11,14 +11,13 @@ import type { Chapter, OpenedBook } from '../../model/types';
 import { releaseReplacedBook } from '../../model/book';
 import { isPackageLimitError } from '../../package/pageLimits';
 import { pageNumberAt } from '../../model/pages';
-import { searchBook, type SearchHit } from '../../model/searchBook';
+import type { SearchHit } from '../../model/searchBook';
 import { cachedPackageRecordFor } from '../../storage/packageCache';
 import type { InlineAnnotation } from '../../render/RenderContext';
 import type { Cancel } from './clock';
 import { every } from './clock';
 import {
   WheelPageTurnGesture,
-  arrowKeyDirection,
   swipeDirection,
   touchBoundaryDirection,
   touchPullCue,
@@ -32,9 +31,11 @@ import {
   pageNumberForIndex,
   pageQueryNumber,
   readingBookId,
+  readingSearch,
   restoredPageIndex,
 } from './readingBook';
 import { READING_TEXT } from './texts';
+import { foldAfterScroll, readingKeyAction, tapDirection, type TapZone } from './readingChrome';
 import { SnapshotStore } from '../snapshotStore';
 
 export type SidebarTab = 'contents' | 'notes' | 'highlights' | 'bookmarks' | 'search';
@@ -66,6 +67,12 @@ export interface ReadingSnapshot {
   composerOpen: boolean;
   noteText: string;
   pullCue: PullCue | null;
+  /** The bars (product header, rail, toolbar in focus mode) are folded away while reading. */
+  barsHidden: boolean;
+  /** The query whose matches are marked in the page text (the last search run). */
+  markedQuery: string;
+  /** The search hit just chosen, for the view to scroll into sight; a new serial each choice. */
+  hitTarget: { blockId?: string; serial: number } | null;
 }
 
 export interface InitialPackage {
@@ -134,6 +141,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   private cancelCue: Cancel | null = null;
   private cancelMinutes: Cancel | null = null;
   private disposed = false;
+  private lastScrollY = 0;
 
   constructor(ports: ReadingPorts, options: { token?: string; onAuthenticationFailure?: () => void } = {}) {
     const appearance = ports.appearance.read();
@@ -154,6 +162,9 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
       composerOpen: false,
       noteText: '',
       pullCue: null,
+      barsHidden: appearance.focusMode,
+      markedQuery: '',
+      hitTarget: null,
     });
     this.ports = ports;
     this.onAuthenticationFailure = options.onAuthenticationFailure;
@@ -247,7 +258,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
       return;
     }
     if (this.state.book) releaseReplacedBook(this.state.book);
-    this.update({ book, pageIndex: 0, searchResults: [], searchQuery: '' });
+    this.update({ book, pageIndex: 0, searchResults: [], searchQuery: '', markedQuery: '', hitTarget: null });
     const openedId = readingBookId(book);
     const logId = openedId === 'local-book' ? pkg.fileName : openedId;
     this.ports.track({ type: 'book_opened', bookId: logId, packageType: book.packageType });
@@ -361,7 +372,9 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     const index = this.state.pageIndex + (direction === 'next' ? 1 : -1);
     if (index < 0 || index >= book.pages.length) return false;
     const now = this.ports.clock.now();
-    if (source !== 'horizontal-swipe' && now - this.lastNavigationAt < GESTURE_TURN_COOLDOWN_MS) return false;
+    // Swipes and taps are single deliberate acts, like a button: only pulls and the wheel wait.
+    const deliberate = source === 'horizontal-swipe' || source === 'tap-edge';
+    if (!deliberate && now - this.lastNavigationAt < GESTURE_TURN_COOLDOWN_MS) return false;
     this.lastNavigationAt = now;
     this.scrollTarget = scrollTarget;
     this.showIndex(index);
@@ -372,21 +385,59 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   private navigateTo(index: number, source: string): void {
     const book = this.state.book;
     if (!book) return;
+    // On a narrow screen the panel covers the page: a choice made in it closes it.
+    if (this.state.sidebarOpen && this.ports.windowWidth() <= WIDE_WINDOW_PX) this.update({ sidebarOpen: false });
     if (index !== this.state.pageIndex) this.showIndex(index);
     this.emit('navigationRequested', { source, pageIndex: index, page: pageNumberForIndex(book.pages, index) });
   }
 
-  /** A window key (the view has already dropped modified keys and keys typed into fields); true: prevent its default. */
-  key(key: string): boolean {
+  /**
+   * A window key (the view has already dropped keys held with Alt, Control or Meta and keys typed
+   * into fields); true: prevent its default. Space and PageDown scroll the page until its bottom
+   * and then turn to the next page; Shift+Space and PageUp go back the same way, to the previous
+   * page's bottom; the arrows turn at once; Home and End open the first and the last page.
+   */
+  key(key: string, shift = false, edges: ScrollEdges = { atTop: true, atBottom: true }): boolean {
     if (key === 'Escape') {
-      if (this.state.sidebarOpen) this.update({ sidebarOpen: false });
+      if (this.state.sidebarOpen && !shift) this.update({ sidebarOpen: false });
       return false;
     }
-    if (!this.state.book) return false;
-    const direction = arrowKeyDirection(key, this.state.appearance.pageTurnDirection);
-    if (!direction) return false;
-    this.step(direction);
+    const book = this.state.book;
+    if (!book) return false;
+    const action = readingKeyAction(key, shift, edges, this.state.appearance.pageTurnDirection);
+    if (!action || action.kind === 'scroll') return false;
+    if (action.kind === 'first' || action.kind === 'last') {
+      const index = action.kind === 'first' ? 0 : book.pages.length - 1;
+      if (index !== this.state.pageIndex) this.showIndex(index);
+      return true;
+    }
+    const arrow = key === 'ArrowLeft' || key === 'ArrowRight';
+    if (!arrow && action.direction === 'previous' && this.canPrevious) this.scrollTarget = 'bottom';
+    this.step(action.direction);
     return true;
+  }
+
+  // ---- bars ----
+
+  /** The page scrolled to `y`: reading on folds the bars away, scrolling back brings them again. */
+  scrolled(y: number): void {
+    const previous = this.lastScrollY;
+    this.lastScrollY = y;
+    const hidden = foldAfterScroll(this.state.barsHidden, previous, y, this.state.appearance.focusMode);
+    if (hidden !== this.state.barsHidden) this.update({ barsHidden: hidden });
+  }
+
+  /**
+   * A tap on the page. On the edges of a touch screen it turns the page in the reading direction;
+   * in the middle (or anywhere with a mouse) it shows or hides the bars.
+   */
+  tap(zone: TapZone, touch: boolean): void {
+    const direction = touch ? tapDirection(zone, this.state.appearance.pageTurnDirection) : null;
+    if (direction) {
+      this.turnPage(direction, 'top', 'tap-edge');
+      return;
+    }
+    if (touch || this.state.appearance.focusMode) this.update({ barsHidden: !this.state.barsHidden });
   }
 
   // ---- wheel and touch ----
@@ -511,7 +562,10 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   }
 
   toggleFocusMode(): void {
-    this.changeAppearance({ focusMode: !this.state.appearance.focusMode });
+    const focusMode = !this.state.appearance.focusMode;
+    this.changeAppearance({ focusMode });
+    // Entering focus mode hides every bar until a tap; leaving it shows them.
+    this.update({ barsHidden: focusMode });
   }
 
   // ---- reading time ----
@@ -569,7 +623,23 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     if (!book) return;
     const query = this.state.searchQuery;
     this.emit('searchRequested', { query });
-    this.update({ searchResults: searchBook(book, query, SEARCH_RESULT_LIMIT) });
+    this.update({ searchResults: readingSearch(book, query, SEARCH_RESULT_LIMIT), markedQuery: query.trim() });
+  }
+
+  /** A search result: its page, with the hit marked and brought into sight. */
+  goToSearchHit(hit: SearchHit): void {
+    const book = this.state.book;
+    if (!book) return;
+    const index = pageIndexForNumber(book.pages, hit.pageNumber);
+    if (index < 0) return;
+    const serial = (this.state.hitTarget?.serial ?? 0) + 1;
+    this.navigateTo(index, 'toc-search-or-bookmark');
+    this.update({ hitTarget: { blockId: hit.blockId, serial } });
+  }
+
+  /** The toolbar's search button: the search panel, in the open sidebar. */
+  openSearch(): void {
+    this.update({ sidebarTab: 'search', sidebarOpen: true });
   }
 
   /** The frame's search field: search, then show the results in the open sidebar. */
@@ -693,6 +763,12 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     } finally {
       this.update({ busy: false });
     }
+  }
+
+  /** Whether the shown page has a bookmark. */
+  get currentPageBookmarked(): boolean {
+    const pageNumber = this.currentPageNumber;
+    return this.state.annotations.some((r) => r.kind === 'bookmark' && r.pageNumber === pageNumber);
   }
 
   /** Adds a bookmark for the shown page, or removes the one it has. */

@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import type { Chapter } from '../../model/types';
 import { useReaderI18n } from '../../l10n';
 import { LineIcon } from '../shell/railIcons';
-import { persianNumber } from '../../text/persianNumber';
+import { digitsForLocale } from '../../text/persianNumber';
 import type { ReadingController, ReadingSnapshot, SidebarTab } from './ReadingController';
 import { kindOfTab } from './ReadingController';
 import type { ReadingAnnotation } from './ports';
-import { chapterPageIndex, chapterPageLabel } from './readingBook';
+import { chapterPageIndex, chapterTargetLabel, currentChapterIndex, pageLabelForNumber } from './readingBook';
 import { READING_CLASS, SIDEBAR_ID } from './readingMarkup';
 import { READING_TEXT, annotationKindWord } from './texts';
 
@@ -50,6 +50,8 @@ export interface AnnotationListPanelProps {
   tab: SidebarTab;
   annotations: readonly ReadingAnnotation[];
   currentPageNumber: number;
+  /** The page's label as the page prints it, in the interface's digits (the page number by default). */
+  pageLabel?: (pageNumber: number) => string;
   onGoToPage(pageNumber: number): void;
   onBookmark(): void;
   busy: boolean;
@@ -62,6 +64,7 @@ export function AnnotationListPanel({
   onGoToPage,
   onBookmark,
   busy,
+  pageLabel = (n) => digitsForLocale(n, 'fa'),
 }: AnnotationListPanelProps) {
   const kind = kindOfTab(tab);
   const records = annotations.filter((r) => r.kind === kind);
@@ -69,7 +72,7 @@ export function AnnotationListPanel({
     <div className={READING_CLASS.panelItems}>
       {tab === 'bookmarks' && (
         <button type="button" className={READING_CLASS.addMark} disabled={busy} onClick={onBookmark}>
-          {READING_TEXT.addBookmark + persianNumber(currentPageNumber)}
+          {READING_TEXT.addBookmark + pageLabel(currentPageNumber)}
         </button>
       )}
       {records.length === 0 ? (
@@ -82,10 +85,10 @@ export function AnnotationListPanel({
             className={READING_CLASS.annotationItem}
             onClick={() => onGoToPage(record.pageNumber)}
           >
-            <small>
-              {annotationKindWord(record.kind) + READING_TEXT.pageSeparator + persianNumber(record.pageNumber)}
-            </small>
+            <small>{annotationKindWord(record.kind) + READING_TEXT.pageSeparator + pageLabel(record.pageNumber)}</small>
             <span>{record.note || record.quote || READING_TEXT.goToBookmarked}</span>
+            {/* A note shows what the reader wrote; the passage it is about follows, quoted. */}
+            {record.note && record.quote && <q className="zv-book-annotation-quote">{record.quote}</q>}
           </button>
         ))
       )}
@@ -97,9 +100,10 @@ export function AnnotationListPanel({
 }
 
 function ContentsPanel({ controller, snapshot }: { controller: ReadingController; snapshot: ReadingSnapshot }) {
-  const { t } = useReaderI18n();
+  const { t, locale } = useReaderI18n();
   const book = snapshot.book!;
   const chapters: readonly Chapter[] = Array.isArray(book.chapters) ? book.chapters : [];
+  const current = currentChapterIndex(chapters, book.pages, snapshot.pageIndex);
   return (
     <section className="panel">
       <h2>{t('common.toc')}</h2>
@@ -114,12 +118,16 @@ function ContentsPanel({ controller, snapshot }: { controller: ReadingController
               <button
                 key={`${i}:${title}`}
                 type="button"
+                className={i === current ? 'is-current' : undefined}
+                aria-current={i === current ? 'location' : undefined}
                 disabled={target === undefined}
                 title={target === undefined ? READING_TEXT.chapterNoTarget : title}
                 onClick={() => controller.goToChapter(chapter)}
               >
                 <span>{title}</span>
-                <small>{t('standard.pageShort', { page: chapterPageLabel(chapter) })}</small>
+                <small>
+                  {t('standard.pageShort', { page: digitsForLocale(chapterTargetLabel(chapter, book.pages), locale) })}
+                </small>
               </button>
             );
           })
@@ -130,7 +138,9 @@ function ContentsPanel({ controller, snapshot }: { controller: ReadingController
 }
 
 function SearchPanel({ controller, snapshot }: { controller: ReadingController; snapshot: ReadingSnapshot }) {
-  const { t } = useReaderI18n();
+  const { t, locale } = useReaderI18n();
+  const pages = snapshot.book?.pages ?? [];
+  const searched = snapshot.markedQuery !== '';
   return (
     <section className="panel">
       <h2>{t('common.search')}</h2>
@@ -140,6 +150,8 @@ function SearchPanel({ controller, snapshot }: { controller: ReadingController; 
           value={snapshot.searchQuery}
           placeholder={t('standard.searchPlaceholder')}
           aria-label={t('common.search')}
+          // The panel opens for a search: the box takes the focus at once.
+          autoFocus
           onChange={(e) => controller.setSearchQuery(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') controller.search();
@@ -149,14 +161,19 @@ function SearchPanel({ controller, snapshot }: { controller: ReadingController; 
           {t('standard.searchButton')}
         </button>
       </div>
+      {searched && (
+        <p className="zv-search-count" role="status">
+          {snapshot.searchResults.length === 0
+            ? t('standard.searchNone')
+            : t('standard.searchCount', { count: digitsForLocale(snapshot.searchResults.length, locale) })}
+        </p>
+      )}
       <div className="search-results">
         {snapshot.searchResults.map((hit, i) => (
-          <button
-            key={`${i}:${hit.blockId ?? ''}`}
-            type="button"
-            onClick={() => controller.goToPageNumber(hit.pageNumber)}
-          >
-            <strong>{t('standard.pageShort', { page: hit.pageNumber })}</strong>
+          <button key={`${i}:${hit.blockId ?? ''}`} type="button" onClick={() => controller.goToSearchHit(hit)}>
+            <strong>
+              {t('standard.pageShort', { page: digitsForLocale(pageLabelForNumber(pages, hit.pageNumber), locale) })}
+            </strong>
             <span>{hit.snippet}</span>
           </button>
         ))}
@@ -166,7 +183,9 @@ function SearchPanel({ controller, snapshot }: { controller: ReadingController; 
 }
 
 export function ReadingSidebar({ controller, snapshot }: { controller: ReadingController; snapshot: ReadingSnapshot }) {
+  const { locale } = useReaderI18n();
   const hasBook = snapshot.book !== null;
+  const pages = snapshot.book?.pages ?? [];
   const tab = snapshot.sidebarTab;
   return (
     <aside className="sidebar" id={SIDEBAR_ID} aria-label={READING_TEXT.sidebarLabel}>
@@ -200,6 +219,7 @@ export function ReadingSidebar({ controller, snapshot }: { controller: ReadingCo
           tab={tab}
           annotations={snapshot.annotations}
           currentPageNumber={controller.currentPageNumber}
+          pageLabel={(n) => digitsForLocale(pageLabelForNumber(pages, n), locale)}
           onGoToPage={(n) => controller.goToPageNumber(n)}
           onBookmark={() => void controller.togglePageBookmark()}
           busy={snapshot.busy}
