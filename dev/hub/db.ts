@@ -71,6 +71,8 @@ const MIGRATIONS: readonly string[] = [
      note TEXT NOT NULL,
      created_at TEXT NOT NULL
    );`,
+  // The library's entries carry the page last read on any of the reader's devices.
+  `CREATE INDEX progress_latest ON progress (user_id, book_id, updated_at);`,
 ];
 
 export type Row = Record<string, SqlValue>;

@@ -64,7 +64,7 @@ async function session(): Promise<string> {
 
 describe('Hub stand-in database', () => {
   it('is created by its migrations and seeded once, with hashed passwords', () => {
-    expect(db.appliedMigrations()).toEqual([1]);
+    expect(db.appliedMigrations()).toEqual([1, 2]);
     seedDemoData(db);
     expect(db.all('SELECT login FROM users ORDER BY id').map((r) => r.login)).toEqual(
       DEMO_ACCOUNTS.map((a) => a.login),
@@ -77,7 +77,7 @@ describe('Hub stand-in database', () => {
   it('keeps its data on disk across a restart', async () => {
     const token = await session();
     const reopened = await HubDatabase.open(file);
-    expect(reopened.appliedMigrations()).toEqual([1]);
+    expect(reopened.appliedMigrations()).toEqual([1, 2]);
     const id = token.split('.')[0];
     const row = reopened.one('SELECT secret_hash FROM sessions WHERE id = ?', [id]);
     expect(row).toBeDefined();
@@ -175,6 +175,28 @@ describe('reader API', () => {
     expect(db.all("SELECT page_number, device_id FROM progress WHERE book_id = 'sample-prose'")).toEqual([
       { page_number: 5, device_id: 'web_d' },
     ]);
+  });
+
+  it('the library entries carry the page last read on any device, and only where one was read', async () => {
+    const token = await session();
+    const post = (device: string, page: number) =>
+      api('/progress', {
+        method: 'POST',
+        headers: { ...bearer(token), 'content-type': 'application/json', 'X-Zarvento-Device-Id': device },
+        body: JSON.stringify({ book_id: 'sample-poetry', page_number: page, package_type: 'full' }),
+      });
+    const lastPage = async () => {
+      const books = (await (await api('/books', { headers: bearer(token) })).json()) as Record<string, unknown>[];
+      return books.find((b) => b.book_id === 'sample-poetry')?.last_page;
+    };
+    expect(await lastPage()).toBeUndefined();
+    await post('web_phone', 5);
+    clock += 1000;
+    await post('web_desk', 3);
+    expect(await lastPage()).toEqual({ page_number: 3, updated_at: new Date(clock).toISOString() });
+    clock += 1000;
+    await post('web_phone', 6);
+    expect(await lastPage()).toMatchObject({ page_number: 6 });
   });
 
   it('creates, lists, updates and deletes annotations of the reader only', async () => {

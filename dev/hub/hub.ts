@@ -141,7 +141,18 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
        WHERE l.user_id = ? ORDER BY l.added_at, b.title`,
       [userId],
     );
-    return json(200, rows);
+    // The newest progress of each book across the reader's devices, as an optional member.
+    const latest = db.all(
+      `SELECT p.book_id, p.page_number, p.updated_at FROM progress p
+       WHERE p.user_id = ? AND p.updated_at = (SELECT MAX(q.updated_at) FROM progress q
+         WHERE q.user_id = p.user_id AND q.book_id = p.book_id)`,
+      [userId],
+    );
+    const lastPages = new Map(latest.map((r) => [r.book_id, { page_number: r.page_number, updated_at: r.updated_at }]));
+    return json(
+      200,
+      rows.map((row) => (lastPages.has(row.book_id) ? { ...row, last_page: lastPages.get(row.book_id) } : row)),
+    );
   }
 
   function download(userId: number, bookId: string): Reply {

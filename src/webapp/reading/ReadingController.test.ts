@@ -26,16 +26,27 @@ describe('opening', () => {
     expect(s.status).toEqual({ key: 'standard.status.cachedPackageOpened' });
     expect(world.tracked.map((e) => e.type)).toEqual(['book_opened', 'page_view', 'page_view']);
     expect(pageChanges(world)).toEqual([1, 12]);
-    // a reopened book saves its first page and then its restored page
-    expect(world.syncCalls).toEqual([
-      ['book-1', 1, 'full'],
-      ['book-1', 12, 'full'],
-    ]);
+    // a reopened book saves its first page and then its restored page on the device; the service
+    // hears only of the restored one, so a late first-page answer cannot replace the real position
+    expect(world.syncCalls).toEqual([['book-1', 12, 'full']]);
     const bookOpened = world.events.find((e) => e.type === 'bookOpened')!;
     expect(bookOpened.members).toMatchObject({ host: 'web-pwa', deviceMode: 'browser', page: 1, pageCount: 100 });
     const cacheUpdated = world.events.find((e) => e.type === 'cacheUpdated')!;
     expect(cacheUpdated.members).toMatchObject({ bookId: 'book-1', packageType: 'full', fileName: 'book-1_full.zvb' });
     expect(world.cached).toHaveLength(1);
+  });
+
+  it.each([
+    ['read on another device since', '2026-01-02T00:00:00.000Z', 30],
+    ['read here since', '2025-12-30T00:00:00.000Z', 12],
+  ])('the service says page 30 was %s: opens at page %d', async (_name, serviceTime, page) => {
+    const world = fakeWorld(testBook(100));
+    world.progress.set('book-1', { pageNumber: 12, updatedAt: '2026-01-01T00:00:00.000Z' });
+    const controller = new ReadingController(world.ports, { token: 'tok' });
+    controller.setServiceLastPage({ pageNumber: 30, updatedAt: serviceTime });
+    controller.setInitialPackage({ blob, fileName: 'book-1_full.zvb' });
+    await settle();
+    expect(controller.currentPageNumber).toBe(page);
   });
 
   it.each([

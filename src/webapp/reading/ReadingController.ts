@@ -35,6 +35,7 @@ import {
   restoredPageIndex,
 } from './readingBook';
 import { READING_TEXT } from './texts';
+import { newerPosition, positionOf, type PagePosition } from '../resumePosition';
 import { foldAfterScroll, readingKeyAction, tapDirection, type TapZone } from './readingChrome';
 import { SnapshotStore } from '../snapshotStore';
 
@@ -142,6 +143,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   private cancelMinutes: Cancel | null = null;
   private disposed = false;
   private lastScrollY = 0;
+  private serviceLastPage: PagePosition | undefined;
 
   constructor(ports: ReadingPorts, options: { token?: string; onAuthenticationFailure?: () => void } = {}) {
     const appearance = ports.appearance.read();
@@ -267,8 +269,11 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     this.loadAnnotations();
     // Read before the first page's save replaces the stored page.
     const restored = this.restoredIndex();
-    this.afterPageChange();
-    if (restored !== undefined && restored !== this.state.pageIndex) this.showIndex(restored);
+    const restoring = restored !== undefined && restored !== this.state.pageIndex;
+    // The first page is only passed through on the way to the restored one: it is saved on the
+    // device, but not sent to the service, where it could arrive last and replace the real page.
+    this.afterPageChange(!restoring);
+    if (restoring) this.showIndex(restored);
     try {
       const record = cachedPackageRecordFor(book, pkg.fileName, pkg.blob, new Date(this.ports.clock.now()));
       await this.ports.cachePackage(record);
@@ -285,6 +290,11 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     }
   }
 
+  /** The page last read on any device, as the service says; set before the package opens. */
+  setServiceLastPage(position: PagePosition | undefined): void {
+    this.serviceLastPage = position;
+  }
+
   private restoredIndex(): number | undefined {
     const book = this.state.book;
     if (!book) return undefined;
@@ -294,8 +304,9 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     } catch {
       saved = undefined;
     }
-    const savedPage = isObject(saved) ? saved.pageNumber : undefined;
-    return restoredPageIndex(book.pages, savedPage, pageQueryNumber(this.ports.search()));
+    // Read on another device since: the service's page wins over this device's.
+    const newer = newerPosition(positionOf(saved), this.serviceLastPage);
+    return restoredPageIndex(book.pages, newer?.pageNumber, pageQueryNumber(this.ports.search()));
   }
 
   // ---- page changes ----
@@ -305,7 +316,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     this.afterPageChange();
   }
 
-  private afterPageChange(): void {
+  private afterPageChange(toService = true): void {
     const book = this.state.book;
     if (!book) return;
     const bookId = this.bookId;
@@ -324,7 +335,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     this.ports.track({ type: 'page_view', bookId, packageType, pageNumber });
     this.emit('pageChanged', { page: pageNumber, pageIndex: this.state.pageIndex, source: 'state' });
     const sync = this.services.syncProgress;
-    if (sync && !this.rejectionReported) {
+    if (sync && toService && !this.rejectionReported) {
       const token = this.token;
       void sync(bookId, pageNumber, packageType).then(
         (outcome) => {
@@ -798,10 +809,6 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
 function trimmedToken(token: string | undefined): string | undefined {
   const trimmed = typeof token === 'string' ? token.trim() : '';
   return trimmed === '' ? undefined : trimmed;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function failureText(error: unknown): ScreenText {

@@ -25,6 +25,7 @@ import {
 import { ReadingSidebar, sidebarShown } from './ReadingSidebar';
 import { scrollEdges, wheelDeltaPixels } from './gestures';
 import type { ReadingPorts } from './ports';
+import type { PagePosition } from '../resumePosition';
 import { pageLabelForIndex, readingBookAuthor, readingBookId, readingBookTitle } from './readingBook';
 import { GESTURE_EXCLUDED_SELECTOR, READING_CLASS, SIDEBAR_ID, VISUALLY_HIDDEN } from './readingMarkup';
 import { READING_TEXT } from './texts';
@@ -53,6 +54,8 @@ export interface ReadingFrameProps {
 export interface ReadingScreenProps {
   initialPackage: InitialPackage | null;
   sessionToken?: string;
+  /** The page last read on any device, as the service says; the newer of it and this device's record is restored. */
+  serviceLastPage?: PagePosition;
   onAuthenticationFailure?: () => void;
   ports: ReadingPorts;
   Frame?: ComponentType<ReadingFrameProps>;
@@ -83,6 +86,7 @@ function textIsSelected(): boolean {
 export function ReadingScreen({
   initialPackage,
   sessionToken,
+  serviceLastPage,
   onAuthenticationFailure,
   ports,
   Frame = PlainFrame,
@@ -98,6 +102,16 @@ export function ReadingScreen({
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   useEffect(() => controller.setToken(sessionToken), [controller, sessionToken]);
+  // Before the package opens (effects run in order), so the restore can weigh it.
+  const servicePage = serviceLastPage?.pageNumber;
+  const serviceTime = serviceLastPage?.updatedAt;
+  useEffect(
+    () =>
+      controller.setServiceLastPage(
+        servicePage === undefined ? undefined : { pageNumber: servicePage, updatedAt: serviceTime ?? '' },
+      ),
+    [controller, servicePage, serviceTime],
+  );
   useEffect(() => controller.setInitialPackage(initialPackage), [controller, initialPackage]);
   useEffect(() => ports.appearance.subscribe(() => controller.reloadAppearance()), [controller, ports]);
 

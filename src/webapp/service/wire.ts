@@ -8,6 +8,8 @@ export interface LibraryEntry {
   title: string;
   author: string;
   cover_url: string;
+  /** The page last read on any device, as the service last heard of it; absent when the service does not say. */
+  last_page?: { page_number: number; updated_at: string };
 }
 
 export type AnnotationKind = 'note' | 'highlight' | 'bookmark';
@@ -69,12 +71,17 @@ export function parseLibraryEntry(value: unknown): LibraryEntry | undefined {
   if (!isRecord(value)) return undefined;
   const bookId = idOf(value.book_id);
   if (bookId === undefined) return undefined;
-  return {
+  const entry: LibraryEntry = {
     book_id: bookId,
     title: textOf(value.title),
     author: textOf(value.author),
     cover_url: textOf(value.cover_url),
   };
+  const last = isRecord(value.last_page) ? value.last_page : undefined;
+  const page = last?.page_number;
+  if (last && typeof page === 'number' && Number.isSafeInteger(page) && page > 0 && typeof last.updated_at === 'string')
+    entry.last_page = { page_number: page, updated_at: last.updated_at };
+  return entry;
 }
 
 /** An annotation from its wire form, or undefined when the id, book, page or kind is unusable. */
