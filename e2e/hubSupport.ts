@@ -16,6 +16,18 @@ export async function signInFromLibrary(page: Page): Promise<void> {
   await expect(accountLink(page)).toHaveText(DEMO.name);
 }
 
+/** The second demo account: one book (sample-prose), and read or annotated only by tests that run one after another. */
+export const GUEST = { login: 'guest@zarvento.test', password: 'mehman-1404' };
+
+/** Signs the second demo account in through the account page and waits for its library. */
+export async function signInAsGuest(page: Page): Promise<void> {
+  await page.goto('/reader/auth/start?return_to=%2Flibrary');
+  await page.fill('#login', GUEST.login);
+  await page.fill('#password', GUEST.password);
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.locator('[data-library-state="ready"]')).toBeVisible();
+}
+
 export function accountLink(page: Page) {
   return page.getByRole('link', { name: 'تنظیمات حساب Zarvento' });
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Browser } from '@playwright/test';
+import { signInAsGuest } from './hubSupport';
 
 // Reading on one device and going on on another: the service keeps the last page per reader and
 // book and says so in the library entries; the second browser's "continue" card and its reading
@@ -6,7 +7,6 @@ import { expect, test, type Browser } from '@playwright/test';
 
 // The second demo account, whose one book no other test reads on: what the service says of its
 // last page comes from these tests alone, which run one after the other.
-const ACCOUNT = { login: 'guest@zarvento.test', password: 'mehman-1404' };
 const BOOK = { id: 'sample-prose', title: 'باغ‌های خاموش' };
 const SIZES = [
   { name: 'phone', width: 390, height: 844, start: 4 },
@@ -20,11 +20,7 @@ async function device(browser: Browser, size: { width: number; height: number })
   const viewport = { width: size.width, height: size.height };
   const context = await browser.newContext({ baseURL, locale: 'fa-IR', viewport });
   const page = await context.newPage();
-  await page.goto('/reader/auth/start?return_to=%2Flibrary');
-  await page.fill('#login', ACCOUNT.login);
-  await page.fill('#password', ACCOUNT.password);
-  await page.getByRole('button', { name: 'ورود' }).click();
-  await expect(page.locator('[data-library-state="ready"]')).toBeVisible();
+  await signInAsGuest(page);
   return { context, page };
 }
 

@@ -73,6 +73,11 @@ const MIGRATIONS: readonly string[] = [
    );`,
   // The library's entries carry the page last read on any of the reader's devices.
   `CREATE INDEX progress_latest ON progress (user_id, book_id, updated_at);`,
+  // A highlight's colour, when the reader chose one (kept beside the annotation, which it outlives not).
+  `CREATE TABLE annotation_colors (
+     annotation_id TEXT PRIMARY KEY,
+     color TEXT NOT NULL
+   );`,
 ];
 
 export type Row = Record<string, SqlValue>;

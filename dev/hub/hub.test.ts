@@ -64,7 +64,7 @@ async function session(): Promise<string> {
 
 describe('Hub stand-in database', () => {
   it('is created by its migrations and seeded once, with hashed passwords', () => {
-    expect(db.appliedMigrations()).toEqual([1, 2]);
+    expect(db.appliedMigrations()).toEqual([1, 2, 3]);
     seedDemoData(db);
     expect(db.all('SELECT login FROM users ORDER BY id').map((r) => r.login)).toEqual(
       DEMO_ACCOUNTS.map((a) => a.login),
@@ -77,7 +77,7 @@ describe('Hub stand-in database', () => {
   it('keeps its data on disk across a restart', async () => {
     const token = await session();
     const reopened = await HubDatabase.open(file);
-    expect(reopened.appliedMigrations()).toEqual([1, 2]);
+    expect(reopened.appliedMigrations()).toEqual([1, 2, 3]);
     const id = token.split('.')[0];
     const row = reopened.one('SELECT secret_hash FROM sessions WHERE id = ?', [id]);
     expect(row).toBeDefined();
@@ -209,7 +209,22 @@ describe('reader API', () => {
       body: JSON.stringify({ id, book_id: 'sample-prose', page_number: 2, kind: 'note', quote: 'q', note: 'n' }),
     });
     expect(created.status).toBe(201);
-    expect((await created.json()).item).toMatchObject({ id, book_title: 'باغ‌های خاموش', kind: 'note' });
+    const item = (await created.json()).item;
+    expect(item).toMatchObject({ id, book_title: 'باغ‌های خاموش', kind: 'note' });
+    expect(item.color).toBeUndefined();
+    const coloured = await api('/annotations', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        id: id.replace('7b1d', '7b1e'),
+        book_id: 'sample-prose',
+        page_number: 2,
+        kind: 'highlight',
+        quote: 'q',
+        color: '#C8F0C8',
+      }),
+    });
+    expect((await coloured.json()).item).toMatchObject({ kind: 'highlight', color: '#c8f0c8' });
     const list = await (await api('/annotations?book_id=sample-prose', { headers })).json();
     expect(list.items.map((i: { id: string }) => i.id)).toContain(id);
     const patched = await api(`/annotations/${id}`, { method: 'PATCH', headers, body: JSON.stringify({ note: 'm' }) });

@@ -202,7 +202,13 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
       quote: row.quote,
       note: row.note,
       created_at: row.created_at,
+      ...colorOf(String(row.id)),
     };
+  }
+
+  function colorOf(id: string): { color?: string } {
+    const row = db.one('SELECT color FROM annotation_colors WHERE annotation_id = ?', [id]);
+    return row ? { color: String(row.color) } : {};
   }
 
   function annotations(
@@ -249,6 +255,8 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
           note,
           iso(now()),
         ]);
+        if (typeof b.color === 'string' && /^#[0-9a-fA-F]{6}$/.test(b.color))
+          db.run('INSERT INTO annotation_colors VALUES (?, ?)', [b.id, b.color.toLowerCase()]);
         return json(201, { item: annotationWire(db.one('SELECT * FROM annotations WHERE id = ?', [b.id])!) });
       }
       throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'Method not allowed');
@@ -263,6 +271,7 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
     }
     if (req.method === 'DELETE') {
       db.run('DELETE FROM annotations WHERE id = ?', [id]);
+      db.run('DELETE FROM annotation_colors WHERE annotation_id = ?', [id]);
       return json(200, { deleted: true });
     }
     throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'Method not allowed');

@@ -3,6 +3,7 @@ import { ZvbPageLimitError } from '../../package/pageLimits';
 import type { PageRefusal } from '../../package/ZvbPackageReader';
 import { ReadingController, highlightAnnotations, selectionText } from './ReadingController';
 import { annotation, fakeWorld, settle, testBook, type FakeWorld } from './testSupport';
+import { parseWebAnnotations } from '../annotationExport';
 
 const blob = new Blob(['zvb']);
 
@@ -506,6 +507,51 @@ describe('annotations', () => {
     expect(s.feedback).toBe('در حساب Zarvento ذخیره شد.');
     expect(highlightAnnotations(s.annotations)).toEqual([
       { id: 'id-1', quote: 'متن صفحه ۱', page: 1, color: '#ffe8a0' },
+    ]);
+  });
+
+  it('a highlight in a chosen colour is saved and drawn in it, and the colour is kept for the next one', async () => {
+    const world = fakeWorld();
+    const controller = await opened(world);
+    controller.captureSelection('متن صفحه ۱');
+    await controller.saveHighlight('#c8f0c8');
+    controller.captureSelection('متن صفحه');
+    await controller.saveAnnotation('highlight');
+    expect(world.created.map((r) => r.color)).toEqual(['#c8f0c8', '#c8f0c8']);
+    // A colour that is not offered changes nothing.
+    controller.captureSelection('متن');
+    await controller.saveHighlight('#000000');
+    expect(world.created[2].color).toBe('#c8f0c8');
+  });
+
+  it.each([
+    ['a highlight in its colour', { kind: 'highlight', quote: 'ق', color: '#cfe3ff' }, { id: 'x', color: '#cfe3ff' }],
+    ['a highlight without one in the default', { kind: 'highlight', quote: 'ق' }, { id: 'x', color: '#ffe8a0' }],
+    ["a note's passage, marked as a note", { kind: 'note', quote: 'ق', note: 'ن' }, { id: 'note-x', color: '#e6defa' }],
+    ['a note without a passage: nothing', { kind: 'note', quote: '', note: 'ن' }, undefined],
+    ['a bookmark: nothing', { kind: 'bookmark', quote: '' }, undefined],
+  ] as const)('drawn on the page: %s', (_name, extra, drawn) => {
+    const [mark] = highlightAnnotations([annotation({ id: 'x', ...extra })]);
+    if (drawn === undefined) expect(mark).toBeUndefined();
+    else expect(mark).toMatchObject({ ...drawn, quote: 'ق', page: 1 });
+  });
+
+  it("exports the book's records as Markdown and as Web Annotations that read back", async () => {
+    const world = fakeWorld();
+    world.annotations = [
+      annotation({ id: 'n1', kind: 'note', quote: 'متن صفحه ۱', note: 'یادداشت من', pageNumber: 1 }),
+      annotation({ id: 'm1', kind: 'bookmark', pageNumber: 2 }),
+    ];
+    const controller = await opened(world);
+    const markdown = controller.exportFile('markdown');
+    expect(markdown.fileName).toBe('کتاب-آزمون.md');
+    expect(markdown.text).toContain('> متن صفحه ۱\n\nیادداشت من');
+    const json = controller.exportFile('web-annotation');
+    expect(json.type).toContain('application/ld+json');
+    const back = parseWebAnnotations(JSON.parse(json.text));
+    expect(back.map((r) => [r.id, r.kind, r.pageNumber, r.quote, r.note])).toEqual([
+      ['n1', 'note', 1, 'متن صفحه ۱', 'یادداشت من'],
+      ['m1', 'bookmark', 2, '', ''],
     ]);
   });
 

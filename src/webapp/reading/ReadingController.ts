@@ -31,11 +31,14 @@ import {
   pageNumberForIndex,
   pageQueryNumber,
   readingBookId,
+  readingBookTitle,
   readingSearch,
   restoredPageIndex,
 } from './readingBook';
 import { READING_TEXT } from './texts';
 import { newerPosition, positionOf, type PagePosition } from '../resumePosition';
+import { annotationsMarkdown, exportFileName, webAnnotationCollection } from '../annotationExport';
+import { EXPORT_TYPES, type ExportFormat } from '../downloadFile';
 import { foldAfterScroll, readingKeyAction, tapDirection, type TapZone } from './readingChrome';
 import { SnapshotStore } from '../snapshotStore';
 
@@ -92,6 +95,17 @@ export const CUE_DONE_MS = 430;
 export const CUE_IDLE_MS = 1000;
 export const WIDE_WINDOW_PX = 960;
 export const HIGHLIGHT_COLOR = '#ffe8a0';
+/** The highlight colours offered over a selection, the first the default. */
+export const HIGHLIGHT_COLORS: readonly { color: string; label: string }[] = [
+  { color: HIGHLIGHT_COLOR, label: 'زرد' },
+  { color: '#c8f0c8', label: 'سبز' },
+  { color: '#cfe3ff', label: 'آبی' },
+  { color: '#ffd6e7', label: 'صورتی' },
+];
+/** A note's passage is marked in the text too, in its own colour (and underlined by the style sheet). */
+export const NOTE_COLOR = '#e6defa';
+/** Prefix of the mark ids of notes' passages, which the style sheet reads. */
+export const NOTE_MARK_PREFIX = 'note-';
 export const SELECTION_MIN = 2;
 export const SELECTION_MAX = 300;
 
@@ -106,11 +120,18 @@ export function kindOfTab(tab: SidebarTab): AnnotationKind | undefined {
   return tab === 'notes' ? 'note' : tab === 'highlights' ? 'highlight' : tab === 'bookmarks' ? 'bookmark' : undefined;
 }
 
-/** Saved highlights as the page renderer draws them: placed by quote, all in one colour. */
+/**
+ * Saved highlights and the passages of notes as the page renderer draws them, placed by quote: a
+ * highlight in its own colour (the default one when it has none), a note's passage in the note colour.
+ */
 export function highlightAnnotations(records: readonly ReadingAnnotation[]): InlineAnnotation[] {
   return records
-    .filter((r) => r.kind === 'highlight' && typeof r.quote === 'string' && r.quote !== '')
-    .map((r) => ({ id: r.id, quote: r.quote, page: r.pageNumber, color: HIGHLIGHT_COLOR }));
+    .filter((r) => (r.kind === 'highlight' || r.kind === 'note') && typeof r.quote === 'string' && r.quote !== '')
+    .map((r) =>
+      r.kind === 'note'
+        ? { id: NOTE_MARK_PREFIX + r.id, quote: r.quote, page: r.pageNumber, color: NOTE_COLOR }
+        : { id: r.id, quote: r.quote, page: r.pageNumber, color: r.color ?? HIGHLIGHT_COLOR },
+    );
 }
 
 /** Selected text with white space collapsed, when it is 2 to 300 characters long; else undefined. */
@@ -144,6 +165,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   private disposed = false;
   private lastScrollY = 0;
   private serviceLastPage: PagePosition | undefined;
+  private highlightColor = HIGHLIGHT_COLOR;
 
   constructor(ports: ReadingPorts, options: { token?: string; onAuthenticationFailure?: () => void } = {}) {
     const appearance = ports.appearance.read();
@@ -726,6 +748,17 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     this.update({ noteText: text });
   }
 
+  /** A highlight in one of the offered colours (the colour is kept for the next highlight). */
+  async saveHighlight(color: string): Promise<void> {
+    if (HIGHLIGHT_COLORS.some((c) => c.color === color)) this.highlightColor = color;
+    await this.saveAnnotation('highlight');
+  }
+
+  /** The colour the next highlight gets. */
+  get nextHighlightColor(): string {
+    return this.highlightColor;
+  }
+
   async saveAnnotation(kind: AnnotationKind): Promise<void> {
     const book = this.state.book;
     const api = this.services.annotations;
@@ -753,6 +786,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
       quote: kind === 'bookmark' ? '' : this.state.selectedText,
       note: kind === 'note' ? note : '',
       createdAt: new Date(this.ports.clock.now()).toISOString(),
+      ...(kind === 'highlight' ? { color: this.highlightColor } : {}),
     };
     try {
       const saved = await api.create(record);
@@ -774,6 +808,19 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     } finally {
       this.update({ busy: false });
     }
+  }
+
+  /** The book's notes, highlights and bookmarks as a file to save, in Markdown or as Web Annotations. */
+  exportFile(format: ExportFormat): { fileName: string; text: string; type: string } {
+    const book = this.state.book;
+    const label = (book && readingBookTitle(book)) || this.bookId;
+    const records = this.state.annotations.map((r) => (r.bookTitle ? r : { ...r, bookTitle: label }));
+    const now = new Date(this.ports.clock.now()).toISOString();
+    const text =
+      format === 'markdown'
+        ? annotationsMarkdown(records, label)
+        : JSON.stringify(webAnnotationCollection(records, label, now), null, 2) + '\n';
+    return { fileName: exportFileName(label, format === 'markdown' ? 'md' : 'json'), text, type: EXPORT_TYPES[format] };
   }
 
   /** Whether the shown page has a bookmark. */

@@ -16,6 +16,7 @@ import { ZVB_CLASS } from '../../render/markup';
 import { trapTabKey } from '../../render/dialogKeys';
 import { digitsForLocale, persianNumber } from '../../text/persianNumber';
 import {
+  HIGHLIGHT_COLORS,
   ReadingController,
   WIDE_WINDOW_PX,
   highlightAnnotations,
@@ -418,6 +419,11 @@ export function ReadingScreen({
               {...touchHandlers}
               {...tapHandlers}
             >
+              {controller.currentPageBookmarked && (
+                <span className={READING_CLASS.bookmarkMarker} role="img" aria-label={READING_TEXT.pageBookmarked}>
+                  <ReadingIcon name="bookmarked" size={28} />
+                </span>
+              )}
               {s.selectedText !== '' && <SelectionBar controller={controller} busy={s.busy} />}
               {s.composerOpen && <NoteComposer controller={controller} snapshot={s} />}
               <PageView
@@ -658,11 +664,28 @@ function ProgressBar({ index, count }: { index: number; count: number }) {
 }
 
 function SelectionBar({ controller, busy }: { controller: ReadingController; busy: boolean }) {
+  const next = controller.nextHighlightColor;
   return (
     <div className={READING_CLASS.selectionActions} aria-label={READING_TEXT.selectionLabel} role="group">
       <button type="button" disabled={busy} onClick={() => void controller.saveAnnotation('highlight')}>
+        <span className="zv-color-dot" style={{ background: next }} aria-hidden="true" />
         {READING_TEXT.selectionHighlight}
       </button>
+      <span className="zv-highlight-colors" role="group" aria-label={READING_TEXT.highlightColors}>
+        {HIGHLIGHT_COLORS.map(({ color, label }) => (
+          <button
+            key={color}
+            type="button"
+            className="zv-color-swatch"
+            style={{ background: color }}
+            aria-label={READING_TEXT.highlightIn + label}
+            title={READING_TEXT.highlightIn + label}
+            aria-pressed={color === next}
+            disabled={busy}
+            onClick={() => void controller.saveHighlight(color)}
+          />
+        ))}
+      </span>
       <button type="button" onClick={() => controller.openComposer()}>
         {READING_TEXT.selectionNote}
       </button>

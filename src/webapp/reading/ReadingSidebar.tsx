@@ -6,6 +6,7 @@ import { digitsForLocale } from '../../text/persianNumber';
 import type { ReadingController, ReadingSnapshot, SidebarTab } from './ReadingController';
 import { kindOfTab } from './ReadingController';
 import type { ReadingAnnotation } from './ports';
+import { downloadText, type ExportFormat } from '../downloadFile';
 import { chapterPageIndex, chapterTargetLabel, currentChapterIndex, pageLabelForNumber } from './readingBook';
 import { READING_CLASS, SIDEBAR_ID } from './readingMarkup';
 import { READING_TEXT, annotationKindWord } from './texts';
@@ -55,6 +56,8 @@ export interface AnnotationListPanelProps {
   onGoToPage(pageNumber: number): void;
   onBookmark(): void;
   busy: boolean;
+  /** Saves the book's records as a file; no export buttons without it. */
+  onExport?(format: ExportFormat): void;
 }
 
 export function AnnotationListPanel({
@@ -65,6 +68,7 @@ export function AnnotationListPanel({
   onBookmark,
   busy,
   pageLabel = (n) => digitsForLocale(n, 'fa'),
+  onExport,
 }: AnnotationListPanelProps) {
   const kind = kindOfTab(tab);
   const records = annotations.filter((r) => r.kind === kind);
@@ -91,6 +95,16 @@ export function AnnotationListPanel({
             {record.note && record.quote && <q className="zv-book-annotation-quote">{record.quote}</q>}
           </button>
         ))
+      )}
+      {onExport && annotations.length > 0 && (
+        <div className="zv-book-export" role="group" aria-label={READING_TEXT.exportLabel}>
+          <button type="button" onClick={() => onExport('markdown')}>
+            {READING_TEXT.exportMarkdown}
+          </button>
+          <button type="button" onClick={() => onExport('web-annotation')}>
+            {READING_TEXT.exportWebAnnotation}
+          </button>
+        </div>
       )}
       <a className={READING_CLASS.openNotes} href="/notes">
         {READING_TEXT.manageNotes}
@@ -220,6 +234,10 @@ export function ReadingSidebar({ controller, snapshot }: { controller: ReadingCo
           annotations={snapshot.annotations}
           currentPageNumber={controller.currentPageNumber}
           pageLabel={(n) => digitsForLocale(pageLabelForNumber(pages, n), locale)}
+          onExport={(format) => {
+            const file = controller.exportFile(format);
+            downloadText(file.fileName, file.text, file.type);
+          }}
           onGoToPage={(n) => controller.goToPageNumber(n)}
           onBookmark={() => void controller.togglePageBookmark()}
           busy={snapshot.busy}

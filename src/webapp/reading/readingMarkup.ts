@@ -8,6 +8,7 @@ export const READING_CLASS = {
   focusMode: 'zv-focus-mode',
   barsHidden: 'zv-bars-hidden',
   currentHit: 'zv-current-hit',
+  bookmarkMarker: 'zv-page-bookmark-marker',
   reduceMotion: 'zv-reduce-motion',
   overlay: 'reader-workspace-overlay',
   shell: 'reader-shell',

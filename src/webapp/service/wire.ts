@@ -24,10 +24,15 @@ export interface AnnotationRecord {
   quote: string;
   note: string;
   createdAt: string;
+  /** A highlight's colour ("#rrggbb"), when the reader chose one and the service keeps it. */
+  color?: string;
 }
 
 /** What the client sends to create an annotation (the service fills the title and the time). */
-export type NewAnnotation = Pick<AnnotationRecord, 'id' | 'bookId' | 'pageNumber' | 'kind' | 'quote' | 'note'>;
+export type NewAnnotation = Pick<AnnotationRecord, 'id' | 'bookId' | 'pageNumber' | 'kind' | 'quote' | 'note'> &
+  Pick<Partial<AnnotationRecord>, 'color'>;
+
+const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 export interface CatalogEntry {
   book_id: string;
@@ -101,6 +106,7 @@ export function parseAnnotation(value: unknown): AnnotationRecord | undefined {
     quote: textOf(value.quote),
     note: textOf(value.note),
     createdAt: textOf(value.created_at),
+    ...(typeof value.color === 'string' && HEX_COLOR.test(value.color) ? { color: value.color } : {}),
   };
 }
 
@@ -113,6 +119,7 @@ export function annotationWireBody(record: NewAnnotation): Record<string, unknow
     kind: record.kind,
     quote: record.quote,
     note: record.note,
+    ...(record.color && HEX_COLOR.test(record.color) ? { color: record.color } : {}),
   };
 }
 
