@@ -230,6 +230,21 @@ for (const size of SIZES) {
       await expect(search).toBeFocused();
     });
 
+    test("progress: the share read, the time left at the reader's pace, the chapter marked", async ({ page }) => {
+      await signInFromLibrary(page);
+      // Thirty minutes over fifteen pages on this device: two minutes a page.
+      await page.evaluate(() => localStorage.setItem('zarvento.reader.pace.v1', '{"minutes":30,"pages":15}'));
+      await page.goto('/book/sample-prose?page=3');
+      const line = page.locator('.reader-progress-line');
+      await expect(line).toContainText('۲۰٪ خوانده شده');
+      await expect(line).toContainText('۲ دقیقه تا پایان فصل');
+      await expect(line).toContainText('۲۴ دقیقه تا پایان کتاب');
+      if (!(await sidebar(page).isVisible()))
+        await page.getByRole('button', { name: 'باز کردن منوی کتابخوان' }).click();
+      await expect(sidebar(page).locator('.chapter-list button[aria-current="location"]')).toContainText('فصل اول');
+      await shot(page, `progress-${size.name}`);
+    });
+
     test('taps on the page edges turn pages in the reading direction', async ({ page }) => {
       await openBook(page, '/book/sample-prose?page=3');
       const box = (await page.locator('.zv-reading-page').boundingBox())!;

@@ -4,6 +4,7 @@ import type { PageRefusal } from '../../package/ZvbPackageReader';
 import { ReadingController, highlightAnnotations, selectionText } from './ReadingController';
 import { annotation, fakeWorld, settle, testBook, type FakeWorld } from './testSupport';
 import { parseWebAnnotations } from '../annotationExport';
+import { paceStore } from './readingPace';
 
 const blob = new Blob(['zvb']);
 
@@ -381,6 +382,27 @@ describe('reading keys, taps and bars', () => {
     expect(s.hitTarget).toEqual({ blockId: 'b4', serial: 1 });
     controller.goToSearchHit(hit);
     expect(controller.getSnapshot().hitTarget?.serial).toBe(2);
+  });
+});
+
+describe('pace', () => {
+  it('counts pages read on one at a time and the reading minutes, not jumps or the way back', async () => {
+    const world = fakeWorld(testBook(10));
+    const data = new Map<string, string>();
+    world.ports.pace = paceStore({
+      getItem: (k) => data.get(k) ?? null,
+      setItem: (k, v) => void data.set(k, v),
+      removeItem: (k) => void data.delete(k),
+    });
+    const controller = await opened(world);
+    controller.step('next');
+    controller.step('next');
+    controller.step('previous');
+    controller.key('End');
+    expect(controller.getSnapshot().pace).toEqual({ minutes: 0, pages: 2 });
+    controller.recordActivity();
+    world.clock.advance(60_000);
+    expect(controller.getSnapshot().pace).toEqual({ minutes: 1, pages: 2 });
   });
 });
 

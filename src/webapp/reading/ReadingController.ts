@@ -36,6 +36,7 @@ import {
   restoredPageIndex,
 } from './readingBook';
 import { READING_TEXT } from './texts';
+import { EMPTY_PACE, type ReadingPace } from './readingPace';
 import { newerPosition, positionOf, type PagePosition } from '../resumePosition';
 import { annotationsMarkdown, exportFileName, webAnnotationCollection } from '../annotationExport';
 import { EXPORT_TYPES, type ExportFormat } from '../downloadFile';
@@ -77,6 +78,8 @@ export interface ReadingSnapshot {
   markedQuery: string;
   /** The search hit just chosen, for the view to scroll into sight; a new serial each choice. */
   hitTarget: { blockId?: string; serial: number } | null;
+  /** The reader's pace on this device. */
+  pace: ReadingPace;
 }
 
 export interface InitialPackage {
@@ -166,6 +169,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   private lastScrollY = 0;
   private serviceLastPage: PagePosition | undefined;
   private highlightColor = HIGHLIGHT_COLOR;
+  private lastShownIndex = -1;
 
   constructor(ports: ReadingPorts, options: { token?: string; onAuthenticationFailure?: () => void } = {}) {
     const appearance = ports.appearance.read();
@@ -189,6 +193,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
       barsHidden: appearance.focusMode,
       markedQuery: '',
       hitTarget: null,
+      pace: ports.pace?.read() ?? EMPTY_PACE,
     });
     this.ports = ports;
     this.onAuthenticationFailure = options.onAuthenticationFailure;
@@ -283,6 +288,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     }
     if (this.state.book) releaseReplacedBook(this.state.book);
     this.update({ book, pageIndex: 0, searchResults: [], searchQuery: '', markedQuery: '', hitTarget: null });
+    this.lastShownIndex = -1;
     const openedId = readingBookId(book);
     const logId = openedId === 'local-book' ? pkg.fileName : openedId;
     this.ports.track({ type: 'book_opened', bookId: logId, packageType: book.packageType });
@@ -355,6 +361,12 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
       // A full or disabled store must not stop reading; the service still hears of the page.
     }
     this.ports.track({ type: 'page_view', bookId, packageType, pageNumber });
+    // A page read on, one at a time, counts for the pace; jumps and the way back do not.
+    if (this.state.pageIndex === this.lastShownIndex + 1 && this.lastShownIndex >= 0 && this.ports.pace) {
+      this.ports.pace.addPage();
+      this.update({ pace: this.ports.pace.read() });
+    }
+    this.lastShownIndex = this.state.pageIndex;
     this.emit('pageChanged', { page: pageNumber, pageIndex: this.state.pageIndex, source: 'state' });
     const sync = this.services.syncProgress;
     if (sync && toService && !this.rejectionReported) {
@@ -612,7 +624,12 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     this.cancelMinutes?.();
     this.cancelMinutes = every(this.ports.clock, READING_MINUTE_MS, () => {
       const recent = this.ports.clock.now() - this.lastActivityAt < ACTIVITY_WINDOW_MS;
-      if (this.state.book && recent && this.ports.pageVisible()) this.ports.study.recordReadingMinute();
+      if (!this.state.book || !recent || !this.ports.pageVisible()) return;
+      this.ports.study.recordReadingMinute();
+      if (this.ports.pace) {
+        this.ports.pace.addMinute();
+        this.update({ pace: this.ports.pace.read() });
+      }
     });
   }
 

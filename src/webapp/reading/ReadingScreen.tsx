@@ -31,6 +31,7 @@ import { pageLabelForIndex, readingBookAuthor, readingBookId, readingBookTitle }
 import { GESTURE_EXCLUDED_SELECTOR, READING_CLASS, SIDEBAR_ID, VISUALLY_HIDDEN } from './readingMarkup';
 import { READING_TEXT } from './texts';
 import { tapZone, isTap } from './readingChrome';
+import { minutesLeft, pagesLeftInChapter, percentRead } from './readingPace';
 import { ReadingIcon } from './readingIcons';
 import { MAIN_CONTENT_ID } from '../shell/frameMarkup';
 import './readingScreen.css';
@@ -448,6 +449,8 @@ export function ReadingScreen({
               )}
             </div>
           )}
+          {/* Below the page, where it costs the text no room at the top of a phone's screen. */}
+          {book && appearance.showProgress && <ProgressLine snapshot={s} />}
         </main>
       </div>
     </Frame>
@@ -660,6 +663,26 @@ function ProgressBar({ index, count }: { index: number; count: number }) {
     >
       <span style={{ width: `${width}%` }} />
     </div>
+  );
+}
+
+/** Percentage read, and the time left in the chapter and the book at the reader's own pace (once known). */
+function ProgressLine({ snapshot: s }: { snapshot: ReadingSnapshot }) {
+  const { t, locale } = useReaderI18n();
+  const book = s.book!;
+  const count = book.pages.length;
+  const chapters = Array.isArray(book.chapters) ? book.chapters : [];
+  const digits = (n: number) => digitsForLocale(n, locale);
+  const chapterLeft = minutesLeft(pagesLeftInChapter(chapters, book.pages, s.pageIndex), s.pace);
+  const bookLeft = minutesLeft(count - s.pageIndex - 1, s.pace);
+  return (
+    <p className={READING_CLASS.progressLine}>
+      <span>{t('standard.progressPercent', { percent: digits(percentRead(s.pageIndex, count)) })}</span>
+      {chapterLeft !== undefined && chapters.length > 0 && (
+        <span>{t('standard.timeLeftChapter', { minutes: digits(chapterLeft) })}</span>
+      )}
+      {bookLeft !== undefined && <span>{t('standard.timeLeftBook', { minutes: digits(bookLeft) })}</span>}
+    </p>
   );
 }
 

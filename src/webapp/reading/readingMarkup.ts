@@ -20,6 +20,7 @@ export const READING_CLASS = {
   pullIcon: 'zv-page-pull-icon',
   pullTrack: 'zv-page-pull-track',
   progress: 'reader-workspace-progress',
+  progressLine: 'reader-progress-line',
   readingPage: 'zv-reading-page',
   boundaryHint: 'zv-reader-boundary-hint',
   selectionActions: 'zv-selection-actions',

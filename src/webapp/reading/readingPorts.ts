@@ -19,6 +19,7 @@ import type { HubBuildSettings } from '../service/buildSettings';
 import { systemClock } from '../../time/clock';
 import { readingServices } from './readingServices';
 import { sendReadingEvent } from './readerEventChannels';
+import { paceStore } from './readingPace';
 import type { AppearancePort, ProgressPort, ReadingPorts, ReadingServices, StudyPort } from './ports';
 
 export interface ReadingPortSources {
@@ -53,6 +54,7 @@ export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
     pageVisible: () => document.visibilityState !== 'hidden',
     randomId: () => createUuid(),
     clearDocumentSelection: () => window.getSelection()?.removeAllRanges(),
+    pace: paceStore(),
   };
 }
 
