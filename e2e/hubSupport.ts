@@ -28,6 +28,21 @@ export async function signInAsGuest(page: Page): Promise<void> {
   await expect(page.locator('[data-library-state="ready"]')).toBeVisible();
 }
 
+/**
+ * Leaves the page last read on other devices out of the library entries this page receives: the
+ * demo account is shared by tests running side by side, so what the service last heard is theirs.
+ * For tests that follow one device's own record (a book opens at its first page, or where this
+ * browser left it).
+ */
+export async function ignoreOtherDevices(page: Page): Promise<void> {
+  await page.route('**/books', async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const response = await route.fetch();
+    const entries = (await response.json()) as Record<string, unknown>[];
+    await route.fulfill({ response, json: entries.map(({ last_page: _ignored, ...entry }) => entry) });
+  });
+}
+
 export function accountLink(page: Page) {
   return page.getByRole('link', { name: 'تنظیمات حساب Zarvento' });
 }

@@ -58,7 +58,7 @@ for (const size of SIZES) {
 
     // A green highlight.
     await selectText(page, 0, 18);
-    await bar.getByRole('button', { name: 'هایلایت با رنگ سبز' }).click();
+    await bar.getByRole('button', { name: 'رنگ سبز' }).click();
     const highlight = page.locator('.zv-reading-page mark.zvb-saved-highlight').first();
     await expect(highlight).toBeVisible();
     expect(await highlight.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(200, 240, 200)');

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { ignoreOtherDevices } from './hubSupport';
 
 // One reader's journey against the Hub stand-in: sign in, library, open and read a book, turn
 // pages every way, appearance, search, highlight and note, the notes screen, settings, offline
@@ -65,6 +66,8 @@ test('a reader signs in, reads, annotates, manages notes and settings, reads off
 }) => {
   const errors = watchErrors(page);
   page.on('dialog', (dialog) => void dialog.accept());
+  // This browser's own reading is followed here; other tests read the same account's book beside it.
+  await ignoreOtherDevices(page);
 
   // Sign in and see the library.
   await signIn(page);

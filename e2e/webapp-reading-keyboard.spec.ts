@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInFromLibrary } from './hubSupport';
+import { ignoreOtherDevices, signInFromLibrary } from './hubSupport';
 
 // The reading screen from the keyboard alone: text chosen for a highlight without a mouse, and the
 // phone's tools drawer keeping the focus inside while it covers the page.
@@ -9,6 +9,7 @@ const selectionBar = (page: Page) => page.locator('.zv-selection-actions');
 
 async function openBook(page: Page) {
   await signInFromLibrary(page);
+  await ignoreOtherDevices(page);
   await page.goto('/book/sample-prose');
   await expect(page.locator('.zv-page-counter')).toHaveText('صفحه ۱ از ۱۵');
 }

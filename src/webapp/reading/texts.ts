@@ -51,7 +51,7 @@ export const READING_TEXT = {
   takeSelection: 'یادداشت یا هایلایت برای متن انتخاب‌شده',
   selectionHighlight: 'هایلایت',
   highlightColors: 'رنگ هایلایت',
-  highlightIn: 'هایلایت با رنگ ',
+  highlightIn: 'رنگ ',
   pageBookmarked: 'این صفحه نشان‌گذاری شده است',
   selectionNote: 'افزودن یادداشت',
   selectionBookmark: 'نشان‌گذاری',
