@@ -38,15 +38,22 @@ const SCREENS: readonly Screen[] = [
     signedIn: false,
     ready: '.hosted-reader-page-frame .zvb-page',
   },
+  {
+    name: 'hosted-horizontal',
+    path: '/?host=android&locale=fa&pageTurnMode=Horizontal&paginationEngine=v3&zvbUrl=/samples/prose.zvb',
+    signedIn: false,
+    ready: '.hosted-reader-v3-flow-page .zvb-page',
+  },
   { name: 'library', path: '/library', signedIn: true, ready: '[data-library-state="ready"] .zv-book-tile' },
   { name: 'store', path: '/store', signedIn: true, ready: '.zv-store-book' },
   { name: 'detail', path: '/catalog/store-divan', signedIn: true, ready: '.zv-book-detail' },
   { name: 'notes', path: '/notes', signedIn: true, ready: '.zv-notes-workspace' },
   { name: 'settings', path: '/settings', signedIn: true, ready: '.zv-settings-preview' },
-  { name: 'reader', path: '/book/sample-prose', signedIn: true, ready: '.zv-reading-page .zvb-page' },
+  // A page with its printed number, so the page header is checked too.
+  { name: 'reader', path: '/book/sample-prose?page=3', signedIn: true, ready: '.zv-reading-page .zvb-page-header' },
   {
     name: 'reader-panel',
-    path: '/book/sample-prose',
+    path: '/book/sample-prose?page=3',
     signedIn: true,
     ready: '.zv-reading-page .zvb-page',
     prepare: async (page) => {
@@ -57,7 +64,7 @@ const SCREENS: readonly Screen[] = [
   },
   {
     name: 'reader-night',
-    path: '/book/sample-prose',
+    path: '/book/sample-prose?page=3',
     signedIn: true,
     ready: '.zv-reading-page .zvb-page',
     prepare: async (page) => {

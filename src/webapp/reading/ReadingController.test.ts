@@ -342,6 +342,11 @@ describe('reading keys, taps and bars', () => {
     controller.scrolled(400);
     controller.tap('middle', true);
     expect(controller.getSnapshot().barsHidden).toBe(false);
+    // Folded again, the keyboard reaching the header brings it back.
+    controller.scrolled(800);
+    expect(controller.getSnapshot().barsHidden).toBe(true);
+    controller.showBars();
+    expect(controller.getSnapshot().barsHidden).toBe(false);
   });
 
   it('focus mode hides every bar until a tap, also a mouse click; scrolling does not bring them', async () => {

@@ -472,6 +472,11 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     if (hidden !== this.state.barsHidden) this.update({ barsHidden: hidden });
   }
 
+  /** The bars come back (the keyboard reached the folded header). */
+  showBars(): void {
+    if (this.state.barsHidden) this.update({ barsHidden: false });
+  }
+
   /**
    * A tap on the page. On the edges of a touch screen it turns the page in the reading direction;
    * in the middle (or anywhere with a mouse) it shows or hides the bars.

@@ -208,8 +208,16 @@ export function ReadingScreen({
   useEffect(() => {
     if (!bookOpen) return;
     const onScroll = () => controller.scrolled(scrollingElement().scrollTop);
+    // A keyboard user who reaches the folded header sees it.
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof Element && event.target.closest('.zv-reader-header')) controller.showBars();
+    };
     window.addEventListener('scroll', onScroll, { passive: true });
-    return () => window.removeEventListener('scroll', onScroll);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      document.removeEventListener('focusin', onFocusIn);
+    };
   }, [controller, bookOpen]);
 
   // While the drawer is open over the page, Tab and Shift+Tab go round inside it and focus that
