@@ -8,7 +8,7 @@ export interface DemoAccount {
 }
 
 export const DEMO: DemoAccount = { login: 'reader@zarvento.test', password: 'ketab-1404', name: 'سارا رضایی' };
-/** The second demo account: only the first sample book is in its library. */
+/** The second demo account: one book (sample-prose) in its library. */
 export const GUEST: DemoAccount = { login: 'guest@zarvento.test', password: 'mehman-1404', name: 'مهمان' };
 export const SESSION_KEY = 'zarvento.reader.session.v1';
 
@@ -28,6 +28,31 @@ export async function signInFromLibrary(page: Page, account: DemoAccount = DEMO)
 /** The token of the session stored in the page's browser. */
 export async function storedToken(page: Page): Promise<string> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').token as string, SESSION_KEY);
+}
+
+
+/** Signs the second demo account in through the account page and waits for its library. */
+export async function signInAsGuest(page: Page): Promise<void> {
+  await page.goto('/reader/auth/start?return_to=%2Flibrary');
+  await page.fill('#login', GUEST.login);
+  await page.fill('#password', GUEST.password);
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.locator('[data-library-state="ready"]')).toBeVisible();
+}
+
+/**
+ * Leaves the page last read on other devices out of the library entries this page receives: the
+ * demo account is shared by tests running side by side, so what the service last heard is theirs.
+ * For tests that follow one device's own record (a book opens at its first page, or where this
+ * browser left it).
+ */
+export async function ignoreOtherDevices(page: Page): Promise<void> {
+  await page.route('**/books', async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const response = await route.fetch();
+    const entries = (await response.json()) as Record<string, unknown>[];
+    await route.fulfill({ response, json: entries.map(({ last_page: _ignored, ...entry }) => entry) });
+  });
 }
 
 export function accountLink(page: Page) {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { ignoreOtherDevices } from './hubSupport';
 
 // One reader's journey against the Hub stand-in: sign in, library, open and read a book, turn
 // pages every way, appearance, search, highlight and note, the notes screen, settings, offline
@@ -65,6 +66,8 @@ test('a reader signs in, reads, annotates, manages notes and settings, reads off
 }) => {
   const errors = watchErrors(page);
   page.on('dialog', (dialog) => void dialog.accept());
+  // This browser's own reading is followed here; other tests read the same account's book beside it.
+  await ignoreOtherDevices(page);
 
   // Sign in and see the library.
   await signIn(page);
@@ -88,20 +91,22 @@ test('a reader signs in, reads, annotates, manages notes and settings, reads off
   release();
   await expect(page.locator('[data-reader-access="full"]')).toBeVisible();
   await page.unroute('**/download/full');
-  await expect(counter(page)).toHaveText('صفحه 1 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۱ از ۱۵');
   await expect(page.locator('.reader-shell > .status')).toHaveText('بسته آفلاین باز شد.');
 
   // Turn pages by button, key and swipe.
   await page.getByRole('button', { name: 'بعدی' }).click();
-  await expect(counter(page)).toHaveText('صفحه 2 از 15');
+  // The first page prints no number; the second prints "1", and the counter names it so.
+  await expect(page.locator('.zv-reading-page .zvb-page-header')).toHaveText('صفحه ۱');
+  await expect(counter(page)).toHaveText('صفحه ۱ از ۱۵');
   await page.locator('.zv-reading-page .zvb-page').click({ position: { x: 5, y: 5 } });
   await page.keyboard.press('ArrowLeft');
-  await expect(counter(page)).toHaveText('صفحه 3 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۲ از ۱۵');
   await page.keyboard.press('ArrowRight');
-  await expect(counter(page)).toHaveText('صفحه 2 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۱ از ۱۵');
   const box = (await page.locator('.zv-reading-page .zvb-page').boundingBox())!;
   await swipe(page, box.x + box.width * 0.7, box.x + box.width * 0.7 - 160, box.y + 60);
-  await expect(counter(page)).toHaveText('صفحه 3 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۲ از ۱۵');
 
   // Text size and theme.
   const fontSize = () => page.locator('.zv-reading-page .zvb-page').evaluate((el) => getComputedStyle(el).fontSize);
@@ -112,18 +117,20 @@ test('a reader signs in, reads, annotates, manages notes and settings, reads off
   await expect(page.locator('[data-reader-workspace="true"]')).toHaveClass(/app-dark/);
   await expect(page.locator('.zv-product-frame')).toHaveClass(/zv-frame-theme-night/);
 
-  // Search from the frame's field: results in the sidebar, a result opens its page.
-  await page.getByRole('searchbox', { name: 'جستجو در متن کتاب' }).fill('پس‌گفتار');
-  await page.getByRole('searchbox', { name: 'جستجو در متن کتاب' }).press('Enter');
+  // Search: results in the sidebar, a result opens its page. One search box on this screen: the toolbar's button opens it in the panel, with the focus in it.
+  await page.getByRole('button', { name: 'جستجو در متن کتاب' }).click();
+  await expect(page.getByRole('searchbox', { name: 'جستجو' })).toBeFocused();
+  await page.keyboard.type('پس‌گفتار');
+  await page.keyboard.press('Enter');
   const results = page.locator('#reader-workspace-sidebar .search-results button');
   await expect(results.first()).toBeVisible();
   await results.first().click();
-  await expect(counter(page)).toHaveText('صفحه 14 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۱۳ از ۱۵');
 
   // Back to page 2; select text and save a highlight, then a note.
   await page.locator('#reader-workspace-sidebar').getByRole('button', { name: 'فهرست' }).click();
   await page.locator('.chapter-list button', { hasText: 'فصل اول' }).click();
-  await expect(counter(page)).toHaveText('صفحه 2 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۱ از ۱۵');
   await selectText(page, '.zvb-paragraph', 24);
   const bar = page.getByRole('group', { name: 'عملیات متن انتخاب‌شده' });
   await expect(bar).toBeVisible();
@@ -170,12 +177,12 @@ test('a reader signs in, reads, annotates, manages notes and settings, reads off
 
   // Offline: the book reopens from the device's copy at the page last read.
   await page.goto(`/book/${BOOK}`);
-  await expect(counter(page)).toHaveText('صفحه 2 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۱ از ۱۵');
   await page.evaluate(() => navigator.serviceWorker?.ready);
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('[data-package-source="device"]')).toBeVisible();
-  await expect(counter(page)).toHaveText('صفحه 2 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۱ از ۱۵');
   // A lost connection is not a rejected session: the device copy's notice, no call to sign in again.
   await expect(page.locator('.product-reader-device-copy')).toContainText('نسخه ذخیره\u200Cشده روی همین دستگاه');
   await expect(page.locator('.product-reader-reconnect')).toHaveCount(0);
@@ -186,10 +193,10 @@ test('a reader signs in, reads, annotates, manages notes and settings, reads off
   await context.setOffline(false);
   await expect(page.locator('[data-package-source="service"]')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('.product-reader-device-copy')).toHaveCount(0);
-  await expect(counter(page)).toHaveText('صفحه 2 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۱ از ۱۵');
   await page.reload();
   await expect(page.locator('[data-package-source="service"]')).toBeVisible();
-  await expect(counter(page)).toHaveText('صفحه 2 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۱ از ۱۵');
 
   // Sign out from the frame.
   await page.getByRole('button', { name: 'خروج از حساب کتابخوان' }).click();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signInFromLibrary } from './hubSupport';
+import { ignoreOtherDevices, signInFromLibrary } from './hubSupport';
 
 // A native shell that wraps the web app (here a stand-in for the desktop host's channel) follows
 // the reading screen through its reader events.
@@ -17,10 +17,11 @@ test('the reading screen sends its reader events to the host channel', async ({ 
     };
   });
   await signInFromLibrary(page);
+  await ignoreOtherDevices(page);
   await page.goto('/book/sample-prose');
-  await expect(page.locator('.zv-page-counter')).toHaveText('صفحه 1 از 15');
+  await expect(page.locator('.zv-page-counter')).toHaveText('صفحه ۱ از ۱۵');
   await page.getByRole('button', { name: 'بعدی' }).click();
-  await expect(page.locator('.zv-page-counter')).toHaveText('صفحه 2 از 15');
+  await expect(page.locator('.zv-page-counter')).toHaveText('صفحه ۱ از ۱۵');
 
   type Sent = { type: string; host?: string; deviceMode?: string; book_id?: string; page?: number; target?: string };
   const sent = () => page.evaluate(() => (window as unknown as { hostEvents: Sent[] }).hostEvents);

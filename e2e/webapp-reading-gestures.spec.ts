@@ -27,7 +27,7 @@ async function wheelUntil(page: Page, deltaY: number, expected: string) {
 test('the wheel turns past the bottom and the top; the new page starts at its top or its bottom', async ({ page }) => {
   await signInFromLibrary(page);
   await page.goto('/book/sample-prose?page=5');
-  await expect(counter(page)).toHaveText('صفحه 5 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۴ از ۱۵');
   expect(await maxScroll(page)).toBeGreaterThan(100);
   const box = (await page.locator('.zv-reading-page .zvb-page').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, 300);
@@ -35,17 +35,17 @@ test('the wheel turns past the bottom and the top; the new page starts at its to
   // In the middle of the page the wheel only scrolls.
   await page.mouse.wheel(0, 60);
   await expect.poll(() => scrollTop(page)).toBeGreaterThan(0);
-  await expect(counter(page)).toHaveText('صفحه 5 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۴ از ۱۵');
 
   // At the bottom, 120 px of deltas turn to the next page, shown from its top.
   await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight));
   await expect.poll(() => maxScroll(page).then(async (max) => max - (await scrollTop(page)))).toBeLessThan(9);
-  await wheelUntil(page, 75, 'صفحه 6 از 15');
+  await wheelUntil(page, 75, 'صفحه ۵ از ۱۵');
   await expect.poll(() => scrollTop(page)).toBe(0);
   await expect(page.locator('.zv-page-pull-cue.is-ready')).toHaveCount(1);
 
   // At the top, deltas upwards turn back to page 5, shown scrolled to its bottom.
-  await wheelUntil(page, -75, 'صفحه 5 از 15');
+  await wheelUntil(page, -75, 'صفحه ۴ از ۱۵');
   await expect.poll(async () => (await maxScroll(page)) - (await scrollTop(page))).toBeLessThan(2);
 });
 
@@ -67,7 +67,7 @@ test.describe('touch', () => {
   test('pulling up past the bottom of a page turns to the next one; a short pull does not', async ({ page }) => {
     await signInFromLibrary(page);
     await page.goto('/book/sample-prose?page=5');
-    await expect(counter(page)).toHaveText('صفحه 5 از 15');
+    await expect(counter(page)).toHaveText('صفحه ۴ از ۱۵');
     await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight));
     await expect.poll(async () => (await maxScroll(page)) - (await scrollTop(page))).toBeLessThan(9);
     // The finger lands on the page's last lines, as a reader's would.
@@ -77,9 +77,9 @@ test.describe('touch', () => {
     // 60 px only shows the cue; the page stays (the sentinel: the next, long pull does turn).
     await drag(page, x, y, y - 60);
     await expect(page.locator('.zv-page-pull-cue.zv-page-pull-next')).toHaveCount(0);
-    await expect(counter(page)).toHaveText('صفحه 5 از 15');
+    await expect(counter(page)).toHaveText('صفحه ۴ از ۱۵');
     await drag(page, x, y, y - 160);
-    await expect(counter(page)).toHaveText('صفحه 6 از 15');
+    await expect(counter(page)).toHaveText('صفحه ۵ از ۱۵');
     await expect(page.locator('.zv-page-pull-cue.is-ready')).toHaveCount(1);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInFromLibrary } from './hubSupport';
+import { ignoreOtherDevices, signInFromLibrary } from './hubSupport';
 
 // The reading screen from the keyboard alone: text chosen for a highlight without a mouse, and the
 // phone's tools drawer keeping the focus inside while it covers the page.
@@ -9,8 +9,9 @@ const selectionBar = (page: Page) => page.locator('.zv-selection-actions');
 
 async function openBook(page: Page) {
   await signInFromLibrary(page);
+  await ignoreOtherDevices(page);
   await page.goto('/book/sample-prose');
-  await expect(page.locator('.zv-page-counter')).toHaveText('صفحه 1 از 15');
+  await expect(page.locator('.zv-page-counter')).toHaveText('صفحه ۱ از ۱۵');
 }
 
 /** Selects the first `length` characters of the page's first paragraph without a mouse, as an assistive tool would. */
@@ -40,7 +41,7 @@ test.describe('desktop', () => {
     await expect.poll(() => page.evaluate(() => window.getSelection()!.toString().length)).toBeGreaterThan(1);
     await expect(selectionBar(page)).toBeVisible();
     // Shift held: the arrows chose text and did not turn the page.
-    await expect(page.locator('.zv-page-counter')).toHaveText('صفحه 1 از 15');
+    await expect(page.locator('.zv-page-counter')).toHaveText('صفحه ۱ از ۱۵');
   });
 
   test('the toolbar action takes the selection and hands the focus to the bar', async ({ page }) => {

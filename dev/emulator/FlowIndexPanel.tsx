@@ -8,12 +8,12 @@ export interface FlowIndexPanelProps {
   log: readonly LogEntry[];
   send: (message: InboundMessage | Record<string, unknown>) => void;
   readStored: (key: string) => string | null;
+  /** Selects a horizontal engine for the open book (a message, or a new start for the measuring engine). */
+  selectEngine: (engine: 'v3' | 'legacy') => void;
 }
 
-export function FlowIndexPanel({ log, send, readStored }: FlowIndexPanelProps) {
+export function FlowIndexPanel({ log, send, readStored, selectEngine: engine }: FlowIndexPanelProps) {
   const summary = flowIndexSummary(log, readStored);
-  const engine = (paginationEngine: 'v3' | 'legacy') =>
-    send({ type: 'zarvento.reader.applySettings', settings: { pageTurnMode: 'Horizontal', paginationEngine } });
   return (
     <section className="emu-flow" aria-label="Flow index">
       <div className="emu-flow-tools">

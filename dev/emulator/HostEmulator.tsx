@@ -23,6 +23,8 @@ import {
   parseJsonInput,
   parseSampleIndex,
   readerAddress,
+  engineSwitch,
+  openedBookUrl,
   type HorizontalForm,
   type LogEntry,
   type NavigateForm,
@@ -116,7 +118,15 @@ export function HostEmulator() {
     [append],
   );
 
-  const send = useCallback((message: InboundMessage | Record<string, unknown>) => sendRaw(message), [sendRaw]);
+  // The book last opened by address, so a new start of the reader can open it again.
+  const openedUrl = useRef<string | undefined>(undefined);
+  const send = useCallback(
+    (message: InboundMessage | Record<string, unknown>) => {
+      openedUrl.current = openedBookUrl(message) ?? openedUrl.current;
+      sendRaw(message);
+    },
+    [sendRaw],
+  );
 
   const dispatchNativeSettings = useCallback(
     (detail: unknown) => {
@@ -131,6 +141,15 @@ export function HostEmulator() {
   const reload = (form = startup) => {
     setAddress(readerAddress(form));
     setFrameKey((k) => k + 1);
+  };
+
+  const selectEngine = (engine: 'v3' | 'legacy') => {
+    const step = engineSwitch(engine, startup, openedUrl.current);
+    if ('message' in step) send(step.message);
+    else {
+      setStartup(step.reload);
+      reload(step.reload);
+    }
   };
 
   // ---- Settings -------------------------------------------------------------------------------
@@ -264,7 +283,14 @@ export function HostEmulator() {
               />
             </Field>
             <div className="emu-row">
-              <button type="button" onClick={() => send(horizontalSettingsMessage(horizontal))}>
+              <button
+                type="button"
+                onClick={() => {
+                  send(horizontalSettingsMessage(horizontal));
+                  // No message can name the measuring engine: the reader starts again without one.
+                  if (horizontal.paginationEngine === 'legacy') selectEngine('legacy');
+                }}
+              >
                 Apply horizontal settings
               </button>
             </div>
@@ -318,9 +344,9 @@ export function HostEmulator() {
                 value={startup.paginationEngine}
                 onChange={(e) => setStartup({ ...startup, paginationEngine: e.target.value })}
               >
-                <option value="">(default)</option>
+                {/* The measuring engine is the default; "legacy" in the address would select the flow engine. */}
+                <option value="">(default: legacy, measuring)</option>
                 <option value="v3">v3</option>
-                <option value="legacy">legacy</option>
               </select>
             </Field>
             <Field label="locale">
@@ -584,7 +610,7 @@ export function HostEmulator() {
 
         <div className="emu-frame-wrap">
           <iframe key={frameKey} ref={frameRef} className="emu-frame" title="Reader" src={address} />
-          <FlowIndexPanel log={log} send={send} readStored={readStored} />
+          <FlowIndexPanel log={log} send={send} readStored={readStored} selectEngine={selectEngine} />
         </div>
 
         <div className="emu-log">

@@ -10,7 +10,10 @@ import {
   readerAddress,
   DEFAULT_HORIZONTAL_FORM,
   horizontalSettingsMessage,
+  engineSwitch,
+  openedBookUrl,
   type LogEntry,
+  type StartupForm,
 } from './emulatorModel';
 
 describe('readerAddress', () => {
@@ -108,12 +111,43 @@ describe('horizontal controls', () => {
       settings: {
         pageTurnMode: 'Horizontal',
         pageTurnDirection: 'NextFromLeft',
-        paginationEngine: 'legacy',
         pageLayoutMode: 'Separate',
         fontSize: 22,
       },
     });
+    // The flow engine is named by a name the parser maps to it.
+    expect(horizontalSettingsMessage({ ...DEFAULT_HORIZONTAL_FORM, paginationEngine: 'v3' })).toMatchObject({
+      settings: { paginationEngine: 'v3' },
+    });
     expect(readerAddress({ ...DEFAULT_STARTUP_FORM, outlineCuts: true })).toContain('outlineCuts=1');
+  });
+});
+
+describe('engineSwitch', () => {
+  it('names the flow engine in a message', () => {
+    expect(engineSwitch('v3', DEFAULT_STARTUP_FORM, undefined)).toEqual({
+      message: {
+        type: 'zarvento.reader.applySettings',
+        settings: { pageTurnMode: 'Horizontal', paginationEngine: 'v3' },
+      },
+    });
+  });
+
+  it('starts the reader again without an engine, horizontal, with the open book, for the measuring engine', () => {
+    const switched = engineSwitch('legacy', { ...DEFAULT_STARTUP_FORM, paginationEngine: 'v3' }, '/samples/prose.zvb');
+    expect(switched).toMatchObject({ reload: { pageTurnMode: 'Horizontal', paginationEngine: '' } });
+    const address = readerAddress((switched as { reload: StartupForm }).reload);
+    expect(address).not.toContain('paginationEngine');
+    expect(new URLSearchParams(address.split('?')[1]).get('zvbUrl')).toBe('/samples/prose.zvb');
+  });
+
+  it.each([
+    [{ type: 'zarvento.android.openZvbUrl', url: '/samples/a.zvb' }, '/samples/a.zvb'],
+    [{ type: 'zarvento.wpf.openZvbUrl', url: '/b.zvb' }, '/b.zvb'],
+    [{ type: 'zarvento.reader.navigate', url: '/c' }, undefined],
+    [null, undefined],
+  ])('%j opens %s', (message, url) => {
+    expect(openedBookUrl(message)).toBe(url);
   });
 });
 

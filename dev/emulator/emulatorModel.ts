@@ -62,19 +62,55 @@ export const DEFAULT_HORIZONTAL_FORM: HorizontalForm = {
   lineHeight: '2.05',
 };
 
-/** The apply-settings message for the horizontal controls; numbers that do not parse are left out. */
+/**
+ * The apply-settings message for the horizontal controls; numbers that do not parse are left out.
+ * The measuring engine ("legacy") has no name the engine parser maps to it (every listed name,
+ * "legacy" too, selects the flow engine): the message leaves the engine out, and the emulator
+ * starts the reader again without one (`engineSwitch`).
+ */
 export function horizontalSettingsMessage(form: HorizontalForm): InboundMessage {
   const settings: Record<string, unknown> = {
     pageTurnMode: form.pageTurnMode,
     pageTurnDirection: form.pageTurnDirection,
-    paginationEngine: form.paginationEngine,
     pageLayoutMode: form.pageLayoutMode,
   };
+  if (form.paginationEngine === 'v3') settings.paginationEngine = 'v3';
   const fontSize = Number.parseFloat(form.fontSize);
   const lineHeight = Number.parseFloat(form.lineHeight);
   if (Number.isFinite(fontSize)) settings.fontSize = fontSize;
   if (Number.isFinite(lineHeight)) settings.lineHeight = lineHeight;
   return { type: T.readerApplySettings, settings } as InboundMessage;
+}
+
+/**
+ * How the emulator selects a horizontal engine by the names the engine parser accepts: the flow
+ * engine by a message naming "v3"; the measuring engine only by starting the reader with no engine
+ * named (its default), horizontal, with the book that was open (`openedUrl`) in the address.
+ */
+export function engineSwitch(
+  engine: 'v3' | 'legacy',
+  startup: StartupForm,
+  openedUrl: string | undefined,
+): { message: InboundMessage } | { reload: StartupForm } {
+  if (engine === 'v3')
+    return {
+      message: {
+        type: T.readerApplySettings,
+        settings: { pageTurnMode: 'Horizontal', paginationEngine: 'v3' },
+      } as InboundMessage,
+    };
+  return {
+    reload: { ...startup, pageTurnMode: 'Horizontal', paginationEngine: '', zvbUrl: openedUrl ?? startup.zvbUrl },
+  };
+}
+
+/** The book address of a message that opens a book by address, if it is one. */
+export function openedBookUrl(message: unknown): string | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const { type, url } = message as { type?: unknown; url?: unknown };
+  return typeof type === 'string' && /\.openZvbUrl$/.test(type) && typeof url === 'string' && url !== ''
+    ? url
+    : undefined;
 }
 
 export interface NavigateForm {

@@ -77,6 +77,13 @@ const MIGRATIONS: readonly string[] = [
   `ALTER TABLE annotations ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
    ALTER TABLE annotations ADD COLUMN updated_at TEXT;
    ALTER TABLE handoff_codes ADD COLUMN state_hash TEXT;`,
+  // The library's entries carry the page last read on any of the reader's devices.
+  `CREATE INDEX progress_latest ON progress (user_id, book_id, updated_at);`,
+  // A highlight's colour, when the reader chose one (kept beside the annotation, which it outlives not).
+  `CREATE TABLE annotation_colors (
+     annotation_id TEXT PRIMARY KEY,
+     color TEXT NOT NULL
+   );`,
 ];
 
 export type SqlValue = string | number | bigint | Uint8Array | null;

@@ -91,7 +91,7 @@ async function session(options: SignInOptions = {}): Promise<string> {
 
 describe('Hub stand-in database', () => {
   it('is created by its migrations and seeded once, with hashed passwords', () => {
-    expect(db.appliedMigrations()).toEqual([1, 2]);
+    expect(db.appliedMigrations()).toEqual([1, 2, 3, 4]);
     seedDemoData(db);
     expect(db.all('SELECT login FROM users ORDER BY id').map((r) => r.login)).toEqual(
       DEMO_ACCOUNTS.map((a) => a.login),
@@ -104,7 +104,7 @@ describe('Hub stand-in database', () => {
   it('keeps its data on disk across a restart', async () => {
     const token = await session();
     const reopened = await HubDatabase.open(file);
-    expect(reopened.appliedMigrations()).toEqual([1, 2]);
+    expect(reopened.appliedMigrations()).toEqual([1, 2, 3, 4]);
     const id = token.split('.')[0];
     const row = reopened.one('SELECT secret_hash FROM sessions WHERE id = ?', [id]);
     expect(row).toBeDefined();
@@ -204,6 +204,28 @@ describe('reader API', () => {
     ]);
   });
 
+  it('the library entries carry the page last read on any device, and only where one was read', async () => {
+    const token = await session();
+    const post = (device: string, page: number) =>
+      api('/progress', {
+        method: 'POST',
+        headers: { ...bearer(token), 'content-type': 'application/json', 'X-Zarvento-Device-Id': device },
+        body: JSON.stringify({ book_id: 'sample-poetry', page_number: page, package_type: 'full' }),
+      });
+    const lastPage = async () => {
+      const books = (await (await api('/books', { headers: bearer(token) })).json()) as Record<string, unknown>[];
+      return books.find((b) => b.book_id === 'sample-poetry')?.last_page;
+    };
+    expect(await lastPage()).toBeUndefined();
+    await post('web_phone', 5);
+    clock += 1000;
+    await post('web_desk', 3);
+    expect(await lastPage()).toEqual({ page_number: 3, updated_at: new Date(clock).toISOString() });
+    clock += 1000;
+    await post('web_phone', 6);
+    expect(await lastPage()).toMatchObject({ page_number: 6 });
+  });
+
   it('creates, lists, updates and deletes annotations of the reader only', async () => {
     const token = await session();
     const headers = { ...bearer(token), 'content-type': 'application/json' };
@@ -214,7 +236,22 @@ describe('reader API', () => {
       body: JSON.stringify({ id, book_id: 'sample-prose', page_number: 2, kind: 'note', quote: 'q', note: 'n' }),
     });
     expect(created.status).toBe(201);
-    expect((await created.json()).item).toMatchObject({ id, book_title: 'باغ‌های خاموش', kind: 'note' });
+    const item = (await created.json()).item;
+    expect(item).toMatchObject({ id, book_title: 'باغ‌های خاموش', kind: 'note' });
+    expect(item.color).toBeUndefined();
+    const coloured = await api('/annotations', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        id: id.replace('7b1d', '7b1e'),
+        book_id: 'sample-prose',
+        page_number: 2,
+        kind: 'highlight',
+        quote: 'q',
+        color: '#C8F0C8',
+      }),
+    });
+    expect((await coloured.json()).item).toMatchObject({ kind: 'highlight', color: '#c8f0c8' });
     const list = await (await api('/annotations?book_id=sample-prose', { headers })).json();
     expect(list.items.map((i: { id: string }) => i.id)).toContain(id);
     const patched = await api(`/annotations/${id}`, { method: 'PATCH', headers, body: JSON.stringify({ note: 'm' }) });

@@ -175,7 +175,18 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
        WHERE l.user_id = ? ORDER BY l.added_at, b.title`,
       [userId],
     );
-    return json(200, rows);
+    // The newest progress of each book across the reader's devices, as an optional member.
+    const latest = db.all(
+      `SELECT p.book_id, p.page_number, p.updated_at FROM progress p
+       WHERE p.user_id = ? AND p.updated_at = (SELECT MAX(q.updated_at) FROM progress q
+         WHERE q.user_id = p.user_id AND q.book_id = p.book_id)`,
+      [userId],
+    );
+    const lastPages = new Map(latest.map((r) => [r.book_id, { page_number: r.page_number, updated_at: r.updated_at }]));
+    return json(
+      200,
+      rows.map((row) => (lastPages.has(row.book_id) ? { ...row, last_page: lastPages.get(row.book_id) } : row)),
+    );
   }
 
   function download(userId: number, bookId: string): Reply {
@@ -234,7 +245,13 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
       note: row.note,
       created_at: row.created_at,
       version: Number(row.version),
+      ...colorOf(String(row.id)),
     };
+  }
+
+  function colorOf(id: string): { color?: string } {
+    const row = db.one('SELECT color FROM annotation_colors WHERE annotation_id = ?', [id]);
+    return row ? { color: String(row.color) } : {};
   }
 
   function annotations(
@@ -290,6 +307,8 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
           [b.id, userId, b.book_id, b.page_number, b.kind, quote, note, iso(now())],
         );
+        if (typeof b.color === 'string' && /^#[0-9a-fA-F]{6}$/.test(b.color))
+          db.run('INSERT INTO annotation_colors VALUES (?, ?)', [b.id, b.color.toLowerCase()]);
         return json(201, { item: annotationWire(db.one('SELECT * FROM annotations WHERE id = ?', [b.id])!) });
       }
       throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'Method not allowed');
@@ -320,6 +339,7 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
     }
     if (req.method === 'DELETE') {
       db.run('DELETE FROM annotations WHERE id = ?', [id]);
+      db.run('DELETE FROM annotation_colors WHERE annotation_id = ?', [id]);
       return json(200, { deleted: true });
     }
     throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'Method not allowed');

@@ -19,7 +19,8 @@ describe('dictionary', () => {
     ['productLibrary', 8],
     ['productApp', 5],
     ['productReader', 23],
-    ['standard', 8],
+    // 8 of the reading screen's texts, and five for the search count and the reading progress.
+    ['standard', 13],
   ])('has the group %s with %i texts', (group, count) => {
     expect(faPaths.filter((path) => path.startsWith(`${group}.`))).toHaveLength(count);
   });

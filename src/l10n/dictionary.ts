@@ -124,6 +124,11 @@ const fa = {
     searchPlaceholder: 'جستجو در کتاب…',
     searchButton: 'بگرد',
     emptyTitle: 'Zarvento ZVB Reader',
+    searchCount: '{count} نتیجه',
+    searchNone: 'نتیجه‌ای پیدا نشد',
+    progressPercent: '{percent}٪ خوانده شده',
+    timeLeftChapter: '{minutes} دقیقه تا پایان فصل',
+    timeLeftBook: '{minutes} دقیقه تا پایان کتاب',
   },
 } as const satisfies DictionaryTree;
 
@@ -243,6 +248,11 @@ const en: ReaderDictionary = {
     searchPlaceholder: 'Search inside the book…',
     searchButton: 'Search',
     emptyTitle: 'Zarvento ZVB Reader',
+    searchCount: '{count} results',
+    searchNone: 'No results',
+    progressPercent: '{percent}% read',
+    timeLeftChapter: '{minutes} min left in chapter',
+    timeLeftBook: '{minutes} min left in book',
   },
 };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { persianNumber } from './persianNumber';
+import { digitsForLocale, persianNumber } from './persianNumber';
 
 describe('persianNumber', () => {
   it.each([
@@ -12,5 +12,18 @@ describe('persianNumber', () => {
     [NaN, undefined, ''],
   ])('%d (at most %j decimals) → %s', (value, decimals, text) => {
     expect(persianNumber(value, decimals)).toBe(text);
+  });
+});
+
+describe('digitsForLocale', () => {
+  it.each([
+    ['صفحه 12', 'fa', 'صفحه ۱۲'],
+    [15, 'fa', '۱۵'],
+    ['xii', 'fa', 'xii'],
+    ['صفحه ۱۲', 'en', 'صفحه 12'],
+    ['٣٤', 'en', '34'],
+    ['12', 'en', '12'],
+  ] as const)('%j in %s is %j', (text, locale, expected) => {
+    expect(digitsForLocale(text, locale)).toBe(expected);
   });
 });

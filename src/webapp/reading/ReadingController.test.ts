@@ -10,6 +10,8 @@ import { annotation, fakeWorld, settle, testBook, type FakeWorld } from './testS
 import { AnnotationServiceError } from '../service/annotationsApi';
 import type { ReadingAnnotation } from './ports';
 import { READING_TEXT } from './texts';
+import { parseWebAnnotations } from '../annotationExport';
+import { paceStore } from './readingPace';
 
 const blob = new Blob(['zvb']);
 
@@ -33,16 +35,27 @@ describe('opening', () => {
     expect(s.status).toEqual({ key: 'standard.status.cachedPackageOpened' });
     expect(world.tracked.map((e) => e.type)).toEqual(['book_opened', 'page_view', 'page_view']);
     expect(pageChanges(world)).toEqual([1, 12]);
-    // a reopened book saves its first page and then its restored page
-    expect(world.syncCalls).toEqual([
-      ['book-1', 1, 'full'],
-      ['book-1', 12, 'full'],
-    ]);
+    // a reopened book saves its first page and then its restored page on the device; the service
+    // hears only of the restored one, so a late first-page answer cannot replace the real position
+    expect(world.syncCalls).toEqual([['book-1', 12, 'full']]);
     const bookOpened = world.events.find((e) => e.type === 'bookOpened')!;
     expect(bookOpened.members).toMatchObject({ host: 'web-pwa', deviceMode: 'browser', page: 1, pageCount: 100 });
     const cacheUpdated = world.events.find((e) => e.type === 'cacheUpdated')!;
     expect(cacheUpdated.members).toMatchObject({ bookId: 'book-1', packageType: 'full', fileName: 'book-1_full.zvb' });
     expect(world.cached).toHaveLength(1);
+  });
+
+  it.each([
+    ['read on another device since', '2026-01-02T00:00:00.000Z', 30],
+    ['read here since', '2025-12-30T00:00:00.000Z', 12],
+  ])('the service says page 30 was %s: opens at page %d', async (_name, serviceTime, page) => {
+    const world = fakeWorld(testBook(100));
+    world.progress.set('book-1', { pageNumber: 12, updatedAt: '2026-01-01T00:00:00.000Z' });
+    const controller = new ReadingController(world.ports, { token: 'tok' });
+    controller.setServiceLastPage({ pageNumber: 30, updatedAt: serviceTime });
+    controller.setInitialPackage({ blob, fileName: 'book-1_full.zvb' });
+    await settle();
+    expect(controller.currentPageNumber).toBe(page);
   });
 
   it.each([
@@ -282,6 +295,129 @@ describe('page turns', () => {
   });
 });
 
+describe('reading keys, taps and bars', () => {
+  const middle = { atTop: false, atBottom: false };
+  const bottom = { atTop: false, atBottom: true };
+  const top = { atTop: true, atBottom: false };
+
+  it('Space scrolls inside the page, turns at its bottom; Shift+Space at the top opens the previous page at its bottom', async () => {
+    const controller = await opened(fakeWorld(testBook(5)));
+    expect(controller.key(' ', false, middle)).toBe(false);
+    expect(controller.getSnapshot().pageIndex).toBe(0);
+    expect(controller.key(' ', false, bottom)).toBe(true);
+    expect(controller.getSnapshot().pageIndex).toBe(1);
+    expect(controller.takeScrollTarget()).toBe('top');
+    expect(controller.key(' ', true, top)).toBe(true);
+    expect(controller.getSnapshot().pageIndex).toBe(0);
+    expect(controller.takeScrollTarget()).toBe('bottom');
+    // Shift+Space on the first page: nowhere to go, and the next page is not shown at its bottom.
+    expect(controller.key(' ', true, top)).toBe(true);
+    expect(controller.takeScrollTarget()).toBe('top');
+  });
+
+  it('End and Home open the last and the first page', async () => {
+    const controller = await opened(fakeWorld(testBook(5)));
+    controller.key('End');
+    expect(controller.getSnapshot().pageIndex).toBe(4);
+    controller.key('Home');
+    expect(controller.getSnapshot().pageIndex).toBe(0);
+  });
+
+  it('edge taps on a touch screen turn pages at once, one after another; a mouse click on an edge does not', async () => {
+    const world = fakeWorld(testBook(5));
+    const controller = await opened(world);
+    controller.tap('left', true);
+    controller.tap('left', true);
+    expect(controller.getSnapshot().pageIndex).toBe(2);
+    controller.tap('right', true);
+    expect(controller.getSnapshot().pageIndex).toBe(1);
+    controller.tap('left', false);
+    expect(controller.getSnapshot().pageIndex).toBe(1);
+    expect(world.events.filter((e) => e.type === 'navigationRequested').map((e) => e.members.source)).toEqual([
+      'tap-edge',
+      'tap-edge',
+      'tap-edge',
+    ]);
+  });
+
+  it('the bars fold on reading on and come back on scrolling up or a tap in the middle', async () => {
+    const controller = await opened();
+    controller.scrolled(200);
+    expect(controller.getSnapshot().barsHidden).toBe(true);
+    controller.scrolled(150);
+    expect(controller.getSnapshot().barsHidden).toBe(false);
+    controller.scrolled(400);
+    controller.tap('middle', true);
+    expect(controller.getSnapshot().barsHidden).toBe(false);
+    // Folded again, the keyboard reaching the header brings it back.
+    controller.scrolled(800);
+    expect(controller.getSnapshot().barsHidden).toBe(true);
+    controller.showBars();
+    expect(controller.getSnapshot().barsHidden).toBe(false);
+  });
+
+  it('focus mode hides every bar until a tap, also a mouse click; scrolling does not bring them', async () => {
+    const controller = await opened();
+    controller.toggleFocusMode();
+    expect(controller.getSnapshot().barsHidden).toBe(true);
+    controller.scrolled(0);
+    expect(controller.getSnapshot().barsHidden).toBe(true);
+    controller.tap('middle', false);
+    expect(controller.getSnapshot().barsHidden).toBe(false);
+    controller.toggleFocusMode();
+    expect(controller.getSnapshot().barsHidden).toBe(false);
+  });
+
+  it.each([
+    [390, false],
+    [1280, true],
+  ])('at %d px a choice in the panel leaves it open: %s', async (width, open) => {
+    const world = fakeWorld(testBook(5, { chapters: [{ title: 'x', page_number: 3 }] }));
+    world.width = width;
+    const controller = await opened(world);
+    controller.toggleSidebar();
+    if (!controller.getSnapshot().sidebarOpen) controller.toggleSidebar();
+    controller.goToChapter(controller.getSnapshot().book!.chapters[0]);
+    expect(controller.getSnapshot().pageIndex).toBe(2);
+    expect(controller.getSnapshot().sidebarOpen).toBe(open);
+  });
+
+  it('a chosen search hit opens its page, keeps the query marked and asks for the hit to be shown', async () => {
+    const controller = await opened(fakeWorld(testBook(5)));
+    controller.setSearchQuery('صفحه 4');
+    controller.search();
+    const [hit] = controller.getSnapshot().searchResults;
+    controller.goToSearchHit(hit);
+    const s = controller.getSnapshot();
+    expect(s.pageIndex).toBe(3);
+    expect(s.markedQuery).toBe('صفحه 4');
+    expect(s.hitTarget).toEqual({ blockId: 'b4', serial: 1 });
+    controller.goToSearchHit(hit);
+    expect(controller.getSnapshot().hitTarget?.serial).toBe(2);
+  });
+});
+
+describe('pace', () => {
+  it('counts pages read on one at a time and the reading minutes, not jumps or the way back', async () => {
+    const world = fakeWorld(testBook(10));
+    const data = new Map<string, string>();
+    world.ports.pace = paceStore({
+      getItem: (k) => data.get(k) ?? null,
+      setItem: (k, v) => void data.set(k, v),
+      removeItem: (k) => void data.delete(k),
+    });
+    const controller = await opened(world);
+    controller.step('next');
+    controller.step('next');
+    controller.step('previous');
+    controller.key('End');
+    expect(controller.getSnapshot().pace).toEqual({ minutes: 0, pages: 2 });
+    controller.recordActivity();
+    world.clock.advance(60_000);
+    expect(controller.getSnapshot().pace).toEqual({ minutes: 1, pages: 2 });
+  });
+});
+
 describe('appearance', () => {
   it('text size buttons stop at 14 and 30; a stored 32 becomes 30 on A+ and 31 on A−', async () => {
     const world = fakeWorld();
@@ -463,6 +599,51 @@ describe('annotations', () => {
     reconnect();
     await settle();
     expect(held).toHaveLength(1);
+  });
+
+  it('a highlight in a chosen colour is saved and drawn in it, and the colour is kept for the next one', async () => {
+    const world = fakeWorld();
+    const controller = await opened(world);
+    controller.captureSelection('متن صفحه ۱');
+    await controller.saveHighlight('#c8f0c8');
+    controller.captureSelection('متن صفحه');
+    await controller.saveAnnotation('highlight');
+    expect(world.created.map((r) => r.color)).toEqual(['#c8f0c8', '#c8f0c8']);
+    // A colour that is not offered changes nothing.
+    controller.captureSelection('متن');
+    await controller.saveHighlight('#000000');
+    expect(world.created[2].color).toBe('#c8f0c8');
+  });
+
+  it.each([
+    ['a highlight in its colour', { kind: 'highlight', quote: 'ق', color: '#cfe3ff' }, { id: 'x', color: '#cfe3ff' }],
+    ['a highlight without one in the default', { kind: 'highlight', quote: 'ق' }, { id: 'x', color: '#ffe8a0' }],
+    ["a note's passage, marked as a note", { kind: 'note', quote: 'ق', note: 'ن' }, { id: 'note-x', color: '#e6defa' }],
+    ['a note without a passage: nothing', { kind: 'note', quote: '', note: 'ن' }, undefined],
+    ['a bookmark: nothing', { kind: 'bookmark', quote: '' }, undefined],
+  ] as const)('drawn on the page: %s', (_name, extra, drawn) => {
+    const [mark] = highlightAnnotations([annotation({ id: 'x', ...extra })]);
+    if (drawn === undefined) expect(mark).toBeUndefined();
+    else expect(mark).toMatchObject({ ...drawn, quote: 'ق', page: 1 });
+  });
+
+  it("exports the book's records as Markdown and as Web Annotations that read back", async () => {
+    const world = fakeWorld();
+    world.annotations = [
+      annotation({ id: 'n1', kind: 'note', quote: 'متن صفحه ۱', note: 'یادداشت من', pageNumber: 1 }),
+      annotation({ id: 'm1', kind: 'bookmark', pageNumber: 2 }),
+    ];
+    const controller = await opened(world);
+    const markdown = controller.exportFile('markdown');
+    expect(markdown.fileName).toBe('کتاب-آزمون.md');
+    expect(markdown.text).toContain('> متن صفحه ۱\n\nیادداشت من');
+    const json = controller.exportFile('web-annotation');
+    expect(json.type).toContain('application/ld+json');
+    const back = parseWebAnnotations(JSON.parse(json.text));
+    expect(back.map((r) => [r.id, r.kind, r.pageNumber, r.quote, r.note])).toEqual([
+      ['n1', 'note', 1, 'متن صفحه ۱', 'یادداشت من'],
+      ['m1', 'bookmark', 2, '', ''],
+    ]);
   });
 
   it('a note that fails to save keeps its text, the composer and the selection, and says so', async () => {

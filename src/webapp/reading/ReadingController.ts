@@ -11,14 +11,13 @@ import type { Chapter, OpenedBook } from '../../model/types';
 import { releaseReplacedBook } from '../../model/book';
 import { isPackageLimitError } from '../../package/pageLimits';
 import { pageNumberAt } from '../../model/pages';
-import { searchBook, type SearchHit } from '../../model/searchBook';
+import type { SearchHit } from '../../model/searchBook';
 import { cachedPackageRecordFor } from '../../storage/packageCache';
 import type { InlineAnnotation } from '../../render/RenderContext';
 import type { Cancel } from './clock';
 import { every } from './clock';
 import {
   WheelPageTurnGesture,
-  arrowKeyDirection,
   swipeDirection,
   touchBoundaryDirection,
   touchPullCue,
@@ -32,10 +31,17 @@ import {
   pageNumberForIndex,
   pageQueryNumber,
   readingBookId,
+  readingBookTitle,
+  readingSearch,
   restoredPageIndex,
 } from './readingBook';
 import { READING_TEXT } from './texts';
 import { createAnnotationOnce } from '../service/saveAnnotationOnce';
+import { EMPTY_PACE, type ReadingPace } from './readingPace';
+import { newerPosition, positionOf, type PagePosition } from '../resumePosition';
+import { annotationsMarkdown, exportFileName, webAnnotationCollection } from '../annotationExport';
+import { EXPORT_TYPES, type ExportFormat } from '../downloadFile';
+import { foldAfterScroll, readingKeyAction, tapDirection, type TapZone } from './readingChrome';
 import { SnapshotStore } from '../snapshotStore';
 
 export type SidebarTab = 'contents' | 'notes' | 'highlights' | 'bookmarks' | 'search';
@@ -69,6 +75,14 @@ export interface ReadingSnapshot {
   composerOpen: boolean;
   noteText: string;
   pullCue: PullCue | null;
+  /** The bars (product header, rail, toolbar in focus mode) are folded away while reading. */
+  barsHidden: boolean;
+  /** The query whose matches are marked in the page text (the last search run). */
+  markedQuery: string;
+  /** The search hit just chosen, for the view to scroll into sight; a new serial each choice. */
+  hitTarget: { blockId?: string; serial: number } | null;
+  /** The reader's pace on this device. */
+  pace: ReadingPace;
 }
 
 export interface InitialPackage {
@@ -87,6 +101,17 @@ export const CUE_DONE_MS = 430;
 export const CUE_IDLE_MS = 1000;
 export const WIDE_WINDOW_PX = 960;
 export const HIGHLIGHT_COLOR = '#ffe8a0';
+/** The highlight colours offered over a selection, the first the default. */
+export const HIGHLIGHT_COLORS: readonly { color: string; label: string }[] = [
+  { color: HIGHLIGHT_COLOR, label: 'زرد' },
+  { color: '#c8f0c8', label: 'سبز' },
+  { color: '#cfe3ff', label: 'آبی' },
+  { color: '#ffd6e7', label: 'صورتی' },
+];
+/** A note's passage is marked in the text too, in its own colour (and underlined by the style sheet). */
+export const NOTE_COLOR = '#e6defa';
+/** Prefix of the mark ids of notes' passages, which the style sheet reads. */
+export const NOTE_MARK_PREFIX = 'note-';
 export const SELECTION_MIN = 2;
 export const SELECTION_MAX = 300;
 
@@ -101,11 +126,18 @@ export function kindOfTab(tab: SidebarTab): AnnotationKind | undefined {
   return tab === 'notes' ? 'note' : tab === 'highlights' ? 'highlight' : tab === 'bookmarks' ? 'bookmark' : undefined;
 }
 
-/** Saved highlights as the page renderer draws them: placed by quote, all in one colour. */
+/**
+ * Saved highlights and the passages of notes as the page renderer draws them, placed by quote: a
+ * highlight in its own colour (the default one when it has none), a note's passage in the note colour.
+ */
 export function highlightAnnotations(records: readonly ReadingAnnotation[]): InlineAnnotation[] {
   return records
-    .filter((r) => r.kind === 'highlight' && typeof r.quote === 'string' && r.quote !== '')
-    .map((r) => ({ id: r.id, quote: r.quote, page: r.pageNumber, color: HIGHLIGHT_COLOR }));
+    .filter((r) => (r.kind === 'highlight' || r.kind === 'note') && typeof r.quote === 'string' && r.quote !== '')
+    .map((r) =>
+      r.kind === 'note'
+        ? { id: NOTE_MARK_PREFIX + r.id, quote: r.quote, page: r.pageNumber, color: NOTE_COLOR }
+        : { id: r.id, quote: r.quote, page: r.pageNumber, color: r.color ?? HIGHLIGHT_COLOR },
+    );
 }
 
 /** Selected text with white space collapsed, when it is 2 to 300 characters long; else undefined. */
@@ -141,6 +173,10 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   private cancelMinutes: Cancel | null = null;
   private cancelReconnect: Cancel | null = null;
   private disposed = false;
+  private lastScrollY = 0;
+  private serviceLastPage: PagePosition | undefined;
+  private highlightColor = HIGHLIGHT_COLOR;
+  private lastShownIndex = -1;
 
   constructor(ports: ReadingPorts, options: { token?: string; onAuthenticationFailure?: () => void } = {}) {
     const appearance = ports.appearance.read();
@@ -162,6 +198,10 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
       composerOpen: false,
       noteText: '',
       pullCue: null,
+      barsHidden: appearance.focusMode,
+      markedQuery: '',
+      hitTarget: null,
+      pace: ports.pace?.read() ?? EMPTY_PACE,
     });
     this.ports = ports;
     this.onAuthenticationFailure = options.onAuthenticationFailure;
@@ -256,7 +296,8 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
       return;
     }
     if (this.state.book) releaseReplacedBook(this.state.book);
-    this.update({ book, pageIndex: 0, searchResults: [], searchQuery: '' });
+    this.update({ book, pageIndex: 0, searchResults: [], searchQuery: '', markedQuery: '', hitTarget: null });
+    this.lastShownIndex = -1;
     const openedId = readingBookId(book);
     const logId = openedId === 'local-book' ? pkg.fileName : openedId;
     this.ports.track({ type: 'book_opened', bookId: logId, packageType: book.packageType });
@@ -267,8 +308,11 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     this.cancelReconnect ??= this.ports.onReconnect?.(() => this.loadAnnotations()) ?? null;
     // Read before the first page's save replaces the stored page.
     const restored = this.restoredIndex();
-    this.afterPageChange();
-    if (restored !== undefined && restored !== this.state.pageIndex) this.showIndex(restored);
+    const restoring = restored !== undefined && restored !== this.state.pageIndex;
+    // The first page is only passed through on the way to the restored one: it is saved on the
+    // device, but not sent to the service, where it could arrive last and replace the real page.
+    this.afterPageChange(!restoring);
+    if (restoring) this.showIndex(restored);
     try {
       const record = cachedPackageRecordFor(book, pkg.fileName, pkg.blob, new Date(this.ports.clock.now()));
       await this.ports.cachePackage(record);
@@ -285,6 +329,11 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     }
   }
 
+  /** The page last read on any device, as the service says; set before the package opens. */
+  setServiceLastPage(position: PagePosition | undefined): void {
+    this.serviceLastPage = position;
+  }
+
   private restoredIndex(): number | undefined {
     const book = this.state.book;
     if (!book) return undefined;
@@ -294,8 +343,9 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     } catch {
       saved = undefined;
     }
-    const savedPage = isObject(saved) ? saved.pageNumber : undefined;
-    return restoredPageIndex(book.pages, savedPage, pageQueryNumber(this.ports.search()));
+    // Read on another device since: the service's page wins over this device's.
+    const newer = newerPosition(positionOf(saved), this.serviceLastPage);
+    return restoredPageIndex(book.pages, newer?.pageNumber, pageQueryNumber(this.ports.search()));
   }
 
   // ---- page changes ----
@@ -305,7 +355,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     this.afterPageChange();
   }
 
-  private afterPageChange(): void {
+  private afterPageChange(toService = true): void {
     const book = this.state.book;
     if (!book) return;
     const bookId = this.bookId;
@@ -322,9 +372,15 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
       // A full or disabled store must not stop reading; the service still hears of the page.
     }
     this.ports.track({ type: 'page_view', bookId, packageType, pageNumber });
+    // A page read on, one at a time, counts for the pace; jumps and the way back do not.
+    if (this.state.pageIndex === this.lastShownIndex + 1 && this.lastShownIndex >= 0 && this.ports.pace) {
+      this.ports.pace.addPage();
+      this.update({ pace: this.ports.pace.read() });
+    }
+    this.lastShownIndex = this.state.pageIndex;
     this.emit('pageChanged', { page: pageNumber, pageIndex: this.state.pageIndex, source: 'state' });
     const sync = this.services.syncProgress;
-    if (sync && !this.rejectionReported) {
+    if (sync && toService && !this.rejectionReported) {
       const token = this.token;
       void sync(bookId, pageNumber, packageType).then(
         (outcome) => {
@@ -372,7 +428,9 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     const index = this.state.pageIndex + (direction === 'next' ? 1 : -1);
     if (index < 0 || index >= book.pages.length) return false;
     const now = this.ports.clock.now();
-    if (source !== 'horizontal-swipe' && now - this.lastNavigationAt < GESTURE_TURN_COOLDOWN_MS) return false;
+    // Swipes and taps are single deliberate acts, like a button: only pulls and the wheel wait.
+    const deliberate = source === 'horizontal-swipe' || source === 'tap-edge';
+    if (!deliberate && now - this.lastNavigationAt < GESTURE_TURN_COOLDOWN_MS) return false;
     this.lastNavigationAt = now;
     this.scrollTarget = scrollTarget;
     this.showIndex(index);
@@ -383,21 +441,64 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   private navigateTo(index: number, source: string): void {
     const book = this.state.book;
     if (!book) return;
+    // On a narrow screen the panel covers the page: a choice made in it closes it.
+    if (this.state.sidebarOpen && this.ports.windowWidth() <= WIDE_WINDOW_PX) this.update({ sidebarOpen: false });
     if (index !== this.state.pageIndex) this.showIndex(index);
     this.emit('navigationRequested', { source, pageIndex: index, page: pageNumberForIndex(book.pages, index) });
   }
 
-  /** A window key (the view has already dropped modified keys and keys typed into fields); true: prevent its default. */
-  key(key: string): boolean {
+  /**
+   * A window key (the view has already dropped keys held with Alt, Control or Meta and keys typed
+   * into fields); true: prevent its default. Space and PageDown scroll the page until its bottom
+   * and then turn to the next page; Shift+Space and PageUp go back the same way, to the previous
+   * page's bottom; the arrows turn at once; Home and End open the first and the last page.
+   */
+  key(key: string, shift = false, edges: ScrollEdges = { atTop: true, atBottom: true }): boolean {
     if (key === 'Escape') {
-      if (this.state.sidebarOpen) this.update({ sidebarOpen: false });
+      if (this.state.sidebarOpen && !shift) this.update({ sidebarOpen: false });
       return false;
     }
-    if (!this.state.book) return false;
-    const direction = arrowKeyDirection(key, this.state.appearance.pageTurnDirection);
-    if (!direction) return false;
-    this.step(direction);
+    const book = this.state.book;
+    if (!book) return false;
+    const action = readingKeyAction(key, shift, edges, this.state.appearance.pageTurnDirection);
+    if (!action || action.kind === 'scroll') return false;
+    if (action.kind === 'first' || action.kind === 'last') {
+      const index = action.kind === 'first' ? 0 : book.pages.length - 1;
+      if (index !== this.state.pageIndex) this.showIndex(index);
+      return true;
+    }
+    const arrow = key === 'ArrowLeft' || key === 'ArrowRight';
+    if (!arrow && action.direction === 'previous' && this.canPrevious) this.scrollTarget = 'bottom';
+    this.step(action.direction);
     return true;
+  }
+
+  // ---- bars ----
+
+  /** The page scrolled to `y`: reading on folds the bars away, scrolling back brings them again. */
+  scrolled(y: number): void {
+    const previous = this.lastScrollY;
+    this.lastScrollY = y;
+    const hidden = foldAfterScroll(this.state.barsHidden, previous, y, this.state.appearance.focusMode);
+    if (hidden !== this.state.barsHidden) this.update({ barsHidden: hidden });
+  }
+
+  /** The bars come back (the keyboard reached the folded header). */
+  showBars(): void {
+    if (this.state.barsHidden) this.update({ barsHidden: false });
+  }
+
+  /**
+   * A tap on the page. On the edges of a touch screen it turns the page in the reading direction;
+   * in the middle (or anywhere with a mouse) it shows or hides the bars.
+   */
+  tap(zone: TapZone, touch: boolean): void {
+    const direction = touch ? tapDirection(zone, this.state.appearance.pageTurnDirection) : null;
+    if (direction) {
+      this.turnPage(direction, 'top', 'tap-edge');
+      return;
+    }
+    if (touch || this.state.appearance.focusMode) this.update({ barsHidden: !this.state.barsHidden });
   }
 
   // ---- wheel and touch ----
@@ -522,7 +623,10 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   }
 
   toggleFocusMode(): void {
-    this.changeAppearance({ focusMode: !this.state.appearance.focusMode });
+    const focusMode = !this.state.appearance.focusMode;
+    this.changeAppearance({ focusMode });
+    // Entering focus mode hides every bar until a tap; leaving it shows them.
+    this.update({ barsHidden: focusMode });
   }
 
   // ---- reading time ----
@@ -536,7 +640,12 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     this.cancelMinutes?.();
     this.cancelMinutes = every(this.ports.clock, READING_MINUTE_MS, () => {
       const recent = this.ports.clock.now() - this.lastActivityAt < ACTIVITY_WINDOW_MS;
-      if (this.state.book && recent && this.ports.pageVisible()) this.ports.study.recordReadingMinute();
+      if (!this.state.book || !recent || !this.ports.pageVisible()) return;
+      this.ports.study.recordReadingMinute();
+      if (this.ports.pace) {
+        this.ports.pace.addMinute();
+        this.update({ pace: this.ports.pace.read() });
+      }
     });
   }
 
@@ -580,7 +689,23 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     if (!book) return;
     const query = this.state.searchQuery;
     this.emit('searchRequested', { query });
-    this.update({ searchResults: searchBook(book, query, SEARCH_RESULT_LIMIT) });
+    this.update({ searchResults: readingSearch(book, query, SEARCH_RESULT_LIMIT), markedQuery: query.trim() });
+  }
+
+  /** A search result: its page, with the hit marked and brought into sight. */
+  goToSearchHit(hit: SearchHit): void {
+    const book = this.state.book;
+    if (!book) return;
+    const index = pageIndexForNumber(book.pages, hit.pageNumber);
+    if (index < 0) return;
+    const serial = (this.state.hitTarget?.serial ?? 0) + 1;
+    this.navigateTo(index, 'toc-search-or-bookmark');
+    this.update({ hitTarget: { blockId: hit.blockId, serial } });
+  }
+
+  /** The toolbar's search button: the search panel, in the open sidebar. */
+  openSearch(): void {
+    this.update({ sidebarTab: 'search', sidebarOpen: true });
   }
 
   /** The frame's search field: search, then show the results in the open sidebar. */
@@ -663,6 +788,17 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     this.update({ noteText: text });
   }
 
+  /** A highlight in one of the offered colours (the colour is kept for the next highlight). */
+  async saveHighlight(color: string): Promise<void> {
+    if (HIGHLIGHT_COLORS.some((c) => c.color === color)) this.highlightColor = color;
+    await this.saveAnnotation('highlight');
+  }
+
+  /** The colour the next highlight gets. */
+  get nextHighlightColor(): string {
+    return this.highlightColor;
+  }
+
   async saveAnnotation(kind: AnnotationKind): Promise<void> {
     const book = this.state.book;
     const api = this.services.annotations;
@@ -695,6 +831,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
       quote,
       note: kind === 'note' ? note : '',
       createdAt: new Date(this.ports.clock.now()).toISOString(),
+      ...(kind === 'highlight' ? { color: this.highlightColor } : {}),
     };
     try {
       const outcome = await createAnnotationOnce(api, record);
@@ -758,6 +895,25 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     );
   }
 
+  /** The book's notes, highlights and bookmarks as a file to save, in Markdown or as Web Annotations. */
+  exportFile(format: ExportFormat): { fileName: string; text: string; type: string } {
+    const book = this.state.book;
+    const label = (book && readingBookTitle(book)) || this.bookId;
+    const records = this.state.annotations.map((r) => (r.bookTitle ? r : { ...r, bookTitle: label }));
+    const now = new Date(this.ports.clock.now()).toISOString();
+    const text =
+      format === 'markdown'
+        ? annotationsMarkdown(records, label)
+        : JSON.stringify(webAnnotationCollection(records, label, now), null, 2) + '\n';
+    return { fileName: exportFileName(label, format === 'markdown' ? 'md' : 'json'), text, type: EXPORT_TYPES[format] };
+  }
+
+  /** Whether the shown page has a bookmark. */
+  get currentPageBookmarked(): boolean {
+    const pageNumber = this.currentPageNumber;
+    return this.state.annotations.some((r) => r.kind === 'bookmark' && r.pageNumber === pageNumber);
+  }
+
   /** Adds a bookmark for the shown page, or removes the one it has. */
   async togglePageBookmark(): Promise<void> {
     const pageNumber = this.currentPageNumber;
@@ -785,10 +941,6 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
 function trimmedToken(token: string | undefined): string | undefined {
   const trimmed = typeof token === 'string' ? token.trim() : '';
   return trimmed === '' ? undefined : trimmed;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function failureText(error: unknown): ScreenText {

@@ -24,13 +24,13 @@ describe('ReadingScreen', () => {
     const root = view.container.querySelector('[data-reader-workspace="true"]')!;
     expect(root.className).toContain('reader-workspace');
     expect(root.className).toContain('zv-theme-day');
-    expect(screen.getByText('صفحه 1 از 3')).toBeTruthy();
+    expect(screen.getByText('صفحه ۱ از ۳')).toBeTruthy();
     const previous = screen.getByRole('button', { name: 'قبلی' }) as HTMLButtonElement;
     const next = screen.getByRole('button', { name: 'بعدی' }) as HTMLButtonElement;
     expect(previous.disabled).toBe(true);
     fireEvent.click(next);
     fireEvent.click(next);
-    expect(screen.getByText('صفحه 3 از 3')).toBeTruthy();
+    expect(screen.getByText('صفحه ۳ از ۳')).toBeTruthy();
     expect(next.disabled).toBe(true);
     expect(view.container.querySelector('.zv-reader-boundary-hint')!.textContent).toBe(
       'به پایان صفحات این نسخه رسیدید.',
@@ -77,7 +77,7 @@ describe('ReadingScreen', () => {
     expect(world.created).toMatchObject([{ kind: 'bookmark', pageNumber: 1 }]);
     expect(screen.getByRole('status').textContent).toBe('در حساب Zarvento ذخیره شد.');
     fireEvent.click(item);
-    expect(screen.getByText('صفحه 2 از 3')).toBeTruthy();
+    expect(screen.getByText('صفحه ۲ از ۳')).toBeTruthy();
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('ReadingScreen', () => {
     expect(view.container.querySelectorAll('.zv-book-feedback')).toHaveLength(1);
   });
 
-  it('contents entries without a target are disabled with their tooltip; "—" for no page', async () => {
+  it('contents entries name the page they open; those without a target are disabled with their tooltip', async () => {
     const book = testBook(3, {
       chapters: [
         { title: 'یک', target_block_id: 'b2', display_page_label: 'ب' },
@@ -109,12 +109,14 @@ describe('ReadingScreen', () => {
     await mount(fakeWorld(book));
     const first = screen.getByRole('button', { name: /یک/ }) as HTMLButtonElement;
     const second = screen.getByRole('button', { name: /دو/ }) as HTMLButtonElement;
-    expect(first.textContent).toContain('ص ب');
+    // The entry names its page as the page itself does (the entry's own label "ب" is not the page's).
+    expect(first.textContent).toContain('ص ۲');
     expect(second.disabled).toBe(true);
     expect(second.title).toBe('مقصد این عنوان در فایل مشخص نیست');
-    expect(second.textContent).toContain('ص 40');
+    // Without a target page the entry keeps its own label, in the interface's digits.
+    expect(second.textContent).toContain('ص ۴۰');
     fireEvent.click(first);
-    expect(screen.getByText('صفحه 2 از 3')).toBeTruthy();
+    expect(screen.getByText('صفحه ۲ از ۳')).toBeTruthy();
   });
 
   it('under StrictMode (mount, unmount, mount) the screen still opens the book and turns pages', async () => {
@@ -128,9 +130,9 @@ describe('ReadingScreen', () => {
       </StrictMode>,
     );
     await act(settle);
-    expect(screen.getByText('صفحه 1 از 3')).toBeTruthy();
+    expect(screen.getByText('صفحه ۱ از ۳')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'بعدی' }));
-    expect(screen.getByText('صفحه 2 از 3')).toBeTruthy();
+    expect(screen.getByText('صفحه ۲ از ۳')).toBeTruthy();
     // the first controller's reading-minute timer went with it: one live timer
     expect(world.clock.pendingTimers()).toBe(1);
   });

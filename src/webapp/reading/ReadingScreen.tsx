@@ -12,9 +12,11 @@ import {
 import { flushSync } from 'react-dom';
 import { useReaderI18n } from '../../l10n';
 import { PageView } from '../../render/PageView';
+import { ZVB_CLASS } from '../../render/markup';
 import { trapTabKey } from '../../render/dialogKeys';
-import { persianNumber } from '../../text/persianNumber';
+import { digitsForLocale, persianNumber } from '../../text/persianNumber';
 import {
+  HIGHLIGHT_COLORS,
   ReadingController,
   WIDE_WINDOW_PX,
   highlightAnnotations,
@@ -24,9 +26,14 @@ import {
 import { ReadingSidebar, sidebarShown } from './ReadingSidebar';
 import { scrollEdges, wheelDeltaPixels } from './gestures';
 import type { ReadingPorts } from './ports';
-import { readingBookAuthor, readingBookId, readingBookTitle } from './readingBook';
-import { GESTURE_EXCLUDED_SELECTOR, READING_CLASS, SIDEBAR_ID } from './readingMarkup';
+import type { PagePosition } from '../resumePosition';
+import { pageLabelForIndex, readingBookAuthor, readingBookId, readingBookTitle } from './readingBook';
+import { GESTURE_EXCLUDED_SELECTOR, READING_CLASS, SIDEBAR_ID, VISUALLY_HIDDEN } from './readingMarkup';
 import { READING_TEXT } from './texts';
+import { tapZone, isTap } from './readingChrome';
+import { minutesLeft, pagesLeftInChapter, percentRead } from './readingPace';
+import { ReadingIcon } from './readingIcons';
+import { MAIN_CONTENT_ID } from '../shell/frameMarkup';
 import './readingScreen.css';
 import { useController } from '../useController';
 
@@ -40,12 +47,17 @@ export interface ReadingFrameProps {
   searchValue?: string;
   onSearchChange?: (value: string) => void;
   onSearchSubmit?: () => void;
+  withoutSearch?: boolean;
+  ownMain?: boolean;
+  headerFolded?: boolean;
   children?: ReactNode;
 }
 
 export interface ReadingScreenProps {
   initialPackage: InitialPackage | null;
   sessionToken?: string;
+  /** The page last read on any device, as the service says; the newer of it and this device's record is restored. */
+  serviceLastPage?: PagePosition;
   onAuthenticationFailure?: () => void;
   ports: ReadingPorts;
   Frame?: ComponentType<ReadingFrameProps>;
@@ -60,6 +72,10 @@ function isEditable(target: EventTarget | null): boolean {
   return !!target.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])');
 }
 
+function isControl(target: EventTarget | null): boolean {
+  return target instanceof Element && !!target.closest('button, a[href], summary, [role="button"]');
+}
+
 function scrollingElement(): Element {
   return document.scrollingElement ?? document.documentElement;
 }
@@ -72,11 +88,12 @@ function textIsSelected(): boolean {
 export function ReadingScreen({
   initialPackage,
   sessionToken,
+  serviceLastPage,
   onAuthenticationFailure,
   ports,
   Frame = PlainFrame,
 }: ReadingScreenProps) {
-  const { t } = useReaderI18n();
+  const { t, locale } = useReaderI18n();
   const failureRef = useRef(onAuthenticationFailure);
   useEffect(() => {
     failureRef.current = onAuthenticationFailure;
@@ -87,6 +104,16 @@ export function ReadingScreen({
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   useEffect(() => controller.setToken(sessionToken), [controller, sessionToken]);
+  // Before the package opens (effects run in order), so the restore can weigh it.
+  const servicePage = serviceLastPage?.pageNumber;
+  const serviceTime = serviceLastPage?.updatedAt;
+  useEffect(
+    () =>
+      controller.setServiceLastPage(
+        servicePage === undefined ? undefined : { pageNumber: servicePage, updatedAt: serviceTime ?? '' },
+      ),
+    [controller, servicePage, serviceTime],
+  );
   useEffect(() => controller.setInitialPackage(initialPackage), [controller, initialPackage]);
   useEffect(() => ports.appearance.subscribe(() => controller.reloadAppearance()), [controller, ports]);
   useEffect(() => ports.annotationChanges?.((bookId) => controller.annotationsChanged(bookId)), [controller, ports]);
@@ -95,8 +122,13 @@ export function ReadingScreen({
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       controller.recordActivity();
-      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey || isEditable(event.target)) return;
-      if (controller.key(event.key)) event.preventDefault();
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      // Escape closes the panel from anywhere, its search box too; other keys typed into a field stay there.
+      if (event.key !== 'Escape' && isEditable(event.target)) return;
+      // Space on a button or link presses it; it turns pages only from the page itself.
+      if (event.key === ' ' && isControl(event.target)) return;
+      const edges = scrollEdges(scrollingElement());
+      if (controller.key(event.key, event.shiftKey, edges)) event.preventDefault();
     };
     const onPointer = () => controller.recordActivity();
     window.addEventListener('keydown', onKey);
@@ -116,22 +148,78 @@ export function ReadingScreen({
     element.scrollTop = top;
   }, [controller, s.book, s.pageIndex]);
 
-  // On narrow screens the panel is a drawer over the page: focus goes into it when it opens and
-  // back to the menu button when it closes, so keyboard users are never left behind the overlay.
+  // A chosen search hit: its mark (in its block when known) is brought to the middle of the screen.
+  const hitSerial = s.hitTarget?.serial;
+  useEffect(() => {
+    if (hitSerial === undefined) return;
+    const page = pageRef.current;
+    const blockId = controller.getSnapshot().hitTarget?.blockId;
+    const block = blockId ? page?.querySelector(`[data-zvb-block-id="${CSS.escape(blockId)}"]`) : null;
+    const mark = (block ?? page)?.querySelector<HTMLElement>(`.${ZVB_CLASS.searchHighlight}`) ?? block;
+    if (!mark) return;
+    mark.classList.add(READING_CLASS.currentHit);
+    mark.scrollIntoView({ block: 'center', behavior: 'instant' });
+    return () => mark.classList.remove(READING_CLASS.currentHit);
+  }, [controller, hitSerial]);
+
+  // On narrow screens the panel is a drawer over the page: focus goes into it when it opens. When
+  // the panel closes, the focus goes back to what opened it (the menu button, the search button),
+  // so keyboard users are never left on the page's body or behind the overlay.
   const wasOpen = useRef(s.sidebarOpen);
+  // The last element focused outside the panel: what opened it, even when the panel takes the
+  // focus while it is drawn (the search box).
+  // While the phone's drawer is open, focus outside it is only on its way back in (the trap below).
+  const openerRef = useRef<HTMLElement | null>(null);
+  const openRef = useRef(s.sidebarOpen);
+  useEffect(() => {
+    openRef.current = s.sidebarOpen;
+  }, [s.sidebarOpen]);
+  useEffect(() => {
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target;
+      if (openRef.current && window.innerWidth <= WIDE_WINDOW_PX) return;
+      if (target instanceof HTMLElement && !target.closest(`#${SIDEBAR_ID}`)) openerRef.current = target;
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, []);
   useEffect(() => {
     if (wasOpen.current === s.sidebarOpen) return;
     wasOpen.current = s.sidebarOpen;
-    if (window.innerWidth > WIDE_WINDOW_PX) return;
     const sidebar = document.getElementById(SIDEBAR_ID);
-    if (s.sidebarOpen) sidebar?.querySelector<HTMLElement>('button')?.focus();
-    else if (
-      !document.activeElement ||
-      document.activeElement === document.body ||
-      sidebar?.contains(document.activeElement)
-    )
-      document.querySelector<HTMLElement>(`[aria-controls="${SIDEBAR_ID}"]`)?.focus();
+    if (s.sidebarOpen) {
+      // A panel that took the focus itself (the search box) keeps it.
+      const inside = sidebar?.contains(document.activeElement);
+      if (window.innerWidth <= WIDE_WINDOW_PX && !inside) sidebar?.querySelector<HTMLElement>('button')?.focus();
+      return;
+    }
+    const lost =
+      !document.activeElement || document.activeElement === document.body || sidebar?.contains(document.activeElement);
+    if (!lost) return;
+    const opener = openerRef.current;
+    const back =
+      opener?.isConnected && opener.offsetParent !== null
+        ? opener
+        : document.querySelector<HTMLElement>(`[aria-controls="${SIDEBAR_ID}"]`);
+    back?.focus();
   }, [s.sidebarOpen]);
+
+  // Reading on folds the header away; scrolling back brings it.
+  const bookOpen = s.book !== null;
+  useEffect(() => {
+    if (!bookOpen) return;
+    const onScroll = () => controller.scrolled(scrollingElement().scrollTop);
+    // A keyboard user who reaches the folded header sees it.
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof Element && event.target.closest('.zv-reader-header')) controller.showBars();
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [controller, bookOpen]);
 
   // While the drawer is open over the page, Tab and Shift+Tab go round inside it and focus that
   // lands behind it is brought back; the overlay is let through, since it closes the drawer.
@@ -221,6 +309,33 @@ export function ReadingScreen({
     if (taken) pageRef.current?.querySelector<HTMLElement>(`.${READING_CLASS.selectionActions} button`)?.focus();
   }, [controller, pageSelection]);
 
+  // Taps: a touch that hardly moved, or a mouse click without a selection, on the page but not on a
+  // control, link or the selection tools.
+  const pointer = useRef<{ x: number; y: number; at: number; touch: boolean } | null>(null);
+  const tapHandlers = useMemo(
+    () => ({
+      onPointerDown(event: React.PointerEvent) {
+        pointer.current = {
+          x: event.clientX,
+          y: event.clientY,
+          at: event.timeStamp,
+          touch: event.pointerType === 'touch' || event.pointerType === 'pen',
+        };
+      },
+      onClick(event: React.MouseEvent) {
+        const start = pointer.current;
+        pointer.current = null;
+        const target = event.target;
+        if (!start || !(target instanceof Element) || target.closest(GESTURE_EXCLUDED_SELECTOR)) return;
+        if (textIsSelected()) return;
+        if (!isTap(event.clientX - start.x, event.clientY - start.y, event.timeStamp - start.at)) return;
+        const box = event.currentTarget.getBoundingClientRect();
+        controller.tap(tapZone(event.clientX, box.left, box.width), start.touch);
+      },
+    }),
+    [controller],
+  );
+
   const touchHandlers = useMemo(
     () => ({
       onTouchStart(event: React.TouchEvent) {
@@ -259,6 +374,7 @@ export function ReadingScreen({
     appearance.theme === 'night' && 'app-dark',
     appearance.theme === 'warm' && 'app-warm',
     !s.sidebarOpen && READING_CLASS.sidebarClosed,
+    s.barsHidden && READING_CLASS.barsHidden,
     appearance.focusMode && READING_CLASS.focusMode,
     appearance.reduceMotion && READING_CLASS.reduceMotion,
   ]
@@ -266,15 +382,15 @@ export function ReadingScreen({
     .join(' ');
 
   return (
+    // The frame's own search box is left out: the panel's search is the one search of this screen.
     <Frame
       active="book"
       title={title}
       subtitle={subtitle}
       currentBookId={book ? readingBookId(book) : undefined}
-      searchPlaceholder={READING_TEXT.searchPlaceholder}
-      searchValue={s.searchQuery}
-      onSearchChange={(value) => controller.setSearchQuery(value)}
-      onSearchSubmit={() => controller.submitFrameSearch()}
+      withoutSearch
+      ownMain
+      headerFolded={s.barsHidden}
     >
       <div className={classes} data-reader-workspace="true">
         <ReadingSidebar controller={controller} snapshot={s} />
@@ -286,7 +402,7 @@ export function ReadingScreen({
             onClick={() => controller.closeSidebar()}
           />
         )}
-        <main className={READING_CLASS.shell} ref={mainRef}>
+        <main className={READING_CLASS.shell} ref={mainRef} id={MAIN_CONTENT_ID} tabIndex={-1}>
           <Toolbar controller={controller} snapshot={s} onTakeSelection={takeSelection} />
           {s.pullCue && <PullCueView cue={s.pullCue} />}
           {book && appearance.showProgress && <ProgressBar index={s.pageIndex} count={book.pages.length} />}
@@ -311,7 +427,13 @@ export function ReadingScreen({
               style={readingPageStyle(s, ports)}
               onMouseUp={onMouseUp}
               {...touchHandlers}
+              {...tapHandlers}
             >
+              {controller.currentPageBookmarked && (
+                <span className={READING_CLASS.bookmarkMarker} role="img" aria-label={READING_TEXT.pageBookmarked}>
+                  <ReadingIcon name="bookmarked" size={28} />
+                </span>
+              )}
               {s.selectedText !== '' && <SelectionBar controller={controller} busy={s.busy} />}
               {s.composerOpen && <NoteComposer controller={controller} snapshot={s} />}
               <PageView
@@ -322,6 +444,10 @@ export function ReadingScreen({
                 lineHeight={appearance.lineHeight}
                 darkMode={appearance.theme === 'night'}
                 showPageNumbers={appearance.showPageNumbers}
+                pageLabel={t('reader.segmentLabelSingle', {
+                  page: digitsForLocale(pageLabelForIndex(book.pages, s.pageIndex), locale),
+                })}
+                searchQuery={s.markedQuery}
                 annotations={highlightsOf(s)}
                 onRendererEvent={controller.emitRendererEvent}
               />
@@ -332,6 +458,8 @@ export function ReadingScreen({
               )}
             </div>
           )}
+          {/* Below the page, where it costs the text no room at the top of a phone's screen. */}
+          {book && appearance.showProgress && <ProgressLine snapshot={s} />}
         </main>
       </div>
     </Frame>
@@ -373,7 +501,7 @@ function Toolbar({
   snapshot: ReadingSnapshot;
   onTakeSelection: () => void;
 }) {
-  const { t } = useReaderI18n();
+  const { t, locale } = useReaderI18n();
   const book = s.book;
   const count = book?.pages.length ?? 0;
   const a = s.appearance;
@@ -394,47 +522,81 @@ function Toolbar({
       {label}
     </button>
   );
+  const bookmarked = controller.currentPageBookmarked;
+  const label = book ? pageLabelForIndex(book.pages, s.pageIndex) : '';
   return (
     <header className={READING_CLASS.toolbar}>
       {!a.focusMode && (
         <button
           type="button"
-          className="zv-menu-button"
+          className="zv-menu-button zv-icon-button"
           aria-controls={SIDEBAR_ID}
           aria-expanded={s.sidebarOpen}
           aria-label={s.sidebarOpen ? READING_TEXT.menuClose : READING_TEXT.menuOpen}
           onClick={() => controller.toggleSidebar()}
         >
-          ☰
+          <ReadingIcon name="menu" />
         </button>
       )}
       <div className="zv-toolbar-pages">
-        <button type="button" disabled={!book || s.pageIndex <= 0} onClick={() => controller.step('previous')}>
-          {t('common.previous')}
+        <button
+          type="button"
+          className="zv-icon-button"
+          disabled={!book || s.pageIndex <= 0}
+          onClick={() => controller.step('previous')}
+        >
+          <ReadingIcon name="previous" />
+          <span className={VISUALLY_HIDDEN}>{t('common.previous')}</span>
         </button>
         <span className="zv-page-counter" aria-live="polite">
-          {book ? t('reader.pageOf', { page: controller.currentPageNumber, total: count }) : t('reader.noBookOpen')}
+          {book
+            ? t('reader.pageOf', { page: digitsForLocale(label, locale), total: digitsForLocale(count, locale) })
+            : t('reader.noBookOpen')}
         </span>
-        <button type="button" disabled={!book || s.pageIndex >= count - 1} onClick={() => controller.step('next')}>
-          {t('common.next')}
+        <button
+          type="button"
+          className="zv-icon-button"
+          disabled={!book || s.pageIndex >= count - 1}
+          onClick={() => controller.step('next')}
+        >
+          <ReadingIcon name="next" />
+          <span className={VISUALLY_HIDDEN}>{t('common.next')}</span>
         </button>
       </div>
+      {book && (
+        <div className="zv-toolbar-book">
+          <button
+            type="button"
+            className="zv-icon-button"
+            aria-label={READING_TEXT.searchInBook}
+            title={READING_TEXT.searchInBook}
+            aria-controls={SIDEBAR_ID}
+            onClick={() => controller.openSearch()}
+          >
+            <ReadingIcon name="search" />
+          </button>
+          <button
+            type="button"
+            className={`zv-icon-button zv-bookmark-toggle${bookmarked ? ` ${READING_CLASS.modeSelected}` : ''}`}
+            aria-pressed={bookmarked}
+            aria-label={READING_TEXT.bookmarkToggle}
+            title={bookmarked ? READING_TEXT.bookmarkRemoveTitle : READING_TEXT.bookmarkToggle}
+            disabled={s.busy}
+            onClick={() => void controller.togglePageBookmark()}
+          >
+            <ReadingIcon name={bookmarked ? 'bookmarked' : 'bookmark'} />
+          </button>
+        </div>
+      )}
       <div className="zv-toolbar-appearance">
-        <button
-          type="button"
-          aria-label={READING_TEXT.smaller}
-          title={READING_TEXT.smaller}
-          onClick={() => controller.smallerText()}
-        >
-          A−
+        {/* The shown "A−" is hidden from the accessible name, which is the action's own text. */}
+        <button type="button" title={READING_TEXT.smaller} onClick={() => controller.smallerText()}>
+          <span aria-hidden="true">A−</span>
+          <span className={VISUALLY_HIDDEN}>{READING_TEXT.smaller}</span>
         </button>
-        <button
-          type="button"
-          aria-label={READING_TEXT.larger}
-          title={READING_TEXT.larger}
-          onClick={() => controller.largerText()}
-        >
-          A+
+        <button type="button" title={READING_TEXT.larger} onClick={() => controller.largerText()}>
+          <span aria-hidden="true">A+</span>
+          <span className={VISUALLY_HIDDEN}>{READING_TEXT.larger}</span>
         </button>
         {theme('day', READING_TEXT.themeDay)}
         {theme('night', READING_TEXT.themeNight)}
@@ -450,22 +612,24 @@ function Toolbar({
         {book && (
           <button
             type="button"
+            className="zv-icon-button"
             aria-label={READING_TEXT.takeSelection}
             title={READING_TEXT.takeSelection}
             // A press of the mouse here must not clear the selection it is about to take.
             onMouseDown={(event) => event.preventDefault()}
             onClick={onTakeSelection}
           >
-            ✎
+            <ReadingIcon name="pen" />
           </button>
         )}
         <button
           type="button"
+          className="zv-icon-button"
           aria-label={READING_TEXT.fullScreen}
           title={READING_TEXT.fullScreen}
           onClick={toggleFullScreen}
         >
-          ⛶
+          <ReadingIcon name="fullScreen" />
         </button>
       </div>
     </header>
@@ -511,12 +675,49 @@ function ProgressBar({ index, count }: { index: number; count: number }) {
   );
 }
 
+/** Percentage read, and the time left in the chapter and the book at the reader's own pace (once known). */
+function ProgressLine({ snapshot: s }: { snapshot: ReadingSnapshot }) {
+  const { t, locale } = useReaderI18n();
+  const book = s.book!;
+  const count = book.pages.length;
+  const chapters = Array.isArray(book.chapters) ? book.chapters : [];
+  const digits = (n: number) => digitsForLocale(n, locale);
+  const chapterLeft = minutesLeft(pagesLeftInChapter(chapters, book.pages, s.pageIndex), s.pace);
+  const bookLeft = minutesLeft(count - s.pageIndex - 1, s.pace);
+  return (
+    <p className={READING_CLASS.progressLine}>
+      <span>{t('standard.progressPercent', { percent: digits(percentRead(s.pageIndex, count)) })}</span>
+      {chapterLeft !== undefined && chapters.length > 0 && (
+        <span>{t('standard.timeLeftChapter', { minutes: digits(chapterLeft) })}</span>
+      )}
+      {bookLeft !== undefined && <span>{t('standard.timeLeftBook', { minutes: digits(bookLeft) })}</span>}
+    </p>
+  );
+}
+
 function SelectionBar({ controller, busy }: { controller: ReadingController; busy: boolean }) {
+  const next = controller.nextHighlightColor;
   return (
     <div className={READING_CLASS.selectionActions} aria-label={READING_TEXT.selectionLabel} role="group">
       <button type="button" disabled={busy} onClick={() => void controller.saveAnnotation('highlight')}>
+        <span className="zv-color-dot" style={{ background: next }} aria-hidden="true" />
         {READING_TEXT.selectionHighlight}
       </button>
+      <span className="zv-highlight-colors" role="group" aria-label={READING_TEXT.highlightColors}>
+        {HIGHLIGHT_COLORS.map(({ color, label }) => (
+          <button
+            key={color}
+            type="button"
+            className="zv-color-swatch"
+            style={{ background: color }}
+            aria-label={READING_TEXT.highlightIn + label}
+            title={READING_TEXT.highlightIn + label}
+            aria-pressed={color === next}
+            disabled={busy}
+            onClick={() => void controller.saveHighlight(color)}
+          />
+        ))}
+      </span>
       <button type="button" onClick={() => controller.openComposer()}>
         {READING_TEXT.selectionNote}
       </button>

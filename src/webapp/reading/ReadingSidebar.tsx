@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import type { Chapter } from '../../model/types';
 import { useReaderI18n } from '../../l10n';
 import { LineIcon } from '../shell/railIcons';
-import { persianNumber } from '../../text/persianNumber';
+import { digitsForLocale } from '../../text/persianNumber';
 import type { ReadingController, ReadingSnapshot, SidebarTab } from './ReadingController';
 import { kindOfTab } from './ReadingController';
 import type { ReadingAnnotation } from './ports';
-import { chapterPageIndex, chapterPageLabel } from './readingBook';
+import { downloadText, type ExportFormat } from '../downloadFile';
+import { chapterPageIndex, chapterTargetLabel, currentChapterIndex, pageLabelForNumber } from './readingBook';
 import { READING_CLASS, SIDEBAR_ID } from './readingMarkup';
 import { READING_TEXT, annotationKindWord } from './texts';
 
@@ -50,11 +51,15 @@ export interface AnnotationListPanelProps {
   tab: SidebarTab;
   annotations: readonly ReadingAnnotation[];
   currentPageNumber: number;
+  /** The page's label as the page prints it, in the interface's digits (the page number by default). */
+  pageLabel?: (pageNumber: number) => string;
   onGoToPage(pageNumber: number): void;
   onBookmark(): void;
   busy: boolean;
   /** Ids of the records kept on this device, not yet with the service. */
   pendingIds?: readonly string[];
+  /** Saves the book's records as a file; no export buttons without it. */
+  onExport?(format: ExportFormat): void;
 }
 
 export function AnnotationListPanel({
@@ -65,6 +70,8 @@ export function AnnotationListPanel({
   onBookmark,
   busy,
   pendingIds = [],
+  pageLabel = (n) => digitsForLocale(n, 'fa'),
+  onExport,
 }: AnnotationListPanelProps) {
   const kind = kindOfTab(tab);
   const records = annotations.filter((r) => r.kind === kind);
@@ -72,7 +79,7 @@ export function AnnotationListPanel({
     <div className={READING_CLASS.panelItems}>
       {tab === 'bookmarks' && (
         <button type="button" className={READING_CLASS.addMark} disabled={busy} onClick={onBookmark}>
-          {READING_TEXT.addBookmark + persianNumber(currentPageNumber)}
+          {READING_TEXT.addBookmark + pageLabel(currentPageNumber)}
         </button>
       )}
       {records.length === 0 ? (
@@ -87,12 +94,24 @@ export function AnnotationListPanel({
             onClick={() => onGoToPage(record.pageNumber)}
           >
             <small>
-              {annotationKindWord(record.kind) + READING_TEXT.pageSeparator + persianNumber(record.pageNumber)}
+              {annotationKindWord(record.kind) + READING_TEXT.pageSeparator + pageLabel(record.pageNumber)}
               {pendingIds.includes(record.id) && READING_TEXT.keptOnDeviceMark}
             </small>
             <span>{record.note || record.quote || READING_TEXT.goToBookmarked}</span>
+            {/* A note shows what the reader wrote; the passage it is about follows, quoted. */}
+            {record.note && record.quote && <q className="zv-book-annotation-quote">{record.quote}</q>}
           </button>
         ))
+      )}
+      {onExport && annotations.length > 0 && (
+        <div className="zv-book-export" role="group" aria-label={READING_TEXT.exportLabel}>
+          <button type="button" onClick={() => onExport('markdown')}>
+            {READING_TEXT.exportMarkdown}
+          </button>
+          <button type="button" onClick={() => onExport('web-annotation')}>
+            {READING_TEXT.exportWebAnnotation}
+          </button>
+        </div>
       )}
       <a className={READING_CLASS.openNotes} href="/notes">
         {READING_TEXT.manageNotes}
@@ -102,9 +121,10 @@ export function AnnotationListPanel({
 }
 
 function ContentsPanel({ controller, snapshot }: { controller: ReadingController; snapshot: ReadingSnapshot }) {
-  const { t } = useReaderI18n();
+  const { t, locale } = useReaderI18n();
   const book = snapshot.book!;
   const chapters: readonly Chapter[] = Array.isArray(book.chapters) ? book.chapters : [];
+  const current = currentChapterIndex(chapters, book.pages, snapshot.pageIndex);
   return (
     <section className="panel">
       <h2>{t('common.toc')}</h2>
@@ -119,12 +139,16 @@ function ContentsPanel({ controller, snapshot }: { controller: ReadingController
               <button
                 key={`${i}:${title}`}
                 type="button"
+                className={i === current ? 'is-current' : undefined}
+                aria-current={i === current ? 'location' : undefined}
                 disabled={target === undefined}
                 title={target === undefined ? READING_TEXT.chapterNoTarget : title}
                 onClick={() => controller.goToChapter(chapter)}
               >
                 <span>{title}</span>
-                <small>{t('standard.pageShort', { page: chapterPageLabel(chapter) })}</small>
+                <small>
+                  {t('standard.pageShort', { page: digitsForLocale(chapterTargetLabel(chapter, book.pages), locale) })}
+                </small>
               </button>
             );
           })
@@ -135,7 +159,9 @@ function ContentsPanel({ controller, snapshot }: { controller: ReadingController
 }
 
 function SearchPanel({ controller, snapshot }: { controller: ReadingController; snapshot: ReadingSnapshot }) {
-  const { t } = useReaderI18n();
+  const { t, locale } = useReaderI18n();
+  const pages = snapshot.book?.pages ?? [];
+  const searched = snapshot.markedQuery !== '';
   return (
     <section className="panel">
       <h2>{t('common.search')}</h2>
@@ -145,6 +171,8 @@ function SearchPanel({ controller, snapshot }: { controller: ReadingController; 
           value={snapshot.searchQuery}
           placeholder={t('standard.searchPlaceholder')}
           aria-label={t('common.search')}
+          // The panel opens for a search: the box takes the focus at once.
+          autoFocus
           onChange={(e) => controller.setSearchQuery(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') controller.search();
@@ -154,14 +182,19 @@ function SearchPanel({ controller, snapshot }: { controller: ReadingController; 
           {t('standard.searchButton')}
         </button>
       </div>
+      {searched && (
+        <p className="zv-search-count" role="status">
+          {snapshot.searchResults.length === 0
+            ? t('standard.searchNone')
+            : t('standard.searchCount', { count: digitsForLocale(snapshot.searchResults.length, locale) })}
+        </p>
+      )}
       <div className="search-results">
         {snapshot.searchResults.map((hit, i) => (
-          <button
-            key={`${i}:${hit.blockId ?? ''}`}
-            type="button"
-            onClick={() => controller.goToPageNumber(hit.pageNumber)}
-          >
-            <strong>{t('standard.pageShort', { page: hit.pageNumber })}</strong>
+          <button key={`${i}:${hit.blockId ?? ''}`} type="button" onClick={() => controller.goToSearchHit(hit)}>
+            <strong>
+              {t('standard.pageShort', { page: digitsForLocale(pageLabelForNumber(pages, hit.pageNumber), locale) })}
+            </strong>
             <span>{hit.snippet}</span>
           </button>
         ))}
@@ -171,7 +204,9 @@ function SearchPanel({ controller, snapshot }: { controller: ReadingController; 
 }
 
 export function ReadingSidebar({ controller, snapshot }: { controller: ReadingController; snapshot: ReadingSnapshot }) {
+  const { locale } = useReaderI18n();
   const hasBook = snapshot.book !== null;
+  const pages = snapshot.book?.pages ?? [];
   const tab = snapshot.sidebarTab;
   return (
     <aside className="sidebar" id={SIDEBAR_ID} aria-label={READING_TEXT.sidebarLabel}>
@@ -205,6 +240,11 @@ export function ReadingSidebar({ controller, snapshot }: { controller: ReadingCo
           tab={tab}
           annotations={snapshot.annotations}
           currentPageNumber={controller.currentPageNumber}
+          pageLabel={(n) => digitsForLocale(pageLabelForNumber(pages, n), locale)}
+          onExport={(format) => {
+            const file = controller.exportFile(format);
+            downloadText(file.fileName, file.text, file.type);
+          }}
           onGoToPage={(n) => controller.goToPageNumber(n)}
           onBookmark={() => void controller.togglePageBookmark()}
           busy={snapshot.busy}

@@ -8,6 +8,7 @@ import type { UsageEvent } from '../../storage/eventLog';
 import type { AppearanceRecord, AppearanceTheme, PagePalette } from '../../storage/appearance';
 import type { AnnotationRecord } from '../service/wire';
 import type { ReadingClock } from './clock';
+import type { PaceStore } from './readingPace';
 
 export type { AnnotationKind } from '../service/wire';
 /** A saved note, highlight or bookmark as the service client hands it over. */
@@ -80,4 +81,6 @@ export interface ReadingPorts {
   clearDocumentSelection(): void;
   /** Calls back each time the service can be reached again; gives the cancel. */
   onReconnect?(callback: () => void): () => void;
+  /** The reader's pace on this device (for the time left); without it no time is shown. */
+  pace?: PaceStore;
 }

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Chapter, Page } from '../../model/types';
+import { testBook } from './testSupport';
 import {
   chapterPageIndex,
   chapterPageLabel,
+  chapterTargetLabel,
+  currentChapterIndex,
+  pageLabelForIndex,
+  pageLabelForNumber,
+  readingSearch,
   pageIndexForNumber,
   pageNumberForIndex,
   pageQueryNumber,
@@ -101,5 +107,60 @@ describe('chapterPageLabel', () => {
     [{}, '—'],
   ])('%o → %s', (chapter, label) => {
     expect(chapterPageLabel(chapter)).toBe(label);
+  });
+});
+
+describe('one page numbering', () => {
+  // A title page without a printed number, pages printed one less than their own numbers, a roman page.
+  const pages = [
+    { id: 'p1', page_number: 1, page_number_visible: false, blocks: [] },
+    { id: 'p2', page_number: 2, display_page_number: 1, blocks: [{ id: 'a' }] },
+    { id: 'p3', page_number: 3, display_page_number: 2, blocks: [{ id: 'b' }] },
+    { id: 'p4', page_number: 4, display_page_label: ' xii ', blocks: [{ id: 'c' }] },
+    { id: 'p5', source_page_number: 9, blocks: [] },
+  ] as unknown as Page[];
+
+  it.each([
+    [0, '1'],
+    [1, '1'],
+    [2, '2'],
+    [3, 'xii'],
+    [4, '9'],
+  ])('the page at index %d is named %j, as it prints itself', (index, label) => {
+    expect(pageLabelForIndex(pages, index)).toBe(label);
+  });
+
+  it('a page number names the page with that number; an unknown one stays as it is', () => {
+    expect(pageLabelForNumber(pages, 3)).toBe('2');
+    expect(pageLabelForNumber(pages, 40)).toBe('40');
+  });
+
+  it.each([
+    ['the page its target block is on', { title: 'x', target_block_id: 'b', display_page_label: '8' }, '2'],
+    ['the page of its number', { title: 'x', page_number: 4 }, 'xii'],
+    ['its own label without a target page', { title: 'x', page_number: 40, display_page_label: 'ب' }, 'ب'],
+    ['"—" with nothing', { title: 'x' }, '—'],
+  ])('a contents entry shows %s', (_name, chapter, label) => {
+    expect(chapterTargetLabel(chapter as Chapter, pages)).toBe(label);
+  });
+
+  it('the current chapter is the last one starting at or before the shown page', () => {
+    const chapters = [
+      { title: 'one', target_block_id: 'a' },
+      { title: 'none', page_number: 99 },
+      { title: 'two', target_block_id: 'c' },
+    ] as Chapter[];
+    expect([0, 1, 2, 3, 4].map((i) => currentChapterIndex(chapters, pages, i))).toEqual([-1, 0, 0, 2, 2]);
+  });
+});
+
+describe('readingSearch', () => {
+  it('takes block snippets again from the block, cut between words', () => {
+    const filler = Array.from({ length: 12 }, () => 'مادربزرگ').join(' ');
+    const book = testBook(2);
+    book.pages[1].blocks = [{ id: 'x', type: 'paragraph', text: `${filler} باران ${filler}` }];
+    const [hit] = readingSearch(book, 'باران', 10);
+    expect(hit.pageNumber).toBe(2);
+    for (const word of hit.snippet.replace(/…/g, '').trim().split(' ')) expect(['مادربزرگ', 'باران']).toContain(word);
   });
 });

@@ -4,6 +4,8 @@
 import { bookIdOf, displayedBookTitle } from '../../model/book';
 import type { Chapter, OpenedBook, Page } from '../../model/types';
 import { isRecord } from '../../values';
+import { blockSearchText, searchBook, type SearchHit } from '../../model/searchBook';
+import { wordSnippet } from '../../text/snippet';
 
 export const LOCAL_BOOK_ID = 'local-book';
 
@@ -117,4 +119,63 @@ export function chapterPageLabel(chapter: Chapter): string {
   for (const value of [chapter.display_page_number, chapter.source_page_number, chapter.page_number])
     if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '—';
+}
+
+/**
+ * The page's number as the page itself prints it in its header: its printed label, else its
+ * printed number, else its own number (`page_number`, `source_page_number`, position from 1).
+ */
+export function pageLabelForIndex(pages: readonly Page[], index: number): string {
+  const page = pages[index];
+  if (!isRecord(page)) return String(index + 1);
+  const label = nonBlank(page.display_page_label);
+  if (label !== undefined) return label;
+  const shown = page.display_page_number;
+  if (typeof shown === 'number' && Number.isFinite(shown) && shown > 0) return String(shown);
+  return String(pageNumberForIndex(pages, index));
+}
+
+/** The label of the first page with this number (search hits and annotations carry page numbers). */
+export function pageLabelForNumber(pages: readonly Page[], pageNumber: number): string {
+  const index = pageIndexForNumber(pages, pageNumber);
+  return index >= 0 ? pageLabelForIndex(pages, index) : String(pageNumber);
+}
+
+/**
+ * The page text beside a contents entry: the label of the page the entry opens, so the contents
+ * and the counter name a page alike; an entry without a target page keeps its own label.
+ */
+export function chapterTargetLabel(chapter: Chapter, pages: readonly Page[]): string {
+  const index = chapterPageIndex(chapter, pages);
+  return index === undefined ? chapterPageLabel(chapter) : pageLabelForIndex(pages, index);
+}
+
+/**
+ * The search of the reading screen: the book search, with each block hit's snippet taken again
+ * from its block's text on word boundaries (the book search cuts at fixed character counts).
+ */
+export function readingSearch(book: OpenedBook, query: string, limit: number): SearchHit[] {
+  const typed = typeof query === 'string' ? query.trim() : '';
+  return searchBook(book, query, limit).map((hit) => {
+    if (hit.blockId === undefined) return hit;
+    const index = pageIndexForNumber(book.pages, hit.pageNumber);
+    const blocks = index >= 0 && Array.isArray(book.pages[index].blocks) ? book.pages[index].blocks : [];
+    const block = blocks.find((b) => isRecord(b) && b.id === hit.blockId);
+    const text = block ? blockSearchText(block) : '';
+    return text ? { ...hit, snippet: wordSnippet(text, typed) } : hit;
+  });
+}
+
+/** The index of the contents entry (top level) whose page is the last one at or before the shown page. */
+export function currentChapterIndex(chapters: readonly Chapter[], pages: readonly Page[], pageIndex: number): number {
+  let best = -1;
+  let bestPage = -1;
+  chapters.forEach((chapter, i) => {
+    const target = chapterPageIndex(chapter, pages);
+    if (target !== undefined && target <= pageIndex && target >= bestPage) {
+      best = i;
+      bestPage = target;
+    }
+  });
+  return best;
 }

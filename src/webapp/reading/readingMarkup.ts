@@ -6,6 +6,9 @@ export const READING_CLASS = {
   workspace: 'reader-workspace',
   sidebarClosed: 'reader-sidebar-closed',
   focusMode: 'zv-focus-mode',
+  barsHidden: 'zv-bars-hidden',
+  currentHit: 'zv-current-hit',
+  bookmarkMarker: 'zv-page-bookmark-marker',
   reduceMotion: 'zv-reduce-motion',
   overlay: 'reader-workspace-overlay',
   shell: 'reader-shell',
@@ -17,6 +20,7 @@ export const READING_CLASS = {
   pullIcon: 'zv-page-pull-icon',
   pullTrack: 'zv-page-pull-track',
   progress: 'reader-workspace-progress',
+  progressLine: 'reader-progress-line',
   readingPage: 'zv-reading-page',
   boundaryHint: 'zv-reader-boundary-hint',
   selectionActions: 'zv-selection-actions',
@@ -30,6 +34,9 @@ export const READING_CLASS = {
   openNotes: 'zv-book-open-notes',
   feedback: 'zv-book-feedback',
 } as const;
+
+/** Text for assistive technology only (the frame's style sheet hides it from the eye). */
+export const VISUALLY_HIDDEN = 'zv-visually-hidden';
 
 /** Targets inside which a touch or wheel never turns the page. */
 export const GESTURE_EXCLUDED_SELECTOR = [

@@ -21,6 +21,7 @@ import { systemClock } from '../../time/clock';
 import { subscribeAnnotationChanges } from '../service/annotationChanges';
 import { readingServices } from './readingServices';
 import { sendReadingEvent } from './readerEventChannels';
+import { paceStore } from './readingPace';
 import type { AppearancePort, ProgressPort, ReadingPorts, ReadingServices, StudyPort } from './ports';
 
 export interface ReadingPortSources {
@@ -60,6 +61,7 @@ export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
     randomId: () => createUuid(),
     clearDocumentSelection: () => window.getSelection()?.removeAllRanges(),
     onReconnect: sources.onReconnect,
+    pace: paceStore(),
   };
 }
 

@@ -8,6 +8,8 @@ export interface LibraryEntry {
   title: string;
   author: string;
   cover_url: string;
+  /** The page last read on any device, as the service last heard of it; absent when the service does not say. */
+  last_page?: { page_number: number; updated_at: string };
 }
 
 export type AnnotationKind = 'note' | 'highlight' | 'bookmark';
@@ -24,10 +26,15 @@ export interface AnnotationRecord {
   createdAt: string;
   /** The service's version of the note, when it keeps one: an edit says which version it was made from. */
   version?: number;
+  /** A highlight's colour ("#rrggbb"), when the reader chose one and the service keeps it. */
+  color?: string;
 }
 
 /** What the client sends to create an annotation (the service fills the title and the time). */
-export type NewAnnotation = Pick<AnnotationRecord, 'id' | 'bookId' | 'pageNumber' | 'kind' | 'quote' | 'note'>;
+export type NewAnnotation = Pick<AnnotationRecord, 'id' | 'bookId' | 'pageNumber' | 'kind' | 'quote' | 'note'> &
+  Pick<Partial<AnnotationRecord>, 'color'>;
+
+const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 export interface CatalogEntry {
   book_id: string;
@@ -71,12 +78,17 @@ export function parseLibraryEntry(value: unknown): LibraryEntry | undefined {
   if (!isRecord(value)) return undefined;
   const bookId = idOf(value.book_id);
   if (bookId === undefined) return undefined;
-  return {
+  const entry: LibraryEntry = {
     book_id: bookId,
     title: textOf(value.title),
     author: textOf(value.author),
     cover_url: textOf(value.cover_url),
   };
+  const last = isRecord(value.last_page) ? value.last_page : undefined;
+  const page = last?.page_number;
+  if (last && typeof page === 'number' && Number.isSafeInteger(page) && page > 0 && typeof last.updated_at === 'string')
+    entry.last_page = { page_number: page, updated_at: last.updated_at };
+  return entry;
 }
 
 /** An annotation from its wire form, or undefined when the id, book, page or kind is unusable. */
@@ -97,6 +109,7 @@ export function parseAnnotation(value: unknown): AnnotationRecord | undefined {
     note: textOf(value.note),
     createdAt: textOf(value.created_at),
     ...(Number.isSafeInteger(value.version) ? { version: value.version as number } : {}),
+    ...(typeof value.color === 'string' && HEX_COLOR.test(value.color) ? { color: value.color } : {}),
   };
 }
 
@@ -109,6 +122,7 @@ export function annotationWireBody(record: NewAnnotation): Record<string, unknow
     kind: record.kind,
     quote: record.quote,
     note: record.note,
+    ...(record.color && HEX_COLOR.test(record.color) ? { color: record.color } : {}),
   };
 }
 

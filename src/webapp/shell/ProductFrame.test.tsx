@@ -115,7 +115,8 @@ describe('ProductFrame', () => {
     });
     render(<ReaderSessionProvider controller={live}>{frame()}</ReaderSessionProvider>);
     await act(async () => answer(JSON.parse(storage.data.get('zarvento.reader.session.v1')!)));
-    const account = screen.getByRole('link', { name: 'تنظیمات حساب Zarvento' });
+    // The shown name leads the accessible name, then what the link does.
+    const account = screen.getByRole('link', { name: 'مینا، تنظیمات حساب Zarvento' });
     expect(account.textContent).toBe('مینا');
     expect(account.getAttribute('href')).toBe('/settings');
     await act(async () => screen.getByRole('button', { name: 'خروج از حساب کتابخوان' }).click());

@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type FormEvent, type MouseEvent, type ReactNode } from 'react';
 import { appStudyStore } from '../appStores';
 import { useOptionalReaderSession } from '../session/ReaderSessionProvider';
 import {
@@ -13,12 +13,16 @@ import {
   HEADER_AUTHENTICATED_CLASS,
   HEADER_BRAND_CLASS,
   HEADER_CLASS,
+  HEADER_FOLDED_CLASS,
   HEADER_SEARCH_CLASS,
   HEADER_TITLE_CLASS,
+  MAIN_CONTENT_ID,
   RAIL_ACTIVE_CLASS,
   RAIL_CLASS,
   RAIL_ICON_CLASS,
   RAIL_ITEMS,
+  SKIP_LINK_CLASS,
+  SKIP_LINK_TEXT,
   type RailItem,
 } from './frameMarkup';
 import { railTarget, storeSearchPath } from './frameRules';
@@ -40,17 +44,39 @@ export interface ProductFrameProps {
   currentBookId?: string;
   /** Whole-window navigation; tests replace it. */
   navigate?: (path: string) => void;
+  /** Leaves the header's search box out (a screen with its own search keeps one box on the screen). */
+  withoutSearch?: boolean;
+  /**
+   * The screen draws its own `main` landmark (with the id `MAIN_CONTENT_ID`): the frame then wraps the
+   * content in a plain element, so the page has one `main` and it is no landmark's child.
+   */
+  ownMain?: boolean;
+  /** Header (and, on a phone, the rail) folded away while the reader reads. */
+  headerFolded?: boolean;
 }
 
 function windowNavigate(path: string): void {
   window.location.assign(path);
 }
 
+function skipToMain(event: MouseEvent<HTMLAnchorElement>): void {
+  const main = document.getElementById(MAIN_CONTENT_ID);
+  if (!main) return;
+  event.preventDefault();
+  main.focus({ preventScroll: true });
+  main.scrollIntoView({ block: 'start' });
+}
+
 /** The frame every product screen shares: header, navigation rail and the screen's content. */
 export function ProductFrame(props: ProductFrameProps) {
   const theme = useAppearanceTheme();
+  const classes = [FRAME_CLASS, `${FRAME_THEME_CLASS_PREFIX}${theme}`, props.headerFolded && HEADER_FOLDED_CLASS];
   return (
-    <div className={`${FRAME_CLASS} ${FRAME_THEME_CLASS_PREFIX}${theme}`} dir="rtl">
+    <div className={classes.filter(Boolean).join(' ')} dir="rtl">
+      {/* The page's base is the site root, so a bare fragment would load another page: the link moves the focus itself. */}
+      <a className={SKIP_LINK_CLASS} href={`#${MAIN_CONTENT_ID}`} onClick={skipToMain}>
+        {SKIP_LINK_TEXT}
+      </a>
       <header className={HEADER_CLASS}>
         <a className={HEADER_BRAND_CLASS} href="/library" aria-label="Zarvento، کتابخانه">
           <img src="/icons/zarvento-192.svg" alt="" width="32" height="32" />
@@ -62,12 +88,18 @@ export function ProductFrame(props: ProductFrameProps) {
           <strong>{props.title}</strong>
           {props.subtitle ? <small>{props.subtitle}</small> : null}
         </div>
-        <HeaderSearch {...props} />
+        {!props.withoutSearch && <HeaderSearch {...props} />}
         <AccountArea />
       </header>
       <div className={FRAME_LAYOUT_CLASS}>
         <NavigationRail active={props.active} currentBookId={props.currentBookId} />
-        <main className={FRAME_MAIN_CLASS}>{props.children}</main>
+        {props.ownMain ? (
+          <div className={FRAME_MAIN_CLASS}>{props.children}</div>
+        ) : (
+          <main className={FRAME_MAIN_CLASS} id={MAIN_CONTENT_ID} tabIndex={-1}>
+            {props.children}
+          </main>
+        )}
       </div>
     </div>
   );
@@ -118,7 +150,12 @@ function AccountArea() {
     const name = session.session.user.name.trim();
     content = (
       <div className={HEADER_AUTHENTICATED_CLASS}>
-        <a href="/settings" aria-label="تنظیمات حساب Zarvento" title="نشست مستقل کتابخوان فعال است">
+        {/* The shown name starts the accessible name, so speech input can say what the eye reads. */}
+        <a
+          href="/settings"
+          aria-label={`${name || 'حساب من'}، تنظیمات حساب Zarvento`}
+          title="نشست مستقل کتابخوان فعال است"
+        >
           {name || 'حساب من'}
         </a>
         <button

@@ -13,6 +13,11 @@ export const RAIL_CLASS = 'zv-reader-rail';
 export const RAIL_ICON_CLASS = 'zv-rail-icon';
 export const RAIL_ACTIVE_CLASS = 'is-active';
 export const GOLD_CLASS = 'zv-gold';
+export const HEADER_FOLDED_CLASS = 'zv-header-folded';
+export const SKIP_LINK_CLASS = 'zv-skip-link';
+export const SKIP_LINK_TEXT = 'رفتن به محتوای اصلی';
+/** The id of the page's one `main` landmark, the skip link's target. */
+export const MAIN_CONTENT_ID = 'zv-main-content';
 
 export type RailItem = 'library' | 'store' | 'book' | 'notes' | 'settings';
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useReaderI18n } from '../../../l10n';
 import { persianNumber } from '../../../text/persianNumber';
+import { continueChoice, newerPosition, positionOf, type PagePosition } from '../../resumePosition';
 import { appProgressStore, appStudyStore, storedSessionUserId } from '../../appStores';
 import { keptLibrary } from '../../service/keptLibrary';
 import { booksOnDevice } from '../deviceCopies';
@@ -15,14 +16,7 @@ import { subscribeResume } from '../resumeTrigger';
 import { safeWebUrl } from '../safeUrl';
 import { Cover, StoreSection } from '../store/StoreSection';
 import { LibraryController, type LibraryDeps, type LibrarySnapshot } from './LibraryController';
-import {
-  LIBRARY_GRID_STEP,
-  annotationCounts,
-  bookHref,
-  continueBook,
-  matchingBooks,
-  weekBarHeights,
-} from './libraryModel';
+import { LIBRARY_GRID_STEP, annotationCounts, bookHref, matchingBooks, weekBarHeights } from './libraryModel';
 import { useController } from '../../useController';
 
 const FRAME = { active: 'library', title: 'کتابخانه مطالعه من', subtitle: 'کتابخوان دیجیتال Zarvento' } as const;
@@ -217,8 +211,10 @@ export function LibraryOverview({ s, onRefresh }: { s: LibrarySnapshot; onRefres
   const books = s.books;
   const matches = matchingBooks(books, search);
   const shown = showAll ? matches : matches.slice(0, LIBRARY_GRID_STEP);
-  const current = continueBook(books, lastBookId);
-  const lastPage = current ? lastPageOf(current) : undefined;
+  // The book and page to continue: the newer of this device's record and the service's (read on another device).
+  const choice = continueChoice(books, readingPosition, lastBookId);
+  const current = choice?.book;
+  const lastPage = choice?.position?.pageNumber;
   const counts = s.annotations ? annotationCounts(s.annotations) : undefined;
   const recent = (s.annotations ?? []).slice(0, 3);
   const total = week.reduce((sum, n) => sum + n, 0);
@@ -364,11 +360,9 @@ export function LibraryOverview({ s, onRefresh }: { s: LibrarySnapshot; onRefres
   );
 }
 
-function lastPageOf(book: LibraryEntry): number | undefined {
-  const record = appProgressStore().get(book.book_id);
-  if (typeof record !== 'object' || record === null) return undefined;
-  const page = (record as { pageNumber?: unknown }).pageNumber;
-  return typeof page === 'number' && Number.isFinite(page) ? page : undefined;
+function readingPosition(book: LibraryEntry): PagePosition | undefined {
+  const service = book.last_page && { pageNumber: book.last_page.page_number, updatedAt: book.last_page.updated_at };
+  return newerPosition(positionOf(appProgressStore().get(book.book_id)), service);
 }
 
 function Kpi({ label, value }: { label: string; value: string }) {

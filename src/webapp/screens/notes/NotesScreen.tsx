@@ -5,6 +5,8 @@ import { announceAnnotationChange, subscribeAnnotationChanges } from '../../serv
 import { createAnnotationsApi } from '../../service/annotationsApi';
 import { useOptionalReaderSession } from '../../session/ReaderSessionProvider';
 import { ProductFrame } from '../../shell/ProductFrame';
+import { annotationsMarkdown, exportFileName, webAnnotationCollection } from '../../annotationExport';
+import { downloadText, EXPORT_TYPES, type ExportFormat } from '../../downloadFile';
 import { NOTES_TEXT, NotesController, type NotesApi } from './NotesController';
 import {
   bookOptions,
@@ -97,6 +99,15 @@ export function NotesScreen({ api, confirm }: NotesScreenProps) {
   const visible = visibleEntries(s.records, s);
   const groups = noteGroups(visible);
   const selected = selectedEntry(visible, s.selectedId);
+  // The entries shown (one book's or all books', as filtered) saved as a file.
+  const exportVisible = (format: ExportFormat) => {
+    const label = s.book === 'all' ? 'یادداشت‌های Zarvento' : groups[0]?.title || s.book;
+    const text =
+      format === 'markdown'
+        ? annotationsMarkdown(visible, label)
+        : JSON.stringify(webAnnotationCollection(visible, label, new Date().toISOString()), null, 2) + '\n';
+    downloadText(exportFileName(label, format === 'markdown' ? 'md' : 'json'), text, EXPORT_TYPES[format]);
+  };
 
   return (
     <ProductFrame
@@ -138,6 +149,16 @@ export function NotesScreen({ api, confirm }: NotesScreenProps) {
         <span className="zv-note-count">
           {persianNumber(groups.length) + ' کتاب · ' + persianNumber(visible.length) + ' مورد ذخیره‌شده'}
         </span>
+        {visible.length > 0 && (
+          <span className="zv-note-export" role="group" aria-label="خروجی موارد نمایش‌داده‌شده">
+            <button type="button" className="zv-secondary" onClick={() => exportVisible('markdown')}>
+              خروجی Markdown
+            </button>
+            <button type="button" className="zv-secondary" onClick={() => exportVisible('web-annotation')}>
+              خروجی Web Annotation (JSON)
+            </button>
+          </span>
+        )}
       </div>
       {s.status !== '' && (
         <p className="zv-feedback" role="status">
@@ -186,7 +207,8 @@ export function NotesScreen({ api, confirm }: NotesScreenProps) {
                       <span className={`zv-note-type zv-note-type-${entry.kind}`}>{noteKindWord(entry.kind)}</span>
                       <small>{'صفحه ' + persianNumber(entry.pageNumber)}</small>
                       <span className="zv-note-choice-text">
-                        {entry.quote || entry.note || 'نشان این صفحه از کتاب'}
+                        {/* What the reader wrote comes first; the passage it is about after it. */}
+                        {entry.note || entry.quote || 'نشان این صفحه از کتاب'}
                       </span>
                     </button>
                   ))}

@@ -84,6 +84,7 @@ export function ReaderRoute({ bookId, deps, readingPorts, Frame }: ReaderRoutePr
         <ReadingScreen
           initialPackage={initialPackage}
           sessionToken={s.token}
+          serviceLastPage={s.serviceLastPage}
           onAuthenticationFailure={() => controller.readingAuthenticationFailed()}
           ports={readingPorts}
           Frame={Frame}

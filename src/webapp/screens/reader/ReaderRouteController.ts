@@ -46,7 +46,7 @@ export interface DownloadProgress {
 }
 
 export interface RouteClient {
-  listBooks(): Promise<{ book_id: string }[]>;
+  listBooks(): Promise<{ book_id: string; last_page?: { page_number: number; updated_at: string } }[]>;
   downloadFull(bookId: string, onProgress: (progress: DownloadProgress) => void): Promise<Uint8Array>;
   syncProgress(bookId: string, pageNumber: number, packageType: string): Promise<void>;
 }
@@ -101,6 +101,8 @@ export interface ReaderRouteSnapshot {
   deviceCopy: 'unused' | 'looking' | 'none';
   /** The last failure was at the network level (the view says the connection failed). */
   connectionFailed: boolean;
+  /** The page last read on any device, as the library entry says (absent when the service does not say). */
+  serviceLastPage?: { pageNumber: number; updatedAt: string };
 }
 
 export const PACKAGE_FILE_SUFFIX = '_full.zvb';
@@ -254,8 +256,13 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
     client.listBooks().then(
       (books) => {
         if (run !== this.checkRun || this.disposed) return;
-        const found = books.some((entry) => entry.book_id === this.deps.bookId);
-        this.update({ access: found ? 'ready' : 'not-found' });
+        const entry = books.find((candidate) => candidate.book_id === this.deps.bookId);
+        const found = entry !== undefined;
+        const last = entry?.last_page;
+        this.update({
+          access: found ? 'ready' : 'not-found',
+          serviceLastPage: last && { pageNumber: last.page_number, updatedAt: last.updated_at },
+        });
         if (found) void this.runDownload();
       },
       (error) => {

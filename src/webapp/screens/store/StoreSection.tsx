@@ -83,8 +83,10 @@ export function StoreSection({ libraryIds = [], pageSize = 6, query = '', api }:
         <div className="zv-store-grid">
           {s.items.map((entry) => (
             <article key={entry.book_id} className="zv-store-book">
-              <a className="zv-store-cover" href={catalogHref(entry.book_id)} aria-label={'معرفی کتاب ' + entry.title}>
+              {/* Named by a hidden text, not a label: the placeholder's visible word is no part of the name. */}
+              <a className="zv-store-cover" href={catalogHref(entry.book_id)}>
                 <Cover url={entry.cover_url} alt="" />
+                <span className="zv-visually-hidden">{'معرفی کتاب ' + entry.title}</span>
               </a>
               <div className="zv-store-book-body">
                 <strong>{entry.title}</strong>
