@@ -30,7 +30,6 @@ export async function storedToken(page: Page): Promise<string> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').token as string, SESSION_KEY);
 }
 
-
 /** Signs the second demo account in through the account page and waits for its library. */
 export async function signInAsGuest(page: Page): Promise<void> {
   await page.goto('/reader/auth/start?return_to=%2Flibrary');
@@ -49,7 +48,9 @@ export async function signInAsGuest(page: Page): Promise<void> {
 export async function ignoreOtherDevices(page: Page): Promise<void> {
   await page.route('**/books', async (route) => {
     if (route.request().method() !== 'GET') return route.continue();
-    const response = await route.fetch();
+    // A request that cannot reach the service (the browser offline) fails as it would without this route.
+    const response = await route.fetch().catch(() => undefined);
+    if (!response) return route.abort('internetdisconnected');
     const entries = (await response.json()) as Record<string, unknown>[];
     await route.fulfill({ response, json: entries.map(({ last_page: _ignored, ...entry }) => entry) });
   });

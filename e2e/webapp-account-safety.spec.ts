@@ -5,6 +5,7 @@ import {
   DEMO,
   GUEST,
   SESSION_KEY,
+  ignoreOtherDevices,
   signInFromLibrary,
   storedToken,
 } from './hubSupport';
@@ -157,7 +158,7 @@ test('a note whose answer was lost after the service stored it is saved once, an
 }, testInfo) => {
   await signInFromLibrary(page, GUEST);
   await page.goto(`/book/${BOOK}`);
-  await expect(counter(page)).toHaveText('صفحه 1 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۱ از ۱۵');
   const text = `یادداشت یک‌بار ${testInfo.testId}`;
   const posted: string[] = [];
   let lookups = 0;
@@ -256,12 +257,14 @@ test('two accounts on one browser: each reads its own position, and sign-out tak
   });
   const keys = () => page.evaluate(() => Object.keys(localStorage).sort());
 
-  // The first account that reads it adopts it.
+  // Positions this account's other devices (other tests) left at the service are not this test's.
+  await ignoreOtherDevices(page);
+  // The first account that reads it adopts it (page 8 is the one printed "۷").
   await signInFromLibrary(page);
   await page.goto(`/book/${BOOK}`);
-  await expect(counter(page)).toHaveText('صفحه 8 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۷ از ۱۵');
   await page.getByRole('button', { name: 'بعدی' }).click();
-  await expect(counter(page)).toHaveText('صفحه 9 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۸ از ۱۵');
   expect(await keys()).toEqual(
     expect.arrayContaining([`zarvento_reader_progress.user.1:${BOOK}`, 'zarvento.reader.study.v1.user.1']),
   );
@@ -275,9 +278,11 @@ test('two accounts on one browser: each reads its own position, and sign-out tak
   pushed.length = 0;
   await signInFromLibrary(page, GUEST);
   await page.goto(`/book/${BOOK}`);
-  await expect(counter(page)).toHaveText('صفحه 1 از 15');
+  await expect(counter(page)).toHaveText('صفحه ۱ از ۱۵');
+  // The first page prints no number and the second prints "1": two turns reach the one printed "2".
   await page.getByRole('button', { name: 'بعدی' }).click();
-  await expect(counter(page)).toHaveText('صفحه 2 از 15');
+  await page.getByRole('button', { name: 'بعدی' }).click();
+  await expect(counter(page)).toHaveText('صفحه ۲ از ۱۵');
   expect(await keys()).toContain(`zarvento_reader_progress.user.2:${BOOK}`);
   expect(pushed.filter((n) => n >= 8)).toEqual([]);
 });

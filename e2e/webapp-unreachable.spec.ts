@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { SESSION_KEY, accountLink, signInFromLibrary } from './hubSupport';
+import { SESSION_KEY, accountLink, ignoreOtherDevices, signInFromLibrary } from './hubSupport';
 
 // Reading on a bad connection. Each journey runs three ways: the service unreachable while the
 // device is online (its requests routed to a network failure: Wi-Fi without internet, a captive
@@ -24,6 +24,18 @@ interface Way {
 
 const SERVICE = /\/(api\/|reader\/auth\/)/;
 
+// A route that fetches on the page's behalf does so from outside the browser, offline or not: the
+// library's route that hides other devices' positions goes while the browser is offline.
+async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.unrouteAll({ behavior: 'wait' });
+  await context.setOffline(true);
+}
+
+async function goOnline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+  await ignoreOtherDevices(page);
+}
+
 const WAYS: Way[] = [
   {
     name: 'service unreachable, device online',
@@ -37,14 +49,14 @@ const WAYS: Way[] = [
   },
   {
     name: 'browser offline',
-    cut: async (_page, context) => context.setOffline(true),
-    restore: async (_page, context) => context.setOffline(false),
+    cut: goOffline,
+    restore: goOnline,
     needsShell: true,
   },
   {
     name: 'browser offline, flag still online',
-    cut: async (_page, context) => context.setOffline(true),
-    restore: async (_page, context) => context.setOffline(false),
+    cut: goOffline,
+    restore: goOnline,
     needsShell: true,
     flagSaysOnline: true,
   },
@@ -56,6 +68,8 @@ async function controlledByWorker(page: Page): Promise<void> {
 }
 
 async function prepare(page: Page, way: Way): Promise<void> {
+  // Positions this account's other devices (other tests) left at the service are not this test's.
+  await ignoreOtherDevices(page);
   if (way.flagSaysOnline)
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }));
   await signInFromLibrary(page);
@@ -63,7 +77,7 @@ async function prepare(page: Page, way: Way): Promise<void> {
 }
 
 /** Opens the book once while the service answers, so the device keeps its package for this account. */
-async function readOnce(page: Page, pages = 1): Promise<void> {
+async function readOnce(page: Page, pages = 2): Promise<void> {
   await page.goto(`/book/${BOOK}`);
   await expect(page.locator('[data-package-source="service"]')).toBeVisible();
   await expect(page.locator('.reader-shell > .status')).toHaveText('بسته آفلاین باز شد.');
@@ -96,12 +110,13 @@ for (const way of WAYS) {
     }) => {
       await prepare(page, way);
       await readOnce(page);
-      await expect(counter(page)).toHaveText('صفحه 2 از 15');
+      // The first page prints no number and the second prints "1": two turns reach the one printed "2".
+      await expect(counter(page)).toHaveText('صفحه ۲ از ۱۵');
 
       await way.cut(page, context);
       await page.reload();
       await expect(page.locator('[data-package-source="device"]')).toBeVisible();
-      await expect(counter(page)).toHaveText('صفحه 2 از 15');
+      await expect(counter(page)).toHaveText('صفحه ۲ از ۱۵');
       await expect(page.locator('.product-reader-device-copy')).toBeVisible();
       await expect(page.locator('.product-reader-reconnect')).toHaveCount(0);
       await expect(notice(page)).toBeVisible();
@@ -138,7 +153,7 @@ for (const way of WAYS) {
       await retry.click({ timeout: 3_000 }).catch(() => {});
       await expect(page.locator('[data-package-source="service"]')).toBeVisible({ timeout: 20_000 });
       await expect(page).toHaveURL(new RegExp(`/book/${BOOK}$`));
-      await expect(counter(page)).toHaveText('صفحه 2 از 15');
+      await expect(counter(page)).toHaveText('صفحه ۲ از ۱۵');
       await expect(page.locator('[data-sync="on-device"]')).toHaveCount(0, { timeout: 20_000 });
       await expect(notice(page)).toHaveCount(0);
       await expect.poll(() => annotationsOnService(page, text)).toBe(1);
