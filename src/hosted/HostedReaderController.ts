@@ -20,6 +20,7 @@ import {
 import type { TranslationKey, TranslationValues } from '../l10n';
 import { isRecord } from '../values';
 import { systemClock, type Cancel, type Clock } from '../time/clock';
+import { TimerScope } from '../time/timerScope';
 import { firstRenderWindow, type RenderWindow } from './vertical/renderWindow';
 
 export type { RenderWindow };
@@ -134,7 +135,7 @@ export class HostedReaderController {
   private state: HostedReaderState;
   private readonly listeners = new Set<Listener>();
   private readonly eventListeners = new Set<(event: ReaderEvent) => void>();
-  private readonly timers = new Set<Cancel>();
+  private readonly timers: TimerScope;
   private sink: EventSink;
   private localeHandler: ((locale: 'fa' | 'en') => void) | undefined;
   /** The frame that ends the current settings frame, and settings waiting for it. */
@@ -149,6 +150,7 @@ export class HostedReaderController {
 
   constructor(options: HostedReaderControllerOptions) {
     this.clock = options.clock ?? systemClock();
+    this.timers = new TimerScope(this.clock);
     this.sink = options.sink ?? (() => {});
     this.localeHandler = options.setLocale;
     this.out = options.console ?? console;
@@ -394,33 +396,12 @@ export class HostedReaderController {
 
   /** A timer through the clock, cancelled on dispose; returns its cancel. */
   schedule(ms: number, callback: () => void): Cancel {
-    let cancel: Cancel = () => {};
-    const wrapped = () => {
-      this.timers.delete(cancel);
-      callback();
-    };
-    const cancelTimer = this.clock.setTimeout(wrapped, ms);
-    cancel = () => {
-      this.timers.delete(cancel);
-      cancelTimer();
-    };
-    this.timers.add(cancel);
-    return cancel;
+    return this.timers.after(ms, callback);
   }
 
   /** An animation frame through the clock, cancelled on dispose; returns its cancel. */
   frame(callback: () => void): Cancel {
-    let cancel: Cancel = () => {};
-    const cancelFrame = this.clock.requestAnimationFrame(() => {
-      this.timers.delete(cancel);
-      callback();
-    });
-    cancel = () => {
-      this.timers.delete(cancel);
-      cancelFrame();
-    };
-    this.timers.add(cancel);
-    return cancel;
+    return this.timers.requestAnimationFrame(callback);
   }
 
   // ---- Events ---------------------------------------------------------------------------------
@@ -565,8 +546,7 @@ export class HostedReaderController {
   /** Cancels every timer and frame scheduled through the controller and stops sending events. */
   dispose(): void {
     this.disposed = true;
-    for (const cancel of [...this.timers]) cancel();
-    this.timers.clear();
+    this.timers.cancelAll();
     this.sink = () => {};
   }
 

@@ -131,6 +131,30 @@ describe('target navigation in vertical mode', () => {
   });
 });
 
+describe('vertical reading going away', () => {
+  it.each([
+    [
+      'a target navigation',
+      (session: ReturnType<typeof setup>['session']) => navigateCommand(session, navigate({ pageNumber: 14 })),
+    ],
+    [
+      'a page turn',
+      (session: ReturnType<typeof setup>['session']) => session.vertical.pageTurn(1, 'host-message-navigation'),
+    ],
+  ])('sends nothing and scrolls nothing after dispose with %s in flight', (_, act) => {
+    const { session, controller, clock, container, scrollTo, events } = setup();
+    act(session);
+    draw(container, controller);
+    expect(session.vertical.pendingTimers).toBeGreaterThan(0);
+    const sent = events.length;
+    session.vertical.dispose();
+    clock.advance(20_000);
+    expect(events.slice(sent).map((e) => e.type)).toEqual([]);
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(session.vertical.pendingTimers).toBe(0);
+  });
+});
+
 describe('the pending navigation', () => {
   it('holds a request sent before any book and runs it once book and container exist', () => {
     const { session, controller, clock, container, ofType } = setup({ withBook: false, withContainer: false });

@@ -88,7 +88,7 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
   const attempt = (k: number) => {
     if (stopped() || show()) return;
     const delay = retryDelay(TARGET_RETRY, k);
-    if (delay !== undefined) cancelRetry = controller.schedule(delay, () => attempt(k + 1));
+    if (delay !== undefined) cancelRetry = reader.timers.after(delay, () => attempt(k + 1));
     else release();
   };
   // The view's drawing of the new window: the target goes into view before that frame is painted
@@ -97,5 +97,5 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
     if (!stopped()) show();
   });
   // Two frames at the latest: the window is drawn and its scroll anchor (registered first) has run.
-  controller.frame(() => controller.frame(() => attempt(0)));
+  reader.timers.requestAnimationFrame(() => reader.timers.requestAnimationFrame(() => attempt(0)));
 }

@@ -214,17 +214,17 @@ export class BookOpener {
       return;
     }
     let blob: Blob;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelTimer: (() => void) | undefined;
     try {
       const abort = new AbortController();
       this.fetchAbort = abort;
       let timedOut = false;
       const expired = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
+        cancelTimer = this.deps.scheduler.after(this.deps.fetchTimeoutMs ?? DEFAULT_FETCH_TIMEOUT_MS, () => {
           timedOut = true;
           abort.abort();
           reject(new FetchTimedOut());
-        }, this.deps.fetchTimeoutMs ?? DEFAULT_FETCH_TIMEOUT_MS);
+        });
       });
       expired.catch(() => undefined);
       const within = <T>(work: Promise<T>): Promise<T> =>
@@ -252,7 +252,7 @@ export class BookOpener {
       else this.fail(shown);
       return;
     } finally {
-      clearTimeout(timer);
+      cancelTimer?.();
       if (this.isCurrent(token)) this.fetchAbort = undefined;
     }
     await this.openBytes(blob, name, token);

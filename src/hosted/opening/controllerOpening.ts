@@ -122,9 +122,12 @@ type IdleWindow = typeof globalThis & {
 
 /**
  * Idle time of the page, in slices of at most IDLE_SLICE_MS; where the browser has no idle
- * callbacks (WebKit), a timer stands in for one.
+ * callbacks (WebKit), a timer of the controller's clock stands in for one.
  */
-function pageIdle(callback: (timeLeft: () => number) => void): () => void {
+function pageIdle(
+  after: (ms: number, callback: () => void) => () => void,
+  callback: (timeLeft: () => number) => void,
+): () => void {
   const g = globalThis as IdleWindow;
   const run = (deadline?: IdleDeadline) => {
     const end = performance.now() + IDLE_SLICE_MS;
@@ -135,8 +138,7 @@ function pageIdle(callback: (timeLeft: () => number) => void): () => void {
     const id = g.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
     return () => g.cancelIdleCallback!(id);
   }
-  const id = setTimeout(() => run(), 16);
-  return () => clearTimeout(id);
+  return after(16, () => run());
 }
 
 /** The controller's frames and timers (cancelled when it is disposed) and the page's fonts. */
@@ -145,7 +147,7 @@ function controllerScheduler(controller: HostedReaderController, fontsReady: () 
     nextFrame: (callback) => controller.frame(callback),
     after: (ms, callback) => controller.schedule(ms, callback),
     fontsReady,
-    idle: pageIdle,
+    idle: (callback) => pageIdle((ms, run) => controller.schedule(ms, run), callback),
   };
 }
 

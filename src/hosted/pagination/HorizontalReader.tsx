@@ -344,8 +344,8 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   const labels = useMemo(() => new SlideLabels(t), [t]);
   useLayoutEffect(() => {
     if (!firstPaintPending) return undefined;
-    return afterNextPaint(() => setPaintedRevision(bookRevision));
-  }, [firstPaintPending, bookRevision]);
+    return afterNextPaint(() => setPaintedRevision(bookRevision), controller.clock);
+  }, [controller, firstPaintPending, bookRevision]);
 
   // One object while the appearance is the same, so that memoised frames compare equal.
   const { fontSize, lineHeight, fontFamily, darkMode } = settings;

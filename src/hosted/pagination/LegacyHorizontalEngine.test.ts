@@ -83,6 +83,31 @@ describe('legacy page turn', () => {
   });
 });
 
+describe('the engine going away', () => {
+  // Each case leaves something in flight (a turn's settle, a target navigation's frames and settle,
+  // the relayout an opening's settle step asks for); nothing of it reaches the host afterwards.
+  it.each([
+    ['a turn', (engine: LegacyHorizontalEngine) => engine.turnPage(1, 'host-message-navigation')],
+    [
+      'a navigation',
+      (engine: LegacyHorizontalEngine) =>
+        engine.navigate({ found: true, targetIndex: 3, targetNumber: 4, pageRequested: true, request: {} }),
+    ],
+    ['a settle step', (engine: LegacyHorizontalEngine) => engine.scheduleHorizontalRelayout('startup-stabilize-0', 0)],
+  ])('sends nothing after dispose with %s in flight, and keeps no timer', (_, act) => {
+    const { engine, events, clock } = setUp();
+    act(engine);
+    expect(engine.pendingTimers).toBeGreaterThan(0);
+    const sent = events.length;
+    engine.dispose();
+    clock.advance(2000);
+    expect(events.slice(sent).map((e) => e.type)).toEqual([]);
+    expect(engine.pendingTimers).toBe(0);
+    engine.scheduleHorizontalRelayout('layout', 0);
+    expect(engine.pendingTimers).toBe(0);
+  });
+});
+
 describe('render state step', () => {
   it('is written after a render that moved, resized or changed a setting, and only then', () => {
     const env = makeSession('?host=wpf&pageTurnMode=Horizontal&debugLogs=1');

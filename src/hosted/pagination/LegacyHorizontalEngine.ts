@@ -10,6 +10,7 @@ import { pageNumberAt } from '../../model';
 import { pageDrawWeight } from '../../render/drawWeight';
 import { READER_EVENT_TYPES, type EventPayload } from '../../protocol';
 import type { Cancel } from '../../time/clock';
+import { TimerScope } from '../../time/timerScope';
 import type { HorizontalNavigation, HorizontalTargetRequest } from '../navigation/horizontalHandoff';
 import { buildLocator, locatorSpread, type VisualPosition } from '../navigation/locator';
 import type { HorizontalSettleHooks } from '../opening/BookOpener';
@@ -202,10 +203,13 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private transitSince = 0;
   private lastPassAt = -Infinity;
   private readonly listeners = new Set<() => void>();
+  /** Every timer and frame of this engine: cancelled when it is taken out, refused once disposed. */
+  private readonly timers: TimerScope;
 
   constructor(private readonly session: ReaderSession) {
     const { controller } = session;
-    this.inFlight = new TurnInFlight({ setTimeout: (cb, ms) => controller.schedule(ms, cb) });
+    this.timers = new TimerScope(controller.clock);
+    this.inFlight = new TurnInFlight(this.timers);
     this.armed = new ArmedTargetSlot(() => controller.clock.now());
     this.map = this.makeMap();
     this.published = this.map;
@@ -267,7 +271,19 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       this.revealing = false;
       this.revealRequested = undefined;
       this.inFlight.dispose();
+      this.timers.cancelAll();
     };
+  }
+
+  /** The session goes away: every timer and frame is cancelled and no later one is taken. */
+  dispose(): void {
+    this.inFlight.dispose();
+    this.timers.close();
+  }
+
+  /** Timers and frames of this engine still pending (for tests of its life cycle). */
+  get pendingTimers(): number {
+    return this.timers.size;
   }
 
   /**
@@ -303,7 +319,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.cancelWindowGrowth?.();
     const next = { map, centre, done: false };
     this.grownWindow = next;
-    this.cancelWindowGrowth = afterPaint(this.controller, () => {
+    this.cancelWindowGrowth = afterPaint(this.timers, () => {
       this.cancelWindowGrowth = undefined;
       next.done = true;
       this.windowRevision += 1;
@@ -314,7 +330,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   private followRenderWindow(): void {
     if (this.cancelWindowFollow) return;
-    this.cancelWindowFollow = this.controller.schedule(RENDER_WINDOW_FOLLOW_MS, () => {
+    this.cancelWindowFollow = this.timers.after(RENDER_WINDOW_FOLLOW_MS, () => {
       this.cancelWindowFollow = undefined;
       this.drawnWindow = undefined;
       this.windowRevision += 1;
@@ -486,7 +502,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   /** Reads the heavy pages drawn for it once they are laid out (after the next paint). */
   private scheduleHeavyRead(): void {
     if (this.cancelHeavyRead || this.transit.length === 0) return;
-    this.cancelHeavyRead = afterPaint(this.controller, () => {
+    this.cancelHeavyRead = afterPaint(this.timers, () => {
       this.cancelHeavyRead = undefined;
       this.readHeavyInTransit();
     });
@@ -598,7 +614,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   private scheduleGrowth(): void {
     if (this.measureLayerComplete || this.cancelGrowth) return;
-    this.cancelGrowth = this.controller.frame(() => {
+    this.cancelGrowth = this.timers.requestAnimationFrame(() => {
       this.cancelGrowth = undefined;
       if (this.measureLayerComplete) return;
       const weightOf = (i: number) => this.growthWeight(i);
@@ -717,8 +733,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   private resetScrollAfterPaint(): void {
     if (this.cancelScrollReset) return;
-    this.cancelScrollReset = this.controller.frame(() => {
-      this.cancelScrollReset = this.controller.schedule(0, () => {
+    this.cancelScrollReset = this.timers.requestAnimationFrame(() => {
+      this.cancelScrollReset = this.timers.after(0, () => {
         this.cancelScrollReset = undefined;
         const container = this.container;
         if (container && this.controller.isHorizontal) resetHorizontalScroll(container);
@@ -760,7 +776,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   scheduleHorizontalRelayout(reason: string, delay = DEFAULT_RELAYOUT_DELAY_MS): void {
     if (!this.controller.isHorizontal) return;
     this.cancelRelayout?.();
-    this.cancelRelayout = this.controller.schedule(delay, () => {
+    this.cancelRelayout = this.timers.after(delay, () => {
       this.cancelRelayout = undefined;
       this.runPaginationPass(reason);
     });
@@ -938,7 +954,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       for (const [i, frame] of frames) if (frame.hasAttribute(SLIDER_ATTRS.measurePending)) queue.push(i);
       if (queue.length === 0) {
         // The frames' size reports are delivered with the next frame, before the pass reads them.
-        this.cancelReveal = this.controller.frame(() => {
+        this.cancelReveal = this.timers.requestAnimationFrame(() => {
           this.cancelReveal = undefined;
           this.revealing = false;
           const reason = this.revealRequested;
@@ -966,9 +982,9 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       const estimate = Math.max(perPage, this.revealPerPage);
       this.revealPerPage = perPage;
       this.revealSlice = Math.max(4, Math.min(200, Math.floor(REVEAL_SLICE_MS / Math.max(0.01, estimate))));
-      this.cancelReveal = this.controller.schedule(0, step);
+      this.cancelReveal = this.timers.after(0, step);
     };
-    if (later) this.cancelReveal = this.controller.schedule(0, step);
+    if (later) this.cancelReveal = this.timers.after(0, step);
     else step();
     return true;
   }
@@ -1304,7 +1320,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   /** The rendered-slide probe, 80 ms after a position event (the slide has been drawn by then). */
   private scheduleSlideProbe(eventType: string): void {
-    this.controller.schedule(RENDERED_SLIDE_PROBE_DELAY_MS, () => {
+    this.timers.after(RENDERED_SLIDE_PROBE_DELAY_MS, () => {
       const container = this.container;
       if (!container || !this.controller.isHorizontal) return;
       const slide = this.publishedMap.slideAt(this.trackSlide());
@@ -1449,7 +1465,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       source: SLIDER_SOURCE,
     };
     controller.emitPosition(READER_EVENT_TYPES.pageChanged, changedPayload);
-    this.cancelSettle = controller.schedule(LEGACY_SETTLE_DELAY_MS, () => {
+    this.cancelSettle = this.timers.after(LEGACY_SETTLE_DELAY_MS, () => {
       this.cancelSettle = undefined;
       controller.emitPosition(READER_EVENT_TYPES.navigationSettled, changedPayload);
       this.inFlight.clear();
@@ -1460,7 +1476,11 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   // ---- Target navigation ------------------------------------------------------------------------
 
   navigate(target: HorizontalTargetRequest): void {
-    navigateLegacyTarget(this, this.session, target);
+    navigateLegacyTarget(
+      this,
+      { controller: this.controller, scrollGuard: this.session.scrollGuard, timers: this.timers },
+      target,
+    );
   }
 
   // ---- Touch paging -----------------------------------------------------------------------------
@@ -1565,12 +1585,9 @@ function sameList(a: readonly number[], b: readonly number[]): boolean {
 }
 
 /** Runs a callback in a task after the next frame has been painted; the result cancels it. */
-function afterPaint(
-  controller: { frame(cb: () => void): Cancel; schedule(ms: number, cb: () => void): Cancel },
-  run: () => void,
-): Cancel {
-  let cancel = controller.frame(() => {
-    cancel = controller.schedule(0, run);
+function afterPaint(timers: TimerScope, run: () => void): Cancel {
+  let cancel = timers.requestAnimationFrame(() => {
+    cancel = timers.after(0, run);
   });
   return () => cancel();
 }

@@ -121,8 +121,8 @@ export function VerticalReader({ session }: VerticalReaderProps) {
       return undefined;
     }
     firstPaintHold.current ??= reader.holdLayout();
-    return afterNextPaint(() => setPaintedRevision(bookRevision));
-  }, [reader, firstPaintPending, bookRevision]);
+    return afterNextPaint(() => setPaintedRevision(bookRevision), controller.clock);
+  }, [controller, reader, firstPaintPending, bookRevision]);
   useLayoutEffect(
     () => () => {
       firstPaintHold.current?.();
@@ -187,7 +187,7 @@ export function VerticalReader({ session }: VerticalReaderProps) {
       return undefined;
     }
     appendHold.current ??= reader.holdDrawing();
-    const frame = requestAnimationFrame(() => {
+    return controller.clock.requestAnimationFrame(() => {
       const next = () => setAppendTick((tick) => tick + 1);
       pace.begin();
       if (drawnEnd < fullEnd) {
@@ -199,8 +199,18 @@ export function VerticalReader({ session }: VerticalReaderProps) {
       reader.keepFrameStill(drawnStart);
       flushSync(next);
     });
-    return () => cancelAnimationFrame(frame);
-  }, [reader, bookRevision, renderWindow.start, drawnStart, drawnEnd, fullEnd, firstPaintPending, appendTick, pace]);
+  }, [
+    controller,
+    reader,
+    bookRevision,
+    renderWindow.start,
+    drawnStart,
+    drawnEnd,
+    fullEnd,
+    firstPaintPending,
+    appendTick,
+    pace,
+  ]);
   useLayoutEffect(
     () => () => {
       appendHold.current?.();

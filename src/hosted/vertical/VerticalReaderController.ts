@@ -10,6 +10,7 @@ import { pageNumberAt } from '../../model';
 import { pageDrawWeight } from '../../render/drawWeight';
 import { READER_EVENT_TYPES } from '../../protocol';
 import type { Cancel } from '../../time/clock';
+import { TimerScope } from '../../time/timerScope';
 import type { HostedReaderController, HostedReaderState } from '../HostedReaderController';
 import { retryDelay, type RetrySchedule } from '../../time/retry';
 import { VERTICAL_LAZY_LOAD_SOURCE, VERTICAL_WINDOW_SOURCE } from './pageMarkup';
@@ -65,11 +66,14 @@ export class VerticalReaderController {
   private handWhileHeld = false;
   private drawingHolds = 0;
   private readonly userScrollListeners = new Set<() => void>();
+  /** Every timer and frame of vertical reading (its target navigation's too), refused once disposed. */
+  readonly timers: TimerScope;
 
   constructor(
     readonly host: HostedReaderController,
     options: VerticalReaderOptions = {},
   ) {
+    this.timers = new TimerScope(host.clock);
     this.ownsGuard = options.guard === undefined;
     this.guard = options.guard ?? new ProgrammaticScrollGuard(host);
     this.surfaceFor = options.surface ?? domVerticalSurface;
@@ -130,11 +134,17 @@ export class VerticalReaderController {
     };
   }
 
-  /** Stops every pump and pass (the reader unmounts). */
+  /** Stops every pump, pass, turn and timer for good (the session goes away). */
   dispose(): void {
     this.cancelTailPump();
     this.cancelRenderTail();
+    this.timers.close();
     if (this.ownsGuard) this.guard.dispose();
+  }
+
+  /** Timers and frames of vertical reading still pending (for tests of its life cycle). */
+  get pendingTimers(): number {
+    return this.timers.size;
   }
 
   // ---- The render window -----------------------------------------------------------------------
@@ -209,7 +219,7 @@ export class VerticalReaderController {
         this.runAfterAnchors();
       };
       this.unplacedAnchors.add(place);
-      this.host.frame(() => this.host.frame(() => place(false)));
+      this.timers.requestAnimationFrame(() => this.timers.requestAnimationFrame(() => place(false)));
     };
   }
 
@@ -428,7 +438,7 @@ export class VerticalReaderController {
     };
     const schedule = (ordinal: number) => {
       const mine = (token = {});
-      const cancelTimer = this.host.schedule(interval, () => {
+      const cancelTimer = this.timers.after(interval, () => {
         // Measure only once a window change above has been re-anchored.
         this.afterAnchors(() => {
           if (token === mine) tick(ordinal);
@@ -494,7 +504,7 @@ export class VerticalReaderController {
       const grew = this.growNearEnd(`vertical-render-tail-${number}`);
       if (!this.guardActive()) this.trackCurrentPage('vertical-scroll-tail');
       const delay = grew || this.nearTail() ? retryDelay(RENDER_TAIL_RETRY, number - 1) : undefined;
-      if (delay !== undefined) later((run) => this.host.schedule(delay, run), number + 1);
+      if (delay !== undefined) later((run) => this.timers.after(delay, run), number + 1);
     };
     const later = (wait: (run: () => void) => Cancel, number: number) => {
       const mine = (token = {});
@@ -508,7 +518,7 @@ export class VerticalReaderController {
         cancelWait();
       };
     };
-    later((run) => this.host.frame(run), 1);
+    later((run) => this.timers.requestAnimationFrame(run), 1);
   }
 
   private cancelRenderTail(): void {
@@ -552,7 +562,7 @@ export class VerticalReaderController {
    * top; waits a few frames when the frame is not drawn yet.
    */
   scrollToFrameSoon(pageIndex: number, mode: 'smooth' | 'instant', retries = PAGE_TURN_FRAME_RETRIES): void {
-    this.host.frame(() =>
+    this.timers.requestAnimationFrame(() =>
       this.afterAnchors(() => {
         const surface = this.surface();
         if (!surface || this.currentPageIndex !== pageIndex) return;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DrawingPace, afterNextPaint, drawnWindowEnd, nextDrawnRange, type PaintScheduler } from './firstPaint';
+import { ManualClock, systemClock } from '../../time/clock';
+import { DrawingPace, afterNextPaint, drawnWindowEnd, nextDrawnRange } from './firstPaint';
 
 describe('drawnWindowEnd', () => {
   it.each([
@@ -113,55 +114,37 @@ describe('DrawingPace', () => {
   });
 });
 
-function fakeScheduler(withFrames = true) {
-  const frames: Array<() => void> = [];
-  const tasks: Array<() => void> = [];
-  const scheduler: PaintScheduler = {
-    requestAnimationFrame: withFrames ? (cb) => frames.push(cb) : undefined,
-    cancelAnimationFrame: (id) => {
-      frames[id - 1] = () => {};
-    },
-    setTimeout: (cb) => tasks.push(cb),
-    clearTimeout: (id) => {
-      tasks[(id as number) - 1] = () => {};
-    },
-  };
-  const run = (list: Array<() => void>) => list.splice(0).forEach((f) => f());
-  return { scheduler, frames, tasks, runFrames: () => run(frames), runTasks: () => run(tasks) };
-}
-
 describe('afterNextPaint', () => {
   it('calls back in the task after the next animation frame, not before', () => {
-    const fake = fakeScheduler();
+    const clock = new ManualClock();
     const callback = vi.fn();
-    afterNextPaint(callback, fake.scheduler);
-    fake.runTasks();
+    afterNextPaint(callback, clock);
+    expect(clock.pendingTimers()).toBe(0);
+    clock.flushFrames();
     expect(callback).not.toHaveBeenCalled();
-    fake.runFrames();
-    expect(callback).not.toHaveBeenCalled();
-    fake.runTasks();
+    expect(clock.pendingTimers()).toBe(1);
+    clock.advance(0);
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['before the frame', (f: ReturnType<typeof fakeScheduler>) => void f],
-    ['between the frame and the task', (f: ReturnType<typeof fakeScheduler>) => f.runFrames()],
+    ['before the frame', (_clock: ManualClock) => {}],
+    ['between the frame and the task', (clock: ManualClock) => clock.flushFrames()],
   ])('cancelled %s, never calls back', (_label, advance) => {
-    const fake = fakeScheduler();
+    const clock = new ManualClock();
     const callback = vi.fn();
-    const cancel = afterNextPaint(callback, fake.scheduler);
-    advance(fake);
+    const cancel = afterNextPaint(callback, clock);
+    advance(clock);
     cancel();
-    fake.runFrames();
-    fake.runTasks();
+    clock.advance(100);
     expect(callback).not.toHaveBeenCalled();
+    expect(clock.pendingTimers() + clock.pendingFrames()).toBe(0);
   });
 
-  it('falls back to a task where there are no animation frames', () => {
-    const fake = fakeScheduler(false);
+  it('falls back to a task where the page clock has no animation frames', async () => {
     const callback = vi.fn();
-    afterNextPaint(callback, fake.scheduler);
-    fake.runTasks();
+    afterNextPaint(callback, systemClock({} as Window & typeof globalThis));
+    await new Promise((resolve) => setTimeout(resolve, 5));
     expect(callback).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,7 @@
 // only how many of its frames the view draws in that first frame. The same holds for pages the
 // window gains at its end while the reader reads, and a window the reader jumps to: they are
 // drawn a few per frame.
+import type { Cancel, Clock } from '../../time/clock';
 import { windowEnd, type RenderWindow } from './renderWindow';
 
 /** Frames drawn for the first paint: the page in view and the one after it. */
@@ -117,49 +118,27 @@ export function disjointRanges(a: DrawnRange, b: DrawnRange): boolean {
   return a.end <= b.start || b.end <= a.start;
 }
 
-export interface PaintScheduler {
-  requestAnimationFrame?: (callback: () => void) => number;
-  cancelAnimationFrame?: (id: number) => void;
-  setTimeout: (callback: () => void, ms: number) => unknown;
-  clearTimeout: (id: unknown) => void;
-}
-
-function pageScheduler(): PaintScheduler {
-  const g = globalThis as typeof globalThis & Partial<Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'>>;
-  return {
-    requestAnimationFrame:
-      typeof g.requestAnimationFrame === 'function' ? (cb) => g.requestAnimationFrame!(cb) : undefined,
-    cancelAnimationFrame:
-      typeof g.cancelAnimationFrame === 'function' ? (id) => g.cancelAnimationFrame!(id) : undefined,
-    setTimeout: (cb, ms) => g.setTimeout(cb, ms),
-    clearTimeout: (id) => g.clearTimeout(id as ReturnType<typeof setTimeout>),
-  };
-}
-
 /**
  * Calls back once the next frame has been painted: an animation frame runs just before that
- * paint, a task queued from it runs after. Returns the cancel.
+ * paint, a task queued from it runs after. Both go through the given clock; returns the cancel.
  */
-export function afterNextPaint(callback: () => void, scheduler: PaintScheduler = pageScheduler()): () => void {
-  let frame: number | undefined;
-  let timer: unknown;
+export function afterNextPaint(
+  callback: () => void,
+  clock: Pick<Clock, 'requestAnimationFrame' | 'setTimeout'>,
+): Cancel {
+  let cancel: Cancel | undefined;
   let done = false;
-  const queueTask = () => {
-    frame = undefined;
-    timer = scheduler.setTimeout(() => {
-      timer = undefined;
+  cancel = clock.requestAnimationFrame(() => {
+    cancel = clock.setTimeout(() => {
+      cancel = undefined;
       if (done) return;
       done = true;
       callback();
     }, 0);
-  };
-  if (scheduler.requestAnimationFrame) frame = scheduler.requestAnimationFrame(queueTask);
-  else queueTask();
+  });
   return () => {
     done = true;
-    if (frame !== undefined) scheduler.cancelAnimationFrame?.(frame);
-    if (timer !== undefined) scheduler.clearTimeout(timer);
-    frame = undefined;
-    timer = undefined;
+    cancel?.();
+    cancel = undefined;
   };
 }

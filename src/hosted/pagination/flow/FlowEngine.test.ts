@@ -174,6 +174,31 @@ describe('FlowEngine', () => {
     expect(engine.currentSlide).toBe(2);
   });
 
+  // Each case leaves something in flight (the turn's settle and clear, a navigation's settle, a
+  // held request's build) and then the engine goes away: nothing of it reaches the host afterwards.
+  it.each([
+    ['a turn', (engine: FlowEngine) => engine.turnPage(1, 'host-message-navigation')],
+    [
+      'a navigation',
+      (engine: FlowEngine) =>
+        engine.navigate({ found: true, targetIndex: 3, targetNumber: 4, pageRequested: true, request: {} }),
+    ],
+    ['a settle step', (engine: FlowEngine) => engine.scheduleFlowIndex('startup-stabilize-0', 0)],
+  ])('sends nothing after dispose with %s in flight, and keeps no timer', (_, act) => {
+    const { engine, events, clock } = setup();
+    engine.buildFlowIndex();
+    act(engine);
+    expect(engine.pendingTimers).toBeGreaterThan(0);
+    const sent = events.length;
+    engine.dispose();
+    clock.advance(1000);
+    expect(events.slice(sent).map((e) => e.type)).toEqual([]);
+    expect(engine.pendingTimers).toBe(0);
+    // Nothing it is asked afterwards schedules anything either.
+    engine.scheduleFlowIndex('layout', 0);
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
   it('writes the slider state step 180 ms after a turn, with debug logs on', () => {
     const { engine, clock, events, controller } = setup();
     controller.setDebugLogs(true);

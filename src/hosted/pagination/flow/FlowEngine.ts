@@ -11,6 +11,7 @@ import {
   type NavigateRequest,
 } from '../../../protocol';
 import type { Cancel } from '../../../time/clock';
+import { TimerScope } from '../../../time/timerScope';
 import type { HostedReaderController } from '../../HostedReaderController';
 import type { HorizontalTargetRequest } from '../../navigation/horizontalHandoff';
 import { pageTurnDelta, type VisualPosition } from '../../navigation/locator';
@@ -193,6 +194,8 @@ export class FlowEngine {
   private readonly dom: FlowDom;
   private readonly storage: Pick<Storage, 'setItem'> | undefined;
   private readonly guard: FlowEngineOptions['guard'];
+  /** Every timer and frame of this engine: cancelled when it leaves the page, refused once disposed. */
+  private readonly timers: TimerScope;
 
   constructor(
     private readonly host: HostedReaderController,
@@ -201,7 +204,8 @@ export class FlowEngine {
     this.dom = options.dom;
     this.storage = options.storage;
     this.guard = options.guard;
-    this.inFlight = new TurnInFlight(host.clock);
+    this.timers = new TimerScope(host.clock);
+    this.inFlight = new TurnInFlight(this.timers);
     this.touch = new TouchPaging({
       clock: host.clock,
       isHorizontal: () => this.active,
@@ -474,7 +478,7 @@ export class FlowEngine {
       return;
     }
     if (this.cancelDrawStep) return;
-    this.cancelDrawStep = this.host.schedule(FLOW_DRAW_STEP_MS, () => {
+    this.cancelDrawStep = this.timers.after(FLOW_DRAW_STEP_MS, () => {
       this.cancelDrawStep = undefined;
       if (!this.active || this.drawnRevision !== this.host.getSnapshot().bookRevision) return;
       this.drawn = this.rendered;
@@ -558,7 +562,7 @@ export class FlowEngine {
     const held = this.held;
     if (held && !this.index && this.partialCoversPage(held.targetIndex)) {
       this.held = undefined;
-      this.host.schedule(0, () => this.navigate(held));
+      this.timers.after(0, () => this.navigate(held));
     }
   }
 
@@ -729,7 +733,7 @@ export class FlowEngine {
     this.index = index;
     const cacheKey = flowIndexStorageKey(book, signature);
     // Written after the build's task: the store writes synchronously and nothing here reads it.
-    this.host.schedule(0, () => {
+    this.timers.after(0, () => {
       try {
         this.storage?.setItem(cacheKey, JSON.stringify(index));
       } catch {
@@ -778,7 +782,7 @@ export class FlowEngine {
   scheduleFlowIndex(reason = 'layout', delay = FLOW_DEFAULT_SCHEDULE_MS): void {
     if (!this.active) return;
     this.cancelScheduled?.();
-    this.cancelScheduled = this.host.schedule(delay, () => {
+    this.cancelScheduled = this.timers.after(delay, () => {
       this.cancelScheduled = undefined;
       if (!this.active) return;
       const index = this.indexStillValid(reason) ? this.index : this.buildFlowIndex(reason);
@@ -822,10 +826,10 @@ export class FlowEngine {
     const window = this.host.getSnapshot().renderWindow;
     this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
     this.publish();
-    if (target === previous || delta === 0) this.host.frame(() => this.publish());
+    if (target === previous || delta === 0) this.timers.requestAnimationFrame(() => this.publish());
     this.pulseFlowRepaint('slide-change');
     for (const cancel of this.cancelPulses) cancel();
-    this.cancelPulses = FLOW_PULSES.map(([ms, reason]) => this.host.schedule(ms, () => this.pulseFlowRepaint(reason)));
+    this.cancelPulses = FLOW_PULSES.map(([ms, reason]) => this.timers.after(ms, () => this.pulseFlowRepaint(reason)));
     const pageNumbers = index.pageNumbersBySlide[target] ?? [d.pageNumber];
     const members = {
       page: d.pageNumber,
@@ -845,7 +849,7 @@ export class FlowEngine {
       actionSource,
       source: FLOW_SOURCE,
     });
-    this.host.schedule(FLOW_SETTLE_MS, () => {
+    this.timers.after(FLOW_SETTLE_MS, () => {
       this.host.emitPosition(READER_EVENT_TYPES.navigationSettled, {
         ...members,
         delta,
@@ -861,7 +865,7 @@ export class FlowEngine {
   pulseFlowRepaint(reason = 'navigation'): void {
     if (!this.active) return;
     const end = this.dom.pulseRepaint(reason, String(this.host.clock.now() % 100000));
-    if (end) this.host.frame(end);
+    if (end) this.timers.requestAnimationFrame(end);
   }
 
   flowSlideForSource(sourceIndex: number): FlowSlideDescriptor | undefined {
@@ -877,7 +881,7 @@ export class FlowEngine {
   /** After a move, remember the text at the start of the slide once it is on screen. */
   private capturePlaceSoon(): void {
     this.cancelPlaceCapture?.();
-    this.cancelPlaceCapture = this.host.frame(() => {
+    this.cancelPlaceCapture = this.timers.requestAnimationFrame(() => {
       this.cancelPlaceCapture = undefined;
       const signature = this.index?.signature;
       const place = signature ? this.dom.placeAtSlideStart() : undefined;
@@ -989,7 +993,7 @@ export class FlowEngine {
         source: FLOW_SOURCE,
       });
     }
-    this.host.schedule(FLOW_TURN_CLEAR_MS, () => {
+    this.timers.after(FLOW_TURN_CLEAR_MS, () => {
       this.inFlight.clear();
       this.sliderStateStep('v3_flow_after_navigation', true);
     });
@@ -1058,7 +1062,7 @@ export class FlowEngine {
       this.host.setCurrentPosition(this.flowSourceClamp(target.targetIndex), 0);
       // The window is placed by the slides measured by now.
       this.publish();
-      this.host.frame(() => this.navigate(target, true));
+      this.timers.requestAnimationFrame(() => this.navigate(target, true));
       return;
     }
     let slide = this.findTargetSlide(target);
@@ -1134,16 +1138,27 @@ export class FlowEngine {
     return this.slideOfLeft(found.left, target.targetIndex, false);
   }
 
-  /** Stops timers of this engine (the reader goes away or leaves the engine). */
-  dispose(): void {
-    this.cancelScheduled?.();
+  /** The view left the page: every timer and frame of this engine is cancelled; it may be drawn again later. */
+  unmount(): void {
+    this.timers.cancelAll();
+    this.cancelScheduled = undefined;
     this.cancelDrawStep?.();
     this.cancelDrawStep = undefined;
     this.drawn = undefined;
     this.rendered = undefined;
-    this.cancelPlaceCapture?.();
-    for (const cancel of this.cancelPulses) cancel();
+    this.cancelPlaceCapture = undefined;
     this.cancelPulses = [];
     this.inFlight.dispose();
+  }
+
+  /** The session goes away: as `unmount`, and no timer is taken afterwards. */
+  dispose(): void {
+    this.unmount();
+    this.timers.close();
+  }
+
+  /** Timers and frames of this engine still pending (for tests of its life cycle). */
+  get pendingTimers(): number {
+    return this.timers.size;
   }
 }

@@ -7,6 +7,7 @@ import { pageNumberAt } from '../../../model';
 import type { OpenedBook, Page } from '../../../model/types';
 import { PageView } from '../../../render/PageView';
 import type { InlineAnnotation, RendererEventCallback } from '../../../render/RenderContext';
+import type { Cancel, Clock } from '../../../time/clock';
 import type { PageAppearanceProps } from '../../pageAppearance';
 import type { ReaderSession } from '../../ReaderSession';
 import { useHostedReaderState } from '../../useHostedReaderState';
@@ -147,7 +148,7 @@ export function FlowReader({ session }: FlowReaderProps) {
       container.removeEventListener('error', onLoad, true);
       fonts?.removeEventListener?.('loadingdone', onFonts);
       for (const cleanup of cleanups.reverse()) cleanup();
-      engine.dispose();
+      engine.unmount();
       if (controller.pageContainer === container) controller.setPageContainer(null);
     };
   }, [session, controller, engine]);
@@ -254,7 +255,13 @@ export function FlowReader({ session }: FlowReaderProps) {
         </div>
       </div>
       {windowed ? (
-        <FlowMeasureLayer engine={engine} book={book} epoch={flow?.piecesEpoch ?? 0} view={pageView} />
+        <FlowMeasureLayer
+          engine={engine}
+          clock={controller.clock}
+          book={book}
+          epoch={flow?.piecesEpoch ?? 0}
+          view={pageView}
+        />
       ) : null}
     </main>
   );
@@ -270,6 +277,7 @@ export const FLOW_PIECE_IMAGE_WAIT_MS = 400;
 
 interface FlowMeasureLayerProps {
   engine: ReaderSession['flow'];
+  clock: Clock;
   book: OpenedBook;
   epoch: number;
   view: Omit<FlowPageProps, 'book' | 'page' | 'index' | 'onRendererEvent'>;
@@ -282,7 +290,7 @@ const NO_PAGES: readonly number[] = [];
  * Hidden beside the live flow: a few pages at a time, each laid out on its own in the same columns,
  * give the slides every page fills (a long book's whole index without its whole layout at once).
  */
-function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) {
+function FlowMeasureLayer({ engine, clock, book, epoch, view }: FlowMeasureLayerProps) {
   const { fontSize, lineHeight, fontFamily } = view;
   // A batch is drawn only under the layout it was chosen in: after a change it is chosen afresh,
   // and the pages of the old one are not laid out again in the meantime (a heavy page costs).
@@ -306,15 +314,14 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
       next();
       return undefined;
     }
-    const timer = setTimeout(next, 0);
-    return () => clearTimeout(timer);
-  }, [engine, next, book, epoch, fontSize, lineHeight, fontFamily]);
+    return clock.setTimeout(next, 0);
+  }, [engine, clock, next, book, epoch, fontSize, lineHeight, fontFamily]);
 
   useLayoutEffect(() => {
     const layer = layerRef.current;
     if (!layer || batch.length === 0) return undefined;
     let cancelled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelTimer: Cancel | undefined;
     const waitStarted = performance.now();
     let waited = false;
     const measure = () => {
@@ -325,7 +332,7 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
         Array.from(layer.querySelectorAll('img')).some((img) => !img.complete);
       if (pending && performance.now() - waitStarted < FLOW_PIECE_IMAGE_WAIT_MS) {
         waited = true;
-        timer = setTimeout(measure, 30);
+        cancelTimer = clock.setTimeout(measure, 30);
         return;
       }
       engine.applyCssVariables();
@@ -334,16 +341,16 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
       const took = performance.now() - p.askedAt;
       if (!waited && took < PIECE_TASK_LOW_MS) p.size = Math.min(FLOW_PIECE_BATCH_MAX, p.size * 2);
       else if (took > PIECE_TASK_HIGH_MS) p.size = Math.max(1, Math.floor(p.size / 2));
-      timer = setTimeout(() => {
+      cancelTimer = clock.setTimeout(() => {
         if (!cancelled) next();
       }, 0);
     };
     measure();
     return () => {
       cancelled = true;
-      if (timer !== undefined) clearTimeout(timer);
+      cancelTimer?.();
     };
-  }, [engine, batch, next]);
+  }, [engine, clock, batch, next]);
 
   return (
     <div
