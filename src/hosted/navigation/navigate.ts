@@ -1,16 +1,15 @@
-// Carrying out navigate requests: page turns and target navigation, in either mode.
+// Carrying out navigate requests: page turns and target navigation, through the engine in use.
 import type { NavigateRequest } from '../../protocol';
 import { READER_EVENT_TYPES } from '../../protocol';
+import type { TurnOutcome } from '../engine/readingEngine';
 import type { ReaderSession } from '../ReaderSession';
-import { navigateHorizontally, turnPageHorizontally } from './horizontalHandoff';
 import { holdNavigation } from './pendingNavigation';
 import { resolveNavigationTarget } from './resolveTarget';
-import { navigateVertically, TARGET_NAVIGATION_SOURCE } from './verticalNavigation';
+import { TARGET_NAVIGATION_SOURCE } from './verticalNavigation';
 
-/** One page forward (+1) or back (−1) in the current mode. */
-export function turnPage(session: ReaderSession, delta: 1 | -1, actionSource: string): void {
-  if (session.controller.isHorizontal) turnPageHorizontally(session, delta, actionSource);
-  else session.vertical.pageTurn(delta, actionSource);
+/** One page forward (+1) or back (−1) in the engine in use. */
+export function turnPage(session: ReaderSession, delta: 1 | -1, actionSource: string): TurnOutcome {
+  return session.engine.turn(delta, actionSource);
 }
 
 /**
@@ -36,6 +35,5 @@ export function navigateToTarget(session: ReaderSession, request: NavigateReques
     });
     return;
   }
-  if (controller.isHorizontal) navigateHorizontally(session, { ...target, request: { ...request } });
-  else navigateVertically(session, target);
+  session.engine.navigate({ ...target, request: { ...request } });
 }

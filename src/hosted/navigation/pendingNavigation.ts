@@ -7,7 +7,6 @@ import { READER_EVENT_TYPES } from '../../protocol';
 import type { NavigateRequest } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
 import { retryDelay, type RetrySchedule } from '../../time/retry';
-import { applyHorizontalCssVariables, horizontalPlansReady, runPaginationPass } from './horizontalHandoff';
 import { pageTurnDelta, targetAnchor } from './locator';
 // navigate.ts holds requests through this module; the two call each other only at run time.
 import { navigateToTarget, turnPage } from './navigate';
@@ -54,19 +53,14 @@ export function flushPendingNavigation(session: ReaderSession, attempt: number):
     if (delay !== undefined) scheduleFlush(session, delay, attempt + 1);
     return;
   }
-  let plansReady = true;
-  if (controller.isHorizontal) {
-    applyHorizontalCssVariables(session);
-    plansReady = horizontalPlansReady(session);
-    if (!plansReady) {
-      runPaginationPass(session, `pending-navigation-preflight-${attempt}`);
-      plansReady = horizontalPlansReady(session);
-    }
-    const delay = plansReady ? undefined : retryDelay(FLUSH_PLANS_RETRY, attempt);
-    if (delay !== undefined) {
-      scheduleFlush(session, delay, attempt + 1);
-      return;
-    }
+  // The engine's layout first (a horizontal engine plans its pages); vertical reading is always ready.
+  const { engine } = session;
+  engine.prepareLayout(`pending-navigation-preflight-${attempt}`);
+  const plansReady = engine.readyFor(request);
+  const delay = plansReady ? undefined : retryDelay(FLUSH_PLANS_RETRY, attempt);
+  if (delay !== undefined) {
+    scheduleFlush(session, delay, attempt + 1);
+    return;
   }
   controller.setPendingNavigation(null);
   const delta = pageTurnDelta(request);

@@ -2,17 +2,16 @@
 // `pageChanged` and `navigationSettled`.
 import type { EventPayload } from '../../protocol';
 import type { ReaderSession } from '../ReaderSession';
-import { horizontalPosition } from './horizontalHandoff';
 import { buildLocator, locatorSpread, verticalPosition, type Locator } from './locator';
 
-/** The locator of the current position (vertical: the current page; horizontal: the engine's visual page). */
+/** The locator of the current position: the engine in use's place, else the current source page. */
 export function currentLocator(session: ReaderSession, anchor?: string): Locator | undefined {
   const { controller } = session;
   const book = controller.book;
   if (!book || book.pages.length === 0) return undefined;
   const { currentPageIndex } = controller.getSnapshot();
   const horizontal = controller.isHorizontal;
-  const position = (horizontal ? horizontalPosition(session) : undefined) ?? verticalPosition(book, currentPageIndex);
+  const position = session.engine.locator() ?? verticalPosition(book, currentPageIndex);
   const fileName = controller.getSnapshot().bookInfo?.name ?? '';
   return buildLocator(book, horizontal ? 'Horizontal' : 'Vertical', position, anchor, fileName);
 }

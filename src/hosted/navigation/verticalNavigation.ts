@@ -9,7 +9,9 @@
 // on the layout and its retries).
 import { pageNumberAt } from '../../model';
 import { READER_EVENT_TYPES } from '../../protocol';
-import type { ReaderSession } from '../ReaderSession';
+import type { HostedReaderController } from '../HostedReaderController';
+import type { TimerScope } from '../../time/timerScope';
+import type { NavigationState } from './navigationState';
 import { retryDelay, type RetrySchedule } from '../../time/retry';
 import { targetWindow } from '../vertical/renderWindow';
 import { GUARD_MS } from '../vertical/scrollGuard';
@@ -31,8 +33,21 @@ export function locateVerticalTarget(
   return findPageFrame(container, target.targetIndex);
 }
 
-export function navigateVertically(session: ReaderSession, target: ResolvedTarget): void {
-  const { controller, vertical: reader } = session;
+/** What a vertical target navigation reaches: the state, vertical reading's window and guard, the newest-target state. */
+export interface VerticalNavigationPorts {
+  controller: HostedReaderController;
+  vertical: {
+    readonly timers: TimerScope;
+    holdLayout(): () => void;
+    armGuard(duration: number): void;
+    setWindow(start: number, count: number, reason: string, target?: number): void;
+    whenDrawn(callback: () => void): void;
+  };
+  navigation: Pick<NavigationState, 'beginTarget'>;
+}
+
+export function navigateVertically(ports: VerticalNavigationPorts, target: ResolvedTarget): void {
+  const { controller, vertical: reader } = ports;
   const book = controller.book;
   if (!book) return;
   const window = targetWindow(book.pages.length, target.targetIndex);
@@ -46,7 +61,7 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
     cancelRetry = undefined;
     releaseHold();
   };
-  const stands = session.navigation.beginTarget(release);
+  const stands = ports.navigation.beginTarget(release);
   reader.armGuard(GUARD_MS.targetWindow);
   reader.setWindow(window.start, window.count, 'vertical-target-navigation', target.targetIndex);
   controller.setCurrentPosition(target.targetIndex, 0);

@@ -13,7 +13,7 @@ function setUp(pageCount = 6) {
   const container = document.createElement('main');
   document.body.append(container);
   controller.setPageContainer(container);
-  const engine = new LegacyHorizontalEngine(env.session);
+  const engine = env.session.measuring;
   const uninstall = engine.install();
   engine.runPaginationPass('test');
   const types = () => env.events.filter((e) => e.type !== 'debugLog').map((e) => e.type);
@@ -77,7 +77,8 @@ describe('legacy page turn', () => {
     engine.turnPage(1, 'a');
     uninstall();
     expect(session.horizontal).toBeNull();
-    expect(session.horizontalSettle).toBeNull();
+    // Nothing installed: the engine in use only says so.
+    expect(session.engine).not.toBe(engine);
     clock.advance(1000);
     expect(engine.inFlight.active).toBe(false);
   });
@@ -116,7 +117,7 @@ describe('render state step', () => {
     const container = document.createElement('main');
     document.body.append(container);
     controller.setPageContainer(container);
-    const engine = new LegacyHorizontalEngine(env.session);
+    const engine = env.session.measuring;
     engine.install();
     engine.runPaginationPass('test');
     const states = () => events.filter((e) => e.type === 'debugLog' && e.step === 'horizontal_slider_render_state');
@@ -244,7 +245,7 @@ describe('heavy pages in the measure layer', () => {
     document.body.append(container);
     controller.setPageContainer(container);
     // The engine is there before the book, as in the reader: a new book starts its measure layer.
-    const engine = new LegacyHorizontalEngine(env.session);
+    const engine = env.session.measuring;
     engine.install();
     controller.setOpenedBook(makeBook(pages.length, { pages }), { name: 'b.zvb' });
     engine.setView({ measureKey: 'a', text: (key) => key });

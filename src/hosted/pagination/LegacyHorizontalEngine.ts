@@ -11,10 +11,15 @@ import { pageDrawWeight } from '../../render/drawWeight';
 import { READER_EVENT_TYPES, type EventPayload } from '../../protocol';
 import type { Cancel } from '../../time/clock';
 import { TimerScope } from '../../time/timerScope';
-import type { HorizontalNavigation, HorizontalTargetRequest } from '../navigation/horizontalHandoff';
+import type {
+  EnginePorts,
+  EngineTarget,
+  NavigationOutcome,
+  ReadingEngine,
+  SettleStep,
+  TurnOutcome,
+} from '../engine/readingEngine';
 import { buildLocator, locatorSpread, type VisualPosition } from '../navigation/locator';
-import type { HorizontalSettleHooks } from '../opening/BookOpener';
-import type { ReaderSession } from '../ReaderSession';
 import { GUARD_MS } from '../vertical/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
 import { isHeavyPage, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT, nearestWithin, sliceEnd } from './measureBudget';
@@ -91,11 +96,6 @@ export const REVEAL_SLICE_MS = 30;
  */
 export const RENDER_WINDOW_FOLLOW_MS = 235;
 
-/** The turn of the flow engine; the flow engine fills this branch in. */
-export interface FlowTurn {
-  turn(delta: 1 | -1, actionSource: string, inFlight: TurnInFlight): void;
-}
-
 /** A heavy page's reading, taken while it was drawn for a moment, and the shape it was read in. */
 interface HeldReading {
   key: string;
@@ -127,7 +127,8 @@ export interface EngineView {
 
 const round2 = (value: number) => roundTo(value, 2);
 
-export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalSettleHooks {
+export class LegacyHorizontalEngine implements ReadingEngine {
+  readonly mode = 'measuring' as const;
   // Immediate values: written by passes and turns, read at once by handlers.
   private plans: VisualPagePlan[][] = [];
   private segmentCounts: number[] = [];
@@ -157,7 +158,6 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   readonly inFlight: TurnInFlight;
   readonly armed: ArmedTargetSlot;
-  flowTurn: FlowTurn | undefined;
 
   private cancelRelayout: Cancel | undefined;
   private cancelSettle: Cancel | undefined;
@@ -206,8 +206,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   /** Every timer and frame of this engine: cancelled when it is taken out, refused once disposed. */
   private readonly timers: TimerScope;
 
-  constructor(private readonly session: ReaderSession) {
-    const { controller } = session;
+  constructor(private readonly ports: EnginePorts) {
+    const { controller } = ports;
     this.timers = new TimerScope(controller.clock);
     this.inFlight = new TurnInFlight(this.timers);
     this.armed = new ArmedTargetSlot(() => controller.clock.now());
@@ -216,7 +216,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   }
 
   private get controller() {
-    return this.session.controller;
+    return this.ports.controller;
   }
 
   private makeMap(): SlideMap {
@@ -233,24 +233,22 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   // ---- Installation ---------------------------------------------------------------------------
 
-  /** Fills the session's horizontal slots and the position emitter's hooks; the result removes them. */
+  /** Becomes the engine in use and fills the position emitter's hooks; the result takes it out again. */
   install(): () => void {
-    const { controller } = this.session;
-    const removeNavigation = this.session.setHorizontalNavigation(this);
-    const removeSettle = this.session.setHorizontalSettleHooks(this);
+    const { controller, slots } = this.ports;
+    const removeEngine = slots.mount(this);
     controller.setPositionHooks({
       isStale: (type, payload) => this.isStaleNavigationEvent(type, payload),
       referencePageIndex: () => this.armedTarget()?.sourceIndex ?? this.page,
       afterPositionEvent: (event) => this.scheduleSlideProbe(event.type),
     });
-    const stopLayout = this.session.onLayoutInvalidated(() => this.onLayoutInvalidated());
+    const stopLayout = slots.onLayoutInvalidated(() => this.onLayoutInvalidated());
     this.syncFromController();
     this.scheduleGrowth();
     return () => {
       stopLayout();
       controller.setPositionHooks({ isStale: undefined, referencePageIndex: undefined, afterPositionEvent: undefined });
-      removeSettle();
-      removeNavigation();
+      removeEngine();
       this.cancelRelayout?.();
       this.cancelRelayout = undefined;
       this.cancelSettle?.();
@@ -275,11 +273,49 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     };
   }
 
+  // ---- The reading-engine contract ---------------------------------------------------------------
+
+  /** Every timer and frame is cancelled (the engine stays usable: it may be installed again). */
+  unmount(): void {
+    this.inFlight.dispose();
+    this.timers.cancelAll();
+  }
+
   /** The session goes away: every timer and frame is cancelled and no later one is taken. */
   dispose(): void {
-    this.inFlight.dispose();
+    this.unmount();
     this.timers.close();
   }
+
+  bookOpened(): void {
+    this.resetForNewBook();
+  }
+
+  turn(delta: 1 | -1, actionSource: string): TurnOutcome {
+    return this.turnPage(delta, actionSource);
+  }
+
+  locator(): VisualPosition | undefined {
+    return this.currentPosition();
+  }
+
+  readyFor(): boolean {
+    return this.plansReady();
+  }
+
+  prepareLayout(reason: string): void {
+    this.applyHorizontalCssVariables();
+    if (!this.plansReady()) this.runPaginationPass(reason);
+  }
+
+  readonly settle: SettleStep = {
+    settle: (attempt) => {
+      this.applyHorizontalCssVariables();
+      this.runPaginationPass(`startup-stabilize-${attempt}`);
+      this.updateSliderState(`horizontal_startup_stabilize_${attempt}`, attempt === 0);
+    },
+    plansReady: () => this.plansReady(),
+  };
 
   /** Timers and frames of this engine still pending (for tests of its life cycle). */
   get pendingTimers(): number {
@@ -805,12 +841,9 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     setAttributeText(container, SLIDER_ATTRS.sliderFragmentIndex, String(this.fragment));
   }
 
-  // ---- Settle hooks ---------------------------------------------------------------------------
+  // ---- A new book -------------------------------------------------------------------------------
 
-  buildFlowIndex(): void {
-    // The flow engine's index; nothing to build for the measuring engine.
-  }
-
+  /** Forgets the previous book's place and plans; runs just before a new book replaces it. */
   resetForNewBook(): void {
     this.armed.clear();
     this.pending = undefined;
@@ -1337,9 +1370,9 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   // ---- Page turns ------------------------------------------------------------------------------
 
-  turnPage(delta: 1 | -1, actionSource = SLIDER_SOURCE): void {
+  turnPage(delta: 1 | -1, actionSource = SLIDER_SOURCE): TurnOutcome {
     const { controller } = this;
-    if (!controller.isHorizontal || !controller.book) return;
+    if (!controller.isHorizontal || !controller.book) return 'refused';
     if (this.inFlight.active) {
       controller.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
         reason: 'page-turn-in-flight',
@@ -1347,17 +1380,17 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
         actionSource,
         source: SLIDER_SOURCE,
       });
-      return;
+      return 'refused';
     }
-    if (controller.settings.paginationEngine === 'v3') {
-      if (this.flowTurn) this.flowTurn.turn(delta, actionSource, this.inFlight);
-      else controller.debug('horizontal_page_turn_unavailable', { delta, actionSource, source: 'v3-flow-indexed' });
-      return;
+    // Installed only under its own setting; a turn arriving as the setting changes is not its own.
+    if (controller.settings.paginationEngine !== 'legacy') {
+      controller.debug('horizontal_page_turn_unavailable', { delta, actionSource, source: 'v3-flow-indexed' });
+      return 'refused';
     }
-    this.legacyTurn(delta, actionSource);
+    return this.slideTurn(delta, actionSource);
   }
 
-  private legacyTurn(d: 1 | -1, actionSource: string): void {
+  private slideTurn(d: 1 | -1, actionSource: string): TurnOutcome {
     const { controller } = this;
     const book = controller.book!;
     const p = this.page;
@@ -1413,13 +1446,13 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
         fragmentCount: Math.max(1, this.segmentCounts[p] ?? 0),
         source: SLIDER_SOURCE,
       });
-      return;
+      return 'refused';
     }
     this.inFlight.start(LEGACY_TURN_SAFETY_MS);
     const s = target;
     if (!s) {
       this.inFlight.clear();
-      return;
+      return 'refused';
     }
     const moved: EventPayload = {
       delta: d,
@@ -1447,7 +1480,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     if (container) {
       this.writeSliderAttributes();
       resetHorizontalScroll(container);
-      this.session.scrollGuard.arm(container, GUARD_MS.horizontalTurn);
+      this.ports.scrollGuard.arm(container, GUARD_MS.horizontalTurn);
     }
     controller.setRenderWindow({ start: 0, count: book.pages.length });
     this.publishPosition();
@@ -1471,16 +1504,20 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       this.inFlight.clear();
       this.updateSliderState('horizontal_slider_after_navigation', true);
     });
+    return 'moved';
   }
 
   // ---- Target navigation ------------------------------------------------------------------------
 
-  navigate(target: HorizontalTargetRequest): void {
+  /** Goes to the target once the plans and the target's frames are ready (it reports when it lands). */
+  navigate(target: EngineTarget): NavigationOutcome {
+    if (!this.controller.book) return 'refused';
     navigateLegacyTarget(
       this,
-      { controller: this.controller, scrollGuard: this.session.scrollGuard, timers: this.timers },
+      { controller: this.controller, scrollGuard: this.ports.scrollGuard, timers: this.timers },
       target,
     );
+    return 'pending';
   }
 
   // ---- Touch paging -----------------------------------------------------------------------------

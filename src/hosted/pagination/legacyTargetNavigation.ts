@@ -4,7 +4,7 @@
 // navigation runs its own retry chain; the newest one arms its target last.
 import { READER_EVENT_TYPES, type EventPayload } from '../../protocol';
 import { enclosingPageIndex, findRenderedTarget } from '../navigation/findRenderedTarget';
-import type { HorizontalTargetRequest } from '../navigation/horizontalHandoff';
+import type { EngineTarget } from '../engine/readingEngine';
 import { buildLocator, locatorSpread } from '../navigation/locator';
 import type { HostedReaderController } from '../HostedReaderController';
 import type { TimerScope } from '../../time/timerScope';
@@ -42,7 +42,7 @@ export interface TargetNavigationPorts {
 export function navigateLegacyTarget(
   engine: LegacyHorizontalEngine,
   ports: TargetNavigationPorts,
-  target: HorizontalTargetRequest,
+  target: EngineTarget,
 ): void {
   const { controller, timers } = ports;
   const book = controller.book;
@@ -65,11 +65,7 @@ export function navigateLegacyTarget(
   timers.requestAnimationFrame(() => timers.requestAnimationFrame(() => attempt(0, 0)));
 }
 
-function tryNavigate(
-  engine: LegacyHorizontalEngine,
-  ports: TargetNavigationPorts,
-  target: HorizontalTargetRequest,
-): boolean {
+function tryNavigate(engine: LegacyHorizontalEngine, ports: TargetNavigationPorts, target: EngineTarget): boolean {
   const { controller, timers } = ports;
   const book = controller.book!;
   const container = controller.pageContainer;

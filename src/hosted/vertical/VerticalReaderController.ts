@@ -11,6 +11,10 @@ import { pageDrawWeight } from '../../render/drawWeight';
 import { READER_EVENT_TYPES } from '../../protocol';
 import type { Cancel } from '../../time/clock';
 import { TimerScope } from '../../time/timerScope';
+import type { EngineTarget, NavigationOutcome, ReadingEngine, SettleStep, TurnOutcome } from '../engine/readingEngine';
+import { verticalPosition, type VisualPosition } from '../navigation/locator';
+import { NavigationState } from '../navigation/navigationState';
+import { navigateVertically } from '../navigation/verticalNavigation';
 import type { HostedReaderController, HostedReaderState } from '../HostedReaderController';
 import { retryDelay, type RetrySchedule } from '../../time/retry';
 import { VERTICAL_LAZY_LOAD_SOURCE, VERTICAL_WINDOW_SOURCE } from './pageMarkup';
@@ -43,13 +47,18 @@ export const HOST_NAVIGATION_SOURCE = 'host-navigation';
 export type TrackSource = 'scroll' | 'vertical-tail-pump' | 'vertical-scroll-tail';
 
 export interface VerticalReaderOptions {
+  /** The session's target-navigation state (the newest target's hold); a fresh one by default. */
+  navigation?: NavigationState;
   /** Builds the DOM adapter for the page container (tests pass a fake). */
   surface?: (container: HTMLElement) => VerticalSurface;
   /** The session's programmatic-scroll guard (shared with horizontal mode); a fresh one by default. */
   guard?: ProgrammaticScrollGuard;
 }
 
-export class VerticalReaderController {
+export class VerticalReaderController implements ReadingEngine {
+  readonly mode = 'vertical' as const;
+  private readonly navigation: NavigationState;
+  private attachedTo: HTMLElement | undefined;
   readonly guard: ProgrammaticScrollGuard;
   private readonly ownsGuard: boolean;
   private readonly surfaceFor: (container: HTMLElement) => VerticalSurface;
@@ -74,6 +83,7 @@ export class VerticalReaderController {
     options: VerticalReaderOptions = {},
   ) {
     this.timers = new TimerScope(host.clock);
+    this.navigation = options.navigation ?? new NavigationState();
     this.ownsGuard = options.guard === undefined;
     this.guard = options.guard ?? new ProgrammaticScrollGuard(host);
     this.surfaceFor = options.surface ?? domVerticalSurface;
@@ -122,10 +132,12 @@ export class VerticalReaderController {
   attach(container: HTMLElement): () => void {
     this.host.setPageContainer(container);
     this.tailKey = '';
+    this.attachedTo = container;
     const unsubscribe = this.host.subscribe(() => this.onStateChange());
     this.onStateChange();
     return () => {
       unsubscribe();
+      if (this.attachedTo === container) this.attachedTo = undefined;
       this.cancelTailPump();
       this.cancelRenderTail();
       if (this.host.pageContainer === container) this.host.setPageContainer(null);
@@ -134,13 +146,54 @@ export class VerticalReaderController {
     };
   }
 
-  /** Stops every pump, pass, turn and timer for good (the session goes away). */
-  dispose(): void {
+  /** Whether a view has attached a page container (and the state is watched). */
+  get isAttached(): boolean {
+    return this.attachedTo !== undefined;
+  }
+
+  // ---- The reading-engine contract ---------------------------------------------------------------
+
+  /** Another mode takes over: every pump, pass, turn and timer stops (vertical reading may come back). */
+  unmount(): void {
     this.cancelTailPump();
     this.cancelRenderTail();
+    this.timers.cancelAll();
+  }
+
+  /** Stops every pump, pass, turn and timer for good (the session goes away). */
+  dispose(): void {
+    this.unmount();
     this.timers.close();
     if (this.ownsGuard) this.guard.dispose();
   }
+
+  /** Nothing to forget: the window and the place are the controller's, set with the new book. */
+  bookOpened(): void {}
+
+  turn(delta: 1 | -1, actionSource: string): TurnOutcome {
+    return this.pageTurn(delta, actionSource);
+  }
+
+  /** Places the window around the target and brings it into view once drawn (it reports when it lands). */
+  navigate(target: EngineTarget): NavigationOutcome {
+    if (!this.host.book) return 'refused';
+    navigateVertically({ controller: this.host, vertical: this, navigation: this.navigation }, target);
+    return 'pending';
+  }
+
+  locator(): VisualPosition | undefined {
+    const book = this.host.book;
+    return book ? verticalPosition(book, this.currentPageIndex) : undefined;
+  }
+
+  /** Vertical reading needs no layout before a held request goes ahead. */
+  readyFor(): boolean {
+    return true;
+  }
+
+  prepareLayout(): void {}
+
+  readonly settle: SettleStep = { settle: () => {}, plansReady: () => true };
 
   /** Timers and frames of vertical reading still pending (for tests of its life cycle). */
   get pendingTimers(): number {
@@ -529,13 +582,13 @@ export class VerticalReaderController {
   // ---- Page turns ------------------------------------------------------------------------------
 
   /** One page forward (+1) or back (−1) by command, with `pageChanged` and `navigationSettled`. */
-  pageTurn(delta: 1 | -1, actionSource: string): void {
+  pageTurn(delta: 1 | -1, actionSource: string): TurnOutcome {
     const book = this.host.book;
-    if (!book) return;
+    if (!book) return 'refused';
     const n = book.pages.length;
-    if (n === 0) return;
+    if (n === 0) return 'refused';
     const previous = this.currentPageIndex;
-    if (delta > 0 && previous >= n - 1) return;
+    if (delta > 0 && previous >= n - 1) return 'refused';
     const target = Math.min(n - 1, Math.max(0, previous + delta));
     const jump = jumpWindow(this.window, n, target);
     if (jump) this.setWindow(jump.start, jump.count, 'vertical-page-jump', target);
@@ -555,6 +608,7 @@ export class VerticalReaderController {
     this.host.emitPosition(READER_EVENT_TYPES.navigationSettled, payload);
     this.armGuard(GUARD_MS.pageTurn);
     this.scrollToFrameSoon(target, 'smooth');
+    return 'moved';
   }
 
   /**

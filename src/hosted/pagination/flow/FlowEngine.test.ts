@@ -89,11 +89,7 @@ function setup(pages = 10, slidesPerPage = 2) {
     storage: { setItem: (k, v) => void stored.set(k, v) },
     guard: session.scrollGuard,
   });
-  session.setHorizontalNavigation({
-    navigate: (target) => engine.navigate(target),
-    turnPage: (delta, source) => engine.turnPage(delta, source),
-    currentPosition: () => engine.currentPosition(),
-  });
+  engine.install(session.slots);
   const at = () => clock.now();
   const start = at();
   const timeline = () => events.map((e) => ({ type: e.type, t: Date.parse(e.at) - start, e }));

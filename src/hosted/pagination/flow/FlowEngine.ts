@@ -13,7 +13,14 @@ import {
 import type { Cancel } from '../../../time/clock';
 import { TimerScope } from '../../../time/timerScope';
 import type { HostedReaderController } from '../../HostedReaderController';
-import type { HorizontalTargetRequest } from '../../navigation/horizontalHandoff';
+import type {
+  EngineSlots,
+  EngineTarget,
+  NavigationOutcome,
+  ReadingEngine,
+  SettleStep,
+  TurnOutcome,
+} from '../../engine/readingEngine';
 import { pageTurnDelta, type VisualPosition } from '../../navigation/locator';
 import { GUARD_MS } from '../../vertical/scrollGuard';
 import { DIAGNOSTICS_SOURCE, PAGINATION_SOURCE } from '../LegacyHorizontalEngine';
@@ -154,12 +161,13 @@ export interface FlowEngineOptions {
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-export class FlowEngine {
+export class FlowEngine implements ReadingEngine {
+  readonly mode = 'flow' as const;
   private index: FlowIndex | undefined;
   private slide = 0;
   private moveTick = 0;
   private cancelScheduled: Cancel | undefined;
-  private held: HorizontalTargetRequest | undefined;
+  private held: EngineTarget | undefined;
   private readonly inFlight: TurnInFlight;
   /** The page container's own swipes. */
   readonly touch: TouchPaging;
@@ -240,7 +248,7 @@ export class FlowEngine {
     return this.slide;
   }
 
-  get heldRequest(): HorizontalTargetRequest | undefined {
+  get heldRequest(): EngineTarget | undefined {
     return this.held;
   }
 
@@ -915,7 +923,7 @@ export class FlowEngine {
   // ---- Page turns -----------------------------------------------------------------------------
 
   /** One slide forward (+1) or back (−1). */
-  turnPage(delta: 1 | -1, actionSource = FLOW_TURN_DEFAULT_SOURCE): void {
+  turnPage(delta: 1 | -1, actionSource = FLOW_TURN_DEFAULT_SOURCE): TurnOutcome {
     if (this.inFlight.active) {
       this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
         reason: 'page-turn-in-flight',
@@ -923,7 +931,7 @@ export class FlowEngine {
         actionSource,
         source: FLOW_TURN_DEFAULT_SOURCE,
       });
-      return;
+      return 'refused';
     }
     const index =
       this.index ??
@@ -938,7 +946,7 @@ export class FlowEngine {
         actionSource,
         source: FLOW_SOURCE,
       });
-      return;
+      return 'refused';
     }
     const current = clampSlide(index, this.slide);
     const target = clampSlide(index, current + delta);
@@ -971,7 +979,7 @@ export class FlowEngine {
         appPage: current,
         source: FLOW_SOURCE,
       });
-      return;
+      return 'refused';
     }
     this.inFlight.start(FLOW_TURN_SAFETY_MS);
     const d = this.goToFlowSlide(target, actionSource, delta);
@@ -997,6 +1005,7 @@ export class FlowEngine {
       this.inFlight.clear();
       this.sliderStateStep('v3_flow_after_navigation', true);
     });
+    return d ? 'moved' : 'refused';
   }
 
   private lastSliderStateAt = Number.NEGATIVE_INFINITY;
@@ -1044,8 +1053,8 @@ export class FlowEngine {
   // ---- Target navigation ----------------------------------------------------------------------
 
   /** Carries out a resolved target: locator, then saved text, then anchor element, then the page's first slide. */
-  navigate(target: HorizontalTargetRequest, windowMoved = false): void {
-    if (!this.active) return;
+  navigate(target: EngineTarget, windowMoved = false): NavigationOutcome {
+    if (!this.active) return 'refused';
     const window = this.host.getSnapshot().renderWindow;
     this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
     this.guard.arm(this.host.pageContainer, GUARD_MS.horizontalTarget);
@@ -1053,7 +1062,7 @@ export class FlowEngine {
       // Its slides depend on pages not measured yet: held until they are.
       this.held = target;
       this.scheduleFlowIndex('target-navigation-preflight', FLOW_TARGET_INDEX_DELAY_MS);
-      return;
+      return 'held';
     }
     const live = this.liveWindow();
     const outside = target.targetIndex < live.start || target.targetIndex >= live.end;
@@ -1063,13 +1072,13 @@ export class FlowEngine {
       // The window is placed by the slides measured by now.
       this.publish();
       this.timers.requestAnimationFrame(() => this.navigate(target, true));
-      return;
+      return 'pending';
     }
     let slide = this.findTargetSlide(target);
     if (!slide && !this.shown) {
       this.held = target;
       this.scheduleFlowIndex('target-navigation-preflight', FLOW_TARGET_INDEX_DELAY_MS);
-      return;
+      return 'held';
     }
     if (!slide) {
       const built = this.buildFlowIndex('target-navigation-preflight') ?? this.shown;
@@ -1082,16 +1091,16 @@ export class FlowEngine {
         anchor: target.anchor,
         source: FLOW_SOURCE,
       });
-      return;
+      return 'refused';
     }
-    this.goToFlowSlide(slide.slideIndex, FLOW_TARGET_ACTION_SOURCE, 0);
+    return this.goToFlowSlide(slide.slideIndex, FLOW_TARGET_ACTION_SOURCE, 0) ? 'moved' : 'refused';
   }
 
   private flowSourceClamp(page: number): number {
     return Math.min(Math.max(0, Math.trunc(page) || 0), Math.max(0, this.book.pageCount - 1));
   }
 
-  private findTargetSlide(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
+  private findTargetSlide(target: EngineTarget): FlowSlideDescriptor | undefined {
     return (
       this.flowSlideForLocator(target.locator, target.targetIndex) ??
       this.slideForText(target) ??
@@ -1107,7 +1116,7 @@ export class FlowEngine {
     return flowSlideOfRect(index, this.book, rect, targetIndex, nearTarget);
   }
 
-  private slideForText(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
+  private slideForText(target: EngineTarget): FlowSlideDescriptor | undefined {
     if (!this.shown) return undefined;
     const locator = target.locator ?? {};
     const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
@@ -1131,12 +1140,50 @@ export class FlowEngine {
     return left === undefined ? undefined : this.slideOfLeft(left, target.targetIndex, true);
   }
 
-  private slideForAnchor(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
+  private slideForAnchor(target: EngineTarget): FlowSlideDescriptor | undefined {
     if (!target.anchor || !this.shown) return undefined;
     const found = this.dom.anchorRect(target.anchor);
     if (!found || found.pageIndex !== target.targetIndex) return this.flowSlideForSource(target.targetIndex);
     return this.slideOfLeft(found.left, target.targetIndex, false);
   }
+
+  // ---- The reading-engine contract ---------------------------------------------------------------
+
+  /** Becomes the engine in use while its view is mounted; the result takes it out again. */
+  install(slots: EngineSlots): () => void {
+    return slots.mount(this);
+  }
+
+  bookOpened(): void {
+    this.resetForNewBook();
+  }
+
+  turn(delta: 1 | -1, actionSource: string): TurnOutcome {
+    return this.turnPage(delta, actionSource);
+  }
+
+  locator(): VisualPosition {
+    return this.currentPosition();
+  }
+
+  /** A held turn goes ahead from a long book's measured pieces, as turns after opening do. */
+  readyFor(request: NavigateRequest | null): boolean {
+    return this.readyForHeldRequest(request);
+  }
+
+  prepareLayout(reason: string): void {
+    this.applyCssVariables();
+    if (!this.readyForHeldRequest(this.host.pendingNavigation)) this.runPaginationPass(reason);
+  }
+
+  readonly settle: SettleStep = {
+    settle: (attempt) => {
+      this.applyCssVariables();
+      this.buildFlowIndex(`startup-stabilize-${attempt}`);
+      this.sliderStateStep(`horizontal_startup_stabilize_${attempt}`, attempt === 0);
+    },
+    plansReady: () => this.readyForHeldRequest(),
+  };
 
   /** The view left the page: every timer and frame of this engine is cancelled; it may be drawn again later. */
   unmount(): void {

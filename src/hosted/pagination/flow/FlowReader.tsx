@@ -69,27 +69,7 @@ export function FlowReader({ session }: FlowReaderProps) {
     const container = containerRef.current;
     if (!container) return undefined;
     controller.setPageContainer(container);
-    const cleanups = [
-      session.setHorizontalNavigation({
-        navigate: (target) => engine.navigate(target),
-        turnPage: (delta, actionSource) => engine.turnPage(delta, actionSource),
-        currentPosition: () => engine.currentPosition(),
-        // A held turn goes ahead from a long book's measured pieces, as turns after opening do.
-        plansReady: () => engine.readyForHeldRequest(controller.pendingNavigation),
-        applyHorizontalCssVariables: () => engine.applyCssVariables(),
-        runPaginationPass: (reason) => engine.runPaginationPass(reason),
-      }),
-      session.setHorizontalSettleHooks({
-        applyHorizontalCssVariables: () => engine.applyCssVariables(),
-        buildFlowIndex: (reason) => {
-          engine.buildFlowIndex(reason);
-        },
-        runPaginationPass: () => {},
-        updateSliderState: (step, force) => engine.sliderStateStep(step, force),
-        plansReady: () => engine.readyForHeldRequest(),
-        resetForNewBook: () => engine.resetForNewBook(),
-      }),
-    ];
+    const cleanups = [engine.install(session.slots)];
     // Images and late fonts change the columns without changing the layout signature.
     const doc = container.ownerDocument;
     const onLoad = (event: Event) => {
