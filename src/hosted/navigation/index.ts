@@ -2,7 +2,6 @@
 export * from './locator';
 export * from './resolveTarget';
 export * from './findRenderedTarget';
-export * from './pendingNavigation';
 export * from './navigate';
 export * from './verticalNavigation';
 export * from './positionLocator';

@@ -4,7 +4,7 @@ import type { NavigateMessage } from '../../protocol';
 import { navigateCommand } from '../commands/navigateCommand';
 import { makeBook, makeSession } from '../testSupport';
 import { PAGE_ATTRS } from '../vertical/pageMarkup';
-import { holdNavigation } from './pendingNavigation';
+import { holdNavigation } from './navigate';
 
 const navigate = (members: Record<string, unknown>) =>
   ({ type: 'zarvento.reader.navigate', ...members }) as unknown as NavigateMessage;

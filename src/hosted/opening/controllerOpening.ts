@@ -10,10 +10,11 @@ import { prepareSearchFold } from '../../text/foldTable';
 import { eventLog } from '../../storage/eventLog';
 import type { HostedReaderController } from '../HostedReaderController';
 import { holdNavigation, takePendingNavigation } from '../navigation';
-import type { ReaderSession } from '../ReaderSession';
+import type { NavigationPort } from '../commandPort';
 import {
   BookOpener,
   type BookOpenerDeps,
+  type OpeningEngines,
   type OpeningPort,
   type OpeningScheduler,
   type PackageOpener,
@@ -132,7 +133,10 @@ function defaultPackageReader(hooks: PackageOpenerHooks): PackageOpener {
 }
 
 /** The book opener of a reader session (made once, by the session). */
-export function createBookOpener(session: ReaderSession, options: ControllerOpeningOptions = {}): BookOpener {
+export function createBookOpener(
+  session: NavigationPort & OpeningEngines,
+  options: ControllerOpeningOptions = {},
+): BookOpener {
   const { controller } = session;
   const hold = options.holdNavigation ?? ((request: NavigateRequest) => holdNavigation(session, request));
   const take = options.takeNavigation ?? (() => takePendingNavigation(session));

@@ -9,8 +9,8 @@ import { buildLocator, locatorSpread } from '../navigation/locator';
 import type { HostedReaderController } from '../HostedReaderController';
 import type { TimerScope } from '../../time/timerScope';
 import { GUARD_MS } from '../vertical/scrollGuard';
-import type { LegacyHorizontalEngine } from './LegacyHorizontalEngine';
-import { planPartOf } from './slideAddressing';
+import type { ArmedTarget } from './turnGuards';
+import { planPartOf, type SlideDescriptor, type SlideMap } from './slideAddressing';
 import { SLIDER_ATTRS, SLIDER_CLASSES } from './sliderMarkup';
 import { TURN_TARGET_LIFETIME_MS } from './turnGuards';
 
@@ -31,6 +31,21 @@ function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/** What a target navigation uses of the measuring engine. */
+export interface TargetNavigationEngine {
+  readonly slides: SlideMap;
+  readonly currentPageIndex: number;
+  plansReady(): boolean;
+  applyHorizontalCssVariables(): void;
+  runPaginationPass(reason: string): void;
+  measureNear(index: number): void;
+  armedTarget(): ArmedTarget | undefined;
+  armNavigationTarget(slide: SlideDescriptor, reason: string, lifetimeMs?: number): EventPayload;
+  setCurrentSlide(page: number, fragment?: number): SlideDescriptor | undefined;
+  publishedSegmentCount(page: number): number;
+  refreshSourceSegments(index: number, reason?: string): number;
+}
+
 /** What a target navigation reaches besides the engine: state and events, the scroll guard, the engine's timers. */
 export interface TargetNavigationPorts {
   controller: HostedReaderController;
@@ -40,7 +55,7 @@ export interface TargetNavigationPorts {
 
 /** Carries out a resolved target in horizontal mode with the measuring engine. */
 export function navigateLegacyTarget(
-  engine: LegacyHorizontalEngine,
+  engine: TargetNavigationEngine,
   ports: TargetNavigationPorts,
   target: EngineTarget,
 ): void {
@@ -65,7 +80,7 @@ export function navigateLegacyTarget(
   timers.requestAnimationFrame(() => timers.requestAnimationFrame(() => attempt(0, 0)));
 }
 
-function tryNavigate(engine: LegacyHorizontalEngine, ports: TargetNavigationPorts, target: EngineTarget): boolean {
+function tryNavigate(engine: TargetNavigationEngine, ports: TargetNavigationPorts, target: EngineTarget): boolean {
   const { controller, timers } = ports;
   const book = controller.book!;
   const container = controller.pageContainer;
