@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { distDir } from './tools/buildDirs';
 import type { Plugin } from 'vite';
 import { withContentSecurityPolicy } from './tools/pagePolicy';
 import { moveSourceMaps } from './tools/moveSourceMaps';
@@ -34,7 +35,7 @@ function pagePolicy(): Plugin {
   };
 }
 
-// The reader page: one static site in dist/ whose index.html is the reader.
+// The reader page: one static site (dist/, see tools/buildDirs.ts) whose index.html is the reader.
 // The companion script is built separately (vite.companion.config.ts) so it shares
 // no runtime objects with the application; the offline worker likewise (vite.worker.config.ts).
 export default defineConfig(({ mode }) => {
@@ -50,7 +51,7 @@ export default defineConfig(({ mode }) => {
     root: resolve(__dirname, 'reader'),
     base: './',
     publicDir: resolve(__dirname, 'reader/public'),
-    plugins: [react(), classicEntryScript(), pagePolicy(), moveSourceMaps(resolve(__dirname, 'dist'), true)],
+    plugins: [react(), classicEntryScript(), pagePolicy(), moveSourceMaps(distDir(), true)],
     define: {
       'import.meta.env.ZARVENTO_SERVICE_BASE_URL': setting('ZARVENTO_SERVICE_BASE_URL'),
       'import.meta.env.ZARVENTO_SIGN_IN_ORIGIN': setting('ZARVENTO_SIGN_IN_ORIGIN'),
@@ -59,7 +60,7 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.ZARVENTO_ACCESS_TOKEN': JSON.stringify(mode === 'production' ? '' : token),
     },
     build: {
-      outDir: resolve(__dirname, 'dist'),
+      outDir: distDir(),
       emptyOutDir: true,
       target: 'es2022',
       // Maps are kept beside the site (dist-maps/), never shipped with it.

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { readdirSync, existsSync } from 'node:fs';
+import { devDistDir } from './tools/buildDirs';
 
 // Development pages (host emulator, page preview): never part of the shipped reader page.
 const devRoot = resolve(__dirname, 'dev');
@@ -19,7 +20,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [react()],
   build: {
-    outDir: resolve(__dirname, 'dist-dev'),
+    outDir: devDistDir(),
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: { input: inputs },

@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { STATIC_SHELL } from './src/webapp/offline/requestRules';
+import { distDir } from './tools/buildDirs';
+import { STATIC_SHELL, styleSheetFonts } from './src/webapp/offline/requestRules';
 
 // The offline worker: built after the page and the companion script (it names the files the built page loads) into
 // dist/service-worker.js, an IIFE at the site root.
-const dist = resolve(__dirname, process.env.ZARVENTO_DIST_DIR ?? 'dist');
+const dist = distDir();
 
-/** The static shell and every script and style sheet the built page loads (the companion script included). */
+/** The static shell, every script and style sheet the built page loads (the companion script included) and their fonts. */
 function shellList(): { files: string[]; revision: string } {
   const page = readFileSync(resolve(dist, 'index.html'), 'utf8');
   const loaded = [
@@ -17,7 +18,11 @@ function shellList(): { files: string[]; revision: string } {
   ].map((match) => `/${match[1]}`);
   if (!loaded.some((file) => file.startsWith('/assets/')))
     throw new Error('The built page loads no application script');
-  const files = [...STATIC_SHELL, ...loaded];
+  // The fonts the style sheets load belong to the shell too, or text falls back to another face offline.
+  const fonts = loaded
+    .filter((file) => file.endsWith('.css'))
+    .flatMap((sheet) => styleSheetFonts(readFileSync(resolve(dist, `.${sheet}`), 'utf8'), sheet));
+  const files = [...new Set([...STATIC_SHELL, ...loaded, ...fonts])];
   // The revision covers the page and every file it loads, so an unchanged build gives a byte-identical worker.
   const digest = createHash('sha256');
   for (const file of files) digest.update(readFileSync(resolve(dist, file === '/' ? 'index.html' : `.${file}`)));

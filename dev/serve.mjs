@@ -1,5 +1,6 @@
-// Local static server for the built reader (dist/), the development pages (dist-dev/ under /dev/)
-// and the sample books (samples/ under /samples/). Any static server can serve dist/ alone;
+// Local static server for the locally built reader (dist-local/, or ZARVENTO_DIST_DIR), the development
+// pages (dist-local-dev/, or ZARVENTO_DEV_DIST_DIR, under /dev/) and the sample books (samples/ under
+// /samples/). Any static server can serve a built site folder alone;
 // this one adds the web app's path fallback to index.html.
 import { createServer, request } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
@@ -47,9 +48,9 @@ const types = {
 };
 
 const mounts = [
-  ['/dev/', resolve(top, 'dist-dev')],
+  ['/dev/', resolve(top, process.env.ZARVENTO_DEV_DIST_DIR || 'dist-local-dev')],
   ['/samples/', resolve(top, 'samples')],
-  ['/', resolve(top, 'dist')],
+  ['/', resolve(top, process.env.ZARVENTO_DIST_DIR || 'dist-local')],
 ];
 
 function fileFor(urlPath) {

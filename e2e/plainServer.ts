@@ -52,9 +52,9 @@ export async function startPlainServer(dir: string, mount = '/'): Promise<PlainS
   };
 }
 
-/** A private copy of the built page (tests that rebuild or stop serving it leave dist/ alone). */
+/** A private copy of the locally built page (tests that rebuild or stop serving it leave dist-local/ alone). */
 export function copyOfBuild(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'zarvento-page-'));
-  cpSync(resolve('dist'), dir, { recursive: true });
+  cpSync(resolve('dist-local'), dir, { recursive: true });
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }

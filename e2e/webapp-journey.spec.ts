@@ -176,10 +176,17 @@ test('a reader signs in, reads, annotates, manages notes and settings, reads off
   await page.reload();
   await expect(page.locator('[data-package-source="device"]')).toBeVisible();
   await expect(counter(page)).toHaveText('صفحه 2 از 15');
-  await expect(page.locator('.product-reader-reconnect')).toBeVisible();
+  // A lost connection is not a rejected session: the device copy's notice, no call to sign in again.
+  await expect(page.locator('.product-reader-device-copy')).toContainText('نسخه ذخیره\u200Cشده روی همین دستگاه');
+  await expect(page.locator('.product-reader-reconnect')).toHaveCount(0);
+  await expect(page.locator('.zv-header-account')).not.toContainText('ورود به حساب');
 
-  // Online again: the page load confirms the session, the book comes from the service.
+  // Online again: the reader stays on the page while the book is taken from the service again (at the
+  // platform's online event, or at the next probe that gets an answer where the platform sends none).
   await context.setOffline(false);
+  await expect(page.locator('[data-package-source="service"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.product-reader-device-copy')).toHaveCount(0);
+  await expect(counter(page)).toHaveText('صفحه 2 از 15');
   await page.reload();
   await expect(page.locator('[data-package-source="service"]')).toBeVisible();
   await expect(counter(page)).toHaveText('صفحه 2 از 15');
@@ -210,7 +217,9 @@ test('a book kept on the device for one account never opens offline for another'
   await context.setOffline(true);
   await page.goto('/book/sample-poetry');
   // The lookup of the device's copy has ended (its outcome is on the guard), and it opened nothing.
-  await expect(page.locator('[data-reader-access="authentication-required"][data-device-copy="none"]')).toBeVisible();
+  const guard = page.locator('[data-reader-access="error"][data-device-copy="none"]');
+  await expect(guard).toBeVisible();
+  await expect(guard).toContainText('ارتباط با سرویس Zarvento برقرار نشد');
   await expect(page.locator('.zv-reading-page')).toHaveCount(0);
   await context.setOffline(false);
 });

@@ -39,6 +39,32 @@ test('offline, /notes opened directly draws the cached page, which routes to the
   }
 });
 
+test('offline on a browser whose online flag stays true, the notice still shows, from the calls that fail', async ({
+  page,
+  context,
+}) => {
+  // Some builds report navigator.onLine === true for a page loaded while offline; the app must not rely on it.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }));
+  const build = copyOfBuild();
+  const server = await startPlainServer(build.dir);
+  try {
+    await page.goto(`${server.url}/library`);
+    await controlledByWorker(page);
+    await context.setOffline(true);
+    await page.goto(`${server.url}/notes`);
+    await expect(page.locator('.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/notes"]')).toBeVisible();
+    const notice = page.locator('aside.product-connectivity-status[data-product-connectivity="offline"]');
+    await expect(notice).toBeVisible();
+    // Back online: the platform's event, or else the next probe that gets an answer, takes it away.
+    await context.setOffline(false);
+    await expect(notice).toHaveCount(0, { timeout: 20_000 });
+  } finally {
+    await context.setOffline(false);
+    await server.close();
+    build.remove();
+  }
+});
+
 test('a second build shows the update notice on the next visit, never on the first', async ({ page }) => {
   const build = copyOfBuild();
   const server = await startPlainServer(build.dir);

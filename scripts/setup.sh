@@ -7,4 +7,5 @@ if ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/
   $SUDO apt-get update -qq
   $SUDO apt-get install -y -qq chromium fonts-noto-core >/dev/null
 fi
-npm ci --no-audit --no-fund
+# npm ci only when the lock file or Node changed since it last succeeded.
+node scripts/fresh.mjs install

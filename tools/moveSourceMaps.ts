@@ -1,4 +1,4 @@
-// Source maps stay beside the site for debugging (dist-maps/, same relative paths) and out of what ships.
+// Source maps stay beside the site for debugging (dist-maps/ beside dist/, same relative paths) and out of what ships.
 import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -11,7 +11,8 @@ function mapsIn(folder: string): string[] {
 
 /** `fresh`: the build that empties `outDir` also empties the maps folder, so no stale map stays. */
 export function moveSourceMaps(outDir: string, fresh = false): Plugin {
-  const mapsDir = resolve(outDir, '..', 'dist-maps');
+  // dist/ → dist-maps/, dist-local/ → dist-local-maps/.
+  const mapsDir = resolve(`${outDir}-maps`);
   return {
     name: 'zarvento-move-source-maps',
     apply: 'build',

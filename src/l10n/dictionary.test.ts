@@ -15,9 +15,9 @@ describe('dictionary', () => {
     ['common', 6],
     // 25 of the reader's texts, and two for book addresses: one refused by its scheme, one that timed out.
     ['reader', 29],
-    ['productLibrary', 5],
+    ['productLibrary', 8],
     ['productApp', 5],
-    ['productReader', 20],
+    ['productReader', 23],
     ['standard', 8],
   ])('has the group %s with %i texts', (group, count) => {
     expect(faPaths.filter((path) => path.startsWith(`${group}.`))).toHaveLength(count);

@@ -67,6 +67,9 @@ const fa = {
     loading: 'در حال دریافت کتابخانه…',
     loadFailed: 'دریافت کتابخانه انجام نشد',
     retry: 'تلاش دوباره',
+    keptList: 'اتصال به سرویس برقرار نیست؛ آخرین فهرست دریافت\u200Cشده نمایش داده می\u200Cشود و به\u200Cروز نشده است.',
+    onDevice: 'روی این دستگاه',
+    needsConnection: 'برای باز کردن به اتصال نیاز است',
   },
   productApp: {
     install: 'نصب خوانشگر Zarvento',
@@ -97,6 +100,10 @@ const fa = {
     preparingBody: 'بسته امن کتاب در حال دریافت و بررسی است.',
     retry: 'تلاش دوباره',
     backToLibrary: 'بازگشت به کتابخانه',
+    connectionFailedBody: 'ارتباط با سرویس Zarvento برقرار نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
+    deviceCopyBody:
+      'این کتاب از نسخه ذخیره\u200Cشده روی همین دستگاه باز شد؛ تغییرهای شما پس از برقراری اتصال همگام می\u200Cشوند.',
+    retryConnection: 'تلاش دوباره برای اتصال',
   },
   standard: {
     status: {
@@ -175,6 +182,9 @@ const en: ReaderDictionary = {
     loading: 'Loading your library…',
     loadFailed: 'Library could not be loaded',
     retry: 'Try again',
+    keptList: 'The service cannot be reached; this is the last list received and it has not been refreshed.',
+    onDevice: 'On this device',
+    needsConnection: 'Needs a connection to open',
   },
   productApp: {
     install: 'Install Zarvento Reader',
@@ -204,6 +214,9 @@ const en: ReaderDictionary = {
     preparingBody: 'The secure book package is being acquired and verified.',
     retry: 'Try again',
     backToLibrary: 'Back to library',
+    connectionFailedBody: 'Could not connect to the Zarvento service. Check your connection and try again.',
+    deviceCopyBody: 'Opened from the copy kept on this device; your changes will sync once the connection is back.',
+    retryConnection: 'Try connecting again',
   },
   standard: {
     status: {

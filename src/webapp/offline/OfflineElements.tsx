@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useReaderI18n } from '../../l10n';
-import { ConnectivityMonitor } from './connectivityMonitor';
+import { appConnectivity } from '../service/connectivity';
 import { InstallController } from './installController';
 import { updateReadyAnnounced } from './registerWorker';
 import { UPDATE_READY_EVENT } from './requestRules';
@@ -35,9 +35,8 @@ export function InstallButton() {
 
 export function ConnectivityNotice() {
   const { locale } = useReaderI18n();
-  const [monitor] = useState(() => new ConnectivityMonitor());
-  useEffect(() => () => monitor.dispose(), [monitor]);
-  const online = useSyncExternalStore(monitor.subscribe, monitor.snapshot);
+  const connectivity = appConnectivity();
+  const online = useSyncExternalStore(connectivity.subscribe, connectivity.snapshot);
   if (online) return null;
   return (
     <aside className="product-connectivity-status" role="status" data-product-connectivity="offline">

@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReaderI18nProvider } from '../../l10n';
-import { ConnectivityMonitor } from './connectivityMonitor';
+import { Connectivity, resetAppConnectivity } from '../service/connectivity';
 import { InstallController } from './installController';
 import { ConnectivityNotice, UpdateNotice } from './OfflineElements';
-import { isSensitiveReaderRequest, staleShellCaches, UPDATE_READY_EVENT } from './requestRules';
+import { isSensitiveReaderRequest, staleShellCaches, styleSheetFonts, UPDATE_READY_EVENT } from './requestRules';
 
 afterEach(cleanup);
 
@@ -59,6 +59,25 @@ function promptEvent(outcome = 'accepted') {
   return event;
 }
 
+describe('styleSheetFonts', () => {
+  it('finds the font files of a built sheet as site paths, once each, and nothing of other origins', () => {
+    const css = [
+      '@font-face{src:url(./Vazirmatn-Regular-a.woff2) format("woff2")}',
+      "@font-face{src:url('./Vazirmatn-Bold-b.woff2')}",
+      '@font-face{src:url("../fonts/Nazanin.ttf?v=2")}',
+      '@font-face{src:url(./Vazirmatn-Regular-a.woff2)}',
+      '.x{background:url(./pattern.png)}',
+      '@font-face{src:url(https://cdn.example/f.woff2)}',
+      '@font-face{src:url(data:font/woff2;base64,AAAA)}',
+    ].join('\n');
+    expect(styleSheetFonts(css, '/assets/style-1.css')).toEqual([
+      '/assets/Vazirmatn-Regular-a.woff2',
+      '/assets/Vazirmatn-Bold-b.woff2',
+      '/fonts/Nazanin.ttf',
+    ]);
+  });
+});
+
 describe('InstallController', () => {
   it('keeps the deferred prompt, shows it once and forgets it', async () => {
     const win = installWindow(false);
@@ -94,7 +113,7 @@ describe('InstallController', () => {
 describe('connectivity', () => {
   it('follows the online and offline events until disposed', () => {
     const win = new EventTarget();
-    const monitor = new ConnectivityMonitor(win, true);
+    const monitor = new Connectivity({ events: win, initial: true });
     const seen: boolean[] = [];
     monitor.subscribe((online) => seen.push(online));
     win.dispatchEvent(new Event('offline'));
@@ -107,6 +126,7 @@ describe('connectivity', () => {
 
   it('draws the offline notice in the page language, not from the dictionary', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    resetAppConnectivity();
     render(
       <ReaderI18nProvider initialLocale="en" storage={null}>
         <ConnectivityNotice />
@@ -124,5 +144,6 @@ describe('connectivity', () => {
     act(() => void window.dispatchEvent(new Event(UPDATE_READY_EVENT)));
     expect(document.querySelector('[data-product-update]')).toBeNull();
     vi.restoreAllMocks();
+    resetAppConnectivity();
   });
 });

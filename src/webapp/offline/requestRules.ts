@@ -33,3 +33,20 @@ export const UPDATE_READY_EVENT = 'zarvento:pwa-update-ready';
 export function staleShellCaches(names: readonly string[], current: string = CACHE_NAME): string[] {
   return names.filter((name) => name.startsWith(SHELL_CACHE_FAMILY) && name !== current);
 }
+
+/**
+ * The font files a built style sheet loads, as site paths: `url(./Vazirmatn-Regular-x.woff2)` in
+ * "/assets/style-y.css" → "/assets/Vazirmatn-Regular-x.woff2". The shell caches them with the sheet,
+ * so text keeps its face offline. Addresses of other origins and data addresses are not the shell's.
+ */
+export function styleSheetFonts(css: string, sheetPath: string): string[] {
+  const base = new URL(sheetPath, 'https://shell.invalid/');
+  const found = new Set<string>();
+  for (const match of css.matchAll(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g)) {
+    const address = match[2].trim();
+    if (!/\.(woff2?|ttf|otf)(?:[?#].*)?$/i.test(address) || /^data:/i.test(address)) continue;
+    const url = new URL(address, base);
+    if (url.origin === base.origin) found.add(url.pathname);
+  }
+  return [...found];
+}

@@ -1,4 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../../storage/testStorage';
+import { createAnnotationOutbox } from '../service/annotationOutbox';
+import { HubNetworkError } from '../service/serviceFetch';
+import { sendFailureOf } from './readingServices';
+import { READING_TEXT } from './texts';
+import type { ReadingAnnotation } from './ports';
 import { ZvbPageLimitError } from '../../package/pageLimits';
 import type { PageRefusal } from '../../package/ZvbPackageReader';
 import { ReadingController, highlightAnnotations, selectionText } from './ReadingController';
@@ -399,6 +405,63 @@ describe('annotations', () => {
     expect(highlightAnnotations(s.annotations)).toEqual([
       { id: 'id-1', quote: 'متن صفحه ۱', page: 1, color: '#ffe8a0' },
     ]);
+  });
+
+  it('a note made while the service cannot be reached waits on the device and is sent once, when it answers', async () => {
+    const world = fakeWorld();
+    const storage = new MemoryStorage();
+    const outbox = createAnnotationOutbox(
+      () => storage,
+      (task) => task(),
+    );
+    let reconnect = () => {};
+    const base = world.ports.services;
+    world.ports.services = (token) => {
+      const services = base(token);
+      const api = services.annotations!;
+      api.keep = (record) => outbox.add(7, record);
+      api.pending = (bookId) => outbox.pending(7, bookId);
+      api.flush = () => outbox.flush(7, api.create, sendFailureOf);
+      return services;
+    };
+    world.ports.onReconnect = (callback) => {
+      reconnect = callback;
+      return () => {};
+    };
+    world.service.create = async () => {
+      throw new HubNetworkError(false);
+    };
+    world.service.list = async () => {
+      throw new HubNetworkError(false);
+    };
+    const controller = await opened(world);
+    controller.captureSelection('جمله انتخاب‌شده');
+    controller.openComposer();
+    controller.setNoteText('فکر من');
+    await controller.saveAnnotation('note');
+    let s = controller.getSnapshot();
+    expect(s.feedback).toBe(READING_TEXT.feedbackKeptOnDevice);
+    expect(s.composerOpen).toBe(false);
+    expect(s.annotations.map((a) => [a.id, a.note])).toEqual([['id-1', 'فکر من']]);
+    expect(s.pendingIds).toEqual(['id-1']);
+    expect(outbox.pending(7).map((a) => a.id)).toEqual(['id-1']);
+
+    // The service answers again: the kept note goes once, with its id, and the list is the service's.
+    const held: ReadingAnnotation[] = [];
+    world.service.create = async (record) => (held.push(record), record);
+    world.service.list = async () => held;
+    reconnect();
+    await settle();
+    await settle();
+    s = controller.getSnapshot();
+    expect(world.created.map((r) => r.id)).toEqual(['id-1', 'id-1']);
+    expect(held.map((r) => r.id)).toEqual(['id-1']);
+    expect(s.pendingIds).toEqual([]);
+    expect(s.annotations.map((a) => a.id)).toEqual(['id-1']);
+    expect(outbox.pending(7)).toEqual([]);
+    reconnect();
+    await settle();
+    expect(held).toHaveLength(1);
   });
 
   it('a note that fails to save keeps its text, the composer and the selection, and says so', async () => {

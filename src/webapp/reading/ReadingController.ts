@@ -36,6 +36,7 @@ import {
 } from './readingBook';
 import { READING_TEXT } from './texts';
 import { SnapshotStore } from '../snapshotStore';
+import { isNetworkFailure } from '../service/serviceFetch';
 
 export type SidebarTab = 'contents' | 'notes' | 'highlights' | 'bookmarks' | 'search';
 export type ScrollTarget = 'top' | 'bottom';
@@ -60,6 +61,8 @@ export interface ReadingSnapshot {
   sidebarOpen: boolean;
   sidebarTab: SidebarTab;
   annotations: readonly ReadingAnnotation[];
+  /** Ids of the annotations kept on this device, not yet with the service. */
+  pendingIds: readonly string[];
   feedback: string;
   busy: boolean;
   selectedText: string;
@@ -133,6 +136,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   private touch: TouchStart | null = null;
   private cancelCue: Cancel | null = null;
   private cancelMinutes: Cancel | null = null;
+  private cancelReconnect: Cancel | null = null;
   private disposed = false;
 
   constructor(ports: ReadingPorts, options: { token?: string; onAuthenticationFailure?: () => void } = {}) {
@@ -148,6 +152,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
       sidebarOpen: ports.windowWidth() > WIDE_WINDOW_PX && appearance.sidebarInitiallyOpen,
       sidebarTab: 'contents',
       annotations: [],
+      pendingIds: [],
       feedback: '',
       busy: false,
       selectedText: '',
@@ -170,7 +175,8 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   dispose(): void {
     this.cancelCue?.();
     this.cancelMinutes?.();
-    this.cancelCue = this.cancelMinutes = null;
+    this.cancelReconnect?.();
+    this.cancelCue = this.cancelMinutes = this.cancelReconnect = null;
     this.disposed = true;
     this.dropListeners();
     this.opening++;
@@ -254,6 +260,8 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     this.emit('bookOpened', { bookId: logId, page: pageNumberForIndex(book.pages, 0), pageCount: book.pages.length });
     this.startReadingMinutes();
     this.loadAnnotations();
+    // Back in reach of the service: send what was kept on the device, then show what it holds.
+    this.cancelReconnect ??= this.ports.onReconnect?.(() => this.loadAnnotations()) ?? null;
     // Read before the first page's save replaces the stored page.
     const restored = this.restoredIndex();
     this.afterPageChange();
@@ -596,15 +604,22 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     if (!this.state.book || !this.token || !api) return;
     const bookId = this.bookId;
     this.ports.study.setLastBook(bookId);
-    this.update({ annotations: [] });
-    api.list(bookId).then(
-      (records) => {
-        if (request === this.annotationsRequest) this.update({ annotations: records, feedback: '' });
-      },
-      () => {
-        if (request === this.annotationsRequest) this.update({ feedback: READING_TEXT.feedbackNotesNotReceived });
-      },
-    );
+    const kept = () => api.pending?.(bookId) ?? [];
+    this.update({ annotations: kept(), pendingIds: kept().map((r) => r.id) });
+    const flushed = api.flush ? api.flush().catch(() => 0) : Promise.resolve(0);
+    flushed
+      .then(() => api.list(bookId))
+      .then(
+        (records) => {
+          if (request !== this.annotationsRequest) return;
+          // What is still on the device (not sent yet) stays in the list beside what the service holds.
+          const waiting = kept().filter((r) => !records.some((saved) => saved.id === r.id));
+          this.update({ annotations: [...waiting, ...records], pendingIds: waiting.map((r) => r.id), feedback: '' });
+        },
+        () => {
+          if (request === this.annotationsRequest) this.update({ feedback: READING_TEXT.feedbackNotesNotReceived });
+        },
+      );
   }
 
   /** Mouse-up on the page: a selection inside the page of 2 to 300 characters becomes the selected text. */
@@ -687,7 +702,23 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
         feedback: READING_TEXT.feedbackSaved,
       });
       this.ports.clearDocumentSelection();
-    } catch {
+    } catch (error) {
+      if (isNetworkFailure(error) && api.keep && request === this.annotationsRequest) {
+        // The service could not be reached: the record waits on this device and is sent once it answers.
+        api.keep(record);
+        this.update({
+          annotations: [record, ...this.state.annotations],
+          pendingIds: [record.id, ...this.state.pendingIds],
+          sidebarTab: TAB_OF_KIND[kind],
+          sidebarOpen: true,
+          composerOpen: false,
+          noteText: '',
+          selectedText: '',
+          feedback: READING_TEXT.feedbackKeptOnDevice,
+        });
+        this.ports.clearDocumentSelection();
+        return;
+      }
       // The composer keeps the text and the selection stays, so nothing typed is lost.
       this.update({ feedback: READING_TEXT.feedbackSaveFailed });
     } finally {

@@ -53,6 +53,8 @@ export interface AnnotationListPanelProps {
   onGoToPage(pageNumber: number): void;
   onBookmark(): void;
   busy: boolean;
+  /** Ids of the records kept on this device, not yet with the service. */
+  pendingIds?: readonly string[];
 }
 
 export function AnnotationListPanel({
@@ -62,6 +64,7 @@ export function AnnotationListPanel({
   onGoToPage,
   onBookmark,
   busy,
+  pendingIds = [],
 }: AnnotationListPanelProps) {
   const kind = kindOfTab(tab);
   const records = annotations.filter((r) => r.kind === kind);
@@ -80,10 +83,12 @@ export function AnnotationListPanel({
             key={record.id}
             type="button"
             className={READING_CLASS.annotationItem}
+            data-sync={pendingIds.includes(record.id) ? 'on-device' : undefined}
             onClick={() => onGoToPage(record.pageNumber)}
           >
             <small>
               {annotationKindWord(record.kind) + READING_TEXT.pageSeparator + persianNumber(record.pageNumber)}
+              {pendingIds.includes(record.id) && READING_TEXT.keptOnDeviceMark}
             </small>
             <span>{record.note || record.quote || READING_TEXT.goToBookmarked}</span>
           </button>
@@ -203,6 +208,7 @@ export function ReadingSidebar({ controller, snapshot }: { controller: ReadingCo
           onGoToPage={(n) => controller.goToPageNumber(n)}
           onBookmark={() => void controller.togglePageBookmark()}
           busy={snapshot.busy}
+          pendingIds={snapshot.pendingIds}
         />
       )}
       {snapshot.feedback !== '' && sidebarShown(snapshot) && (

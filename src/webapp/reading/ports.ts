@@ -48,6 +48,12 @@ export interface ReadingServices {
     list(bookId: string): Promise<ReadingAnnotation[]>;
     create(record: ReadingAnnotation): Promise<ReadingAnnotation>;
     remove(id: string): Promise<void>;
+    /** Keeps a record the service could not be reached for on the device, to be sent later. */
+    keep?(record: ReadingAnnotation): void;
+    /** The records of a book kept on the device and not sent yet. */
+    pending?(bookId: string): ReadingAnnotation[];
+    /** Sends the kept records, in order; answers how many reached the service. */
+    flush?(): Promise<number>;
   };
 }
 
@@ -70,4 +76,6 @@ export interface ReadingPorts {
   pageVisible(): boolean;
   randomId(): string;
   clearDocumentSelection(): void;
+  /** Calls back each time the service can be reached again; gives the cancel. */
+  onReconnect?(callback: () => void): () => void;
 }

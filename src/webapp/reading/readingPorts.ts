@@ -16,6 +16,7 @@ import {
 } from '../../storage/appearance';
 import { appProgressStore, appStudyStore, storedSessionUserId } from '../appStores';
 import type { HubBuildSettings } from '../service/buildSettings';
+import { appConnectivity } from '../service/connectivity';
 import { systemClock } from '../../time/clock';
 import { readingServices } from './readingServices';
 import { sendReadingEvent } from './readerEventChannels';
@@ -30,6 +31,8 @@ export interface ReadingPortSources {
   ownerId?: () => number | undefined;
   /** Receives each reader event of the screen in its envelope. */
   onReaderEvent?: (event: ReaderEvent) => void;
+  /** Calls back each time the service can be reached again. */
+  onReconnect?: (callback: () => void) => () => void;
 }
 
 export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
@@ -53,6 +56,7 @@ export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
     pageVisible: () => document.visibilityState !== 'hidden',
     randomId: () => createUuid(),
     clearDocumentSelection: () => window.getSelection()?.removeAllRanges(),
+    onReconnect: sources.onReconnect,
   };
 }
 
@@ -68,8 +72,9 @@ export function appReadingPorts(settings: HubBuildSettings): ReadingPorts {
       subscribe: (onChange) => subscribeAppearance(onChange),
     },
     study: appStudyStore(),
-    services: (token) => readingServices(settings, token),
+    services: (token) => readingServices(settings, token, storedSessionUserId),
     ownerId: storedSessionUserId,
+    onReconnect: (callback) => appConnectivity().onReconnect(callback),
     onReaderEvent: (event) => sendReadingEvent(window, event),
   });
 }

@@ -1,14 +1,22 @@
 // The reading screen's service calls for one session token: the position upload (with the
-// build-time token when there is no session) and the book's annotations (session only).
+// build-time token when there is no session) and the book's annotations (session only), with the
+// records made while the service could not be reached kept on the device for the signed-in account.
 
-import { createAnnotationsApi } from '../service/annotationsApi';
+import { annotationOutbox, type AnnotationOutbox, type SendFailure } from '../service/annotationOutbox';
+import { AnnotationServiceError, createAnnotationsApi } from '../service/annotationsApi';
 import type { HubBuildSettings } from '../service/buildSettings';
 import { readerDeviceId } from '../service/deviceId';
 import { HubClient } from '../service/HubClient';
+import { isNetworkFailure } from '../service/serviceFetch';
 import { attemptSync } from '../service/syncAttempt';
-import type { ReadingServices } from './ports';
+import type { ReadingAnnotation, ReadingServices } from './ports';
 
-export function readingServices(settings: HubBuildSettings, token: string | undefined): ReadingServices {
+export function readingServices(
+  settings: HubBuildSettings,
+  token: string | undefined,
+  ownerId: () => number | undefined = () => undefined,
+  outbox: AnnotationOutbox = annotationOutbox,
+): ReadingServices {
   const services: ReadingServices = {};
   const baseUrl = settings.serviceBaseUrl.trim();
   const bearer = token ?? (settings.accessToken.trim() || undefined);
@@ -24,11 +32,28 @@ export function readingServices(settings: HubBuildSettings, token: string | unde
   }
   if (token) {
     const api = createAnnotationsApi({ serviceBaseUrl: settings.serviceBaseUrl, apiPrefix: settings.apiPrefix });
+    const create = (record: ReadingAnnotation) => api.createAnnotation(token, record);
     services.annotations = {
       list: (bookId) => api.listAnnotations(token, bookId),
-      create: (record) => api.createAnnotation(token, record),
+      create,
       remove: (id) => api.deleteAnnotation(token, id),
     };
+    const owner = ownerId();
+    if (owner !== undefined)
+      Object.assign(services.annotations, {
+        keep: (record: ReadingAnnotation) => outbox.add(owner, record),
+        pending: (bookId: string) => outbox.pending(owner, bookId),
+        flush: () => outbox.flush(owner, create, sendFailureOf),
+      });
   }
   return services;
+}
+
+/** How a failed send of a kept record counts: the service holds it already, try again later, or never. */
+export function sendFailureOf(error: unknown): SendFailure {
+  if (isNetworkFailure(error)) return 'try-later';
+  const status = error instanceof AnnotationServiceError ? error.status : undefined;
+  if (status === 409) return 'already-there';
+  if (status === undefined || status >= 500 || [401, 408, 419, 429].includes(status)) return 'try-later';
+  return 'refused';
 }

@@ -59,6 +59,9 @@ export const READING_TEXT = {
   feedbackSelectFirst: 'ابتدا بخشی از متن کتاب را انتخاب کنید.',
   feedbackSaved: 'در حساب Zarvento ذخیره شد.',
   feedbackSaveFailed: 'ذخیره در سرور انجام نشد؛ داده‌ای ثبت نشده است.',
+  keptOnDeviceMark: ' · روی این دستگاه، در انتظار اتصال',
+  feedbackKeptOnDevice:
+    'اتصال به سرویس برقرار نیست؛ روی این دستگاه نگه داشته شد و پس از اتصال در حساب Zarvento ذخیره می‌شود.',
   feedbackBookmarkRemoved: 'نشان صفحه حذف شد.',
   feedbackBookmarkRemoveFailed: 'حذف نشان در سرور انجام نشد.',
 } as const;

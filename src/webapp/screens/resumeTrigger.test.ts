@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Connectivity } from '../service/connectivity';
 import { subscribeResume, type ResumeEnvironment } from './resumeTrigger';
 
 function environment() {
@@ -43,5 +44,22 @@ describe('subscribeResume', () => {
     advance(1000);
     window.dispatchEvent(new Event('online'));
     expect(calls).toBe(2);
+  });
+
+  it('with a connectivity state, its way back counts as coming online', () => {
+    const { env, advance } = environment();
+    const connectivity = new Connectivity({ initial: true });
+    const withState = { ...env, reconnect: (callback: () => void) => connectivity.onReconnect(callback) };
+    let calls = 0;
+    const cancel = subscribeResume(() => calls++, true, withState);
+    connectivity.reportFailure();
+    connectivity.reportAnswer();
+    expect(calls).toBe(1);
+    cancel();
+    advance(2000);
+    connectivity.reportFailure();
+    connectivity.reportAnswer();
+    expect(calls).toBe(1);
+    connectivity.dispose();
   });
 });

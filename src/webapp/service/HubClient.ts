@@ -4,8 +4,10 @@ import { DEFAULT_API_PREFIX } from './buildSettings';
 import { HubAnswerError, hubErrorOf } from './HubHttpError';
 import { parseLibraryEntry, type LibraryEntry } from './wire';
 import { isRecord } from '../../storage/keyValueStore';
+import { appConnectivity } from './connectivity';
+import { HubNetworkError, serviceFetch, type FetchLike } from './serviceFetch';
 
-export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+export type { FetchLike } from './serviceFetch';
 
 export interface HubClientOptions {
   baseUrl: string;
@@ -43,7 +45,7 @@ export class HubClient {
     this.apiPrefix = options.apiPrefix ?? DEFAULT_API_PREFIX;
     this.accessToken = options.accessToken ?? '';
     this.deviceId = options.deviceId ?? '';
-    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.fetchImpl = options.fetch ?? serviceFetch;
   }
 
   /** The full address of an API path: `url('/books')` → base + prefix + "/books". */
@@ -80,7 +82,13 @@ export class HubClient {
     this.identityHeaders(headers, true);
     const response = await this.fetchImpl(this.url(path), { method: 'GET', headers, cache: init.cache });
     if (!response.ok) throw await hubErrorOf('download', response);
-    return new Uint8Array(await response.arrayBuffer());
+    try {
+      return new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      // The connection broke while the body was arriving: still a network failure, not an answer.
+      appConnectivity().reportFailure();
+      throw new HubNetworkError(false, error);
+    }
   }
 
   async exchangeReaderHandoff(code: string): Promise<HubSessionAnswer | undefined> {

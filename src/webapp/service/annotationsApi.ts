@@ -1,6 +1,6 @@
 // The annotations API: the reader's notes, highlights and bookmarks kept by the service.
 import { buildSettings } from './buildSettings';
-import type { FetchLike } from './HubClient';
+import { serviceFetch, type FetchLike } from './serviceFetch';
 import { annotationWireBody, parseAnnotation, type AnnotationRecord, type NewAnnotation } from './wire';
 import { isRecord } from '../../storage/keyValueStore';
 
@@ -35,7 +35,7 @@ export interface AnnotationsApi {
 
 export function createAnnotationsApi(settings: ServiceCallSettings = defaultSettings()): AnnotationsApi {
   const base = settings.serviceBaseUrl.trim().replace(/\/$/, '');
-  const fetchImpl: FetchLike = settings.fetch ?? ((input, init) => fetch(input, init));
+  const fetchImpl: FetchLike = settings.fetch ?? serviceFetch;
 
   async function call(token: string, method: string, suffix: string, body?: unknown): Promise<unknown> {
     if (!token.trim() || !base) throw new AnnotationServiceError(401);

@@ -1,7 +1,7 @@
 // The store catalogue: public, no token and no device id.
 import { buildSettings } from './buildSettings';
 import type { ServiceCallSettings } from './annotationsApi';
-import type { FetchLike } from './HubClient';
+import { serviceFetch, type FetchLike } from './serviceFetch';
 import { parseCatalogEntry, parseCatalogPage, type CatalogEntry, type CatalogPage } from './wire';
 import { isRecord } from '../../storage/keyValueStore';
 
@@ -38,7 +38,7 @@ export function createCatalogApi(
   },
 ): CatalogApi {
   const base = settings.serviceBaseUrl.trim().replace(/\/$/, '');
-  const fetchImpl: FetchLike = settings.fetch ?? ((input, init) => fetch(input, init));
+  const fetchImpl: FetchLike = settings.fetch ?? serviceFetch;
 
   async function get(suffix: string, signal?: AbortSignal): Promise<unknown> {
     if (!base) throw new Error(CATALOG_NOT_CONFIGURED_MESSAGE);

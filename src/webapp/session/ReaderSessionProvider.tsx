@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { buildSettings, type HubBuildSettings } from '../service/buildSettings';
+import { appConnectivity } from '../service/connectivity';
 import { HubClient } from '../service/HubClient';
+import { keptLibrary } from '../service/keptLibrary';
 import { SessionController, type SessionSnapshot } from './SessionController';
 import { createSessionStore, type SessionStore } from './sessionStore';
 import { signInStartUrl } from './signIn';
@@ -12,6 +14,8 @@ export interface ReaderSessionValue extends SessionSnapshot {
   signInUrl: (returnPath: string) => string | undefined;
   logout: () => Promise<void>;
   handleAuthenticationFailure: () => void;
+  /** Asks the service again for a session that could not be confirmed (a reconnect that needs no sign-in). */
+  recheck: () => void;
 }
 
 const ReaderSessionContext = createContext<ReaderSessionValue | null>(null);
@@ -39,7 +43,36 @@ export function createSessionController(settings: HubBuildSettings, store: Sessi
     store,
     loadSession: service ? (token) => client(token).getReaderSession() : undefined,
     endSession: service ? (token) => client(token).logoutReaderSession() : undefined,
+    forgetAccountData: () => keptLibrary.forget(),
   });
+}
+
+/** How long the page waits for some call to tell whether the service can be reached before it asks itself. */
+export const START_PROBE_DELAY_MS = 1500;
+
+/**
+ * Keeps the session and the page's connectivity state in step: a session that could not be confirmed is
+ * checked again each time the service can be reached again, and the probe used while calls fail is a
+ * plain session call without credentials (any answer, a 401 included, shows the service is there).
+ */
+function watchConnectivity(controller: SessionController, settings: HubBuildSettings): () => void {
+  const connectivity = appConnectivity();
+  const service = settings.serviceBaseUrl.trim();
+  if (service) {
+    const probeClient = new HubClient({ baseUrl: service, apiPrefix: settings.apiPrefix });
+    connectivity.setProbe(() => {
+      probeClient.request('/session', { cache: 'no-store', authenticated: false }).catch(() => {
+        /* the outcome reached the connectivity state; nothing else to do */
+      });
+    });
+  }
+  const stopReconnect = connectivity.onReconnect(controller.recheck);
+  const timer = setTimeout(() => connectivity.probeOnce(), START_PROBE_DELAY_MS);
+  return () => {
+    clearTimeout(timer);
+    stopReconnect();
+    connectivity.setProbe(undefined);
+  };
 }
 
 export function ReaderSessionProvider(props: ReaderSessionProviderProps) {
@@ -51,6 +84,7 @@ export function ReaderSessionProvider(props: ReaderSessionProviderProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   useEffect(() => controller.start(), [controller]);
+  useEffect(() => watchConnectivity(controller, settings), [controller, settings]);
 
   const signInOrigin = settings.signInOrigin;
   const value = useMemo<ReaderSessionValue>(
@@ -63,6 +97,7 @@ export function ReaderSessionProvider(props: ReaderSessionProviderProps) {
       signInUrl: (returnPath: string) => signInStartUrl(signInOrigin, returnPath),
       logout: controller.logout,
       handleAuthenticationFailure: controller.handleAuthenticationFailure,
+      recheck: controller.recheck,
     }),
     [snapshot, signInOrigin, navigate, controller],
   );

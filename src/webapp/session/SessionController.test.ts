@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../storage/testStorage';
 import { HubHttpError } from '../service/HubHttpError';
+import { HubNetworkError } from '../service/serviceFetch';
 import { SessionController, type SessionControllerOptions } from './SessionController';
 import { createSessionStore, SESSION_STORAGE_KEY } from './sessionStore';
 import { validSession } from './stores.test';
@@ -59,9 +60,20 @@ describe('SessionController start check', () => {
     ['nothing', undefined, { status: 'anonymous' }, false],
     ['a 401', new HubHttpError('api', 401, ''), { status: 'anonymous' }, false],
     ['a 419', new HubHttpError('api', 419, ''), { status: 'anonymous' }, false],
-    ['a 500', new HubHttpError('api', 500, ''), { status: 'reconnect-required', token: 'tok-1' }, true],
-    ['a network failure', new TypeError('Failed to fetch'), { status: 'reconnect-required', token: 'tok-1' }, true],
-    ['a broken session', { token: 'tok-3', user: 'nobody' }, { status: 'reconnect-required', token: 'tok-1' }, true],
+    // Only 401/419 reject: anything else keeps the stored session, used unconfirmed.
+    ['a 500', new HubHttpError('api', 500, ''), { status: 'authenticated', token: 'tok-1', unverified: true }, true],
+    [
+      'a network failure',
+      new HubNetworkError(false, new TypeError('Failed to fetch')),
+      { status: 'authenticated', token: 'tok-1', unverified: true, session: { user: { name: 'سارا' } } },
+      true,
+    ],
+    [
+      'a broken session',
+      { token: 'tok-3', user: 'nobody' },
+      { status: 'authenticated', token: 'tok-1', unverified: true },
+      true,
+    ],
   ])('with a stored session, %s', async (_what, outcome, expected, kept) => {
     const { controller, answer, loads, storage, timers } = setup(validSession);
     controller.start();
@@ -71,21 +83,37 @@ describe('SessionController start check', () => {
     await tick();
     expect(controller.getSnapshot()).toMatchObject(expected);
     if (!('token' in expected)) expect(controller.getSnapshot().token).toBeUndefined();
+    if (!('unverified' in expected)) expect(controller.getSnapshot().unverified).toBeUndefined();
     expect(storage.data.has(SESSION_STORAGE_KEY)).toBe(kept);
     if (kept) expect(JSON.parse(storage.data.get(SESSION_STORAGE_KEY)!).token).toBe(controller.getSnapshot().token);
     expect(timers[0].cancelled).toBe(true);
   });
 
-  it('after 12 s without an answer asks for reconnection and ignores the late answer', async () => {
+  it('after 12 s without an answer reads with the stored session, and the late answer still counts', async () => {
     const { controller, answer, timers, storage } = setup(validSession);
     controller.start();
     expect(timers[0].ms).toBe(12000);
     timers[0].fire();
-    expect(controller.getSnapshot()).toMatchObject({ status: 'reconnect-required', token: 'tok-1' });
-    answer.resolve(undefined);
-    await tick();
-    expect(controller.getSnapshot().status).toBe('reconnect-required');
+    expect(controller.getSnapshot()).toMatchObject({ status: 'authenticated', token: 'tok-1', unverified: true });
     expect(storage.data.has(SESSION_STORAGE_KEY)).toBe(true);
+    answer.resolve({ ...validSession, token: 'tok-2' });
+    await tick();
+    expect(controller.getSnapshot()).toEqual(expect.objectContaining({ status: 'authenticated', token: 'tok-2' }));
+    expect(controller.getSnapshot().unverified).toBeUndefined();
+  });
+
+  it('a late rejection after the timeout is handled as a rejection: the stored session goes, the name stays', async () => {
+    const { controller, answer, timers, storage } = setup(validSession);
+    controller.start();
+    timers[0].fire();
+    answer.reject(new HubHttpError('api', 401, ''));
+    await tick();
+    expect(controller.getSnapshot()).toMatchObject({
+      status: 'reconnect-required',
+      session: { user: { name: 'سارا' } },
+    });
+    expect(controller.getSnapshot().unverified).toBeUndefined();
+    expect(storage.data.has(SESSION_STORAGE_KEY)).toBe(false);
   });
 
   it('ignores the answer of an abandoned check when a second check runs (double mount)', async () => {
@@ -113,20 +141,73 @@ describe('SessionController start check', () => {
   });
 });
 
+describe('SessionController check again after an unreachable service', () => {
+  function unreachableThen(...later: (Record<string, unknown> | Error)[]) {
+    const loads: string[] = [];
+    const outcomes: (Record<string, unknown> | Error)[] = [new HubNetworkError(false), ...later];
+    const ctx = setup(validSession, {
+      loadSession: async (token) => {
+        loads.push(token);
+        const next = outcomes.shift()!;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    });
+    return { ...ctx, loads };
+  }
+
+  it.each<[string, Record<string, unknown> | Error, object, boolean]>([
+    ['the service confirms it', validSession, { status: 'authenticated', token: 'tok-1' }, true],
+    ['still unreachable', new HubNetworkError(true), { status: 'authenticated', unverified: true }, true],
+    [
+      'the service rejects it',
+      new HubHttpError('api', 419, ''),
+      { status: 'reconnect-required', token: 'tok-1' },
+      false,
+    ],
+  ])('%s', async (_what, outcome, expected, kept) => {
+    const { controller, storage, loads } = unreachableThen(outcome);
+    controller.start();
+    await tick();
+    expect(controller.getSnapshot()).toMatchObject({ status: 'authenticated', unverified: true });
+    controller.recheck();
+    controller.recheck(); // one check at a time
+    await tick();
+    expect(loads).toEqual(['tok-1', 'tok-1']);
+    expect(controller.getSnapshot()).toMatchObject(expected);
+    if (!('unverified' in expected)) expect(controller.getSnapshot().unverified).toBeUndefined();
+    expect(storage.data.has(SESSION_STORAGE_KEY)).toBe(kept);
+  });
+
+  it('a confirmed session is not asked again', async () => {
+    const { controller, loads } = setup(validSession, {
+      loadSession: async (token) => (loads.push(token), validSession),
+    });
+    controller.start();
+    await tick();
+    controller.recheck();
+    await tick();
+    expect(loads).toEqual(['tok-1']);
+  });
+});
+
 describe('SessionController logout and rejection', () => {
   it('logout ends the session even when the service call fails, and passes the failure on', async () => {
     const ended: string[] = [];
+    let forgotten = 0;
     const { controller, storage } = setup(validSession, {
       loadSession: async () => validSession,
       endSession: async (token) => {
         ended.push(token);
         throw new TypeError('offline');
       },
+      forgetAccountData: () => forgotten++,
     });
     controller.start();
     await tick();
     await expect(controller.logout()).rejects.toThrow('offline');
     expect(ended).toEqual(['tok-1']);
+    expect(forgotten).toBe(1);
     expect(controller.getSnapshot()).toEqual({ status: 'anonymous' });
     expect(storage.data.size).toBe(0);
   });

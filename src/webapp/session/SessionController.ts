@@ -3,11 +3,15 @@
 //
 // Start check:
 //   1. take the stored session; status "bootstrapping";
-//   2. a 12 s timer: if it fires first, the check is abandoned ("reconnect-required" with a token, else "anonymous");
+//   2. a 12 s timer: if it fires first, the stored session is used unconfirmed (below), else "anonymous";
 //   3. with a token and a service, ask the service for the session; else the answer is "nothing" at once;
-//   4. nothing → clear, "anonymous"; a record → keep the new token (or the old one), save, "authenticated"
-//      (a record that is still not a whole session → "reconnect-required", the stored one kept);
-//   5. an authentication failure → clear, "anonymous"; any other failure → "reconnect-required" with a token.
+//   4. nothing → clear, "anonymous"; a record → keep the new token (or the old one), save, "authenticated";
+//   5. an authentication failure (401/419) → clear, "anonymous".
+// Only a 401/419 rejects a session. When the service cannot be reached, does not answer in time or
+// answers with some other failure, the stored session stays and is used as "authenticated" but
+// `unverified`: the screens show who is signed in and what this device holds for them, and the check
+// runs again (`recheck`) when the connection comes back or the reader asks; a rejection then is
+// handled as one found by any later call (`handleAuthenticationFailure`), so an open book stays open.
 import { isAuthenticationFailure } from '../service/HubHttpError';
 import type { HubSessionAnswer } from '../service/HubClient';
 import { isReaderSessionRecord, type ReaderSessionRecord } from './sessionRecord';
@@ -19,6 +23,8 @@ export interface SessionSnapshot {
   status: SessionStatus;
   token?: string;
   session?: ReaderSessionRecord;
+  /** The stored session in use while the service has not confirmed it since the page loaded. */
+  unverified?: true;
 }
 
 export const SESSION_CHECK_TIMEOUT_MS = 12_000;
@@ -29,6 +35,8 @@ export interface SessionControllerOptions {
   loadSession?: (token: string) => Promise<HubSessionAnswer | undefined>;
   /** Ends the session on the service; undefined when there is no service. */
   endSession?: (token: string) => Promise<void>;
+  /** Removes what the device keeps for the account that signs out (its kept library list). */
+  forgetAccountData?: () => void;
   setTimeout?: (callback: () => void, ms: number) => () => void;
 }
 
@@ -45,6 +53,8 @@ export class SessionController {
   /** Counts start checks, so an answer to an abandoned one is recognised as stale. */
   private attempt = 0;
   private cancelTimer: (() => void) | undefined;
+  /** Set when the provider left: answers of a check in flight change nothing. */
+  private abandoned = false;
 
   constructor(options: SessionControllerOptions) {
     this.options = options;
@@ -67,21 +77,39 @@ export class SessionController {
   /** Runs the start check once; the answer is the cleanup (abandons the check, stops the timer). */
   start(): () => void {
     if (!this.checkDone || this.snapshot.status !== 'bootstrapping') return () => this.abandon();
+    this.runCheck();
+    return () => this.abandon();
+  }
+
+  /** Asks the service again for a session that could not be confirmed; otherwise does nothing. */
+  recheck = (): void => {
+    if (this.snapshot.status !== 'authenticated' || !this.snapshot.unverified || !this.checkDone) return;
+    this.runCheck();
+  };
+
+  private runCheck(): void {
     this.checkDone = false;
+    this.abandoned = false;
     const attempt = ++this.attempt;
-    const current = () => !this.checkDone && attempt === this.attempt;
+    const current = () => attempt === this.attempt && !this.abandoned;
     const token = this.snapshot.token;
+    const bootstrapping = this.snapshot.status === 'bootstrapping';
     const schedule =
       this.options.setTimeout ??
       ((cb, ms) => {
         const handle = setTimeout(cb, ms);
         return () => clearTimeout(handle);
       });
-    this.cancelTimer = schedule(() => {
-      if (!current()) return;
-      this.finish();
-      this.set({ ...this.snapshot, status: token ? 'reconnect-required' : 'anonymous' });
-    }, SESSION_CHECK_TIMEOUT_MS);
+    if (bootstrapping)
+      this.cancelTimer = schedule(() => {
+        if (!current() || this.snapshot.status !== 'bootstrapping') return;
+        // No answer yet: read with what is stored; the answer, when it comes, still counts.
+        if (token) this.useUnconfirmed();
+        else {
+          this.finish();
+          this.set({ status: 'anonymous' });
+        }
+      }, SESSION_CHECK_TIMEOUT_MS);
 
     const load = token && this.options.loadSession ? this.options.loadSession(token) : Promise.resolve(undefined);
     load.then(
@@ -94,11 +122,10 @@ export class SessionController {
           this.set({ status: 'anonymous' });
           return;
         }
-        // An answer without the token keeps the stored one; one that is still not a whole session is a
-        // fault of the service, not a rejection of the reader: keep what is stored and offer reconnection.
         const session: unknown = { ...this.snapshot.session, ...answer, token: nextToken };
+        // A record that is still not a whole session is a fault of the service, not a rejection.
         if (!isReaderSessionRecord(session)) {
-          this.set({ ...this.snapshot, status: 'reconnect-required' });
+          if (token) this.useUnconfirmed();
           return;
         }
         this.options.store.save(session);
@@ -108,18 +135,24 @@ export class SessionController {
         if (!current()) return;
         this.finish();
         if (isAuthenticationFailure(error)) {
-          this.options.store.clear();
-          this.set({ status: 'anonymous' });
-        } else {
-          this.set({ ...this.snapshot, status: token ? 'reconnect-required' : 'anonymous' });
-        }
+          if (this.snapshot.status === 'bootstrapping') {
+            this.options.store.clear();
+            this.set({ status: 'anonymous' });
+          } else this.handleAuthenticationFailure();
+        } else if (token) this.useUnconfirmed();
+        else this.set({ status: 'anonymous' });
       },
     );
-    return () => this.abandon();
+  }
+
+  private useUnconfirmed(): void {
+    if (this.snapshot.status === 'authenticated' && this.snapshot.unverified) return;
+    this.set({ ...this.snapshot, status: 'authenticated', unverified: true });
   }
 
   private finish(): void {
     this.checkDone = true;
+    this.abandoned = false;
     this.cancelTimer?.();
     this.cancelTimer = undefined;
   }
@@ -127,6 +160,7 @@ export class SessionController {
   /** Leaving the provider: a later answer changes nothing. */
   abandon(): void {
     this.finish();
+    this.abandoned = true;
   }
 
   /** Ends the session here whatever the service says; a failure of the call still reaches the caller. */
@@ -137,6 +171,7 @@ export class SessionController {
     } finally {
       this.finish();
       this.options.store.clear();
+      this.options.forgetAccountData?.();
       this.set({ status: 'anonymous' });
     }
   };
@@ -145,6 +180,7 @@ export class SessionController {
   handleAuthenticationFailure = (): void => {
     this.finish();
     this.options.store.clear();
-    this.set({ ...this.snapshot, status: 'reconnect-required' });
+    const { unverified: _unverified, ...rest } = this.snapshot;
+    this.set({ ...rest, status: 'reconnect-required' });
   };
 }

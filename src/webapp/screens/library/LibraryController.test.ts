@@ -9,7 +9,8 @@ const flush = async () => {
 };
 const book = (id: string, title = id, author = ''): LibraryEntry => ({ book_id: id, title, author, cover_url: '' });
 
-function setup() {
+function setup(kept?: { books?: LibraryEntry[]; onDevice?: string[] }) {
+  const stored: { books: readonly LibraryEntry[] | undefined } = { books: kept?.books };
   const resumes: { callback: () => void; online: boolean; cancelled: boolean }[] = [];
   let failures = 0;
   const behaviour = { list: async (): Promise<LibraryEntry[]> => [book('b1'), book('b2')] };
@@ -28,10 +29,54 @@ function setup() {
       return () => (entry.cancelled = true);
     },
     handleAuthenticationFailure: () => failures++,
+    kept: kept && {
+      read: () => stored.books,
+      keep: (books) => void (stored.books = books),
+      onDevice: async (ids) => new Set(ids.filter((id) => kept.onDevice?.includes(id))),
+    },
   });
   const live = () => resumes.filter((r) => !r.cancelled);
-  return { controller, client, behaviour, live, calls: () => calls, failures: () => failures };
+  return { controller, client, behaviour, live, stored, calls: () => calls, failures: () => failures };
 }
+
+describe('LibraryController with the list kept on the device', () => {
+  it('a success keeps the list for the account', async () => {
+    const t = setup({});
+    t.controller.setClient(t.client, 'tok');
+    await flush();
+    expect(t.stored.books?.map((b) => b.book_id)).toEqual(['b1', 'b2']);
+    expect(t.controller.getSnapshot().kept).toBe(false);
+  });
+
+  it('unreachable before any success: the kept list, marked, with the books on the device; back online it refreshes', async () => {
+    const t = setup({ books: [book('b1'), book('b3')], onDevice: ['b3'] });
+    t.behaviour.list = async () => Promise.reject(new TypeError('Failed to fetch'));
+    t.controller.setClient(t.client, 'tok');
+    await flush();
+    expect(t.controller.getSnapshot()).toMatchObject({ state: 'ready', kept: true });
+    expect(t.controller.getSnapshot().books.map((b) => b.book_id)).toEqual(['b1', 'b3']);
+    expect([...t.controller.getSnapshot().onDevice]).toEqual(['b3']);
+    expect(t.live()).toMatchObject([{ online: true }]);
+    t.behaviour.list = async () => [book('b1'), book('b2')];
+    t.live()[0].callback();
+    await flush();
+    expect(t.controller.getSnapshot()).toMatchObject({ state: 'ready', kept: false });
+    expect(t.controller.getSnapshot().books.map((b) => b.book_id)).toEqual(['b1', 'b2']);
+    expect(t.live()).toMatchObject([{ online: false }]);
+  });
+
+  it.each([
+    ['nothing kept for this account', undefined, 'error'],
+    ['a rejection never shows the kept list', [book('b1')], 'authentication-required'],
+  ])('%s', async (what, books, state) => {
+    const t = setup({ books });
+    t.behaviour.list = async () =>
+      Promise.reject(what.startsWith('a rejection') ? new HubHttpError('api', 401, '') : new TypeError('down'));
+    t.controller.setClient(t.client, 'tok');
+    await flush();
+    expect(t.controller.getSnapshot()).toMatchObject({ state, kept: false });
+  });
+});
 
 describe('LibraryController', () => {
   it('without a client it stays idle and calls nothing', () => {

@@ -3,7 +3,11 @@
 //
 //   no client → "idle"; before the first success → "loading"; success → "ready";
 //   401/419 → "authentication-required" (the session is told); other failure after a success →
-//   the list stays with the refresh error; other failure before any success → "error".
+//   the list stays with the refresh error; other failure before any success → the list last received
+//   for this account, kept on the device (marked as kept, with the books this device holds), else "error".
+// The kept list is not part of the library's rules for a reachable service: it is what the reader saw
+// last, so a bad connection does not take their books away. While it is shown, the list is asked for
+// again each time the service can be reached again.
 
 import { isAuthenticationFailure } from '../../service/HubHttpError';
 import type { AnnotationRecord, LibraryEntry } from '../../service/wire';
@@ -24,6 +28,13 @@ export interface LibraryDeps {
   listAnnotations(token: string): Promise<AnnotationRecord[]>;
   resume(callback: () => void, online: boolean): () => void;
   handleAuthenticationFailure(): void;
+  /** The list last received for the signed-in account, and keeping a new one; absent: nothing is kept. */
+  kept?: {
+    read(): readonly LibraryEntry[] | undefined;
+    keep(books: readonly LibraryEntry[]): void;
+    /** The ids of the books whose package this device holds for the signed-in account. */
+    onDevice(bookIds: readonly string[]): Promise<ReadonlySet<string>>;
+  };
 }
 
 export interface LibrarySnapshot {
@@ -35,6 +46,10 @@ export interface LibrarySnapshot {
   refreshing: boolean;
   annotations: readonly AnnotationRecord[] | null;
   annotationsFailed: boolean;
+  /** The books shown are the list kept on the device, not refreshed from the service. */
+  kept: boolean;
+  /** Books whose package is on this device (looked up while the kept list is shown). */
+  onDevice: ReadonlySet<string>;
 }
 
 /** Before the first load: nothing asked, nothing shown. */
@@ -46,6 +61,8 @@ export const INITIAL_LIBRARY_SNAPSHOT: Readonly<LibrarySnapshot> = Object.freeze
   refreshing: false,
   annotations: null,
   annotationsFailed: false,
+  kept: false,
+  onDevice: new Set<string>(),
 });
 
 export class LibraryController extends SnapshotStore<LibrarySnapshot> {
@@ -56,7 +73,7 @@ export class LibraryController extends SnapshotStore<LibrarySnapshot> {
   private run = 0;
   private annotationsRun = 0;
   private cancelResume: (() => void) | null = null;
-  private resumeMode: 'ready' | 'error' | null = null;
+  private resumeMode: 'ready' | 'error' | 'kept' | null = null;
 
   constructor(private readonly deps: LibraryDeps) {
     super(INITIAL_LIBRARY_SNAPSHOT);
@@ -104,7 +121,8 @@ export class LibraryController extends SnapshotStore<LibrarySnapshot> {
       (books) => {
         if (run !== this.run) return;
         this.loadedOnce = true;
-        this.update({ state: 'ready', books, refreshing: false, refreshError: '' });
+        this.deps.kept?.keep(books);
+        this.update({ state: 'ready', books, refreshing: false, refreshError: '', kept: false });
       },
       (error) => {
         if (run !== this.run) return;
@@ -114,12 +132,30 @@ export class LibraryController extends SnapshotStore<LibrarySnapshot> {
           this.update({ state: 'authentication-required', books: [], errorText: undefined, refreshing: false });
         } else if (this.loadedOnce) {
           this.update({ refreshing: false, refreshError: LIBRARY_TEXT.refreshFailed });
+        } else if (this.showKept(run)) {
+          return;
         } else {
           const message = error instanceof Error && error.message ? error.message : undefined;
           this.update({ state: 'error', errorText: message, refreshing: false });
         }
       },
     );
+  }
+
+  /** Shows the kept list of this account, if there is one; answers whether it did. */
+  private showKept(run: number): boolean {
+    const books = this.deps.kept?.read();
+    if (!books || !this.deps.kept) return false;
+    this.update({ state: 'ready', books, kept: true, refreshing: false, refreshError: '', errorText: undefined });
+    this.deps.kept.onDevice(books.map((b) => b.book_id)).then(
+      (onDevice) => {
+        if (run === this.run) this.update({ onDevice });
+      },
+      () => {
+        /* without the lookup every book says it needs a connection */
+      },
+    );
+    return true;
   }
 
   private loadAnnotations(): void {
@@ -139,11 +175,12 @@ export class LibraryController extends SnapshotStore<LibrarySnapshot> {
   }
 
   private syncResume(): void {
-    const mode = this.state.state === 'ready' ? 'ready' : this.state.state === 'error' ? 'error' : null;
+    const s = this.state;
+    const mode = s.state === 'ready' ? (s.kept ? 'kept' : 'ready') : s.state === 'error' ? 'error' : null;
     if (mode === this.resumeMode) return;
     this.cancelResume?.();
     this.cancelResume = null;
     this.resumeMode = mode;
-    if (mode) this.cancelResume = this.deps.resume(() => this.load(), mode === 'error');
+    if (mode) this.cancelResume = this.deps.resume(() => this.load(), mode !== 'ready');
   }
 }

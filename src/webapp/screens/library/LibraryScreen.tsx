@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useReaderI18n } from '../../../l10n';
 import { persianNumber } from '../../../text/persianNumber';
-import { appProgressStore, appStudyStore } from '../../appStores';
+import { appProgressStore, appStudyStore, storedSessionUserId } from '../../appStores';
+import { keptLibrary } from '../../service/keptLibrary';
+import { booksOnDevice } from '../deviceCopies';
 import { createAnnotationsApi } from '../../service/annotationsApi';
 import { buildSettings } from '../../service/buildSettings';
 import type { LibraryEntry } from '../../service/wire';
@@ -12,7 +14,7 @@ import { useLibraryClient } from '../libraryMembership';
 import { subscribeResume } from '../resumeTrigger';
 import { safeWebUrl } from '../safeUrl';
 import { Cover, StoreSection } from '../store/StoreSection';
-import { LibraryController, type LibrarySnapshot } from './LibraryController';
+import { LibraryController, type LibraryDeps, type LibrarySnapshot } from './LibraryController';
 import {
   LIBRARY_GRID_STEP,
   annotationCounts,
@@ -42,6 +44,21 @@ function useWeek(): number[] {
   return days;
 }
 
+/** The kept list of whoever the stored session names (read and written only for that account). */
+function keptLibraryOfSignedIn(): NonNullable<LibraryDeps['kept']> {
+  return {
+    read: () => {
+      const owner = storedSessionUserId();
+      return owner === undefined ? undefined : keptLibrary.read(owner)?.books;
+    },
+    keep: (books) => {
+      const owner = storedSessionUserId();
+      if (owner !== undefined) keptLibrary.keep(owner, books);
+    },
+    onDevice: booksOnDevice,
+  };
+}
+
 export function LibraryScreen() {
   const { t } = useReaderI18n();
   const session = useOptionalReaderSession();
@@ -58,6 +75,7 @@ export function LibraryScreen() {
         listAnnotations: (bearer) => createAnnotationsApi().listAnnotations(bearer),
         resume: (callback, online) => subscribeResume(callback, online),
         handleAuthenticationFailure: () => failureRef.current(),
+        kept: keptLibraryOfSignedIn(),
       }),
   );
   const client = useLibraryClient();
@@ -81,7 +99,11 @@ export function LibraryScreen() {
     );
   } else if (s.state === 'ready') {
     content = (
-      <section className="product-library-content" data-library-state="ready">
+      <section
+        className="product-library-content"
+        data-library-state="ready"
+        data-library-source={s.kept ? 'device' : 'service'}
+      >
         <LibraryOverview s={s} onRefresh={() => controller.refresh()} />
       </section>
     );
@@ -187,6 +209,7 @@ function GuestLanding({ session }: { session: ReaderSessionValue | null }) {
 }
 
 export function LibraryOverview({ s, onRefresh }: { s: LibrarySnapshot; onRefresh: () => void }) {
+  const { t } = useReaderI18n();
   const [search, setSearch] = useState('');
   const [showAll, setShowAll] = useState(false);
   const week = useWeek();
@@ -253,20 +276,38 @@ export function LibraryOverview({ s, onRefresh }: { s: LibrarySnapshot; onRefres
                 {s.refreshError}
               </p>
             )}
+            {s.kept && (
+              <p className="zv-feedback zv-library-kept" role="status">
+                {t('productLibrary.keptList')}
+              </p>
+            )}
             {books.length === 0 ? (
               <p className="zv-muted">هنوز کتابی در کتابخانه نیست</p>
             ) : matches.length === 0 ? (
               <p className="zv-muted">کتابی با این مشخصات پیدا نشد.</p>
             ) : (
               <div className="zv-book-grid">
-                {shown.map((book) => (
-                  <article key={book.book_id} className="zv-book-tile">
-                    <Cover url={book.cover_url} alt="" />
-                    <strong>{book.title}</strong>
-                    <span>{book.author || ' '}</span>
-                    <a href={bookHref(book.book_id)}>باز کردن کتاب</a>
-                  </article>
-                ))}
+                {shown.map((book) => {
+                  const onDevice = s.onDevice.has(book.book_id);
+                  const device = s.kept ? (onDevice ? 'on-device' : 'needs-connection') : undefined;
+                  return (
+                    <article key={book.book_id} className="zv-book-tile" data-device-copy={device}>
+                      <Cover url={book.cover_url} alt="" />
+                      <strong>{book.title}</strong>
+                      <span>{book.author || ' '}</span>
+                      {device === 'needs-connection' ? (
+                        <small className="zv-muted">{t('productLibrary.needsConnection')}</small>
+                      ) : (
+                        <>
+                          {device === 'on-device' && (
+                            <small className="zv-book-on-device">{t('productLibrary.onDevice')}</small>
+                          )}
+                          <a href={bookHref(book.book_id)}>باز کردن کتاب</a>
+                        </>
+                      )}
+                    </article>
+                  );
+                })}
               </div>
             )}
             {matches.length > LIBRARY_GRID_STEP && (

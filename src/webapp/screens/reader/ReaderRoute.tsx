@@ -36,19 +36,22 @@ export function ReaderRoute({ bookId, deps, readingPorts, Frame }: ReaderRoutePr
 
   const status = session?.status;
   const token = session?.token;
+  const unverified = session?.unverified === true;
   const routeSession = useMemo(
     () =>
       session
         ? {
             status: session.status,
             token: session.token,
+            unverified: session.unverified === true,
             startSignIn: session.startSignIn,
             handleAuthenticationFailure: session.handleAuthenticationFailure,
+            recheck: session.recheck,
           }
         : null,
-    // The session's functions are stable; its status and token decide what the route does.
+    // The session's functions are stable; its status, token and confirmation decide what the route does.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [status, token, session === null],
+    [status, token, unverified, session === null],
   );
   useEffect(() => controller.setSession(routeSession), [controller, routeSession]);
 
@@ -62,6 +65,14 @@ export function ReaderRoute({ bookId, deps, readingPorts, Frame }: ReaderRoutePr
         data-book-id={bookId}
         data-package-source={s.pkg.fromCache ? 'device' : 'service'}
       >
+        {s.pkg.fromCache && !s.reconnectBanner && (
+          <aside className="product-reader-device-copy" role="status">
+            <span>{t('productReader.deviceCopyBody')}</span>
+            <button type="button" onClick={() => controller.retryConnection()}>
+              {t('productReader.retryConnection')}
+            </button>
+          </aside>
+        )}
         {s.reconnectBanner && (
           <aside className="product-reader-reconnect" role="status">
             <span>{t('productReader.reconnectBody')}</span>
@@ -144,7 +155,10 @@ function RouteGuard({
         return (
           <Guard access="acquisition-error" bookId={bookId} role="alert" deviceCopy={s.deviceCopy}>
             <h1>{t('productReader.acquisitionFailedTitle')}</h1>
-            <p>{s.downloadError || t('productReader.acquisitionFailedBody')}</p>
+            <p>
+              {s.downloadError ||
+                t(s.connectionFailed ? 'productReader.connectionFailedBody' : 'productReader.acquisitionFailedBody')}
+            </p>
             <div className="zv-reader-guard-actions">
               <button type="button" className="zv-secondary" onClick={() => controller.retryDownload()}>
                 {t('productReader.retry')}
@@ -206,7 +220,10 @@ function RouteGuard({
       return (
         <Guard access="error" bookId={bookId} role="alert" deviceCopy={s.deviceCopy}>
           <h1>{t('productReader.accessCheckFailedTitle')}</h1>
-          <p>{s.errorMessage ?? t('productReader.accessCheckFailedBody')}</p>
+          <p>
+            {s.errorMessage ??
+              t(s.connectionFailed ? 'productReader.connectionFailedBody' : 'productReader.accessCheckFailedBody')}
+          </p>
           <div className="zv-reader-guard-actions">
             <button type="button" className="zv-secondary" onClick={() => controller.retryCheck()}>
               {t('productReader.retry')}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HubHttpError } from '../../service/HubHttpError';
+import { HubNetworkError } from '../../service/serviceFetch';
 import {
   ReaderRouteController,
   progressToPush,
@@ -18,6 +19,7 @@ function hubError(status: number): HubHttpError {
 
 function world(options: { baseUrl?: boolean; books?: string[]; cached?: boolean; offline?: boolean } = {}) {
   const calls: string[] = [];
+  const reconnects: (() => void)[] = [];
   const resumes: { callback: () => void; online: boolean; cancelled: boolean }[] = [];
   const behaviour = {
     list: async (): Promise<{ book_id: string }[]> => (options.books ?? ['b1']).map((book_id) => ({ book_id })),
@@ -61,9 +63,13 @@ function world(options: { baseUrl?: boolean; books?: string[]; cached?: boolean;
     checkReturnPath: (path) => path,
     readCachedPackage: async () => (options.cached ? { blob: new Blob(['c']), fileName: 'b1_full.zvb' } : undefined),
     isOffline: () => options.offline === true,
+    reconnect: (callback) => {
+      reconnects.push(callback);
+      return () => reconnects.splice(reconnects.indexOf(callback), 1);
+    },
   });
   const live = (online: boolean) => resumes.filter((r) => r.online === online && !r.cancelled);
-  return { controller, calls, behaviour, session, progress, live, signIns, failures: () => failures };
+  return { controller, calls, behaviour, session, progress, live, reconnects, signIns, failures: () => failures };
 }
 
 describe('ReaderRouteController', () => {
@@ -183,9 +189,85 @@ describe('ReaderRouteController', () => {
     w.controller.setSession(w.session('authenticated'));
     await flush();
     expect(w.controller.getSnapshot()).toMatchObject({ access: 'ready', pkg: { fromCache: true } });
-    // nothing left to retry; the position push waits for the service
-    expect(w.live(true)).toHaveLength(0);
+    // the way back to the service is watched (background refresh); the position push waits for it
+    expect(w.live(true)).toHaveLength(1);
     expect(w.live(false)).toHaveLength(1);
+  });
+
+  it.each([
+    ['unconfirmed session', { offline: false, unverified: true }, ['listBooks', 'download:b1']],
+    ['service known unreachable', { offline: true, unverified: false }, []],
+  ])('%s: the device copy opens before any call', async (_what, { offline, unverified }, calls) => {
+    const w = world({ cached: true, offline });
+    w.controller.setSession({ ...w.session('authenticated'), unverified });
+    await flush();
+    await flush();
+    expect(w.controller.getSnapshot()).toMatchObject({ access: 'ready', pkg: { fromCache: !unverified } });
+    expect(w.calls.slice(0, 2)).toEqual(calls);
+  });
+
+  it.each([
+    ['the same bytes: only the source changes, the opened copy stays', 'c', 'same'],
+    ['a newer package replaces the copy', 'newer', 'replaced'],
+  ] as const)('back online, %s; then the position is pushed', async (_what, served, outcome) => {
+    const w = world({ cached: true, offline: true });
+    w.behaviour.download = async () => new TextEncoder().encode(served);
+    w.progress.set('b1', { pageNumber: 7, packageType: 'full' });
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    const kept = w.controller.getSnapshot().pkg!;
+    expect(kept.fromCache).toBe(true);
+    w.live(true)[0].callback();
+    for (let i = 0; i < 4; i++) await flush();
+    const pkg = w.controller.getSnapshot().pkg!;
+    expect(pkg.fromCache).toBe(false);
+    expect(pkg.blob === kept.blob).toBe(outcome === 'same');
+    expect(w.calls).toEqual(['listBooks', 'download:b1', 'sync:b1,7,full']);
+    expect(w.live(true)).toHaveLength(0);
+  });
+
+  it.each([
+    ['still unreachable: the copy stays, nothing else changes', new TypeError('Failed to fetch'), false],
+    ['the session is rejected: the copy stays with the reconnect banner', hubError(401), true],
+  ])('back online, %s', async (_what, failure, banner) => {
+    const w = world({ cached: true, offline: true });
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    w.behaviour.list = async () => Promise.reject(failure);
+    w.live(true)[0].callback();
+    await flush();
+    expect(w.controller.getSnapshot()).toMatchObject({
+      access: 'ready',
+      pkg: { fromCache: true },
+      reconnectBanner: banner,
+    });
+    expect(w.failures()).toBe(banner ? 1 : 0);
+  });
+
+  it('the position read while the service was out of reach is pushed when it can be reached again', async () => {
+    const w = world();
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    w.progress.set('b1', { pageNumber: 9, packageType: 'full' });
+    expect(w.reconnects).toHaveLength(1);
+    w.reconnects[0]();
+    await flush();
+    expect(w.calls).toContain('sync:b1,9,full');
+    w.controller.dispose();
+    expect(w.reconnects).toHaveLength(0);
+  });
+
+  it('a network failure without a device copy says the connection failed', async () => {
+    const w = world();
+    w.behaviour.list = async () => Promise.reject(new HubNetworkError(false));
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    expect(w.controller.getSnapshot()).toMatchObject({
+      access: 'error',
+      errorMessage: undefined,
+      connectionFailed: true,
+      deviceCopy: 'none',
+    });
   });
 
   it('a failed download falls back to the device copy; without one the download error stays', async () => {

@@ -11,8 +11,13 @@
 // The copy of the package kept on this device stands in when the service cannot be reached: a
 // failed check or download (other than a rejected session), or a session that could not be
 // confirmed while the device is offline, opens the cached package instead of an error screen.
+// While the service is known to be unreachable, or the session could not be confirmed, the copy is
+// opened at once, before any call: waiting for a call to time out would keep the reader from their
+// book. Once the service can be reached again, the route goes on in the background without moving
+// the reader: the library check, the package (a newer one replaces the copy), then the progress push.
 
 import { isAuthenticationFailure } from '../../service/HubHttpError';
+import { isNetworkFailure } from '../../service/serviceFetch';
 import type { SyncOutcome } from '../../service/syncAttempt';
 import { attemptSyncOf } from '../../service/syncAttempt';
 import { SnapshotStore } from '../../snapshotStore';
@@ -26,6 +31,10 @@ export type RouteSessionStatus = 'bootstrapping' | 'authenticated' | 'anonymous'
 export interface RouteSession {
   status: RouteSessionStatus;
   token?: string;
+  /** The stored session in use while the service has not confirmed it. */
+  unverified?: boolean;
+  /** Asks the service again for an unconfirmed session. */
+  recheck?(): void;
   startSignIn(returnPath: string): void;
   handleAuthenticationFailure(): void;
 }
@@ -53,7 +62,12 @@ export interface ReaderRouteDeps {
   checkReturnPath(path: string): string;
   /** The package of this book kept on the device, if any. */
   readCachedPackage(bookId: string): Promise<{ blob: Blob; fileName: string } | undefined>;
+  /** The page's connectivity state says the service cannot be reached. */
   isOffline(): boolean;
+  /** Calls back each time the service can be reached again; gives the cancel. */
+  reconnect?(callback: () => void): () => void;
+  /** Compares a kept package with downloaded bytes; `sameBytes` when not given. */
+  sameBytes?: SameBytes;
 }
 
 export interface LoadedPackage {
@@ -62,6 +76,18 @@ export interface LoadedPackage {
   /** Opened from the device's copy because the service could not be reached. */
   fromCache: boolean;
 }
+
+export interface SameBytes {
+  (blob: Blob, bytes: Uint8Array): Promise<boolean>;
+}
+
+/** Whether a kept package holds exactly the downloaded bytes. */
+export const sameBytes: SameBytes = async (blob, bytes) => {
+  if (blob.size !== bytes.byteLength) return false;
+  const kept = new Uint8Array(await blob.arrayBuffer());
+  for (let i = 0; i < kept.length; i++) if (kept[i] !== bytes[i]) return false;
+  return true;
+};
 
 export interface ReaderRouteSnapshot {
   access: AccessState;
@@ -73,6 +99,8 @@ export interface ReaderRouteSnapshot {
   token: string | undefined;
   /** The device's copy as a stand-in: not needed, being looked up, or looked up and absent. */
   deviceCopy: 'unused' | 'looking' | 'none';
+  /** The last failure was at the network level (the view says the connection failed). */
+  connectionFailed: boolean;
 }
 
 export const PACKAGE_FILE_SUFFIX = '_full.zvb';
@@ -106,6 +134,7 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
     reconnectBanner: false,
     token: undefined,
     deviceCopy: 'unused',
+    connectionFailed: false,
   };
   private session: RouteSession | null = null;
   private client: RouteClient | undefined;
@@ -115,6 +144,8 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
   private disposed = false;
   private cancelRetry: (() => void) | null = null;
   private cancelPush: (() => void) | null = null;
+  private cancelRefresh: (() => void) | null = null;
+  private refreshing = false;
 
   constructor(private readonly deps: ReaderRouteDeps) {
     super(ReaderRouteController.initial);
@@ -133,7 +164,8 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
     this.downloadRun++;
     this.cancelRetry?.();
     this.cancelPush?.();
-    this.cancelRetry = this.cancelPush = null;
+    this.cancelRefresh?.();
+    this.cancelRetry = this.cancelPush = this.cancelRefresh = null;
     this.dropListeners();
   }
 
@@ -169,6 +201,12 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
     this.session?.startSignIn(this.deps.checkReturnPath(`/book/${encodeURIComponent(this.deps.bookId)}`));
   }
 
+  /** The device copy's notice: try the service again (the session's check and this route's work), no sign-in. */
+  retryConnection(): void {
+    this.session?.recheck?.();
+    void this.refreshFromService();
+  }
+
   /** The reading screen's own calls were rejected: keep the book, offer reconnection. */
   readingAuthenticationFailed(): void {
     this.session?.handleAuthenticationFailure();
@@ -186,6 +224,7 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
       reconnectBanner: false,
       errorMessage: undefined,
       deviceCopy: 'unused' as const,
+      connectionFailed: false,
     };
     if (this.session && !this.state.token) {
       this.update({ ...reset, access: 'authentication-required' });
@@ -199,6 +238,19 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
       return;
     }
     this.update({ ...reset, access: 'loading' });
+    if (this.session?.unverified || this.deps.isOffline()) {
+      // The device copy first; the service is asked only when there is none, or in the background.
+      void this.openCached(run).then((opened) => {
+        if (opened) {
+          if (!this.deps.isOffline()) void this.refreshFromService();
+        } else if (run === this.checkRun && !this.disposed) this.listLibrary(run, client);
+      });
+      return;
+    }
+    this.listLibrary(run, client);
+  }
+
+  private listLibrary(run: number, client: RouteClient): void {
     client.listBooks().then(
       (books) => {
         if (run !== this.checkRun || this.disposed) return;
@@ -212,7 +264,12 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
           this.session?.handleAuthenticationFailure();
           this.update({ access: 'authentication-required' });
         } else {
-          this.update({ access: 'error', errorMessage: messageOf(error) });
+          const connectionFailed = isNetworkFailure(error);
+          this.update({
+            access: 'error',
+            errorMessage: connectionFailed ? undefined : messageOf(error),
+            connectionFailed,
+          });
           void this.openCached(run);
         }
       },
@@ -264,7 +321,12 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
         this.update({ access: 'authentication-required', pkg: null, downloadError: undefined, download: null });
       } else {
         // An empty text still counts as an error: the view shows the dictionary's text for it.
-        this.update({ downloadError: messageOf(error) ?? '', download: null });
+        const connectionFailed = isNetworkFailure(error);
+        this.update({
+          downloadError: connectionFailed ? '' : (messageOf(error) ?? ''),
+          download: null,
+          connectionFailed,
+        });
         void this.openCached(this.checkRun);
       }
     }
@@ -282,12 +344,67 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
       this.cancelRetry();
       this.cancelRetry = null;
     }
+    const wantsRefresh = s.access === 'ready' && s.pkg?.fromCache === true && !s.reconnectBanner;
+    if (wantsRefresh && !this.cancelRefresh) {
+      this.cancelRefresh = this.deps.resume(() => void this.refreshFromService(), true);
+    } else if (!wantsRefresh && this.cancelRefresh) {
+      this.cancelRefresh();
+      this.cancelRefresh = null;
+    }
     const wantsPush = s.access === 'ready' && s.pkg !== null && !s.reconnectBanner;
     if (wantsPush && !this.cancelPush) {
-      this.cancelPush = this.deps.resume(() => void this.pushProgress(), false);
+      const push = () => void this.pushProgress();
+      const stopResume = this.deps.resume(push, false);
+      // Also when the service can be reached again: pages read meanwhile were kept on the device only.
+      const stopReconnect = this.deps.reconnect?.(push);
+      this.cancelPush = () => {
+        stopResume();
+        stopReconnect?.();
+      };
     } else if (!wantsPush && this.cancelPush) {
       this.cancelPush();
       this.cancelPush = null;
+    }
+  }
+
+  /**
+   * Reading from the device's copy, with the service reachable again: the library check, then the
+   * package. The same bytes only change where the book came from (the reading screen keeps its place);
+   * a newer package replaces the copy and reopens at the page kept on this device. Then the position is
+   * pushed. A rejected session keeps the book open with the reconnect banner; still unreachable, nothing changes.
+   */
+  private async refreshFromService(): Promise<void> {
+    const client = this.client;
+    const kept = this.state.pkg;
+    if (!client || !kept?.fromCache || this.refreshing || this.state.reconnectBanner) return;
+    this.refreshing = true;
+    const run = this.checkRun;
+    const current = () => run === this.checkRun && !this.disposed && this.state.pkg === kept;
+    try {
+      const books = await client.listBooks();
+      if (!current()) return;
+      if (!books.some((entry) => entry.book_id === this.deps.bookId)) {
+        this.update({ access: 'not-found', pkg: null });
+        return;
+      }
+      const bytes = await client.downloadFull(this.deps.bookId, () => {});
+      if (!current()) return;
+      const same = await (this.deps.sameBytes ?? sameBytes)(kept.blob, bytes);
+      if (!current()) return;
+      this.update({
+        pkg: same
+          ? { ...kept, fromCache: false }
+          : { blob: new Blob([bytes as BlobPart]), fileName: this.deps.bookId + PACKAGE_FILE_SUFFIX, fromCache: false },
+      });
+      void this.pushProgress();
+    } catch (error) {
+      if (!current()) return;
+      if (isAuthenticationFailure(error)) {
+        this.session?.handleAuthenticationFailure();
+        this.update({ reconnectBanner: true });
+      }
+    } finally {
+      this.refreshing = false;
     }
   }
 

@@ -1,11 +1,14 @@
 // Download progress without touching the service client: a fetch whose response body counts
 // the bytes as the client reads them.
 
-import type { FetchLike } from '../../service/HubClient';
+import { serviceFetch, type FetchLike } from '../../service/serviceFetch';
 import type { DownloadProgress } from './ReaderRouteController';
 
 /** `fetch` that reports each chunk of the body read so far (and the announced size, when given). */
-export function progressFetch(onProgress: (progress: DownloadProgress) => void, base: FetchLike = fetch): FetchLike {
+export function progressFetch(
+  onProgress: (progress: DownloadProgress) => void,
+  base: FetchLike = serviceFetch,
+): FetchLike {
   return async (input, init) => {
     const response = await base(input, init);
     if (!response.ok || !response.body) return response;

@@ -1,11 +1,11 @@
 // The reader route's collaborators over the real service client, stores and browser events.
 
-import { packageCache, type CachedPackageRecord } from '../../../storage/packageCache';
-import { storedSessionUserId } from '../../appStores';
+import { appConnectivity } from '../../service/connectivity';
 import { HubClient } from '../../service/HubClient';
 import type { HubBuildSettings } from '../../service/buildSettings';
 import { readerDeviceId } from '../../service/deviceId';
 import { checkReturnPath } from '../../session/returnPath';
+import { readOwnCachedPackage } from '../deviceCopies';
 import { subscribeResume } from '../resumeTrigger';
 import { progressFetch } from './downloadProgress';
 import type { ReaderRouteDeps, RouteClient } from './ReaderRouteController';
@@ -25,17 +25,6 @@ export function routeClient(settings: HubBuildSettings, token: string | undefine
   };
 }
 
-const CACHED_TYPES = ['full', 'free', 'master', 'unknown'] as const;
-
-/** The kept package when it was kept for this user (a copy without an owner opens for no one). */
-export function ownCachedPackage(
-  record: Pick<CachedPackageRecord, 'blob' | 'fileName' | 'ownerId'> | undefined,
-  owner: number | undefined,
-): { blob: Blob; fileName: string } | undefined {
-  if (!record || owner === undefined || record.ownerId !== owner) return undefined;
-  return { blob: record.blob, fileName: record.fileName };
-}
-
 export function readerRouteDeps(
   bookId: string,
   settings: HubBuildSettings,
@@ -48,17 +37,9 @@ export function readerRouteDeps(
     readProgress,
     resume: (callback, online) => subscribeResume(callback, online),
     checkReturnPath,
-    readCachedPackage: async (id) => {
-      // Only the signed-in user's own copy: another account on this browser never gets it.
-      const owner = storedSessionUserId();
-      if (owner === undefined) return undefined;
-      // The record is keyed by the type the package declares, which the route cannot know beforehand.
-      for (const type of CACHED_TYPES) {
-        const own = ownCachedPackage(await packageCache.get(id, type), owner);
-        if (own) return own;
-      }
-      return undefined;
-    },
-    isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
+    // Only the signed-in user's own copy: another account on this browser never gets it.
+    readCachedPackage: readOwnCachedPackage,
+    isOffline: () => !appConnectivity().snapshot(),
+    reconnect: (callback) => appConnectivity().onReconnect(callback),
   };
 }

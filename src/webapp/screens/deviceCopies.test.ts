@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ownCachedPackage } from './readerWiring';
+import { ownCachedPackage } from './deviceCopies';
 
 describe('ownCachedPackage', () => {
   const blob = new Blob(['zvb']);
