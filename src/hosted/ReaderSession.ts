@@ -24,7 +24,7 @@ import { createBookOpener, type ControllerOpeningOptions } from './opening/contr
 import { createFlowEngine } from './pagination/flow/createFlowEngine';
 import type { FlowEngine } from './pagination/flow/FlowEngine';
 import { LegacyHorizontalEngine } from './pagination/LegacyHorizontalEngine';
-import { ProgrammaticScrollGuard } from './vertical/scrollGuard';
+import { ProgrammaticScrollGuard } from './shared/scrollGuard';
 import { VerticalReaderController, type VerticalReaderOptions } from './vertical/VerticalReaderController';
 
 export interface ReaderSessionOptions {

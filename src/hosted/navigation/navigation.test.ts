@@ -3,7 +3,7 @@ import type { Block, Page } from '../../model/types';
 import type { NavigateMessage } from '../../protocol';
 import { navigateCommand } from '../commands/navigateCommand';
 import { makeBook, makeSession } from '../testSupport';
-import { PAGE_ATTRS } from '../vertical/pageMarkup';
+import { PAGE_ATTRS } from '../shared/pageMarkup';
 import { holdNavigation } from './navigate';
 
 const navigate = (members: Record<string, unknown>) =>

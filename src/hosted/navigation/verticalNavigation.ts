@@ -14,7 +14,7 @@ import type { TimerScope } from '../../time/timerScope';
 import type { NavigationState } from './navigationState';
 import { retryDelay, type RetrySchedule } from '../../time/retry';
 import { targetWindow } from '../vertical/renderWindow';
-import { GUARD_MS } from '../vertical/scrollGuard';
+import { GUARD_MS } from '../shared/scrollGuard';
 import { findPageFrame, scrollContainerTo, scrollTopForElement } from '../vertical/verticalSurface';
 import { enclosingPageIndex, findRenderedTarget } from './findRenderedTarget';
 import type { ResolvedTarget } from './resolveTarget';

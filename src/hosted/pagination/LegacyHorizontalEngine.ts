@@ -20,12 +20,13 @@ import type {
   TurnOutcome,
 } from '../engine/readingEngine';
 import { buildLocator, locatorSpread, type VisualPosition } from '../navigation/locator';
-import { GUARD_MS } from '../vertical/scrollGuard';
+import { GUARD_MS } from '../shared/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
 import { isHeavyPage, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT, nearestWithin, sliceEnd } from './measureBudget';
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
 import { probeRenderedSlide } from './renderedSlideProbe';
 import { tableProbe } from './tableProbe';
+import { TouchPaging } from './touchPaging';
 import { navigateLegacyTarget } from './legacyTargetNavigation';
 import {
   imagesPending,
@@ -43,13 +44,11 @@ import {
   LEGACY_TURN_SAFETY_MS,
   settleFragment,
   staleVerdict,
-  swipeDelta,
   TURN_TARGET_LIFETIME_MS,
   TurnInFlight,
   DEFAULT_TARGET_LIFETIME_MS,
   type ArmedTarget,
   type PendingSegmentPreference,
-  type TouchPoint,
 } from './turnGuards';
 import {
   containerCustomProperties,
@@ -169,8 +168,8 @@ export class LegacyHorizontalEngine implements ReadingEngine {
   private cancelWindowGrowth: Cancel | undefined;
   private drawnWindow: { map: SlideMap; centre: number } | undefined;
   private windowRevision = 0;
-  private touchOrigin: (TouchPoint & { at: number }) | undefined;
-  private touchLast: TouchPoint | undefined;
+  /** The page container's own swipes. */
+  readonly touch: TouchPaging;
   private view: EngineView = { measureKey: '', text: (key) => key };
   /** Pages in the order they enter the measure layer, and how many of them are in it. */
   private measureOrder: number[] = [];
@@ -210,6 +209,25 @@ export class LegacyHorizontalEngine implements ReadingEngine {
     const { controller } = ports;
     this.timers = new TimerScope(controller.clock);
     this.inFlight = new TurnInFlight(this.timers);
+    this.touch = new TouchPaging({
+      clock: controller.clock,
+      isHorizontal: () => controller.isHorizontal,
+      direction: () => controller.settings.pageTurnDirection,
+      resetScroll: () => {
+        const container = this.container;
+        if (container) resetHorizontalScroll(container);
+      },
+      turn: (delta, dx, dy) => {
+        controller.debug('horizontal_touch_page_turn', {
+          dx: round2(dx),
+          dy: round2(dy),
+          delta,
+          pageTurnDirection: controller.settings.pageTurnDirection,
+          source: 'host-touch-coordinator',
+        });
+        this.turnPage(delta, 'host-touch-coordinator');
+      },
+    });
     this.armed = new ArmedTargetSlot(() => controller.clock.now());
     this.map = this.makeMap();
     this.published = this.map;
@@ -1518,43 +1536,6 @@ export class LegacyHorizontalEngine implements ReadingEngine {
       target,
     );
     return 'pending';
-  }
-
-  // ---- Touch paging -----------------------------------------------------------------------------
-
-  touchStart(point: TouchPoint): void {
-    if (!this.controller.isHorizontal) return;
-    this.touchOrigin = { ...point, at: this.controller.clock.now() };
-    this.touchLast = point;
-  }
-
-  touchMove(point: TouchPoint): void {
-    if (!this.controller.isHorizontal || !this.touchOrigin) return;
-    this.touchLast = point;
-    const container = this.container;
-    if (container) resetHorizontalScroll(container);
-  }
-
-  touchEnd(point: TouchPoint | undefined): void {
-    const start = this.touchOrigin;
-    const lastPoint = this.touchLast;
-    this.touchOrigin = undefined;
-    this.touchLast = undefined;
-    if (!this.controller.isHorizontal || !start) return;
-    const container = this.container;
-    if (container) resetHorizontalScroll(container);
-    const end = point ?? lastPoint ?? start;
-    const direction = this.controller.settings.pageTurnDirection;
-    const delta = swipeDelta(start, end, this.controller.clock.now() - start.at, direction);
-    if (delta === 0) return;
-    this.controller.debug('horizontal_touch_page_turn', {
-      dx: round2(end.x - start.x),
-      dy: round2(end.y - start.y),
-      delta,
-      pageTurnDirection: direction,
-      source: 'host-touch-coordinator',
-    });
-    this.turnPage(delta, 'host-touch-coordinator');
   }
 }
 

@@ -8,7 +8,7 @@ import type { EngineTarget } from '../engine/readingEngine';
 import { buildLocator, locatorSpread } from '../navigation/locator';
 import type { HostedReaderController } from '../HostedReaderController';
 import type { TimerScope } from '../../time/timerScope';
-import { GUARD_MS } from '../vertical/scrollGuard';
+import { GUARD_MS } from '../shared/scrollGuard';
 import type { ArmedTarget } from './turnGuards';
 import { planPartOf, type SlideDescriptor, type SlideMap } from './slideAddressing';
 import { SLIDER_ATTRS, SLIDER_CLASSES } from './sliderMarkup';

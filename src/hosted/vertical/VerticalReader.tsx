@@ -12,15 +12,9 @@ import type { InlineAnnotation, RendererEventCallback } from '../../render/Rende
 import type { PageAppearanceProps } from '../pageAppearance';
 import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
-import { PAGE_ATTRS, PAGE_CLASSES } from './pageMarkup';
-import {
-  DrawingPace,
-  afterNextPaint,
-  disjointRanges,
-  drawnWindowEnd,
-  nextDrawnRange,
-  type DrawnRange,
-} from './firstPaint';
+import { afterNextPaint } from '../shared/afterNextPaint';
+import { PAGE_ATTRS, PAGE_CLASSES } from '../shared/pageMarkup';
+import { DrawingPace, disjointRanges, drawnWindowEnd, nextDrawnRange, type DrawnRange } from './firstPaint';
 import { windowEnd } from './renderWindow';
 import './vertical.css';
 

@@ -17,7 +17,7 @@ import { NavigationState } from '../navigation/navigationState';
 import { navigateVertically } from '../navigation/verticalNavigation';
 import type { HostedReaderController, HostedReaderState } from '../HostedReaderController';
 import { retryDelay, type RetrySchedule } from '../../time/retry';
-import { VERTICAL_LAZY_LOAD_SOURCE, VERTICAL_WINDOW_SOURCE } from './pageMarkup';
+import { VERTICAL_LAZY_LOAD_SOURCE, VERTICAL_WINDOW_SOURCE } from '../shared/pageMarkup';
 import {
   anchorPageIndex,
   backwardWindow,
@@ -30,7 +30,7 @@ import {
   windowEnd,
   type RenderWindow,
 } from './renderWindow';
-import { GUARD_MS, ProgrammaticScrollGuard } from './scrollGuard';
+import { GUARD_MS, ProgrammaticScrollGuard } from '../shared/scrollGuard';
 import { domVerticalSurface, type VerticalSurface } from './verticalSurface';
 
 export const TAIL_PUMP_TICKS = 18;

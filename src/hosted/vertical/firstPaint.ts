@@ -4,7 +4,6 @@
 // only how many of its frames the view draws in that first frame. The same holds for pages the
 // window gains at its end while the reader reads, and a window the reader jumps to: they are
 // drawn a few per frame.
-import type { Cancel, Clock } from '../../time/clock';
 import { windowEnd, type RenderWindow } from './renderWindow';
 
 /** Frames drawn for the first paint: the page in view and the one after it. */
@@ -116,29 +115,4 @@ export function nextDrawnRange(
 /** Whether two drawings share no frame (the second is a jump). */
 export function disjointRanges(a: DrawnRange, b: DrawnRange): boolean {
   return a.end <= b.start || b.end <= a.start;
-}
-
-/**
- * Calls back once the next frame has been painted: an animation frame runs just before that
- * paint, a task queued from it runs after. Both go through the given clock; returns the cancel.
- */
-export function afterNextPaint(
-  callback: () => void,
-  clock: Pick<Clock, 'requestAnimationFrame' | 'setTimeout'>,
-): Cancel {
-  let cancel: Cancel | undefined;
-  let done = false;
-  cancel = clock.requestAnimationFrame(() => {
-    cancel = clock.setTimeout(() => {
-      cancel = undefined;
-      if (done) return;
-      done = true;
-      callback();
-    }, 0);
-  });
-  return () => {
-    done = true;
-    cancel?.();
-    cancel = undefined;
-  };
 }

@@ -22,7 +22,7 @@ import type {
   TurnOutcome,
 } from '../../engine/readingEngine';
 import { pageTurnDelta, type VisualPosition } from '../../navigation/locator';
-import { GUARD_MS } from '../../vertical/scrollGuard';
+import { GUARD_MS } from '../../shared/scrollGuard';
 import { DIAGNOSTICS_SOURCE, PAGINATION_SOURCE } from '../LegacyHorizontalEngine';
 import { planLegacyPages } from '../legacyPlanner';
 import { TouchPaging } from '../touchPaging';

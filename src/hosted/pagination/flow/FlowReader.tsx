@@ -11,11 +11,12 @@ import type { Cancel, Clock } from '../../../time/clock';
 import type { PageAppearanceProps } from '../../pageAppearance';
 import type { ReaderSession } from '../../ReaderSession';
 import { useHostedReaderState } from '../../useHostedReaderState';
-import { PAGE_ATTRS, PAGE_CLASSES } from '../../vertical/pageMarkup';
+import { PAGE_ATTRS, PAGE_CLASSES } from '../../shared/pageMarkup';
 import { trackCustomProperties, viewportModel } from '../viewportModel';
 import { slideHeaderText, type LabelText } from '../visualPages';
 import { FLOW_STATE_KEY, type FlowPublishedState } from './FlowEngine';
 import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
+import { listenTouchPaging } from '../touchPaging';
 import { pieceSlideCount } from './flowIndex';
 import { FLOW_ATTRS, FLOW_BLOCK_SELECTOR, FLOW_CLASSES } from './flowMarkup';
 import { clampSlide } from './flowSlides';
@@ -94,27 +95,7 @@ export function FlowReader({ session }: FlowReaderProps) {
     const sheets = new MutationObserver(onFonts);
     if (doc.head) sheets.observe(doc.head, { childList: true });
     cleanups.push(() => sheets.disconnect());
-    const point = (event: TouchEvent) => {
-      const touch = event.changedTouches?.[0] ?? event.touches?.[0];
-      return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
-    };
-    const onTouchStart = (event: TouchEvent) => {
-      const at = point(event);
-      if (at) engine.touch.start(at);
-    };
-    const onTouchMove = (event: TouchEvent) => {
-      const at = point(event);
-      if (at) engine.touch.move(at);
-    };
-    const onTouchEnd = (event: TouchEvent) => engine.touch.end(point(event));
-    container.addEventListener('touchstart', onTouchStart, { passive: true });
-    container.addEventListener('touchmove', onTouchMove, { passive: true });
-    container.addEventListener('touchend', onTouchEnd);
-    cleanups.push(() => {
-      container.removeEventListener('touchstart', onTouchStart);
-      container.removeEventListener('touchmove', onTouchMove);
-      container.removeEventListener('touchend', onTouchEnd);
-    });
+    cleanups.push(listenTouchPaging(container, engine.touch));
     cleanups.push(
       session.onLayoutInvalidated(() => {
         engine.applyCssVariables();

@@ -3,7 +3,7 @@
 import { pageNumberAt } from '../../../model';
 import { findRenderedTarget } from '../../navigation/findRenderedTarget';
 import type { HostedReaderController } from '../../HostedReaderController';
-import { PAGE_ATTRS } from '../../vertical/pageMarkup';
+import { PAGE_ATTRS } from '../../shared/pageMarkup';
 import { readSlideSize } from '../measureSourcePage';
 import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
 import { containerCustomProperties, slideHeightOf, slideWidthOf, viewportModel } from '../viewportModel';
