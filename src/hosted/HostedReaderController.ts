@@ -88,8 +88,8 @@ export interface HostedReaderState {
   readonly currentFragmentIndex: number;
   readonly renderWindow: RenderWindow;
   /**
-   * State other parts keep here so it shows in the snapshot (keyed by owner): the slot of the
-   * horizontal engines' view state ("horizontal"); nothing fills it yet.
+   * State other parts keep here so it shows in the snapshot, keyed by owner: the column-flow
+   * engine publishes its index and slide under "flow".
    */
   readonly extensions: Readonly<Record<string, unknown>>;
 }
@@ -383,13 +383,9 @@ export class HostedReaderController {
     this.update({ viewport: next });
   }
 
-  /** Keeps a part's own state in the snapshot under its key (e.g. "vertical", "horizontal"). */
+  /** Keeps a part's own state in the snapshot under its key (the column-flow engine's is "flow"). */
   setExtensionState(key: string, value: unknown): void {
     this.update({ extensions: { ...this.state.extensions, [key]: value } });
-  }
-
-  getExtensionState<T>(key: string): T | undefined {
-    return this.state.extensions[key] as T | undefined;
   }
 
   // ---- Timers ---------------------------------------------------------------------------------
@@ -523,8 +519,9 @@ export class HostedReaderController {
   }
 
   /**
-   * Sends a deep-diagnostic step whatever the debug setting (the slot of the horizontal probes), at most once per key; the set of sent
-   * keys is emptied when it holds more than 80 at the time of a new key. Returns whether it was sent.
+   * Sends a deep-diagnostic step whatever the debug setting (the measuring engine's table and
+   * rendered-slide probes), at most once per key; the set of sent keys is emptied when it holds
+   * more than 80 at the time of a new key. Returns whether it was sent.
    */
   deepDiagnostic(step: string, key: string, members: EventPayload = {}): boolean {
     if (this.deepDiagnosticKeys.has(key)) return false;
