@@ -43,11 +43,15 @@ export function HostedReader(props: HostedReaderProps = {}) {
   const { controller } = session;
   const state = useHostedReaderState(controller);
   // The measuring engine lives as long as the session and is installed while its setting is on.
-  const legacyEngine = session.measuring;
+  const measuringEngine = session.measuring;
   // An integrator's switch (the host emulator sets it): outline each visual page's parts.
   const [outlineCuts] = useState(() => new URLSearchParams(win.location.search).get('outlineCuts') === '1');
-  const horizontalLegacy = state.settings.pageTurnMode === 'Horizontal' && state.settings.paginationEngine === 'legacy';
-  useLayoutEffect(() => (horizontalLegacy ? legacyEngine.install() : undefined), [legacyEngine, horizontalLegacy]);
+  const horizontalMeasuring =
+    state.settings.pageTurnMode === 'Horizontal' && state.settings.paginationEngine === 'legacy';
+  useLayoutEffect(
+    () => (horizontalMeasuring ? measuringEngine.install() : undefined),
+    [measuringEngine, horizontalMeasuring],
+  );
 
   useLayoutEffect(() => {
     controller.setLocaleHandler(setLocale);
@@ -73,8 +77,8 @@ export function HostedReader(props: HostedReaderProps = {}) {
       <HostedScreens state={state} />
       {book ? (
         <div className={HOSTED_CLASSES.stage} onClick={onTap}>
-          {horizontalLegacy ? (
-            <HorizontalReader session={session} engine={legacyEngine} outlineCuts={outlineCuts} />
+          {horizontalMeasuring ? (
+            <HorizontalReader session={session} engine={measuringEngine} outlineCuts={outlineCuts} />
           ) : settings.pageTurnMode === 'Horizontal' && settings.paginationEngine === 'v3' ? (
             <FlowReader session={session} />
           ) : (

@@ -23,7 +23,7 @@ import type { BookOpener } from './opening/BookOpener';
 import { createBookOpener, type ControllerOpeningOptions } from './opening/controllerOpening';
 import { createFlowEngine } from './pagination/flow/createFlowEngine';
 import type { FlowEngine } from './pagination/flow/FlowEngine';
-import { LegacyHorizontalEngine } from './pagination/LegacyHorizontalEngine';
+import { MeasuringEngine } from './pagination/MeasuringEngine';
 import { ProgrammaticScrollGuard } from './shared/scrollGuard';
 import { VerticalReaderController, type VerticalReaderOptions } from './vertical/VerticalReaderController';
 
@@ -42,7 +42,7 @@ export class ReaderSession {
   readonly navigation: NavigationState;
   readonly vertical: VerticalReaderController;
   readonly opener: BookOpener;
-  readonly measuring: LegacyHorizontalEngine;
+  readonly measuring: MeasuringEngine;
   readonly flow: FlowEngine;
   /** Where a horizontal engine plugs in while its view is mounted. */
   readonly slots: EngineSlots;
@@ -73,7 +73,7 @@ export class ReaderSession {
       mount: (engine) => this.horizontalSlot.fill(engine),
       onLayoutInvalidated: (listener) => this.onLayoutInvalidated(listener),
     };
-    this.measuring = new LegacyHorizontalEngine({ controller, scrollGuard: this.scrollGuard, slots: this.slots });
+    this.measuring = new MeasuringEngine({ controller, scrollGuard: this.scrollGuard, slots: this.slots });
     this.flow = createFlowEngine(controller, this.scrollGuard);
     this.unavailable = unavailableHorizontalEngine(controller);
     this.mountOptions = options.mount ?? {};

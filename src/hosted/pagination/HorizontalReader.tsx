@@ -1,6 +1,6 @@
 // The page container of horizontal mode with the measuring engine: the hidden measure layer (every
 // source page at slide width) and the track of slide frames. All behaviour lives in
-// LegacyHorizontalEngine; this view draws the published slides and forwards touch events.
+// MeasuringEngine; this view draws the published slides and forwards touch events.
 import {
   memo,
   useCallback,
@@ -24,7 +24,7 @@ import { useHostedReaderState } from '../useHostedReaderState';
 import { fitRangeToBudget } from '../../render/drawWeight';
 import { afterNextPaint } from '../shared/afterNextPaint';
 import { PAGE_CLASSES } from '../shared/pageMarkup';
-import type { LegacyHorizontalEngine } from './LegacyHorizontalEngine';
+import type { MeasuringEngine } from './MeasuringEngine';
 import { listenTouchPaging } from './touchPaging';
 import { MEASURE_STEP_WEIGHT, slideDrawWeight } from './measureBudget';
 import { slideRenderReach, trackOffset, type SlideDescriptor, type SlideMap } from './slideAddressing';
@@ -201,7 +201,7 @@ function CutOutline({ slide }: { slide: SlideDescriptor }) {
 
 export interface HorizontalReaderProps {
   session: ReaderSession;
-  engine: LegacyHorizontalEngine;
+  engine: MeasuringEngine;
   /** Outline each slide's parts and cut lines (the host emulator's switch). */
   outlineCuts?: boolean;
 }

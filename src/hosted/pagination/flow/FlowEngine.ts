@@ -23,7 +23,7 @@ import type {
 } from '../../engine/readingEngine';
 import { pageTurnDelta, type VisualPosition } from '../../navigation/locator';
 import { GUARD_MS } from '../../shared/scrollGuard';
-import { DIAGNOSTICS_SOURCE, PAGINATION_SOURCE } from '../LegacyHorizontalEngine';
+import { DIAGNOSTICS_SOURCE, PAGINATION_SOURCE } from '../MeasuringEngine';
 import { planLegacyPages } from '../legacyPlanner';
 import { TouchPaging } from '../touchPaging';
 import { FLOW_TURN_SAFETY_MS, TurnInFlight } from '../turnGuards';

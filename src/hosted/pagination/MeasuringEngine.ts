@@ -27,7 +27,7 @@ import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
 import { probeRenderedSlide } from './renderedSlideProbe';
 import { tableProbe } from './tableProbe';
 import { TouchPaging } from './touchPaging';
-import { navigateLegacyTarget } from './legacyTargetNavigation';
+import { navigateMeasuringTarget } from './measuringTargetNavigation';
 import {
   imagesPending,
   measureFramesByIndex,
@@ -71,7 +71,7 @@ export const PASS_TIMING_NAME = 'zarvento-pagination-pass';
 export const LAYOUT_EFFECT_DELAY_MS = 90;
 export const RESIZE_RELAYOUT_DELAY_MS = 100;
 export const DEFAULT_RELAYOUT_DELAY_MS = 80;
-/** `navigationSettled` follows a legacy turn's `pageChanged` after this long. */
+/** `navigationSettled` follows a measuring-engine turn's `pageChanged` after this long. */
 export const LEGACY_SETTLE_DELAY_MS = 240;
 const SLIDER_STATE_THROTTLE_MS = 700;
 const RENDERED_SLIDE_PROBE_DELAY_MS = 80;
@@ -126,7 +126,7 @@ export interface EngineView {
 
 const round2 = (value: number) => roundTo(value, 2);
 
-export class LegacyHorizontalEngine implements ReadingEngine {
+export class MeasuringEngine implements ReadingEngine {
   readonly mode = 'measuring' as const;
   // Immediate values: written by passes and turns, read at once by handlers.
   private plans: VisualPagePlan[][] = [];
@@ -1530,7 +1530,7 @@ export class LegacyHorizontalEngine implements ReadingEngine {
   /** Goes to the target once the plans and the target's frames are ready (it reports when it lands). */
   navigate(target: EngineTarget): NavigationOutcome {
     if (!this.controller.book) return 'refused';
-    navigateLegacyTarget(
+    navigateMeasuringTarget(
       this,
       { controller: this.controller, scrollGuard: this.ports.scrollGuard, timers: this.timers },
       target,

@@ -54,7 +54,7 @@ export interface TargetNavigationPorts {
 }
 
 /** Carries out a resolved target in horizontal mode with the measuring engine. */
-export function navigateLegacyTarget(
+export function navigateMeasuringTarget(
   engine: TargetNavigationEngine,
   ports: TargetNavigationPorts,
   target: EngineTarget,

@@ -1,8 +1,8 @@
-// The legacy page turn and its guards on an injected clock. Pages in jsdom have no layout, so each
+// The measuring engine's page turn and its guards on an injected clock. Pages in jsdom have no layout, so each
 // measures 0 and gets one visual page; that is enough for the turn's order, timers and gates.
 import { describe, expect, it } from 'vitest';
 import { makeBook, makeSession } from '../testSupport';
-import { LegacyHorizontalEngine, RENDER_WINDOW_FOLLOW_MS } from './LegacyHorizontalEngine';
+import { MeasuringEngine, RENDER_WINDOW_FOLLOW_MS } from './MeasuringEngine';
 import { pageDrawWeight } from '../../render/drawWeight';
 import { HEAVY_PAGE_WEIGHT, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT } from './measureBudget';
 
@@ -20,7 +20,7 @@ function setUp(pageCount = 6) {
   return { ...env, engine, container, uninstall, types, clock };
 }
 
-describe('legacy page turn', () => {
+describe('the measuring engine: page turns', () => {
   it('emits requested, resolved and changed at once and settles 240 ms later', () => {
     const { engine, events, clock, types, container } = setUp();
     const start = events.length;
@@ -88,13 +88,13 @@ describe('the engine going away', () => {
   // Each case leaves something in flight (a turn's settle, a target navigation's frames and settle,
   // the relayout an opening's settle step asks for); nothing of it reaches the host afterwards.
   it.each([
-    ['a turn', (engine: LegacyHorizontalEngine) => engine.turnPage(1, 'host-message-navigation')],
+    ['a turn', (engine: MeasuringEngine) => engine.turnPage(1, 'host-message-navigation')],
     [
       'a navigation',
-      (engine: LegacyHorizontalEngine) =>
+      (engine: MeasuringEngine) =>
         engine.navigate({ found: true, targetIndex: 3, targetNumber: 4, pageRequested: true, request: {} }),
     ],
-    ['a settle step', (engine: LegacyHorizontalEngine) => engine.scheduleHorizontalRelayout('startup-stabilize-0', 0)],
+    ['a settle step', (engine: MeasuringEngine) => engine.scheduleHorizontalRelayout('startup-stabilize-0', 0)],
   ])('sends nothing after dispose with %s in flight, and keeps no timer', (_, act) => {
     const { engine, events, clock } = setUp();
     act(engine);
