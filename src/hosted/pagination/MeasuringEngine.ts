@@ -24,9 +24,9 @@ import { GUARD_MS } from '../shared/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
 import { isHeavyPage, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT, nearestWithin, sliceEnd } from './measureBudget';
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
-import { probeRenderedSlide } from './renderedSlideProbe';
 import { tableProbe } from './tableProbe';
 import { TouchPaging } from './touchPaging';
+import { DIAGNOSTICS_SOURCE, MeasuringDiagnostics } from './measuringDiagnostics';
 import { navigateMeasuringTarget } from './measuringTargetNavigation';
 import {
   imagesPending,
@@ -37,7 +37,7 @@ import {
   textFractionAt,
   type PageMeasurement,
 } from './measureSourcePage';
-import { SlideMap, physicalSlideIndex, type SlideDescriptor } from './slideAddressing';
+import { SlideMap, type SlideDescriptor } from './slideAddressing';
 import { SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE } from './sliderMarkup';
 import {
   ArmedTargetSlot,
@@ -64,7 +64,7 @@ import { partSummaries, type LabelText, type VisualPagePlan } from './visualPage
 
 export const SLIDER_SOURCE = 'host-horizontal-slider';
 export const PAGINATION_SOURCE = 'host-horizontal-flow-pagination';
-export const DIAGNOSTICS_SOURCE = 'host-horizontal-slider-diagnostics';
+export { DIAGNOSTICS_SOURCE };
 /** The user-timing entry written for every pagination pass. */
 export const PASS_TIMING_NAME = 'zarvento-pagination-pass';
 /** Relayout delays: after a render, and after a resize or a host's invalidation. */
@@ -73,8 +73,6 @@ export const RESIZE_RELAYOUT_DELAY_MS = 100;
 export const DEFAULT_RELAYOUT_DELAY_MS = 80;
 /** `navigationSettled` follows a measuring-engine turn's `pageChanged` after this long. */
 export const LEGACY_SETTLE_DELAY_MS = 240;
-const SLIDER_STATE_THROTTLE_MS = 700;
-const RENDERED_SLIDE_PROBE_DELAY_MS = 80;
 /**
  * The measure layer of a long book is filled in slices, pages nearest the reader's place first, so
  * that no commit blocks the page for long: the first slice at once, then one slice per frame.
@@ -146,8 +144,6 @@ export class MeasuringEngine implements ReadingEngine {
   private fragment = 0;
   private pending: PendingSegmentPreference | undefined;
   private lastSignature = '';
-  private lastRenderState = '';
-  private lastSliderStateAt = -Infinity;
 
   /** The published slide map (drawn by the view); replaced only when a pass changed the plans. */
   private published: SlideMap;
@@ -170,6 +166,8 @@ export class MeasuringEngine implements ReadingEngine {
   private windowRevision = 0;
   /** The page container's own swipes. */
   readonly touch: TouchPaging;
+  /** The debug steps and probes. */
+  private readonly diagnostics: MeasuringDiagnostics;
   private view: EngineView = { measureKey: '', text: (key) => key };
   /** Pages in the order they enter the measure layer, and how many of them are in it. */
   private measureOrder: number[] = [];
@@ -209,6 +207,36 @@ export class MeasuringEngine implements ReadingEngine {
     const { controller } = ports;
     this.timers = new TimerScope(controller.clock);
     this.inFlight = new TurnInFlight(this.timers);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the diagnostics read the engine's state as it changes
+    const engine = this;
+    this.diagnostics = new MeasuringDiagnostics({
+      controller,
+      timers: this.timers,
+      get page() {
+        return engine.page;
+      },
+      get fragment() {
+        return engine.fragment;
+      },
+      get segmentCounts() {
+        return engine.segmentCounts;
+      },
+      get breakOffsets() {
+        return engine.breakOffsets;
+      },
+      get map() {
+        return engine.map;
+      },
+      get publishedMap() {
+        return engine.publishedMap;
+      },
+      get container() {
+        return engine.container;
+      },
+      metrics: () => this.metrics(),
+      viewportSummary: () => this.viewportSummary(),
+      trackSlide: () => this.trackSlide(),
+    });
     this.touch = new TouchPaging({
       clock: controller.clock,
       isHorizontal: () => controller.isHorizontal,
@@ -258,7 +286,7 @@ export class MeasuringEngine implements ReadingEngine {
     controller.setPositionHooks({
       isStale: (type, payload) => this.isStaleNavigationEvent(type, payload),
       referencePageIndex: () => this.armedTarget()?.sourceIndex ?? this.page,
-      afterPositionEvent: (event) => this.scheduleSlideProbe(event.type),
+      afterPositionEvent: (event) => this.diagnostics.scheduleSlideProbe(event.type),
     });
     const stopLayout = slots.onLayoutInvalidated(() => this.onLayoutInvalidated());
     this.syncFromController();
@@ -873,85 +901,12 @@ export class MeasuringEngine implements ReadingEngine {
 
   /** The render state debug step, only after a render that changed what the slides are made from. */
   logRenderState(viewport: { width: number; height: number }): void {
-    const { controller } = this;
-    const book = controller.book;
-    if (!controller.settings.debugLogs || !controller.isHorizontal || !book) return;
-    const { settings } = controller;
-    const signature = [
-      this.page,
-      this.fragment,
-      round2(viewport.width),
-      round2(viewport.height),
-      this.segmentCounts.join(','),
-      this.breakOffsets.map((list) => list.map(round2).join(':')).join(','),
-      settings.fontSize,
-      settings.lineHeight,
-      settings.fontFamily ?? '',
-      settings.pageTurnDirection,
-      settings.pageLayoutMode,
-    ].join('|');
-    if (signature === this.lastRenderState) return;
-    this.lastRenderState = signature;
-    const segmentSummary: { sourceIndex: number; pageNumber: number; segments: number; offsets: number[] }[] = [];
-    for (let i = 0; i < this.segmentCounts.length && segmentSummary.length < 24; i += 1) {
-      if (this.segmentCounts[i] <= 1) continue;
-      segmentSummary.push({
-        sourceIndex: i,
-        pageNumber: pageNumberAt(book, i) ?? i + 1,
-        segments: this.segmentCounts[i],
-        offsets: this.breakOffsets[i] ?? [0],
-      });
-    }
-    controller.debug('horizontal_slider_render_state', {
-      currentPageIndex: this.page,
-      currentPageNumber: pageNumberAt(book, this.page) ?? this.page + 1,
-      currentFragment: this.fragment + 1,
-      currentFragmentCount: Math.max(1, this.map.segmentCountOf(this.page)),
-      viewportWidth: round2(viewport.width),
-      viewportHeight: round2(viewport.height),
-      fontSize: settings.fontSize,
-      lineHeight: settings.lineHeight,
-      fontFamily: settings.fontFamily ?? '',
-      pageTurnDirection: settings.pageTurnDirection,
-      pageLayoutMode: settings.pageLayoutMode,
-      segmentSummary,
-      source: DIAGNOSTICS_SOURCE,
-    });
+    this.diagnostics.logRenderState(viewport);
   }
 
   /** The slider state debug step; at most one per 700 ms unless forced. */
   updateSliderState(step: string, force: boolean): void {
-    const { controller } = this;
-    if (!controller.settings.debugLogs || !controller.isHorizontal) return;
-    const now = controller.clock.now();
-    if (!force && now - this.lastSliderStateAt < SLIDER_STATE_THROTTLE_MS) return;
-    this.lastSliderStateAt = now;
-    const container = this.container;
-    const metrics = this.metrics();
-    const current = this.map.slideIndexFor(this.page, this.fragment);
-    const track = container?.querySelector(`.${SLIDER_CLASSES.track}`);
-    const { settings } = controller;
-    controller.debug(step, {
-      mode: 'horizontal-slider',
-      sliderPageIndex: current,
-      sourcePageIndex: this.page,
-      fragmentIndex: this.fragment,
-      physicalIndex: physicalSlideIndex(current, this.map.slideCount, settings.pageTurnDirection),
-      renderedCount: this.map.slideCount,
-      scrollLeft: container ? Math.round(container.scrollLeft) : 0,
-      trackWidth: track ? track.getBoundingClientRect().width : null,
-      clientWidth: container?.clientWidth ?? 0,
-      viewportWidth: roundTo(container ? slideWidthOf(readSlideSize(container)) : 0, 4),
-      fullHeight: round2(metrics.fullHeight),
-      visibleHeight: round2(metrics.visibleHeight),
-      paginationHeight: round2(metrics.paginationHeight),
-      paginationSlack: round2(metrics.paginationSlack),
-      safeTop: round2(metrics.safeTop),
-      safeBottom: round2(metrics.safeBottom),
-      linePx: round2(metrics.linePx),
-      pageTurnDirection: settings.pageTurnDirection,
-      pageLayoutMode: settings.pageLayoutMode,
-    });
+    this.diagnostics.updateSliderState(step, force);
   }
 
   // ---- The pagination pass ---------------------------------------------------------------------
@@ -1367,23 +1322,6 @@ export class MeasuringEngine implements ReadingEngine {
       });
     }
     return verdict.stale;
-  }
-
-  /** The rendered-slide probe, 80 ms after a position event (the slide has been drawn by then). */
-  private scheduleSlideProbe(eventType: string): void {
-    this.timers.after(RENDERED_SLIDE_PROBE_DELAY_MS, () => {
-      const container = this.container;
-      if (!container || !this.controller.isHorizontal) return;
-      const slide = this.publishedMap.slideAt(this.trackSlide());
-      const probe = probeRenderedSlide(
-        container,
-        eventType,
-        slide,
-        this.map.planOfSlide(slide),
-        this.viewportSummary(),
-      );
-      if (probe) this.controller.deepDiagnostic('horizontal_rendered_slide_probe', probe.key, probe.members);
-    });
   }
 
   // ---- Page turns ------------------------------------------------------------------------------
