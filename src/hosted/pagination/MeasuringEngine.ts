@@ -38,7 +38,7 @@ import {
   type PageMeasurement,
 } from './measureSourcePage';
 import { SlideMap, type SlideDescriptor } from './slideAddressing';
-import { SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE } from './sliderMarkup';
+import { PAGINATION_SOURCE, SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE, SLIDER_SOURCE } from './sliderMarkup';
 import {
   ArmedTargetSlot,
   LEGACY_TURN_SAFETY_MS,
@@ -62,9 +62,7 @@ import {
 } from './viewportModel';
 import { partSummaries, type LabelText, type VisualPagePlan } from './visualPages';
 
-export const SLIDER_SOURCE = 'host-horizontal-slider';
-export const PAGINATION_SOURCE = 'host-horizontal-flow-pagination';
-export { DIAGNOSTICS_SOURCE };
+export { DIAGNOSTICS_SOURCE, PAGINATION_SOURCE, SLIDER_SOURCE };
 /** The user-timing entry written for every pagination pass. */
 export const PASS_TIMING_NAME = 'zarvento-pagination-pass';
 /** Relayout delays: after a render, and after a resize or a host's invalidation. */

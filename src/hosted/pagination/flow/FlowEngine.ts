@@ -23,12 +23,9 @@ import type {
 } from '../../engine/readingEngine';
 import { pageTurnDelta, type VisualPosition } from '../../navigation/locator';
 import { GUARD_MS } from '../../shared/scrollGuard';
-import { DIAGNOSTICS_SOURCE, PAGINATION_SOURCE } from '../MeasuringEngine';
-import { planLegacyPages } from '../legacyPlanner';
 import { TouchPaging } from '../touchPaging';
 import { FLOW_TURN_SAFETY_MS, TurnInFlight } from '../turnGuards';
-import { roundTo, sliceSafetyPx, viewportModel, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
-import { partSummaries, type VisualPagePlan } from '../visualPages';
+import { roundTo, viewportModel, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
 import {
   buildFlowIndexFromLayout,
   buildFlowIndexFromPieces,
@@ -47,6 +44,7 @@ import {
   type FlowSlideDescriptor,
 } from './flowSlides';
 import { foldedQuote } from './flowTargetText';
+import { FlowHeldPass } from './flowHeldPass';
 import { FLOW_STEP_WEIGHT, flowLiveWindow, growLiveWindow, pagesWeighMoreThan, takeWithinWeight } from './flowDrawing';
 
 export const FLOW_SOURCE = 'v3-flow-indexed';
@@ -197,8 +195,8 @@ export class FlowEngine implements ReadingEngine {
   private cancelDrawStep: Cancel | undefined;
   /** Whether the open book weighs more than a budget (known once per book and budget). */
   private heavy: { revision: number; budget: number; heavy: boolean } | undefined;
-  /** The measuring engine's plans as its pass makes them under this engine (see `runPaginationPass`). */
-  private passPlans: { key: string; pageCount: number; plans: VisualPagePlan[][] } | undefined;
+  /** The measuring engine's pass as it runs under this engine, with the plans it made. */
+  private readonly heldPass: FlowHeldPass;
   private readonly dom: FlowDom;
   private readonly storage: Pick<Storage, 'setItem'> | undefined;
   private readonly guard: FlowEngineOptions['guard'];
@@ -213,6 +211,7 @@ export class FlowEngine implements ReadingEngine {
     this.storage = options.storage;
     this.guard = options.guard;
     this.timers = new TimerScope(host.clock);
+    this.heldPass = new FlowHeldPass(host, this.dom);
     this.inFlight = new TurnInFlight(this.timers);
     this.touch = new TouchPaging({
       clock: host.clock,
@@ -302,7 +301,7 @@ export class FlowEngine implements ReadingEngine {
     this.held = undefined;
     this.pieces = undefined;
     this.partial = undefined;
-    this.passPlans = undefined;
+    this.heldPass.forget();
     this.heaviestBatch = 0;
     // The live window is not reset here: it is kept by book (`drawnRevision`), and the view may
     // have drawn this book's already.
@@ -331,75 +330,13 @@ export class FlowEngine implements ReadingEngine {
     return this.partialCovering(this.slide, this.slide + 1) !== undefined;
   }
 
-  /**
-   * The measuring engine's pass as it runs under this engine, for a held request that waits for
-   * the index: there are no measure frames, so every page measures nothing and gets one plan for
-   * the whole page. Its plans are not used by the slides; what it is seen by is
-   * `horizontalViewportMeasured`, sent when its result changed (the first pass of a book, a book
-   * of another length) or the reason names a page turn, a boundary or a flow. The slider
-   * attributes stay the flow slide's: the pass's own slide numbers count one slide per page.
-   */
+  /** The measuring engine's pass as it runs under this engine (see `FlowHeldPass`). */
   runPaginationPass(reason = 'layout'): void {
     if (!this.active || !this.host.pageContainer) return;
     this.dom.applyCssVariables();
     const sized = this.metrics();
     if (!sized) return;
-    const { slideWidth, m } = sized;
-    const P = m.paginationHeight;
-    if (!Number.isFinite(P) || P < 40) {
-      const readings = this.dom.sliderReadings();
-      this.host.debug('horizontal_slider_measure_skipped', {
-        reason,
-        width: roundTo(slideWidth, 2),
-        visibleHeight: roundTo(m.visibleHeight, 2),
-        paginationHeight: roundTo(P, 2),
-        paginationSlack: roundTo(m.paginationSlack, 2),
-        safeTop: roundTo(m.safeTop, 2),
-        safeBottom: roundTo(m.safeBottom, 2),
-        rootClientHeight: readings.clientHeight,
-        rootOffsetHeight: readings.offsetHeight,
-        source: DIAGNOSTICS_SOURCE,
-      });
-      return;
-    }
-    const book = this.host.book!;
-    const layout = this.host.settings.pageLayoutMode;
-    const key = `${book.pages.length}|${roundTo(P, 2)}|${roundTo(m.linePx, 2)}|${layout}`;
-    const previous = this.passPlans;
-    // Pages that measure nothing plan alike: one plan each (several short blank pages may share one).
-    const plans =
-      previous?.key === key
-        ? previous.plans
-        : planLegacyPages({
-            book,
-            measurements: [],
-            layout,
-            paginationHeight: P,
-            linePx: m.linePx,
-            sliceSafety: sliceSafetyPx(m.linePx),
-            text: (label) => label,
-          });
-    // Against no previous pass every page changed (no break offsets before, one now); against one
-    // of the same book nothing did, since every page measures nothing each time.
-    const changedPages = previous && previous.pageCount === book.pages.length ? [] : plans.map((_, i) => i);
-    this.passPlans = { key, pageCount: book.pages.length, plans };
-    const changed = changedPages.length > 0;
-    if (!changed && !/page-turn|boundary|flow/.test(reason)) return;
-    const page = this.host.getSnapshot().currentPageIndex;
-    const own = plans[page] ?? [];
-    this.host.emitPosition(READER_EVENT_TYPES.horizontalViewportMeasured, {
-      reason,
-      changed,
-      changedPageIndices: changedPages.slice(0, 12),
-      pageCount: book.pages.length,
-      slideCount: plans.reduce((sum, list) => sum + Math.max(1, list.length), 0),
-      currentPageIndex: page,
-      currentFragmentIndex: 0,
-      currentParts: partSummaries(own[0]),
-      viewportWidth: roundTo(slideWidth, 2),
-      ...viewportSummaryOf(m),
-      source: PAGINATION_SOURCE,
-    });
+    this.heldPass.run(reason, sized.slideWidth, sized.m);
   }
 
   /**
