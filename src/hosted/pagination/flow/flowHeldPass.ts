@@ -11,14 +11,14 @@ import { DIAGNOSTICS_SOURCE } from '../measuringDiagnostics';
 import { PAGINATION_SOURCE } from '../sliderMarkup';
 import { roundTo, sliceSafetyPx, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
 import { partSummaries, type VisualPagePlan } from '../visualPages';
-import type { FlowDom } from './FlowEngine';
 
 export class FlowHeldPass {
   private plans: { key: string; pageCount: number; plans: VisualPagePlan[][] } | undefined;
 
   constructor(
     private readonly host: HostedReaderController,
-    private readonly dom: Pick<FlowDom, 'sliderReadings'>,
+    /** The container's sizes, for the step that says why a pass was skipped. */
+    private readonly dom: { sliderReadings(): { clientHeight: number; offsetHeight: number } },
   ) {}
 
   /** A new book: the next pass counts every page as changed. */
