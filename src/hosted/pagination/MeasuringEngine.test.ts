@@ -84,6 +84,19 @@ describe('the measuring engine: page turns', () => {
   });
 });
 
+describe('the settle step of an opening', () => {
+  it('runs the pass under the attempt’s name and forces the slider step only on the first', () => {
+    const { engine, events, controller } = setUp();
+    controller.setDebugLogs(true);
+    engine.settle.settle(0);
+    engine.settle.settle(1);
+    const steps = events.filter((e) => e.type === 'debugLog').map((e) => e.step);
+    expect(steps).toContain('horizontal_startup_stabilize_0');
+    expect(steps).not.toContain('horizontal_startup_stabilize_1');
+    expect(engine.settle.plansReady()).toBe(engine.plansReady());
+  });
+});
+
 describe('the engine going away', () => {
   // Each case leaves something in flight (a turn's settle, a target navigation's frames and settle,
   // the relayout an opening's settle step asks for); nothing of it reaches the host afterwards.

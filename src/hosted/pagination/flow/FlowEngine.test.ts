@@ -195,6 +195,23 @@ describe('FlowEngine', () => {
     expect(clock.pendingTimers()).toBe(0);
   });
 
+  it('lays the book out on each settle attempt, naming it, and forces the slider step only on the first', () => {
+    const { engine, events, controller } = setup();
+    controller.setDebugLogs(true);
+    engine.settle.settle(0);
+    engine.settle.settle(1);
+    const built = events.filter((e) => e.type === 'paginationEngineSelected');
+    expect(built.map((e) => (e.diagnostics as { reason: string }).reason)).toEqual([
+      'startup-stabilize-0',
+      'startup-stabilize-1',
+    ]);
+    // The second step comes within 700 ms of the first: only the forced one is written.
+    const steps = events.filter((e) => e.type === 'debugLog').map((e) => e.step);
+    expect(steps).toContain('horizontal_startup_stabilize_0');
+    expect(steps).not.toContain('horizontal_startup_stabilize_1');
+    expect(engine.settle.plansReady()).toBe(true);
+  });
+
   it('writes the slider state step 180 ms after a turn, with debug logs on', () => {
     const { engine, clock, events, controller } = setup();
     controller.setDebugLogs(true);
