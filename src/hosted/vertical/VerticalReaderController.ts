@@ -153,11 +153,15 @@ export class VerticalReaderController implements ReadingEngine {
 
   // ---- The reading-engine contract ---------------------------------------------------------------
 
-  /** Another mode takes over: every pump, pass, turn and timer stops (vertical reading may come back). */
+  /**
+   * Another mode takes over: every pump, pass, turn and timer stops, and a target navigation still
+   * placing its target gives up and ends its hold on the layout (vertical reading may come back).
+   */
   unmount(): void {
     this.cancelTailPump();
     this.cancelRenderTail();
     this.timers.cancelAll();
+    this.navigation.abandonTargets();
   }
 
   /** Stops every pump, pass, turn and timer for good (the session goes away). */
