@@ -26,24 +26,19 @@ import { GUARD_MS } from '../../shared/scrollGuard';
 import { TouchPaging } from '../touchPaging';
 import { FLOW_TURN_SAFETY_MS, TurnInFlight } from '../turnGuards';
 import { roundTo, viewportModel, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
-import {
-  buildFlowIndexFromLayout,
-  buildFlowIndexFromPieces,
-  type FlowIndex,
-  type FlowLayoutReading,
-} from './flowIndex';
+import { buildFlowIndexFromLayout, buildFlowIndexFromPieces, type FlowIndex } from './flowIndex';
 import { flowIndexStorageKey, flowLayoutSignature } from './flowSignature';
 import {
   clampSlide,
   flowSlideDescriptor,
   flowSlideForLocator,
   flowSlideForSource,
-  flowSlideOfRect,
   flowSourceOfSlide,
   type FlowBook,
   type FlowSlideDescriptor,
 } from './flowSlides';
-import { foldedQuote } from './flowTargetText';
+import type { FlowDom, FlowTextPlace } from './flowDomPort';
+import { findFlowTargetSlide } from './flowTargets';
 import { FlowHeldPass } from './flowHeldPass';
 import { FLOW_STEP_WEIGHT, flowLiveWindow, growLiveWindow, pagesWeighMoreThan, takeWithinWeight } from './flowDrawing';
 
@@ -95,59 +90,7 @@ export interface FlowPublishedState {
   partial?: FlowIndex | undefined;
 }
 
-/** A point in a page's text: the page and the number of characters before it. */
-export interface FlowTextPlace {
-  pageIndex: number;
-  offset: number;
-}
-
-/** What the engine needs from the page: reads and writes, no decisions. */
-export interface FlowDom {
-  /** Writes the custom properties on the page container (and resets its scroll positions). */
-  applyCssVariables(): void;
-  /** The page container's slide width and viewport metrics; none without a container. */
-  metrics(): { slideWidth: number; slideHeight: number } | undefined;
-  /** Whether the flow document is in the page container. */
-  hasFlowDocument(): boolean;
-  /** One reading of the laid-out flow (rectangles of pages and blocks) for slides `slideWidth` wide. */
-  readLayout(currentSlide: number, linePx: number, slideWidth: number): FlowLayoutReading | undefined;
-  writeSliderAttributes(slide: number, sourceIndex: number, fragment: string): void;
-  /** Resets the scroll offsets of the container and its track and pages. */
-  resetScroll(): void;
-  /** Moves the track to a left margin at once, ahead of the next render (which writes the same). */
-  moveTrack(marginLeftPx: number): void;
-  /** Starts a repaint pulse; the result ends it (on the next frame). */
-  pulseRepaint(reason: string, nonce: string): (() => void) | undefined;
-  /** Left edge of a rectangle of the saved text (offsets, then quote) inside the target page, or none. */
-  textRectLeft(request: FlowTextRequest): number | undefined;
-  /** The anchor element's rectangle left and its enclosing flow page's index, or none when not rendered. */
-  anchorRect(anchor: string): { left: number; pageIndex: number | undefined } | undefined;
-  containerLeft(): number;
-  /** The text point at the start of the visible slide, for keeping the place across a layout change. */
-  placeAtSlideStart(): FlowTextPlace | undefined;
-  /** How many slides after its page's first one a text point lies, or none when it is not laid out. */
-  placeColumn(place: FlowTextPlace, slideWidth: number): number | undefined;
-  /** The live flow document's box ("width×height", rounded): what its columns are cut to. */
-  flowBoxSize(): string;
-  /** Readings for the debug steps: the container's scroll offset and sizes, the track's width. */
-  sliderReadings(): {
-    scrollLeft: number;
-    clientWidth: number;
-    clientHeight: number;
-    offsetHeight: number;
-    trackWidth: number | null;
-  };
-}
-
-export interface FlowTextRequest {
-  targetIndex: number;
-  /** Scope ids in order of preference: the locator's block id, its anchor, the target anchor. */
-  scopeIds: string[];
-  startOffset?: number;
-  endOffset?: number;
-  /** Folded quote (at least 2 characters). */
-  foldedQuote?: string;
-}
+export type { FlowDom, FlowTextPlace, FlowTextRequest } from './flowDomPort';
 
 export interface FlowEngineOptions {
   dom: FlowDom;
@@ -1037,51 +980,9 @@ export class FlowEngine implements ReadingEngine {
     return Math.min(Math.max(0, Math.trunc(page) || 0), Math.max(0, this.book.pageCount - 1));
   }
 
+  /** The slide of a target in the index read from (see `findFlowTargetSlide`). */
   private findTargetSlide(target: EngineTarget): FlowSlideDescriptor | undefined {
-    return (
-      this.flowSlideForLocator(target.locator, target.targetIndex) ??
-      this.slideForText(target) ??
-      this.slideForAnchor(target) ??
-      this.flowSlideForSource(target.targetIndex)
-    );
-  }
-
-  private slideOfLeft(left: number, targetIndex: number, nearTarget: boolean): FlowSlideDescriptor | undefined {
-    const index = this.shown;
-    if (!index) return undefined;
-    const rect = { left, containerLeft: this.dom.containerLeft(), currentSlide: clampSlide(index, this.slide) };
-    return flowSlideOfRect(index, this.book, rect, targetIndex, nearTarget);
-  }
-
-  private slideForText(target: EngineTarget): FlowSlideDescriptor | undefined {
-    if (!this.shown) return undefined;
-    const locator = target.locator ?? {};
-    const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
-    const scopeIds = [text(locator.blockId), text(locator.anchor), target.anchor].filter(
-      (id): id is string => id !== undefined,
-    );
-    const start = finite(locator.startOffset) ? locator.startOffset : locator.start_offset;
-    const end = finite(locator.endOffset) ? locator.endOffset : locator.end_offset;
-    const quote = foldedQuote(
-      text(locator.normalizedQuote) ?? text(locator.quote) ?? text(target.request.highlightText) ?? undefined,
-    );
-    const request: FlowTextRequest = {
-      targetIndex: target.targetIndex,
-      scopeIds,
-      startOffset: finite(start) ? start : undefined,
-      endOffset: finite(end) ? end : undefined,
-      foldedQuote: quote,
-    };
-    if (request.startOffset === undefined && request.foldedQuote === undefined) return undefined;
-    const left = this.dom.textRectLeft(request);
-    return left === undefined ? undefined : this.slideOfLeft(left, target.targetIndex, true);
-  }
-
-  private slideForAnchor(target: EngineTarget): FlowSlideDescriptor | undefined {
-    if (!target.anchor || !this.shown) return undefined;
-    const found = this.dom.anchorRect(target.anchor);
-    if (!found || found.pageIndex !== target.targetIndex) return this.flowSlideForSource(target.targetIndex);
-    return this.slideOfLeft(found.left, target.targetIndex, false);
+    return findFlowTargetSlide({ index: this.shown, book: this.book, dom: this.dom, currentSlide: this.slide }, target);
   }
 
   // ---- The reading-engine contract ---------------------------------------------------------------
