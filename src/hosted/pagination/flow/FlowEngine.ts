@@ -38,6 +38,7 @@ import {
   type FlowSlideDescriptor,
 } from './flowSlides';
 import type { FlowDom, FlowTextPlace } from './flowDomPort';
+import { FlowPieceTable } from './flowPieces';
 import { findFlowTargetSlide } from './flowTargets';
 import { FlowHeldPass } from './flowHeldPass';
 import { FLOW_STEP_WEIGHT, flowLiveWindow, growLiveWindow, pagesWeighMoreThan, takeWithinWeight } from './flowDrawing';
@@ -117,12 +118,8 @@ export class FlowEngine implements ReadingEngine {
   private cancelPlaceCapture: Cancel | undefined;
   private stale = true;
   private bookRevision = -1;
-  private pieces: { signature: string; counts: number[]; known: number } | undefined;
-  /**
-   * The measured pieces from the first page on: `pages` pages filling `slides` slides; their index
-   * is built when asked for (a move, a publish), not on every batch.
-   */
-  private partial: { signature: string; pages: number; slides: number; built?: FlowIndex } | undefined;
+  /** A long book's measured pieces and the run of them from the first page on (`flowPieces.ts`). */
+  private readonly pieces = new FlowPieceTable();
   private piecesEpoch = 0;
   /**
    * The live window as of the last drawing step (it grows only when a step's timer fires, so a
@@ -242,8 +239,7 @@ export class FlowEngine implements ReadingEngine {
     this.slide = 0;
     this.place = undefined;
     this.held = undefined;
-    this.pieces = undefined;
-    this.partial = undefined;
+    this.pieces.clear();
     this.heldPass.forget();
     this.heaviestBatch = 0;
     // The live window is not reset here: it is kept by book (`drawnRevision`), and the view may
@@ -384,10 +380,8 @@ export class FlowEngine implements ReadingEngine {
     return `${this.flowLayoutSignature(sized.slideWidth, sized.m.fullHeight)}|${this.dom.flowBoxSize()}`;
   }
 
-  private piecesFor(key: string) {
-    if (!this.pieces || this.pieces.signature !== key) {
-      this.pieces = { signature: key, counts: new Array<number>(this.book.pageCount).fill(-1), known: 0 };
-      this.partial = undefined;
+  private piecesFor(key: string): FlowPieceTable {
+    if (this.pieces.use(key, this.book.pageCount)) {
       this.piecesEpoch += 1;
       this.publish();
     }
@@ -436,12 +430,8 @@ export class FlowEngine implements ReadingEngine {
     const signature = this.currentSignature();
     if (!signature) return;
     const pieces = this.piecesFor(signature);
-    for (const [page, count] of entries) {
-      if (page < 0 || page >= pieces.counts.length) continue;
-      if (pieces.counts[page] < 0) pieces.known += 1;
-      pieces.counts[page] = Math.max(1, count);
-    }
-    if (pieces.known === pieces.counts.length) {
+    pieces.record(entries);
+    if (pieces.complete) {
       this.stale = true;
       this.scheduleFlowIndex('flow-pieces', 0);
       return;
@@ -459,50 +449,36 @@ export class FlowEngine implements ReadingEngine {
    * their slides exactly; the pages after them count one slide each until they are measured.
    */
   private assemblePartial(signature: string): void {
-    const pieces = this.pieces;
-    if (!pieces) return;
-    const first = !this.partial;
-    const kept = this.partial?.signature === signature ? this.partial : undefined;
-    let pages = kept?.pages ?? 0;
-    let slides = kept?.slides ?? 0;
-    while (pages < pieces.counts.length && pieces.counts[pages] >= 0) {
-      slides += pieces.counts[pages];
-      pages += 1;
-    }
-    // The pages after them are estimates that may have changed: their index is built afresh.
-    this.partial = { signature, pages, slides };
-    // Not on every batch (that would redraw the reader each time): every move publishes the latest.
-    if (first) this.publish();
+    // Published with the first run only (not on every batch, which would redraw the reader each
+    // time): every move publishes the latest.
+    if (this.pieces.assemble(signature)) this.publish();
   }
 
   /** The index of the measured pieces; the pages not yet measured count one slide each. */
   private partialIndex(): FlowIndex | undefined {
-    const { partial, pieces } = this;
-    if (!partial || !pieces || partial.signature !== pieces.signature) return undefined;
-    if (partial.built) return partial.built;
-    const sized = this.metrics();
-    if (!sized) return undefined;
-    const context = {
-      pageCount: pieces.counts.length,
-      pageNumberAt: this.book.pageNumberAt,
-      signature: partial.signature.slice(0, partial.signature.lastIndexOf('|')),
-      slideHeight: sized.m.fullHeight,
-      now: this.host.clock.now(),
-    };
-    partial.built = buildFlowIndexFromPieces(pieces.counts, sized.slideWidth, context).index;
-    return partial.built;
+    return this.pieces.runIndex((counts, run) => {
+      const sized = this.metrics();
+      if (!sized) return undefined;
+      const context = {
+        pageCount: counts.length,
+        pageNumberAt: this.book.pageNumberAt,
+        signature: run.signature.slice(0, run.signature.lastIndexOf('|')),
+        slideHeight: sized.m.fullHeight,
+        now: this.host.clock.now(),
+      };
+      return buildFlowIndexFromPieces(counts, sized.slideWidth, context).index;
+    });
   }
 
   /** Whether a page's slides are all known from the measured pieces. */
   private partialCoversPage(page: number): boolean {
-    return this.partial !== undefined && page >= 0 && page < this.partial.pages;
+    return this.pieces.coversPage(page);
   }
 
   /** The partial index, when every one of the slides (clamped at the first) lies in the measured pieces. */
   private partialCovering(...slides: number[]): FlowIndex | undefined {
-    const partial = this.partial;
-    if (!partial || !this.windowed) return undefined;
-    return slides.every((slide) => Math.max(0, slide) < partial.slides) ? this.partialIndex() : undefined;
+    if (!this.pieces.partial || !this.windowed) return undefined;
+    return this.pieces.coversSlides(slides) ? this.partialIndex() : undefined;
   }
 
   /** The index positions are read from: the whole one, else the one of the measured pieces. */
@@ -512,14 +488,9 @@ export class FlowEngine implements ReadingEngine {
 
   /** A page's layout changed (an image arrived): measure it again. */
   invalidatePiece(page: number): void {
-    const pieces = this.pieces;
-    if (!pieces || page < 0 || page >= pieces.counts.length || pieces.counts[page] < 0) return;
-    pieces.counts[page] = -1;
-    pieces.known -= 1;
-    if (this.partial && page < this.partial.pages) {
-      this.partial = undefined;
-      this.assemblePartial(pieces.signature);
-    }
+    const { changed, runAgain } = this.pieces.invalidate(page);
+    if (!changed) return;
+    if (runAgain) this.publish();
     this.piecesEpoch += 1;
     this.publish();
   }
@@ -608,7 +579,7 @@ export class FlowEngine implements ReadingEngine {
     if (this.windowed) {
       // Pieces: ready once every page has been measured under this layout.
       const pieces = this.piecesFor(`${signature}|${this.dom.flowBoxSize()}`);
-      if (pieces.known < pieces.counts.length) return undefined;
+      if (!pieces.complete) return undefined;
       built = buildFlowIndexFromPieces(pieces.counts, W, context);
     } else {
       const K = Math.min(Math.max(0, this.slide), previous ? previous.slideCount : 1);
