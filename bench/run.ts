@@ -17,6 +17,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'flow', run: async () => (await import('./flow')).run() },
   { name: 'flowIndex', run: async () => (await import('./flow')).runIndex() },
   { name: 'pageLimits', run: async () => (await import('./pageLimits')).run() },
+  { name: 'hubSignIn', run: async () => (await import('./hubSignIn')).run() },
 ];
 
 const wanted = process.argv.slice(2);

@@ -86,3 +86,29 @@ test('a page that is not on screen after the check is scrolled to and reported',
   expect(top).toBeLessThan(120);
   expect(host.pageErrors).toEqual([]);
 });
+
+test('a navigate message repeated at once is checked once, the first time', async ({ page }) => {
+  const host = await openWithAndroidHost(page, navigationBook());
+  // A host sending the same request twice (a double tap on its contents entry).
+  await page.evaluate(() => {
+    for (let i = 0; i < 2; i++)
+      window.postMessage({ type: 'zarvento.android.navigate', pageNumber: 12, requestId: 'c12' }, '*');
+  });
+  await expect
+    .poll(async () => (await eventsOf(page, 'navigationSettled')).filter((e) => e.page === 12).length)
+    .toBe(2);
+  // The host's view of the page moves before the check runs (420 ms after the first message).
+  await page.evaluate(() => {
+    document.querySelector('.hosted-reader-pages')!.scrollTop = 0;
+  });
+  await expect.poll(async () => (await companionEventsOf(page, 'navigationSettled')).length).toBe(1);
+  // Sentinel: a later request of its own, checked after anything the repeat could still have done.
+  await post(page, { type: 'zarvento.android.navigate', blockId: 'nowhere', requestId: 'sentinel' });
+  await expect
+    .poll(async () => (await companionEventsOf(page, 'navigationFallbackStarted')).map((e) => e.anchor ?? e.page))
+    .toEqual([12, 'nowhere']);
+  const [fallback] = await companionEventsOf(page, 'navigationFallbackStarted');
+  expect(fallback).toMatchObject({ page: 12, reason: 'page-not-active', targetPage: 12 });
+  expect((await companionEventsOf(page, 'navigationSettled')).map((e) => e.page)).toEqual([12]);
+  expect(host.pageErrors).toEqual([]);
+});

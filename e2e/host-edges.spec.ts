@@ -110,3 +110,123 @@ test.describe('one book id in every event', () => {
     });
   }
 });
+
+test.describe('a message from a frame that is removed right after posting (no source window)', () => {
+  const ATTACKER = 'http://attacker.test';
+  const attackerBook = Buffer.from(buildBook({ bookId: 'attacker-book', pages })).toString('base64');
+  const cases = [
+    { name: 'no allowed origins: refused', allowed: [] as string[], taken: false },
+    { name: 'allowed origins elsewhere: refused', allowed: ['https://host.example'], taken: false },
+    { name: 'its origin allowed: taken', allowed: [ATTACKER], taken: true },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, context }) => {
+      const readerUrl = `${new URL(test.info().project.use.baseURL!).origin}/?host=android&locale=en&debugLogs=1`;
+      // The reader window: the recording bridge, the injected settings and a record of every message it gets.
+      await context.addInitScript((allowed) => {
+        if (!location.search.includes('host=')) return;
+        const w = window as unknown as Record<string, unknown>;
+        const events: unknown[] = [];
+        w.__hostEvents = events;
+        w.ZarventoAndroid = { onReaderEvent: (json: string) => events.push(JSON.parse(json)), onReaderReady() {} };
+        if (allowed.length > 0) w.ZarventoReaderSettings = { allowedOrigins: allowed };
+        const messages: { origin: string; withoutSource: boolean }[] = [];
+        w.__messages = messages;
+        window.addEventListener('message', (e) =>
+          messages.push({ origin: e.origin, withoutSource: e.source === null }),
+        );
+      }, c.allowed);
+      await page.route(`${ATTACKER}/**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+      );
+      await page.goto(`${ATTACKER}/opener.html`);
+      const popup = page.waitForEvent('popup');
+      await page.evaluate((url) => {
+        (window as unknown as { reader: Window | null }).reader = window.open(url);
+      }, readerUrl);
+      const reader = await popup;
+      await expect.poll(async () => (await hostEventsOf(reader, 'readerReady')).length).toBe(1);
+
+      await page.evaluate((base64) => {
+        const frame = document.createElement('iframe');
+        document.body.append(frame);
+        const post = (frame.contentWindow as unknown as { eval: (code: string) => void }).eval;
+        post(`const r = parent.reader;
+          r.postMessage({ type: 'zarvento.wpf.openZvbBase64', base64: ${JSON.stringify(base64)}, name: 'a.zvb' }, '*');
+          r.postMessage({ type: 'zarvento.android.search', query: 'attacker-query' }, '*');
+          r.postMessage({ type: 'zarvento.reader.applySettings', darkMode: true }, '*');`);
+        frame.remove();
+      }, attackerBook);
+      // All three arrived, from the attacker's origin, without a source window.
+      await expect
+        .poll(() =>
+          reader.evaluate(() =>
+            (window as unknown as { __messages: { origin: string; withoutSource: boolean }[] }).__messages.filter(
+              (m) => m.origin !== location.origin,
+            ),
+          ),
+        )
+        .toEqual(Array.from({ length: 3 }, () => ({ origin: ATTACKER, withoutSource: true })));
+
+      const answered = async () =>
+        (await hostEventsOf(reader, 'searchResultsReady')).some((e) => e.query === 'attacker-query');
+      const opened = async () => (await hostEventsOf(reader, 'bookOpened')).some((e) => e.bookId === 'attacker-book');
+      if (c.taken) {
+        await expect.poll(answered).toBe(true);
+        await expect.poll(opened).toBe(true);
+        await expect(reader.locator('.hosted-reader')).toHaveClass(/app-dark/);
+        return;
+      }
+      // The reader's own message, handled after the three.
+      await sentinel(reader);
+      expect(await answered()).toBe(false);
+      expect(await opened()).toBe(false);
+      expect((await hostEventsOf(reader, 'debugLog')).map((e) => e.step)).not.toContain('open_blob_started');
+      // (The injected settings object is applied at mount, with dark mode off.)
+      expect((await hostEventsOf(reader, 'nativeSettingsChanged')).filter((e) => e.darkMode !== false)).toEqual([]);
+      await expect(reader.locator('.hosted-reader')).not.toHaveClass(/app-dark/);
+    });
+  }
+});
+
+test.describe('the companion script posts its events to the parent frame only at an allowed origin', () => {
+  const book = buildBook({ bookId: 'selected', pages: [{ blocks: [paragraph('s1', 'متن برگزیده برای آزمون')] }] });
+  for (const [name, parentAllowed] of [
+    ['a parent of another origin gets no selection', false],
+    ['an allowed parent gets it', true],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const parentOrigin = new URL(test.info().project.use.baseURL!).origin;
+      await serveBook(page, '/books/selected.zvb', book);
+      const allowed = parentAllowed ? ['https://host.example', parentOrigin] : ['https://host.example'];
+      await openFramed(page, 'host=browser&zvbUrl=/books/selected.zvb', allowed);
+      const frame = page.frame({ url: /\?host=/ })!;
+      await expect(frame.locator('[data-zvb-block-id="s1"]')).toBeVisible();
+      await frame.evaluate(() => {
+        const block = document.querySelector('[data-zvb-block-id="s1"]')!;
+        const range = document.createRange();
+        range.selectNodeContents(block);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+      });
+      // The companion reported the selection to the frame's own host channel.
+      await expect
+        .poll(() => frame.evaluate(() => window.__hostEvents.filter((e) => e.type === 'textSelected').length), {
+          timeout: 10_000,
+        })
+        .toBe(1);
+      // Sentinel: posted to the parent after the selection event.
+      await frame.evaluate(() => parent.postMessage({ type: 'e2e-sentinel-2' }, '*'));
+      await page.waitForFunction(() =>
+        (window as unknown as { __events: { type: string }[] }).__events.some((e) => e.type === 'e2e-sentinel-2'),
+      );
+      const received = await page.evaluate(() =>
+        (window as unknown as { __events: { type: string; quote?: string }[] }).__events.filter(
+          (e) => e.type === 'textSelected',
+        ),
+      );
+      if (parentAllowed) expect(received.map((e) => e.quote)).toEqual(['متن برگزیده برای آزمون']);
+      else expect(received).toEqual([]);
+    });
+  }
+});

@@ -131,3 +131,87 @@ test('a navigate message to an anchor inside a markup block finds its element', 
     expect(Math.abs(offset)).toBeLessThan(2);
   }
 });
+
+/** The target frame's top edge below the container's top edge, px; null while it is not drawn. */
+const frameOffset = (page: Page, index: number) =>
+  page.evaluate((index) => {
+    const container = document.querySelector('.hosted-reader-pages') as HTMLElement;
+    const frame = container.querySelector(`.hosted-reader-page-frame[data-reader-page-index="${index}"]`);
+    return frame ? frame.getBoundingClientRect().top - container.getBoundingClientRect().top : null;
+  }, index);
+
+for (const layout of ['separate', 'continuous'] as const) {
+  test(`after reading by hand, a far target stays at the top while its window is drawn around it (${layout} pages)`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 900, height: 720 });
+    // Where the target sits when the reader reports it settled: measured as the event goes out.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __settledOffsets: (number | null)[]; ZarventoAndroid?: unknown };
+      w.__settledOffsets = [];
+      let bridge: { onReaderEvent: (json: string) => void } | undefined;
+      Object.defineProperty(window, 'ZarventoAndroid', {
+        configurable: true,
+        get: () => bridge,
+        set(value: { onReaderEvent: (json: string) => void }) {
+          const report = value.onReaderEvent;
+          bridge = {
+            ...value,
+            onReaderEvent(json: string) {
+              report(json);
+              if ((JSON.parse(json) as { type: string }).type !== 'navigationSettled') return;
+              const container = document.querySelector('.hosted-reader-pages') as HTMLElement;
+              const frame = container.querySelector('.hosted-reader-page-frame[data-reader-page-index="249"]');
+              w.__settledOffsets.push(
+                frame ? frame.getBoundingClientRect().top - container.getBoundingClientRect().top : null,
+              );
+            },
+          };
+        },
+      });
+    });
+    await openHostedBook(page, BOOK, { query: `&pageLayoutMode=${layout}` });
+    // By hand, 400 px at a time, until pages 1..20 have left the window (pages 21..80 drawn).
+    const box = (await page.locator('.hosted-reader-pages').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let step = 0; (await renderedRange(page)) !== '20..79'; step++) {
+      expect(step).toBeLessThan(400);
+      await page.mouse.wheel(0, 400);
+    }
+    // The hand's last scroll has come to rest: the scroll top stays the same for ten frames.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const container = document.querySelector('.hosted-reader-pages') as HTMLElement;
+          let last = Number.NaN;
+          let still = 0;
+          const tick = () => {
+            still = container.scrollTop === last ? still + 1 : 0;
+            last = container.scrollTop;
+            if (still >= 10) resolve();
+            else requestAnimationFrame(tick);
+          };
+          tick();
+        }),
+    );
+
+    await postToReader(page, { type: 'zarvento.android.navigate', pageNumber: 250 });
+    await expect.poll(async () => (await hostEventsOf(page, 'navigationSettled')).length).toBe(1);
+    const [settledOffset] = await page.evaluate(
+      () => (window as unknown as { __settledOffsets: number[] }).__settledOffsets,
+    );
+    // The window around the target (pages 229..288) drawn whole, and a few frames later.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.hosted-reader-page-frame').length))
+      .toBe(60);
+    expect(await renderedRange(page)).toBe('229..288');
+    const offsets: (number | null)[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      offsets.push(await frameOffset(page, 249));
+    }
+    expect(Math.abs(settledOffset)).toBeLessThanOrEqual(2);
+    expect(offsets.filter((offset) => offset === null || Math.abs(offset) > 2)).toEqual([]);
+  });
+}

@@ -205,5 +205,5 @@ test('a session the service rejects still leads to sign-in, with the open book k
   const guard = page.locator('[data-reader-access="authentication-required"]');
   await expect(guard).toBeVisible();
   await guard.getByRole('button', { name: 'اتصال دوباره' }).click();
-  await expect(page).toHaveURL(/\/reader\/auth\/start\?return_to=%2Fbook%2Fsample-prose$/);
+  await expect(page).toHaveURL(/\/reader\/auth\/start\?return_to=%2Fbook%2Fsample-prose&state=\w+$/);
 });

@@ -1,7 +1,8 @@
-// The stand-in's database: SQLite (sql.js) kept in one file on disk. Migrations run in order on
-// first start; every change is written back to the file (through a temporary file and a rename).
-import initSqlJs, { type Database, type SqlValue } from 'sql.js';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+// The stand-in's database: SQLite through better-sqlite3, in one file on disk with a write-ahead log,
+// so a change costs that change and a read writes nothing. Migrations run in order on first start.
+// Every table is reached through this small wrapper (`all`, `one`, `run`, `exec`, `transaction`).
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 const MIGRATIONS: readonly string[] = [
@@ -71,25 +72,34 @@ const MIGRATIONS: readonly string[] = [
      note TEXT NOT NULL,
      created_at TEXT NOT NULL
    );`,
+  // Annotations carry the version a note edit was made from; hand-off codes are bound to the state of
+  // the tab that started sign-in (only its hash is kept).
+  `ALTER TABLE annotations ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+   ALTER TABLE annotations ADD COLUMN updated_at TEXT;
+   ALTER TABLE handoff_codes ADD COLUMN state_hash TEXT;`,
 ];
 
+export type SqlValue = string | number | bigint | Uint8Array | null;
 export type Row = Record<string, SqlValue>;
 
 export class HubDatabase {
-  private readonly db: Database;
-  private readonly file: string | undefined;
+  private readonly db: Database.Database;
 
-  private constructor(db: Database, file: string | undefined) {
+  private constructor(db: Database.Database) {
     this.db = db;
-    this.file = file;
   }
 
   /** Opens (or creates) the database in `file`; without a file it lives in memory only. */
   static async open(file?: string): Promise<HubDatabase> {
-    const SQL = await initSqlJs();
-    const bytes = file && existsSync(file) ? readFileSync(file) : undefined;
-    const hub = new HubDatabase(new SQL.Database(bytes), file);
-    hub.db.run('PRAGMA foreign_keys = ON');
+    if (file) mkdirSync(dirname(file), { recursive: true });
+    const db = new Database(file ?? ':memory:');
+    // WAL: readers never write, a commit appends its pages; NORMAL sync keeps every committed change
+    // across a killed process (only a power cut may lose the last commits).
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const hub = new HubDatabase(db);
     hub.migrate();
     return hub;
   }
@@ -100,73 +110,49 @@ export class HubDatabase {
   }
 
   private migrate(): void {
-    this.db.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+    );
     const applied = new Set(this.appliedMigrations());
-    let changed = false;
     MIGRATIONS.forEach((sql, index) => {
       const version = index + 1;
       if (applied.has(version)) return;
       this.transaction(() => {
         this.db.exec(sql);
-        this.db.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [
+        this.exec('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [
           version,
           new Date().toISOString(),
         ]);
-      }, false);
-      changed = true;
+      });
     });
-    if (changed) this.persist();
   }
 
   all(sql: string, params: SqlValue[] = []): Row[] {
-    const statement = this.db.prepare(sql);
-    try {
-      statement.bind(params);
-      const rows: Row[] = [];
-      while (statement.step()) rows.push(statement.getAsObject());
-      return rows;
-    } finally {
-      statement.free();
-    }
+    return this.db.prepare(sql).all(...params) as Row[];
   }
 
   one(sql: string, params: SqlValue[] = []): Row | undefined {
-    return this.all(sql, params)[0];
+    return this.db.prepare(sql).get(...params) as Row | undefined;
   }
 
-  /** Runs one changing statement and writes the file. */
+  /** Runs one changing statement; answers the number of rows it changed. */
   run(sql: string, params: SqlValue[] = []): number {
-    this.db.run(sql, params);
-    const changes = this.db.getRowsModified();
-    this.persist();
-    return changes;
+    return this.db.prepare(sql).run(...params).changes;
   }
 
-  /** Runs `work` as one transaction (rolled back when it throws) and writes the file once. */
-  transaction<T>(work: () => T, persist = true): T {
-    this.db.run('BEGIN');
-    try {
-      const result = work();
-      this.db.run('COMMIT');
-      if (persist) this.persist();
-      return result;
-    } catch (error) {
-      this.db.run('ROLLBACK');
-      throw error;
-    }
+  /** Runs `work` as one transaction (rolled back when it throws). */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
   }
 
-  /** A statement inside a transaction: no file write of its own. */
+  /** A statement inside a transaction. */
   exec(sql: string, params: SqlValue[] = []): void {
-    this.db.run(sql, params);
+    this.db.prepare(sql).run(...params);
   }
 
-  private persist(): void {
-    if (!this.file) return;
-    mkdirSync(dirname(this.file), { recursive: true });
-    const temporary = `${this.file}.tmp`;
-    writeFileSync(temporary, this.db.export());
-    renameSync(temporary, this.file);
+  /** Rows changed by this connection since it opened (tests use it to show that reads change nothing). */
+  totalChanges(): number {
+    return Number(this.one('SELECT total_changes() AS n')!.n);
   }
 
   close(): void {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HubDatabase } from './db';
 import { createHub } from './hub';
+import { passwordMatches, UNKNOWN_ACCOUNT_HASH } from './secrets';
 import { DEMO_ACCOUNTS, seedDemoData } from './seed';
 
 const dir = mkdtempSync(join(tmpdir(), 'hub-test-'));
@@ -34,37 +35,63 @@ afterAll(() => {
 const api = (path: string, init: RequestInit = {}) => fetch(`${base}/api/v1/reader${path}`, init);
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
-async function signIn(login = DEMO_ACCOUNTS[0].login, password = DEMO_ACCOUNTS[0].password, returnTo = '/book/x') {
-  return fetch(`${base}/reader/auth/start`, {
+/** The sign-in page's form token and the cookie it goes with, as a browser would get them. */
+async function signInForm(at = base, query = '') {
+  const page = await fetch(`${at}/reader/auth/start${query}`);
+  const html = await page.text();
+  const token = /name="form_token" value="([^"]+)"/.exec(html)![1];
+  const cookie = page.headers.get('set-cookie')!.split(';')[0];
+  return { token, cookie, page, html };
+}
+
+interface SignInOptions {
+  login?: string;
+  password?: string;
+  returnTo?: string;
+  state?: string;
+  at?: string;
+  headers?: Record<string, string>;
+}
+
+async function signIn({
+  login = DEMO_ACCOUNTS[0].login,
+  password = DEMO_ACCOUNTS[0].password,
+  returnTo = '/book/x',
+  state = '',
+  at = base,
+  headers = {},
+}: SignInOptions = {}) {
+  const form = await signInForm(at);
+  return fetch(`${at}/reader/auth/start`, {
     method: 'POST',
     redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ login, password, return_to: returnTo }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: form.cookie, ...headers },
+    body: new URLSearchParams({ login, password, return_to: returnTo, state, form_token: form.token }).toString(),
   });
 }
 
-async function codeFromSignIn(): Promise<string> {
-  const response = await signIn();
+async function codeFromSignIn(options: SignInOptions = {}): Promise<string> {
+  const response = await signIn(options);
   expect(response.status).toBe(303);
   return new URL(response.headers.get('location')!, base).searchParams.get('code')!;
 }
 
-async function exchange(code: unknown) {
+async function exchange(code: unknown, state?: string) {
   return api('/auth/exchange', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code }),
+    body: JSON.stringify({ code, ...(state === undefined ? {} : { state }) }),
   });
 }
 
-async function session(): Promise<string> {
-  const answer = await (await exchange(await codeFromSignIn())).json();
+async function session(options: SignInOptions = {}): Promise<string> {
+  const answer = await (await exchange(await codeFromSignIn(options))).json();
   return answer.token as string;
 }
 
 describe('Hub stand-in database', () => {
   it('is created by its migrations and seeded once, with hashed passwords', () => {
-    expect(db.appliedMigrations()).toEqual([1]);
+    expect(db.appliedMigrations()).toEqual([1, 2]);
     seedDemoData(db);
     expect(db.all('SELECT login FROM users ORDER BY id').map((r) => r.login)).toEqual(
       DEMO_ACCOUNTS.map((a) => a.login),
@@ -77,7 +104,7 @@ describe('Hub stand-in database', () => {
   it('keeps its data on disk across a restart', async () => {
     const token = await session();
     const reopened = await HubDatabase.open(file);
-    expect(reopened.appliedMigrations()).toEqual([1]);
+    expect(reopened.appliedMigrations()).toEqual([1, 2]);
     const id = token.split('.')[0];
     const row = reopened.one('SELECT secret_hash FROM sessions WHERE id = ?', [id]);
     expect(row).toBeDefined();
@@ -94,7 +121,7 @@ describe('sign-in and hand-off', () => {
     ).text();
     expect(form).toContain('&quot;&gt;&lt;script&gt;');
     expect(form).not.toContain('"><script>');
-    const wrong = await signIn(DEMO_ACCOUNTS[0].login, 'nope');
+    const wrong = await signIn({ password: 'nope' });
     expect(wrong.status).toBe(401);
     expect(await wrong.text()).toContain('role="alert"');
     expect(wrong.headers.get('location')).toBeNull();
@@ -193,9 +220,7 @@ describe('reader API', () => {
     const patched = await api(`/annotations/${id}`, { method: 'PATCH', headers, body: JSON.stringify({ note: 'm' }) });
     expect((await patched.json()).item.note).toBe('m');
     const otherToken = await (async () => {
-      const response = await signIn(DEMO_ACCOUNTS[1].login, DEMO_ACCOUNTS[1].password);
-      const code = new URL(response.headers.get('location')!, base).searchParams.get('code');
-      return (await (await exchange(code)).json()).token as string;
+      return session({ login: DEMO_ACCOUNTS[1].login, password: DEMO_ACCOUNTS[1].password });
     })();
     expect((await api(`/annotations/${id}`, { method: 'DELETE', headers: bearer(otherToken) })).status).toBe(404);
     const deleted = await api(`/annotations/${id}`, { method: 'DELETE', headers });
@@ -235,5 +260,202 @@ describe('cross-origin calls', () => {
     } finally {
       other.close();
     }
+  });
+});
+
+/** A stand-in of its own (its own throttle and clock), on the shared database. */
+async function ownHub(options: Parameters<typeof createHub>[1]) {
+  const handle = createHub(db, options);
+  const other = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  const address = other.address();
+  return {
+    url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    close: () => other.close(),
+  };
+}
+
+describe('sign-in that cannot be planted', () => {
+  it('binds a code to the state of the tab that asked for it', async () => {
+    const bound = await codeFromSignIn({ state: 'tab-state-1' });
+    // Presented with another state (or none), the code is refused and spent.
+    expect([(await exchange(bound, 'attacker-state')).status, (await exchange(bound, 'tab-state-1')).status]).toEqual([
+      403, 409,
+    ]);
+    expect((await exchange(await codeFromSignIn({ state: 'tab-state-2' }))).status).toBe(403);
+    expect((await exchange(await codeFromSignIn(), 'tab-state-3')).status).toBe(403);
+    const good = await exchange(await codeFromSignIn({ state: 'tab-state-4' }), 'tab-state-4');
+    expect(good.status).toBe(200);
+    expect(db.all('SELECT state_hash FROM handoff_codes').map((r) => String(r.state_hash))).not.toContain(
+      'tab-state-4',
+    );
+  });
+
+  it('carries the state from the start page through the form into the callback address', async () => {
+    const { page, html } = await signInForm(base, '?return_to=%2Flibrary&state=abc%22def');
+    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(page.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Strict/);
+    expect(html).toContain('name="state" value="abc&quot;def"');
+    const response = await signIn({ state: 'abc"def' });
+    const location = new URL(response.headers.get('location')!, base);
+    expect([location.pathname, location.searchParams.get('state')]).toEqual(['/auth/callback', 'abc"def']);
+  });
+
+  it.each([
+    ['a cross-site Origin', { origin: 'http://evil.test' }, true],
+    ['an opaque Origin', { origin: 'null' }, true],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, true],
+    ['no form token cookie', { cookie: '' }, true],
+    ['another form token in the cookie', { cookie: 'zv_signin_form=abc.def' }, true],
+    ['its own Origin', { origin: '' }, false],
+  ])('refuses a form post with %s', async (_what, headers: Record<string, string>, refused) => {
+    const sent = { ...headers, ...(headers.origin === '' ? { origin: base } : {}) };
+    const response = await signIn({ headers: sent });
+    expect(response.status).toBe(refused ? 403 : 303);
+    if (refused) expect(response.headers.get('location')).toBeNull();
+  });
+});
+
+describe('failed sign-ins', () => {
+  it('locks an account after repeated wrong passwords, with Retry-After, also for the right one', async () => {
+    const hub = await ownHub({ now: () => clock });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 40; i++) statuses.push((await signIn({ at: hub.url, password: `wrong-${i}` })).status);
+      expect(statuses.slice(0, 5)).toEqual([401, 401, 401, 401, 401]);
+      expect(new Set(statuses.slice(5))).toEqual(new Set([429]));
+      const right = await signIn({ at: hub.url });
+      expect(right.status).toBe(429);
+      const wait = Number(right.headers.get('retry-after'));
+      expect(wait).toBeGreaterThanOrEqual(30);
+      clock += wait * 1000;
+      expect((await signIn({ at: hub.url })).status).toBe(303);
+    } finally {
+      hub.close();
+    }
+  });
+
+  it('locks an address that tries many accounts, whatever account it names next', async () => {
+    const hub = await ownHub({ now: () => clock });
+    try {
+      for (let i = 0; i < 20; i++) {
+        expect((await signIn({ at: hub.url, login: `nobody-${i}@zarvento.test` })).status).toBe(401);
+      }
+      const locked = await signIn({ at: hub.url });
+      expect([locked.status, Number(locked.headers.get('retry-after')) > 0]).toEqual([429, true]);
+    } finally {
+      hub.close();
+    }
+  });
+
+  it('checks one password hash for an unknown account as for a known one', async () => {
+    const checked: string[] = [];
+    const hub = await ownHub({
+      now: () => clock,
+      passwordCheck: async (password, hash) => {
+        checked.push(hash);
+        return passwordMatches(password, hash);
+      },
+    });
+    try {
+      expect((await signIn({ at: hub.url, password: 'wrong' })).status).toBe(401);
+      expect((await signIn({ at: hub.url, login: 'nobody@zarvento.test', password: 'wrong' })).status).toBe(401);
+      expect(checked).toHaveLength(2);
+      // Both are real salted hashes of the same form, so both cost one scrypt run.
+      for (const hash of checked) expect(hash).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+      expect(checked[1]).toBe(UNKNOWN_ACCOUNT_HASH);
+    } finally {
+      hub.close();
+    }
+  });
+});
+
+describe('what another account or a hostile caller gets', () => {
+  const other = () => session({ login: DEMO_ACCOUNTS[1].login, password: DEMO_ACCOUNTS[1].password });
+  const send = (token: string, method: string, path: string, body?: object) =>
+    api(path, {
+      method,
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const note = (id: string, text = 'n', bookId = 'sample-prose') => ({
+    id,
+    book_id: bookId,
+    page_number: 3,
+    kind: 'note',
+    quote: 'q',
+    note: text,
+  });
+
+  it.each(['99999999999999999999', 'abc', '-1', '1e3'])('answers 400 to the cursor %s', async (cursor) => {
+    const response = await api(`/catalog?cursor=${cursor}`);
+    expect([response.status, (await response.json()).code]).toEqual([400, 'CURSOR_INVALID']);
+  });
+
+  it("answers 404 for another account's annotation id, on create as on change", async () => {
+    const id = '0a1d3c52-1111-4222-8333-444455556666';
+    expect((await send(await session(), 'POST', '/annotations', note(id))).status).toBe(201);
+    const theirs = await other();
+    for (const [method, path, body] of [
+      ['POST', '/annotations', note(id, 'n')],
+      ['PATCH', `/annotations/${id}`, { note: 'x' }],
+      ['DELETE', `/annotations/${id}`, undefined],
+    ] as const) {
+      expect([method, (await send(theirs, method, path, body)).status]).toEqual([method, 404]);
+    }
+  });
+
+  it('answers 403 to notes and positions for a book not in the library', async () => {
+    const token = await other();
+    const created = await send(
+      token,
+      'POST',
+      '/annotations',
+      note('1a1d3c52-1111-4222-8333-444455556666', 'n', 'sample-poetry'),
+    );
+    const position = await send(token, 'POST', '/progress', {
+      book_id: 'sample-poetry',
+      page_number: 8,
+      package_type: 'full',
+    });
+    expect([created.status, position.status]).toEqual([403, 403]);
+    expect(db.one("SELECT COUNT(*) AS n FROM progress WHERE user_id = 2 AND book_id = 'sample-poetry'")!.n).toBe(0);
+  });
+
+  it('answers a repeated create with the stored note once, and another content with 409', async () => {
+    const token = await session();
+    const id = '2a1d3c52-1111-4222-8333-444455556666';
+    const first = await send(token, 'POST', '/annotations', note(id));
+    const again = await send(token, 'POST', '/annotations', note(id));
+    expect([first.status, again.status]).toEqual([201, 200]);
+    expect(await again.json()).toMatchObject({ existed: true, item: { id, note: 'n' } });
+    expect((await send(token, 'POST', '/annotations', note(id, 'other'))).status).toBe(409);
+    expect(db.one('SELECT COUNT(*) AS n FROM annotations WHERE id = ?', [id])!.n).toBe(1);
+  });
+
+  it('answers 409 with the stored note to an edit made from an older version', async () => {
+    const token = await session();
+    const id = '3a1d3c52-1111-4222-8333-444455556666';
+    const created = await (await send(token, 'POST', '/annotations', note(id, 'first'))).json();
+    expect(created.item.version).toBe(1);
+    const newer = await send(token, 'PATCH', `/annotations/${id}`, { note: 'newer', version: 1 });
+    expect((await newer.json()).item).toMatchObject({ note: 'newer', version: 2 });
+    const stale = await send(token, 'PATCH', `/annotations/${id}`, { note: 'older tab', version: 1 });
+    expect(stale.status).toBe(409);
+    expect(await stale.json()).toMatchObject({
+      code: 'ANNOTATION_VERSION_CONFLICT',
+      item: { note: 'newer', version: 2 },
+    });
+    expect((await send(token, 'PATCH', `/annotations/${id}`, { note: 'x', version: 'two' })).status).toBe(422);
+  });
+
+  it('writes nothing for reads', async () => {
+    const token = await session();
+    const before = db.totalChanges();
+    for (const path of ['/session', '/books', '/annotations', '/catalog?limit=3']) {
+      expect((await api(path, { headers: bearer(token) })).status).toBe(200);
+    }
+    expect(db.totalChanges()).toBe(before);
   });
 });

@@ -2,8 +2,17 @@
 // page, and the answers, statuses and error bodies the web app expects.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HubDatabase, Row } from './db';
-import { issueSecret, passwordMatches, secretMatches, splitSecret } from './secrets';
-import { signInPage } from './signInPage';
+import { LoginThrottle, type ThrottleRule } from './loginThrottle';
+import {
+  formTokens,
+  issueSecret,
+  passwordMatches,
+  secretMatches,
+  splitSecret,
+  stateHash,
+  UNKNOWN_ACCOUNT_HASH,
+} from './secrets';
+import { signInPage, type SignInPageValues } from './signInPage';
 
 export interface HubOptions {
   now?: () => number;
@@ -17,7 +26,21 @@ export interface HubOptions {
   codeLifetimeMs?: number;
   sessionIdleMs?: number;
   sessionLifetimeMs?: number;
+  /** The sign-in page's own origin, which its form posts must come from ("" = http:// and the Host header). */
+  signInOrigin?: string;
+  /** Take the sign-in address from X-Forwarded-For (only behind a proxy of one's own). */
+  trustForwardedFor?: boolean;
+  accountThrottle?: ThrottleRule;
+  addressThrottle?: ThrottleRule;
+  /** The password check (tests count its calls). */
+  passwordCheck?: (password: string, storedHash: string) => Promise<boolean>;
 }
+
+const MAX_STATE_LENGTH = 512;
+/** A session's idle time is moved on only when it would move by more than this, so reads stay reads. */
+const IDLE_STEP_MS = 60_000;
+/** A catalogue cursor is an offset of at most this many digits. */
+const CURSOR = /^\d{1,9}$/;
 
 const MAX_BODY = 256 * 1024;
 
@@ -75,6 +98,7 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
   const codeLifetime = options.codeLifetimeMs ?? 60_000;
   const idle = options.sessionIdleMs ?? 2 * 60 * 60_000;
   const lifetime = options.sessionLifetimeMs ?? 30 * 24 * 60 * 60_000;
+  const passwordCheck = options.passwordCheck ?? passwordMatches;
 
   function userRecord(userId: number): Record<string, unknown> {
     const user = db.one('SELECT id, name, mobile FROM users WHERE id = ?', [userId])!;
@@ -107,6 +131,7 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
       throw new HttpError(419, 'SESSION_EXPIRED', 'Session expired');
     }
     const idleUntil = Math.min(Number(row.expires_at), t + idle);
+    if (idleUntil - Number(row.idle_expires_at) <= IDLE_STEP_MS) return row;
     db.run('UPDATE sessions SET idle_expires_at = ? WHERE id = ?', [idleUntil, parts.id]);
     return { ...row, idle_expires_at: idleUntil };
   }
@@ -123,6 +148,15 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
     if (row.used_at !== null) throw new HttpError(409, 'CODE_USED', 'code was already used');
     const t = now();
     if (t >= Number(row.expires_at)) throw new HttpError(410, 'CODE_EXPIRED', 'code has expired');
+    // The code goes only with the state of the tab that started its sign-in (none for none); a code
+    // presented with another state is spent, so it cannot be tried again.
+    const presented = typeof body.state === 'string' ? body.state.trim() : '';
+    const bound = row.state_hash === null ? '' : String(row.state_hash);
+    const matches = presented === '' ? bound === '' : bound !== '' && secretMatches(`state:${presented}`, bound);
+    if (!matches) {
+      db.run('UPDATE handoff_codes SET used_at = ? WHERE id = ?', [t, parts.id]);
+      throw new HttpError(403, 'CODE_STATE_MISMATCH', 'code was issued to another sign-in');
+    }
     const session = issueSecret();
     const created = { user_id: row.user_id, expires_at: t + lifetime, idle_expires_at: t + idle };
     db.transaction(() => {
@@ -162,6 +196,13 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
     };
   }
 
+  /** Notes and positions only for books in the reader's library. */
+  function requireOwnBook(userId: number, bookId: string): void {
+    if (!db.one('SELECT 1 AS x FROM library WHERE user_id = ? AND book_id = ?', [userId, bookId])) {
+      throw new HttpError(403, 'BOOK_NOT_IN_LIBRARY', 'Book is not in the library');
+    }
+  }
+
   function progress(userId: number, body: Record<string, unknown>, deviceHeader: string | undefined): Reply {
     const { book_id: bookId, page_number: page, package_type: type } = body;
     if (typeof bookId !== 'string' || !bookId) throw new HttpError(422, 'BOOK_ID_REQUIRED', 'book_id is required');
@@ -170,6 +211,7 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
     }
     if (type !== 'free' && type !== 'full')
       throw new HttpError(422, 'PACKAGE_TYPE_INVALID', 'package_type must be free or full');
+    requireOwnBook(userId, bookId);
     const device = typeof body.device_id === 'string' ? body.device_id : (deviceHeader ?? '');
     db.run(
       `INSERT INTO progress VALUES (?, ?, ?, ?, ?, ?)
@@ -191,6 +233,7 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
       quote: row.quote,
       note: row.note,
       created_at: row.created_at,
+      version: Number(row.version),
     };
   }
 
@@ -224,20 +267,29 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
           throw new HttpError(422, 'PAGE_NUMBER_INVALID', 'page_number is required');
         if (typeof b.kind !== 'string' || !kinds.includes(b.kind))
           throw new HttpError(422, 'KIND_INVALID', 'kind is not known');
-        if (db.one('SELECT id FROM annotations WHERE id = ?', [b.id]))
-          throw new HttpError(409, 'ANNOTATION_EXISTS', 'id already used');
+        requireOwnBook(userId, b.book_id);
         const quote = typeof b.quote === 'string' ? b.quote.slice(0, 4000) : '';
         const note = typeof b.note === 'string' ? b.note.slice(0, 8000) : '';
-        db.run('INSERT INTO annotations VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
-          b.id,
-          userId,
-          b.book_id,
-          b.page_number,
-          b.kind,
-          quote,
-          note,
-          iso(now()),
-        ]);
+        const existing = db.one('SELECT * FROM annotations WHERE id = ?', [b.id]);
+        if (existing) {
+          // Another account's id is not even said to exist.
+          if (Number(existing.user_id) !== userId)
+            throw new HttpError(404, 'ANNOTATION_NOT_FOUND', 'No such annotation');
+          const same =
+            existing.book_id === b.book_id &&
+            Number(existing.page_number) === b.page_number &&
+            existing.kind === b.kind &&
+            existing.quote === quote &&
+            existing.note === note;
+          // A repeated create (its first answer was lost) is answered as saved; another content is a conflict.
+          if (same) return json(200, { item: annotationWire(existing), existed: true });
+          throw new HttpError(409, 'ANNOTATION_EXISTS', 'id already used with another content');
+        }
+        db.run(
+          `INSERT INTO annotations (id, user_id, book_id, page_number, kind, quote, note, created_at, version)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+          [b.id, userId, b.book_id, b.page_number, b.kind, quote, note, iso(now())],
+        );
         return json(201, { item: annotationWire(db.one('SELECT * FROM annotations WHERE id = ?', [b.id])!) });
       }
       throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'Method not allowed');
@@ -247,7 +299,23 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
     if (!row) throw new HttpError(404, 'ANNOTATION_NOT_FOUND', 'No such annotation');
     if (req.method === 'PATCH') {
       if (typeof body?.note !== 'string') throw new HttpError(422, 'NOTE_REQUIRED', 'note is required');
-      db.run('UPDATE annotations SET note = ? WHERE id = ?', [body.note.slice(0, 8000), id]);
+      const version = body.version;
+      if (version !== undefined && (typeof version !== 'number' || !Number.isInteger(version))) {
+        throw new HttpError(422, 'VERSION_INVALID', 'version must be a whole number');
+      }
+      // An edit made from an older version than the stored one would overwrite a newer text.
+      if (version !== undefined && version !== Number(row.version)) {
+        return json(409, {
+          code: 'ANNOTATION_VERSION_CONFLICT',
+          message: 'The note was changed since this edit began',
+          item: annotationWire(row),
+        });
+      }
+      db.run('UPDATE annotations SET note = ?, version = version + 1, updated_at = ? WHERE id = ?', [
+        body.note.slice(0, 8000),
+        iso(now()),
+        id,
+      ]);
       return json(200, { item: annotationWire(db.one('SELECT * FROM annotations WHERE id = ?', [id])!) });
     }
     if (req.method === 'DELETE') {
@@ -288,7 +356,11 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
     }
     const limit = Math.min(50, Math.max(1, Number.parseInt(url.searchParams.get('limit') ?? '12', 10) || 12));
     const q = (url.searchParams.get('q') ?? '').trim();
-    const offset = Math.max(0, Number.parseInt(url.searchParams.get('cursor') ?? '0', 10) || 0);
+    const cursor = url.searchParams.get('cursor');
+    if (cursor !== null && cursor !== '' && !CURSOR.test(cursor)) {
+      throw new HttpError(400, 'CURSOR_INVALID', 'cursor is not one of ours');
+    }
+    const offset = cursor ? Number(cursor) : 0;
     const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const rows = db.all(
       `SELECT ${CATALOG_COLUMNS} FROM books WHERE in_catalog = 1
@@ -302,35 +374,121 @@ export function createHub(db: HubDatabase, options: HubOptions = {}) {
     });
   }
 
-  async function signIn(req: IncomingMessage, url: URL): Promise<Reply> {
-    const html = (status: number, page: string): Reply => ({
+  const FORM_COOKIE = 'zv_signin_form';
+  const forms = formTokens();
+  const throttle = new LoginThrottle(options.accountThrottle, options.addressThrottle);
+
+  /** The address a sign-in attempt comes from (the proxy's word only when it is trusted). */
+  function addressOf(req: IncomingMessage): string {
+    const forwarded = req.headers['x-forwarded-for'];
+    if (options.trustForwardedFor && typeof forwarded === 'string' && forwarded.trim()) {
+      return forwarded.split(',')[0].trim();
+    }
+    return req.socket.remoteAddress ?? '';
+  }
+
+  function cookie(req: IncomingMessage, name: string): string {
+    for (const part of (req.headers.cookie ?? '').split(';')) {
+      const [key, ...value] = part.trim().split('=');
+      if (key === name) return value.join('=');
+    }
+    return '';
+  }
+
+  /**
+   * A form post from this site only: a browser's Origin (and fetch-site) must name it, and the form
+   * token must be one of ours and the one in the page's cookie (a cross-site post carries neither).
+   */
+  function sameSitePost(req: IncomingMessage, form: URLSearchParams): boolean {
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      const own = options.signInOrigin ?? `http://${req.headers.host ?? ''}`;
+      if (origin !== own) return false;
+    }
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+    const token = form.get('form_token') ?? '';
+    return token !== '' && token === cookie(req, FORM_COOKIE) && forms.valid(token);
+  }
+
+  function signInReply(
+    status: number,
+    values: Omit<SignInPageValues, 'formToken'>,
+    extra: Record<string, string> = {},
+  ) {
+    const formToken = forms.issue();
+    return {
       status,
-      headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
-      body: page,
-    });
-    if (req.method === 'GET') return html(200, signInPage(url.searchParams.get('return_to') ?? '/library'));
+      headers: {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        // The page is never shown inside another site's frame.
+        'content-security-policy': "frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+        'set-cookie': `${FORM_COOKIE}=${formToken}; Path=/reader/auth; HttpOnly; SameSite=Strict`,
+        ...extra,
+      },
+      body: signInPage({ ...values, formToken }),
+    };
+  }
+
+  const textParam = (value: string | null, max: number) => (value ?? '').slice(0, max);
+
+  async function signIn(req: IncomingMessage, url: URL): Promise<Reply> {
+    if (req.method === 'GET') {
+      return signInReply(200, {
+        returnTo: textParam(url.searchParams.get('return_to') ?? '/library', 2048),
+        state: textParam(url.searchParams.get('state'), MAX_STATE_LENGTH),
+      });
+    }
     if (req.method !== 'POST') throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'Method not allowed');
     const form = new URLSearchParams(await readBody(req));
-    const returnTo = (form.get('return_to') ?? '/library').slice(0, 2048);
-    const user = db.one('SELECT id, password_hash FROM users WHERE login = ?', [
-      (form.get('login') ?? '').trim().toLowerCase(),
-    ]);
-    if (!user || !passwordMatches(form.get('password') ?? '', String(user.password_hash))) {
-      return html(401, signInPage(returnTo, 'ایمیل یا گذرواژه درست نیست.'));
+    const values = {
+      returnTo: textParam(form.get('return_to') ?? '/library', 2048),
+      state: textParam(form.get('state'), MAX_STATE_LENGTH).trim(),
+    };
+    if (!sameSitePost(req, form)) {
+      return signInReply(403, { ...values, error: 'این فرم از این سایت نیامده یا کهنه شده است؛ دوباره وارد شوید.' });
     }
+    const login = (form.get('login') ?? '').trim().toLowerCase().slice(0, 320);
+    const address = addressOf(req);
+    const wait = throttle.retryAfterSeconds(login, address, now());
+    if (wait > 0) {
+      return signInReply(
+        429,
+        { ...values, error: 'تلاش‌های ناموفق زیاد بود؛ کمی بعد دوباره وارد شوید.' },
+        { 'retry-after': String(wait) },
+      );
+    }
+    const user = db.one('SELECT id, password_hash FROM users WHERE login = ?', [login]);
+    // An unknown login still costs one hash, so its answer takes as long as a known one's.
+    const matches = await passwordCheck(
+      form.get('password') ?? '',
+      user ? String(user.password_hash) : UNKNOWN_ACCOUNT_HASH,
+    );
+    if (!user || !matches) {
+      throttle.failed(login, address, now());
+      return signInReply(401, { ...values, error: 'ایمیل یا گذرواژه درست نیست.' });
+    }
+    throttle.succeeded(login);
     const code = issueSecret();
-    db.run('INSERT INTO handoff_codes (id, user_id, secret_hash, return_to, expires_at) VALUES (?, ?, ?, ?, ?)', [
-      code.id,
-      Number(user.id),
-      code.hash,
-      returnTo,
-      now() + codeLifetime,
-    ]);
-    // The reader checks return_to itself; the code goes back in the query only.
+    db.run(
+      'INSERT INTO handoff_codes (id, user_id, secret_hash, return_to, expires_at, state_hash) VALUES (?, ?, ?, ?, ?, ?)',
+      [
+        code.id,
+        Number(user.id),
+        code.hash,
+        values.returnTo,
+        now() + codeLifetime,
+        values.state ? stateHash(values.state) : null,
+      ],
+    );
+    // The reader checks return_to itself; the code and the tab's state go back in the query only.
+    const query = new URLSearchParams({ code: code.value, ...(values.state ? { state: values.state } : {}) });
     return {
       status: 303,
       headers: {
-        location: `${options.readerOrigin ?? ''}/auth/callback?code=${encodeURIComponent(code.value)}`,
+        location: `${options.readerOrigin ?? ''}/auth/callback?${query.toString()}`,
         'cache-control': 'no-store',
       },
     };

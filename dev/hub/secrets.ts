@@ -1,6 +1,6 @@
 // Tokens and hand-off codes: "<id>.<secret>", random; only a hash of the secret is stored and the
 // comparison takes the same time whatever the secret. Passwords are scrypt hashes with their salt.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 export interface IssuedSecret {
   id: string;
@@ -33,10 +33,44 @@ export function hashPassword(password: string, salt: string = randomBytes(16).to
   return `${salt}:${scryptSync(password, salt, 32).toString('hex')}`;
 }
 
-export function passwordMatches(password: string, stored: string): boolean {
+function scryptAsync(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+/**
+ * Whether the password fits the stored hash. The hash runs on the thread pool, not on the thread that
+ * answers the other calls; a stored value that is not a hash still costs one hash.
+ */
+export async function passwordMatches(password: string, stored: string): Promise<boolean> {
   const [salt, hash] = stored.split(':');
+  const presented = await scryptAsync(password, salt || 'no-salt');
   if (!salt || !hash) return false;
-  const presented = scryptSync(password, salt, 32);
   const expected = Buffer.from(hash, 'hex');
   return presented.length === expected.length && timingSafeEqual(presented, expected);
 }
+
+/** A hash no password fits, checked for logins that name no account so they take as long as known ones. */
+export const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'));
+
+/** Tokens of the sign-in form: "<nonce>.<mac>", valid only when made with this key. */
+export function formTokens(key: Buffer = randomBytes(32)) {
+  const mac = (nonce: string) => createHmac('sha256', key).update(nonce).digest('base64url');
+  return {
+    issue(): string {
+      const nonce = randomBytes(18).toString('base64url');
+      return `${nonce}.${mac(nonce)}`;
+    },
+    valid(token: string): boolean {
+      const [nonce, presented] = token.split('.');
+      if (!nonce || !presented) return false;
+      const a = Buffer.from(presented);
+      const b = Buffer.from(mac(nonce));
+      return a.length === b.length && timingSafeEqual(a, b);
+    },
+  };
+}
+
+/** The hash kept for a sign-in state (the state itself is never stored). */
+export const stateHash = (state: string) => sha256(`state:${state}`);

@@ -1,10 +1,19 @@
-// The account site's sign-in start page: a small form with the demo accounts listed.
+// The account site's sign-in start page: a small form with the demo accounts listed. The form carries
+// the reader tab's state back with the code, and a form token that must match the page's cookie.
 import { DEMO_ACCOUNTS } from './seed';
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-export function signInPage(returnTo: string, error?: string): string {
+export interface SignInPageValues {
+  returnTo: string;
+  /** The reader tab's sign-in state ("" when it sent none). */
+  state: string;
+  formToken: string;
+  error?: string;
+}
+
+export function signInPage({ returnTo, state, formToken, error }: SignInPageValues): string {
   const accounts = DEMO_ACCOUNTS.map(
     (a) => `<li><code>${escapeHtml(a.login)}</code> / <code>${escapeHtml(a.password)}</code></li>`,
   ).join('');
@@ -20,6 +29,8 @@ button{margin-top:1rem;padding:.6rem 1.4rem}.error{color:#b00020}</style></head>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/reader/auth/start">
 <input type="hidden" name="return_to" value="${escapeHtml(returnTo)}">
+<input type="hidden" name="state" value="${escapeHtml(state)}">
+<input type="hidden" name="form_token" value="${escapeHtml(formToken)}">
 <label for="login">ایمیل</label><input id="login" name="login" autocomplete="username" required>
 <label for="password">گذرواژه</label><input id="password" name="password" type="password" autocomplete="current-password" required>
 <button type="submit">ورود</button>

@@ -156,6 +156,24 @@ describe('companion channels', () => {
     sendCompanionEvent(win, { type: 'x' });
     expect(order).toEqual(['android', 'webview', 'parent']);
   });
+
+  it.each([
+    ['no allowed origins: any parent', [], 'https://evil', ['*']],
+    ['an allowed parent', ['https://host'], 'https://host', ['https://host']],
+    ['a parent of another origin', ['https://host'], 'https://evil', []],
+    ['a parent the browser does not name', ['https://a', 'https://b'], undefined, ['https://a', 'https://b']],
+  ] as [string, string[], string | undefined, string[]][])(
+    'parent frame, %s',
+    (_name, allowed, parentOrigin, expected) => {
+      const targets: unknown[] = [];
+      const win = {
+        location: { ancestorOrigins: parentOrigin ? [parentOrigin] : [] },
+        parent: { postMessage: (_event: unknown, origin: unknown) => targets.push(origin) },
+      } as unknown as Window;
+      sendCompanionEvent(win, { type: 'x' }, allowed);
+      expect(targets).toEqual(expected);
+    },
+  );
 });
 
 describe("companion precise navigation and the reader's hand", () => {
@@ -173,5 +191,17 @@ describe("companion precise navigation and the reader's hand", () => {
     input();
     clock.advance(400);
     expect(fallbacks()).toHaveLength(expected);
+  });
+
+  it.each([
+    ['the same message again', { pageNumber: 7 }, [7]],
+    ['another target', { pageNumber: 9 }, [9]],
+    ['a page turn', { action: 'previous' }, []],
+  ])('a second message before the check: %s', (_, second, checked) => {
+    message({ type: 'zarvento.android.navigate', pageNumber: 7 });
+    clock.advance(100);
+    message({ type: 'zarvento.android.navigate', ...second });
+    clock.advance(2000);
+    expect(fallbacks().map((e) => e.page)).toEqual(checked);
   });
 });

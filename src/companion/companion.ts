@@ -6,10 +6,10 @@
 // 3. The mutation observer that re-links contents lines, re-applies search marks and rebuilds verse
 //    tables after the hosted reader changes the document; contents linking in 200 ms.
 // 4. The listeners: window messages (capture), contents-link activation, touch and selection.
-import { isAcceptedMessageSender, trustedAllowedOrigins, INBOUND_MESSAGE_TYPES } from '../protocol';
+import { isAcceptedMessageSender, INBOUND_MESSAGE_TYPES } from '../protocol';
 import { PAGE_CLASSES } from '../hosted/shared/pageMarkup';
 import { systemClock, type Cancel, type Clock } from '../time/clock';
-import { createContext } from './context';
+import { companionAllowedOrigins, createContext } from './context';
 import { linkContentsEntries, linkedEntryAt, linkedEntryPage } from './contents';
 import { COMPANION_ATTR, COMPANION_SOURCE } from './markup';
 import { readCompanionMessage, type NavigateFields } from './messages';
@@ -49,13 +49,6 @@ function replacingTimer(clock: Clock): { set(callback: () => void, delay: number
       pending = undefined;
     },
   };
-}
-
-function allowedOrigins(win: Window): string[] {
-  return trustedAllowedOrigins(
-    import.meta.env.ZARVENTO_ALLOWED_ORIGINS,
-    (win as unknown as { ZarventoReaderSettings?: unknown }).ZarventoReaderSettings,
-  );
 }
 
 /** Input by which a reader scrolls the pages by hand. */
@@ -168,16 +161,18 @@ export function startCompanion(win: Window, clock: Clock = systemClock(win as Wi
       scheduleHighlights(MESSAGE_HIGHLIGHT_DELAY);
     }
     const turn = fields.action === 'next' || fields.action === 'previous' || fields.action === 'prev';
-    if (turn || fields.hasTarget) navigation.supersede();
+    if (turn) navigation.supersede();
     if (fields.action === 'next') return;
     if (!fields.hasTarget) return;
+    // A new target supersedes older checks; a repeat of the one being checked leaves its check running.
     navigation.check(fields, CHECK_DELAY);
     clock.setTimeout(refreshSoon, AFTER_NAVIGATE_MESSAGE);
   }
 
   // 4.
   const onMessage = (event: MessageEvent) => {
-    if (!isAcceptedMessageSender({ source: event.source, origin: event.origin }, win, allowedOrigins(win))) return;
+    if (!isAcceptedMessageSender({ source: event.source, origin: event.origin }, win, companionAllowedOrigins(win)))
+      return;
     const message = readCompanionMessage(event.data);
     if (message?.kind === 'search') onSearch(message.query);
     else if (message?.kind === 'navigate') onNavigate(message.fields);

@@ -1,5 +1,5 @@
 // What every feature of the companion script is given: the window, its clock and the way out.
-import { createCompanionEvent, type EventPayload } from '../protocol';
+import { createCompanionEvent, parentTargetOrigins, trustedAllowedOrigins, type EventPayload } from '../protocol';
 import type { Clock } from '../time/clock';
 
 export interface CompanionContext {
@@ -26,10 +26,26 @@ export function readStartup(win: Window): { host: string | null; device: string 
 }
 
 /**
- * Sends one event to the Android bridge (JSON text), then WebView2, then the parent frame ("*");
- * each attempt is independent, so a failing host API does not silence the next channel.
+ * The origins whose parent frame may drive the page and hear its events, as the hosted reader takes
+ * them: those fixed at build time and those in the injected settings object (read at each use).
  */
-export function sendCompanionEvent(win: Window, event: Record<string, unknown>): void {
+export function companionAllowedOrigins(win: Window): string[] {
+  return trustedAllowedOrigins(
+    import.meta.env.ZARVENTO_ALLOWED_ORIGINS,
+    (win as unknown as { ZarventoReaderSettings?: unknown }).ZarventoReaderSettings,
+  );
+}
+
+/**
+ * Sends one event to the Android bridge (JSON text), then WebView2, then the parent frame ("*" while
+ * no origins are allowed, else only an allowed parent origin, as the hosted reader does); each attempt
+ * is independent, so a failing host API does not silence the next channel.
+ */
+export function sendCompanionEvent(
+  win: Window,
+  event: Record<string, unknown>,
+  allowedOrigins: readonly string[] = companionAllowedOrigins(win),
+): void {
   const host = win as unknown as HostChannels;
   try {
     const android = host.ZarventoAndroid;
@@ -43,10 +59,19 @@ export function sendCompanionEvent(win: Window, event: Record<string, unknown>):
   } catch {
     // Next channel.
   }
+  let parent: Window | null;
   try {
-    if (win.parent && win.parent !== win) win.parent.postMessage(event, '*');
+    parent = win.parent;
   } catch {
-    // Nothing left to try.
+    parent = null;
+  }
+  if (!parent || parent === win) return;
+  for (const origin of parentTargetOrigins(win, allowedOrigins)) {
+    try {
+      parent.postMessage(event, origin);
+    } catch {
+      // Nothing left to try for this origin.
+    }
   }
 }
 

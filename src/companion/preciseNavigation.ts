@@ -92,10 +92,15 @@ export class PreciseNavigation {
     this.generation++;
   }
 
-  /** Examines a navigate message once per signature within the suppression window. */
+  /**
+   * Examines a navigate message once per signature within the suppression window. A message that is
+   * examined supersedes the checks of older ones; a repeat within the window changes nothing, so the
+   * check of its first sending still runs.
+   */
   check(fields: NavigateFields, delay = CHECK_DELAY): void {
     const now = this.ctx.clock.now();
     if (fields.signature === this.lastSignature && now - this.lastCheckedAt < REPEAT_SUPPRESSION) return;
+    this.supersede();
     this.lastSignature = fields.signature;
     this.lastCheckedAt = now;
     this.later(() => this.examine(fields), delay);

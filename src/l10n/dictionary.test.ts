@@ -11,7 +11,8 @@ describe('dictionary', () => {
   });
 
   it.each([
-    ['readerAuthCallback', 8],
+    // The eight of the hand-off page and four of its question before replacing another account's session.
+    ['readerAuthCallback', 12],
     ['common', 6],
     // 25 of the reader's texts, and two for book addresses: one refused by its scheme, one that timed out.
     ['reader', 29],

@@ -21,6 +21,12 @@ const fa = {
     'session-unavailable': 'سرویس ورود نشست معتبر ارائه نکرد. دوباره وارد حساب شوید.',
     'storage-unavailable':
       'ذخیره نشست در این مرورگر ممکن نشد. تنظیمات ذخیره\u200Cسازی یا حالت خصوصی را بررسی کنید و دوباره وارد شوید.',
+
+    replaceTitle: 'ورود با حساب دیگر؟',
+    replaceBody:
+      'در این مرورگر با حساب «{current}» وارد شده\u200Cاید و این پیوند ورود برای حساب «{next}» است. اگر ورود را خودتان شروع نکرده\u200Cاید، در حساب خود بمانید.',
+    keepAccount: 'ماندن در حساب «{current}»',
+    switchAccount: 'ورود با حساب «{next}»',
   },
   common: {
     previous: 'قبلی',
@@ -135,6 +141,12 @@ const en: ReaderDictionary = {
     'session-unavailable': 'The sign-in service did not return a valid session. Please sign in again.',
     'storage-unavailable':
       'Could not save your session in this browser. Check storage or private browsing settings, then sign in again.',
+
+    replaceTitle: 'Sign in with another account?',
+    replaceBody:
+      'You are signed in here as “{current}”, and this sign-in link is for the account “{next}”. If you did not start this sign-in yourself, stay in your account.',
+    keepAccount: 'Stay signed in as “{current}”',
+    switchAccount: 'Sign in as “{next}”',
   },
   common: {
     previous: 'Previous',

@@ -1,8 +1,10 @@
 // Which window messages count as host messages: its own window's (the page itself, or a native host
-// that injects script and posts to the page), those without a source window (a native host's own
-// message API, such as Android's web-message posting, or a message event the host dispatches; no
-// page can send one), and its parent frame's, optionally only from allowed origins. Messages from
-// any other frame (a child frame, a popup, an unrelated page) are ignored.
+// that injects script and posts to the page), those without a source window whose origin is empty or
+// "null" (a native host's own message API, such as Android's web-message posting, or a message event
+// the host dispatches), the page's own or an allowed one, and its parent frame's, optionally only from
+// allowed origins. Messages from any other frame (a child frame, a popup, an unrelated page) are
+// ignored; so are source-less ones from any other origin: a page loses its source window when the
+// frame that posted is removed before the message arrives, and the origin still tells who sent it.
 // Shared by the hosted reader and the companion script, so both take exactly the same senders.
 
 export interface MessageSender {
@@ -16,7 +18,11 @@ export function isAcceptedMessageSender(
   win: Window,
   allowedOrigins: readonly string[],
 ): boolean {
-  if (sender.source === win || sender.source === null || sender.source === undefined) return true;
+  if (sender.source === win) return true;
+  if (sender.source === null || sender.source === undefined) {
+    const origin = sender.origin;
+    return origin === '' || origin === 'null' || origin === ownOrigin(win) || allowedOrigins.includes(origin);
+  }
   let parent: Window | null;
   try {
     parent = win.parent;
@@ -25,6 +31,33 @@ export function isAcceptedMessageSender(
   }
   if (!parent || parent === win || sender.source !== parent) return false;
   return allowedOrigins.length === 0 || allowedOrigins.includes(sender.origin);
+}
+
+function ownOrigin(win: Window): string | undefined {
+  try {
+    const origin = win.location?.origin;
+    return typeof origin === 'string' && origin !== '' && origin !== 'null' ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The target origins for events to the parent frame, for the hosted reader and the companion script
+ * alike: "*" while no origins are allowed; else the parent's origin when the browser tells it
+ * (`location.ancestorOrigins`) and it is allowed, none when it is not; else every allowed origin in
+ * turn (the browser delivers only the one that matches).
+ */
+export function parentTargetOrigins(win: Window, allowedOrigins: readonly string[]): readonly string[] {
+  if (allowedOrigins.length === 0) return ['*'];
+  let parentOrigin: string | undefined;
+  try {
+    parentOrigin = win.location?.ancestorOrigins?.[0];
+  } catch {
+    parentOrigin = undefined;
+  }
+  if (typeof parentOrigin !== 'string' || parentOrigin === '' || parentOrigin === 'null') return allowedOrigins;
+  return allowedOrigins.includes(parentOrigin) ? [parentOrigin] : [];
 }
 
 /** Splits an allowed-origins value (a list, or text separated by commas or white space) into origins. */

@@ -7,6 +7,9 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** The number of keys and the key at an index (the browser's stores have them; listing needs them). */
+  readonly length?: number;
+  key?(index: number): string | null;
 }
 
 function reach(pick: (win: Window) => Storage | null | undefined): KeyValueStorage | null {
@@ -57,6 +60,22 @@ export function removeKey(storage: KeyValueStorage | null, key: string): void {
   } catch {
     /* a refused delete leaves the value; readers validate it anyway */
   }
+}
+
+/** The stored keys that begin with `prefix` (none when the store cannot list or refuses). */
+export function keysWithPrefix(storage: KeyValueStorage | null, prefix: string): string[] {
+  if (!storage || typeof storage.key !== 'function') return [];
+  const keys: string[] = [];
+  try {
+    const count = storage.length ?? 0;
+    for (let i = 0; i < count; i++) {
+      const key = storage.key(i);
+      if (key !== null && key.startsWith(prefix)) keys.push(key);
+    }
+  } catch {
+    return keys;
+  }
+  return keys;
 }
 
 /** Parses stored JSON text; null when absent or not JSON. */

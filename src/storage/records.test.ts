@@ -8,8 +8,8 @@ import {
   subscribeAppearance,
   writeAppearance,
 } from './appearance';
-import { ProgressStore, usableProgress } from './progressStore';
-import { dayKey, normalizeStudyRecord, StudyStore, studyKey } from './studyStore';
+import { AccountProgressStore, LEGACY_PROGRESS_OWNER_KEY, ProgressStore, usableProgress } from './progressStore';
+import { dayKey, forgetStudyRecord, normalizeStudyRecord, StudyStore, studyKey } from './studyStore';
 import { MemoryStorage } from './testStorage';
 
 describe('ProgressStore', () => {
@@ -39,6 +39,74 @@ describe('ProgressStore', () => {
     expect(store.get('a')).toBeUndefined();
     expect(store.get('b')).toEqual([3]);
     expect(new ProgressStore(undefined, () => null).get('a')).toBeUndefined();
+  });
+
+  describe('kept per account', () => {
+    const page = (bookId: string, pageNumber: number) => ({ ...record, bookId, pageNumber });
+    function accounts(entries: Record<string, string> = {}) {
+      const storage = new MemoryStorage(entries);
+      let signedIn: number | undefined;
+      const store = new AccountProgressStore({ account: () => signedIn, storage: () => storage });
+      return { storage, store, as: (id: number | undefined) => (signedIn = id) };
+    }
+
+    it("never gives one account's page to another on the same device", () => {
+      const { store, as, storage } = accounts();
+      as(1);
+      store.set(page('b', 8));
+      as(2);
+      expect(store.get('b')).toBeUndefined();
+      store.set(page('b', 3));
+      as(1);
+      expect(store.get('b')).toMatchObject({ pageNumber: 8 });
+      expect([...storage.data.keys()].sort()).toEqual([
+        'zarvento_reader_progress.user.1:b',
+        'zarvento_reader_progress.user.2:b',
+      ]);
+    });
+
+    it('reads and writes nothing without a signed-in account', () => {
+      const { store, storage } = accounts({ 'zarvento_reader_progress:b': JSON.stringify(page('b', 8)) });
+      store.set(page('b', 2));
+      expect(store.get('b')).toBeUndefined();
+      expect([...storage.data.keys()]).toEqual(['zarvento_reader_progress:b']);
+    });
+
+    it('lets the first account that reads an old record adopt the old records; no other account reads them', () => {
+      const { store, as, storage } = accounts({
+        'zarvento_reader_progress:b': JSON.stringify(page('b', 8)),
+        'zarvento_reader_progress:c': JSON.stringify(page('c', 5)),
+      });
+      as(1);
+      expect(store.get('nothing')).toBeUndefined();
+      expect(storage.data.has(LEGACY_PROGRESS_OWNER_KEY)).toBe(false);
+      expect(store.get('b')).toMatchObject({ pageNumber: 8 });
+      expect(storage.data.get(LEGACY_PROGRESS_OWNER_KEY)).toBe('1');
+      expect(storage.data.has('zarvento_reader_progress:b')).toBe(false);
+      as(2);
+      expect([store.get('b'), store.get('c')]).toEqual([undefined, undefined]);
+      as(1);
+      expect(store.get('c')).toMatchObject({ pageNumber: 5 });
+    });
+
+    it("removes an account's records at sign-out, with the old records it adopted, and nobody else's", () => {
+      const { store, as, storage } = accounts({
+        'zarvento_reader_progress:b': JSON.stringify(page('b', 8)),
+        'zarvento_reader_progress:c': JSON.stringify(page('c', 5)),
+      });
+      as(1);
+      store.get('b');
+      store.set(page('d', 2));
+      as(12);
+      store.set(page('d', 4));
+      store.forget(1);
+      expect([...storage.data.keys()].sort()).toEqual([
+        LEGACY_PROGRESS_OWNER_KEY,
+        'zarvento_reader_progress.user.12:d',
+      ]);
+      store.forget(12);
+      expect([...storage.data.keys()]).toEqual([LEGACY_PROGRESS_OWNER_KEY]);
+    });
   });
 
   it.each<[unknown, boolean]>([
@@ -124,6 +192,16 @@ describe('study record', () => {
     kind: 'note',
     pageNumber: 1,
   };
+
+  it("goes with the user's sign-out, leaving other users' records", () => {
+    const storage = new MemoryStorage({
+      'zarvento.reader.study.v1.user.7': '{}',
+      'zarvento.reader.study.v1.user.8': '{}',
+    });
+    forgetStudyRecord(7, storage);
+    forgetStudyRecord('8', storage);
+    expect([...storage.data.keys()]).toEqual(['zarvento.reader.study.v1.user.8']);
+  });
 
   it.each<[unknown, string | undefined]>([
     [7, 'zarvento.reader.study.v1.user.7'],

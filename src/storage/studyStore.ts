@@ -6,6 +6,7 @@ import {
   isRecord,
   parseStoredJson,
   readKey,
+  removeKey,
   writeKey,
   type KeyValueStorage,
 } from './keyValueStore';
@@ -120,4 +121,10 @@ export class StudyStore {
     }
     return days;
   }
+}
+
+/** Removes a user's study record from the device (signing out on a shared device leaves nothing of it). */
+export function forgetStudyRecord(userId: unknown, storage: KeyValueStorage | null = browserLocalStorage()): void {
+  const key = studyKey(userId);
+  if (key) removeKey(storage, key);
 }

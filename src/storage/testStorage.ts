@@ -23,4 +23,10 @@ export class MemoryStorage implements KeyValueStorage {
     if (this.refuseDeletes) throw new Error('SecurityError');
     this.data.delete(key);
   }
+  get length(): number {
+    return this.data.size;
+  }
+  key(index: number): string | null {
+    return [...this.data.keys()][index] ?? null;
+  }
 }

@@ -109,7 +109,7 @@ describe('dispatchInboundMessage', () => {
 });
 
 describe('isAcceptedMessageSender', () => {
-  const self = {} as Window;
+  const self = { location: { origin: 'https://reader' } } as Window;
   const parent = {} as Window;
   (self as { parent: Window }).parent = parent;
   const top = {} as Window;
@@ -126,6 +126,19 @@ describe('isAcceptedMessageSender', () => {
     ['no source (a native host)', { source: null, origin: '' }, self, [], true],
     ['no source, with allow list', { source: null, origin: '' }, self, ['https://host'], true],
     ['undefined source (an event the host made)', { source: undefined, origin: '' }, self, [], true],
+    ['no source, origin "null"', { source: null, origin: 'null' }, self, ['https://host'], true],
+    ["no source, the page's own origin", { source: null, origin: 'https://reader' }, self, ['https://host'], true],
+    ['no source, an allowed origin', { source: null, origin: 'https://host' }, self, ['https://host'], true],
+    // A frame that posted and was removed at once: its window is gone, its origin is not.
+    ['no source, another origin', { source: null, origin: 'https://evil' }, self, [], false],
+    [
+      'no source, another origin, with allow list',
+      { source: null, origin: 'https://evil' },
+      self,
+      ['https://host'],
+      false,
+    ],
+    ['undefined source, another origin', { source: undefined, origin: 'https://evil' }, self, [], false],
     ['top window, foreign source', { source: stranger, origin: 'https://host' }, top, [], false],
   ] as [string, { source: unknown; origin: string }, Window, string[], boolean][])(
     '%s',

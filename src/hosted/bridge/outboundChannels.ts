@@ -3,7 +3,10 @@
 // the events with the target origin "*" only while no origins are allowed; with allowed origins
 // each is targeted in turn, so the browser delivers only to a parent of one of them.
 import type { ReaderEvent } from '../../protocol';
+import { parentTargetOrigins } from '../../protocol/messageSenders';
 import { androidBridge, webViewChannel } from './hostGlobals';
+
+export { parentTargetOrigins };
 
 export function sendToHostChannels(win: Window, event: ReaderEvent, allowedOrigins: readonly string[] = []): void {
   const webview = webViewChannel(win);
@@ -37,23 +40,6 @@ export function sendToHostChannels(win: Window, event: ReaderEvent, allowedOrigi
       }
     }
   }
-}
-
-/**
- * The target origins for the parent frame: "*" while no origins are allowed; else the parent's
- * origin when the browser tells it (`location.ancestorOrigins`) and it is allowed, none when it is
- * not; else every allowed origin in turn (the browser delivers only the one that matches).
- */
-export function parentTargetOrigins(win: Window, allowedOrigins: readonly string[]): readonly string[] {
-  if (allowedOrigins.length === 0) return ['*'];
-  let parentOrigin: string | undefined;
-  try {
-    parentOrigin = win.location?.ancestorOrigins?.[0];
-  } catch {
-    parentOrigin = undefined;
-  }
-  if (typeof parentOrigin !== 'string' || parentOrigin === '' || parentOrigin === 'null') return allowedOrigins;
-  return allowedOrigins.includes(parentOrigin) ? [parentOrigin] : [];
 }
 
 /** The Android bridge's ready call (no arguments), when the bridge has one. */

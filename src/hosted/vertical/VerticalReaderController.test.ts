@@ -9,7 +9,8 @@ import type { VerticalSurface } from './verticalSurface';
 
 /**
  * A scroll container laid out from the controller's render window, as if every state change were
- * drawn at once: each page is `heights[i]` (default 1000) px tall, the load-more element 80 px.
+ * drawn at once: each page is `heights[i]` (default 1000) px tall, the load-more element 80 px;
+ * every frame but the first has a rule of `rule` px above its page (as continuous pages do).
  */
 class FakeSurface implements VerticalSurface {
   scrollTop = 0;
@@ -22,6 +23,7 @@ class FakeSurface implements VerticalSurface {
     private readonly reader: () => VerticalReaderController,
     readonly clientHeight = 700,
     private readonly heights: Record<number, number> = {},
+    private readonly rule = 0,
   ) {}
 
   private height(index: number) {
@@ -37,7 +39,7 @@ class FakeSurface implements VerticalSurface {
     let y = 0;
     for (let i = renderWindow.start; i < end; i += 1) {
       frames.push({ index: i, top: y });
-      y += this.height(i);
+      y += this.height(i) + (i > renderWindow.start ? this.rule : 0);
     }
     return { frames, scrollHeight: y + (end < n ? 80 : 0) };
   }
@@ -74,11 +76,14 @@ class FakeSurface implements VerticalSurface {
   }
 }
 
-function setup(pageCount: number, options: { heights?: Record<number, number>; search?: string; pages?: Page[] } = {}) {
+function setup(
+  pageCount: number,
+  options: { heights?: Record<number, number>; rule?: number; search?: string; pages?: Page[] } = {},
+) {
   const { controller, clock, events } = makeController(options.search ?? '?host=android&debugLogs=1');
   // eslint-disable-next-line prefer-const -- the surface reads it lazily, after it is set below
   let reader!: VerticalReaderController;
-  const surface = new FakeSurface(() => reader, 700, options.heights);
+  const surface = new FakeSurface(() => reader, 700, options.heights, options.rule);
   reader = new VerticalReaderController(controller, { surface: () => surface });
   controller.setOpenedBook(makeBook(pageCount, options.pages ? { pages: options.pages } : {}), { name: 'book.zvb' });
   // Like the page, the fake draws a state change once the running task is over: before the next
@@ -162,6 +167,24 @@ describe('growth near the end', () => {
     clock.flushFrames();
     clock.flushFrames();
     expect(surface.scrolls).toHaveLength(1);
+  });
+
+  it('keeps the page in view still, not the first frame drawn, while frames go in above', () => {
+    // Each frame that gains a neighbour above gains a rule: held still itself, the first frame
+    // drawn would push the page below it down by a pixel with every step.
+    const { reader, surface, controller, clock } = setup(400, { rule: 1 });
+    controller.setRenderWindow({ start: 245, count: 44 });
+    controller.setCurrentPosition(249, 0);
+    surface.commit();
+    surface.scrollTo(surface.frameTop(249)!, 'instant');
+    for (let start = 243; start >= 229; start -= 2) {
+      reader.keepFrameStill(start + 2);
+      controller.setRenderWindow({ start, count: 289 - start });
+      surface.commit();
+      reader.windowDrawn();
+      clock.flushFrames();
+      expect(surface.frameTop(249)! - surface.scrollTop).toBe(0);
+    }
   });
 
   it('grows when the load-more element is seen even far from the end', () => {

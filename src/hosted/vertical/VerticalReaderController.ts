@@ -281,11 +281,15 @@ export class VerticalReaderController implements ReadingEngine {
   }
 
   /**
-   * The view is about to add frames above the page's frame (already drawn): the text stays where
-   * it is once they are in.
+   * The view is about to add frames above the frames drawn, the first of which is `firstDrawn`: the
+   * text in view stays where it is once they are in. The page in view is the one held still, when
+   * it is drawn: a frame gaining a neighbour above may change itself (a rule between pages, margins
+   * meeting), which must not move the page being read below it.
    */
-  keepFrameStill(pageIndex: number): void {
-    this.rememberFrame(pageIndex)?.();
+  keepFrameStill(firstDrawn: number): void {
+    const current = this.currentPageIndex;
+    const inView = current >= firstDrawn && this.surface()?.frameTop(current) !== undefined;
+    this.rememberFrame(inView ? current : firstDrawn)?.();
   }
 
   /** The view drew a jump's first frames: the page's frame goes to the top at once. */

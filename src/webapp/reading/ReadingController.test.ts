@@ -3,12 +3,13 @@ import { MemoryStorage } from '../../storage/testStorage';
 import { createAnnotationOutbox } from '../service/annotationOutbox';
 import { HubNetworkError } from '../service/serviceFetch';
 import { sendFailureOf } from './readingServices';
-import { READING_TEXT } from './texts';
-import type { ReadingAnnotation } from './ports';
 import { ZvbPageLimitError } from '../../package/pageLimits';
 import type { PageRefusal } from '../../package/ZvbPackageReader';
 import { ReadingController, highlightAnnotations, selectionText } from './ReadingController';
 import { annotation, fakeWorld, settle, testBook, type FakeWorld } from './testSupport';
+import { AnnotationServiceError } from '../service/annotationsApi';
+import type { ReadingAnnotation } from './ports';
+import { READING_TEXT } from './texts';
 
 const blob = new Blob(['zvb']);
 
@@ -481,6 +482,54 @@ describe('annotations', () => {
     expect(s.selectedText).toBe('جمله انتخاب‌شده');
     expect(s.busy).toBe(false);
     expect(s.annotations).toEqual([]);
+  });
+
+  it('a note whose answer was lost is saved once: the retry keeps its id and the screen tells what the service holds', async () => {
+    const world = fakeWorld();
+    const held = new Map<string, ReadingAnnotation>();
+    let listFails = true;
+    world.service.create = async (record) => {
+      // The service answers a repeated id as already there; the first answer never reaches the screen.
+      if (held.has(record.id)) throw new AnnotationServiceError(409);
+      held.set(record.id, { ...record, bookTitle: 'کتاب آزمون' });
+      throw new TypeError('Failed to fetch');
+    };
+    world.service.list = async () => {
+      if (listFails) throw new TypeError('Failed to fetch');
+      return [...held.values()];
+    };
+    const controller = await opened(world);
+    listFails = false;
+    controller.openComposer();
+    controller.setNoteText('فکر من');
+    listFails = true;
+    await controller.saveAnnotation('note');
+    expect(controller.getSnapshot()).toMatchObject({ feedback: READING_TEXT.feedbackSaveUnknown, composerOpen: true });
+    listFails = false;
+    await controller.saveAnnotation('note');
+    const s = controller.getSnapshot();
+    expect(world.created.map((r) => r.id)).toEqual(['id-1', 'id-1']);
+    expect([...held.keys()]).toEqual(['id-1']);
+    expect(s.annotations.map((a) => a.id)).toEqual(['id-1']);
+    expect([s.feedback, s.composerOpen]).toEqual([READING_TEXT.feedbackSaved, false]);
+    // New content gets a new id.
+    controller.openComposer();
+    controller.setNoteText('فکر دیگر');
+    world.service.create = async (record) => ({ ...record, bookTitle: '' });
+    await controller.saveAnnotation('note');
+    expect(world.created.map((r) => r.id)).toEqual(['id-1', 'id-1', 'id-2']);
+  });
+
+  it("another tab's change of the book's annotations is listed again; another book's is not", async () => {
+    const world = fakeWorld();
+    const controller = await opened(world);
+    world.annotations = [annotation({ id: 'from-other-tab' })];
+    controller.annotationsChanged('another-book');
+    await settle();
+    expect(controller.getSnapshot().annotations).toEqual([]);
+    controller.annotationsChanged(controller.bookId);
+    await settle();
+    expect(controller.getSnapshot().annotations.map((a) => a.id)).toEqual(['from-other-tab']);
   });
 
   it.each([

@@ -35,8 +35,8 @@ import {
   restoredPageIndex,
 } from './readingBook';
 import { READING_TEXT } from './texts';
+import { createAnnotationOnce } from '../service/saveAnnotationOnce';
 import { SnapshotStore } from '../snapshotStore';
-import { isNetworkFailure } from '../service/serviceFetch';
 
 export type SidebarTab = 'contents' | 'notes' | 'highlights' | 'bookmarks' | 'search';
 export type ScrollTarget = 'top' | 'bottom';
@@ -130,6 +130,9 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
   private services: ReadingServices;
   private rejectionReported = false;
   private annotationsRequest = 0;
+  /** The content and id of the annotation being saved, kept until it is saved. */
+  private draft: { content: string; id: string } | undefined;
+  private refreshRequest = 0;
   private scrollTarget: ScrollTarget = 'top';
   private lastNavigationAt = 0;
   private lastActivityAt = 0;
@@ -678,37 +681,33 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     }
     this.update({ busy: true, feedback: '' });
     const request = this.annotationsRequest;
+    const quote = kind === 'bookmark' ? '' : this.state.selectedText;
+    const content = JSON.stringify([this.bookId, this.currentPageNumber, kind, quote, kind === 'note' ? note : '']);
+    // A retry of the same content keeps its id, so a note whose first answer was lost is not stored twice.
+    const draft = this.draft?.content === content ? this.draft : { content, id: this.ports.randomId() };
+    this.draft = draft;
     const record: ReadingAnnotation = {
-      id: this.ports.randomId(),
+      id: draft.id,
       bookId: this.bookId,
       bookTitle: '',
       pageNumber: this.currentPageNumber,
       kind,
-      quote: kind === 'bookmark' ? '' : this.state.selectedText,
+      quote,
       note: kind === 'note' ? note : '',
       createdAt: new Date(this.ports.clock.now()).toISOString(),
     };
     try {
-      const saved = await api.create(record);
+      const outcome = await createAnnotationOnce(api, record);
       // The list of another book (or session) must not receive this record.
       if (request !== this.annotationsRequest) return;
-      this.update({
-        annotations: [saved, ...this.state.annotations],
-        sidebarTab: TAB_OF_KIND[saved.kind] ?? TAB_OF_KIND[kind],
-        sidebarOpen: true,
-        composerOpen: false,
-        noteText: '',
-        selectedText: '',
-        feedback: READING_TEXT.feedbackSaved,
-      });
-      this.ports.clearDocumentSelection();
-    } catch (error) {
-      if (isNetworkFailure(error) && api.keep && request === this.annotationsRequest) {
-        // The service could not be reached: the record waits on this device and is sent once it answers.
+      if (outcome.kind === 'unknown' && outcome.unreachable && api.keep) {
+        // The service could not be reached: the record waits on this device, under the same id, and is
+        // sent once the service answers (a copy it may already hold is then found, not doubled).
         api.keep(record);
+        this.draft = undefined;
         this.update({
-          annotations: [record, ...this.state.annotations],
-          pendingIds: [record.id, ...this.state.pendingIds],
+          annotations: [record, ...this.state.annotations.filter((r) => r.id !== record.id)],
+          pendingIds: [record.id, ...this.state.pendingIds.filter((id) => id !== record.id)],
           sidebarTab: TAB_OF_KIND[kind],
           sidebarOpen: true,
           composerOpen: false,
@@ -719,11 +718,44 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
         this.ports.clearDocumentSelection();
         return;
       }
-      // The composer keeps the text and the selection stays, so nothing typed is lost.
-      this.update({ feedback: READING_TEXT.feedbackSaveFailed });
+      if (outcome.kind !== 'saved') {
+        // The composer keeps the text and the selection stays, so nothing typed is lost.
+        const feedback =
+          outcome.kind === 'unknown' ? READING_TEXT.feedbackSaveUnknown : READING_TEXT.feedbackSaveFailed;
+        this.update({ feedback });
+        return;
+      }
+      const saved = outcome.record;
+      this.draft = undefined;
+      this.update({
+        annotations: [saved, ...this.state.annotations.filter((r) => r.id !== saved.id)],
+        sidebarTab: TAB_OF_KIND[saved.kind] ?? TAB_OF_KIND[kind],
+        sidebarOpen: true,
+        composerOpen: false,
+        noteText: '',
+        selectedText: '',
+        feedback: READING_TEXT.feedbackSaved,
+      });
+      this.ports.clearDocumentSelection();
     } finally {
       this.update({ busy: false });
     }
+  }
+
+  /** Another tab changed this account's annotations of a book: the list of the open one is read again. */
+  annotationsChanged(bookId: string): void {
+    const api = this.services.annotations;
+    if (!this.state.book || !this.token || !api || bookId !== this.bookId) return;
+    const request = this.annotationsRequest;
+    const refresh = ++this.refreshRequest;
+    api.list(bookId).then(
+      (records) => {
+        if (request !== this.annotationsRequest || refresh !== this.refreshRequest) return;
+        const waiting = (api.pending?.(bookId) ?? []).filter((r) => !records.some((saved) => saved.id === r.id));
+        this.update({ annotations: [...waiting, ...records], pendingIds: waiting.map((r) => r.id) });
+      },
+      () => {},
+    );
   }
 
   /** Adds a bookmark for the shown page, or removes the one it has. */
@@ -737,7 +769,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     }
     this.update({ busy: true });
     try {
-      await api.remove(existing.id);
+      await api.remove(existing.id, existing.bookId);
       this.update({
         annotations: this.state.annotations.filter((r) => r !== existing),
         feedback: READING_TEXT.feedbackBookmarkRemoved,

@@ -89,6 +89,7 @@ export function ReadingScreen({
   useEffect(() => controller.setToken(sessionToken), [controller, sessionToken]);
   useEffect(() => controller.setInitialPackage(initialPackage), [controller, initialPackage]);
   useEffect(() => ports.appearance.subscribe(() => controller.reloadAppearance()), [controller, ports]);
+  useEffect(() => ports.annotationChanges?.((bookId) => controller.annotationsChanged(bookId)), [controller, ports]);
 
   // Window keys and activity.
   useEffect(() => {

@@ -47,7 +47,7 @@ export interface ReadingServices {
   annotations?: {
     list(bookId: string): Promise<ReadingAnnotation[]>;
     create(record: ReadingAnnotation): Promise<ReadingAnnotation>;
-    remove(id: string): Promise<void>;
+    remove(id: string, bookId: string): Promise<void>;
     /** Keeps a record the service could not be reached for on the device, to be sent later. */
     keep?(record: ReadingAnnotation): void;
     /** The records of a book kept on the device and not sent yet. */
@@ -68,6 +68,8 @@ export interface ReadingPorts {
   study: StudyPort;
   /** The service calls for a session token (undefined: no session token). */
   services(token: string | undefined): ReadingServices;
+  /** Calls back with the book whenever another tab of the same account changed its annotations; gives the cancel. */
+  annotationChanges?(onChange: (bookId: string) => void): () => void;
   /** Each reader event of the screen, as type and members. */
   emit(type: string, members: Record<string, unknown>): void;
   /** The address's query (for the `page` parameter). */

@@ -18,6 +18,7 @@ import { appProgressStore, appStudyStore, storedSessionUserId } from '../appStor
 import type { HubBuildSettings } from '../service/buildSettings';
 import { appConnectivity } from '../service/connectivity';
 import { systemClock } from '../../time/clock';
+import { subscribeAnnotationChanges } from '../service/annotationChanges';
 import { readingServices } from './readingServices';
 import { sendReadingEvent } from './readerEventChannels';
 import type { AppearancePort, ProgressPort, ReadingPorts, ReadingServices, StudyPort } from './ports';
@@ -33,6 +34,7 @@ export interface ReadingPortSources {
   onReaderEvent?: (event: ReaderEvent) => void;
   /** Calls back each time the service can be reached again. */
   onReconnect?: (callback: () => void) => () => void;
+  annotationChanges?: ReadingPorts['annotationChanges'];
 }
 
 export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
@@ -50,6 +52,7 @@ export function createReadingPorts(sources: ReadingPortSources): ReadingPorts {
     appearance: sources.appearance,
     study: sources.study,
     services: sources.services,
+    annotationChanges: sources.annotationChanges,
     emit: (type, members) => sources.onReaderEvent?.(createReaderEvent(type, members)),
     search: () => window.location.search,
     windowWidth: () => window.innerWidth,
@@ -73,6 +76,7 @@ export function appReadingPorts(settings: HubBuildSettings): ReadingPorts {
     },
     study: appStudyStore(),
     services: (token) => readingServices(settings, token, storedSessionUserId),
+    annotationChanges: (onChange) => subscribeAnnotationChanges(storedSessionUserId, onChange),
     ownerId: storedSessionUserId,
     onReconnect: (callback) => appConnectivity().onReconnect(callback),
     onReaderEvent: (event) => sendReadingEvent(window, event),

@@ -2,6 +2,8 @@
 // build-time token when there is no session) and the book's annotations (session only), with the
 // records made while the service could not be reached kept on the device for the signed-in account.
 
+import { storedSessionUserId } from '../appStores';
+import { announceAnnotationChange } from '../service/annotationChanges';
 import { annotationOutbox, type AnnotationOutbox, type SendFailure } from '../service/annotationOutbox';
 import { AnnotationServiceError, createAnnotationsApi } from '../service/annotationsApi';
 import type { HubBuildSettings } from '../service/buildSettings';
@@ -32,11 +34,20 @@ export function readingServices(
   }
   if (token) {
     const api = createAnnotationsApi({ serviceBaseUrl: settings.serviceBaseUrl, apiPrefix: settings.apiPrefix });
-    const create = (record: ReadingAnnotation) => api.createAnnotation(token, record);
+    // Other open tabs of the account hear of every change, so they never show (or overwrite) older notes.
+    const announce = (bookId: string) => announceAnnotationChange(storedSessionUserId(), bookId);
+    const create = async (record: ReadingAnnotation) => {
+      const saved = await api.createAnnotation(token, record);
+      announce(saved.bookId);
+      return saved;
+    };
     services.annotations = {
       list: (bookId) => api.listAnnotations(token, bookId),
       create,
-      remove: (id) => api.deleteAnnotation(token, id),
+      remove: async (id, bookId) => {
+        await api.deleteAnnotation(token, id);
+        announce(bookId);
+      },
     };
     const owner = ownerId();
     if (owner !== undefined)

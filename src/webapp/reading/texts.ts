@@ -62,6 +62,7 @@ export const READING_TEXT = {
   keptOnDeviceMark: ' · روی این دستگاه، در انتظار اتصال',
   feedbackKeptOnDevice:
     'اتصال به سرویس برقرار نیست؛ روی این دستگاه نگه داشته شد و پس از اتصال در حساب Zarvento ذخیره می‌شود.',
+  feedbackSaveUnknown: 'پاسخ سرور نرسید و معلوم نیست ذخیره شده باشد؛ دوباره ذخیره کنید، دو بار ثبت نمی‌شود.',
   feedbackBookmarkRemoved: 'نشان صفحه حذف شد.',
   feedbackBookmarkRemoveFailed: 'حذف نشان در سرور انجام نشد.',
 } as const;

@@ -91,10 +91,11 @@ export class HubClient {
     }
   }
 
-  async exchangeReaderHandoff(code: string): Promise<HubSessionAnswer | undefined> {
+  /** Exchanges the one-time code, with the sign-in state that came back with it when there was one. */
+  async exchangeReaderHandoff(code: string, state?: string): Promise<HubSessionAnswer | undefined> {
     const answer = await this.request('/auth/exchange', {
       method: 'POST',
-      body: { code },
+      body: state ? { code, state } : { code },
       cache: 'no-store',
       authenticated: false,
     });

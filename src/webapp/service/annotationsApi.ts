@@ -8,11 +8,19 @@ export const ANNOTATION_SERVICE_ERROR_MESSAGE = 'اتصال به دفتر مطا
 
 export class AnnotationServiceError extends Error {
   readonly status: number;
-  constructor(status: number) {
+  /** With a 409 to a note edit: the annotation as the service holds it now. */
+  readonly current?: AnnotationRecord;
+  constructor(status: number, current?: AnnotationRecord) {
     super(ANNOTATION_SERVICE_ERROR_MESSAGE);
     this.name = 'AnnotationServiceError';
     this.status = status;
+    this.current = current;
   }
+}
+
+/** True for the service's answer that a note was changed since the edit began (the stored one is in `current`). */
+export function isNoteVersionConflict(error: unknown): error is AnnotationServiceError {
+  return error instanceof AnnotationServiceError && error.status === 409;
 }
 
 export interface ServiceCallSettings {
@@ -29,7 +37,8 @@ function defaultSettings(): ServiceCallSettings {
 export interface AnnotationsApi {
   listAnnotations(token: string, bookId?: string): Promise<AnnotationRecord[]>;
   createAnnotation(token: string, record: NewAnnotation): Promise<AnnotationRecord>;
-  updateAnnotationNote(token: string, id: string, note: string): Promise<AnnotationRecord>;
+  /** `version`: the version the edit was made from (a newer stored one answers 409). */
+  updateAnnotationNote(token: string, id: string, note: string, version?: number): Promise<AnnotationRecord>;
   deleteAnnotation(token: string, id: string): Promise<void>;
 }
 
@@ -47,7 +56,18 @@ export function createAnnotationsApi(settings: ServiceCallSettings = defaultSett
       body: body === undefined ? undefined : JSON.stringify(body),
       cache: 'no-store',
     });
-    if (!response.ok) throw new AnnotationServiceError(response.status);
+    if (!response.ok) {
+      let current: AnnotationRecord | undefined;
+      if (response.status === 409) {
+        try {
+          const answer: unknown = JSON.parse(await response.text());
+          current = isRecord(answer) ? parseAnnotation(answer.item) : undefined;
+        } catch {
+          current = undefined;
+        }
+      }
+      throw new AnnotationServiceError(response.status, current);
+    }
     try {
       return JSON.parse(await response.text()) as unknown;
     } catch {
@@ -71,8 +91,9 @@ export function createAnnotationsApi(settings: ServiceCallSettings = defaultSett
     async createAnnotation(token, record) {
       return item(await call(token, 'POST', '', annotationWireBody(record)));
     },
-    async updateAnnotationNote(token, id, note) {
-      return item(await call(token, 'PATCH', `/${encodeURIComponent(id)}`, { note }));
+    async updateAnnotationNote(token, id, note, version) {
+      const body = version === undefined ? { note } : { note, version };
+      return item(await call(token, 'PATCH', `/${encodeURIComponent(id)}`, body));
     },
     async deleteAnnotation(token, id) {
       await call(token, 'DELETE', `/${encodeURIComponent(id)}`);

@@ -22,6 +22,8 @@ export interface AnnotationRecord {
   quote: string;
   note: string;
   createdAt: string;
+  /** The service's version of the note, when it keeps one: an edit says which version it was made from. */
+  version?: number;
 }
 
 /** What the client sends to create an annotation (the service fills the title and the time). */
@@ -94,6 +96,7 @@ export function parseAnnotation(value: unknown): AnnotationRecord | undefined {
     quote: textOf(value.quote),
     note: textOf(value.note),
     createdAt: textOf(value.created_at),
+    ...(Number.isSafeInteger(value.version) ? { version: value.version as number } : {}),
   };
 }
 

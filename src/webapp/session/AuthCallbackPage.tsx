@@ -6,6 +6,8 @@ import { HandoffController, type HandoffState } from './HandoffController';
 import { createPendingHandoffStore } from './pendingHandoff';
 import { createSessionStore } from './sessionStore';
 import { LIBRARY_RETURN_PATH } from './returnPath';
+import { createSignInStateStore } from './signInState';
+import { forgetAccountRecords } from '../appStores';
 
 let pageHandoff: HandoffController | undefined;
 
@@ -25,7 +27,13 @@ function createWindowHandoffController(): HandoffController {
     go: (path) => window.location.replace(path),
     pending: createPendingHandoffStore(),
     sessions: createSessionStore(),
-    exchange: (code) => client.exchangeReaderHandoff(code),
+    states: createSignInStateStore(),
+    exchange: (code, state) => client.exchangeReaderHandoff(code, state),
+    endSession: (token) =>
+      new HubClient({ baseUrl: settings.serviceBaseUrl, accessToken: token, apiPrefix: settings.apiPrefix })
+        .logoutReaderSession()
+        .then(() => undefined),
+    forgetAccount: forgetAccountRecords,
   });
 }
 
@@ -44,6 +52,36 @@ export function AuthCallbackPage({ controller }: { controller?: HandoffControlle
       live = false;
     };
   }, [handoff]);
+
+  const choose = (choice: () => Promise<HandoffState>) => {
+    setState({ kind: 'working' });
+    void choice().then(setState);
+  };
+
+  if (state.kind === 'confirm-replace') {
+    const names = { current: state.currentName, next: state.nextName };
+    return (
+      <main className="product-shell" data-product-route="auth-callback">
+        <section
+          className="product-shell-placeholder zv-handoff-confirm"
+          role="alertdialog"
+          aria-labelledby="zv-handoff-confirm-title"
+          aria-describedby="zv-handoff-confirm-body"
+        >
+          <h1 id="zv-handoff-confirm-title">{t('readerAuthCallback.replaceTitle')}</h1>
+          <p id="zv-handoff-confirm-body">{t('readerAuthCallback.replaceBody', names)}</p>
+          <div className="zv-handoff-confirm-actions">
+            <button type="button" className="zv-primary" onClick={() => choose(() => handoff.keepSession())}>
+              {t('readerAuthCallback.keepAccount', names)}
+            </button>
+            <button type="button" onClick={() => choose(() => handoff.replaceSession())}>
+              {t('readerAuthCallback.switchAccount', names)}
+            </button>
+          </div>
+        </section>
+      </main>
+    );
+  }
 
   if (state.kind !== 'error') {
     return (

@@ -4,40 +4,55 @@ import { HubHttpError } from '../service/HubHttpError';
 import { HandoffController } from './HandoffController';
 import { createPendingHandoffStore, PENDING_HANDOFF_STORAGE_KEY } from './pendingHandoff';
 import { createSessionStore, SESSION_STORAGE_KEY } from './sessionStore';
+import { createSignInStateStore, SIGN_IN_STATE_STORAGE_KEY } from './signInState';
 import { validSession } from './stores.test';
 
 const NOW = 5_000_000;
 
 function setup(
   search: string,
-  exchange: (code: string) => Promise<Record<string, unknown> | undefined>,
+  exchange: (code: string, state?: string) => Promise<Record<string, unknown> | undefined>,
   options: {
     pending?: unknown;
     stored?: unknown;
     sessionStorage?: MemoryStorage;
+    /** The sign-in state this tab keeps. */
+    tabState?: string;
   } = {},
 ) {
-  const tab = new MemoryStorage(
-    options.pending === undefined ? {} : { [PENDING_HANDOFF_STORAGE_KEY]: JSON.stringify(options.pending) },
-  );
+  const tab = new MemoryStorage({
+    ...(options.pending === undefined ? {} : { [PENDING_HANDOFF_STORAGE_KEY]: JSON.stringify(options.pending) }),
+    ...(options.tabState === undefined
+      ? {}
+      : { [SIGN_IN_STATE_STORAGE_KEY]: JSON.stringify({ state: options.tabState, expires_at: NOW + 60_000 }) }),
+  });
   const local =
     options.sessionStorage ??
     new MemoryStorage(options.stored === undefined ? {} : { [SESSION_STORAGE_KEY]: JSON.stringify(options.stored) });
   const codes: string[] = [];
   const addresses: string[] = [];
   const gone: string[] = [];
+  const states: (string | undefined)[] = [];
+  const ended: string[] = [];
+  const forgotten: number[] = [];
   const controller = new HandoffController({
     location: { pathname: '/auth/callback', search, hash: '#h' },
     replaceAddress: (url) => addresses.push(url),
     go: (path) => gone.push(path),
     pending: createPendingHandoffStore(tab, () => NOW),
     sessions: createSessionStore(local),
-    exchange: (code) => {
+    states: createSignInStateStore(tab, () => NOW),
+    exchange: (code, state) => {
       codes.push(code);
-      return exchange(code);
+      states.push(state);
+      return exchange(code, state);
     },
+    endSession: async (token) => {
+      ended.push(token);
+    },
+    forgetAccount: (userId) => forgotten.push(userId),
   });
-  return { controller, tab, local, codes, addresses, gone };
+  return { controller, tab, local, codes, states, addresses, gone, ended, forgotten };
 }
 
 const ok =
@@ -60,14 +75,65 @@ describe('HandoffController', () => {
     expect(tab.data.size).toBe(0);
   });
 
-  it.each([
+  it.each<[unknown, string]>([
     ['/notes', '/library'],
     ['//evil.test', '/library'],
     [undefined, '/library'],
-  ])('sends a return path %j to %j', async (returnTo, path) => {
-    const { controller, gone } = setup('?code=c', ok({ return_to: returnTo }));
-    await controller.run();
+    [42, '/library'],
+    [['/book/x'], '/library'],
+    [{ path: '/book/x' }, '/library'],
+  ])('sends a return path %j to %j, with the session kept', async (returnTo, path) => {
+    const { controller, gone, local } = setup('?code=c', ok({ return_to: returnTo }));
+    expect(await controller.run()).toEqual({ kind: 'leaving', path });
     expect(gone).toEqual([path]);
+    const kept = JSON.parse(local.data.get(SESSION_STORAGE_KEY)!);
+    expect([kept.token, typeof kept.return_to === 'string' || kept.return_to === undefined]).toEqual(['tok-1', true]);
+  });
+
+  describe('a code this tab did not ask for', () => {
+    const other = { ...validSession, token: 'tok-attacker', user: { id: 9, name: 'مهاجم' } };
+    const signedIn = { ...validSession, token: 'tok-mine' };
+
+    it("replaces the session of another account without asking when it came back with this tab's state", async () => {
+      const t = setup('?code=c&state=s1', async () => other, { stored: signedIn, tabState: 's1' });
+      expect(await t.controller.run()).toEqual({ kind: 'leaving', path: '/library' });
+      expect(t.states).toEqual(['s1']);
+      expect([t.ended, t.forgotten]).toEqual([['tok-mine'], [7]]);
+      expect(JSON.parse(t.local.data.get(SESSION_STORAGE_KEY)!).token).toBe('tok-attacker');
+      expect(t.tab.data.has(SIGN_IN_STATE_STORAGE_KEY)).toBe(false);
+    });
+
+    it.each([
+      ['without a state', '?code=c'],
+      ["with another tab's state", '?code=c&state=planted'],
+    ])('asks first %s, showing both names, and keeping the account ends the new session', async (_what, search) => {
+      const t = setup(search, async () => other, { stored: signedIn, tabState: 's1' });
+      expect(await t.controller.run()).toEqual({ kind: 'confirm-replace', currentName: 'سارا', nextName: 'مهاجم' });
+      // Nothing changed yet: the reader's session stays stored and alive.
+      expect(JSON.parse(t.local.data.get(SESSION_STORAGE_KEY)!).token).toBe('tok-mine');
+      expect([t.ended, t.gone]).toEqual([[], []]);
+      expect(await t.controller.keepSession()).toEqual({ kind: 'leaving', path: '/library' });
+      expect(t.ended).toEqual(['tok-attacker']);
+      expect(JSON.parse(t.local.data.get(SESSION_STORAGE_KEY)!).token).toBe('tok-mine');
+      expect(t.forgotten).toEqual([]);
+    });
+
+    it('replaces the session when the reader chooses the new account, ending the old one', async () => {
+      const t = setup('?code=c', async () => ({ ...other, return_to: '/book/b' }), { stored: signedIn });
+      expect((await t.controller.run()).kind).toBe('confirm-replace');
+      expect(await t.controller.replaceSession()).toEqual({ kind: 'leaving', path: '/book/b' });
+      expect([t.ended, t.forgotten]).toEqual([['tok-mine'], [7]]);
+      expect(JSON.parse(t.local.data.get(SESSION_STORAGE_KEY)!).token).toBe('tok-attacker');
+    });
+
+    it.each([
+      ['when nobody is signed in', undefined, []],
+      ['for the account already signed in (its old session ends)', signedIn, ['tok-mine']],
+    ])('is taken without asking %s', async (_what, stored, ended) => {
+      const t = setup('?code=c', ok(), { stored });
+      expect(await t.controller.run()).toEqual({ kind: 'leaving', path: '/library' });
+      expect([t.ended, t.forgotten]).toEqual([ended, []]);
+    });
   });
 
   it.each<[string, unknown, string, boolean]>([
@@ -134,7 +200,10 @@ describe('HandoffController', () => {
       go: () => {},
       pending: createPendingHandoffStore(first.tab, () => NOW),
       sessions: createSessionStore(new MemoryStorage()),
+      states: createSignInStateStore(new MemoryStorage()),
       exchange: ok(),
+      endSession: async () => {},
+      forgetAccount: () => {},
     });
     expect(await reload.run()).toEqual({ kind: 'error', error: 'missing-code' });
   });

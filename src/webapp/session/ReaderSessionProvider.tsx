@@ -2,10 +2,11 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { buildSettings, type HubBuildSettings } from '../service/buildSettings';
 import { appConnectivity } from '../service/connectivity';
 import { HubClient } from '../service/HubClient';
-import { keptLibrary } from '../service/keptLibrary';
 import { SessionController, type SessionSnapshot } from './SessionController';
 import { createSessionStore, type SessionStore } from './sessionStore';
 import { signInStartUrl } from './signIn';
+import { createSignInStateStore, type SignInStateStore } from './signInState';
+import { forgetAccountRecords } from '../appStores';
 
 export interface ReaderSessionValue extends SessionSnapshot {
   /** Leaves for the account's sign-in start page; nothing happens without a sign-in origin. */
@@ -28,6 +29,8 @@ export interface ReaderSessionProviderProps {
   navigate?: (url: string) => void;
   /** A controller made elsewhere (tests); otherwise one is made from the settings and the store. */
   controller?: SessionController;
+  /** The tab's sign-in state (the browser's per-tab store by default). */
+  signInStates?: SignInStateStore;
 }
 
 function windowNavigate(url: string): void {
@@ -43,7 +46,7 @@ export function createSessionController(settings: HubBuildSettings, store: Sessi
     store,
     loadSession: service ? (token) => client(token).getReaderSession() : undefined,
     endSession: service ? (token) => client(token).logoutReaderSession() : undefined,
-    forgetAccountData: () => keptLibrary.forget(),
+    forgetAccount: forgetAccountRecords,
   });
 }
 
@@ -81,6 +84,7 @@ export function ReaderSessionProvider(props: ReaderSessionProviderProps) {
     () => props.controller ?? createSessionController(settings, props.store ?? createSessionStore()),
   );
   const navigate = props.navigate ?? windowNavigate;
+  const [signInStates] = useState(() => props.signInStates ?? createSignInStateStore());
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   useEffect(() => controller.start(), [controller]);
@@ -90,8 +94,10 @@ export function ReaderSessionProvider(props: ReaderSessionProviderProps) {
   const value = useMemo<ReaderSessionValue>(
     () => ({
       ...snapshot,
+      // Every start of sign-in makes a new state for this tab; the hand-off page knows its codes by it.
       startSignIn: (returnPath: string) => {
-        const url = signInStartUrl(signInOrigin, returnPath);
+        if (!signInStartUrl(signInOrigin, returnPath)) return;
+        const url = signInStartUrl(signInOrigin, returnPath, signInStates.create());
         if (url) navigate(url);
       },
       signInUrl: (returnPath: string) => signInStartUrl(signInOrigin, returnPath),
@@ -99,7 +105,7 @@ export function ReaderSessionProvider(props: ReaderSessionProviderProps) {
       handleAuthenticationFailure: controller.handleAuthenticationFailure,
       recheck: controller.recheck,
     }),
-    [snapshot, signInOrigin, navigate, controller],
+    [snapshot, signInOrigin, navigate, controller, signInStates],
   );
   return <ReaderSessionContext.Provider value={value}>{props.children}</ReaderSessionContext.Provider>;
 }

@@ -194,20 +194,21 @@ describe('SessionController check again after an unreachable service', () => {
 describe('SessionController logout and rejection', () => {
   it('logout ends the session even when the service call fails, and passes the failure on', async () => {
     const ended: string[] = [];
-    let forgotten = 0;
+    const forgotten: number[] = [];
     const { controller, storage } = setup(validSession, {
       loadSession: async () => validSession,
       endSession: async (token) => {
         ended.push(token);
         throw new TypeError('offline');
       },
-      forgetAccountData: () => forgotten++,
+      forgetAccount: (userId) => forgotten.push(userId),
     });
     controller.start();
     await tick();
     await expect(controller.logout()).rejects.toThrow('offline');
     expect(ended).toEqual(['tok-1']);
-    expect(forgotten).toBe(1);
+    // The account's records leave the device with its session.
+    expect(forgotten).toEqual([7]);
     expect(controller.getSnapshot()).toEqual({ status: 'anonymous' });
     expect(storage.data.size).toBe(0);
   });

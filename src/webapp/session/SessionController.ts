@@ -35,8 +35,8 @@ export interface SessionControllerOptions {
   loadSession?: (token: string) => Promise<HubSessionAnswer | undefined>;
   /** Ends the session on the service; undefined when there is no service. */
   endSession?: (token: string) => Promise<void>;
-  /** Removes what the device keeps for the account that signs out (its kept library list). */
-  forgetAccountData?: () => void;
+  /** Removes a signed-out account's records from the device. */
+  forgetAccount?: (userId: number) => void;
   setTimeout?: (callback: () => void, ms: number) => () => void;
 }
 
@@ -163,15 +163,19 @@ export class SessionController {
     this.abandoned = true;
   }
 
-  /** Ends the session here whatever the service says; a failure of the call still reaches the caller. */
+  /**
+   * Ends the session here whatever the service says, and removes the account's records from the device;
+   * a failure of the call still reaches the caller.
+   */
   logout = async (): Promise<void> => {
     const token = this.snapshot.token;
+    const userId = this.snapshot.session?.user.id;
     try {
       if (token && this.options.endSession) await this.options.endSession(token);
     } finally {
       this.finish();
       this.options.store.clear();
-      this.options.forgetAccountData?.();
+      if (typeof userId === 'number') this.options.forgetAccount?.(userId);
       this.set({ status: 'anonymous' });
     }
   };

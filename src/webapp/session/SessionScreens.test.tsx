@@ -8,6 +8,7 @@ import { HandoffController, type HandoffState } from './HandoffController';
 import { ReaderSessionProvider, useReaderSession } from './ReaderSessionProvider';
 import { SessionController } from './SessionController';
 import { createSessionStore } from './sessionStore';
+import { createSignInStateStore } from './signInState';
 
 afterEach(cleanup);
 
@@ -45,8 +46,15 @@ describe('ReaderSessionProvider and BootstrapGate', () => {
       loadSession: () => new Promise((resolve) => (answer = resolve)),
     });
     const visited: string[] = [];
+    const tab = new MemoryStorage();
+    const signInStates = createSignInStateStore(tab, Date.now, () => 'tab-state');
     render(
-      <ReaderSessionProvider settings={settings} controller={controller} navigate={(url) => visited.push(url)}>
+      <ReaderSessionProvider
+        settings={settings}
+        controller={controller}
+        navigate={(url) => visited.push(url)}
+        signInStates={signInStates}
+      >
         <BootstrapGate>
           <Probe />
         </BootstrapGate>
@@ -64,7 +72,9 @@ describe('ReaderSessionProvider and BootstrapGate', () => {
     const button = screen.getByRole('button');
     expect(button.textContent).toBe('anonymous');
     act(() => button.click());
-    expect(visited).toEqual(['https://id.test/reader/auth/start?return_to=%2Fbook%2Fb+1']);
+    // The start carries a new state, which this tab keeps for its hand-off page.
+    expect(visited).toEqual(['https://id.test/reader/auth/start?return_to=%2Fbook%2Fb+1&state=tab-state']);
+    expect(signInStates.matches('tab-state')).toBe(true);
   });
 
   it('fails plainly when the session is asked for outside the provider', () => {

@@ -14,10 +14,16 @@ export const PENDING_HANDOFF_STORAGE_KEY = 'zarvento.reader.handoff.pending.v1';
 export const PENDING_HANDOFF_LIFETIME_MS = 120_000;
 export const PENDING_HANDOFF_MAX_CODE_LENGTH = 512;
 
+export interface PendingHandoff {
+  code: string;
+  /** The sign-in state that came back with the code ("" when none did). */
+  state: string;
+}
+
 export interface PendingHandoffStore {
-  write(code: string): boolean;
-  /** The usable pending code; anything else stored is deleted. */
-  read(): string | undefined;
+  write(code: string, state?: string): boolean;
+  /** The usable pending code (with its state); anything else stored is deleted. */
+  read(): PendingHandoff | undefined;
   remove(): void;
 }
 
@@ -26,8 +32,12 @@ export function createPendingHandoffStore(
   now: () => number = Date.now,
 ): PendingHandoffStore {
   return {
-    write(code) {
-      const value = JSON.stringify({ code, expires_at: now() + PENDING_HANDOFF_LIFETIME_MS });
+    write(code, state = '') {
+      const value = JSON.stringify({
+        code,
+        ...(state ? { state } : {}),
+        expires_at: now() + PENDING_HANDOFF_LIFETIME_MS,
+      });
       return writeKey(storage, PENDING_HANDOFF_STORAGE_KEY, value);
     },
     read() {
@@ -45,7 +55,7 @@ export function createPendingHandoffStore(
         value.expires_at > t &&
         value.expires_at <= t + PENDING_HANDOFF_LIFETIME_MS
       ) {
-        return value.code;
+        return { code: value.code, state: typeof value.state === 'string' ? value.state : '' };
       }
       removeKey(storage, PENDING_HANDOFF_STORAGE_KEY);
       return undefined;

@@ -11,7 +11,8 @@ const BAD_PERCENT = /%(?![0-9a-fA-F]{2})/;
  * `checkReturnPath('/book/b%2042')` → "/book/b%2042"; `checkReturnPath('//evil.test')` → "/library".
  */
 export function checkReturnPath(value: unknown): string {
-  const path = (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)).trim();
+  // A value that is not text (a number, a list) is as if there were none.
+  const path = (typeof value === 'string' ? value : '').trim();
   if (path === '' || !path.startsWith('/') || path.startsWith('//') || /[?#\\]/.test(path) || BAD_PERCENT.test(path)) {
     return LIBRARY_RETURN_PATH;
   }

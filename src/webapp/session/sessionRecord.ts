@@ -14,7 +14,8 @@ export interface ReaderSessionRecord {
   abilities: string[];
   expires_at: string;
   idle_expires_at: string;
-  return_to?: string;
+  /** Where to go after the hand-off; anything but text counts as absent (see `checkReturnPath`). */
+  return_to?: unknown;
   [member: string]: unknown;
 }
 
@@ -26,6 +27,5 @@ export function isReaderSessionRecord(value: unknown): value is ReaderSessionRec
   if (!isRecord(user) || typeof user.id !== 'number' || typeof user.name !== 'string') return false;
   if (user.mobile !== undefined && typeof user.mobile !== 'string') return false;
   if (!Array.isArray(abilities) || !abilities.every((a) => typeof a === 'string')) return false;
-  if (typeof value.expires_at !== 'string' || typeof value.idle_expires_at !== 'string') return false;
-  return value.return_to === undefined || typeof value.return_to === 'string';
+  return typeof value.expires_at === 'string' && typeof value.idle_expires_at === 'string';
 }

@@ -24,7 +24,8 @@ describe('session record', () => {
     ['a number mobile', { ...validSession, user: { id: 7, name: 'x', mobile: 912 } }, false],
     ['abilities not all text', { ...validSession, abilities: ['a', 1] }, false],
     ['no expiry', { ...validSession, expires_at: undefined }, false],
-    ['a number return path', { ...validSession, return_to: 5 }, false],
+    // A return path that is not text counts as absent: the record stays a session.
+    ['a number return path', { ...validSession, return_to: 5 }, true],
     ['an array', [validSession], false],
     ['null', null, false],
   ])('%s', (_what, value, expected) => {
@@ -80,8 +81,8 @@ describe('pending hand-off code', () => {
       code: 'abc',
       expires_at: now + 120000,
     });
-    expect(store.read()).toBe('abc');
-    expect(createPendingHandoffStore(storage, () => now + 119_999).read()).toBe('abc');
+    expect(store.read()).toEqual({ code: 'abc', state: '' });
+    expect(createPendingHandoffStore(storage, () => now + 119_999).read()).toEqual({ code: 'abc', state: '' });
   });
 
   it.each<[string, unknown]>([

@@ -136,7 +136,20 @@ function AccountArea() {
     );
   } else {
     const signIn = session?.signInUrl('/library');
-    content = signIn ? <a href={signIn}>ورود به حساب</a> : <a href="/library">کتابخانه من</a>;
+    // The click starts sign-in through the session, which gives this tab its sign-in state.
+    content = signIn ? (
+      <a
+        href={signIn}
+        onClick={(event) => {
+          event.preventDefault();
+          session?.startSignIn('/library');
+        }}
+      >
+        ورود به حساب
+      </a>
+    ) : (
+      <a href="/library">کتابخانه من</a>
+    );
   }
   // The session status is shown on the account area for tests and style sheets (absent without a provider).
   return (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AnnotationServiceError } from '../../service/annotationsApi';
 import type { AnnotationRecord } from '../../service/wire';
 import { annotation } from '../../reading/testSupport';
 import { NotesController, NOTES_TEXT, type NotesApi } from './NotesController';
@@ -95,6 +96,59 @@ describe('NotesController', () => {
     expect(calls).toEqual(['update:n1:فکر تازه']);
     expect(c.getSnapshot()).toMatchObject({ editing: false, feedback: NOTES_TEXT.saved });
     expect(c.selected()?.note).toBe('فکر تازه');
+  });
+
+  it('an edit made from an older version keeps both texts until the reader chooses', async () => {
+    const calls: [string, number | undefined][] = [];
+    let stored = { ...records[0], note: 'از برگه دیگر', version: 2 };
+    const c = new NotesController(
+      api({
+        list: async () => [{ ...records[0], version: 1 }, ...records.slice(1)],
+        updateNote: async (_t, _id, note, version) => {
+          calls.push([note, version]);
+          if (version !== stored.version) throw new AnnotationServiceError(409, stored);
+          stored = { ...stored, note, version: stored.version + 1 };
+          return stored;
+        },
+      }).value,
+      () => true,
+    );
+    c.setToken('t');
+    await flush();
+    c.startEditing();
+    c.setEditText('متن من');
+    await c.save();
+    expect(c.getSnapshot()).toMatchObject({
+      editing: true,
+      editText: 'متن من',
+      conflict: { id: 'n1', mine: 'متن من', theirs: { note: 'از برگه دیگر' } },
+      feedback: '',
+    });
+    // The list shows what the service holds now.
+    expect(c.selected()?.note).toBe('از برگه دیگر');
+    await c.keepMine();
+    expect(calls).toEqual([
+      ['متن من', 1],
+      ['متن من', 2],
+    ]);
+    expect(c.getSnapshot()).toMatchObject({ editing: false, conflict: undefined, feedback: NOTES_TEXT.saved });
+    expect(c.selected()).toMatchObject({ note: 'متن من', version: 3 });
+  });
+
+  it('keeping the stored text drops the edit', async () => {
+    const theirs = { ...records[0], note: 'از برگه دیگر', version: 2 };
+    const c = new NotesController(
+      api({ updateNote: async () => Promise.reject(new AnnotationServiceError(409, theirs)) }).value,
+      () => true,
+    );
+    c.setToken('t');
+    await flush();
+    c.startEditing();
+    c.setEditText('متن من');
+    await c.save();
+    c.keepTheirs();
+    expect(c.getSnapshot()).toMatchObject({ editing: false, conflict: undefined });
+    expect(c.selected()?.note).toBe('از برگه دیگر');
   });
 
   it('a failed save keeps the editor open with the text', async () => {

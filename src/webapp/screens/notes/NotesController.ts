@@ -1,6 +1,7 @@
 // The notes screen's state: the reader's annotations from the service, the filters, the
 // selection and the edit/delete actions. The view renders `getSnapshot()`.
 
+import { isNoteVersionConflict } from '../../service/annotationsApi';
 import type { AnnotationRecord } from '../../service/wire';
 import type { KindFilter } from './notesModel';
 import { selectedEntry, visibleEntries } from './notesModel';
@@ -8,8 +9,17 @@ import { SnapshotStore } from '../../snapshotStore';
 
 export interface NotesApi {
   list(token: string): Promise<AnnotationRecord[]>;
-  updateNote(token: string, id: string, note: string): Promise<AnnotationRecord>;
-  remove(token: string, id: string): Promise<void>;
+  /** `version`: the version the edit was made from; a newer stored one fails as a version conflict. */
+  updateNote(token: string, id: string, note: string, version?: number): Promise<AnnotationRecord>;
+  remove(token: string, id: string, bookId: string): Promise<void>;
+}
+
+/** A note edited here and elsewhere at once: both texts, until the reader chooses one. */
+export interface NoteConflict {
+  id: string;
+  mine: string;
+  /** The annotation as the service holds it now. */
+  theirs: AnnotationRecord;
 }
 
 export interface NotesSnapshot {
@@ -24,6 +34,7 @@ export interface NotesSnapshot {
   busy: boolean;
   feedback: string;
   collapsed: ReadonlySet<string>;
+  conflict: NoteConflict | undefined;
 }
 
 export const NOTES_TEXT = {
@@ -34,6 +45,12 @@ export const NOTES_TEXT = {
   saveFailed: 'ذخیره در سرور انجام نشد. دوباره تلاش کنید.',
   deleteFailed: 'حذف در سرور انجام نشد.',
   confirmDelete: 'این مورد حذف شود؟',
+  conflictTitle: 'این یادداشت در جای دیگری هم تغییر کرده است',
+  conflictBody: 'متن ذخیره‌شده در حساب با متنی که شما نوشته‌اید فرق دارد. کدام بماند؟',
+  conflictTheirs: 'متن ذخیره‌شده در حساب',
+  conflictMine: 'متن شما',
+  keepMine: 'نگه داشتن متن من',
+  keepTheirs: 'نگه داشتن متن ذخیره‌شده',
 } as const;
 
 export class NotesController extends SnapshotStore<NotesSnapshot> {
@@ -49,10 +66,13 @@ export class NotesController extends SnapshotStore<NotesSnapshot> {
     busy: false,
     feedback: '',
     collapsed: new Set(),
+    conflict: undefined,
   };
   private token: string | undefined;
   private started = false;
   private request = 0;
+  /** The version the current edit was made from. */
+  private editVersion: number | undefined;
 
   constructor(
     private readonly api: NotesApi,
@@ -92,8 +112,21 @@ export class NotesController extends SnapshotStore<NotesSnapshot> {
     );
   }
 
+  /** Another tab of the account changed annotations: the list is read again (an edit in progress stays). */
+  reload(): void {
+    const token = this.token;
+    if (!token) return;
+    const request = ++this.request;
+    this.api.list(token).then(
+      (records) => {
+        if (request === this.request) this.update({ records });
+      },
+      () => {},
+    );
+  }
+
   setKind(kind: KindFilter): void {
-    this.update({ kind, editing: false });
+    this.update({ kind, editing: false, conflict: undefined });
   }
 
   setBook(book: string): void {
@@ -105,7 +138,7 @@ export class NotesController extends SnapshotStore<NotesSnapshot> {
   }
 
   select(id: string): void {
-    this.update({ selectedId: id, editing: false, feedback: '' });
+    this.update({ selectedId: id, editing: false, feedback: '', conflict: undefined });
   }
 
   toggleGroup(bookId: string): void {
@@ -122,11 +155,13 @@ export class NotesController extends SnapshotStore<NotesSnapshot> {
 
   startEditing(): void {
     const entry = this.selected();
-    if (entry) this.update({ editing: true, editText: entry.note });
+    if (!entry) return;
+    this.editVersion = entry.version;
+    this.update({ editing: true, editText: entry.note, conflict: undefined });
   }
 
   cancelEditing(): void {
-    this.update({ editing: false });
+    this.update({ editing: false, conflict: undefined });
   }
 
   setEditText(text: string): void {
@@ -137,19 +172,56 @@ export class NotesController extends SnapshotStore<NotesSnapshot> {
     const entry = this.selected();
     const token = this.token;
     if (!token || !entry || this.state.busy) return;
-    this.update({ busy: true, feedback: '' });
+    this.update({ busy: true, feedback: '', conflict: undefined });
+    const mine = this.state.editText;
     try {
-      const saved = await this.api.updateNote(token, entry.id, this.state.editText);
-      this.update({
-        records: this.state.records.map((r) => (r.id === entry.id ? saved : r)),
-        editing: false,
-        feedback: NOTES_TEXT.saved,
-      });
-    } catch {
-      // The edited text stays in the editor, so nothing typed is lost.
-      this.update({ feedback: NOTES_TEXT.saveFailed });
+      const saved = await this.api.updateNote(token, entry.id, mine, this.editVersion);
+      this.editVersion = saved.version;
+      this.replaceRecord(saved);
+      this.update({ editing: false, feedback: NOTES_TEXT.saved });
+    } catch (error) {
+      const theirs = isNoteVersionConflict(error)
+        ? (error.current ?? (await this.storedVersion(token, entry.id)))
+        : undefined;
+      if (theirs) {
+        // Both texts stay: the stored one in the list, the reader's in the editor, until one is chosen.
+        this.replaceRecord(theirs);
+        this.update({ conflict: { id: entry.id, mine, theirs } });
+      } else {
+        // The edited text stays in the editor, so nothing typed is lost.
+        this.update({ feedback: NOTES_TEXT.saveFailed });
+      }
     } finally {
       this.update({ busy: false });
+    }
+  }
+
+  /** The conflict is settled for the reader's text: saved over the stored version they have now seen. */
+  async keepMine(): Promise<void> {
+    const conflict = this.state.conflict;
+    if (!conflict) return;
+    this.editVersion = conflict.theirs.version;
+    this.update({ editText: conflict.mine, selectedId: conflict.id });
+    await this.save();
+  }
+
+  /** The conflict is settled for the stored text: the edit is dropped. */
+  keepTheirs(): void {
+    const conflict = this.state.conflict;
+    if (!conflict) return;
+    this.replaceRecord(conflict.theirs);
+    this.update({ conflict: undefined, editing: false });
+  }
+
+  private replaceRecord(record: AnnotationRecord): void {
+    this.update({ records: this.state.records.map((r) => (r.id === record.id ? record : r)) });
+  }
+
+  private async storedVersion(token: string, id: string): Promise<AnnotationRecord | undefined> {
+    try {
+      return (await this.api.list(token)).find((r) => r.id === id);
+    } catch {
+      return undefined;
     }
   }
 
@@ -160,7 +232,7 @@ export class NotesController extends SnapshotStore<NotesSnapshot> {
     if (!this.confirm(NOTES_TEXT.confirmDelete)) return;
     this.update({ busy: true, feedback: '' });
     try {
-      await this.api.remove(token, entry.id);
+      await this.api.remove(token, entry.id, entry.bookId);
       this.update({
         records: this.state.records.filter((r) => r.id !== entry.id),
         selectedId: undefined,

@@ -1,9 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { persianNumber } from '../../../text/persianNumber';
+import { storedSessionUserId } from '../../appStores';
+import { announceAnnotationChange, subscribeAnnotationChanges } from '../../service/annotationChanges';
 import { createAnnotationsApi } from '../../service/annotationsApi';
 import { useOptionalReaderSession } from '../../session/ReaderSessionProvider';
 import { ProductFrame } from '../../shell/ProductFrame';
-import { NotesController, type NotesApi } from './NotesController';
+import { NOTES_TEXT, NotesController, type NotesApi } from './NotesController';
 import {
   bookOptions,
   entryBookHref,
@@ -25,12 +27,20 @@ const KIND_TABS: readonly { kind: KindFilter; label: string; mark: string }[] = 
 
 const FRAME = { active: 'notes', title: 'یادداشت‌ها و هایلایت‌ها', subtitle: 'دفتر مطالعه من' } as const;
 
+/** The service's annotations; every change is told to the account's other open tabs. */
 function serviceNotesApi(): NotesApi {
   const api = createAnnotationsApi();
   return {
     list: (token) => api.listAnnotations(token),
-    updateNote: (token, id, note) => api.updateAnnotationNote(token, id, note),
-    remove: (token, id) => api.deleteAnnotation(token, id),
+    updateNote: async (token, id, note, version) => {
+      const saved = await api.updateAnnotationNote(token, id, note, version);
+      announceAnnotationChange(storedSessionUserId(), saved.bookId);
+      return saved;
+    },
+    remove: async (token, id, bookId) => {
+      await api.deleteAnnotation(token, id);
+      announceAnnotationChange(storedSessionUserId(), bookId);
+    },
   };
 }
 
@@ -46,6 +56,17 @@ export function NotesScreen({ api, confirm }: NotesScreenProps) {
     () => new NotesController(api ?? serviceNotesApi(), confirm ?? ((q) => window.confirm(q))),
   );
   useEffect(() => controller.setToken(token), [controller, token]);
+  const userId = session?.session?.user.id;
+  useEffect(
+    () =>
+      userId === undefined
+        ? undefined
+        : subscribeAnnotationChanges(
+            () => userId,
+            () => controller.reload(),
+          ),
+    [controller, userId],
+  );
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   if (!token) {
@@ -184,6 +205,30 @@ export function NotesScreen({ api, confirm }: NotesScreenProps) {
                   <span aria-hidden="true">”</span>
                   {selected.quote}
                 </blockquote>
+              )}
+              {s.conflict?.id === selected.id && (
+                <div className="zv-note-conflict" role="alert">
+                  <h3>{NOTES_TEXT.conflictTitle}</h3>
+                  <p>{NOTES_TEXT.conflictBody}</p>
+                  <div className="zv-note-conflict-texts">
+                    <section aria-label={NOTES_TEXT.conflictTheirs} data-note-text="theirs">
+                      <h4>{NOTES_TEXT.conflictTheirs}</h4>
+                      <p>{s.conflict.theirs.note}</p>
+                    </section>
+                    <section aria-label={NOTES_TEXT.conflictMine} data-note-text="mine">
+                      <h4>{NOTES_TEXT.conflictMine}</h4>
+                      <p>{s.conflict.mine}</p>
+                    </section>
+                  </div>
+                  <div className="zv-note-actions">
+                    <button type="button" disabled={s.busy} onClick={() => void controller.keepMine()}>
+                      {NOTES_TEXT.keepMine}
+                    </button>
+                    <button type="button" disabled={s.busy} onClick={() => controller.keepTheirs()}>
+                      {NOTES_TEXT.keepTheirs}
+                    </button>
+                  </div>
+                </div>
               )}
               {selected.kind !== 'bookmark' && (
                 <div className="zv-note-editor">
