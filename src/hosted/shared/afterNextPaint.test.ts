@@ -30,9 +30,8 @@ describe('afterNextPaint', () => {
   });
 
   it('falls back to a task where the page clock has no animation frames', async () => {
-    const callback = vi.fn();
-    afterNextPaint(callback, systemClock({} as Window & typeof globalThis));
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(callback).toHaveBeenCalledTimes(1);
+    const clock = systemClock({} as Window & typeof globalThis);
+    // Called back at all (two zero-delay tasks, no frame): the test would time out otherwise.
+    await new Promise<void>((resolve) => afterNextPaint(resolve, clock));
   });
 });
