@@ -7,7 +7,7 @@
 //    tables after the hosted reader changes the document; contents linking in 200 ms.
 // 4. The listeners: window messages (capture), contents-link activation, touch and selection.
 import { isAcceptedMessageSender, INBOUND_MESSAGE_TYPES } from '../protocol';
-import { PAGE_CLASSES } from '../hosted/vertical/pageMarkup';
+import { PAGE_CLASSES } from '../hosted/shared/pageMarkup';
 import { systemClock, type Cancel, type Clock } from '../time/clock';
 import { companionAllowedOrigins, createContext } from './context';
 import { linkContentsEntries, linkedEntryAt, linkedEntryPage } from './contents';

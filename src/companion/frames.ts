@@ -1,7 +1,7 @@
 // Reading the hosted reader's page frames and pager from the markup alone: which frame is on
 // screen, its page number and index, the page count, the target of a navigate message, and the
 // geometry of a container that pages sideways by scrolling.
-import { PAGE_ATTRS, PAGE_CLASSES } from '../hosted/vertical/pageMarkup';
+import { PAGE_ATTRS, PAGE_CLASSES } from '../hosted/shared/pageMarkup';
 import { FLOW_CLASSES } from '../hosted/pagination/flow/flowMarkup';
 import { HOSTED_CLASSES } from '../hosted/markup';
 import { ZVB_ATTR } from '../render/markup';

@@ -2,7 +2,7 @@
 // companion reads only the pages on screen.
 import { afterEach, describe, expect, it } from 'vitest';
 import { FLOW_ATTRS, FLOW_CLASSES } from '../hosted/pagination/flow/flowMarkup';
-import { PAGE_ATTRS, PAGE_CLASSES } from '../hosted/vertical/pageMarkup';
+import { PAGE_ATTRS, PAGE_CLASSES } from '../hosted/shared/pageMarkup';
 import { ZVB_ATTR, ZVB_CLASS } from '../render/markup';
 import { linkContentsEntries } from './contents';
 import { findTarget, frames } from './frames';

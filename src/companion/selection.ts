@@ -6,7 +6,7 @@
 // sees the candidate again sends it. Pointer activity postpones readings and resets the candidate.
 import { mappedFold } from '../text';
 import { ZVB_ATTR, ZVB_CLASS } from '../render/markup';
-import { PAGE_ATTRS } from '../hosted/vertical/pageMarkup';
+import { PAGE_ATTRS } from '../hosted/shared/pageMarkup';
 import type { Cancel } from '../time/clock';
 import type { CompanionContext } from './context';
 import { activeFrame, enclosingFrame, framePageIndex, framePageNumber, frames, pageCount } from './frames';

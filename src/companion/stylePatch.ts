@@ -1,7 +1,7 @@
 // The style patch, the text repaint nudge and the unmirrored pages container.
 import { normalizePoemTableElement } from '../render/tables/poemTables';
 import { ZVB_ATTR } from '../render/markup';
-import { PAGE_CLASSES } from '../hosted/vertical/pageMarkup';
+import { PAGE_CLASSES } from '../hosted/shared/pageMarkup';
 import { FLOW_CLASSES } from '../hosted/pagination/flow/flowMarkup';
 import type { Clock } from '../time/clock';
 import { COMPANION_ATTR, STYLE_PATCH_ID } from './markup';

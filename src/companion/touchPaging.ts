@@ -5,7 +5,7 @@
 // the reader's touch paging: exactly one of the two turns the page.
 import { HOSTED_TOUCH_PAGING_FLAG } from '../hosted/bridge/hostGlobals';
 import { ZVB_ATTR, ZVB_CLASS } from '../render/markup';
-import { PAGE_ATTRS } from '../hosted/vertical/pageMarkup';
+import { PAGE_ATTRS } from '../hosted/shared/pageMarkup';
 import type { CompanionContext } from './context';
 import {
   activeFrame,

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ReaderI18nProvider } from '../l10n';
 import { HostedReader } from './HostedReader';
-import { makeBook, makeController } from './testSupport';
+import { makeBook, makeController, makeSession } from './testSupport';
 
 afterEach(() => cleanup());
 
@@ -150,5 +150,39 @@ describe('HostedReader life cycle', () => {
     view.unmount();
     await Promise.resolve();
     expect(made.controller.isDisposed).toBe(true);
+  });
+});
+
+describe('a mode switch on an open book', () => {
+  it('keeps the place and leaves no timer or listener of the engine left behind', async () => {
+    const { session, controller } = makeSession('?host=wpf');
+    controller.setOpenedBook(makeBook(10), { name: 'b.zvb' });
+    render(
+      <ReaderI18nProvider initialLocale="en" storage={null}>
+        <HostedReader session={session} />
+      </ReaderI18nProvider>,
+    );
+    expect(session.vertical.isAttached).toBe(true);
+    act(() => {
+      expect(session.engine.turn(1, 'host-toolbar')).toBe('moved');
+    });
+    expect(session.vertical.pendingTimers).toBeGreaterThan(0);
+
+    act(() => controller.updateSettings({ pageTurnMode: 'Horizontal', paginationEngine: 'legacy' }));
+    expect(controller.getSnapshot().currentPageIndex).toBe(1);
+    expect(session.vertical.pendingTimers).toBe(0);
+    expect(session.vertical.isAttached).toBe(false);
+    expect(session.engine).toBe(session.measuring);
+    act(() => {
+      session.engine.turn(1, 'host-toolbar');
+    });
+    expect(session.measuring.pendingTimers).toBeGreaterThan(0);
+
+    act(() => controller.updateSettings({ pageTurnMode: 'Vertical' }));
+    expect(session.measuring.pendingTimers).toBe(0);
+    expect(session.horizontal).toBeNull();
+    expect(session.engine).toBe(session.vertical);
+    expect(session.vertical.isAttached).toBe(true);
+    expect(controller.getSnapshot().currentPageIndex).toBe(2);
   });
 });

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
 import { HorizontalReader } from './pagination/HorizontalReader';
-import { LegacyHorizontalEngine } from './pagination/LegacyHorizontalEngine';
 import { useReaderI18n } from '../l10n';
 import type { HostedReaderController } from './HostedReaderController';
 import { createTapHandler } from './bridge/tapRule';
@@ -18,6 +17,8 @@ import './hostedReader.css';
 export interface HostedReaderProps {
   /** A controller made elsewhere (tests); by default one is made from the page address. */
   controller?: HostedReaderController;
+  /** A session made elsewhere (tests); by default one is made around the controller. */
+  session?: ReaderSession;
   /** The window to connect to; defaults to the page's. */
   win?: Window;
 }
@@ -30,6 +31,7 @@ export function HostedReader(props: HostedReaderProps = {}) {
   // dropped by a double render costs nothing.
   const [session] = useState(
     () =>
+      props.session ??
       new ReaderSession({
         controller: props.controller,
         controllerOptions: {
@@ -40,12 +42,16 @@ export function HostedReader(props: HostedReaderProps = {}) {
   );
   const { controller } = session;
   const state = useHostedReaderState(controller);
-  // The measuring engine lives as long as the session and is installed while it is the one in use.
-  const [legacyEngine] = useState(() => new LegacyHorizontalEngine(session));
+  // The measuring engine lives as long as the session and is installed while its setting is on.
+  const measuringEngine = session.measuring;
   // An integrator's switch (the host emulator sets it): outline each visual page's parts.
   const [outlineCuts] = useState(() => new URLSearchParams(win.location.search).get('outlineCuts') === '1');
-  const horizontalLegacy = state.settings.pageTurnMode === 'Horizontal' && state.settings.paginationEngine === 'legacy';
-  useLayoutEffect(() => (horizontalLegacy ? legacyEngine.install() : undefined), [legacyEngine, horizontalLegacy]);
+  const horizontalMeasuring =
+    state.settings.pageTurnMode === 'Horizontal' && state.settings.paginationEngine === 'legacy';
+  useLayoutEffect(
+    () => (horizontalMeasuring ? measuringEngine.install() : undefined),
+    [measuringEngine, horizontalMeasuring],
+  );
 
   useLayoutEffect(() => {
     controller.setLocaleHandler(setLocale);
@@ -71,8 +77,8 @@ export function HostedReader(props: HostedReaderProps = {}) {
       <HostedScreens state={state} />
       {book ? (
         <div className={HOSTED_CLASSES.stage} onClick={onTap}>
-          {horizontalLegacy ? (
-            <HorizontalReader session={session} engine={legacyEngine} outlineCuts={outlineCuts} />
+          {horizontalMeasuring ? (
+            <HorizontalReader session={session} engine={measuringEngine} outlineCuts={outlineCuts} />
           ) : settings.pageTurnMode === 'Horizontal' && settings.paginationEngine === 'v3' ? (
             <FlowReader session={session} />
           ) : (

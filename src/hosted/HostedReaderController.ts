@@ -20,6 +20,7 @@ import {
 import type { TranslationKey, TranslationValues } from '../l10n';
 import { isRecord } from '../values';
 import { systemClock, type Cancel, type Clock } from '../time/clock';
+import { TimerScope } from '../time/timerScope';
 import { firstRenderWindow, type RenderWindow } from './vertical/renderWindow';
 
 export type { RenderWindow };
@@ -87,8 +88,8 @@ export interface HostedReaderState {
   readonly currentFragmentIndex: number;
   readonly renderWindow: RenderWindow;
   /**
-   * State other parts keep here so it shows in the snapshot (keyed by owner): the slot of the
-   * horizontal engines' view state ("horizontal"); nothing fills it yet.
+   * State other parts keep here so it shows in the snapshot, keyed by owner: the column-flow
+   * engine publishes its index and slide under "flow".
    */
   readonly extensions: Readonly<Record<string, unknown>>;
 }
@@ -134,7 +135,7 @@ export class HostedReaderController {
   private state: HostedReaderState;
   private readonly listeners = new Set<Listener>();
   private readonly eventListeners = new Set<(event: ReaderEvent) => void>();
-  private readonly timers = new Set<Cancel>();
+  private readonly timers: TimerScope;
   private sink: EventSink;
   private localeHandler: ((locale: 'fa' | 'en') => void) | undefined;
   /** The frame that ends the current settings frame, and settings waiting for it. */
@@ -149,6 +150,7 @@ export class HostedReaderController {
 
   constructor(options: HostedReaderControllerOptions) {
     this.clock = options.clock ?? systemClock();
+    this.timers = new TimerScope(this.clock);
     this.sink = options.sink ?? (() => {});
     this.localeHandler = options.setLocale;
     this.out = options.console ?? console;
@@ -381,46 +383,21 @@ export class HostedReaderController {
     this.update({ viewport: next });
   }
 
-  /** Keeps a part's own state in the snapshot under its key (e.g. "vertical", "horizontal"). */
+  /** Keeps a part's own state in the snapshot under its key (the column-flow engine's is "flow"). */
   setExtensionState(key: string, value: unknown): void {
     this.update({ extensions: { ...this.state.extensions, [key]: value } });
-  }
-
-  getExtensionState<T>(key: string): T | undefined {
-    return this.state.extensions[key] as T | undefined;
   }
 
   // ---- Timers ---------------------------------------------------------------------------------
 
   /** A timer through the clock, cancelled on dispose; returns its cancel. */
   schedule(ms: number, callback: () => void): Cancel {
-    let cancel: Cancel = () => {};
-    const wrapped = () => {
-      this.timers.delete(cancel);
-      callback();
-    };
-    const cancelTimer = this.clock.setTimeout(wrapped, ms);
-    cancel = () => {
-      this.timers.delete(cancel);
-      cancelTimer();
-    };
-    this.timers.add(cancel);
-    return cancel;
+    return this.timers.after(ms, callback);
   }
 
   /** An animation frame through the clock, cancelled on dispose; returns its cancel. */
   frame(callback: () => void): Cancel {
-    let cancel: Cancel = () => {};
-    const cancelFrame = this.clock.requestAnimationFrame(() => {
-      this.timers.delete(cancel);
-      callback();
-    });
-    cancel = () => {
-      this.timers.delete(cancel);
-      cancelFrame();
-    };
-    this.timers.add(cancel);
-    return cancel;
+    return this.timers.requestAnimationFrame(callback);
   }
 
   // ---- Events ---------------------------------------------------------------------------------
@@ -542,8 +519,9 @@ export class HostedReaderController {
   }
 
   /**
-   * Sends a deep-diagnostic step whatever the debug setting (the slot of the horizontal probes), at most once per key; the set of sent
-   * keys is emptied when it holds more than 80 at the time of a new key. Returns whether it was sent.
+   * Sends a deep-diagnostic step whatever the debug setting (the measuring engine's table and
+   * rendered-slide probes), at most once per key; the set of sent keys is emptied when it holds
+   * more than 80 at the time of a new key. Returns whether it was sent.
    */
   deepDiagnostic(step: string, key: string, members: EventPayload = {}): boolean {
     if (this.deepDiagnosticKeys.has(key)) return false;
@@ -565,8 +543,7 @@ export class HostedReaderController {
   /** Cancels every timer and frame scheduled through the controller and stops sending events. */
   dispose(): void {
     this.disposed = true;
-    for (const cancel of [...this.timers]) cancel();
-    this.timers.clear();
+    this.timers.cancelAll();
     this.sink = () => {};
   }
 

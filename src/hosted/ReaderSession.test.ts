@@ -1,22 +1,38 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HorizontalNavigation } from './navigation/horizontalHandoff';
-import { makeSession } from './testSupport';
+import { unavailableHorizontalEngine } from './engine/unavailableEngine';
+import { makeBook, makeSession } from './testSupport';
 
 afterEach(() => vi.restoreAllMocks());
 
-const navigation = (): HorizontalNavigation => ({ navigate: vi.fn(), turnPage: vi.fn() });
-
 describe('ReaderSession', () => {
-  it('a slot empties only for what was put in, and stays with what replaced it', () => {
-    const { session } = makeSession();
-    const first = navigation();
-    const second = navigation();
-    const removeFirst = session.setHorizontalNavigation(first);
-    const removeSecond = session.setHorizontalNavigation(second);
+  it('the horizontal slot empties only for the engine put in, and stays with the one that replaced it', () => {
+    const { session, controller } = makeSession('?host=wpf&pageTurnMode=Horizontal');
+    const first = { ...unavailableHorizontalEngine(controller), mode: 'flow' as const };
+    const second = { ...unavailableHorizontalEngine(controller), mode: 'flow' as const };
+    const removeFirst = session.slots.mount(first);
+    const removeSecond = session.slots.mount(second);
     removeFirst();
     expect(session.horizontal).toBe(second);
+    expect(session.engine).toBe(second);
     removeSecond();
     expect(session.horizontal).toBeNull();
+  });
+
+  it.each([
+    ['vertical mode', '?host=wpf', 'moved'],
+    ['horizontal mode with no engine installed', '?host=wpf&pageTurnMode=Horizontal&debugLogs=1', 'refused'],
+  ])('turns and navigates through the engine in use: %s', (_label, search, outcome) => {
+    const { session, controller, events } = makeSession(search);
+    controller.setOpenedBook(makeBook(5), { name: 'b.zvb' });
+    expect(session.engine.turn(1, 'host-toolbar')).toBe(outcome);
+    const target = { found: true as const, targetIndex: 3, targetNumber: 4, pageRequested: true, request: {} };
+    expect(session.engine.navigate(target)).toBe(outcome === 'moved' ? 'pending' : 'refused');
+    if (outcome === 'refused') {
+      expect(events.filter((e) => e.type === 'debugLog').map((e) => e.step)).toEqual([
+        'horizontal_page_turn_unavailable',
+        'horizontal_navigation_unavailable',
+      ]);
+    }
   });
 
   it('starts once: a second start sends no second readerReady', () => {

@@ -1,35 +1,37 @@
 // The hosted reader's object graph, composed in one place. A session owns, in the order they are
 // made (and stopped in reverse):
 //   controller    state, settings, timers, the event emitter (HostedReaderController)
-//   scrollGuard   the programmatic-scroll guard shared by both reading modes
-//   vertical      vertical reading (render window, tracking, page turns)
+//   scrollGuard   the programmatic-scroll guard shared by every reading mode
 //   navigation    the pending flush and the newest target's layout hold
+//   vertical      vertical reading (render window, tracking, page turns, target navigation)
 //   opener        the one book opener (a newer opening supersedes an older one)
-//   flow          the column-flow ("v3") engine's state and timers (its view fills the slots below)
-// and three slots a horizontal engine fills while it is installed:
-//   horizontal          target navigation, page turns, visual position (`setHorizontalNavigation`)
-//   horizontalSettle    the layout steps of an opening's settle pass (`setHorizontalSettleHooks`)
-//   layout invalidation resize and host signals to re-measure (`onLayoutInvalidated`)
-// `start(win)` runs the mount sequence once (it sends `readerReady`); `dispose()` undoes it and
-// cancels every timer. The view keeps one session for its life (see `retain`).
+//   measuring     the measuring engine (installed by its view while the setting asks for it)
+//   flow          the column-flow engine (installed by its view while the setting asks for it)
+// Each engine keeps the one reading-engine contract (`engine/readingEngine.ts`); `engine` is the one
+// in use (vertical reading, or the horizontal engine installed, else one that says it is missing),
+// and callers turn, navigate and ask for the place through it. A mode switch stops the engine left
+// (its timers cancelled). `start(win)` runs the mount sequence once (it sends `readerReady`);
+// `dispose()` undoes it and cancels every timer. The view keeps one session for its life (see `retain`).
 import { registerLayoutInvalidation, type LayoutInvalidationReason } from './bridge/layoutInvalidation';
 import { mountHostedReader, type MountOptions } from './bridge/mountHostedReader';
+import type { EngineSlots, ReadingEngine, SettleStep } from './engine/readingEngine';
+import { unavailableHorizontalEngine } from './engine/unavailableEngine';
 import { HostedReaderController, type HostedReaderControllerOptions } from './HostedReaderController';
-import type { HorizontalNavigation } from './navigation/horizontalHandoff';
 import { NavigationState } from './navigation/navigationState';
 import { locatorMembersOf } from './navigation/positionLocator';
-import type { BookOpener, HorizontalSettleHooks } from './opening/BookOpener';
+import type { BookOpener } from './opening/BookOpener';
 import { createBookOpener, type ControllerOpeningOptions } from './opening/controllerOpening';
 import { createFlowEngine } from './pagination/flow/createFlowEngine';
 import type { FlowEngine } from './pagination/flow/FlowEngine';
-import { ProgrammaticScrollGuard } from './vertical/scrollGuard';
+import { MeasuringEngine } from './pagination/MeasuringEngine';
+import { ProgrammaticScrollGuard } from './shared/scrollGuard';
 import { VerticalReaderController, type VerticalReaderOptions } from './vertical/VerticalReaderController';
 
 export interface ReaderSessionOptions {
   /** The state owner; made from `controllerOptions` when not given (tests pass their own). */
   controller?: HostedReaderController;
   controllerOptions?: HostedReaderControllerOptions;
-  vertical?: Omit<VerticalReaderOptions, 'guard'>;
+  vertical?: Omit<VerticalReaderOptions, 'guard' | 'navigation'>;
   opening?: ControllerOpeningOptions;
   mount?: MountOptions;
 }
@@ -37,14 +39,18 @@ export interface ReaderSessionOptions {
 export class ReaderSession {
   readonly controller: HostedReaderController;
   readonly scrollGuard: ProgrammaticScrollGuard;
-  readonly vertical: VerticalReaderController;
   readonly navigation: NavigationState;
+  readonly vertical: VerticalReaderController;
   readonly opener: BookOpener;
+  readonly measuring: MeasuringEngine;
   readonly flow: FlowEngine;
+  /** Where a horizontal engine plugs in while its view is mounted. */
+  readonly slots: EngineSlots;
 
-  private readonly horizontalSlot = new Slot<HorizontalNavigation>();
-  private readonly horizontalSettleSlot = new Slot<HorizontalSettleHooks>();
+  private readonly horizontalSlot = new Slot<ReadingEngine>();
+  private readonly unavailable: ReadingEngine;
   private readonly layoutListeners = new Set<(reason: LayoutInvalidationReason) => void>();
+  private stopModeWatch: () => void = () => {};
 
   private readonly mountOptions: MountOptions;
   private unmount: (() => void) | undefined;
@@ -56,13 +62,46 @@ export class ReaderSession {
     const controller = options.controller ?? new HostedReaderController(requireOptions(options.controllerOptions));
     this.controller = controller;
     this.scrollGuard = new ProgrammaticScrollGuard(controller);
-    this.vertical = new VerticalReaderController(controller, { ...options.vertical, guard: this.scrollGuard });
     this.navigation = new NavigationState();
+    this.vertical = new VerticalReaderController(controller, {
+      ...options.vertical,
+      guard: this.scrollGuard,
+      navigation: this.navigation,
+    });
     this.opener = createBookOpener(this, options.opening);
+    this.slots = {
+      mount: (engine) => this.horizontalSlot.fill(engine),
+      onLayoutInvalidated: (listener) => this.onLayoutInvalidated(listener),
+    };
+    this.measuring = new MeasuringEngine({ controller, scrollGuard: this.scrollGuard, slots: this.slots });
     this.flow = createFlowEngine(controller, this.scrollGuard);
+    this.unavailable = unavailableHorizontalEngine(controller);
     this.mountOptions = options.mount ?? {};
     this.vertical.onUserScroll(() => this.navigation.abandonTargets());
     this.installPositionHooks();
+  }
+
+  /** A switch to another mode stops the engine left behind: no timer of it outlives the switch. */
+  private watchModeSwitch(): () => void {
+    let mode = this.modeOfSettings();
+    return this.controller.subscribe(() => {
+      const next = this.modeOfSettings();
+      if (next === mode) return;
+      const left = mode;
+      mode = next;
+      this.engineOf(left).unmount();
+    });
+  }
+
+  private modeOfSettings(): ReadingEngine['mode'] {
+    const { controller } = this;
+    if (!controller.isHorizontal) return 'vertical';
+    return controller.settings.paginationEngine === 'v3' ? 'flow' : 'measuring';
+  }
+
+  private engineOf(mode: ReadingEngine['mode']): ReadingEngine {
+    if (mode === 'vertical') return this.vertical;
+    return mode === 'flow' ? this.flow : this.measuring;
   }
 
   /** The position emitter's locator members come from this session's navigation. */
@@ -70,26 +109,30 @@ export class ReaderSession {
     this.controller.setPositionHooks({ locatorMembers: (anchor) => locatorMembersOf(this, anchor) });
   }
 
-  // ---- Slots for the horizontal engines ---------------------------------------------------------
+  // ---- The engine in use ------------------------------------------------------------------------
 
-  /** Horizontal target navigation and page turns, while an engine is installed. */
-  get horizontal(): HorizontalNavigation | null {
+  /**
+   * The engine in use: vertical reading in vertical mode; in horizontal mode the engine installed,
+   * else one that does nothing and says so in the debug log (its plans count as ready).
+   */
+  get engine(): ReadingEngine {
+    if (!this.controller.isHorizontal) return this.vertical;
+    return this.horizontalSlot.value ?? this.unavailable;
+  }
+
+  /** The horizontal engine installed, if any. */
+  get horizontal(): ReadingEngine | null {
     return this.horizontalSlot.value;
   }
 
-  /** Fills the horizontal navigation slot; the result empties it again (if still this one). */
-  setHorizontalNavigation(navigation: HorizontalNavigation): () => void {
-    return this.horizontalSlot.fill(navigation);
+  /** The settle step of an opening, in the engine in use. */
+  get settle(): SettleStep {
+    return this.engine.settle;
   }
 
-  /** The horizontal layout steps an opening's settle pass runs, while an engine is installed. */
-  get horizontalSettle(): HorizontalSettleHooks | null {
-    return this.horizontalSettleSlot.value;
-  }
-
-  /** Fills the settle slot; the result empties it again (if still these hooks). */
-  setHorizontalSettleHooks(hooks: HorizontalSettleHooks): () => void {
-    return this.horizontalSettleSlot.fill(hooks);
+  /** The opener's one word that another book is about to replace the open one. */
+  bookOpened(): void {
+    this.horizontalSlot.value?.bookOpened();
   }
 
   /** Calls `listener` with the reason whenever the layout must be measured again; the result removes it. */
@@ -114,6 +157,7 @@ export class ReaderSession {
     this.started = true;
     // A view made twice over one given controller (a double render) keeps the session it starts.
     this.installPositionHooks();
+    this.stopModeWatch = this.watchModeSwitch();
     const unmountBridge = mountHostedReader(this, win, this.mountOptions);
     const stopLayout = registerLayoutInvalidation(win, (reason) => {
       for (const listener of [...this.layoutListeners]) listener(reason);
@@ -149,13 +193,14 @@ export class ReaderSession {
     this.disposed = true;
     this.unmount?.();
     this.unmount = undefined;
+    this.stopModeWatch();
     this.layoutListeners.clear();
     this.horizontalSlot.clear();
-    this.horizontalSettleSlot.clear();
     this.flow.dispose();
+    this.measuring.dispose();
     this.opener.dispose();
-    this.navigation.dispose();
     this.vertical.dispose();
+    this.navigation.dispose();
     this.scrollGuard.dispose();
     this.controller.dispose();
   }

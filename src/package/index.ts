@@ -19,7 +19,8 @@ export type {
   ZvbPackageSource,
   ZvbWarningSink,
 } from './ZvbPackageReader';
-export { ZvbPageLimitError, isPackageLimitError, pageLimitBreach, pageLimitMessage, textLength } from './pageLimits';
+export { ZvbPageLimitError, isPackageLimitError, pageLimitBreach, pageLimitMessage } from './pageLimits';
+export { textLength } from '../text/textMeasure';
 export type { PageLimitBreach, PageLimitKind } from './pageLimits';
 export { assetMimeType } from './assetMimeType';
 export { MEMORY_URL_PREFIX, createMemoryObjectUrls, defaultObjectUrls } from './objectUrls';

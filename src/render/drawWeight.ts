@@ -4,7 +4,7 @@
 // and a character a few dozen bytes, whatever its JSON took. Bounding what is drawn by weight, not
 // by page count, keeps memory and layout work the same for such a book as for an ordinary one,
 // whose pages weigh a few thousand units and are never held back by the budget.
-import { textLength } from '../package/pageLimits';
+import { textLength } from '../text/textMeasure';
 import type { Page } from '../model/types';
 import { isRecord } from '../values';
 

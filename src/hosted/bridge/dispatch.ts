@@ -8,14 +8,14 @@ import {
   type OpenZvbBase64Message,
   type OpenZvbUrlMessage,
 } from '../../protocol';
-import type { ReaderSession } from '../ReaderSession';
+import type { CommandPort } from '../commandPort';
 import { isNonEmptyText } from '../../values';
 import { annotationsCommand } from '../commands/annotationsCommand';
 import { navigateCommand } from '../commands/navigateCommand';
 import { openZvbBase64Command, openZvbUrlCommand } from '../commands/openCommands';
 import { searchCommand } from '../commands/searchCommand';
 
-type Command<M> = (session: ReaderSession, message: M) => void | Promise<void>;
+type Command<M> = (session: CommandPort, message: M) => void | Promise<void>;
 
 /** The entry points the dispatcher calls (replaceable in tests). */
 export interface HostedCommands {
@@ -42,7 +42,7 @@ export const DEFAULT_HOSTED_COMMANDS: HostedCommands = {
  * A command that throws or rejects is reported as `readerError`, never to the sender.
  */
 export function dispatchInboundMessage(
-  session: ReaderSession,
+  session: CommandPort,
   data: unknown,
   commands: HostedCommands = DEFAULT_HOSTED_COMMANDS,
 ): void {

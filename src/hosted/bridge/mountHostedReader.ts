@@ -2,7 +2,7 @@
 // 1. the touch-paging window flag; 2. the global settings object; 3. inbound channels and error
 // reporters; 4. "hosted_reader_mounted"; 5. readerReady, readerRuntimeInfo, onReaderReady,
 // "reader_ready_posted"; 6. the start-up book, or "initial_zvb_url_missing".
-import type { ReaderSession } from '../ReaderSession';
+import type { CommandPort } from '../commandPort';
 import { openZvbFromUrl } from '../commands/openCommands';
 import { trustedAllowedOrigins } from '../../protocol/messageSenders';
 import { dispatchInboundMessage, DEFAULT_HOSTED_COMMANDS, type HostedCommands } from './dispatch';
@@ -14,14 +14,14 @@ import { callAndroidReady, sendToHostChannels } from './outboundChannels';
 export interface MountOptions {
   commands?: HostedCommands;
   /** Opens the start-up book (defaults to the open-by-address entry point). */
-  openStartupBook?: (session: ReaderSession, url: string, name: string) => void | Promise<void>;
+  openStartupBook?: (session: CommandPort, url: string, name: string) => void | Promise<void>;
 }
 
 /**
  * Connects the session to the page's window and runs the mount sequence. The result undoes
  * everything it registered (listeners, the window flag, the outbound channels).
  */
-export function mountHostedReader(session: ReaderSession, win: Window, options: MountOptions = {}): () => void {
+export function mountHostedReader(session: CommandPort, win: Window, options: MountOptions = {}): () => void {
   const { controller } = session;
   const hostWin = win as HostWindow;
   const commands = options.commands ?? DEFAULT_HOSTED_COMMANDS;

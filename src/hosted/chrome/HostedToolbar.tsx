@@ -1,13 +1,13 @@
 import { useReaderI18n } from '../../l10n';
 import { displayedBookTitle, pageDisplayInfo } from '../../model';
-import type { ReaderSession } from '../ReaderSession';
+import type { CommandPort } from '../commandPort';
 import { turnPageCommand } from '../commands/navigateCommand';
 import { HOSTED_CLASSES } from '../markup';
 import { useHostedReaderState } from '../useHostedReaderState';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN } from '../settings/readerSettings';
 
 /** The host toolbar: title, page label, page turns, font size, theme and the loaded count. */
-export function HostedToolbar({ session }: { session: ReaderSession }) {
+export function HostedToolbar({ session }: { session: CommandPort }) {
   const { controller } = session;
   const { t } = useReaderI18n();
   const state = useHostedReaderState(controller);

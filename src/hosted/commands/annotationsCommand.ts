@@ -2,9 +2,9 @@
 // replaces the annotations drawn in the text with the normalised list; a non-list clears them.
 import type { AnnotationsMessage } from '../../protocol';
 import { normalizeInlineAnnotations } from '../../render/highlights/annotationList';
-import type { ReaderSession } from '../ReaderSession';
+import type { CommandPort } from '../commandPort';
 
-export function annotationsCommand({ controller }: ReaderSession, message: AnnotationsMessage): void | Promise<void> {
+export function annotationsCommand({ controller }: CommandPort, message: AnnotationsMessage): void | Promise<void> {
   const annotations = normalizeInlineAnnotations(message?.annotations);
   controller.setAnnotations(annotations);
   controller.debug('annotations_applied', { count: annotations.length });

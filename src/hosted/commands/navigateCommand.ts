@@ -1,7 +1,7 @@
 // Entry points for navigation. The dispatcher calls `navigateCommand` for every navigate message;
 // the toolbar calls `turnPageCommand`.
 import type { NavigateMessage, NavigateRequest } from '../../protocol';
-import type { ReaderSession } from '../ReaderSession';
+import type { CommandPort } from '../commandPort';
 import { holdNavigation, navigateToTarget, pageTurnDelta, turnPage } from '../navigation';
 
 /**
@@ -10,7 +10,7 @@ import { holdNavigation, navigateToTarget, pageTurnDelta, turnPage } from '../na
  * turns forward, "previous"/"prev" back (action source "host-message-navigation"), and anything
  * else goes to its target.
  */
-export function navigateCommand(session: ReaderSession, message: NavigateMessage): void | Promise<void> {
+export function navigateCommand(session: CommandPort, message: NavigateMessage): void | Promise<void> {
   const { controller } = session;
   const request: NavigateRequest = message;
   const delta = pageTurnDelta(request);
@@ -35,7 +35,7 @@ export function navigateCommand(session: ReaderSession, message: NavigateMessage
   );
 }
 
-function runTarget(session: ReaderSession, request: NavigateRequest): void {
+function runTarget(session: CommandPort, request: NavigateRequest): void {
   // A book still settling runs its waiting request after the settle pass; a newer target takes its
   // place there instead of running now and being overtaken by the older one.
   if (session.opener.deferNavigation(request)) return;
@@ -43,6 +43,6 @@ function runTarget(session: ReaderSession, request: NavigateRequest): void {
 }
 
 /** One page forward (+1) or back (−1), e.g. from the toolbar with action source "host-toolbar". */
-export function turnPageCommand(session: ReaderSession, delta: 1 | -1, actionSource: string): void {
+export function turnPageCommand(session: CommandPort, delta: 1 | -1, actionSource: string): void {
   turnPage(session, delta, actionSource);
 }

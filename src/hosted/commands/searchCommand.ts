@@ -3,12 +3,12 @@
 // through the position emitter.
 import { translateForDocument } from '../../l10n';
 import { READER_EVENT_TYPES, type AndroidSearchMessage } from '../../protocol';
-import type { ReaderSession } from '../ReaderSession';
+import type { CommandPort } from '../commandPort';
 import { runHostedSearch } from '../search/searchCommand';
 
 const resultTitle = (page: number) => translateForDocument('reader.searchResultTitle', { page });
 
-export function searchCommand({ controller }: ReaderSession, message: AndroidSearchMessage): void | Promise<void> {
+export function searchCommand({ controller }: CommandPort, message: AndroidSearchMessage): void | Promise<void> {
   const outcome = runHostedSearch(controller.book, message?.query, resultTitle);
   if (outcome.searchQuery !== undefined) controller.setSearchQuery(outcome.searchQuery);
   controller.debug('search_command', { query: outcome.answer.query, resultCount: outcome.answer.results.length });

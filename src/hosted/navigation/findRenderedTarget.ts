@@ -1,6 +1,6 @@
 // Finding the element that shows an id on screen. Ids come from hosts and saved locators, so they
 // are compared as attribute values and never written into a selector.
-import { PAGE_ATTRS, PAGE_CLASSES } from '../vertical/pageMarkup';
+import { PAGE_ATTRS, PAGE_CLASSES } from '../shared/pageMarkup';
 import { MARKUP_ID_PREFIX } from '../../render/html/sanitizeMarkup';
 import { ZVB_ATTR } from '../../render/markup';
 

@@ -3,8 +3,8 @@ import type { Block, Page } from '../../model/types';
 import type { NavigateMessage } from '../../protocol';
 import { navigateCommand } from '../commands/navigateCommand';
 import { makeBook, makeSession } from '../testSupport';
-import { PAGE_ATTRS } from '../vertical/pageMarkup';
-import { holdNavigation } from './pendingNavigation';
+import { PAGE_ATTRS } from '../shared/pageMarkup';
+import { holdNavigation } from './navigate';
 
 const navigate = (members: Record<string, unknown>) =>
   ({ type: 'zarvento.reader.navigate', ...members }) as unknown as NavigateMessage;
@@ -128,6 +128,30 @@ describe('target navigation in vertical mode', () => {
     expect(ofType('navigationIgnored')).toEqual([
       expect.objectContaining({ reason: 'target-not-found', source: 'host-target-navigation', ...expected }),
     ]);
+  });
+});
+
+describe('vertical reading going away', () => {
+  it.each([
+    [
+      'a target navigation',
+      (session: ReturnType<typeof setup>['session']) => navigateCommand(session, navigate({ pageNumber: 14 })),
+    ],
+    [
+      'a page turn',
+      (session: ReturnType<typeof setup>['session']) => session.vertical.pageTurn(1, 'host-message-navigation'),
+    ],
+  ])('sends nothing and scrolls nothing after dispose with %s in flight', (_, act) => {
+    const { session, controller, clock, container, scrollTo, events } = setup();
+    act(session);
+    draw(container, controller);
+    expect(session.vertical.pendingTimers).toBeGreaterThan(0);
+    const sent = events.length;
+    session.vertical.dispose();
+    clock.advance(20_000);
+    expect(events.slice(sent).map((e) => e.type)).toEqual([]);
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(session.vertical.pendingTimers).toBe(0);
   });
 });
 

@@ -9,10 +9,12 @@
 // on the layout and its retries).
 import { pageNumberAt } from '../../model';
 import { READER_EVENT_TYPES } from '../../protocol';
-import type { ReaderSession } from '../ReaderSession';
+import type { HostedReaderController } from '../HostedReaderController';
+import type { TimerScope } from '../../time/timerScope';
+import type { NavigationState } from './navigationState';
 import { retryDelay, type RetrySchedule } from '../../time/retry';
 import { targetWindow } from '../vertical/renderWindow';
-import { GUARD_MS } from '../vertical/scrollGuard';
+import { GUARD_MS } from '../shared/scrollGuard';
 import { findPageFrame, scrollContainerTo, scrollTopForElement } from '../vertical/verticalSurface';
 import { enclosingPageIndex, findRenderedTarget } from './findRenderedTarget';
 import type { ResolvedTarget } from './resolveTarget';
@@ -31,8 +33,21 @@ export function locateVerticalTarget(
   return findPageFrame(container, target.targetIndex);
 }
 
-export function navigateVertically(session: ReaderSession, target: ResolvedTarget): void {
-  const { controller, vertical: reader } = session;
+/** What a vertical target navigation reaches: the state, vertical reading's window and guard, the newest-target state. */
+export interface VerticalNavigationPorts {
+  controller: HostedReaderController;
+  vertical: {
+    readonly timers: TimerScope;
+    holdLayout(): () => void;
+    armGuard(duration: number): void;
+    setWindow(start: number, count: number, reason: string, target?: number): void;
+    whenDrawn(callback: () => void): void;
+  };
+  navigation: Pick<NavigationState, 'beginTarget'>;
+}
+
+export function navigateVertically(ports: VerticalNavigationPorts, target: ResolvedTarget): void {
+  const { controller, vertical: reader } = ports;
   const book = controller.book;
   if (!book) return;
   const window = targetWindow(book.pages.length, target.targetIndex);
@@ -46,7 +61,7 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
     cancelRetry = undefined;
     releaseHold();
   };
-  const stands = session.navigation.beginTarget(release);
+  const stands = ports.navigation.beginTarget(release);
   reader.armGuard(GUARD_MS.targetWindow);
   reader.setWindow(window.start, window.count, 'vertical-target-navigation', target.targetIndex);
   controller.setCurrentPosition(target.targetIndex, 0);
@@ -88,7 +103,7 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
   const attempt = (k: number) => {
     if (stopped() || show()) return;
     const delay = retryDelay(TARGET_RETRY, k);
-    if (delay !== undefined) cancelRetry = controller.schedule(delay, () => attempt(k + 1));
+    if (delay !== undefined) cancelRetry = reader.timers.after(delay, () => attempt(k + 1));
     else release();
   };
   // The view's drawing of the new window: the target goes into view before that frame is painted
@@ -97,5 +112,5 @@ export function navigateVertically(session: ReaderSession, target: ResolvedTarge
     if (!stopped()) show();
   });
   // Two frames at the latest: the window is drawn and its scroll anchor (registered first) has run.
-  controller.frame(() => controller.frame(() => attempt(0)));
+  reader.timers.requestAnimationFrame(() => reader.timers.requestAnimationFrame(() => attempt(0)));
 }

@@ -5,7 +5,7 @@ import { EventLog } from '../../storage/eventLog';
 import {
   acceptedBookAddress,
   BookOpener,
-  type HorizontalSettleHooks,
+  type OpeningEngines,
   type OpeningPort,
   type OpeningScheduler,
   type OpeningText,
@@ -36,7 +36,6 @@ class FakePort implements OpeningPort {
   host = 'wpf';
   deviceMode = 'desktop';
   horizontal = false;
-  engine = 'legacy';
   container = false;
   book: OpenedBook | undefined;
   pending: PendingPageRequest | undefined;
@@ -102,9 +101,6 @@ class FakePort implements OpeningPort {
   isHorizontal() {
     return this.horizontal;
   }
-  paginationEngine() {
-    return this.engine;
-  }
   hasPageContainer() {
     return this.container;
   }
@@ -169,7 +165,7 @@ function openerFor(
   options: {
     port?: FakePort;
     fetch?: typeof fetch;
-    horizontal?: HorizontalSettleHooks;
+    engines?: OpeningEngines;
     fetchTimeoutMs?: number;
     /** Deferred reads of every reader: how many steps each has left. */
     deferredSteps?: number;
@@ -208,7 +204,7 @@ function openerFor(
     eventLog,
     createPackageReader,
     fetch: options.fetch ?? (vi.fn() as unknown as typeof fetch),
-    horizontal: options.horizontal,
+    engines: options.engines,
     fetchTimeoutMs: options.fetchTimeoutMs,
     baseAddress: () => 'https://reader.test/app/index.html?host=wpf',
   });
@@ -501,37 +497,29 @@ describe('first window and pending navigation', () => {
 });
 
 describe('settle pass in horizontal mode', () => {
-  function hooks(readyFrom: number) {
+  function engines(readyFrom: number) {
     let passes = 0;
     const calls: string[] = [];
-    const h: HorizontalSettleHooks = {
-      applyHorizontalCssVariables: () => {
-        calls.push('css');
+    const h: OpeningEngines = {
+      settle: {
+        settle: (attempt) => {
+          calls.push(`settle:${attempt}`);
+          passes += 1;
+        },
+        plansReady: () => passes > readyFrom,
       },
-      buildFlowIndex: (reason) => {
-        calls.push(`flow:${reason}`);
-        passes += 1;
-      },
-      runPaginationPass: (reason) => {
-        calls.push(`legacy:${reason}`);
-        passes += 1;
-      },
-      updateSliderState: (step, force) => {
-        calls.push(`slider:${step}:${force}`);
-      },
-      plansReady: () => passes > readyFrom,
+      bookOpened: () => {},
     };
     return { h, calls, attempts: () => passes };
   }
 
-  async function runHorizontal(readyFrom: number, engine: string) {
+  async function runHorizontal(readyFrom: number) {
     vi.useFakeTimers();
     const port = new FakePort();
     port.horizontal = true;
-    port.engine = engine;
     port.pending = { pageNumber: 3 };
-    const { h, calls, attempts } = hooks(readyFrom);
-    const { opener, scheduler } = openerFor([makeBook(10)], { port, horizontal: h });
+    const { h, calls, attempts } = engines(readyFrom);
+    const { opener, scheduler } = openerFor([makeBook(10)], { port, engines: h });
     await opener.openFromBytes(bytes, 'b.zvb');
     await settleVertical(scheduler);
     const delays: number[] = [];
@@ -549,24 +537,15 @@ describe('settle pass in horizontal mode', () => {
     ['plans ready from attempt 5 on', 5, 6],
     ['plans never ready: attempts 0 to 10', 1000, 11],
   ])('%s', async (_label, readyFrom, expected) => {
-    const { port, attempts, delays } = await runHorizontal(readyFrom, 'legacy');
+    const { port, attempts, delays } = await runHorizontal(readyFrom);
     expect(attempts).toBe(expected);
     expect(delays).toEqual([90, ...Array(expected - 2).fill(140)]);
     expect(port.entries('hold')).toEqual([['hold', { pageNumber: 3 }]]);
   });
 
-  it('names each attempt and forces the slider step only on the first', async () => {
-    const { calls } = await runHorizontal(0, 'v3');
-    expect(calls.slice(0, 6)).toEqual([
-      'css',
-      'flow:startup-stabilize-0',
-      'slider:horizontal_startup_stabilize_0:true',
-      'css',
-      'flow:startup-stabilize-1',
-      'slider:horizontal_startup_stabilize_1:false',
-    ]);
-    const { calls: legacy } = await runHorizontal(0, 'legacy');
-    expect(legacy[1]).toBe('legacy:startup-stabilize-0');
+  it('asks the engine in use for one settle step per attempt, numbered from 0', async () => {
+    const { calls } = await runHorizontal(0);
+    expect(calls).toEqual(['settle:0', 'settle:1', 'settle:2', 'settle:3']);
   });
 });
 
@@ -579,19 +558,15 @@ describe('horizontal state of the previous book', () => {
       order.push('install');
       install(book, window, name);
     };
-    const horizontal: HorizontalSettleHooks = {
-      applyHorizontalCssVariables() {},
-      buildFlowIndex() {},
-      runPaginationPass() {},
-      updateSliderState() {},
-      plansReady: () => true,
-      resetForNewBook: () => {
+    const engines: OpeningEngines = {
+      settle: { settle() {}, plansReady: () => true },
+      bookOpened: () => {
         order.push('reset');
       },
     };
     const { opener } = openerFor([makeBook(2), new Error('ZVB archive is not a zip file.'), makeBook(3)], {
       port,
-      horizontal,
+      engines,
     });
     await opener.openFromBytes(bytes, 'a.zvb');
     await opener.openFromBytes(bytes, 'bad.zvb');

@@ -14,6 +14,7 @@
 // Failures set the error line and leave the previous book open. A newer opening supersedes an
 // older one: whatever the older one finishes afterwards is dropped (its fetch is aborted).
 
+import type { SettleStep } from '../engine/readingEngine';
 import { bookIdOf, releaseReplacedBook } from '../../model';
 import type { OpenedBook } from '../../model/types';
 import { READER_EVENT_TYPES, runtimeInfo, type PayloadOf } from '../../protocol';
@@ -79,37 +80,21 @@ export interface OpeningPort {
   /** Page number of the page at an index of the given book. */
   pageNumberAt(book: OpenedBook, index: number): number;
   isHorizontal(): boolean;
-  paginationEngine(): string;
   hasPageContainer(): boolean;
 }
 
-/** The horizontal layout steps of the settle pass. */
-export interface HorizontalSettleHooks {
-  applyHorizontalCssVariables(): void;
-  /** Engine "v3". */
-  buildFlowIndex(reason: string): void;
-  /** Engine "legacy". */
-  runPaginationPass(reason: string): void;
-  /** Slider state step; forced on the first attempt. */
-  updateSliderState(step: string, force: boolean): void;
-  plansReady(): boolean;
-  /**
-   * Forgets the previous book's horizontal layout (per-page fragment counts, break offsets, page
-   * plans, flow index, current flow slide); runs just before a new book replaces it.
-   */
-  resetForNewBook?(): void;
+/** The reading engines as the opener sees them (the session). */
+export interface OpeningEngines {
+  /** The settle step of the engine in use, looked up at each attempt. */
+  readonly settle: SettleStep;
+  /** Another book is about to replace the open one: the engines forget the previous one's layout. */
+  bookOpened(): void;
 }
 
-/**
- * Stand-ins until horizontal pagination exists: no layout work, and plans count as ready so the
- * settle pass runs its minimum of attempts and then hands over the navigation.
- */
-export const PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS: HorizontalSettleHooks = {
-  applyHorizontalCssVariables() {},
-  buildFlowIndex() {},
-  runPaginationPass() {},
-  updateSliderState() {},
-  plansReady: () => true,
+/** Without engines: no layout work, and plans count as ready (the settle pass runs its minimum of attempts). */
+export const NO_OPENING_ENGINES: OpeningEngines = {
+  settle: { settle() {}, plansReady: () => true },
+  bookOpened() {},
 };
 
 /** What a package reader tells the opener about the book it opened. */
@@ -147,7 +132,7 @@ export interface BookOpenerDeps {
   fetch: typeof fetch;
   eventLog: Pick<EventLog, 'track'>;
   scheduler: OpeningScheduler;
-  horizontal?: HorizontalSettleHooks;
+  engines?: OpeningEngines;
   /** How long a fetch of a book address may take, answer body included, before it is stopped. */
   fetchTimeoutMs?: number;
   /** The address relative book addresses resolve against (the page's own). */
@@ -183,7 +168,7 @@ class SupersededOpening extends Error {}
 
 export class BookOpener {
   private readonly port: OpeningPort;
-  private readonly horizontal: HorizontalSettleHooks;
+  private readonly engines: OpeningEngines;
   private generation = 0;
   private fetchAbort: AbortController | undefined;
   private settleCleanup: (() => void) | undefined;
@@ -195,7 +180,7 @@ export class BookOpener {
 
   constructor(private readonly deps: BookOpenerDeps) {
     this.port = deps.port;
-    this.horizontal = deps.horizontal ?? PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS;
+    this.engines = deps.engines ?? NO_OPENING_ENGINES;
   }
 
   /** Fetches the address (caches bypassed) and opens the answer; resolves when that has finished or failed. */
@@ -214,17 +199,17 @@ export class BookOpener {
       return;
     }
     let blob: Blob;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelTimer: (() => void) | undefined;
     try {
       const abort = new AbortController();
       this.fetchAbort = abort;
       let timedOut = false;
       const expired = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
+        cancelTimer = this.deps.scheduler.after(this.deps.fetchTimeoutMs ?? DEFAULT_FETCH_TIMEOUT_MS, () => {
           timedOut = true;
           abort.abort();
           reject(new FetchTimedOut());
-        }, this.deps.fetchTimeoutMs ?? DEFAULT_FETCH_TIMEOUT_MS);
+        });
       });
       expired.catch(() => undefined);
       const within = <T>(work: Promise<T>): Promise<T> =>
@@ -252,7 +237,7 @@ export class BookOpener {
       else this.fail(shown);
       return;
     } finally {
-      clearTimeout(timer);
+      cancelTimer?.();
       if (this.isCurrent(token)) this.fetchAbort = undefined;
     }
     await this.openBytes(blob, name, token);
@@ -321,7 +306,7 @@ export class BookOpener {
       const target = earlyTargetIndex(waiting, (n) => port.pageIndexOfNumber(book!, n));
       const window = firstRenderWindow(book.pages.length, target);
       const previous = port.currentBook();
-      this.horizontal.resetForNewBook?.();
+      this.engines.bookOpened();
       port.installBook(book, window, name);
       // The waiting request belongs to the settle pass from here on: its own flush must not carry
       // it out as soon as the new page container appears, before the fonts and layout have settled.
@@ -437,19 +422,12 @@ export class BookOpener {
   }
 
   private settleStep(token: number, attempt: number): void {
-    const { port, horizontal } = this;
+    const { port } = this;
     const isHorizontal = port.isHorizontal();
-    let plansReady = true;
-    if (isHorizontal) {
-      if (port.hasPageContainer() && port.currentBook()) {
-        horizontal.applyHorizontalCssVariables();
-        const reason = `startup-stabilize-${attempt}`;
-        if (port.paginationEngine() === 'v3') horizontal.buildFlowIndex(reason);
-        else horizontal.runPaginationPass(reason);
-        horizontal.updateSliderState(`horizontal_startup_stabilize_${attempt}`, attempt === 0);
-      }
-      plansReady = horizontal.plansReady();
-    }
+    // The engine in use lays the book out (vertical reading has nothing to do and is ready).
+    const { settle } = this.engines;
+    if (port.hasPageContainer() && port.currentBook()) settle.settle(attempt);
+    const plansReady = settle.plansReady();
     if (needsAnotherSettleAttempt(isHorizontal, plansReady, attempt)) {
       this.settleCleanup = this.deps.scheduler.after(settleDelayAfter(attempt), () => {
         if (!this.isCurrent(token)) return;

@@ -9,6 +9,7 @@ import { ManualClock } from '../../time/clock';
 import { readStartupParams } from '../settings/startupParams';
 import { holdNavigation } from '../navigation';
 import { navigateCommand } from '../commands/navigateCommand';
+import { unavailableHorizontalEngine } from '../engine/unavailableEngine';
 import { ReaderSession } from '../ReaderSession';
 
 /** Timers move with `advance`, but frames run only on `runFrames`, as when a timer fires between two paints. */
@@ -260,16 +261,14 @@ describe('opening with the controller', () => {
     expect(controller.book).toBeNull();
   });
 
-  it('runs the installed horizontal steps on each settle attempt, then hands the request over', async () => {
+  it('runs the installed engine’s settle step on each attempt, then hands the request over', async () => {
     const { clock, controller, session, held, opener } = setup('?host=wpf&pageTurnMode=Horizontal&paginationEngine=v3');
     const calls: string[] = [];
-    const remove = session.setHorizontalSettleHooks({
-      applyHorizontalCssVariables: () => calls.push('css'),
-      buildFlowIndex: (reason) => calls.push(reason),
-      runPaginationPass: (reason) => calls.push(`legacy ${reason}`),
-      updateSliderState: (step, force) => calls.push(`${step}${force ? ' forced' : ''}`),
-      plansReady: () => true,
-      resetForNewBook: () => calls.push(`reset with ${controller.book ? 'a' : 'no'} book`),
+    const remove = session.slots.mount({
+      ...unavailableHorizontalEngine(controller),
+      mode: 'flow',
+      settle: { settle: (attempt) => calls.push(`startup-stabilize-${attempt}`), plansReady: () => true },
+      bookOpened: () => calls.push(`reset with ${controller.book ? 'a' : 'no'} book`),
     });
     controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 2 });
     await opener.openFromBytes(buildBook({ pages: pages(3) }), 'h.zvb');
@@ -283,12 +282,10 @@ describe('opening with the controller', () => {
       'startup-stabilize-2',
       'startup-stabilize-3',
     ]);
-    expect(calls).toContain('horizontal_startup_stabilize_0 forced');
-    expect(calls).toContain('horizontal_startup_stabilize_1');
     expect(held).toEqual([{ type: 'zarvento.reader.navigate', pageNumber: 2 }]);
     remove();
 
-    // Without installed hooks the settle pass still ends (placeholder steps, plans count as ready).
+    // With no engine installed the settle pass still ends (nothing to lay out, plans count as ready).
     controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 3 });
     await opener.openFromBytes(buildBook({ pages: pages(3) }), 'h2.zvb');
     await framesAcrossFontWait(() => clock.flushFrames());

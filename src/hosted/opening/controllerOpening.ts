@@ -1,6 +1,6 @@
 // Connects the book opener to a reader session: the controller's state, timers and frames, the
-// session's pending navigation and horizontal settle slot, the page's fetch and fonts, and a fresh
-// package reader per opening.
+// session's pending navigation and its engines (the settle step of the one in use, the word of a
+// new book), the page's fetch and fonts, and a fresh package reader per opening.
 
 import { translateForDocument } from '../../l10n';
 import { bookIdOf, pageIndexOfNumber, pageNumberAt } from '../../model';
@@ -9,19 +9,12 @@ import { ZvbPackageReader } from '../../package';
 import { prepareSearchFold } from '../../text/foldTable';
 import { eventLog } from '../../storage/eventLog';
 import type { HostedReaderController } from '../HostedReaderController';
-import {
-  applyHorizontalCssVariables,
-  holdNavigation,
-  horizontalPlansReady,
-  runPaginationPass,
-  takePendingNavigation,
-} from '../navigation';
-import type { ReaderSession } from '../ReaderSession';
+import { holdNavigation, takePendingNavigation } from '../navigation';
+import type { NavigationPort } from '../commandPort';
 import {
   BookOpener,
-  PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS,
   type BookOpenerDeps,
-  type HorizontalSettleHooks,
+  type OpeningEngines,
   type OpeningPort,
   type OpeningScheduler,
   type PackageOpener,
@@ -37,32 +30,6 @@ export interface ControllerOpeningOptions {
   holdNavigation?: (request: NavigateRequest) => void;
   /** Takes the held request (default: navigation's take, which also stops its flush). */
   takeNavigation?: () => NavigateRequest | undefined;
-}
-
-/**
- * The settle hooks, looked up at call time: whatever a horizontal engine put in the session's
- * `horizontalSettle` slot; otherwise the layout steps of the session's horizontal navigation
- * (no-ops until an engine fills it) and the placeholders for the flow index and the slider step.
- */
-function settleHooksFor(session: ReaderSession): HorizontalSettleHooks {
-  const installed = () => session.horizontalSettle;
-  const placeholder = PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS;
-  return {
-    applyHorizontalCssVariables: () => {
-      const hooks = installed();
-      if (hooks) hooks.applyHorizontalCssVariables();
-      else applyHorizontalCssVariables(session);
-    },
-    buildFlowIndex: (reason) => (installed() ?? placeholder).buildFlowIndex(reason),
-    runPaginationPass: (reason) => {
-      const hooks = installed();
-      if (hooks) hooks.runPaginationPass(reason);
-      else runPaginationPass(session, reason);
-    },
-    updateSliderState: (step, force) => (installed() ?? placeholder).updateSliderState(step, force),
-    plansReady: () => installed()?.plansReady() ?? horizontalPlansReady(session),
-    resetForNewBook: () => installed()?.resetForNewBook?.(),
-  };
 }
 
 function pageFontsReady(): Promise<unknown> {
@@ -105,7 +72,6 @@ export function controllerOpeningPort(
     pageIndexOfNumber: (book, n) => pageIndexOfNumber(book, n),
     pageNumberAt: (book, index) => pageNumberAt(book, index) ?? index + 1,
     isHorizontal: () => controller.isHorizontal,
-    paginationEngine: () => controller.settings.paginationEngine,
     hasPageContainer: () => controller.pageContainer !== null,
   };
 }
@@ -122,9 +88,12 @@ type IdleWindow = typeof globalThis & {
 
 /**
  * Idle time of the page, in slices of at most IDLE_SLICE_MS; where the browser has no idle
- * callbacks (WebKit), a timer stands in for one.
+ * callbacks (WebKit), a timer of the controller's clock stands in for one.
  */
-function pageIdle(callback: (timeLeft: () => number) => void): () => void {
+function pageIdle(
+  after: (ms: number, callback: () => void) => () => void,
+  callback: (timeLeft: () => number) => void,
+): () => void {
   const g = globalThis as IdleWindow;
   const run = (deadline?: IdleDeadline) => {
     const end = performance.now() + IDLE_SLICE_MS;
@@ -135,8 +104,7 @@ function pageIdle(callback: (timeLeft: () => number) => void): () => void {
     const id = g.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
     return () => g.cancelIdleCallback!(id);
   }
-  const id = setTimeout(() => run(), 16);
-  return () => clearTimeout(id);
+  return after(16, () => run());
 }
 
 /** The controller's frames and timers (cancelled when it is disposed) and the page's fonts. */
@@ -145,7 +113,7 @@ function controllerScheduler(controller: HostedReaderController, fontsReady: () 
     nextFrame: (callback) => controller.frame(callback),
     after: (ms, callback) => controller.schedule(ms, callback),
     fontsReady,
-    idle: pageIdle,
+    idle: (callback) => pageIdle((ms, run) => controller.schedule(ms, run), callback),
   };
 }
 
@@ -165,7 +133,10 @@ function defaultPackageReader(hooks: PackageOpenerHooks): PackageOpener {
 }
 
 /** The book opener of a reader session (made once, by the session). */
-export function createBookOpener(session: ReaderSession, options: ControllerOpeningOptions = {}): BookOpener {
+export function createBookOpener(
+  session: NavigationPort & OpeningEngines,
+  options: ControllerOpeningOptions = {},
+): BookOpener {
   const { controller } = session;
   const hold = options.holdNavigation ?? ((request: NavigateRequest) => holdNavigation(session, request));
   const take = options.takeNavigation ?? (() => takePendingNavigation(session));
@@ -174,7 +145,7 @@ export function createBookOpener(session: ReaderSession, options: ControllerOpen
     scheduler: controllerScheduler(controller, options.fontsReady ?? pageFontsReady),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     eventLog: options.eventLog ?? eventLog,
-    horizontal: settleHooksFor(session),
+    engines: session,
     createPackageReader: options.createPackageReader ?? defaultPackageReader,
   });
 }

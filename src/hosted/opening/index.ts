@@ -2,9 +2,9 @@
 export * from './openingRules';
 export {
   BookOpener,
-  PLACEHOLDER_HORIZONTAL_SETTLE_HOOKS,
+  NO_OPENING_ENGINES,
   type BookOpenerDeps,
-  type HorizontalSettleHooks,
+  type OpeningEngines,
   type OpeningPort,
   type OpeningScheduler,
   type OpeningText,

@@ -1,6 +1,6 @@
 // The page container of horizontal mode with the measuring engine: the hidden measure layer (every
 // source page at slide width) and the track of slide frames. All behaviour lives in
-// LegacyHorizontalEngine; this view draws the published slides and forwards touch events.
+// MeasuringEngine; this view draws the published slides and forwards touch events.
 import {
   memo,
   useCallback,
@@ -22,9 +22,10 @@ import type { PageAppearanceProps } from '../pageAppearance';
 import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
 import { fitRangeToBudget } from '../../render/drawWeight';
-import { afterNextPaint } from '../vertical/firstPaint';
-import { PAGE_CLASSES } from '../vertical/pageMarkup';
-import type { LegacyHorizontalEngine } from './LegacyHorizontalEngine';
+import { afterNextPaint } from '../shared/afterNextPaint';
+import { PAGE_CLASSES } from '../shared/pageMarkup';
+import type { MeasuringEngine } from './MeasuringEngine';
+import { listenTouchPaging } from './touchPaging';
 import { MEASURE_STEP_WEIGHT, slideDrawWeight } from './measureBudget';
 import { slideRenderReach, trackOffset, type SlideDescriptor, type SlideMap } from './slideAddressing';
 import { SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE } from './sliderMarkup';
@@ -200,7 +201,7 @@ function CutOutline({ slide }: { slide: SlideDescriptor }) {
 
 export interface HorizontalReaderProps {
   session: ReaderSession;
-  engine: LegacyHorizontalEngine;
+  engine: MeasuringEngine;
   /** Outline each slide's parts and cut lines (the host emulator's switch). */
   outlineCuts?: boolean;
 }
@@ -242,23 +243,10 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     const container = containerRef.current;
     if (!container) return undefined;
     controller.setPageContainer(container);
-    const onStart = (event: TouchEvent) => {
-      const point = touchPoint(event);
-      if (point) engine.touchStart(point);
-    };
-    const onMove = (event: TouchEvent) => {
-      const point = touchPoint(event);
-      if (point) engine.touchMove(point);
-    };
-    const onEnd = (event: TouchEvent) => engine.touchEnd(touchPoint(event));
-    container.addEventListener('touchstart', onStart, { passive: true });
-    container.addEventListener('touchmove', onMove, { passive: true });
-    container.addEventListener('touchend', onEnd);
+    const stopTouch = listenTouchPaging(container, engine.touch);
     engine.onLayoutInvalidated();
     return () => {
-      container.removeEventListener('touchstart', onStart);
-      container.removeEventListener('touchmove', onMove);
-      container.removeEventListener('touchend', onEnd);
+      stopTouch();
       if (controller.pageContainer === container) controller.setPageContainer(null);
     };
   }, [controller, engine]);
@@ -344,8 +332,8 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   const labels = useMemo(() => new SlideLabels(t), [t]);
   useLayoutEffect(() => {
     if (!firstPaintPending) return undefined;
-    return afterNextPaint(() => setPaintedRevision(bookRevision));
-  }, [firstPaintPending, bookRevision]);
+    return afterNextPaint(() => setPaintedRevision(bookRevision), controller.clock);
+  }, [controller, firstPaintPending, bookRevision]);
 
   // One object while the appearance is the same, so that memoised frames compare equal.
   const { fontSize, lineHeight, fontFamily, darkMode } = settings;
@@ -513,11 +501,6 @@ function annotationsKey(annotations: readonly unknown[]): string {
   } catch {
     return String(annotations.length);
   }
-}
-
-function touchPoint(event: TouchEvent): { x: number; y: number } | undefined {
-  const touch = event.changedTouches?.[0] ?? event.touches?.[0];
-  return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
 }
 
 /** Hides the document's overflow while mounted and restores the previous inline values after. */

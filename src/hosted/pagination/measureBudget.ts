@@ -6,7 +6,7 @@
 // the draw budget. Pure: weights of the document model, no layout.
 import { blockAnchorIds, isBlankPage } from '../../model';
 import type { Block, Page } from '../../model/types';
-import { textLength } from '../../package/pageLimits';
+import { textLength } from '../../text/textMeasure';
 import { BLOCK_WEIGHT, DRAW_WEIGHT_BUDGET, PAGE_WEIGHT, pageDrawWeight } from '../../render/drawWeight';
 import type { BlockRange, VisualPagePlan } from './visualPages';
 

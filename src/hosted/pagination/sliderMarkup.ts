@@ -55,3 +55,7 @@ export const SCROLL_RESET_SELECTOR = [
   '.zvb-page',
   '.zvb-page-body',
 ].join(', ');
+
+/** Event sources of the horizontal slider's turns and of its pagination pass (both engines send them). */
+export const SLIDER_SOURCE = 'host-horizontal-slider';
+export const PAGINATION_SOURCE = 'host-horizontal-flow-pagination';

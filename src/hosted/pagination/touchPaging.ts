@@ -1,5 +1,6 @@
-// The reader's own touch paging in horizontal mode, for either engine: a start point, the last
-// point, and at the end a page turn when the gesture was a swipe (`swipeDelta`).
+// The reader's own touch paging in horizontal mode, the one module both horizontal engines use: a
+// start point, the last point, and at the end a page turn when the gesture was a swipe
+// (`swipeDelta`); `listenTouchPaging` connects it to a page container.
 import type { Clock } from '../../time/clock';
 import { swipeDelta, type TouchPoint } from './turnGuards';
 
@@ -42,4 +43,30 @@ export class TouchPaging {
     const delta = swipeDelta(start, end, this.host.clock.now() - start.at, this.host.direction());
     if (delta !== 0) this.host.turn(delta, end.x - start.x, end.y - start.y);
   }
+}
+
+function touchPoint(event: TouchEvent): TouchPoint | undefined {
+  const touch = event.changedTouches?.[0] ?? event.touches?.[0];
+  return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+}
+
+/** Feeds the container's touches to the paging; the result removes the listeners. */
+export function listenTouchPaging(container: HTMLElement, paging: TouchPaging): () => void {
+  const onStart = (event: TouchEvent) => {
+    const point = touchPoint(event);
+    if (point) paging.start(point);
+  };
+  const onMove = (event: TouchEvent) => {
+    const point = touchPoint(event);
+    if (point) paging.move(point);
+  };
+  const onEnd = (event: TouchEvent) => paging.end(touchPoint(event));
+  container.addEventListener('touchstart', onStart, { passive: true });
+  container.addEventListener('touchmove', onMove, { passive: true });
+  container.addEventListener('touchend', onEnd);
+  return () => {
+    container.removeEventListener('touchstart', onStart);
+    container.removeEventListener('touchmove', onMove);
+    container.removeEventListener('touchend', onEnd);
+  };
 }

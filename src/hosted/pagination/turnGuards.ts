@@ -8,7 +8,7 @@ import type { SlideDescriptor } from './slideAddressing';
 /** Safety timer of the in-flight flag: 360 ms for the measuring engine, 260 ms for the flow engine. */
 export const LEGACY_TURN_SAFETY_MS = 360;
 export const FLOW_TURN_SAFETY_MS = 260;
-/** A legacy turn's target stays armed this long; target navigation uses the same lifetime. */
+/** A measuring-engine turn's target stays armed this long; target navigation uses the same lifetime. */
 export const TURN_TARGET_LIFETIME_MS = 1200;
 export const DEFAULT_TARGET_LIFETIME_MS = 1100;
 /** A pending segment preference older than this is ignored. */

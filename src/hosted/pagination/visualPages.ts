@@ -148,25 +148,6 @@ export function partSummaries(plan: VisualPagePlan | undefined | null): PartSumm
   }));
 }
 
-/** The stand-in plan of a page before the first pagination pass: no parts, the whole page. */
-export function defaultPlan(book: OpenedBook, pageIndex: number, readableHeight: number): VisualPagePlan {
-  const number = pageNumberAt(book, pageIndex) ?? pageIndex + 1;
-  return {
-    visualPageId: visualPageIdFor(number, pageIndex, 0),
-    visualPageIndex: pageIndex,
-    sourceIndex: pageIndex,
-    sourcePageNumber: number,
-    sourcePageNumbers: [number],
-    fragmentIndex: 0,
-    fragmentCount: 1,
-    startOffset: 0,
-    endOffset: readableHeight,
-    blockIds: [],
-    blockRanges: [],
-    parts: [],
-  };
-}
-
 // Letters and numbers, and what sits inside Persian and Arabic words: combining marks and the
 // zero-width (non-)joiner, so that "می‌شود" is one word and a cut never falls inside it.
 const WORD_CHARACTER = /[\p{L}\p{N}\p{M}\u200c\u200d]/u;

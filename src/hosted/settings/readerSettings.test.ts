@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applySettingsInput, DEFAULT_READER_SETTINGS, lineHeightPx, type ReaderSettings } from './readerSettings';
+import { applySettingsInput, DEFAULT_READER_SETTINGS, type ReaderSettings } from './readerSettings';
 
 const base: ReaderSettings = {
   ...DEFAULT_READER_SETTINGS,
@@ -116,16 +116,5 @@ describe('applySettingsInput', () => {
     const current = { ...base };
     applySettingsInput(current, { settings: { fontSize: 25 } });
     expect(current.fontSize).toBe(18);
-  });
-});
-
-describe('lineHeightPx', () => {
-  it.each([
-    [18, 2, 36],
-    [0, 2, 34],
-    [Number.NaN, 2, 34],
-    [-5, 2, 34],
-  ])('%s × %s → %s', (fontSize, lineHeight, expected) => {
-    expect(lineHeightPx({ fontSize, lineHeight })).toBe(expected);
   });
 });

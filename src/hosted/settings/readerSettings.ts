@@ -50,15 +50,6 @@ export function clampLineHeight(value: number): number {
   return clamp(value, LINE_HEIGHT_MIN, LINE_HEIGHT_MAX);
 }
 
-/**
- * Line height in pixels; 34 when the product is not a positive finite number. The slot of the
- * horizontal page metrics, which measure in lines.
- */
-export function lineHeightPx(settings: Pick<ReaderSettings, 'fontSize' | 'lineHeight'>): number {
-  const px = settings.fontSize * settings.lineHeight;
-  return Number.isFinite(px) && px > 0 ? px : 34;
-}
-
 export interface AppliedSettings {
   settings: ReaderSettings;
   /** The interface language the message asked for, when it named one. */

@@ -2,20 +2,44 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ReaderI18nProvider } from '../../l10n';
 import type { Page } from '../../model/types';
+import type { ManualClock } from '../../time/clock';
 import { makeBook, makeSession } from '../testSupport';
 import { VerticalReader } from './VerticalReader';
+import { domVerticalSurface } from './verticalSurface';
 
 afterEach(() => cleanup());
 
-/** The rest of the window is drawn after the first paint (an animation frame and a task). */
-async function afterFirstPaint(): Promise<void> {
+/** One frame of the view's clock and the tasks it queued (the view's frames and timers go through it). */
+async function nextFrame(clock: ManualClock): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    clock.flushFrames();
+    clock.advance(0);
   });
 }
 
+/** The rest of the window is drawn after the first paint (an animation frame and a task): a few frames on. */
+async function afterFirstPaint(clock: ManualClock): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await nextFrame(clock);
+}
+
 function renderView(pageCount: number, blocksOnPage = 1) {
-  const made = makeSession('?host=android&device=mobile');
+  // jsdom lays nothing out: the container reads as a page whose frames are each 1,000 px tall and
+  // reach far below the fold, so the reading side (its frames run on the view's clock) grows the
+  // window or moves the current page only when asked to.
+  const surface = (container: HTMLElement) => {
+    const dom = domVerticalSurface(container);
+    return {
+      ...dom,
+      metrics: () => ({ scrollTop: container.scrollTop, scrollHeight: 100_000, clientHeight: 700 }),
+      frames: () => {
+        const frames = dom.frames();
+        return { ...frames, top: (p: number) => frames.index(p) * 1000 };
+      },
+      frameTop: (pageIndex: number) => (dom.frameTop(pageIndex) === undefined ? undefined : pageIndex * 1000),
+      loadMoreVisible: () => false,
+    };
+  };
+  const made = makeSession('?host=android&device=mobile', { session: { vertical: { surface } } });
   const pages: Page[] = Array.from({ length: pageCount }, (_, i) => ({
     id: `p${i + 1}`,
     page_number: i + 1,
@@ -36,8 +60,8 @@ function renderView(pageCount: number, blocksOnPage = 1) {
 
 describe('VerticalReader', () => {
   it('draws the page container, one frame per page of the window and the load-more element', async () => {
-    const { view, controller } = renderView(50);
-    await afterFirstPaint();
+    const { view, controller, clock } = renderView(50);
+    await afterFirstPaint(clock);
     const main = view.container.querySelector('main.hosted-reader-pages')!;
     expect(controller.pageContainer).toBe(main);
     const frames = [...main.querySelectorAll(':scope > section.hosted-reader-page-frame')];
@@ -55,8 +79,8 @@ describe('VerticalReader', () => {
   });
 
   it('follows the render window, pages gained at its end a few per frame, and drops the load-more element at the end of the book', async () => {
-    const { view, controller } = renderView(50);
-    await afterFirstPaint();
+    const { view, controller, clock } = renderView(50);
+    await afterFirstPaint(clock);
     act(() => controller.setRenderWindow({ start: 0, count: 50 }));
     const main = view.container.querySelector('main')!;
     // None with the window change itself, then one or two per frame: as many as the device draws
@@ -64,24 +88,20 @@ describe('VerticalReader', () => {
     expect(main.querySelectorAll('section')).toHaveLength(20);
     // Held back until the last of them is in: growth would take the short drawing for the end.
     expect(main.querySelector('.hosted-reader-load-more')).toBeNull();
-    await act(async () => {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    });
+    await nextFrame(clock);
     const afterOneFrame = main.querySelectorAll('section').length;
     expect(afterOneFrame).toBeGreaterThan(20);
     expect(afterOneFrame).toBeLessThanOrEqual(22);
     for (let i = 0; i < 30; i++) {
-      await act(async () => {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      });
+      await nextFrame(clock);
     }
     expect(main.querySelectorAll('section')).toHaveLength(50);
     expect(main.querySelector('.hosted-reader-load-more')).toBeNull();
   });
 
   it('passes renderer events on with host and device but without position members', async () => {
-    const { events } = renderView(3);
-    await afterFirstPaint();
+    const { events, clock } = renderView(3);
+    await afterFirstPaint(clock);
     const rendered = events.filter((e) => e.type === 'pageRendered');
     expect(rendered.map((e) => e.page)).toEqual([1, 2, 3]);
     expect(rendered[0]).toMatchObject({ host: 'android', deviceMode: 'mobile', bookId: 'book-1', pageCount: 3 });
@@ -89,8 +109,8 @@ describe('VerticalReader', () => {
   });
 
   it('Space on the load-more element is taken (no page scroll) and starts loading', async () => {
-    const { view } = renderView(50);
-    await afterFirstPaint();
+    const { view, clock } = renderView(50);
+    await afterFirstPaint(clock);
     const loadMore = view.container.querySelector('.hosted-reader-load-more')!;
     const space = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true });
     act(() => {
@@ -108,9 +128,9 @@ describe('VerticalReader', () => {
   ])(
     'draws a book with its first frames first and the whole window after that paint, the window untouched: %s',
     async (_label, replace) => {
-      const { view, controller } = renderView(replace ? 5 : 50);
+      const { view, controller, clock } = renderView(replace ? 5 : 50);
       if (replace) {
-        await afterFirstPaint();
+        await afterFirstPaint(clock);
         const pages: Page[] = Array.from({ length: 50 }, (_, i) => ({
           id: `q${i + 1}`,
           page_number: i + 1,
@@ -124,7 +144,7 @@ describe('VerticalReader', () => {
       expect(indices()).toEqual([0, 1]);
       expect(main.querySelector('.hosted-reader-load-more')).toBeNull();
       expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 20 });
-      await afterFirstPaint();
+      await afterFirstPaint(clock);
       expect(indices()).toEqual(Array.from({ length: 20 }, (_, i) => i));
       expect(main.lastElementChild!.className).toBe('hosted-reader-load-more');
       expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 20 });
@@ -132,10 +152,10 @@ describe('VerticalReader', () => {
   );
 
   it('draws pages of a thousand paragraphs two at a time: the window is trimmed to them after the first paint', async () => {
-    const { view, controller } = renderView(30, 1000);
+    const { view, controller, clock } = renderView(30, 1000);
     // The first window comes from the page count alone, so that opening reads no page it does not draw.
     expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 20 });
-    await afterFirstPaint();
+    await afterFirstPaint(clock);
     expect(controller.getSnapshot().renderWindow).toEqual({ start: 0, count: 2 });
     const main = view.container.querySelector('main')!;
     expect(main.querySelectorAll(':scope > section')).toHaveLength(2);

@@ -12,15 +12,9 @@ import type { InlineAnnotation, RendererEventCallback } from '../../render/Rende
 import type { PageAppearanceProps } from '../pageAppearance';
 import type { ReaderSession } from '../ReaderSession';
 import { useHostedReaderState } from '../useHostedReaderState';
-import { PAGE_ATTRS, PAGE_CLASSES } from './pageMarkup';
-import {
-  DrawingPace,
-  afterNextPaint,
-  disjointRanges,
-  drawnWindowEnd,
-  nextDrawnRange,
-  type DrawnRange,
-} from './firstPaint';
+import { afterNextPaint } from '../shared/afterNextPaint';
+import { PAGE_ATTRS, PAGE_CLASSES } from '../shared/pageMarkup';
+import { DrawingPace, disjointRanges, drawnWindowEnd, nextDrawnRange, type DrawnRange } from './firstPaint';
 import { windowEnd } from './renderWindow';
 import './vertical.css';
 
@@ -121,8 +115,8 @@ export function VerticalReader({ session }: VerticalReaderProps) {
       return undefined;
     }
     firstPaintHold.current ??= reader.holdLayout();
-    return afterNextPaint(() => setPaintedRevision(bookRevision));
-  }, [reader, firstPaintPending, bookRevision]);
+    return afterNextPaint(() => setPaintedRevision(bookRevision), controller.clock);
+  }, [controller, reader, firstPaintPending, bookRevision]);
   useLayoutEffect(
     () => () => {
       firstPaintHold.current?.();
@@ -187,7 +181,7 @@ export function VerticalReader({ session }: VerticalReaderProps) {
       return undefined;
     }
     appendHold.current ??= reader.holdDrawing();
-    const frame = requestAnimationFrame(() => {
+    return controller.clock.requestAnimationFrame(() => {
       const next = () => setAppendTick((tick) => tick + 1);
       pace.begin();
       if (drawnEnd < fullEnd) {
@@ -199,8 +193,18 @@ export function VerticalReader({ session }: VerticalReaderProps) {
       reader.keepFrameStill(drawnStart);
       flushSync(next);
     });
-    return () => cancelAnimationFrame(frame);
-  }, [reader, bookRevision, renderWindow.start, drawnStart, drawnEnd, fullEnd, firstPaintPending, appendTick, pace]);
+  }, [
+    controller,
+    reader,
+    bookRevision,
+    renderWindow.start,
+    drawnStart,
+    drawnEnd,
+    fullEnd,
+    firstPaintPending,
+    appendTick,
+    pace,
+  ]);
   useLayoutEffect(
     () => () => {
       appendHold.current?.();

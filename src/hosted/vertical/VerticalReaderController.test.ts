@@ -2,7 +2,7 @@ import type { Page } from '../../model/types';
 import { describe, expect, it } from 'vitest';
 import type { ReaderEvent } from '../../protocol';
 import { makeBook, makeController } from '../testSupport';
-import { PAGE_ATTRS } from './pageMarkup';
+import { PAGE_ATTRS } from '../shared/pageMarkup';
 import { VerticalReaderController } from './VerticalReaderController';
 import { frameListOf } from './renderWindow';
 import type { VerticalSurface } from './verticalSurface';

@@ -10,9 +10,14 @@ import { pageNumberAt } from '../../model';
 import { pageDrawWeight } from '../../render/drawWeight';
 import { READER_EVENT_TYPES } from '../../protocol';
 import type { Cancel } from '../../time/clock';
+import { TimerScope } from '../../time/timerScope';
+import type { EngineTarget, NavigationOutcome, ReadingEngine, SettleStep, TurnOutcome } from '../engine/readingEngine';
+import { verticalPosition, type VisualPosition } from '../navigation/locator';
+import { NavigationState } from '../navigation/navigationState';
+import { navigateVertically } from '../navigation/verticalNavigation';
 import type { HostedReaderController, HostedReaderState } from '../HostedReaderController';
 import { retryDelay, type RetrySchedule } from '../../time/retry';
-import { VERTICAL_LAZY_LOAD_SOURCE, VERTICAL_WINDOW_SOURCE } from './pageMarkup';
+import { VERTICAL_LAZY_LOAD_SOURCE, VERTICAL_WINDOW_SOURCE } from '../shared/pageMarkup';
 import {
   anchorPageIndex,
   backwardWindow,
@@ -25,7 +30,7 @@ import {
   windowEnd,
   type RenderWindow,
 } from './renderWindow';
-import { GUARD_MS, ProgrammaticScrollGuard } from './scrollGuard';
+import { GUARD_MS, ProgrammaticScrollGuard } from '../shared/scrollGuard';
 import { domVerticalSurface, type VerticalSurface } from './verticalSurface';
 
 export const TAIL_PUMP_TICKS = 18;
@@ -42,13 +47,18 @@ export const HOST_NAVIGATION_SOURCE = 'host-navigation';
 export type TrackSource = 'scroll' | 'vertical-tail-pump' | 'vertical-scroll-tail';
 
 export interface VerticalReaderOptions {
+  /** The session's target-navigation state (the newest target's hold); a fresh one by default. */
+  navigation?: NavigationState;
   /** Builds the DOM adapter for the page container (tests pass a fake). */
   surface?: (container: HTMLElement) => VerticalSurface;
   /** The session's programmatic-scroll guard (shared with horizontal mode); a fresh one by default. */
   guard?: ProgrammaticScrollGuard;
 }
 
-export class VerticalReaderController {
+export class VerticalReaderController implements ReadingEngine {
+  readonly mode = 'vertical' as const;
+  private readonly navigation: NavigationState;
+  private attachedTo: HTMLElement | undefined;
   readonly guard: ProgrammaticScrollGuard;
   private readonly ownsGuard: boolean;
   private readonly surfaceFor: (container: HTMLElement) => VerticalSurface;
@@ -65,11 +75,15 @@ export class VerticalReaderController {
   private handWhileHeld = false;
   private drawingHolds = 0;
   private readonly userScrollListeners = new Set<() => void>();
+  /** Every timer and frame of vertical reading (its target navigation's too), refused once disposed. */
+  readonly timers: TimerScope;
 
   constructor(
     readonly host: HostedReaderController,
     options: VerticalReaderOptions = {},
   ) {
+    this.timers = new TimerScope(host.clock);
+    this.navigation = options.navigation ?? new NavigationState();
     this.ownsGuard = options.guard === undefined;
     this.guard = options.guard ?? new ProgrammaticScrollGuard(host);
     this.surfaceFor = options.surface ?? domVerticalSurface;
@@ -118,10 +132,12 @@ export class VerticalReaderController {
   attach(container: HTMLElement): () => void {
     this.host.setPageContainer(container);
     this.tailKey = '';
+    this.attachedTo = container;
     const unsubscribe = this.host.subscribe(() => this.onStateChange());
     this.onStateChange();
     return () => {
       unsubscribe();
+      if (this.attachedTo === container) this.attachedTo = undefined;
       this.cancelTailPump();
       this.cancelRenderTail();
       if (this.host.pageContainer === container) this.host.setPageContainer(null);
@@ -130,11 +146,62 @@ export class VerticalReaderController {
     };
   }
 
-  /** Stops every pump and pass (the reader unmounts). */
-  dispose(): void {
+  /** Whether a view has attached a page container (and the state is watched). */
+  get isAttached(): boolean {
+    return this.attachedTo !== undefined;
+  }
+
+  // ---- The reading-engine contract ---------------------------------------------------------------
+
+  /**
+   * Another mode takes over: every pump, pass, turn and timer stops, and a target navigation still
+   * placing its target gives up and ends its hold on the layout (vertical reading may come back).
+   */
+  unmount(): void {
     this.cancelTailPump();
     this.cancelRenderTail();
+    this.timers.cancelAll();
+    this.navigation.abandonTargets();
+  }
+
+  /** Stops every pump, pass, turn and timer for good (the session goes away). */
+  dispose(): void {
+    this.unmount();
+    this.timers.close();
     if (this.ownsGuard) this.guard.dispose();
+  }
+
+  /** Nothing to forget: the window and the place are the controller's, set with the new book. */
+  bookOpened(): void {}
+
+  turn(delta: 1 | -1, actionSource: string): TurnOutcome {
+    return this.pageTurn(delta, actionSource);
+  }
+
+  /** Places the window around the target and brings it into view once drawn (it reports when it lands). */
+  navigate(target: EngineTarget): NavigationOutcome {
+    if (!this.host.book) return 'refused';
+    navigateVertically({ controller: this.host, vertical: this, navigation: this.navigation }, target);
+    return 'pending';
+  }
+
+  locator(): VisualPosition | undefined {
+    const book = this.host.book;
+    return book ? verticalPosition(book, this.currentPageIndex) : undefined;
+  }
+
+  /** Vertical reading needs no layout before a held request goes ahead. */
+  readyFor(): boolean {
+    return true;
+  }
+
+  prepareLayout(): void {}
+
+  readonly settle: SettleStep = { settle: () => {}, plansReady: () => true };
+
+  /** Timers and frames of vertical reading still pending (for tests of its life cycle). */
+  get pendingTimers(): number {
+    return this.timers.size;
   }
 
   // ---- The render window -----------------------------------------------------------------------
@@ -209,7 +276,7 @@ export class VerticalReaderController {
         this.runAfterAnchors();
       };
       this.unplacedAnchors.add(place);
-      this.host.frame(() => this.host.frame(() => place(false)));
+      this.timers.requestAnimationFrame(() => this.timers.requestAnimationFrame(() => place(false)));
     };
   }
 
@@ -432,7 +499,7 @@ export class VerticalReaderController {
     };
     const schedule = (ordinal: number) => {
       const mine = (token = {});
-      const cancelTimer = this.host.schedule(interval, () => {
+      const cancelTimer = this.timers.after(interval, () => {
         // Measure only once a window change above has been re-anchored.
         this.afterAnchors(() => {
           if (token === mine) tick(ordinal);
@@ -498,7 +565,7 @@ export class VerticalReaderController {
       const grew = this.growNearEnd(`vertical-render-tail-${number}`);
       if (!this.guardActive()) this.trackCurrentPage('vertical-scroll-tail');
       const delay = grew || this.nearTail() ? retryDelay(RENDER_TAIL_RETRY, number - 1) : undefined;
-      if (delay !== undefined) later((run) => this.host.schedule(delay, run), number + 1);
+      if (delay !== undefined) later((run) => this.timers.after(delay, run), number + 1);
     };
     const later = (wait: (run: () => void) => Cancel, number: number) => {
       const mine = (token = {});
@@ -512,7 +579,7 @@ export class VerticalReaderController {
         cancelWait();
       };
     };
-    later((run) => this.host.frame(run), 1);
+    later((run) => this.timers.requestAnimationFrame(run), 1);
   }
 
   private cancelRenderTail(): void {
@@ -523,13 +590,13 @@ export class VerticalReaderController {
   // ---- Page turns ------------------------------------------------------------------------------
 
   /** One page forward (+1) or back (−1) by command, with `pageChanged` and `navigationSettled`. */
-  pageTurn(delta: 1 | -1, actionSource: string): void {
+  pageTurn(delta: 1 | -1, actionSource: string): TurnOutcome {
     const book = this.host.book;
-    if (!book) return;
+    if (!book) return 'refused';
     const n = book.pages.length;
-    if (n === 0) return;
+    if (n === 0) return 'refused';
     const previous = this.currentPageIndex;
-    if (delta > 0 && previous >= n - 1) return;
+    if (delta > 0 && previous >= n - 1) return 'refused';
     const target = Math.min(n - 1, Math.max(0, previous + delta));
     const jump = jumpWindow(this.window, n, target);
     if (jump) this.setWindow(jump.start, jump.count, 'vertical-page-jump', target);
@@ -549,6 +616,7 @@ export class VerticalReaderController {
     this.host.emitPosition(READER_EVENT_TYPES.navigationSettled, payload);
     this.armGuard(GUARD_MS.pageTurn);
     this.scrollToFrameSoon(target, 'smooth');
+    return 'moved';
   }
 
   /**
@@ -556,7 +624,7 @@ export class VerticalReaderController {
    * top; waits a few frames when the frame is not drawn yet.
    */
   scrollToFrameSoon(pageIndex: number, mode: 'smooth' | 'instant', retries = PAGE_TURN_FRAME_RETRIES): void {
-    this.host.frame(() =>
+    this.timers.requestAnimationFrame(() =>
       this.afterAnchors(() => {
         const surface = this.surface();
         if (!surface || this.currentPageIndex !== pageIndex) return;

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { DrawingPace, afterNextPaint, drawnWindowEnd, nextDrawnRange, type PaintScheduler } from './firstPaint';
+import { describe, expect, it } from 'vitest';
+import { DrawingPace, drawnWindowEnd, nextDrawnRange } from './firstPaint';
 
 describe('drawnWindowEnd', () => {
   it.each([
@@ -110,58 +110,5 @@ describe('DrawingPace', () => {
     pace.end(1);
     expect(pace.stepping).toBe(false);
     expect(pace.framesPerStep).toBe(2);
-  });
-});
-
-function fakeScheduler(withFrames = true) {
-  const frames: Array<() => void> = [];
-  const tasks: Array<() => void> = [];
-  const scheduler: PaintScheduler = {
-    requestAnimationFrame: withFrames ? (cb) => frames.push(cb) : undefined,
-    cancelAnimationFrame: (id) => {
-      frames[id - 1] = () => {};
-    },
-    setTimeout: (cb) => tasks.push(cb),
-    clearTimeout: (id) => {
-      tasks[(id as number) - 1] = () => {};
-    },
-  };
-  const run = (list: Array<() => void>) => list.splice(0).forEach((f) => f());
-  return { scheduler, frames, tasks, runFrames: () => run(frames), runTasks: () => run(tasks) };
-}
-
-describe('afterNextPaint', () => {
-  it('calls back in the task after the next animation frame, not before', () => {
-    const fake = fakeScheduler();
-    const callback = vi.fn();
-    afterNextPaint(callback, fake.scheduler);
-    fake.runTasks();
-    expect(callback).not.toHaveBeenCalled();
-    fake.runFrames();
-    expect(callback).not.toHaveBeenCalled();
-    fake.runTasks();
-    expect(callback).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['before the frame', (f: ReturnType<typeof fakeScheduler>) => void f],
-    ['between the frame and the task', (f: ReturnType<typeof fakeScheduler>) => f.runFrames()],
-  ])('cancelled %s, never calls back', (_label, advance) => {
-    const fake = fakeScheduler();
-    const callback = vi.fn();
-    const cancel = afterNextPaint(callback, fake.scheduler);
-    advance(fake);
-    cancel();
-    fake.runFrames();
-    fake.runTasks();
-    expect(callback).not.toHaveBeenCalled();
-  });
-
-  it('falls back to a task where there are no animation frames', () => {
-    const fake = fakeScheduler(false);
-    const callback = vi.fn();
-    afterNextPaint(callback, fake.scheduler);
-    fake.runTasks();
-    expect(callback).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 // The DOM side of vertical reading: reads scroll sizes and frame offsets of the page container and
 // scrolls it. The controller only sees plain numbers through this interface, so tests hand it a fake.
 import { loadMoreVisible, type FrameList } from './renderWindow';
-import { PAGE_ATTRS, PAGE_CLASSES } from './pageMarkup';
+import { PAGE_ATTRS, PAGE_CLASSES } from '../shared/pageMarkup';
 
 export interface ScrollMetrics {
   scrollTop: number;

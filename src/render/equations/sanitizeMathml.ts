@@ -13,6 +13,8 @@
 // and let markup escape), no ids/names that could shadow globals, no style or namespaced
 // attributes, and no attribute whose value is a script address.
 
+import { MATHML_ELEMENTS } from './mathmlElements';
+
 export const MATHML_NAMESPACE = 'http://www.w3.org/1998/Math/MathML';
 
 /** The parser and serialiser this module needs; the window's by default. */
@@ -22,52 +24,6 @@ export interface XmlEnvironment {
 }
 
 const REMOVED_ELEMENTS = new Set(['script', 'style', 'iframe', 'object', 'embed', 'foreignobject']);
-
-const MATHML_ELEMENTS = new Set([
-  'math',
-  'mi',
-  'mn',
-  'mo',
-  'ms',
-  'mtext',
-  'mspace',
-  'mglyph',
-  'malignmark',
-  'maligngroup',
-  'mrow',
-  'mfrac',
-  'msqrt',
-  'mroot',
-  'mstyle',
-  'merror',
-  'mpadded',
-  'mphantom',
-  'mfenced',
-  'menclose',
-  'msub',
-  'msup',
-  'msubsup',
-  'munder',
-  'mover',
-  'munderover',
-  'mmultiscripts',
-  'mprescripts',
-  'none',
-  'mtable',
-  'mtr',
-  'mtd',
-  'mlabeledtr',
-  'mstack',
-  'mlongdiv',
-  'msgroup',
-  'msrow',
-  'mscarries',
-  'mscarry',
-  'msline',
-  'maction',
-  'semantics',
-  'annotation',
-]);
 
 /** Attributes that only carry identity or styling hooks the page could be steered with. */
 const DROPPED_ATTRIBUTES = new Set(['id', 'name', 'style', 'altimg', 'definitionurl', 'actiontype', 'xmlns:xlink']);

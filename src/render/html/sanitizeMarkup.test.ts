@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import DOMPurify from 'dompurify';
 import { limitMarkupDepth, MARKUP_ASSET_ATTR, safeImageSource, safeLinkHref, sanitizeMarkup } from './sanitizeMarkup';
 
 function clean(markup: string): HTMLTemplateElement {
@@ -174,5 +175,14 @@ describe('address decisions', () => {
     ['', {}],
   ])('image %s → %o', (src, expected) => {
     expect(safeImageSource(src)).toEqual(expected);
+  });
+});
+
+describe('its own DOMPurify instance', () => {
+  it('leaves every other caller of DOMPurify without its hooks', () => {
+    const markup = '<a id="x" href="https://example.test/">t</a>';
+    expect(sanitizeMarkup(markup, document)).toContain('target="_blank"');
+    const plain = DOMPurify.sanitize(markup);
+    expect(plain).toBe(markup);
   });
 });

@@ -11,6 +11,7 @@
 //   style sheets own are renamed like ids.
 // - Nesting deeper than MAX_MARKUP_DEPTH is flattened to its text.
 import DOMPurify, { type Config } from 'dompurify';
+import { MARKUP_MATHML_ELEMENTS } from '../equations/mathmlElements';
 import { isScriptAddress } from '../equations/sanitizeMathml';
 import { ZVB_ATTR } from '../markup';
 import { MARKUP_CLASS_PREFIX, safeMarkupClasses, safeMarkupStyle } from './markupStyle';
@@ -85,34 +86,8 @@ const ALLOWED_TAGS = [
   'ul',
   'var',
   'wbr',
-  // MathML from converted documents; DOMPurify checks the namespace of every element.
-  'math',
-  'mi',
-  'mn',
-  'mo',
-  'ms',
-  'mtext',
-  'mspace',
-  'mrow',
-  'mfrac',
-  'msqrt',
-  'mroot',
-  'mstyle',
-  'merror',
-  'mpadded',
-  'mphantom',
-  'menclose',
-  'msub',
-  'msup',
-  'msubsup',
-  'munder',
-  'mover',
-  'munderover',
-  'mmultiscripts',
-  'mprescripts',
-  'mtable',
-  'mtr',
-  'mtd',
+  // MathML from converted documents (the shared list); DOMPurify checks the namespace of every element.
+  ...MARKUP_MATHML_ELEMENTS,
 ];
 
 const ALLOWED_ATTR = [
@@ -267,12 +242,15 @@ export function safeImageSource(value: string): { src?: string; asset?: string }
   return { asset: v };
 }
 
-let hooksInstalled = false;
-function purifier(): typeof DOMPurify | undefined {
-  if (!DOMPurify.isSupported) return undefined;
-  if (!hooksInstalled) {
-    hooksInstalled = true;
-    DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+/** This sanitiser's own DOMPurify instance: its hooks reach no other caller of DOMPurify. */
+let instance: ReturnType<typeof DOMPurify> | undefined;
+function purifier(): ReturnType<typeof DOMPurify> | undefined {
+  if (instance) return instance;
+  if (typeof window === 'undefined') return undefined;
+  const own = DOMPurify(window);
+  if (!own.isSupported) return undefined;
+  {
+    own.addHook('uponSanitizeAttribute', (node, data) => {
       const name = data.attrName;
       if (name.startsWith('on')) {
         data.keepAttr = false;
@@ -319,14 +297,15 @@ function purifier(): typeof DOMPurify | undefined {
       }
       if (isScriptAddress(data.attrValue) && (name === 'cite' || name === 'type')) data.keepAttr = false;
     });
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    own.addHook('afterSanitizeAttributes', (node) => {
       if (node.localName === 'a' && node.hasAttribute('href') && !node.getAttribute('href')!.startsWith('#')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }
     });
   }
-  return DOMPurify;
+  instance = own;
+  return own;
 }
 
 /** Replaces elements nested deeper than the limit by their text; parsed in an inert document. */

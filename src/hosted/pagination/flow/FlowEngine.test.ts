@@ -89,11 +89,7 @@ function setup(pages = 10, slidesPerPage = 2) {
     storage: { setItem: (k, v) => void stored.set(k, v) },
     guard: session.scrollGuard,
   });
-  session.setHorizontalNavigation({
-    navigate: (target) => engine.navigate(target),
-    turnPage: (delta, source) => engine.turnPage(delta, source),
-    currentPosition: () => engine.currentPosition(),
-  });
+  engine.install(session.slots);
   const at = () => clock.now();
   const start = at();
   const timeline = () => events.map((e) => ({ type: e.type, t: Date.parse(e.at) - start, e }));
@@ -172,6 +168,48 @@ describe('FlowEngine', () => {
     // 300 ms after the first turn the flag is clear again.
     engine.turnPage(1, 'host-message-navigation');
     expect(engine.currentSlide).toBe(2);
+  });
+
+  // Each case leaves something in flight (the turn's settle and clear, a navigation's settle, a
+  // held request's build) and then the engine goes away: nothing of it reaches the host afterwards.
+  it.each([
+    ['a turn', (engine: FlowEngine) => engine.turnPage(1, 'host-message-navigation')],
+    [
+      'a navigation',
+      (engine: FlowEngine) =>
+        engine.navigate({ found: true, targetIndex: 3, targetNumber: 4, pageRequested: true, request: {} }),
+    ],
+    ['a settle step', (engine: FlowEngine) => engine.scheduleFlowIndex('startup-stabilize-0', 0)],
+  ])('sends nothing after dispose with %s in flight, and keeps no timer', (_, act) => {
+    const { engine, events, clock } = setup();
+    engine.buildFlowIndex();
+    act(engine);
+    expect(engine.pendingTimers).toBeGreaterThan(0);
+    const sent = events.length;
+    engine.dispose();
+    clock.advance(1000);
+    expect(events.slice(sent).map((e) => e.type)).toEqual([]);
+    expect(engine.pendingTimers).toBe(0);
+    // Nothing it is asked afterwards schedules anything either.
+    engine.scheduleFlowIndex('layout', 0);
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
+  it('lays the book out on each settle attempt, naming it, and forces the slider step only on the first', () => {
+    const { engine, events, controller } = setup();
+    controller.setDebugLogs(true);
+    engine.settle.settle(0);
+    engine.settle.settle(1);
+    const built = events.filter((e) => e.type === 'paginationEngineSelected');
+    expect(built.map((e) => (e.diagnostics as { reason: string }).reason)).toEqual([
+      'startup-stabilize-0',
+      'startup-stabilize-1',
+    ]);
+    // The second step comes within 700 ms of the first: only the forced one is written.
+    const steps = events.filter((e) => e.type === 'debugLog').map((e) => e.step);
+    expect(steps).toContain('horizontal_startup_stabilize_0');
+    expect(steps).not.toContain('horizontal_startup_stabilize_1');
+    expect(engine.settle.plansReady()).toBe(true);
   });
 
   it('writes the slider state step 180 ms after a turn, with debug logs on', () => {

@@ -11,34 +11,36 @@ import {
   type NavigateRequest,
 } from '../../../protocol';
 import type { Cancel } from '../../../time/clock';
+import { TimerScope } from '../../../time/timerScope';
 import type { HostedReaderController } from '../../HostedReaderController';
-import type { HorizontalTargetRequest } from '../../navigation/horizontalHandoff';
+import type {
+  EngineSlots,
+  EngineTarget,
+  NavigationOutcome,
+  ReadingEngine,
+  SettleStep,
+  TurnOutcome,
+} from '../../engine/readingEngine';
 import { pageTurnDelta, type VisualPosition } from '../../navigation/locator';
-import { GUARD_MS } from '../../vertical/scrollGuard';
-import { DIAGNOSTICS_SOURCE, PAGINATION_SOURCE } from '../LegacyHorizontalEngine';
-import { planLegacyPages } from '../legacyPlanner';
+import { GUARD_MS } from '../../shared/scrollGuard';
 import { TouchPaging } from '../touchPaging';
 import { FLOW_TURN_SAFETY_MS, TurnInFlight } from '../turnGuards';
-import { roundTo, sliceSafetyPx, viewportModel, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
-import { partSummaries, type VisualPagePlan } from '../visualPages';
-import {
-  buildFlowIndexFromLayout,
-  buildFlowIndexFromPieces,
-  type FlowIndex,
-  type FlowLayoutReading,
-} from './flowIndex';
+import { roundTo, viewportModel, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
+import { buildFlowIndexFromLayout, buildFlowIndexFromPieces, type FlowIndex } from './flowIndex';
 import { flowIndexStorageKey, flowLayoutSignature } from './flowSignature';
 import {
   clampSlide,
   flowSlideDescriptor,
   flowSlideForLocator,
   flowSlideForSource,
-  flowSlideOfRect,
   flowSourceOfSlide,
   type FlowBook,
   type FlowSlideDescriptor,
 } from './flowSlides';
-import { foldedQuote } from './flowTargetText';
+import type { FlowDom, FlowTextPlace } from './flowDomPort';
+import { FlowPieceTable } from './flowPieces';
+import { findFlowTargetSlide } from './flowTargets';
+import { FlowHeldPass } from './flowHeldPass';
 import { FLOW_STEP_WEIGHT, flowLiveWindow, growLiveWindow, pagesWeighMoreThan, takeWithinWeight } from './flowDrawing';
 
 export const FLOW_SOURCE = 'v3-flow-indexed';
@@ -89,59 +91,7 @@ export interface FlowPublishedState {
   partial?: FlowIndex | undefined;
 }
 
-/** A point in a page's text: the page and the number of characters before it. */
-export interface FlowTextPlace {
-  pageIndex: number;
-  offset: number;
-}
-
-/** What the engine needs from the page: reads and writes, no decisions. */
-export interface FlowDom {
-  /** Writes the custom properties on the page container (and resets its scroll positions). */
-  applyCssVariables(): void;
-  /** The page container's slide width and viewport metrics; none without a container. */
-  metrics(): { slideWidth: number; slideHeight: number } | undefined;
-  /** Whether the flow document is in the page container. */
-  hasFlowDocument(): boolean;
-  /** One reading of the laid-out flow (rectangles of pages and blocks) for slides `slideWidth` wide. */
-  readLayout(currentSlide: number, linePx: number, slideWidth: number): FlowLayoutReading | undefined;
-  writeSliderAttributes(slide: number, sourceIndex: number, fragment: string): void;
-  /** Resets the scroll offsets of the container and its track and pages. */
-  resetScroll(): void;
-  /** Moves the track to a left margin at once, ahead of the next render (which writes the same). */
-  moveTrack(marginLeftPx: number): void;
-  /** Starts a repaint pulse; the result ends it (on the next frame). */
-  pulseRepaint(reason: string, nonce: string): (() => void) | undefined;
-  /** Left edge of a rectangle of the saved text (offsets, then quote) inside the target page, or none. */
-  textRectLeft(request: FlowTextRequest): number | undefined;
-  /** The anchor element's rectangle left and its enclosing flow page's index, or none when not rendered. */
-  anchorRect(anchor: string): { left: number; pageIndex: number | undefined } | undefined;
-  containerLeft(): number;
-  /** The text point at the start of the visible slide, for keeping the place across a layout change. */
-  placeAtSlideStart(): FlowTextPlace | undefined;
-  /** How many slides after its page's first one a text point lies, or none when it is not laid out. */
-  placeColumn(place: FlowTextPlace, slideWidth: number): number | undefined;
-  /** The live flow document's box ("width×height", rounded): what its columns are cut to. */
-  flowBoxSize(): string;
-  /** Readings for the debug steps: the container's scroll offset and sizes, the track's width. */
-  sliderReadings(): {
-    scrollLeft: number;
-    clientWidth: number;
-    clientHeight: number;
-    offsetHeight: number;
-    trackWidth: number | null;
-  };
-}
-
-export interface FlowTextRequest {
-  targetIndex: number;
-  /** Scope ids in order of preference: the locator's block id, its anchor, the target anchor. */
-  scopeIds: string[];
-  startOffset?: number;
-  endOffset?: number;
-  /** Folded quote (at least 2 characters). */
-  foldedQuote?: string;
-}
+export type { FlowDom, FlowTextPlace, FlowTextRequest } from './flowDomPort';
 
 export interface FlowEngineOptions {
   dom: FlowDom;
@@ -153,12 +103,13 @@ export interface FlowEngineOptions {
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-export class FlowEngine {
+export class FlowEngine implements ReadingEngine {
+  readonly mode = 'flow' as const;
   private index: FlowIndex | undefined;
   private slide = 0;
   private moveTick = 0;
   private cancelScheduled: Cancel | undefined;
-  private held: HorizontalTargetRequest | undefined;
+  private held: EngineTarget | undefined;
   private readonly inFlight: TurnInFlight;
   /** The page container's own swipes. */
   readonly touch: TouchPaging;
@@ -167,12 +118,8 @@ export class FlowEngine {
   private cancelPlaceCapture: Cancel | undefined;
   private stale = true;
   private bookRevision = -1;
-  private pieces: { signature: string; counts: number[]; known: number } | undefined;
-  /**
-   * The measured pieces from the first page on: `pages` pages filling `slides` slides; their index
-   * is built when asked for (a move, a publish), not on every batch.
-   */
-  private partial: { signature: string; pages: number; slides: number; built?: FlowIndex } | undefined;
+  /** A long book's measured pieces and the run of them from the first page on (`flowPieces.ts`). */
+  private readonly pieces = new FlowPieceTable();
   private piecesEpoch = 0;
   /**
    * The live window as of the last drawing step (it grows only when a step's timer fires, so a
@@ -188,11 +135,13 @@ export class FlowEngine {
   private cancelDrawStep: Cancel | undefined;
   /** Whether the open book weighs more than a budget (known once per book and budget). */
   private heavy: { revision: number; budget: number; heavy: boolean } | undefined;
-  /** The measuring engine's plans as its pass makes them under this engine (see `runPaginationPass`). */
-  private passPlans: { key: string; pageCount: number; plans: VisualPagePlan[][] } | undefined;
+  /** The measuring engine's pass as it runs under this engine, with the plans it made. */
+  private readonly heldPass: FlowHeldPass;
   private readonly dom: FlowDom;
   private readonly storage: Pick<Storage, 'setItem'> | undefined;
   private readonly guard: FlowEngineOptions['guard'];
+  /** Every timer and frame of this engine: cancelled when it leaves the page, refused once disposed. */
+  private readonly timers: TimerScope;
 
   constructor(
     private readonly host: HostedReaderController,
@@ -201,7 +150,9 @@ export class FlowEngine {
     this.dom = options.dom;
     this.storage = options.storage;
     this.guard = options.guard;
-    this.inFlight = new TurnInFlight(host.clock);
+    this.timers = new TimerScope(host.clock);
+    this.heldPass = new FlowHeldPass(host, this.dom);
+    this.inFlight = new TurnInFlight(this.timers);
     this.touch = new TouchPaging({
       clock: host.clock,
       isHorizontal: () => this.active,
@@ -236,7 +187,7 @@ export class FlowEngine {
     return this.slide;
   }
 
-  get heldRequest(): HorizontalTargetRequest | undefined {
+  get heldRequest(): EngineTarget | undefined {
     return this.held;
   }
 
@@ -288,9 +239,8 @@ export class FlowEngine {
     this.slide = 0;
     this.place = undefined;
     this.held = undefined;
-    this.pieces = undefined;
-    this.partial = undefined;
-    this.passPlans = undefined;
+    this.pieces.clear();
+    this.heldPass.forget();
     this.heaviestBatch = 0;
     // The live window is not reset here: it is kept by book (`drawnRevision`), and the view may
     // have drawn this book's already.
@@ -319,75 +269,13 @@ export class FlowEngine {
     return this.partialCovering(this.slide, this.slide + 1) !== undefined;
   }
 
-  /**
-   * The measuring engine's pass as it runs under this engine, for a held request that waits for
-   * the index: there are no measure frames, so every page measures nothing and gets one plan for
-   * the whole page. Its plans are not used by the slides; what it is seen by is
-   * `horizontalViewportMeasured`, sent when its result changed (the first pass of a book, a book
-   * of another length) or the reason names a page turn, a boundary or a flow. The slider
-   * attributes stay the flow slide's: the pass's own slide numbers count one slide per page.
-   */
+  /** The measuring engine's pass as it runs under this engine (see `FlowHeldPass`). */
   runPaginationPass(reason = 'layout'): void {
     if (!this.active || !this.host.pageContainer) return;
     this.dom.applyCssVariables();
     const sized = this.metrics();
     if (!sized) return;
-    const { slideWidth, m } = sized;
-    const P = m.paginationHeight;
-    if (!Number.isFinite(P) || P < 40) {
-      const readings = this.dom.sliderReadings();
-      this.host.debug('horizontal_slider_measure_skipped', {
-        reason,
-        width: roundTo(slideWidth, 2),
-        visibleHeight: roundTo(m.visibleHeight, 2),
-        paginationHeight: roundTo(P, 2),
-        paginationSlack: roundTo(m.paginationSlack, 2),
-        safeTop: roundTo(m.safeTop, 2),
-        safeBottom: roundTo(m.safeBottom, 2),
-        rootClientHeight: readings.clientHeight,
-        rootOffsetHeight: readings.offsetHeight,
-        source: DIAGNOSTICS_SOURCE,
-      });
-      return;
-    }
-    const book = this.host.book!;
-    const layout = this.host.settings.pageLayoutMode;
-    const key = `${book.pages.length}|${roundTo(P, 2)}|${roundTo(m.linePx, 2)}|${layout}`;
-    const previous = this.passPlans;
-    // Pages that measure nothing plan alike: one plan each (several short blank pages may share one).
-    const plans =
-      previous?.key === key
-        ? previous.plans
-        : planLegacyPages({
-            book,
-            measurements: [],
-            layout,
-            paginationHeight: P,
-            linePx: m.linePx,
-            sliceSafety: sliceSafetyPx(m.linePx),
-            text: (label) => label,
-          });
-    // Against no previous pass every page changed (no break offsets before, one now); against one
-    // of the same book nothing did, since every page measures nothing each time.
-    const changedPages = previous && previous.pageCount === book.pages.length ? [] : plans.map((_, i) => i);
-    this.passPlans = { key, pageCount: book.pages.length, plans };
-    const changed = changedPages.length > 0;
-    if (!changed && !/page-turn|boundary|flow/.test(reason)) return;
-    const page = this.host.getSnapshot().currentPageIndex;
-    const own = plans[page] ?? [];
-    this.host.emitPosition(READER_EVENT_TYPES.horizontalViewportMeasured, {
-      reason,
-      changed,
-      changedPageIndices: changedPages.slice(0, 12),
-      pageCount: book.pages.length,
-      slideCount: plans.reduce((sum, list) => sum + Math.max(1, list.length), 0),
-      currentPageIndex: page,
-      currentFragmentIndex: 0,
-      currentParts: partSummaries(own[0]),
-      viewportWidth: roundTo(slideWidth, 2),
-      ...viewportSummaryOf(m),
-      source: PAGINATION_SOURCE,
-    });
+    this.heldPass.run(reason, sized.slideWidth, sized.m);
   }
 
   /**
@@ -474,7 +362,7 @@ export class FlowEngine {
       return;
     }
     if (this.cancelDrawStep) return;
-    this.cancelDrawStep = this.host.schedule(FLOW_DRAW_STEP_MS, () => {
+    this.cancelDrawStep = this.timers.after(FLOW_DRAW_STEP_MS, () => {
       this.cancelDrawStep = undefined;
       if (!this.active || this.drawnRevision !== this.host.getSnapshot().bookRevision) return;
       this.drawn = this.rendered;
@@ -492,10 +380,8 @@ export class FlowEngine {
     return `${this.flowLayoutSignature(sized.slideWidth, sized.m.fullHeight)}|${this.dom.flowBoxSize()}`;
   }
 
-  private piecesFor(key: string) {
-    if (!this.pieces || this.pieces.signature !== key) {
-      this.pieces = { signature: key, counts: new Array<number>(this.book.pageCount).fill(-1), known: 0 };
-      this.partial = undefined;
+  private piecesFor(key: string): FlowPieceTable {
+    if (this.pieces.use(key, this.book.pageCount)) {
       this.piecesEpoch += 1;
       this.publish();
     }
@@ -544,12 +430,8 @@ export class FlowEngine {
     const signature = this.currentSignature();
     if (!signature) return;
     const pieces = this.piecesFor(signature);
-    for (const [page, count] of entries) {
-      if (page < 0 || page >= pieces.counts.length) continue;
-      if (pieces.counts[page] < 0) pieces.known += 1;
-      pieces.counts[page] = Math.max(1, count);
-    }
-    if (pieces.known === pieces.counts.length) {
+    pieces.record(entries);
+    if (pieces.complete) {
       this.stale = true;
       this.scheduleFlowIndex('flow-pieces', 0);
       return;
@@ -558,7 +440,7 @@ export class FlowEngine {
     const held = this.held;
     if (held && !this.index && this.partialCoversPage(held.targetIndex)) {
       this.held = undefined;
-      this.host.schedule(0, () => this.navigate(held));
+      this.timers.after(0, () => this.navigate(held));
     }
   }
 
@@ -567,50 +449,36 @@ export class FlowEngine {
    * their slides exactly; the pages after them count one slide each until they are measured.
    */
   private assemblePartial(signature: string): void {
-    const pieces = this.pieces;
-    if (!pieces) return;
-    const first = !this.partial;
-    const kept = this.partial?.signature === signature ? this.partial : undefined;
-    let pages = kept?.pages ?? 0;
-    let slides = kept?.slides ?? 0;
-    while (pages < pieces.counts.length && pieces.counts[pages] >= 0) {
-      slides += pieces.counts[pages];
-      pages += 1;
-    }
-    // The pages after them are estimates that may have changed: their index is built afresh.
-    this.partial = { signature, pages, slides };
-    // Not on every batch (that would redraw the reader each time): every move publishes the latest.
-    if (first) this.publish();
+    // Published with the first run only (not on every batch, which would redraw the reader each
+    // time): every move publishes the latest.
+    if (this.pieces.assemble(signature)) this.publish();
   }
 
   /** The index of the measured pieces; the pages not yet measured count one slide each. */
   private partialIndex(): FlowIndex | undefined {
-    const { partial, pieces } = this;
-    if (!partial || !pieces || partial.signature !== pieces.signature) return undefined;
-    if (partial.built) return partial.built;
-    const sized = this.metrics();
-    if (!sized) return undefined;
-    const context = {
-      pageCount: pieces.counts.length,
-      pageNumberAt: this.book.pageNumberAt,
-      signature: partial.signature.slice(0, partial.signature.lastIndexOf('|')),
-      slideHeight: sized.m.fullHeight,
-      now: this.host.clock.now(),
-    };
-    partial.built = buildFlowIndexFromPieces(pieces.counts, sized.slideWidth, context).index;
-    return partial.built;
+    return this.pieces.runIndex((counts, run) => {
+      const sized = this.metrics();
+      if (!sized) return undefined;
+      const context = {
+        pageCount: counts.length,
+        pageNumberAt: this.book.pageNumberAt,
+        signature: run.signature.slice(0, run.signature.lastIndexOf('|')),
+        slideHeight: sized.m.fullHeight,
+        now: this.host.clock.now(),
+      };
+      return buildFlowIndexFromPieces(counts, sized.slideWidth, context).index;
+    });
   }
 
   /** Whether a page's slides are all known from the measured pieces. */
   private partialCoversPage(page: number): boolean {
-    return this.partial !== undefined && page >= 0 && page < this.partial.pages;
+    return this.pieces.coversPage(page);
   }
 
   /** The partial index, when every one of the slides (clamped at the first) lies in the measured pieces. */
   private partialCovering(...slides: number[]): FlowIndex | undefined {
-    const partial = this.partial;
-    if (!partial || !this.windowed) return undefined;
-    return slides.every((slide) => Math.max(0, slide) < partial.slides) ? this.partialIndex() : undefined;
+    if (!this.pieces.partial || !this.windowed) return undefined;
+    return this.pieces.coversSlides(slides) ? this.partialIndex() : undefined;
   }
 
   /** The index positions are read from: the whole one, else the one of the measured pieces. */
@@ -620,14 +488,9 @@ export class FlowEngine {
 
   /** A page's layout changed (an image arrived): measure it again. */
   invalidatePiece(page: number): void {
-    const pieces = this.pieces;
-    if (!pieces || page < 0 || page >= pieces.counts.length || pieces.counts[page] < 0) return;
-    pieces.counts[page] = -1;
-    pieces.known -= 1;
-    if (this.partial && page < this.partial.pages) {
-      this.partial = undefined;
-      this.assemblePartial(pieces.signature);
-    }
+    const { changed, runAgain } = this.pieces.invalidate(page);
+    if (!changed) return;
+    if (runAgain) this.publish();
     this.piecesEpoch += 1;
     this.publish();
   }
@@ -716,7 +579,7 @@ export class FlowEngine {
     if (this.windowed) {
       // Pieces: ready once every page has been measured under this layout.
       const pieces = this.piecesFor(`${signature}|${this.dom.flowBoxSize()}`);
-      if (pieces.known < pieces.counts.length) return undefined;
+      if (!pieces.complete) return undefined;
       built = buildFlowIndexFromPieces(pieces.counts, W, context);
     } else {
       const K = Math.min(Math.max(0, this.slide), previous ? previous.slideCount : 1);
@@ -729,7 +592,7 @@ export class FlowEngine {
     this.index = index;
     const cacheKey = flowIndexStorageKey(book, signature);
     // Written after the build's task: the store writes synchronously and nothing here reads it.
-    this.host.schedule(0, () => {
+    this.timers.after(0, () => {
       try {
         this.storage?.setItem(cacheKey, JSON.stringify(index));
       } catch {
@@ -778,7 +641,7 @@ export class FlowEngine {
   scheduleFlowIndex(reason = 'layout', delay = FLOW_DEFAULT_SCHEDULE_MS): void {
     if (!this.active) return;
     this.cancelScheduled?.();
-    this.cancelScheduled = this.host.schedule(delay, () => {
+    this.cancelScheduled = this.timers.after(delay, () => {
       this.cancelScheduled = undefined;
       if (!this.active) return;
       const index = this.indexStillValid(reason) ? this.index : this.buildFlowIndex(reason);
@@ -822,10 +685,10 @@ export class FlowEngine {
     const window = this.host.getSnapshot().renderWindow;
     this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
     this.publish();
-    if (target === previous || delta === 0) this.host.frame(() => this.publish());
+    if (target === previous || delta === 0) this.timers.requestAnimationFrame(() => this.publish());
     this.pulseFlowRepaint('slide-change');
     for (const cancel of this.cancelPulses) cancel();
-    this.cancelPulses = FLOW_PULSES.map(([ms, reason]) => this.host.schedule(ms, () => this.pulseFlowRepaint(reason)));
+    this.cancelPulses = FLOW_PULSES.map(([ms, reason]) => this.timers.after(ms, () => this.pulseFlowRepaint(reason)));
     const pageNumbers = index.pageNumbersBySlide[target] ?? [d.pageNumber];
     const members = {
       page: d.pageNumber,
@@ -845,7 +708,7 @@ export class FlowEngine {
       actionSource,
       source: FLOW_SOURCE,
     });
-    this.host.schedule(FLOW_SETTLE_MS, () => {
+    this.timers.after(FLOW_SETTLE_MS, () => {
       this.host.emitPosition(READER_EVENT_TYPES.navigationSettled, {
         ...members,
         delta,
@@ -861,7 +724,7 @@ export class FlowEngine {
   pulseFlowRepaint(reason = 'navigation'): void {
     if (!this.active) return;
     const end = this.dom.pulseRepaint(reason, String(this.host.clock.now() % 100000));
-    if (end) this.host.frame(end);
+    if (end) this.timers.requestAnimationFrame(end);
   }
 
   flowSlideForSource(sourceIndex: number): FlowSlideDescriptor | undefined {
@@ -877,7 +740,7 @@ export class FlowEngine {
   /** After a move, remember the text at the start of the slide once it is on screen. */
   private capturePlaceSoon(): void {
     this.cancelPlaceCapture?.();
-    this.cancelPlaceCapture = this.host.frame(() => {
+    this.cancelPlaceCapture = this.timers.requestAnimationFrame(() => {
       this.cancelPlaceCapture = undefined;
       const signature = this.index?.signature;
       const place = signature ? this.dom.placeAtSlideStart() : undefined;
@@ -911,7 +774,7 @@ export class FlowEngine {
   // ---- Page turns -----------------------------------------------------------------------------
 
   /** One slide forward (+1) or back (−1). */
-  turnPage(delta: 1 | -1, actionSource = FLOW_TURN_DEFAULT_SOURCE): void {
+  turnPage(delta: 1 | -1, actionSource = FLOW_TURN_DEFAULT_SOURCE): TurnOutcome {
     if (this.inFlight.active) {
       this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
         reason: 'page-turn-in-flight',
@@ -919,7 +782,7 @@ export class FlowEngine {
         actionSource,
         source: FLOW_TURN_DEFAULT_SOURCE,
       });
-      return;
+      return 'refused';
     }
     const index =
       this.index ??
@@ -934,7 +797,7 @@ export class FlowEngine {
         actionSource,
         source: FLOW_SOURCE,
       });
-      return;
+      return 'refused';
     }
     const current = clampSlide(index, this.slide);
     const target = clampSlide(index, current + delta);
@@ -967,7 +830,7 @@ export class FlowEngine {
         appPage: current,
         source: FLOW_SOURCE,
       });
-      return;
+      return 'refused';
     }
     this.inFlight.start(FLOW_TURN_SAFETY_MS);
     const d = this.goToFlowSlide(target, actionSource, delta);
@@ -989,10 +852,11 @@ export class FlowEngine {
         source: FLOW_SOURCE,
       });
     }
-    this.host.schedule(FLOW_TURN_CLEAR_MS, () => {
+    this.timers.after(FLOW_TURN_CLEAR_MS, () => {
       this.inFlight.clear();
       this.sliderStateStep('v3_flow_after_navigation', true);
     });
+    return d ? 'moved' : 'refused';
   }
 
   private lastSliderStateAt = Number.NEGATIVE_INFINITY;
@@ -1040,8 +904,8 @@ export class FlowEngine {
   // ---- Target navigation ----------------------------------------------------------------------
 
   /** Carries out a resolved target: locator, then saved text, then anchor element, then the page's first slide. */
-  navigate(target: HorizontalTargetRequest, windowMoved = false): void {
-    if (!this.active) return;
+  navigate(target: EngineTarget, windowMoved = false): NavigationOutcome {
+    if (!this.active) return 'refused';
     const window = this.host.getSnapshot().renderWindow;
     this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
     this.guard.arm(this.host.pageContainer, GUARD_MS.horizontalTarget);
@@ -1049,7 +913,7 @@ export class FlowEngine {
       // Its slides depend on pages not measured yet: held until they are.
       this.held = target;
       this.scheduleFlowIndex('target-navigation-preflight', FLOW_TARGET_INDEX_DELAY_MS);
-      return;
+      return 'held';
     }
     const live = this.liveWindow();
     const outside = target.targetIndex < live.start || target.targetIndex >= live.end;
@@ -1058,14 +922,14 @@ export class FlowEngine {
       this.host.setCurrentPosition(this.flowSourceClamp(target.targetIndex), 0);
       // The window is placed by the slides measured by now.
       this.publish();
-      this.host.frame(() => this.navigate(target, true));
-      return;
+      this.timers.requestAnimationFrame(() => this.navigate(target, true));
+      return 'pending';
     }
     let slide = this.findTargetSlide(target);
     if (!slide && !this.shown) {
       this.held = target;
       this.scheduleFlowIndex('target-navigation-preflight', FLOW_TARGET_INDEX_DELAY_MS);
-      return;
+      return 'held';
     }
     if (!slide) {
       const built = this.buildFlowIndex('target-navigation-preflight') ?? this.shown;
@@ -1078,72 +942,79 @@ export class FlowEngine {
         anchor: target.anchor,
         source: FLOW_SOURCE,
       });
-      return;
+      return 'refused';
     }
-    this.goToFlowSlide(slide.slideIndex, FLOW_TARGET_ACTION_SOURCE, 0);
+    return this.goToFlowSlide(slide.slideIndex, FLOW_TARGET_ACTION_SOURCE, 0) ? 'moved' : 'refused';
   }
 
   private flowSourceClamp(page: number): number {
     return Math.min(Math.max(0, Math.trunc(page) || 0), Math.max(0, this.book.pageCount - 1));
   }
 
-  private findTargetSlide(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
-    return (
-      this.flowSlideForLocator(target.locator, target.targetIndex) ??
-      this.slideForText(target) ??
-      this.slideForAnchor(target) ??
-      this.flowSlideForSource(target.targetIndex)
-    );
+  /** The slide of a target in the index read from (see `findFlowTargetSlide`). */
+  private findTargetSlide(target: EngineTarget): FlowSlideDescriptor | undefined {
+    return findFlowTargetSlide({ index: this.shown, book: this.book, dom: this.dom, currentSlide: this.slide }, target);
   }
 
-  private slideOfLeft(left: number, targetIndex: number, nearTarget: boolean): FlowSlideDescriptor | undefined {
-    const index = this.shown;
-    if (!index) return undefined;
-    const rect = { left, containerLeft: this.dom.containerLeft(), currentSlide: clampSlide(index, this.slide) };
-    return flowSlideOfRect(index, this.book, rect, targetIndex, nearTarget);
+  // ---- The reading-engine contract ---------------------------------------------------------------
+
+  /** Becomes the engine in use while its view is mounted; the result takes it out again. */
+  install(slots: EngineSlots): () => void {
+    return slots.mount(this);
   }
 
-  private slideForText(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
-    if (!this.shown) return undefined;
-    const locator = target.locator ?? {};
-    const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
-    const scopeIds = [text(locator.blockId), text(locator.anchor), target.anchor].filter(
-      (id): id is string => id !== undefined,
-    );
-    const start = finite(locator.startOffset) ? locator.startOffset : locator.start_offset;
-    const end = finite(locator.endOffset) ? locator.endOffset : locator.end_offset;
-    const quote = foldedQuote(
-      text(locator.normalizedQuote) ?? text(locator.quote) ?? text(target.request.highlightText) ?? undefined,
-    );
-    const request: FlowTextRequest = {
-      targetIndex: target.targetIndex,
-      scopeIds,
-      startOffset: finite(start) ? start : undefined,
-      endOffset: finite(end) ? end : undefined,
-      foldedQuote: quote,
-    };
-    if (request.startOffset === undefined && request.foldedQuote === undefined) return undefined;
-    const left = this.dom.textRectLeft(request);
-    return left === undefined ? undefined : this.slideOfLeft(left, target.targetIndex, true);
+  bookOpened(): void {
+    this.resetForNewBook();
   }
 
-  private slideForAnchor(target: HorizontalTargetRequest): FlowSlideDescriptor | undefined {
-    if (!target.anchor || !this.shown) return undefined;
-    const found = this.dom.anchorRect(target.anchor);
-    if (!found || found.pageIndex !== target.targetIndex) return this.flowSlideForSource(target.targetIndex);
-    return this.slideOfLeft(found.left, target.targetIndex, false);
+  turn(delta: 1 | -1, actionSource: string): TurnOutcome {
+    return this.turnPage(delta, actionSource);
   }
 
-  /** Stops timers of this engine (the reader goes away or leaves the engine). */
-  dispose(): void {
-    this.cancelScheduled?.();
+  locator(): VisualPosition {
+    return this.currentPosition();
+  }
+
+  /** A held turn goes ahead from a long book's measured pieces, as turns after opening do. */
+  readyFor(request: NavigateRequest | null): boolean {
+    return this.readyForHeldRequest(request);
+  }
+
+  prepareLayout(reason: string): void {
+    this.applyCssVariables();
+    if (!this.readyForHeldRequest(this.host.pendingNavigation)) this.runPaginationPass(reason);
+  }
+
+  readonly settle: SettleStep = {
+    settle: (attempt) => {
+      this.applyCssVariables();
+      this.buildFlowIndex(`startup-stabilize-${attempt}`);
+      this.sliderStateStep(`horizontal_startup_stabilize_${attempt}`, attempt === 0);
+    },
+    plansReady: () => this.readyForHeldRequest(),
+  };
+
+  /** The view left the page: every timer and frame of this engine is cancelled; it may be drawn again later. */
+  unmount(): void {
+    this.timers.cancelAll();
+    this.cancelScheduled = undefined;
     this.cancelDrawStep?.();
     this.cancelDrawStep = undefined;
     this.drawn = undefined;
     this.rendered = undefined;
-    this.cancelPlaceCapture?.();
-    for (const cancel of this.cancelPulses) cancel();
+    this.cancelPlaceCapture = undefined;
     this.cancelPulses = [];
     this.inFlight.dispose();
+  }
+
+  /** The session goes away: as `unmount`, and no timer is taken afterwards. */
+  dispose(): void {
+    this.unmount();
+    this.timers.close();
+  }
+
+  /** Timers and frames of this engine still pending (for tests of its life cycle). */
+  get pendingTimers(): number {
+    return this.timers.size;
   }
 }

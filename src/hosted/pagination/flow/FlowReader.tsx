@@ -7,14 +7,16 @@ import { pageNumberAt } from '../../../model';
 import type { OpenedBook, Page } from '../../../model/types';
 import { PageView } from '../../../render/PageView';
 import type { InlineAnnotation, RendererEventCallback } from '../../../render/RenderContext';
+import type { Cancel, Clock } from '../../../time/clock';
 import type { PageAppearanceProps } from '../../pageAppearance';
 import type { ReaderSession } from '../../ReaderSession';
 import { useHostedReaderState } from '../../useHostedReaderState';
-import { PAGE_ATTRS, PAGE_CLASSES } from '../../vertical/pageMarkup';
+import { PAGE_ATTRS, PAGE_CLASSES } from '../../shared/pageMarkup';
 import { trackCustomProperties, viewportModel } from '../viewportModel';
 import { slideHeaderText, type LabelText } from '../visualPages';
 import { FLOW_STATE_KEY, type FlowPublishedState } from './FlowEngine';
 import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
+import { listenTouchPaging } from '../touchPaging';
 import { pieceSlideCount } from './flowIndex';
 import { FLOW_ATTRS, FLOW_BLOCK_SELECTOR, FLOW_CLASSES } from './flowMarkup';
 import { clampSlide } from './flowSlides';
@@ -68,27 +70,7 @@ export function FlowReader({ session }: FlowReaderProps) {
     const container = containerRef.current;
     if (!container) return undefined;
     controller.setPageContainer(container);
-    const cleanups = [
-      session.setHorizontalNavigation({
-        navigate: (target) => engine.navigate(target),
-        turnPage: (delta, actionSource) => engine.turnPage(delta, actionSource),
-        currentPosition: () => engine.currentPosition(),
-        // A held turn goes ahead from a long book's measured pieces, as turns after opening do.
-        plansReady: () => engine.readyForHeldRequest(controller.pendingNavigation),
-        applyHorizontalCssVariables: () => engine.applyCssVariables(),
-        runPaginationPass: (reason) => engine.runPaginationPass(reason),
-      }),
-      session.setHorizontalSettleHooks({
-        applyHorizontalCssVariables: () => engine.applyCssVariables(),
-        buildFlowIndex: (reason) => {
-          engine.buildFlowIndex(reason);
-        },
-        runPaginationPass: () => {},
-        updateSliderState: (step, force) => engine.sliderStateStep(step, force),
-        plansReady: () => engine.readyForHeldRequest(),
-        resetForNewBook: () => engine.resetForNewBook(),
-      }),
-    ];
+    const cleanups = [engine.install(session.slots)];
     // Images and late fonts change the columns without changing the layout signature.
     const doc = container.ownerDocument;
     const onLoad = (event: Event) => {
@@ -113,27 +95,7 @@ export function FlowReader({ session }: FlowReaderProps) {
     const sheets = new MutationObserver(onFonts);
     if (doc.head) sheets.observe(doc.head, { childList: true });
     cleanups.push(() => sheets.disconnect());
-    const point = (event: TouchEvent) => {
-      const touch = event.changedTouches?.[0] ?? event.touches?.[0];
-      return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
-    };
-    const onTouchStart = (event: TouchEvent) => {
-      const at = point(event);
-      if (at) engine.touch.start(at);
-    };
-    const onTouchMove = (event: TouchEvent) => {
-      const at = point(event);
-      if (at) engine.touch.move(at);
-    };
-    const onTouchEnd = (event: TouchEvent) => engine.touch.end(point(event));
-    container.addEventListener('touchstart', onTouchStart, { passive: true });
-    container.addEventListener('touchmove', onTouchMove, { passive: true });
-    container.addEventListener('touchend', onTouchEnd);
-    cleanups.push(() => {
-      container.removeEventListener('touchstart', onTouchStart);
-      container.removeEventListener('touchmove', onTouchMove);
-      container.removeEventListener('touchend', onTouchEnd);
-    });
+    cleanups.push(listenTouchPaging(container, engine.touch));
     cleanups.push(
       session.onLayoutInvalidated(() => {
         engine.applyCssVariables();
@@ -147,7 +109,7 @@ export function FlowReader({ session }: FlowReaderProps) {
       container.removeEventListener('error', onLoad, true);
       fonts?.removeEventListener?.('loadingdone', onFonts);
       for (const cleanup of cleanups.reverse()) cleanup();
-      engine.dispose();
+      engine.unmount();
       if (controller.pageContainer === container) controller.setPageContainer(null);
     };
   }, [session, controller, engine]);
@@ -254,7 +216,13 @@ export function FlowReader({ session }: FlowReaderProps) {
         </div>
       </div>
       {windowed ? (
-        <FlowMeasureLayer engine={engine} book={book} epoch={flow?.piecesEpoch ?? 0} view={pageView} />
+        <FlowMeasureLayer
+          engine={engine}
+          clock={controller.clock}
+          book={book}
+          epoch={flow?.piecesEpoch ?? 0}
+          view={pageView}
+        />
       ) : null}
     </main>
   );
@@ -270,6 +238,7 @@ export const FLOW_PIECE_IMAGE_WAIT_MS = 400;
 
 interface FlowMeasureLayerProps {
   engine: ReaderSession['flow'];
+  clock: Clock;
   book: OpenedBook;
   epoch: number;
   view: Omit<FlowPageProps, 'book' | 'page' | 'index' | 'onRendererEvent'>;
@@ -282,7 +251,7 @@ const NO_PAGES: readonly number[] = [];
  * Hidden beside the live flow: a few pages at a time, each laid out on its own in the same columns,
  * give the slides every page fills (a long book's whole index without its whole layout at once).
  */
-function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) {
+function FlowMeasureLayer({ engine, clock, book, epoch, view }: FlowMeasureLayerProps) {
   const { fontSize, lineHeight, fontFamily } = view;
   // A batch is drawn only under the layout it was chosen in: after a change it is chosen afresh,
   // and the pages of the old one are not laid out again in the meantime (a heavy page costs).
@@ -306,15 +275,14 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
       next();
       return undefined;
     }
-    const timer = setTimeout(next, 0);
-    return () => clearTimeout(timer);
-  }, [engine, next, book, epoch, fontSize, lineHeight, fontFamily]);
+    return clock.setTimeout(next, 0);
+  }, [engine, clock, next, book, epoch, fontSize, lineHeight, fontFamily]);
 
   useLayoutEffect(() => {
     const layer = layerRef.current;
     if (!layer || batch.length === 0) return undefined;
     let cancelled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelTimer: Cancel | undefined;
     const waitStarted = performance.now();
     let waited = false;
     const measure = () => {
@@ -325,7 +293,7 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
         Array.from(layer.querySelectorAll('img')).some((img) => !img.complete);
       if (pending && performance.now() - waitStarted < FLOW_PIECE_IMAGE_WAIT_MS) {
         waited = true;
-        timer = setTimeout(measure, 30);
+        cancelTimer = clock.setTimeout(measure, 30);
         return;
       }
       engine.applyCssVariables();
@@ -334,16 +302,16 @@ function FlowMeasureLayer({ engine, book, epoch, view }: FlowMeasureLayerProps) 
       const took = performance.now() - p.askedAt;
       if (!waited && took < PIECE_TASK_LOW_MS) p.size = Math.min(FLOW_PIECE_BATCH_MAX, p.size * 2);
       else if (took > PIECE_TASK_HIGH_MS) p.size = Math.max(1, Math.floor(p.size / 2));
-      timer = setTimeout(() => {
+      cancelTimer = clock.setTimeout(() => {
         if (!cancelled) next();
       }, 0);
     };
     measure();
     return () => {
       cancelled = true;
-      if (timer !== undefined) clearTimeout(timer);
+      cancelTimer?.();
     };
-  }, [engine, batch, next]);
+  }, [engine, clock, batch, next]);
 
   return (
     <div

@@ -1,6 +1,6 @@
 // The flow engine of a reader session, with the page's DOM and local storage.
 import type { HostedReaderController } from '../../HostedReaderController';
-import type { ProgrammaticScrollGuard } from '../../vertical/scrollGuard';
+import type { ProgrammaticScrollGuard } from '../../shared/scrollGuard';
 import { createFlowDom } from './flowDom';
 import { FlowEngine } from './FlowEngine';
 

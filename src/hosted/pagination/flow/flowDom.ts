@@ -3,11 +3,11 @@
 import { pageNumberAt } from '../../../model';
 import { findRenderedTarget } from '../../navigation/findRenderedTarget';
 import type { HostedReaderController } from '../../HostedReaderController';
-import { PAGE_ATTRS } from '../../vertical/pageMarkup';
+import { PAGE_ATTRS } from '../../shared/pageMarkup';
 import { readSlideSize } from '../measureSourcePage';
 import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
 import { containerCustomProperties, slideHeightOf, slideWidthOf, viewportModel } from '../viewportModel';
-import type { FlowDom, FlowTextPlace, FlowTextRequest } from './FlowEngine';
+import type { FlowDom, FlowTextPlace, FlowTextRequest } from './flowDomPort';
 import { flowBlockAddsNothing, flowPageSlides, flowSlideCount, type FlowPageReading, type FlowRect } from './flowIndex';
 import { FLOW_ATTRS, FLOW_BLOCK_SELECTOR, FLOW_CLASSES, FLOW_PAINT_NONCE_PROPERTY } from './flowMarkup';
 import { nodeWithQuote, offsetSpan } from './flowTargetText';

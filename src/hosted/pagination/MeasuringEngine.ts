@@ -10,17 +10,24 @@ import { pageNumberAt } from '../../model';
 import { pageDrawWeight } from '../../render/drawWeight';
 import { READER_EVENT_TYPES, type EventPayload } from '../../protocol';
 import type { Cancel } from '../../time/clock';
-import type { HorizontalNavigation, HorizontalTargetRequest } from '../navigation/horizontalHandoff';
+import { TimerScope } from '../../time/timerScope';
+import type {
+  EnginePorts,
+  EngineTarget,
+  NavigationOutcome,
+  ReadingEngine,
+  SettleStep,
+  TurnOutcome,
+} from '../engine/readingEngine';
 import { buildLocator, locatorSpread, type VisualPosition } from '../navigation/locator';
-import type { HorizontalSettleHooks } from '../opening/BookOpener';
-import type { ReaderSession } from '../ReaderSession';
-import { GUARD_MS } from '../vertical/scrollGuard';
+import { GUARD_MS } from '../shared/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
 import { isHeavyPage, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT, nearestWithin, sliceEnd } from './measureBudget';
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
-import { probeRenderedSlide } from './renderedSlideProbe';
 import { tableProbe } from './tableProbe';
-import { navigateLegacyTarget } from './legacyTargetNavigation';
+import { TouchPaging } from './touchPaging';
+import { DIAGNOSTICS_SOURCE, MeasuringDiagnostics } from './measuringDiagnostics';
+import { navigateMeasuringTarget } from './measuringTargetNavigation';
 import {
   imagesPending,
   measureFramesByIndex,
@@ -30,20 +37,18 @@ import {
   textFractionAt,
   type PageMeasurement,
 } from './measureSourcePage';
-import { SlideMap, physicalSlideIndex, type SlideDescriptor } from './slideAddressing';
-import { SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE } from './sliderMarkup';
+import { SlideMap, type SlideDescriptor } from './slideAddressing';
+import { PAGINATION_SOURCE, SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE, SLIDER_SOURCE } from './sliderMarkup';
 import {
   ArmedTargetSlot,
   LEGACY_TURN_SAFETY_MS,
   settleFragment,
   staleVerdict,
-  swipeDelta,
   TURN_TARGET_LIFETIME_MS,
   TurnInFlight,
   DEFAULT_TARGET_LIFETIME_MS,
   type ArmedTarget,
   type PendingSegmentPreference,
-  type TouchPoint,
 } from './turnGuards';
 import {
   containerCustomProperties,
@@ -57,19 +62,15 @@ import {
 } from './viewportModel';
 import { partSummaries, type LabelText, type VisualPagePlan } from './visualPages';
 
-export const SLIDER_SOURCE = 'host-horizontal-slider';
-export const PAGINATION_SOURCE = 'host-horizontal-flow-pagination';
-export const DIAGNOSTICS_SOURCE = 'host-horizontal-slider-diagnostics';
+export { DIAGNOSTICS_SOURCE, PAGINATION_SOURCE, SLIDER_SOURCE };
 /** The user-timing entry written for every pagination pass. */
 export const PASS_TIMING_NAME = 'zarvento-pagination-pass';
 /** Relayout delays: after a render, and after a resize or a host's invalidation. */
 export const LAYOUT_EFFECT_DELAY_MS = 90;
 export const RESIZE_RELAYOUT_DELAY_MS = 100;
 export const DEFAULT_RELAYOUT_DELAY_MS = 80;
-/** `navigationSettled` follows a legacy turn's `pageChanged` after this long. */
+/** `navigationSettled` follows a measuring-engine turn's `pageChanged` after this long. */
 export const LEGACY_SETTLE_DELAY_MS = 240;
-const SLIDER_STATE_THROTTLE_MS = 700;
-const RENDERED_SLIDE_PROBE_DELAY_MS = 80;
 /**
  * The measure layer of a long book is filled in slices, pages nearest the reader's place first, so
  * that no commit blocks the page for long: the first slice at once, then one slice per frame.
@@ -89,11 +90,6 @@ export const REVEAL_SLICE_MS = 30;
  * is shorter than the turn's settle delay, so the window has followed before the next turn is taken.
  */
 export const RENDER_WINDOW_FOLLOW_MS = 235;
-
-/** The turn of the flow engine; the flow engine fills this branch in. */
-export interface FlowTurn {
-  turn(delta: 1 | -1, actionSource: string, inFlight: TurnInFlight): void;
-}
 
 /** A heavy page's reading, taken while it was drawn for a moment, and the shape it was read in. */
 interface HeldReading {
@@ -126,7 +122,8 @@ export interface EngineView {
 
 const round2 = (value: number) => roundTo(value, 2);
 
-export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalSettleHooks {
+export class MeasuringEngine implements ReadingEngine {
+  readonly mode = 'measuring' as const;
   // Immediate values: written by passes and turns, read at once by handlers.
   private plans: VisualPagePlan[][] = [];
   private segmentCounts: number[] = [];
@@ -145,8 +142,6 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private fragment = 0;
   private pending: PendingSegmentPreference | undefined;
   private lastSignature = '';
-  private lastRenderState = '';
-  private lastSliderStateAt = -Infinity;
 
   /** The published slide map (drawn by the view); replaced only when a pass changed the plans. */
   private published: SlideMap;
@@ -156,7 +151,6 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   readonly inFlight: TurnInFlight;
   readonly armed: ArmedTargetSlot;
-  flowTurn: FlowTurn | undefined;
 
   private cancelRelayout: Cancel | undefined;
   private cancelSettle: Cancel | undefined;
@@ -168,8 +162,10 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private cancelWindowGrowth: Cancel | undefined;
   private drawnWindow: { map: SlideMap; centre: number } | undefined;
   private windowRevision = 0;
-  private touchOrigin: (TouchPoint & { at: number }) | undefined;
-  private touchLast: TouchPoint | undefined;
+  /** The page container's own swipes. */
+  readonly touch: TouchPaging;
+  /** The debug steps and probes. */
+  private readonly diagnostics: MeasuringDiagnostics;
   private view: EngineView = { measureKey: '', text: (key) => key };
   /** Pages in the order they enter the measure layer, and how many of them are in it. */
   private measureOrder: number[] = [];
@@ -202,17 +198,69 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   private transitSince = 0;
   private lastPassAt = -Infinity;
   private readonly listeners = new Set<() => void>();
+  /** Every timer and frame of this engine: cancelled when it is taken out, refused once disposed. */
+  private readonly timers: TimerScope;
 
-  constructor(private readonly session: ReaderSession) {
-    const { controller } = session;
-    this.inFlight = new TurnInFlight({ setTimeout: (cb, ms) => controller.schedule(ms, cb) });
+  constructor(private readonly ports: EnginePorts) {
+    const { controller } = ports;
+    this.timers = new TimerScope(controller.clock);
+    this.inFlight = new TurnInFlight(this.timers);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the diagnostics read the engine's state as it changes
+    const engine = this;
+    this.diagnostics = new MeasuringDiagnostics({
+      controller,
+      timers: this.timers,
+      get page() {
+        return engine.page;
+      },
+      get fragment() {
+        return engine.fragment;
+      },
+      get segmentCounts() {
+        return engine.segmentCounts;
+      },
+      get breakOffsets() {
+        return engine.breakOffsets;
+      },
+      get map() {
+        return engine.map;
+      },
+      get publishedMap() {
+        return engine.publishedMap;
+      },
+      get container() {
+        return engine.container;
+      },
+      metrics: () => this.metrics(),
+      viewportSummary: () => this.viewportSummary(),
+      trackSlide: () => this.trackSlide(),
+    });
+    this.touch = new TouchPaging({
+      clock: controller.clock,
+      isHorizontal: () => controller.isHorizontal,
+      direction: () => controller.settings.pageTurnDirection,
+      resetScroll: () => {
+        const container = this.container;
+        if (container) resetHorizontalScroll(container);
+      },
+      turn: (delta, dx, dy) => {
+        controller.debug('horizontal_touch_page_turn', {
+          dx: round2(dx),
+          dy: round2(dy),
+          delta,
+          pageTurnDirection: controller.settings.pageTurnDirection,
+          source: 'host-touch-coordinator',
+        });
+        this.turnPage(delta, 'host-touch-coordinator');
+      },
+    });
     this.armed = new ArmedTargetSlot(() => controller.clock.now());
     this.map = this.makeMap();
     this.published = this.map;
   }
 
   private get controller() {
-    return this.session.controller;
+    return this.ports.controller;
   }
 
   private makeMap(): SlideMap {
@@ -229,24 +277,22 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   // ---- Installation ---------------------------------------------------------------------------
 
-  /** Fills the session's horizontal slots and the position emitter's hooks; the result removes them. */
+  /** Becomes the engine in use and fills the position emitter's hooks; the result takes it out again. */
   install(): () => void {
-    const { controller } = this.session;
-    const removeNavigation = this.session.setHorizontalNavigation(this);
-    const removeSettle = this.session.setHorizontalSettleHooks(this);
+    const { controller, slots } = this.ports;
+    const removeEngine = slots.mount(this);
     controller.setPositionHooks({
       isStale: (type, payload) => this.isStaleNavigationEvent(type, payload),
       referencePageIndex: () => this.armedTarget()?.sourceIndex ?? this.page,
-      afterPositionEvent: (event) => this.scheduleSlideProbe(event.type),
+      afterPositionEvent: (event) => this.diagnostics.scheduleSlideProbe(event.type),
     });
-    const stopLayout = this.session.onLayoutInvalidated(() => this.onLayoutInvalidated());
+    const stopLayout = slots.onLayoutInvalidated(() => this.onLayoutInvalidated());
     this.syncFromController();
     this.scheduleGrowth();
     return () => {
       stopLayout();
       controller.setPositionHooks({ isStale: undefined, referencePageIndex: undefined, afterPositionEvent: undefined });
-      removeSettle();
-      removeNavigation();
+      removeEngine();
       this.cancelRelayout?.();
       this.cancelRelayout = undefined;
       this.cancelSettle?.();
@@ -267,7 +313,57 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       this.revealing = false;
       this.revealRequested = undefined;
       this.inFlight.dispose();
+      this.timers.cancelAll();
     };
+  }
+
+  // ---- The reading-engine contract ---------------------------------------------------------------
+
+  /** Every timer and frame is cancelled (the engine stays usable: it may be installed again). */
+  unmount(): void {
+    this.inFlight.dispose();
+    this.timers.cancelAll();
+  }
+
+  /** The session goes away: every timer and frame is cancelled and no later one is taken. */
+  dispose(): void {
+    this.unmount();
+    this.timers.close();
+  }
+
+  bookOpened(): void {
+    this.resetForNewBook();
+  }
+
+  turn(delta: 1 | -1, actionSource: string): TurnOutcome {
+    return this.turnPage(delta, actionSource);
+  }
+
+  locator(): VisualPosition | undefined {
+    return this.currentPosition();
+  }
+
+  readyFor(): boolean {
+    return this.plansReady();
+  }
+
+  prepareLayout(reason: string): void {
+    this.applyHorizontalCssVariables();
+    if (!this.plansReady()) this.runPaginationPass(reason);
+  }
+
+  readonly settle: SettleStep = {
+    settle: (attempt) => {
+      this.applyHorizontalCssVariables();
+      this.runPaginationPass(`startup-stabilize-${attempt}`);
+      this.updateSliderState(`horizontal_startup_stabilize_${attempt}`, attempt === 0);
+    },
+    plansReady: () => this.plansReady(),
+  };
+
+  /** Timers and frames of this engine still pending (for tests of its life cycle). */
+  get pendingTimers(): number {
+    return this.timers.size;
   }
 
   /**
@@ -303,7 +399,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     this.cancelWindowGrowth?.();
     const next = { map, centre, done: false };
     this.grownWindow = next;
-    this.cancelWindowGrowth = afterPaint(this.controller, () => {
+    this.cancelWindowGrowth = afterPaint(this.timers, () => {
       this.cancelWindowGrowth = undefined;
       next.done = true;
       this.windowRevision += 1;
@@ -314,7 +410,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   private followRenderWindow(): void {
     if (this.cancelWindowFollow) return;
-    this.cancelWindowFollow = this.controller.schedule(RENDER_WINDOW_FOLLOW_MS, () => {
+    this.cancelWindowFollow = this.timers.after(RENDER_WINDOW_FOLLOW_MS, () => {
       this.cancelWindowFollow = undefined;
       this.drawnWindow = undefined;
       this.windowRevision += 1;
@@ -486,7 +582,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   /** Reads the heavy pages drawn for it once they are laid out (after the next paint). */
   private scheduleHeavyRead(): void {
     if (this.cancelHeavyRead || this.transit.length === 0) return;
-    this.cancelHeavyRead = afterPaint(this.controller, () => {
+    this.cancelHeavyRead = afterPaint(this.timers, () => {
       this.cancelHeavyRead = undefined;
       this.readHeavyInTransit();
     });
@@ -598,7 +694,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   private scheduleGrowth(): void {
     if (this.measureLayerComplete || this.cancelGrowth) return;
-    this.cancelGrowth = this.controller.frame(() => {
+    this.cancelGrowth = this.timers.requestAnimationFrame(() => {
       this.cancelGrowth = undefined;
       if (this.measureLayerComplete) return;
       const weightOf = (i: number) => this.growthWeight(i);
@@ -717,8 +813,8 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   private resetScrollAfterPaint(): void {
     if (this.cancelScrollReset) return;
-    this.cancelScrollReset = this.controller.frame(() => {
-      this.cancelScrollReset = this.controller.schedule(0, () => {
+    this.cancelScrollReset = this.timers.requestAnimationFrame(() => {
+      this.cancelScrollReset = this.timers.after(0, () => {
         this.cancelScrollReset = undefined;
         const container = this.container;
         if (container && this.controller.isHorizontal) resetHorizontalScroll(container);
@@ -760,7 +856,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
   scheduleHorizontalRelayout(reason: string, delay = DEFAULT_RELAYOUT_DELAY_MS): void {
     if (!this.controller.isHorizontal) return;
     this.cancelRelayout?.();
-    this.cancelRelayout = this.controller.schedule(delay, () => {
+    this.cancelRelayout = this.timers.after(delay, () => {
       this.cancelRelayout = undefined;
       this.runPaginationPass(reason);
     });
@@ -789,12 +885,9 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     setAttributeText(container, SLIDER_ATTRS.sliderFragmentIndex, String(this.fragment));
   }
 
-  // ---- Settle hooks ---------------------------------------------------------------------------
+  // ---- A new book -------------------------------------------------------------------------------
 
-  buildFlowIndex(): void {
-    // The flow engine's index; nothing to build for the measuring engine.
-  }
-
+  /** Forgets the previous book's place and plans; runs just before a new book replaces it. */
   resetForNewBook(): void {
     this.armed.clear();
     this.pending = undefined;
@@ -806,85 +899,12 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
 
   /** The render state debug step, only after a render that changed what the slides are made from. */
   logRenderState(viewport: { width: number; height: number }): void {
-    const { controller } = this;
-    const book = controller.book;
-    if (!controller.settings.debugLogs || !controller.isHorizontal || !book) return;
-    const { settings } = controller;
-    const signature = [
-      this.page,
-      this.fragment,
-      round2(viewport.width),
-      round2(viewport.height),
-      this.segmentCounts.join(','),
-      this.breakOffsets.map((list) => list.map(round2).join(':')).join(','),
-      settings.fontSize,
-      settings.lineHeight,
-      settings.fontFamily ?? '',
-      settings.pageTurnDirection,
-      settings.pageLayoutMode,
-    ].join('|');
-    if (signature === this.lastRenderState) return;
-    this.lastRenderState = signature;
-    const segmentSummary: { sourceIndex: number; pageNumber: number; segments: number; offsets: number[] }[] = [];
-    for (let i = 0; i < this.segmentCounts.length && segmentSummary.length < 24; i += 1) {
-      if (this.segmentCounts[i] <= 1) continue;
-      segmentSummary.push({
-        sourceIndex: i,
-        pageNumber: pageNumberAt(book, i) ?? i + 1,
-        segments: this.segmentCounts[i],
-        offsets: this.breakOffsets[i] ?? [0],
-      });
-    }
-    controller.debug('horizontal_slider_render_state', {
-      currentPageIndex: this.page,
-      currentPageNumber: pageNumberAt(book, this.page) ?? this.page + 1,
-      currentFragment: this.fragment + 1,
-      currentFragmentCount: Math.max(1, this.map.segmentCountOf(this.page)),
-      viewportWidth: round2(viewport.width),
-      viewportHeight: round2(viewport.height),
-      fontSize: settings.fontSize,
-      lineHeight: settings.lineHeight,
-      fontFamily: settings.fontFamily ?? '',
-      pageTurnDirection: settings.pageTurnDirection,
-      pageLayoutMode: settings.pageLayoutMode,
-      segmentSummary,
-      source: DIAGNOSTICS_SOURCE,
-    });
+    this.diagnostics.logRenderState(viewport);
   }
 
   /** The slider state debug step; at most one per 700 ms unless forced. */
   updateSliderState(step: string, force: boolean): void {
-    const { controller } = this;
-    if (!controller.settings.debugLogs || !controller.isHorizontal) return;
-    const now = controller.clock.now();
-    if (!force && now - this.lastSliderStateAt < SLIDER_STATE_THROTTLE_MS) return;
-    this.lastSliderStateAt = now;
-    const container = this.container;
-    const metrics = this.metrics();
-    const current = this.map.slideIndexFor(this.page, this.fragment);
-    const track = container?.querySelector(`.${SLIDER_CLASSES.track}`);
-    const { settings } = controller;
-    controller.debug(step, {
-      mode: 'horizontal-slider',
-      sliderPageIndex: current,
-      sourcePageIndex: this.page,
-      fragmentIndex: this.fragment,
-      physicalIndex: physicalSlideIndex(current, this.map.slideCount, settings.pageTurnDirection),
-      renderedCount: this.map.slideCount,
-      scrollLeft: container ? Math.round(container.scrollLeft) : 0,
-      trackWidth: track ? track.getBoundingClientRect().width : null,
-      clientWidth: container?.clientWidth ?? 0,
-      viewportWidth: roundTo(container ? slideWidthOf(readSlideSize(container)) : 0, 4),
-      fullHeight: round2(metrics.fullHeight),
-      visibleHeight: round2(metrics.visibleHeight),
-      paginationHeight: round2(metrics.paginationHeight),
-      paginationSlack: round2(metrics.paginationSlack),
-      safeTop: round2(metrics.safeTop),
-      safeBottom: round2(metrics.safeBottom),
-      linePx: round2(metrics.linePx),
-      pageTurnDirection: settings.pageTurnDirection,
-      pageLayoutMode: settings.pageLayoutMode,
-    });
+    this.diagnostics.updateSliderState(step, force);
   }
 
   // ---- The pagination pass ---------------------------------------------------------------------
@@ -938,7 +958,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       for (const [i, frame] of frames) if (frame.hasAttribute(SLIDER_ATTRS.measurePending)) queue.push(i);
       if (queue.length === 0) {
         // The frames' size reports are delivered with the next frame, before the pass reads them.
-        this.cancelReveal = this.controller.frame(() => {
+        this.cancelReveal = this.timers.requestAnimationFrame(() => {
           this.cancelReveal = undefined;
           this.revealing = false;
           const reason = this.revealRequested;
@@ -966,9 +986,9 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       const estimate = Math.max(perPage, this.revealPerPage);
       this.revealPerPage = perPage;
       this.revealSlice = Math.max(4, Math.min(200, Math.floor(REVEAL_SLICE_MS / Math.max(0.01, estimate))));
-      this.cancelReveal = this.controller.schedule(0, step);
+      this.cancelReveal = this.timers.after(0, step);
     };
-    if (later) this.cancelReveal = this.controller.schedule(0, step);
+    if (later) this.cancelReveal = this.timers.after(0, step);
     else step();
     return true;
   }
@@ -1302,28 +1322,11 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     return verdict.stale;
   }
 
-  /** The rendered-slide probe, 80 ms after a position event (the slide has been drawn by then). */
-  private scheduleSlideProbe(eventType: string): void {
-    this.controller.schedule(RENDERED_SLIDE_PROBE_DELAY_MS, () => {
-      const container = this.container;
-      if (!container || !this.controller.isHorizontal) return;
-      const slide = this.publishedMap.slideAt(this.trackSlide());
-      const probe = probeRenderedSlide(
-        container,
-        eventType,
-        slide,
-        this.map.planOfSlide(slide),
-        this.viewportSummary(),
-      );
-      if (probe) this.controller.deepDiagnostic('horizontal_rendered_slide_probe', probe.key, probe.members);
-    });
-  }
-
   // ---- Page turns ------------------------------------------------------------------------------
 
-  turnPage(delta: 1 | -1, actionSource = SLIDER_SOURCE): void {
+  turnPage(delta: 1 | -1, actionSource = SLIDER_SOURCE): TurnOutcome {
     const { controller } = this;
-    if (!controller.isHorizontal || !controller.book) return;
+    if (!controller.isHorizontal || !controller.book) return 'refused';
     if (this.inFlight.active) {
       controller.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
         reason: 'page-turn-in-flight',
@@ -1331,17 +1334,17 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
         actionSource,
         source: SLIDER_SOURCE,
       });
-      return;
+      return 'refused';
     }
-    if (controller.settings.paginationEngine === 'v3') {
-      if (this.flowTurn) this.flowTurn.turn(delta, actionSource, this.inFlight);
-      else controller.debug('horizontal_page_turn_unavailable', { delta, actionSource, source: 'v3-flow-indexed' });
-      return;
+    // Installed only under its own setting; a turn arriving as the setting changes is not its own.
+    if (controller.settings.paginationEngine !== 'legacy') {
+      controller.debug('horizontal_page_turn_unavailable', { delta, actionSource, source: 'v3-flow-indexed' });
+      return 'refused';
     }
-    this.legacyTurn(delta, actionSource);
+    return this.slideTurn(delta, actionSource);
   }
 
-  private legacyTurn(d: 1 | -1, actionSource: string): void {
+  private slideTurn(d: 1 | -1, actionSource: string): TurnOutcome {
     const { controller } = this;
     const book = controller.book!;
     const p = this.page;
@@ -1397,13 +1400,13 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
         fragmentCount: Math.max(1, this.segmentCounts[p] ?? 0),
         source: SLIDER_SOURCE,
       });
-      return;
+      return 'refused';
     }
     this.inFlight.start(LEGACY_TURN_SAFETY_MS);
     const s = target;
     if (!s) {
       this.inFlight.clear();
-      return;
+      return 'refused';
     }
     const moved: EventPayload = {
       delta: d,
@@ -1431,7 +1434,7 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
     if (container) {
       this.writeSliderAttributes();
       resetHorizontalScroll(container);
-      this.session.scrollGuard.arm(container, GUARD_MS.horizontalTurn);
+      this.ports.scrollGuard.arm(container, GUARD_MS.horizontalTurn);
     }
     controller.setRenderWindow({ start: 0, count: book.pages.length });
     this.publishPosition();
@@ -1449,55 +1452,26 @@ export class LegacyHorizontalEngine implements HorizontalNavigation, HorizontalS
       source: SLIDER_SOURCE,
     };
     controller.emitPosition(READER_EVENT_TYPES.pageChanged, changedPayload);
-    this.cancelSettle = controller.schedule(LEGACY_SETTLE_DELAY_MS, () => {
+    this.cancelSettle = this.timers.after(LEGACY_SETTLE_DELAY_MS, () => {
       this.cancelSettle = undefined;
       controller.emitPosition(READER_EVENT_TYPES.navigationSettled, changedPayload);
       this.inFlight.clear();
       this.updateSliderState('horizontal_slider_after_navigation', true);
     });
+    return 'moved';
   }
 
   // ---- Target navigation ------------------------------------------------------------------------
 
-  navigate(target: HorizontalTargetRequest): void {
-    navigateLegacyTarget(this, this.session, target);
-  }
-
-  // ---- Touch paging -----------------------------------------------------------------------------
-
-  touchStart(point: TouchPoint): void {
-    if (!this.controller.isHorizontal) return;
-    this.touchOrigin = { ...point, at: this.controller.clock.now() };
-    this.touchLast = point;
-  }
-
-  touchMove(point: TouchPoint): void {
-    if (!this.controller.isHorizontal || !this.touchOrigin) return;
-    this.touchLast = point;
-    const container = this.container;
-    if (container) resetHorizontalScroll(container);
-  }
-
-  touchEnd(point: TouchPoint | undefined): void {
-    const start = this.touchOrigin;
-    const lastPoint = this.touchLast;
-    this.touchOrigin = undefined;
-    this.touchLast = undefined;
-    if (!this.controller.isHorizontal || !start) return;
-    const container = this.container;
-    if (container) resetHorizontalScroll(container);
-    const end = point ?? lastPoint ?? start;
-    const direction = this.controller.settings.pageTurnDirection;
-    const delta = swipeDelta(start, end, this.controller.clock.now() - start.at, direction);
-    if (delta === 0) return;
-    this.controller.debug('horizontal_touch_page_turn', {
-      dx: round2(end.x - start.x),
-      dy: round2(end.y - start.y),
-      delta,
-      pageTurnDirection: direction,
-      source: 'host-touch-coordinator',
-    });
-    this.turnPage(delta, 'host-touch-coordinator');
+  /** Goes to the target once the plans and the target's frames are ready (it reports when it lands). */
+  navigate(target: EngineTarget): NavigationOutcome {
+    if (!this.controller.book) return 'refused';
+    navigateMeasuringTarget(
+      this,
+      { controller: this.controller, scrollGuard: this.ports.scrollGuard, timers: this.timers },
+      target,
+    );
+    return 'pending';
   }
 }
 
@@ -1565,12 +1539,9 @@ function sameList(a: readonly number[], b: readonly number[]): boolean {
 }
 
 /** Runs a callback in a task after the next frame has been painted; the result cancels it. */
-function afterPaint(
-  controller: { frame(cb: () => void): Cancel; schedule(ms: number, cb: () => void): Cancel },
-  run: () => void,
-): Cancel {
-  let cancel = controller.frame(() => {
-    cancel = controller.schedule(0, run);
+function afterPaint(timers: TimerScope, run: () => void): Cancel {
+  let cancel = timers.requestAnimationFrame(() => {
+    cancel = timers.after(0, run);
   });
   return () => cancel();
 }

@@ -1,8 +1,8 @@
-// The legacy page turn and its guards on an injected clock. Pages in jsdom have no layout, so each
+// The measuring engine's page turn and its guards on an injected clock. Pages in jsdom have no layout, so each
 // measures 0 and gets one visual page; that is enough for the turn's order, timers and gates.
 import { describe, expect, it } from 'vitest';
 import { makeBook, makeSession } from '../testSupport';
-import { LegacyHorizontalEngine, RENDER_WINDOW_FOLLOW_MS } from './LegacyHorizontalEngine';
+import { MeasuringEngine, RENDER_WINDOW_FOLLOW_MS } from './MeasuringEngine';
 import { pageDrawWeight } from '../../render/drawWeight';
 import { HEAVY_PAGE_WEIGHT, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT } from './measureBudget';
 
@@ -13,14 +13,14 @@ function setUp(pageCount = 6) {
   const container = document.createElement('main');
   document.body.append(container);
   controller.setPageContainer(container);
-  const engine = new LegacyHorizontalEngine(env.session);
+  const engine = env.session.measuring;
   const uninstall = engine.install();
   engine.runPaginationPass('test');
   const types = () => env.events.filter((e) => e.type !== 'debugLog').map((e) => e.type);
   return { ...env, engine, container, uninstall, types, clock };
 }
 
-describe('legacy page turn', () => {
+describe('the measuring engine: page turns', () => {
   it('emits requested, resolved and changed at once and settles 240 ms later', () => {
     const { engine, events, clock, types, container } = setUp();
     const start = events.length;
@@ -77,9 +77,48 @@ describe('legacy page turn', () => {
     engine.turnPage(1, 'a');
     uninstall();
     expect(session.horizontal).toBeNull();
-    expect(session.horizontalSettle).toBeNull();
+    // Nothing installed: the engine in use only says so.
+    expect(session.engine).not.toBe(engine);
     clock.advance(1000);
     expect(engine.inFlight.active).toBe(false);
+  });
+});
+
+describe('the settle step of an opening', () => {
+  it('runs the pass under the attempt’s name and forces the slider step only on the first', () => {
+    const { engine, events, controller } = setUp();
+    controller.setDebugLogs(true);
+    engine.settle.settle(0);
+    engine.settle.settle(1);
+    const steps = events.filter((e) => e.type === 'debugLog').map((e) => e.step);
+    expect(steps).toContain('horizontal_startup_stabilize_0');
+    expect(steps).not.toContain('horizontal_startup_stabilize_1');
+    expect(engine.settle.plansReady()).toBe(engine.plansReady());
+  });
+});
+
+describe('the engine going away', () => {
+  // Each case leaves something in flight (a turn's settle, a target navigation's frames and settle,
+  // the relayout an opening's settle step asks for); nothing of it reaches the host afterwards.
+  it.each([
+    ['a turn', (engine: MeasuringEngine) => engine.turnPage(1, 'host-message-navigation')],
+    [
+      'a navigation',
+      (engine: MeasuringEngine) =>
+        engine.navigate({ found: true, targetIndex: 3, targetNumber: 4, pageRequested: true, request: {} }),
+    ],
+    ['a settle step', (engine: MeasuringEngine) => engine.scheduleHorizontalRelayout('startup-stabilize-0', 0)],
+  ])('sends nothing after dispose with %s in flight, and keeps no timer', (_, act) => {
+    const { engine, events, clock } = setUp();
+    act(engine);
+    expect(engine.pendingTimers).toBeGreaterThan(0);
+    const sent = events.length;
+    engine.dispose();
+    clock.advance(2000);
+    expect(events.slice(sent).map((e) => e.type)).toEqual([]);
+    expect(engine.pendingTimers).toBe(0);
+    engine.scheduleHorizontalRelayout('layout', 0);
+    expect(engine.pendingTimers).toBe(0);
   });
 });
 
@@ -91,7 +130,7 @@ describe('render state step', () => {
     const container = document.createElement('main');
     document.body.append(container);
     controller.setPageContainer(container);
-    const engine = new LegacyHorizontalEngine(env.session);
+    const engine = env.session.measuring;
     engine.install();
     engine.runPaginationPass('test');
     const states = () => events.filter((e) => e.type === 'debugLog' && e.step === 'horizontal_slider_render_state');
@@ -219,7 +258,7 @@ describe('heavy pages in the measure layer', () => {
     document.body.append(container);
     controller.setPageContainer(container);
     // The engine is there before the book, as in the reader: a new book starts its measure layer.
-    const engine = new LegacyHorizontalEngine(env.session);
+    const engine = env.session.measuring;
     engine.install();
     controller.setOpenedBook(makeBook(pages.length, { pages }), { name: 'b.zvb' });
     engine.setView({ measureKey: 'a', text: (key) => key });

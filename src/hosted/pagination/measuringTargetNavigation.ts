@@ -4,12 +4,13 @@
 // navigation runs its own retry chain; the newest one arms its target last.
 import { READER_EVENT_TYPES, type EventPayload } from '../../protocol';
 import { enclosingPageIndex, findRenderedTarget } from '../navigation/findRenderedTarget';
-import type { HorizontalTargetRequest } from '../navigation/horizontalHandoff';
+import type { EngineTarget } from '../engine/readingEngine';
 import { buildLocator, locatorSpread } from '../navigation/locator';
-import type { ReaderSession } from '../ReaderSession';
-import { GUARD_MS } from '../vertical/scrollGuard';
-import type { LegacyHorizontalEngine } from './LegacyHorizontalEngine';
-import { planPartOf } from './slideAddressing';
+import type { HostedReaderController } from '../HostedReaderController';
+import type { TimerScope } from '../../time/timerScope';
+import { GUARD_MS } from '../shared/scrollGuard';
+import type { ArmedTarget } from './turnGuards';
+import { planPartOf, type SlideDescriptor, type SlideMap } from './slideAddressing';
 import { SLIDER_ATTRS, SLIDER_CLASSES } from './sliderMarkup';
 import { TURN_TARGET_LIFETIME_MS } from './turnGuards';
 
@@ -30,17 +31,39 @@ function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/** What a target navigation uses of the measuring engine. */
+export interface TargetNavigationEngine {
+  readonly slides: SlideMap;
+  readonly currentPageIndex: number;
+  plansReady(): boolean;
+  applyHorizontalCssVariables(): void;
+  runPaginationPass(reason: string): void;
+  measureNear(index: number): void;
+  armedTarget(): ArmedTarget | undefined;
+  armNavigationTarget(slide: SlideDescriptor, reason: string, lifetimeMs?: number): EventPayload;
+  setCurrentSlide(page: number, fragment?: number): SlideDescriptor | undefined;
+  publishedSegmentCount(page: number): number;
+  refreshSourceSegments(index: number, reason?: string): number;
+}
+
+/** What a target navigation reaches besides the engine: state and events, the scroll guard, the engine's timers. */
+export interface TargetNavigationPorts {
+  controller: HostedReaderController;
+  scrollGuard: { arm(container: Element | null | undefined, duration: number): void };
+  timers: TimerScope;
+}
+
 /** Carries out a resolved target in horizontal mode with the measuring engine. */
-export function navigateLegacyTarget(
-  engine: LegacyHorizontalEngine,
-  session: ReaderSession,
-  target: HorizontalTargetRequest,
+export function navigateMeasuringTarget(
+  engine: TargetNavigationEngine,
+  ports: TargetNavigationPorts,
+  target: EngineTarget,
 ): void {
-  const { controller } = session;
+  const { controller, timers } = ports;
   const book = controller.book;
   if (!book) return;
   controller.setRenderWindow({ start: 0, count: book.pages.length });
-  session.scrollGuard.arm(controller.pageContainer, GUARD_MS.horizontalTarget);
+  ports.scrollGuard.arm(controller.pageContainer, GUARD_MS.horizontalTarget);
   engine.measureNear(target.targetIndex);
 
   const attempt = (k: number, planWaits: number): void => {
@@ -48,17 +71,17 @@ export function navigateLegacyTarget(
     if (!engine.plansReady() && planWaits < PLAN_WAIT_RETRIES) {
       engine.applyHorizontalCssVariables();
       engine.runPaginationPass(`target-navigation-preflight-${planWaits}`);
-      controller.schedule(planWaitDelay(planWaits), () => attempt(k, planWaits + 1));
+      timers.after(planWaitDelay(planWaits), () => attempt(k, planWaits + 1));
       return;
     }
-    if (tryNavigate(engine, session, target)) return;
-    if (k < FRAME_WAIT_RETRIES) controller.schedule(frameWaitDelay(k), () => attempt(k + 1, planWaits));
+    if (tryNavigate(engine, ports, target)) return;
+    if (k < FRAME_WAIT_RETRIES) timers.after(frameWaitDelay(k), () => attempt(k + 1, planWaits));
   };
-  controller.frame(() => controller.frame(() => attempt(0, 0)));
+  timers.requestAnimationFrame(() => timers.requestAnimationFrame(() => attempt(0, 0)));
 }
 
-function tryNavigate(engine: LegacyHorizontalEngine, session: ReaderSession, target: HorizontalTargetRequest): boolean {
-  const { controller } = session;
+function tryNavigate(engine: TargetNavigationEngine, ports: TargetNavigationPorts, target: EngineTarget): boolean {
+  const { controller, timers } = ports;
   const book = controller.book!;
   const container = controller.pageContainer;
   if (!container) return false;
@@ -128,7 +151,7 @@ function tryNavigate(engine: LegacyHorizontalEngine, session: ReaderSession, tar
         source: 'host-slider-planned-target',
       };
       controller.emitPosition(READER_EVENT_TYPES.pageChanged, { ...payload, pageIndex: targetIndex });
-      controller.schedule(PLANNED_TARGET_SETTLE_MS, () =>
+      timers.after(PLANNED_TARGET_SETTLE_MS, () =>
         controller.emitPosition(READER_EVENT_TYPES.navigationSettled, { ...settledPosition(payload), targetIndex }),
       );
       return true;
@@ -184,7 +207,7 @@ function tryNavigate(engine: LegacyHorizontalEngine, session: ReaderSession, tar
         source: 'host-slider-target-containing-frame',
       };
       controller.emitPosition(READER_EVENT_TYPES.pageChanged, payload);
-      controller.schedule(TARGET_SETTLE_MS, () =>
+      timers.after(TARGET_SETTLE_MS, () =>
         controller.emitPosition(READER_EVENT_TYPES.navigationSettled, {
           ...settledPosition(payload),
           pageIndex: undefined,
@@ -218,7 +241,7 @@ function tryNavigate(engine: LegacyHorizontalEngine, session: ReaderSession, tar
     pageIndex: targetIndex,
     source: anchor ? 'host-slider-target-block' : 'host-slider-target-page',
   });
-  controller.schedule(TARGET_SETTLE_MS, () =>
+  timers.after(TARGET_SETTLE_MS, () =>
     controller.emitPosition(READER_EVENT_TYPES.navigationSettled, {
       ...settledPosition(payload),
       targetIndex,
