@@ -43,12 +43,11 @@ const COMPANION_MODULES = [
   'hosted/markup',
   'hosted/shared/pageMarkup',
   'hosted/pagination/flow/flowMarkup',
-  'hosted/bridge/hostGlobals',
 ];
 /** Layers that never touch React. */
 const WITHOUT_REACT = ['values', 'time', 'text', 'model', 'package', 'protocol', 'storage'];
-/** A known crossing left for the web app's own change: its reading screen sends events through the hosted reader's channels. */
-const PENDING = ['src/webapp/reading/readerEventChannels.ts'];
+/** Known crossings of the table still to mend (none now). */
+const PENDING = [];
 
 /** An import of `other`'s folder, relative or not; for the companion, none of its listed modules. */
 function importOf(layer, other) {

@@ -3,7 +3,7 @@
 // turn pages of a container that pages sideways by scrolling, with a short eased animation. The
 // hosted reader's own slider never scrolls its container, so its horizontal gestures are left to
 // the reader's touch paging: exactly one of the two turns the page.
-import { HOSTED_TOUCH_PAGING_FLAG } from '../hosted/bridge/hostGlobals';
+import { HOSTED_TOUCH_PAGING_FLAG } from '../protocol/hostGlobals';
 import { ZVB_ATTR, ZVB_CLASS } from '../render/markup';
 import { PAGE_ATTRS } from '../hosted/shared/pageMarkup';
 import type { CompanionContext } from './context';

@@ -10,7 +10,7 @@ import {
 } from './errorReporters';
 import { registerInboundChannels } from './inboundChannels';
 import { mountHostedReader } from './mountHostedReader';
-import { callAndroidReady, parentTargetOrigins, sendToHostChannels } from './outboundChannels';
+import { callAndroidReady, parentTargetOrigins, sendToHostChannels } from '../../protocol/outboundChannels';
 import { isAcceptedMessageSender } from './senderCheck';
 import { createTapHandler, isControlTarget } from './tapRule';
 import type { ReaderEvent } from '../../protocol';

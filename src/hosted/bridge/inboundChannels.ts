@@ -1,7 +1,7 @@
 // Inbound channels: the WebView2 message event, the window message event (checked sender) and the
 // native-settings window event. The global settings object is read by the mount sequence.
 import { isAcceptedMessageSender } from './senderCheck';
-import { NATIVE_SETTINGS_EVENT, webViewChannel } from './hostGlobals';
+import { NATIVE_SETTINGS_EVENT, webViewChannel } from '../../protocol/hostGlobals';
 
 export type InboundChannel = 'webview' | 'window';
 

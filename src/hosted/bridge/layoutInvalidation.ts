@@ -1,6 +1,6 @@
 // The signals after which horizontal mode re-measures: the window's resize, the visual viewport's
 // resize and the window event any host may dispatch when it changed the reader's box itself.
-import { HORIZONTAL_LAYOUT_INVALIDATED_EVENT } from './hostGlobals';
+import { HORIZONTAL_LAYOUT_INVALIDATED_EVENT } from '../../protocol/hostGlobals';
 
 export type LayoutInvalidationReason = 'window-resize' | 'visual-viewport-resize' | 'layout-invalidated';
 

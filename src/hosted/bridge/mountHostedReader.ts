@@ -7,9 +7,9 @@ import { openZvbFromUrl } from '../commands/openCommands';
 import { trustedAllowedOrigins } from '../../protocol/messageSenders';
 import { dispatchInboundMessage, DEFAULT_HOSTED_COMMANDS, type HostedCommands } from './dispatch';
 import { registerErrorReporters } from './errorReporters';
-import { HOSTED_TOUCH_PAGING_FLAG, type HostWindow } from './hostGlobals';
+import { HOSTED_TOUCH_PAGING_FLAG, type HostWindow } from '../../protocol/hostGlobals';
 import { registerInboundChannels } from './inboundChannels';
-import { callAndroidReady, sendToHostChannels } from './outboundChannels';
+import { callAndroidReady, sendToHostChannels } from '../../protocol/outboundChannels';
 
 export interface MountOptions {
   commands?: HostedCommands;

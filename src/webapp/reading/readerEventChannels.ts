@@ -3,7 +3,7 @@
 // that wraps the web app can follow what is read. The events carry the book, the page and the
 // search queries of a signed-in reader, so a parent frame gets them only when it is of this page's
 // own origin; the native channels belong to the shell that loaded the page.
-import { sendToHostChannels } from '../../hosted/bridge/outboundChannels';
+import { sendToHostChannels } from '../../protocol/outboundChannels';
 import { prepareOutboundEvent } from '../../protocol/envelope';
 import type { ReaderEvent } from '../../protocol/events';
 

@@ -2,8 +2,8 @@
 // tried on its own so that one failing host API does not silence the others. The parent frame gets
 // the events with the target origin "*" only while no origins are allowed; with allowed origins
 // each is targeted in turn, so the browser delivers only to a parent of one of them.
-import type { ReaderEvent } from '../../protocol';
-import { parentTargetOrigins } from '../../protocol/messageSenders';
+import type { ReaderEvent } from './events';
+import { parentTargetOrigins } from './messageSenders';
 import { androidBridge, webViewChannel } from './hostGlobals';
 
 export { parentTargetOrigins };
