@@ -1,16 +1,50 @@
 // The host's in-book search (`zarvento.android.search`): searches the open book, hands the trimmed
 // query to the renderer as the highlighted search text and answers with `searchResultsReady`
-// through the position emitter.
+// through the position emitter. A book opened through the package worker is searched there: the
+// hits found so far go out as `searchResultsProgress` while it runs, and a newer search or book
+// stops it.
 import { translateForDocument } from '../../l10n';
 import { READER_EVENT_TYPES, type AndroidSearchMessage } from '../../protocol';
+import type { SearchResultsReadyMembers } from '../../protocol/events';
+import { streamingSearchOf } from '../../package';
 import type { ReaderSession } from '../ReaderSession';
-import { runHostedSearch } from '../search/searchCommand';
+import { receivedQuery, runHostedSearch, runStreamedHostedSearch } from '../search/searchCommand';
 
 const resultTitle = (page: number) => translateForDocument('reader.searchResultTitle', { page });
 
-export function searchCommand({ controller }: ReaderSession, message: AndroidSearchMessage): void | Promise<void> {
-  const outcome = runHostedSearch(controller.book, message?.query, resultTitle);
-  if (outcome.searchQuery !== undefined) controller.setSearchQuery(outcome.searchQuery);
-  controller.debug('search_command', { query: outcome.answer.query, resultCount: outcome.answer.results.length });
-  controller.emitPosition(READER_EVENT_TYPES.searchResultsReady, outcome.answer);
+/** The streamed search under way, per session. */
+const running = new WeakMap<object, () => void>();
+
+export function searchCommand(session: ReaderSession, message: AndroidSearchMessage): void | Promise<void> {
+  const { controller } = session;
+  running.get(session)?.();
+  running.delete(session);
+  const book = controller.book;
+  const streaming = book ? streamingSearchOf(book) : undefined;
+  const answer = (members: SearchResultsReadyMembers) => {
+    controller.debug('search_command', { query: members.query, resultCount: members.results.length });
+    controller.emitPosition(READER_EVENT_TYPES.searchResultsReady, members);
+  };
+  if (!book || !streaming) {
+    const outcome = runHostedSearch(book, message?.query, resultTitle);
+    if (outcome.searchQuery !== undefined) controller.setSearchQuery(outcome.searchQuery);
+    answer(outcome.answer);
+    return;
+  }
+  controller.setSearchQuery(receivedQuery(message?.query).trim());
+  // Answers for a book that has been replaced meanwhile are dropped.
+  const current = () => controller.book === book;
+  let finished = false;
+  const own = { stop: () => {} };
+  own.stop = runStreamedHostedSearch(streaming.search, message?.query, resultTitle, {
+    progress: (members) => {
+      if (current()) controller.emitPosition(READER_EVENT_TYPES.searchResultsProgress, members);
+    },
+    answer: (members) => {
+      finished = true;
+      if (running.get(session) === own.stop) running.delete(session);
+      if (current()) answer(members);
+    },
+  }).stop;
+  if (!finished) running.set(session, own.stop);
 }
