@@ -17,6 +17,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'flow', run: async () => (await import('./flow')).run() },
   { name: 'flowIndex', run: async () => (await import('./flow')).runIndex() },
   { name: 'pageLimits', run: async () => (await import('./pageLimits')).run() },
+  { name: 'mainThread', run: async () => (await import('./mainThread')).run() },
 ];
 
 const wanted = process.argv.slice(2);

@@ -39,9 +39,15 @@ export class PackageWorkerClient implements WorkerLink {
   private broken = false;
   private openings = 0;
 
-  constructor(private readonly worker: Pick<Worker, 'postMessage' | 'addEventListener' | 'terminate'>) {
+  /** `started` runs once, when the worker has started (or failed to). */
+  constructor(
+    private readonly worker: Pick<Worker, 'postMessage' | 'addEventListener' | 'terminate'>,
+    private started: () => void = () => {},
+  ) {
     worker.addEventListener('message', (event: Event) => {
       const data = (event as MessageEvent<FromWorker>).data;
+      this.runStarted();
+      if (data.kind === 'ready') return;
       for (const listener of [...this.listeners]) listener(data);
     });
     const fail = () => this.fail();
@@ -80,9 +86,16 @@ export class PackageWorkerClient implements WorkerLink {
     return () => this.failureListeners.delete(listener);
   }
 
+  private runStarted(): void {
+    const started = this.started;
+    this.started = () => {};
+    started();
+  }
+
   private fail(): void {
     if (this.broken) return;
     this.broken = true;
+    this.runStarted();
     try {
       this.worker.terminate();
     } catch {
@@ -123,7 +136,9 @@ export interface WorkerPackageReaderOptions extends Pick<ZvbPackageReaderOptions
 }
 
 async function bytesOf(data: Source): Promise<Uint8Array> {
-  return data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+  // Bytes of another realm (a frame's, the test environment's) fail instanceof.
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return new Uint8Array(await data.arrayBuffer());
 }
 
 /** One opening through the worker (a fresh one per book, like `ZvbPackageReader`). */

@@ -44,6 +44,7 @@ export type ToWorker =
   | { kind: 'close'; opening: number };
 
 export type FromWorker =
+  | { kind: 'ready'; opening: 0 }
   | { kind: 'opened'; opening: number; layout: OpenedLayout; first: IndexedPage[] }
   | { kind: 'failed'; opening: number; error: CrossingError }
   | { kind: 'pages'; opening: number; request: number; pages: IndexedPage[] }

@@ -22,3 +22,5 @@ const host = new PackageWorkerHost({
   },
 });
 scope.addEventListener('message', (event) => host.receive(event.data));
+// Running: the page may release the address the worker started from.
+scope.postMessage({ kind: 'ready', opening: 0 });

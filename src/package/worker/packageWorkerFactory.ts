@@ -16,11 +16,24 @@ export function sharedPackageWorker(): PackageWorkerClient | undefined {
     unavailable = true;
     return undefined;
   }
+  // The blob address the worker starts from is the page's to release once the worker runs: it is
+  // caught as it is made (the bundler's starter keeps it to itself).
+  const made: string[] = [];
+  const create = URL.createObjectURL;
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const address = create.call(URL, object);
+    made.push(address);
+    return address;
+  };
   try {
-    shared = new PackageWorkerClient(new PackageWorker({ name: 'zarvento-package' }));
+    shared = new PackageWorkerClient(new PackageWorker({ name: 'zarvento-package' }), () => {
+      for (const address of made.splice(0)) URL.revokeObjectURL(address);
+    });
   } catch {
     unavailable = true;
     return undefined;
+  } finally {
+    URL.createObjectURL = create;
   }
   return shared;
 }
