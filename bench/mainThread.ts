@@ -144,7 +144,7 @@ async function open(page: Page, searchAtPaint?: string): Promise<Opening> {
 export async function run(options: { rounds?: number } = {}): Promise<void> {
   const rounds = options.rounds ?? 5;
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
-  const books = new Map(SIZES.map((n) => [n, buildBook(longBookDescription(n))]));
+  const books = new Map<number, Uint8Array>(SIZES.map((n) => [n, buildBook(longBookDescription(n))]));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
