@@ -295,7 +295,7 @@ export class ZvbPackageReader {
   private lazyPages = new Map<Page, LazyPage>();
   private pageMembers = new Map<LazyPage, { name: string; pageNumber: number }>();
   /** The member behind each page of this opening parsed on first use, by the record callers hold. */
-  private memberOfPage = new WeakMap<Page, { lazy: LazyPage; name: string }>();
+  private memberOfPage = new WeakMap<Page, { lazy: LazyPage; name: string; pageNumber: number }>();
   private readonly limits: Partial<PackageLimits> | undefined;
   private readonly pageLimits: PageLimits;
   private readonly onPageRefused: ((refusal: PageRefusal) => void) | undefined;
@@ -701,14 +701,17 @@ export class ZvbPackageReader {
     });
     this.lazyPages.set(lazy.page, lazy);
     this.pageMembers.set(lazy, { name, pageNumber });
-    this.memberOfPage.set(lazy.page, { lazy, name });
+    this.memberOfPage.set(lazy.page, { lazy, name, pageNumber });
     return lazy.page;
   }
 
-  /** The member of a page of this opening that has not been parsed yet; undefined once it has (or for any other page). */
-  unparsedPageMember(page: Page): string | undefined {
+  /**
+   * The member and number of a page of this opening that has not been parsed yet; undefined once it
+   * has (or for any other page). Reads nothing of the page.
+   */
+  unparsedPageMember(page: Page): { name: string; pageNumber: number } | undefined {
     const known = this.memberOfPage.get(page);
-    return known && !known.lazy.loaded ? known.name : undefined;
+    return known && !known.lazy.loaded ? known : undefined;
   }
 
   /**
@@ -749,11 +752,6 @@ export class ZvbPackageReader {
   /** The contents of a book of the adopted archive with these pages, worked out as an opening's book does on first use. */
   chaptersFor(pages: Page[], type: PackageType): Chapter[] {
     return bookChapters(pages, this.readStoredChapters(this.requireZip(), type, this.documentOf(type)));
-  }
-
-  /** The footnotes of the adopted archive, as an opening's book reads them on first use. */
-  footnotesFor(type: PackageType): Footnote[] {
-    return this.readFootnotes(this.requireZip(), type, this.documentOf(type));
   }
 
   /** The search index of the adopted archive, read now, as an opening's book reads it on first use. */

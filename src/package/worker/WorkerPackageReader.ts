@@ -2,12 +2,13 @@
 // inflating, checksums, parsing, the limits); the page builds the same `OpenedBook` from what it
 // sends: pages known by number, each filled from pages the worker sent ahead ("ready to draw") or,
 // should one be used before it came, read here from the package bytes by the same rules. The
-// contents and footnotes come from the worker once it has read everything, and are read here only
-// when they are used before that; the search runs in the worker (`streamingSearchOf`).
+// footnotes come with the opened book; the contents come from the worker once it has read
+// everything, and are worked out here only when used before that; the search runs in the worker
+// (`streamingSearchOf`).
 //
 // Where the worker cannot run, or fails, the opening is the page's own `ZvbPackageReader.open`.
 import { blankPageForNumber } from '../../model';
-import type { Chapter, Footnote, OpenedBook, Page, SearchIndex } from '../../model';
+import type { Chapter, OpenedBook, Page, SearchIndex } from '../../model';
 import { searchBook, type SearchHit } from '../../model/searchBook';
 import { lazyPage, type LazyPage } from '../lazyPage';
 import {
@@ -155,7 +156,7 @@ export class WorkerPackageReader {
   private readonly asked = new Set<number>();
   private requests = 0;
   private readonly waiting = new Map<number, () => void>();
-  private settledParts: { chapters: Chapter[]; footnotes: Footnote[] } | undefined;
+  private settledParts: { chapters: Chapter[] } | undefined;
   private readonly warned = new Set<string>();
   private readonly refused = new Set<string>();
   private closed = false;
@@ -197,11 +198,17 @@ export class WorkerPackageReader {
     if (result.kind === 'worker-failed') return this.openHere(held);
     const book = this.build(result.layout);
     for (const { index, page } of result.first) this.ready.set(index, page);
+    // The window's own pages are waited for; the ones after it are only asked for.
     const window = firstWindow?.(book) ?? { start: 0, count: 0 };
-    const wanted: number[] = [];
-    for (let i = window.start; i < Math.min(book.pages.length, window.start + window.count + PAGES_AHEAD); i++) {
-      if (this.members[i] !== null && !this.ready.has(i)) wanted.push(i);
-    }
+    const end = Math.min(book.pages.length, window.start + window.count);
+    const missing = (from: number, to: number) => {
+      const indices: number[] = [];
+      for (let i = from; i < to; i++) if (this.members[i] !== null && !this.ready.has(i)) indices.push(i);
+      return indices;
+    };
+    const ahead = missing(end, Math.min(book.pages.length, end + PAGES_AHEAD));
+    const wanted = missing(window.start, end);
+    if (ahead.length > 0) void this.fetchPages(ahead);
     if (wanted.length > 0) await this.fetchPages(wanted);
     return book;
   }
@@ -247,7 +254,7 @@ export class WorkerPackageReader {
       closeAssets: () => this.close(),
     };
     onFirstUse(book, 'chapters', () => this.settledParts?.chapters ?? this.here().chaptersFor(pages, packageType));
-    onFirstUse(book, 'footnotes', () => this.settledParts?.footnotes ?? this.here().footnotesFor(packageType));
+    onFirstUse(book, 'footnotes', () => layout.footnotes);
     if (layout.hasSearchIndex) {
       let index: { value: SearchIndex | undefined } | undefined;
       Object.defineProperty(book, 'searchIndex', {
@@ -373,7 +380,7 @@ export class WorkerPackageReader {
         return;
       }
       case 'settled':
-        this.settledParts = { chapters: message.chapters, footnotes: message.footnotes };
+        this.settledParts = { chapters: message.chapters };
         return;
       case 'hits': {
         const pending = this.searches.get(message.search);

@@ -21,6 +21,8 @@ export interface OpenedLayout {
   metadata: OpenedBook['metadata'];
   packageType: PackageType;
   pages: PageLayout;
+  /** The footnotes, read with the opening: the first page drawn looks them up. */
+  footnotes: Footnote[];
   /** Whether the book has a search index member (an opened book without one has no `searchIndex` at all). */
   hasSearchIndex: boolean;
 }
@@ -50,7 +52,7 @@ export type FromWorker =
   | { kind: 'pages'; opening: number; request: number; pages: IndexedPage[] }
   | { kind: 'warn'; opening: number; message: string; error?: CrossingError }
   | { kind: 'refused'; opening: number; pageNumber: number; member: string; breach: PageLimitBreach; message: string }
-  | { kind: 'settled'; opening: number; chapters: Chapter[]; footnotes: Footnote[] }
+  | { kind: 'settled'; opening: number; chapters: Chapter[] }
   | { kind: 'hits'; opening: number; search: number; hits: SearchHit[]; done: boolean };
 
 export interface IndexedPage {

@@ -83,7 +83,7 @@ describe('PackageWorkerHost', () => {
     expect(done[0].hits).toHaveLength(5);
   });
 
-  it('reads what the opening left for later, then sends the contents and notes once, as the page reader has them', async () => {
+  it('reads what the opening left for later, then sends the contents once, as the page reader has them', async () => {
     const { host, posted, runTasks, opened } = manualHost();
     host.receive({ kind: 'open', opening: 1, data: bytes });
     await opened();
@@ -91,6 +91,6 @@ describe('PackageWorkerHost', () => {
     const settled = posted.filter((m) => m.kind === 'settled') as Extract<FromWorker, { kind: 'settled' }>[];
     expect(settled).toHaveLength(1);
     const here = await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls() }).open(bytes);
-    expect([settled[0].chapters, settled[0].footnotes]).toEqual([here.chapters, here.footnotes]);
+    expect(settled[0].chapters).toEqual(here.chapters);
   });
 });

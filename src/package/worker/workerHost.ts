@@ -13,8 +13,8 @@ import { crossingError, type FromWorker, type IndexedPage, type OpenedLayout, ty
 
 /** Longest piece of work between two looks at the message queue. */
 export const SLICE_MS = 8;
-/** Pages sent with the opened book: the first window of a book opened at its start. */
-export const FIRST_PAGES = 20;
+/** Pages sent with the opened book: the first window of a book opened at its start, and the pages after it. */
+export const FIRST_PAGES = 32;
 
 export interface WorkerSide {
   post(message: FromWorker): void;
@@ -111,14 +111,21 @@ export class PackageWorkerHost {
       metadata: book.metadata,
       packageType: book.packageType,
       pages: { numbers: [], members: [], records: [] },
+      footnotes: book.footnotes,
       hasSearchIndex: Object.hasOwn(book, 'searchIndex'),
     };
     const { numbers, members, records } = layout.pages;
     for (const page of book.pages) {
-      numbers.push(page.page_number ?? Number.NaN);
       const member = reader.unparsedPageMember(page);
-      members.push(member ?? null);
-      records.push(member === undefined ? postablePage(page) : null);
+      if (member) {
+        numbers.push(member.pageNumber);
+        members.push(member.name);
+        records.push(null);
+      } else {
+        numbers.push(page.page_number ?? Number.NaN);
+        members.push(null);
+        records.push(postablePage(page));
+      }
     }
     const first = this.pagesAt(
       opening,
@@ -195,9 +202,11 @@ export class PackageWorkerHost {
   }
 
   private readOn(opening: Opening, timeLeft: () => number): void {
+    // The search index first: a search waits for all of it, a page asked for is read at once anyway.
+    if (!opening.reader.readSearchIndexAhead(timeLeft)) return;
     if (!opening.reader.readDeferred(timeLeft)) return;
     opening.settled = true;
     const book = opening.book!;
-    this.side.post({ kind: 'settled', opening: opening.id, chapters: book.chapters, footnotes: book.footnotes });
+    this.side.post({ kind: 'settled', opening: opening.id, chapters: book.chapters });
   }
 }
