@@ -161,3 +161,26 @@ test('the worker reads the package when the page is a file', async ({ page: p })
   expect(await packageReading(p)).toBe('worker');
   expect((await search(p, WORD)).map((r) => r.blockId)).toEqual(['b1']);
 });
+
+test('a worker that fails to start leaves the opening to the page, which reads the book and searches it', async ({
+  page: p,
+}) => {
+  // As a web view that refuses the worker's script would: an error, and never an answer.
+  await p.addInitScript(() => {
+    class RefusedWorker extends EventTarget {
+      constructor() {
+        super();
+        setTimeout(() => this.dispatchEvent(new Event('error')), 0);
+      }
+      postMessage(): void {}
+      terminate(): void {}
+    }
+    (window as unknown as { Worker: unknown }).Worker = RefusedWorker;
+  });
+  await openHostedBook(p, damagedBook());
+  expect(await packageReading(p)).toBe('page');
+  expect((await search(p, WORD)).map((r) => [r.page, r.blockId])).toEqual([
+    [1, 'b1'],
+    [5, 'b5'],
+  ]);
+});

@@ -39,4 +39,3 @@ export type { PackageLimits, PageLimits, ZipLimits } from './zip/limits';
 export { crc32 } from './zip/crc32';
 export { PackageWorkerClient, WorkerPackageReader, streamingSearchOf } from './worker/WorkerPackageReader';
 export type { StreamingSearch, WorkerLink } from './worker/WorkerPackageReader';
-export { sharedPackageWorker } from './worker/packageWorkerFactory';

@@ -5,7 +5,9 @@
 import { translateForDocument } from '../../l10n';
 import { bookIdOf, pageIndexOfNumber, pageNumberAt } from '../../model';
 import type { NavigateRequest } from '../../protocol';
-import { WorkerPackageReader, ZvbPackageReader, sharedPackageWorker } from '../../package';
+import { WorkerPackageReader, ZvbPackageReader } from '../../package';
+// Not through the package's index: the worker's script is a bundler import, which tools run outside it cannot load.
+import { sharedPackageWorker } from '../../package/worker/packageWorkerFactory';
 import { prepareSearchFold } from '../../text/foldTable';
 import { eventLog } from '../../storage/eventLog';
 import type { HostedReaderController } from '../HostedReaderController';
