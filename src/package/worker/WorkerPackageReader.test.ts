@@ -157,7 +157,7 @@ describe('WorkerPackageReader', () => {
     const r = readers();
     const adopt = vi.spyOn(ZvbPackageReader.prototype, 'adoptArchive');
     const book = await r.worker.open(bytes, () => ({ start: 30, count: 5 }));
-    for (const index of [0, 19, 30, 34, 35]) expect(book.pages[index].blocks).toHaveLength(1);
+    for (const index of [0, 19, 20, 31, 30, 34]) expect(book.pages[index].blocks).toHaveLength(1);
     expect(adopt).not.toHaveBeenCalled();
     // A page used before the worker sent it is read here, by the same rules.
     expect(book.pages[55].blocks![0].text).toBe('صفحهٔ 56');

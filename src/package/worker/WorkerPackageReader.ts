@@ -206,7 +206,8 @@ export class WorkerPackageReader {
       for (let i = from; i < to; i++) if (this.members[i] !== null && !this.ready.has(i)) indices.push(i);
       return indices;
     };
-    const ahead = missing(end, Math.min(book.pages.length, end + PAGES_AHEAD));
+    // The worker sends the pages after a first window at the start unasked.
+    const ahead = window.start === 0 ? [] : missing(end, Math.min(book.pages.length, end + PAGES_AHEAD));
     const wanted = missing(window.start, end);
     if (ahead.length > 0) void this.fetchPages(ahead);
     if (wanted.length > 0) await this.fetchPages(wanted);

@@ -71,7 +71,7 @@ describe('PackageWorkerHost', () => {
     host.receive({ kind: 'search', opening: 1, search: 1, query: WORD, limit: 80 });
     tasks.shift()!();
     host.receive({ kind: 'pages', opening: 1, request: 3, indices: [100, 101] });
-    const pages = posted.find((m) => m.kind === 'pages') as Extract<FromWorker, { kind: 'pages' }>;
+    const pages = posted.find((m) => m.kind === 'pages' && m.request === 3) as Extract<FromWorker, { kind: 'pages' }>;
     expect(pages.pages.map(({ index, page }) => [index, page.page_number])).toEqual([
       [100, 101],
       [101, 102],

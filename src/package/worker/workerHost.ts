@@ -13,8 +13,10 @@ import { crossingError, type FromWorker, type IndexedPage, type OpenedLayout, ty
 
 /** Longest piece of work between two looks at the message queue. */
 export const SLICE_MS = 8;
-/** Pages sent with the opened book: the first window of a book opened at its start, and the pages after it. */
-export const FIRST_PAGES = 32;
+/** Pages sent with the opened book: the first window of a book opened at its start. */
+export const FIRST_PAGES = 20;
+/** Pages sent right after it, unasked: the ones the page will want next. */
+export const NEXT_PAGES = 12;
 
 export interface WorkerSide {
   post(message: FromWorker): void;
@@ -127,11 +129,12 @@ export class PackageWorkerHost {
         records.push(postablePage(page));
       }
     }
-    const first = this.pagesAt(
-      opening,
-      Array.from({ length: Math.min(FIRST_PAGES, book.pages.length) }, (_, i) => i),
-    );
-    side.post({ kind: 'opened', opening: id, layout, first });
+    const range = (from: number, to: number) =>
+      Array.from({ length: Math.max(0, Math.min(to, book.pages.length) - from) }, (_, i) => from + i);
+    side.post({ kind: 'opened', opening: id, layout, first: this.pagesAt(opening, range(0, FIRST_PAGES)) });
+    // Request 0: no one waits for these; they are there when the page comes to them.
+    const next = this.pagesAt(opening, range(FIRST_PAGES, FIRST_PAGES + NEXT_PAGES));
+    if (next.length > 0) side.post({ kind: 'pages', opening: id, request: 0, pages: next });
     this.schedule();
   }
 
