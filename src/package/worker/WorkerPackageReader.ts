@@ -22,6 +22,8 @@ import { errorFromCrossing, type FromWorker, type IndexedPage, type OpenedLayout
 
 /** Pages asked for ahead of the one in use, on either side. */
 export const PAGES_AHEAD = 12;
+/** Pages asked for ahead once as many pages as `PAGES_AHEAD` have been used one after another. */
+export const PAGES_AHEAD_IN_A_ROW = 96;
 
 /** How the page talks to one package worker. */
 export interface WorkerLink {
@@ -155,6 +157,8 @@ export class WorkerPackageReader {
   private readonly ready = new Map<number, Page>();
   private readonly asked = new Set<number>();
   private requests = 0;
+  private lastUsed = -2;
+  private streak = 0;
   private readonly waiting = new Map<number, () => void>();
   private settledParts: { chapters: Chapter[] } | undefined;
   private readonly warned = new Set<string>();
@@ -285,8 +289,12 @@ export class WorkerPackageReader {
 
   private askAround(index: number): void {
     if (this.closed || this.client.failed) return;
+    // Pages used one after another (a layout measuring the book) are asked for further ahead.
+    this.streak = index === this.lastUsed + 1 ? this.streak + 1 : 0;
+    this.lastUsed = index;
+    const ahead = this.streak >= PAGES_AHEAD ? PAGES_AHEAD_IN_A_ROW : PAGES_AHEAD;
     const wanted: number[] = [];
-    for (let i = Math.max(0, index - PAGES_AHEAD); i <= Math.min(this.numbers.length - 1, index + PAGES_AHEAD); i++) {
+    for (let i = Math.max(0, index - PAGES_AHEAD); i <= Math.min(this.numbers.length - 1, index + ahead); i++) {
       if (i === index || this.members[i] === null || this.asked.has(i) || this.lazy[i]?.loaded) continue;
       wanted.push(i);
     }
