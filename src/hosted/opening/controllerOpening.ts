@@ -177,7 +177,7 @@ function workerPackageReader(worker: NonNullable<ReturnType<typeof sharedPackage
     },
     open: (data, _name, firstWindow) => reader.open(data, firstWindow),
     // The worker reads what the opening left for later; the page only waits for it to finish.
-    readDeferred: (timeLeft) => reader.readDeferred() && foldReady(timeLeft),
+    readDeferred: (timeLeft) => reader.readDeferred(timeLeft) && foldReady(timeLeft),
   };
   return opener;
 }

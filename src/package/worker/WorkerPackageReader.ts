@@ -218,9 +218,14 @@ export class WorkerPackageReader {
     return book;
   }
 
-  /** True once the worker has read everything the opening left for later (or there is no worker any more). */
-  readDeferred(): boolean {
-    return this.settledParts !== undefined || this.reading === 'page' || this.client.failed;
+  /**
+   * True once the worker has read everything the opening left for later (or there is no worker any
+   * more). A book the page opened itself, the worker having failed, is read on here while `timeLeft()`
+   * (ms) stays above 0, as the page's own reader does.
+   */
+  readDeferred(timeLeft: () => number = () => 0): boolean {
+    if (this.reading === 'page') return this.local?.readDeferred(timeLeft) ?? true;
+    return this.settledParts !== undefined || this.client.failed;
   }
 
   private openHere(bytes: Uint8Array): Promise<OpenedBook> {
