@@ -294,8 +294,8 @@ export class ZvbPackageReader {
   /** Every page of this opening parsed on first use, by the record callers hold. */
   private lazyPages = new Map<Page, LazyPage>();
   private pageMembers = new Map<LazyPage, { name: string; pageNumber: number }>();
-  /** The member behind each page of this opening parsed on first use, by the record callers hold. */
-  private memberOfPage = new WeakMap<Page, { lazy: LazyPage; name: string; pageNumber: number }>();
+  /** The index in the book of each of `deferredPages`. */
+  private deferredIndices: number[] = [];
   private readonly limits: Partial<PackageLimits> | undefined;
   private readonly pageLimits: PageLimits;
   private readonly onPageRefused: ((refusal: PageRefusal) => void) | undefined;
@@ -324,7 +324,7 @@ export class ZvbPackageReader {
     this.deferredFootnotes = undefined;
     this.lazyPages = new Map();
     this.pageMembers = new Map();
-    this.memberOfPage = new WeakMap();
+    this.deferredIndices = [];
     this.documentMember = undefined;
     const opening = ++this.openings;
     const bytes = await sourceBytes(source);
@@ -352,9 +352,11 @@ export class ZvbPackageReader {
     const document = this.readLegacyBookJson(packageType);
     const pages = this.readPages(packageType, manifest, document);
     // What idle time parses ahead, in book order; pages the ordering dropped are never read.
-    for (const page of pages) {
-      const lazy = this.lazyPages.get(page);
-      if (lazy) this.deferredPages.push(lazy);
+    for (let i = 0; i < pages.length; i++) {
+      const lazy = this.lazyPages.get(pages[i]);
+      if (!lazy) continue;
+      this.deferredPages.push(lazy);
+      this.deferredIndices.push(i);
     }
     this.lazyPages.clear();
     let metadata: PackageMetadata;
@@ -701,17 +703,20 @@ export class ZvbPackageReader {
     });
     this.lazyPages.set(lazy.page, lazy);
     this.pageMembers.set(lazy, { name, pageNumber });
-    this.memberOfPage.set(lazy.page, { lazy, name, pageNumber });
     return lazy.page;
   }
 
   /**
-   * The member and number of a page of this opening that has not been parsed yet; undefined once it
-   * has (or for any other page). Reads nothing of the page.
+   * The pages of this opening not parsed yet: each one's index in the book, member and number.
+   * Reads nothing of them.
    */
-  unparsedPageMember(page: Page): { name: string; pageNumber: number } | undefined {
-    const known = this.memberOfPage.get(page);
-    return known && !known.lazy.loaded ? known : undefined;
+  unparsedPages(): { index: number; name: string; pageNumber: number }[] {
+    const unparsed: { index: number; name: string; pageNumber: number }[] = [];
+    this.deferredPages.forEach((lazy, k) => {
+      const member = this.pageMembers.get(lazy);
+      if (member && !lazy.loaded) unparsed.push({ index: this.deferredIndices[k], ...member });
+    });
+    return unparsed;
   }
 
   /**

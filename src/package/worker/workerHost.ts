@@ -6,10 +6,15 @@
 // searches first (the newest opening's), then the newest unsettled opening's deferred reads.
 import type { OpenedBook, Page } from '../../model';
 import { searchBookSteps, type SearchHit } from '../../model/searchBook';
+import { prepareSearchFold } from '../../text/foldTable';
 import { ZvbPackageReader } from '../ZvbPackageReader';
 import type { ObjectUrlFactory } from '../objectUrls';
 import type { PackageLimits } from '../zip/limits';
 import { crossingError, type FromWorker, type IndexedPage, type OpenedLayout, type ToWorker } from './messages';
+
+const WARMING_SEARCH = -1;
+/** Control characters: in no book's text. */
+const WARMING_QUERY = '\u0001\u0002\u0001';
 
 /** Longest piece of work between two looks at the message queue. */
 export const SLICE_MS = 8;
@@ -117,18 +122,15 @@ export class PackageWorkerHost {
       hasSearchIndex: Object.hasOwn(book, 'searchIndex'),
     };
     const { numbers, members, records } = layout.pages;
-    for (const page of book.pages) {
-      const member = reader.unparsedPageMember(page);
-      if (member) {
-        numbers.push(member.pageNumber);
-        members.push(member.name);
-        records.push(null);
-      } else {
-        numbers.push(page.page_number ?? Number.NaN);
-        members.push(null);
-        records.push(postablePage(page));
-      }
-    }
+    // In book order, as the pages are.
+    const unparsed = reader.unparsedPages();
+    let at = 0;
+    book.pages.forEach((page, index) => {
+      const member = unparsed[at]?.index === index ? unparsed[at++] : undefined;
+      numbers.push(member ? member.pageNumber : (page.page_number ?? Number.NaN));
+      members.push(member ? member.name : null);
+      records.push(member ? null : postablePage(page));
+    });
     const range = (from: number, to: number) =>
       Array.from({ length: Math.max(0, Math.min(to, book.pages.length) - from) }, (_, i) => from + i);
     side.post({ kind: 'opened', opening: id, layout, first: this.pagesAt(opening, range(0, FIRST_PAGES)) });
@@ -178,12 +180,14 @@ export class PackageWorkerHost {
     const end = this.side.now() + SLICE_MS;
     const timeLeft = () => end - this.side.now();
     const openings = [...this.openings.values()].reverse();
-    const searching = openings.find((opening) => opening.searches.length > 0);
+    const asked = (opening: Opening) => opening.searches.some((search) => search.id !== WARMING_SEARCH);
+    // Searches someone waits for, then what the openings left for later, then the warming searches.
+    const searching = openings.find(asked);
+    const reading = searching ? undefined : openings.find((opening) => opening.book && !opening.settled);
+    const warming = searching || reading ? undefined : openings.find((opening) => opening.searches.length > 0);
     if (searching) this.stepSearch(searching, searching.searches[0], timeLeft);
-    else {
-      const reading = openings.find((opening) => opening.book && !opening.settled);
-      if (reading) this.readOn(reading, timeLeft);
-    }
+    else if (reading) this.readOn(reading, timeLeft);
+    else if (warming) this.stepSearch(warming, warming.searches[0], timeLeft);
     if (openings.some((opening) => opening.searches.length > 0 || (opening.book && !opening.settled))) this.schedule();
   }
 
@@ -198,9 +202,9 @@ export class PackageWorkerHost {
         break;
       }
     }
-    if (!done && search.hits.length === search.posted) return;
-    search.posted = search.hits.length;
     if (done) opening.searches = opening.searches.filter((s) => s !== search);
+    if (search.id === WARMING_SEARCH || (!done && search.hits.length === search.posted)) return;
+    search.posted = search.hits.length;
     this.side.post({ kind: 'hits', opening: opening.id, search: search.id, hits: [...search.hits], done });
   }
 
@@ -208,8 +212,21 @@ export class PackageWorkerHost {
     // The search index first: a search waits for all of it, a page asked for is read at once anyway.
     if (!opening.reader.readSearchIndexAhead(timeLeft)) return;
     if (!opening.reader.readDeferred(timeLeft)) return;
+    // The search fold's tables: built here rather than by the first search.
+    if (timeLeft() <= 0) return;
+    prepareSearchFold();
     opening.settled = true;
     const book = opening.book!;
+    // A search for a text no book holds, answered to no one: the search code is ready for the first one.
+    if (opening.searches.length === 0) {
+      opening.searches.push({
+        id: WARMING_SEARCH,
+        steps: searchBookSteps(book, WARMING_QUERY, 1, []),
+        hits: [],
+        posted: 0,
+        indexRead: true,
+      });
+    }
     this.side.post({ kind: 'settled', opening: opening.id, chapters: book.chapters });
   }
 }
