@@ -8,7 +8,7 @@ import { READER_EVENT_TYPES, type AndroidSearchMessage } from '../../protocol';
 import type { SearchResultsReadyMembers } from '../../protocol/events';
 import { streamingSearchOf } from '../../package';
 import type { ReaderSession } from '../ReaderSession';
-import { receivedQuery, runHostedSearch, runStreamedHostedSearch } from '../search/searchCommand';
+import { runHostedSearch, runStreamedHostedSearch } from '../search/searchCommand';
 
 const resultTitle = (page: number) => translateForDocument('reader.searchResultTitle', { page });
 
@@ -31,19 +31,30 @@ export function searchCommand(session: ReaderSession, message: AndroidSearchMess
     answer(outcome.answer);
     return;
   }
-  controller.setSearchQuery(receivedQuery(message?.query).trim());
+  // The highlighted query changes with the first hits (or the answer), so drawing the highlights
+  // does not hold the answer back.
+  let highlighted = false;
+  const highlight = (members: SearchResultsReadyMembers) => {
+    if (highlighted || !current()) return;
+    highlighted = true;
+    controller.setSearchQuery(members.query);
+  };
   // Answers for a book that has been replaced meanwhile are dropped.
   const current = () => controller.book === book;
   let finished = false;
   const own = { stop: () => {} };
   own.stop = runStreamedHostedSearch(streaming.search, message?.query, resultTitle, {
     progress: (members) => {
-      if (current()) controller.emitPosition(READER_EVENT_TYPES.searchResultsProgress, members);
+      if (!current()) return;
+      controller.emitPosition(READER_EVENT_TYPES.searchResultsProgress, members);
+      highlight(members);
     },
     answer: (members) => {
       finished = true;
       if (running.get(session) === own.stop) running.delete(session);
-      if (current()) answer(members);
+      if (!current()) return;
+      answer(members);
+      highlight(members);
     },
   }).stop;
   if (!finished) running.set(session, own.stop);

@@ -12,7 +12,6 @@ import type { ObjectUrlFactory } from '../objectUrls';
 import type { PackageLimits } from '../zip/limits';
 import { crossingError, type FromWorker, type IndexedPage, type OpenedLayout, type ToWorker } from './messages';
 
-const WARMING_SEARCH = -1;
 /** Control characters: in no book's text. */
 const WARMING_QUERY = '\u0001\u0002\u0001';
 
@@ -44,6 +43,8 @@ interface Opening {
   book: OpenedBook | undefined;
   settled: boolean;
   searches: Search[];
+  /** The search that prepares the search code once everything is read. */
+  warming?: Generator<number, void, void>;
 }
 
 /** Object addresses are the page's business: the worker never serves an asset. */
@@ -180,14 +181,12 @@ export class PackageWorkerHost {
     const end = this.side.now() + SLICE_MS;
     const timeLeft = () => end - this.side.now();
     const openings = [...this.openings.values()].reverse();
-    const asked = (opening: Opening) => opening.searches.some((search) => search.id !== WARMING_SEARCH);
-    // Searches someone waits for, then what the openings left for later, then the warming searches.
-    const searching = openings.find(asked);
-    const reading = searching ? undefined : openings.find((opening) => opening.book && !opening.settled);
-    const warming = searching || reading ? undefined : openings.find((opening) => opening.searches.length > 0);
+    const searching = openings.find((opening) => opening.searches.length > 0);
     if (searching) this.stepSearch(searching, searching.searches[0], timeLeft);
-    else if (reading) this.readOn(reading, timeLeft);
-    else if (warming) this.stepSearch(warming, warming.searches[0], timeLeft);
+    else {
+      const reading = openings.find((opening) => opening.book && !opening.settled);
+      if (reading) this.readOn(reading, timeLeft);
+    }
     if (openings.some((opening) => opening.searches.length > 0 || (opening.book && !opening.settled))) this.schedule();
   }
 
@@ -202,9 +201,9 @@ export class PackageWorkerHost {
         break;
       }
     }
-    if (done) opening.searches = opening.searches.filter((s) => s !== search);
-    if (search.id === WARMING_SEARCH || (!done && search.hits.length === search.posted)) return;
+    if (!done && search.hits.length === search.posted) return;
     search.posted = search.hits.length;
+    if (done) opening.searches = opening.searches.filter((s) => s !== search);
     this.side.post({ kind: 'hits', opening: opening.id, search: search.id, hits: [...search.hits], done });
   }
 
@@ -212,21 +211,20 @@ export class PackageWorkerHost {
     // The search index first: a search waits for all of it, a page asked for is read at once anyway.
     if (!opening.reader.readSearchIndexAhead(timeLeft)) return;
     if (!opening.reader.readDeferred(timeLeft)) return;
-    // The search fold's tables: built here rather than by the first search.
-    if (timeLeft() <= 0) return;
-    prepareSearchFold();
-    opening.settled = true;
     const book = opening.book!;
-    // A search for a text no book holds, answered to no one: the search code is ready for the first one.
-    if (opening.searches.length === 0) {
-      opening.searches.push({
-        id: WARMING_SEARCH,
-        steps: searchBookSteps(book, WARMING_QUERY, 1, []),
-        hits: [],
-        posted: 0,
-        indexRead: true,
-      });
+    // The search fold's tables, and one search for a text no book holds, answered to no one: the
+    // first search the reader asks for then costs what a later one does.
+    if (!opening.warming) {
+      if (timeLeft() <= 0) return;
+      prepareSearchFold();
+      opening.warming = searchBookSteps(book, WARMING_QUERY, 1, []);
     }
+    while (timeLeft() > 0) {
+      if (!opening.warming.next().done) continue;
+      opening.settled = true;
+      break;
+    }
+    if (!opening.settled) return;
     this.side.post({ kind: 'settled', opening: opening.id, chapters: book.chapters });
   }
 }
