@@ -11,7 +11,8 @@
 //   after first paint and again once the reader is idle, on the 10,000-page book; target ≤ 100 ms;
 // - a later full search (a word absent from the book: the whole index, then every block) through
 //   the worker ÷ by the page; target ≤ 1.2;
-// - the main thread's heap once the reader is idle (after a forced collection) ÷ the package bytes.
+// - the main thread's heap once the reader is idle, and after scrolling to page 200 (after a forced
+//   collection), ÷ the package bytes; target ≤ 1.5.
 // Prints the figures; not a timed test.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -109,6 +110,30 @@ const SEARCH = `function (query) {
     })();
     window.postMessage({ type: 'zarvento.android.search', query: query }, '*');
   });
+}`;
+
+const SCROLLED_PAGES = 200;
+
+/** In the page: scrolls the pages down in half-screen steps, two frames apart, until a page of that number is current. */
+const SCROLL_PAGES = `function (target) {
+  function frames(n) {
+    return new Promise(function (resolve) {
+      (function next() { if (n-- <= 0) resolve(); else requestAnimationFrame(next); })();
+    });
+  }
+  var container = document.querySelector('.hosted-reader-pages');
+  return (async function () {
+    for (var steps = 0; steps < 2000; steps++) {
+      var frame = [...document.querySelectorAll('.hosted-reader-page-frame')].find(function (f) {
+        var r = f.getBoundingClientRect();
+        return r.bottom > 0 && r.top < innerHeight;
+      });
+      if (frame && Number(frame.getAttribute('data-source-page-number')) >= target) return steps;
+      container.scrollTo({ top: container.scrollTop + container.clientHeight / 2, behavior: 'instant' });
+      await frames(2);
+    }
+    return steps;
+  })();
 }`;
 
 interface Opening {
@@ -225,13 +250,16 @@ export async function run(options: { rounds?: number } = {}): Promise<void> {
     // Searches once idle, normal speed, and the heap.
     console.log('  once idle, normal speed: search (first result, answer), main-thread heap after a collection');
     for (const n of [2000, 10000]) {
-      const figures = new Map<Path, { first: number[]; full: number[]; atPaint: number[]; heap: number[] }>();
+      const figures = new Map<
+        Path,
+        { first: number[]; full: number[]; atPaint: number[]; heap: number[]; scrolledHeap: number[] }
+      >();
       for (let round = 0; round < Math.min(3, rounds); round++) {
         for (const path of round % 2 ? [...PATHS].reverse() : PATHS) {
           const { context, page, cdp } = await readerPage(browser, books.get(n)!, path);
           try {
             const opening = await open(page, INDEX_WORD);
-            const f = figures.get(path) ?? { first: [], full: [], atPaint: [], heap: [] };
+            const f = figures.get(path) ?? { first: [], full: [], atPaint: [], heap: [], scrolledHeap: [] };
             if (opening.firstResultMs !== undefined) f.atPaint.push(opening.firstResultMs);
             const indexed = (await page.evaluate(`(${SEARCH})(${JSON.stringify(INDEX_WORD)})`)) as { firstMs: number };
             f.first.push(indexed.firstMs);
@@ -241,6 +269,11 @@ export async function run(options: { rounds?: number } = {}): Promise<void> {
             await cdp.send('HeapProfiler.collectGarbage');
             const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
             f.heap.push(heap.usedSize);
+            if (round === 0) {
+              await page.evaluate(`(${SCROLL_PAGES})(${SCROLLED_PAGES})`);
+              await cdp.send('HeapProfiler.collectGarbage');
+              f.scrolledHeap.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
+            }
             figures.set(path, f);
           } finally {
             await context.close();
@@ -261,6 +294,9 @@ export async function run(options: { rounds?: number } = {}): Promise<void> {
       );
       console.log(
         `      main-thread heap when idle: worker ${mib(median(w.heap))} (÷ package ${(median(w.heap) / bytes).toFixed(2)}), page ${mib(median(p.heap))} (÷ package ${(median(p.heap) / bytes).toFixed(2)})`,
+      );
+      console.log(
+        `      after scrolling to page ${SCROLLED_PAGES}: worker ${mib(median(w.scrolledHeap))} (÷ package ${(median(w.scrolledHeap) / bytes).toFixed(2)}), page ${mib(median(p.scrolledHeap))} (÷ package ${(median(p.scrolledHeap) / bytes).toFixed(2)}); target ≤ 1.5`,
       );
     }
   } finally {
