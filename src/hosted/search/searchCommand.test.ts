@@ -119,11 +119,10 @@ describe('runStreamedHostedSearch', () => {
     report!([hit(2), hit(5)], true);
     expect(progress).toEqual([hostedSearchAnswer('كتاب', [hit(2)], title)]);
     expect(answers).toEqual([hostedSearchAnswer('كتاب', [hit(2), hit(5)], title)]);
-    expect(answers[0]).toEqual(
-      runHostedSearch(bookWith([{ id: 'x', type: 'paragraph', text: 'none' }]), 'كتاب', title).answer.query === 'كتاب'
-        ? { query: 'كتاب', results: [hit(2), hit(5)].map((h) => ({ ...searchResultEntry(h, 'كتاب', title) })) }
-        : undefined,
-    );
+    expect(answers[0]).toEqual({
+      query: 'كتاب',
+      results: [hit(2), hit(5)].map((h) => searchResultEntry(h, 'كتاب', title)),
+    });
     started.stop();
     report!([hit(9)], true);
     expect(answers).toHaveLength(1);
