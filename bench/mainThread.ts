@@ -252,14 +252,17 @@ export async function run(options: { rounds?: number } = {}): Promise<void> {
     for (const n of [2000, 10000]) {
       const figures = new Map<
         Path,
-        { first: number[]; full: number[]; atPaint: number[]; heap: number[]; scrolledHeap: number[] }
+        { first: number[]; full: number[]; atPaint: number[]; heap: number[]; scrolledHeap: number[]; bare: number[] }
       >();
       for (let round = 0; round < Math.min(3, rounds); round++) {
         for (const path of round % 2 ? [...PATHS].reverse() : PATHS) {
           const { context, page, cdp } = await readerPage(browser, books.get(n)!, path);
           try {
+            await cdp.send('HeapProfiler.collectGarbage');
+            const bare = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
             const opening = await open(page, INDEX_WORD);
-            const f = figures.get(path) ?? { first: [], full: [], atPaint: [], heap: [], scrolledHeap: [] };
+            const f = figures.get(path) ?? { first: [], full: [], atPaint: [], heap: [], scrolledHeap: [], bare: [] };
+            f.bare.push(bare);
             if (opening.firstResultMs !== undefined) f.atPaint.push(opening.firstResultMs);
             const indexed = (await page.evaluate(`(${SEARCH})(${JSON.stringify(INDEX_WORD)})`)) as { firstMs: number };
             f.first.push(indexed.firstMs);
@@ -296,7 +299,7 @@ export async function run(options: { rounds?: number } = {}): Promise<void> {
         `      main-thread heap when idle: worker ${mib(median(w.heap))} (÷ package ${(median(w.heap) / bytes).toFixed(2)}), page ${mib(median(p.heap))} (÷ package ${(median(p.heap) / bytes).toFixed(2)})`,
       );
       console.log(
-        `      after scrolling to page ${SCROLLED_PAGES}: worker ${mib(median(w.scrolledHeap))} (÷ package ${(median(w.scrolledHeap) / bytes).toFixed(2)}), page ${mib(median(p.scrolledHeap))} (÷ package ${(median(p.scrolledHeap) / bytes).toFixed(2)}); target ≤ 1.5`,
+        `      the page before the book: worker ${mib(median(w.bare))}, page ${mib(median(p.bare))}; after scrolling to page ${SCROLLED_PAGES}: worker ${mib(median(w.scrolledHeap))} (÷ package ${(median(w.scrolledHeap) / bytes).toFixed(2)}), page ${mib(median(p.scrolledHeap))} (÷ package ${(median(p.scrolledHeap) / bytes).toFixed(2)}); target ≤ 1.5`,
       );
     }
   } finally {
