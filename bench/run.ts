@@ -18,6 +18,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'flowIndex', run: async () => (await import('./flow')).runIndex() },
   { name: 'pageLimits', run: async () => (await import('./pageLimits')).run() },
   { name: 'hubSignIn', run: async () => (await import('./hubSignIn')).run() },
+  { name: 'mainThread', run: async () => (await import('./mainThread')).run() },
 ];
 
 const wanted = process.argv.slice(2);

@@ -32,7 +32,8 @@ export function contentSecurityPolicy(html: string, serviceBaseUrl: string): str
     // Book markup keeps inline styles, and the layout sets positions through style attributes.
     "style-src 'self' 'unsafe-inline'",
     ["connect-src 'self' blob: data:", ...(service ? [service] : [])].join(' '),
-    "worker-src 'self'",
+    // The package worker starts from a blob address the page makes from its own script (file pages too).
+    "worker-src 'self' blob:",
     "manifest-src 'self'",
   ].join('; ');
 }

@@ -34,5 +34,5 @@ export {
 } from './toc';
 // The value readers are the lowest layer's; re-exported for the model's readers of packages.
 export { finiteNumber, firstFinite, isRecord } from '../values';
-export { DEFAULT_SEARCH_LIMIT, HOSTED_SEARCH_LIMIT, blockSearchText, searchBook } from './searchBook';
+export { DEFAULT_SEARCH_LIMIT, HOSTED_SEARCH_LIMIT, blockSearchText, searchBook, searchBookSteps } from './searchBook';
 export type { SearchHit } from './searchBook';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Block, OpenedBook, Page, SearchIndexItem } from './types';
-import { DEFAULT_SEARCH_LIMIT, searchBook } from './searchBook';
+import { DEFAULT_SEARCH_LIMIT, searchBook, searchBookSteps } from './searchBook';
 
 type Book = Pick<OpenedBook, 'pages' | 'searchIndex'>;
 const ZWNJ = '\u200C';
@@ -118,5 +118,36 @@ describe('searchBook index pass', () => {
       searchIndex: { items: [null, 5, { search_text: 'کتاب' }] as unknown as SearchIndexItem[] },
     };
     expect(searchBook(damaged, 'کتاب')).toEqual([{ pageNumber: 0, snippet: '', score: 100 }]);
+  });
+});
+
+describe('searchBookSteps', () => {
+  const items = (n: number, every: number): SearchIndexItem[] =>
+    Array.from({ length: n }, (_, i) => ({ token: i % every === 0 ? 'کتاب' : 'دفتر', page_number: i + 1 }));
+  it.each<[string, Book, string, number]>([
+    ['block hits', book, 'كتاب', 50],
+    ['block hits cut at the limit', book, 'کتاب', 1],
+    ['index hits over several steps', bookOf([{ blocks: [para('x', 'کتاب')] }], items(1000, 37)), 'کتاب', 80],
+    [
+      'an index without the word, then the blocks',
+      bookOf([{ blocks: [para('x', 'کتاب')] }], items(600, 100_000)),
+      'کتاب',
+      80,
+    ],
+    ['an empty query', book, '   ', 50],
+  ])('%s: the hits of searchBook, the hits at every pause the start of them', (_name, searched, query, limit) => {
+    const expected = searchBook(searched, query, limit);
+    const hits: ReturnType<typeof searchBook> = [];
+    const steps = searchBookSteps(searched, query, limit, hits);
+    const atPauses: number[] = [];
+    let worked = 0;
+    for (let step = steps.next(); !step.done; step = steps.next()) {
+      worked += step.value;
+      atPauses.push(hits.length);
+      expect(hits).toEqual(expected.slice(0, hits.length));
+    }
+    expect(hits).toEqual(expected);
+    // Every index item or page searched before the end was counted at a pause.
+    expect(worked).toBeLessThanOrEqual((searched.searchIndex?.items?.length ?? 0) + searched.pages.length);
   });
 });

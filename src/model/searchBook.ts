@@ -84,14 +84,41 @@ export function searchBook(
   query: string,
   limit: number = DEFAULT_SEARCH_LIMIT,
 ): SearchHit[] {
+  const hits: SearchHit[] = [];
+  const steps = searchBookSteps(book, query, limit, hits);
+  while (!steps.next().done);
+  return hits;
+}
+
+/** Index items searched between two steps of `searchBookSteps`. */
+export const SEARCH_INDEX_ITEMS_PER_STEP = 256;
+
+/**
+ * The search of `searchBook` in steps, for a caller that spreads it over time: it appends the hits
+ * to `hits` as they are found (in the same order, the same hits) and pauses after every
+ * `SEARCH_INDEX_ITEMS_PER_STEP` index items and after every page, yielding the number of index
+ * items or pages searched since the last pause. `hits` holds the whole answer once it is done.
+ * While the index pass runs, hits found so far are index hits; block hits come only once the index
+ * has given none, so the hits at every pause begin the final answer.
+ */
+export function* searchBookSteps(
+  book: Pick<OpenedBook, 'pages' | 'searchIndex'>,
+  query: string,
+  limit: number,
+  hits: SearchHit[],
+): Generator<number, void, void> {
   const max = normalizedLimit(limit);
   const q = searchFold(typeof query === 'string' ? query : '');
-  const hits: SearchHit[] = [];
-  if (!q || max === 0) return hits;
+  if (!q || max === 0) return;
 
   const positionIn = createFoldedMatcher(q);
   const items = Array.isArray(book.searchIndex?.items) ? book.searchIndex.items : [];
+  let sinceStep = 0;
   for (const item of items) {
+    if (++sinceStep === SEARCH_INDEX_ITEMS_PER_STEP) {
+      sinceStep = 0;
+      yield SEARCH_INDEX_ITEMS_PER_STEP;
+    }
     if (!item || typeof item !== 'object') continue;
     if (positionIn(indexItemText(item)) < 0) continue;
     const hit: SearchHit = {
@@ -101,12 +128,13 @@ export function searchBook(
     };
     if (typeof item.block_id === 'string') hit.blockId = item.block_id;
     hits.push(hit);
-    if (hits.length >= max) return hits;
+    if (hits.length >= max) return;
   }
-  if (hits.length > 0) return hits;
+  if (hits.length > 0) return;
 
   const pages = Array.isArray(book.pages) ? book.pages : [];
   for (const page of pages) {
+    yield 1;
     if (!page || !Array.isArray(page.blocks)) continue;
     const pageNumber = pageNumberOf(page);
     for (const block of page.blocks) {
@@ -118,8 +146,7 @@ export function searchBook(
       const hit: SearchHit = { pageNumber, snippet: searchSnippet(text, query), score: Math.max(1, 100 - position) };
       if (typeof block.id === 'string') hit.blockId = block.id;
       hits.push(hit);
-      if (hits.length >= max) return hits;
+      if (hits.length >= max) return;
     }
   }
-  return hits;
 }

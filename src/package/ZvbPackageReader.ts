@@ -26,6 +26,7 @@ import type {
   PackageMetadata,
   PackageType,
   Page,
+  SearchIndex,
 } from '../model';
 import { assetMimeType } from './assetMimeType';
 import { DeferredSearchIndex } from './deferredSearchIndex';
@@ -293,6 +294,8 @@ export class ZvbPackageReader {
   /** Every page of this opening parsed on first use, by the record callers hold. */
   private lazyPages = new Map<Page, LazyPage>();
   private pageMembers = new Map<LazyPage, { name: string; pageNumber: number }>();
+  /** The index in the book of each of `deferredPages`. */
+  private deferredIndices: number[] = [];
   private readonly limits: Partial<PackageLimits> | undefined;
   private readonly pageLimits: PageLimits;
   private readonly onPageRefused: ((refusal: PageRefusal) => void) | undefined;
@@ -321,6 +324,7 @@ export class ZvbPackageReader {
     this.deferredFootnotes = undefined;
     this.lazyPages = new Map();
     this.pageMembers = new Map();
+    this.deferredIndices = [];
     this.documentMember = undefined;
     const opening = ++this.openings;
     const bytes = await sourceBytes(source);
@@ -348,9 +352,11 @@ export class ZvbPackageReader {
     const document = this.readLegacyBookJson(packageType);
     const pages = this.readPages(packageType, manifest, document);
     // What idle time parses ahead, in book order; pages the ordering dropped are never read.
-    for (const page of pages) {
-      const lazy = this.lazyPages.get(page);
-      if (lazy) this.deferredPages.push(lazy);
+    for (let i = 0; i < pages.length; i++) {
+      const lazy = this.lazyPages.get(pages[i]);
+      if (!lazy) continue;
+      this.deferredPages.push(lazy);
+      this.deferredIndices.push(i);
     }
     this.lazyPages.clear();
     let metadata: PackageMetadata;
@@ -698,6 +704,74 @@ export class ZvbPackageReader {
     this.lazyPages.set(lazy.page, lazy);
     this.pageMembers.set(lazy, { name, pageNumber });
     return lazy.page;
+  }
+
+  /**
+   * The pages of this opening not parsed yet: each one's index in the book, member and number.
+   * Reads nothing of them.
+   */
+  unparsedPages(): { index: number; name: string; pageNumber: number }[] {
+    const unparsed: { index: number; name: string; pageNumber: number }[] = [];
+    this.deferredPages.forEach((lazy, k) => {
+      const member = this.pageMembers.get(lazy);
+      if (member && !lazy.loaded) unparsed.push({ index: this.deferredIndices[k], ...member });
+    });
+    return unparsed;
+  }
+
+  /**
+   * Takes bytes that another reader (the package worker) has opened into a book already, without
+   * building one: pages, contents, footnotes, the search index and assets are then read from them on
+   * demand, by the same rules as after an opening. Fails like `open` when the bytes are no archive.
+   */
+  adoptArchive(bytes: Uint8Array): void {
+    this.revokeAssetUrls();
+    this.closed = false;
+    this.assetPathIndex = undefined;
+    this.documentMember = undefined;
+    this.zip = ZipArchive.open(bytes, this.limits);
+  }
+
+  /** A page member read after the opening: the page, or a blank page of its number (damaged, over the limits) with its warning. */
+  readPageMember(name: string, pageNumber: number): Page {
+    const zip = this.requireZip();
+    let value: unknown;
+    try {
+      value = this.readJsonFrom<undefined>(zip, name, undefined);
+    } catch (error) {
+      this.log.warn(`${JSON_READ_WARNING}${name}`, error);
+    }
+    return this.laterPage(value, name, pageNumber);
+  }
+
+  /** The book document of the adopted archive (read once), as the opening found it. */
+  private adoptedDocument: { type: PackageType; document: BookDocument | undefined } | undefined;
+
+  private documentOf(type: PackageType): BookDocument | undefined {
+    if (this.adoptedDocument?.type !== type) {
+      this.adoptedDocument = { type, document: this.readLegacyBookJson(type) };
+    }
+    return this.adoptedDocument.document;
+  }
+
+  /** The contents of a book of the adopted archive with these pages, worked out as an opening's book does on first use. */
+  chaptersFor(pages: Page[], type: PackageType): Chapter[] {
+    return bookChapters(pages, this.readStoredChapters(this.requireZip(), type, this.documentOf(type)));
+  }
+
+  /** The search index of the adopted archive, read now, as an opening's book reads it on first use. */
+  searchIndexFor(type: PackageType): SearchIndex | undefined {
+    const probe = {} as OpenedBook;
+    this.attachSearchIndex(probe, type, this.documentOf(type));
+    return probe.searchIndex;
+  }
+
+  /**
+   * Reads on the search index only (not the pages), while `timeLeft()` stays above 0: true once it is
+   * read, or when the book has none.
+   */
+  readSearchIndexAhead(timeLeft: () => number): boolean {
+    return this.deferredSearchIndex?.step(timeLeft) ?? true;
   }
 
   /**

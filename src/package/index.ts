@@ -38,3 +38,5 @@ export {
 } from './zip/limits';
 export type { PackageLimits, PageLimits, ZipLimits } from './zip/limits';
 export { crc32 } from './zip/crc32';
+export { PackageWorkerClient, WorkerPackageReader, streamingSearchOf } from './worker/WorkerPackageReader';
+export type { StreamingSearch, WorkerLink } from './worker/WorkerPackageReader';

@@ -15,6 +15,8 @@ export const READER_EVENT_TYPES = {
   paginationEngineSelected: 'paginationEngineSelected',
   horizontalViewportMeasured: 'horizontalViewportMeasured',
   searchResultsReady: 'searchResultsReady',
+  /** The hits of a long search found so far, before its `searchResultsReady`. */
+  searchResultsProgress: 'searchResultsProgress',
   readerTapped: 'readerTapped',
   readerError: 'readerError',
   debugLog: 'debugLog',
@@ -202,6 +204,7 @@ export interface ReaderEventPayloads {
   navigationRequested: NavigationRequestedMembers;
   navigationIgnored: NavigationIgnoredMembers;
   searchResultsReady: SearchResultsReadyMembers;
+  searchResultsProgress: SearchResultsReadyMembers;
   readerTapped: ReaderTappedMembers;
   readerError: ReaderErrorMembers;
   debugLog: DebugLogMembers;

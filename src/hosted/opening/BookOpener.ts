@@ -104,8 +104,13 @@ export interface PackageOpenerHooks {
 }
 
 export interface PackageOpener {
-  /** Opens the package; `name` is the caller's label of the source (a file name). */
-  open(data: Blob | Uint8Array, name: string): Promise<OpenedBook>;
+  /**
+   * Opens the package; `name` is the caller's label of the source (a file name). `firstWindow` gives
+   * the first render window of the book as opened, for a reader that prepares those pages first.
+   */
+  open(data: Blob | Uint8Array, name: string, firstWindow?: (book: OpenedBook) => RenderWindow): Promise<OpenedBook>;
+  /** Which thread read the package ("worker" or "page"), for the debug log; known once `open` has finished. */
+  readonly reading?: string;
   /**
    * Reads on what the opening left for later (pages not parsed yet, the search index) while
    * `timeLeft()` (ms) stays above 0; true once nothing is left. Without it nothing is left.
@@ -299,12 +304,15 @@ export class BookOpener {
     let reader: PackageOpener | undefined;
     try {
       reader = this.deps.createPackageReader({ pageRefused: (refusal) => this.pageRefused(token, refusal) });
-      book = await reader.open(data, name);
+      const windowOf = (opened: OpenedBook): RenderWindow => {
+        const waiting = port.peekPendingNavigation() ?? this.carriedRequest;
+        const target = earlyTargetIndex(waiting, (n) => port.pageIndexOfNumber(opened, n));
+        return firstRenderWindow(opened.pages.length, target);
+      };
+      book = await reader.open(data, name, windowOf);
       this.check(token);
 
-      const waiting = port.peekPendingNavigation() ?? this.carriedRequest;
-      const target = earlyTargetIndex(waiting, (n) => port.pageIndexOfNumber(book!, n));
-      const window = firstRenderWindow(book.pages.length, target);
+      const window = windowOf(book);
       const previous = port.currentBook();
       this.engines.bookOpened();
       port.installBook(book, window, name);
@@ -323,6 +331,7 @@ export class BookOpener {
         pages,
         bookId,
         pageCountManifest: manifestPageCount(book),
+        ...(reader.reading !== undefined ? { packageReading: reader.reading } : {}),
       });
       this.deps.eventLog.track({ type: 'hosted_reader_opened', bookId, packageType: book.packageType });
       port.emitDirect(READER_EVENT_TYPES.bookOpened, {

@@ -5,7 +5,9 @@
 import { translateForDocument } from '../../l10n';
 import { bookIdOf, pageIndexOfNumber, pageNumberAt } from '../../model';
 import type { NavigateRequest } from '../../protocol';
-import { ZvbPackageReader } from '../../package';
+import { WorkerPackageReader, ZvbPackageReader } from '../../package';
+// Not through the package's index: the worker's script is a bundler import, which tools run outside it cannot load.
+import { sharedPackageWorker } from '../../package/worker/packageWorkerFactory';
 import { prepareSearchFold } from '../../text/foldTable';
 import { eventLog } from '../../storage/eventLog';
 import type { HostedReaderController } from '../HostedReaderController';
@@ -117,19 +119,42 @@ function controllerScheduler(controller: HostedReaderController, fontsReady: () 
   };
 }
 
-/** A fresh package reader, given the bytes with their file name. */
-function defaultPackageReader(hooks: PackageOpenerHooks): PackageOpener {
+/**
+ * A fresh package reader, given the bytes with their file name: through the page's package worker
+ * where one runs, else the page's own reader.
+ */
+export function defaultPackageReader(hooks: PackageOpenerHooks): PackageOpener {
+  const worker = sharedPackageWorker();
+  return worker ? workerPackageReader(worker, hooks) : pagePackageReader(hooks);
+}
+
+function pagePackageReader(hooks: PackageOpenerHooks): PackageOpener {
   const reader = new ZvbPackageReader({ onPageRefused: (refusal) => hooks.pageRefused(refusal) });
   return {
+    reading: 'page',
     open: (data, name) => reader.open({ name, data }),
-    readDeferred: (timeLeft) => {
-      if (!reader.readDeferred(timeLeft)) return false;
-      // The search fold's tables: built here rather than by the first search.
-      if (timeLeft() <= 0) return false;
-      prepareSearchFold();
-      return true;
-    },
+    readDeferred: (timeLeft) => reader.readDeferred(timeLeft) && foldReady(timeLeft),
   };
+}
+
+function workerPackageReader(worker: NonNullable<ReturnType<typeof sharedPackageWorker>>, hooks: PackageOpenerHooks) {
+  const reader = new WorkerPackageReader(worker, { onPageRefused: (refusal) => hooks.pageRefused(refusal) });
+  const opener: PackageOpener = {
+    get reading() {
+      return reader.reading;
+    },
+    open: (data, _name, firstWindow) => reader.open(data, firstWindow),
+    // The worker reads what the opening left for later; the page only waits for it to finish.
+    readDeferred: (timeLeft) => reader.readDeferred(timeLeft) && foldReady(timeLeft),
+  };
+  return opener;
+}
+
+/** The search fold's tables: built in idle time rather than by the first search. */
+function foldReady(timeLeft: () => number): boolean {
+  if (timeLeft() <= 0) return false;
+  prepareSearchFold();
+  return true;
 }
 
 /** The book opener of a reader session (made once, by the session). */
@@ -138,6 +163,8 @@ export function createBookOpener(
   options: ControllerOpeningOptions = {},
 ): BookOpener {
   const { controller } = session;
+  // Started with the session, so the worker is up before the first book arrives.
+  if (!options.createPackageReader) sharedPackageWorker();
   const hold = options.holdNavigation ?? ((request: NavigateRequest) => holdNavigation(session, request));
   const take = options.takeNavigation ?? (() => takePendingNavigation(session));
   return new BookOpener({

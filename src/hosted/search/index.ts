@@ -3,8 +3,10 @@ export type { SearchHit } from '../../model/searchBook';
 export {
   HOSTED_MIN_QUERY_LENGTH,
   receivedQuery,
+  hostedSearchAnswer,
   runHostedSearch,
+  runStreamedHostedSearch,
   searchResultAnchor,
   searchResultEntry,
 } from './searchCommand';
-export type { HostedSearchOutcome, SearchResultTitle } from './searchCommand';
+export type { HostedSearchOutcome, SearchResultTitle, SearchStream, StreamedSearchCallbacks } from './searchCommand';

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Block, OpenedBook } from '../../model/types';
 import { translate } from '../../l10n/lookup';
-import { runHostedSearch, searchResultAnchor } from './searchCommand';
+import {
+  hostedSearchAnswer,
+  runHostedSearch,
+  runStreamedHostedSearch,
+  searchResultAnchor,
+  searchResultEntry,
+} from './searchCommand';
 
 const title = (page: number) => translate('fa', 'reader.searchResultTitle', { page });
 
@@ -86,5 +92,52 @@ describe('searchResultAnchor', () => {
     [{ blockId: '', pageNumber: 3 }, 'book-page-0003'],
   ])('%j → %s', (hit, anchor) => {
     expect(searchResultAnchor(hit)).toBe(anchor);
+  });
+});
+
+describe('runStreamedHostedSearch', () => {
+  const hit = (pageNumber: number) => ({ pageNumber, blockId: `b${pageNumber}`, snippet: 's', score: 100 });
+
+  it('reports the hits so far as progress, then the answer runHostedSearch would give; a stop silences it', () => {
+    let report: ((hits: ReturnType<typeof hit>[], done: boolean) => void) | undefined;
+    const asked: [string, number][] = [];
+    const stream = (query: string, limit: number, onHits: typeof report) => {
+      asked.push([query, limit]);
+      report = onHits;
+      return () => {};
+    };
+    const progress: unknown[] = [];
+    const answers: unknown[] = [];
+    const started = runStreamedHostedSearch(stream as never, '  كتاب ', title, {
+      progress: (m) => progress.push(m),
+      answer: (m) => answers.push(m),
+    });
+    expect(started.searchQuery).toBe('كتاب');
+    expect(asked).toEqual([['كتاب', 80]]);
+    report!([], false);
+    report!([hit(2)], false);
+    report!([hit(2), hit(5)], true);
+    expect(progress).toEqual([hostedSearchAnswer('كتاب', [hit(2)], title)]);
+    expect(answers).toEqual([hostedSearchAnswer('كتاب', [hit(2), hit(5)], title)]);
+    expect(answers[0]).toEqual({
+      query: 'كتاب',
+      results: [hit(2), hit(5)].map((h) => searchResultEntry(h, 'كتاب', title)),
+    });
+    started.stop();
+    report!([hit(9)], true);
+    expect(answers).toHaveLength(1);
+  });
+
+  it('answers a query shorter than two letters at once with no results, without searching', () => {
+    const answers: unknown[] = [];
+    const stream = () => {
+      throw new Error('searched');
+    };
+    const started = runStreamedHostedSearch(stream, ' ک ', title, {
+      progress: () => {},
+      answer: (m) => answers.push(m),
+    });
+    expect(started.searchQuery).toBe('ک');
+    expect(answers).toEqual([{ query: 'ک', results: [] }]);
   });
 });

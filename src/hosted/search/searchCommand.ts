@@ -60,5 +60,55 @@ export function runHostedSearch(
   if (!book) return { answer: { query: received, results: [] } };
   const q = received.trim();
   const hits = q.length >= HOSTED_MIN_QUERY_LENGTH ? searchBook(book, q, HOSTED_SEARCH_LIMIT) : [];
-  return { answer: { query: q, results: hits.map((hit) => searchResultEntry(hit, q, title)) }, searchQuery: q };
+  return { answer: hostedSearchAnswer(q, hits, title), searchQuery: q };
+}
+
+/** The `searchResultsReady` members (or those of a progress event) for the hits of the trimmed query. */
+export function hostedSearchAnswer(q: string, hits: SearchHit[], title: SearchResultTitle): SearchResultsReadyMembers {
+  return { query: q, results: hits.map((hit) => searchResultEntry(hit, q, title)) };
+}
+
+/** Runs a search over time: the hits so far, then the whole answer (`done`); returns the stop. */
+export type SearchStream = (
+  query: string,
+  limit: number,
+  onHits: (hits: SearchHit[], done: boolean) => void,
+) => () => void;
+
+export interface StreamedSearchCallbacks {
+  /** Hits found so far, the start of the answer (never the whole of it). */
+  progress(members: SearchResultsReadyMembers): void;
+  /** The answer, exactly as `runHostedSearch` gives it. */
+  answer(members: SearchResultsReadyMembers): void;
+}
+
+/**
+ * The hosted search command over a search that runs elsewhere (the package worker): the query state
+ * as `runHostedSearch` sets it at once, then the hits so far as they are found, then the answer.
+ * Returns the outcome's query state and the stop (a newer search or book stops this one).
+ */
+export function runStreamedHostedSearch(
+  stream: SearchStream,
+  rawQuery: unknown,
+  title: SearchResultTitle,
+  callbacks: StreamedSearchCallbacks,
+): { searchQuery: string; stop: () => void } {
+  const q = receivedQuery(rawQuery).trim();
+  if (q.length < HOSTED_MIN_QUERY_LENGTH) {
+    callbacks.answer({ query: q, results: [] });
+    return { searchQuery: q, stop: () => {} };
+  }
+  let stopped = false;
+  const stop = stream(q, HOSTED_SEARCH_LIMIT, (hits, done) => {
+    if (stopped) return;
+    if (done) callbacks.answer(hostedSearchAnswer(q, hits, title));
+    else if (hits.length > 0) callbacks.progress(hostedSearchAnswer(q, hits, title));
+  });
+  return {
+    searchQuery: q,
+    stop: () => {
+      stopped = true;
+      stop();
+    },
+  };
 }
