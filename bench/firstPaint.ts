@@ -56,7 +56,7 @@ const SMALL_BOOK_PAGES = 20;
 
 const TARGET_MS = 100;
 export const ORIGIN = 'http://reader.bench';
-export const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
+export const DIST = resolve(fileURLToPath(import.meta.url), '../..', process.env.ZARVENTO_DIST_DIR || 'dist-local');
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -243,7 +243,8 @@ export async function measureOnce(
 
 export async function run(options: { runs?: number; print?: boolean } = {}): Promise<FirstPaintResult> {
   const runs = options.runs ?? 7;
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('the local build is missing; run npm run build:local first');
   const description = longBookDescription(2000);
   const book = buildBook(description);
   // The same generator, so the same first pages: only the length of the book differs.

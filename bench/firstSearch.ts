@@ -17,7 +17,7 @@ import { buildBook } from '../tools/zvbBuilder';
 import { openVerticalBenchReader, routeBench } from './firstPaint';
 import { runIfMain } from './runIfMain';
 
-const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
+const DIST = resolve(fileURLToPath(import.meta.url), '../..', process.env.ZARVENTO_DIST_DIR || 'dist-local');
 const TARGET = 1.5;
 const QUERIES = { 'a word of the index': 'مادربزرگ', 'a word absent from the book': 'اژدهای ژرف' } as const;
 
@@ -77,7 +77,8 @@ async function roundOnce(browser: Browser, book: Uint8Array, query: string, wait
 
 export async function run(options: { runs?: number } = {}): Promise<Record<string, { firstOverLater: number }>> {
   const runs = options.runs ?? 5;
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('the local build is missing; run npm run build:local first');
   const book = buildBook(longBookDescription(2000));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   const results: Record<string, { firstOverLater: number }> = {};

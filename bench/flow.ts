@@ -255,7 +255,8 @@ const indexLine = (r: { indexMs: number; floorMs: number; indexRatio: number }) 
 /** The flow-index figure alone, repeated in fresh pages of one browser (`npm run bench -- flowIndex`). */
 export async function runIndex(options: { runs?: number; print?: boolean } = {}): Promise<number[]> {
   const runs = options.runs ?? 5;
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('the local build is missing; run npm run build:local first');
   const mid = buildBook(longBookDescription(400));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   const ratios: number[] = [];
@@ -280,7 +281,7 @@ export async function runIndex(options: { runs?: number; print?: boolean } = {})
 export async function run(options: { runs?: number; print?: boolean } = {}): Promise<FlowBenchResult> {
   const runs = options.runs ?? 5;
   if (!existsSync(join(DIST, 'index.html')) || !statSync(join(DIST, 'index.html')).isFile())
-    throw new Error('dist/ is missing; run npm run build first');
+    throw new Error('the local build is missing; run npm run build:local first');
   const big = buildBook(longBookDescription(2000));
   const mid = buildBook(longBookDescription(400));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });

@@ -16,7 +16,7 @@ import { buildBook } from '../tools/zvbBuilder';
 import { measureOnce, median } from './firstPaint';
 import { runIfMain } from './runIfMain';
 
-const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
+const DIST = resolve(fileURLToPath(import.meta.url), '../..', process.env.ZARVENTO_DIST_DIR || 'dist-local');
 const ORIGIN = 'http://reader.bench';
 
 /** A page with the 400-page book open in horizontal mode and its start-up passes done. */
@@ -167,7 +167,8 @@ interface PassTiming {
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('the local build is missing; run npm run build:local first');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
     const big = buildBook(longBookDescription(2000));

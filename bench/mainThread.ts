@@ -168,7 +168,8 @@ async function open(page: Page, searchAtPaint?: string): Promise<Opening> {
 
 export async function run(options: { rounds?: number } = {}): Promise<void> {
   const rounds = options.rounds ?? 5;
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('the local build is missing; run npm run build:local first');
   const books = new Map<number, Uint8Array>(SIZES.map((n) => [n, buildBook(longBookDescription(n))]));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

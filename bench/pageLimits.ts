@@ -121,7 +121,8 @@ function jsonBytes(book: Uint8Array): number {
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('the local build is missing; run npm run build:local first');
   if (!MODE_QUERY) throw new Error(`BENCH_MODE must be one of ${Object.keys(MODES).join(', ')}`);
   const only = process.env.BENCH_ONLY;
   const all: Array<{ name: string; make: () => Uint8Array; expect: Measured['outcome'] }> = [

@@ -14,7 +14,7 @@ import { buildBook } from '../tools/zvbBuilder';
 import { openVerticalBenchReader, routeBench } from './firstPaint';
 import { runIfMain } from './runIfMain';
 
-const DIST = resolve(fileURLToPath(import.meta.url), '../../dist');
+const DIST = resolve(fileURLToPath(import.meta.url), '../..', process.env.ZARVENTO_DIST_DIR || 'dist-local');
 const LONG_TASK_MS = 50;
 /** The machine's CPU slowed down this many times (a phone is several times slower than this machine). */
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
@@ -119,7 +119,8 @@ async function roundOnce(browser: Browser, book: Uint8Array): Promise<Round> {
 
 export async function run(options: { runs?: number } = {}): Promise<Round[]> {
   const runs = options.runs ?? 3;
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing; run npm run build first');
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('the local build is missing; run npm run build:local first');
   const book = buildBook(longBookDescription(2000));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   const rounds: Round[] = [];

@@ -149,7 +149,7 @@ for (const reading of ['worker', 'page'] as const) {
 }
 
 test('the worker reads the package when the page is a file', async ({ page: p }) => {
-  const dir = resolve(fileURLToPath(import.meta.url), '../../dist');
+  const dir = resolve(fileURLToPath(import.meta.url), '../../dist-local');
   await installAndroidBridge(p);
   await p.goto(`${pathToFileURL(join(dir, 'index.html')).href}?host=wpf&locale=en&debugLogs=1`);
   await expect(p.locator('.hosted-reader')).toBeVisible();

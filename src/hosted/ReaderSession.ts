@@ -20,7 +20,7 @@ import { HostedReaderController, type HostedReaderControllerOptions } from './Ho
 import { NavigationState } from './navigation/navigationState';
 import { locatorMembersOf } from './navigation/positionLocator';
 import type { BookOpener } from './opening/BookOpener';
-import { createBookOpener, type ControllerOpeningOptions } from './opening/controllerOpening';
+import { createBookOpener, warmPackageReading, type ControllerOpeningOptions } from './opening/controllerOpening';
 import { createFlowEngine } from './pagination/flow/createFlowEngine';
 import type { FlowEngine } from './pagination/flow/FlowEngine';
 import { MeasuringEngine } from './pagination/MeasuringEngine';
@@ -42,6 +42,8 @@ export class ReaderSession {
   readonly navigation: NavigationState;
   readonly vertical: VerticalReaderController;
   readonly opener: BookOpener;
+  /** What the opener was made with (a test may hand in its own package reader). */
+  private readonly openingOptions: ControllerOpeningOptions | undefined;
   readonly measuring: MeasuringEngine;
   readonly flow: FlowEngine;
   /** Where a horizontal engine plugs in while its view is mounted. */
@@ -69,6 +71,7 @@ export class ReaderSession {
       navigation: this.navigation,
     });
     this.opener = createBookOpener(this, options.opening);
+    this.openingOptions = options.opening;
     this.slots = {
       mount: (engine) => this.horizontalSlot.fill(engine),
       onLayoutInvalidated: (listener) => this.onLayoutInvalidated(listener),
@@ -155,6 +158,7 @@ export class ReaderSession {
   start(win: Window): void {
     if (this.started || this.disposed) return;
     this.started = true;
+    warmPackageReading(this.openingOptions);
     // A view made twice over one given controller (a double render) keeps the session it starts.
     this.installPositionHooks();
     this.stopModeWatch = this.watchModeSwitch();

@@ -123,6 +123,14 @@ function controllerScheduler(controller: HostedReaderController, fontsReady: () 
  * A fresh package reader, given the bytes with their file name: through the page's package worker
  * where one runs, else the page's own reader.
  */
+/**
+ * Starts the package worker ahead of the first book (its script takes a moment to run), so that time
+ * passes while the host fetches the book rather than after; nothing happens where no worker can run.
+ */
+export function warmPackageReading(options: ControllerOpeningOptions | undefined): void {
+  if (!options?.createPackageReader) sharedPackageWorker();
+}
+
 export function defaultPackageReader(hooks: PackageOpenerHooks): PackageOpener {
   const worker = sharedPackageWorker();
   return worker ? workerPackageReader(worker, hooks) : pagePackageReader(hooks);
