@@ -6,7 +6,8 @@ import { useRenderContext } from './RenderContext';
 /** The small numbered button that replaces a footnote's printed reference number. */
 export function FootnoteMarker({ footnote }: { footnote: Footnote }) {
   const ctx = useRenderContext();
-  const number = footnoteDisplayNumber(footnote, ctx.footnoteDisplayNumbers);
+  const shown = footnoteDisplayNumber(footnote, ctx.footnoteDisplayNumbers);
+  const number = ctx.writeNumber ? ctx.writeNumber(shown) : shown;
   const attrs = { [ZVB_ATTR.footnoteId]: footnote.id };
   return (
     <button

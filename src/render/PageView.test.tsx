@@ -453,6 +453,21 @@ describe('footnotes', () => {
     expect(article.querySelector('#b2 > p')!.textContent).toBe('سه1چهارپنج ۱۲');
   });
 
+  it('writes its marker and sheet numbers in the digits it is given, and reports the numbers unchanged', () => {
+    const persian = (value: number | string) => String(value).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+    const { article, onRendererEvent } = renderFootnotePage({ writeNumber: persian });
+    const markers = [...article.querySelectorAll<HTMLButtonElement>('button.zvb-footnote-marker')];
+    expect(markers.map((m) => [m.textContent, m.getAttribute('aria-label')])).toEqual([
+      ['۱', 'پاورقی ۱'],
+      ['۲', 'پاورقی ۲'],
+      ['۱', 'پاورقی ۱'],
+      ['۴', 'پاورقی ۴'],
+    ]);
+    fireEvent.click(markers[1]);
+    expect(screen.getByRole('dialog').querySelector('header > strong')!.textContent).toBe('پاورقی ۲');
+    expect(eventsOf(onRendererEvent, 'footnoteOpened')[0]).toMatchObject({ footnoteId: 'B' });
+  });
+
   it('opens the sheet, reports it, and closes from the button, the backdrop or Escape', () => {
     const { article, onRendererEvent } = renderFootnotePage();
     const marker = article.querySelector<HTMLButtonElement>('#b2 .zvb-footnote-marker')!;

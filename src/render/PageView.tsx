@@ -60,6 +60,8 @@ export interface PageViewProps {
   onRendererEvent?: RendererEventCallback;
   /** "host": footnotes are only reported, the host shows them. */
   footnoteDisplayMode?: FootnoteDisplayMode;
+  /** Writes the numbers the page shows of its own (footnote markers) in the interface's digits; as they are without it. */
+  writeNumber?: (value: number | string) => string;
 }
 
 interface OpenFootnote {
@@ -100,6 +102,7 @@ export function PageView({
   annotations = EMPTY_ANNOTATIONS,
   onRendererEvent,
   footnoteDisplayMode = 'internal',
+  writeNumber,
 }: PageViewProps) {
   const [open, setOpen] = useState<OpenFootnote | null>(null);
 
@@ -151,7 +154,11 @@ export function PageView({
   }, [shown, emit, pageNumber, pageCount]);
   const dialogHost = useContext(DialogHostContext);
   const sheet = (footnote: OpenFootnote) => (
-    <FootnoteSheet footnote={footnote.footnote} displayNumber={footnote.displayNumber} onClose={closeFootnote} />
+    <FootnoteSheet
+      footnote={footnote.footnote}
+      displayNumber={writeNumber ? writeNumber(footnote.displayNumber) : footnote.displayNumber}
+      onClose={closeFootnote}
+    />
   );
 
   // Reported after the page is shown, never while rendering.
@@ -187,6 +194,7 @@ export function PageView({
       emit,
       searchQuery: query,
       annotations: pageAnnotations,
+      writeNumber,
     }),
     [
       book,
@@ -209,6 +217,7 @@ export function PageView({
       emit,
       query,
       pageAnnotations,
+      writeNumber,
     ],
   );
 

@@ -89,6 +89,8 @@ export interface RenderContextValue {
   searchQuery: string;
   /** The annotations of this page (those without a page or on one of the covered numbers). */
   annotations: readonly InlineAnnotation[];
+  /** Writes a number the page shows of its own in the interface's digits (absent: as it is). */
+  writeNumber?: (value: number | string) => string;
 }
 
 export const RenderContext = createContext<RenderContextValue | null>(null);

@@ -94,6 +94,8 @@ export function ReadingScreen({
   Frame = PlainFrame,
 }: ReadingScreenProps) {
   const { t, locale } = useReaderI18n();
+  // Footnote markers in the interface's digits, as every other number of the screen.
+  const writeNumber = useCallback((value: number | string) => digitsForLocale(value, locale), [locale]);
   const failureRef = useRef(onAuthenticationFailure);
   useEffect(() => {
     failureRef.current = onAuthenticationFailure;
@@ -450,6 +452,7 @@ export function ReadingScreen({
                 searchQuery={s.markedQuery}
                 annotations={highlightsOf(s)}
                 onRendererEvent={controller.emitRendererEvent}
+                writeNumber={writeNumber}
               />
               {book.pages.length > 1 && (
                 <p className={READING_CLASS.boundaryHint}>
