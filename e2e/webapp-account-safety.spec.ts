@@ -9,6 +9,7 @@ import {
   signInFromLibrary,
   storedToken,
 } from './hubSupport';
+import { selectInReadingPage } from './readingSupport';
 
 // Whose data is it: what a hostile site, a lost answer, a second tab and a second account on the same
 // browser get from the web app and its service.
@@ -130,19 +131,6 @@ test.describe('a sign-in planted by another site', () => {
   });
 });
 
-async function selectText(page: Page, length: number) {
-  await page.evaluate((length) => {
-    const block = document.querySelector('.zv-reading-page .zvb-page .zvb-paragraph')!;
-    const node = document.createTreeWalker(block, NodeFilter.SHOW_TEXT).nextNode()!;
-    const range = document.createRange();
-    range.setStart(node, 0);
-    range.setEnd(node, Math.min(length, node.textContent!.length));
-    window.getSelection()!.removeAllRanges();
-    window.getSelection()!.addRange(range);
-  }, length);
-  await page.locator('.zv-reading-page').dispatchEvent('mouseup');
-}
-
 const isAnnotations = (url: URL) => url.pathname.endsWith('/api/v1/reader/annotations');
 
 async function notesOf(page: Page, request: import('@playwright/test').APIRequestContext, text: string) {
@@ -177,7 +165,7 @@ test('a note whose answer was lost after the service stored it is saved once, an
     }
     return route.fallback();
   });
-  await selectText(page, 20);
+  await selectInReadingPage(page, 20);
   await page
     .getByRole('group', { name: 'عملیات متن انتخاب‌شده' })
     .getByRole('button', { name: 'افزودن یادداشت' })

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { signInAsGuest } from './hubSupport';
+import { selectInReadingPage } from './readingSupport';
 
 // Annotations worth keeping, on a phone and on a desktop: highlights in a chosen colour, a note's
 // passage marked in the text and the note itself in the list, the page bookmark in the toolbar
@@ -14,22 +15,6 @@ const SIZES = [
 ] as const;
 
 test.describe.configure({ mode: 'serial' });
-
-async function selectText(page: Page, nth: number, length: number) {
-  await page.evaluate(
-    ({ nth, length }) => {
-      const block = document.querySelectorAll('.zv-reading-page .zvb-page .zvb-paragraph')[nth];
-      const node = document.createTreeWalker(block, NodeFilter.SHOW_TEXT).nextNode()!;
-      const range = document.createRange();
-      range.setStart(node, 0);
-      range.setEnd(node, Math.min(length, node.textContent!.length));
-      window.getSelection()!.removeAllRanges();
-      window.getSelection()!.addRange(range);
-    },
-    { nth, length },
-  );
-  await page.locator('.zv-reading-page').dispatchEvent('mouseup');
-}
 
 async function download(page: Page, click: () => Promise<void>): Promise<string> {
   const [file] = await Promise.all([page.waitForEvent('download'), click()]);
@@ -57,7 +42,7 @@ for (const size of SIZES) {
     const bar = page.getByRole('group', { name: 'عملیات متن انتخاب‌شده' });
 
     // A green highlight.
-    await selectText(page, 0, 18);
+    await selectInReadingPage(page, 18, 0);
     await bar.getByRole('button', { name: 'رنگ سبز' }).click();
     const highlight = page.locator('.zv-reading-page mark.zvb-saved-highlight').first();
     await expect(highlight).toBeVisible();
@@ -65,7 +50,7 @@ for (const size of SIZES) {
     if (await panel(page).isVisible()) await page.keyboard.press('Escape');
 
     // A note: its passage is marked in the text, and the list shows what was written.
-    await selectText(page, 1, 16);
+    await selectInReadingPage(page, 16, 1);
     const quote = await page.evaluate(() => window.getSelection()!.toString().trim());
     await bar.getByRole('button', { name: 'افزودن یادداشت' }).click();
     await page.getByRole('textbox', { name: 'متن یادداشت جدید' }).fill(`یادداشت ${size.name}`);

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { SESSION_KEY, accountLink, ignoreOtherDevices, signInFromLibrary } from './hubSupport';
+import { selectInReadingPage } from './readingSupport';
 
 // Reading on a bad connection. Each journey runs three ways: the service unreachable while the
 // device is online (its requests routed to a network failure: Wi-Fi without internet, a captive
@@ -123,16 +124,7 @@ for (const way of WAYS) {
 
       // A note while unreachable: kept on the device, and still there after a reload.
       const text = `یادداشت بی‌اتصال ${Math.random().toString(36).slice(2, 8)}`;
-      await page.evaluate(() => {
-        const block = document.querySelector('.zv-reading-page .zvb-page .zvb-paragraph')!;
-        const node = document.createTreeWalker(block, NodeFilter.SHOW_TEXT).nextNode()!;
-        const range = document.createRange();
-        range.setStart(node, 0);
-        range.setEnd(node, Math.min(18, node.textContent!.length));
-        getSelection()!.removeAllRanges();
-        getSelection()!.addRange(range);
-      });
-      await page.locator('.zv-reading-page').dispatchEvent('mouseup');
+      await selectInReadingPage(page, 18);
       await page
         .getByRole('group', { name: 'عملیات متن انتخاب‌شده' })
         .getByRole('button', { name: 'افزودن یادداشت' })
