@@ -182,20 +182,27 @@ describe('render window', () => {
     const { engine, clock } = setUp(12);
     let notified = 0;
     engine.subscribe(() => (notified += 1));
-    expect(engine.renderWindowCentre(4)).toBe(4);
+    // What the view does: asks where to draw the window, then tells the engine it drew it there.
+    const draw = (current: number) => {
+      const map = engine.publishedMap;
+      const centre = engine.renderWindowCentre(map, current);
+      engine.renderWindowDrawn(map, current, centre);
+      return centre;
+    };
+    expect(draw(4)).toBe(4);
     const revision = engine.renderWindowRevision;
     // Turned to a neighbour: the window, drawn around 4, already holds 5 and 6.
-    expect(engine.renderWindowCentre(5)).toBe(4);
+    expect(draw(5)).toBe(4);
     clock.advance(RENDER_WINDOW_FOLLOW_MS - 1);
-    expect(engine.renderWindowCentre(5)).toBe(4);
+    expect(draw(5)).toBe(4);
     expect(notified).toBe(0);
     clock.advance(1);
     expect(notified).toBe(1);
     expect(engine.renderWindowRevision).not.toBe(revision);
-    expect(engine.renderWindowCentre(5)).toBe(5);
+    expect(draw(5)).toBe(5);
     // Two slides away (or further) is outside what the drawn window covers on both sides.
-    expect(engine.renderWindowCentre(7)).toBe(7);
-    expect(engine.renderWindowCentre(2)).toBe(2);
+    expect(draw(7)).toBe(7);
+    expect(draw(2)).toBe(2);
   });
 });
 

@@ -200,6 +200,9 @@ export class MeasuringEngine implements ReadingEngine {
   private readonly listeners = new Set<() => void>();
   /** Every timer and frame of this engine: cancelled when it is taken out, refused once disposed. */
   private readonly timers: TimerScope;
+  /** Whether the engine is installed (its measure layer grows only then). */
+  private installed = false;
+  private readonly stopBookWatch: () => void;
 
   constructor(private readonly ports: EnginePorts) {
     const { controller } = ports;
@@ -257,6 +260,8 @@ export class MeasuringEngine implements ReadingEngine {
     this.armed = new ArmedTargetSlot(() => controller.clock.now());
     this.map = this.makeMap();
     this.published = this.map;
+    // A new book is taken as it enters the state, before anything draws or reads its slides.
+    this.stopBookWatch = controller.subscribe(() => this.ensureBook());
   }
 
   private get controller() {
@@ -287,9 +292,11 @@ export class MeasuringEngine implements ReadingEngine {
       afterPositionEvent: (event) => this.diagnostics.scheduleSlideProbe(event.type),
     });
     const stopLayout = slots.onLayoutInvalidated(() => this.onLayoutInvalidated());
+    this.installed = true;
     this.syncFromController();
     this.scheduleGrowth();
     return () => {
+      this.installed = false;
       stopLayout();
       controller.setPositionHooks({ isStale: undefined, referencePageIndex: undefined, afterPositionEvent: undefined });
       removeEngine();
@@ -328,6 +335,7 @@ export class MeasuringEngine implements ReadingEngine {
   /** The session goes away: every timer and frame is cancelled and no later one is taken. */
   dispose(): void {
     this.unmount();
+    this.stopBookWatch();
     this.timers.close();
   }
 
@@ -367,20 +375,26 @@ export class MeasuringEngine implements ReadingEngine {
   }
 
   /**
-   * The slide the render window is drawn around, for the track's current slide. A move to a
-   * neighbour of the slide the window was drawn around keeps it (the new slide and the one after it
-   * are drawn already) and the window follows shortly after, so that the frames of the slide
-   * transition only move the track; any other move, and new slides, take the window at once.
+   * The slide the render window is drawn around, for the track's current slide of `map`: a move to
+   * a neighbour of the slide the window was drawn around keeps it (the new slide and the one after
+   * it are drawn already) and the window follows shortly after (see `renderWindowDrawn`), so that
+   * the frames of the slide transition only move the track; any other move, and new slides, take
+   * the window at once. A query: the view tells what it drew with `renderWindowDrawn`.
    */
-  renderWindowCentre(current: number): number {
-    const map = this.publishedMap;
+  renderWindowCentre(map: SlideMap, current: number): number {
     const drawn = this.drawnWindow;
-    if (drawn && drawn.map === map && Math.abs(current - drawn.centre) <= 1) {
-      if (current !== drawn.centre) this.followRenderWindow();
-      return drawn.centre;
-    }
-    this.drawnWindow = { map, centre: current };
+    if (drawn && drawn.map === map && Math.abs(current - drawn.centre) <= 1) return drawn.centre;
     return current;
+  }
+
+  /**
+   * The view drew the render window of `map` around `centre` while the track stood at `current`:
+   * the window is kept, and follows the track shortly after when it was left behind.
+   */
+  renderWindowDrawn(map: SlideMap, current: number, centre: number): void {
+    const drawn = this.drawnWindow;
+    if (!drawn || drawn.map !== map || drawn.centre !== centre) this.drawnWindow = { map, centre };
+    if (current !== centre) this.followRenderWindow();
   }
 
   /** Changes when the render window moves after a turn (the view subscribes). */
@@ -390,12 +404,18 @@ export class MeasuringEngine implements ReadingEngine {
 
   /**
    * Whether a slide window too heavy to draw in one step may now be drawn whole: the first render
-   * of a window draws a step's weight of it around the slide in view, the rest follows after it
-   * has been painted.
+   * of a window draws a step's weight of it around the slide in view (see `slideWindowStepDrawn`),
+   * the rest follows after it has been painted. A query.
    */
   slideWindowGrown(map: SlideMap, centre: number): boolean {
     const grown = this.grownWindow;
-    if (grown && grown.map === map && grown.centre === centre) return grown.done;
+    return grown !== undefined && grown.map === map && grown.centre === centre && grown.done;
+  }
+
+  /** The view drew a step of the slide window around `centre`: the whole window follows after the paint. */
+  slideWindowStepDrawn(map: SlideMap, centre: number): void {
+    const grown = this.grownWindow;
+    if (grown && grown.map === map && grown.centre === centre) return;
     this.cancelWindowGrowth?.();
     const next = { map, centre, done: false };
     this.grownWindow = next;
@@ -405,7 +425,6 @@ export class MeasuringEngine implements ReadingEngine {
       this.windowRevision += 1;
       for (const listener of [...this.listeners]) listener();
     });
-    return false;
   }
 
   private followRenderWindow(): void {
@@ -454,17 +473,15 @@ export class MeasuringEngine implements ReadingEngine {
   // ---- State read by navigation and the view -------------------------------------------------
 
   get slides(): SlideMap {
-    this.ensureBook();
     return this.map;
   }
 
   /** The published slide map (what the view draws). */
   get publishedMap(): SlideMap {
-    this.ensureBook();
     return this.published;
   }
 
-  /** Another book than the maps were made for: start over with default plans. */
+  /** Another book than the maps were made for (told by the controller's state): start over with default plans. */
   private ensureBook(): void {
     if (this.controller.getSnapshot().bookRevision === this.mapBook) return;
     this.plans = [];
@@ -493,7 +510,6 @@ export class MeasuringEngine implements ReadingEngine {
    * pages only while they wait to be read, a step's weight of them at a time.
    */
   measuredPages(): readonly number[] {
-    this.ensureBook();
     const cached = this.measuredList;
     const heavy = this.heavyInTransit();
     if (cached.order !== this.measureOrder || cached.count !== this.measureCount || !sameList(cached.heavy, heavy)) {
@@ -562,6 +578,8 @@ export class MeasuringEngine implements ReadingEngine {
       return this.transit;
     }
     const unread = this.unreadHeavy(key);
+    // Nothing to read, and nothing was drawn for it: the choice stands as it is.
+    if (unread.length === 0 && this.transit.length === 0) return this.transit;
     const focus = this.readFocus ?? this.page;
     const weightOf = (i: number) => pageDrawWeight(this.controller.book?.pages[i]);
     this.transit = unread.length > 0 ? nearestWithin(unread, focus, weightOf, MEASURE_STEP_WEIGHT) : [];
@@ -680,12 +698,11 @@ export class MeasuringEngine implements ReadingEngine {
     }
     this.measureOrder = order;
     this.measureCount = sliceEnd(order, 0, FIRST_MEASURE_SLICE, (i) => this.growthWeight(i), MEASURE_STEP_WEIGHT);
-    this.scheduleGrowth();
+    if (this.installed) this.scheduleGrowth();
   }
 
   /** Pages near `index` enter the measure layer next (a navigation target far from the place). */
   measureNear(index: number): void {
-    this.ensureBook();
     const rendered = this.measureOrder.slice(0, this.measureCount);
     const rest = this.measureOrder.slice(this.measureCount).sort((a, b) => Math.abs(a - index) - Math.abs(b - index));
     this.measureOrder = [...rendered, ...rest];
@@ -1036,7 +1053,6 @@ export class MeasuringEngine implements ReadingEngine {
     const book = controller.book;
     const container = this.container;
     if (!book || !container || !controller.isHorizontal) return;
-    this.ensureBook();
     this.applyHorizontalCssVariables();
     const readings = readSlideSize(container);
     const width = slideWidthOf(readings);
