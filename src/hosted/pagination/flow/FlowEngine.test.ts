@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from '../../../model/types';
 import { makeBook, makeSession } from '../../testSupport';
 import type { FlowDom, FlowTextPlace } from './FlowEngine';
-import { FlowEngine } from './FlowEngine';
+import { FLOW_STATE_KEY, FlowEngine, type FlowPublishedState } from './FlowEngine';
 import type { FlowPageReading } from './flowIndex';
 
 const W = 400;
@@ -585,5 +585,41 @@ describe('FlowEngine with heavy pages (drawn a step at a time, within the draw b
     // A turn into the next page draws that page in its place.
     engine.goToFlowSlide(60, 'host-test', 1);
     expect(render()).toEqual({ start: 2, end: 3 });
+  });
+});
+
+describe('FlowEngine: its queries are reads', () => {
+  it('takes another book as it enters the state; asking whether it is in use afterwards changes nothing', () => {
+    const { engine, controller, clock } = setup(10);
+    engine.buildFlowIndex('startup-stabilize-0');
+    clock.advance(0);
+    expect(engine.currentSlide).toBe(0);
+    engine.goToFlowSlide(5, 'host-test', 1);
+    const published = () => controller.getSnapshot().extensions[FLOW_STATE_KEY] as FlowPublishedState;
+    const epoch = published().piecesEpoch;
+    controller.setOpenedBook(makeBook(6), { name: 'c.zvb' });
+    // Started afresh at once: no index, the first slide, measuring asked for anew.
+    expect(published()).toMatchObject({ index: undefined, slide: 0 });
+    expect(published().piecesEpoch).toBeGreaterThan(epoch);
+    const state = controller.getSnapshot();
+    const timers = engine.pendingTimers;
+    for (const read of [
+      () => engine.active,
+      () => engine.windowed,
+      () => engine.liveWindow(),
+      () => engine.plansReady(),
+    ])
+      read();
+    expect(controller.getSnapshot() === state).toBe(true);
+    expect(engine.pendingTimers).toBe(timers);
+  });
+
+  it('asks its view to measure again once the page container is there', () => {
+    const { engine, controller } = setup(10);
+    const epochOf = () => (controller.getSnapshot().extensions[FLOW_STATE_KEY] as FlowPublishedState).piecesEpoch;
+    engine.containerReady();
+    const epoch = epochOf();
+    engine.containerReady();
+    expect(epochOf()).toBe(epoch + 1);
   });
 });

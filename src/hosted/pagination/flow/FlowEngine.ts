@@ -142,6 +142,7 @@ export class FlowEngine implements ReadingEngine {
   private readonly guard: FlowEngineOptions['guard'];
   /** Every timer and frame of this engine: cancelled when it leaves the page, refused once disposed. */
   private readonly timers: TimerScope;
+  private readonly stopBookWatch: () => void;
 
   constructor(
     private readonly host: HostedReaderController,
@@ -169,13 +170,16 @@ export class FlowEngine implements ReadingEngine {
         this.turnPage(delta, 'host-touch-coordinator');
       },
     });
+    // The book open now is the one it starts with; another is taken as it enters the state, before
+    // anything draws or reads it.
+    this.bookRevision = host.getSnapshot().bookRevision;
+    this.stopBookWatch = host.subscribe(() => this.syncBook());
   }
 
   // ---- State ----------------------------------------------------------------------------------
 
   /** Whether the reader is in horizontal mode with the flow engine and a book. */
   get active(): boolean {
-    this.syncBook();
     return this.host.isHorizontal && this.host.settings.paginationEngine === 'v3' && this.host.book !== null;
   }
 
@@ -214,7 +218,7 @@ export class FlowEngine implements ReadingEngine {
     this.host.setExtensionState(FLOW_STATE_KEY, state);
   }
 
-  /** Another book was opened since the last look: its layout starts afresh. */
+  /** Another book is in the state than the engine had: its layout starts afresh. */
   private syncBook(): void {
     const revision = this.host.getSnapshot().bookRevision;
     if (revision === this.bookRevision) return;
@@ -963,6 +967,16 @@ export class FlowEngine implements ReadingEngine {
     return slots.mount(this);
   }
 
+  /**
+   * The view's page container is on the page (after `install`): the pieces are measured from here
+   * on, so the view's measure layer is told to choose its batch again (it chose before the
+   * container was there, and found nothing it could measure).
+   */
+  containerReady(): void {
+    this.piecesEpoch += 1;
+    this.publish();
+  }
+
   bookOpened(): void {
     this.resetForNewBook();
   }
@@ -1010,6 +1024,7 @@ export class FlowEngine implements ReadingEngine {
   /** The session goes away: as `unmount`, and no timer is taken afterwards. */
   dispose(): void {
     this.unmount();
+    this.stopBookWatch();
     this.timers.close();
   }
 

@@ -71,6 +71,7 @@ export function FlowReader({ session }: FlowReaderProps) {
     if (!container) return undefined;
     controller.setPageContainer(container);
     const cleanups = [engine.install(session.slots)];
+    engine.containerReady();
     // Images and late fonts change the columns without changing the layout signature.
     const doc = container.ownerDocument;
     const onLoad = (event: Event) => {
