@@ -218,11 +218,10 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   // Dialogs of the slides (the footnote sheet) are drawn here, outside the transformed track.
   const [dialogHost, setDialogHost] = useState<HTMLDivElement | null>(null);
   const subscribe = useCallback((listener: () => void) => engine.subscribe(listener), [engine]);
-  const readRevision = useCallback(() => engine.revision, [engine]);
-  const revision = useSyncExternalStore(subscribe, readRevision, readRevision);
-  // The render window following the track after a turn redraws the slides only.
-  const readWindowRevision = useCallback(() => engine.renderWindowRevision, [engine]);
-  useSyncExternalStore(subscribe, readWindowRevision, readWindowRevision);
+  // The engine's one snapshot: it changes whenever what the view draws from the engine changes.
+  const readSnapshot = useCallback(() => engine.getSnapshot(), [engine]);
+  useSyncExternalStore(subscribe, readSnapshot, readSnapshot);
+  const { revision } = engine;
   const { book, settings, searchQuery, annotations, viewport, currentPageIndex, currentFragmentIndex, bookRevision } =
     state;
   const { startup } = state;

@@ -191,6 +191,7 @@ describe('render window', () => {
     };
     expect(draw(4)).toBe(4);
     const revision = engine.renderWindowRevision;
+    const snapshot = engine.getSnapshot();
     // Turned to a neighbour: the window, drawn around 4, already holds 5 and 6.
     expect(draw(5)).toBe(4);
     clock.advance(RENDER_WINDOW_FOLLOW_MS - 1);
@@ -199,6 +200,8 @@ describe('render window', () => {
     clock.advance(1);
     expect(notified).toBe(1);
     expect(engine.renderWindowRevision).not.toBe(revision);
+    // The view's one snapshot moved with it.
+    expect(engine.getSnapshot()).not.toBe(snapshot);
     expect(draw(5)).toBe(5);
     // Two slides away (or further) is outside what the drawn window covers on both sides.
     expect(draw(7)).toBe(7);

@@ -448,6 +448,14 @@ export class MeasuringEngine implements ReadingEngine {
     return `${this.publishedRevision}:${this.measureCount}:${this.heldRevision}`;
   }
 
+  /**
+   * The view's snapshot (for `useSyncExternalStore` with `subscribe`): changes exactly when the
+   * published slides, the measure layer's pages or the render window change.
+   */
+  getSnapshot(): string {
+    return `${this.revision}|${this.windowRevision}`;
+  }
+
   setView(view: EngineView): void {
     this.view = view;
   }

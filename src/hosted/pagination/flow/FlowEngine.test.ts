@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from '../../../model/types';
 import { makeBook, makeSession } from '../../testSupport';
 import type { FlowDom, FlowTextPlace } from './FlowEngine';
-import { FLOW_STATE_KEY, FlowEngine, type FlowPublishedState } from './FlowEngine';
+import { FlowEngine } from './FlowEngine';
 import type { FlowPageReading } from './flowIndex';
 
 const W = 400;
@@ -595,13 +595,14 @@ describe('FlowEngine: its queries are reads', () => {
     clock.advance(0);
     expect(engine.currentSlide).toBe(0);
     engine.goToFlowSlide(5, 'host-test', 1);
-    const published = () => controller.getSnapshot().extensions[FLOW_STATE_KEY] as FlowPublishedState;
+    const published = () => engine.getSnapshot();
     const epoch = published().piecesEpoch;
     controller.setOpenedBook(makeBook(6), { name: 'c.zvb' });
     // Started afresh at once: no index, the first slide, measuring asked for anew.
     expect(published()).toMatchObject({ index: undefined, slide: 0 });
     expect(published().piecesEpoch).toBeGreaterThan(epoch);
     const state = controller.getSnapshot();
+    const snapshot = engine.getSnapshot();
     const timers = engine.pendingTimers;
     for (const read of [
       () => engine.active,
@@ -611,15 +612,22 @@ describe('FlowEngine: its queries are reads', () => {
     ])
       read();
     expect(controller.getSnapshot() === state).toBe(true);
+    expect(engine.getSnapshot() === snapshot).toBe(true);
     expect(engine.pendingTimers).toBe(timers);
   });
 
   it('asks its view to measure again once the page container is there', () => {
     const { engine, controller } = setup(10);
-    const epochOf = () => (controller.getSnapshot().extensions[FLOW_STATE_KEY] as FlowPublishedState).piecesEpoch;
+    const epochOf = () => engine.getSnapshot().piecesEpoch;
+    let told = 0;
+    engine.subscribe(() => (told += 1));
     engine.containerReady();
     const epoch = epochOf();
+    // Published to the view alone: the reader's state is not touched.
+    const state = controller.getSnapshot();
     engine.containerReady();
     expect(epochOf()).toBe(epoch + 1);
+    expect(told).toBe(2);
+    expect(controller.getSnapshot() === state).toBe(true);
   });
 });

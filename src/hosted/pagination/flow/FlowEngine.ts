@@ -74,9 +74,6 @@ const SLIDER_STATE_THROTTLE_MS = 700;
 /** Name of the performance measure of each index build. */
 export const FLOW_INDEX_MEASURE = 'zvb-flow-index';
 
-/** The extension-state key under which the view finds the engine's published state. */
-export const FLOW_STATE_KEY = 'flow';
-
 export interface FlowPublishedState {
   index: FlowIndex | undefined;
   slide: number;
@@ -143,6 +140,15 @@ export class FlowEngine implements ReadingEngine {
   /** Every timer and frame of this engine: cancelled when it leaves the page, refused once disposed. */
   private readonly timers: TimerScope;
   private readonly stopBookWatch: () => void;
+  /** What the view draws from (see `getSnapshot`), and who is told when it changes. */
+  private snapshot: FlowPublishedState = {
+    index: undefined,
+    slide: 0,
+    moveTick: 0,
+    piecesEpoch: 0,
+    partial: undefined,
+  };
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly host: HostedReaderController,
@@ -207,15 +213,24 @@ export class FlowEngine implements ReadingEngine {
     };
   }
 
+  /** Notified whenever the published state changes (the view subscribes). */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The published state the view draws: a new object after every change, the same object otherwise. */
+  readonly getSnapshot = (): FlowPublishedState => this.snapshot;
+
   private publish(): void {
-    const state: FlowPublishedState = {
+    this.snapshot = {
       index: this.index,
       slide: this.slide,
       moveTick: this.moveTick,
       piecesEpoch: this.piecesEpoch,
       partial: this.index ? undefined : this.partialIndex(),
     };
-    this.host.setExtensionState(FLOW_STATE_KEY, state);
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** Another book is in the state than the engine had: its layout starts afresh. */
