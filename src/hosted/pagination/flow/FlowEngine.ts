@@ -366,6 +366,11 @@ export class FlowEngine implements ReadingEngine {
     return growLiveWindow(drawn, target, currentPageIndex, this.pageWeight);
   }
 
+  /** The pages the live flow is to hold once drawn whole (the window `liveWindow` grows to). */
+  liveWindowTarget(): PageRange {
+    return this.targetWindow();
+  }
+
   /** The view drew these live pages: the next step of the window follows in a task of its own. */
   liveWindowDrawn(range: PageRange): void {
     const revision = this.host.getSnapshot().bookRevision;

@@ -134,11 +134,14 @@ export function FlowReader({ session }: FlowReaderProps) {
     currentPageIndex,
   ]);
 
-  // A heavy book's window is drawn a step at a time: each render tells the engine what it drew.
+  // A heavy book's window is drawn a step at a time: a render that drew other live pages, or drew
+  // them towards another window, tells the engine what it drew.
   const live = engine.liveWindow();
+  const target = engine.liveWindowTarget();
+  const { start: liveStart, end: liveEnd } = live;
   useLayoutEffect(() => {
-    if (book) engine.liveWindowDrawn(live);
-  });
+    if (book) engine.liveWindowDrawn({ start: liveStart, end: liveEnd });
+  }, [engine, book, bookRevision, liveStart, liveEnd, target.start, target.end]);
 
   const onRendererEvent = useCallback<RendererEventCallback>(
     (type, payload) => {
