@@ -6,7 +6,7 @@ import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ReaderI18nProvider } from '../../l10n';
 import type { Page } from '../../model';
-import { makeBook, makeSession } from '../testSupport';
+import { makeBook, makeSession, openBook } from '../testSupport';
 import { HorizontalReader } from './HorizontalReader';
 
 afterEach(() => cleanup());
@@ -22,7 +22,7 @@ function page(i: number, letters: number): Page {
 
 function setUp(pages: Page[]) {
   const env = makeSession('?host=wpf&pageTurnMode=Horizontal');
-  env.controller.setOpenedBook(makeBook(pages.length, { pages }), { name: 'b.zvb' });
+  openBook(env.session, makeBook(pages.length, { pages }));
   const engine = env.session.measuring;
   const view = (
     <ReaderI18nProvider initialLocale="en" storage={null}>

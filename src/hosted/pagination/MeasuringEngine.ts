@@ -147,7 +147,6 @@ export class MeasuringEngine implements ReadingEngine {
   private published: SlideMap;
   private publishedRevision = 0;
   /** The book revision the maps were made for. */
-  private mapBook = -1;
 
   readonly inFlight: TurnInFlight;
   readonly armed: ArmedTargetSlot;
@@ -202,7 +201,6 @@ export class MeasuringEngine implements ReadingEngine {
   private readonly timers: TimerScope;
   /** Whether the engine is installed (its measure layer grows only then). */
   private installed = false;
-  private readonly stopBookWatch: () => void;
 
   constructor(private readonly ports: EnginePorts) {
     const { controller } = ports;
@@ -260,8 +258,6 @@ export class MeasuringEngine implements ReadingEngine {
     this.armed = new ArmedTargetSlot(() => controller.clock.now());
     this.map = this.makeMap();
     this.published = this.map;
-    // A new book is taken as it enters the state, before anything draws or reads its slides.
-    this.stopBookWatch = controller.subscribe(() => this.ensureBook());
   }
 
   private get controller() {
@@ -269,8 +265,7 @@ export class MeasuringEngine implements ReadingEngine {
   }
 
   private makeMap(): SlideMap {
-    const { book, bookRevision } = this.controller.getSnapshot();
-    this.mapBook = bookRevision;
+    const { book } = this.controller.getSnapshot();
     return new SlideMap({
       pageCount: book?.pages.length ?? 0,
       plans: this.plans,
@@ -335,12 +330,16 @@ export class MeasuringEngine implements ReadingEngine {
   /** The session goes away: every timer and frame is cancelled and no later one is taken. */
   dispose(): void {
     this.unmount();
-    this.stopBookWatch();
     this.timers.close();
   }
 
+  /** Another book is in the state (the opener's word, once): its plans start over. */
   bookOpened(): void {
-    this.resetForNewBook();
+    this.armed.clear();
+    this.pending = undefined;
+    this.page = 0;
+    this.fragment = 0;
+    this.startOver();
   }
 
   turn(delta: 1 | -1, actionSource: string): TurnOutcome {
@@ -489,9 +488,8 @@ export class MeasuringEngine implements ReadingEngine {
     return this.published;
   }
 
-  /** Another book than the maps were made for (told by the controller's state): start over with default plans. */
-  private ensureBook(): void {
-    if (this.controller.getSnapshot().bookRevision === this.mapBook) return;
+  /** Default plans for the book open now, and its measure layer from the place on. */
+  private startOver(): void {
     this.plans = [];
     this.segmentCounts = [];
     this.breakOffsets = [];
@@ -908,18 +906,6 @@ export class MeasuringEngine implements ReadingEngine {
     setAttributeText(container, SLIDER_ATTRS.sliderPageIndex, String(this.map.slideIndexFor(this.page, this.fragment)));
     setAttributeText(container, SLIDER_ATTRS.sliderSourceIndex, String(this.page));
     setAttributeText(container, SLIDER_ATTRS.sliderFragmentIndex, String(this.fragment));
-  }
-
-  // ---- A new book -------------------------------------------------------------------------------
-
-  /** Forgets the previous book's place and plans; runs just before a new book replaces it. */
-  resetForNewBook(): void {
-    this.armed.clear();
-    this.pending = undefined;
-    this.page = 0;
-    this.fragment = 0;
-    // The plans themselves are dropped once the new book is in the state (`ensureBook`).
-    this.mapBook = -1;
   }
 
   /** The render state debug step, only after a render that changed what the slides are made from. */

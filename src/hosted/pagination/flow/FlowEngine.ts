@@ -114,7 +114,6 @@ export class FlowEngine implements ReadingEngine {
   private place: { signature: string; place: FlowTextPlace } | undefined;
   private cancelPlaceCapture: Cancel | undefined;
   private stale = true;
-  private bookRevision = -1;
   /** A long book's measured pieces and the run of them from the first page on (`flowPieces.ts`). */
   private readonly pieces = new FlowPieceTable();
   private piecesEpoch = 0;
@@ -139,7 +138,6 @@ export class FlowEngine implements ReadingEngine {
   private readonly guard: FlowEngineOptions['guard'];
   /** Every timer and frame of this engine: cancelled when it leaves the page, refused once disposed. */
   private readonly timers: TimerScope;
-  private readonly stopBookWatch: () => void;
   /** What the view draws from (see `getSnapshot`), and who is told when it changes. */
   private snapshot: FlowPublishedState = {
     index: undefined,
@@ -176,10 +174,6 @@ export class FlowEngine implements ReadingEngine {
         this.turnPage(delta, 'host-touch-coordinator');
       },
     });
-    // The book open now is the one it starts with; another is taken as it enters the state, before
-    // anything draws or reads it.
-    this.bookRevision = host.getSnapshot().bookRevision;
-    this.stopBookWatch = host.subscribe(() => this.syncBook());
   }
 
   // ---- State ----------------------------------------------------------------------------------
@@ -233,22 +227,13 @@ export class FlowEngine implements ReadingEngine {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Another book is in the state than the engine had: its layout starts afresh. */
-  private syncBook(): void {
-    const revision = this.host.getSnapshot().bookRevision;
-    if (revision === this.bookRevision) return;
-    this.bookRevision = revision;
-    this.resetForNewBook();
-  }
-
   /** Writes the custom properties on the page container (horizontal "v3" only). */
   applyCssVariables(): void {
     if (this.active) this.dom.applyCssVariables();
   }
 
   /** A new book: no index, slide 0, nothing held or scheduled. */
-  resetForNewBook(): void {
-    this.bookRevision = this.host.getSnapshot().bookRevision;
+  private resetForNewBook(): void {
     this.stale = true;
     this.cancelScheduled?.();
     this.cancelScheduled = undefined;
@@ -997,6 +982,7 @@ export class FlowEngine implements ReadingEngine {
     this.publish();
   }
 
+  /** Another book is in the state (the opener's word, once): its layout starts afresh. */
   bookOpened(): void {
     this.resetForNewBook();
   }
@@ -1044,7 +1030,6 @@ export class FlowEngine implements ReadingEngine {
   /** The session goes away: as `unmount`, and no timer is taken afterwards. */
   dispose(): void {
     this.unmount();
-    this.stopBookWatch();
     this.timers.close();
   }
 
