@@ -26,6 +26,7 @@ import { isHeavyPage, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT, nearestWit
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
 import { tableProbe } from './tableProbe';
 import { TouchPaging } from './touchPaging';
+import { runTurn, type PlannedTurn } from './turnController';
 import { DIAGNOSTICS_SOURCE, MeasuringDiagnostics } from './measuringDiagnostics';
 import { navigateMeasuringTarget } from './measuringTargetNavigation';
 import {
@@ -1337,24 +1338,24 @@ export class MeasuringEngine implements ReadingEngine {
   turnPage(delta: 1 | -1, actionSource = SLIDER_SOURCE): TurnOutcome {
     const { controller } = this;
     if (!controller.isHorizontal || !controller.book) return 'refused';
-    if (this.inFlight.active) {
-      controller.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
-        reason: 'page-turn-in-flight',
-        delta,
-        actionSource,
-        source: SLIDER_SOURCE,
-      });
-      return 'refused';
-    }
-    // Installed only under its own setting; a turn arriving as the setting changes is not its own.
-    if (controller.settings.paginationEngine !== 'legacy') {
-      controller.debug('horizontal_page_turn_unavailable', { delta, actionSource, source: 'v3-flow-indexed' });
-      return 'refused';
-    }
-    return this.slideTurn(delta, actionSource);
+    const ports = {
+      inFlight: this.inFlight,
+      safetyMs: LEGACY_TURN_SAFETY_MS,
+      source: SLIDER_SOURCE,
+      emitPosition: (type: string, payload: EventPayload) => controller.emitPosition(type, payload),
+    };
+    return runTurn(ports, delta, actionSource, () => {
+      // Installed only under its own setting; a turn arriving as the setting changes is not its own.
+      if (controller.settings.paginationEngine !== 'legacy') {
+        controller.debug('horizontal_page_turn_unavailable', { delta, actionSource, source: 'v3-flow-indexed' });
+        return undefined;
+      }
+      return this.planSlideTurn(delta, actionSource);
+    });
   }
 
-  private slideTurn(d: 1 | -1, actionSource: string): TurnOutcome {
+  /** The slide a turn goes to from the one shown, and what it reports (see `runTurn`). */
+  private planSlideTurn(d: 1 | -1, actionSource: string): PlannedTurn {
     const { controller } = this;
     const book = controller.book!;
     const p = this.page;
@@ -1384,7 +1385,7 @@ export class MeasuringEngine implements ReadingEngine {
     }
     const summary = this.viewportSummary();
     const target = this.map.slideAt(t);
-    controller.emitPosition(READER_EVENT_TYPES.pageTurnRequested, {
+    const requested: EventPayload = {
       delta: d,
       actionSource,
       currentPageIndex: p,
@@ -1397,23 +1398,42 @@ export class MeasuringEngine implements ReadingEngine {
       targetParts: partSummaries(this.map.planOfSlide(target)),
       ...summary,
       source: SLIDER_SOURCE,
+    };
+    const atEnd = (): EventPayload => ({
+      reason: d < 0 ? 'already-at-first-app-page' : 'already-at-last-app-page',
+      delta: d,
+      actionSource,
+      pageIndex: p,
+      page: pageNumberAt(book, p),
+      appPage: c,
+      fragment: f + 1,
+      fragmentCount: Math.max(1, this.segmentCounts[p] ?? 0),
+      source: SLIDER_SOURCE,
     });
-    if (t === c) {
-      controller.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
-        reason: d < 0 ? 'already-at-first-app-page' : 'already-at-last-app-page',
-        delta: d,
-        actionSource,
-        pageIndex: p,
-        page: pageNumberAt(book, p),
-        appPage: c,
-        fragment: f + 1,
-        fragmentCount: Math.max(1, this.segmentCounts[p] ?? 0),
-        source: SLIDER_SOURCE,
-      });
-      return 'refused';
-    }
-    this.inFlight.start(LEGACY_TURN_SAFETY_MS);
-    const s = target;
+    return {
+      current: c,
+      target: t,
+      requested,
+      atEnd,
+      move: () => this.moveToSlide(target, { d, actionSource, p, c, summary }),
+    };
+  }
+
+  /** Carries a planned turn out: the slide shown, its events, the settle step after it. */
+  private moveToSlide(
+    s: SlideDescriptor | undefined,
+    from: {
+      d: 1 | -1;
+      actionSource: string;
+      p: number;
+      c: number;
+      summary: ReturnType<MeasuringEngine['viewportSummary']>;
+    },
+  ): TurnOutcome {
+    const { controller } = this;
+    const book = controller.book!;
+    const { d, actionSource, p, c, summary } = from;
+    const container = this.container;
     if (!s) {
       this.inFlight.clear();
       return 'refused';

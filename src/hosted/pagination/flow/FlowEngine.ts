@@ -24,6 +24,7 @@ import type {
 import { pageTurnDelta, type VisualPosition } from '../../navigation/locator';
 import { GUARD_MS } from '../../shared/scrollGuard';
 import { TouchPaging } from '../touchPaging';
+import { runTurn, type PlannedTurn } from '../turnController';
 import { FLOW_TURN_SAFETY_MS, TurnInFlight } from '../turnGuards';
 import { roundTo, viewportModel, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
 import { buildFlowIndexFromLayout, buildFlowIndexFromPieces, type FlowIndex } from './flowIndex';
@@ -784,15 +785,17 @@ export class FlowEngine implements ReadingEngine {
 
   /** One slide forward (+1) or back (−1). */
   turnPage(delta: 1 | -1, actionSource = FLOW_TURN_DEFAULT_SOURCE): TurnOutcome {
-    if (this.inFlight.active) {
-      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
-        reason: 'page-turn-in-flight',
-        delta,
-        actionSource,
-        source: FLOW_TURN_DEFAULT_SOURCE,
-      });
-      return 'refused';
-    }
+    const ports = {
+      inFlight: this.inFlight,
+      safetyMs: FLOW_TURN_SAFETY_MS,
+      source: FLOW_TURN_DEFAULT_SOURCE,
+      emitPosition: (type: string, payload: EventPayload) => this.host.emitPosition(type, payload),
+    };
+    return runTurn(ports, delta, actionSource, () => this.planTurn(delta, actionSource));
+  }
+
+  /** The slide a turn goes to from the one shown, and what it reports (see `runTurn`). */
+  private planTurn(delta: 1 | -1, actionSource: string): PlannedTurn | undefined {
     const index =
       this.index ??
       this.buildFlowIndex('page-turn-preflight') ??
@@ -806,7 +809,7 @@ export class FlowEngine implements ReadingEngine {
         actionSource,
         source: FLOW_SOURCE,
       });
-      return 'refused';
+      return undefined;
     }
     const current = clampSlide(index, this.slide);
     const target = clampSlide(index, current + delta);
@@ -817,7 +820,7 @@ export class FlowEngine implements ReadingEngine {
     const targetPage = finite(index.sourceIndexBySlide[target]) ? index.sourceIndexBySlide[target] : currentPage;
     const pageNumbers = [...(index.pageNumbersBySlide[target] ?? [])];
     const summary = this.viewportSummary();
-    this.host.emitPosition(READER_EVENT_TYPES.pageTurnRequested, {
+    const requested: EventPayload = {
       delta,
       actionSource,
       currentPageIndex: currentPage,
@@ -829,43 +832,42 @@ export class FlowEngine implements ReadingEngine {
       pageNumbers,
       ...summary,
       source: FLOW_SOURCE,
+    };
+    const atEnd = (): EventPayload => ({
+      reason: delta < 0 ? 'already-at-first-v3-slide' : 'already-at-last-v3-slide',
+      delta,
+      actionSource,
+      pageIndex: currentPage,
+      appPage: current,
+      source: FLOW_SOURCE,
     });
-    if (target === current) {
-      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
-        reason: delta < 0 ? 'already-at-first-v3-slide' : 'already-at-last-v3-slide',
-        delta,
-        actionSource,
-        pageIndex: currentPage,
-        appPage: current,
-        source: FLOW_SOURCE,
+    const move = (): TurnOutcome => {
+      const d = this.goToFlowSlide(target, actionSource, delta);
+      if (d) {
+        this.host.emitPosition(READER_EVENT_TYPES.pageTurnResolved, {
+          delta,
+          actionSource,
+          page: d.pageNumber,
+          pageIndex: d.sourceIndex,
+          appPage: d.slideIndex,
+          fragment: 1,
+          fragmentIndex: 0,
+          fragmentCount: 1,
+          visualPageId: d.visualPageId,
+          previousPageIndex: currentPage,
+          previousAppPage: current,
+          pageNumbers,
+          ...summary,
+          source: FLOW_SOURCE,
+        });
+      }
+      this.timers.after(FLOW_TURN_CLEAR_MS, () => {
+        this.inFlight.clear();
+        this.sliderStateStep('v3_flow_after_navigation', true);
       });
-      return 'refused';
-    }
-    this.inFlight.start(FLOW_TURN_SAFETY_MS);
-    const d = this.goToFlowSlide(target, actionSource, delta);
-    if (d) {
-      this.host.emitPosition(READER_EVENT_TYPES.pageTurnResolved, {
-        delta,
-        actionSource,
-        page: d.pageNumber,
-        pageIndex: d.sourceIndex,
-        appPage: d.slideIndex,
-        fragment: 1,
-        fragmentIndex: 0,
-        fragmentCount: 1,
-        visualPageId: d.visualPageId,
-        previousPageIndex: currentPage,
-        previousAppPage: current,
-        pageNumbers,
-        ...summary,
-        source: FLOW_SOURCE,
-      });
-    }
-    this.timers.after(FLOW_TURN_CLEAR_MS, () => {
-      this.inFlight.clear();
-      this.sliderStateStep('v3_flow_after_navigation', true);
-    });
-    return d ? 'moved' : 'refused';
+      return d ? 'moved' : 'refused';
+    };
+    return { current, target, requested, atEnd, move };
   }
 
   private lastSliderStateAt = Number.NEGATIVE_INFINITY;
