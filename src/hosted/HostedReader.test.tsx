@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ReaderI18nProvider } from '../l10n';
 import { HostedReader } from './HostedReader';
-import { makeBook, makeController, makeSession } from './testSupport';
+import { makeBook, makeController, makeSession, openBook } from './testSupport';
 
 afterEach(() => cleanup());
 
@@ -156,7 +156,7 @@ describe('HostedReader life cycle', () => {
 describe('a mode switch on an open book', () => {
   it('keeps the place and leaves no timer or listener of the engine left behind', async () => {
     const { session, controller } = makeSession('?host=wpf');
-    controller.setOpenedBook(makeBook(10), { name: 'b.zvb' });
+    openBook(session, makeBook(10));
     render(
       <ReaderI18nProvider initialLocale="en" storage={null}>
         <HostedReader session={session} />

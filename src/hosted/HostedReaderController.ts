@@ -87,11 +87,6 @@ export interface HostedReaderState {
   readonly currentPageIndex: number;
   readonly currentFragmentIndex: number;
   readonly renderWindow: RenderWindow;
-  /**
-   * State other parts keep here so it shows in the snapshot, keyed by owner: the column-flow
-   * engine publishes its index and slide under "flow".
-   */
-  readonly extensions: Readonly<Record<string, unknown>>;
 }
 
 /**
@@ -171,7 +166,6 @@ export class HostedReaderController {
       currentPageIndex: 0,
       currentFragmentIndex: 0,
       renderWindow: { start: 0, count: 0 },
-      extensions: {},
     };
   }
 
@@ -381,11 +375,6 @@ export class HostedReaderController {
     const current = this.state.viewport;
     if (current.width === next.width && current.height === next.height) return;
     this.update({ viewport: next });
-  }
-
-  /** Keeps a part's own state in the snapshot under its key (the column-flow engine's is "flow"). */
-  setExtensionState(key: string, value: unknown): void {
-    this.update({ extensions: { ...this.state.extensions, [key]: value } });
   }
 
   // ---- Timers ---------------------------------------------------------------------------------

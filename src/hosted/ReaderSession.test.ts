@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { unavailableHorizontalEngine } from './engine/unavailableEngine';
-import { makeBook, makeSession } from './testSupport';
+import { makeBook, makeSession, openBook } from './testSupport';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -22,8 +22,8 @@ describe('ReaderSession', () => {
     ['vertical mode', '?host=wpf', 'moved'],
     ['horizontal mode with no engine installed', '?host=wpf&pageTurnMode=Horizontal&debugLogs=1', 'refused'],
   ])('turns and navigates through the engine in use: %s', (_label, search, outcome) => {
-    const { session, controller, events } = makeSession(search);
-    controller.setOpenedBook(makeBook(5), { name: 'b.zvb' });
+    const { session, events } = makeSession(search);
+    openBook(session, makeBook(5));
     expect(session.engine.turn(1, 'host-toolbar')).toBe(outcome);
     const target = { found: true as const, targetIndex: 3, targetNumber: 4, pageRequested: true, request: {} };
     expect(session.engine.navigate(target)).toBe(outcome === 'moved' ? 'pending' : 'refused');

@@ -133,9 +133,11 @@ export class ReaderSession {
     return this.engine.settle;
   }
 
-  /** The opener's one word that another book is about to replace the open one. */
+  /** The opener's one word that another book is in the state: every engine starts afresh with it. */
   bookOpened(): void {
-    this.horizontalSlot.value?.bookOpened();
+    this.vertical.bookOpened();
+    this.measuring.bookOpened();
+    this.flow.bookOpened();
   }
 
   /** Calls `listener` with the reason whenever the layout must be measured again; the result removes it. */

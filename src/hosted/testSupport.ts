@@ -51,3 +51,9 @@ export function makeSession(
   const session = new ReaderSession({ ...options.session, controller: env.controller });
   return { ...env, session };
 }
+
+/** Puts a book in the state and tells the session's engines, as the opener does. */
+export function openBook(session: ReaderSession, book: OpenedBook, name = 'b.zvb'): void {
+  session.controller.setOpenedBook(book, { name });
+  session.bookOpened();
+}

@@ -34,7 +34,7 @@ export interface SettleStep {
 
 export interface ReadingEngine {
   readonly mode: ReadingMode;
-  /** Another book is about to replace the open one (the opener says so once, before it goes in). */
+  /** Another book is in the state now (the opener says so once, right after it put it there). */
   bookOpened(): void;
   /** One page forward (+1) or back (−1). */
   turn(delta: 1 | -1, actionSource: string): TurnOutcome;

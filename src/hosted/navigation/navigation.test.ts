@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Block, Page } from '../../model/types';
 import type { NavigateMessage } from '../../protocol';
 import { navigateCommand } from '../commands/navigateCommand';
-import { makeBook, makeSession } from '../testSupport';
+import { makeBook, makeSession, openBook } from '../testSupport';
 import { PAGE_ATTRS } from '../shared/pageMarkup';
 import { holdNavigation } from './navigate';
 
@@ -46,7 +46,7 @@ function setup(options: { withBook?: boolean; withContainer?: boolean } = {}) {
   const container = document.createElement('main');
   const scrollTo = vi.fn();
   container.scrollTo = scrollTo as unknown as typeof container.scrollTo;
-  if (options.withBook !== false) controller.setOpenedBook(book(), { name: 'b.zvb' });
+  if (options.withBook !== false) openBook(env.session, book());
   if (options.withContainer !== false) controller.setPageContainer(container);
   const ofType = (type: string) => env.events.filter((e) => e.type === type);
   return { ...env, container, scrollTo, ofType };
@@ -161,7 +161,7 @@ describe('the pending navigation', () => {
     navigateCommand(session, navigate({ pageNumber: 20, blockId: ' b13 ' }));
     expect(controller.pendingNavigation).not.toBeNull();
     clock.advance(5 * 70);
-    controller.setOpenedBook(book(), { name: 'b.zvb' });
+    openBook(session, book());
     controller.setPageContainer(container);
     clock.advance(70);
     expect(controller.pendingNavigation).toBeNull();

@@ -550,7 +550,7 @@ describe('settle pass in horizontal mode', () => {
 });
 
 describe('horizontal state of the previous book', () => {
-  it('is reset just before the new book goes in, and not when an opening fails', async () => {
+  it('is told once, right after the new book went in, and not when an opening fails', async () => {
     const port = new FakePort();
     const order: string[] = [];
     const install = port.installBook.bind(port);
@@ -561,7 +561,7 @@ describe('horizontal state of the previous book', () => {
     const engines: OpeningEngines = {
       settle: { settle() {}, plansReady: () => true },
       bookOpened: () => {
-        order.push('reset');
+        order.push('told');
       },
     };
     const { opener } = openerFor([makeBook(2), new Error('ZVB archive is not a zip file.'), makeBook(3)], {
@@ -571,7 +571,7 @@ describe('horizontal state of the previous book', () => {
     await opener.openFromBytes(bytes, 'a.zvb');
     await opener.openFromBytes(bytes, 'bad.zvb');
     await opener.openFromBytes(bytes, 'b.zvb');
-    expect(order).toEqual(['reset', 'install', 'reset', 'install']);
+    expect(order).toEqual(['install', 'told', 'install', 'told']);
   });
 });
 

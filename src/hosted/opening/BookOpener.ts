@@ -87,7 +87,7 @@ export interface OpeningPort {
 export interface OpeningEngines {
   /** The settle step of the engine in use, looked up at each attempt. */
   readonly settle: SettleStep;
-  /** Another book is about to replace the open one: the engines forget the previous one's layout. */
+  /** Another book is in the state now: the engines forget the previous one's place and layout. */
   bookOpened(): void;
 }
 
@@ -314,8 +314,8 @@ export class BookOpener {
 
       const window = windowOf(book);
       const previous = port.currentBook();
-      this.engines.bookOpened();
       port.installBook(book, window, name);
+      this.engines.bookOpened();
       // The waiting request belongs to the settle pass from here on: its own flush must not carry
       // it out as soon as the new page container appears, before the fonts and layout have settled.
       this.settlingRequest = port.takePendingNavigation() ?? this.carriedRequest;

@@ -268,14 +268,25 @@ describe('opening with the controller', () => {
       ...unavailableHorizontalEngine(controller),
       mode: 'flow',
       settle: { settle: (attempt) => calls.push(`startup-stabilize-${attempt}`), plansReady: () => true },
-      bookOpened: () => calls.push(`reset with ${controller.book ? 'a' : 'no'} book`),
     });
+    // Every engine of the session is told of the new book once it is in the state.
+    for (const engine of [session.vertical, session.measuring, session.flow]) {
+      const told = engine.bookOpened.bind(engine);
+      engine.bookOpened = () => {
+        calls.push(`${engine.mode} told with ${controller.book ? 'a' : 'no'} book`);
+        told();
+      };
+    }
     controller.setPendingNavigation({ type: 'zarvento.reader.navigate', pageNumber: 2 });
     await opener.openFromBytes(buildBook({ pages: pages(3) }), 'h.zvb');
     controller.setPageContainer(document.createElement('div'));
     await framesAcrossFontWait(() => clock.flushFrames());
     clock.advance(1000);
-    expect(calls[0]).toBe('reset with no book');
+    expect(calls.slice(0, 3)).toEqual([
+      'vertical told with a book',
+      'measuring told with a book',
+      'flow told with a book',
+    ]);
     expect(calls.filter((c) => c.startsWith('startup'))).toEqual([
       'startup-stabilize-0',
       'startup-stabilize-1',

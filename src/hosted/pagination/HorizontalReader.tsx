@@ -218,9 +218,10 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   // Dialogs of the slides (the footnote sheet) are drawn here, outside the transformed track.
   const [dialogHost, setDialogHost] = useState<HTMLDivElement | null>(null);
   const subscribe = useCallback((listener: () => void) => engine.subscribe(listener), [engine]);
-  const revision = useSyncExternalStore(subscribe, () => engine.revision);
-  // The render window following the track after a turn redraws the slides only.
-  useSyncExternalStore(subscribe, () => engine.renderWindowRevision);
+  // The engine's one snapshot: it changes whenever what the view draws from the engine changes.
+  const readSnapshot = useCallback(() => engine.getSnapshot(), [engine]);
+  useSyncExternalStore(subscribe, readSnapshot, readSnapshot);
+  const { revision } = engine;
   const { book, settings, searchQuery, annotations, viewport, currentPageIndex, currentFragmentIndex, bookRevision } =
     state;
   const { startup } = state;
@@ -237,7 +238,11 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     settings.showPageNumbers,
     settings.pageLayoutMode,
   ].join('|');
-  engine.setView({ measureKey: `${measureKey}|${annotationsKey(annotations)}`, text });
+  // The engine reads what shapes the measure layer from the last render committed.
+  const viewKey = `${measureKey}|${annotationsKey(annotations)}`;
+  useLayoutEffect(() => {
+    engine.setView({ measureKey: viewKey, text });
+  }, [engine, viewKey, text]);
 
   useLayoutEffect(() => {
     const container = containerRef.current;
@@ -350,9 +355,22 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     [fontSize, lineHeight, fontFamily, darkMode, searchQuery, annotations, footnoteDisplayMode],
   );
 
-  if (!book) return null;
-  const count = Math.max(1, map.slideCount);
   const current = engine.trackSlide();
+  const centre = engine.renderWindowCentre(map, current);
+  const reach = slideRenderReach(startup.device);
+  const slideRange = book ? slideWindow(book, map, current, centre, reach, engine) : undefined;
+  // What was drawn is told after the commit; the render itself changes nothing in the engine.
+  const drawn = book !== null;
+  useLayoutEffect(() => {
+    if (drawn) engine.renderWindowDrawn(map, current, centre);
+  }, [engine, drawn, map, current, centre]);
+  const stepOnly = slideRange?.stepOnly ?? false;
+  useLayoutEffect(() => {
+    if (stepOnly) engine.slideWindowStepDrawn(map, centre);
+  }, [engine, stepOnly, map, centre]);
+
+  if (!book || !slideRange) return null;
+  const count = Math.max(1, map.slideCount);
   const direction = settings.pageTurnDirection;
   const metrics = viewportModel(viewport.height, settings);
   // Only a move to another visual page slides; a re-planning that renumbers the slides around the
@@ -367,20 +385,7 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     transform: `translate3d(${trackOffset(current, count, direction, viewport.width)}px, 0px, 0px)`,
     ...trackCustomProperties(viewport.width, metrics),
   } as CSSProperties;
-  const reach = slideRenderReach(startup.device);
-  const centre = engine.renderWindowCentre(current);
-  // Slides of heavy pages are drawn only as far as the draw budget reaches, from the one in view
-  // on, and a step's weight of them at first.
-  const reached = { start: Math.max(0, centre - reach), end: Math.min(map.slideCount, centre + reach + 1) };
-  const slideWeight = (k: number) => {
-    const slide = map.slideAt(k);
-    return slideDrawWeight(slide ? book.pages[slide.sourceIndex] : undefined, slide?.plan, book.pages);
-  };
-  const focus = Math.min(current, centre);
-  const whole = fitRangeToBudget(reached, focus, slideWeight);
-  const step = fitRangeToBudget(reached, focus, slideWeight, MEASURE_STEP_WEIGHT);
-  const grown = (step.start === whole.start && step.end === whole.end) || engine.slideWindowGrown(map, centre);
-  const { start: windowFrom, end: windowTo } = grown ? whole : step;
+  const { start: windowFrom, end: windowTo } = slideRange;
   // The first paint draws only the slides around the current one, after a spacer holding the place
   // of those before; they stay mounted in their runs when the other slides follow.
   const spacer = firstPaintPending ? windowFrom : 0;
@@ -432,6 +437,31 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
       <div className={SLIDER_CLASSES.dialogHost} ref={setDialogHost} />
     </main>
   );
+}
+
+/**
+ * The slides drawn around `centre`: slides of heavy pages only as far as the draw budget reaches,
+ * from the one in view on, and a step's weight of them at first (`stepOnly` while the whole window
+ * waits for that step to be painted).
+ */
+function slideWindow(
+  book: OpenedBook,
+  map: SlideMap,
+  current: number,
+  centre: number,
+  reach: number,
+  engine: MeasuringEngine,
+): { start: number; end: number; stepOnly: boolean } {
+  const reached = { start: Math.max(0, centre - reach), end: Math.min(map.slideCount, centre + reach + 1) };
+  const slideWeight = (k: number) => {
+    const slide = map.slideAt(k);
+    return slideDrawWeight(slide ? book.pages[slide.sourceIndex] : undefined, slide?.plan, book.pages);
+  };
+  const focus = Math.min(current, centre);
+  const whole = fitRangeToBudget(reached, focus, slideWeight);
+  const step = fitRangeToBudget(reached, focus, slideWeight, MEASURE_STEP_WEIGHT);
+  if (step.start === whole.start && step.end === whole.end) return { ...whole, stepOnly: false };
+  return engine.slideWindowGrown(map, centre) ? { ...whole, stepOnly: false } : { ...step, stepOnly: true };
 }
 
 /** The hidden measure layer; re-rendered only when its pages or their appearance change. */

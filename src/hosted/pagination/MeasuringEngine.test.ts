@@ -1,7 +1,7 @@
 // The measuring engine's page turn and its guards on an injected clock. Pages in jsdom have no layout, so each
 // measures 0 and gets one visual page; that is enough for the turn's order, timers and gates.
 import { describe, expect, it } from 'vitest';
-import { makeBook, makeSession } from '../testSupport';
+import { makeBook, makeSession, openBook } from '../testSupport';
 import { MeasuringEngine, RENDER_WINDOW_FOLLOW_MS } from './MeasuringEngine';
 import { pageDrawWeight } from '../../render/drawWeight';
 import { HEAVY_PAGE_WEIGHT, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT } from './measureBudget';
@@ -9,7 +9,7 @@ import { HEAVY_PAGE_WEIGHT, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT } fro
 function setUp(pageCount = 6) {
   const env = makeSession('?host=wpf&pageTurnMode=Horizontal');
   const { controller, clock } = env;
-  controller.setOpenedBook(makeBook(pageCount), { name: 'b.zvb' });
+  openBook(env.session, makeBook(pageCount));
   const container = document.createElement('main');
   document.body.append(container);
   controller.setPageContainer(container);
@@ -126,7 +126,7 @@ describe('render state step', () => {
   it('is written after a render that moved, resized or changed a setting, and only then', () => {
     const env = makeSession('?host=wpf&pageTurnMode=Horizontal&debugLogs=1');
     const { controller, clock, events } = env;
-    controller.setOpenedBook(makeBook(4), { name: 'b.zvb' });
+    openBook(env.session, makeBook(4));
     const container = document.createElement('main');
     document.body.append(container);
     controller.setPageContainer(container);
@@ -177,25 +177,48 @@ describe('render state step', () => {
   });
 });
 
+describe('a new book', () => {
+  it('is taken when the opener tells the engines, not when something reads the slides', () => {
+    const { engine, controller, session } = setUp(6);
+    const before = engine.publishedMap;
+    controller.setOpenedBook(makeBook(9), { name: 'c.zvb' });
+    expect(engine.publishedMap).toBe(before);
+    expect(engine.slides.slideCount).toBe(6);
+    session.bookOpened();
+    expect(engine.publishedMap).not.toBe(before);
+    expect(engine.slides.slideCount).toBe(9);
+  });
+});
+
 describe('render window', () => {
   it('stays where it was drawn for a neighbour turn and follows after the slide has slid; a jump takes it at once', () => {
     const { engine, clock } = setUp(12);
     let notified = 0;
     engine.subscribe(() => (notified += 1));
-    expect(engine.renderWindowCentre(4)).toBe(4);
+    // What the view does: asks where to draw the window, then tells the engine it drew it there.
+    const draw = (current: number) => {
+      const map = engine.publishedMap;
+      const centre = engine.renderWindowCentre(map, current);
+      engine.renderWindowDrawn(map, current, centre);
+      return centre;
+    };
+    expect(draw(4)).toBe(4);
     const revision = engine.renderWindowRevision;
+    const snapshot = engine.getSnapshot();
     // Turned to a neighbour: the window, drawn around 4, already holds 5 and 6.
-    expect(engine.renderWindowCentre(5)).toBe(4);
+    expect(draw(5)).toBe(4);
     clock.advance(RENDER_WINDOW_FOLLOW_MS - 1);
-    expect(engine.renderWindowCentre(5)).toBe(4);
+    expect(draw(5)).toBe(4);
     expect(notified).toBe(0);
     clock.advance(1);
     expect(notified).toBe(1);
     expect(engine.renderWindowRevision).not.toBe(revision);
-    expect(engine.renderWindowCentre(5)).toBe(5);
+    // The view's one snapshot moved with it.
+    expect(engine.getSnapshot()).not.toBe(snapshot);
+    expect(draw(5)).toBe(5);
     // Two slides away (or further) is outside what the drawn window covers on both sides.
-    expect(engine.renderWindowCentre(7)).toBe(7);
-    expect(engine.renderWindowCentre(2)).toBe(2);
+    expect(draw(7)).toBe(7);
+    expect(draw(2)).toBe(2);
   });
 });
 
@@ -260,7 +283,7 @@ describe('heavy pages in the measure layer', () => {
     // The engine is there before the book, as in the reader: a new book starts its measure layer.
     const engine = env.session.measuring;
     engine.install();
-    controller.setOpenedBook(makeBook(pages.length, { pages }), { name: 'b.zvb' });
+    openBook(env.session, makeBook(pages.length, { pages }));
     engine.setView({ measureKey: 'a', text: (key) => key });
     engine.afterRender({ width: 360, height: 640 });
     const layer = document.createElement('div');

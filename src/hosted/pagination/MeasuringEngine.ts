@@ -26,6 +26,7 @@ import { isHeavyPage, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT, nearestWit
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
 import { tableProbe } from './tableProbe';
 import { TouchPaging } from './touchPaging';
+import { runTurn, type PlannedTurn } from './turnController';
 import { DIAGNOSTICS_SOURCE, MeasuringDiagnostics } from './measuringDiagnostics';
 import { navigateMeasuringTarget } from './measuringTargetNavigation';
 import {
@@ -147,7 +148,6 @@ export class MeasuringEngine implements ReadingEngine {
   private published: SlideMap;
   private publishedRevision = 0;
   /** The book revision the maps were made for. */
-  private mapBook = -1;
 
   readonly inFlight: TurnInFlight;
   readonly armed: ArmedTargetSlot;
@@ -200,6 +200,8 @@ export class MeasuringEngine implements ReadingEngine {
   private readonly listeners = new Set<() => void>();
   /** Every timer and frame of this engine: cancelled when it is taken out, refused once disposed. */
   private readonly timers: TimerScope;
+  /** Whether the engine is installed (its measure layer grows only then). */
+  private installed = false;
 
   constructor(private readonly ports: EnginePorts) {
     const { controller } = ports;
@@ -264,8 +266,7 @@ export class MeasuringEngine implements ReadingEngine {
   }
 
   private makeMap(): SlideMap {
-    const { book, bookRevision } = this.controller.getSnapshot();
-    this.mapBook = bookRevision;
+    const { book } = this.controller.getSnapshot();
     return new SlideMap({
       pageCount: book?.pages.length ?? 0,
       plans: this.plans,
@@ -287,9 +288,11 @@ export class MeasuringEngine implements ReadingEngine {
       afterPositionEvent: (event) => this.diagnostics.scheduleSlideProbe(event.type),
     });
     const stopLayout = slots.onLayoutInvalidated(() => this.onLayoutInvalidated());
+    this.installed = true;
     this.syncFromController();
     this.scheduleGrowth();
     return () => {
+      this.installed = false;
       stopLayout();
       controller.setPositionHooks({ isStale: undefined, referencePageIndex: undefined, afterPositionEvent: undefined });
       removeEngine();
@@ -331,8 +334,13 @@ export class MeasuringEngine implements ReadingEngine {
     this.timers.close();
   }
 
+  /** Another book is in the state (the opener's word, once): its plans start over. */
   bookOpened(): void {
-    this.resetForNewBook();
+    this.armed.clear();
+    this.pending = undefined;
+    this.page = 0;
+    this.fragment = 0;
+    this.startOver();
   }
 
   turn(delta: 1 | -1, actionSource: string): TurnOutcome {
@@ -367,20 +375,26 @@ export class MeasuringEngine implements ReadingEngine {
   }
 
   /**
-   * The slide the render window is drawn around, for the track's current slide. A move to a
-   * neighbour of the slide the window was drawn around keeps it (the new slide and the one after it
-   * are drawn already) and the window follows shortly after, so that the frames of the slide
-   * transition only move the track; any other move, and new slides, take the window at once.
+   * The slide the render window is drawn around, for the track's current slide of `map`: a move to
+   * a neighbour of the slide the window was drawn around keeps it (the new slide and the one after
+   * it are drawn already) and the window follows shortly after (see `renderWindowDrawn`), so that
+   * the frames of the slide transition only move the track; any other move, and new slides, take
+   * the window at once. A query: the view tells what it drew with `renderWindowDrawn`.
    */
-  renderWindowCentre(current: number): number {
-    const map = this.publishedMap;
+  renderWindowCentre(map: SlideMap, current: number): number {
     const drawn = this.drawnWindow;
-    if (drawn && drawn.map === map && Math.abs(current - drawn.centre) <= 1) {
-      if (current !== drawn.centre) this.followRenderWindow();
-      return drawn.centre;
-    }
-    this.drawnWindow = { map, centre: current };
+    if (drawn && drawn.map === map && Math.abs(current - drawn.centre) <= 1) return drawn.centre;
     return current;
+  }
+
+  /**
+   * The view drew the render window of `map` around `centre` while the track stood at `current`:
+   * the window is kept, and follows the track shortly after when it was left behind.
+   */
+  renderWindowDrawn(map: SlideMap, current: number, centre: number): void {
+    const drawn = this.drawnWindow;
+    if (!drawn || drawn.map !== map || drawn.centre !== centre) this.drawnWindow = { map, centre };
+    if (current !== centre) this.followRenderWindow();
   }
 
   /** Changes when the render window moves after a turn (the view subscribes). */
@@ -390,12 +404,18 @@ export class MeasuringEngine implements ReadingEngine {
 
   /**
    * Whether a slide window too heavy to draw in one step may now be drawn whole: the first render
-   * of a window draws a step's weight of it around the slide in view, the rest follows after it
-   * has been painted.
+   * of a window draws a step's weight of it around the slide in view (see `slideWindowStepDrawn`),
+   * the rest follows after it has been painted. A query.
    */
   slideWindowGrown(map: SlideMap, centre: number): boolean {
     const grown = this.grownWindow;
-    if (grown && grown.map === map && grown.centre === centre) return grown.done;
+    return grown !== undefined && grown.map === map && grown.centre === centre && grown.done;
+  }
+
+  /** The view drew a step of the slide window around `centre`: the whole window follows after the paint. */
+  slideWindowStepDrawn(map: SlideMap, centre: number): void {
+    const grown = this.grownWindow;
+    if (grown && grown.map === map && grown.centre === centre) return;
     this.cancelWindowGrowth?.();
     const next = { map, centre, done: false };
     this.grownWindow = next;
@@ -405,7 +425,6 @@ export class MeasuringEngine implements ReadingEngine {
       this.windowRevision += 1;
       for (const listener of [...this.listeners]) listener();
     });
-    return false;
   }
 
   private followRenderWindow(): void {
@@ -427,6 +446,14 @@ export class MeasuringEngine implements ReadingEngine {
   /** Changes when the published slides or the measure layer's pages change. */
   get revision(): string {
     return `${this.publishedRevision}:${this.measureCount}:${this.heldRevision}`;
+  }
+
+  /**
+   * The view's snapshot (for `useSyncExternalStore` with `subscribe`): changes exactly when the
+   * published slides, the measure layer's pages or the render window change.
+   */
+  getSnapshot(): string {
+    return `${this.revision}|${this.windowRevision}`;
   }
 
   setView(view: EngineView): void {
@@ -454,19 +481,16 @@ export class MeasuringEngine implements ReadingEngine {
   // ---- State read by navigation and the view -------------------------------------------------
 
   get slides(): SlideMap {
-    this.ensureBook();
     return this.map;
   }
 
   /** The published slide map (what the view draws). */
   get publishedMap(): SlideMap {
-    this.ensureBook();
     return this.published;
   }
 
-  /** Another book than the maps were made for: start over with default plans. */
-  private ensureBook(): void {
-    if (this.controller.getSnapshot().bookRevision === this.mapBook) return;
+  /** Default plans for the book open now, and its measure layer from the place on. */
+  private startOver(): void {
     this.plans = [];
     this.segmentCounts = [];
     this.breakOffsets = [];
@@ -493,7 +517,6 @@ export class MeasuringEngine implements ReadingEngine {
    * pages only while they wait to be read, a step's weight of them at a time.
    */
   measuredPages(): readonly number[] {
-    this.ensureBook();
     const cached = this.measuredList;
     const heavy = this.heavyInTransit();
     if (cached.order !== this.measureOrder || cached.count !== this.measureCount || !sameList(cached.heavy, heavy)) {
@@ -562,6 +585,8 @@ export class MeasuringEngine implements ReadingEngine {
       return this.transit;
     }
     const unread = this.unreadHeavy(key);
+    // Nothing to read, and nothing was drawn for it: the choice stands as it is.
+    if (unread.length === 0 && this.transit.length === 0) return this.transit;
     const focus = this.readFocus ?? this.page;
     const weightOf = (i: number) => pageDrawWeight(this.controller.book?.pages[i]);
     this.transit = unread.length > 0 ? nearestWithin(unread, focus, weightOf, MEASURE_STEP_WEIGHT) : [];
@@ -680,12 +705,11 @@ export class MeasuringEngine implements ReadingEngine {
     }
     this.measureOrder = order;
     this.measureCount = sliceEnd(order, 0, FIRST_MEASURE_SLICE, (i) => this.growthWeight(i), MEASURE_STEP_WEIGHT);
-    this.scheduleGrowth();
+    if (this.installed) this.scheduleGrowth();
   }
 
   /** Pages near `index` enter the measure layer next (a navigation target far from the place). */
   measureNear(index: number): void {
-    this.ensureBook();
     const rendered = this.measureOrder.slice(0, this.measureCount);
     const rest = this.measureOrder.slice(this.measureCount).sort((a, b) => Math.abs(a - index) - Math.abs(b - index));
     this.measureOrder = [...rendered, ...rest];
@@ -885,18 +909,6 @@ export class MeasuringEngine implements ReadingEngine {
     setAttributeText(container, SLIDER_ATTRS.sliderFragmentIndex, String(this.fragment));
   }
 
-  // ---- A new book -------------------------------------------------------------------------------
-
-  /** Forgets the previous book's place and plans; runs just before a new book replaces it. */
-  resetForNewBook(): void {
-    this.armed.clear();
-    this.pending = undefined;
-    this.page = 0;
-    this.fragment = 0;
-    // The plans themselves are dropped once the new book is in the state (`ensureBook`).
-    this.mapBook = -1;
-  }
-
   /** The render state debug step, only after a render that changed what the slides are made from. */
   logRenderState(viewport: { width: number; height: number }): void {
     this.diagnostics.logRenderState(viewport);
@@ -1036,7 +1048,6 @@ export class MeasuringEngine implements ReadingEngine {
     const book = controller.book;
     const container = this.container;
     if (!book || !container || !controller.isHorizontal) return;
-    this.ensureBook();
     this.applyHorizontalCssVariables();
     const readings = readSlideSize(container);
     const width = slideWidthOf(readings);
@@ -1327,24 +1338,24 @@ export class MeasuringEngine implements ReadingEngine {
   turnPage(delta: 1 | -1, actionSource = SLIDER_SOURCE): TurnOutcome {
     const { controller } = this;
     if (!controller.isHorizontal || !controller.book) return 'refused';
-    if (this.inFlight.active) {
-      controller.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
-        reason: 'page-turn-in-flight',
-        delta,
-        actionSource,
-        source: SLIDER_SOURCE,
-      });
-      return 'refused';
-    }
-    // Installed only under its own setting; a turn arriving as the setting changes is not its own.
-    if (controller.settings.paginationEngine !== 'legacy') {
-      controller.debug('horizontal_page_turn_unavailable', { delta, actionSource, source: 'v3-flow-indexed' });
-      return 'refused';
-    }
-    return this.slideTurn(delta, actionSource);
+    const ports = {
+      inFlight: this.inFlight,
+      safetyMs: LEGACY_TURN_SAFETY_MS,
+      source: SLIDER_SOURCE,
+      emitPosition: (type: string, payload: EventPayload) => controller.emitPosition(type, payload),
+    };
+    return runTurn(ports, delta, actionSource, () => {
+      // Installed only under its own setting; a turn arriving as the setting changes is not its own.
+      if (controller.settings.paginationEngine !== 'legacy') {
+        controller.debug('horizontal_page_turn_unavailable', { delta, actionSource, source: 'v3-flow-indexed' });
+        return undefined;
+      }
+      return this.planSlideTurn(delta, actionSource);
+    });
   }
 
-  private slideTurn(d: 1 | -1, actionSource: string): TurnOutcome {
+  /** The slide a turn goes to from the one shown, and what it reports (see `runTurn`). */
+  private planSlideTurn(d: 1 | -1, actionSource: string): PlannedTurn {
     const { controller } = this;
     const book = controller.book!;
     const p = this.page;
@@ -1374,7 +1385,7 @@ export class MeasuringEngine implements ReadingEngine {
     }
     const summary = this.viewportSummary();
     const target = this.map.slideAt(t);
-    controller.emitPosition(READER_EVENT_TYPES.pageTurnRequested, {
+    const requested: EventPayload = {
       delta: d,
       actionSource,
       currentPageIndex: p,
@@ -1387,23 +1398,42 @@ export class MeasuringEngine implements ReadingEngine {
       targetParts: partSummaries(this.map.planOfSlide(target)),
       ...summary,
       source: SLIDER_SOURCE,
+    };
+    const atEnd = (): EventPayload => ({
+      reason: d < 0 ? 'already-at-first-app-page' : 'already-at-last-app-page',
+      delta: d,
+      actionSource,
+      pageIndex: p,
+      page: pageNumberAt(book, p),
+      appPage: c,
+      fragment: f + 1,
+      fragmentCount: Math.max(1, this.segmentCounts[p] ?? 0),
+      source: SLIDER_SOURCE,
     });
-    if (t === c) {
-      controller.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
-        reason: d < 0 ? 'already-at-first-app-page' : 'already-at-last-app-page',
-        delta: d,
-        actionSource,
-        pageIndex: p,
-        page: pageNumberAt(book, p),
-        appPage: c,
-        fragment: f + 1,
-        fragmentCount: Math.max(1, this.segmentCounts[p] ?? 0),
-        source: SLIDER_SOURCE,
-      });
-      return 'refused';
-    }
-    this.inFlight.start(LEGACY_TURN_SAFETY_MS);
-    const s = target;
+    return {
+      current: c,
+      target: t,
+      requested,
+      atEnd,
+      move: () => this.moveToSlide(target, { d, actionSource, p, c, summary }),
+    };
+  }
+
+  /** Carries a planned turn out: the slide shown, its events, the settle step after it. */
+  private moveToSlide(
+    s: SlideDescriptor | undefined,
+    from: {
+      d: 1 | -1;
+      actionSource: string;
+      p: number;
+      c: number;
+      summary: ReturnType<MeasuringEngine['viewportSummary']>;
+    },
+  ): TurnOutcome {
+    const { controller } = this;
+    const book = controller.book!;
+    const { d, actionSource, p, c, summary } = from;
+    const container = this.container;
     if (!s) {
       this.inFlight.clear();
       return 'refused';

@@ -345,6 +345,7 @@ describe('FlowEngine: the measuring pass while a held request waits for the inde
     const book = makeBook(14);
     book.pages.forEach((page, i) => (page.blocks = [{ id: `b${i}`, type: 'paragraph', text: 'x' }]));
     controller.setOpenedBook(book, { name: 'b.zvb' });
+    engine.bookOpened();
     controller.setCurrentPosition(3, 0);
     const measured = () => events.filter((e) => e.type === 'horizontalViewportMeasured');
     engine.runPaginationPass('pending-navigation-preflight-0');
@@ -374,6 +375,7 @@ describe('FlowEngine: the measuring pass while a held request waits for the inde
     expect(fake.writes).toEqual([]);
     // Another book: its first pass changed again.
     controller.setOpenedBook(makeBook(14), { name: 'c.zvb' });
+    engine.bookOpened();
     engine.runPaginationPass('pending-navigation-preflight-0');
     expect(measured().at(-1)).toMatchObject({ changed: true, pageCount: 14 });
   });
@@ -519,6 +521,7 @@ describe('FlowEngine with heavy pages (drawn a step at a time, within the draw b
     const book = makeBook(pages);
     for (const page of book.pages) page.blocks = blocks();
     context.controller.setOpenedBook(book, { name: 'heavy.zvb' });
+    context.engine.bookOpened();
     if (query) context.controller.updateSettings({ pageLayoutMode: 'Continuous' });
     /** What the view does: draw the live window, then tell the engine. */
     const render = () => {
@@ -585,5 +588,43 @@ describe('FlowEngine with heavy pages (drawn a step at a time, within the draw b
     // A turn into the next page draws that page in its place.
     engine.goToFlowSlide(60, 'host-test', 1);
     expect(render()).toEqual({ start: 2, end: 3 });
+  });
+});
+
+describe('FlowEngine: its queries are reads', () => {
+  it('reading it changes nothing, even with another book in the state; told of the book, it starts afresh', () => {
+    const { engine, controller, clock } = setup(10);
+    engine.buildFlowIndex('startup-stabilize-0');
+    clock.advance(0);
+    engine.goToFlowSlide(5, 'host-test', 1);
+    controller.setOpenedBook(makeBook(6), { name: 'c.zvb' });
+    const state = controller.getSnapshot();
+    const snapshot = engine.getSnapshot();
+    const timers = engine.pendingTimers;
+    const reads = [() => engine.active, () => engine.windowed, () => engine.liveWindow(), () => engine.plansReady()];
+    for (const read of reads) read();
+    expect(controller.getSnapshot() === state).toBe(true);
+    expect(engine.getSnapshot() === snapshot).toBe(true);
+    expect(engine.pendingTimers).toBe(timers);
+    expect(engine.currentSlide).toBe(5);
+    // The opener's word: no index, the first slide, measuring asked for anew.
+    engine.bookOpened();
+    expect(engine.getSnapshot()).toMatchObject({ index: undefined, slide: 0 });
+    expect(engine.getSnapshot().piecesEpoch).toBeGreaterThan(snapshot.piecesEpoch);
+  });
+
+  it('asks its view to measure again once the page container is there', () => {
+    const { engine, controller } = setup(10);
+    const epochOf = () => engine.getSnapshot().piecesEpoch;
+    let told = 0;
+    engine.subscribe(() => (told += 1));
+    engine.containerReady();
+    const epoch = epochOf();
+    // Published to the view alone: the reader's state is not touched.
+    const state = controller.getSnapshot();
+    engine.containerReady();
+    expect(epochOf()).toBe(epoch + 1);
+    expect(told).toBe(2);
+    expect(controller.getSnapshot() === state).toBe(true);
   });
 });

@@ -24,6 +24,7 @@ import type {
 import { pageTurnDelta, type VisualPosition } from '../../navigation/locator';
 import { GUARD_MS } from '../../shared/scrollGuard';
 import { TouchPaging } from '../touchPaging';
+import { runTurn, type PlannedTurn } from '../turnController';
 import { FLOW_TURN_SAFETY_MS, TurnInFlight } from '../turnGuards';
 import { roundTo, viewportModel, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
 import { buildFlowIndexFromLayout, buildFlowIndexFromPieces, type FlowIndex } from './flowIndex';
@@ -74,9 +75,6 @@ const SLIDER_STATE_THROTTLE_MS = 700;
 /** Name of the performance measure of each index build. */
 export const FLOW_INDEX_MEASURE = 'zvb-flow-index';
 
-/** The extension-state key under which the view finds the engine's published state. */
-export const FLOW_STATE_KEY = 'flow';
-
 export interface FlowPublishedState {
   index: FlowIndex | undefined;
   slide: number;
@@ -117,7 +115,6 @@ export class FlowEngine implements ReadingEngine {
   private place: { signature: string; place: FlowTextPlace } | undefined;
   private cancelPlaceCapture: Cancel | undefined;
   private stale = true;
-  private bookRevision = -1;
   /** A long book's measured pieces and the run of them from the first page on (`flowPieces.ts`). */
   private readonly pieces = new FlowPieceTable();
   private piecesEpoch = 0;
@@ -142,6 +139,15 @@ export class FlowEngine implements ReadingEngine {
   private readonly guard: FlowEngineOptions['guard'];
   /** Every timer and frame of this engine: cancelled when it leaves the page, refused once disposed. */
   private readonly timers: TimerScope;
+  /** What the view draws from (see `getSnapshot`), and who is told when it changes. */
+  private snapshot: FlowPublishedState = {
+    index: undefined,
+    slide: 0,
+    moveTick: 0,
+    piecesEpoch: 0,
+    partial: undefined,
+  };
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly host: HostedReaderController,
@@ -175,7 +181,6 @@ export class FlowEngine implements ReadingEngine {
 
   /** Whether the reader is in horizontal mode with the flow engine and a book. */
   get active(): boolean {
-    this.syncBook();
     return this.host.isHorizontal && this.host.settings.paginationEngine === 'v3' && this.host.book !== null;
   }
 
@@ -203,23 +208,24 @@ export class FlowEngine implements ReadingEngine {
     };
   }
 
+  /** Notified whenever the published state changes (the view subscribes). */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The published state the view draws: a new object after every change, the same object otherwise. */
+  readonly getSnapshot = (): FlowPublishedState => this.snapshot;
+
   private publish(): void {
-    const state: FlowPublishedState = {
+    this.snapshot = {
       index: this.index,
       slide: this.slide,
       moveTick: this.moveTick,
       piecesEpoch: this.piecesEpoch,
       partial: this.index ? undefined : this.partialIndex(),
     };
-    this.host.setExtensionState(FLOW_STATE_KEY, state);
-  }
-
-  /** Another book was opened since the last look: its layout starts afresh. */
-  private syncBook(): void {
-    const revision = this.host.getSnapshot().bookRevision;
-    if (revision === this.bookRevision) return;
-    this.bookRevision = revision;
-    this.resetForNewBook();
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** Writes the custom properties on the page container (horizontal "v3" only). */
@@ -228,8 +234,7 @@ export class FlowEngine implements ReadingEngine {
   }
 
   /** A new book: no index, slide 0, nothing held or scheduled. */
-  resetForNewBook(): void {
-    this.bookRevision = this.host.getSnapshot().bookRevision;
+  private resetForNewBook(): void {
     this.stale = true;
     this.cancelScheduled?.();
     this.cancelScheduled = undefined;
@@ -345,6 +350,11 @@ export class FlowEngine implements ReadingEngine {
     const { currentPageIndex, bookRevision } = this.host.getSnapshot();
     const drawn = this.drawnRevision === bookRevision ? this.drawn : undefined;
     return growLiveWindow(drawn, target, currentPageIndex, this.pageWeight);
+  }
+
+  /** The pages the live flow is to hold once drawn whole (the window `liveWindow` grows to). */
+  liveWindowTarget(): PageRange {
+    return this.targetWindow();
   }
 
   /** The view drew these live pages: the next step of the window follows in a task of its own. */
@@ -775,15 +785,17 @@ export class FlowEngine implements ReadingEngine {
 
   /** One slide forward (+1) or back (−1). */
   turnPage(delta: 1 | -1, actionSource = FLOW_TURN_DEFAULT_SOURCE): TurnOutcome {
-    if (this.inFlight.active) {
-      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
-        reason: 'page-turn-in-flight',
-        delta,
-        actionSource,
-        source: FLOW_TURN_DEFAULT_SOURCE,
-      });
-      return 'refused';
-    }
+    const ports = {
+      inFlight: this.inFlight,
+      safetyMs: FLOW_TURN_SAFETY_MS,
+      source: FLOW_TURN_DEFAULT_SOURCE,
+      emitPosition: (type: string, payload: EventPayload) => this.host.emitPosition(type, payload),
+    };
+    return runTurn(ports, delta, actionSource, () => this.planTurn(delta, actionSource));
+  }
+
+  /** The slide a turn goes to from the one shown, and what it reports (see `runTurn`). */
+  private planTurn(delta: 1 | -1, actionSource: string): PlannedTurn | undefined {
     const index =
       this.index ??
       this.buildFlowIndex('page-turn-preflight') ??
@@ -797,7 +809,7 @@ export class FlowEngine implements ReadingEngine {
         actionSource,
         source: FLOW_SOURCE,
       });
-      return 'refused';
+      return undefined;
     }
     const current = clampSlide(index, this.slide);
     const target = clampSlide(index, current + delta);
@@ -808,7 +820,7 @@ export class FlowEngine implements ReadingEngine {
     const targetPage = finite(index.sourceIndexBySlide[target]) ? index.sourceIndexBySlide[target] : currentPage;
     const pageNumbers = [...(index.pageNumbersBySlide[target] ?? [])];
     const summary = this.viewportSummary();
-    this.host.emitPosition(READER_EVENT_TYPES.pageTurnRequested, {
+    const requested: EventPayload = {
       delta,
       actionSource,
       currentPageIndex: currentPage,
@@ -820,43 +832,42 @@ export class FlowEngine implements ReadingEngine {
       pageNumbers,
       ...summary,
       source: FLOW_SOURCE,
+    };
+    const atEnd = (): EventPayload => ({
+      reason: delta < 0 ? 'already-at-first-v3-slide' : 'already-at-last-v3-slide',
+      delta,
+      actionSource,
+      pageIndex: currentPage,
+      appPage: current,
+      source: FLOW_SOURCE,
     });
-    if (target === current) {
-      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
-        reason: delta < 0 ? 'already-at-first-v3-slide' : 'already-at-last-v3-slide',
-        delta,
-        actionSource,
-        pageIndex: currentPage,
-        appPage: current,
-        source: FLOW_SOURCE,
+    const move = (): TurnOutcome => {
+      const d = this.goToFlowSlide(target, actionSource, delta);
+      if (d) {
+        this.host.emitPosition(READER_EVENT_TYPES.pageTurnResolved, {
+          delta,
+          actionSource,
+          page: d.pageNumber,
+          pageIndex: d.sourceIndex,
+          appPage: d.slideIndex,
+          fragment: 1,
+          fragmentIndex: 0,
+          fragmentCount: 1,
+          visualPageId: d.visualPageId,
+          previousPageIndex: currentPage,
+          previousAppPage: current,
+          pageNumbers,
+          ...summary,
+          source: FLOW_SOURCE,
+        });
+      }
+      this.timers.after(FLOW_TURN_CLEAR_MS, () => {
+        this.inFlight.clear();
+        this.sliderStateStep('v3_flow_after_navigation', true);
       });
-      return 'refused';
-    }
-    this.inFlight.start(FLOW_TURN_SAFETY_MS);
-    const d = this.goToFlowSlide(target, actionSource, delta);
-    if (d) {
-      this.host.emitPosition(READER_EVENT_TYPES.pageTurnResolved, {
-        delta,
-        actionSource,
-        page: d.pageNumber,
-        pageIndex: d.sourceIndex,
-        appPage: d.slideIndex,
-        fragment: 1,
-        fragmentIndex: 0,
-        fragmentCount: 1,
-        visualPageId: d.visualPageId,
-        previousPageIndex: currentPage,
-        previousAppPage: current,
-        pageNumbers,
-        ...summary,
-        source: FLOW_SOURCE,
-      });
-    }
-    this.timers.after(FLOW_TURN_CLEAR_MS, () => {
-      this.inFlight.clear();
-      this.sliderStateStep('v3_flow_after_navigation', true);
-    });
-    return d ? 'moved' : 'refused';
+      return d ? 'moved' : 'refused';
+    };
+    return { current, target, requested, atEnd, move };
   }
 
   private lastSliderStateAt = Number.NEGATIVE_INFINITY;
@@ -963,6 +974,17 @@ export class FlowEngine implements ReadingEngine {
     return slots.mount(this);
   }
 
+  /**
+   * The view's page container is on the page (after `install`): the pieces are measured from here
+   * on, so the view's measure layer is told to choose its batch again (it chose before the
+   * container was there, and found nothing it could measure).
+   */
+  containerReady(): void {
+    this.piecesEpoch += 1;
+    this.publish();
+  }
+
+  /** Another book is in the state (the opener's word, once): its layout starts afresh. */
   bookOpened(): void {
     this.resetForNewBook();
   }

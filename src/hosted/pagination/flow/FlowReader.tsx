@@ -1,7 +1,7 @@
 // The page container of the column-flow engine: the combined page-number header, the track and
 // the flow document with one flow page per source page. The browser lays the document out in
 // columns one slide wide; FlowEngine reads it back and moves the track by whole slides.
-import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useReaderI18n } from '../../../l10n';
 import { pageNumberAt } from '../../../model';
 import type { OpenedBook, Page } from '../../../model/types';
@@ -14,7 +14,6 @@ import { useHostedReaderState } from '../../useHostedReaderState';
 import { PAGE_ATTRS, PAGE_CLASSES } from '../../shared/pageMarkup';
 import { trackCustomProperties, viewportModel } from '../viewportModel';
 import { slideHeaderText, type LabelText } from '../visualPages';
-import { FLOW_STATE_KEY, type FlowPublishedState } from './FlowEngine';
 import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
 import { listenTouchPaging } from '../touchPaging';
 import { pieceSlideCount } from './flowIndex';
@@ -61,16 +60,17 @@ export function FlowReader({ session }: FlowReaderProps) {
   const { t } = useReaderI18n();
   const containerRef = useRef<HTMLElement | null>(null);
   const { book, settings, searchQuery, annotations, viewport, currentPageIndex, bookRevision } = state;
-  const flow = state.extensions[FLOW_STATE_KEY] as FlowPublishedState | undefined;
+  const flow = useSyncExternalStore(engine.subscribe, engine.getSnapshot, engine.getSnapshot);
   // Until a long book's pieces are all measured, the slides measured so far place the flow.
-  const index = flow?.index ?? flow?.partial;
-  const slide = clampSlide(index, flow?.slide ?? 0);
+  const index = flow.index ?? flow.partial;
+  const slide = clampSlide(index, flow.slide);
 
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (!container) return undefined;
     controller.setPageContainer(container);
     const cleanups = [engine.install(session.slots)];
+    engine.containerReady();
     // Images and late fonts change the columns without changing the layout signature.
     const doc = container.ownerDocument;
     const onLoad = (event: Event) => {
@@ -134,11 +134,14 @@ export function FlowReader({ session }: FlowReaderProps) {
     currentPageIndex,
   ]);
 
-  // A heavy book's window is drawn a step at a time: each render tells the engine what it drew.
+  // A heavy book's window is drawn a step at a time: a render that drew other live pages, or drew
+  // them towards another window, tells the engine what it drew.
   const live = engine.liveWindow();
+  const target = engine.liveWindowTarget();
+  const { start: liveStart, end: liveEnd } = live;
   useLayoutEffect(() => {
-    if (book) engine.liveWindowDrawn(live);
-  });
+    if (book) engine.liveWindowDrawn({ start: liveStart, end: liveEnd });
+  }, [engine, book, bookRevision, liveStart, liveEnd, target.start, target.end]);
 
   const onRendererEvent = useCallback<RendererEventCallback>(
     (type, payload) => {
@@ -151,7 +154,7 @@ export function FlowReader({ session }: FlowReaderProps) {
   const width = viewport.width;
   const metrics = viewportModel(viewport.height, settings);
   // The track spans the whole index only; a window placed by the partial one overflows it visibly.
-  const slides = flow?.index ? Math.max(1, flow.index.slideCount) : 1;
+  const slides = flow.index ? Math.max(1, flow.index.slideCount) : 1;
   const trackStyle = {
     width: `${slides * width}px`,
     marginLeft: `${-slide * width}px`,
@@ -197,7 +200,7 @@ export function FlowReader({ session }: FlowReaderProps) {
         <div
           className={FLOW_CLASSES.document}
           style={documentStyle}
-          {...{ [FLOW_ATTRS.flowDocument]: 'true', [FLOW_ATTRS.slideCount]: flow?.index?.slideCount ?? 0 }}
+          {...{ [FLOW_ATTRS.flowDocument]: 'true', [FLOW_ATTRS.slideCount]: flow.index?.slideCount ?? 0 }}
           {...(engine.forcedPageBreaks ? { [FLOW_ATTRS.pageBreaks]: 'true' } : {})}
         >
           {book.pages.slice(live.start, live.end).map((page, k) => {
@@ -220,7 +223,7 @@ export function FlowReader({ session }: FlowReaderProps) {
           engine={engine}
           clock={controller.clock}
           book={book}
-          epoch={flow?.piecesEpoch ?? 0}
+          epoch={flow.piecesEpoch}
           view={pageView}
         />
       ) : null}
