@@ -4,7 +4,6 @@ import { useMemo } from 'react';
 import { buildSettings } from './service/buildSettings';
 import { readerDeviceId } from './service/deviceId';
 import { HubClient } from './service/HubClient';
-import { isAuthenticationFailure } from './service/HubHttpError';
 import { useOptionalReaderSession, type ReaderSessionValue } from './session/ReaderSessionProvider';
 
 /** The token a screen calls with: the session's while it is authenticated; the build's without a provider. */
@@ -30,14 +29,4 @@ export function useHubClient(): HubClient | null {
         : null,
     [base, token, settings.apiPrefix],
   );
-}
-
-/** Runs a call; when the service rejects the session, the session hears of it before the caller does. */
-export async function watchAuthentication<T>(session: ReaderSessionValue | null, call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    if (isAuthenticationFailure(error)) session?.handleAuthenticationFailure();
-    throw error;
-  }
 }
