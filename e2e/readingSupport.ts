@@ -17,3 +17,13 @@ export async function selectInReadingPage(page: Page, length: number, nth = 0): 
   );
   await page.locator('.zv-reading-page').dispatchEvent('mouseup');
 }
+
+/** Writes a note on the selected text through the selection bar and saves it. */
+export async function saveNoteOnSelection(page: Page, text: string): Promise<void> {
+  await page
+    .getByRole('group', { name: 'عملیات متن انتخاب‌شده' })
+    .getByRole('button', { name: 'افزودن یادداشت' })
+    .click();
+  await page.getByRole('textbox', { name: 'متن یادداشت جدید' }).fill(text);
+  await page.getByRole('button', { name: 'ذخیره یادداشت' }).click();
+}

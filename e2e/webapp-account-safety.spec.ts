@@ -9,7 +9,7 @@ import {
   signInFromLibrary,
   storedToken,
 } from './hubSupport';
-import { selectInReadingPage } from './readingSupport';
+import { saveNoteOnSelection, selectInReadingPage } from './readingSupport';
 
 // Whose data is it: what a hostile site, a lost answer, a second tab and a second account on the same
 // browser get from the web app and its service.
@@ -166,12 +166,7 @@ test('a note whose answer was lost after the service stored it is saved once, an
     return route.fallback();
   });
   await selectInReadingPage(page, 20);
-  await page
-    .getByRole('group', { name: 'عملیات متن انتخاب‌شده' })
-    .getByRole('button', { name: 'افزودن یادداشت' })
-    .click();
-  await page.getByRole('textbox', { name: 'متن یادداشت جدید' }).fill(text);
-  await page.getByRole('button', { name: 'ذخیره یادداشت' }).click();
+  await saveNoteOnSelection(page, text);
   // Both the answer and the lookup failed at the network level: the note waits on the device, under
   // its id, and goes out again once the service answers; the service, which held it already, keeps one.
   const feedback = page.locator('.zv-book-feedback');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { appendFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,31 +39,51 @@ test('offline, /notes opened directly draws the cached page, which routes to the
   }
 });
 
-test('offline on a browser whose online flag stays true, the notice still shows, from the calls that fail', async ({
-  page,
-  context,
-}) => {
-  // Some builds report navigator.onLine === true for a page loaded while offline; the app must not rely on it.
-  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }));
-  const build = copyOfBuild();
-  const server = await startPlainServer(build.dir);
-  try {
-    await page.goto(`${server.url}/library`);
-    await controlledByWorker(page);
-    await context.setOffline(true);
-    await page.goto(`${server.url}/notes`);
-    await expect(page.locator('.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/notes"]')).toBeVisible();
-    const notice = page.locator('aside.product-connectivity-status[data-product-connectivity="offline"]');
-    await expect(notice).toBeVisible();
-    // Back online: the platform's event, or else the next probe that gets an answer, takes it away.
-    await context.setOffline(false);
-    await expect(notice).toHaveCount(0, { timeout: 20_000 });
-  } finally {
-    await context.setOffline(false);
-    await server.close();
-    build.remove();
-  }
-});
+// The notice comes from what the calls do, never from the platform's flag alone: the same journey on a
+// browser offline whose online flag stays true (as some builds report for pages loaded while offline),
+// and on a device online whose service requests fail at the network level.
+const SERVICE = /\/api\//;
+const UNREACHABLE = [
+  {
+    name: 'offline, with the online flag stuck at true',
+    cut: async (_page: Page, context: BrowserContext) => context.setOffline(true),
+    restore: async (_page: Page, context: BrowserContext) => context.setOffline(false),
+  },
+  {
+    name: 'online, with the service requests routed to a network failure',
+    cut: async (page: Page) => page.route(SERVICE, (route) => route.abort('connectionrefused')),
+    restore: async (page: Page) => page.unroute(SERVICE),
+  },
+];
+
+for (const way of UNREACHABLE) {
+  test(`${way.name}: /notes shows the connectivity notice from the calls that fail, and drops it once one answers`, async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }));
+    const build = copyOfBuild();
+    const server = await startPlainServer(build.dir);
+    try {
+      await page.goto(`${server.url}/library`);
+      await controlledByWorker(page);
+      await way.cut(page, context);
+      await page.goto(`${server.url}/notes`);
+      await expect(
+        page.locator('.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/notes"]'),
+      ).toBeVisible();
+      const notice = page.locator('aside.product-connectivity-status[data-product-connectivity="offline"]');
+      await expect(notice).toBeVisible();
+      // Back: the platform's event, or else the next probe that gets an answer, takes it away.
+      await way.restore(page, context);
+      await expect(notice).toHaveCount(0, { timeout: 20_000 });
+    } finally {
+      await context.setOffline(false);
+      await server.close();
+      build.remove();
+    }
+  });
+}
 
 test('a second build shows the update notice on the next visit, never on the first', async ({ page }) => {
   const build = copyOfBuild();

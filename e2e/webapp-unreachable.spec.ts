@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { SESSION_KEY, accountLink, ignoreOtherDevices, signInFromLibrary } from './hubSupport';
-import { selectInReadingPage } from './readingSupport';
+import { SESSION_KEY, accountLink, ignoreOtherDevices, signInAsGuest, signInFromLibrary } from './hubSupport';
+import { saveNoteOnSelection, selectInReadingPage } from './readingSupport';
 
 // Reading on a bad connection. Each journey runs three ways: the service unreachable while the
 // device is online (its requests routed to a network failure: Wi-Fi without internet, a captive
@@ -12,7 +12,6 @@ test.use({ locale: 'fa-IR' });
 test.setTimeout(90_000);
 
 const BOOK = 'sample-prose';
-const GUEST = { login: 'guest@zarvento.test', password: 'mehman-1404' };
 
 interface Way {
   name: string;
@@ -125,12 +124,7 @@ for (const way of WAYS) {
       // A note while unreachable: kept on the device, and still there after a reload.
       const text = `یادداشت بی‌اتصال ${Math.random().toString(36).slice(2, 8)}`;
       await selectInReadingPage(page, 18);
-      await page
-        .getByRole('group', { name: 'عملیات متن انتخاب‌شده' })
-        .getByRole('button', { name: 'افزودن یادداشت' })
-        .click();
-      await page.getByRole('textbox', { name: 'متن یادداشت جدید' }).fill(text);
-      await page.getByRole('button', { name: 'ذخیره یادداشت' }).click();
+      await saveNoteOnSelection(page, text);
       await expect(page.locator('#reader-workspace-sidebar')).toContainText('روی این دستگاه نگه داشته شد');
       await page.reload();
       await expect(page.locator('[data-package-source="device"]')).toBeVisible();
@@ -182,10 +176,7 @@ for (const way of WAYS) {
       await page.getByRole('button', { name: 'خروج از حساب کتابخوان' }).click();
       await expect(page.locator('.zv-header-account').getByRole('link', { name: 'ورود به حساب' })).toBeVisible();
       expect(await page.evaluate(() => localStorage.getItem('zarvento.reader.library.kept.v1'))).toBeNull();
-      await page.goto('/reader/auth/start?return_to=%2Flibrary');
-      await page.fill('#login', GUEST.login);
-      await page.fill('#password', GUEST.password);
-      await page.getByRole('button', { name: 'ورود' }).click();
+      await signInAsGuest(page);
       await expect(page.locator('[data-library-source="service"]')).toBeVisible();
       if (way.needsShell) await controlledByWorker(page);
       await way.cut(page, context);

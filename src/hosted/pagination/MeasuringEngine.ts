@@ -38,7 +38,7 @@ import {
   textFractionAt,
   type PageMeasurement,
 } from './measureSourcePage';
-import { SlideMap, type SlideDescriptor } from './slideAddressing';
+import { SlideMap, positionOfSlide, type SlideDescriptor } from './slideAddressing';
 import { PAGINATION_SOURCE, SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE, SLIDER_SOURCE } from './sliderMarkup';
 import {
   ArmedTargetSlot,
@@ -1514,19 +1514,6 @@ function writeCustomProperties(container: HTMLElement, width: number, metrics: V
 /** Sets an attribute unless it already has the text (a write of the same text still notifies observers). */
 function setAttributeText(element: Element, name: string, value: string): void {
   if (element.getAttribute(name) !== value) element.setAttribute(name, value);
-}
-
-/** The locator position of a slide. */
-export function positionOfSlide(slide: SlideDescriptor): VisualPosition {
-  return {
-    sourcePageIndex: slide.sourceIndex,
-    visualPageIndex: slide.slideIndex,
-    visualPageCount: slide.visualPageCount,
-    fragmentIndex: slide.segmentIndex,
-    fragmentCount: slide.segmentCount,
-    visualPageId: slide.visualPageId,
-    pageNumber: slide.pageNumber,
-  };
 }
 
 /** Where each cut text block is cut, as a share of its text (undefined where it can't be read). */

@@ -10,7 +10,7 @@ import type { HostedReaderController } from '../HostedReaderController';
 import type { TimerScope } from '../../time/timerScope';
 import { GUARD_MS } from '../shared/scrollGuard';
 import type { ArmedTarget } from './turnGuards';
-import { planPartOf, type SlideDescriptor, type SlideMap } from './slideAddressing';
+import { planPartOf, positionOfSlide, type SlideDescriptor, type SlideMap } from './slideAddressing';
 import { SLIDER_ATTRS, SLIDER_CLASSES } from './sliderMarkup';
 import { TURN_TARGET_LIFETIME_MS } from './turnGuards';
 
@@ -91,22 +91,7 @@ function tryNavigate(engine: TargetNavigationEngine, ports: TargetNavigationPort
     // The slide map as it is when the members are taken: a settle event goes out after a pass.
     const slide = engine.slides.slideAt(slideIndex);
     if (!slide) return {};
-    return locatorSpread(
-      buildLocator(
-        book,
-        'Horizontal',
-        {
-          sourcePageIndex: slide.sourceIndex,
-          visualPageIndex: slide.slideIndex,
-          visualPageCount: slide.visualPageCount,
-          fragmentIndex: slide.segmentIndex,
-          fragmentCount: slide.segmentCount,
-          visualPageId: slide.visualPageId,
-          pageNumber: slide.pageNumber,
-        },
-        anchor,
-      ),
-    ) as EventPayload;
+    return locatorSpread(buildLocator(book, 'Horizontal', positionOfSlide(slide), anchor)) as EventPayload;
   };
 
   /**

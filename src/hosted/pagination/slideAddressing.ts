@@ -2,6 +2,7 @@
 // fragment and back, the slide showing a block or an offset, and the track's physical position for
 // either page-turn direction. Pure over the stored plans and counts; every index is clamped, never
 // rejected. Prefix sums are built once per set of plans, so addressing does not walk the book.
+import type { VisualPosition } from '../navigation/locator';
 import type { VisualPagePlan } from './visualPages';
 import { visualPageIdFor } from './visualPages';
 
@@ -262,4 +263,17 @@ export function slideRenderReach(device: string): number {
 /** Slides rendered with content around the current one: ±2 on phones, ±3 otherwise. */
 export function inSlideRenderWindow(slide: number, current: number, device: string): boolean {
   return Math.abs(slide - current) <= slideRenderReach(device);
+}
+
+/** The locator position of a slide. */
+export function positionOfSlide(slide: SlideDescriptor): VisualPosition {
+  return {
+    sourcePageIndex: slide.sourceIndex,
+    visualPageIndex: slide.slideIndex,
+    visualPageCount: slide.visualPageCount,
+    fragmentIndex: slide.segmentIndex,
+    fragmentCount: slide.segmentCount,
+    visualPageId: slide.visualPageId,
+    pageNumber: slide.pageNumber,
+  };
 }
