@@ -167,6 +167,26 @@ describe('ReaderRouteController', () => {
     expect(w.live(false)).toHaveLength(0);
   });
 
+  it('a session rejected elsewhere while a book is open: the book stays, its screen is told the token is gone', async () => {
+    const w = world();
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    const pkg = w.controller.getSnapshot().pkg;
+    expect(pkg).not.toBeNull();
+    const told: { token: string | undefined; banner: boolean }[] = [];
+    w.controller.subscribe(() => {
+      const s = w.controller.getSnapshot();
+      told.push({ token: s.token, banner: s.reconnectBanner });
+    });
+    w.controller.setSession(w.session('reconnect-required'));
+    await flush();
+    expect(told.at(-1)).toEqual({ token: undefined, banner: true });
+    expect(w.controller.getSnapshot()).toMatchObject({ access: 'ready', pkg, token: undefined });
+    // no new check or download, and no push while the banner is shown
+    expect(w.calls).toEqual(['listBooks', 'download:b1']);
+    expect(w.live(false)).toHaveLength(0);
+  });
+
   it('pushes the stored position on resume; a 401 shows the banner', async () => {
     const w = world();
     w.controller.setSession(w.session('authenticated'));

@@ -3,7 +3,8 @@
 // and keep an open book open when the session is rejected (a reconnect banner instead).
 //
 // Library check (start; retry; token, status or client changes):
-//   1. "reconnect-required" with a package loaded: nothing (the open book stays);
+//   1. "reconnect-required" with a package loaded: no check; the open book stays, with the reconnect
+//      banner, and the reading screen is told its token is gone;
 //   2. clear package, download error and banner;
 //   3. provider but no token → "authentication-required"; 4. no client → "configuration-required";
 //   5. "loading", list the library; 6. "ready" when the book is there, else "not-found";
@@ -186,7 +187,18 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
     if (!changed) return;
     if (token !== this.state.token || !this.client) this.client = this.deps.createClient(token);
     this.state = { ...this.state, token };
+    if (this.keepsOpenBook()) {
+      // No new check: the book stays open, the reading screen hears that its token is gone (so nothing
+      // more is sent with the rejected one) and a new sign-in is offered.
+      this.update({ reconnectBanner: true });
+      return;
+    }
     this.runCheck();
+  }
+
+  /** The session was rejected while a book is open: the book stays. */
+  private keepsOpenBook(): boolean {
+    return this.session?.status === 'reconnect-required' && this.state.pkg !== null;
   }
 
   /** The error screen's retry. */
@@ -217,7 +229,7 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
 
   private runCheck(): void {
     const run = ++this.checkRun;
-    if (this.session?.status === 'reconnect-required' && this.state.pkg) return;
+    if (this.keepsOpenBook()) return;
     this.downloadRun++;
     const reset = {
       pkg: null,
