@@ -192,7 +192,7 @@ describe('ReaderRouteController', () => {
     w.controller.setSession(w.session('authenticated'));
     await flush();
     expect(await w.controller.pushProgress()).toBe('nothing-to-sync');
-    w.progress.set('b1', { pageNumber: 7, packageType: 'full' });
+    w.progress.set('b1', { bookId: 'b1', pageNumber: 7, packageType: 'full' });
     w.live(false)[0].callback();
     await flush();
     expect(w.calls.at(-1)).toBe('sync:b1,7,full');
@@ -232,7 +232,7 @@ describe('ReaderRouteController', () => {
   ] as const)('back online, %s; then the position is pushed', async (_what, served, outcome) => {
     const w = world({ cached: true, offline: true });
     w.behaviour.download = async () => new TextEncoder().encode(served);
-    w.progress.set('b1', { pageNumber: 7, packageType: 'full' });
+    w.progress.set('b1', { bookId: 'b1', pageNumber: 7, packageType: 'full' });
     w.controller.setSession(w.session('authenticated'));
     await flush();
     const kept = w.controller.getSnapshot().pkg!;
@@ -268,7 +268,7 @@ describe('ReaderRouteController', () => {
     const w = world();
     w.controller.setSession(w.session('authenticated'));
     await flush();
-    w.progress.set('b1', { pageNumber: 9, packageType: 'full' });
+    w.progress.set('b1', { bookId: 'b1', pageNumber: 9, packageType: 'full' });
     expect(w.reconnects).toHaveLength(1);
     w.reconnects[0]();
     await flush();
@@ -330,15 +330,20 @@ describe('ReaderRouteController', () => {
 
   it.each([
     [
-      { pageNumber: 3, packageType: 'full' },
+      { bookId: 'b1', pageNumber: 3, packageType: 'full' },
       { pageNumber: 3, packageType: 'full' },
     ],
     [
-      { pageNumber: 3, packageType: 'free' },
+      { bookId: 'b1', pageNumber: 3, packageType: 'free' },
       { pageNumber: 3, packageType: 'free' },
     ],
-    [{ pageNumber: 3, packageType: 'unknown' }, undefined],
-    [{ packageType: 'full' }, undefined],
+    [{ bookId: 'b1', pageNumber: 3, packageType: 'unknown' }, undefined],
+    [{ bookId: 'b1', packageType: 'full' }, undefined],
+    // page numbers that are not whole numbers from 1, and a record without its book
+    [{ bookId: 'b1', pageNumber: 0, packageType: 'full' }, undefined],
+    [{ bookId: 'b1', pageNumber: -2, packageType: 'full' }, undefined],
+    [{ bookId: 'b1', pageNumber: 3.5, packageType: 'free' }, undefined],
+    [{ pageNumber: 3, packageType: 'full' }, undefined],
     ['{"pageNumber":3}', undefined],
     [null, undefined],
   ])('progressToPush(%j) → %j', (record, expected) => {

@@ -22,6 +22,7 @@ import { isNetworkFailure } from '../../service/serviceFetch';
 import type { SyncOutcome } from '../../service/syncAttempt';
 import { attemptSyncOf } from '../../service/syncAttempt';
 import { SnapshotStore } from '../../snapshotStore';
+import { usableProgress } from '../../../storage/progressStore';
 
 export type AccessState =
   'loading' | 'configuration-required' | 'authentication-required' | 'not-found' | 'error' | 'ready';
@@ -118,11 +119,10 @@ function messageOf(error: unknown): string | undefined {
   return undefined;
 }
 
-/** The position worth pushing: a page number of a free or full package; else nothing. */
+/** The position worth pushing: a usable record's page number, of a free or full package; else nothing. */
 export function progressToPush(record: unknown): { pageNumber: number; packageType: string } | undefined {
-  if (typeof record !== 'object' || record === null) return undefined;
-  const { pageNumber, packageType } = record as Record<string, unknown>;
-  if (typeof pageNumber !== 'number' || !Number.isFinite(pageNumber)) return undefined;
+  if (!usableProgress(record)) return undefined;
+  const { pageNumber, packageType } = record;
   if (packageType !== 'free' && packageType !== 'full') return undefined;
   return { pageNumber, packageType };
 }
