@@ -363,7 +363,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     const packageType = book.packageType;
     const pageNumber = this.currentPageNumber;
     const record = { bookId, packageType, pageNumber, updatedAt: new Date(this.ports.clock.now()).toISOString() };
-    // A page numbered 0, below or between whole numbers is no position: neither kept nor sent.
+    // A page whose number is not a whole number from 1 names no position: it is neither kept nor sent.
     const keepable = usableProgress(record);
     try {
       if (keepable) this.ports.progress.set(record);

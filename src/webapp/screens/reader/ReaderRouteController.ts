@@ -187,18 +187,7 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
     if (!changed) return;
     if (token !== this.state.token || !this.client) this.client = this.deps.createClient(token);
     this.state = { ...this.state, token };
-    if (this.keepsOpenBook()) {
-      // No new check: the book stays open, the reading screen hears that its token is gone (so nothing
-      // more is sent with the rejected one) and a new sign-in is offered.
-      this.update({ reconnectBanner: true });
-      return;
-    }
     this.runCheck();
-  }
-
-  /** The session was rejected while a book is open: the book stays. */
-  private keepsOpenBook(): boolean {
-    return this.session?.status === 'reconnect-required' && this.state.pkg !== null;
   }
 
   /** The error screen's retry. */
@@ -229,7 +218,12 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
 
   private runCheck(): void {
     const run = ++this.checkRun;
-    if (this.keepsOpenBook()) return;
+    if (this.session?.status === 'reconnect-required' && this.state.pkg) {
+      // No new check: the book stays open, the reading screen hears that its token is gone (so nothing
+      // more is sent with the rejected one) and a new sign-in is offered.
+      this.update({ reconnectBanner: true });
+      return;
+    }
     this.downloadRun++;
     const reset = {
       pkg: null,
