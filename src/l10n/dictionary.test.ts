@@ -18,7 +18,8 @@ describe('dictionary', () => {
     ['reader', 29],
     ['productLibrary', 8],
     ['productApp', 5],
-    ['productReader', 23],
+    // 20 of the reader route's states, three for a service that cannot be reached, three for the download.
+    ['productReader', 26],
     // 8 of the reading screen's texts, and five for the search count and the reading progress.
     ['standard', 13],
   ])('has the group %s with %i texts', (group, count) => {

@@ -110,6 +110,9 @@ const fa = {
     deviceCopyBody:
       'این کتاب از نسخه ذخیره\u200Cشده روی همین دستگاه باز شد؛ تغییرهای شما پس از برقراری اتصال همگام می\u200Cشوند.',
     retryConnection: 'تلاش دوباره برای اتصال',
+    downloadLabel: 'دریافت بسته کتاب',
+    downloadOf: '{loaded} از {total} مگابایت ({percent}٪)',
+    downloadReceived: '{loaded} مگابایت دریافت شد',
   },
   standard: {
     status: {
@@ -234,6 +237,9 @@ const en: ReaderDictionary = {
     connectionFailedBody: 'Could not connect to the Zarvento service. Check your connection and try again.',
     deviceCopyBody: 'Opened from the copy kept on this device; your changes will sync once the connection is back.',
     retryConnection: 'Try connecting again',
+    downloadLabel: 'Downloading the book package',
+    downloadOf: '{loaded} of {total} MB ({percent}%)',
+    downloadReceived: '{loaded} MB received',
   },
   standard: {
     status: {

@@ -16,11 +16,19 @@ describe('newerPosition', () => {
     expect(newerPosition(device, service)?.pageNumber).toBe(page);
   });
 
-  it('reads a stored record defensively', () => {
-    expect(positionOf({ pageNumber: 4, updatedAt: 'x' })).toEqual(at(4, 'x'));
-    expect(positionOf({ pageNumber: 4 })).toEqual(at(4, ''));
-    expect(positionOf({ pageNumber: '4' })).toBeUndefined();
-    expect(positionOf(null)).toBeUndefined();
+  it.each<[unknown, PagePosition | undefined]>([
+    [{ bookId: 'b', pageNumber: 4, updatedAt: 'x' }, at(4, 'x')],
+    [{ bookId: 'b', pageNumber: 4 }, at(4, '')],
+    [{ bookId: 'b', pageNumber: 1, updatedAt: 7 }, at(1, '')],
+    // a record that breaks the page rule is as if there were none
+    [{ bookId: 'b', pageNumber: 0, updatedAt: 'x' }, undefined],
+    [{ bookId: 'b', pageNumber: -3, updatedAt: 'x' }, undefined],
+    [{ bookId: 'b', pageNumber: 2.5, updatedAt: 'x' }, undefined],
+    [{ bookId: 'b', pageNumber: '4' }, undefined],
+    [{ pageNumber: 4, updatedAt: 'x' }, undefined],
+    [null, undefined],
+  ])('reads the stored record %j defensively', (record, expected) => {
+    expect(positionOf(record)).toEqual(expected);
   });
 });
 

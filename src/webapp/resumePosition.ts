@@ -1,6 +1,8 @@
 // Where to go on reading: the page last read on this device and the one the service last heard
 // of from any device, whichever is newer. Pure.
 
+import { usableProgress } from '../storage/progressStore';
+
 export interface PagePosition {
   pageNumber: number;
   /** ISO 8601 time the page was read (on the device) or received (by the service). */
@@ -12,12 +14,14 @@ function timeOf(position: PagePosition | undefined): number {
   return Number.isFinite(time) ? time : Number.NEGATIVE_INFINITY;
 }
 
-/** A stored record's page and time, when it has a usable page number; the time may be missing. */
+/**
+ * A stored progress record's page and time, when it is a usable record (a whole page number from 1);
+ * else nothing, as if no record were kept. The time may be missing.
+ */
 export function positionOf(record: unknown): PagePosition | undefined {
-  if (typeof record !== 'object' || record === null) return undefined;
-  const { pageNumber, updatedAt } = record as { pageNumber?: unknown; updatedAt?: unknown };
-  if (typeof pageNumber !== 'number' || !Number.isFinite(pageNumber)) return undefined;
-  return { pageNumber, updatedAt: typeof updatedAt === 'string' ? updatedAt : '' };
+  if (!usableProgress(record)) return undefined;
+  const updatedAt: unknown = record.updatedAt;
+  return { pageNumber: record.pageNumber, updatedAt: typeof updatedAt === 'string' ? updatedAt : '' };
 }
 
 /** The newer of two positions; on equal or unknown times the device's (the first) wins. */

@@ -50,7 +50,7 @@ describe('opening', () => {
     ['read here since', '2025-12-30T00:00:00.000Z', 12],
   ])('the service says page 30 was %s: opens at page %d', async (_name, serviceTime, page) => {
     const world = fakeWorld(testBook(100));
-    world.progress.set('book-1', { pageNumber: 12, updatedAt: '2026-01-01T00:00:00.000Z' });
+    world.progress.set('book-1', { bookId: 'book-1', pageNumber: 12, updatedAt: '2026-01-01T00:00:00.000Z' });
     const controller = new ReadingController(world.ports, { token: 'tok' });
     controller.setServiceLastPage({ pageNumber: 30, updatedAt: serviceTime });
     controller.setInitialPackage({ blob, fileName: 'book-1_full.zvb' });
@@ -65,7 +65,7 @@ describe('opening', () => {
   ])('address %j with saved page %j opens at index %d', async (search, saved, index) => {
     const world = fakeWorld(testBook(100));
     world.search = search;
-    if (saved) world.progress.set('book-1', { pageNumber: saved });
+    if (saved) world.progress.set('book-1', { bookId: 'book-1', pageNumber: saved });
     expect((await opened(world)).getSnapshot().pageIndex).toBe(index);
   });
 
@@ -171,6 +171,35 @@ describe('progress upload', () => {
     controller.step('next');
     await settle();
     expect(world.events.filter((e) => e.type === 'progressSaved')).toHaveLength(1);
+  });
+
+  it.each([0, -2, 2.5])(
+    'a page numbered %d is neither kept on the device nor sent; the next whole page is',
+    async (number) => {
+      const book = testBook(3);
+      book.pages[1] = { ...book.pages[1], page_number: number };
+      const world = fakeWorld(book);
+      const controller = await opened(world);
+      expect(world.progress.get('book-1')).toMatchObject({ pageNumber: 1 });
+      const sent = world.syncCalls.length;
+      controller.step('next');
+      await settle();
+      expect(controller.getSnapshot().pageIndex).toBe(1);
+      expect(world.progress.get('book-1')).toMatchObject({ pageNumber: 1 });
+      expect(world.syncCalls).toHaveLength(sent);
+      controller.step('next');
+      await settle();
+      expect(world.progress.get('book-1')).toMatchObject({ pageNumber: 3 });
+      expect(world.syncCalls.at(-1)).toEqual(['book-1', 3, 'full']);
+    },
+  );
+
+  it('a kept position that breaks the page rule is as if there were none', async () => {
+    const book = testBook(3);
+    book.pages[1] = { ...book.pages[1], page_number: 0 };
+    const world = fakeWorld(book);
+    world.progress.set('book-1', { bookId: 'book-1', packageType: 'full', pageNumber: 0 });
+    expect((await opened(world)).getSnapshot().pageIndex).toBe(0);
   });
 
   it('without a service client nothing is sent', async () => {

@@ -13,6 +13,7 @@ import { isPackageLimitError } from '../../package/pageLimits';
 import { pageNumberAt } from '../../model/pages';
 import type { SearchHit } from '../../model/searchBook';
 import { cachedPackageRecordFor } from '../../storage/packageCache';
+import { usableProgress } from '../../storage/progressStore';
 import type { InlineAnnotation } from '../../render/RenderContext';
 import type { Cancel } from './clock';
 import { every } from './clock';
@@ -361,13 +362,11 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     const bookId = this.bookId;
     const packageType = book.packageType;
     const pageNumber = this.currentPageNumber;
+    const record = { bookId, packageType, pageNumber, updatedAt: new Date(this.ports.clock.now()).toISOString() };
+    // A page whose number is not a whole number from 1 names no position: it is neither kept nor sent.
+    const keepable = usableProgress(record);
     try {
-      this.ports.progress.set({
-        bookId,
-        packageType,
-        pageNumber,
-        updatedAt: new Date(this.ports.clock.now()).toISOString(),
-      });
+      if (keepable) this.ports.progress.set(record);
     } catch {
       // A full or disabled store must not stop reading; the service still hears of the page.
     }
@@ -380,7 +379,7 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
     this.lastShownIndex = this.state.pageIndex;
     this.emit('pageChanged', { page: pageNumber, pageIndex: this.state.pageIndex, source: 'state' });
     const sync = this.services.syncProgress;
-    if (sync && toService && !this.rejectionReported) {
+    if (sync && keepable && toService && !this.rejectionReported) {
       const token = this.token;
       void sync(bookId, pageNumber, packageType).then(
         (outcome) => {

@@ -29,14 +29,14 @@ export function readingBookAuthor(book: BookMeta | null | undefined): string | u
   return typeof author === 'string' && author.trim() !== '' ? author.trim() : undefined;
 }
 
-function positiveNumber(value: unknown): number | undefined {
+function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 /** The page's `page_number`, else its `source_page_number`, else its position counted from 1. */
 export function pageNumberForIndex(pages: readonly Page[], index: number): number {
   const page = pages[index];
-  return positiveNumber(page?.page_number) ?? positiveNumber(page?.source_page_number) ?? index + 1;
+  return finiteNumber(page?.page_number) ?? finiteNumber(page?.source_page_number) ?? index + 1;
 }
 
 /** Index of the first page whose `page_number`, else `source_page_number`, is the number; -1 when none. */
@@ -44,7 +44,7 @@ export function pageIndexForNumber(pages: readonly Page[], pageNumber: number): 
   if (!Number.isFinite(pageNumber)) return -1;
   return pages.findIndex(
     (page) =>
-      isRecord(page) && (positiveNumber(page.page_number) ?? positiveNumber(page.source_page_number)) === pageNumber,
+      isRecord(page) && (finiteNumber(page.page_number) ?? finiteNumber(page.source_page_number)) === pageNumber,
   );
 }
 

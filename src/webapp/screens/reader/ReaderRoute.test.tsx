@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ReaderI18nProvider } from '../../../l10n';
+import { ReaderI18nProvider, createTranslator } from '../../../l10n';
 import { HubHttpError } from '../../service/HubHttpError';
 import { fakeWorld } from '../../reading/testSupport';
 import { ReaderRoute, downloadProgressText } from './ReaderRoute';
@@ -92,9 +92,30 @@ describe('ReaderRoute', () => {
   });
 
   it.each([
-    [512 * 1024, 2 * 1024 * 1024, '۰٫۵ از ۲ مگابایت (۲۵٪)'],
-    [3 * 1024 * 1024, undefined, '۳ مگابایت دریافت شد'],
-  ])('download text for %d of %j bytes', (loaded, total, text) => {
-    expect(downloadProgressText(loaded, total)).toBe(text);
+    ['fa', 512 * 1024, 2 * 1024 * 1024, '۰٫۵ از ۲ مگابایت (۲۵٪)'],
+    ['fa', 3 * 1024 * 1024, undefined, '۳ مگابایت دریافت شد'],
+    ['fa', 1.25 * 1024 * 1024, 0, '۱٫۳ مگابایت دریافت شد'],
+    ['en', 512 * 1024, 2 * 1024 * 1024, '0.5 of 2 MB (25%)'],
+    ['en', 3 * 1024 * 1024, undefined, '3 MB received'],
+    ['en', 2 * 1024 * 1024, 1024 * 1024, '2 of 1 MB (100%)'],
+  ] as const)('download text in %s for %d of %j bytes', (locale, loaded, total, text) => {
+    expect(downloadProgressText(loaded, total, createTranslator(locale), locale)).toBe(text);
+  });
+
+  it.each([
+    ['fa', 'دریافت بسته کتاب', '۰٫۵ از ۲ مگابایت (۲۵٪)'],
+    ['en', 'Downloading the book package', '0.5 of 2 MB (25%)'],
+  ] as const)('the download bar and its line in %s', async (locale, label, line) => {
+    const { container } = await mount(
+      deps({
+        downloadFull: (_id, onProgress) => {
+          onProgress({ loaded: 512 * 1024, total: 2 * 1024 * 1024 });
+          return new Promise(() => {});
+        },
+      }),
+      locale,
+    );
+    expect(screen.getByRole('progressbar', { name: label }).getAttribute('aria-valuenow')).toBe('25');
+    expect(container.querySelector('.zv-download-text')?.textContent).toBe(line);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { useReaderI18n } from '../../../l10n';
+import { useReaderI18n, type ReaderLocale, type Translate } from '../../../l10n';
 import { persianNumber } from '../../../text/persianNumber';
 import type { ReadingFrameProps } from '../../reading/ReadingScreen';
 import { ReadingScreen } from '../../reading/ReadingScreen';
@@ -15,17 +15,28 @@ export interface ReaderRouteProps {
   Frame: ComponentType<ReadingFrameProps>;
 }
 
-function megabytes(bytes: number): string {
-  return persianNumber(Math.round((bytes / (1024 * 1024)) * 10) / 10, 1);
+/** Megabytes to one decimal, written as the interface writes numbers (Persian digits and separators in Persian). */
+function megabytes(bytes: number, locale: ReaderLocale): string {
+  const value = Math.round((bytes / (1024 * 1024)) * 10) / 10;
+  return locale === 'fa' ? persianNumber(value, 1) : String(value);
 }
 
-/** "۱٫۲ از ۴٫۸ مگابایت (۲۵٪)" while the size is known, else the megabytes read so far. */
-export function downloadProgressText(loaded: number, total: number | undefined): string {
+/** "۱٫۲ از ۴٫۸ مگابایت (۲۵٪)" while the size is known, else the megabytes read so far; in the interface language. */
+export function downloadProgressText(
+  loaded: number,
+  total: number | undefined,
+  t: Translate,
+  locale: ReaderLocale,
+): string {
   if (total && total > 0) {
     const percent = Math.min(100, Math.round((100 * loaded) / total));
-    return `${megabytes(loaded)} از ${megabytes(total)} مگابایت (${persianNumber(percent)}٪)`;
+    return t('productReader.downloadOf', {
+      loaded: megabytes(loaded, locale),
+      total: megabytes(total, locale),
+      percent: locale === 'fa' ? persianNumber(percent) : String(percent),
+    });
   }
-  return `${megabytes(loaded)} مگابایت دریافت شد`;
+  return t('productReader.downloadReceived', { loaded: megabytes(loaded, locale) });
 }
 
 export function ReaderRoute({ bookId, deps, readingPorts, Frame }: ReaderRouteProps) {
@@ -237,6 +248,7 @@ function RouteGuard({
 }
 
 function DownloadBar({ loaded, total }: { loaded: number; total: number | undefined }) {
+  const { t, locale } = useReaderI18n();
   const known = total !== undefined && total > 0;
   const percent = known ? Math.min(100, Math.round((100 * loaded) / total)) : undefined;
   return (
@@ -244,14 +256,14 @@ function DownloadBar({ loaded, total }: { loaded: number; total: number | undefi
       <div
         className={`zv-bootstrap-placeholder zv-download-bar${known ? '' : ' is-indeterminate'}`}
         role="progressbar"
-        aria-label="دریافت بسته کتاب"
+        aria-label={t('productReader.downloadLabel')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}
       >
         <span style={{ width: known ? `${percent}%` : undefined }} />
       </div>
-      <small className="zv-download-text">{loaded > 0 ? downloadProgressText(loaded, total) : ' '}</small>
+      <small className="zv-download-text">{loaded > 0 ? downloadProgressText(loaded, total, t, locale) : ' '}</small>
     </div>
   );
 }

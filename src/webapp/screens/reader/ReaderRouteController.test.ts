@@ -167,12 +167,32 @@ describe('ReaderRouteController', () => {
     expect(w.live(false)).toHaveLength(0);
   });
 
+  it('a session rejected elsewhere while a book is open: the book stays, its screen is told the token is gone', async () => {
+    const w = world();
+    w.controller.setSession(w.session('authenticated'));
+    await flush();
+    const pkg = w.controller.getSnapshot().pkg;
+    expect(pkg).not.toBeNull();
+    const told: { token: string | undefined; banner: boolean }[] = [];
+    w.controller.subscribe(() => {
+      const s = w.controller.getSnapshot();
+      told.push({ token: s.token, banner: s.reconnectBanner });
+    });
+    w.controller.setSession(w.session('reconnect-required'));
+    await flush();
+    expect(told.at(-1)).toEqual({ token: undefined, banner: true });
+    expect(w.controller.getSnapshot()).toMatchObject({ access: 'ready', pkg, token: undefined });
+    // no new check or download, and no push while the banner is shown
+    expect(w.calls).toEqual(['listBooks', 'download:b1']);
+    expect(w.live(false)).toHaveLength(0);
+  });
+
   it('pushes the stored position on resume; a 401 shows the banner', async () => {
     const w = world();
     w.controller.setSession(w.session('authenticated'));
     await flush();
     expect(await w.controller.pushProgress()).toBe('nothing-to-sync');
-    w.progress.set('b1', { pageNumber: 7, packageType: 'full' });
+    w.progress.set('b1', { bookId: 'b1', pageNumber: 7, packageType: 'full' });
     w.live(false)[0].callback();
     await flush();
     expect(w.calls.at(-1)).toBe('sync:b1,7,full');
@@ -212,7 +232,7 @@ describe('ReaderRouteController', () => {
   ] as const)('back online, %s; then the position is pushed', async (_what, served, outcome) => {
     const w = world({ cached: true, offline: true });
     w.behaviour.download = async () => new TextEncoder().encode(served);
-    w.progress.set('b1', { pageNumber: 7, packageType: 'full' });
+    w.progress.set('b1', { bookId: 'b1', pageNumber: 7, packageType: 'full' });
     w.controller.setSession(w.session('authenticated'));
     await flush();
     const kept = w.controller.getSnapshot().pkg!;
@@ -248,7 +268,7 @@ describe('ReaderRouteController', () => {
     const w = world();
     w.controller.setSession(w.session('authenticated'));
     await flush();
-    w.progress.set('b1', { pageNumber: 9, packageType: 'full' });
+    w.progress.set('b1', { bookId: 'b1', pageNumber: 9, packageType: 'full' });
     expect(w.reconnects).toHaveLength(1);
     w.reconnects[0]();
     await flush();
@@ -310,15 +330,20 @@ describe('ReaderRouteController', () => {
 
   it.each([
     [
-      { pageNumber: 3, packageType: 'full' },
+      { bookId: 'b1', pageNumber: 3, packageType: 'full' },
       { pageNumber: 3, packageType: 'full' },
     ],
     [
-      { pageNumber: 3, packageType: 'free' },
+      { bookId: 'b1', pageNumber: 3, packageType: 'free' },
       { pageNumber: 3, packageType: 'free' },
     ],
-    [{ pageNumber: 3, packageType: 'unknown' }, undefined],
-    [{ packageType: 'full' }, undefined],
+    [{ bookId: 'b1', pageNumber: 3, packageType: 'unknown' }, undefined],
+    [{ bookId: 'b1', packageType: 'full' }, undefined],
+    // page numbers that are not whole numbers from 1, and a record without its book
+    [{ bookId: 'b1', pageNumber: 0, packageType: 'full' }, undefined],
+    [{ bookId: 'b1', pageNumber: -2, packageType: 'full' }, undefined],
+    [{ bookId: 'b1', pageNumber: 3.5, packageType: 'free' }, undefined],
+    [{ pageNumber: 3, packageType: 'full' }, undefined],
     ['{"pageNumber":3}', undefined],
     [null, undefined],
   ])('progressToPush(%j) → %j', (record, expected) => {

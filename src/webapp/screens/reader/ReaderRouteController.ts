@@ -3,7 +3,8 @@
 // and keep an open book open when the session is rejected (a reconnect banner instead).
 //
 // Library check (start; retry; token, status or client changes):
-//   1. "reconnect-required" with a package loaded: nothing (the open book stays);
+//   1. "reconnect-required" with a package loaded: no check; the open book stays, with the reconnect
+//      banner, and the reading screen is told its token is gone;
 //   2. clear package, download error and banner;
 //   3. provider but no token → "authentication-required"; 4. no client → "configuration-required";
 //   5. "loading", list the library; 6. "ready" when the book is there, else "not-found";
@@ -21,6 +22,7 @@ import { isNetworkFailure } from '../../service/serviceFetch';
 import type { SyncOutcome } from '../../service/syncAttempt';
 import { attemptSyncOf } from '../../service/syncAttempt';
 import { SnapshotStore } from '../../snapshotStore';
+import { usableProgress } from '../../../storage/progressStore';
 
 export type AccessState =
   'loading' | 'configuration-required' | 'authentication-required' | 'not-found' | 'error' | 'ready';
@@ -117,11 +119,10 @@ function messageOf(error: unknown): string | undefined {
   return undefined;
 }
 
-/** The position worth pushing: a page number of a free or full package; else nothing. */
+/** The position worth pushing: a usable record's page number, of a free or full package; else nothing. */
 export function progressToPush(record: unknown): { pageNumber: number; packageType: string } | undefined {
-  if (typeof record !== 'object' || record === null) return undefined;
-  const { pageNumber, packageType } = record as Record<string, unknown>;
-  if (typeof pageNumber !== 'number' || !Number.isFinite(pageNumber)) return undefined;
+  if (!usableProgress(record)) return undefined;
+  const { pageNumber, packageType } = record;
   if (packageType !== 'free' && packageType !== 'full') return undefined;
   return { pageNumber, packageType };
 }
@@ -217,7 +218,12 @@ export class ReaderRouteController extends SnapshotStore<ReaderRouteSnapshot> {
 
   private runCheck(): void {
     const run = ++this.checkRun;
-    if (this.session?.status === 'reconnect-required' && this.state.pkg) return;
+    if (this.session?.status === 'reconnect-required' && this.state.pkg) {
+      // No new check: the book stays open, the reading screen hears that its token is gone (so nothing
+      // more is sent with the rejected one) and a new sign-in is offered.
+      this.update({ reconnectBanner: true });
+      return;
+    }
     this.downloadRun++;
     const reset = {
       pkg: null,

@@ -49,7 +49,7 @@ export function BookDetailScreen({ bookId, api }: { bookId: string; api?: Catalo
         </div>
       )}
       {load.state === 'failed' && (
-        <div className="zv-card zv-book-detail-loading" role="alert">
+        <div className="zv-card zv-book-detail-error" role="alert">
           <p>اطلاعات این کتاب در دسترس نیست.</p>
           <button type="button" className="zv-secondary" onClick={() => setRetry((n) => n + 1)}>
             تلاش دوباره
