@@ -19,7 +19,7 @@ const WARMING_QUERY = '\u0001\u0002\u0001';
 export const SLICE_MS = 8;
 /** Pages sent with the opened book: the first window of a book opened at its start. */
 export const FIRST_PAGES = 20;
-/** Pages sent right after it, unasked: the ones the page will want next. */
+/** Pages sent with it, unasked: the ones the page will want next. */
 export const NEXT_PAGES = 12;
 
 export interface WorkerSide {
@@ -134,10 +134,10 @@ export class PackageWorkerHost {
     });
     const range = (from: number, to: number) =>
       Array.from({ length: Math.max(0, Math.min(to, book.pages.length) - from) }, (_, i) => from + i);
-    side.post({ kind: 'opened', opening: id, layout, first: this.pagesAt(opening, range(0, FIRST_PAGES)) });
-    // Request 0: no one waits for these; they are there when the page comes to them.
-    const next = this.pagesAt(opening, range(FIRST_PAGES, FIRST_PAGES + NEXT_PAGES));
-    if (next.length > 0) side.post({ kind: 'pages', opening: id, request: 0, pages: next });
+    // The pages after the first window come with it: the page weighs them as soon as the book is
+    // open (before a later message could come), and would read them itself otherwise.
+    const first = this.pagesAt(opening, range(0, FIRST_PAGES + NEXT_PAGES));
+    side.post({ kind: 'opened', opening: id, layout, first });
     this.schedule();
   }
 
