@@ -11,6 +11,7 @@ import { ZvbPackageReader } from '../ZvbPackageReader';
 import type { ObjectUrlFactory } from '../objectUrls';
 import type { PackageLimits } from '../zip/limits';
 import { crossingError, type FromWorker, type IndexedPage, type OpenedLayout, type ToWorker } from './messages';
+import { PageNumberScanPool, type HelperLink } from './scanPool';
 
 /** Control characters: in no book's text. */
 const WARMING_QUERY = '\u0001\u0002\u0001';
@@ -63,8 +64,17 @@ function postablePage(page: Page): Page {
 export class PackageWorkerHost {
   private readonly openings = new Map<number, Opening>();
   private scheduled = false;
+  /** The helpers that scan page numbers with this worker. */
+  private readonly scanPool: PageNumberScanPool;
 
-  constructor(private readonly side: WorkerSide) {}
+  constructor(private readonly side: WorkerSide) {
+    this.scanPool = new PageNumberScanPool(() => new Promise<void>((resolve) => side.defer(resolve)));
+  }
+
+  /** A helper to scan the page numbers of later openings with. */
+  addHelper(helper: HelperLink): void {
+    this.scanPool.add(helper);
+  }
 
   receive(message: ToWorker): void {
     switch (message.kind) {
@@ -101,6 +111,7 @@ export class PackageWorkerHost {
         },
       },
       onPageRefused: (refusal) => side.post({ kind: 'refused', opening: id, ...refusal }),
+      scanPageNumbers: this.scanPool.scanFor(id),
     });
     const opening: Opening = { id, reader, book: undefined, settled: false, searches: [] };
     this.openings.set(id, opening);
