@@ -31,13 +31,13 @@ import type {
 import { assetMimeType } from './assetMimeType';
 import { DeferredSearchIndex } from './deferredSearchIndex';
 import { lazyPage, type LazyPage } from './lazyPage';
+import { scanTopLevelNumber } from './json/topLevelNumber';
 import { defaultObjectUrls, type ObjectUrlFactory } from './objectUrls';
 import { imagePixelSize } from './imageSize';
 import { sanitizeSvg, svgCleaningNeeded } from './sanitizeSvg';
 import { SplitJsonReader, type SplitJsonResult } from './json/SplitJsonReader';
 import { ZipArchive, type ReadOptions } from './zip/ZipArchive';
 import { ZvbArchiveError } from './zip/errors';
-import { pageNumberFromPrefix } from './zip/pageNumberScan';
 import { memberByteLimit, resolvePageLimits, type PackageLimits, type PageLimits } from './zip/limits';
 import {
   ZvbPageLimitError,
@@ -63,6 +63,13 @@ export const DEFAULT_FIXED_LAYOUT_PAGES_PATH = 'fixed_layout/pages.json';
 export const LARGE_JSON_MEMBER_BYTES = 1024 * 1024;
 /** Small page members read and decoded together (bounds the bytes held at once to a few hundred KiB). */
 const PAGE_TEXT_BATCH = 64;
+/**
+ * Bytes inflated from the start of a page member to find its number, tried in turn: the number
+ * usually sits within the first hundred bytes; a member whose prefix does not settle it is read whole.
+ */
+const PAGE_NUMBER_PREFIXES = [64, 2048] as const;
+/** One buffer per prefix length, used again for every member (each prefix is scanned at once). */
+const PAGE_NUMBER_PREFIX_BUFFERS = PAGE_NUMBER_PREFIXES.map((length) => new Uint8Array(length));
 export const ASSET_INDEX_PATH = 'assets/index.json';
 /** Alternative text of a synthesised fixed-layout page image: "page" and the number. */
 export const FIXED_PAGE_ALT_PREFIX = 'صفحه';
@@ -92,18 +99,7 @@ export interface ZvbPackageReaderOptions {
   objectUrls?: ObjectUrlFactory;
   /** Where warnings about damaged members go; default: the console. */
   log?: ZvbWarningSink;
-  /**
-   * Finds the page members' numbers from their first bytes before the pages are read (elsewhere,
-   * side by side); default: each is read in turn while the pages are.
-   */
-  scanPageNumbers?: PageNumberScan;
 }
-
-/**
- * Each named member's top-level `page_number` as `pageNumberFromPrefix` finds it in its first bytes
- * (undefined where they do not settle it), in the order of the names.
- */
-export type PageNumberScan = (zip: ZipArchive, names: readonly string[]) => Promise<(number | undefined)[]>;
 
 /**
  * Failures that refuse the whole book: a member over the archive's limits. Every other failure of
@@ -305,9 +301,6 @@ export class ZvbPackageReader {
   private readonly onPageRefused: ((refusal: PageRefusal) => void) | undefined;
   private readonly objectUrls: ObjectUrlFactory;
   private readonly log: ZvbWarningSink;
-  private readonly scanPageNumbers: PageNumberScan | undefined;
-  /** Page numbers found ahead of the pages of the opening under way, by member name. */
-  private scannedNumbers: { zip: ZipArchive; numbers: Map<string, number | undefined> } | undefined;
   /** The book document member of this opening, when there is one. */
   private documentMember: string | undefined;
 
@@ -317,7 +310,6 @@ export class ZvbPackageReader {
     this.onPageRefused = options.onPageRefused;
     this.objectUrls = options.objectUrls ?? defaultObjectUrls();
     this.log = options.log ?? console;
-    this.scanPageNumbers = options.scanPageNumbers;
   }
 
   /** Opens a package. Fails with `ZvbArchiveError` when the bytes are not a sound zip archive. */
@@ -343,37 +335,20 @@ export class ZvbPackageReader {
     if (zip.size === 0) throw new ZvbArchiveError('EMPTY_ARCHIVE', 'ZVB archive is empty: it holds no members.');
     this.zip = zip;
     try {
-      const manifestValue = this.readJson<unknown>('manifest.json', {});
-      const manifest: PackageManifest = isRecord(manifestValue) ? (manifestValue as PackageManifest) : {};
-      const metadataValue = this.readJson<unknown>('metadata.json', {});
-      const packageType = normalizePackageType(manifest.package_type);
-      this.refuseOversizedOpening(packageType);
-      if (this.scanPageNumbers) {
-        await this.scanPageNumbersAhead(this.scanPageNumbers, zip, packageType);
-        if (opening !== this.openings) throw new Error('ZVB opening was replaced by a newer one.');
-      }
-      return this.buildBook(manifest, metadataValue, packageType);
+      return this.buildBook();
     } catch (error) {
-      if (opening === this.openings) this.zip = undefined;
+      this.zip = undefined;
       throw error;
-    } finally {
-      if (this.scannedNumbers?.zip === zip) this.scannedNumbers = undefined;
     }
   }
 
-  /** The numbers of the members of the first page folder that has any, found by the scan given. */
-  private async scanPageNumbersAhead(scan: PageNumberScan, zip: ZipArchive, type: PackageType): Promise<void> {
-    const folder = pageFolders(type).find((candidate) => this.pageMemberNames(candidate).length > 0);
-    if (folder === undefined) return;
-    const names = this.pageMemberNames(folder);
-    const found = await scan(zip, names);
-    const numbers = new Map<string, number | undefined>();
-    names.forEach((name, i) => numbers.set(name, found[i]));
-    this.scannedNumbers = { zip, numbers };
-  }
-
-  private buildBook(manifest: PackageManifest, metadataValue: unknown, packageType: PackageType): OpenedBook {
+  private buildBook(): OpenedBook {
+    const manifestValue = this.readJson<unknown>('manifest.json', {});
+    const manifest: PackageManifest = isRecord(manifestValue) ? (manifestValue as PackageManifest) : {};
+    const metadataValue = this.readJson<unknown>('metadata.json', {});
     const zip = this.requireZip();
+    const packageType = normalizePackageType(manifest.package_type);
+    this.refuseOversizedOpening(packageType);
     const document = this.readLegacyBookJson(packageType);
     const pages = this.readPages(packageType, manifest, document);
     // What idle time parses ahead, in book order; pages the ordering dropped are never read.
@@ -692,10 +667,23 @@ export class ZvbPackageReader {
 
   /** The top-level `page_number` of a page member read from its first bytes, when they settle it. */
   private pageNumberFromPrefix(zip: ZipArchive, name: string): number | undefined {
-    if (this.scannedNumbers?.zip === zip && this.scannedNumbers.numbers.has(name)) {
-      return this.scannedNumbers.numbers.get(name);
+    const size = zip.entry(name)!.uncompressedSize;
+    for (const buffer of PAGE_NUMBER_PREFIX_BUFFERS) {
+      const length = buffer.length;
+      let bytes: Uint8Array;
+      try {
+        const read = zip.readPrefixInto(name, buffer);
+        bytes = read === length ? buffer : buffer.subarray(0, read);
+      } catch {
+        // Not decodable even this far: the full read reports it.
+        return undefined;
+      }
+      const complete = bytes.length >= size || bytes.length < length;
+      const scan = scanTopLevelNumber(bytes, 'page_number', complete);
+      if (scan.kind === 'found') return scan.value;
+      if (scan.kind === 'unsettled' || complete) return undefined;
     }
-    return pageNumberFromPrefix((out) => zip.readPrefixInto(name, out), zip.entry(name)!.uncompressedSize);
+    return undefined;
   }
 
   /**

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildBook, buildZvb, paragraph } from '../../../tools/zvbBuilder';
+import { buildBook, paragraph } from '../../../tools/zvbBuilder';
 import { searchBook } from '../../model/searchBook';
 import { ZvbPackageReader } from '../ZvbPackageReader';
 import { createMemoryObjectUrls } from '../objectUrls';
 import type { FromWorker } from './messages';
-import { ScanHelper, SCAN_JOB_MEMBERS, type FromHelper } from './scanPool';
 import { PackageWorkerHost } from './workerHost';
 
 /** The host on a clock that moves one millisecond at every look, its tasks run by hand. */
@@ -93,55 +92,5 @@ describe('PackageWorkerHost', () => {
     expect(settled).toHaveLength(1);
     const here = await new ZvbPackageReader({ objectUrls: createMemoryObjectUrls() }).open(bytes);
     expect(settled[0].chapters).toEqual(here.chapters);
-  });
-
-  it('opens a book with its helpers scanning page numbers: the layout of a scan in one place', async () => {
-    const pages = SCAN_JOB_MEMBERS * 3 + 7;
-    // Names in reverse number order: the order comes from the numbers the helpers found.
-    const long = buildZvb({
-      'manifest.json': { package_type: 'full' },
-      ...Object.fromEntries(
-        Array.from({ length: pages }, (_, i) => [
-          `full/pages/${String(i).padStart(5, '0')}.json`,
-          { id: `p${i}`, page_number: pages - i, blocks: [paragraph(`b${i}`, `صفحهٔ ${i}`)] },
-        ]),
-      ),
-    });
-    const layoutOf = async (helpers: number) => {
-      const posted: FromWorker[] = [];
-      const host = new PackageWorkerHost({
-        post: (message) => posted.push(structuredClone(message)),
-        now: () => performance.now(),
-        defer: (callback) => setTimeout(callback),
-      });
-      const scanned: number[] = [];
-      for (let i = 0; i < helpers; i++) {
-        const listeners = new Set<(message: FromHelper) => void>();
-        const side = new ScanHelper((message) => {
-          scanned.push(message.job);
-          setTimeout(() => listeners.forEach((listener) => listener(structuredClone(message))));
-        });
-        host.addHelper({
-          post: (message) => {
-            const copy = structuredClone(message);
-            setTimeout(() => side.receive(copy));
-          },
-          listen: (listener) => {
-            listeners.add(listener);
-            return () => listeners.delete(listener);
-          },
-        });
-      }
-      host.receive({ kind: 'open', opening: 1, data: new Blob([long.slice()]) });
-      for (let i = 0; i < 500 && !posted.some((m) => m.kind === 'opened'); i++) await new Promise((r) => setTimeout(r));
-      const opened = posted.find((m) => m.kind === 'opened') as Extract<FromWorker, { kind: 'opened' }>;
-      return { numbers: opened.layout.pages.numbers, members: opened.layout.pages.members, scanned };
-    };
-    const alone = await layoutOf(0);
-    const helped = await layoutOf(2);
-    expect(helped.scanned.length).toBeGreaterThan(0);
-    expect(helped.numbers).toEqual(alone.numbers);
-    expect(helped.members).toEqual(alone.members);
-    expect(alone.numbers.slice(0, 3)).toEqual([1, 2, 3]);
   });
 });

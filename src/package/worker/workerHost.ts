@@ -11,7 +11,6 @@ import { ZvbPackageReader } from '../ZvbPackageReader';
 import type { ObjectUrlFactory } from '../objectUrls';
 import type { PackageLimits } from '../zip/limits';
 import { crossingError, type FromWorker, type IndexedPage, type OpenedLayout, type ToWorker } from './messages';
-import { PageNumberScanPool, type HelperLink } from './scanPool';
 
 /** Control characters: in no book's text. */
 const WARMING_QUERY = '\u0001\u0002\u0001';
@@ -64,17 +63,8 @@ function postablePage(page: Page): Page {
 export class PackageWorkerHost {
   private readonly openings = new Map<number, Opening>();
   private scheduled = false;
-  /** The helpers that scan page numbers with this worker. */
-  private readonly scanPool: PageNumberScanPool;
 
-  constructor(private readonly side: WorkerSide) {
-    this.scanPool = new PageNumberScanPool(() => new Promise<void>((resolve) => side.defer(resolve)));
-  }
-
-  /** A helper to scan the page numbers of later openings with. */
-  addHelper(helper: HelperLink): void {
-    this.scanPool.add(helper);
-  }
+  constructor(private readonly side: WorkerSide) {}
 
   receive(message: ToWorker): void {
     switch (message.kind) {
@@ -111,7 +101,6 @@ export class PackageWorkerHost {
         },
       },
       onPageRefused: (refusal) => side.post({ kind: 'refused', opening: id, ...refusal }),
-      scanPageNumbers: this.scanPool.scanFor(id),
     });
     const opening: Opening = { id, reader, book: undefined, settled: false, searches: [] };
     this.openings.set(id, opening);

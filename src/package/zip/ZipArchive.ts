@@ -554,11 +554,6 @@ export class ZipArchive {
     return produced === out.length ? out : out.subarray(0, produced);
   }
 
-  /** A copy of the archive's bytes from `start` up to `end` (for another thread to read members of). */
-  bytesBetween(start: number, end: number): Uint8Array {
-    return this.bytes.slice(start, end);
-  }
-
   /**
    * The same into `out` (its length is the most that is read); gives the number of bytes written.
    * For reading the first bytes of many members in a row into one buffer.
