@@ -134,10 +134,16 @@ export class PackageWorkerHost {
     });
     const range = (from: number, to: number) =>
       Array.from({ length: Math.max(0, Math.min(to, book.pages.length) - from) }, (_, i) => from + i);
-    // The pages after the first window come with it: the page weighs them as soon as the book is
-    // open (before a later message could come), and would read them itself otherwise.
-    const first = this.pagesAt(opening, range(0, FIRST_PAGES + NEXT_PAGES));
-    side.post({ kind: 'opened', opening: id, layout, first });
+    // The layout first: the page builds the book while the first pages are read here. The pages
+    // after a first window at the start come with them: the page weighs them as soon as the book
+    // is open, and would read them itself otherwise.
+    side.post({ kind: 'opened', opening: id, layout });
+    side.post({
+      kind: 'pages',
+      opening: id,
+      request: 0,
+      pages: this.pagesAt(opening, range(0, FIRST_PAGES + NEXT_PAGES)),
+    });
     this.schedule();
   }
 
