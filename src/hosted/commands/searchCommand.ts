@@ -8,7 +8,7 @@ import { READER_EVENT_TYPES, type AndroidSearchMessage } from '../../protocol';
 import type { SearchResultsReadyMembers } from '../../protocol/events';
 import { streamingSearchOf } from '../../package';
 import type { CommandPort } from '../commandPort';
-import { runHostedSearch, runStreamedHostedSearch } from '../search/searchCommand';
+import { runHostedSearch, runStreamedHostedSearch } from '../search/searchAnswer';
 
 const resultTitle = (page: number) => translateForDocument('reader.searchResultTitle', { page });
 

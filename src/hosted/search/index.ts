@@ -8,5 +8,5 @@ export {
   runStreamedHostedSearch,
   searchResultAnchor,
   searchResultEntry,
-} from './searchCommand';
-export type { HostedSearchOutcome, SearchResultTitle, SearchStream, StreamedSearchCallbacks } from './searchCommand';
+} from './searchAnswer';
+export type { HostedSearchOutcome, SearchResultTitle, SearchStream, StreamedSearchCallbacks } from './searchAnswer';

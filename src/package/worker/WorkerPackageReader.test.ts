@@ -10,7 +10,7 @@ import { ZvbArchiveError } from '../zip/errors';
 import { DEFAULT_PAGE_LIMITS } from '../zip/limits';
 import type { ToWorker } from './messages';
 import { PackageWorkerClient, WorkerPackageReader, streamingSearchOf } from './WorkerPackageReader';
-import { FIRST_PAGES, PackageWorkerHost } from './workerHost';
+import { FIRST_PAGES, NEXT_PAGES, PackageWorkerHost } from './workerHost';
 
 /** A worker in this thread: messages cross as clones, each in a task of its own, as between threads. */
 function inThreadWorker(options: { failOn?: ToWorker['kind'] } = {}) {
@@ -152,19 +152,26 @@ describe('WorkerPackageReader', () => {
     expect(r.refusedOnWorker).toEqual(r.refusedOnPage);
   });
 
-  it('gives out the book with the first window and the pages after it sent ahead: drawing them reads nothing here', async () => {
-    const bytes = BOOKS[3][1]();
-    const r = readers();
-    const adopt = vi.spyOn(ZvbPackageReader.prototype, 'adoptArchive');
-    const book = await r.worker.open(bytes, () => ({ start: 30, count: 5 }));
-    for (const index of [0, 19, 20, 31, 30, 34]) expect(book.pages[index].blocks).toHaveLength(1);
-    expect(adopt).not.toHaveBeenCalled();
-    // A page used before the worker sent it is read here, by the same rules.
-    expect(book.pages[55].blocks![0].text).toBe('صفحهٔ 56');
-    expect(adopt).toHaveBeenCalledTimes(1);
-    adopt.mockRestore();
-    expect(r.received.filter((m) => m.kind === 'pages').length).toBeGreaterThan(0);
-  });
+  it.each<[string, { start: number; count: number }, number[]]>([
+    ['a window inside the book', { start: 30, count: 5 }, [0, 19, 20, 31, 30, 34]],
+    // The pages after a window at the start are weighed as soon as the book is open.
+    ['the window at the start', { start: 0, count: FIRST_PAGES }, [0, 19, FIRST_PAGES, FIRST_PAGES + NEXT_PAGES - 1]],
+  ])(
+    'gives out the book with %s and the pages after it sent ahead: drawing them reads nothing here',
+    async (_name, window, used) => {
+      const bytes = BOOKS[3][1]();
+      const r = readers();
+      const adopt = vi.spyOn(ZvbPackageReader.prototype, 'adoptArchive');
+      const book = await r.worker.open(bytes, () => window);
+      for (const index of used) expect(book.pages[index].blocks).toHaveLength(1);
+      expect(adopt).not.toHaveBeenCalled();
+      // A page used before the worker sent it is read here, by the same rules.
+      expect(book.pages[55].blocks![0].text).toBe('صفحهٔ 56');
+      expect(adopt).toHaveBeenCalledTimes(1);
+      adopt.mockRestore();
+      expect(r.received.filter((m) => m.kind === 'pages').length).toBeGreaterThan(0);
+    },
+  );
 
   it('a damaged member used before the worker reached it is blank here, with one warning however many sides see it', async () => {
     const bytes = BOOKS[1][1]();

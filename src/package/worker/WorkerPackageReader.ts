@@ -18,7 +18,7 @@ import {
   type ZvbWarningSink,
 } from '../ZvbPackageReader';
 import type { PackageLimits } from '../zip/limits';
-import { errorFromCrossing, type FromWorker, type IndexedPage, type OpenedLayout, type ToWorker } from './messages';
+import { errorFromCrossing, type FromWorker, type OpenedLayout, type ToWorker } from './messages';
 
 /** Pages asked for ahead of the one in use, on either side. */
 export const PAGES_AHEAD = 12;
@@ -131,7 +131,7 @@ interface PendingSearch {
 }
 
 /** The opened book, rebuilt from the worker's layout; undefined when the worker failed first. */
-type OpeningAnswer = { kind: 'opened'; layout: OpenedLayout; first: IndexedPage[] } | { kind: 'worker-failed' };
+type OpeningAnswer = { kind: 'opened'; layout: OpenedLayout } | { kind: 'worker-failed' };
 
 export interface WorkerPackageReaderOptions extends Pick<ZvbPackageReaderOptions, 'onPageRefused' | 'objectUrls'> {
   limits?: Partial<PackageLimits>;
@@ -160,6 +160,8 @@ export class WorkerPackageReader {
   private lastUsed = -2;
   private streak = 0;
   private readonly waiting = new Map<number, () => void>();
+  /** The first pages the worker sends after the layout, unasked. */
+  private firstPages: Promise<void> | undefined;
   private settledParts: { chapters: Chapter[] } | undefined;
   private readonly warned = new Set<string>();
   private readonly refused = new Set<string>();
@@ -201,7 +203,8 @@ export class WorkerPackageReader {
     }
     if (result.kind === 'worker-failed') return this.openHere(held);
     const book = this.build(result.layout);
-    for (const { index, page } of result.first) this.ready.set(index, page);
+    // The first pages, sent right after the layout (request 0).
+    await this.firstPages;
     // The window's own pages are waited for; the ones after it are only asked for.
     const window = firstWindow?.(book) ?? { start: 0, count: 0 };
     const end = Math.min(book.pages.length, window.start + window.count);
@@ -373,13 +376,16 @@ export class WorkerPackageReader {
     if (message.opening !== this.opening) return;
     switch (message.kind) {
       case 'opened':
-        this.onAnswer?.({ kind: 'opened', layout: message.layout, first: message.first });
+        this.firstPages = new Promise<void>((resolve) => this.waiting.set(0, resolve));
+        this.onAnswer?.({ kind: 'opened', layout: message.layout });
         return;
       case 'failed':
         this.onAnswer?.({ kind: 'failed', error: errorFromCrossing(message.error) });
         return;
       case 'pages':
         for (const { index, page } of message.pages) {
+          // Sent, asked for or not: not asked for again.
+          this.asked.add(index);
           if (!this.lazy[index]?.loaded) this.ready.set(index, page);
         }
         this.answered(message.request);

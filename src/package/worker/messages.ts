@@ -47,7 +47,8 @@ export type ToWorker =
 
 export type FromWorker =
   | { kind: 'ready'; opening: 0 }
-  | { kind: 'opened'; opening: number; layout: OpenedLayout; first: IndexedPage[] }
+  /** The first pages follow at once, as the pages of request 0 (the page builds the book meanwhile). */
+  | { kind: 'opened'; opening: number; layout: OpenedLayout }
   | { kind: 'failed'; opening: number; error: CrossingError }
   | { kind: 'pages'; opening: number; request: number; pages: IndexedPage[] }
   | { kind: 'warn'; opening: number; message: string; error?: CrossingError }

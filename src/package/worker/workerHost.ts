@@ -19,7 +19,7 @@ const WARMING_QUERY = '\u0001\u0002\u0001';
 export const SLICE_MS = 8;
 /** Pages sent with the opened book: the first window of a book opened at its start. */
 export const FIRST_PAGES = 20;
-/** Pages sent right after it, unasked: the ones the page will want next. */
+/** Pages sent with it, unasked: the ones the page will want next. */
 export const NEXT_PAGES = 12;
 
 export interface WorkerSide {
@@ -134,10 +134,16 @@ export class PackageWorkerHost {
     });
     const range = (from: number, to: number) =>
       Array.from({ length: Math.max(0, Math.min(to, book.pages.length) - from) }, (_, i) => from + i);
-    side.post({ kind: 'opened', opening: id, layout, first: this.pagesAt(opening, range(0, FIRST_PAGES)) });
-    // Request 0: no one waits for these; they are there when the page comes to them.
-    const next = this.pagesAt(opening, range(FIRST_PAGES, FIRST_PAGES + NEXT_PAGES));
-    if (next.length > 0) side.post({ kind: 'pages', opening: id, request: 0, pages: next });
+    // The layout first: the page builds the book while the first pages are read here. The pages
+    // after a first window at the start come with them: the page weighs them as soon as the book
+    // is open, and would read them itself otherwise.
+    side.post({ kind: 'opened', opening: id, layout });
+    side.post({
+      kind: 'pages',
+      opening: id,
+      request: 0,
+      pages: this.pagesAt(opening, range(0, FIRST_PAGES + NEXT_PAGES)),
+    });
     this.schedule();
   }
 

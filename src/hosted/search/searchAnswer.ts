@@ -1,4 +1,5 @@
-// The hosted reader's search command: the answer to `zarvento.android.search`.
+// The hosted reader's search answer: the hits of `zarvento.android.search` as the entries of
+// `searchResultsReady` (pure; the command itself is `commands/searchCommand.ts`).
 
 import type { OpenedBook } from '../../model/types';
 import type { SearchResultEntry, SearchResultsReadyMembers } from '../../protocol/events';

@@ -7,7 +7,7 @@ import {
   runStreamedHostedSearch,
   searchResultAnchor,
   searchResultEntry,
-} from './searchCommand';
+} from './searchAnswer';
 
 const title = (page: number) => translate('fa', 'reader.searchResultTitle', { page });
 
