@@ -570,6 +570,25 @@ describe('FlowEngine with heavy pages (drawn a step at a time, within the draw b
     expect(render()).toEqual({ start: 6, end: 8 });
   });
 
+  it('keeps what it knows of a book, its weight and the pages drawn, until the opener tells it of another', () => {
+    const { engine, controller, clock, render } = heavySetup(8, atTheLimits);
+    controller.setCurrentPosition(3, 0);
+    render();
+    clock.advance(0);
+    expect(render()).toEqual({ start: 3, end: 5 });
+    controller.setOpenedBook(makeBook(8), { name: 'light.zvb' });
+    expect(engine.windowed).toBe(true);
+    engine.bookOpened();
+    expect([engine.windowed, engine.liveWindow()]).toEqual([false, { start: 0, end: 8 }]);
+    // Another heavy book: nothing of it is drawn yet, so its window starts from its current page alone.
+    const heavy = makeBook(8);
+    for (const page of heavy.pages) page.blocks = atTheLimits();
+    controller.setOpenedBook(heavy, { name: 'heavy-2.zvb' });
+    engine.bookOpened();
+    controller.setCurrentPosition(3, 0);
+    expect(render()).toEqual({ start: 3, end: 4 });
+  });
+
   it('leaves the next full page out, since a batch may be measured beside the current one', () => {
     const { engine, controller, clock, render } = heavySetup(6, fullPage);
     controller.setCurrentPosition(1, 0);
