@@ -91,6 +91,37 @@ export interface FlowEngineOptions {
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
+/** A place in a long book laid out in pieces: a page and how many slides after its first. */
+interface FlowAnchor {
+  page: number;
+  column: number;
+}
+
+/**
+ * Pages not measured yet (`counts[i] < 0`), up to `limit`: those of the live window first, then the
+ * others by their distance from `focus`, the later page first at the same distance.
+ *
+ * @example nearestMissing([-1, -1, -1, -1, -1], { start: 2, end: 3 }, 2, 5) → [2, 3, 1, 4, 0]
+ */
+export function nearestMissing(
+  counts: readonly number[],
+  live: { start: number; end: number },
+  focus: number,
+  limit: number,
+): number[] {
+  const missing: number[] = [];
+  for (let i = live.start; i < live.end && missing.length < limit; i += 1) if (counts[i] < 0) missing.push(i);
+  const f = Math.min(Math.max(0, Math.trunc(focus) || 0), Math.max(0, counts.length - 1));
+  const inLive = (i: number) => i >= live.start && i < live.end;
+  for (let d = 0; missing.length < limit && (f + d < counts.length || f - d >= 0); d += 1) {
+    const after = f + d;
+    const before = f - d;
+    if (after < counts.length && counts[after] < 0 && !inLive(after)) missing.push(after);
+    if (d > 0 && missing.length < limit && before >= 0 && counts[before] < 0 && !inLive(before)) missing.push(before);
+  }
+  return missing;
+}
+
 export class FlowEngine implements ReadingEngine {
   readonly mode = 'flow' as const;
   private index: FlowIndex | undefined;
@@ -105,6 +136,15 @@ export class FlowEngine implements ReadingEngine {
   private place: { signature: string; place: FlowTextPlace } | undefined;
   private cancelPlaceCapture: Cancel | undefined;
   private stale = true;
+  /**
+   * Where the reader is, as a page and a slide within it (a long book laid out in pieces): kept while
+   * a layout's pages are measured, since the slide numbers before it change as they are.
+   */
+  private anchor: FlowAnchor | undefined;
+  /** The text that was first on screen, to be found again once its page is measured anew. */
+  private replace: FlowTextPlace | undefined;
+  /** The slide number the host was last told of (by a move). */
+  private reportedSlide = 0;
   /** A long book's measured pieces and the run of them from the first page on (`flowPieces.ts`). */
   private readonly pieces = new FlowPieceTable();
   private piecesEpoch = 0;
@@ -174,7 +214,7 @@ export class FlowEngine implements ReadingEngine {
         this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
         this.guard.arm(this.host.pageContainer, GUARD_MS.horizontalTarget);
       },
-      mustWaitFor: (page) => !this.index && this.windowed && !this.partialCoversPage(page),
+      mustWaitFor: (page) => !this.index && this.windowed && !this.pieces.coversPage(page),
       hold: (target) => {
         this.held = target;
         this.scheduleFlowIndex('target-navigation-preflight', FLOW_TARGET_INDEX_DELAY_MS);
@@ -278,6 +318,9 @@ export class FlowEngine implements ReadingEngine {
     this.index = undefined;
     this.slide = 0;
     this.place = undefined;
+    this.anchor = undefined;
+    this.replace = undefined;
+    this.reportedSlide = 0;
     this.held = undefined;
     this.pieces.clear();
     this.heldPass.forget();
@@ -354,26 +397,55 @@ export class FlowEngine implements ReadingEngine {
   }
 
   private piecesFor(key: string): FlowPieceTable {
+    // The place as the layout before numbers it, taken before its pieces are dropped.
+    const before = this.pieces.signature !== undefined || this.index ? this.placeOnSlide() : undefined;
     if (this.pieces.use(key, this.book.pageCount)) {
+      if (before) {
+        // Another layout: its slides are numbered anew as its pages are measured (the layout
+        // before standing in for the pages not measured yet), and the place is kept in them.
+        this.index = undefined;
+        this.anchor = before;
+        const kept = this.place?.place;
+        this.replace = kept && kept.pageIndex === before.page ? kept : undefined;
+        this.followAnchor();
+      }
       this.piecesEpoch += 1;
       this.publish();
     }
     return this.pieces;
   }
 
-  /** Up to `limit` pages still to be measured under the current layout (the live window's first). */
+  /** The page the current slide belongs to and how many slides after that page's first it lies. */
+  private placeOnSlide(): FlowAnchor | undefined {
+    const shown = this.shown;
+    if (!shown) return this.anchor;
+    const slide = clampSlide(shown, this.slide);
+    const page = flowSourceOfSlide(shown, this.book, slide);
+    const start = shown.pageStartSlideBySource[page];
+    return { page, column: finite(start) ? Math.max(0, slide - start) : 0 };
+  }
+
+  /** While pages are still measured, the current slide is wherever the kept place is numbered now. */
+  private followAnchor(): void {
+    const anchor = this.anchor;
+    if (!anchor || this.index) return;
+    this.slide = this.pieces.startOf(anchor.page) + Math.min(anchor.column, this.pieces.countOf(anchor.page) - 1);
+  }
+
+  /**
+   * The pages still to be measured under the current layout, up to `limit`: the live window's
+   * first, then the others nearest first from the page the reader is on (or is waiting for).
+   */
   missingPieces(limit: number): number[] {
     if (!this.active || !this.windowed) return [];
     const signature = this.currentSignature();
     if (!signature) return [];
     const { counts } = this.piecesFor(signature);
     const { start, end } = this.liveWindow();
-    const missing: number[] = [];
-    for (let i = start; i < end && missing.length < limit; i += 1) if (counts[i] < 0) missing.push(i);
-    for (let i = 0; i < counts.length && missing.length < limit; i += 1)
-      if (counts[i] < 0 && !missing.includes(i)) missing.push(i);
+    // A target waits until its slide number is exact, which needs every page before it measured.
+    const focus = this.held && !this.index ? 0 : this.host.getSnapshot().currentPageIndex;
+    const batch = takeWithinWeight(nearestMissing(counts, { start, end }, focus, limit), this.pageWeight);
     // A batch is laid out in one task: no more heavy pages than one step draws.
-    const batch = takeWithinWeight(missing, this.pageWeight);
     this.live.batchChosen(batch.reduce((sum, page) => sum + this.pageWeight(page), 0));
     return batch;
   }
@@ -394,45 +466,61 @@ export class FlowEngine implements ReadingEngine {
     return weight <= FLOW_STEP_WEIGHT;
   }
 
-  /** Records the slides measured pages fill; once every page is known, the index is built. */
+  /**
+   * Records the slides measured pages fill; once every page is known, the index is built. Until
+   * then the place is kept: once its page is measured under a new layout it is found in the live
+   * flow and shown, and the current slide follows it as the pages before it are measured.
+   */
   recordPieces(entries: readonly (readonly [number, number])[]): void {
     if (!this.active || !this.windowed) return;
     const signature = this.currentSignature();
     if (!signature) return;
     const pieces = this.piecesFor(signature);
+    const first = pieces.known === 0;
     pieces.record(entries);
     if (pieces.complete) {
       this.stale = true;
       this.scheduleFlowIndex('flow-pieces', 0);
       return;
     }
-    this.assemblePartial(signature);
+    const replaced = this.replaceInNewLayout();
+    this.followAnchor();
+    // The view is redrawn when the place is found and with the first measured pages, not on every
+    // batch: every move publishes the latest numbering.
+    if (replaced || first) this.publish();
+    pieces.assemble(signature);
     const held = this.held;
-    if (held && !this.index && this.partialCoversPage(held.targetIndex)) {
+    if (held && !this.index && pieces.coversPage(held.targetIndex)) {
       this.held = undefined;
       this.timers.after(0, () => this.navigate(held));
     }
   }
 
-  /**
-   * Slide numbers add up page by page, so the measured pages from the first one on already give
-   * their slides exactly; the pages after them count one slide each until they are measured.
-   */
-  private assemblePartial(signature: string): void {
-    // Published with the first run only (not on every batch, which would redraw the reader each
-    // time): every move publishes the latest.
-    if (this.pieces.assemble(signature)) this.publish();
+  /** The kept text's slide within its page, once that page is measured under the new layout. */
+  private replaceInNewLayout(): boolean {
+    const place = this.replace;
+    if (!place || !this.pieces.measured(place.pageIndex)) return false;
+    this.replace = undefined;
+    const sized = this.metrics();
+    const column = sized ? this.dom.placeColumn(place, sized.slideWidth) : undefined;
+    if (column === undefined) return false;
+    this.anchor = { page: place.pageIndex, column: Math.min(column, this.pieces.countOf(place.pageIndex) - 1) };
+    this.followAnchor();
+    this.dom.writeSliderAttributes(this.slide, place.pageIndex, '0');
+    return true;
   }
 
-  /** The index of the measured pieces; the pages not yet measured count one slide each. */
+  /** The index of the provisional numbering: measured pages, the others as the layout before counted them. */
   private partialIndex(): FlowIndex | undefined {
-    return this.pieces.runIndex((counts, run) => {
+    if (!this.windowed) return undefined;
+    return this.pieces.provisionalIndex((counts) => {
       const sized = this.metrics();
-      if (!sized) return undefined;
+      const signature = this.pieces.signature;
+      if (!sized || signature === undefined) return undefined;
       const context = {
         pageCount: counts.length,
         pageNumberAt: this.book.pageNumberAt,
-        signature: run.signature.slice(0, run.signature.lastIndexOf('|')),
+        signature: signature.slice(0, signature.lastIndexOf('|')),
         slideHeight: sized.m.fullHeight,
         now: this.host.clock.now(),
       };
@@ -440,18 +528,16 @@ export class FlowEngine implements ReadingEngine {
     });
   }
 
-  /** Whether a page's slides are all known from the measured pieces. */
-  private partialCoversPage(page: number): boolean {
-    return this.pieces.coversPage(page);
-  }
-
-  /** The partial index, when every one of the slides (clamped at the first) lies in the measured pieces. */
+  /** The provisional index, when the pages of every one of the slides (clamped at the first) are measured. */
   private partialCovering(...slides: number[]): FlowIndex | undefined {
-    if (!this.pieces.partial || !this.windowed) return undefined;
-    return this.pieces.coversSlides(slides) ? this.partialIndex() : undefined;
+    const index = this.partialIndex();
+    if (!index) return undefined;
+    return slides.every((slide) => this.pieces.measured(this.pieces.pageOfSlide(Math.max(0, slide))))
+      ? index
+      : undefined;
   }
 
-  /** The index positions are read from: the whole one, else the one of the measured pieces. */
+  /** The index positions are read from: the whole one, else the provisional one. */
   private get shown(): FlowIndex | undefined {
     return this.index ?? this.partialIndex();
   }
@@ -599,7 +685,8 @@ export class FlowEngine implements ReadingEngine {
         runtimeSignature: READER_RUNTIME_SIGNATURE,
       },
     });
-    this.keepPlaceAcrossLayoutChange(previous);
+    if (this.windowed) this.keepAnchorInIndex();
+    else this.keepPlaceAcrossLayoutChange(previous);
     return index;
   }
 
@@ -647,6 +734,13 @@ export class FlowEngine implements ReadingEngine {
     const d = this.descriptor(target);
     const p = d.sourceIndex;
     this.slide = target;
+    this.reportedSlide = target;
+    if (this.windowed) {
+      const start = index.pageStartSlideBySource[p];
+      this.anchor = { page: p, column: finite(start) ? Math.max(0, target - start) : 0 };
+      // The reader moved: the text of the place before is no longer the one to keep.
+      this.replace = undefined;
+    }
     this.moveTick += 1;
     this.host.setCurrentPosition(p, 0);
     this.dom.writeSliderAttributes(target, p, '0');
@@ -690,6 +784,31 @@ export class FlowEngine implements ReadingEngine {
     return d;
   }
 
+  /**
+   * The whole index of a book laid out in pieces is in: the place kept while its pages were
+   * measured gets its final slide number, reported as a move when it differs from the number the
+   * host was last told of (a layout change, or a move made on the numbering of the pages measured
+   * so far).
+   */
+  private keepAnchorInIndex(): void {
+    const index = this.index;
+    const anchor = this.anchor;
+    this.replace = undefined;
+    if (!index || !anchor) return;
+    const page = Math.min(Math.max(0, anchor.page), Math.max(0, this.book.pageCount - 1));
+    const start = index.pageStartSlideBySource[page];
+    if (!finite(start)) return;
+    const end = index.pageStartSlideBySource[page + 1] ?? index.slideCount;
+    const slide = Math.min(start + anchor.column, Math.max(start, end - 1));
+    if (slide !== this.reportedSlide) this.goToFlowSlide(slide, FLOW_LAYOUT_PLACE_ACTION_SOURCE, 0);
+    else if (slide !== this.slide) {
+      // Numbered as the host was told: the view is moved to it without a report.
+      this.slide = slide;
+      this.dom.writeSliderAttributes(slide, page, '0');
+      this.publish();
+    }
+  }
+
   /** Marks the flow document for a repaint until the next frame. */
   pulseFlowRepaint(reason = 'navigation'): void {
     if (!this.active) return;
@@ -710,9 +829,10 @@ export class FlowEngine implements ReadingEngine {
   /** After a move, remember the text at the start of the slide once it is on screen. */
   private capturePlaceSoon(): void {
     this.cancelPlaceCapture?.();
+    this.place = undefined;
     this.cancelPlaceCapture = this.timers.requestAnimationFrame(() => {
       this.cancelPlaceCapture = undefined;
-      const signature = this.index?.signature;
+      const signature = this.shown?.signature;
       const place = signature ? this.dom.placeAtSlideStart() : undefined;
       if (signature && place) this.place = { signature, place };
     });

@@ -16,6 +16,7 @@ import { trackCustomProperties, viewportModel } from '../viewportModel';
 import { slideHeaderText, type LabelText } from '../visualPages';
 import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
 import { listenTouchPaging } from '../touchPaging';
+import { FLOW_PIECE_BATCH, nextBatchSize } from './flowDrawing';
 import { pieceSlideCount } from './flowIndex';
 import { FLOW_ATTRS, FLOW_BLOCK_SELECTOR, FLOW_CLASSES } from './flowMarkup';
 import { clampSlide } from './flowSlides';
@@ -231,11 +232,6 @@ export function FlowReader({ session }: FlowReaderProps) {
   );
 }
 
-/** Pages measured in the first batch; later batches grow or shrink to take about 6..12 ms each. */
-export const FLOW_PIECE_BATCH = 4;
-export const FLOW_PIECE_BATCH_MAX = 64;
-const PIECE_TASK_LOW_MS = 6;
-const PIECE_TASK_HIGH_MS = 12;
 /** Longest wait for a batch's images before it is measured as it stands. */
 export const FLOW_PIECE_IMAGE_WAIT_MS = 400;
 
@@ -303,8 +299,7 @@ function FlowMeasureLayer({ engine, clock, book, epoch, view }: FlowMeasureLayer
       engine.recordPieces(readPieces(layer));
       const p = pacing.current;
       const took = performance.now() - p.askedAt;
-      if (!waited && took < PIECE_TASK_LOW_MS) p.size = Math.min(FLOW_PIECE_BATCH_MAX, p.size * 2);
-      else if (took > PIECE_TASK_HIGH_MS) p.size = Math.max(1, Math.floor(p.size / 2));
+      if (!waited) p.size = nextBatchSize(p.size, took);
       cancelTimer = clock.setTimeout(() => {
         if (!cancelled) next();
       }, 0);
