@@ -504,6 +504,8 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
     const before = moves().length;
     // Larger text: the kept text is now on the second slide of its page, and pages fill two slides.
     controller.updateSettings({ fontSize: 26 });
+    // Every live page is laid out anew in the task of the change: the first batch takes a task of its own.
+    expect(engine.measureAlongsideLive()).toBe(false);
     expect(engine.missingPieces(8)).toEqual([48, 49, 50, 51, 52, 53, 47, 54]);
     expect(engine.flowIndex).toBeUndefined();
     fake.setPlaceColumn(1);

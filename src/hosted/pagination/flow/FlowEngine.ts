@@ -460,6 +460,8 @@ export class FlowEngine implements ReadingEngine {
     this.applyCssVariables();
     const [first] = this.missingPieces(1);
     if (first === undefined) return true;
+    // A layout change lays every live page out anew in this task: the first batch takes its own.
+    if (this.anchor && !this.index && this.pieces.known === 0) return false;
     const live = this.liveWindow();
     let weight = this.pageWeight(first);
     for (let i = live.start; i < live.end && weight <= FLOW_STEP_WEIGHT; i += 1) weight += this.pageWeight(i);
