@@ -509,7 +509,11 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
     expect(engine.missingPieces(8)).toEqual([48, 49, 50, 51, 52, 53, 47, 54]);
     expect(engine.flowIndex).toBeUndefined();
     fake.setPlaceColumn(1);
-    engine.recordPieces([48, 49, 50, 51, 52, 53].map((i) => [i, 2] as const));
+    // The kept text's page first, then the live pages before and after it (in the view's
+    // snapshot as well, which places the live flow by them).
+    engine.recordPieces([[50, 2]]);
+    expect(engine.getSnapshot().slide).toBe(51);
+    engine.recordPieces([48, 49, 51, 52, 53].map((i) => [i, 2] as const));
     // Pages 0..47 count one slide each as before, 48 and 49 two: the text is on slide 48 + 4 + 1.
     expect([engine.currentSlide, engine.getSnapshot().slide]).toEqual([53, 53]);
     expect(engine.getSnapshot().partial?.pageStartSlideBySource[50]).toBe(52);

@@ -398,7 +398,8 @@ export class FlowEngine implements ReadingEngine {
 
   private piecesFor(key: string): FlowPieceTable {
     // The place as the layout before numbers it, taken before its pieces are dropped.
-    const before = this.pieces.signature !== undefined || this.index ? this.placeOnSlide() : undefined;
+    const changed = this.pieces.signature !== key;
+    const before = changed && (this.pieces.signature !== undefined || this.index) ? this.placeOnSlide() : undefined;
     if (this.pieces.use(key, this.book.pageCount)) {
       if (before) {
         // Another layout: its slides are numbered anew as its pages are measured (the layout
@@ -487,9 +488,12 @@ export class FlowEngine implements ReadingEngine {
     }
     const replaced = this.replaceInNewLayout();
     this.followAnchor();
-    // The view is redrawn when the place is found and with the first measured pages, not on every
-    // batch: every move publishes the latest numbering.
-    if (replaced || first) this.publish();
+    // The view places the live flow by the slides of its pages: it is redrawn when one of them was
+    // measured, when the place is found and with the first measured pages, not on every batch (the
+    // numbering of pages elsewhere moves the live flow and the track alike; every move publishes it).
+    const live = this.liveWindow();
+    const livePageMeasured = entries.some(([page]) => page >= live.start && page < live.end);
+    if (replaced || first || livePageMeasured) this.publish();
     pieces.assemble(signature);
     const held = this.held;
     if (held && !this.index && pieces.coversPage(held.targetIndex)) {
