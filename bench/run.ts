@@ -16,6 +16,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'horizontal', run: async () => (await import('./horizontal')).run() },
   { name: 'flow', run: async () => (await import('./flow')).run() },
   { name: 'flowIndex', run: async () => (await import('./flow')).runIndex() },
+  { name: 'flowRemeasure', run: async () => (await import('./flowRemeasure')).run() },
   { name: 'pageLimits', run: async () => (await import('./pageLimits')).run() },
   { name: 'hubSignIn', run: async () => (await import('./hubSignIn')).run() },
   { name: 'mainThread', run: async () => (await import('./mainThread')).run() },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from '../../../model/types';
 import { makeBook, makeSession } from '../../testSupport';
 import type { FlowDom, FlowTextPlace } from './FlowEngine';
-import { FlowEngine } from './FlowEngine';
+import { FlowEngine, nearestMissing } from './FlowEngine';
 import type { FlowPageReading } from './flowIndex';
 
 const W = 400;
@@ -15,6 +15,7 @@ function fakeDom(options: { pages: number; slidesPerPage?: number }) {
   const pulses: string[] = [];
   let reads = 0;
   let place: FlowTextPlace | undefined = { pageIndex: 0, offset: 0 };
+  let placeColumn = 0;
   const readPages = (): FlowPageReading[] =>
     Array.from({ length: options.pages }, (_, i) => ({
       pageIndex: i,
@@ -60,8 +61,8 @@ function fakeDom(options: { pages: number; slidesPerPage?: number }) {
     anchorRect: () => undefined,
     containerLeft: () => 0,
     placeAtSlideStart: () => place,
-    // The kept place's character lies on the first slide of its page.
-    placeColumn: () => 0,
+    // The slide of its page the kept place's character lies on (the first unless told otherwise).
+    placeColumn: () => placeColumn,
   };
   return {
     dom,
@@ -73,6 +74,7 @@ function fakeDom(options: { pages: number; slidesPerPage?: number }) {
     setSlidesPerPage: (n: number) => (slidesPerPage = n),
     setDocumentPresent: (present: boolean) => (documentPresent = present),
     setPlace: (p: FlowTextPlace | undefined) => (place = p),
+    setPlaceColumn: (column: number) => (placeColumn = column),
   };
 }
 
@@ -401,14 +403,14 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
     expect(engine.readyForHeldRequest(target)).toBe(true);
   });
 
-  it('measures the live window first, builds once every page is known, and measures a changed page again', () => {
+  it('measures the live window first, then the nearest pages, builds once every page is known, and measures a changed page again', () => {
     const { engine, controller, clock, events } = setup(80, 1);
     expect(engine.windowed).toBe(true);
     controller.setCurrentPosition(40, 0);
     expect(engine.liveWindow()).toEqual({ start: 38, end: 44 });
     // Light pages: the first batch is laid out with the live flow, in the same task.
     expect(engine.measureAlongsideLive()).toBe(true);
-    expect(engine.missingPieces(8)).toEqual([38, 39, 40, 41, 42, 43, 0, 1]);
+    expect(engine.missingPieces(8)).toEqual([38, 39, 40, 41, 42, 43, 37, 44]);
     expect(engine.buildFlowIndex()).toBeUndefined();
     engine.recordPieces(Array.from({ length: 79 }, (_, i) => [i, i === 40 ? 3 : 1] as const));
     clock.advance(10);
@@ -490,6 +492,48 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
     expect(events.filter((e) => e.type === 'pageChanged').at(-1)).toMatchObject({ appPage: 71, pageIndex: 70 });
   });
 
+  it('after a font change shows the place once its page is measured, keeps a turn made meanwhile, and reports the place once indexed', () => {
+    const { engine, controller, clock, fake, events } = setup(80, 1);
+    engine.recordPieces(Array.from({ length: 80 }, (_, i) => [i, 1] as const));
+    clock.advance(0);
+    fake.setPlace({ pageIndex: 50, offset: 120 });
+    engine.goToFlowSlide(50, 'host-test', 1);
+    clock.flushFrames();
+    clock.advance(200);
+    const moves = () => events.filter((e) => e.type === 'pageChanged');
+    const before = moves().length;
+    // Larger text: the kept text is now on the second slide of its page, and pages fill two slides.
+    controller.updateSettings({ fontSize: 26 });
+    // Every live page is laid out anew in the task of the change: the first batch takes a task of its own.
+    expect(engine.measureAlongsideLive()).toBe(false);
+    expect(engine.missingPieces(8)).toEqual([48, 49, 50, 51, 52, 53, 47, 54]);
+    expect(engine.flowIndex).toBeUndefined();
+    fake.setPlaceColumn(1);
+    // The kept text's page first, then the live pages before and after it (in the view's
+    // snapshot as well, which places the live flow by them).
+    engine.recordPieces([[50, 2]]);
+    expect(engine.getSnapshot().slide).toBe(51);
+    engine.recordPieces([48, 49, 51, 52, 53].map((i) => [i, 2] as const));
+    // Pages 0..47 count one slide each as before, 48 and 49 two: the text is on slide 48 + 4 + 1.
+    expect([engine.currentSlide, engine.getSnapshot().slide]).toEqual([53, 53]);
+    expect(engine.getSnapshot().partial?.pageStartSlideBySource[50]).toBe(52);
+    expect(moves()).toHaveLength(before);
+    // Measuring the pages before it renumbers the place without moving it.
+    engine.recordPieces([[47, 2]]);
+    expect(engine.currentSlide).toBe(54);
+    engine.turnPage(1, 'host-test');
+    expect(moves().at(-1)).toMatchObject({ appPage: 55, pageIndex: 51 });
+    clock.advance(200);
+    engine.recordPieces(Array.from({ length: 80 }, (_, i) => [i, 2] as const));
+    clock.advance(0);
+    expect(engine.flowIndex?.slideCount).toBe(160);
+    // The turn is kept: the first slide of page 51, now numbered 102, reported once.
+    expect(engine.currentSlide).toBe(102);
+    const layoutMoves = moves().filter((e) => e.actionSource === 'host-v3-layout-place');
+    expect(layoutMoves).toHaveLength(1);
+    expect(layoutMoves[0]).toMatchObject({ appPage: 102, pageIndex: 51 });
+  });
+
   it('starts the pieces afresh under a new layout', () => {
     const { engine, controller } = setup(80, 1);
     engine.recordPieces(Array.from({ length: 80 }, (_, i) => [i, 1] as const));
@@ -503,6 +547,27 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
     controller.updateSettings({ pageLayoutMode: 'Continuous' });
     expect(engine.windowed).toBe(false);
     expect(engine.liveWindow()).toEqual({ start: 0, end: 80 });
+  });
+});
+
+describe('nearestMissing: the order pages are measured in', () => {
+  const unknown = (n: number, known: number[] = []) =>
+    Array.from({ length: n }, (_, i) => (known.includes(i) ? 1 : -1));
+  it.each([
+    [
+      'the live window, then by distance, the later page first at the same distance',
+      unknown(8),
+      { start: 3, end: 5 },
+      3,
+      8,
+      [3, 4, 2, 5, 1, 6, 0, 7],
+    ],
+    ['measured pages are skipped', unknown(8, [3, 5, 2]), { start: 3, end: 5 }, 3, 8, [4, 1, 6, 0, 7]],
+    ['a focus outside the live window (a page waited for)', unknown(10), { start: 0, end: 2 }, 7, 5, [0, 1, 7, 8, 6]],
+    ['at the end of the book', unknown(5), { start: 4, end: 5 }, 4, 5, [4, 3, 2, 1, 0]],
+    ['up to the limit', unknown(100), { start: 50, end: 52 }, 50, 3, [50, 51, 49]],
+  ] as const)('%s', (_label, counts, live, focus, limit, expected) => {
+    expect(nearestMissing(counts, live, focus, limit)).toEqual(expected);
   });
 });
 
@@ -568,6 +633,25 @@ describe('FlowEngine with heavy pages (drawn a step at a time, within the draw b
     expect(render()).toEqual({ start: 6, end: 8 });
     clock.advance(0);
     expect(render()).toEqual({ start: 6, end: 8 });
+  });
+
+  it('keeps what it knows of a book, its weight and the pages drawn, until the opener tells it of another', () => {
+    const { engine, controller, clock, render } = heavySetup(8, atTheLimits);
+    controller.setCurrentPosition(3, 0);
+    render();
+    clock.advance(0);
+    expect(render()).toEqual({ start: 3, end: 5 });
+    controller.setOpenedBook(makeBook(8), { name: 'light.zvb' });
+    expect(engine.windowed).toBe(true);
+    engine.bookOpened();
+    expect([engine.windowed, engine.liveWindow()]).toEqual([false, { start: 0, end: 8 }]);
+    // Another heavy book: nothing of it is drawn yet, so its window starts from its current page alone.
+    const heavy = makeBook(8);
+    for (const page of heavy.pages) page.blocks = atTheLimits();
+    controller.setOpenedBook(heavy, { name: 'heavy-2.zvb' });
+    engine.bookOpened();
+    controller.setCurrentPosition(3, 0);
+    expect(render()).toEqual({ start: 3, end: 4 });
   });
 
   it('leaves the next full page out, since a batch may be measured beside the current one', () => {

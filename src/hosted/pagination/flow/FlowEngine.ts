@@ -3,7 +3,7 @@
 // pulses, flow page turns with their in-flight guard, and target navigation to a slide. The DOM is
 // reached only through `FlowDom`, so the timing and event rules run under a manual clock in tests.
 import { pageNumberAt } from '../../../model';
-import { DRAW_WEIGHT_BUDGET, pageDrawWeight, type PageRange } from '../../../render/drawWeight';
+import { pageDrawWeight, type PageRange } from '../../../render/drawWeight';
 import {
   READER_EVENT_TYPES,
   READER_RUNTIME_SIGNATURE,
@@ -24,7 +24,7 @@ import type {
 import { pageTurnDelta, type VisualPosition } from '../../navigation/locator';
 import { GUARD_MS } from '../../shared/scrollGuard';
 import { TouchPaging } from '../touchPaging';
-import { runTurn, type PlannedTurn } from '../turnController';
+import { runTurn } from '../turnController';
 import { FLOW_TURN_SAFETY_MS, TurnInFlight } from '../turnGuards';
 import { roundTo, viewportModel, viewportSummaryOf, type ViewportMetrics } from '../viewportModel';
 import { buildFlowIndexFromLayout, buildFlowIndexFromPieces, type FlowIndex } from './flowIndex';
@@ -42,33 +42,23 @@ import type { FlowDom, FlowTextPlace } from './flowDomPort';
 import { FlowPieceTable } from './flowPieces';
 import { findFlowTargetSlide } from './flowTargets';
 import { FlowHeldPass } from './flowHeldPass';
-import { FLOW_STEP_WEIGHT, flowLiveWindow, growLiveWindow, pagesWeighMoreThan, takeWithinWeight } from './flowDrawing';
+import { FLOW_STEP_WEIGHT, takeWithinWeight } from './flowDrawing';
+import { FlowLiveWindow } from './flowLiveWindow';
+import { FLOW_SOURCE, FLOW_TURN_DEFAULT_SOURCE, planFlowTurn, type FlowTurnPorts } from './flowTurn';
+import { FLOW_TARGET_INDEX_DELAY_MS, navigateFlow, type FlowNavigationPorts } from './flowNavigation';
 
-export const FLOW_SOURCE = 'v3-flow-indexed';
+export { FLOW_SOURCE, FLOW_TURN_CLEAR_MS, FLOW_TURN_DEFAULT_SOURCE, FLOW_TURN_RETRY_MS } from './flowTurn';
+export { FLOW_TARGET_ACTION_SOURCE, FLOW_TARGET_INDEX_DELAY_MS } from './flowNavigation';
+export { FLOW_DRAW_STEP_MS, FLOW_WINDOW_AFTER, FLOW_WINDOW_BEFORE, FLOW_WINDOW_MIN_PAGES } from './flowLiveWindow';
 export const FLOW_DEFAULT_ACTION_SOURCE = 'host-v3-flow-navigation';
-export const FLOW_TARGET_ACTION_SOURCE = 'host-v3-target-navigation';
 /** Action source of the move that keeps the reading place after a layout change. */
 export const FLOW_LAYOUT_PLACE_ACTION_SOURCE = 'host-v3-layout-place';
-export const FLOW_TURN_DEFAULT_SOURCE = 'host-horizontal-slider';
 export const FLOW_SETTLE_MS = 120;
-export const FLOW_TURN_CLEAR_MS = 180;
-export const FLOW_TURN_RETRY_MS = 20;
-export const FLOW_TARGET_INDEX_DELAY_MS = 40;
 export const FLOW_DEFAULT_SCHEDULE_MS = 80;
 export const FLOW_PULSES: readonly [number, string][] = [
   [80, 'slide-change-after-80ms'],
   [220, 'slide-change-after-220ms'],
 ];
-
-/**
- * Books longer than this in the "Separate" layout are laid out in pieces: a window of pages around
- * the current one in the live flow, and every page measured on its own in small batches.
- */
-export const FLOW_WINDOW_MIN_PAGES = 60;
-export const FLOW_WINDOW_BEFORE = 2;
-export const FLOW_WINDOW_AFTER = 3;
-/** Delay between the steps that draw a heavy book's live window a page or two at a time. */
-export const FLOW_DRAW_STEP_MS = 0;
 
 const SLIDER_STATE_THROTTLE_MS = 700;
 
@@ -101,6 +91,37 @@ export interface FlowEngineOptions {
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
+/** A place in a long book laid out in pieces: a page and how many slides after its first. */
+interface FlowAnchor {
+  page: number;
+  column: number;
+}
+
+/**
+ * Pages not measured yet (`counts[i] < 0`), up to `limit`: those of the live window first, then the
+ * others by their distance from `focus`, the later page first at the same distance.
+ *
+ * @example nearestMissing([-1, -1, -1, -1, -1], { start: 2, end: 3 }, 2, 5) → [2, 3, 1, 4, 0]
+ */
+export function nearestMissing(
+  counts: readonly number[],
+  live: { start: number; end: number },
+  focus: number,
+  limit: number,
+): number[] {
+  const missing: number[] = [];
+  for (let i = live.start; i < live.end && missing.length < limit; i += 1) if (counts[i] < 0) missing.push(i);
+  const f = Math.min(Math.max(0, Math.trunc(focus) || 0), Math.max(0, counts.length - 1));
+  const inLive = (i: number) => i >= live.start && i < live.end;
+  for (let d = 0; missing.length < limit && (f + d < counts.length || f - d >= 0); d += 1) {
+    const after = f + d;
+    const before = f - d;
+    if (after < counts.length && counts[after] < 0 && !inLive(after)) missing.push(after);
+    if (d > 0 && missing.length < limit && before >= 0 && counts[before] < 0 && !inLive(before)) missing.push(before);
+  }
+  return missing;
+}
+
 export class FlowEngine implements ReadingEngine {
   readonly mode = 'flow' as const;
   private index: FlowIndex | undefined;
@@ -115,23 +136,23 @@ export class FlowEngine implements ReadingEngine {
   private place: { signature: string; place: FlowTextPlace } | undefined;
   private cancelPlaceCapture: Cancel | undefined;
   private stale = true;
+  /**
+   * Where the reader is, as a page and a slide within it (a long book laid out in pieces): kept while
+   * a layout's pages are measured, since the slide numbers before it change as they are.
+   */
+  private anchor: FlowAnchor | undefined;
+  /** The text that was first on screen, to be found again once its page is measured anew. */
+  private replace: FlowTextPlace | undefined;
+  /** The slide number the host was last told of (by a move). */
+  private reportedSlide = 0;
   /** A long book's measured pieces and the run of them from the first page on (`flowPieces.ts`). */
   private readonly pieces = new FlowPieceTable();
   private piecesEpoch = 0;
-  /**
-   * The live window as of the last drawing step (it grows only when a step's timer fires, so a
-   * render that comes sooner draws no more), the live pages of the last render, and the step
-   * scheduled to draw more of the window.
-   */
-  private drawn: PageRange | undefined;
-  private rendered: PageRange | undefined;
-  /** The book both belong to: a render may come before the engine has seen another book open. */
-  private drawnRevision = -1;
-  /** The weight of the heaviest measuring batch of this book. */
-  private heaviestBatch = 0;
-  private cancelDrawStep: Cancel | undefined;
-  /** Whether the open book weighs more than a budget (known once per book and budget). */
-  private heavy: { revision: number; budget: number; heavy: boolean } | undefined;
+  /** Which pages the live flow holds, and what of them was drawn. */
+  private readonly live: FlowLiveWindow;
+  /** A turn and a target navigation as this engine carries them out. */
+  private readonly turnPorts: FlowTurnPorts;
+  private readonly navigationPorts: FlowNavigationPorts;
   /** The measuring engine's pass as it runs under this engine, with the plans it made. */
   private readonly heldPass: FlowHeldPass;
   private readonly dom: FlowDom;
@@ -159,6 +180,60 @@ export class FlowEngine implements ReadingEngine {
     this.timers = new TimerScope(host.clock);
     this.heldPass = new FlowHeldPass(host, this.dom);
     this.inFlight = new TurnInFlight(this.timers);
+    this.live = new FlowLiveWindow({
+      pageCount: () => this.book.pageCount,
+      pageWeight: this.pageWeight,
+      currentPage: () => this.host.getSnapshot().currentPageIndex,
+      separateLayout: () => this.host.settings.pageLayoutMode === 'Separate',
+      active: () => this.active,
+      after: (ms, run) => this.timers.after(ms, run),
+      publish: () => this.publish(),
+    });
+    this.turnPorts = {
+      indexForTurn: (delta) =>
+        this.index ??
+        this.buildFlowIndex('page-turn-preflight') ??
+        // Only a turn that stays within the measured pieces; one beyond them waits for the index.
+        this.partialCovering(this.slide, clampSlide(this.partialIndex(), this.slide) + delta),
+      currentSlide: () => this.slide,
+      currentPageIndex: () => this.host.getSnapshot().currentPageIndex,
+      viewportSummary: () => this.viewportSummary(),
+      goToFlowSlide: (slide, actionSource, delta) => this.goToFlowSlide(slide, actionSource, delta),
+      scheduleFlowIndex: (reason, delay) => this.scheduleFlowIndex(reason, delay),
+      emitPosition: (type, payload) => this.host.emitPosition(type, payload),
+      after: (ms, run) => this.timers.after(ms, run),
+      turnDone: () => {
+        this.inFlight.clear();
+        this.sliderStateStep('v3_flow_after_navigation', true);
+      },
+    };
+    this.navigationPorts = {
+      active: () => this.active,
+      prepare: () => {
+        const window = this.host.getSnapshot().renderWindow;
+        this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
+        this.guard.arm(this.host.pageContainer, GUARD_MS.horizontalTarget);
+      },
+      mustWaitFor: (page) => !this.index && this.windowed && !this.pieces.coversPage(page),
+      hold: (target) => {
+        this.held = target;
+        this.scheduleFlowIndex('target-navigation-preflight', FLOW_TARGET_INDEX_DELAY_MS);
+      },
+      liveWindow: () => this.liveWindow(),
+      shown: () => this.shown,
+      flowSlideForLocator: (locator, hint) => this.flowSlideForLocator(locator, hint),
+      flowSlideForSource: (page) => this.flowSlideForSource(page),
+      bringIntoWindow: (page) => {
+        this.host.setCurrentPosition(this.flowSourceClamp(page), 0);
+        // The window is placed by the slides measured by now.
+        this.publish();
+      },
+      nextFrame: (run) => void this.timers.requestAnimationFrame(run),
+      findTargetSlide: (target) => this.findTargetSlide(target),
+      buildFlowIndex: (reason) => this.buildFlowIndex(reason),
+      emitPosition: (type, payload) => this.host.emitPosition(type, payload),
+      goToFlowSlide: (slide, actionSource, delta) => this.goToFlowSlide(slide, actionSource, delta),
+    };
     this.touch = new TouchPaging({
       clock: host.clock,
       isHorizontal: () => this.active,
@@ -243,12 +318,13 @@ export class FlowEngine implements ReadingEngine {
     this.index = undefined;
     this.slide = 0;
     this.place = undefined;
+    this.anchor = undefined;
+    this.replace = undefined;
+    this.reportedSlide = 0;
     this.held = undefined;
     this.pieces.clear();
     this.heldPass.forget();
-    this.heaviestBatch = 0;
-    // The live window is not reset here: it is kept by book (`drawnRevision`), and the view may
-    // have drawn this book's already.
+    this.live.reset();
     this.piecesEpoch += 1;
     this.publish();
   }
@@ -283,101 +359,31 @@ export class FlowEngine implements ReadingEngine {
     this.heldPass.run(reason, sized.slideWidth, sized.m);
   }
 
-  /**
-   * Whether the book is laid out in pieces. In the "Separate" layout: a long book, or one that
-   * weighs more than may be drawn at once (pieces give the same slides as the whole flow). In the
-   * "Continuous" layout, pieces need every page to start a slide of its own (see
-   * `forcedPageBreaks`), which changes the layout: only a book heavy for its length is laid out so,
-   * one whose pages weigh more than sixty could be drawn at once (drawn whole, it would hold the
-   * page up for seconds); a long book of ordinary pages keeps its whole flow.
-   */
+  /** Whether the book is laid out in pieces (see `FlowLiveWindow.windowed`). */
   get windowed(): boolean {
-    const count = this.book.pageCount;
-    if (this.host.settings.pageLayoutMode === 'Separate')
-      return count > FLOW_WINDOW_MIN_PAGES || this.weighsMoreThan(DRAW_WEIGHT_BUDGET);
-    return this.weighsMoreThan(DRAW_WEIGHT_BUDGET * Math.max(1, count / FLOW_WINDOW_MIN_PAGES));
+    return this.live.windowed;
   }
 
   /** Whether pages end with a column break that the "Continuous" layout does not give them. */
   get forcedPageBreaks(): boolean {
-    return this.host.settings.pageLayoutMode !== 'Separate' && this.windowed;
-  }
-
-  /** Whether the open book's pages weigh more than `budget` together (known once per book and budget). */
-  private weighsMoreThan(budget: number): boolean {
-    const revision = this.host.getSnapshot().bookRevision;
-    if (this.heavy?.revision !== revision || this.heavy.budget !== budget) {
-      const heavy = pagesWeighMoreThan(this.book.pageCount, this.pageWeight, budget);
-      this.heavy = { revision, budget, heavy };
-    }
-    return this.heavy.heavy;
+    return this.live.forcedPageBreaks;
   }
 
   private readonly pageWeight = (index: number): number => pageDrawWeight(this.host.book?.pages[index]);
 
-  /**
-   * The pages the live flow is to hold: all of them, or a window around the current page within
-   * what the budget leaves beside a measuring batch (the pages next to it are left out when they
-   * do not fit, and drawn once a turn reaches them).
-   */
-  private targetWindow(): PageRange {
-    const count = this.book.pageCount;
-    if (!this.windowed) return { start: 0, end: count };
-    const page = Math.min(Math.max(0, this.host.getSnapshot().currentPageIndex), Math.max(0, count - 1));
-    const around = {
-      start: Math.max(0, page - FLOW_WINDOW_BEFORE),
-      end: Math.min(count, page + FLOW_WINDOW_AFTER + 1),
-    };
-    return flowLiveWindow(around, page, this.pageWeight, DRAW_WEIGHT_BUDGET - this.batchAllowance());
-  }
-
-  /**
-   * What a measuring batch may draw beside the live flow: a step, or the heaviest batch drawn so
-   * far. Kept when every page is measured, so that the live window does not grow and shrink again
-   * as measuring stops and starts (a layout change measures every page anew).
-   */
-  private batchAllowance(): number {
-    return Math.max(FLOW_STEP_WEIGHT, this.heaviestBatch);
-  }
-
-  /**
-   * The pages in the live flow: all of them, or a window around the current page, whose heavy
-   * pages are drawn a step at a time (the current page at once).
-   */
+  /** The pages in the live flow: all of them, or a window around the current page. */
   liveWindow(): PageRange {
-    const target = this.targetWindow();
-    if (!this.windowed) return target;
-    const { currentPageIndex, bookRevision } = this.host.getSnapshot();
-    const drawn = this.drawnRevision === bookRevision ? this.drawn : undefined;
-    return growLiveWindow(drawn, target, currentPageIndex, this.pageWeight);
+    return this.live.current();
   }
 
   /** The pages the live flow is to hold once drawn whole (the window `liveWindow` grows to). */
   liveWindowTarget(): PageRange {
-    return this.targetWindow();
+    return this.live.target();
   }
 
   /** The view drew these live pages: the next step of the window follows in a task of its own. */
   liveWindowDrawn(range: PageRange): void {
-    const revision = this.host.getSnapshot().bookRevision;
-    if (this.drawnRevision !== revision) {
-      this.drawn = undefined;
-      this.rendered = undefined;
-    }
-    this.drawnRevision = revision;
-    this.rendered = { start: range.start, end: range.end };
-    const target = this.targetWindow();
-    if (range.start === target.start && range.end === target.end) {
-      this.drawn = this.rendered;
-      return;
-    }
-    if (this.cancelDrawStep) return;
-    this.cancelDrawStep = this.timers.after(FLOW_DRAW_STEP_MS, () => {
-      this.cancelDrawStep = undefined;
-      if (!this.active || this.drawnRevision !== this.host.getSnapshot().bookRevision) return;
-      this.drawn = this.rendered;
-      this.publish();
-    });
+    this.live.drawnNow(range);
   }
 
   /**
@@ -391,30 +397,57 @@ export class FlowEngine implements ReadingEngine {
   }
 
   private piecesFor(key: string): FlowPieceTable {
+    // The place as the layout before numbers it, taken before its pieces are dropped.
+    const changed = this.pieces.signature !== key;
+    const before = changed && (this.pieces.signature !== undefined || this.index) ? this.placeOnSlide() : undefined;
     if (this.pieces.use(key, this.book.pageCount)) {
+      if (before) {
+        // Another layout: its slides are numbered anew as its pages are measured (the layout
+        // before standing in for the pages not measured yet), and the place is kept in them.
+        this.index = undefined;
+        this.anchor = before;
+        const kept = this.place?.place;
+        this.replace = kept && kept.pageIndex === before.page ? kept : undefined;
+        this.followAnchor();
+      }
       this.piecesEpoch += 1;
       this.publish();
     }
     return this.pieces;
   }
 
-  /** Up to `limit` pages still to be measured under the current layout (the live window's first). */
+  /** The page the current slide belongs to and how many slides after that page's first it lies. */
+  private placeOnSlide(): FlowAnchor | undefined {
+    const shown = this.shown;
+    if (!shown) return this.anchor;
+    const slide = clampSlide(shown, this.slide);
+    const page = flowSourceOfSlide(shown, this.book, slide);
+    const start = shown.pageStartSlideBySource[page];
+    return { page, column: finite(start) ? Math.max(0, slide - start) : 0 };
+  }
+
+  /** While pages are still measured, the current slide is wherever the kept place is numbered now. */
+  private followAnchor(): void {
+    const anchor = this.anchor;
+    if (!anchor || this.index) return;
+    this.slide = this.pieces.startOf(anchor.page) + Math.min(anchor.column, this.pieces.countOf(anchor.page) - 1);
+  }
+
+  /**
+   * The pages still to be measured under the current layout, up to `limit`: the live window's
+   * first, then the others nearest first from the page the reader is on (or is waiting for).
+   */
   missingPieces(limit: number): number[] {
     if (!this.active || !this.windowed) return [];
     const signature = this.currentSignature();
     if (!signature) return [];
     const { counts } = this.piecesFor(signature);
     const { start, end } = this.liveWindow();
-    const missing: number[] = [];
-    for (let i = start; i < end && missing.length < limit; i += 1) if (counts[i] < 0) missing.push(i);
-    for (let i = 0; i < counts.length && missing.length < limit; i += 1)
-      if (counts[i] < 0 && !missing.includes(i)) missing.push(i);
+    // A target waits until its slide number is exact, which needs every page before it measured.
+    const focus = this.held && !this.index ? 0 : this.host.getSnapshot().currentPageIndex;
+    const batch = takeWithinWeight(nearestMissing(counts, { start, end }, focus, limit), this.pageWeight);
     // A batch is laid out in one task: no more heavy pages than one step draws.
-    const batch = takeWithinWeight(missing, this.pageWeight);
-    this.heaviestBatch = Math.max(
-      this.heaviestBatch,
-      batch.reduce((sum, page) => sum + this.pageWeight(page), 0),
-    );
+    this.live.batchChosen(batch.reduce((sum, page) => sum + this.pageWeight(page), 0));
     return batch;
   }
 
@@ -428,51 +461,72 @@ export class FlowEngine implements ReadingEngine {
     this.applyCssVariables();
     const [first] = this.missingPieces(1);
     if (first === undefined) return true;
+    // A layout change lays every live page out anew in this task: the first batch takes its own.
+    if (this.anchor && !this.index && this.pieces.known === 0) return false;
     const live = this.liveWindow();
     let weight = this.pageWeight(first);
     for (let i = live.start; i < live.end && weight <= FLOW_STEP_WEIGHT; i += 1) weight += this.pageWeight(i);
     return weight <= FLOW_STEP_WEIGHT;
   }
 
-  /** Records the slides measured pages fill; once every page is known, the index is built. */
+  /**
+   * Records the slides measured pages fill; once every page is known, the index is built. Until
+   * then the place is kept: once its page is measured under a new layout it is found in the live
+   * flow and shown, and the current slide follows it as the pages before it are measured.
+   */
   recordPieces(entries: readonly (readonly [number, number])[]): void {
     if (!this.active || !this.windowed) return;
     const signature = this.currentSignature();
     if (!signature) return;
     const pieces = this.piecesFor(signature);
+    const first = pieces.known === 0;
     pieces.record(entries);
     if (pieces.complete) {
       this.stale = true;
       this.scheduleFlowIndex('flow-pieces', 0);
       return;
     }
-    this.assemblePartial(signature);
+    const replaced = this.replaceInNewLayout();
+    this.followAnchor();
+    // The view places the live flow by the slides of its pages: it is redrawn when one of them was
+    // measured, when the place is found and with the first measured pages, not on every batch (the
+    // numbering of pages elsewhere moves the live flow and the track alike; every move publishes it).
+    const live = this.liveWindow();
+    const livePageMeasured = entries.some(([page]) => page >= live.start && page < live.end);
+    if (replaced || first || livePageMeasured) this.publish();
+    pieces.assemble(signature);
     const held = this.held;
-    if (held && !this.index && this.partialCoversPage(held.targetIndex)) {
+    if (held && !this.index && pieces.coversPage(held.targetIndex)) {
       this.held = undefined;
       this.timers.after(0, () => this.navigate(held));
     }
   }
 
-  /**
-   * Slide numbers add up page by page, so the measured pages from the first one on already give
-   * their slides exactly; the pages after them count one slide each until they are measured.
-   */
-  private assemblePartial(signature: string): void {
-    // Published with the first run only (not on every batch, which would redraw the reader each
-    // time): every move publishes the latest.
-    if (this.pieces.assemble(signature)) this.publish();
+  /** The kept text's slide within its page, once that page is measured under the new layout. */
+  private replaceInNewLayout(): boolean {
+    const place = this.replace;
+    if (!place || !this.pieces.measured(place.pageIndex)) return false;
+    this.replace = undefined;
+    const sized = this.metrics();
+    const column = sized ? this.dom.placeColumn(place, sized.slideWidth) : undefined;
+    if (column === undefined) return false;
+    this.anchor = { page: place.pageIndex, column: Math.min(column, this.pieces.countOf(place.pageIndex) - 1) };
+    this.followAnchor();
+    this.dom.writeSliderAttributes(this.slide, place.pageIndex, '0');
+    return true;
   }
 
-  /** The index of the measured pieces; the pages not yet measured count one slide each. */
+  /** The index of the provisional numbering: measured pages, the others as the layout before counted them. */
   private partialIndex(): FlowIndex | undefined {
-    return this.pieces.runIndex((counts, run) => {
+    if (!this.windowed) return undefined;
+    return this.pieces.provisionalIndex((counts) => {
       const sized = this.metrics();
-      if (!sized) return undefined;
+      const signature = this.pieces.signature;
+      if (!sized || signature === undefined) return undefined;
       const context = {
         pageCount: counts.length,
         pageNumberAt: this.book.pageNumberAt,
-        signature: run.signature.slice(0, run.signature.lastIndexOf('|')),
+        signature: signature.slice(0, signature.lastIndexOf('|')),
         slideHeight: sized.m.fullHeight,
         now: this.host.clock.now(),
       };
@@ -480,18 +534,16 @@ export class FlowEngine implements ReadingEngine {
     });
   }
 
-  /** Whether a page's slides are all known from the measured pieces. */
-  private partialCoversPage(page: number): boolean {
-    return this.pieces.coversPage(page);
-  }
-
-  /** The partial index, when every one of the slides (clamped at the first) lies in the measured pieces. */
+  /** The provisional index, when the pages of every one of the slides (clamped at the first) are measured. */
   private partialCovering(...slides: number[]): FlowIndex | undefined {
-    if (!this.pieces.partial || !this.windowed) return undefined;
-    return this.pieces.coversSlides(slides) ? this.partialIndex() : undefined;
+    const index = this.partialIndex();
+    if (!index) return undefined;
+    return slides.every((slide) => this.pieces.measured(this.pieces.pageOfSlide(Math.max(0, slide))))
+      ? index
+      : undefined;
   }
 
-  /** The index positions are read from: the whole one, else the one of the measured pieces. */
+  /** The index positions are read from: the whole one, else the provisional one. */
   private get shown(): FlowIndex | undefined {
     return this.index ?? this.partialIndex();
   }
@@ -639,7 +691,8 @@ export class FlowEngine implements ReadingEngine {
         runtimeSignature: READER_RUNTIME_SIGNATURE,
       },
     });
-    this.keepPlaceAcrossLayoutChange(previous);
+    if (this.windowed) this.keepAnchorInIndex();
+    else this.keepPlaceAcrossLayoutChange(previous);
     return index;
   }
 
@@ -687,6 +740,13 @@ export class FlowEngine implements ReadingEngine {
     const d = this.descriptor(target);
     const p = d.sourceIndex;
     this.slide = target;
+    this.reportedSlide = target;
+    if (this.windowed) {
+      const start = index.pageStartSlideBySource[p];
+      this.anchor = { page: p, column: finite(start) ? Math.max(0, target - start) : 0 };
+      // The reader moved: the text of the place before is no longer the one to keep.
+      this.replace = undefined;
+    }
     this.moveTick += 1;
     this.host.setCurrentPosition(p, 0);
     this.dom.writeSliderAttributes(target, p, '0');
@@ -730,6 +790,31 @@ export class FlowEngine implements ReadingEngine {
     return d;
   }
 
+  /**
+   * The whole index of a book laid out in pieces is in: the place kept while its pages were
+   * measured gets its final slide number, reported as a move when it differs from the number the
+   * host was last told of (a layout change, or a move made on the numbering of the pages measured
+   * so far).
+   */
+  private keepAnchorInIndex(): void {
+    const index = this.index;
+    const anchor = this.anchor;
+    this.replace = undefined;
+    if (!index || !anchor) return;
+    const page = Math.min(Math.max(0, anchor.page), Math.max(0, this.book.pageCount - 1));
+    const start = index.pageStartSlideBySource[page];
+    if (!finite(start)) return;
+    const end = index.pageStartSlideBySource[page + 1] ?? index.slideCount;
+    const slide = Math.min(start + anchor.column, Math.max(start, end - 1));
+    if (slide !== this.reportedSlide) this.goToFlowSlide(slide, FLOW_LAYOUT_PLACE_ACTION_SOURCE, 0);
+    else if (slide !== this.slide) {
+      // Numbered as the host was told: the view is moved to it without a report.
+      this.slide = slide;
+      this.dom.writeSliderAttributes(slide, page, '0');
+      this.publish();
+    }
+  }
+
   /** Marks the flow document for a repaint until the next frame. */
   pulseFlowRepaint(reason = 'navigation'): void {
     if (!this.active) return;
@@ -750,9 +835,10 @@ export class FlowEngine implements ReadingEngine {
   /** After a move, remember the text at the start of the slide once it is on screen. */
   private capturePlaceSoon(): void {
     this.cancelPlaceCapture?.();
+    this.place = undefined;
     this.cancelPlaceCapture = this.timers.requestAnimationFrame(() => {
       this.cancelPlaceCapture = undefined;
-      const signature = this.index?.signature;
+      const signature = this.shown?.signature;
       const place = signature ? this.dom.placeAtSlideStart() : undefined;
       if (signature && place) this.place = { signature, place };
     });
@@ -791,83 +877,7 @@ export class FlowEngine implements ReadingEngine {
       source: FLOW_TURN_DEFAULT_SOURCE,
       emitPosition: (type: string, payload: EventPayload) => this.host.emitPosition(type, payload),
     };
-    return runTurn(ports, delta, actionSource, () => this.planTurn(delta, actionSource));
-  }
-
-  /** The slide a turn goes to from the one shown, and what it reports (see `runTurn`). */
-  private planTurn(delta: 1 | -1, actionSource: string): PlannedTurn | undefined {
-    const index =
-      this.index ??
-      this.buildFlowIndex('page-turn-preflight') ??
-      // Only a turn that stays within the measured pieces; one beyond them waits for the index.
-      this.partialCovering(this.slide, clampSlide(this.partialIndex(), this.slide) + delta);
-    if (!index) {
-      this.scheduleFlowIndex('page-turn-preflight', FLOW_TURN_RETRY_MS);
-      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
-        reason: 'v3-flow-index-not-ready',
-        delta,
-        actionSource,
-        source: FLOW_SOURCE,
-      });
-      return undefined;
-    }
-    const current = clampSlide(index, this.slide);
-    const target = clampSlide(index, current + delta);
-    const snapshot = this.host.getSnapshot();
-    const currentPage = finite(index.sourceIndexBySlide[current])
-      ? index.sourceIndexBySlide[current]
-      : snapshot.currentPageIndex;
-    const targetPage = finite(index.sourceIndexBySlide[target]) ? index.sourceIndexBySlide[target] : currentPage;
-    const pageNumbers = [...(index.pageNumbersBySlide[target] ?? [])];
-    const summary = this.viewportSummary();
-    const requested: EventPayload = {
-      delta,
-      actionSource,
-      currentPageIndex: currentPage,
-      currentAppPage: current,
-      currentFragmentIndex: 0,
-      targetPageIndex: targetPage,
-      targetAppPage: target,
-      targetFragmentIndex: 0,
-      pageNumbers,
-      ...summary,
-      source: FLOW_SOURCE,
-    };
-    const atEnd = (): EventPayload => ({
-      reason: delta < 0 ? 'already-at-first-v3-slide' : 'already-at-last-v3-slide',
-      delta,
-      actionSource,
-      pageIndex: currentPage,
-      appPage: current,
-      source: FLOW_SOURCE,
-    });
-    const move = (): TurnOutcome => {
-      const d = this.goToFlowSlide(target, actionSource, delta);
-      if (d) {
-        this.host.emitPosition(READER_EVENT_TYPES.pageTurnResolved, {
-          delta,
-          actionSource,
-          page: d.pageNumber,
-          pageIndex: d.sourceIndex,
-          appPage: d.slideIndex,
-          fragment: 1,
-          fragmentIndex: 0,
-          fragmentCount: 1,
-          visualPageId: d.visualPageId,
-          previousPageIndex: currentPage,
-          previousAppPage: current,
-          pageNumbers,
-          ...summary,
-          source: FLOW_SOURCE,
-        });
-      }
-      this.timers.after(FLOW_TURN_CLEAR_MS, () => {
-        this.inFlight.clear();
-        this.sliderStateStep('v3_flow_after_navigation', true);
-      });
-      return d ? 'moved' : 'refused';
-    };
-    return { current, target, requested, atEnd, move };
+    return runTurn(ports, delta, actionSource, () => planFlowTurn(this.turnPorts, delta, actionSource));
   }
 
   private lastSliderStateAt = Number.NEGATIVE_INFINITY;
@@ -914,48 +924,9 @@ export class FlowEngine implements ReadingEngine {
 
   // ---- Target navigation ----------------------------------------------------------------------
 
-  /** Carries out a resolved target: locator, then saved text, then anchor element, then the page's first slide. */
-  navigate(target: EngineTarget, windowMoved = false): NavigationOutcome {
-    if (!this.active) return 'refused';
-    const window = this.host.getSnapshot().renderWindow;
-    this.host.setRenderWindow({ start: window.start, count: this.book.pageCount });
-    this.guard.arm(this.host.pageContainer, GUARD_MS.horizontalTarget);
-    if (!this.index && this.windowed && !this.partialCoversPage(target.targetIndex)) {
-      // Its slides depend on pages not measured yet: held until they are.
-      this.held = target;
-      this.scheduleFlowIndex('target-navigation-preflight', FLOW_TARGET_INDEX_DELAY_MS);
-      return 'held';
-    }
-    const live = this.liveWindow();
-    const outside = target.targetIndex < live.start || target.targetIndex >= live.end;
-    if (this.shown && outside && !windowMoved && !this.flowSlideForLocator(target.locator, target.targetIndex)) {
-      // Saved text and anchors are found in the laid-out page: bring it into the live window first.
-      this.host.setCurrentPosition(this.flowSourceClamp(target.targetIndex), 0);
-      // The window is placed by the slides measured by now.
-      this.publish();
-      this.timers.requestAnimationFrame(() => this.navigate(target, true));
-      return 'pending';
-    }
-    let slide = this.findTargetSlide(target);
-    if (!slide && !this.shown) {
-      this.held = target;
-      this.scheduleFlowIndex('target-navigation-preflight', FLOW_TARGET_INDEX_DELAY_MS);
-      return 'held';
-    }
-    if (!slide) {
-      const built = this.buildFlowIndex('target-navigation-preflight') ?? this.shown;
-      slide = this.findTargetSlide(target) ?? (built ? this.flowSlideForSource(target.targetIndex) : undefined);
-    }
-    if (!slide) {
-      this.host.emitPosition(READER_EVENT_TYPES.navigationIgnored, {
-        reason: 'v3-target-slide-not-found',
-        page: target.targetNumber,
-        anchor: target.anchor,
-        source: FLOW_SOURCE,
-      });
-      return 'refused';
-    }
-    return this.goToFlowSlide(slide.slideIndex, FLOW_TARGET_ACTION_SOURCE, 0) ? 'moved' : 'refused';
+  /** Carries out a resolved target (see `navigateFlow`). */
+  navigate(target: EngineTarget): NavigationOutcome {
+    return navigateFlow(this.navigationPorts, target);
   }
 
   private flowSourceClamp(page: number): number {
@@ -1020,10 +991,7 @@ export class FlowEngine implements ReadingEngine {
   unmount(): void {
     this.timers.cancelAll();
     this.cancelScheduled = undefined;
-    this.cancelDrawStep?.();
-    this.cancelDrawStep = undefined;
-    this.drawn = undefined;
-    this.rendered = undefined;
+    this.live.unmount();
     this.cancelPlaceCapture = undefined;
     this.cancelPulses = [];
     this.inFlight.dispose();

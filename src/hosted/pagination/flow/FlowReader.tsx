@@ -16,6 +16,7 @@ import { trackCustomProperties, viewportModel } from '../viewportModel';
 import { slideHeaderText, type LabelText } from '../visualPages';
 import { SLIDER_ATTRS, SLIDER_MODE } from '../sliderMarkup';
 import { listenTouchPaging } from '../touchPaging';
+import { FLOW_PIECE_BATCH, nextBatchSize } from './flowDrawing';
 import { pieceSlideCount } from './flowIndex';
 import { FLOW_ATTRS, FLOW_BLOCK_SELECTOR, FLOW_CLASSES } from './flowMarkup';
 import { clampSlide } from './flowSlides';
@@ -231,13 +232,10 @@ export function FlowReader({ session }: FlowReaderProps) {
   );
 }
 
-/** Pages measured in the first batch; later batches grow or shrink to take about 6..12 ms each. */
-export const FLOW_PIECE_BATCH = 4;
-export const FLOW_PIECE_BATCH_MAX = 64;
-const PIECE_TASK_LOW_MS = 6;
-const PIECE_TASK_HIGH_MS = 12;
-/** Longest wait for a batch's images before it is measured as it stands. */
+/** Longest wait for a page's images before it is measured as it stands. */
 export const FLOW_PIECE_IMAGE_WAIT_MS = 400;
+/** The wait before a batch of pages that all wait for images is looked at again. */
+const FLOW_PIECE_IMAGE_POLL_MS = 30;
 
 interface FlowMeasureLayerProps {
   engine: ReaderSession['flow'];
@@ -265,6 +263,8 @@ function FlowMeasureLayer({ engine, clock, book, epoch, view }: FlowMeasureLayer
   const layerRef = useRef<HTMLDivElement | null>(null);
   // Batch size and when the current batch was asked for (its render, layout and reading).
   const pacing = useRef({ size: FLOW_PIECE_BATCH, askedAt: 0 });
+  // When each page still waiting for its images was first drawn here.
+  const imageWaits = useRef(new Map<number, number>());
 
   const next = useCallback(() => {
     pacing.current.askedAt = performance.now();
@@ -286,28 +286,23 @@ function FlowMeasureLayer({ engine, clock, book, epoch, view }: FlowMeasureLayer
     if (!layer || batch.length === 0) return undefined;
     let cancelled = false;
     let cancelTimer: Cancel | undefined;
-    const waitStarted = performance.now();
-    let waited = false;
     const measure = () => {
       if (cancelled) return;
-      // Images change the columns once they arrive: wait for them (within limits).
-      const pending =
-        layer.querySelector('.zvb-image-loading') !== null ||
-        Array.from(layer.querySelectorAll('img')).some((img) => !img.complete);
-      if (pending && performance.now() - waitStarted < FLOW_PIECE_IMAGE_WAIT_MS) {
-        waited = true;
-        cancelTimer = clock.setTimeout(measure, 30);
-        return;
-      }
+      // Images change the columns once they arrive: a page whose images are still loading is left
+      // for a later batch (where it stays drawn, so they go on loading), within limits; the other
+      // pages are measured meanwhile.
+      const waiting = pagesAwaitingImages(layer, imageWaits.current, performance.now());
       engine.applyCssVariables();
-      engine.recordPieces(readPieces(layer));
+      const entries = readPieces(layer, waiting);
+      engine.recordPieces(entries);
       const p = pacing.current;
-      const took = performance.now() - p.askedAt;
-      if (!waited && took < PIECE_TASK_LOW_MS) p.size = Math.min(FLOW_PIECE_BATCH_MAX, p.size * 2);
-      else if (took > PIECE_TASK_HIGH_MS) p.size = Math.max(1, Math.floor(p.size / 2));
-      cancelTimer = clock.setTimeout(() => {
-        if (!cancelled) next();
-      }, 0);
+      if (waiting.size === 0) p.size = nextBatchSize(p.size, performance.now() - p.askedAt);
+      cancelTimer = clock.setTimeout(
+        () => {
+          if (!cancelled) next();
+        },
+        entries.length === 0 ? FLOW_PIECE_IMAGE_POLL_MS : 0,
+      );
     };
     measure();
     return () => {
@@ -344,15 +339,37 @@ function FlowMeasureLayer({ engine, clock, book, epoch, view }: FlowMeasureLayer
   );
 }
 
-/** The slides each measured page fills, from its own flow. */
-function readPieces(layer: HTMLElement): [number, number][] {
+/**
+ * The measured pages whose images are still loading and have waited less than the longest wait
+ * (`waits` keeps when each was first seen waiting; pages done waiting leave it).
+ */
+function pagesAwaitingImages(layer: HTMLElement, waits: Map<number, number>, now: number): Set<number> {
+  const waiting = new Set<number>();
+  for (const flow of Array.from(layer.children)) {
+    const page = flow.firstElementChild;
+    const index = Number(page?.getAttribute(FLOW_ATTRS.measureIndex));
+    if (!page || !Number.isInteger(index)) continue;
+    const pending =
+      page.querySelector('.zvb-image-loading') !== null ||
+      Array.from(page.querySelectorAll('img')).some((img) => !img.complete);
+    const since = waits.get(index) ?? now;
+    if (pending && now - since < FLOW_PIECE_IMAGE_WAIT_MS) {
+      waits.set(index, since);
+      waiting.add(index);
+    } else waits.delete(index);
+  }
+  return waiting;
+}
+
+/** The slides each measured page fills, from its own flow (the pages in `skip` left out). */
+function readPieces(layer: HTMLElement, skip: ReadonlySet<number>): [number, number][] {
   const width = layer.getBoundingClientRect().width;
   const line = parseFloat(getComputedStyle(layer).getPropertyValue('--zvb-horizontal-line-height-px')) || 34;
   const entries: [number, number][] = [];
   for (const flow of Array.from(layer.children)) {
     const page = flow.firstElementChild;
     const index = Number(page?.getAttribute(FLOW_ATTRS.measureIndex));
-    if (!page || !Number.isInteger(index)) continue;
+    if (!page || !Number.isInteger(index) || skip.has(index)) continue;
     const left = flow.getBoundingClientRect().left;
     const blockRects: DOMRect[] = [];
     for (const block of page.querySelectorAll(FLOW_BLOCK_SELECTOR))

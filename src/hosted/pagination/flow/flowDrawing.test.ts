@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { PageRange } from '../../../render/drawWeight';
-import { FLOW_STEP_WEIGHT, flowLiveWindow, growLiveWindow, pagesWeighMoreThan, takeWithinWeight } from './flowDrawing';
+import {
+  FLOW_STEP_WEIGHT,
+  flowLiveWindow,
+  growLiveWindow,
+  nextBatchSize,
+  pagesWeighMoreThan,
+  takeWithinWeight,
+} from './flowDrawing';
 
 /** Pages start..end−1. */
 const r = (start: number, end: number): PageRange => ({ start, end });
@@ -86,5 +93,19 @@ describe('pagesWeighMoreThan', () => {
     const asked: number[] = [];
     pagesWeighMoreThan(1000, (i) => (asked.push(i), 150_000), 400_000);
     expect(asked).toEqual([0, 1, 2]);
+  });
+});
+
+describe('nextBatchSize: measuring batches sized to about 6 ms', () => {
+  it.each([
+    ['a quick batch doubles at most', 4, 2, 8],
+    ['a batch on time keeps its size', 8, 6, 8],
+    ['a slow batch shrinks in proportion', 16, 8, 12],
+    ['a very slow batch halves at most', 16, 40, 8],
+    ['never below one page', 1, 50, 1],
+    ['never above the largest batch', 64, 1, 64],
+    ['a batch that took no time doubles', 10, 0, 20],
+  ])('%s', (_label, size, took, expected) => {
+    expect(nextBatchSize(size, took)).toBe(expected);
   });
 });

@@ -106,3 +106,20 @@ export function pagesWeighMoreThan(count: number, weightOf: (index: number) => n
   }
   return false;
 }
+
+/** Pages measured in the first batch; later batches are sized to take about 6 ms each. */
+export const FLOW_PIECE_BATCH = 4;
+export const FLOW_PIECE_BATCH_MAX = 64;
+export const FLOW_PIECE_TASK_MS = 6;
+
+/**
+ * The size of the next measuring batch after one of `size` pages took `tookMs`: in proportion to
+ * what a page took, towards `FLOW_PIECE_TASK_MS`, at most doubled or halved at a time.
+ *
+ * @example nextBatchSize(4, 2) → 8 (doubled at most)
+ * @example nextBatchSize(16, 8) → 12
+ */
+export function nextBatchSize(size: number, tookMs: number): number {
+  const fitted = Math.floor((size * FLOW_PIECE_TASK_MS) / Math.max(0.25, tookMs));
+  return Math.max(1, Math.min(FLOW_PIECE_BATCH_MAX, size * 2, Math.max(Math.floor(size / 2), fitted)));
+}

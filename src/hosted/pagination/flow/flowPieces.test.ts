@@ -97,4 +97,46 @@ describe('FlowPieceTable', () => {
     t.use('b', 2);
     expect(t.runIndex(build)).toBeUndefined();
   });
+
+  it('numbers pages not measured yet as the layout before counted them, one slide without one', () => {
+    const t = table(4, [
+      [0, 1],
+      [1, 2],
+      [2, 1],
+      [3, 3],
+    ]);
+    t.use('b', 4);
+    t.record([[2, 5]]);
+    expect([0, 1, 2, 3].map((page) => [t.measured(page), t.countOf(page), t.startOf(page)])).toEqual([
+      [false, 1, 0],
+      [false, 2, 1],
+      [true, 5, 3],
+      [false, 3, 8],
+    ]);
+    expect([0, 1, 2, 3, 7, 8, 10, 99].map((slide) => t.pageOfSlide(slide))).toEqual([0, 1, 1, 2, 2, 3, 3, 3]);
+    // A third layout before the second was measured: the first layout's counts still stand in.
+    t.use('c', 4);
+    expect([0, 1, 2, 3].map((page) => t.countOf(page))).toEqual([1, 2, 5, 3]);
+    expect(new FlowPieceTable().startOf(3)).toBe(0);
+    const fresh = table(3);
+    expect([0, 1, 2].map((page) => fresh.countOf(page))).toEqual([1, 1, 1]);
+  });
+
+  it('builds the provisional index once per change of the counts; a page measured again counts what it filled', () => {
+    const t = table(3, [
+      [0, 2],
+      [1, 4],
+    ]);
+    let builds = 0;
+    const build = (counts: readonly number[]) => ((builds += 1), [...counts]);
+    expect([t.provisionalIndex(build), t.provisionalIndex(build)]).toEqual([
+      [2, 4, 1],
+      [2, 4, 1],
+    ]);
+    expect(builds).toBe(1);
+    t.invalidate(1);
+    expect([t.measured(1), t.provisionalIndex(build)]).toEqual([false, [2, 4, 1]]);
+    expect(builds).toBe(2);
+    expect(new FlowPieceTable().provisionalIndex(build)).toBeUndefined();
+  });
 });

@@ -1,6 +1,8 @@
 // The pieces of a long book laid out in pieces: how many slides each page fills under one layout
 // signature (-1 while not measured), and the measured run from the first page on, whose slides are
-// already exact since slide numbers add up page by page. Pure; the engine decides what to publish.
+// already exact since slide numbers add up page by page. While pages are still to be measured, each
+// counts as many slides as under the layout before (one without one): the provisional numbering
+// the reader's place is kept in until every page is known. Pure; the engine decides what to publish.
 
 export interface PartialRun {
   signature: string;
@@ -12,6 +14,12 @@ export interface PartialRun {
 
 export class FlowPieceTable {
   private table: { signature: string; counts: number[]; known: number } | undefined;
+  /** What each page not measured yet counts, from the layout before (none: one slide each). */
+  private estimates: number[] | undefined;
+  /** Bumped on every change of the counts; the provisional starts and index are kept per version. */
+  private version = 0;
+  private starts: { version: number; starts: Int32Array } | undefined;
+  private provisional: { version: number; value: unknown } | undefined;
   private run: PartialRun | undefined;
   /** The index built from the run, kept until the run changes (built when asked for, not per batch). */
   private built: { run: PartialRun; value: unknown } | undefined;
@@ -40,14 +48,20 @@ export class FlowPieceTable {
   /** Forgets every piece (a new book). */
   clear(): void {
     this.table = undefined;
+    this.estimates = undefined;
     this.run = undefined;
     this.built = undefined;
+    this.version += 1;
   }
 
   /** Makes `signature` the layout of the pieces; true when they start afresh (none kept). */
   use(signature: string, pageCount: number): boolean {
     if (this.table && this.table.signature === signature) return false;
+    const before = this.table?.counts.length === pageCount ? this.table.counts : undefined;
+    const older = this.estimates;
+    this.estimates = before?.map((count, i) => (count >= 0 ? count : (older?.[i] ?? 1)));
     this.table = { signature, counts: new Array<number>(pageCount).fill(-1), known: 0 };
+    this.version += 1;
     this.run = undefined;
     this.built = undefined;
     return true;
@@ -62,6 +76,62 @@ export class FlowPieceTable {
       if (table.counts[page] < 0) table.known += 1;
       table.counts[page] = Math.max(1, count);
     }
+    this.version += 1;
+  }
+
+  /** Whether a page has been measured under the current layout. */
+  measured(page: number): boolean {
+    const counts = this.table?.counts;
+    return counts !== undefined && page >= 0 && page < counts.length && counts[page] >= 0;
+  }
+
+  /** The slides a page counts now: measured, else as under the layout before, else one. */
+  countOf(page: number): number {
+    const count = this.table?.counts[page] ?? -1;
+    return count >= 0 ? count : Math.max(1, this.estimates?.[page] ?? 1);
+  }
+
+  /** The provisional first slide of every page, and the slide count after the last (`starts[n]`). */
+  private provisionalStarts(): Int32Array {
+    if (this.starts?.version === this.version) return this.starts.starts;
+    const n = this.table?.counts.length ?? 0;
+    const starts = new Int32Array(n + 1);
+    for (let i = 0; i < n; i += 1) starts[i + 1] = starts[i] + this.countOf(i);
+    this.starts = { version: this.version, starts };
+    return starts;
+  }
+
+  /** The provisional first slide of a page (clamped to the book). */
+  startOf(page: number): number {
+    const starts = this.provisionalStarts();
+    return starts[Math.min(Math.max(0, Math.trunc(page) || 0), Math.max(0, starts.length - 2))];
+  }
+
+  /** The page a provisional slide belongs to (clamped to the book). */
+  pageOfSlide(slide: number): number {
+    const starts = this.provisionalStarts();
+    let low = 0;
+    let high = Math.max(0, starts.length - 2);
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (starts[mid] <= slide) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  }
+
+  /**
+   * The index of the provisional numbering (every page's count as `countOf` gives it), built by
+   * `build` once per change of the counts; none without pieces.
+   */
+  provisionalIndex<T>(build: (counts: readonly number[]) => T | undefined): T | undefined {
+    const table = this.table;
+    if (!table) return undefined;
+    if (this.provisional?.version === this.version) return this.provisional.value as T;
+    const counts = table.counts.map((_, i) => this.countOf(i));
+    const value = build(counts);
+    if (value !== undefined) this.provisional = { version: this.version, value };
+    return value;
   }
 
   /** Extends the measured run from the first page on; true when it is the first run since it was dropped. */
@@ -101,8 +171,12 @@ export class FlowPieceTable {
     const table = this.table;
     if (!table || page < 0 || page >= table.counts.length || table.counts[page] < 0)
       return { changed: false, runAgain: false };
+    // Until it is measured again it counts what it filled last.
+    this.estimates ??= table.counts.map(() => 1);
+    this.estimates[page] = table.counts[page];
     table.counts[page] = -1;
     table.known -= 1;
+    this.version += 1;
     if (this.run && page < this.run.pages) {
       this.run = undefined;
       return { changed: true, runAgain: this.assemble(table.signature) };
