@@ -328,6 +328,31 @@ describe('heavy pages in the measure layer', () => {
     expect(measured().at(-1)).toBe('page-turn-meanwhile');
   });
 
+  it('chooses the next pages in its own steps: asking for the layer’s pages changes nothing', () => {
+    const { engine, draw, clock } = heavySetUp(4, 2);
+    const fields = () => {
+      const all = new Map<string, unknown>(Object.entries(engine));
+      for (const [key, value] of Object.entries(engine.layer)) all.set(`layer.${key}`, value);
+      return all;
+    };
+    const seen: (readonly number[])[] = [];
+    for (let step = 0; step < 4; step += 1) {
+      draw();
+      // The pages drawn were read (after the paint): the next choice is made then, not when asked.
+      clock.advance(20);
+      const before = fields();
+      const snapshot = engine.getSnapshot();
+      const pages = engine.measuredPages();
+      expect(engine.measuredPages()).toBe(pages);
+      const changed = [...before].filter(([key, value]) => !Object.is(fields().get(key), value)).map(([k]) => k);
+      expect(changed).toEqual([]);
+      expect(snapshot.measuredPages).toBe(pages);
+      seen.push(pages);
+    }
+    // Each step drew the next heavy page nearest the place, with the light ones.
+    expect(seen.map((list) => list.filter((i) => i < 4))).toEqual([[1], [2], [3], []]);
+  });
+
   it('draws them again, one at a time, when what shapes the pages changes', () => {
     const { engine, draw, clock } = heavySetUp(3);
     for (let step = 0; step < 3; step += 1) {

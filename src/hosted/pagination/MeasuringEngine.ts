@@ -7,7 +7,6 @@
 // readings while nothing that shapes the pages changed) → plan → compare → store → publish when
 // changed → keep the position valid → write the slider attributes.
 import { pageNumberAt } from '../../model';
-import { pageDrawWeight } from '../../render/drawWeight';
 import { READER_EVENT_TYPES, type EventPayload } from '../../protocol';
 import type { Cancel } from '../../time/clock';
 import { TimerScope } from '../../time/timerScope';
@@ -20,13 +19,14 @@ import type {
   TurnOutcome,
 } from '../engine/readingEngine';
 import { buildLocator, locatorSpread, type VisualPosition } from '../navigation/locator';
-import { GUARD_MS } from '../shared/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
-import { isHeavyPage, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT, nearestWithin, sliceEnd } from './measureBudget';
+import { MeasureLayerScheduler } from './measureLayerScheduler';
+import { afterPaint, RenderWindow } from './renderWindow';
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
 import { tableProbe } from './tableProbe';
 import { TouchPaging } from './touchPaging';
-import { runTurn, type PlannedTurn } from './turnController';
+import { runTurn } from './turnController';
+import { planMeasuringTurn, type MeasuringTurnPorts } from './measuringTurn';
 import { DIAGNOSTICS_SOURCE, MeasuringDiagnostics } from './measuringDiagnostics';
 import { navigateMeasuringTarget } from './measuringTargetNavigation';
 import {
@@ -45,7 +45,6 @@ import {
   LEGACY_TURN_SAFETY_MS,
   settleFragment,
   staleVerdict,
-  TURN_TARGET_LIFETIME_MS,
   TurnInFlight,
   DEFAULT_TARGET_LIFETIME_MS,
   type ArmedTarget,
@@ -70,35 +69,14 @@ export const PASS_TIMING_NAME = 'zarvento-pagination-pass';
 export const LAYOUT_EFFECT_DELAY_MS = 90;
 export const RESIZE_RELAYOUT_DELAY_MS = 100;
 export const DEFAULT_RELAYOUT_DELAY_MS = 80;
-/** `navigationSettled` follows a measuring-engine turn's `pageChanged` after this long. */
-export const LEGACY_SETTLE_DELAY_MS = 240;
-/**
- * The measure layer of a long book is filled in slices, pages nearest the reader's place first, so
- * that no commit blocks the page for long: the first slice at once, then one slice per frame.
- */
-export const FIRST_MEASURE_SLICE = 24;
-export const MEASURE_SLICE = 40;
+export { LEGACY_SETTLE_DELAY_MS } from './measuringTurn';
 /** While heavy pages are read a step at a time, a pass runs at most this often. */
 export const HEAVY_PASS_INTERVAL_MS = 1000;
 /** A heavy page waits this long for its images before it is read without them. */
 export const HEAVY_IMAGE_WAIT_MS = 2000;
 /** The time a slice of measure frames laid out again should take. */
 export const REVEAL_SLICE_MS = 30;
-
-/**
- * After a turn to a neighbouring slide the render window follows the track this long after the
- * render, once the slide has finished sliding (0.23 s): the turn's frames only move the track. It
- * is shorter than the turn's settle delay, so the window has followed before the next turn is taken.
- */
-export const RENDER_WINDOW_FOLLOW_MS = 235;
-
-/** A heavy page's reading, taken while it was drawn for a moment, and the shape it was read in. */
-interface HeldReading {
-  key: string;
-  reading: PageMeasurement;
-  /** Text shares at the page's own cuts, read while it was drawn. */
-  shares: Map<string, number | undefined>;
-}
+export { RENDER_WINDOW_FOLLOW_MS } from './renderWindow';
 
 /** Readings taken while measure frames were laid out again in slices, for the pass after them. */
 interface RevealedReadings {
@@ -112,6 +90,18 @@ interface RevealedReadings {
 function heightOf(frame: Element | undefined): number | null {
   const box = frame?.querySelector('.zvb-page');
   return box ? round2(box.getBoundingClientRect().height) : null;
+}
+
+/** What the view draws from the engine: one object, replaced whenever any of it changes. */
+export interface MeasuringSnapshot {
+  /** The published slides. */
+  slides: SlideMap;
+  /** The pages the measure layer holds, in page order. */
+  measuredPages: readonly number[];
+  /** Changes with the published slides, the layer's slices and the readings held. */
+  revision: string;
+  /** Changes when the render window moves after a turn or grows whole. */
+  windowRevision: number;
 }
 
 /** What the view publishes to the engine for each render. */
@@ -153,55 +143,31 @@ export class MeasuringEngine implements ReadingEngine {
   readonly armed: ArmedTargetSlot;
 
   private cancelRelayout: Cancel | undefined;
-  private cancelSettle: Cancel | undefined;
   private cancelScrollReset: Cancel | undefined;
   /** The slide size the custom properties were last written for. */
   private appliedSize: { width: number; height: number } | undefined;
-  private cancelWindowFollow: Cancel | undefined;
-  private grownWindow: { map: SlideMap; centre: number; done: boolean } | undefined;
-  private cancelWindowGrowth: Cancel | undefined;
-  private drawnWindow: { map: SlideMap; centre: number } | undefined;
-  private windowRevision = 0;
+  /** The slide render window (the view's queries and what it drew). */
+  readonly renderWindow: RenderWindow;
   /** The page container's own swipes. */
   readonly touch: TouchPaging;
   /** The debug steps and probes. */
   private readonly diagnostics: MeasuringDiagnostics;
   private view: EngineView = { measureKey: '', text: (key) => key };
-  /** Pages in the order they enter the measure layer, and how many of them are in it. */
-  private measureOrder: number[] = [];
-  /** Light pages decided on: kept in the measure layer (true) or drawn in transit; and the weight kept. */
-  private keptLight = new Map<number, boolean>();
-  private keptLightWeight = 0;
-  private measureCount = 0;
-  /** The last list of `measuredPages`, the same while the layer holds the same pages. */
-  private measuredList: { order: number[]; count: number; heavy: number[]; pages: readonly number[] } = {
-    order: [],
-    count: 0,
-    heavy: [],
-    pages: [],
-  };
-  private cancelGrowth: Cancel | undefined;
+  /** Which pages the measure layer holds, and when. */
+  readonly layer: MeasureLayerScheduler;
+  /** What the view draws from the engine, replaced whenever any of it changes. */
+  private snapshot: MeasuringSnapshot;
   private revealing = false;
   private revealed: RevealedReadings | undefined;
   private revealRequested: string | undefined;
   private revealSlice = 24;
   private revealPerPage = 0;
   private cancelReveal: Cancel | undefined;
-  /** Readings of heavy pages, which leave the measure layer once read. */
-  private held = new Map<number, HeldReading>();
-  private heldRevision = 0;
-  /** The heavy pages drawn in the measure layer until they are read. */
-  private transit: number[] = [];
-  /** Where heavy pages are read first: a navigation target, else the reader's place. */
-  private readFocus: number | undefined;
   private cancelHeavyRead: Cancel | undefined;
-  private transitSince = 0;
   private lastPassAt = -Infinity;
   private readonly listeners = new Set<() => void>();
   /** Every timer and frame of this engine: cancelled when it is taken out, refused once disposed. */
   private readonly timers: TimerScope;
-  /** Whether the engine is installed (its measure layer grows only then). */
-  private installed = false;
 
   constructor(private readonly ports: EnginePorts) {
     const { controller } = ports;
@@ -256,9 +222,18 @@ export class MeasuringEngine implements ReadingEngine {
         this.turnPage(delta, 'host-touch-coordinator');
       },
     });
-    this.armed = new ArmedTargetSlot(() => controller.clock.now());
+    this.armed = new ArmedTargetSlot(this.timers);
+    this.renderWindow = new RenderWindow(this.timers, () => this.changed());
+    this.layer = new MeasureLayerScheduler({
+      timers: this.timers,
+      pages: () => controller.book?.pages ?? [],
+      place: () => this.page,
+      shapeKey: () => this.shapeKey(),
+      changed: () => this.changed(),
+    });
     this.map = this.makeMap();
     this.published = this.map;
+    this.snapshot = this.makeSnapshot();
   }
 
   private get controller() {
@@ -288,27 +263,18 @@ export class MeasuringEngine implements ReadingEngine {
       afterPositionEvent: (event) => this.diagnostics.scheduleSlideProbe(event.type),
     });
     const stopLayout = slots.onLayoutInvalidated(() => this.onLayoutInvalidated());
-    this.installed = true;
     this.syncFromController();
-    this.scheduleGrowth();
+    this.layer.grow();
     return () => {
-      this.installed = false;
       stopLayout();
       controller.setPositionHooks({ isStale: undefined, referencePageIndex: undefined, afterPositionEvent: undefined });
       removeEngine();
       this.cancelRelayout?.();
       this.cancelRelayout = undefined;
-      this.cancelSettle?.();
       this.cancelScrollReset?.();
       this.cancelScrollReset = undefined;
-      this.cancelWindowFollow?.();
-      this.cancelWindowFollow = undefined;
-      this.drawnWindow = undefined;
-      this.cancelWindowGrowth?.();
-      this.cancelWindowGrowth = undefined;
-      this.grownWindow = undefined;
-      this.cancelGrowth?.();
-      this.cancelGrowth = undefined;
+      this.renderWindow.reset();
+      this.layer.pause();
       this.cancelReveal?.();
       this.cancelReveal = undefined;
       this.cancelHeavyRead?.();
@@ -374,90 +340,65 @@ export class MeasuringEngine implements ReadingEngine {
     return this.timers.size;
   }
 
-  /**
-   * The slide the render window is drawn around, for the track's current slide of `map`: a move to
-   * a neighbour of the slide the window was drawn around keeps it (the new slide and the one after
-   * it are drawn already) and the window follows shortly after (see `renderWindowDrawn`), so that
-   * the frames of the slide transition only move the track; any other move, and new slides, take
-   * the window at once. A query: the view tells what it drew with `renderWindowDrawn`.
-   */
+  /** The slide the render window is drawn around (see `RenderWindow.centre`); a query. */
   renderWindowCentre(map: SlideMap, current: number): number {
-    const drawn = this.drawnWindow;
-    if (drawn && drawn.map === map && Math.abs(current - drawn.centre) <= 1) return drawn.centre;
-    return current;
+    return this.renderWindow.centre(map, current);
   }
 
-  /**
-   * The view drew the render window of `map` around `centre` while the track stood at `current`:
-   * the window is kept, and follows the track shortly after when it was left behind.
-   */
+  /** The view drew the render window of `map` around `centre` while the track stood at `current`. */
   renderWindowDrawn(map: SlideMap, current: number, centre: number): void {
-    const drawn = this.drawnWindow;
-    if (!drawn || drawn.map !== map || drawn.centre !== centre) this.drawnWindow = { map, centre };
-    if (current !== centre) this.followRenderWindow();
+    this.renderWindow.drawnAround(map, current, centre);
   }
 
-  /** Changes when the render window moves after a turn (the view subscribes). */
+  /** Changes when the render window moves after a turn. */
   get renderWindowRevision(): number {
-    return this.windowRevision;
+    return this.renderWindow.revision;
   }
 
-  /**
-   * Whether a slide window too heavy to draw in one step may now be drawn whole: the first render
-   * of a window draws a step's weight of it around the slide in view (see `slideWindowStepDrawn`),
-   * the rest follows after it has been painted. A query.
-   */
+  /** Whether a slide window too heavy to draw in one step may now be drawn whole; a query. */
   slideWindowGrown(map: SlideMap, centre: number): boolean {
-    const grown = this.grownWindow;
-    return grown !== undefined && grown.map === map && grown.centre === centre && grown.done;
+    return this.renderWindow.grownWhole(map, centre);
   }
 
   /** The view drew a step of the slide window around `centre`: the whole window follows after the paint. */
   slideWindowStepDrawn(map: SlideMap, centre: number): void {
-    const grown = this.grownWindow;
-    if (grown && grown.map === map && grown.centre === centre) return;
-    this.cancelWindowGrowth?.();
-    const next = { map, centre, done: false };
-    this.grownWindow = next;
-    this.cancelWindowGrowth = afterPaint(this.timers, () => {
-      this.cancelWindowGrowth = undefined;
-      next.done = true;
-      this.windowRevision += 1;
-      for (const listener of [...this.listeners]) listener();
-    });
+    this.renderWindow.stepDrawn(map, centre);
   }
 
-  private followRenderWindow(): void {
-    if (this.cancelWindowFollow) return;
-    this.cancelWindowFollow = this.timers.after(RENDER_WINDOW_FOLLOW_MS, () => {
-      this.cancelWindowFollow = undefined;
-      this.drawnWindow = undefined;
-      this.windowRevision += 1;
-      for (const listener of [...this.listeners]) listener();
-    });
-  }
-
-  /** Notified when the published slides change (the view subscribes). */
+  /** Notified when what the view draws from the engine changes (the view subscribes). */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  /** Changes when the published slides or the measure layer's pages change. */
-  get revision(): string {
-    return `${this.publishedRevision}:${this.measureCount}:${this.heldRevision}`;
-  }
-
   /**
-   * The view's snapshot (for `useSyncExternalStore` with `subscribe`): changes exactly when the
-   * published slides, the measure layer's pages or the render window change.
+   * The view's snapshot (for `useSyncExternalStore` with `subscribe`): one object, replaced exactly
+   * when the published slides, the measure layer's pages or the render window change.
    */
-  getSnapshot(): string {
-    return `${this.revision}|${this.windowRevision}`;
+  getSnapshot(): MeasuringSnapshot {
+    return this.snapshot;
   }
 
+  private makeSnapshot(): MeasuringSnapshot {
+    return {
+      slides: this.published,
+      measuredPages: this.layer.pages,
+      revision: `${this.publishedRevision}:${this.layer.revision}`,
+      windowRevision: this.renderWindow.revision,
+    };
+  }
+
+  /** Something the view draws changed: a new snapshot, and the view is told. */
+  private changed(): void {
+    this.snapshot = this.makeSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The view's word of what shapes the measure layer now (from its layout effect). */
   setView(view: EngineView): void {
+    const reshaped = view.measureKey !== this.view.measureKey;
     this.view = view;
+    if (reshaped) this.layer.update();
   }
 
   get text(): LabelText {
@@ -498,61 +439,21 @@ export class MeasuringEngine implements ReadingEngine {
     this.measuredKey = '';
     this.measuredViewKey = '';
     this.dirtyPages.clear();
-    this.held.clear();
-    this.keptLight.clear();
-    this.keptLightWeight = 0;
-    this.heldRevision += 1;
-    this.transit = [];
-    this.readFocus = undefined;
     this.pending = undefined;
     this.armed.clear();
     this.map = this.makeMap();
     this.published = this.map;
     this.publishedRevision += 1;
-    this.startMeasureLayer();
+    this.layer.reset();
+    this.changed();
   }
 
   /**
    * The pages the measure layer holds now, in page order: every page that entered it, but heavy
-   * pages only while they wait to be read, a step's weight of them at a time.
+   * pages only while they wait to be read, a step's weight of them at a time. A read.
    */
   measuredPages(): readonly number[] {
-    const cached = this.measuredList;
-    const heavy = this.heavyInTransit();
-    if (cached.order !== this.measureOrder || cached.count !== this.measureCount || !sameList(cached.heavy, heavy)) {
-      const entered = this.measureOrder.slice(0, this.measureCount);
-      const light = heavy.length > 0 || this.held.size > 0 ? entered.filter((i) => !this.isHeavy(i)) : entered;
-      this.measuredList = {
-        order: this.measureOrder,
-        count: this.measureCount,
-        heavy,
-        pages: [...light, ...heavy].sort((a, b) => a - b),
-      };
-    }
-    return this.measuredList.pages;
-  }
-
-  /**
-   * Whether a page is drawn in the measure layer only in transit, until it has been read: a heavy
-   * page, or a light one that entered the layer once the light pages kept there had filled
-   * `MEASURE_LAYER_KEPT_WEIGHT`. Decided once per page, as pages enter the layer in its order.
-   */
-  private isHeavy(index: number): boolean {
-    const page = this.controller.book?.pages[index];
-    if (isHeavyPage(page)) return true;
-    let kept = this.keptLight.get(index);
-    if (kept === undefined) {
-      const weight = pageDrawWeight(page);
-      kept = this.keptLightWeight + weight <= MEASURE_LAYER_KEPT_WEIGHT;
-      if (kept) this.keptLightWeight += weight;
-      this.keptLight.set(index, kept);
-    }
-    return !kept;
-  }
-
-  /** The weight a page adds to a growth slice: pages in transit are drawn a step at a time instead. */
-  private growthWeight(index: number): number {
-    return this.isHeavy(index) ? 0 : pageDrawWeight(this.controller.book?.pages[index]);
+    return this.layer.pages;
   }
 
   /** The shape (measure key) of the layer as the custom properties were last written, without reading layout. */
@@ -563,50 +464,15 @@ export class MeasuringEngine implements ReadingEngine {
     return this.measureKeyOf(size.width, metrics.paginationHeight, metrics.linePx);
   }
 
-  /** Heavy pages in the layer that have no reading in its present shape. */
-  private unreadHeavy(key = this.shapeKey()): number[] {
-    const out: number[] = [];
-    for (let k = 0; k < this.measureCount; k += 1) {
-      const i = this.measureOrder[k];
-      if (this.isHeavy(i) && this.held.get(i)?.key !== key) out.push(i);
-    }
-    return out;
-  }
-
-  /**
-   * The heavy pages drawn now: those chosen last until each has been read, then the next step's
-   * weight of them nearest the focus.
-   */
-  private heavyInTransit(): number[] {
-    const key = this.shapeKey();
-    const waiting = this.transit.filter((i) => this.isHeavy(i) && this.held.get(i)?.key !== key);
-    if (waiting.length > 0) {
-      if (waiting.length !== this.transit.length) this.transit = waiting;
-      return this.transit;
-    }
-    const unread = this.unreadHeavy(key);
-    // Nothing to read, and nothing was drawn for it: the choice stands as it is.
-    if (unread.length === 0 && this.transit.length === 0) return this.transit;
-    const focus = this.readFocus ?? this.page;
-    const weightOf = (i: number) => pageDrawWeight(this.controller.book?.pages[i]);
-    this.transit = unread.length > 0 ? nearestWithin(unread, focus, weightOf, MEASURE_STEP_WEIGHT) : [];
-    this.transitSince = this.controller.clock.now();
-    return this.transit;
-  }
-
-  /** Whether heavy pages of the layer still wait to be read (a pass waits for them). */
-  private get heavyReadPending(): boolean {
-    return this.unreadHeavy().length > 0;
-  }
-
   /** After a render that changed the measure layer's pages (the view calls it). */
   measureLayerDrawn(): void {
+    this.layer.drawn();
     if (this.active) this.scheduleHeavyRead();
   }
 
   /** Reads the heavy pages drawn for it once they are laid out (after the next paint). */
   private scheduleHeavyRead(): void {
-    if (this.cancelHeavyRead || this.transit.length === 0) return;
+    if (this.cancelHeavyRead || this.layer.inTransit.length === 0) return;
     this.cancelHeavyRead = afterPaint(this.timers, () => {
       this.cancelHeavyRead = undefined;
       this.readHeavyInTransit();
@@ -629,27 +495,27 @@ export class MeasuringEngine implements ReadingEngine {
     const now = this.controller.clock.now();
     let read = 0;
     let waiting = false;
-    for (const i of this.transit) {
+    const { held } = this.layer;
+    for (const i of this.layer.inTransit) {
       const frame = frames.get(i);
-      if (!frame || frame.hasAttribute(SLIDER_ATTRS.measurePending) || this.held.get(i)?.key === shape.key) continue;
+      if (!frame || frame.hasAttribute(SLIDER_ATTRS.measurePending) || held.get(i)?.key === shape.key) continue;
       // A page leaves the layer once read, so nothing would see its images change its size later.
-      if (imagesPending(frame) && now - this.transitSince < HEAVY_IMAGE_WAIT_MS) {
+      if (imagesPending(frame) && now - this.layer.chosenAt < HEAVY_IMAGE_WAIT_MS) {
         waiting = true;
         continue;
       }
       const number = pageNumberAt(book, i) ?? i + 1;
       const reading = measureSourcePage(container, i, shape.P, 'layout', number, shape.L, frame);
-      this.held.set(i, { key: shape.key, reading, shares: this.ownCutShares(i, reading, frame, shape) });
+      this.layer.hold(i, { key: shape.key, reading, shares: this.ownCutShares(i, reading, frame, shape) });
       this.dirtyPages.add(i);
       this.textShares.delete(i);
       read += 1;
     }
     if (waiting) this.scheduleHeavyRead();
     if (read === 0) return;
-    this.heldRevision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.layer.readingsTaken();
     // A long read passes now and then, so the pages read so far (nearest the reader first) are cut.
-    if (this.heavyReadPending && now - this.lastPassAt < HEAVY_PASS_INTERVAL_MS) return;
+    if (this.layer.readPending && now - this.lastPassAt < HEAVY_PASS_INTERVAL_MS) return;
     const reason = this.revealRequested;
     this.revealRequested = undefined;
     if (reason !== undefined) this.runPaginationPass(reason);
@@ -689,43 +555,12 @@ export class MeasuringEngine implements ReadingEngine {
 
   /** Whether every page is in the measure layer. */
   get measureLayerComplete(): boolean {
-    return this.measureCount >= this.measureOrder.length;
-  }
-
-  private startMeasureLayer(): void {
-    this.cancelGrowth?.();
-    this.cancelGrowth = undefined;
-    const n = this.controller.book?.pages.length ?? 0;
-    const place = Math.min(Math.max(0, this.page), Math.max(0, n - 1));
-    // Nearest first: the place, then alternately after and before it.
-    const order: number[] = [];
-    for (let d = 0; order.length < n; d += 1) {
-      if (place + d < n) order.push(place + d);
-      if (d > 0 && place - d >= 0) order.push(place - d);
-    }
-    this.measureOrder = order;
-    this.measureCount = sliceEnd(order, 0, FIRST_MEASURE_SLICE, (i) => this.growthWeight(i), MEASURE_STEP_WEIGHT);
-    if (this.installed) this.scheduleGrowth();
+    return this.layer.complete;
   }
 
   /** Pages near `index` enter the measure layer next (a navigation target far from the place). */
   measureNear(index: number): void {
-    const rendered = this.measureOrder.slice(0, this.measureCount);
-    const rest = this.measureOrder.slice(this.measureCount).sort((a, b) => Math.abs(a - index) - Math.abs(b - index));
-    this.measureOrder = [...rendered, ...rest];
-    this.readFocus = index;
-  }
-
-  private scheduleGrowth(): void {
-    if (this.measureLayerComplete || this.cancelGrowth) return;
-    this.cancelGrowth = this.timers.requestAnimationFrame(() => {
-      this.cancelGrowth = undefined;
-      if (this.measureLayerComplete) return;
-      const weightOf = (i: number) => this.growthWeight(i);
-      this.measureCount = sliceEnd(this.measureOrder, this.measureCount, MEASURE_SLICE, weightOf, MEASURE_STEP_WEIGHT);
-      for (const listener of [...this.listeners]) listener();
-      this.scheduleGrowth();
-    });
+    this.layer.measureNear(index);
   }
 
   /** The locator members of a slide (renderer events of the shown slide carry them). */
@@ -805,9 +640,11 @@ export class MeasuringEngine implements ReadingEngine {
     const readings = readSlideSize(container);
     const width = slideWidthOf(readings);
     const height = slideHeightOf(readings);
-    if (!last || last.width !== width || last.height !== height)
-      writeCustomProperties(container, width, viewportModel(height, this.controller.settings));
+    const resized = !last || last.width !== width || last.height !== height;
+    if (resized) writeCustomProperties(container, width, viewportModel(height, this.controller.settings));
     this.appliedSize = { width, height };
+    // The layer's shape is that of the size written: pages read in another shape are read again.
+    if (resized) this.layer.update();
     setAttributeText(container, SLIDER_ATTRS.appPageWidth, String(width));
     setAttributeText(container, SLIDER_ATTRS.appPageHeight, String(height));
     setAttributeText(container, SLIDER_ATTRS.sliderMode, SLIDER_MODE);
@@ -927,7 +764,7 @@ export class MeasuringEngine implements ReadingEngine {
     // Heavy pages are read a step at a time first; the first plans of a book do not wait for them,
     // nor a pass a while after the last.
     const sinceLast = this.controller.clock.now() - this.lastPassAt;
-    if (this.plans.length > 0 && sinceLast < HEAVY_PASS_INTERVAL_MS && this.heavyReadPending) {
+    if (this.plans.length > 0 && sinceLast < HEAVY_PASS_INTERVAL_MS && this.layer.readPending) {
       this.revealRequested = reason;
       this.scheduleHeavyRead();
       return;
@@ -1029,7 +866,7 @@ export class MeasuringEngine implements ReadingEngine {
       const cut = `${blockId}|${y}`;
       const frame = frames.get(page);
       if (!frame) {
-        const held = this.held.get(page);
+        const held = this.layer.held.get(page);
         if (held?.key === key) return held.shares.get(cut);
       }
       let shares = cache.get(page);
@@ -1089,7 +926,7 @@ export class MeasuringEngine implements ReadingEngine {
       const early = this.dirtyPages.has(i) ? undefined : revealed?.get(i);
       if (early) return { ...early, diagnosticReason: reason };
       const frame = frames.get(i);
-      const held = frame ? undefined : this.held.get(i);
+      const held = frame ? undefined : this.layer.held.get(i);
       if (held?.key === key) return { ...held.reading, diagnosticReason: reason };
       return measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L, frame ?? null);
     };
@@ -1261,10 +1098,11 @@ export class MeasuringEngine implements ReadingEngine {
   private publish(): void {
     this.published = this.map;
     this.publishedRevision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
 
-  private publishPosition(): void {
+  /** Publishes the immediate position. */
+  publishPosition(): void {
     this.controller.setCurrentPosition(this.page, this.fragment);
   }
 
@@ -1335,6 +1173,28 @@ export class MeasuringEngine implements ReadingEngine {
 
   // ---- Page turns ------------------------------------------------------------------------------
 
+  private get turnPorts(): MeasuringTurnPorts {
+    return {
+      controller: this.controller,
+      scrollGuard: this.ports.scrollGuard,
+      timers: this.timers,
+      inFlight: this.inFlight,
+    };
+  }
+
+  preferSegment(preference: PendingSegmentPreference | undefined): void {
+    this.pending = preference;
+  }
+
+  storedSegmentCount(page: number): number {
+    return this.segmentCounts[page] ?? 0;
+  }
+
+  moveTo(slide: SlideDescriptor): void {
+    this.page = slide.sourceIndex;
+    this.fragment = slide.segmentIndex;
+  }
+
   turnPage(delta: 1 | -1, actionSource = SLIDER_SOURCE): TurnOutcome {
     const { controller } = this;
     if (!controller.isHorizontal || !controller.book) return 'refused';
@@ -1350,145 +1210,8 @@ export class MeasuringEngine implements ReadingEngine {
         controller.debug('horizontal_page_turn_unavailable', { delta, actionSource, source: 'v3-flow-indexed' });
         return undefined;
       }
-      return this.planSlideTurn(delta, actionSource);
+      return planMeasuringTurn(this, this.turnPorts, delta, actionSource);
     });
-  }
-
-  /** The slide a turn goes to from the one shown, and what it reports (see `runTurn`). */
-  private planSlideTurn(d: 1 | -1, actionSource: string): PlannedTurn {
-    const { controller } = this;
-    const book = controller.book!;
-    const p = this.page;
-    const f = this.fragment;
-    const container = this.container;
-    const fromAttribute = Number(container?.getAttribute(SLIDER_ATTRS.sliderPageIndex) ?? Number.NaN);
-    const last = Math.max(0, this.map.slideCount - 1);
-    const c = Number.isFinite(fromAttribute)
-      ? Math.min(last, Math.max(0, Math.trunc(fromAttribute)))
-      : this.map.slideIndexFor(p, f);
-    let t = Math.min(last, Math.max(0, c + d));
-    if (d < 0 && f <= 0 && p > 0) {
-      const q = p - 1;
-      this.runPaginationPass('previous-boundary-preflight');
-      let n = Math.max(1, this.map.segmentCountOf(q));
-      if (n <= 1) n = this.refreshSourceSegments(q, 'previous-boundary-navigation');
-      this.pending = {
-        sourceIndex: q,
-        segmentPreference: 'last',
-        createdAt: controller.clock.now(),
-        reason: 'previous-from-source-first-fragment',
-      };
-      // The last visual page of the previous page, even when re-planning changed the slide count.
-      t = this.map.slideIndexFor(q, n - 1);
-    } else if (d > 0 && f >= this.map.segmentCountOf(p) - 1) {
-      this.pending = undefined;
-    }
-    const summary = this.viewportSummary();
-    const target = this.map.slideAt(t);
-    const requested: EventPayload = {
-      delta: d,
-      actionSource,
-      currentPageIndex: p,
-      currentAppPage: c,
-      currentFragmentIndex: f,
-      currentParts: partSummaries(this.map.planOfSlide(this.map.slideAt(c))),
-      targetPageIndex: target?.sourceIndex,
-      targetFragmentIndex: target?.segmentIndex,
-      targetAppPage: t,
-      targetParts: partSummaries(this.map.planOfSlide(target)),
-      ...summary,
-      source: SLIDER_SOURCE,
-    };
-    const atEnd = (): EventPayload => ({
-      reason: d < 0 ? 'already-at-first-app-page' : 'already-at-last-app-page',
-      delta: d,
-      actionSource,
-      pageIndex: p,
-      page: pageNumberAt(book, p),
-      appPage: c,
-      fragment: f + 1,
-      fragmentCount: Math.max(1, this.segmentCounts[p] ?? 0),
-      source: SLIDER_SOURCE,
-    });
-    return {
-      current: c,
-      target: t,
-      requested,
-      atEnd,
-      move: () => this.moveToSlide(target, { d, actionSource, p, c, summary }),
-    };
-  }
-
-  /** Carries a planned turn out: the slide shown, its events, the settle step after it. */
-  private moveToSlide(
-    s: SlideDescriptor | undefined,
-    from: {
-      d: 1 | -1;
-      actionSource: string;
-      p: number;
-      c: number;
-      summary: ReturnType<MeasuringEngine['viewportSummary']>;
-    },
-  ): TurnOutcome {
-    const { controller } = this;
-    const book = controller.book!;
-    const { d, actionSource, p, c, summary } = from;
-    const container = this.container;
-    if (!s) {
-      this.inFlight.clear();
-      return 'refused';
-    }
-    const moved: EventPayload = {
-      delta: d,
-      actionSource,
-      page: s.pageNumber,
-      pageIndex: s.sourceIndex,
-      appPage: s.slideIndex,
-      fragment: s.segmentIndex + 1,
-      fragmentIndex: s.segmentIndex,
-      fragmentCount: s.segmentCount,
-    };
-    controller.emitPosition(READER_EVENT_TYPES.pageTurnResolved, {
-      ...moved,
-      visualPageId: s.visualPageId,
-      previousPage: pageNumberAt(book, p),
-      previousPageIndex: p,
-      previousAppPage: c,
-      targetParts: partSummaries(this.map.planOfSlide(s)),
-      ...summary,
-      source: SLIDER_SOURCE,
-    });
-    this.page = s.sourceIndex;
-    this.fragment = s.segmentIndex;
-    const locatorMembers = this.armNavigationTarget(s, SLIDER_SOURCE, TURN_TARGET_LIFETIME_MS);
-    if (container) {
-      this.writeSliderAttributes();
-      resetHorizontalScroll(container);
-      this.ports.scrollGuard.arm(container, GUARD_MS.horizontalTurn);
-    }
-    controller.setRenderWindow({ start: 0, count: book.pages.length });
-    this.publishPosition();
-    const changedPayload: EventPayload = {
-      ...moved,
-      ...locatorMembers,
-      page: s.pageNumber,
-      pageIndex: s.sourceIndex,
-      appPage: s.slideIndex,
-      fragment: s.segmentIndex + 1,
-      fragmentCount: s.segmentCount,
-      previousPage: pageNumberAt(book, p),
-      previousPageIndex: p,
-      previousAppPage: c,
-      source: SLIDER_SOURCE,
-    };
-    controller.emitPosition(READER_EVENT_TYPES.pageChanged, changedPayload);
-    this.cancelSettle = this.timers.after(LEGACY_SETTLE_DELAY_MS, () => {
-      this.cancelSettle = undefined;
-      controller.emitPosition(READER_EVENT_TYPES.navigationSettled, changedPayload);
-      this.inFlight.clear();
-      this.updateSliderState('horizontal_slider_after_navigation', true);
-    });
-    return 'moved';
   }
 
   // ---- Target navigation ------------------------------------------------------------------------
@@ -1549,16 +1272,4 @@ function samePlans(a: readonly VisualPagePlan[] | undefined, b: readonly VisualP
     }
   }
   return true;
-}
-
-function sameList(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((value, i) => value === b[i]);
-}
-
-/** Runs a callback in a task after the next frame has been painted; the result cancels it. */
-function afterPaint(timers: TimerScope, run: () => void): Cancel {
-  let cancel = timers.requestAnimationFrame(() => {
-    cancel = timers.after(0, run);
-  });
-  return () => cancel();
 }
