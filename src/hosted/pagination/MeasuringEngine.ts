@@ -7,6 +7,7 @@
 // readings while nothing that shapes the pages changed) → plan → compare → store → publish when
 // changed → keep the position valid → write the slider attributes.
 import { pageNumberAt } from '../../model';
+import type { OpenedBook } from '../../model/types';
 import { READER_EVENT_TYPES, type EventPayload } from '../../protocol';
 import type { Cancel } from '../../time/clock';
 import { TimerScope } from '../../time/timerScope';
@@ -22,11 +23,20 @@ import { buildLocator, locatorSpread, type VisualPosition } from '../navigation/
 import { planLegacyPages } from './legacyPlanner';
 import { MeasureLayerScheduler } from './measureLayerScheduler';
 import { afterPaint, RenderWindow } from './renderWindow';
+import { RevealSlices, type RevealedReadings } from './measureReveal';
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
 import { tableProbe } from './tableProbe';
 import { TouchPaging } from './touchPaging';
 import { runTurn } from './turnController';
 import { planMeasuringTurn, type MeasuringTurnPorts } from './measuringTurn';
+import {
+  breakOffsetsOf,
+  changedPagesOf,
+  readTextFractions,
+  setAttributeText,
+  writeCustomProperties,
+  type PassShape,
+} from './measuringPass';
 import { DIAGNOSTICS_SOURCE, MeasuringDiagnostics } from './measuringDiagnostics';
 import { navigateMeasuringTarget } from './measuringTargetNavigation';
 import {
@@ -39,7 +49,7 @@ import {
   type PageMeasurement,
 } from './measureSourcePage';
 import { SlideMap, positionOfSlide, type SlideDescriptor } from './slideAddressing';
-import { PAGINATION_SOURCE, SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE, SLIDER_SOURCE } from './sliderMarkup';
+import { PAGINATION_SOURCE, SLIDER_ATTRS, SLIDER_MODE, SLIDER_SOURCE } from './sliderMarkup';
 import {
   ArmedTargetSlot,
   LEGACY_TURN_SAFETY_MS,
@@ -51,7 +61,6 @@ import {
   type PendingSegmentPreference,
 } from './turnGuards';
 import {
-  containerCustomProperties,
   roundTo,
   slideHeightOf,
   slideWidthOf,
@@ -74,17 +83,7 @@ export { LEGACY_SETTLE_DELAY_MS } from './measuringTurn';
 export const HEAVY_PASS_INTERVAL_MS = 1000;
 /** A heavy page waits this long for its images before it is read without them. */
 export const HEAVY_IMAGE_WAIT_MS = 2000;
-/** The time a slice of measure frames laid out again should take. */
-export const REVEAL_SLICE_MS = 30;
 export { RENDER_WINDOW_FOLLOW_MS } from './renderWindow';
-
-/** Readings taken while measure frames were laid out again in slices, for the pass after them. */
-interface RevealedReadings {
-  key: string;
-  P: number;
-  L: number;
-  readings: Map<number, PageMeasurement>;
-}
 
 /** The height of a measure frame's page box as a reading gives it. */
 function heightOf(frame: Element | undefined): number | null {
@@ -157,12 +156,10 @@ export class MeasuringEngine implements ReadingEngine {
   readonly layer: MeasureLayerScheduler;
   /** What the view draws from the engine, replaced whenever any of it changes. */
   private snapshot: MeasuringSnapshot;
-  private revealing = false;
-  private revealed: RevealedReadings | undefined;
-  private revealRequested: string | undefined;
-  private revealSlice = 24;
-  private revealPerPage = 0;
-  private cancelReveal: Cancel | undefined;
+  /** Frames whose type size changed, laid out again in slices. */
+  private readonly reveal: RevealSlices;
+  /** A pass asked for while frames were laid out again or heavy pages read: it runs after them. */
+  private passRequested: string | undefined;
   private cancelHeavyRead: Cancel | undefined;
   private lastPassAt = -Infinity;
   private readonly listeners = new Set<() => void>();
@@ -231,6 +228,19 @@ export class MeasuringEngine implements ReadingEngine {
       shapeKey: () => this.shapeKey(),
       changed: () => this.changed(),
     });
+    this.reveal = new RevealSlices({
+      timers: this.timers,
+      container: () => this.container,
+      book: () => controller.book,
+      place: () => this.page,
+      cuttingShape: () => this.cuttingShape(),
+      pageRead: (index) => this.dirtyPages.delete(index),
+      done: () => {
+        const reason = this.passRequested;
+        this.passRequested = undefined;
+        if (reason !== undefined) this.runPaginationPass(reason);
+      },
+    });
     this.map = this.makeMap();
     this.published = this.map;
     this.snapshot = this.makeSnapshot();
@@ -275,12 +285,10 @@ export class MeasuringEngine implements ReadingEngine {
       this.cancelScrollReset = undefined;
       this.renderWindow.reset();
       this.layer.pause();
-      this.cancelReveal?.();
-      this.cancelReveal = undefined;
+      this.reveal.stop();
       this.cancelHeavyRead?.();
       this.cancelHeavyRead = undefined;
-      this.revealing = false;
-      this.revealRequested = undefined;
+      this.passRequested = undefined;
       this.inFlight.dispose();
       this.timers.cancelAll();
     };
@@ -516,8 +524,8 @@ export class MeasuringEngine implements ReadingEngine {
     this.layer.readingsTaken();
     // A long read passes now and then, so the pages read so far (nearest the reader first) are cut.
     if (this.layer.readPending && now - this.lastPassAt < HEAVY_PASS_INTERVAL_MS) return;
-    const reason = this.revealRequested;
-    this.revealRequested = undefined;
+    const reason = this.passRequested;
+    this.passRequested = undefined;
     if (reason !== undefined) this.runPaginationPass(reason);
     else this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
   }
@@ -666,7 +674,7 @@ export class MeasuringEngine implements ReadingEngine {
       this.resetScrollAfterPaint();
     } else {
       this.applyHorizontalCssVariables();
-      this.startReveal(true);
+      this.reveal.start(true);
     }
     if (viewport) this.logRenderState(viewport);
     this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
@@ -695,7 +703,7 @@ export class MeasuringEngine implements ReadingEngine {
 
   /** Measure frames that changed size (images decoded, fonts arrived): measured again in the next pass. */
   measureFramesResized(indices: readonly number[]): void {
-    const early = this.revealed?.readings;
+    const early = this.reveal.readings?.readings;
     const frames = this.container ? measureFramesByIndex(this.container) : new Map<number, Element>();
     for (const index of indices) {
       // A frame out of layout is read when its slice lays it out again; one just laid out again
@@ -706,7 +714,7 @@ export class MeasuringEngine implements ReadingEngine {
       this.dirtyPages.add(index);
     }
     // While frames are laid out again in slices, the pass that follows measures them.
-    if (!this.active || indices.length === 0 || this.revealing) return;
+    if (!this.active || indices.length === 0 || this.reveal.running) return;
     // A pass already due measures every page again (something that shapes them all changed): the
     // frames that changed size with it are measured there, when it was due.
     if (this.cancelRelayout && this.view.measureKey !== this.measuredViewKey) return;
@@ -765,7 +773,7 @@ export class MeasuringEngine implements ReadingEngine {
     // nor a pass a while after the last.
     const sinceLast = this.controller.clock.now() - this.lastPassAt;
     if (this.plans.length > 0 && sinceLast < HEAVY_PASS_INTERVAL_MS && this.layer.readPending) {
-      this.revealRequested = reason;
+      this.passRequested = reason;
       this.scheduleHeavyRead();
       return;
     }
@@ -782,63 +790,8 @@ export class MeasuringEngine implements ReadingEngine {
    * may run at once).
    */
   private revealPending(reason: string): boolean {
-    if (!this.revealing && !this.startReveal(false)) return false;
-    this.revealRequested = reason;
-    return true;
-  }
-
-  /**
-   * Lays out the measure frames waiting out of layout a slice per task, pages nearest the reader's
-   * place first, sized from the time per page of the slices before, and reads each slice while it
-   * is laid out. It starts as soon as they wait, so the relayout delay overlaps the first slices.
-   */
-  private startReveal(later: boolean): boolean {
-    const container = this.container;
-    if (this.revealing || !container?.querySelector(`[${SLIDER_ATTRS.measurePending}]`)) return false;
-    this.revealing = true;
-    this.revealed = this.cuttingShape();
-    // The first slice also restyles what changed with the frames: it takes fewer pages.
-    this.revealSlice = Math.max(4, Math.floor(this.revealSlice / 2));
-    this.revealPerPage = 0;
-    const step = () => {
-      this.cancelReveal = undefined;
-      const frames = measureFramesByIndex(container);
-      const queue: number[] = [];
-      for (const [i, frame] of frames) if (frame.hasAttribute(SLIDER_ATTRS.measurePending)) queue.push(i);
-      if (queue.length === 0) {
-        // The frames' size reports are delivered with the next frame, before the pass reads them.
-        this.cancelReveal = this.timers.requestAnimationFrame(() => {
-          this.cancelReveal = undefined;
-          this.revealing = false;
-          const reason = this.revealRequested;
-          this.revealRequested = undefined;
-          if (reason !== undefined) this.runPaginationPass(reason);
-        });
-        return;
-      }
-      queue.sort((x, y) => Math.abs(x - this.page) - Math.abs(y - this.page));
-      const started = performance.now();
-      const slice = queue.slice(0, this.revealSlice);
-      for (const i of slice) frames.get(i)?.removeAttribute(SLIDER_ATTRS.measurePending);
-      // One forced layout for the slice, then its readings, which the pass after the slices takes.
-      void (container.querySelector(`.${SLIDER_CLASSES.measureLayer}`) as HTMLElement | null)?.offsetHeight;
-      const shape = this.revealed;
-      const book = this.controller.book;
-      if (shape && book)
-        for (const i of slice) {
-          this.dirtyPages.delete(i);
-          const number = pageNumberAt(book, i) ?? i + 1;
-          shape.readings.set(i, measureSourcePage(container, i, shape.P, 'layout', number, shape.L, frames.get(i)));
-        }
-      // Pages differ: the slower of the last two slices' times per page sizes the next.
-      const perPage = (performance.now() - started) / slice.length;
-      const estimate = Math.max(perPage, this.revealPerPage);
-      this.revealPerPage = perPage;
-      this.revealSlice = Math.max(4, Math.min(200, Math.floor(REVEAL_SLICE_MS / Math.max(0.01, estimate))));
-      this.cancelReveal = this.timers.after(0, step);
-    };
-    if (later) this.cancelReveal = this.timers.after(0, step);
-    else step();
+    if (!this.reveal.running && !this.reveal.start(false)) return false;
+    this.passRequested = reason;
     return true;
   }
 
@@ -880,18 +833,14 @@ export class MeasuringEngine implements ReadingEngine {
     return `${this.view.measureKey}|${this.controller.book?.pages.length ?? 0}|${round2(width)}|${round2(P)}|${round2(L)}`;
   }
 
-  private paginationPass(reason: string): void {
-    const { controller } = this;
-    const book = controller.book;
-    const container = this.container;
-    if (!book || !container || !controller.isHorizontal) return;
-    this.applyHorizontalCssVariables();
+  /** The slide width, metrics and shape of the container as laid out now; none (and the skip step) while it is not. */
+  private passShape(reason: string, container: HTMLElement): PassShape | undefined {
     const readings = readSlideSize(container);
     const width = slideWidthOf(readings);
-    const metrics = viewportModel(slideHeightOf(readings), controller.settings);
+    const metrics = viewportModel(slideHeightOf(readings), this.controller.settings);
     const P = metrics.paginationHeight;
     if (!Number.isFinite(P) || P < 40) {
-      controller.debug('horizontal_slider_measure_skipped', {
+      this.controller.debug('horizontal_slider_measure_skipped', {
         reason,
         width: round2(width),
         visibleHeight: round2(metrics.visibleHeight),
@@ -903,25 +852,26 @@ export class MeasuringEngine implements ReadingEngine {
         rootOffsetHeight: container.offsetHeight,
         source: DIAGNOSTICS_SOURCE,
       });
-      return;
+      return undefined;
     }
     const L = metrics.linePx;
-    const pages = book.pages;
     // Readings are kept while nothing that shapes the measure layer's pages changed: the same pages,
     // settings and annotations at the same width and cutting height lay out the same.
-    const key = this.measureKeyOf(width, P, L);
-    const layout = controller.settings.pageLayoutMode;
-    // Nothing that shapes a page changed since the last plans: they stand (a pass after a turn).
-    const unchanged =
-      key === this.measuredKey &&
-      this.dirtyPages.size === 0 &&
-      this.measurements.length === pages.length &&
-      this.plans.length === pages.length &&
-      this.plannedLayout === layout;
-    const frames = unchanged ? new Map<number, Element>() : measureFramesByIndex(container);
+    return { width, metrics, P, L, key: this.measureKeyOf(width, P, L) };
+  }
+
+  /** Every page's reading for a pass: those still valid are kept, the rest read from the measure layer. */
+  private measureForPass(
+    reason: string,
+    shape: PassShape,
+    frames: Map<number, Element>,
+    container: HTMLElement,
+    book: OpenedBook,
+  ): PageMeasurement[] {
+    const { key, P, L } = shape;
+    const pages = book.pages;
     // Pages read while their slice was laid out, unchanged since and in the same shape, stand.
-    const revealed = this.revealed?.key === key ? this.revealed.readings : undefined;
-    this.revealed = undefined;
+    const revealed = this.reveal.take(key);
     const measure = (i: number) => {
       const early = this.dirtyPages.has(i) ? undefined : revealed?.get(i);
       if (early) return { ...early, diagnosticReason: reason };
@@ -945,44 +895,88 @@ export class MeasuringEngine implements ReadingEngine {
       }
     }
     this.dirtyPages.clear();
-    const plans = unchanged
-      ? this.plans
-      : planLegacyPages({
-          book,
-          measurements,
-          layout,
-          paginationHeight: P,
-          linePx: L,
-          sliceSafety: sliceSafetyPx(L),
-          text: this.view.text,
-        });
-    if (!unchanged) readTextFractions(plans, this.shareReader(frames, key));
-    this.plannedLayout = layout;
-    const counts = plans.map((list) => list.length);
-    const probe = unchanged
-      ? undefined
-      : tableProbe({
-          book,
-          reason,
-          measurements,
-          plans,
-          paginationHeight: P,
-          slideWidth: width,
-          viewportSummary: { ...viewportSummaryOf(metrics) },
-        });
-    if (probe) controller.deepDiagnostic('horizontal_pagination_table_probe', probe.key, probe.members);
-    const offsets = measurements.map((m) => (m.breakOffsets.length > 0 ? m.breakOffsets : [0]));
-    const changedPages: number[] = [];
-    for (let i = 0; i < pages.length; i += 1) {
-      const previousCount = this.segmentCounts[i] ?? 1;
-      const previousOffsets = this.breakOffsets[i] ?? [];
-      const offsetsDiffer =
-        previousOffsets.length !== offsets[i].length ||
-        offsets[i].some((value, k) => Math.abs(value - previousOffsets[k]) >= 0.5);
-      // Plans also change with the layout mode or the carry, which the counts alone may not show.
-      const plansDiffer = !samePlans(this.plans[i], plans[i]);
-      if (counts[i] !== previousCount || offsetsDiffer || plansDiffer) changedPages.push(i);
+    return measurements;
+  }
+
+  /** Plans every page from its reading, with the text shares at the cuts; the table probe of the result. */
+  private planForPass(
+    reason: string,
+    book: OpenedBook,
+    measurements: PageMeasurement[],
+    shape: PassShape,
+    frames: Map<number, Element>,
+  ): VisualPagePlan[][] {
+    const { P, L, key } = shape;
+    const plans = planLegacyPages({
+      book,
+      measurements,
+      layout: this.controller.settings.pageLayoutMode,
+      paginationHeight: P,
+      linePx: L,
+      sliceSafety: sliceSafetyPx(L),
+      text: this.view.text,
+    });
+    readTextFractions(plans, this.shareReader(frames, key));
+    const probe = tableProbe({
+      book,
+      reason,
+      measurements,
+      plans,
+      paginationHeight: P,
+      slideWidth: shape.width,
+      viewportSummary: { ...viewportSummaryOf(shape.metrics) },
+    });
+    if (probe) this.controller.deepDiagnostic('horizontal_pagination_table_probe', probe.key, probe.members);
+    return plans;
+  }
+
+  /**
+   * Keeps the position valid under new plans: the place the reader was at (in text terms) stays in
+   * view, the fragment is clamped, a fresh segment preference applies, and an armed target moves to
+   * the slide now showing its place.
+   */
+  private keepPosition(place: ReturnType<typeof placeOfPlan>, target: ArmedTarget | undefined): boolean {
+    const now = this.controller.clock.now();
+    const count = Math.max(1, this.map.segmentCountOf(this.page));
+    const kept = place ? fragmentHoldingPlace(this.plans[this.page], this.page, place) : undefined;
+    const settled = settleFragment(kept ?? this.fragment, count, this.page, this.pending, now);
+    if (settled.consumed) this.pending = undefined;
+    this.fragment = settled.fragment;
+    if (target) {
+      const slide = this.map.slideAt(this.map.slideIndexFor(this.page, this.fragment));
+      const remaining = target.expiresAt - now;
+      if (slide && remaining > 0) this.armNavigationTarget(slide, target.reason, remaining);
+      else this.armed.clear();
     }
+    return settled.consumed;
+  }
+
+  private paginationPass(reason: string): void {
+    const { controller } = this;
+    const book = controller.book;
+    const container = this.container;
+    if (!book || !container || !controller.isHorizontal) return;
+    this.applyHorizontalCssVariables();
+    const shape = this.passShape(reason, container);
+    if (!shape) return;
+    const pages = book.pages;
+    const layout = controller.settings.pageLayoutMode;
+    // Nothing that shapes a page changed since the last plans: they stand (a pass after a turn).
+    const unchanged =
+      shape.key === this.measuredKey &&
+      this.dirtyPages.size === 0 &&
+      this.measurements.length === pages.length &&
+      this.plans.length === pages.length &&
+      this.plannedLayout === layout;
+    const frames = unchanged ? new Map<number, Element>() : measureFramesByIndex(container);
+    const measurements = this.measureForPass(reason, shape, frames, container, book);
+    const plans = unchanged ? this.plans : this.planForPass(reason, book, measurements, shape, frames);
+    this.plannedLayout = layout;
+    const next = { plans, counts: plans.map((list) => list.length), offsets: breakOffsetsOf(measurements) };
+    const changedPages = changedPagesOf(
+      { plans: this.plans, counts: this.segmentCounts, offsets: this.breakOffsets },
+      next,
+    );
     const changed = this.plans.length !== pages.length || changedPages.length > 0;
     const hadPlans = this.plans.length > 0;
     // Where the reader is inside the page, in text terms, before the plans change under it.
@@ -990,60 +984,52 @@ export class MeasuringEngine implements ReadingEngine {
 
     // Stored at once: later steps and handlers see the new plans immediately.
     this.plans = plans;
-    this.segmentCounts = counts;
-    this.breakOffsets = offsets;
+    this.segmentCounts = next.counts;
+    this.breakOffsets = next.offsets;
     this.measurements = measurements;
     this.map = this.makeMap();
-    // An armed target names slides of the old plans; the position kept below replaces it.
-    const target = changed ? this.armedTarget() : undefined;
-
     const fragmentBefore = this.fragment;
-    const count = Math.max(1, this.map.segmentCountOf(this.page));
-    const kept = place ? fragmentHoldingPlace(this.plans[this.page], this.page, place) : undefined;
-    const settled = settleFragment(kept ?? this.fragment, count, this.page, this.pending, controller.clock.now());
-    if (settled.consumed) this.pending = undefined;
-    this.fragment = settled.fragment;
-    if (target) {
-      const slide = this.map.slideAt(this.map.slideIndexFor(this.page, this.fragment));
-      const remaining = target.expiresAt - controller.clock.now();
-      if (slide && remaining > 0) this.armNavigationTarget(slide, target.reason, remaining);
-      else this.armed.clear();
-    }
+    // An armed target names slides of the old plans; the position kept replaces it.
+    const consumed = this.keepPosition(place, changed ? this.armedTarget() : undefined);
 
-    if (changed || /page-turn|boundary|flow/.test(reason)) {
-      const currentPlan = this.plans[this.page]?.[Math.min(this.fragment, (this.plans[this.page]?.length ?? 1) - 1)];
-      controller.emitPosition(READER_EVENT_TYPES.horizontalViewportMeasured, {
-        reason,
-        changed,
-        changedPageIndices: changedPages.slice(0, 12),
-        pageCount: pages.length,
-        slideCount: counts.reduce((sum, c) => sum + Math.max(1, c), 0),
-        currentPageIndex: this.page,
-        currentFragmentIndex: this.fragment,
-        currentParts: partSummaries(currentPlan),
-        viewportWidth: round2(width),
-        ...viewportSummaryOf(metrics),
-        source: PAGINATION_SOURCE,
-      });
-    }
-    this.logMeasureDiagnostics(reason, changed, changedPages, width, metrics);
+    if (changed || /page-turn|boundary|flow/.test(reason)) this.reportMeasured(reason, changed, changedPages, shape);
+    this.logMeasureDiagnostics(reason, changed, changedPages, shape.width, shape.metrics);
 
     if (changed || !hadPlans) this.publish();
     if (fragmentBefore !== this.fragment || changed) this.publishPosition();
     this.writeSliderAttributes();
-    if (controller.settings.debugLogs && (changed || settled.consumed)) {
+    if (controller.settings.debugLogs && (changed || consumed)) {
       controller.debug('horizontal_slider_paginated', {
         reason,
         pageCount: pages.length,
         slideCount: this.map.slideCount,
         currentPageIndex: this.page,
         currentFragment: this.fragment + 1,
-        currentFragmentCount: count,
-        viewportHeight: round2(P),
+        currentFragmentCount: Math.max(1, this.map.segmentCountOf(this.page)),
+        viewportHeight: round2(shape.P),
         changedPageIndices: changedPages.slice(0, 16),
         source: 'host-horizontal-slider-pagination',
       });
     }
+  }
+
+  /** `horizontalViewportMeasured`: what a pass changed, the slide count and the place after it. */
+  private reportMeasured(reason: string, changed: boolean, changedPages: number[], shape: PassShape): void {
+    const list = this.plans[this.page];
+    const currentPlan = list?.[Math.min(this.fragment, (list?.length ?? 1) - 1)];
+    this.controller.emitPosition(READER_EVENT_TYPES.horizontalViewportMeasured, {
+      reason,
+      changed,
+      changedPageIndices: changedPages.slice(0, 12),
+      pageCount: this.plans.length,
+      slideCount: this.segmentCounts.reduce((sum, c) => sum + Math.max(1, c), 0),
+      currentPageIndex: this.page,
+      currentFragmentIndex: this.fragment,
+      currentParts: partSummaries(currentPlan),
+      viewportWidth: round2(shape.width),
+      ...viewportSummaryOf(shape.metrics),
+      source: PAGINATION_SOURCE,
+    });
   }
 
   private logMeasureDiagnostics(
@@ -1226,50 +1212,4 @@ export class MeasuringEngine implements ReadingEngine {
     );
     return 'pending';
   }
-}
-
-/** Writes the container's custom properties, leaving those that already hold their value untouched. */
-function writeCustomProperties(container: HTMLElement, width: number, metrics: ViewportMetrics): void {
-  for (const [name, value] of Object.entries(containerCustomProperties(width, metrics)))
-    if (container.style.getPropertyValue(name) !== value) container.style.setProperty(name, value);
-}
-
-/** Sets an attribute unless it already has the text (a write of the same text still notifies observers). */
-function setAttributeText(element: Element, name: string, value: string): void {
-  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
-}
-
-/** Where each cut text block is cut, as a share of its text (undefined where it can't be read). */
-function readTextFractions(
-  plans: VisualPagePlan[][],
-  share: (page: number, blockId: string, y: number) => number | undefined,
-): void {
-  for (const list of plans) {
-    for (const plan of list) {
-      for (const part of plan.parts) {
-        for (const range of part.blockRanges) {
-          if (range.startFraction > 0 && range.startFraction < 1)
-            range.startTextFraction = share(part.sourceIndex, range.blockId, part.startOffset);
-          if (range.endFraction > 0 && range.endFraction < 1)
-            range.endTextFraction = share(part.sourceIndex, range.blockId, part.endOffset);
-        }
-      }
-    }
-  }
-}
-
-function samePlans(a: readonly VisualPagePlan[] | undefined, b: readonly VisualPagePlan[] | undefined): boolean {
-  if (!a || !b) return a === b;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) {
-    const x = a[i];
-    const y = b[i];
-    if (x.parts.length !== y.parts.length) return false;
-    if (Math.abs(x.startOffset - y.startOffset) >= 0.5 || Math.abs(x.endOffset - y.endOffset) >= 0.5) return false;
-    for (let k = 0; k < x.parts.length; k += 1) {
-      if (x.parts[k].sourceIndex !== y.parts[k].sourceIndex) return false;
-      if (Math.abs(x.parts[k].endOffset - y.parts[k].endOffset) >= 0.5) return false;
-    }
-  }
-  return true;
 }
