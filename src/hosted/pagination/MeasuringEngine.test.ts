@@ -264,6 +264,44 @@ describe('measure frames waiting out of layout', () => {
   });
 });
 
+describe('the place first in a new shape', () => {
+  it('cuts the slides once after the first slice that read the place, before the rest is laid out, and every page after them', () => {
+    const { engine, container, clock, events, controller } = setUp(60);
+    controller.setDebugLogs(true);
+    const layer = document.createElement('div');
+    layer.className = 'hosted-reader-measure-layer';
+    for (let i = 0; i < 60; i += 1) {
+      const frame = document.createElement('section');
+      frame.className = 'hosted-reader-measure-frame';
+      frame.setAttribute('data-reader-measure-index', String(i));
+      frame.innerHTML = `<div class="zvb-page"><div class="zvb-page-body"></div></div>`;
+      layer.append(frame);
+    }
+    container.append(layer);
+    engine.turnPage(1, 'host-message-navigation');
+    clock.advance(1000);
+    engine.runPaginationPass('all-measured');
+    // Something that shapes every page changed: the frames wait out of layout to be laid out again.
+    engine.setView({ measureKey: 'larger', text: (key) => key });
+    for (const frame of layer.children) frame.setAttribute('data-reader-measure-pending', '');
+    const pending = () => layer.querySelectorAll('[data-reader-measure-pending]').length;
+    const passes = () =>
+      events
+        .filter((e) => e.type === 'debugLog' && e.step === 'horizontal_slider_measure_diagnostics')
+        .map((e) => e.reason);
+    const from = passes().length;
+    engine.runPaginationPass('layout-effect');
+    // The first slice (the place, page 1, and its neighbours) was read: the place was cut then.
+    expect(passes().slice(from)).toEqual(['place-first']);
+    expect(pending()).toBeGreaterThan(0);
+    clock.advance(1000);
+    expect(pending()).toBe(0);
+    // Once per shape; the pass asked for meanwhile cut every page after the slices.
+    expect(passes().slice(from)).toEqual(['place-first', 'layout-effect']);
+    expect(engine.currentPageIndex).toBe(1);
+  });
+});
+
 describe('heavy pages in the measure layer', () => {
   /**
    * A book of heavy pages (150,000 letters each) and `light` ordinary ones after them, of

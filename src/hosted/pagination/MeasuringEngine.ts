@@ -72,6 +72,8 @@ import {
 import { partSummaries, type LabelText, type VisualPagePlan } from './visualPages';
 
 export { DIAGNOSTICS_SOURCE, PAGINATION_SOURCE, SLIDER_SOURCE };
+/** The reason of the pass that cuts the reader's place first in a new shape. */
+export const PLACE_FIRST_REASON = 'place-first';
 /** The user-timing entry written for every pagination pass. */
 export const PASS_TIMING_NAME = 'zarvento-pagination-pass';
 /** Relayout delays: after a render, and after a resize or a host's invalidation. */
@@ -160,6 +162,8 @@ export class MeasuringEngine implements ReadingEngine {
   private readonly reveal: RevealSlices;
   /** A pass asked for while frames were laid out again or heavy pages read: it runs after them. */
   private passRequested: string | undefined;
+  /** The shape in which the place was last cut first (see `placeFirst`). */
+  private placeCutIn: string | undefined;
   private cancelHeavyRead: Cancel | undefined;
   private lastPassAt = -Infinity;
   private readonly listeners = new Set<() => void>();
@@ -235,6 +239,7 @@ export class MeasuringEngine implements ReadingEngine {
       place: () => this.page,
       cuttingShape: () => this.cuttingShape(),
       pageRead: (index) => this.dirtyPages.delete(index),
+      sliceRead: () => this.placeFirst(PLACE_FIRST_REASON),
       done: () => {
         const reason = this.passRequested;
         this.passRequested = undefined;
@@ -522,6 +527,7 @@ export class MeasuringEngine implements ReadingEngine {
     if (waiting) this.scheduleHeavyRead();
     if (read === 0) return;
     this.layer.readingsTaken();
+    this.placeFirst(PLACE_FIRST_REASON);
     // A long read passes now and then, so the pages read so far (nearest the reader first) are cut.
     if (this.layer.readPending && now - this.lastPassAt < HEAVY_PASS_INTERVAL_MS) return;
     const reason = this.passRequested;
@@ -904,9 +910,9 @@ export class MeasuringEngine implements ReadingEngine {
     book: OpenedBook,
     measurements: PageMeasurement[],
     shape: PassShape,
-    frames: Map<number, Element>,
+    shares: (page: number, blockId: string, y: number) => number | undefined,
   ): VisualPagePlan[][] {
-    const { P, L, key } = shape;
+    const { P, L } = shape;
     const plans = planLegacyPages({
       book,
       measurements,
@@ -916,7 +922,7 @@ export class MeasuringEngine implements ReadingEngine {
       sliceSafety: sliceSafetyPx(L),
       text: this.view.text,
     });
-    readTextFractions(plans, this.shareReader(frames, key));
+    readTextFractions(plans, shares);
     const probe = tableProbe({
       book,
       reason,
@@ -970,8 +976,60 @@ export class MeasuringEngine implements ReadingEngine {
       this.plannedLayout === layout;
     const frames = unchanged ? new Map<number, Element>() : measureFramesByIndex(container);
     const measurements = this.measureForPass(reason, shape, frames, container, book);
-    const plans = unchanged ? this.plans : this.planForPass(reason, book, measurements, shape, frames);
+    const shares = this.shareReader(frames, shape.key);
+    const plans = unchanged ? this.plans : this.planForPass(reason, book, measurements, shape, shares);
     this.plannedLayout = layout;
+    this.storePass(reason, plans, measurements, shape);
+  }
+
+  /**
+   * The place first, in a new shape: as soon as the reader's page has a reading in the shape the
+   * layer is laid out in now (its slice laid out again, or its step read), the slides are cut again
+   * from the readings in that shape and, for pages not read again yet, their last ones, so the place
+   * shows in the new shape while the rest is measured; the pass after the rest cuts every page again.
+   * Once per shape.
+   */
+  private placeFirst(reason: string): void {
+    const { controller } = this;
+    const book = controller.book;
+    const container = this.container;
+    if (!book || !container || !controller.isHorizontal) return;
+    if (this.plans.length !== book.pages.length || this.measurements.length !== book.pages.length) return;
+    const shape = this.cuttingShape();
+    if (!shape || shape.key === this.measuredKey || shape.key === this.placeCutIn) return;
+    const revealed = this.reveal.readings;
+    const early = revealed?.key === shape.key ? revealed.readings : undefined;
+    const readingOf = (i: number): PageMeasurement | undefined => {
+      const held = this.layer.held.get(i);
+      return early?.get(i) ?? (held?.key === shape.key ? held.reading : undefined);
+    };
+    if (!readingOf(this.page)) return;
+    this.placeCutIn = shape.key;
+    const started = typeof performance !== 'undefined' ? performance.now() : 0;
+    const passShape = this.passShape(reason, container);
+    if (!passShape || passShape.key !== shape.key) return;
+    const measurements = this.measurements.map((last, i) => readingOf(i) ?? last);
+    const frames = measureFramesByIndex(container);
+    const shareOf = this.shareReader(frames, shape.key);
+    // Shares are read only where the page was read in this shape; elsewhere the height share stands.
+    const shares = (page: number, blockId: string, y: number) =>
+      readingOf(page) ? shareOf(page, blockId, y) : undefined;
+    const plans = this.planForPass(reason, book, measurements, passShape, shares);
+    this.plannedLayout = controller.settings.pageLayoutMode;
+    this.storePass(reason, plans, measurements, passShape);
+    // The readings stored are of two shapes: the next pass measures every page again.
+    this.measuredKey = '';
+    if (typeof performance !== 'undefined' && typeof performance.measure === 'function')
+      performance.measure(PASS_TIMING_NAME, { start: started, end: performance.now(), detail: reason });
+  }
+
+  /**
+   * Stores a pass's plans at once (later steps and handlers see them), keeps the position valid,
+   * reports what changed and publishes the slides when they changed.
+   */
+  private storePass(reason: string, plans: VisualPagePlan[][], measurements: PageMeasurement[], shape: PassShape) {
+    const { controller } = this;
+    const pages = plans;
     const next = { plans, counts: plans.map((list) => list.length), offsets: breakOffsetsOf(measurements) };
     const changedPages = changedPagesOf(
       { plans: this.plans, counts: this.segmentCounts, offsets: this.breakOffsets },
@@ -982,7 +1040,6 @@ export class MeasuringEngine implements ReadingEngine {
     // Where the reader is inside the page, in text terms, before the plans change under it.
     const place = changed ? placeOfPlan(this.plans[this.page]?.[this.fragment], this.page) : undefined;
 
-    // Stored at once: later steps and handlers see the new plans immediately.
     this.plans = plans;
     this.segmentCounts = next.counts;
     this.breakOffsets = next.offsets;

@@ -10,7 +10,7 @@ import { measureFramesByIndex, measureSourcePage, type PageMeasurement } from '.
 import { SLIDER_ATTRS, SLIDER_CLASSES } from './sliderMarkup';
 
 /** The time a slice of measure frames laid out again should take. */
-export const REVEAL_SLICE_MS = 30;
+export const REVEAL_SLICE_MS = 8;
 
 /** Readings taken while measure frames were laid out again in slices, and the shape they were read in. */
 export interface RevealedReadings {
@@ -30,6 +30,8 @@ export interface RevealPorts {
   cuttingShape(): RevealedReadings | undefined;
   /** A page was read in its slice (whatever was noted of it before stands no longer). */
   pageRead(index: number): void;
+  /** A slice was laid out again and read. */
+  sliceRead(): void;
   /** Every frame is laid out again and its reading taken (the pass asked for meanwhile may run). */
   done(): void;
 }
@@ -116,6 +118,7 @@ export class RevealSlices {
       }
     // Pages differ: the slower of the last two slices' times per page sizes the next.
     const perPage = (performance.now() - started) / slice.length;
+    this.ports.sliceRead();
     const estimate = Math.max(perPage, this.perPage);
     this.perPage = perPage;
     this.slice = Math.max(4, Math.min(200, Math.floor(REVEAL_SLICE_MS / Math.max(0.01, estimate))));
