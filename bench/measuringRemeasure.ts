@@ -104,7 +104,8 @@ const FONT_CHANGE = `function (fontSize) {
       }
       if (shownMs < 0) return setTimeout(wait, 5);
       (${UNTIL_IDLE}).then(function (end) {
-        done({ shownMs: shownMs, keptAtShown: keptAtShown, keptAtEnd: place().ids.indexOf(first) >= 0, wholeMs: end - start, start: start, end: end });
+        var placePass = performance.getEntriesByName('zarvento-pagination-pass').filter(function (e) { return e.startTime >= start && e.detail === 'place-first'; })[0];
+        done({ shownMs: shownMs, keptAtShown: keptAtShown, keptAtEnd: place().ids.indexOf(first) >= 0, wholeMs: end - start, start: start, end: end, placePassMs: placePass ? placePass.duration : -1 });
       });
     })();
   });
@@ -173,6 +174,8 @@ async function opened(page: Page): Promise<{ openedAt: number; idleAt: number }>
 
 interface FontChange {
   shownMs: number;
+  /** The pass that cut the place first (-1 when there was none). */
+  placePassMs: number;
   keptAtShown: boolean;
   keptAtEnd: boolean;
   wholeMs: number;
@@ -241,7 +244,7 @@ export async function run(): Promise<void> {
           busyRatios.push(busy / floor.ms);
         }
         console.log(
-          `  font change → place shown: ${changes.map((c) => c.shownMs.toFixed(0)).join(', ')} ms, median ${median(changes.map((c) => c.shownMs)).toFixed(0)} (target ≤ 150); place on screen then ${changes.map((c) => (c.keptAtShown ? 'yes' : 'NO')).join(', ')}, once idle ${changes.map((c) => (c.keptAtEnd ? 'yes' : 'NO')).join(', ')}`,
+          `  font change → place shown: ${changes.map((c) => c.shownMs.toFixed(0)).join(', ')} ms, median ${median(changes.map((c) => c.shownMs)).toFixed(0)} (target ≤ 150; the pass that cut the place took ${changes.map((c) => c.placePassMs.toFixed(0)).join(', ')} ms); place on screen then ${changes.map((c) => (c.keptAtShown ? 'yes' : 'NO')).join(', ')}, once idle ${changes.map((c) => (c.keptAtEnd ? 'yes' : 'NO')).join(', ')}`,
         );
         console.log(
           `  font change → whole book measured: median ${median(changes.map((c) => c.wholeMs)).toFixed(0)} ms ÷ floor ${median(floors).toFixed(1)} ms = ${median(ratios).toFixed(2)} (target ≤ 1.5); main thread busy ${median(busyRatios).toFixed(2)} × floor`,
