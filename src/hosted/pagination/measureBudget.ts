@@ -17,9 +17,8 @@ import type { BlockRange, VisualPagePlan } from './visualPages';
 export const HEAVY_PAGE_WEIGHT = DRAW_WEIGHT_BUDGET / 32;
 
 /**
- * The most weight of measure frames one step may draw: forty ordinary pages (a whole growth slice)
- * or one heavy page, about a tenth of a second of layout each. The measure layer draws less per
- * step where the steps before took longer than their time (see `measureLayerScheduler.ts`).
+ * The weight of measure frames one step may draw: forty ordinary pages (a whole growth slice) or
+ * one heavy page, about a tenth of a second of layout each.
  */
 export const MEASURE_STEP_WEIGHT = DRAW_WEIGHT_BUDGET / 2;
 
