@@ -483,15 +483,13 @@ export class MeasuringEngine implements ReadingEngine {
     if (this.active) this.scheduleHeavyRead();
   }
 
-  /** Reads the pages in transit drawn for it in the next task (their layout read at once there). */
-  private scheduleHeavyRead(afterImages = false): void {
+  /** Reads the heavy pages drawn for it once they are laid out (after the next paint). */
+  private scheduleHeavyRead(): void {
     if (this.cancelHeavyRead || this.layer.inTransit.length === 0) return;
-    const read = () => {
+    this.cancelHeavyRead = afterPaint(this.timers, () => {
       this.cancelHeavyRead = undefined;
       this.readHeavyInTransit();
-    };
-    // In the next task, the pages' layout read there at once; pages waiting for images after a paint.
-    this.cancelHeavyRead = afterImages ? afterPaint(this.timers, read) : this.timers.after(0, read);
+    });
   }
 
   /**
@@ -503,7 +501,6 @@ export class MeasuringEngine implements ReadingEngine {
     const { container } = this;
     const book = this.controller.book;
     if (!this.active || !container || !book) return;
-    const started = typeof performance !== 'undefined' ? performance.now() : 0;
     this.applyHorizontalCssVariables();
     const shape = this.cuttingShape();
     if (!shape) return;
@@ -527,9 +524,9 @@ export class MeasuringEngine implements ReadingEngine {
       this.textShares.delete(i);
       read += 1;
     }
-    if (waiting) this.scheduleHeavyRead(true);
+    if (waiting) this.scheduleHeavyRead();
     if (read === 0) return;
-    this.layer.readingsTaken(started);
+    this.layer.readingsTaken();
     this.placeFirst(PLACE_FIRST_REASON);
     // A long read passes now and then, so the pages read so far (nearest the reader first) are cut.
     if (this.layer.readPending && now - this.lastPassAt < HEAVY_PASS_INTERVAL_MS) return;

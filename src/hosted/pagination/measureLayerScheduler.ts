@@ -16,13 +16,6 @@ import type { PageMeasurement } from './measureSourcePage';
  */
 export const FIRST_MEASURE_SLICE = 24;
 export const MEASURE_SLICE = 40;
-/**
- * The time one step of the layer should take (drawing the pages that enter it, or reading those in
- * transit and drawing the next): the weight of a step follows the time the last one took.
- */
-export const MEASURE_STEP_MS = 8;
-/** The least weight of a step: one ordinary page (a step always takes at least one page). */
-const LEAST_STEP_WEIGHT = 2_000;
 
 /** A heavy page's reading, taken while it was drawn for a moment, and the shape it was read in. */
 export interface HeldReading {
@@ -63,12 +56,6 @@ export class MeasureLayerScheduler {
   private drawnPages: readonly number[] = [];
   private cancelGrowth: Cancel | undefined;
   private growing = false;
-  /** The weight a step draws now, sized from the time the steps before took. */
-  private stepWeight = MEASURE_STEP_WEIGHT;
-  /** The weight of the pages the last growth slice let in. */
-  private grownWeight = 0;
-  /** The step under way: when it started and the weight it draws (timed when the view has drawn it). */
-  private step: { at: number; weight: number } | undefined;
 
   constructor(private readonly ports: MeasureLayerPorts) {}
 
@@ -180,35 +167,6 @@ export class MeasureLayerScheduler {
     return out;
   }
 
-  /** The weight of a step now (see `stepTook`). */
-  get weightPerStep(): number {
-    return this.stepWeight;
-  }
-
-  /**
-   * A step that drew `weight` took `ms` (from its start to its pages drawn): the next ones draw as
-   * much as `MEASURE_STEP_MS` holds at that pace, at most `MEASURE_STEP_WEIGHT`, at least a page.
-   */
-  stepTook(ms: number, weight: number): void {
-    if (!(ms > 0) || !(weight > 0)) return;
-    // Drawing the pages takes about half of a step; laying them out and reading them the other half.
-    const fits = (weight * MEASURE_STEP_MS) / 2 / ms;
-    // Halfway towards what fits, so one slow or quick step does not swing the size.
-    const next = (this.stepWeight + fits) / 2;
-    this.stepWeight = Math.min(MEASURE_STEP_WEIGHT, Math.max(LEAST_STEP_WEIGHT, next));
-  }
-
-  /** The weight of the pages the last growth slice let in. */
-  get lastGrowthWeight(): number {
-    return this.grownWeight;
-  }
-
-  /** The weight of the pages in transit chosen now. */
-  get transitWeight(): number {
-    const pages = this.ports.pages();
-    return this.transit.reduce((sum, i) => sum + pageDrawWeight(pages[i]), 0);
-  }
-
   /** Whether pages in transit still wait to be read in the present shape. */
   get readPending(): boolean {
     return this.unread().length > 0;
@@ -225,20 +183,12 @@ export class MeasureLayerScheduler {
    */
   drawn(): void {
     this.transitDrawn = true;
-    const step = this.step;
-    this.step = undefined;
-    if (step) this.stepTook(elapsedSince(step.at), step.weight);
   }
 
-  /**
-   * A batch of readings was kept: the pages read leave the layer and the next ones come; with
-   * `startedAt`, the step that read them is timed until the next ones are drawn.
-   */
-  readingsTaken(startedAt?: number): void {
+  /** A batch of readings was kept: the pages read leave the layer and the next ones come. */
+  readingsTaken(): void {
     this.heldRevision += 1;
     this.choose();
-    // The step is timed from its start (`performance.now()`) until the view has drawn its pages.
-    if (startedAt !== undefined) this.step = { at: startedAt, weight: this.transitWeight };
     this.ports.changed();
   }
 
@@ -261,13 +211,8 @@ export class MeasureLayerScheduler {
     this.cancelGrowth = this.ports.timers.requestAnimationFrame(() => {
       this.cancelGrowth = undefined;
       if (this.complete) return;
-      const at = nowMs();
       const weightOf = (i: number) => this.growthWeight(i);
-      const from = this.count;
-      this.count = sliceEnd(this.order, this.count, MEASURE_SLICE, weightOf, this.stepWeight);
-      this.grownWeight = 0;
-      for (let k = from; k < this.count; k += 1) this.grownWeight += weightOf(this.order[k]);
-      this.step = { at, weight: this.grownWeight };
+      this.count = sliceEnd(this.order, this.count, MEASURE_SLICE, weightOf, MEASURE_STEP_WEIGHT);
       this.choose();
       this.ports.changed();
       this.scheduleGrowth();
@@ -292,7 +237,7 @@ export class MeasureLayerScheduler {
         const focus = this.readFocus ?? this.ports.place();
         const pages = this.ports.pages();
         const weightOf = (i: number) => pageDrawWeight(pages[i]);
-        const next = unread.length > 0 ? nearestWithin(unread, focus, weightOf, this.stepWeight) : [];
+        const next = unread.length > 0 ? nearestWithin(unread, focus, weightOf, MEASURE_STEP_WEIGHT) : [];
         // The same pages chosen again (not drawn yet) keep the time they were first chosen.
         if (!sameList(next, this.transit)) {
           this.transit = next;
@@ -309,14 +254,6 @@ export class MeasureLayerScheduler {
     this.drawnPages = pages;
     return true;
   }
-}
-
-function nowMs(): number {
-  return typeof performance !== 'undefined' ? performance.now() : 0;
-}
-
-function elapsedSince(at: number): number {
-  return nowMs() - at;
 }
 
 function sameList(a: readonly number[], b: readonly number[]): boolean {
