@@ -20,6 +20,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'pageLimits', run: async () => (await import('./pageLimits')).run() },
   { name: 'hubSignIn', run: async () => (await import('./hubSignIn')).run() },
   { name: 'mainThread', run: async () => (await import('./mainThread')).run() },
+  { name: 'measuringRemeasure', run: async () => (await import('./measuringRemeasure')).run() },
 ];
 
 const wanted = process.argv.slice(2);

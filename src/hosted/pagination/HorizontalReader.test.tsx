@@ -32,10 +32,16 @@ function setUp(pages: Page[]) {
   return { ...env, engine, view };
 }
 
-/** Every field of the engine as it stands (values compared by identity) and what is scheduled. */
+/**
+ * Every field of the engine and of the parts it keeps its state in (values compared by identity),
+ * and what is scheduled.
+ */
 function probe(env: ReturnType<typeof setUp>) {
+  const fields = new Map<string, unknown>(Object.entries(env.engine));
+  for (const part of ['layer', 'renderWindow', 'armed', 'inFlight'] as const)
+    for (const [key, value] of Object.entries(env.engine[part])) fields.set(`${part}.${key}`, value);
   return {
-    fields: new Map(Object.entries(env.engine)),
+    fields,
     engineTimers: env.engine.pendingTimers,
     clockTimers: env.clock.pendingTimers(),
     clockFrames: env.clock.pendingFrames(),

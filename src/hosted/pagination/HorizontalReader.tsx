@@ -220,8 +220,8 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   const subscribe = useCallback((listener: () => void) => engine.subscribe(listener), [engine]);
   // The engine's one snapshot: it changes whenever what the view draws from the engine changes.
   const readSnapshot = useCallback(() => engine.getSnapshot(), [engine]);
-  useSyncExternalStore(subscribe, readSnapshot, readSnapshot);
-  const { revision } = engine;
+  const snapshot = useSyncExternalStore(subscribe, readSnapshot, readSnapshot);
+  const { revision, slides: map } = snapshot;
   const { book, settings, searchQuery, annotations, viewport, currentPageIndex, currentFragmentIndex, bookRevision } =
     state;
   const { startup } = state;
@@ -279,7 +279,7 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   // Frames enter the layer slice by slice; each is observed once (its first report measures it).
   // Only a render that changed the layer's pages (or the book) can have added frames.
   const firstPaintPending = paintedRevision !== bookRevision;
-  const measured = firstPaintPending ? NO_PAGES : engine.measuredPages();
+  const measured = firstPaintPending ? NO_PAGES : snapshot.measuredPages;
   useLayoutEffect(() => {
     engine.measureLayerDrawn();
     const layer = measureLayerRef.current;
@@ -333,7 +333,6 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     [controller, engine],
   );
 
-  const map = engine.publishedMap;
   const labels = useMemo(() => new SlideLabels(t), [t]);
   useLayoutEffect(() => {
     if (!firstPaintPending) return undefined;

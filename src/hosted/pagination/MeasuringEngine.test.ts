@@ -264,6 +264,44 @@ describe('measure frames waiting out of layout', () => {
   });
 });
 
+describe('the place first in a new shape', () => {
+  it('cuts the slides once after the first slice that read the place, before the rest is laid out, and every page after them', () => {
+    const { engine, container, clock, events, controller } = setUp(60);
+    controller.setDebugLogs(true);
+    const layer = document.createElement('div');
+    layer.className = 'hosted-reader-measure-layer';
+    for (let i = 0; i < 60; i += 1) {
+      const frame = document.createElement('section');
+      frame.className = 'hosted-reader-measure-frame';
+      frame.setAttribute('data-reader-measure-index', String(i));
+      frame.innerHTML = `<div class="zvb-page"><div class="zvb-page-body"></div></div>`;
+      layer.append(frame);
+    }
+    container.append(layer);
+    engine.turnPage(1, 'host-message-navigation');
+    clock.advance(1000);
+    engine.runPaginationPass('all-measured');
+    // Something that shapes every page changed: the frames wait out of layout to be laid out again.
+    engine.setView({ measureKey: 'larger', text: (key) => key });
+    for (const frame of layer.children) frame.setAttribute('data-reader-measure-pending', '');
+    const pending = () => layer.querySelectorAll('[data-reader-measure-pending]').length;
+    const passes = () =>
+      events
+        .filter((e) => e.type === 'debugLog' && e.step === 'horizontal_slider_measure_diagnostics')
+        .map((e) => e.reason);
+    const from = passes().length;
+    engine.runPaginationPass('layout-effect');
+    // The first slice (the place, page 1, and its neighbours) was read: the place was cut then.
+    expect(passes().slice(from)).toEqual(['place-first']);
+    expect(pending()).toBeGreaterThan(0);
+    clock.advance(1000);
+    expect(pending()).toBe(0);
+    // Once per shape; the pass asked for meanwhile cut every page after the slices.
+    expect(passes().slice(from)).toEqual(['place-first', 'layout-effect']);
+    expect(engine.currentPageIndex).toBe(1);
+  });
+});
+
 describe('heavy pages in the measure layer', () => {
   /**
    * A book of heavy pages (150,000 letters each) and `light` ordinary ones after them, of
@@ -326,6 +364,31 @@ describe('heavy pages in the measure layer', () => {
     expect(drawn.every((list) => [5, 6, 7].every((i) => list.includes(i)))).toBe(true);
     expect(engine.measuredPages()).toEqual([5, 6, 7]);
     expect(measured().at(-1)).toBe('page-turn-meanwhile');
+  });
+
+  it('chooses the next pages in its own steps: asking for the layer’s pages changes nothing', () => {
+    const { engine, draw, clock } = heavySetUp(4, 2);
+    const fields = () => {
+      const all = new Map<string, unknown>(Object.entries(engine));
+      for (const [key, value] of Object.entries(engine.layer)) all.set(`layer.${key}`, value);
+      return all;
+    };
+    const seen: (readonly number[])[] = [];
+    for (let step = 0; step < 4; step += 1) {
+      draw();
+      // The pages drawn were read (after the paint): the next choice is made then, not when asked.
+      clock.advance(20);
+      const before = fields();
+      const snapshot = engine.getSnapshot();
+      const pages = engine.measuredPages();
+      expect(engine.measuredPages()).toBe(pages);
+      const changed = [...before].filter(([key, value]) => !Object.is(fields().get(key), value)).map(([k]) => k);
+      expect(changed).toEqual([]);
+      expect(snapshot.measuredPages).toBe(pages);
+      seen.push(pages);
+    }
+    // Each step drew the next heavy page nearest the place, with the light ones.
+    expect(seen.map((list) => list.filter((i) => i < 4))).toEqual([[1], [2], [3], []]);
   });
 
   it('draws them again, one at a time, when what shapes the pages changes', () => {

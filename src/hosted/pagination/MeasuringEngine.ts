@@ -7,7 +7,7 @@
 // readings while nothing that shapes the pages changed) → plan → compare → store → publish when
 // changed → keep the position valid → write the slider attributes.
 import { pageNumberAt } from '../../model';
-import { pageDrawWeight } from '../../render/drawWeight';
+import type { OpenedBook } from '../../model/types';
 import { READER_EVENT_TYPES, type EventPayload } from '../../protocol';
 import type { Cancel } from '../../time/clock';
 import { TimerScope } from '../../time/timerScope';
@@ -20,13 +20,23 @@ import type {
   TurnOutcome,
 } from '../engine/readingEngine';
 import { buildLocator, locatorSpread, type VisualPosition } from '../navigation/locator';
-import { GUARD_MS } from '../shared/scrollGuard';
 import { planLegacyPages } from './legacyPlanner';
-import { isHeavyPage, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT, nearestWithin, sliceEnd } from './measureBudget';
+import { MeasureLayerScheduler } from './measureLayerScheduler';
+import { afterPaint, RenderWindow } from './renderWindow';
+import { RevealSlices, type RevealedReadings } from './measureReveal';
 import { fragmentHoldingPlace, placeOfPlan } from './readingPlace';
 import { tableProbe } from './tableProbe';
 import { TouchPaging } from './touchPaging';
-import { runTurn, type PlannedTurn } from './turnController';
+import { runTurn } from './turnController';
+import { planMeasuringTurn, type MeasuringTurnPorts } from './measuringTurn';
+import {
+  breakOffsetsOf,
+  changedPagesOf,
+  readTextFractions,
+  setAttributeText,
+  writeCustomProperties,
+  type PassShape,
+} from './measuringPass';
 import { DIAGNOSTICS_SOURCE, MeasuringDiagnostics } from './measuringDiagnostics';
 import { navigateMeasuringTarget } from './measuringTargetNavigation';
 import {
@@ -39,20 +49,18 @@ import {
   type PageMeasurement,
 } from './measureSourcePage';
 import { SlideMap, positionOfSlide, type SlideDescriptor } from './slideAddressing';
-import { PAGINATION_SOURCE, SLIDER_ATTRS, SLIDER_CLASSES, SLIDER_MODE, SLIDER_SOURCE } from './sliderMarkup';
+import { PAGINATION_SOURCE, SLIDER_ATTRS, SLIDER_MODE, SLIDER_SOURCE } from './sliderMarkup';
 import {
   ArmedTargetSlot,
   LEGACY_TURN_SAFETY_MS,
   settleFragment,
   staleVerdict,
-  TURN_TARGET_LIFETIME_MS,
   TurnInFlight,
   DEFAULT_TARGET_LIFETIME_MS,
   type ArmedTarget,
   type PendingSegmentPreference,
 } from './turnGuards';
 import {
-  containerCustomProperties,
   roundTo,
   slideHeightOf,
   slideWidthOf,
@@ -64,54 +72,37 @@ import {
 import { partSummaries, type LabelText, type VisualPagePlan } from './visualPages';
 
 export { DIAGNOSTICS_SOURCE, PAGINATION_SOURCE, SLIDER_SOURCE };
+/** The reason of the pass that cuts the reader's place first in a new shape. */
+export const PLACE_FIRST_REASON = 'place-first';
 /** The user-timing entry written for every pagination pass. */
 export const PASS_TIMING_NAME = 'zarvento-pagination-pass';
 /** Relayout delays: after a render, and after a resize or a host's invalidation. */
 export const LAYOUT_EFFECT_DELAY_MS = 90;
 export const RESIZE_RELAYOUT_DELAY_MS = 100;
 export const DEFAULT_RELAYOUT_DELAY_MS = 80;
-/** `navigationSettled` follows a measuring-engine turn's `pageChanged` after this long. */
-export const LEGACY_SETTLE_DELAY_MS = 240;
-/**
- * The measure layer of a long book is filled in slices, pages nearest the reader's place first, so
- * that no commit blocks the page for long: the first slice at once, then one slice per frame.
- */
-export const FIRST_MEASURE_SLICE = 24;
-export const MEASURE_SLICE = 40;
+export { LEGACY_SETTLE_DELAY_MS } from './measuringTurn';
 /** While heavy pages are read a step at a time, a pass runs at most this often. */
 export const HEAVY_PASS_INTERVAL_MS = 1000;
 /** A heavy page waits this long for its images before it is read without them. */
 export const HEAVY_IMAGE_WAIT_MS = 2000;
-/** The time a slice of measure frames laid out again should take. */
-export const REVEAL_SLICE_MS = 30;
-
-/**
- * After a turn to a neighbouring slide the render window follows the track this long after the
- * render, once the slide has finished sliding (0.23 s): the turn's frames only move the track. It
- * is shorter than the turn's settle delay, so the window has followed before the next turn is taken.
- */
-export const RENDER_WINDOW_FOLLOW_MS = 235;
-
-/** A heavy page's reading, taken while it was drawn for a moment, and the shape it was read in. */
-interface HeldReading {
-  key: string;
-  reading: PageMeasurement;
-  /** Text shares at the page's own cuts, read while it was drawn. */
-  shares: Map<string, number | undefined>;
-}
-
-/** Readings taken while measure frames were laid out again in slices, for the pass after them. */
-interface RevealedReadings {
-  key: string;
-  P: number;
-  L: number;
-  readings: Map<number, PageMeasurement>;
-}
+export { RENDER_WINDOW_FOLLOW_MS } from './renderWindow';
 
 /** The height of a measure frame's page box as a reading gives it. */
 function heightOf(frame: Element | undefined): number | null {
   const box = frame?.querySelector('.zvb-page');
   return box ? round2(box.getBoundingClientRect().height) : null;
+}
+
+/** What the view draws from the engine: one object, replaced whenever any of it changes. */
+export interface MeasuringSnapshot {
+  /** The published slides. */
+  slides: SlideMap;
+  /** The pages the measure layer holds, in page order. */
+  measuredPages: readonly number[];
+  /** Changes with the published slides, the layer's slices and the readings held. */
+  revision: string;
+  /** Changes when the render window moves after a turn or grows whole. */
+  windowRevision: number;
 }
 
 /** What the view publishes to the engine for each render. */
@@ -153,55 +144,31 @@ export class MeasuringEngine implements ReadingEngine {
   readonly armed: ArmedTargetSlot;
 
   private cancelRelayout: Cancel | undefined;
-  private cancelSettle: Cancel | undefined;
   private cancelScrollReset: Cancel | undefined;
   /** The slide size the custom properties were last written for. */
   private appliedSize: { width: number; height: number } | undefined;
-  private cancelWindowFollow: Cancel | undefined;
-  private grownWindow: { map: SlideMap; centre: number; done: boolean } | undefined;
-  private cancelWindowGrowth: Cancel | undefined;
-  private drawnWindow: { map: SlideMap; centre: number } | undefined;
-  private windowRevision = 0;
+  /** The slide render window (the view's queries and what it drew). */
+  readonly renderWindow: RenderWindow;
   /** The page container's own swipes. */
   readonly touch: TouchPaging;
   /** The debug steps and probes. */
   private readonly diagnostics: MeasuringDiagnostics;
   private view: EngineView = { measureKey: '', text: (key) => key };
-  /** Pages in the order they enter the measure layer, and how many of them are in it. */
-  private measureOrder: number[] = [];
-  /** Light pages decided on: kept in the measure layer (true) or drawn in transit; and the weight kept. */
-  private keptLight = new Map<number, boolean>();
-  private keptLightWeight = 0;
-  private measureCount = 0;
-  /** The last list of `measuredPages`, the same while the layer holds the same pages. */
-  private measuredList: { order: number[]; count: number; heavy: number[]; pages: readonly number[] } = {
-    order: [],
-    count: 0,
-    heavy: [],
-    pages: [],
-  };
-  private cancelGrowth: Cancel | undefined;
-  private revealing = false;
-  private revealed: RevealedReadings | undefined;
-  private revealRequested: string | undefined;
-  private revealSlice = 24;
-  private revealPerPage = 0;
-  private cancelReveal: Cancel | undefined;
-  /** Readings of heavy pages, which leave the measure layer once read. */
-  private held = new Map<number, HeldReading>();
-  private heldRevision = 0;
-  /** The heavy pages drawn in the measure layer until they are read. */
-  private transit: number[] = [];
-  /** Where heavy pages are read first: a navigation target, else the reader's place. */
-  private readFocus: number | undefined;
+  /** Which pages the measure layer holds, and when. */
+  readonly layer: MeasureLayerScheduler;
+  /** What the view draws from the engine, replaced whenever any of it changes. */
+  private snapshot: MeasuringSnapshot;
+  /** Frames whose type size changed, laid out again in slices. */
+  private readonly reveal: RevealSlices;
+  /** A pass asked for while frames were laid out again or heavy pages read: it runs after them. */
+  private passRequested: string | undefined;
+  /** The shape in which the place was last cut first (see `placeFirst`). */
+  private placeCutIn: string | undefined;
   private cancelHeavyRead: Cancel | undefined;
-  private transitSince = 0;
   private lastPassAt = -Infinity;
   private readonly listeners = new Set<() => void>();
   /** Every timer and frame of this engine: cancelled when it is taken out, refused once disposed. */
   private readonly timers: TimerScope;
-  /** Whether the engine is installed (its measure layer grows only then). */
-  private installed = false;
 
   constructor(private readonly ports: EnginePorts) {
     const { controller } = ports;
@@ -256,9 +223,32 @@ export class MeasuringEngine implements ReadingEngine {
         this.turnPage(delta, 'host-touch-coordinator');
       },
     });
-    this.armed = new ArmedTargetSlot(() => controller.clock.now());
+    this.armed = new ArmedTargetSlot(this.timers);
+    this.renderWindow = new RenderWindow(this.timers, () => this.changed());
+    this.layer = new MeasureLayerScheduler({
+      timers: this.timers,
+      pages: () => controller.book?.pages ?? [],
+      place: () => this.page,
+      shapeKey: () => this.shapeKey(),
+      changed: () => this.changed(),
+    });
+    this.reveal = new RevealSlices({
+      timers: this.timers,
+      container: () => this.container,
+      book: () => controller.book,
+      place: () => this.page,
+      cuttingShape: () => this.cuttingShape(),
+      pageRead: (index) => this.dirtyPages.delete(index),
+      sliceRead: () => this.placeFirst(PLACE_FIRST_REASON),
+      done: () => {
+        const reason = this.passRequested;
+        this.passRequested = undefined;
+        if (reason !== undefined) this.runPaginationPass(reason);
+      },
+    });
     this.map = this.makeMap();
     this.published = this.map;
+    this.snapshot = this.makeSnapshot();
   }
 
   private get controller() {
@@ -288,33 +278,22 @@ export class MeasuringEngine implements ReadingEngine {
       afterPositionEvent: (event) => this.diagnostics.scheduleSlideProbe(event.type),
     });
     const stopLayout = slots.onLayoutInvalidated(() => this.onLayoutInvalidated());
-    this.installed = true;
     this.syncFromController();
-    this.scheduleGrowth();
+    this.layer.grow();
     return () => {
-      this.installed = false;
       stopLayout();
       controller.setPositionHooks({ isStale: undefined, referencePageIndex: undefined, afterPositionEvent: undefined });
       removeEngine();
       this.cancelRelayout?.();
       this.cancelRelayout = undefined;
-      this.cancelSettle?.();
       this.cancelScrollReset?.();
       this.cancelScrollReset = undefined;
-      this.cancelWindowFollow?.();
-      this.cancelWindowFollow = undefined;
-      this.drawnWindow = undefined;
-      this.cancelWindowGrowth?.();
-      this.cancelWindowGrowth = undefined;
-      this.grownWindow = undefined;
-      this.cancelGrowth?.();
-      this.cancelGrowth = undefined;
-      this.cancelReveal?.();
-      this.cancelReveal = undefined;
+      this.renderWindow.reset();
+      this.layer.pause();
+      this.reveal.stop();
       this.cancelHeavyRead?.();
       this.cancelHeavyRead = undefined;
-      this.revealing = false;
-      this.revealRequested = undefined;
+      this.passRequested = undefined;
       this.inFlight.dispose();
       this.timers.cancelAll();
     };
@@ -374,90 +353,65 @@ export class MeasuringEngine implements ReadingEngine {
     return this.timers.size;
   }
 
-  /**
-   * The slide the render window is drawn around, for the track's current slide of `map`: a move to
-   * a neighbour of the slide the window was drawn around keeps it (the new slide and the one after
-   * it are drawn already) and the window follows shortly after (see `renderWindowDrawn`), so that
-   * the frames of the slide transition only move the track; any other move, and new slides, take
-   * the window at once. A query: the view tells what it drew with `renderWindowDrawn`.
-   */
+  /** The slide the render window is drawn around (see `RenderWindow.centre`); a query. */
   renderWindowCentre(map: SlideMap, current: number): number {
-    const drawn = this.drawnWindow;
-    if (drawn && drawn.map === map && Math.abs(current - drawn.centre) <= 1) return drawn.centre;
-    return current;
+    return this.renderWindow.centre(map, current);
   }
 
-  /**
-   * The view drew the render window of `map` around `centre` while the track stood at `current`:
-   * the window is kept, and follows the track shortly after when it was left behind.
-   */
+  /** The view drew the render window of `map` around `centre` while the track stood at `current`. */
   renderWindowDrawn(map: SlideMap, current: number, centre: number): void {
-    const drawn = this.drawnWindow;
-    if (!drawn || drawn.map !== map || drawn.centre !== centre) this.drawnWindow = { map, centre };
-    if (current !== centre) this.followRenderWindow();
+    this.renderWindow.drawnAround(map, current, centre);
   }
 
-  /** Changes when the render window moves after a turn (the view subscribes). */
+  /** Changes when the render window moves after a turn. */
   get renderWindowRevision(): number {
-    return this.windowRevision;
+    return this.renderWindow.revision;
   }
 
-  /**
-   * Whether a slide window too heavy to draw in one step may now be drawn whole: the first render
-   * of a window draws a step's weight of it around the slide in view (see `slideWindowStepDrawn`),
-   * the rest follows after it has been painted. A query.
-   */
+  /** Whether a slide window too heavy to draw in one step may now be drawn whole; a query. */
   slideWindowGrown(map: SlideMap, centre: number): boolean {
-    const grown = this.grownWindow;
-    return grown !== undefined && grown.map === map && grown.centre === centre && grown.done;
+    return this.renderWindow.grownWhole(map, centre);
   }
 
   /** The view drew a step of the slide window around `centre`: the whole window follows after the paint. */
   slideWindowStepDrawn(map: SlideMap, centre: number): void {
-    const grown = this.grownWindow;
-    if (grown && grown.map === map && grown.centre === centre) return;
-    this.cancelWindowGrowth?.();
-    const next = { map, centre, done: false };
-    this.grownWindow = next;
-    this.cancelWindowGrowth = afterPaint(this.timers, () => {
-      this.cancelWindowGrowth = undefined;
-      next.done = true;
-      this.windowRevision += 1;
-      for (const listener of [...this.listeners]) listener();
-    });
+    this.renderWindow.stepDrawn(map, centre);
   }
 
-  private followRenderWindow(): void {
-    if (this.cancelWindowFollow) return;
-    this.cancelWindowFollow = this.timers.after(RENDER_WINDOW_FOLLOW_MS, () => {
-      this.cancelWindowFollow = undefined;
-      this.drawnWindow = undefined;
-      this.windowRevision += 1;
-      for (const listener of [...this.listeners]) listener();
-    });
-  }
-
-  /** Notified when the published slides change (the view subscribes). */
+  /** Notified when what the view draws from the engine changes (the view subscribes). */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  /** Changes when the published slides or the measure layer's pages change. */
-  get revision(): string {
-    return `${this.publishedRevision}:${this.measureCount}:${this.heldRevision}`;
-  }
-
   /**
-   * The view's snapshot (for `useSyncExternalStore` with `subscribe`): changes exactly when the
-   * published slides, the measure layer's pages or the render window change.
+   * The view's snapshot (for `useSyncExternalStore` with `subscribe`): one object, replaced exactly
+   * when the published slides, the measure layer's pages or the render window change.
    */
-  getSnapshot(): string {
-    return `${this.revision}|${this.windowRevision}`;
+  getSnapshot(): MeasuringSnapshot {
+    return this.snapshot;
   }
 
+  private makeSnapshot(): MeasuringSnapshot {
+    return {
+      slides: this.published,
+      measuredPages: this.layer.pages,
+      revision: `${this.publishedRevision}:${this.layer.revision}`,
+      windowRevision: this.renderWindow.revision,
+    };
+  }
+
+  /** Something the view draws changed: a new snapshot, and the view is told. */
+  private changed(): void {
+    this.snapshot = this.makeSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The view's word of what shapes the measure layer now (from its layout effect). */
   setView(view: EngineView): void {
+    const reshaped = view.measureKey !== this.view.measureKey;
     this.view = view;
+    if (reshaped) this.layer.update();
   }
 
   get text(): LabelText {
@@ -498,61 +452,21 @@ export class MeasuringEngine implements ReadingEngine {
     this.measuredKey = '';
     this.measuredViewKey = '';
     this.dirtyPages.clear();
-    this.held.clear();
-    this.keptLight.clear();
-    this.keptLightWeight = 0;
-    this.heldRevision += 1;
-    this.transit = [];
-    this.readFocus = undefined;
     this.pending = undefined;
     this.armed.clear();
     this.map = this.makeMap();
     this.published = this.map;
     this.publishedRevision += 1;
-    this.startMeasureLayer();
+    this.layer.reset();
+    this.changed();
   }
 
   /**
    * The pages the measure layer holds now, in page order: every page that entered it, but heavy
-   * pages only while they wait to be read, a step's weight of them at a time.
+   * pages only while they wait to be read, a step's weight of them at a time. A read.
    */
   measuredPages(): readonly number[] {
-    const cached = this.measuredList;
-    const heavy = this.heavyInTransit();
-    if (cached.order !== this.measureOrder || cached.count !== this.measureCount || !sameList(cached.heavy, heavy)) {
-      const entered = this.measureOrder.slice(0, this.measureCount);
-      const light = heavy.length > 0 || this.held.size > 0 ? entered.filter((i) => !this.isHeavy(i)) : entered;
-      this.measuredList = {
-        order: this.measureOrder,
-        count: this.measureCount,
-        heavy,
-        pages: [...light, ...heavy].sort((a, b) => a - b),
-      };
-    }
-    return this.measuredList.pages;
-  }
-
-  /**
-   * Whether a page is drawn in the measure layer only in transit, until it has been read: a heavy
-   * page, or a light one that entered the layer once the light pages kept there had filled
-   * `MEASURE_LAYER_KEPT_WEIGHT`. Decided once per page, as pages enter the layer in its order.
-   */
-  private isHeavy(index: number): boolean {
-    const page = this.controller.book?.pages[index];
-    if (isHeavyPage(page)) return true;
-    let kept = this.keptLight.get(index);
-    if (kept === undefined) {
-      const weight = pageDrawWeight(page);
-      kept = this.keptLightWeight + weight <= MEASURE_LAYER_KEPT_WEIGHT;
-      if (kept) this.keptLightWeight += weight;
-      this.keptLight.set(index, kept);
-    }
-    return !kept;
-  }
-
-  /** The weight a page adds to a growth slice: pages in transit are drawn a step at a time instead. */
-  private growthWeight(index: number): number {
-    return this.isHeavy(index) ? 0 : pageDrawWeight(this.controller.book?.pages[index]);
+    return this.layer.pages;
   }
 
   /** The shape (measure key) of the layer as the custom properties were last written, without reading layout. */
@@ -563,50 +477,15 @@ export class MeasuringEngine implements ReadingEngine {
     return this.measureKeyOf(size.width, metrics.paginationHeight, metrics.linePx);
   }
 
-  /** Heavy pages in the layer that have no reading in its present shape. */
-  private unreadHeavy(key = this.shapeKey()): number[] {
-    const out: number[] = [];
-    for (let k = 0; k < this.measureCount; k += 1) {
-      const i = this.measureOrder[k];
-      if (this.isHeavy(i) && this.held.get(i)?.key !== key) out.push(i);
-    }
-    return out;
-  }
-
-  /**
-   * The heavy pages drawn now: those chosen last until each has been read, then the next step's
-   * weight of them nearest the focus.
-   */
-  private heavyInTransit(): number[] {
-    const key = this.shapeKey();
-    const waiting = this.transit.filter((i) => this.isHeavy(i) && this.held.get(i)?.key !== key);
-    if (waiting.length > 0) {
-      if (waiting.length !== this.transit.length) this.transit = waiting;
-      return this.transit;
-    }
-    const unread = this.unreadHeavy(key);
-    // Nothing to read, and nothing was drawn for it: the choice stands as it is.
-    if (unread.length === 0 && this.transit.length === 0) return this.transit;
-    const focus = this.readFocus ?? this.page;
-    const weightOf = (i: number) => pageDrawWeight(this.controller.book?.pages[i]);
-    this.transit = unread.length > 0 ? nearestWithin(unread, focus, weightOf, MEASURE_STEP_WEIGHT) : [];
-    this.transitSince = this.controller.clock.now();
-    return this.transit;
-  }
-
-  /** Whether heavy pages of the layer still wait to be read (a pass waits for them). */
-  private get heavyReadPending(): boolean {
-    return this.unreadHeavy().length > 0;
-  }
-
   /** After a render that changed the measure layer's pages (the view calls it). */
   measureLayerDrawn(): void {
+    this.layer.drawn();
     if (this.active) this.scheduleHeavyRead();
   }
 
   /** Reads the heavy pages drawn for it once they are laid out (after the next paint). */
   private scheduleHeavyRead(): void {
-    if (this.cancelHeavyRead || this.transit.length === 0) return;
+    if (this.cancelHeavyRead || this.layer.inTransit.length === 0) return;
     this.cancelHeavyRead = afterPaint(this.timers, () => {
       this.cancelHeavyRead = undefined;
       this.readHeavyInTransit();
@@ -629,29 +508,30 @@ export class MeasuringEngine implements ReadingEngine {
     const now = this.controller.clock.now();
     let read = 0;
     let waiting = false;
-    for (const i of this.transit) {
+    const { held } = this.layer;
+    for (const i of this.layer.inTransit) {
       const frame = frames.get(i);
-      if (!frame || frame.hasAttribute(SLIDER_ATTRS.measurePending) || this.held.get(i)?.key === shape.key) continue;
+      if (!frame || frame.hasAttribute(SLIDER_ATTRS.measurePending) || held.get(i)?.key === shape.key) continue;
       // A page leaves the layer once read, so nothing would see its images change its size later.
-      if (imagesPending(frame) && now - this.transitSince < HEAVY_IMAGE_WAIT_MS) {
+      if (imagesPending(frame) && now - this.layer.chosenAt < HEAVY_IMAGE_WAIT_MS) {
         waiting = true;
         continue;
       }
       const number = pageNumberAt(book, i) ?? i + 1;
       const reading = measureSourcePage(container, i, shape.P, 'layout', number, shape.L, frame);
-      this.held.set(i, { key: shape.key, reading, shares: this.ownCutShares(i, reading, frame, shape) });
+      this.layer.hold(i, { key: shape.key, reading, shares: this.ownCutShares(i, reading, frame, shape) });
       this.dirtyPages.add(i);
       this.textShares.delete(i);
       read += 1;
     }
     if (waiting) this.scheduleHeavyRead();
     if (read === 0) return;
-    this.heldRevision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.layer.readingsTaken();
+    this.placeFirst(PLACE_FIRST_REASON);
     // A long read passes now and then, so the pages read so far (nearest the reader first) are cut.
-    if (this.heavyReadPending && now - this.lastPassAt < HEAVY_PASS_INTERVAL_MS) return;
-    const reason = this.revealRequested;
-    this.revealRequested = undefined;
+    if (this.layer.readPending && now - this.lastPassAt < HEAVY_PASS_INTERVAL_MS) return;
+    const reason = this.passRequested;
+    this.passRequested = undefined;
     if (reason !== undefined) this.runPaginationPass(reason);
     else this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
   }
@@ -689,43 +569,12 @@ export class MeasuringEngine implements ReadingEngine {
 
   /** Whether every page is in the measure layer. */
   get measureLayerComplete(): boolean {
-    return this.measureCount >= this.measureOrder.length;
-  }
-
-  private startMeasureLayer(): void {
-    this.cancelGrowth?.();
-    this.cancelGrowth = undefined;
-    const n = this.controller.book?.pages.length ?? 0;
-    const place = Math.min(Math.max(0, this.page), Math.max(0, n - 1));
-    // Nearest first: the place, then alternately after and before it.
-    const order: number[] = [];
-    for (let d = 0; order.length < n; d += 1) {
-      if (place + d < n) order.push(place + d);
-      if (d > 0 && place - d >= 0) order.push(place - d);
-    }
-    this.measureOrder = order;
-    this.measureCount = sliceEnd(order, 0, FIRST_MEASURE_SLICE, (i) => this.growthWeight(i), MEASURE_STEP_WEIGHT);
-    if (this.installed) this.scheduleGrowth();
+    return this.layer.complete;
   }
 
   /** Pages near `index` enter the measure layer next (a navigation target far from the place). */
   measureNear(index: number): void {
-    const rendered = this.measureOrder.slice(0, this.measureCount);
-    const rest = this.measureOrder.slice(this.measureCount).sort((a, b) => Math.abs(a - index) - Math.abs(b - index));
-    this.measureOrder = [...rendered, ...rest];
-    this.readFocus = index;
-  }
-
-  private scheduleGrowth(): void {
-    if (this.measureLayerComplete || this.cancelGrowth) return;
-    this.cancelGrowth = this.timers.requestAnimationFrame(() => {
-      this.cancelGrowth = undefined;
-      if (this.measureLayerComplete) return;
-      const weightOf = (i: number) => this.growthWeight(i);
-      this.measureCount = sliceEnd(this.measureOrder, this.measureCount, MEASURE_SLICE, weightOf, MEASURE_STEP_WEIGHT);
-      for (const listener of [...this.listeners]) listener();
-      this.scheduleGrowth();
-    });
+    this.layer.measureNear(index);
   }
 
   /** The locator members of a slide (renderer events of the shown slide carry them). */
@@ -805,9 +654,11 @@ export class MeasuringEngine implements ReadingEngine {
     const readings = readSlideSize(container);
     const width = slideWidthOf(readings);
     const height = slideHeightOf(readings);
-    if (!last || last.width !== width || last.height !== height)
-      writeCustomProperties(container, width, viewportModel(height, this.controller.settings));
+    const resized = !last || last.width !== width || last.height !== height;
+    if (resized) writeCustomProperties(container, width, viewportModel(height, this.controller.settings));
     this.appliedSize = { width, height };
+    // The layer's shape is that of the size written: pages read in another shape are read again.
+    if (resized) this.layer.update();
     setAttributeText(container, SLIDER_ATTRS.appPageWidth, String(width));
     setAttributeText(container, SLIDER_ATTRS.appPageHeight, String(height));
     setAttributeText(container, SLIDER_ATTRS.sliderMode, SLIDER_MODE);
@@ -829,7 +680,7 @@ export class MeasuringEngine implements ReadingEngine {
       this.resetScrollAfterPaint();
     } else {
       this.applyHorizontalCssVariables();
-      this.startReveal(true);
+      this.reveal.start(true);
     }
     if (viewport) this.logRenderState(viewport);
     this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
@@ -858,7 +709,7 @@ export class MeasuringEngine implements ReadingEngine {
 
   /** Measure frames that changed size (images decoded, fonts arrived): measured again in the next pass. */
   measureFramesResized(indices: readonly number[]): void {
-    const early = this.revealed?.readings;
+    const early = this.reveal.readings?.readings;
     const frames = this.container ? measureFramesByIndex(this.container) : new Map<number, Element>();
     for (const index of indices) {
       // A frame out of layout is read when its slice lays it out again; one just laid out again
@@ -869,7 +720,7 @@ export class MeasuringEngine implements ReadingEngine {
       this.dirtyPages.add(index);
     }
     // While frames are laid out again in slices, the pass that follows measures them.
-    if (!this.active || indices.length === 0 || this.revealing) return;
+    if (!this.active || indices.length === 0 || this.reveal.running) return;
     // A pass already due measures every page again (something that shapes them all changed): the
     // frames that changed size with it are measured there, when it was due.
     if (this.cancelRelayout && this.view.measureKey !== this.measuredViewKey) return;
@@ -927,8 +778,8 @@ export class MeasuringEngine implements ReadingEngine {
     // Heavy pages are read a step at a time first; the first plans of a book do not wait for them,
     // nor a pass a while after the last.
     const sinceLast = this.controller.clock.now() - this.lastPassAt;
-    if (this.plans.length > 0 && sinceLast < HEAVY_PASS_INTERVAL_MS && this.heavyReadPending) {
-      this.revealRequested = reason;
+    if (this.plans.length > 0 && sinceLast < HEAVY_PASS_INTERVAL_MS && this.layer.readPending) {
+      this.passRequested = reason;
       this.scheduleHeavyRead();
       return;
     }
@@ -945,63 +796,8 @@ export class MeasuringEngine implements ReadingEngine {
    * may run at once).
    */
   private revealPending(reason: string): boolean {
-    if (!this.revealing && !this.startReveal(false)) return false;
-    this.revealRequested = reason;
-    return true;
-  }
-
-  /**
-   * Lays out the measure frames waiting out of layout a slice per task, pages nearest the reader's
-   * place first, sized from the time per page of the slices before, and reads each slice while it
-   * is laid out. It starts as soon as they wait, so the relayout delay overlaps the first slices.
-   */
-  private startReveal(later: boolean): boolean {
-    const container = this.container;
-    if (this.revealing || !container?.querySelector(`[${SLIDER_ATTRS.measurePending}]`)) return false;
-    this.revealing = true;
-    this.revealed = this.cuttingShape();
-    // The first slice also restyles what changed with the frames: it takes fewer pages.
-    this.revealSlice = Math.max(4, Math.floor(this.revealSlice / 2));
-    this.revealPerPage = 0;
-    const step = () => {
-      this.cancelReveal = undefined;
-      const frames = measureFramesByIndex(container);
-      const queue: number[] = [];
-      for (const [i, frame] of frames) if (frame.hasAttribute(SLIDER_ATTRS.measurePending)) queue.push(i);
-      if (queue.length === 0) {
-        // The frames' size reports are delivered with the next frame, before the pass reads them.
-        this.cancelReveal = this.timers.requestAnimationFrame(() => {
-          this.cancelReveal = undefined;
-          this.revealing = false;
-          const reason = this.revealRequested;
-          this.revealRequested = undefined;
-          if (reason !== undefined) this.runPaginationPass(reason);
-        });
-        return;
-      }
-      queue.sort((x, y) => Math.abs(x - this.page) - Math.abs(y - this.page));
-      const started = performance.now();
-      const slice = queue.slice(0, this.revealSlice);
-      for (const i of slice) frames.get(i)?.removeAttribute(SLIDER_ATTRS.measurePending);
-      // One forced layout for the slice, then its readings, which the pass after the slices takes.
-      void (container.querySelector(`.${SLIDER_CLASSES.measureLayer}`) as HTMLElement | null)?.offsetHeight;
-      const shape = this.revealed;
-      const book = this.controller.book;
-      if (shape && book)
-        for (const i of slice) {
-          this.dirtyPages.delete(i);
-          const number = pageNumberAt(book, i) ?? i + 1;
-          shape.readings.set(i, measureSourcePage(container, i, shape.P, 'layout', number, shape.L, frames.get(i)));
-        }
-      // Pages differ: the slower of the last two slices' times per page sizes the next.
-      const perPage = (performance.now() - started) / slice.length;
-      const estimate = Math.max(perPage, this.revealPerPage);
-      this.revealPerPage = perPage;
-      this.revealSlice = Math.max(4, Math.min(200, Math.floor(REVEAL_SLICE_MS / Math.max(0.01, estimate))));
-      this.cancelReveal = this.timers.after(0, step);
-    };
-    if (later) this.cancelReveal = this.timers.after(0, step);
-    else step();
+    if (!this.reveal.running && !this.reveal.start(false)) return false;
+    this.passRequested = reason;
     return true;
   }
 
@@ -1029,7 +825,7 @@ export class MeasuringEngine implements ReadingEngine {
       const cut = `${blockId}|${y}`;
       const frame = frames.get(page);
       if (!frame) {
-        const held = this.held.get(page);
+        const held = this.layer.held.get(page);
         if (held?.key === key) return held.shares.get(cut);
       }
       let shares = cache.get(page);
@@ -1043,18 +839,14 @@ export class MeasuringEngine implements ReadingEngine {
     return `${this.view.measureKey}|${this.controller.book?.pages.length ?? 0}|${round2(width)}|${round2(P)}|${round2(L)}`;
   }
 
-  private paginationPass(reason: string): void {
-    const { controller } = this;
-    const book = controller.book;
-    const container = this.container;
-    if (!book || !container || !controller.isHorizontal) return;
-    this.applyHorizontalCssVariables();
+  /** The slide width, metrics and shape of the container as laid out now; none (and the skip step) while it is not. */
+  private passShape(reason: string, container: HTMLElement): PassShape | undefined {
     const readings = readSlideSize(container);
     const width = slideWidthOf(readings);
-    const metrics = viewportModel(slideHeightOf(readings), controller.settings);
+    const metrics = viewportModel(slideHeightOf(readings), this.controller.settings);
     const P = metrics.paginationHeight;
     if (!Number.isFinite(P) || P < 40) {
-      controller.debug('horizontal_slider_measure_skipped', {
+      this.controller.debug('horizontal_slider_measure_skipped', {
         reason,
         width: round2(width),
         visibleHeight: round2(metrics.visibleHeight),
@@ -1066,30 +858,31 @@ export class MeasuringEngine implements ReadingEngine {
         rootOffsetHeight: container.offsetHeight,
         source: DIAGNOSTICS_SOURCE,
       });
-      return;
+      return undefined;
     }
     const L = metrics.linePx;
-    const pages = book.pages;
     // Readings are kept while nothing that shapes the measure layer's pages changed: the same pages,
     // settings and annotations at the same width and cutting height lay out the same.
-    const key = this.measureKeyOf(width, P, L);
-    const layout = controller.settings.pageLayoutMode;
-    // Nothing that shapes a page changed since the last plans: they stand (a pass after a turn).
-    const unchanged =
-      key === this.measuredKey &&
-      this.dirtyPages.size === 0 &&
-      this.measurements.length === pages.length &&
-      this.plans.length === pages.length &&
-      this.plannedLayout === layout;
-    const frames = unchanged ? new Map<number, Element>() : measureFramesByIndex(container);
+    return { width, metrics, P, L, key: this.measureKeyOf(width, P, L) };
+  }
+
+  /** Every page's reading for a pass: those still valid are kept, the rest read from the measure layer. */
+  private measureForPass(
+    reason: string,
+    shape: PassShape,
+    frames: Map<number, Element>,
+    container: HTMLElement,
+    book: OpenedBook,
+  ): PageMeasurement[] {
+    const { key, P, L } = shape;
+    const pages = book.pages;
     // Pages read while their slice was laid out, unchanged since and in the same shape, stand.
-    const revealed = this.revealed?.key === key ? this.revealed.readings : undefined;
-    this.revealed = undefined;
+    const revealed = this.reveal.take(key);
     const measure = (i: number) => {
       const early = this.dirtyPages.has(i) ? undefined : revealed?.get(i);
       if (early) return { ...early, diagnosticReason: reason };
       const frame = frames.get(i);
-      const held = frame ? undefined : this.held.get(i);
+      const held = frame ? undefined : this.layer.held.get(i);
       if (held?.key === key) return { ...held.reading, diagnosticReason: reason };
       return measureSourcePage(container, i, P, reason, pageNumberAt(book, i) ?? i + 1, L, frame ?? null);
     };
@@ -1108,105 +901,192 @@ export class MeasuringEngine implements ReadingEngine {
       }
     }
     this.dirtyPages.clear();
-    const plans = unchanged
-      ? this.plans
-      : planLegacyPages({
-          book,
-          measurements,
-          layout,
-          paginationHeight: P,
-          linePx: L,
-          sliceSafety: sliceSafetyPx(L),
-          text: this.view.text,
-        });
-    if (!unchanged) readTextFractions(plans, this.shareReader(frames, key));
-    this.plannedLayout = layout;
-    const counts = plans.map((list) => list.length);
-    const probe = unchanged
-      ? undefined
-      : tableProbe({
-          book,
-          reason,
-          measurements,
-          plans,
-          paginationHeight: P,
-          slideWidth: width,
-          viewportSummary: { ...viewportSummaryOf(metrics) },
-        });
-    if (probe) controller.deepDiagnostic('horizontal_pagination_table_probe', probe.key, probe.members);
-    const offsets = measurements.map((m) => (m.breakOffsets.length > 0 ? m.breakOffsets : [0]));
-    const changedPages: number[] = [];
-    for (let i = 0; i < pages.length; i += 1) {
-      const previousCount = this.segmentCounts[i] ?? 1;
-      const previousOffsets = this.breakOffsets[i] ?? [];
-      const offsetsDiffer =
-        previousOffsets.length !== offsets[i].length ||
-        offsets[i].some((value, k) => Math.abs(value - previousOffsets[k]) >= 0.5);
-      // Plans also change with the layout mode or the carry, which the counts alone may not show.
-      const plansDiffer = !samePlans(this.plans[i], plans[i]);
-      if (counts[i] !== previousCount || offsetsDiffer || plansDiffer) changedPages.push(i);
+    return measurements;
+  }
+
+  /** Plans every page from its reading, with the text shares at the cuts; the table probe of the result. */
+  private planForPass(
+    reason: string,
+    book: OpenedBook,
+    measurements: PageMeasurement[],
+    shape: PassShape,
+    shares: (page: number, blockId: string, y: number) => number | undefined,
+  ): VisualPagePlan[][] {
+    const { P, L } = shape;
+    const plans = planLegacyPages({
+      book,
+      measurements,
+      layout: this.controller.settings.pageLayoutMode,
+      paginationHeight: P,
+      linePx: L,
+      sliceSafety: sliceSafetyPx(L),
+      text: this.view.text,
+    });
+    readTextFractions(plans, shares);
+    const probe = tableProbe({
+      book,
+      reason,
+      measurements,
+      plans,
+      paginationHeight: P,
+      slideWidth: shape.width,
+      viewportSummary: { ...viewportSummaryOf(shape.metrics) },
+    });
+    if (probe) this.controller.deepDiagnostic('horizontal_pagination_table_probe', probe.key, probe.members);
+    return plans;
+  }
+
+  /**
+   * Keeps the position valid under new plans: the place the reader was at (in text terms) stays in
+   * view, the fragment is clamped, a fresh segment preference applies, and an armed target moves to
+   * the slide now showing its place.
+   */
+  private keepPosition(place: ReturnType<typeof placeOfPlan>, target: ArmedTarget | undefined): boolean {
+    const now = this.controller.clock.now();
+    const count = Math.max(1, this.map.segmentCountOf(this.page));
+    const kept = place ? fragmentHoldingPlace(this.plans[this.page], this.page, place) : undefined;
+    const settled = settleFragment(kept ?? this.fragment, count, this.page, this.pending, now);
+    if (settled.consumed) this.pending = undefined;
+    this.fragment = settled.fragment;
+    if (target) {
+      const slide = this.map.slideAt(this.map.slideIndexFor(this.page, this.fragment));
+      const remaining = target.expiresAt - now;
+      if (slide && remaining > 0) this.armNavigationTarget(slide, target.reason, remaining);
+      else this.armed.clear();
     }
+    return settled.consumed;
+  }
+
+  private paginationPass(reason: string): void {
+    const { controller } = this;
+    const book = controller.book;
+    const container = this.container;
+    if (!book || !container || !controller.isHorizontal) return;
+    this.applyHorizontalCssVariables();
+    const shape = this.passShape(reason, container);
+    if (!shape) return;
+    const pages = book.pages;
+    const layout = controller.settings.pageLayoutMode;
+    // Nothing that shapes a page changed since the last plans: they stand (a pass after a turn).
+    const unchanged =
+      shape.key === this.measuredKey &&
+      this.dirtyPages.size === 0 &&
+      this.measurements.length === pages.length &&
+      this.plans.length === pages.length &&
+      this.plannedLayout === layout;
+    const frames = unchanged ? new Map<number, Element>() : measureFramesByIndex(container);
+    const measurements = this.measureForPass(reason, shape, frames, container, book);
+    const shares = this.shareReader(frames, shape.key);
+    const plans = unchanged ? this.plans : this.planForPass(reason, book, measurements, shape, shares);
+    this.plannedLayout = layout;
+    this.storePass(reason, plans, measurements, shape);
+  }
+
+  /**
+   * The place first, in a new shape: as soon as the reader's page has a reading in the shape the
+   * layer is laid out in now (its slice laid out again, or its step read), the slides are cut again
+   * from the readings in that shape and, for pages not read again yet, their last ones, so the place
+   * shows in the new shape while the rest is measured; the pass after the rest cuts every page again.
+   * Once per shape.
+   */
+  private placeFirst(reason: string): void {
+    const { controller } = this;
+    const book = controller.book;
+    const container = this.container;
+    if (!book || !container || !controller.isHorizontal) return;
+    if (this.plans.length !== book.pages.length || this.measurements.length !== book.pages.length) return;
+    const shape = this.cuttingShape();
+    if (!shape || shape.key === this.measuredKey || shape.key === this.placeCutIn) return;
+    const revealed = this.reveal.readings;
+    const early = revealed?.key === shape.key ? revealed.readings : undefined;
+    const readingOf = (i: number): PageMeasurement | undefined => {
+      const held = this.layer.held.get(i);
+      return early?.get(i) ?? (held?.key === shape.key ? held.reading : undefined);
+    };
+    if (!readingOf(this.page)) return;
+    this.placeCutIn = shape.key;
+    const started = typeof performance !== 'undefined' ? performance.now() : 0;
+    const passShape = this.passShape(reason, container);
+    if (!passShape || passShape.key !== shape.key) return;
+    const measurements = this.measurements.map((last, i) => readingOf(i) ?? last);
+    const frames = measureFramesByIndex(container);
+    const shareOf = this.shareReader(frames, shape.key);
+    // Shares are read only where the page was read in this shape; elsewhere the height share stands.
+    const shares = (page: number, blockId: string, y: number) =>
+      readingOf(page) ? shareOf(page, blockId, y) : undefined;
+    const plans = this.planForPass(reason, book, measurements, passShape, shares);
+    this.plannedLayout = controller.settings.pageLayoutMode;
+    this.storePass(reason, plans, measurements, passShape);
+    // The readings stored are of two shapes: the next pass measures every page again.
+    this.measuredKey = '';
+    if (typeof performance !== 'undefined' && typeof performance.measure === 'function')
+      performance.measure(PASS_TIMING_NAME, { start: started, end: performance.now(), detail: reason });
+  }
+
+  /**
+   * Stores a pass's plans at once (later steps and handlers see them), keeps the position valid,
+   * reports what changed and publishes the slides when they changed.
+   */
+  private storePass(reason: string, plans: VisualPagePlan[][], measurements: PageMeasurement[], shape: PassShape) {
+    const { controller } = this;
+    const pages = plans;
+    const next = { plans, counts: plans.map((list) => list.length), offsets: breakOffsetsOf(measurements) };
+    const changedPages = changedPagesOf(
+      { plans: this.plans, counts: this.segmentCounts, offsets: this.breakOffsets },
+      next,
+    );
     const changed = this.plans.length !== pages.length || changedPages.length > 0;
     const hadPlans = this.plans.length > 0;
     // Where the reader is inside the page, in text terms, before the plans change under it.
     const place = changed ? placeOfPlan(this.plans[this.page]?.[this.fragment], this.page) : undefined;
 
-    // Stored at once: later steps and handlers see the new plans immediately.
     this.plans = plans;
-    this.segmentCounts = counts;
-    this.breakOffsets = offsets;
+    this.segmentCounts = next.counts;
+    this.breakOffsets = next.offsets;
     this.measurements = measurements;
     this.map = this.makeMap();
-    // An armed target names slides of the old plans; the position kept below replaces it.
-    const target = changed ? this.armedTarget() : undefined;
-
     const fragmentBefore = this.fragment;
-    const count = Math.max(1, this.map.segmentCountOf(this.page));
-    const kept = place ? fragmentHoldingPlace(this.plans[this.page], this.page, place) : undefined;
-    const settled = settleFragment(kept ?? this.fragment, count, this.page, this.pending, controller.clock.now());
-    if (settled.consumed) this.pending = undefined;
-    this.fragment = settled.fragment;
-    if (target) {
-      const slide = this.map.slideAt(this.map.slideIndexFor(this.page, this.fragment));
-      const remaining = target.expiresAt - controller.clock.now();
-      if (slide && remaining > 0) this.armNavigationTarget(slide, target.reason, remaining);
-      else this.armed.clear();
-    }
+    // An armed target names slides of the old plans; the position kept replaces it.
+    const consumed = this.keepPosition(place, changed ? this.armedTarget() : undefined);
 
-    if (changed || /page-turn|boundary|flow/.test(reason)) {
-      const currentPlan = this.plans[this.page]?.[Math.min(this.fragment, (this.plans[this.page]?.length ?? 1) - 1)];
-      controller.emitPosition(READER_EVENT_TYPES.horizontalViewportMeasured, {
-        reason,
-        changed,
-        changedPageIndices: changedPages.slice(0, 12),
-        pageCount: pages.length,
-        slideCount: counts.reduce((sum, c) => sum + Math.max(1, c), 0),
-        currentPageIndex: this.page,
-        currentFragmentIndex: this.fragment,
-        currentParts: partSummaries(currentPlan),
-        viewportWidth: round2(width),
-        ...viewportSummaryOf(metrics),
-        source: PAGINATION_SOURCE,
-      });
-    }
-    this.logMeasureDiagnostics(reason, changed, changedPages, width, metrics);
+    if (changed || /page-turn|boundary|flow/.test(reason)) this.reportMeasured(reason, changed, changedPages, shape);
+    this.logMeasureDiagnostics(reason, changed, changedPages, shape.width, shape.metrics);
 
     if (changed || !hadPlans) this.publish();
     if (fragmentBefore !== this.fragment || changed) this.publishPosition();
     this.writeSliderAttributes();
-    if (controller.settings.debugLogs && (changed || settled.consumed)) {
+    if (controller.settings.debugLogs && (changed || consumed)) {
       controller.debug('horizontal_slider_paginated', {
         reason,
         pageCount: pages.length,
         slideCount: this.map.slideCount,
         currentPageIndex: this.page,
         currentFragment: this.fragment + 1,
-        currentFragmentCount: count,
-        viewportHeight: round2(P),
+        currentFragmentCount: Math.max(1, this.map.segmentCountOf(this.page)),
+        viewportHeight: round2(shape.P),
         changedPageIndices: changedPages.slice(0, 16),
         source: 'host-horizontal-slider-pagination',
       });
     }
+  }
+
+  /** `horizontalViewportMeasured`: what a pass changed, the slide count and the place after it. */
+  private reportMeasured(reason: string, changed: boolean, changedPages: number[], shape: PassShape): void {
+    const list = this.plans[this.page];
+    const currentPlan = list?.[Math.min(this.fragment, (list?.length ?? 1) - 1)];
+    this.controller.emitPosition(READER_EVENT_TYPES.horizontalViewportMeasured, {
+      reason,
+      changed,
+      changedPageIndices: changedPages.slice(0, 12),
+      pageCount: this.plans.length,
+      slideCount: this.segmentCounts.reduce((sum, c) => sum + Math.max(1, c), 0),
+      currentPageIndex: this.page,
+      currentFragmentIndex: this.fragment,
+      currentParts: partSummaries(currentPlan),
+      viewportWidth: round2(shape.width),
+      ...viewportSummaryOf(shape.metrics),
+      source: PAGINATION_SOURCE,
+    });
   }
 
   private logMeasureDiagnostics(
@@ -1261,10 +1141,11 @@ export class MeasuringEngine implements ReadingEngine {
   private publish(): void {
     this.published = this.map;
     this.publishedRevision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
 
-  private publishPosition(): void {
+  /** Publishes the immediate position. */
+  publishPosition(): void {
     this.controller.setCurrentPosition(this.page, this.fragment);
   }
 
@@ -1335,6 +1216,28 @@ export class MeasuringEngine implements ReadingEngine {
 
   // ---- Page turns ------------------------------------------------------------------------------
 
+  private get turnPorts(): MeasuringTurnPorts {
+    return {
+      controller: this.controller,
+      scrollGuard: this.ports.scrollGuard,
+      timers: this.timers,
+      inFlight: this.inFlight,
+    };
+  }
+
+  preferSegment(preference: PendingSegmentPreference | undefined): void {
+    this.pending = preference;
+  }
+
+  storedSegmentCount(page: number): number {
+    return this.segmentCounts[page] ?? 0;
+  }
+
+  moveTo(slide: SlideDescriptor): void {
+    this.page = slide.sourceIndex;
+    this.fragment = slide.segmentIndex;
+  }
+
   turnPage(delta: 1 | -1, actionSource = SLIDER_SOURCE): TurnOutcome {
     const { controller } = this;
     if (!controller.isHorizontal || !controller.book) return 'refused';
@@ -1350,145 +1253,8 @@ export class MeasuringEngine implements ReadingEngine {
         controller.debug('horizontal_page_turn_unavailable', { delta, actionSource, source: 'v3-flow-indexed' });
         return undefined;
       }
-      return this.planSlideTurn(delta, actionSource);
+      return planMeasuringTurn(this, this.turnPorts, delta, actionSource);
     });
-  }
-
-  /** The slide a turn goes to from the one shown, and what it reports (see `runTurn`). */
-  private planSlideTurn(d: 1 | -1, actionSource: string): PlannedTurn {
-    const { controller } = this;
-    const book = controller.book!;
-    const p = this.page;
-    const f = this.fragment;
-    const container = this.container;
-    const fromAttribute = Number(container?.getAttribute(SLIDER_ATTRS.sliderPageIndex) ?? Number.NaN);
-    const last = Math.max(0, this.map.slideCount - 1);
-    const c = Number.isFinite(fromAttribute)
-      ? Math.min(last, Math.max(0, Math.trunc(fromAttribute)))
-      : this.map.slideIndexFor(p, f);
-    let t = Math.min(last, Math.max(0, c + d));
-    if (d < 0 && f <= 0 && p > 0) {
-      const q = p - 1;
-      this.runPaginationPass('previous-boundary-preflight');
-      let n = Math.max(1, this.map.segmentCountOf(q));
-      if (n <= 1) n = this.refreshSourceSegments(q, 'previous-boundary-navigation');
-      this.pending = {
-        sourceIndex: q,
-        segmentPreference: 'last',
-        createdAt: controller.clock.now(),
-        reason: 'previous-from-source-first-fragment',
-      };
-      // The last visual page of the previous page, even when re-planning changed the slide count.
-      t = this.map.slideIndexFor(q, n - 1);
-    } else if (d > 0 && f >= this.map.segmentCountOf(p) - 1) {
-      this.pending = undefined;
-    }
-    const summary = this.viewportSummary();
-    const target = this.map.slideAt(t);
-    const requested: EventPayload = {
-      delta: d,
-      actionSource,
-      currentPageIndex: p,
-      currentAppPage: c,
-      currentFragmentIndex: f,
-      currentParts: partSummaries(this.map.planOfSlide(this.map.slideAt(c))),
-      targetPageIndex: target?.sourceIndex,
-      targetFragmentIndex: target?.segmentIndex,
-      targetAppPage: t,
-      targetParts: partSummaries(this.map.planOfSlide(target)),
-      ...summary,
-      source: SLIDER_SOURCE,
-    };
-    const atEnd = (): EventPayload => ({
-      reason: d < 0 ? 'already-at-first-app-page' : 'already-at-last-app-page',
-      delta: d,
-      actionSource,
-      pageIndex: p,
-      page: pageNumberAt(book, p),
-      appPage: c,
-      fragment: f + 1,
-      fragmentCount: Math.max(1, this.segmentCounts[p] ?? 0),
-      source: SLIDER_SOURCE,
-    });
-    return {
-      current: c,
-      target: t,
-      requested,
-      atEnd,
-      move: () => this.moveToSlide(target, { d, actionSource, p, c, summary }),
-    };
-  }
-
-  /** Carries a planned turn out: the slide shown, its events, the settle step after it. */
-  private moveToSlide(
-    s: SlideDescriptor | undefined,
-    from: {
-      d: 1 | -1;
-      actionSource: string;
-      p: number;
-      c: number;
-      summary: ReturnType<MeasuringEngine['viewportSummary']>;
-    },
-  ): TurnOutcome {
-    const { controller } = this;
-    const book = controller.book!;
-    const { d, actionSource, p, c, summary } = from;
-    const container = this.container;
-    if (!s) {
-      this.inFlight.clear();
-      return 'refused';
-    }
-    const moved: EventPayload = {
-      delta: d,
-      actionSource,
-      page: s.pageNumber,
-      pageIndex: s.sourceIndex,
-      appPage: s.slideIndex,
-      fragment: s.segmentIndex + 1,
-      fragmentIndex: s.segmentIndex,
-      fragmentCount: s.segmentCount,
-    };
-    controller.emitPosition(READER_EVENT_TYPES.pageTurnResolved, {
-      ...moved,
-      visualPageId: s.visualPageId,
-      previousPage: pageNumberAt(book, p),
-      previousPageIndex: p,
-      previousAppPage: c,
-      targetParts: partSummaries(this.map.planOfSlide(s)),
-      ...summary,
-      source: SLIDER_SOURCE,
-    });
-    this.page = s.sourceIndex;
-    this.fragment = s.segmentIndex;
-    const locatorMembers = this.armNavigationTarget(s, SLIDER_SOURCE, TURN_TARGET_LIFETIME_MS);
-    if (container) {
-      this.writeSliderAttributes();
-      resetHorizontalScroll(container);
-      this.ports.scrollGuard.arm(container, GUARD_MS.horizontalTurn);
-    }
-    controller.setRenderWindow({ start: 0, count: book.pages.length });
-    this.publishPosition();
-    const changedPayload: EventPayload = {
-      ...moved,
-      ...locatorMembers,
-      page: s.pageNumber,
-      pageIndex: s.sourceIndex,
-      appPage: s.slideIndex,
-      fragment: s.segmentIndex + 1,
-      fragmentCount: s.segmentCount,
-      previousPage: pageNumberAt(book, p),
-      previousPageIndex: p,
-      previousAppPage: c,
-      source: SLIDER_SOURCE,
-    };
-    controller.emitPosition(READER_EVENT_TYPES.pageChanged, changedPayload);
-    this.cancelSettle = this.timers.after(LEGACY_SETTLE_DELAY_MS, () => {
-      this.cancelSettle = undefined;
-      controller.emitPosition(READER_EVENT_TYPES.navigationSettled, changedPayload);
-      this.inFlight.clear();
-      this.updateSliderState('horizontal_slider_after_navigation', true);
-    });
-    return 'moved';
   }
 
   // ---- Target navigation ------------------------------------------------------------------------
@@ -1503,62 +1269,4 @@ export class MeasuringEngine implements ReadingEngine {
     );
     return 'pending';
   }
-}
-
-/** Writes the container's custom properties, leaving those that already hold their value untouched. */
-function writeCustomProperties(container: HTMLElement, width: number, metrics: ViewportMetrics): void {
-  for (const [name, value] of Object.entries(containerCustomProperties(width, metrics)))
-    if (container.style.getPropertyValue(name) !== value) container.style.setProperty(name, value);
-}
-
-/** Sets an attribute unless it already has the text (a write of the same text still notifies observers). */
-function setAttributeText(element: Element, name: string, value: string): void {
-  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
-}
-
-/** Where each cut text block is cut, as a share of its text (undefined where it can't be read). */
-function readTextFractions(
-  plans: VisualPagePlan[][],
-  share: (page: number, blockId: string, y: number) => number | undefined,
-): void {
-  for (const list of plans) {
-    for (const plan of list) {
-      for (const part of plan.parts) {
-        for (const range of part.blockRanges) {
-          if (range.startFraction > 0 && range.startFraction < 1)
-            range.startTextFraction = share(part.sourceIndex, range.blockId, part.startOffset);
-          if (range.endFraction > 0 && range.endFraction < 1)
-            range.endTextFraction = share(part.sourceIndex, range.blockId, part.endOffset);
-        }
-      }
-    }
-  }
-}
-
-function samePlans(a: readonly VisualPagePlan[] | undefined, b: readonly VisualPagePlan[] | undefined): boolean {
-  if (!a || !b) return a === b;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) {
-    const x = a[i];
-    const y = b[i];
-    if (x.parts.length !== y.parts.length) return false;
-    if (Math.abs(x.startOffset - y.startOffset) >= 0.5 || Math.abs(x.endOffset - y.endOffset) >= 0.5) return false;
-    for (let k = 0; k < x.parts.length; k += 1) {
-      if (x.parts[k].sourceIndex !== y.parts[k].sourceIndex) return false;
-      if (Math.abs(x.parts[k].endOffset - y.parts[k].endOffset) >= 0.5) return false;
-    }
-  }
-  return true;
-}
-
-function sameList(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((value, i) => value === b[i]);
-}
-
-/** Runs a callback in a task after the next frame has been painted; the result cancels it. */
-function afterPaint(timers: TimerScope, run: () => void): Cancel {
-  let cancel = timers.requestAnimationFrame(() => {
-    cancel = timers.after(0, run);
-  });
-  return () => cancel();
 }

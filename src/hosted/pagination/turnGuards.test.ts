@@ -33,13 +33,45 @@ describe('in-flight flag', () => {
 });
 
 describe('armed target and stale gate', () => {
-  it('expires on read after its lifetime', () => {
+  it('holds until its lifetime, and its expiry timer takes it out', () => {
     const clock = new ManualClock();
-    const slot = new ArmedTargetSlot(() => clock.now());
+    const slot = new ArmedTargetSlot(clock);
     slot.arm(slide, 'host-horizontal-slider', 1200, {});
     clock.advance(1199);
     expect(slot.current()?.slideIndex).toBe(7);
+    expect(clock.pendingTimers()).toBe(1);
     clock.advance(1);
+    expect(slot.current()).toBeUndefined();
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
+  it('reads a target past its time as none without the timer, and leaves the timers alone when read', () => {
+    // A clock whose timers never run: only the time says whether the target is armed.
+    let now = 0;
+    const started: number[] = [];
+    const slot = new ArmedTargetSlot({
+      now: () => now,
+      setTimeout: (_run, ms) => (started.push(ms), () => {}),
+    });
+    slot.arm(slide, 'host-horizontal-slider', 1200, {});
+    now = 1200;
+    expect([slot.current(), slot.current()]).toEqual([undefined, undefined]);
+    now = 0;
+    // Nothing was removed by the reads: the same target reads as armed at an earlier time.
+    expect(slot.current()?.slideIndex).toBe(7);
+    expect(started).toEqual([1200]);
+  });
+
+  it.each([
+    ['arming again replaces the expiry timer', (slot: ArmedTargetSlot) => slot.arm(slide, 'again', 500, {}), 1],
+    ['clearing cancels it', (slot: ArmedTargetSlot) => slot.clear(), 0],
+  ])('%s', (_, step, timers) => {
+    const clock = new ManualClock();
+    const slot = new ArmedTargetSlot(clock);
+    slot.arm(slide, 'host-horizontal-slider', 1200, {});
+    step(slot);
+    expect(clock.pendingTimers()).toBe(timers);
+    clock.advance(600);
     expect(slot.current()).toBeUndefined();
   });
 

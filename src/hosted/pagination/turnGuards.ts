@@ -56,31 +56,47 @@ export interface ArmedTarget {
   locator: unknown;
 }
 
-/** At most one armed target; reading it after its time removes it. */
+/**
+ * At most one armed target. Reading it is a read: a target past its time reads as none, and the
+ * expiry timer started when it was armed takes it out.
+ */
 export class ArmedTargetSlot {
   private target: ArmedTarget | undefined;
+  private cancelExpiry: Cancel | undefined;
 
-  constructor(private readonly now: () => number) {}
+  constructor(private readonly clock: Pick<Clock, 'now' | 'setTimeout'>) {}
 
   arm(slide: SlideDescriptor, reason: string, lifetimeMs: number, locator: unknown): ArmedTarget {
-    this.target = {
+    this.cancelExpiry?.();
+    const target: ArmedTarget = {
       sourceIndex: slide.sourceIndex,
       segmentIndex: slide.segmentIndex,
       slideIndex: slide.slideIndex,
       visualPageId: slide.visualPageId,
-      expiresAt: this.now() + lifetimeMs,
+      expiresAt: this.clock.now() + lifetimeMs,
       reason,
       locator,
     };
-    return this.target;
+    this.target = target;
+    this.cancelExpiry = this.clock.setTimeout(
+      () => {
+        this.cancelExpiry = undefined;
+        if (this.target === target) this.target = undefined;
+      },
+      Math.max(0, lifetimeMs),
+    );
+    return target;
   }
 
+  /** The target while it is armed (before `expiresAt`), else none. */
   current(): ArmedTarget | undefined {
-    if (this.target && this.now() >= this.target.expiresAt) this.target = undefined;
-    return this.target;
+    const target = this.target;
+    return target && this.clock.now() < target.expiresAt ? target : undefined;
   }
 
   clear(): void {
+    this.cancelExpiry?.();
+    this.cancelExpiry = undefined;
     this.target = undefined;
   }
 }
