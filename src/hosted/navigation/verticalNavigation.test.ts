@@ -9,7 +9,8 @@ import { PAGE_ATTRS } from '../shared/pageMarkup';
 import { makeSession, openBook } from '../testSupport';
 import { PAGE_SUPPLY_WAIT_MS, targetFirst } from './verticalNavigation';
 
-const navigate = (pageNumber: number) => ({ type: 'zarvento.reader.navigate', pageNumber }) as unknown as NavigateMessage;
+const navigate = (pageNumber: number) =>
+  ({ type: 'zarvento.reader.navigate', pageNumber }) as unknown as NavigateMessage;
 const PAGES = 200;
 const bytes = buildBook({
   bookId: 'far',
