@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { writeRawZip } from '../tools/hostileZips';
 import { buildBook, paragraph } from '../tools/zvbBuilder';
 import { DEFAULT_PAGE_LIMITS } from '../src/package/zip/limits';
-import { hostEventsOf, installAndroidBridge, openHostedBook, postToReader } from './fakeHost';
+import { hostEvents, hostEventsOf, installAndroidBridge, openHostedBook, postToReader } from './fakeHost';
 
 declare global {
   interface Window {
@@ -123,6 +123,39 @@ for (const reading of ['worker', 'page'] as const) {
       );
       const [error] = await hostEventsOf(p, 'readerError');
       expect(error.message).toBe(await p.locator('.hosted-reader .error').textContent());
+    });
+
+    test('a far jump in vertical mode lands on its page, drawn with its text at the top, and settles once', async ({
+      page: p,
+    }) => {
+      const pages = Array.from({ length: 600 }, (_, i) => ({
+        blocks: [paragraph(`b${i + 1}`, `[p${i + 1}] ${'متنی برای پر کردن صفحه '.repeat(40)}`)],
+      }));
+      await openHostedBook(p, buildBook({ bookId: 'worker-far', title: 'دور', pages }));
+      expect(await packageReading(p)).toBe(reading);
+      await postToReader(p, { type: 'zarvento.android.navigate', pageNumber: 500 });
+      await expect.poll(async () => (await hostEventsOf(p, 'navigationSettled')).length).toBe(1);
+      const landing = (await hostEvents(p)).filter((e) => e.type === 'pageChanged' || e.type === 'navigationSettled');
+      expect(landing.slice(-2)).toEqual([
+        expect.objectContaining({ type: 'pageChanged', page: 500, pageIndex: 499, source: 'host-target-page' }),
+        expect.objectContaining({ type: 'navigationSettled', page: 500, targetIndex: 499 }),
+      ]);
+      // Ten frames later the target is still the page at the top, with its own text.
+      const atTop = () =>
+        p.evaluate(async () => {
+          for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+          const container = document.querySelector('.hosted-reader-pages')!.getBoundingClientRect();
+          const frame = [...document.querySelectorAll('.hosted-reader-page-frame')].find((f) => {
+            const box = f.getBoundingClientRect();
+            return box.top <= container.top + 1 && box.bottom > container.top + 1;
+          });
+          return {
+            index: frame?.getAttribute('data-reader-page-index'),
+            text: frame?.querySelector('.zvb-page')?.textContent,
+          };
+        });
+      expect(await atTop()).toEqual({ index: '499', text: expect.stringContaining('[p500]') });
+      expect(await hostEventsOf(p, 'navigationSettled')).toHaveLength(1);
     });
 
     test('search answers in page order, every progress a start of the answer, and the answer is the whole book', async ({

@@ -1,5 +1,8 @@
 // Target navigation in vertical mode: place 60 pages around the target, then, once drawn, bring the
 // anchor's element (or the target page's frame) to the top of the container.
+//  0. when the book's pages come from the package worker, ask it for the window's pages not on the
+//     page yet (the target's first) and wait for them (`PAGE_SUPPLY_WAIT_MS` at most), so drawing
+//     the window reads no package on the page; a navigation superseded meanwhile goes no further;
 //  1. arm the guard (1800 ms), set the window, make the target current;
 //  2. once the view has drawn the window (two frames at the latest) look for the element; accept
 //     it when no page was requested or it lies on the target page; else take the target page's frame;
@@ -13,7 +16,8 @@ import type { HostedReaderController } from '../HostedReaderController';
 import type { TimerScope } from '../../time/timerScope';
 import type { NavigationState } from './navigationState';
 import { retryDelay, type RetrySchedule } from '../../time/retry';
-import { targetWindow } from '../vertical/renderWindow';
+import { pageSupplyOf } from '../../package/worker/WorkerPackageReader';
+import { targetWindow, type RenderWindow } from '../vertical/renderWindow';
 import { GUARD_MS } from '../shared/scrollGuard';
 import { findPageFrame, scrollContainerTo, scrollTopForElement } from '../vertical/verticalSurface';
 import { enclosingPageIndex, findRenderedTarget } from './findRenderedTarget';
@@ -22,6 +26,18 @@ import type { ResolvedTarget } from './resolveTarget';
 /** Looking for the target's element: 80 retries, the first 8 after 80 ms, then after 150 ms. */
 export const TARGET_RETRY: RetrySchedule = { retries: 80, fastRetries: 8, fastMs: 80, slowMs: 150 };
 export const TARGET_NAVIGATION_SOURCE = 'host-target-navigation';
+/** Longest wait for the package worker's pages of a new window; after it the window moves and reads what is missing itself. */
+export const PAGE_SUPPLY_WAIT_MS = 500;
+
+/** A window's pages in the order they are wanted: the target, the pages after it, then those before it, nearest first. */
+export function targetFirst(window: RenderWindow, targetIndex: number): number[] {
+  const end = window.start + window.count;
+  const from = Math.min(Math.max(targetIndex, window.start), end);
+  const order: number[] = [];
+  for (let i = from; i < end; i++) order.push(i);
+  for (let i = from - 1; i >= window.start; i--) order.push(i);
+  return order;
+}
 
 /** The element to bring into view for a target, or null while it is not drawn. */
 export function locateVerticalTarget(
@@ -62,6 +78,39 @@ export function navigateVertically(ports: VerticalNavigationPorts, target: Resol
     releaseHold();
   };
   const stands = ports.navigation.beginTarget(release);
+  const arriving = pageSupplyOf(book)?.bring(targetFirst(window, target.targetIndex));
+  if (!arriving) {
+    place(ports, target, window, stands, release, (cancel) => (cancelRetry = cancel));
+    return;
+  }
+  let waited = false;
+  const go = () => {
+    if (waited) return;
+    waited = true;
+    cancelRetry?.();
+    cancelRetry = undefined;
+    // Superseded, abandoned, or another book meanwhile: the newer state stands.
+    if (controller.book !== book || !stands()) {
+      release();
+      return;
+    }
+    place(ports, target, window, stands, release, (cancel) => (cancelRetry = cancel));
+  };
+  cancelRetry = reader.timers.after(PAGE_SUPPLY_WAIT_MS, go);
+  void arriving.then(go);
+}
+
+/** Steps 1 to 4: the window goes to the target, which is brought into view once drawn. */
+function place(
+  ports: VerticalNavigationPorts,
+  target: ResolvedTarget,
+  window: RenderWindow,
+  stands: () => boolean,
+  release: () => void,
+  setCancelRetry: (cancel: () => void) => void,
+): void {
+  const { controller, vertical: reader } = ports;
+  const book = controller.book!;
   reader.armGuard(GUARD_MS.targetWindow);
   reader.setWindow(window.start, window.count, 'vertical-target-navigation', target.targetIndex);
   controller.setCurrentPosition(target.targetIndex, 0);
@@ -103,7 +152,7 @@ export function navigateVertically(ports: VerticalNavigationPorts, target: Resol
   const attempt = (k: number) => {
     if (stopped() || show()) return;
     const delay = retryDelay(TARGET_RETRY, k);
-    if (delay !== undefined) cancelRetry = reader.timers.after(delay, () => attempt(k + 1));
+    if (delay !== undefined) setCancelRetry(reader.timers.after(delay, () => attempt(k + 1)));
     else release();
   };
   // The view's drawing of the new window: the target goes into view before that frame is painted

@@ -8,38 +8,11 @@ import { ZvbPageLimitError, isPackageLimitError } from '../pageLimits';
 import { JSON_READ_WARNING, PAGE_LIMIT_WARNING, ZvbPackageReader, type PageRefusal } from '../ZvbPackageReader';
 import { ZvbArchiveError } from '../zip/errors';
 import { DEFAULT_PAGE_LIMITS } from '../zip/limits';
-import type { ToWorker } from './messages';
-import { PackageWorkerClient, WorkerPackageReader, streamingSearchOf } from './WorkerPackageReader';
-import { FIRST_PAGES, NEXT_PAGES, PackageWorkerHost } from './workerHost';
+import { inThreadWorker, type InThreadWorkerOptions } from './inThreadWorker';
+import { WorkerPackageReader, pageSupplyOf, streamingSearchOf } from './WorkerPackageReader';
+import { FIRST_PAGES, NEXT_PAGES } from './workerHost';
 
-/** A worker in this thread: messages cross as clones, each in a task of its own, as between threads. */
-function inThreadWorker(options: { failOn?: ToWorker['kind'] } = {}) {
-  const listeners = new Map<string, ((event: unknown) => void)[]>();
-  const dispatch = (type: string, event: unknown) => listeners.get(type)?.forEach((listener) => listener(event));
-  const received: ToWorker[] = [];
-  const host = new PackageWorkerHost({
-    post: (message) => setTimeout(() => dispatch('message', { data: structuredClone(message) })),
-    now: () => performance.now(),
-    defer: (callback) => setTimeout(callback),
-  });
-  const worker = {
-    postMessage: (message: ToWorker) => {
-      received.push(message);
-      if (message.kind === options.failOn) {
-        setTimeout(() => dispatch('error', {}));
-        return;
-      }
-      const copy = structuredClone(message);
-      setTimeout(() => host.receive(copy));
-    },
-    addEventListener: (type: string, listener: (event: unknown) => void) =>
-      listeners.set(type, [...(listeners.get(type) ?? []), listener]),
-    terminate: () => {},
-  };
-  return { client: new PackageWorkerClient(worker as never), received };
-}
-
-function readers(options: { failOn?: ToWorker['kind'] } = {}) {
+function readers(options: InThreadWorkerOptions = {}) {
   const warnOnWorker = vi.fn();
   const warnOnPage = vi.fn();
   const refusedOnWorker: PageRefusal[] = [];
@@ -173,6 +146,27 @@ describe('WorkerPackageReader', () => {
     },
   );
 
+  it('brings the pages asked for that are not here yet, each asked for once, and answers at once for pages here', async () => {
+    const r = readers();
+    const book = await r.worker.open(BOOKS[3][1](), () => ({ start: 0, count: FIRST_PAGES }));
+    const supply = pageSupplyOf(book)!;
+    const asked = () => r.received.flatMap((m) => (m.kind === 'pages' ? [m.indices] : []));
+    expect(supply.bring([0, 5, FIRST_PAGES + NEXT_PAGES - 1])).toBeUndefined();
+    expect(asked()).toEqual([]);
+    const first = supply.bring([45, 46, 44, 47]);
+    // 46 is on its way already: only 48 is asked for again.
+    const second = supply.bring([46, 48]);
+    expect(asked()).toEqual([[45, 46, 44, 47], [48]]);
+    await Promise.all([first, second]);
+    expect(supply.bring([44, 45, 46, 47, 48])).toBeUndefined();
+    const adopt = vi.spyOn(ZvbPackageReader.prototype, 'adoptArchive');
+    for (let i = 44; i <= 48; i++) expect(book.pages[i].blocks![0].text).toBe(`صفحهٔ ${i + 1}`);
+    expect(adopt).not.toHaveBeenCalled();
+    adopt.mockRestore();
+    book.closeAssets?.();
+    expect(supply.bring([59])).toBeUndefined();
+  });
+
   it('a damaged member used before the worker reached it is blank here, with one warning however many sides see it', async () => {
     const bytes = BOOKS[1][1]();
     const r = readers();
@@ -216,6 +210,7 @@ describe('WorkerPackageReader', () => {
     expect(r.worker.reading).toBe('page');
     expect(shown(book)).toEqual(shown(await r.page.open(bytes)));
     expect(streamingSearchOf(book)).toBeUndefined();
+    expect(pageSupplyOf(book)).toBeUndefined();
   });
 
   it('answers a search with the hits of the page reader, in order, the progress a start of them', async () => {

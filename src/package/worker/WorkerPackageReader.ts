@@ -121,6 +121,23 @@ export function streamingSearchOf(book: OpenedBook): StreamingSearch | undefined
   return streamingSearches.get(book);
 }
 
+/** How a book opened through the worker brings pages to the page before they are drawn. */
+export interface PageSupply {
+  /**
+   * Asks the worker for the pages among `indices` (in that order) that are neither on the page nor
+   * on their way; the result settles once all of them have arrived, or the worker can send nothing
+   * more. Undefined when every one of them is on the page already (or the worker is gone).
+   */
+  bring(indices: readonly number[]): Promise<void> | undefined;
+}
+
+const pageSupplies = new WeakMap<OpenedBook, PageSupply>();
+
+/** The worker's page supply of a book opened through it; undefined for any other book (its pages are read here). */
+export function pageSupplyOf(book: OpenedBook): PageSupply | undefined {
+  return pageSupplies.get(book);
+}
+
 type Source = Blob | Uint8Array;
 
 interface PendingSearch {
@@ -156,6 +173,8 @@ export class WorkerPackageReader {
   /** Pages the worker sent that nothing has used yet, by index. */
   private readonly ready = new Map<number, Page>();
   private readonly asked = new Set<number>();
+  /** Pages asked for and not answered yet: the answer each waits for. */
+  private readonly inFlight = new Map<number, Promise<void>>();
   private requests = 0;
   private lastUsed = -2;
   private streak = 0;
@@ -279,6 +298,7 @@ export class WorkerPackageReader {
     streamingSearches.set(book, {
       search: (query, limit, onHits) => this.search(book, query, limit, onHits),
     });
+    pageSupplies.set(book, { bring: (indices) => this.bring(indices) });
     return book;
   }
 
@@ -309,14 +329,35 @@ export class WorkerPackageReader {
     if (wanted.length > 0) void this.fetchPages(wanted);
   }
 
+  private bring(indices: readonly number[]): Promise<void> | undefined {
+    if (this.closed || this.client.failed) return undefined;
+    const answers = new Set<Promise<void>>();
+    const wanted: number[] = [];
+    for (const index of indices) {
+      if (!(index >= 0 && index < this.numbers.length)) continue;
+      if (this.members[index] === null || this.ready.has(index) || this.lazy[index]?.loaded) continue;
+      const answer = this.inFlight.get(index);
+      if (answer) answers.add(answer);
+      else wanted.push(index);
+    }
+    if (wanted.length > 0) answers.add(this.fetchPages(wanted));
+    if (answers.size === 0) return undefined;
+    return Promise.all(answers).then(() => {});
+  }
+
   private fetchPages(indices: number[]): Promise<void> {
     for (const index of indices) this.asked.add(index);
     const request = ++this.requests;
-    return new Promise<void>((resolve) => {
-      this.waiting.set(request, resolve);
-      this.client.post({ kind: 'pages', opening: this.opening, request, indices });
-      if (this.client.failed) this.answered(request);
+    const answer = new Promise<void>((resolve) => {
+      this.waiting.set(request, () => {
+        for (const index of indices) if (this.inFlight.get(index) === answer) this.inFlight.delete(index);
+        resolve();
+      });
     });
+    for (const index of indices) this.inFlight.set(index, answer);
+    this.client.post({ kind: 'pages', opening: this.opening, request, indices });
+    if (this.client.failed) this.answered(request);
+    return answer;
   }
 
   private answered(request: number): void {
@@ -426,6 +467,8 @@ export class WorkerPackageReader {
     this.closed = true;
     this.client.post({ kind: 'close', opening: this.opening });
     this.stop();
+    // Nothing more comes for this book: whoever waits for pages goes on without them.
+    for (const request of [...this.waiting.keys()]) this.answered(request);
   }
 
   private stop(): void {
