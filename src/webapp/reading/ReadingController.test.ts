@@ -730,6 +730,28 @@ describe('annotations', () => {
     expect(world.created.map((r) => r.id)).toEqual(['id-1', 'id-1', 'id-2']);
   });
 
+  it.each([
+    ['a message given while the list is on its way stays', false, READING_TEXT.feedbackSelectFirst],
+    ['the list takes back its own failure message', true, ''],
+  ] as const)('%s', async (_name, failFirst, expected) => {
+    const world = fakeWorld();
+    if (failFirst)
+      world.service.list = async () => {
+        throw new Error('down');
+      };
+    const controller = await opened(world);
+    expect(controller.getSnapshot().feedback).toBe(failFirst ? READING_TEXT.feedbackNotesNotReceived : '');
+    let answer: (records: ReadingAnnotation[]) => void = () => {};
+    world.service.list = () => new Promise((resolve) => (answer = resolve));
+    // A new token lists the book's annotations again.
+    controller.setToken('tok-2');
+    await settle();
+    if (!failFirst) controller.takeSelection('');
+    answer([annotation({ id: 'listed' })]);
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ feedback: expected, annotations: [{ id: 'listed' }] });
+  });
+
   it("another tab's change of the book's annotations is listed again; another book's is not", async () => {
     const world = fakeWorld();
     const controller = await opened(world);

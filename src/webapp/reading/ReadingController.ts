@@ -741,7 +741,9 @@ export class ReadingController extends SnapshotStore<ReadingSnapshot> {
           if (request !== this.annotationsRequest) return;
           // What is still on the device (not sent yet) stays in the list beside what the service holds.
           const waiting = kept().filter((r) => !records.some((saved) => saved.id === r.id));
-          this.update({ annotations: [...waiting, ...records], pendingIds: waiting.map((r) => r.id), feedback: '' });
+          // The list only takes back its own failure message: what the reader was told meanwhile stays.
+          const feedback = this.state.feedback === READING_TEXT.feedbackNotesNotReceived ? '' : this.state.feedback;
+          this.update({ annotations: [...waiting, ...records], pendingIds: waiting.map((r) => r.id), feedback });
         },
         () => {
           if (request === this.annotationsRequest) this.update({ feedback: READING_TEXT.feedbackNotesNotReceived });
