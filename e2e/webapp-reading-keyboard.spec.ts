@@ -14,6 +14,22 @@ async function openBook(page: Page) {
   await expect(page.locator('.zv-page-counter')).toHaveText('صفحه ۱ از ۱۵');
 }
 
+/**
+ * Opens the book with the account's saved notes listed as none. Highlights other tests saved on
+ * this page would be drawn into it when the list arrives, replacing its text and with it a
+ * selection made before; choosing text from the keyboard is tested here, not the list.
+ */
+async function openBookWithoutSavedNotes(page: Page) {
+  await page.route(
+    (url) => url.pathname.endsWith('/annotations'),
+    (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ items: [] }) })
+        : route.fallback(),
+  );
+  await openBook(page);
+}
+
 /** Selects the first `length` characters of the page's first paragraph without a mouse, as an assistive tool would. */
 async function placeSelection(page: Page, length: number) {
   await page.evaluate((length) => {
@@ -32,7 +48,7 @@ test.describe('desktop', () => {
   test.use({ viewport: { width: 1280, height: 860 } });
 
   test('a selection extended with Shift and the arrows shows the selection bar', async ({ page }) => {
-    await openBook(page);
+    await openBookWithoutSavedNotes(page);
     // One character chosen (too short for the bar), then extended from the keyboard; in a
     // right-to-left line ArrowLeft moves forward.
     await placeSelection(page, 1);
