@@ -125,26 +125,26 @@ test.describe('a font change in a long book laid out in pieces', () => {
     await page.waitForFunction(
       () => document.querySelector('.hosted-reader-v3-flow-document')?.getAttribute('data-zvb-v3-slide-count') === '0',
     );
-    let turned: HostEvent | undefined;
-    for (let attempt = 0; attempt < 12 && turned?.pageIndex !== 1201; attempt += 1) {
-      const before = await eventCount(page);
-      await page.evaluate(() => window.postMessage({ type: 'zarvento.reader.navigate', action: 'next' }, '*'));
-      await expect
-        .poll(() =>
-          page.evaluate(
-            (before) =>
-              window.__hostEvents
-                .slice(before)
-                .some((e) => e.type === 'navigationSettled' || e.type === 'navigationIgnored'),
-            before,
-          ),
-        )
-        .toBe(true);
-      turned = await page.evaluate(
-        (before) => window.__hostEvents.slice(before).find((e) => e.type === 'navigationSettled'),
-        before,
-      );
-    }
+    // The turns run inside the page, each sent as soon as the one before has come to rest, so
+    // that they are made while the index is still being built however fast this machine is.
+    const turned = await page.evaluate(async () => {
+      const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      let reached: HostEvent | undefined;
+      // A turn onto a page not measured yet is refused; it is sent again a frame later.
+      for (let attempt = 0; attempt < 600 && reached?.pageIndex !== 1201; attempt += 1) {
+        const before = window.__hostEvents.length;
+        const outcome = () =>
+          window.__hostEvents
+            .slice(before)
+            .find((e) => e.type === 'navigationSettled' || e.type === 'navigationIgnored');
+        window.postMessage({ type: 'zarvento.reader.navigate', action: 'next' }, '*');
+        while (!outcome()) await nextFrame();
+        const settled = window.__hostEvents.slice(before).find((e) => e.type === 'navigationSettled');
+        if (settled) reached = settled;
+        else await nextFrame();
+      }
+      return reached;
+    });
     expect(turned).toMatchObject({ pageIndex: 1201 });
     // Made before the index was in: no move reported the new layout's place yet.
     expect(await layoutPlaceMoves(page, from)).toEqual([]);
