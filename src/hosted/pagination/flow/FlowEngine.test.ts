@@ -98,6 +98,20 @@ function setup(pages = 10, slidesPerPage = 2) {
   return { controller, clock, events, engine, fake, stored, timeline, session };
 }
 
+/** What the view does with a long book's live window: draws it, tells the engine, and draws the next step in a later task. */
+function drawSteps(engine: FlowEngine, clock: { advance(ms: number): void }): { start: number; end: number }[] {
+  const steps: { start: number; end: number }[] = [];
+  for (let k = 0; k < 20; k += 1) {
+    const live = engine.liveWindow();
+    const last = steps.at(-1);
+    if (last && last.start === live.start && last.end === live.end) break;
+    steps.push(live);
+    engine.liveWindowDrawn(live);
+    clock.advance(0);
+  }
+  return steps;
+}
+
 const types = (events: { type: string }[], keep: string[]) => events.map((e) => e.type).filter((t) => keep.includes(t));
 const TURN_EVENTS = ['pageTurnRequested', 'pageChanged', 'pageTurnResolved', 'navigationSettled', 'navigationIgnored'];
 
@@ -407,10 +421,18 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
     const { engine, controller, clock, events } = setup(80, 1);
     expect(engine.windowed).toBe(true);
     controller.setCurrentPosition(40, 0);
-    expect(engine.liveWindow()).toEqual({ start: 38, end: 44 });
-    // Light pages: the first batch is laid out with the live flow, in the same task.
-    expect(engine.measureAlongsideLive()).toBe(true);
+    // The current page and the next at once, then two pages a task, as the view draws them.
+    expect(drawSteps(engine, clock)).toEqual([
+      { start: 40, end: 42 },
+      { start: 39, end: 43 },
+      { start: 38, end: 44 },
+    ]);
+    // The first batch of a book just opened takes a task of its own.
+    expect(engine.measureAlongsideLive()).toBe(false);
     expect(engine.missingPieces(8)).toEqual([38, 39, 40, 41, 42, 43, 37, 44]);
+    engine.recordPieces([[38, 1]]);
+    // Later light batches are laid out with the live flow, in the same task.
+    expect(engine.measureAlongsideLive()).toBe(true);
     expect(engine.buildFlowIndex()).toBeUndefined();
     engine.recordPieces(Array.from({ length: 79 }, (_, i) => [i, i === 40 ? 3 : 1] as const));
     clock.advance(10);
@@ -504,9 +526,10 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
     const before = moves().length;
     // Larger text: the kept text is now on the second slide of its page, and pages fill two slides.
     controller.updateSettings({ fontSize: 26 });
-    // Every live page is laid out anew in the task of the change: the first batch takes a task of its own.
+    // The live window is drawn afresh from the current page, and the first batch takes a task of its own.
+    expect(engine.liveWindow()).toEqual({ start: 50, end: 52 });
     expect(engine.measureAlongsideLive()).toBe(false);
-    expect(engine.missingPieces(8)).toEqual([48, 49, 50, 51, 52, 53, 47, 54]);
+    expect(engine.missingPieces(8)).toEqual([50, 51, 49, 52, 48, 53, 47, 54]);
     expect(engine.flowIndex).toBeUndefined();
     fake.setPlaceColumn(1);
     // The kept text's page first, then the live pages before and after it (in the view's
