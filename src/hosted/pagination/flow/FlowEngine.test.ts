@@ -427,12 +427,9 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
       { start: 39, end: 43 },
       { start: 38, end: 44 },
     ]);
-    // The first batch of a book just opened takes a task of its own.
-    expect(engine.measureAlongsideLive()).toBe(false);
-    expect(engine.missingPieces(8)).toEqual([38, 39, 40, 41, 42, 43, 37, 44]);
-    engine.recordPieces([[38, 1]]);
-    // Later light batches are laid out with the live flow, in the same task.
+    // Light pages: the first batch is laid out with the live flow, in the same task.
     expect(engine.measureAlongsideLive()).toBe(true);
+    expect(engine.missingPieces(8)).toEqual([38, 39, 40, 41, 42, 43, 37, 44]);
     expect(engine.buildFlowIndex()).toBeUndefined();
     engine.recordPieces(Array.from({ length: 79 }, (_, i) => [i, i === 40 ? 3 : 1] as const));
     clock.advance(10);
@@ -522,14 +519,14 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
     engine.goToFlowSlide(50, 'host-test', 1);
     clock.flushFrames();
     clock.advance(200);
+    expect(drawSteps(engine, clock).at(-1)).toEqual({ start: 48, end: 54 });
     const moves = () => events.filter((e) => e.type === 'pageChanged');
     const before = moves().length;
     // Larger text: the kept text is now on the second slide of its page, and pages fill two slides.
     controller.updateSettings({ fontSize: 26 });
-    // The live window is drawn afresh from the current page, and the first batch takes a task of its own.
-    expect(engine.liveWindow()).toEqual({ start: 50, end: 52 });
+    // Every live page is laid out anew in the task of the change: the first batch takes a task of its own.
     expect(engine.measureAlongsideLive()).toBe(false);
-    expect(engine.missingPieces(8)).toEqual([50, 51, 49, 52, 48, 53, 47, 54]);
+    expect(engine.missingPieces(8)).toEqual([48, 49, 50, 51, 52, 53, 47, 54]);
     expect(engine.flowIndex).toBeUndefined();
     fake.setPlaceColumn(1);
     // The kept text's page first, then the live pages before and after it (in the view's

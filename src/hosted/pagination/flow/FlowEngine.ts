@@ -185,7 +185,6 @@ export class FlowEngine implements ReadingEngine {
       pageWeight: this.pageWeight,
       currentPage: () => this.host.getSnapshot().currentPageIndex,
       separateLayout: () => this.host.settings.pageLayoutMode === 'Separate',
-      layoutKey: () => this.liveLayoutKey(),
       active: () => this.active,
       after: (ms, run) => this.timers.after(ms, run),
       publish: () => this.publish(),
@@ -382,13 +381,6 @@ export class FlowEngine implements ReadingEngine {
     return this.live.target();
   }
 
-  /** What the live pages are laid out under: the settings that change their columns, and the view's size. */
-  liveLayoutKey(): string {
-    const s = this.host.settings;
-    const { width, height } = this.host.getSnapshot().viewport;
-    return `${s.fontSize}|${s.lineHeight}|${s.fontFamily}|${s.pageLayoutMode}|${s.showPageNumbers}|${s.flowPageNumberMode}|${width}x${height}`;
-  }
-
   /** The view drew these live pages: the next step of the window follows in a task of its own. */
   liveWindowDrawn(range: PageRange): void {
     this.live.drawnNow(range);
@@ -465,15 +457,12 @@ export class FlowEngine implements ReadingEngine {
    * both together stay within one step, as they always do in an ordinary book.
    */
   measureAlongsideLive(): boolean {
-    // Opening lays the live pages out anew in this task: the first batch takes its own (and so does
-    // numbering the book's pages, which choosing a batch starts).
-    if (!this.index && this.pieces.known === 0) return false;
     // The layout inputs first: the reads below lay the flow out, and would do so with old values.
     this.applyCssVariables();
     const [first] = this.missingPieces(1);
     if (first === undefined) return true;
     // A layout change lays every live page out anew in this task: the first batch takes its own.
-    if (!this.index && this.pieces.known === 0) return false;
+    if (this.anchor && !this.index && this.pieces.known === 0) return false;
     const live = this.liveWindow();
     let weight = this.pageWeight(first);
     for (let i = live.start; i < live.end && weight <= FLOW_STEP_WEIGHT; i += 1) weight += this.pageWeight(i);

@@ -140,10 +140,9 @@ export function FlowReader({ session }: FlowReaderProps) {
   const live = engine.liveWindow();
   const target = engine.liveWindowTarget();
   const { start: liveStart, end: liveEnd } = live;
-  const liveLayout = engine.liveLayoutKey();
   useLayoutEffect(() => {
     if (book) engine.liveWindowDrawn({ start: liveStart, end: liveEnd });
-  }, [engine, book, bookRevision, liveStart, liveEnd, target.start, target.end, liveLayout]);
+  }, [engine, book, bookRevision, liveStart, liveEnd, target.start, target.end]);
 
   const onRendererEvent = useCallback<RendererEventCallback>(
     (type, payload) => {

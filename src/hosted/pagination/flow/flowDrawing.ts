@@ -120,8 +120,11 @@ export function pagesWeighMoreThan(count: number, weightOf: (index: number) => n
   return false;
 }
 
-/** Pages measured in the first batch; later batches are sized to take about 6 ms each. */
-export const FLOW_PIECE_BATCH = 4;
+/**
+ * Pages measured in the first batch (as many as the live window's first step draws, laid out in
+ * the same task); later batches are sized to take about 6 ms each.
+ */
+export const FLOW_PIECE_BATCH = FLOW_STEP_PAGES;
 export const FLOW_PIECE_BATCH_MAX = 64;
 export const FLOW_PIECE_TASK_MS = 6;
 

@@ -21,11 +21,6 @@ export interface FlowLiveWindowPorts {
   pageWeight(index: number): number;
   currentPage(): number;
   separateLayout(): boolean;
-  /**
-   * What the live pages are laid out under (font, line height, layout modes, size): pages drawn
-   * under another are all drawn again, so the window grows afresh from the current page.
-   */
-  layoutKey(): string;
   /** Whether the engine is in use; a drawing step scheduled before it left does nothing. */
   active(): boolean;
   after(ms: number, run: () => void): Cancel;
@@ -41,9 +36,6 @@ export class FlowLiveWindow {
    */
   private drawn: PageRange | undefined;
   private rendered: PageRange | undefined;
-  /** The layout the pages of `drawn` and `rendered` were laid out under. */
-  private drawnLayout = '';
-  private renderedLayout = '';
   private cancelDrawStep: Cancel | undefined;
   /** The weight of the heaviest measuring batch of this book. */
   private heaviestBatch = 0;
@@ -128,24 +120,22 @@ export class FlowLiveWindow {
 
   /**
    * The pages in the live flow: all of them, or a window around the current page, drawn a step at
-   * a time (the current page at once): a step adds a heavy page or a few ordinary ones. Under a
-   * layout other than the one the window was drawn in, it starts again from the current page.
+   * a time (the current page at once): a step adds a heavy page or a couple of ordinary ones, so a
+   * book just opened or a far jump draws the current page and the next first.
    */
   current(): PageRange {
     const target = this.target();
     if (!this.windowed) return target;
-    const drawn = this.drawnLayout === this.ports.layoutKey() ? this.drawn : undefined;
-    return growLiveWindow(drawn, target, this.ports.currentPage(), this.ports.pageWeight, FLOW_STEP_WEIGHT, FLOW_STEP_PAGES);
+    const focus = this.ports.currentPage();
+    return growLiveWindow(this.drawn, target, focus, this.ports.pageWeight, FLOW_STEP_WEIGHT, FLOW_STEP_PAGES);
   }
 
   /** The view drew these live pages: the next step of the window follows in a task of its own. */
   drawnNow(range: PageRange): void {
     this.rendered = { start: range.start, end: range.end };
-    this.renderedLayout = this.ports.layoutKey();
     const target = this.target();
     if (range.start === target.start && range.end === target.end) {
       this.drawn = this.rendered;
-      this.drawnLayout = this.renderedLayout;
       return;
     }
     if (this.cancelDrawStep) return;
@@ -153,7 +143,6 @@ export class FlowLiveWindow {
       this.cancelDrawStep = undefined;
       if (!this.ports.active()) return;
       this.drawn = this.rendered;
-      this.drawnLayout = this.renderedLayout;
       this.ports.publish();
     });
   }
