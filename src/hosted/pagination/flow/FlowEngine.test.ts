@@ -98,6 +98,20 @@ function setup(pages = 10, slidesPerPage = 2) {
   return { controller, clock, events, engine, fake, stored, timeline, session };
 }
 
+/** What the view does with a long book's live window: draws it, tells the engine, and draws the next step in a later task. */
+function drawSteps(engine: FlowEngine, clock: { advance(ms: number): void }): { start: number; end: number }[] {
+  const steps: { start: number; end: number }[] = [];
+  for (let k = 0; k < 20; k += 1) {
+    const live = engine.liveWindow();
+    const last = steps.at(-1);
+    if (last && last.start === live.start && last.end === live.end) break;
+    steps.push(live);
+    engine.liveWindowDrawn(live);
+    clock.advance(0);
+  }
+  return steps;
+}
+
 const types = (events: { type: string }[], keep: string[]) => events.map((e) => e.type).filter((t) => keep.includes(t));
 const TURN_EVENTS = ['pageTurnRequested', 'pageChanged', 'pageTurnResolved', 'navigationSettled', 'navigationIgnored'];
 
@@ -407,7 +421,12 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
     const { engine, controller, clock, events } = setup(80, 1);
     expect(engine.windowed).toBe(true);
     controller.setCurrentPosition(40, 0);
-    expect(engine.liveWindow()).toEqual({ start: 38, end: 44 });
+    // The current page and the next at once, then two pages a task, as the view draws them.
+    expect(drawSteps(engine, clock)).toEqual([
+      { start: 40, end: 42 },
+      { start: 39, end: 43 },
+      { start: 38, end: 44 },
+    ]);
     // Light pages: the first batch is laid out with the live flow, in the same task.
     expect(engine.measureAlongsideLive()).toBe(true);
     expect(engine.missingPieces(8)).toEqual([38, 39, 40, 41, 42, 43, 37, 44]);
@@ -500,6 +519,7 @@ describe('FlowEngine in pieces (a long book in the Separate layout)', () => {
     engine.goToFlowSlide(50, 'host-test', 1);
     clock.flushFrames();
     clock.advance(200);
+    expect(drawSteps(engine, clock).at(-1)).toEqual({ start: 48, end: 54 });
     const moves = () => events.filter((e) => e.type === 'pageChanged');
     const before = moves().length;
     // Larger text: the kept text is now on the second slide of its page, and pages fill two slides.

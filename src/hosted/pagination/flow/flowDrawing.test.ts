@@ -33,6 +33,16 @@ describe('growLiveWindow', () => {
     expect(growLiveWindow(drawn, target, focus, weightOf, FLOW_STEP_WEIGHT)).toEqual(expected);
   });
 
+  it.each<[string, PageRange | undefined, PageRange, number, (i: number) => number, PageRange]>([
+    ['drawn afresh: the focus page and the next', undefined, r(38, 44), 40, ordinary, r(40, 42)],
+    ['then the next below and the one above', r(40, 42), r(38, 44), 40, ordinary, r(39, 43)],
+    ['a window at the end of the book grows upwards', r(78, 80), r(75, 80), 79, ordinary, r(76, 80)],
+    ['a heavy focus page is drawn alone all the same', undefined, r(0, 3), 1, heavy, r(1, 2)],
+    ['a turn adds the one page the window moved by', r(38, 44), r(39, 45), 41, ordinary, r(39, 45)],
+  ])('two pages a step: %s', (_name, drawn, target, focus, weightOf, expected) => {
+    expect(growLiveWindow(drawn, target, focus, weightOf, FLOW_STEP_WEIGHT, 2)).toEqual(expected);
+  });
+
   it('reaches the target step by step, each step within the step weight or a single heavier page', () => {
     const target = r(0, 6);
     const weightOf = (i: number) => [100_400, 30_000, 80_000, 135_000, 5_000, 5_000][i];

@@ -6,12 +6,19 @@ import { DRAW_WEIGHT_BUDGET, fitRangeToBudget, type PageRange } from '../../../r
 
 /** What one step may add to the live flow, and what one measuring batch may hold: about one heavy page. */
 export const FLOW_STEP_WEIGHT = DRAW_WEIGHT_BUDGET / 4;
+/**
+ * Pages one step may add to a live window that grows from its focus page alone (a book just
+ * opened, a layout just changed, a far jump): on a phone's CPU an ordinary page takes a few
+ * milliseconds to draw and as many to lay out, so a whole window at once holds the page up.
+ */
+export const FLOW_STEP_PAGES = 2;
 
 /**
  * The pages of `target` to draw now, given the pages `drawn` so far: those of them inside the
  * target when they hold the focus page (else the focus page alone, drawn at once), then the next
- * pages below and above in turn while what this step adds stays within `step`. A step that adds
- * nothing else takes one page whatever it weighs, so the window always reaches the target.
+ * pages below and above in turn while what this step adds stays within `step` and, where given,
+ * `maxPages` (the focus page drawn afresh counts as one). A step that adds nothing else takes one
+ * page whatever it weighs, so the window always reaches the target.
  *
  * @example growLiveWindow(undefined, { start: 0, end: 6 }, 0, () => 5_000, 100_000) → { start: 0, end: 6 }
  * @example growLiveWindow(undefined, { start: 0, end: 3 }, 1, () => 100_400, 100_000) → { start: 1, end: 2 }
@@ -22,25 +29,31 @@ export function growLiveWindow(
   focus: number,
   weightOf: (index: number) => number,
   step: number = FLOW_STEP_WEIGHT,
+  maxPages: number = Infinity,
 ): PageRange {
   if (target.end <= target.start) return target;
   const f = Math.min(Math.max(Number.isFinite(focus) ? Math.floor(focus) : target.start, target.start), target.end - 1);
   let low: number;
   let high: number;
   let spent: number;
+  let added: number;
   if (drawn && drawn.start <= f && f < drawn.end) {
     low = Math.max(drawn.start, target.start);
     high = Math.min(drawn.end, target.end);
     spent = 0;
+    added = 0;
   } else {
     low = f;
     high = f + 1;
     spent = weightOf(f);
+    added = 1;
   }
   const fits = (index: number) => {
     const w = weightOf(index);
+    if (added >= maxPages) return false;
     if (spent > 0 && spent + w > step) return false;
     spent += w;
+    added += 1;
     return true;
   };
   let downOpen = true;
@@ -107,8 +120,11 @@ export function pagesWeighMoreThan(count: number, weightOf: (index: number) => n
   return false;
 }
 
-/** Pages measured in the first batch; later batches are sized to take about 6 ms each. */
-export const FLOW_PIECE_BATCH = 4;
+/**
+ * Pages measured in the first batch (as many as the live window's first step draws, laid out in
+ * the same task); later batches are sized to take about 6 ms each.
+ */
+export const FLOW_PIECE_BATCH = FLOW_STEP_PAGES;
 export const FLOW_PIECE_BATCH_MAX = 64;
 export const FLOW_PIECE_TASK_MS = 6;
 

@@ -3,7 +3,7 @@
 // what was drawn of the open book; the engine forgets it when it is told of another book.
 import { DRAW_WEIGHT_BUDGET, type PageRange } from '../../../render/drawWeight';
 import type { Cancel } from '../../../time/clock';
-import { FLOW_STEP_WEIGHT, flowLiveWindow, growLiveWindow, pagesWeighMoreThan } from './flowDrawing';
+import { FLOW_STEP_PAGES, FLOW_STEP_WEIGHT, flowLiveWindow, growLiveWindow, pagesWeighMoreThan } from './flowDrawing';
 
 /**
  * Books longer than this in the "Separate" layout are laid out in pieces: a window of pages around
@@ -119,13 +119,15 @@ export class FlowLiveWindow {
   }
 
   /**
-   * The pages in the live flow: all of them, or a window around the current page, whose heavy
-   * pages are drawn a step at a time (the current page at once).
+   * The pages in the live flow: all of them, or a window around the current page, drawn a step at
+   * a time (the current page at once): a step adds a heavy page or a couple of ordinary ones, so a
+   * book just opened or a far jump draws the current page and the next first.
    */
   current(): PageRange {
     const target = this.target();
     if (!this.windowed) return target;
-    return growLiveWindow(this.drawn, target, this.ports.currentPage(), this.ports.pageWeight);
+    const focus = this.ports.currentPage();
+    return growLiveWindow(this.drawn, target, focus, this.ports.pageWeight, FLOW_STEP_WEIGHT, FLOW_STEP_PAGES);
   }
 
   /** The view drew these live pages: the next step of the window follows in a task of its own. */
