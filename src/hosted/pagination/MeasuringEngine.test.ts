@@ -379,12 +379,12 @@ describe('heavy pages in the measure layer', () => {
       // The pages drawn were read (after the paint): the next choice is made then, not when asked.
       clock.advance(20);
       const before = fields();
-      const snapshot = engine.getSnapshot();
+      const snapshot = engine.getLayerSnapshot();
       const pages = engine.measuredPages();
       expect(engine.measuredPages()).toBe(pages);
       const changed = [...before].filter(([key, value]) => !Object.is(fields().get(key), value)).map(([k]) => k);
       expect(changed).toEqual([]);
-      expect(snapshot.measuredPages).toBe(pages);
+      expect(snapshot.pages).toBe(pages);
       seen.push(pages);
     }
     // Each step drew the next heavy page nearest the place, with the light ones.

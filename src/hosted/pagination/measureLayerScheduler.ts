@@ -56,6 +56,8 @@ export class MeasureLayerScheduler {
   private drawnPages: readonly number[] = [];
   private cancelGrowth: Cancel | undefined;
   private growing = false;
+  /** The weight of pages in transit drawn in one step (the engine sizes it from the steps' times). */
+  private stepWeight = MEASURE_STEP_WEIGHT;
 
   constructor(private readonly ports: MeasureLayerPorts) {}
 
@@ -82,6 +84,18 @@ export class MeasureLayerScheduler {
   /** When the pages in transit now were chosen. */
   get chosenAt(): number {
     return this.transitSince;
+  }
+
+  /**
+   * Sets the weight of the next steps of pages in transit, within one page and
+   * `MEASURE_STEP_WEIGHT` (the nearest page is drawn whatever it weighs).
+   */
+  set transitStepWeight(weight: number) {
+    this.stepWeight = Math.min(MEASURE_STEP_WEIGHT, Math.max(0, weight));
+  }
+
+  get transitStepWeight(): number {
+    return this.stepWeight;
   }
 
   /** Forgets every page and reading: the layer starts again from the place (a new book). */
@@ -213,6 +227,9 @@ export class MeasureLayerScheduler {
       if (this.complete) return;
       const weightOf = (i: number) => this.growthWeight(i);
       this.count = sliceEnd(this.order, this.count, MEASURE_SLICE, weightOf, MEASURE_STEP_WEIGHT);
+      // Pages in transit cost nothing to enter (each is drawn in a step of its own later): those next
+      // in the order enter with the slice, so that steps of them are never held back by the slices.
+      while (this.count < this.order.length && this.isInTransit(this.order[this.count])) this.count += 1;
       this.choose();
       this.ports.changed();
       this.scheduleGrowth();
@@ -237,7 +254,7 @@ export class MeasureLayerScheduler {
         const focus = this.readFocus ?? this.ports.place();
         const pages = this.ports.pages();
         const weightOf = (i: number) => pageDrawWeight(pages[i]);
-        const next = unread.length > 0 ? nearestWithin(unread, focus, weightOf, MEASURE_STEP_WEIGHT) : [];
+        const next = unread.length > 0 ? nearestWithin(unread, focus, weightOf, this.stepWeight) : [];
         // The same pages chosen again (not drawn yet) keep the time they were first chosen.
         if (!sameList(next, this.transit)) {
           this.transit = next;
