@@ -366,6 +366,29 @@ describe('heavy pages in the measure layer', () => {
     expect(measured().at(-1)).toBe('page-turn-meanwhile');
   });
 
+  it('tells a step of the layer to the layer alone: the track’s snapshot stays while the slides do', () => {
+    const { engine, draw, clock } = heavySetUp(4, 2);
+    engine.runPaginationPass('first');
+    let track = 0;
+    let layer = 0;
+    engine.subscribe(() => (track += 1));
+    engine.subscribeLayer(() => (layer += 1));
+    const snapshot = engine.getSnapshot();
+    const layers = new Set([engine.getLayerSnapshot()]);
+    for (let step = 0; step < 6; step += 1) {
+      draw();
+      clock.advance(20);
+      layers.add(engine.getLayerSnapshot());
+    }
+    // Every heavy page was drawn and read, a step each, and the layer was told of each step.
+    expect(engine.measuredPages()).toEqual([4, 5]);
+    expect(layer).toBeGreaterThanOrEqual(4);
+    expect(layers.size).toBe(layer + 1);
+    // Pages without layout cut as before: the slides, and so the track, did not change.
+    expect(track).toBe(0);
+    expect(engine.getSnapshot()).toBe(snapshot);
+  });
+
   it('chooses the next pages in its own steps: asking for the layer’s pages changes nothing', () => {
     const { engine, draw, clock } = heavySetUp(4, 2);
     const fields = () => {
