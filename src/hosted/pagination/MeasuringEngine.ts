@@ -574,10 +574,11 @@ export class MeasuringEngine implements ReadingEngine {
     const { container } = this;
     const book = this.controller.book;
     if (!this.active || !container || !book) return;
+    // The step's time includes the layout of the frames drawn for it, which the size read forces.
+    const started = typeof performance !== 'undefined' ? performance.now() : 0;
     this.applyHorizontalCssVariables();
     const shape = this.cuttingShape();
     if (!shape) return;
-    const started = typeof performance !== 'undefined' ? performance.now() : 0;
     const frames = measureFramesByIndex(container);
     const now = this.controller.clock.now();
     let read = 0;
