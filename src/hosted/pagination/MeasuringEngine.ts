@@ -21,7 +21,6 @@ import type {
 } from '../engine/readingEngine';
 import { buildLocator, locatorSpread, type VisualPosition } from '../navigation/locator';
 import { planLegacyPages } from './legacyPlanner';
-import { pageDrawWeight } from '../../render/drawWeight';
 import { MeasureLayerScheduler } from './measureLayerScheduler';
 import { afterPaint, RenderWindow } from './renderWindow';
 import { RevealSlices, type RevealedReadings } from './measureReveal';
@@ -89,8 +88,6 @@ export const HEAVY_PASS_INTERVAL_MS = 1000;
  * pass and the slides drawn again after it), so that passes take a small share of the main thread.
  */
 export const HEAVY_PASS_COST_SHARE = 10;
-/** The time one step of pages in transit should take: reading the pages drawn and drawing the next. */
-export const TRANSIT_STEP_MS = 8;
 /** A heavy page waits this long for its images before it is read without them. */
 export const HEAVY_IMAGE_WAIT_MS = 2000;
 export { RENDER_WINDOW_FOLLOW_MS } from './renderWindow';
@@ -188,10 +185,6 @@ export class MeasuringEngine implements ReadingEngine {
   private lastPassAt = -Infinity;
   /** The time the last full pass took, the slides drawn again after it included. */
   private lastPassCost = 0;
-  /** A step of pages in transit under way: when it began and the weight it read. */
-  private transitStep: { started: number; weight: number } | undefined;
-  /** The time per unit of draw weight of the last step of pages in transit (0 before any). */
-  private transitCostPerWeight = 0;
   private readonly listeners = new Set<() => void>();
   /** Every timer and frame of this engine: cancelled when it is taken out, refused once disposed. */
   private readonly timers: TimerScope;
@@ -528,41 +521,19 @@ export class MeasuringEngine implements ReadingEngine {
   /** After a render that changed the measure layer's pages (the view calls it). */
   measureLayerDrawn(): void {
     this.layer.drawn();
-    const timed = this.sizeTransitSteps();
     if (!this.active) return;
-    this.scheduleHeavyRead(!timed);
+    this.scheduleHeavyRead();
     // The layer is drawn on its own: the pass that cuts its new pages follows a while after its last step.
     this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
   }
 
-  /**
-   * Reads the pages in transit drawn for it: in a task of its own right after a step that read
-   * pages (the read lays out only the frames just drawn), else once they are laid out after the
-   * next paint (the first step, or pages still waiting for their images).
-   */
-  private scheduleHeavyRead(afterAPaint = true): void {
+  /** Reads the heavy pages drawn for it once they are laid out (after the next paint). */
+  private scheduleHeavyRead(): void {
     if (this.cancelHeavyRead || this.layer.inTransit.length === 0) return;
-    const run = () => {
+    this.cancelHeavyRead = afterPaint(this.timers, () => {
       this.cancelHeavyRead = undefined;
       this.readHeavyInTransit();
-    };
-    this.cancelHeavyRead = afterAPaint ? afterPaint(this.timers, run) : this.timers.after(0, run);
-  }
-
-  /**
-   * A step of pages in transit read its pages and drew the next (the layer was drawn in the same
-   * task): its time per unit of weight, the slower of the last two, sizes the next steps to about
-   * `TRANSIT_STEP_MS`. False when no step was under way (the next read waits for a paint).
-   */
-  private sizeTransitSteps(): boolean {
-    const step = this.transitStep;
-    this.transitStep = undefined;
-    if (!step || step.weight <= 0 || typeof performance === 'undefined') return false;
-    const perWeight = (performance.now() - step.started) / step.weight;
-    const estimate = Math.max(perWeight, this.transitCostPerWeight);
-    this.transitCostPerWeight = perWeight;
-    if (estimate > 0) this.layer.transitStepWeight = TRANSIT_STEP_MS / estimate;
-    return true;
+    });
   }
 
   /**
@@ -574,15 +545,12 @@ export class MeasuringEngine implements ReadingEngine {
     const { container } = this;
     const book = this.controller.book;
     if (!this.active || !container || !book) return;
-    // The step's time includes the layout of the frames drawn for it, which the size read forces.
-    const started = typeof performance !== 'undefined' ? performance.now() : 0;
     this.applyHorizontalCssVariables();
     const shape = this.cuttingShape();
     if (!shape) return;
     const frames = measureFramesByIndex(container);
     const now = this.controller.clock.now();
     let read = 0;
-    let readWeight = 0;
     let waiting = false;
     const { held } = this.layer;
     for (const i of this.layer.inTransit) {
@@ -599,25 +567,17 @@ export class MeasuringEngine implements ReadingEngine {
       this.dirtyPages.add(i);
       this.textShares.delete(i);
       read += 1;
-      readWeight += pageDrawWeight(book.pages[i]);
     }
-    if (waiting) this.scheduleHeavyRead(true);
+    if (waiting) this.scheduleHeavyRead();
     if (read === 0) return;
-    // Timed until the layer has drawn the next step (in this task, see `sizeTransitSteps`); a step
-    // that also cut slides is not timed, and the next read waits for the paint.
-    this.transitStep = { started, weight: readWeight };
-    const cutBefore = this.placeCutIn;
     this.layer.readingsTaken();
     this.placeFirst(PLACE_FIRST_REASON);
-    if (this.placeCutIn !== cutBefore) this.transitStep = undefined;
     // A long read passes now and then, so the pages read so far (nearest the reader first) are cut.
     if (this.layer.readPending && now - this.lastPassAt < this.heavyPassInterval()) return;
     const reason = this.passRequested;
     this.passRequested = undefined;
-    if (reason !== undefined) {
-      this.transitStep = undefined;
-      this.runPaginationPass(reason);
-    } else this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
+    if (reason !== undefined) this.runPaginationPass(reason);
+    else this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
   }
 
   /**

@@ -30,20 +30,26 @@ function setUp(heavy: number, light = 0, place = 0) {
 describe('the measure layer: pages read in passing', () => {
   const weight = pageDrawWeight(setUp(1).pages[0]);
 
-  it.each([
-    ['one page’s weight', weight, 1],
-    ['three and a half pages’ weight', weight * 3.5, 3],
-    ['nothing: still the nearest page', 0, 1],
-    ['more than a step: a step’s weight', MEASURE_STEP_WEIGHT * 10, Math.floor(MEASURE_STEP_WEIGHT / weight)],
-  ])('draws %s of them in a step', (_name, stepWeight, expected) => {
-    const { layer } = setUp(40, 0, 20);
-    layer.transitStepWeight = stepWeight;
+  it('draws a step’s weight of them, nearest the place, and the next step the nearest unread ones', () => {
+    const { layer, clock } = setUp(60, 0, 30);
     layer.reset();
-    expect(layer.inTransit).toHaveLength(expected);
-    // Nearest the place first, the page after it before the one before it.
-    const distances = layer.inTransit.map((i) => Math.abs(i - 20));
-    expect(Math.max(...distances)).toBeLessThanOrEqual(Math.ceil((expected - 1) / 2) + 1);
-    expect(layer.inTransit).toContain(20);
+    layer.grow();
+    clock.flushFrames();
+    const perStep = Math.floor(MEASURE_STEP_WEIGHT / weight);
+    expect(perStep).toBeGreaterThan(2);
+    const first = layer.inTransit;
+    expect(first).toHaveLength(perStep);
+    const reach = Math.max(...first.map((i) => Math.abs(i - 30)));
+    expect(reach).toBeLessThanOrEqual(Math.ceil(perStep / 2));
+    // Read: the next step takes the nearest of those left, around the first.
+    for (const i of first) layer.hold(i, { key: 'shape', reading: {} as never, shares: new Map() });
+    layer.drawn();
+    layer.readingsTaken();
+    const second = layer.inTransit;
+    expect(second).toHaveLength(perStep);
+    expect(second.some((i) => first.includes(i))).toBe(false);
+    expect(Math.min(...second.map((i) => Math.abs(i - 30)))).toBeGreaterThanOrEqual(reach);
+    expect(Math.max(...second.map((i) => Math.abs(i - 30)))).toBeLessThanOrEqual(reach + Math.ceil(perStep / 2));
   });
 
   it('lets every page read in passing in with the first slice that follows, so steps never wait for slices', () => {

@@ -68,8 +68,6 @@ export class MeasureLayerScheduler {
    */
   private unreadCache: { key: string; count: number; pages: number[] } | undefined;
   private keptCache: { count: number; pages: number[] } | undefined;
-  /** The weight of pages in transit drawn in one step (the engine sizes it from the steps' times). */
-  private stepWeight = MEASURE_STEP_WEIGHT;
 
   constructor(private readonly ports: MeasureLayerPorts) {}
 
@@ -96,18 +94,6 @@ export class MeasureLayerScheduler {
   /** When the pages in transit now were chosen. */
   get chosenAt(): number {
     return this.transitSince;
-  }
-
-  /**
-   * Sets the weight of the next steps of pages in transit, within one page and
-   * `MEASURE_STEP_WEIGHT` (the nearest page is drawn whatever it weighs).
-   */
-  set transitStepWeight(weight: number) {
-    this.stepWeight = Math.min(MEASURE_STEP_WEIGHT, Math.max(0, weight));
-  }
-
-  get transitStepWeight(): number {
-    return this.stepWeight;
   }
 
   /** Forgets every page and reading: the layer starts again from the place (a new book). */
@@ -289,7 +275,7 @@ export class MeasureLayerScheduler {
         const focus = this.readFocus ?? this.ports.place();
         const pages = this.ports.pages();
         const weightOf = (i: number) => pageDrawWeight(pages[i]);
-        const next = unread.length > 0 ? nearestInSorted(unread, focus, weightOf, this.stepWeight) : [];
+        const next = unread.length > 0 ? nearestInSorted(unread, focus, weightOf, MEASURE_STEP_WEIGHT) : [];
         // The same pages chosen again (not drawn yet) keep the time they were first chosen.
         if (!sameList(next, this.transit)) {
           this.transit = next;
