@@ -11,6 +11,8 @@
 //    change to idle; target none;
 // 4. DOM nodes after opening, measuring ÷ flow engine, 2,000 pages; target ≤ 3;
 // 5. main-thread heap after opening and 200 turns ÷ package bytes; target ≤ 1.5 (reported).
+// `BENCH_BEFORE_DIST=<folder>` names the build of an earlier revision: for each book it is measured
+// in the same run, right before this build, and its lines are marked "before".
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +28,7 @@ const ORIGIN = 'http://reader.bench';
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const SIZES = (process.env.BENCH_SIZES ?? '2000,10000').split(',').map(Number);
 const FONT_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const BEFORE_DIST = process.env.BENCH_BEFORE_DIST ? resolve(process.env.BENCH_BEFORE_DIST) : undefined;
 const QUERY = '?host=android&device=mobile&locale=fa&pageTurnMode=Horizontal&zvbUrl=/bench/book.zvb';
 
 /**
@@ -133,13 +136,13 @@ const FLOOR = `(function () {
 async function openReader(
   browser: Browser,
   book: Uint8Array,
-  options: { collect: boolean; slowdown?: number; flow?: boolean },
+  options: { collect: boolean; slowdown?: number; flow?: boolean; dist: string },
 ) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, bypassCSP: true });
   await context.route(`${ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === '/bench/book.zvb') return route.fulfill({ status: 200, body: Buffer.from(book) });
-    const file = join(DIST, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1)));
+    const file = join(options.dist, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1)));
     return existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404, body: '' });
   });
   const page = await context.newPage();
@@ -217,92 +220,101 @@ export async function run(): Promise<void> {
       const book = buildBook(longBookDescription(n));
       console.log(`${n} pages (${(book.length / 1024 / 1024).toFixed(1)} MiB package)`);
 
-      // 1 and 2: opening and font changes at normal speed, each against the floor in the same page.
-      const { context, page, cdp } = await openReader(browser, book, { collect: true });
-      try {
-        const busyStart = await busyMs(cdp);
-        const open = await opened(page);
-        const busyOpen = (await busyMs(cdp)) - busyStart;
-        const openFloor = (await page.evaluate(FLOOR)) as { ms: number; pages: number };
-        const openMs = open.idleAt - open.openedAt;
-        console.log(
-          `  opening: bookOpened → idle ${openMs.toFixed(0)} ms ÷ floor ${openFloor.ms.toFixed(1)} ms (${openFloor.pages} pages) = ${(openMs / openFloor.ms).toFixed(2)} (target ≤ 1.5); main thread busy from navigation ${busyOpen.toFixed(0)} ms = ${(busyOpen / openFloor.ms).toFixed(2)} × floor`,
-        );
-        const changes: FontChange[] = [];
-        const ratios: number[] = [];
-        const busyRatios: number[] = [];
-        const floors: number[] = [];
-        for (let r = 0; r < FONT_ROUNDS; r += 1) {
-          await page.waitForTimeout(300);
-          const b0 = await busyMs(cdp);
-          const change = (await page.evaluate(`(${FONT_CHANGE})(${r % 2 ? 18 : 20})`)) as FontChange;
-          const busy = (await busyMs(cdp)) - b0;
-          const floor = (await page.evaluate(FLOOR)) as { ms: number; pages: number };
-          changes.push(change);
-          floors.push(floor.ms);
-          ratios.push(change.wholeMs / floor.ms);
-          busyRatios.push(busy / floor.ms);
-        }
-        console.log(
-          `  font change → place shown: ${changes.map((c) => c.shownMs.toFixed(0)).join(', ')} ms, median ${median(changes.map((c) => c.shownMs)).toFixed(0)} (target ≤ 150; the pass that cut the place took ${changes.map((c) => c.placePassMs.toFixed(0)).join(', ')} ms); place on screen then ${changes.map((c) => (c.keptAtShown ? 'yes' : 'NO')).join(', ')}, once idle ${changes.map((c) => (c.keptAtEnd ? 'yes' : 'NO')).join(', ')}`,
-        );
-        console.log(
-          `  font change → whole book measured: median ${median(changes.map((c) => c.wholeMs)).toFixed(0)} ms ÷ floor ${median(floors).toFixed(1)} ms = ${median(ratios).toFixed(2)} (target ≤ 1.5); main thread busy ${median(busyRatios).toFixed(2)} × floor`,
-        );
-      } finally {
-        await context.close();
-      }
-
-      // 3: long tasks at the slowdown.
-      const slow = await openReader(browser, book, { collect: false, slowdown: CPU_SLOWDOWN });
-      try {
-        const open = await opened(slow.page);
-        const openTasks = await longTasksBetween(slow.page, 0, open.idleAt);
-        const turned = await turns(slow.page, 50, 400);
-        const turnTasks = await longTasksBetween(slow.page, turned.from, turned.to);
-        const change = (await slow.page.evaluate(`(${FONT_CHANGE})(20)`)) as FontChange & {
-          start: number;
-          end: number;
-        };
-        const changeTasks = await longTasksBetween(slow.page, change.start, change.end);
-        console.log(
-          `  at ${CPU_SLOWDOWN}× CPU: opening → idle ${summary(openTasks)}; 50 turns ${summary(turnTasks)}; font change → idle ${summary(changeTasks)} (target none over 50 ms)`,
-        );
-      } finally {
-        await slow.context.close();
-      }
-
-      // 4 and 5: DOM nodes against the flow engine; heap after 200 turns.
-      const measuring = await openReader(browser, book, { collect: false });
-      const flow = n <= 2000 ? await openReader(browser, book, { collect: false, flow: true }) : undefined;
-      try {
-        await opened(measuring.page);
-        const nodes = (await measuring.page.evaluate(`document.getElementsByTagName('*').length`)) as number;
-        let flowNodes = 0;
-        if (flow) {
-          await flow.page.waitForFunction(
-            `document.querySelector('.hosted-reader-v3-flow-page .zvb-page') !== null`,
-            undefined,
-            {
-              timeout: 120_000,
-            },
-          );
-          await flow.page.waitForTimeout(3000);
-          flowNodes = (await flow.page.evaluate(`document.getElementsByTagName('*').length`)) as number;
-        }
-        await turns(measuring.page, 200, 260);
-        await measuring.page.waitForTimeout(1500);
-        const heap = await heapBytes(measuring.cdp);
-        console.log(
-          `  DOM nodes after opening: measuring ${nodes}${flow ? ` ÷ flow ${flowNodes} = ${(nodes / flowNodes).toFixed(2)} (target ≤ 3)` : ''}; heap after opening and 200 turns ${(heap / 1024 / 1024).toFixed(1)} MiB ÷ package = ${(heap / book.length).toFixed(2)} (target ≤ 1.5)`,
-        );
-      } finally {
-        await measuring.context.close();
-        await flow?.context.close();
+      const builds = BEFORE_DIST ? [{ dist: BEFORE_DIST, label: 'before' }] : [];
+      builds.push({ dist: DIST, label: BEFORE_DIST ? 'this build' : '' });
+      for (const build of builds) {
+        if (build.label) console.log(` ${build.label}:`);
+        await measureBook(browser, book, n, build.dist);
       }
     }
   } finally {
     await browser.close();
+  }
+}
+
+async function measureBook(browser: Browser, book: Uint8Array, n: number, dist: string): Promise<void> {
+  // 1 and 2: opening and font changes at normal speed, each against the floor in the same page.
+  const { context, page, cdp } = await openReader(browser, book, { collect: true, dist });
+  try {
+    const busyStart = await busyMs(cdp);
+    const open = await opened(page);
+    const busyOpen = (await busyMs(cdp)) - busyStart;
+    const openFloor = (await page.evaluate(FLOOR)) as { ms: number; pages: number };
+    const openMs = open.idleAt - open.openedAt;
+    console.log(
+      `  opening: bookOpened → idle ${openMs.toFixed(0)} ms ÷ floor ${openFloor.ms.toFixed(1)} ms (${openFloor.pages} pages) = ${(openMs / openFloor.ms).toFixed(2)} (target ≤ 1.5); main thread busy from navigation ${busyOpen.toFixed(0)} ms = ${(busyOpen / openFloor.ms).toFixed(2)} × floor`,
+    );
+    const changes: FontChange[] = [];
+    const ratios: number[] = [];
+    const busyRatios: number[] = [];
+    const floors: number[] = [];
+    for (let r = 0; r < FONT_ROUNDS; r += 1) {
+      await page.waitForTimeout(300);
+      const b0 = await busyMs(cdp);
+      const change = (await page.evaluate(`(${FONT_CHANGE})(${r % 2 ? 18 : 20})`)) as FontChange;
+      const busy = (await busyMs(cdp)) - b0;
+      const floor = (await page.evaluate(FLOOR)) as { ms: number; pages: number };
+      changes.push(change);
+      floors.push(floor.ms);
+      ratios.push(change.wholeMs / floor.ms);
+      busyRatios.push(busy / floor.ms);
+    }
+    console.log(
+      `  font change → place shown: ${changes.map((c) => c.shownMs.toFixed(0)).join(', ')} ms, median ${median(changes.map((c) => c.shownMs)).toFixed(0)} (target ≤ 150; the pass that cut the place took ${changes.map((c) => c.placePassMs.toFixed(0)).join(', ')} ms); place on screen then ${changes.map((c) => (c.keptAtShown ? 'yes' : 'NO')).join(', ')}, once idle ${changes.map((c) => (c.keptAtEnd ? 'yes' : 'NO')).join(', ')}`,
+    );
+    console.log(
+      `  font change → whole book measured: median ${median(changes.map((c) => c.wholeMs)).toFixed(0)} ms ÷ floor ${median(floors).toFixed(1)} ms = ${median(ratios).toFixed(2)} (target ≤ 1.5); main thread busy ${median(busyRatios).toFixed(2)} × floor`,
+    );
+  } finally {
+    await context.close();
+  }
+
+  // 3: long tasks at the slowdown.
+  const slow = await openReader(browser, book, { collect: false, slowdown: CPU_SLOWDOWN, dist });
+  try {
+    const open = await opened(slow.page);
+    const openTasks = await longTasksBetween(slow.page, 0, open.idleAt);
+    const turned = await turns(slow.page, 50, 400);
+    const turnTasks = await longTasksBetween(slow.page, turned.from, turned.to);
+    const change = (await slow.page.evaluate(`(${FONT_CHANGE})(20)`)) as FontChange & {
+      start: number;
+      end: number;
+    };
+    const changeTasks = await longTasksBetween(slow.page, change.start, change.end);
+    console.log(
+      `  at ${CPU_SLOWDOWN}× CPU: opening → idle ${summary(openTasks)}; 50 turns ${summary(turnTasks)}; font change → idle ${summary(changeTasks)} (target none over 50 ms)`,
+    );
+  } finally {
+    await slow.context.close();
+  }
+
+  // 4 and 5: DOM nodes against the flow engine; heap after 200 turns.
+  const measuring = await openReader(browser, book, { collect: false, dist });
+  const flow = n <= 2000 ? await openReader(browser, book, { collect: false, flow: true, dist }) : undefined;
+  try {
+    await opened(measuring.page);
+    const nodes = (await measuring.page.evaluate(`document.getElementsByTagName('*').length`)) as number;
+    let flowNodes = 0;
+    if (flow) {
+      await flow.page.waitForFunction(
+        `document.querySelector('.hosted-reader-v3-flow-page .zvb-page') !== null`,
+        undefined,
+        {
+          timeout: 120_000,
+        },
+      );
+      await flow.page.waitForTimeout(3000);
+      flowNodes = (await flow.page.evaluate(`document.getElementsByTagName('*').length`)) as number;
+    }
+    await turns(measuring.page, 200, 260);
+    await measuring.page.waitForTimeout(1500);
+    const heap = await heapBytes(measuring.cdp);
+    console.log(
+      `  DOM nodes after opening: measuring ${nodes}${flow ? ` ÷ flow ${flowNodes} = ${(nodes / flowNodes).toFixed(2)} (target ≤ 3)` : ''}; heap after opening and 200 turns ${(heap / 1024 / 1024).toFixed(1)} MiB ÷ package = ${(heap / book.length).toFixed(2)} (target ≤ 1.5)`,
+    );
+  } finally {
+    await measuring.context.close();
+    await flow?.context.close();
   }
 }
 

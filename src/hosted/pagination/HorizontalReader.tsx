@@ -10,7 +10,6 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
-  type RefObject,
 } from 'react';
 import { useReaderI18n, type Translate } from '../../l10n';
 import { pageNumberAt } from '../../model';
@@ -256,47 +255,9 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
     };
   }, [controller, engine]);
 
-  // A measure frame that changes size after it was drawn (an image decoded, a font arrived) is
-  // measured again; the others keep their readings.
-  const measureLayerRef = useRef<HTMLDivElement | null>(null);
-  const observerRef = useRef<{ observer: ResizeObserver; observed: Set<Element> } | null>(null);
-  useLayoutEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver((entries) => {
-      const indices: number[] = [];
-      for (const entry of entries) {
-        const index = Number(entry.target.getAttribute(SLIDER_ATTRS.measureIndex));
-        if (Number.isInteger(index)) indices.push(index);
-      }
-      engine.measureFramesResized(indices);
-    });
-    observerRef.current = { observer, observed: new Set() };
-    return () => {
-      observer.disconnect();
-      observerRef.current = null;
-    };
-  }, [engine, book]);
-  // Frames enter the layer slice by slice; each is observed once (its first report measures it).
-  // Only a render that changed the layer's pages (or the book) can have added frames.
+  // The measure layer draws its own pages from the engine's layer store (see `MeasureLayer`); a step
+  // of it re-renders only the layer. The first paint of a book draws no measure frame.
   const firstPaintPending = paintedRevision !== bookRevision;
-  const measured = firstPaintPending ? NO_PAGES : snapshot.measuredPages;
-  useLayoutEffect(() => {
-    engine.measureLayerDrawn();
-    const layer = measureLayerRef.current;
-    const current = observerRef.current;
-    if (!layer || !current) return;
-    // Heavy pages leave the layer once read: their frames are no longer watched.
-    for (const frame of current.observed) {
-      if (frame.parentNode === layer) continue;
-      current.observed.delete(frame);
-      current.observer.unobserve(frame);
-    }
-    for (const frame of layer.children) {
-      if (current.observed.has(frame)) continue;
-      current.observed.add(frame);
-      current.observer.observe(frame);
-    }
-  }, [engine, measured, book]);
 
   // The document does not scroll while pages turn sideways.
   useLayoutEffect(() => lockDocumentScroll(containerRef.current), []);
@@ -427,7 +388,7 @@ export function HorizontalReader({ session, engine, outlineCuts = false }: Horiz
   };
   return (
     <main className={PAGE_CLASSES.pages} ref={containerRef} {...containerAttrs}>
-      <MeasureLayer book={book} pages={measured} view={view} layerRef={measureLayerRef} />
+      <MeasureLayer book={book} engine={engine} view={view} hidden={firstPaintPending} />
       <DialogHostContext.Provider value={dialogHost}>
         <div className={SLIDER_CLASSES.track} style={trackStyle}>
           {frames}
@@ -463,26 +424,57 @@ function slideWindow(
   return engine.slideWindowGrown(map, centre) ? { ...whole, stepOnly: false } : { ...step, stepOnly: true };
 }
 
-/** The hidden measure layer; re-rendered only when its pages or their appearance change. */
+/**
+ * The hidden measure layer. It subscribes to the engine's layer store on its own, so a step of the
+ * layer (pages entering it, pages read leaving it) re-renders the layer alone, not the track; it is
+ * drawn again by the reader only when the book or the pages' appearance change.
+ */
 const MeasureLayer = memo(function MeasureLayer({
   book,
-  pages,
+  engine,
   view,
-  layerRef,
+  hidden,
 }: {
   book: OpenedBook;
-  pages: readonly number[];
+  engine: MeasuringEngine;
   view: ContentProps;
-  layerRef: RefObject<HTMLDivElement | null>;
+  /** During a book's first paint the layer holds no frame. */
+  hidden: boolean;
 }) {
+  const layerRef = useRef<HTMLDivElement | null>(null);
+  const subscribe = useCallback((listener: () => void) => engine.subscribeLayer(listener), [engine]);
+  const readLayer = useCallback(() => engine.getLayerSnapshot(), [engine]);
+  const layer = useSyncExternalStore(subscribe, readLayer, readLayer);
+  const pages = hidden ? NO_PAGES : layer.pages;
+
+  // A measure frame that changes size after it was drawn (an image decoded, a font arrived) is
+  // measured again; the others keep their readings.
+  const observerRef = useRef<{ observer: ResizeObserver; observed: Set<Element> } | null>(null);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver((entries) => {
+      const indices: number[] = [];
+      for (const entry of entries) {
+        const index = Number(entry.target.getAttribute(SLIDER_ATTRS.measureIndex));
+        if (Number.isInteger(index)) indices.push(index);
+      }
+      engine.measureFramesResized(indices);
+    });
+    observerRef.current = { observer, observed: new Set() };
+    return () => {
+      observer.disconnect();
+      observerRef.current = null;
+    };
+  }, [engine, book]);
+
   // The type size of frames that were not drawn again (see `sameBesidesTypeSize`), written as the
   // page renderer writes it, before the reader measures anything after this render.
   const fontSize = `${view.fontSize}px`;
   const lineHeight = String(view.lineHeight);
   useLayoutEffect(() => {
-    const layer = layerRef.current;
-    if (!layer) return;
-    for (const frame of layer.children) {
+    const element = layerRef.current;
+    if (!element) return;
+    for (const frame of element.children) {
       const pageBox = frame.firstElementChild;
       if (!(pageBox instanceof HTMLElement)) continue;
       if (pageBox.style.fontSize === fontSize && pageBox.style.lineHeight === lineHeight) continue;
@@ -491,7 +483,28 @@ const MeasureLayer = memo(function MeasureLayer({
       // Out of layout until the engine lays it out again in a slice of its own.
       frame.setAttribute(SLIDER_ATTRS.measurePending, '');
     }
-  }, [layerRef, fontSize, lineHeight, pages]);
+  }, [fontSize, lineHeight, pages]);
+
+  // Frames enter the layer step by step; each is observed once (its first report measures it).
+  // Only a render that changed the layer's pages (or the book) can have added frames.
+  useLayoutEffect(() => {
+    engine.measureLayerDrawn();
+    const element = layerRef.current;
+    const current = observerRef.current;
+    if (!element || !current) return;
+    // Pages read in passing leave the layer: their frames are no longer watched.
+    for (const frame of current.observed) {
+      if (frame.parentNode === element) continue;
+      current.observed.delete(frame);
+      current.observer.unobserve(frame);
+    }
+    for (const frame of element.children) {
+      if (current.observed.has(frame)) continue;
+      current.observed.add(frame);
+      current.observer.observe(frame);
+    }
+  }, [engine, pages, book]);
+
   return (
     <div className={SLIDER_CLASSES.measureLayer} aria-hidden="true" ref={layerRef}>
       {pages.map((index) => (

@@ -366,6 +366,29 @@ describe('heavy pages in the measure layer', () => {
     expect(measured().at(-1)).toBe('page-turn-meanwhile');
   });
 
+  it('tells a step of the layer to the layer alone: the track’s snapshot stays while the slides do', () => {
+    const { engine, draw, clock } = heavySetUp(4, 2);
+    engine.runPaginationPass('first');
+    let track = 0;
+    let layer = 0;
+    engine.subscribe(() => (track += 1));
+    engine.subscribeLayer(() => (layer += 1));
+    const snapshot = engine.getSnapshot();
+    const layers = new Set([engine.getLayerSnapshot()]);
+    for (let step = 0; step < 6; step += 1) {
+      draw();
+      clock.advance(20);
+      layers.add(engine.getLayerSnapshot());
+    }
+    // Every heavy page was drawn and read, a step each, and the layer was told of each step.
+    expect(engine.measuredPages()).toEqual([4, 5]);
+    expect(layer).toBeGreaterThanOrEqual(4);
+    expect(layers.size).toBe(layer + 1);
+    // Pages without layout cut as before: the slides, and so the track, did not change.
+    expect(track).toBe(0);
+    expect(engine.getSnapshot()).toBe(snapshot);
+  });
+
   it('chooses the next pages in its own steps: asking for the layer’s pages changes nothing', () => {
     const { engine, draw, clock } = heavySetUp(4, 2);
     const fields = () => {
@@ -379,12 +402,12 @@ describe('heavy pages in the measure layer', () => {
       // The pages drawn were read (after the paint): the next choice is made then, not when asked.
       clock.advance(20);
       const before = fields();
-      const snapshot = engine.getSnapshot();
+      const snapshot = engine.getLayerSnapshot();
       const pages = engine.measuredPages();
       expect(engine.measuredPages()).toBe(pages);
       const changed = [...before].filter(([key, value]) => !Object.is(fields().get(key), value)).map(([k]) => k);
       expect(changed).toEqual([]);
-      expect(snapshot.measuredPages).toBe(pages);
+      expect(snapshot.pages).toBe(pages);
       seen.push(pages);
     }
     // Each step drew the next heavy page nearest the place, with the light ones.

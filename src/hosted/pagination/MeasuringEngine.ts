@@ -83,6 +83,11 @@ export const DEFAULT_RELAYOUT_DELAY_MS = 80;
 export { LEGACY_SETTLE_DELAY_MS } from './measuringTurn';
 /** While heavy pages are read a step at a time, a pass runs at most this often. */
 export const HEAVY_PASS_INTERVAL_MS = 1000;
+/**
+ * While pages in transit are read, a pass runs no more often than this many times its own cost (the
+ * pass and the slides drawn again after it), so that passes take a small share of the main thread.
+ */
+export const HEAVY_PASS_COST_SHARE = 10;
 /** A heavy page waits this long for its images before it is read without them. */
 export const HEAVY_IMAGE_WAIT_MS = 2000;
 export { RENDER_WINDOW_FOLLOW_MS } from './renderWindow';
@@ -97,12 +102,21 @@ function heightOf(frame: Element | undefined): number | null {
 export interface MeasuringSnapshot {
   /** The published slides. */
   slides: SlideMap;
-  /** The pages the measure layer holds, in page order. */
-  measuredPages: readonly number[];
-  /** Changes with the published slides, the layer's slices and the readings held. */
-  revision: string;
+  /** Changes with the published slides. */
+  revision: number;
   /** Changes when the render window moves after a turn or grows whole. */
   windowRevision: number;
+}
+
+/**
+ * What the measure layer draws from the engine, apart from the slides: a step of the layer replaces
+ * this one alone, so it re-renders the layer and not the track.
+ */
+export interface MeasureLayerSnapshot {
+  /** The pages the measure layer holds, in page order. */
+  pages: readonly number[];
+  /** Changes with the layer's slices and the readings held. */
+  revision: string;
 }
 
 /** What the view publishes to the engine for each render. */
@@ -158,6 +172,9 @@ export class MeasuringEngine implements ReadingEngine {
   readonly layer: MeasureLayerScheduler;
   /** What the view draws from the engine, replaced whenever any of it changes. */
   private snapshot: MeasuringSnapshot;
+  /** What the measure layer draws, replaced whenever its pages or readings change. */
+  private layerSnapshot: MeasureLayerSnapshot;
+  private readonly layerListeners = new Set<() => void>();
   /** Frames whose type size changed, laid out again in slices. */
   private readonly reveal: RevealSlices;
   /** A pass asked for while frames were laid out again or heavy pages read: it runs after them. */
@@ -166,6 +183,8 @@ export class MeasuringEngine implements ReadingEngine {
   private placeCutIn: string | undefined;
   private cancelHeavyRead: Cancel | undefined;
   private lastPassAt = -Infinity;
+  /** The time the last full pass took, the slides drawn again after it included. */
+  private lastPassCost = 0;
   private readonly listeners = new Set<() => void>();
   /** Every timer and frame of this engine: cancelled when it is taken out, refused once disposed. */
   private readonly timers: TimerScope;
@@ -230,7 +249,7 @@ export class MeasuringEngine implements ReadingEngine {
       pages: () => controller.book?.pages ?? [],
       place: () => this.page,
       shapeKey: () => this.shapeKey(),
-      changed: () => this.changed(),
+      changed: () => this.layerChanged(),
     });
     this.reveal = new RevealSlices({
       timers: this.timers,
@@ -249,6 +268,7 @@ export class MeasuringEngine implements ReadingEngine {
     this.map = this.makeMap();
     this.published = this.map;
     this.snapshot = this.makeSnapshot();
+    this.layerSnapshot = this.makeLayerSnapshot();
   }
 
   private get controller() {
@@ -395,10 +415,30 @@ export class MeasuringEngine implements ReadingEngine {
   private makeSnapshot(): MeasuringSnapshot {
     return {
       slides: this.published,
-      measuredPages: this.layer.pages,
-      revision: `${this.publishedRevision}:${this.layer.revision}`,
+      revision: this.publishedRevision,
       windowRevision: this.renderWindow.revision,
     };
+  }
+
+  /** Notified when the measure layer's pages or readings change (the layer subscribes on its own). */
+  subscribeLayer(listener: () => void): () => void {
+    this.layerListeners.add(listener);
+    return () => this.layerListeners.delete(listener);
+  }
+
+  /** The measure layer's snapshot (for `useSyncExternalStore` with `subscribeLayer`). */
+  getLayerSnapshot(): MeasureLayerSnapshot {
+    return this.layerSnapshot;
+  }
+
+  private makeLayerSnapshot(): MeasureLayerSnapshot {
+    return { pages: this.layer.pages, revision: this.layer.revision };
+  }
+
+  /** The measure layer's pages or readings changed: a new layer snapshot, and the layer is told. */
+  private layerChanged(): void {
+    this.layerSnapshot = this.makeLayerSnapshot();
+    for (const listener of [...this.layerListeners]) listener();
   }
 
   /** Something the view draws changed: a new snapshot, and the view is told. */
@@ -459,6 +499,7 @@ export class MeasuringEngine implements ReadingEngine {
     this.publishedRevision += 1;
     this.layer.reset();
     this.changed();
+    this.layerChanged();
   }
 
   /**
@@ -480,7 +521,10 @@ export class MeasuringEngine implements ReadingEngine {
   /** After a render that changed the measure layer's pages (the view calls it). */
   measureLayerDrawn(): void {
     this.layer.drawn();
-    if (this.active) this.scheduleHeavyRead();
+    if (!this.active) return;
+    this.scheduleHeavyRead();
+    // The layer is drawn on its own: the pass that cuts its new pages follows a while after its last step.
+    this.scheduleHorizontalRelayout('layout-effect', LAYOUT_EFFECT_DELAY_MS);
   }
 
   /** Reads the heavy pages drawn for it once they are laid out (after the next paint). */
@@ -529,7 +573,7 @@ export class MeasuringEngine implements ReadingEngine {
     this.layer.readingsTaken();
     this.placeFirst(PLACE_FIRST_REASON);
     // A long read passes now and then, so the pages read so far (nearest the reader first) are cut.
-    if (this.layer.readPending && now - this.lastPassAt < HEAVY_PASS_INTERVAL_MS) return;
+    if (this.layer.readPending && now - this.lastPassAt < this.heavyPassInterval()) return;
     const reason = this.passRequested;
     this.passRequested = undefined;
     if (reason !== undefined) this.runPaginationPass(reason);
@@ -778,7 +822,7 @@ export class MeasuringEngine implements ReadingEngine {
     // Heavy pages are read a step at a time first; the first plans of a book do not wait for them,
     // nor a pass a while after the last.
     const sinceLast = this.controller.clock.now() - this.lastPassAt;
-    if (this.plans.length > 0 && sinceLast < HEAVY_PASS_INTERVAL_MS && this.layer.readPending) {
+    if (this.plans.length > 0 && sinceLast < this.heavyPassInterval() && this.layer.readPending) {
       this.passRequested = reason;
       this.scheduleHeavyRead();
       return;
@@ -786,9 +830,19 @@ export class MeasuringEngine implements ReadingEngine {
     const started = typeof performance !== 'undefined' ? performance.now() : 0;
     this.lastPassAt = this.controller.clock.now();
     this.paginationPass(reason);
+    // The slides published are drawn again in a microtask queued before this one.
+    if (typeof performance !== 'undefined')
+      queueMicrotask(() => {
+        this.lastPassCost = performance.now() - started;
+      });
     // A user-timing entry per pass, for benchmarks and the browser's performance panel.
     if (typeof performance !== 'undefined' && typeof performance.measure === 'function')
       performance.measure(PASS_TIMING_NAME, { start: started, end: performance.now(), detail: reason });
+  }
+
+  /** While pages in transit are read: the least time between two passes. */
+  private heavyPassInterval(): number {
+    return Math.max(HEAVY_PASS_INTERVAL_MS, HEAVY_PASS_COST_SHARE * this.lastPassCost);
   }
 
   /**

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from '../../model/types';
 import { BLOCK_WEIGHT, PAGE_WEIGHT, pageDrawWeight } from '../../render/drawWeight';
-import { HEAVY_PAGE_WEIGHT, isHeavyPage, nearestWithin, sliceEnd, slideDrawWeight } from './measureBudget';
+import {
+  HEAVY_PAGE_WEIGHT,
+  isHeavyPage,
+  nearestInSorted,
+  nearestWithin,
+  sliceEnd,
+  slideDrawWeight,
+} from './measureBudget';
 import { part, plan } from './planFixtures';
 import type { BlockRange, PlanPart, VisualPagePlan } from './visualPages';
 
@@ -77,8 +84,14 @@ describe('nearestWithin', () => {
     ['the nearest, whatever it weighs', [7, 19], 18, uniform(900_000), 200_000, [19]],
     ['all of them when they fit, in page order', [9, 2, 5], 0, uniform(1_000), 200_000, [2, 5, 9]],
     ['none', [], 4, uniform(1), 10, []],
+    ['the focus past every candidate', [1, 4, 6], 50, uniform(90_000), 200_000, [4, 6]],
+    ['the focus before every candidate', [8, 9, 12], 0, uniform(90_000), 200_000, [8, 9]],
+    ['a lighter one further off does not jump the queue', [3, 5, 6], 5, (i) => (i === 6 ? 150_000 : 1), 100_000, [5]],
   ])('%s', (_name, candidates, focus, weightOf, budget, picked) => {
     expect(nearestWithin(candidates, focus, weightOf, budget)).toEqual(picked);
+    // The same choice from the candidates in page order, without sorting them all.
+    const sorted = [...candidates].sort((a, b) => a - b);
+    expect(nearestInSorted(sorted, focus, weightOf, budget)).toEqual(picked);
   });
 });
 

@@ -83,6 +83,36 @@ export function nearestWithin(
   return picked.sort((a, b) => a - b);
 }
 
+/**
+ * `nearestWithin` for candidates in ascending page order, without sorting them all: from the focus
+ * outwards, the nearer side first and, of two equally near, the one after the focus.
+ */
+export function nearestInSorted(
+  sorted: readonly number[],
+  focus: number,
+  weightOf: (index: number) => number,
+  budget: number,
+): number[] {
+  let hi = 0;
+  for (let step = sorted.length; step > 0; step >>= 1)
+    while (hi + step <= sorted.length && sorted[hi + step - 1] < focus) hi += step;
+  let lo = hi - 1;
+  const picked: number[] = [];
+  let spent = 0;
+  while (lo >= 0 || hi < sorted.length) {
+    const after = hi < sorted.length ? sorted[hi] - focus : Infinity;
+    const before = lo >= 0 ? focus - sorted[lo] : Infinity;
+    const index = after <= before ? sorted[hi] : sorted[lo];
+    const weight = weightOf(index);
+    if (picked.length > 0 && spent + weight > budget) break;
+    spent += weight;
+    picked.push(index);
+    if (after <= before) hi += 1;
+    else lo -= 1;
+  }
+  return picked.sort((a, b) => a - b);
+}
+
 const blockWeights = new WeakMap<object, number>();
 
 function blockWeight(block: Block, share: number): number {

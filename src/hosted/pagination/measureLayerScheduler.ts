@@ -7,7 +7,13 @@ import { pageDrawWeight } from '../../render/drawWeight';
 import type { Page } from '../../model/types';
 import type { Cancel } from '../../time/clock';
 import type { TimerScope } from '../../time/timerScope';
-import { isHeavyPage, MEASURE_LAYER_KEPT_WEIGHT, MEASURE_STEP_WEIGHT, nearestWithin, sliceEnd } from './measureBudget';
+import {
+  isHeavyPage,
+  MEASURE_LAYER_KEPT_WEIGHT,
+  MEASURE_STEP_WEIGHT,
+  nearestInSorted,
+  sliceEnd,
+} from './measureBudget';
 import type { PageMeasurement } from './measureSourcePage';
 
 /**
@@ -56,6 +62,12 @@ export class MeasureLayerScheduler {
   private drawnPages: readonly number[] = [];
   private cancelGrowth: Cancel | undefined;
   private growing = false;
+  /**
+   * The unread pages in transit of a shape and slice count, in page order (a step removes the pages
+   * it read), and the light pages kept of a slice count: a step looks at neither whole again.
+   */
+  private unreadCache: { key: string; count: number; pages: number[] } | undefined;
+  private keptCache: { count: number; pages: number[] } | undefined;
 
   constructor(private readonly ports: MeasureLayerPorts) {}
 
@@ -87,6 +99,8 @@ export class MeasureLayerScheduler {
   /** Forgets every page and reading: the layer starts again from the place (a new book). */
   reset(): void {
     this.held.clear();
+    this.unreadCache = undefined;
+    this.keptCache = undefined;
     this.keptLight.clear();
     this.keptLightWeight = 0;
     this.heldRevision += 1;
@@ -158,12 +172,16 @@ export class MeasureLayerScheduler {
   }
 
   /** Pages in transit that entered the layer and have no reading in the shape `key`. */
-  unread(key = this.ports.shapeKey()): number[] {
+  unread(key = this.ports.shapeKey()): readonly number[] {
+    const cache = this.unreadCache;
+    if (cache?.key === key && cache.count === this.count) return cache.pages;
     const out: number[] = [];
     for (let k = 0; k < this.count; k += 1) {
       const i = this.order[k];
       if (this.isInTransit(i) && this.held.get(i)?.key !== key) out.push(i);
     }
+    out.sort((a, b) => a - b);
+    this.unreadCache = { key, count: this.count, pages: out };
     return out;
   }
 
@@ -175,6 +193,13 @@ export class MeasureLayerScheduler {
   /** Keeps the reading of a page in transit; `readingsTaken` after the last of a batch. */
   hold(index: number, reading: HeldReading): void {
     this.held.set(index, reading);
+    const cache = this.unreadCache;
+    if (cache?.key !== reading.key) {
+      this.unreadCache = undefined;
+      return;
+    }
+    const at = lowerBound(cache.pages, index);
+    if (cache.pages[at] === index) cache.pages.splice(at, 1);
   }
 
   /**
@@ -201,6 +226,16 @@ export class MeasureLayerScheduler {
     if (this.choose()) this.ports.changed();
   }
 
+  /** The light pages kept in the layer: those entered that are not drawn in transit. */
+  private keptPages(): readonly number[] {
+    const cache = this.keptCache;
+    if (cache?.count === this.count) return cache.pages;
+    const pages: number[] = [];
+    for (let k = 0; k < this.count; k += 1) if (!this.isInTransit(this.order[k])) pages.push(this.order[k]);
+    this.keptCache = { count: this.count, pages };
+    return pages;
+  }
+
   /** The weight a page adds to a slice: pages in transit are drawn a step at a time instead. */
   private growthWeight(index: number): number {
     return this.isInTransit(index) ? 0 : pageDrawWeight(this.ports.pages()[index]);
@@ -213,6 +248,9 @@ export class MeasureLayerScheduler {
       if (this.complete) return;
       const weightOf = (i: number) => this.growthWeight(i);
       this.count = sliceEnd(this.order, this.count, MEASURE_SLICE, weightOf, MEASURE_STEP_WEIGHT);
+      // Pages in transit cost nothing to enter (each is drawn in a step of its own later): those next
+      // in the order enter with the slice, so that steps of them are never held back by the slices.
+      while (this.count < this.order.length && this.isInTransit(this.order[this.count])) this.count += 1;
       this.choose();
       this.ports.changed();
       this.scheduleGrowth();
@@ -237,7 +275,7 @@ export class MeasureLayerScheduler {
         const focus = this.readFocus ?? this.ports.place();
         const pages = this.ports.pages();
         const weightOf = (i: number) => pageDrawWeight(pages[i]);
-        const next = unread.length > 0 ? nearestWithin(unread, focus, weightOf, MEASURE_STEP_WEIGHT) : [];
+        const next = unread.length > 0 ? nearestInSorted(unread, focus, weightOf, MEASURE_STEP_WEIGHT) : [];
         // The same pages chosen again (not drawn yet) keep the time they were first chosen.
         if (!sameList(next, this.transit)) {
           this.transit = next;
@@ -246,14 +284,23 @@ export class MeasureLayerScheduler {
         }
       }
     }
-    const entered = this.order.slice(0, this.count);
-    const inTransit = this.transit;
-    const light = inTransit.length > 0 || this.held.size > 0 ? entered.filter((i) => !this.isInTransit(i)) : entered;
-    const pages = [...light, ...inTransit].sort((a, b) => a - b);
+    const pages = [...this.keptPages(), ...this.transit].sort((a, b) => a - b);
     if (sameList(pages, this.drawnPages)) return false;
     this.drawnPages = pages;
     return true;
   }
+}
+
+/** The first position in ascending `sorted` whose value is at least `value`. */
+function lowerBound(sorted: readonly number[], value: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function sameList(a: readonly number[], b: readonly number[]): boolean {
