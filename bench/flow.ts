@@ -19,7 +19,8 @@ import { runIfMain } from './runIfMain';
 
 const FRAME_MS = 1000 / 60;
 
-const HOST_BRIDGE = `window.__events = []; window.__longTasks = [];
+/** The host's side of the bridge in a bench page: the reader's events and the long tasks, timed. */
+export const HOST_BRIDGE = `window.__events = []; window.__longTasks = [];
 new PerformanceObserver(function (list) {
   list.getEntries().forEach(function (e) { window.__longTasks.push([e.startTime, e.duration]); });
 }).observe({ type: 'longtask', buffered: true });

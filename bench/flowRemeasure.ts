@@ -20,6 +20,7 @@ import { buildBook } from '../tools/zvbBuilder';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { BOOK_URL_INTO_MEMORY, DIST, median, ORIGIN, routeBench } from './firstPaint';
 import { runIfMain } from './runIfMain';
+import { HOST_BRIDGE as FLOW_HOST_BRIDGE } from './flow';
 
 const SIZES = (process.env.BENCH_FLOW_SIZES ?? '2000,10000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
@@ -28,14 +29,8 @@ const FLOW_QUERY = '?host=wpf&device=mobile&chrome=none&locale=fa&pageTurnMode=H
 const BASE_FONT = 18;
 const LARGER_FONT = 22;
 
-const HOST_BRIDGE = `window.__events = []; window.__longTasks = []; window.__patchAt = -1;
-new PerformanceObserver(function (list) {
-  list.getEntries().forEach(function (e) { window.__longTasks.push([e.startTime, e.duration]); });
-}).observe({ type: 'longtask', buffered: true });
-window.ZarventoAndroid = {
-  onReaderEvent: function (json) { var e = JSON.parse(json); e.__t = performance.now(); window.__events.push(e); },
-  onReaderReady: function () {}
-};
+const HOST_BRIDGE = `${FLOW_HOST_BRIDGE}
+window.__patchAt = -1;
 document.addEventListener('DOMContentLoaded', function () {
   new MutationObserver(function () {
     if (window.__patchAt < 0 && document.getElementById('zarvento-patch43-reader-style')) window.__patchAt = performance.now();
