@@ -7,6 +7,8 @@ import { copyOfBuild, startPlainServer } from './plainServer';
 
 test.use({ locale: 'fa-IR' });
 
+const OFFLINE_NOTICE = 'اتصال اینترنت قطع است؛ فقط محتوایی که قبلاً به\u200Cصورت امن ذخیره شده در دسترس می\u200Cماند.';
+
 async function controlledByWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -27,9 +29,7 @@ test('offline, /notes opened directly draws the cached page, which routes to the
     await expect(page.locator('.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/notes"]')).toBeVisible();
     const notice = page.locator('aside.product-connectivity-status[data-product-connectivity="offline"]');
     await expect(notice).toHaveAttribute('role', 'status');
-    await expect(notice).toHaveText(
-      'اتصال اینترنت قطع است؛ فقط محتوایی که قبلاً به\u200Cصورت امن ذخیره شده در دسترس می\u200Cماند.',
-    );
+    await expect(notice).toHaveText(OFFLINE_NOTICE);
     await context.setOffline(false);
     await expect(notice).toHaveCount(0);
   } finally {
@@ -73,7 +73,8 @@ for (const way of UNREACHABLE) {
         page.locator('.zv-product-frame .zv-reader-rail a[aria-current="page"][href="/notes"]'),
       ).toBeVisible();
       const notice = page.locator('aside.product-connectivity-status[data-product-connectivity="offline"]');
-      await expect(notice).toBeVisible();
+      await expect(notice).toHaveAttribute('role', 'status');
+      await expect(notice).toHaveText(OFFLINE_NOTICE);
       // Back: the platform's event, or else the next probe that gets an answer, takes it away.
       await way.restore(page, context);
       await expect(notice).toHaveCount(0, { timeout: 20_000 });

@@ -232,7 +232,7 @@ function attachChapters(book: OpenedBook, pages: Page[], stored: () => Chapter[]
 }
 
 /** A member of the book worked out on first use, memoised; an enumerable accessor that assigning replaces. */
-function attachOnFirstUse<K extends 'chapters' | 'footnotes'>(
+export function attachOnFirstUse<K extends 'chapters' | 'footnotes'>(
   book: OpenedBook,
   key: K,
   read: () => OpenedBook[K],

@@ -12,6 +12,7 @@ import type { Chapter, OpenedBook, Page, SearchIndex } from '../../model';
 import { searchBook, type SearchHit } from '../../model/searchBook';
 import { lazyPage, type LazyPage } from '../lazyPage';
 import {
+  attachOnFirstUse,
   ZvbPackageReader,
   type PageRefusal,
   type ZvbPackageReaderOptions,
@@ -285,8 +286,12 @@ export class WorkerPackageReader {
       revokeAssetUrls: () => this.local?.revokeAssetUrls(),
       closeAssets: () => this.close(),
     };
-    onFirstUse(book, 'chapters', () => this.settledParts?.chapters ?? this.here().chaptersFor(pages, packageType));
-    onFirstUse(book, 'footnotes', () => layout.footnotes);
+    attachOnFirstUse(
+      book,
+      'chapters',
+      () => this.settledParts?.chapters ?? this.here().chaptersFor(pages, packageType),
+    );
+    attachOnFirstUse(book, 'footnotes', () => layout.footnotes);
     if (layout.hasSearchIndex) {
       let index: { value: SearchIndex | undefined } | undefined;
       Object.defineProperty(book, 'searchIndex', {
@@ -478,17 +483,4 @@ export class WorkerPackageReader {
     this.stopFailure = undefined;
     this.onAnswer = undefined;
   }
-}
-
-/** A member worked out on first use, memoised; an enumerable accessor that assigning replaces (as the page's reader does). */
-function onFirstUse<K extends 'chapters' | 'footnotes'>(book: OpenedBook, key: K, read: () => OpenedBook[K]): void {
-  let value: OpenedBook[K] | undefined;
-  Object.defineProperty(book, key, {
-    enumerable: true,
-    configurable: true,
-    get: () => (value ??= read()),
-    set: (next: OpenedBook[K]) => {
-      value = next;
-    },
-  });
 }
