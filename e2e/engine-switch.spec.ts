@@ -3,14 +3,7 @@
 // the host switches back: its own settle comes after the first one's would have, and is the only one.
 import { expect, test, type Page } from '@playwright/test';
 import { buildBook, paragraph, type PageDescription } from '../tools/zvbBuilder';
-
-type HostEvent = Record<string, unknown> & { type: string };
-
-declare global {
-  interface Window {
-    __hostEvents: HostEvent[];
-  }
-}
+import { installAndroidBridge, serveBook, type HostEvent } from './fakeHost';
 
 const SENTENCE = 'متن آزمایشی این صفحه برای آزمودن جابه‌جایی میان شیوه‌های خواندن نوشته شده است.';
 
@@ -26,17 +19,8 @@ function book(): Uint8Array {
 const BOOK = book();
 
 async function open(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
-  await page.route(
-    (url) => url.pathname === '/books/switch.zvb',
-    (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(BOOK) }),
-  );
+  await installAndroidBridge(page);
+  await serveBook(page, '/books/switch.zvb', BOOK);
   await page.goto('/?host=android&locale=en&pageTurnMode=horizontal&paginationEngine=v3&zvbUrl=/books/switch.zvb');
   await expect.poll(() => count(page, (e) => e.type === 'paginationEngineSelected')).toBeGreaterThan(3);
 }

@@ -2,15 +2,8 @@
 // pages are still being measured under the new layout, stays on screen until the whole index is in,
 // and a turn made meanwhile is kept when it is.
 import { expect, test, type Page } from '@playwright/test';
+import { installAndroidBridge, type HostEvent } from './fakeHost';
 import { keepFirstCharacterOnScreen, keptCharacterOnScreen } from './flowLayout';
-
-type HostEvent = Record<string, unknown> & { type: string };
-
-declare global {
-  interface Window {
-    __hostEvents: HostEvent[];
-  }
-}
 
 const LAYOUT_PLACE = 'host-v3-layout-place';
 
@@ -29,13 +22,7 @@ const eventCount = (page: Page) => page.evaluate(() => window.__hostEvents.lengt
 /** Opens the 2,000-page sample on page 1201 and waits for its whole index under the final style sheets. */
 async function openOnPage1201(page: Page): Promise<void> {
   await page.setViewportSize({ width: 360, height: 640 });
-  await page.addInitScript(() => {
-    window.__hostEvents = [];
-    (window as unknown as { ZarventoAndroid: unknown }).ZarventoAndroid = {
-      onReaderEvent: (json: string) => window.__hostEvents.push(JSON.parse(json)),
-      onReaderReady: () => {},
-    };
-  });
+  await installAndroidBridge(page);
   await page.goto('/?host=android&locale=en&pageTurnMode=horizontal&paginationEngine=v3&zvbUrl=/samples/long-2000.zvb');
   // The companion script's style patch changes the columns: the index to use is one built after it.
   await page.waitForFunction(() => document.getElementById('zarvento-patch43-reader-style') !== null);
